@@ -1,0 +1,22 @@
+// The `Veko` namespace, installed in a fixed order; later modules attach to it.
+import { Events } from "./events";
+import { ConnectState, ConnectType, ErrorCode, Flags, SocketMgr } from "./flags";
+
+export interface VekoNamespace {
+  Events: typeof Events;
+  ErrorCode: typeof ErrorCode;
+  Flags: typeof Flags;
+  ConnectState: typeof ConnectState;
+  ConnectType: typeof ConnectType;
+  SocketMgr: typeof SocketMgr;
+  [member: string]: unknown;
+}
+
+export const Veko: VekoNamespace = {
+  Events,
+  ErrorCode,
+  Flags,
+  ConnectState,
+  ConnectType,
+  SocketMgr,
+};

@@ -1,0 +1,8 @@
+// Every window page loads this at the end of its body: globals, then the
+// window start once the container is ready.
+import { ready } from "./kit";
+import { installGlobals } from "./globals";
+import { uiobj } from "./uiobj";
+
+installGlobals();
+ready(() => uiobj.start());

@@ -1,0 +1,22 @@
+// The system's global names, as page scripts and the browser console use them.
+import { uiobj } from "./uiobj";
+import { langGet, langInit, langWrite } from "./lang";
+import * as device from "./device";
+import { Veko } from "../model/veko";
+
+export function installGlobals(target: Record<string, unknown> = globalThis as any): void {
+  Object.assign(target, {
+    uiobj,
+    Veko,
+    langGet,
+    langWrite,
+    langInit,
+    isPC: device.isPC,
+    isIPhone: device.isIPhone,
+    isAndroid: device.isAndroid,
+    isIpad: device.isIpad,
+    isIpadDev: device.isIpadDev,
+    isIPhoneX: device.isIPhoneX,
+    isIPhoneX_up: device.isIPhoneX_up,
+  });
+}

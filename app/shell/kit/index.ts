@@ -1,0 +1,156 @@
+// The container kit: the app's only door to the platform. Window service,
+// channels (both routes), key-value store, plugin lookup, user agent and screen.
+import { platform, type WindowService } from "./platform";
+
+export type { Platform, WindowService, ChannelService, KeyValueStore, ScreenInfo } from "./platform";
+
+type Handler = (payload: any) => void;
+
+/** The native channel plugin as the app calls it. */
+export interface UexSEvent {
+  subscribe(channel: string, callbackName?: string): void;
+  publish(channel: string, payload: unknown): void;
+  [handler: string]: unknown;
+}
+
+const g = globalThis as typeof globalThis & Record<string, any>;
+
+/** A native plugin of this window, or no value when the container has none. */
+export function plugin<T = any>(name: string): T | undefined {
+  platform();
+  const p = g[name];
+  return p === undefined || p === null ? undefined : (p as T);
+}
+
+export function userAgent(): string {
+  return platform().userAgent;
+}
+
+export function ua(): string {
+  return platform().userAgent.toLowerCase();
+}
+
+export function language(): string {
+  return platform().language;
+}
+
+export function screenSize(): { width: number; height: number } {
+  return platform().screen();
+}
+
+export function windowService(): WindowService | null {
+  return platform().window();
+}
+
+/** The key-value store; every read goes to the store, nothing is cached. */
+export const store = {
+  get(key: string): string | null {
+    return platform().store.getItem(key);
+  },
+  set(key: string, value: string): void {
+    platform().store.setItem(key, value);
+  },
+  remove(key: string): void {
+    platform().store.removeItem(key);
+  },
+};
+
+function isFalseLike(v: unknown): boolean {
+  return v === undefined || v === null || v === false || v === 0 || v === "" || (typeof v === "number" && Number.isNaN(v));
+}
+
+function isRecord(v: unknown): v is object {
+  return typeof v === "object" && v !== null;
+}
+
+/** Send a payload to every subscriber of the channel, the sender included. */
+export function publish(channel: string, payload?: unknown): void {
+  const data = isFalseLike(payload) ? "" : payload;
+  const native = plugin<UexSEvent>("uexSEvent");
+  if (native) {
+    native.publish(channel, data);
+    return;
+  }
+  const text = isRecord(data) ? JSON.stringify(data) : String(data);
+  platform().channels.publish(channel, text);
+}
+
+let handlerSeq = 0;
+
+/** Subscribe a channel. Native route: one handler per channel; container route: handlers add up. */
+export function subscribe(channel: string, handler?: Handler | null): void {
+  const native = plugin<UexSEvent>("uexSEvent");
+  if (native) {
+    const name = "notify_callback_" + channel;
+    if (typeof handler === "function") {
+      native[name] = handler;
+      native.subscribe(channel, "uexSEvent." + name);
+    } else if (handler === undefined || handler === null) {
+      delete native[name];
+      native.subscribe(channel);
+    }
+    return;
+  }
+  if (typeof handler !== "function") return;
+  const name = "notify_callback_" + ++handlerSeq;
+  g[name] = handler;
+  platform().channels.subscribe(channel, name);
+}
+
+// ---- start hook ------------------------------------------------------------
+
+/** The global the container calls once it has loaded the window. */
+export const LOAD_HOOK = "onContainerLoad";
+
+const startQueue: Array<() => void> = [];
+let containerReady = false;
+let inContainer = false;
+
+function isAppleUA(): boolean {
+  const u = ua();
+  return u.includes("iphone") || u.includes("ipad") || u.includes("mac os x");
+}
+
+function runQueue(): void {
+  while (startQueue.length) {
+    const cb = startQueue.shift()!;
+    cb();
+  }
+}
+
+/** Run the callback once the container is ready (at once when it already is). */
+export function ready(callback?: unknown): void {
+  const cb = typeof callback === "function" ? (callback as () => void) : () => {};
+  startQueue.push(cb);
+  if (containerReady) {
+    runQueue();
+    return;
+  }
+  if (!isAppleUA() && windowService()) {
+    containerReady = true;
+    runQueue();
+    return;
+  }
+  if (startQueue.length > 1) return;
+  const prior = g[LOAD_HOOK];
+  if (typeof prior === "function") startQueue.unshift(() => prior());
+  g[LOAD_HOOK] = (arg?: unknown) => {
+    inContainer = true;
+    if (isFalseLike(arg)) {
+      containerReady = true;
+      runQueue();
+    }
+  };
+}
+
+export function isInContainer(): boolean {
+  return inContainer;
+}
+
+/** Tests only: forget the start queue between cases. */
+export function resetKitForTests(): void {
+  startQueue.length = 0;
+  containerReady = false;
+  inContainer = false;
+  handlerSeq = 0;
+}

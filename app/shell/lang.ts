@@ -1,0 +1,41 @@
+// Text lookup: the English text is the key; a loaded table may replace it.
+import { language } from "./kit";
+
+declare global {
+  // eslint-disable-next-line no-var
+  var langSrc: Record<string, unknown> | undefined;
+}
+
+export function langGet(key: string): string {
+  const table = globalThis.langSrc;
+  if (table && typeof table === "object") {
+    const v = table[key];
+    if (typeof v === "string" && v !== "") return v;
+  }
+  return key;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+}
+
+/** Writes the text in place of the calling inline script while the page loads. */
+export function langWrite(key: string): void {
+  document.write(escapeHtml(langGet(key)));
+}
+
+/** Where the app's folders are, seen from this page. */
+export function appRoot(): string {
+  const meta = typeof document !== "undefined" ? document.querySelector('meta[name="veko-app-root"]') : null;
+  return meta?.getAttribute("content") ?? "../../../";
+}
+
+export function langTableUrl(name: string, lang: string): string {
+  return appRoot() + "lang/" + name + "_lang_" + lang.toLowerCase() + ".js";
+}
+
+/** While the page loads: load the text table of that name for the phone's language. */
+export function langInit(name: string): void {
+  const src = langTableUrl(name, language());
+  document.write('<script src="' + escapeHtml(src) + '"><\/script>');
+}

@@ -1,0 +1,324 @@
+// The desktop stand-in for the hybrid container: a phone-shaped stage with a
+// stack of iframes, one per window, each its own script context.
+import { pages } from "virtual:veko-pages";
+import type { ContainerHost, Platform, WindowService } from "../../app/shell/kit/platform";
+import { ChannelRelay, installReceiver, type Subscriber } from "./relay";
+import { pickProfile, PROFILES, type Profile } from "./profiles";
+import { createUexSEvent } from "../plugins/uexSEvent";
+
+const SLIDE_MS = 250;
+export const LOAD_HOOK = "onContainerLoad";
+declare const __APP_VERSION__: string;
+
+interface WinRec {
+  key: number;
+  name: string;
+  iframe: HTMLIFrameElement;
+  loaded: boolean;
+  closing: boolean;
+  aniId: number;
+  type: number;
+  keyHandler: ((code: number) => void) | null;
+  lifecycle: Array<(ev: "resume" | "suspend") => void>;
+  longPressOff: boolean;
+  nativeChannel: boolean;
+  openedAt: number;
+  loadedAt: number;
+}
+
+export interface HostOptions {
+  stage: HTMLElement;
+  profile: Profile;
+  language: string;
+  launchedInBackground: boolean;
+  /** Windows that get no native channel plugin (tests of the container route). */
+  noNativeChannel: Set<string>;
+  onChange?: () => void;
+}
+
+export class Host implements ContainerHost {
+  readonly relay = new ChannelRelay();
+  readonly stack: WinRec[] = [];
+  readonly calls: Array<{ window: string; op: string; args: unknown[] }> = [];
+  private seq = 0;
+  private background: boolean;
+  quitted = false;
+  statusBarColor: number | null = null;
+  startPageReadyCalled = false;
+  orientation: number;
+
+  constructor(readonly opts: HostOptions) {
+    this.background = opts.launchedInBackground;
+    this.orientation = opts.profile.landscape ? 2 : 1;
+  }
+
+  get profile(): Profile {
+    return this.opts.profile;
+  }
+
+  pagePath(name: string): string | undefined {
+    return pages[name];
+  }
+
+  start(): void {
+    this.open("index", 0, 0, null);
+  }
+
+  private record(rec: WinRec | undefined, op: string, args: unknown[]): void {
+    this.calls.push({ window: rec?.name ?? "?", op, args });
+    if (this.calls.length > 1000) this.calls.splice(0, this.calls.length - 1000);
+  }
+
+  private recOf(win: Window): WinRec | undefined {
+    return this.stack.find((r) => r.iframe.contentWindow === win);
+  }
+
+  top(): WinRec | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (!this.stack[i]!.closing) return this.stack[i];
+    return undefined;
+  }
+
+  open(name: string, aniId: number, type: number, opener: WinRec | null): void {
+    const path = this.pagePath(name);
+    this.record(opener ?? undefined, "open", [name, aniId, type]);
+    if (!path) {
+      console.error(`[container] no window named "${name}"`);
+      return;
+    }
+    // A window name is unique in the stack: opening it again starts it afresh on top.
+    const existing = this.stack.find((r) => r.name === name && !r.closing);
+    if (existing) this.remove(existing, 0);
+    const iframe = document.createElement("iframe");
+    iframe.className = "veko-window";
+    iframe.dataset.name = name;
+    iframe.dataset.type = String(type);
+    iframe.title = name;
+    const rec: WinRec = {
+      key: ++this.seq,
+      name,
+      iframe,
+      loaded: false,
+      closing: false,
+      aniId,
+      type,
+      keyHandler: null,
+      lifecycle: [],
+      longPressOff: false,
+      nativeChannel: !this.opts.noNativeChannel.has(name),
+      openedAt: performance.now(),
+      loadedAt: 0,
+    };
+    iframe.style.zIndex = String(rec.key);
+    if (aniId) iframe.classList.add("slide-from");
+    iframe.addEventListener("load", () => {
+      const w = iframe.contentWindow as (Window & Record<string, any>) | null;
+      if (!w || rec.loaded) return;
+      rec.loaded = true;
+      rec.loadedAt = performance.now();
+      const hook = w[LOAD_HOOK];
+      if (typeof hook === "function") hook();
+      this.opts.onChange?.();
+    });
+    iframe.src = new URL("../../" + path, location.href).href;
+    this.opts.stage.appendChild(iframe);
+    this.stack.push(rec);
+    if (aniId) {
+      void iframe.offsetWidth;
+      iframe.classList.remove("slide-from");
+    }
+    this.opts.onChange?.();
+  }
+
+  private remove(rec: WinRec, aniId: number): void {
+    rec.closing = true;
+    this.relay.drop(rec.key);
+    const drop = () => {
+      rec.iframe.remove();
+      const i = this.stack.indexOf(rec);
+      if (i >= 0) this.stack.splice(i, 1);
+      this.opts.onChange?.();
+    };
+    if (aniId !== 0 && rec.aniId !== 0) {
+      rec.iframe.classList.add("slide-from");
+      setTimeout(drop, SLIDE_MS);
+    } else drop();
+  }
+
+  close(rec: WinRec, aniId: number): void {
+    this.record(rec, "close", [aniId]);
+    if (rec.closing) return;
+    this.remove(rec, aniId);
+    if (!this.top()) this.quit();
+  }
+
+  reload(): void {
+    this.record(undefined, "reload", []);
+    this.relay.clear();
+    for (const rec of [...this.stack]) {
+      rec.closing = true;
+      rec.iframe.remove();
+    }
+    this.stack.length = 0;
+    this.quitted = false;
+    this.start();
+  }
+
+  quit(): void {
+    this.relay.clear();
+    for (const rec of [...this.stack]) rec.iframe.remove();
+    this.stack.length = 0;
+    this.quitted = true;
+    this.opts.onChange?.();
+  }
+
+  /** The hardware back key, to the top window. */
+  back(): void {
+    const rec = this.top();
+    if (!rec) return;
+    this.record(rec, "backKey", [0]);
+    if (rec.keyHandler) {
+      rec.keyHandler(0);
+      return;
+    }
+    // Without the app's own handling the container closes the window; the last one stays.
+    if (this.stack.filter((r) => !r.closing).length > 1) this.close(rec, -1);
+  }
+
+  suspend(): void {
+    this.lifecycle("suspend");
+  }
+
+  resume(): void {
+    this.background = false;
+    this.lifecycle("resume");
+  }
+
+  private lifecycle(ev: "resume" | "suspend"): void {
+    for (const rec of this.stack) for (const h of rec.lifecycle) h(ev);
+  }
+
+  private attached = new WeakMap<Window, Platform>();
+
+  attach(win: Window): Platform {
+    const done = this.attached.get(win);
+    if (done) return done;
+    const made = this.makePlatform(win);
+    this.attached.set(win, made);
+    return made;
+  }
+
+  private makePlatform(win: Window): Platform {
+    const rec = this.recOf(win);
+    const owner = rec?.key ?? 0;
+    const sub: Subscriber = { win, owner };
+    installReceiver(win);
+    const host = this;
+    // Key events inside a window do not reach the host page.
+    win.addEventListener("keydown", (ev) => {
+      if (ev.key === "Escape") host.back();
+    });
+    const service: WindowService = {
+      open: (name, aniId, type) => host.open(String(name), Number(aniId) || 0, Number(type) || 0, rec ?? null),
+      close: (aniId) => rec && host.close(rec, Number(aniId)),
+      reload: () => host.reload(),
+      setReportKey: (code, handler) => {
+        host.record(rec, "setReportKey", [code, !!handler]);
+        if (rec && code === 0) rec.keyHandler = handler;
+      },
+      disableLongPress: () => {
+        if (rec) rec.longPressOff = true;
+      },
+      setStatusBarTitleColor: (color) => {
+        host.record(rec, "setStatusBarTitleColor", [color]);
+        host.statusBarColor = color;
+        host.opts.onChange?.();
+      },
+      startPageReady: () => {
+        host.record(rec, "startPageReady", []);
+        host.startPageReadyCalled = true;
+      },
+      isLandscape: () => host.profile.landscape,
+      isIpad: () => host.profile.ipad,
+      isInBackground: () => host.background,
+      quit: () => host.quit(),
+      appVersion: () => __APP_VERSION__,
+      getOrientation: () => host.orientation,
+      setOrientation: (o) => {
+        host.record(rec, "setOrientation", [o]);
+        host.orientation = Number(o);
+      },
+      onLifecycle: (h) => rec?.lifecycle.push(h),
+    };
+    const plugins: Record<string, object> = {};
+    if (!rec || rec.nativeChannel) plugins.uexSEvent = createUexSEvent(this.relay, sub);
+    return {
+      window: () => (rec && rec.loaded && !rec.closing ? service : null),
+      channels: {
+        subscribe: (channel, handlerName) => host.relay.subscribe(sub, String(channel), "container", String(handlerName)),
+        publish: (channel, text) => host.relay.publish(owner, String(channel), String(text), "container"),
+      },
+      store: window.localStorage,
+      userAgent: this.profile.userAgent ?? navigator.userAgent,
+      language: this.opts.language,
+      screen: () => ({ width: host.profile.width, height: host.profile.height }),
+      plugins,
+    };
+  }
+
+  /** For tests and the benchmark: what the stack looks like now. */
+  snapshot() {
+    return this.stack
+      .filter((r) => !r.closing)
+      .map((r) => ({ name: r.name, aniId: r.aniId, type: r.type, loaded: r.loaded, nativeChannel: r.nativeChannel, openedAt: r.openedAt, loadedAt: r.loadedAt }));
+  }
+
+  windowOf(name: string): Window | null {
+    const rec = this.stack.find((r) => r.name === name && !r.closing);
+    return rec?.iframe.contentWindow ?? null;
+  }
+}
+
+export function boot(): Host {
+  const params = new URLSearchParams(location.search);
+  const profile = pickProfile(location.search, navigator.userAgent);
+  const stage = document.getElementById("stage")!;
+  stage.style.width = profile.width + "px";
+  stage.style.height = profile.height + "px";
+  const select = document.getElementById("profile") as HTMLSelectElement | null;
+  if (select) {
+    for (const p of Object.values(PROFILES)) {
+      const o = document.createElement("option");
+      o.value = p.name;
+      o.textContent = p.label;
+      o.selected = p.name === profile.name;
+      select.appendChild(o);
+    }
+    select.addEventListener("change", () => {
+      params.set("profile", select.value);
+      location.search = params.toString();
+    });
+  }
+  const status = document.getElementById("status");
+  const host: Host = new Host({
+    stage,
+    profile,
+    language: (params.get("lang") || navigator.language || "en-us").toLowerCase(),
+    launchedInBackground: params.get("background") === "1",
+    noNativeChannel: new Set((params.get("nonative") || "").split(",").filter(Boolean)),
+    onChange: () => {
+      if (!status) return;
+      status.textContent = host.quitted ? "The app has quit." : host.snapshot().map((w) => w.name).join(" › ");
+    },
+  });
+  window.__vekoContainer = host;
+  (window as any).__vekoHost = host;
+  document.getElementById("btn-back")?.addEventListener("click", () => host.back());
+  document.getElementById("btn-suspend")?.addEventListener("click", () => host.suspend());
+  document.getElementById("btn-resume")?.addEventListener("click", () => host.resume());
+  document.getElementById("btn-reload")?.addEventListener("click", () => host.reload());
+  document.addEventListener("keydown", (ev) => {
+    if (ev.key === "Escape") host.back();
+  });
+  host.start();
+  return host;
+}

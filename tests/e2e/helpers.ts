@@ -1,0 +1,46 @@
+// Browser test helpers: open the container host and reach into its windows.
+import { expect, type Frame, type Page } from "@playwright/test";
+
+export async function openApp(page: Page, params: Record<string, string> = {}): Promise<void> {
+  const q = new URLSearchParams(params).toString();
+  await page.goto("/container/host/index.html" + (q ? "?" + q : ""));
+  await waitForWindow(page, "index");
+}
+
+/** The frame of the open window with this name, once its page has loaded. */
+export async function frameOf(page: Page, name: string): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(
+      async () => {
+        const handle = await page.$(`#stage iframe.veko-window[data-name="${name}"]`);
+        found = (await handle?.contentFrame()) ?? undefined;
+        return !!found && found.url().includes(`/${name}.html`);
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return found!;
+}
+
+/** Waits until the window's entry function has run; gives its frame. */
+export async function waitForWindow(page: Page, name: string): Promise<Frame> {
+  const frame = await frameOf(page, name);
+  await frame.waitForFunction(() => typeof (window as any).uiobj?.jsReady === "function" && (window as any).uiobj.winName !== "", null, {
+    timeout: 10_000,
+  });
+  return frame;
+}
+
+/** Waits until a test window's entry has run (test windows record it). */
+export async function waitEntered(frame: Frame): Promise<void> {
+  await frame.waitForFunction(() => (window as any).__entered !== undefined, null, { timeout: 10_000 });
+}
+
+export async function stackNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as any).__vekoHost.snapshot().map((w: { name: string }) => w.name));
+}
+
+export async function storeGet(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}

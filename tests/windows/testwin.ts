@@ -1,0 +1,19 @@
+// Shared script of the test windows: records what the shell does, so browser
+// tests can read it from the window.
+import { uiobj } from "../../app/shell/uiobj";
+
+const w = window as any;
+w.__log = [] as Array<{ at: number; what: string; value?: unknown }>;
+w.__record = (what: string, value?: unknown) => w.__log.push({ at: performance.now(), what, value });
+w.__results = [] as unknown[];
+w.__resultCb = (r: unknown) => w.__results.push(r);
+
+const prior = uiobj.publicReady;
+uiobj.publicReady = () => {
+  w.__record("publicReady");
+  prior?.();
+};
+uiobj.jsReady = () => {
+  w.__entered = performance.now();
+  w.__record("jsReady", uiobj.winArgs);
+};

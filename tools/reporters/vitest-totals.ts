@@ -1,0 +1,21 @@
+// Ends a Vitest run with the line "N passed, N failed, N skipped".
+import type { Reporter, TestModule } from "vitest/node";
+
+export default class TotalsReporter implements Reporter {
+  onTestRunEnd(modules: ReadonlyArray<TestModule>, errors: ReadonlyArray<unknown>): void {
+    let passed = 0;
+    let failed = 0;
+    let skipped = 0;
+    for (const m of modules) {
+      for (const t of m.children.allTests()) {
+        const s = t.result().state;
+        if (s === "passed") passed++;
+        else if (s === "failed") failed++;
+        else skipped++;
+      }
+      if (m.state() === "failed" && ![...m.children.allTests()].some((t) => t.result().state === "failed")) failed++;
+    }
+    if (errors.length) failed += errors.length;
+    console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+  }
+}

@@ -1,0 +1,67 @@
+// The whole test run: type check, build, unit tests, server tests, browser
+// tests. Ends with one line of totals over every runner.
+import { spawn } from "node:child_process";
+import { CHROMIUM_MISSING, findChromium } from "./chromium";
+
+interface Step {
+  name: string;
+  cmd: string;
+  args: string[];
+  env?: Record<string, string>;
+  counts?: boolean;
+}
+
+const steps: Step[] = [
+  { name: "type check", cmd: "npx", args: ["tsc", "--noEmit", "-p", "tsconfig.json"] },
+  { name: "build", cmd: "npx", args: ["vite", "build", "--logLevel", "warn"], env: { VEKO_TEST_PAGES: "1", VEKO_OUT_DIR: "dist-test" } },
+  { name: "unit tests", cmd: "npx", args: ["vitest", "run", "--project", "unit"], counts: true },
+  { name: "server tests", cmd: "npx", args: ["vitest", "run", "--project", "server", "--passWithNoTests"], counts: true },
+  { name: "browser tests", cmd: "npx", args: ["playwright", "test"], counts: true },
+];
+
+const TOTALS = /^(\d+) passed, (\d+) failed, (\d+) skipped$/;
+
+function run(step: Step): Promise<{ code: number; totals?: [number, number, number] }> {
+  return new Promise((resolve) => {
+    console.log(`\n=== ${step.name} ===`);
+    const child = spawn(step.cmd, step.args, { stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, ...step.env } });
+    let last: [number, number, number] | undefined;
+    let buf = "";
+    child.stdout.on("data", (d: Buffer) => {
+      process.stdout.write(d);
+      buf += d.toString();
+      const lines = buf.split("\n");
+      buf = lines.pop() ?? "";
+      for (const l of lines) {
+        // eslint-disable-next-line no-control-regex
+        const m = TOTALS.exec(l.replace(/\x1b\[[0-9;]*m/g, "").trim());
+        if (m) last = [Number(m[1]), Number(m[2]), Number(m[3])];
+      }
+    });
+    child.on("close", (code) => resolve({ code: code ?? 1, totals: last }));
+  });
+}
+
+async function main(): Promise<void> {
+  if (!findChromium()) {
+    console.error(CHROMIUM_MISSING);
+    process.exit(1);
+  }
+  const sum = [0, 0, 0];
+  let failedStep: string | undefined;
+  for (const step of steps) {
+    const { code, totals } = await run(step);
+    if (totals) totals.forEach((n, i) => (sum[i]! += n));
+    if (code !== 0) {
+      failedStep ??= step.name;
+      if (!step.counts) break; // nothing to test without a type check and a build
+      if (!totals) sum[1]! += 1;
+    }
+  }
+  console.log("");
+  if (failedStep) console.log(`FAILED at: ${failedStep}`);
+  console.log(`${sum[0]} passed, ${sum[1]} failed, ${sum[2]} skipped`);
+  process.exit(failedStep ? 1 : 0);
+}
+
+void main();

@@ -1,0 +1,26 @@
+import path from "node:path";
+import fs from "node:fs";
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vite";
+import { vekoPlugin } from "./tools/vite-plugin-veko.ts";
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+const pkg = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8")) as { version: string };
+// Test pages are built only for the test run.
+const withTestPages = process.env.VEKO_TEST_PAGES === "1";
+
+export default defineConfig({
+  root,
+  base: "./",
+  appType: "mpa",
+  publicDir: false,
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  plugins: [vekoPlugin({ root, bases: withTestPages ? ["app", "tests"] : ["app"] })],
+  build: {
+    outDir: process.env.VEKO_OUT_DIR || "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+  },
+});
