@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakeContainer, type FakeContainer } from "../../container/fake";
+
+let fake: FakeContainer;
+
+async function freshShell(url = "http://localhost/app/windows/test/x/x.html") {
+  (window as any).happyDOM.setURL(url);
+  vi.resetModules();
+  const mod = await import("./uiobj");
+  return mod.uiobj;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<div id="Page"><div id="Header"><div id="nav-left"></div></div><div id="FixContent"></div></div>';
+});
+afterEach(() => {
+  vi.useRealTimers();
+  fake?.uninstall();
+});
+
+describe("window start timing", () => {
+  it("an entry set at 450 ms runs at 500 ms, after publicReady; h5Ready runs first", async () => {
+    fake = createFakeContainer();
+    const uiobj = await freshShell();
+    const order: Array<[string, number]> = [];
+    const t0 = Date.now();
+    uiobj.h5Ready = () => order.push(["h5Ready", Date.now() - t0]);
+    uiobj.publicReady = () => order.push(["publicReady", Date.now() - t0]);
+    uiobj.start();
+    setTimeout(() => {
+      uiobj.jsReady = () => order.push(["jsReady", Date.now() - t0]);
+    }, 450);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(order).toEqual([["h5Ready", 0]]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order).toEqual([
+      ["h5Ready", 0],
+      ["publicReady", 500],
+      ["jsReady", 500],
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(order).toHaveLength(3);
+  });
+
+  it("an entry already set runs at 100 ms", async () => {
+    fake = createFakeContainer();
+    const uiobj = await freshShell();
+    const entry = vi.fn();
+    uiobj.jsReady = entry;
+    uiobj.start();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(entry).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(entry).toHaveBeenCalledTimes(1);
+  });
+
+  it("names the window after its page and records it as the top window", async () => {
+    fake = createFakeContainer();
+    const uiobj = await freshShell("http://localhost/app/windows/account/login/login.html?x=1");
+    uiobj.start();
+    expect(uiobj.winName).toBe("login");
+    expect(fake.store.get("top_WinName")).toBe("login");
+  });
+
+  it('without a page name the window runs as "root"', async () => {
+    fake = createFakeContainer();
+    const uiobj = await freshShell("http://localhost/");
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(uiobj._winName()).toBe("root");
+    expect(log).toHaveBeenCalledWith("!!!Get winName error!!!");
+  });
+});
+
+describe("arguments and results", () => {
+  it("winOpen stores {from, args} without the callback and opens with animation 10 by default", async () => {
+    fake = createFakeContainer();
+    const uiobj = await freshShell();
+    uiobj.start();
+    const cb = vi.fn();
+    uiobj.winOpen("y", { a: 1, cb });
+    expect(JSON.parse(fake.store.get("winArgs_y")!)).toEqual({ from: "x", args: { a: 1 } });
+    expect(fake.calls.find((c) => c.op === "open")!.args).toEqual(["y", 10, 0]);
+    uiobj.winOpen("z", null, 0, 2);
+    expect(JSON.parse(fake.store.get("winArgs_z")!)).toEqual({ from: "x" });
+    expect(uiobj.winCB).toBeUndefined();
+    expect(fake.calls.filter((c) => c.op === "open")[1]!.args).toEqual(["z", 0, 2]);
+  });
+
+  it("reads its own arguments; a result that is not JSON reaches the callback as text", async () => {
+    fake = createFakeContainer({ store: { winArgs_x: JSON.stringify({ from: "A", args: { k: "v" } }) } });
+    const uiobj = await freshShell();
+    uiobj.start();
+    expect(uiobj.winParent).toBe("A");
+    expect(uiobj.winArgs).toEqual({ k: "v" });
+    const cb = vi.fn();
+    uiobj.winOpen("y", { cb });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    fake.peer("y").publish("uiobj_x", "not json{");
+    fake.peer("y").publish("uiobj_x", '{"ok":true}');
+    fake.flush();
+    expect(cb.mock.calls).toEqual([["not json{"], [{ ok: true }]]);
+  });
+
+  it("winClose publishes the top-window message, then the result, then closes", async () => {
+    fake = createFakeContainer({ store: { winArgs_x: JSON.stringify({ from: "A" }) } });
+    const uiobj = await freshShell();
+    uiobj.start();
+    uiobj.winClose({ b: 2 });
+    expect(fake.published.map((p) => [p.channel, p.payload])).toEqual([
+      ["uiobj_A_topWinName", '{"b":2}'],
+      ["uiobj_A", '{"b":2}'],
+    ]);
+    expect(fake.calls.at(-1)).toEqual({ op: "close", args: [-1] });
+  });
+
+  it("a window without an opener closes without publishing", async () => {
+    fake = createFakeContainer();
+    const uiobj = await freshShell();
+    uiobj.start();
+    uiobj.winClose({ b: 2 });
+    expect(fake.published).toEqual([]);
+    expect(fake.calls.at(-1)!.op).toBe("close");
+  });
+});
+
+describe("back key", () => {
+  it("the lock takes the key; released, backClicked gets true; without it the window closes", async () => {
+    fake = createFakeContainer({ store: { winArgs_x: JSON.stringify({ from: "A" }) } });
+    const uiobj = await freshShell();
+    uiobj.start();
+    const seen: string[] = [];
+    uiobj.backClicked = (k) => seen.push("page:" + k);
+    uiobj.backLock(() => seen.push("lock"));
+    fake.back();
+    uiobj.backLock(false);
+    fake.back();
+    document.getElementById("nav-left")!.click();
+    expect(seen).toEqual(["lock", "page:true", "page:false"]);
+    uiobj.backClicked = undefined;
+    fake.back();
+    expect(fake.calls.at(-1)!.op).toBe("close");
+  });
+});
+
+describe("page objects and helpers", () => {
+  it("get, set, logText, get_win and _linkArg", async () => {
+    fake = createFakeContainer({ store: { winArgs_q: '{"from":"x"}' } });
+    const uiobj = await freshShell("http://localhost/app/windows/test/x/x.html?name=a%20b");
+    uiobj.start();
+    uiobj.set("ovl0", { id: 1 });
+    expect(uiobj.get("ovl0")).toEqual({ id: 1 });
+    expect(uiobj.get("none")).toBeUndefined();
+    expect(uiobj.logText("hi")).toBe("x====>hi");
+    expect(uiobj.get_win("q")).toBe('{"from":"x"}');
+    expect(uiobj.get_win("never")).toBeUndefined();
+    expect(uiobj._linkArg("name")).toBe("a b");
+    expect(uiobj._linkArg("none")).toBeUndefined();
+  });
+
+  it("dynamicLoading refuses an empty path", async () => {
+    fake = createFakeContainer();
+    const uiobj = await freshShell();
+    expect(() => uiobj.dynamicLoading.css("")).toThrow('argument "path" is required !');
+    expect(() => uiobj.dynamicLoading.js("")).toThrow('argument "path" is required !');
+    expect(uiobj.dynamicLoading.css("a.css").getAttribute("href")).toBe("a.css");
+  });
+});
