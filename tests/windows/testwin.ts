@@ -15,5 +15,6 @@ uiobj.publicReady = () => {
 };
 uiobj.jsReady = () => {
   w.__entered = performance.now();
+  w.__enteredAbs = performance.timeOrigin + w.__entered;
   w.__record("jsReady", uiobj.winArgs);
 };

@@ -1,0 +1,98 @@
+// Timings that matter to users: how fast a window opens. Prints median and
+// 90th percentile of each measure.
+import { spawnSync } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import express from "express";
+import type { AddressInfo } from "node:net";
+import { chromium } from "@playwright/test";
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
+import { staticApp } from "../server/static";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const RUNS = 20;
+
+function stats(xs: number[]): { median: number; p90: number } {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))]!;
+  return { median: at(0.5), p90: at(0.9) };
+}
+
+function line(label: string, xs: number[], unit: string, digits = 1): void {
+  const { median, p90 } = stats(xs);
+  console.log(`${label.padEnd(48)} median ${median.toFixed(digits).padStart(9)} ${unit}   p90 ${p90.toFixed(digits).padStart(9)} ${unit}`);
+}
+
+async function windowBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  const dist = path.join(root, "dist-bench");
+  const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, VEKO_TEST_PAGES: "1", VEKO_OUT_DIR: "dist-bench" },
+  });
+  if (built.status !== 0) throw new Error("build failed");
+  const app = express();
+  app.use(staticApp(dist));
+  const server = app.listen(0, "127.0.0.1");
+  await new Promise((r) => server.once("listening", r));
+  const port = (server.address() as AddressInfo).port;
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/container/host/index.html`);
+    const frameOf = async (name: string) => {
+      const h = await page.waitForSelector(`#stage iframe[data-name="${name}"]`);
+      return (await h.contentFrame())!;
+    };
+    const index = await frameOf("index");
+    await index.waitForFunction(() => typeof (window as any).uiobj?.jsReady === "function");
+    const load: number[] = [];
+    const entry: number[] = [];
+    const ours: number[] = [];
+    for (let i = 0; i < RUNS + 2; i++) {
+      const t0 = await index.evaluate(() => {
+        const t = performance.timeOrigin + performance.now();
+        (window as any).uiobj.winOpen("x", {}, 0);
+        return t;
+      });
+      const x = await frameOf("x");
+      await x.waitForFunction(() => (window as any).__enteredAbs !== undefined, null, { polling: 5 });
+      const [entered, started] = await x.evaluate(() => [(window as any).__enteredAbs, (window as any).__early?.[0]] as [number, number]);
+      const snap = await page.evaluate(() => (window as any).__vekoHost.snapshot().find((w: any) => w.name === "x"));
+      await x.evaluate(() => setTimeout(() => (window as any).uiobj.winClose(), 0));
+      await page.waitForFunction(() => !(window as any).__vekoHost.snapshot().some((w: any) => w.name === "x"));
+      if (i < 2) continue; // warm-up
+      load.push(snap.loadedAt - snap.openedAt);
+      entry.push(entered - t0);
+      // The shell's own steps: 100 ms, then 200 ms for each poll the script missed.
+      const afterStart = entered - started;
+      const fixed = 100 + 200 * Math.max(0, Math.floor((afterStart - 100 + 5) / 200));
+      ours.push(started - t0 + (afterStart - fixed));
+    }
+    console.log(`Window opening, ${RUNS} runs in headless Chromium`);
+    line("(a) page load of the new window", load, "ms");
+    line("(b) winOpen to the entry function", entry, "ms");
+    line("    of which not the shell's fixed steps", ours, "ms");
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+const sections: Array<[string, () => Promise<void>]> = [["windows", windowBench]];
+
+async function main(): Promise<void> {
+  const only = process.argv[2];
+  for (const [name, fn] of sections) {
+    if (only && only !== name) continue;
+    await fn();
+    console.log("");
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
