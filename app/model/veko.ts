@@ -1,6 +1,8 @@
 // The `Veko` namespace, installed in a fixed order; later modules attach to it.
 import { Events } from "./events";
 import { ConnectState, ConnectType, ErrorCode, Flags, SocketMgr } from "./flags";
+import { BT, ProType } from "./protype";
+import { Home } from "./home";
 
 export interface VekoNamespace {
   Events: typeof Events;
@@ -8,6 +10,9 @@ export interface VekoNamespace {
   Flags: typeof Flags;
   ConnectState: typeof ConnectState;
   ConnectType: typeof ConnectType;
+  ProType: typeof ProType;
+  BT: typeof BT;
+  Home: typeof Home;
   SocketMgr: typeof SocketMgr;
   [member: string]: unknown;
 }
@@ -18,5 +23,8 @@ export const Veko: VekoNamespace = {
   Flags,
   ConnectState,
   ConnectType,
+  ProType,
+  BT,
+  Home,
   SocketMgr,
 };
