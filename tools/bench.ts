@@ -75,10 +75,58 @@ async function windowBench(): Promise<void> {
     line("(a) page load of the new window", load, "ms");
     line("(b) winOpen to the entry function", entry, "ms");
     line("    of which not the shell's fixed steps", ours, "ms");
+
+    const rounds = await index.evaluate(storeRoundTrip, 200);
+    console.log("");
+    console.log("Home store in Chromium's key-value store: 254 devices, 64 groups, 100 scenes, 100 schedules");
+    line("Home.init + one device change + saveHomeInfo", rounds, "µs", 0);
   } finally {
     await browser.close();
     server.close();
   }
+}
+
+/** Runs in a window: the store round trip a record manager makes for one change. */
+function storeRoundTrip(n: number): number[] {
+  const w = window as any;
+  const U = "bench-user";
+  const H = "bench-home";
+  const devices = Array.from({ length: 254 }, (_, i) => ({
+    id: i + 1,
+    mac: "A4C1" + (0x10000 + i).toString(16),
+    type: 27,
+    stype: 2,
+    name: "Light " + (i + 1),
+    online: 1,
+    version: 31,
+    groups: [1, 2, 3],
+    state: { br: 200, color: [255, 128, 0], func: 0, speed: 0 },
+    MeshNet: "meshA",
+    MeshNet2: "mesh2",
+  }));
+  const groups = Array.from({ length: 64 }, (_, i) => ({ id: i + 1, name: "Group " + (i + 1), gicon: 1, isGroup: true, type: 27, stype: 2, state: { br: 100 } }));
+  const scenes = Array.from({ length: 100 }, (_, i) => ({
+    id: i + 1,
+    sName: "Scene " + (i + 1),
+    sicon: 1,
+    jobs: Array.from({ length: 4 }, (_, j) => ({ id: j + 1, isGroup: false, state: { br: 255 }, cmd: { struct: "st_pkt_setState_t", data: { dst: j + 1 } } })),
+  }));
+  const schedules = Array.from({ length: 100 }, (_, i) => ({ sctype: "d", target: (i % 254) + 1, act: 1, repeat: 127, hour: 7, min: i % 60, state: 1, no: i, dst: 1, index: i }));
+  localStorage.setItem("VekoHomeInfo_" + U, JSON.stringify({ userId: U, curHomeID: H, homeList: [{ id: H, name: "Bench" }] }));
+  localStorage.setItem(
+    "VekoHome_" + U + "_" + H,
+    JSON.stringify({ objectId: H, name: "Bench", netID: "x", deviceList: devices, groupList: groups, sceneList: scenes, scheduleList: schedules, timerList: [] }),
+  );
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    w.Veko.Home.init(U);
+    const cur = w.Veko.Home.info.curHome;
+    cur.deviceList[i % 254].name = "Light renamed " + i;
+    w.Veko.Home.saveHomeInfo(cur);
+    out.push((performance.now() - t) * 1000);
+  }
+  return out.slice(10);
 }
 
 const sections: Array<[string, () => Promise<void>]> = [["windows", windowBench]];
