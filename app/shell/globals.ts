@@ -3,11 +3,14 @@ import { uiobj } from "./uiobj";
 import { langGet, langInit, langWrite } from "./lang";
 import * as device from "./device";
 import { Veko } from "../model/veko";
+import { CStruct, vekoStruct } from "../protocol";
 
 export function installGlobals(target: Record<string, unknown> = globalThis as any): void {
   Object.assign(target, {
     uiobj,
     Veko,
+    CStruct,
+    vekoStruct,
     langGet,
     langWrite,
     langInit,

@@ -1,0 +1,90 @@
+import { describe, expect, it } from "vitest";
+import { benchCodec, CStruct, groupAddr, head, snoBindBytes, snoBytes, vekoStruct, VENDOR } from "./index";
+
+// Sizes as the packet tables state them.
+const SIZES: Record<string, number> = {
+  st_cmd_t: 3, st_pkt_head_t: 10, st_pkt_t: 20,
+  st_led_color_t: 4, st_pkt_setState_t: 14, st_pkt_setONOFF_t: 20, st_led_flicker_t: 10, st_pkt_setFlicker_t: 20,
+  st_led_gradient_ctrl_t: 8, st_pkt_setGra_t: 18, st_rainbow_ctrl_t: 4, st_pkt_setRainbow_t: 14,
+  st_set_specail_effects_t: 15, st_state_drm_ctrl_t: 2, st_state_ctrl_t: 10, st_pkt_setStateDynamic_t: 20,
+  st_rmCtrl_t: 8, st_rmCtrl_pkt_t: 18, st_alarm_event_t: 8, st_QAV3_scene_fade_pkt: 18, st_pkt_rgbStateOp_t: 13,
+  st_lastCmdRsp_t: 2, st_pkt_rgbStateRspBle_t: 16, st_pkt_setDstate_t: 14, st_setlow_pkt: 14, st_sceneKeyCtrl_t: 4,
+  st_pkt_sceneKeyCtrl_t: 14,
+  st_setTiggle_t: 20, st_pkt_rmCtrl_t: 14, st_pkt_rmCtrl2_t: 20, st_pkt_setSWBR_t: 20, st_curtainTraval_t: 8,
+  st_pkt_setCurtainTraval_t: 18, st_pkt_udimmerSetCtCmd_t2: 12, st_XUB3_set_ctv_pkt: 20, st_XUB3_set_led_state_pkt: 13,
+  st_XUB3_get_pilot_rsq: 10, st_XUB3_get_pilot_rsp: 14, st_pkt_udimmerSetCtCmd_t: 12, st_pkt_pilotCtReq_t: 12,
+  st_pilotCt_t: 4, st_pkt_pilotCtRsp_t: 14,
+  st_notify_state_t: 8, st_notify_pkt_lightInfoRsq_t: 18, st_notify_pkt_grpRsp_t: 18, st_notify_pkt_t: 18,
+  st_ble_alarm_rsp: 20, st_lastCMRst_t: 4, st_pkt_CMDRSP_rsp_t: 14,
+  st_kemOutlet_onoff_t: 1, st_kemHN03_onoff_t: 1, st_pkt_kemTimerSwitch_ctrl_rsp: 20, st_usedEnergy_pkgFirst_t: 20,
+  st_usedEnergy_pkgOther_t: 20, kemHN02_elePower: 6, kemHN02_elePower_RSP: 18, kemHN02_ELE_meter: 8,
+  kemHN02_eleMeter_RSP: 20,
+  st_bindDevRsp_t: 9, st_pkt_bindDevice2XevRsp_t: 20, shortCut_data_t_rsp: 15, combo_data_t_rsp: 17,
+  st_pkt_resetNLogin_rsp_t: 4, st_dbg_info_t: 5, st_gw_luaUpgradeNotify_t: 4, st_luaUpgradeNotify_t: 14,
+  st_gw_wifiOtaNotify_t: 2, st_pkt_wifiOtaNotify_t: 12,
+};
+
+describe("the packet table", () => {
+  it("starts with the head structures", () => {
+    expect(Object.keys(vekoStruct).slice(0, 3)).toEqual(["st_cmd_t", "st_pkt_head_t", "st_pkt_t"]);
+  });
+
+  it("has every structure at its stated size", () => {
+    const actual = Object.fromEntries(Object.keys(SIZES).map((n) => [n, CStruct.sizeof(vekoStruct, n)]));
+    expect(actual).toEqual(SIZES);
+    expect(Object.keys(vekoStruct).sort()).toEqual(Object.keys(SIZES).sort());
+  });
+
+  it("names only structures of the table and uses only the table's type codes", () => {
+    for (const [name, desc] of Object.entries(vekoStruct)) {
+      for (const f of desc) {
+        if (f.type === 99) expect(vekoStruct, `${name}.${f.name}`).toHaveProperty([f.sname!]);
+        else expect([1, 2, 3, 7, 8], `${name}.${f.name}`).toContain(f.type);
+      }
+    }
+  });
+
+  it("gives every bit run 8 or 16 bits", () => {
+    for (const [name, desc] of Object.entries(vekoStruct)) {
+      let bits = 0;
+      for (const f of [...desc, { name: "", type: 1 }]) {
+        if (f.bitLen) bits += f.bitLen;
+        else if (bits) {
+          expect([8, 16], name).toContain(bits);
+          bits = 0;
+        }
+      }
+    }
+  });
+});
+
+describe("the packet head", () => {
+  it("fills a request head from the phone with op_type 3", () => {
+    const h = head(0x8000 | 5, 0x3c, VENDOR.VEKO);
+    expect(CStruct.d2s2(CStruct.toData(vekoStruct, "st_pkt_head_t", h))).toBe("0000000304" + "0580" + "fc6969");
+    expect(head(7, 0x27, VENDOR.VEKO, 0).src).toBe(0);
+  });
+
+  it.each([
+    [5, 0x8005],
+    [65535, 0xffff],
+  ])("addresses group %i as %i", (id, addr) => {
+    expect(groupAddr(id)).toBe(addr);
+  });
+
+  it("writes the sequence field in its usual and binding forms", () => {
+    expect(snoBytes(0x654321)).toEqual([0x21, 0x43, 0x65]);
+    expect(snoBindBytes(0x1266, 0x0047)).toEqual([0x66, 0x47, 0x00]);
+    const pkt = { ...head(0, 0x04, VENDOR.EXT), sno: snoBindBytes(0x66, 0x47) };
+    expect(CStruct.d2s2(CStruct.toData(vekoStruct, "st_pkt_head_t", pkt))).toBe("664700" + "0304" + "0000" + "c46b69");
+  });
+});
+
+describe("codec speed", () => {
+  it("encodes and decodes over 500,000 20-byte packets per second", () => {
+    benchCodec(20_000);
+    const r = benchCodec(200_000);
+    expect(r.encodePerSec).toBeGreaterThan(500_000);
+    expect(r.decodePerSec).toBeGreaterThan(500_000);
+  });
+});

@@ -1,0 +1,21 @@
+// The packet structure table of the system, the head structures first.
+import type { StructTable } from "./cstruct";
+import { headStructs } from "./structs/head";
+import { lightStructs } from "./structs/light";
+import { switchStructs } from "./structs/switch";
+import { infoStructs } from "./structs/info";
+import { alarmStructs } from "./structs/alarm";
+import { outletStructs } from "./structs/outlet";
+import { buttonStructs } from "./structs/button";
+import { maintStructs } from "./structs/maint";
+
+export const vekoStruct: StructTable = {
+  ...headStructs,
+  ...lightStructs,
+  ...switchStructs,
+  ...infoStructs,
+  ...alarmStructs,
+  ...outletStructs,
+  ...buttonStructs,
+  ...maintStructs,
+};
