@@ -1,0 +1,4 @@
+export * from "./bytes";
+export * from "./device";
+export * from "./lights";
+export * from "./mesh";
