@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { staticApp } from "../server/static";
+import { benchCodec } from "../app/protocol/bench";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = 20;
@@ -129,7 +130,19 @@ function storeRoundTrip(n: number): number[] {
   return out.slice(10);
 }
 
-const sections: Array<[string, () => Promise<void>]> = [["windows", windowBench]];
+async function codecBench(): Promise<void> {
+  const runs = Array.from({ length: 7 }, () => benchCodec(200_000));
+  const enc = runs.map((r) => r.encodePerSec);
+  const dec = runs.map((r) => r.decodePerSec);
+  console.log("Structure codec, a 20-byte packet, 7 runs of 200,000 (Node)");
+  line("encode, packets per second", enc, "/s", 0);
+  line("decode, packets per second", dec, "/s", 0);
+}
+
+const sections: Array<[string, () => Promise<void>]> = [
+  ["codec", codecBench],
+  ["windows", windowBench],
+];
 
 async function main(): Promise<void> {
   const only = process.argv[2];
