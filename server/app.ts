@@ -1,0 +1,66 @@
+// The whole server on one HTTP server: the cloud back end at its REST and
+// live-query paths, and the built app with the container host.
+import http from "node:http";
+import { pathToFileURL } from "node:url";
+import express from "express";
+import { startBackend } from "./backend";
+import type { CloudModule } from "./cloud/types";
+import { startDatabase } from "./database";
+import { UpgradeRoutes } from "./liveQuery";
+import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
+import { checkBuilt, staticApp } from "./static";
+
+export interface Running {
+  url: string;
+  restUrl: string;
+  close(): Promise<void>;
+}
+
+/** Extra cloud code named by VEKO_TEST_CLOUD (a module whose default export is a CloudModule). */
+async function extraModules(): Promise<CloudModule[]> {
+  const file = process.env.VEKO_TEST_CLOUD;
+  if (!file) return [];
+  const mod = (await import(pathToFileURL(file).href)) as { default: CloudModule };
+  return [mod.default];
+}
+
+export async function startServer(settings: Settings): Promise<Running> {
+  if (settings.distDir) checkBuilt(settings.distDir);
+  const db = await startDatabase(settings);
+  try {
+    const backend = await startBackend(settings, db.uri, { extraModules: await extraModules() });
+    const app = express();
+    app.disable("x-powered-by");
+    for (const path of REST_PATHS) app.use(path, backend.api as express.RequestHandler);
+    if (settings.distDir) app.use(staticApp(settings.distDir));
+    const server = http.createServer(app);
+    await backend.startLiveQuery(server, new UpgradeRoutes(server));
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(settings.port, settings.host, () => resolve());
+    });
+    const url = `http://${settings.host}:${settings.port}`;
+    return {
+      url,
+      restUrl: backend.restUrl,
+      async close() {
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await db.stop();
+      },
+    };
+  } catch (err) {
+    await db.stop();
+    throw err;
+  }
+}
+
+export function describe(running: Running, settings: Settings): string {
+  const lines = [
+    `Veko app: ${settings.distDir ? running.url + "/" : "(not served)"}`,
+    `cloud REST: ${REST_PATHS.map((p) => running.url + p).join(" ")}`,
+    `live query: ${LIVE_PATHS.map((p) => running.url.replace("http:", "ws:") + p).join(" ")}`,
+    `data: ${settings.dataDir}${settings.databaseUri ? " (database from DATABASE_URI)" : ""}`,
+  ];
+  return lines.join("\n");
+}

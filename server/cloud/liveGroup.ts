@@ -1,0 +1,82 @@
+// The relay object of each home, class LiveGroup: made, given its ACL and
+// removed by the back end along with its home. Members write requests and
+// their online entries, the home's gateway users write results, and the two
+// notices "leave group" (4) and "password changed" (5) come from the back end.
+import { type HomeParties, findParties, onHomeParties, peopleOf } from "./homes";
+import { backEndMadeClass } from "./schema";
+import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
+
+export const Cmd = { ONLINE: 1, REQUEST: 2, RESULT: 3, LEAVE_GROUP: 4, CHANGE_PASS: 5 } as const;
+
+const CLIENT_FIELDS = new Set(["Online", "Cmd", "Request", "Result"]);
+const CLIENT_CMDS = new Set<unknown>([Cmd.ONLINE, Cmd.REQUEST, Cmd.RESULT]);
+
+function groupAcl(Parse: CloudParse, p: HomeParties) {
+  const acl = new Parse.ACL();
+  for (const id of [...peopleOf(p), ...p.gateways]) {
+    acl.setReadAccess(id, true);
+    acl.setWriteAccess(id, true);
+  }
+  return acl;
+}
+
+async function syncGroup(Parse: CloudParse, homeId: string, parties: HomeParties | null): Promise<void> {
+  const found = await new Parse.Query("LiveGroup").equalTo("GroupID", homeId).find({ useMasterKey: true });
+  if (!parties) {
+    if (found.length) await Parse.Object.destroyAll(found, { useMasterKey: true });
+    return;
+  }
+  const group: ParseObject = found[0] ?? new Parse.Object("LiveGroup", { GroupID: homeId, Online: [] });
+  group.setACL(groupAcl(Parse, parties));
+  await group.save(null, { useMasterKey: true });
+}
+
+function register({ Parse }: CloudContext): void {
+  onHomeParties((homeId, parties) => syncGroup(Parse, homeId, parties));
+
+  const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
+
+  Parse.Cloud.beforeSave("LiveGroup", async (req) => {
+    if (req.master) return;
+    const group = req.object;
+    for (const key of group.dirtyKeys()) {
+      if (!CLIENT_FIELDS.has(key)) throw forbidden(`LiveGroup.${key} is written by the back end only`);
+    }
+    // Every write names its command: a write that left an old notice in
+    // place would deliver that notice again to its addressee.
+    const cmd = group.get("Cmd");
+    if (!group.dirty("Cmd")) throw forbidden("A LiveGroup write sets Cmd");
+    if (cmd === Cmd.LEAVE_GROUP || cmd === Cmd.CHANGE_PASS) throw forbidden(`LiveGroup command ${cmd} comes from the back end only`);
+    if (!CLIENT_CMDS.has(cmd)) throw new Parse.Error(Parse.Error.INVALID_VALUE, `Unknown LiveGroup command ${String(cmd)}`);
+    for (const key of ["Request", "Result"]) {
+      const value = group.get(key);
+      if (group.dirty(key) && value !== undefined && (typeof value !== "object" || value === null || Array.isArray(value))) {
+        throw new Parse.Error(Parse.Error.INVALID_VALUE, `LiveGroup.${key} is a record`);
+      }
+    }
+    if (cmd === Cmd.RESULT || group.dirty("Result")) {
+      const parties = await findParties(Parse, String(group.get("GroupID")));
+      if (!req.user?.id || !parties?.gateways.includes(req.user.id)) {
+        throw forbidden("Only the home's gateway writes results");
+      }
+    }
+  });
+}
+
+export const liveGroup: CloudModule = {
+  schemas: [
+    backEndMadeClass(
+      "LiveGroup",
+      {
+        GroupID: { type: "String" },
+        Online: { type: "Array" },
+        Cmd: { type: "Number" },
+        Request: { type: "Object" },
+        Result: { type: "Object" },
+      },
+      { GroupID_1: { GroupID: 1 } },
+    ),
+  ],
+  liveClasses: ["LiveGroup"],
+  register,
+};

@@ -1,0 +1,64 @@
+// The part of the cloud-code Parse object that our modules use. parse-server
+// hands it to the cloud entry; its trigger functions are not in the SDK's types.
+import type ParseNode from "parse/node";
+import type { Mailer } from "../mail";
+
+export type ParseObject = InstanceType<typeof ParseNode.Object>;
+export type ParseUser = InstanceType<typeof ParseNode.User>;
+
+export interface TriggerRequest {
+  master: boolean;
+  user?: ParseUser;
+  object: ParseObject;
+  original?: ParseObject;
+}
+
+export interface FunctionRequest {
+  master: boolean;
+  user?: ParseUser;
+  params: Record<string, unknown>;
+}
+
+type Handler<R> = (request: R) => unknown;
+
+export type CloudParse = Omit<typeof ParseNode, "Cloud"> & {
+  Cloud: {
+    define(name: string, handler: Handler<FunctionRequest>): void;
+    beforeSave(className: string, handler: Handler<TriggerRequest>): void;
+    afterSave(className: string, handler: Handler<TriggerRequest>): void;
+    beforeDelete(className: string, handler: Handler<TriggerRequest>): void;
+    afterDelete(className: string, handler: Handler<TriggerRequest>): void;
+  };
+};
+
+/** What every family of cloud functions gets when it is registered. */
+export interface CloudContext {
+  Parse: CloudParse;
+  mailer: Mailer;
+}
+
+type Permission = { requiresAuthentication?: boolean } & Record<string, boolean>;
+
+export interface ClassSchema {
+  className: string;
+  fields: Record<string, { type: string; required?: boolean }>;
+  indexes?: Record<string, Record<string, number>>;
+  classLevelPermissions: {
+    find: Permission;
+    count: Permission;
+    get: Permission;
+    create: Permission;
+    update: Permission;
+    delete: Permission;
+    addField: Permission;
+    protectedFields?: Record<string, string[]>;
+  };
+}
+
+/** One family of cloud functions: its classes, and the code that serves them. */
+export interface CloudModule {
+  schemas: ClassSchema[];
+  /** Classes whose changes reach live-query subscribers. */
+  liveClasses: string[];
+  register(ctx: CloudContext): void;
+}

@@ -1,0 +1,60 @@
+// Settings of the server process, from the environment with their defaults.
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+// The REST mount points of the cloud back end and the live-query paths beside them.
+export const REST_PATHS = ["/p0/noltaCloud", "/aa/p0/noltaCloud"] as const;
+export const LIVE_PATHS = ["/ws/p0/noltaCloud", "/ws/aa/p0/noltaCloud"] as const;
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** The built app; empty when the app is not served (VEKO_DIST=off). */
+  distDir: string;
+  dataDir: string;
+  /** Any PostgreSQL; when empty the embedded one under dataDir is used. */
+  databaseUri: string;
+  /** false only for throw-away data folders (tests). */
+  pgFsync: boolean;
+  appId: string;
+  clientKey: string;
+  masterKey: string;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = path.resolve(root, env.DATA_DIR || ".data");
+  fs.mkdirSync(dataDir, { recursive: true });
+  return {
+    host: "127.0.0.1",
+    port: Number(env.PORT || 8080),
+    distDir: env.VEKO_DIST === "off" ? "" : path.resolve(root, env.VEKO_DIST || "dist"),
+    dataDir,
+    databaseUri: env.DATABASE_URI || "",
+    pgFsync: env.PG_FSYNC !== "off",
+    appId: env.VEKO_APP_ID || "a1b2c3d4e5f60718293a4b5c6d7e8f90",
+    clientKey: env.VEKO_CLIENT_KEY || "0f1e2d3c4b5a69788796a5b4c3d2e1f0",
+    masterKey: env.VEKO_MASTER_KEY || storedSecret(dataDir, "master.key"),
+    logLevel: env.LOG_LEVEL || "warn",
+  };
+}
+
+/** A random secret kept in a file of the data folder, made on first use. */
+export function storedSecret(dataDir: string, name: string): string {
+  const file = path.join(dataDir, name);
+  try {
+    const kept = fs.readFileSync(file, "utf8").trim();
+    if (kept) return kept;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+  }
+  const made = crypto.randomBytes(24).toString("hex");
+  fs.writeFileSync(file, made + "\n", { mode: 0o600 });
+  return made;
+}

@@ -1,0 +1,175 @@
+// Starts the server as a child process for tests: a free port, a fresh data
+// folder (PostgreSQL without fsync), ready once its REST API answers; stopped
+// by its process group so that no PostgreSQL is left behind.
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { freePort } from "../database";
+import { LIVE_PATHS, REST_PATHS, root } from "../settings";
+
+export const APP_ID = "a1b2c3d4e5f60718293a4b5c6d7e8f90";
+export const CLIENT_KEY = "0f1e2d3c4b5a69788796a5b4c3d2e1f0";
+
+export interface StartOptions {
+  /** Reuse this data folder (a restart); otherwise a fresh temporary one. */
+  dataDir?: string;
+  /** Keep the data folder after stop (always kept when given in dataDir). */
+  keepData?: boolean;
+  /** Serve the built app from this folder (relative to the repository); not served by default. */
+  dist?: string;
+  /** A module whose default export is a CloudModule, loaded after the app's cloud code. */
+  testCloud?: string;
+  env?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+export interface TestServer {
+  /** http://127.0.0.1:PORT */
+  url: string;
+  port: number;
+  /** REST API base: restUrls[0] is "/p0/noltaCloud", restUrls[1] "/aa/p0/noltaCloud". */
+  restUrl: string;
+  restUrls: string[];
+  /** Live-query address: liveUrls[0] is "/ws/p0/noltaCloud", liveUrls[1] "/ws/aa/p0/noltaCloud". */
+  liveUrl: string;
+  liveUrls: string[];
+  appId: string;
+  clientKey: string;
+  /** Read from the data folder: for test set-up only, never hand it to the app. */
+  masterKey: string;
+  dataDir: string;
+  pid: number;
+  /** Milliseconds from spawn until the REST API answered. */
+  startMs: number;
+  /** Everything the process printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once("exit", () => resolve()));
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+function killGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // the group is gone
+  }
+}
+
+async function waitReady(url: string, child: ChildProcess, output: () => string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let gone = false;
+  void exited(child).then(() => (gone = true));
+  while (Date.now() < deadline) {
+    if (gone) throw new Error(`server exited before it answered:\n${output()}`);
+    try {
+      const res = await fetch(`${url}/health`, { headers: { "X-Parse-Application-Id": APP_ID } });
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await sleep(20);
+  }
+  throw new Error(`server did not answer within ${timeoutMs} ms:\n${output()}`);
+}
+
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const ownDir = !options.dataDir;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "veko-server-"));
+  const port = await freePort();
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    PG_FSYNC: "off",
+    VEKO_DIST: options.dist ?? "off",
+    LOG_LEVEL: "error",
+    ...(options.testCloud ? { VEKO_TEST_CLOUD: options.testCloud } : {}),
+    ...options.env,
+  };
+  delete env.DATABASE_URI;
+  delete env.VEKO_MASTER_KEY;
+  const started = Date.now();
+  // Its own process group, so that stop reaches PostgreSQL too.
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/main.ts")], {
+    cwd: root,
+    env,
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  const keep = (d: Buffer) => {
+    out += d.toString();
+    if (out.length > 200_000) out = out.slice(-100_000);
+  };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
+  const pid = child.pid ?? 0;
+  const url = `http://127.0.0.1:${port}`;
+  const restUrls = REST_PATHS.map((p) => url + p);
+  const liveUrls = LIVE_PATHS.map((p) => `ws://127.0.0.1:${port}${p}`);
+
+  const stop = async () => {
+    if (alive(pid)) {
+      killGroup(pid, "SIGTERM");
+      await Promise.race([exited(child), sleep(10_000)]);
+    }
+    // Whatever of the group is still there, PostgreSQL included.
+    killGroup(pid, "SIGKILL");
+    await exited(child);
+    await waitPostgresGone(path.join(dataDir, "db"));
+    if (ownDir && !options.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitReady(restUrls[0]!, child, () => out, options.timeoutMs ?? 30_000);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return {
+    url,
+    port,
+    restUrl: restUrls[0]!,
+    restUrls,
+    liveUrl: liveUrls[0]!,
+    liveUrls,
+    appId: APP_ID,
+    clientKey: CLIENT_KEY,
+    masterKey: fs.readFileSync(path.join(dataDir, "master.key"), "utf8").trim(),
+    dataDir,
+    pid,
+    startMs: Date.now() - started,
+    output: () => out,
+    stop,
+  };
+}
+
+/** Waits for the postmaster of a cluster to end, and kills it if it lingers. */
+async function waitPostgresGone(clusterDir: string): Promise<void> {
+  let pid = 0;
+  try {
+    pid = Number(fs.readFileSync(path.join(clusterDir, "postmaster.pid"), "utf8").split("\n")[0]);
+  } catch {
+    return;
+  }
+  for (let i = 0; i < 100 && pid > 0 && alive(pid); i++) await sleep(50);
+  if (pid > 0 && alive(pid)) process.kill(pid, "SIGKILL");
+}
