@@ -3,6 +3,9 @@ import { uiobj } from "./uiobj";
 import { langGet, langInit, langWrite } from "./lang";
 import * as device from "./device";
 import { Veko } from "../model/veko";
+import { VekoCloud } from "../cloud/vekocloud";
+import { configureCloud } from "../cloud/vekocloudInit";
+import { appDownloadUrl } from "../cloud/profiles";
 import { CStruct, vekoStruct } from "../protocol";
 
 export function installGlobals(target: Record<string, unknown> = globalThis as any): void {
@@ -21,5 +24,9 @@ export function installGlobals(target: Record<string, unknown> = globalThis as a
     isIpadDev: device.isIpadDev,
     isIPhoneX: device.isIPhoneX,
     isIPhoneX_up: device.isIPhoneX_up,
+    VekoCloud,
+    appDownloadUrl: appDownloadUrl(),
   });
+  // The gateway reset guide is the one window without the cloud client.
+  if (uiobj._winName() !== "bridgereset") configureCloud();
 }

@@ -1,0 +1,31 @@
+// Build settings with their defaults. Override any of them at build time with
+// the environment variable named beside it (Vite hands VITE_* to the app).
+// An empty host means the origin the page is served from.
+
+interface BuildEnv {
+  [key: string]: string | boolean | undefined;
+}
+
+const env: BuildEnv = ((import.meta as unknown as { env?: BuildEnv }).env ?? {}) as BuildEnv;
+
+function text(name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === "string" && v !== "" ? v : fallback;
+}
+
+export const settings = {
+  cloud: {
+    /** VITE_CLOUD_APP_ID */
+    appId: text("VITE_CLOUD_APP_ID", "a1b2c3d4e5f60718293a4b5c6d7e8f90"),
+    /** VITE_CLOUD_CLIENT_KEY */
+    clientKey: text("VITE_CLOUD_CLIENT_KEY", "0f1e2d3c4b5a69788796a5b4c3d2e1f0"),
+    /** VITE_CLOUD_RESET_KEY */
+    resetKey: text("VITE_CLOUD_RESET_KEY", "9e8d7c6b5a4f3e2d1c0b9a8f7e6d5c4b"),
+    /** Hosts of the production, development and China-region back ends (VITE_CLOUD_HOST_0/1/2). */
+    hosts: [text("VITE_CLOUD_HOST_0", ""), text("VITE_CLOUD_HOST_1", ""), text("VITE_CLOUD_HOST_2", "")] as const,
+    /** Attempts per REST request (VITE_CLOUD_ATTEMPTS). */
+    attemptLimit: Number(text("VITE_CLOUD_ATTEMPTS", "5")) || 5,
+  },
+  /** The maker's web host of the download page (VITE_DOWNLOAD_HOST). */
+  downloadHost: text("VITE_DOWNLOAD_HOST", ""),
+};
