@@ -3,6 +3,7 @@ import { Events } from "./events";
 import { ConnectState, ConnectType, ErrorCode, Flags, SocketMgr } from "./flags";
 import { BT, ProType } from "./protype";
 import { Home } from "./home";
+import { API } from "../protocol";
 
 export interface VekoNamespace {
   Events: typeof Events;
@@ -13,6 +14,7 @@ export interface VekoNamespace {
   ProType: typeof ProType;
   BT: typeof BT;
   Home: typeof Home;
+  API: typeof API;
   SocketMgr: typeof SocketMgr;
   [member: string]: unknown;
 }
@@ -26,5 +28,6 @@ export const Veko: VekoNamespace = {
   ProType,
   BT,
   Home,
+  API,
   SocketMgr,
 };

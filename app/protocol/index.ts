@@ -1,6 +1,16 @@
-// The device protocol: structure codec, packet table and packet head.
+// The device protocol: structure codec, packet table, packet head and the
+// window's command API with its builder families.
+import { API as core } from "./api";
+import { Light } from "./light";
+
 export { CStruct, TYPE, toNumber } from "./cstruct";
 export type { FieldEntry, StructTable, StructRecord, ByteList } from "./cstruct";
 export { vekoStruct } from "./table";
 export * from "./packet";
 export { benchCodec } from "./bench";
+export { WAIT_ALARM, type Answer, type UsedEnergy } from "./analysis";
+export { requestText, resetAPIForTests, VERDICT_TIMEOUT_MS, DEFAULT_RESULT_TIMEOUT_MS, type ApiRequest, type Callback } from "./api";
+export { Light, levelOf, effectLevelOf, TOGGLE_GUARD } from "./light";
+
+/** `API` of `Veko`, with its builder families installed. */
+export const API = Object.assign(core, { Light });
