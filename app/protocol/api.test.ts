@@ -75,7 +75,7 @@ describe("send", () => {
   });
 
   it("refuses with BUSY while an answer wait is open, even with no verdict pending", () => {
-    API.setResultLock(vi.fn(), 3000);
+    API.setResultLock(vi.fn(() => {}), 3000);
     const cb = vi.fn();
     API.send(req(cb));
     expect(cb).toHaveBeenCalledExactlyOnceWith("BUSY");
@@ -248,12 +248,12 @@ describe("the answer wait", () => {
   });
 
   it("drops a buffered half when the wait runs out from its opening, not after a packet", () => {
-    API.setResultLock(vi.fn(), 1000);
+    API.setResultLock(vi.fn(() => {}), 1000);
     receive(pkt(0x02, ALARM_HALF_1));
     expect(API.alarmResultBuf).not.toBe("");
     vi.advanceTimersByTime(1_000);
     expect(API.alarmResultBuf).not.toBe("");
-    API.setResultLock(vi.fn(), 1000);
+    API.setResultLock(vi.fn(() => {}), 1000);
     vi.advanceTimersByTime(1_000);
     expect(API.alarmResultBuf).toBe("");
   });
