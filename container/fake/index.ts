@@ -17,6 +17,8 @@ export interface FakeOptions {
   /** The window service is present at once (true) or only after `load()` (false). */
   loaded?: boolean;
   launchedInBackground?: boolean;
+  /** Further native plugins of the window, by name. */
+  plugins?: Record<string, object>;
 }
 
 export interface Published {
@@ -140,7 +142,7 @@ export function createFakeContainer(opts: FakeOptions = {}): FakeContainer {
     onLifecycle: (h) => lifecycleHandlers.push(h),
   };
 
-  const plugins: Record<string, object> = {};
+  const plugins: Record<string, object> = { ...opts.plugins };
   if (opts.nativeChannel !== false) {
     plugins.uexSEvent = {
       subscribe(channel: string, callbackName?: string) {

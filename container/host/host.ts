@@ -5,6 +5,8 @@ import type { ContainerHost, Platform, WindowService } from "../../app/shell/kit
 import { ChannelRelay, installReceiver, type Subscriber } from "./relay";
 import { pickProfile, PROFILES, type Profile } from "./profiles";
 import { createUexSEvent } from "../plugins/uexSEvent";
+import { createUexQorWidget, WidgetPhone } from "../plugins/uexQorWidget";
+import { createUexQorSiri, SiriPhone } from "../plugins/uexQorSiri";
 
 const SLIDE_MS = 250;
 export const LOAD_HOOK = "onContainerLoad";
@@ -33,6 +35,10 @@ export interface HostOptions {
   launchedInBackground: boolean;
   /** Windows that get no native channel plugin (tests of the container route). */
   noNativeChannel: Set<string>;
+  /** The phone's home-screen widget; no value: the phone has none. */
+  widget?: WidgetPhone;
+  /** The phone's voice shortcuts; no value: none. */
+  siri?: SiriPhone;
   onChange?: () => void;
 }
 
@@ -251,6 +257,9 @@ export class Host implements ContainerHost {
     };
     const plugins: Record<string, object> = {};
     if (!rec || rec.nativeChannel) plugins.uexSEvent = createUexSEvent(this.relay, sub);
+    const later = (fn: () => void) => setTimeout(fn, 0);
+    if (this.opts.widget) plugins.uexQorWidget = createUexQorWidget(this.opts.widget, later);
+    if (this.opts.siri) plugins.uexQorSiri = createUexQorSiri(this.opts.siri, later);
     return {
       window: () => (rec && rec.loaded && !rec.closing ? service : null),
       channels: {
@@ -276,6 +285,12 @@ export class Host implements ContainerHost {
     const rec = this.stack.find((r) => r.name === name && !r.closing);
     return rec?.iframe.contentWindow ?? null;
   }
+}
+
+function pickWidget(param: string | null, profile: Profile): WidgetPhone | undefined {
+  const want = param ?? (profile.emulated ? "1" : "0");
+  if (want === "0") return undefined;
+  return new WidgetPhone({ supported: want !== "unsupported" });
 }
 
 export function boot(): Host {
@@ -305,6 +320,9 @@ export function boot(): Host {
     language: (params.get("lang") || navigator.language || "en-us").toLowerCase(),
     launchedInBackground: params.get("background") === "1",
     noNativeChannel: new Set((params.get("nonative") || "").split(",").filter(Boolean)),
+    // Phones have the widget; only Apple's have voice shortcuts. "widget=unsupported": a phone that cannot show it.
+    widget: pickWidget(params.get("widget"), profile),
+    siri: (params.get("siri") ?? (profile.userAgent && /iphone|ipad/i.test(profile.userAgent) ? "1" : "0")) === "1" ? new SiriPhone() : undefined,
     onChange: () => {
       if (!status) return;
       status.textContent = host.quitted ? "The app has quit." : host.snapshot().map((w) => w.name).join(" › ");
