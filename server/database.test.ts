@@ -1,0 +1,53 @@
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, test } from "vitest";
+import { clearStalePid } from "./database";
+
+describe("stale postmaster.pid", () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  function cluster(pid: number): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "veko-pid-"));
+    dirs.push(dir);
+    fs.writeFileSync(path.join(dir, "postmaster.pid"), `${pid}\n${dir}\n1700000000\n5432\n`);
+    return dir;
+  }
+
+  async function deadPid(): Promise<number> {
+    const child = spawn("true");
+    await new Promise((resolve) => child.once("exit", resolve));
+    return child.pid!;
+  }
+
+  test.each([
+    ["a process that has ended", deadPid],
+    ["a live process that is not PostgreSQL", async () => process.pid],
+  ])("is removed when it names %s", async (_what, pidOf) => {
+    const dir = cluster(await pidOf());
+    clearStalePid(dir);
+    expect(fs.existsSync(path.join(dir, "postmaster.pid"))).toBe(false);
+  });
+
+  test("is kept, and the start refused, while PostgreSQL runs on the cluster", async () => {
+    const fakePostgres = spawn("bash", ["-c", "exec -a postgres sleep 30"]);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const dir = cluster(fakePostgres.pid!);
+      expect(() => clearStalePid(dir)).toThrow(/already runs on/);
+      expect(fs.existsSync(path.join(dir, "postmaster.pid"))).toBe(true);
+    } finally {
+      fakePostgres.kill("SIGKILL");
+    }
+  });
+
+  test("without a pid file there is nothing to do", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "veko-pid-"));
+    dirs.push(dir);
+    expect(() => clearStalePid(dir)).not.toThrow();
+  });
+});

@@ -1,0 +1,58 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, test } from "vitest";
+import { loadSettings } from "./settings";
+
+describe("settings", () => {
+  const dirs: string[] = [];
+  const tmp = () => {
+    const d = fs.mkdtempSync(path.join(os.tmpdir(), "veko-settings-"));
+    dirs.push(d);
+    return d;
+  };
+  afterEach(() => {
+    for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  test("defaults: the app's keys, port 8080, data under the folder given", () => {
+    const dataDir = tmp();
+    const s = loadSettings({ DATA_DIR: dataDir });
+    expect(s).toMatchObject({
+      host: "127.0.0.1",
+      port: 8080,
+      dataDir,
+      databaseUri: "",
+      pgFsync: true,
+      appId: "a1b2c3d4e5f60718293a4b5c6d7e8f90",
+      clientKey: "0f1e2d3c4b5a69788796a5b4c3d2e1f0",
+    });
+  });
+
+  test("the master key is made once, kept private in the data folder, and the same on the next start", () => {
+    const dataDir = tmp();
+    const first = loadSettings({ DATA_DIR: dataDir }).masterKey;
+    expect(first).toMatch(/^[0-9a-f]{48}$/);
+    const file = path.join(dataDir, "master.key");
+    expect(fs.statSync(file).mode & 0o077).toBe(0);
+    expect(loadSettings({ DATA_DIR: dataDir }).masterKey).toBe(first);
+    // A second folder gets a key of its own.
+    expect(loadSettings({ DATA_DIR: tmp() }).masterKey).not.toBe(first);
+  });
+
+  test("settings from the environment win, and a given master key writes no file", () => {
+    const dataDir = tmp();
+    const s = loadSettings({
+      DATA_DIR: dataDir,
+      PORT: "9123",
+      VEKO_APP_ID: "app",
+      VEKO_CLIENT_KEY: "client",
+      VEKO_MASTER_KEY: "given",
+      DATABASE_URI: "postgres://elsewhere/db",
+      PG_FSYNC: "off",
+      VEKO_DIST: "off",
+    });
+    expect(s).toMatchObject({ port: 9123, appId: "app", clientKey: "client", masterKey: "given", databaseUri: "postgres://elsewhere/db", pgFsync: false, distDir: "" });
+    expect(fs.existsSync(path.join(dataDir, "master.key"))).toBe(false);
+  });
+});

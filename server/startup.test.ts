@@ -1,0 +1,101 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, describe, expect, test } from "vitest";
+import WebSocket from "ws";
+import { createUser, rest, type TestUser } from "./testing/fixtures";
+import { startServer, type TestServer } from "./testing/harness";
+
+function postgresPid(dataDir: string): number {
+  return Number(fs.readFileSync(path.join(dataDir, "db", "postmaster.pid"), "utf8").split("\n")[0]);
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe("server start and restart", () => {
+  let dataDir = "";
+  let masterKey = "";
+  let user: TestUser;
+  const running: TestServer[] = [];
+  afterAll(async () => {
+    for (const s of running) await s.stop();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test("starts from nothing within 5 s and serves the same back end at both REST paths", async () => {
+    const s = await startServer({ keepData: true });
+    running.push(s);
+    dataDir = s.dataDir;
+    masterKey = s.masterKey;
+    expect(s.startMs).toBeLessThan(5000);
+    expect(s.output()).toContain(`cloud REST: ${s.restUrls[0]} ${s.restUrls[1]}`);
+
+    user = await createUser(s);
+    const login = await rest(s, "POST", "/login", { username: user.username, password: user.password }, { path: 1 });
+    expect(login.status).toBe(200);
+    expect(login.body.objectId).toBe(user.id);
+    const me = await rest(s, "GET", "/users/me", undefined, { sessionToken: login.body.sessionToken, path: 0 });
+    expect(me.body.username).toBe(user.username);
+
+    // The client key is required; the master key never comes back to a client.
+    const noKey = await fetch(`${s.restUrls[1]}/login`, {
+      method: "POST",
+      headers: { "X-Parse-Application-Id": s.appId, "Content-Type": "application/json" },
+      body: JSON.stringify({ username: user.username, password: user.password }),
+    });
+    expect(noKey.status).toBe(403);
+    expect(JSON.stringify([login.body, me.body])).not.toContain(masterKey);
+  });
+
+  test("stops without leaving PostgreSQL behind, and starts again from its data within 3 s", async () => {
+    const first = running.pop()!;
+    const pgPid = postgresPid(dataDir);
+    await first.stop();
+    expect(alive(first.pid)).toBe(false);
+    expect(alive(pgPid)).toBe(false);
+
+    const s = await startServer({ dataDir });
+    running.push(s);
+    expect(s.startMs).toBeLessThan(3000);
+    expect(s.masterKey).toBe(masterKey);
+    const login = await rest(s, "POST", "/login", { username: user.username, password: user.password });
+    expect(login.body.objectId).toBe(user.id);
+  });
+
+  test("after a crash that left postmaster.pid behind, the next start clears it", async () => {
+    const crashed = running.pop()!;
+    const pgPid = postgresPid(dataDir);
+    process.kill(-crashed.pid, "SIGKILL");
+    await crashed.stop();
+    expect(alive(pgPid)).toBe(false);
+    expect(fs.existsSync(path.join(dataDir, "db", "postmaster.pid"))).toBe(true);
+
+    const s = await startServer({ dataDir });
+    running.push(s);
+    expect(s.startMs).toBeLessThan(5000);
+    const login = await rest(s, "POST", "/login", { username: user.username, password: user.password }, { path: 1 });
+    expect(login.body.objectId).toBe(user.id);
+  });
+
+  test("the live-query paths take sockets; other paths refuse the upgrade", async () => {
+    const s = running[0]!;
+    const outcome = (url: string) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(url);
+        ws.once("open", () => {
+          ws.close();
+          resolve("open");
+        });
+        ws.once("error", (err) => resolve(err.message));
+      });
+    expect(await outcome(s.liveUrls[0]!)).toBe("open");
+    expect(await outcome(s.liveUrls[1]!)).toBe("open");
+    expect(await outcome(`ws://127.0.0.1:${s.port}/ws/elsewhere`)).toMatch(/404/);
+  });
+});
