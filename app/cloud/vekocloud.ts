@@ -58,8 +58,10 @@ function installControllers(): void {
   (Parse.Query.prototype as any).subscribe = async function (this: LiveQueryLike) {
     return liveSubscribe(this);
   };
-  // One state per cloud object, shared by every instance of it.
+  // One state per cloud object, shared by every instance of it; and a current
+  // user, as in any web view (the library turns both off when it thinks it runs in Node).
   Parse.Object.enableSingleInstance();
+  Parse.User.enableUnsafeCurrentUser();
 }
 
 export interface VekoCloudExtras {

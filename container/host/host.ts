@@ -7,6 +7,9 @@ import { pickProfile, PROFILES, type Profile } from "./profiles";
 import { createUexSEvent } from "../plugins/uexSEvent";
 import { createUexQorWidget, WidgetPhone } from "../plugins/uexQorWidget";
 import { createUexQorSiri, SiriPhone } from "../plugins/uexQorSiri";
+import { createUexEUExQorDataShare, installPromptBridge, prefixedBacking } from "../plugins/uexEUExQorDataShare";
+import { createUexQorPermission, hostPermissionPhone } from "../plugins/uexQorPermission";
+import { createUexWebSocket } from "../plugins/uexWebSocket";
 
 const SLIDE_MS = 250;
 export const LOAD_HOOK = "onContainerLoad";
@@ -260,6 +263,12 @@ export class Host implements ContainerHost {
     const later = (fn: () => void) => setTimeout(fn, 0);
     if (this.opts.widget) plugins.uexQorWidget = createUexQorWidget(this.opts.widget, later);
     if (this.opts.siri) plugins.uexQorSiri = createUexQorSiri(this.opts.siri, later);
+    if (this.profile.emulated) {
+      plugins.uexEUExQorDataShare = createUexEUExQorDataShare(prefixedBacking(window.localStorage));
+      installPromptBridge(win, plugins);
+      plugins.uexQorPermission = createUexQorPermission(hostPermissionPhone, later);
+      plugins.uexWebSocket = createUexWebSocket(WebSocket);
+    }
     return {
       window: () => (rec && rec.loaded && !rec.closing ? service : null),
       channels: {

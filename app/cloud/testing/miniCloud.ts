@@ -17,6 +17,10 @@ export async function startMiniCloud(mount = "/p0/noltaCloud"): Promise<MiniClou
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
+      if (req.method === "OPTIONS") {
+        res.writeHead(204, { "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Headers": "*" }).end();
+        return;
+      }
       const path = (req.url ?? "").replace(mount, "");
       let body: any = {};
       try {

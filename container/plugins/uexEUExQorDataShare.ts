@@ -1,0 +1,77 @@
+// Stand-in for the makers' shared native data store: texts by key, kept apart
+// from the web view's key-value store (a wiped web view store leaves it intact).
+// On iOS the app reads it through the prompt bridge, which this module answers.
+
+export interface ShareBacking {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+}
+
+export interface DataSharePlugin {
+  getShareData(key: string): string | undefined;
+  setShareData(key: string, value: string): void;
+  rmShareData(key: string): void;
+  clearAllData(): void;
+}
+
+export const DATA_SHARE_PREFIX = "__nativeShare__:";
+
+/** The host keeps the native store in its own storage under a prefix no app key uses. */
+export function prefixedBacking(storage: Storage, prefix = DATA_SHARE_PREFIX): ShareBacking {
+  return {
+    getItem: (k) => storage.getItem(prefix + k),
+    setItem: (k, v) => storage.setItem(prefix + k, v),
+    removeItem: (k) => storage.removeItem(prefix + k),
+    keys: () => {
+      const out: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i);
+        if (k && k.startsWith(prefix)) out.push(k.slice(prefix.length));
+      }
+      return out;
+    },
+  };
+}
+
+export function memoryBacking(): ShareBacking & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, String(v)),
+    removeItem: (k) => void data.delete(k),
+    keys: () => [...data.keys()],
+  };
+}
+
+export function createUexEUExQorDataShare(backing: ShareBacking): DataSharePlugin {
+  return {
+    getShareData: (key) => backing.getItem(String(key)) ?? undefined,
+    setShareData: (key, value) => backing.setItem(String(key), String(value)),
+    rmShareData: (key) => backing.removeItem(String(key)),
+    clearAllData: () => {
+      for (const k of backing.keys()) backing.removeItem(k);
+    },
+  };
+}
+
+/** Answer the synchronous native bridge calls a window makes through its prompt dialog. */
+export function installPromptBridge(win: Window, plugins: Record<string, object>): void {
+  const original = win.prompt?.bind(win);
+  win.prompt = (message?: string, value?: string) => {
+    try {
+      const call = JSON.parse(String(message));
+      const target = call && (plugins[call.plugin] as Record<string, unknown> | undefined);
+      const fn = target && target[call.method];
+      if (typeof fn === "function") {
+        const r = fn.apply(target, Array.isArray(call.args) ? call.args : []);
+        return r === undefined || r === null ? null : String(r);
+      }
+    } catch {
+      // not a bridge call
+    }
+    return original ? original(message, value) : null;
+  };
+}
