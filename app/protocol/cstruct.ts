@@ -229,6 +229,7 @@ function readValue(bytes: ArrayLike<unknown>, at: number, width: number, signed:
       return byteAt(bytes, at) | (byteAt(bytes, at + 1) << 8);
     case 4: {
       const v = byteAt(bytes, at) | (byteAt(bytes, at + 1) << 8) | (byteAt(bytes, at + 2) << 16) | (byteAt(bytes, at + 3) << 24);
+      // u32 fields read unsigned, so counters and lengths are never negative.
       return signed ? v : v >>> 0;
     }
   }
