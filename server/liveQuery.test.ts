@@ -156,7 +156,8 @@ describe("cloud call over the socket (cloud, answered clouded)", () => {
     expect(answer.object).toEqual({ userId: member.id, master: false, params: { n: 1 } });
   });
 
-  test.each([
+  type Case = [string, () => TestUser | undefined, (() => string) | undefined, () => string | null];
+  test.each<Case>([
     ["the connect token when the call names none", () => member, undefined, () => member.id],
     ["the call's own token when it names one", () => member, () => owner.sessionToken, () => owner.id],
     ["nobody on a socket without a user", () => undefined, undefined, () => null],
