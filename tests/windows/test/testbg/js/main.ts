@@ -1,5 +1,5 @@
 // A window that plays the main window's background over an emulated mesh.
-// Its argument record may give {devices: [{addr, kind: [type, stype], groups}], transports}.
+// Its argument record may give {devices: [{addr, kind: [type, stype], groups}], transports, snoStart}.
 import { uiobj } from "../../../../../app/shell/uiobj";
 import { TestBackground } from "../../../../../container/fake/background";
 import { Dimmer, Lamp, Mesh, Switch, type MeshDevice } from "../../../../../emulator/mesh";
@@ -29,10 +29,10 @@ function make(spec: DevSpec): MeshDevice {
 
 const entry = uiobj.jsReady;
 uiobj.jsReady = () => {
-  const args = (uiobj.winArgs ?? {}) as { devices?: DevSpec[]; transports?: number };
+  const args = (uiobj.winArgs ?? {}) as { devices?: DevSpec[]; transports?: number; snoStart?: number };
   const mesh = new Mesh({ password: "123" });
   mesh.add(...(args.devices ?? DEFAULT).map(make));
-  const bg = new TestBackground({ mesh, transports: args.transports ?? 1 }).start();
+  const bg = new TestBackground({ mesh, transports: args.transports ?? 1, snoStart: args.snoStart }).start();
   const w = window as any;
   w.__mesh = mesh;
   w.__bg = bg;
