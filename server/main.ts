@@ -11,5 +11,7 @@ export async function main(): Promise<void> {
 
 main().catch((err) => {
   console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
+  // PostgreSQL is stopped by now; let the process end on its own, or soon after.
+  process.exitCode = 1;
+  setTimeout(() => process.exit(1), 3000).unref();
 });
