@@ -3,42 +3,14 @@
 import Parse from "parse";
 import { RESTController } from "./rest";
 import { StorageController } from "./storage";
-import { LiveQueryClient, LiveSubscription, type LiveQueryLike } from "./livequery";
+import { LiveQueryClient, type LiveQueryLike } from "./livequery";
+import { liveQueryClient, liveSubscribe, setDefaultClient } from "./liveclient";
+import { LiveGroup } from "./livegroup";
 import { PluginWebSocket } from "./pluginsocket";
 import { ajax } from "./ajax";
 import { Emitter } from "./emitter";
 
 const CoreManager = Parse.CoreManager as any;
-
-let defaultClient: LiveQueryClient | undefined;
-
-function currentToken(): string | undefined {
-  try {
-    return Parse.User.current()?.getSessionToken() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The window's live-query client, made on its first use. */
-export function liveQueryClient(): LiveQueryClient {
-  if (!defaultClient) {
-    defaultClient = new LiveQueryClient({
-      applicationId: CoreManager.get("APPLICATION_ID"),
-      clientKey: CoreManager.get("JAVASCRIPT_KEY") || undefined,
-      serverURL: CoreManager.get("LIVEQUERY_SERVER_URL") || "",
-      sessionToken: currentToken(),
-    });
-  }
-  return defaultClient;
-}
-
-/** Subscribe a query with the token of the user signed in now; the subscription is registered at once. */
-export function liveSubscribe(query: LiveQueryLike): LiveSubscription {
-  const client = liveQueryClient();
-  if (client.shouldOpen()) client.open();
-  return client.subscribe(query, currentToken())!;
-}
 
 function installControllers(): void {
   CoreManager.setRESTController(RESTController);
@@ -48,10 +20,10 @@ function installControllers(): void {
       return liveQueryClient();
     },
     setDefaultLiveQueryClient(client: LiveQueryClient) {
-      defaultClient = client;
+      setDefaultClient(client);
     },
     _clearCachedDefaultClient() {
-      defaultClient = undefined;
+      setDefaultClient(undefined);
     },
   });
   // A caller's token is not used: subscriptions go with the signed-in user's.
@@ -72,6 +44,7 @@ export interface VekoCloudExtras {
   PluginWebSocket: typeof PluginWebSocket;
   liveSubscribe: typeof liveSubscribe;
   liveQueryClient: typeof liveQueryClient;
+  LiveGroup: typeof LiveGroup;
 }
 
 export type VekoCloudType = Omit<typeof Parse, "LiveQueryClient"> & VekoCloudExtras;
@@ -84,6 +57,7 @@ const extras: VekoCloudExtras = {
   PluginWebSocket,
   liveSubscribe,
   liveQueryClient,
+  LiveGroup,
 };
 
 export const VekoCloud = Object.assign(Parse, extras) as unknown as VekoCloudType;
@@ -96,11 +70,5 @@ export function initializeCloud(appId: string, clientKey: string, serverURL: str
   installControllers();
   Parse.serverURL = serverURL;
   if (liveQueryServerURL) Parse.liveQueryServerURL = liveQueryServerURL;
-  defaultClient = undefined;
-}
-
-/** Tests only: forget the window's live-query client. */
-export function resetLiveQueryForTests(): void {
-  defaultClient?.close();
-  defaultClient = undefined;
+  setDefaultClient(undefined);
 }
