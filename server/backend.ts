@@ -2,17 +2,18 @@
 // its REST API for mounting at the REST paths, and its live-query server.
 import type http from "node:http";
 import path from "node:path";
+import type express from "express";
 import { ParseServer } from "parse-server";
 import { cloudModules, registerCloud } from "./cloud/index";
 import { schemaOption } from "./cloud/schema";
 import type { CloudModule, CloudParse } from "./cloud/types";
-import { restCloudCaller, startLiveQuery, UpgradeRoutes } from "./liveQuery";
+import { restCloudCaller, startLiveQuery, type UpgradeRoutes } from "./liveQuery";
 import { devMailer, type Mailer } from "./mail";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
 
 export interface Backend {
   /** The REST API, the same app at every REST path. */
-  api: unknown;
+  api: express.RequestHandler;
   restUrl: string;
   startLiveQuery(httpServer: http.Server, routes: UpgradeRoutes): Promise<void>;
 }
@@ -67,7 +68,7 @@ export async function startBackend(settings: Settings, databaseUri: string, opti
   const parse = ParseServer(parseOptions as never);
   await parse.start();
   return {
-    api: parse.app,
+    api: parse.app as express.RequestHandler,
     restUrl,
     async startLiveQuery(httpServer, routes) {
       await startLiveQuery({

@@ -1,6 +1,11 @@
 // Starts the server as a child process for tests: a free port, a fresh data
 // folder (PostgreSQL without fsync), ready once its REST API answers; stopped
 // by its process group so that no PostgreSQL is left behind.
+//
+//   const server = await startServer();            // one per test file
+//   const user = await createUser(server);         // ./fixtures
+//   await rest(server, "POST", "/login", {...}, { path: 1 });  // or parse/node, or LiveClient.connect(server.liveUrl, {...})
+//   await server.stop();
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
