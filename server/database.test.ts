@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
-import { clearStalePid } from "./database";
+import { clearStalePid, closedAncestor } from "./database";
 
 describe("stale postmaster.pid", () => {
   const dirs: string[] = [];
@@ -49,5 +49,21 @@ describe("stale postmaster.pid", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "veko-pid-"));
     dirs.push(dir);
     expect(() => clearStalePid(dir)).not.toThrow();
+  });
+});
+
+describe("a data folder PostgreSQL's own user must reach", () => {
+  test("names the first closed folder above it, or none", () => {
+    const top = fs.mkdtempSync(path.join(os.tmpdir(), "veko-reach-"));
+    try {
+      const data = path.join(top, "a", "data");
+      fs.mkdirSync(data, { recursive: true });
+      fs.chmodSync(top, 0o755);
+      expect(closedAncestor(data)).toBeUndefined();
+      fs.chmodSync(top, 0o700);
+      expect(closedAncestor(data)).toBe(top);
+    } finally {
+      fs.rmSync(top, { recursive: true, force: true });
+    }
   });
 });

@@ -23,7 +23,13 @@ export async function startDatabase(settings: Settings): Promise<Database> {
   const port = Number(process.env.PG_PORT) || (await freePort());
   const isRoot = os.userInfo().uid === 0;
   // PostgreSQL refuses to run as root; its own user must reach the cluster.
-  if (isRoot) fs.chmodSync(settings.dataDir, fs.statSync(settings.dataDir).mode | 0o711);
+  if (isRoot) {
+    fs.chmodSync(settings.dataDir, fs.statSync(settings.dataDir).mode | 0o711);
+    const closed = closedAncestor(settings.dataDir);
+    if (closed) {
+      throw new Error(`PostgreSQL runs as its own user, which cannot pass ${closed} to reach ${settings.dataDir}: set DATA_DIR to a folder it can reach, such as one under ${os.tmpdir()}`);
+    }
+  }
 
   const log: string[] = [];
   const fast = settings.pgFsync ? [] : ["-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off"];
@@ -65,6 +71,14 @@ export async function startDatabase(settings: Settings): Promise<Database> {
   }
   const uri = `postgres://${DB_USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${DB_NAME}`;
   return { uri, stop: () => pg.stop() };
+}
+
+/** The first folder above dir that other users may not pass through. */
+export function closedAncestor(dir: string): string | undefined {
+  for (let d = path.dirname(path.resolve(dir)); ; d = path.dirname(d)) {
+    if ((fs.statSync(d).mode & 0o001) === 0) return d;
+    if (d === path.dirname(d)) return undefined;
+  }
 }
 
 function keepTail(log: string[], message: string): void {
