@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "../../container/fake";
+import { VekoCloud } from "../cloud/vekocloud";
+
+const signIn = (id: string) => vi.spyOn(VekoCloud.User, "current").mockReturnValue({ id } as any);
 import { Home } from "./home";
 import type { HomeInfo } from "./types";
 
@@ -42,7 +45,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   fake?.uninstall();
-  delete (globalThis as any).VekoCloud;
   vi.restoreAllMocks();
 });
 
@@ -270,9 +272,9 @@ describe("return marker and manager", () => {
     fake = createFakeContainer({ store });
     Home.init(U);
     expect(Home.isManager()).toBe(false);
-    (globalThis as any).VekoCloud = { User: { current: () => ({ id: "someone" }) } };
+    signIn("someone");
     expect(Home.isManager()).toBe(false);
-    (globalThis as any).VekoCloud = { User: { current: () => ({ id: "me" }) } };
+    signIn("me");
     expect(Home.isManager()).toBe(true);
     Home.reset();
     expect(Home.isManager()).toBe(false);

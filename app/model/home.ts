@@ -4,6 +4,7 @@
 import { publish, store } from "../shell/kit";
 import { Events } from "./events";
 import type { HomeEntry, HomeIndex, HomeInfo } from "./types";
+import { signedInUserId } from "./session";
 
 export const INDEX_PREFIX = "VekoHomeInfo_";
 export const RECORD_PREFIX = "VekoHome_";
@@ -30,12 +31,6 @@ function readJSON<T>(key: string): T | undefined {
   }
 }
 
-/** The signed-in user's cloud id, from the cloud client of this window. */
-function signedInUserId(): string | undefined {
-  const cloud = (globalThis as any).VekoCloud;
-  const user = cloud?.User?.current?.();
-  return user ? (user.id ?? user.objectId) : undefined;
-}
 
 export interface HomeStore {
   info: HomeIndex;
