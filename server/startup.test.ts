@@ -83,6 +83,17 @@ describe("server start and restart", () => {
     expect(login.body.objectId).toBe(user.id);
   });
 
+  test("with DATABASE_URI it uses that PostgreSQL and starts none of its own", async () => {
+    const pidFile = fs.readFileSync(path.join(dataDir, "db", "postmaster.pid"), "utf8").split("\n");
+    const secret = fs.readFileSync(path.join(dataDir, "pg.secret"), "utf8").trim();
+    const uri = `postgres://veko:${secret}@127.0.0.1:${pidFile[3]}/veko`;
+    const s = await startServer({ env: { DATABASE_URI: uri } });
+    running.push(s);
+    const login = await rest(s, "POST", "/login", { username: user.username, password: user.password });
+    expect(login.body.objectId).toBe(user.id);
+    expect(fs.existsSync(path.join(s.dataDir, "db"))).toBe(false);
+  });
+
   test("the live-query paths take sockets; other paths refuse the upgrade", async () => {
     const s = running[0]!;
     const outcome = (url: string) =>

@@ -109,7 +109,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     ...(options.testCloud ? { VEKO_TEST_CLOUD: options.testCloud } : {}),
     ...options.env,
   };
-  delete env.DATABASE_URI;
+  if (!options.env?.DATABASE_URI) delete env.DATABASE_URI;
   delete env.VEKO_MASTER_KEY;
   const started = Date.now();
   // Its own process group, so that stop reaches PostgreSQL too.
