@@ -6,6 +6,7 @@ import { Events } from "../model/events";
 import { Flags } from "../model/flags";
 import { analyse, checkKvqPackage, getStruct, isOutlet, isRest, type KindMap, type UsedEnergy } from "./analysis";
 import { groupAddr } from "./packet";
+import { connectionRequests } from "./connection";
 
 export type Callback = (...args: any[]) => void;
 
@@ -130,11 +131,29 @@ function onUpgrade(payload: unknown): void {
   if (Number(code) !== 0 && API.upgradeProCB === cb) API.upgradeProCB = null;
 }
 
+/** A verdict is pending or an answer wait is open: the window takes no further request. */
+export function verdictBusy(): boolean {
+  return typeof API.sendCB === "function" || typeof API.resultCB === "function";
+}
+
+/** Takes the verdict slot for `cb` (none: nothing is awaited). */
+export function holdVerdict(cb: Callback | null): void {
+  API.sendCB = cb;
+  API.sendTimer = stop(API.sendTimer);
+  if (!cb) return;
+  API.sendTimer = setTimeout(() => {
+    API.sendTimer = null;
+    if (API.sendCB !== cb) return;
+    API.sendCB = null;
+    cb(Flags.TIMEOUT);
+  }, VERDICT_TIMEOUT_MS);
+}
+
 const C = Events.CONNECTION;
 const D = Events.DEV;
 const F = Events.FIRMWARE;
 
-export const API = {
+const core = {
   ...emptyState(),
 
   /** Subscribes the background's result channels, once per window. */
@@ -159,21 +178,12 @@ export const API = {
       return;
     }
     const cb = typeof request.cb === "function" ? request.cb : null;
-    if (typeof API.sendCB === "function" || typeof API.resultCB === "function") {
+    if (verdictBusy()) {
       cb?.(Flags.BUSY);
       return;
     }
     API.alarmResultBuf = "";
-    API.sendCB = cb;
-    API.sendTimer = stop(API.sendTimer);
-    if (cb) {
-      API.sendTimer = setTimeout(() => {
-        API.sendTimer = null;
-        if (API.sendCB !== cb) return;
-        API.sendCB = null;
-        cb(Flags.TIMEOUT);
-      }, VERDICT_TIMEOUT_MS);
-    }
+    holdVerdict(cb);
     publish(C.SEND_REQUEST, requestText(request));
   },
 
@@ -211,6 +221,8 @@ export const API = {
   },
   _isRest: isRest,
 };
+
+export const API = Object.assign(core, connectionRequests(core, { busy: verdictBusy, hold: holdVerdict }));
 
 export type ApiNamespace = typeof API;
 

@@ -10,6 +10,7 @@ export * from "./packet";
 export { benchCodec } from "./bench";
 export { WAIT_ALARM, type Answer, type UsedEnergy } from "./analysis";
 export { requestText, resetAPIForTests, VERDICT_TIMEOUT_MS, DEFAULT_RESULT_TIMEOUT_MS, type ApiRequest, type Callback } from "./api";
+export type { ScanRequest, FilterScanRequest } from "./connection";
 export { Light, levelOf, effectLevelOf, TOGGLE_GUARD } from "./light";
 
 /** `API` of `Veko`, with its builder families installed. */
