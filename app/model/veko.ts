@@ -4,6 +4,7 @@ import { ConnectState, ConnectType, ErrorCode, Flags, SocketMgr } from "./flags"
 import { BT, ProType } from "./protype";
 import { Home } from "./home";
 import { API } from "../protocol";
+import { Personal } from "./personal";
 
 export interface VekoNamespace {
   Events: typeof Events;
@@ -14,6 +15,7 @@ export interface VekoNamespace {
   ProType: typeof ProType;
   BT: typeof BT;
   Home: typeof Home;
+  Personal: typeof Personal;
   API: typeof API;
   SocketMgr: typeof SocketMgr;
   [member: string]: unknown;
@@ -28,6 +30,7 @@ export const Veko: VekoNamespace = {
   ProType,
   BT,
   Home,
+  Personal,
   API,
   SocketMgr,
 };
