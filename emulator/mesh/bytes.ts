@@ -74,3 +74,22 @@ export function fromHex(text: string): Uint8Array {
   const parts = /[ ,]/.test(t) ? t.split(/[ ,]+/).filter(Boolean).map((s) => s.replace(/^0x/i, "")) : (t.match(/../g) ?? []);
   return Uint8Array.from(parts.map((s) => parseInt(s, 16) & 0xff));
 }
+
+export function u32(b: ArrayLike<number>, at: number): number {
+  return ((b[at] ?? 0) | ((b[at + 1] ?? 0) << 8) | ((b[at + 2] ?? 0) << 16) | ((b[at + 3] ?? 0) << 24)) >>> 0;
+}
+
+/** Little-endian bytes of an unsigned value of `n` bytes. */
+export function le(value: number, n: number): number[] {
+  const out: number[] = [];
+  let v = Math.max(0, Math.floor(value));
+  for (let i = 0; i < n; i++) {
+    out.push(v % 256);
+    v = Math.floor(v / 256);
+  }
+  return out;
+}
+
+export function xor(bytes: number[]): number {
+  return bytes.reduce((a, v) => a ^ (v & 0xff), 0);
+}

@@ -1,5 +1,6 @@
 // One emulated mesh device: address, kind, groups and what it answers.
-import { dataOf, GROUP_BIT, packet, PHONE, VENDOR, type Head } from "./bytes";
+import { AlarmSlots, Clock, type CommandResult } from "./alarms";
+import { dataOf, GROUP_BIT, le, packet, PHONE, u32, VENDOR, type Head } from "./bytes";
 
 export interface Kind {
   type: number;
@@ -16,6 +17,15 @@ export interface Reply {
 export interface DeviceContext {
   /** The device changed what its online element reports. */
   changed(dev: MeshDevice): void;
+  /** The device left the mesh (factory reset). */
+  leave?(dev: MeshDevice): void;
+  /** A packet the device itself puts into the mesh (the gateway running a scene). */
+  deliver?(bytes: Uint8Array): void;
+}
+
+/** The result answer (op 0x13): `fun` names what was done, `ret` how it went. */
+export function cmdResult(r: CommandResult, vendor: number = VENDOR.VEKO): Reply {
+  return { op: 0x13, vendor, data: [r.fun & 0xff, r.ret & 0xff, 0, r.index & 0xff] };
 }
 
 export abstract class MeshDevice {
@@ -27,13 +37,38 @@ export abstract class MeshDevice {
   alarmDev = false;
   /** Every packet this device acted on, for tests. */
   readonly seen: Array<{ head: Head; data: number[] }> = [];
+  /** Login password of this device when it is not the mesh's (a factory-new device). */
+  password: string | undefined;
+  /** Follows commands to all devices (0xffff); the all-control setting of outlets and relays. */
+  followsAll = true;
+  readonly alarms: AlarmSlots;
+  readonly clock = new Clock();
+  /** Identification signal running. */
+  finding = false;
+  reboots = 0;
+  meshNet2: number | null = null;
+  /** Signal-test packets received in the present run, and the last one's sequence number. */
+  testPackets = { count: 0, sno: 0, last: 0 };
   private sno = 0x1000;
 
   constructor(
     public addr: number,
     public mac: string,
     public kind: Kind,
-  ) {}
+    alarmSlots = 16,
+  ) {
+    this.alarms = new AlarmSlots(alarmSlots);
+  }
+
+  /** Takes alarm packets: old devices with alarms of their own, and the gateway. */
+  holdsAlarms(): boolean {
+    return this.alarmDev;
+  }
+
+  /** In pairing mode: packets to address 0 are taught to it rather than passed on. */
+  learning(): boolean {
+    return false;
+  }
 
   inGroup(group: number): boolean {
     return this.groups.includes(group & 0xff) && (group & 0xff) !== 0xff && (group & 0xff) !== 0;
@@ -70,7 +105,7 @@ export abstract class MeshDevice {
           {
             op: 0x1b,
             vendor: VENDOR.STD,
-            data: [0, this.kind.stype & 0xff, this.kind.type & 0xff, 1 | (this.alarmDev ? 2 : 0) | ((this.version & 0x3f) << 2), ...macTail(this.mac)],
+            data: [0, this.kind.stype & 0xff, this.kind.type & 0xff, 1 | (this.alarmDev ? 2 : 0) | ((this.version & 0x3f) << 2), ...this.macId()],
           },
         ];
       case 0x1d: // group list request
@@ -93,17 +128,90 @@ export abstract class MeshDevice {
     }
   }
 
-  /** The vendor sets; the base knows the group list write. */
-  protected handleOwn(head: Head, d: number[], _ctx: DeviceContext, _len: number): Reply[] {
-    if (head.vendor === VENDOR.VEKO && head.op === 0x2f) {
-      const list = d.slice(2, 10);
-      this.groups = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => {
-        const g = list[i] ?? 0xff;
-        return g === 0 ? 0xff : g;
-      });
-      return [{ op: 0x2e, vendor: VENDOR.VEKO, data: [...this.groups] }];
+  /** The vendor sets; the base knows the group list write, alarms, clock and maintenance. */
+  protected handleOwn(head: Head, d: number[], ctx: DeviceContext, _len: number): Reply[] {
+    const b = (i: number) => d[i] ?? 0;
+    if (head.vendor === VENDOR.VEKO) {
+      switch (head.op) {
+        case 0x2f: {
+          const list = d.slice(2, 10);
+          this.groups = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => {
+            const g = list[i] ?? 0xff;
+            return g === 0 ? 0xff : g;
+          });
+          return [{ op: 0x2e, vendor: VENDOR.VEKO, data: [...this.groups] }];
+        }
+        case 0x35:
+          this.finding = b(0) !== 0 || b(1) !== 0;
+          return [];
+        case 0x3c:
+          this.factoryReset();
+          ctx.leave?.(this);
+          return [];
+        case 0x3e:
+          this.reboots++;
+          return [];
+      }
+      if (this.holdsAlarms()) return this.handleAlarm(head.op, d);
+      return [];
+    }
+    if (head.vendor === VENDOR.EXT) {
+      switch (head.op) {
+        case 0x15:
+          this.clock.set(u32(d, 0), ((b(4) << 24) >> 24));
+          return [];
+        case 0x0c:
+          this.meshNet2 = u32(d, 0) | 0;
+          return [];
+        case 0x03: {
+          // A run starts with its first packet of value 1.
+          const t = this.testPackets;
+          if (b(0) === 1 && t.last !== 1) t.count = 0;
+          t.count++;
+          t.last = b(0);
+          t.sno = head.sno[0] | (head.sno[1] << 8);
+          return [];
+        }
+        case 0x01: {
+          const t = this.testPackets;
+          return [{ op: 0x02, vendor: VENDOR.EXT, data: [b(0), ...le(t.count, 2), ...le(t.sno, 2), 0] }];
+        }
+      }
     }
     return [];
+  }
+
+  private handleAlarm(op: number, d: number[]): Reply[] {
+    switch (op) {
+      case 0x0c:
+        this.alarms.writeHalf(d);
+        return [];
+      case 0x30:
+        return [cmdResult(this.alarms.last)];
+      case 0x0d: {
+        const rec = this.alarms.read(d[0] ?? 0);
+        if (!rec) return [{ op: 0x02, vendor: VENDOR.VEKO, data: [0xff] }];
+        return [
+          { op: 0x02, vendor: VENDOR.VEKO, data: rec.slice(0, 10) },
+          { op: 0x02, vendor: VENDOR.VEKO, data: rec.slice(10, 20) },
+        ];
+      }
+      case 0x0e:
+        return [cmdResult(this.alarms.delete(d[0] ?? 0))];
+    }
+    return [];
+  }
+
+  /** Back to factory state: no groups, no alarms. */
+  protected factoryReset(): void {
+    this.groups = this.groups.map(() => 0xff);
+    this.alarms.slots.fill(null);
+    this.meshNet2 = null;
+  }
+
+  /** The address fields of an answer: the low bytes of the MAC, last first. */
+  macId(): number[] {
+    return macTail(this.mac);
   }
 }
 

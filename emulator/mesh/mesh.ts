@@ -1,7 +1,7 @@
 // A home's mesh: its devices, the device the phone is linked through, and
 // the answers and online notifications that come back. Faults come on cue.
 import { ALL, GROUP_BIT, packet, PHONE, readHead, VENDOR } from "./bytes";
-import type { DeviceContext, MeshDevice } from "./device";
+import type { DeviceContext, MeshDevice, Reply } from "./device";
 
 export type Fault =
   | { kind: "lose" } // the next write is taken and dropped
@@ -82,7 +82,7 @@ export class Mesh {
   login(mac: string, password: string): "ok" | "absent" | "refused" {
     const dev = this.byMac(mac);
     if (!dev || !dev.online) return "absent";
-    if (this.take("refuseLogin") || password !== this.password) return "refused";
+    if (this.take("refuseLogin") || password !== (dev.password ?? this.password)) return "refused";
     this.linked = dev.addr;
     for (const l of this.linkListeners) l(true);
     this.notifyAll();
@@ -99,9 +99,12 @@ export class Mesh {
   targets(bytes: Uint8Array): MeshDevice[] {
     const h = readHead(bytes);
     const live = this.devices.filter((d) => d.online);
-    if (h.dst === ALL) return live;
+    if (h.dst === ALL) return live.filter((d) => d.followsAll);
     if (h.dst & GROUP_BIT) return live.filter((d) => d.inGroup(h.dst & 0xff));
     if (h.dst === 0) {
+      // A device in pairing mode learns what is sent to it, whatever the packet names.
+      const linked = live.find((d) => d.addr === this.linked);
+      if (linked?.learning()) return [linked];
       // The binding form names the device in the sequence bytes; else the linked device.
       const named = h.sno[1] | (h.sno[2] << 8);
       const byName = named ? live.find((d) => d.addr === named) : undefined;
@@ -125,16 +128,34 @@ export class Mesh {
   deliver(bytes: Uint8Array): void {
     const late = this.take("late");
     const delay = this.answerDelay + (late?.ms ?? 0);
-    const ctx: DeviceContext = { changed: (d) => this.changed(d, delay) };
+    const ctx = this.context(delay);
     const head = readHead(bytes);
-    for (const dev of this.targets(bytes)) {
-      for (const r of dev.handle(head, bytes, ctx)) {
-        let pkt = dev.reply(r);
-        if (this.take("stale") && this.lastReply) pkt = this.lastReply;
-        this.lastReply = pkt;
-        setTimeout(() => this.emit(pkt), delay);
-      }
+    for (const dev of this.targets(bytes)) this.answer(dev, dev.handle(head, bytes, ctx), delay);
+  }
+
+  private context(delay: number): DeviceContext {
+    return {
+      changed: (d) => this.changed(d, delay),
+      leave: (d) => this.remove(d.addr),
+      deliver: (bytes) => this.deliver(bytes),
+    };
+  }
+
+  private answer(dev: MeshDevice, replies: Reply[], delay: number): void {
+    for (const r of replies) {
+      let pkt = dev.reply(r);
+      if (this.take("stale") && this.lastReply) pkt = this.lastReply;
+      this.lastReply = pkt;
+      setTimeout(() => this.emit(pkt), delay);
     }
+  }
+
+  /** A device leaves the mesh (a factory reset); the link through it drops. */
+  remove(addr: number): void {
+    const i = this.devices.findIndex((d) => d.addr === addr);
+    if (i < 0) return;
+    this.devices.splice(i, 1);
+    if (this.linked === addr) this.dropLink();
   }
 
   private emit(pkt: Uint8Array): void {

@@ -1,0 +1,101 @@
+// The gateway's JSON functions ("wifiGw" requests): what it answers to each.
+// The answer is the record the gateway sends back: the function and its data.
+import type { GatewayDevice } from "../mesh/gatewayDevice";
+
+export interface GatewayRequest {
+  type?: string;
+  func?: string;
+  data?: Record<string, unknown>;
+}
+
+export interface GatewayAnswer {
+  type: "wifiGw";
+  func: string;
+  data: Record<string, unknown>;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** The gateway's wall time (seconds counted as if it were UTC) as text. */
+export function wallText(seconds: number): string {
+  const t = new Date(seconds * 1000);
+  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`;
+}
+
+/** A whole number from a request field, or null (texts that spell one count). */
+function whole(v: unknown): number | null {
+  const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
+  return typeof n === "number" && Number.isInteger(n) ? n : null;
+}
+
+/** Reads the request as it comes: a record, its JSON text, or a frame wrapping it in `data`. */
+export function readGatewayRequest(req: unknown): GatewayRequest | null {
+  let r: unknown = req;
+  if (typeof r === "string") {
+    try {
+      r = JSON.parse(r);
+    } catch {
+      return null;
+    }
+  }
+  if (!r || typeof r !== "object") return null;
+  const o = r as Record<string, unknown>;
+  if (typeof o.func !== "string" && o.data && typeof o.data === "object") return readGatewayRequest(o.data);
+  if (o.type !== "wifiGw" || typeof o.func !== "string") return null;
+  const data = o.data && typeof o.data === "object" ? (o.data as Record<string, unknown>) : undefined;
+  return { type: "wifiGw", func: o.func, data };
+}
+
+/**
+ * The gateway's answer to one JSON function, or null when it gives none (an
+ * unknown function or a malformed request). `deliver` puts a recalled
+ * scene's packets into the mesh.
+ */
+export function gatewayAnswer(req: unknown, gw: GatewayDevice, deliver?: (pkt: Uint8Array) => void): GatewayAnswer | null {
+  const r = readGatewayRequest(req);
+  if (!r || !r.func) return null;
+  const arg = r.data ?? {};
+  const answer = (data: Record<string, unknown>): GatewayAnswer => ({ type: "wifiGw", func: r.func!, data });
+  switch (r.func) {
+    case "getGwInfo": {
+      const u = gw.upgrade;
+      return answer({ gwInfo: { fwVer: gw.fwVer, bleSvn: gw.bleSvn }, status: u.status, processTotal: u.processTotal, fwType: u.fwType });
+    }
+    case "upgradeReq": {
+      const wifi = whole(arg.wifiVer);
+      const ble = whole(arg.bleVer);
+      if (wifi === null || ble === null) return answer({ code: -1 });
+      gw.startUpgrade(wifi, ble, arg.cover === true);
+      return answer({ code: 0 });
+    }
+    case "upgradeStatus":
+      return answer({ ...gw.pollUpgrade() });
+    case "tzSettingGet":
+      return answer({ name: gw.tz.name, st15: gw.tz.st15, dt15: gw.tz.dt15 });
+    case "sceneOp": {
+      const id = whole(arg.id);
+      const ran = id !== null && gw.runScene(id, deliver);
+      return answer({ id, code: ran ? 0 : -1 });
+    }
+    case "bridgeLogGet": {
+      const flag = whole(arg.logflag);
+      if (flag !== 0 && flag !== 1) return answer({ code: -1 });
+      gw.logUploads.push(flag);
+      return answer({ code: 0 });
+    }
+    case "logLevelSet": {
+      const level = whole(arg.level);
+      if (level === null || level < 0 || level > 2) return answer({ code: -1 });
+      gw.logLevel = level;
+      return answer({ code: 0, level });
+    }
+    case "timeGet": {
+      const utc = gw.clock.now();
+      return answer({ utc, time: wallText(utc), name: gw.tz.name });
+    }
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,204 @@
+// Alarm slots as a device (or the gateway) keeps them, and its clock.
+// The Bluetooth form is 20 bytes written in two halves; the gateway form is
+// the 16-byte record of a local-network frame.
+import { le, u16, xor } from "./bytes";
+
+export const ALARM_RET = {
+  OK: 0x10,
+  BAD_SUM: 0x11,
+  FULL: 0x12,
+  NO_FIRST_HALF: 0x13,
+  EMPTY_SLOT: 0x14,
+} as const;
+
+/** Recalls a scene; every other event carries a colour (or switch byte) instead of a scene id. */
+export const SCENE_EVENT = 16;
+
+export interface Alarm {
+  no: number;
+  repeat: number;
+  hour: number;
+  min: number;
+  event: number;
+  data1: number;
+  data2: number;
+  act: number;
+  groupId: number;
+  rsv: number;
+  /** r, g, b, br, or the scene id's four bytes for a scene alarm. */
+  body: [number, number, number, number];
+  /** The last byte of the Bluetooth form. */
+  rsv1: number;
+}
+
+export interface CommandResult {
+  fun: number;
+  ret: number;
+  index: number;
+}
+
+export function sceneIdOf(a: Alarm): number | null {
+  return a.event === SCENE_EVENT ? u16(a.body, 0) + u16(a.body, 2) * 0x10000 : null;
+}
+
+/** The check byte over the fields the reader checks: bytes 1-9, 11, 14-17 and 19. */
+function readCheck(b: number[]): number {
+  return xor([...b.slice(1, 10), b[11] ?? 0, ...b.slice(14, 18), b[19] ?? 0]);
+}
+
+/** The check byte a writer puts in: the scene form covers its 16-byte record (bytes 1-9, 11-17). */
+function writeCheck(b: number[]): number {
+  if (b[5] === SCENE_EVENT) return xor([...b.slice(1, 10), ...b.slice(11, 18)]);
+  return readCheck(b);
+}
+
+export function alarmFromBle(b: number[]): Alarm {
+  const at = (i: number) => b[i] ?? 0;
+  return {
+    no: at(1),
+    repeat: at(2),
+    hour: at(3),
+    min: at(4),
+    event: at(5),
+    data1: at(6),
+    data2: at(7),
+    act: at(8),
+    groupId: at(9) | (at(11) << 8),
+    rsv: u16(b, 12),
+    body: [at(14), at(15), at(16), at(17)],
+    rsv1: at(19),
+  };
+}
+
+/** The 16-byte gateway form (no slot fields, no check byte). */
+export function alarmFromGateway(b: ArrayLike<number>): Alarm {
+  const at = (i: number) => b[i] ?? 0;
+  const rsv = u16(b, 10);
+  const event = at(4);
+  return {
+    no: at(0),
+    repeat: at(1),
+    hour: at(2),
+    min: at(3),
+    event,
+    data1: at(5),
+    data2: at(6),
+    act: at(7),
+    groupId: u16(b, 8),
+    rsv,
+    body: [at(12), at(13), at(14), at(15)],
+    rsv1: event === SCENE_EVENT ? 0 : rsv & 0xff,
+  };
+}
+
+/** The 20-byte stored form as read back: byte 0 is the slot. */
+export function alarmToBle(a: Alarm, slot: number): number[] {
+  const b = [
+    slot & 0xff,
+    a.no,
+    a.repeat,
+    a.hour,
+    a.min,
+    a.event,
+    a.data1,
+    a.data2,
+    a.act,
+    a.groupId & 0xff,
+    1,
+    (a.groupId >> 8) & 0xff,
+    ...le(a.rsv, 2),
+    ...a.body,
+    0,
+    a.rsv1,
+  ].map((v) => v & 0xff);
+  b[18] = readCheck(b);
+  return b;
+}
+
+export class AlarmSlots {
+  readonly slots: Array<Alarm | null>;
+  /** The first half of a write, waiting for the second. */
+  private firstHalf: number[] | null = null;
+  /** What the next result request reports. */
+  last: CommandResult = { fun: 0, ret: 0, index: 0 };
+
+  constructor(count = 16) {
+    this.slots = Array.from({ length: count }, () => null);
+  }
+
+  /** One half of a Bluetooth write (op 0x0c): byte 0 tells which. */
+  writeHalf(data: number[]): void {
+    const d = Array.from({ length: 10 }, (_, i) => (data[i] ?? 0) & 0xff);
+    if (d[0] === 0) {
+      this.firstHalf = d;
+      return;
+    }
+    const first = this.firstHalf;
+    this.firstHalf = null;
+    if (!first) {
+      this.last = { fun: 0x0c, ret: ALARM_RET.NO_FIRST_HALF, index: 0 };
+      return;
+    }
+    const rec = [...first, ...d];
+    if (writeCheck(rec) !== rec[18]) {
+      this.last = { fun: 0x0c, ret: ALARM_RET.BAD_SUM, index: 0 };
+      return;
+    }
+    this.last = this.store(alarmFromBle(rec));
+  }
+
+  /** A record of the gateway form (local network and cloud relay). */
+  writeGatewayForm(rec: ArrayLike<number>): CommandResult {
+    this.last = this.store(alarmFromGateway(rec));
+    return this.last;
+  }
+
+  private store(a: Alarm): CommandResult {
+    const slot = this.slots.indexOf(null);
+    if (slot < 0) return { fun: 0x0c, ret: ALARM_RET.FULL, index: 0 };
+    this.slots[slot] = a;
+    return { fun: 0x0c, ret: ALARM_RET.OK, index: slot };
+  }
+
+  /** The stored form of the first alarm at or after `from`, or null at the end of the list. */
+  read(from: number): number[] | null {
+    for (let i = Math.max(0, from); i < this.slots.length; i++) {
+      const a = this.slots[i];
+      if (a) return alarmToBle(a, i);
+    }
+    return null;
+  }
+
+  delete(slot: number): CommandResult {
+    const had = slot >= 0 && slot < this.slots.length && this.slots[slot] !== null;
+    if (had) this.slots[slot] = null;
+    return { fun: 0x0e, ret: had ? ALARM_RET.OK : ALARM_RET.EMPTY_SLOT, index: slot };
+  }
+
+  get stored(): Array<{ slot: number; alarm: Alarm }> {
+    return this.slots.flatMap((a, slot) => (a ? [{ slot, alarm: a }] : []));
+  }
+}
+
+/** A device clock: the time it was given, running on from then. */
+export class Clock {
+  private base: number | null = null;
+  private setAt = 0;
+  zone = 0;
+
+  set(utc: number, zone: number): void {
+    this.base = utc >>> 0;
+    this.zone = zone;
+    this.setAt = Date.now();
+  }
+
+  get isSet(): boolean {
+    return this.base !== null;
+  }
+
+  /** Seconds since 1970 as the device counts them; the phone-side time when never set. */
+  now(): number {
+    if (this.base === null) return Math.floor(Date.now() / 1000);
+    return this.base + Math.floor((Date.now() - this.setAt) / 1000);
+  }
+}

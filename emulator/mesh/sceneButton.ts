@@ -1,0 +1,139 @@
+// The scene-button controller (11, 2): nine shortcuts and three combos kept
+// in the device, written and read in two packets each, run by trigger number.
+import { VENDOR, type Head } from "./bytes";
+import { cmdResult, MeshDevice, type DeviceContext, type Kind, type Reply } from "./device";
+
+export const KVQ_SHORTCUTS = 9;
+export const KVQ_COMBOS = 3;
+
+export interface KvqRecord {
+  /** 0 shortcut, 1 combo. */
+  type: 0 | 1;
+  no: number;
+  pic: number;
+  idx: number;
+  /** Eight character codes, 0 after the name. */
+  name: number[];
+  /** A shortcut: ev1, delay1, ev2, delay2; a combo: six step bytes. */
+  ops: number[];
+}
+
+/** The two leading bytes shared by records and the delete packet. */
+function lead(type: number, sno: number, no: number, act: number, pic: number, idx: number): [number, number] {
+  return [(type & 1) | ((sno & 1) << 1) | ((no & 0xf) << 2) | ((act & 1) << 6) | ((pic & 1) << 7), ((pic >> 1) & 0xf) | ((idx & 0xf) << 4)];
+}
+
+function readLead(b0: number, b1: number) {
+  return { type: b0 & 1, sno: (b0 >> 1) & 1, no: (b0 >> 2) & 0xf, act: (b0 >> 6) & 1, pic: ((b0 >> 7) & 1) | ((b1 & 0xf) << 1), idx: (b1 >> 4) & 0xf };
+}
+
+/** The answer form (shortCut_data_t_rsp, combo_data_t_rsp): the name whole, then the second half byte. */
+export function recordRsp(r: KvqRecord): number[] {
+  const tail = (r.type & 1) | (1 << 1) | ((r.no & 0xf) << 2);
+  return [...lead(r.type, 0, r.no, 0, r.pic, r.idx), ...r.name.slice(0, 8), tail, ...r.ops];
+}
+
+export class SceneButtonController extends MeshDevice {
+  readonly shortcuts = new Map<number, KvqRecord>();
+  readonly combos = new Map<number, KvqRecord>();
+  /** The configuration number; never 0, so that a write's answer can tell success. */
+  autosno = 1;
+  interlock = false;
+  led = false;
+  /** The last count announced (event 1 shortcuts, 2 combos). */
+  announced: { event: number; num: number } | null = null;
+  /** Trigger numbers run, in order. */
+  readonly runs: number[] = [];
+  private firstHalf: number[] | null = null;
+
+  constructor(addr: number, mac: string, kind: Kind = { type: 11, stype: 2 }) {
+    super(addr, mac, kind);
+  }
+
+  /** kemKVQ_online_t: the configuration number, then led bit 0 and interlock bit 1. */
+  override onlineElement(): number[] {
+    return [this.addr, this.online ? 1 : 0, this.autosno & 0xff, (this.led ? 1 : 0) | (this.interlock ? 2 : 0)];
+  }
+
+  private bump(ctx: DeviceContext): void {
+    this.autosno = this.autosno >= 255 ? 1 : this.autosno + 1;
+    ctx.changed(this);
+  }
+
+  private done(fun: number, idx = 0): Reply {
+    return cmdResult({ fun, ret: this.autosno, index: idx }, VENDOR.VEKO);
+  }
+
+  /** Not performed; the writer tries again. */
+  private refused(): Reply {
+    return cmdResult({ fun: 0, ret: 0, index: 0 });
+  }
+
+  private list(type: number): Map<number, KvqRecord> {
+    return type === 1 ? this.combos : this.shortcuts;
+  }
+
+  /** One written record from its two carriers (shortCut_data_t, combo_data_t). */
+  private parseWritten(first: number[], second: number[]): KvqRecord | null {
+    const a = readLead(first[0] ?? 0, first[1] ?? 0);
+    const t = readLead(second[0] ?? 0, 0);
+    if (a.sno !== 0 || t.sno !== 1 || a.act !== 0 || t.type !== a.type || t.no !== a.no) return null;
+    if (a.no >= (a.type === 1 ? KVQ_COMBOS : KVQ_SHORTCUTS)) return null;
+    const name = [...first.slice(2, 9), second[1] ?? 0];
+    const ops = second.slice(2, a.type === 1 ? 8 : 6);
+    return { type: a.type as 0 | 1, no: a.no, pic: a.pic, idx: a.idx, name, ops };
+  }
+
+  private answerRecord(type: number, from: number): Reply[] {
+    const rec = [...this.list(type).values()].filter((r) => r.no >= from).sort((x, y) => x.no - y.no)[0];
+    // No further record: act set, number 0, the second half's part number 0.
+    const bytes = rec ? recordRsp(rec) : [0x40 | type, 0, 0, 0, 0, 0, 0, 0, 0, 0, type];
+    const half = (b: number[]) => ({ op: 0x13, vendor: VENDOR.VEKO, data: [0xba, ...b] });
+    return [half(bytes.slice(0, 9)), half(bytes.slice(9))];
+  }
+
+  protected override handleOwn(head: Head, d: number[], ctx: DeviceContext, len: number): Reply[] {
+    const b = (i: number) => d[i] ?? 0;
+    if (head.vendor === VENDOR.EXT) {
+      switch (head.op) {
+        case 0x23: {
+          const l = readLead(b(0), b(1));
+          if (l.sno === 1) {
+            const first = this.firstHalf;
+            this.firstHalf = null;
+            const rec = first ? this.parseWritten(first, d.slice(0, 9)) : null;
+            if (!rec) return [this.refused()];
+            this.list(rec.type).set(rec.no, rec);
+            this.bump(ctx);
+            return [this.done(0x23, rec.idx)];
+          }
+          if (l.act === 1) {
+            if (this.list(l.type).delete(l.no)) this.bump(ctx);
+            return [this.done(0x23, l.idx)];
+          }
+          this.firstHalf = d.slice(0, 9);
+          return [];
+        }
+        case 0x3b:
+          this.announced = { event: b(0), num: b(1) };
+          return [this.done(0x3b)];
+        case 0x24:
+          // Byte n is the slot of shortcut n; 255 where there is none.
+          for (const r of this.shortcuts.values()) {
+            const slot = b(r.no);
+            if (slot !== 0xff && slot < KVQ_SHORTCUTS) r.idx = slot;
+          }
+          this.bump(ctx);
+          return [this.done(0x24)];
+        case 0x3a:
+          return this.answerRecord(b(3) === 2 ? 1 : 0, b(0));
+      }
+    }
+    if (head.vendor === VENDOR.VEKO && head.op === 0x01) {
+      // st_kemHN02_state_t with the trigger number in the fourth state byte.
+      this.runs.push(b(3));
+      return [];
+    }
+    return super.handleOwn(head, d, ctx, len);
+  }
+}
