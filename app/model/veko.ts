@@ -5,6 +5,7 @@ import { BT, ProType } from "./protype";
 import { Home } from "./home";
 import { API } from "../protocol";
 import { Personal } from "./personal";
+import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "./managers";
 
 export interface VekoNamespace {
   Events: typeof Events;
@@ -15,6 +16,11 @@ export interface VekoNamespace {
   ProType: typeof ProType;
   BT: typeof BT;
   Home: typeof Home;
+  DeviceMgr: typeof DeviceMgr;
+  GroupMgr: typeof GroupMgr;
+  SceneMgr: typeof SceneMgr;
+  ScheduleMgr: typeof ScheduleMgr;
+  TimerMgr: typeof TimerMgr;
   Personal: typeof Personal;
   API: typeof API;
   SocketMgr: typeof SocketMgr;
@@ -30,6 +36,11 @@ export const Veko: VekoNamespace = {
   ProType,
   BT,
   Home,
+  DeviceMgr,
+  GroupMgr,
+  SceneMgr,
+  ScheduleMgr,
+  TimerMgr,
   Personal,
   API,
   SocketMgr,
