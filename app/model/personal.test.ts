@@ -242,3 +242,17 @@ describe("removing a deleted item from the guests", () => {
     expect(VekoCloud.Cloud.run).toHaveBeenCalledTimes(4);
   });
 });
+
+describe("the cloud relay follows new guest rights", () => {
+  it.each([
+    ["guest without outside control while the relay is up: stop it", { permi_type: GUEST, permi: {}, wlan_ctrl: false }, "4", ["CONNECTION_WLAN_DISCONNT_REQUEST"]],
+    ["guest with outside control while it is up already: nothing", { permi_type: GUEST, permi: {}, wlan_ctrl: true }, "4", []],
+    ["guest with outside control, relay down: start it", { permi_type: GUEST, permi: {}, wlan_ctrl: true }, "1", ["CONNECTION_WLAN_CONNECT_REQUEST"]],
+    ["member rights leave the relay alone", { permi_type: MEMBER, permi: {} }, "4", []],
+  ] as const)("%s", (_l, rights, bits, channels) => {
+    seed();
+    fake.store.set("VekoConnection", bits);
+    Personal.setPermission(rights as Permission);
+    expect(fake.published.map((p) => p.channel).filter((c) => c.startsWith("CONNECTION_WLAN"))).toEqual(channels);
+  });
+});

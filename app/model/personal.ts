@@ -1,6 +1,7 @@
 // Personal settings per user and home: favourites, and the user's rights in
 // the home as last read from the cloud class HP.
 import { VekoCloud } from "../cloud/vekocloud";
+import { API } from "../protocol/api";
 import { publish, store } from "../shell/kit";
 import { Events } from "./events";
 import { Home } from "./home";
@@ -225,9 +226,8 @@ export const Personal = {
   applyWlanCtrl(): void {
     const p = Personal.config.permission;
     if (p?.permi_type !== GUEST) return;
-    const api = (globalThis as any).Veko?.API;
-    if (p.wlan_ctrl === true) api?.wlanConnect?.();
-    else api?.wlanDisConnect?.();
+    if (p.wlan_ctrl === true) API.wlanConnect();
+    else API.wlanDisConnect();
   },
 
   setSceneStar(list: unknown[]): void {
