@@ -29,7 +29,7 @@ describe("stale postmaster.pid", () => {
     ["a live process that is not PostgreSQL", async () => process.pid],
   ])("is removed when it names %s", async (_what, pidOf) => {
     const dir = cluster(await pidOf());
-    clearStalePid(dir);
+    await clearStalePid(dir);
     expect(fs.existsSync(path.join(dir, "postmaster.pid"))).toBe(false);
   });
 
@@ -38,17 +38,37 @@ describe("stale postmaster.pid", () => {
     try {
       await new Promise((resolve) => setTimeout(resolve, 100));
       const dir = cluster(fakePostgres.pid!);
-      expect(() => clearStalePid(dir)).toThrow(/already runs on/);
+      await expect(clearStalePid(dir)).rejects.toThrow(/already runs on/);
       expect(fs.existsSync(path.join(dir, "postmaster.pid"))).toBe(true);
     } finally {
       fakePostgres.kill("SIGKILL");
     }
   });
 
-  test("without a pid file there is nothing to do", () => {
+  test("without a pid file there is nothing to do", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "veko-pid-"));
     dirs.push(dir);
-    expect(() => clearStalePid(dir)).not.toThrow();
+    await expect(clearStalePid(dir)).resolves.toBeUndefined();
+  });
+
+  test("a PostgreSQL that outlived its server is stopped, and the file removed", async () => {
+    // Started in the background of a shell that ends at once: init adopts it.
+    const shell = spawn("bash", ["-c", "(exec -a postgres sleep 30) & echo $!"]);
+    const pid = Number(await new Promise<string>((resolve) => shell.stdout.once("data", (d: Buffer) => resolve(d.toString()))));
+    await new Promise((resolve) => shell.once("exit", resolve));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const dir = cluster(pid);
+    try {
+      await clearStalePid(dir);
+      expect(fs.existsSync(path.join(dir, "postmaster.pid"))).toBe(false);
+      expect(() => process.kill(pid, 0)).toThrow();
+    } finally {
+      try {
+        process.kill(pid, "SIGKILL");
+      } catch {
+        // stopped as it should be
+      }
+    }
   });
 });
 

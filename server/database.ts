@@ -55,7 +55,7 @@ export async function startDatabase(settings: Settings): Promise<Database> {
       fs.rmSync(clusterDir, { recursive: true, force: true });
       await pg.initialise();
     } else {
-      clearStalePid(clusterDir);
+      await clearStalePid(clusterDir);
     }
     await pg.start();
     if (fresh) {
@@ -69,8 +69,40 @@ export async function startDatabase(settings: Settings): Promise<Database> {
     const why = err instanceof Error ? err.message : "PostgreSQL did not start";
     throw new Error(`${why}\n${log.join("").trim()}`);
   }
+  // The graceful stop runs on SIGINT and SIGTERM; a process.exit (a crash
+  // among them) skips it, so PostgreSQL is told to stop here as well.
+  const pgPid = postmasterPid(clusterDir);
+  let stopped = false;
+  const onExit = () => {
+    if (!stopped && pgPid > 0) signal(pgPid, "SIGINT");
+  };
+  process.on("exit", onExit);
   const uri = `postgres://${DB_USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${DB_NAME}`;
-  return { uri, stop: () => pg.stop() };
+  return {
+    uri,
+    async stop() {
+      await pg.stop();
+      stopped = true;
+      process.off("exit", onExit);
+    },
+  };
+}
+
+function signal(pid: number, sig: NodeJS.Signals): boolean {
+  try {
+    process.kill(pid, sig);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function postmasterPid(clusterDir: string): number {
+  try {
+    return Number(fs.readFileSync(path.join(clusterDir, "postmaster.pid"), "utf8").split("\n")[0]) || 0;
+  } catch {
+    return 0;
+  }
 }
 
 /** The first folder above dir that other users may not pass through. */
@@ -87,36 +119,54 @@ function keepTail(log: string[], message: string): void {
 }
 
 /**
- * A postmaster.pid left by a killed server blocks the next start. Remove it
- * unless its process still runs PostgreSQL on this cluster.
+ * A postmaster.pid left by a killed server blocks the next start: remove it.
+ * A PostgreSQL that outlived its server (adopted by init) is stopped first;
+ * one that a live server still runs on this cluster refuses the start.
  */
-export function clearStalePid(clusterDir: string): void {
+export async function clearStalePid(clusterDir: string): Promise<void> {
   const file = path.join(clusterDir, "postmaster.pid");
-  let text: string;
-  try {
-    text = fs.readFileSync(file, "utf8");
-  } catch {
-    return;
-  }
-  const pid = Number(text.split("\n")[0]);
+  const pid = postmasterPid(clusterDir);
   if (pid > 0 && runsPostgres(pid)) {
-    throw new Error(`PostgreSQL (pid ${pid}) already runs on ${clusterDir}: stop it, or set DATA_DIR to another folder`);
+    if (parentOf(pid) !== 1) {
+      throw new Error(`PostgreSQL (pid ${pid}) already runs on ${clusterDir}: stop it, or set DATA_DIR to another folder`);
+    }
+    // Fast shutdown, then immediate if it lingers.
+    signal(pid, "SIGINT");
+    for (let i = 0; i < 200 && alive(pid); i++) await new Promise((r) => setTimeout(r, 25));
+    if (alive(pid)) signal(pid, "SIGQUIT");
+    for (let i = 0; i < 200 && alive(pid); i++) await new Promise((r) => setTimeout(r, 25));
+    if (alive(pid)) throw new Error(`PostgreSQL (pid ${pid}) left by an earlier server on ${clusterDir} does not stop`);
   }
   fs.rmSync(file, { force: true });
 }
 
-function runsPostgres(pid: number): boolean {
+function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
+    return true;
   } catch (err) {
     // EPERM: alive but not ours to signal.
-    if ((err as NodeJS.ErrnoException).code !== "EPERM") return false;
+    return (err as NodeJS.ErrnoException).code === "EPERM";
   }
+}
+
+function runsPostgres(pid: number): boolean {
+  if (!alive(pid)) return false;
   try {
     return fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("postgres");
   } catch {
     // No /proc: trust the signal test.
     return process.platform !== "linux";
+  }
+}
+
+/** The parent pid, from /proc; 0 when unknown. */
+function parentOf(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) || 0;
+  } catch {
+    return 0;
   }
 }
 

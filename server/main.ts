@@ -4,6 +4,11 @@ import { describe, startServer } from "./app";
 import { loadSettings } from "./settings";
 
 export async function main(): Promise<void> {
+  if (process.env.VEKO_LIFELINE === "stdin") {
+    // Started by a test process: end with it, by the same way as Ctrl-C.
+    process.stdin.on("end", () => process.kill(process.pid, "SIGINT"));
+    process.stdin.resume();
+  }
   const settings = loadSettings();
   const running = await startServer(settings);
   console.log(describe(running, settings));

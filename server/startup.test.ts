@@ -1,9 +1,11 @@
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { createUser, rest, type TestUser } from "./testing/fixtures";
 import { startServer, type TestServer } from "./testing/harness";
+import { root } from "./settings";
 
 function postgresPid(dataDir: string): number {
   return Number(fs.readFileSync(path.join(dataDir, "db", "postmaster.pid"), "utf8").split("\n")[0]);
@@ -108,5 +110,30 @@ describe("server start and restart", () => {
     expect(await outcome(s.liveUrls[0]!)).toBe("open");
     expect(await outcome(s.liveUrls[1]!)).toBe("open");
     expect(await outcome(`ws://127.0.0.1:${s.port}/ws/elsewhere`)).toMatch(/404/);
+  });
+
+  test("a test process that ends without stop leaves no server and no PostgreSQL behind", async () => {
+    const script = `import { startServer } from "./server/testing/harness.ts";
+      const s = await startServer();
+      console.log(JSON.stringify({ pid: s.pid, dataDir: s.dataDir }));
+      process.exit(0);`;
+    const parent = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { cwd: root });
+    let out = "";
+    parent.stdout.on("data", (d: Buffer) => (out += d.toString()));
+    await new Promise((resolve) => parent.once("exit", resolve));
+    const { pid, dataDir: left } = JSON.parse(out) as { pid: number; dataDir: string };
+    try {
+      const pgPid = postgresPid(left);
+      for (let i = 0; i < 200 && (alive(pid) || alive(pgPid)); i++) await new Promise((r) => setTimeout(r, 50));
+      expect(alive(pid)).toBe(false);
+      expect(alive(pgPid)).toBe(false);
+    } finally {
+      try {
+        process.kill(-pid, "SIGKILL");
+      } catch {
+        // gone, as it should be
+      }
+      fs.rmSync(left, { recursive: true, force: true });
+    }
   });
 });

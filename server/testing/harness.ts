@@ -106,6 +106,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     PG_FSYNC: "off",
     VEKO_DIST: options.dist ?? "off",
     LOG_LEVEL: "error",
+    // The server ends when this process does, even without stop().
+    VEKO_LIFELINE: "stdin",
     ...(options.testCloud ? { VEKO_TEST_CLOUD: options.testCloud } : {}),
     ...options.env,
   };
@@ -117,7 +119,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     cwd: root,
     env,
     detached: true,
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: ["pipe", "pipe", "pipe"],
   });
   let out = "";
   const keep = (d: Buffer) => {
