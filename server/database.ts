@@ -140,7 +140,7 @@ export async function clearStalePid(clusterDir: string): Promise<void> {
   fs.rmSync(file, { force: true });
 }
 
-function alive(pid: number): boolean {
+export function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -4,20 +4,12 @@ import path from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { createUser, rest, type TestUser } from "./testing/fixtures";
+import { alive } from "./database";
 import { startServer, type TestServer } from "./testing/harness";
 import { root } from "./settings";
 
 function postgresPid(dataDir: string): number {
   return Number(fs.readFileSync(path.join(dataDir, "db", "postmaster.pid"), "utf8").split("\n")[0]);
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 describe("server start and restart", () => {

@@ -10,7 +10,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { freePort } from "../database";
+import { alive, freePort } from "../database";
 import { LIVE_PATHS, REST_PATHS, root } from "../settings";
 
 export const APP_ID = "a1b2c3d4e5f60718293a4b5c6d7e8f90";
@@ -59,15 +59,6 @@ function exited(child: ChildProcess): Promise<void> {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === "EPERM";
-  }
 }
 
 function killGroup(pid: number, signal: NodeJS.Signals): void {
