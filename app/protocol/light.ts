@@ -5,7 +5,8 @@ import { publish } from "../shell/kit";
 import { Events } from "../model/events";
 import { ProType } from "../model/protype";
 import type { DevInfo, DevState } from "../model/types";
-import { API, requestText, type ApiRequest, type Callback } from "./api";
+import { requestText, type Callback } from "./api";
+import { isSet, num, request, sendAndReturn, sendOrReturn } from "./build";
 import { head, VENDOR, LINKED_ADDR } from "./packet";
 
 /** The six bytes a double switch expects in every toggle command. */
@@ -19,13 +20,6 @@ const DEFAULT_EFFECT_SPEED = 22;
 const MUSIC_FILTER = 0x1006;
 const MUSIC_STIME = 15;
 const FADE_EVENT = 0x06;
-
-const isSet = (v: unknown) => v === true || (v !== false && v !== null && v !== undefined && v !== "" && Number(v) !== 0 && !Number.isNaN(Number(v)));
-const given = (v: unknown) => v !== undefined && v !== null && v !== false && v !== "";
-const num = (v: unknown) => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** The level a light is sent: off stays 0, full stays 255, the rest gain 2, never past 255. */
 export function levelOf(br: unknown, ts?: unknown): number {
@@ -42,30 +36,6 @@ export function effectLevelOf(brightness: unknown): number {
   if (b < 0) return 0;
   if (b >= 255) return 255;
   return Math.min(b + 2, 255);
-}
-
-function request(struct: string, data: object, cb: Callback | undefined, bindable?: { get_sno: unknown }): ApiRequest {
-  const req: ApiRequest = { data, struct };
-  if (bindable) {
-    if (given(bindable.get_sno)) req.get_sno = bindable.get_sno as number;
-    req.bt_send = given(bindable.get_sno);
-  }
-  if (typeof cb === "function") req.cb = cb;
-  return req;
-}
-
-/** Sends when there is a callback; otherwise hands the request back as a ready command. */
-function sendOrReturn(req: ApiRequest, dma: unknown): ApiRequest | undefined {
-  if (typeof req.cb === "function") {
-    API.send(req, dma);
-    return undefined;
-  }
-  return req;
-}
-
-function sendAndReturn(req: ApiRequest, dma: unknown): ApiRequest {
-  API.send(req, dma);
-  return req;
 }
 
 const color = (state: DevState | undefined) => {

@@ -22,6 +22,25 @@ const SIZES: Record<string, number> = {
   st_bindDevRsp_t: 9, st_pkt_bindDevice2XevRsp_t: 20, shortCut_data_t_rsp: 15, combo_data_t_rsp: 17,
   st_pkt_resetNLogin_rsp_t: 4, st_dbg_info_t: 5, st_gw_luaUpgradeNotify_t: 4, st_luaUpgradeNotify_t: 14,
   st_gw_wifiOtaNotify_t: 2, st_pkt_wifiOtaNotify_t: 12,
+  // maintenance and gateway
+  st_pkt_resetALL_t: 20, st_pkt_reboot_t: 20, st_pkt_resetNLogin_t: 4, st_find_me_t: 20, st_sendPack2Dev_pkt_t: 20,
+  st_getDebugInfo_pkt_t: 20, st_pkt_MeshNetSet_t: 14, st_pkt_memDebug_t: 14, st_hostInfo_t: 10, st_pkt_hostInfoSet_t: 20,
+  st_gw_luaUpgrade_t: 7, st_luaUpgrade_t: 17, st_gw_wifiOta_t: 8, st_pkt_wifiOta_t: 18,
+  // information, groups, online status
+  tl_notify_req_t: 2, st_pkt_LightInfoReq_t: 12, st_pkt_grpReq_t: 12, st_grp_op_t: 3, st_pkt_grpOp_t: 13,
+  st_grp_list_t: 10, st_pkt_grpList_t: 20, tl_online_ele2_t: 4, st_notify_pkt_online_t: 18, st_kemOutlet_online_t: 4,
+  st_kemHN02_online_t: 4, kemKVQ_online_t: 4, st_pkt_setDev_t: 12, st_onlineSocket_t: 4,
+  // alarms and clocks
+  st_ble_alarm: 16, st_ble_alarm_scene: 16, st_ble_alarmScene_rsp: 20, st_pkt_alarmAdd_t: 20, st_pkt_CMDRSP_req_t: 12,
+  st_getAlarmReq_t: 5, st_pkt_alarmGet_t: 15, st_delAlarmReq_t: 3, st_pkt_alarmDel_t: 13, st_set_time_pkt_t: 5,
+  st_pkt_setUTC_t: 15, st_tzSetting_t: 10, st_pkt_tzSetting_t: 20, st_timer_rsp1_t: 10, st_timer_rsp2_t: 10,
+  st_pkt_getAlarmRsp1_t: 20, st_pkt_getAlarmRsp2_t: 20, st_ble_alarmSocket_rsp: 20, st_ble_alarmSocket: 16,
+  // outlets, relays, timer switch, power
+  st_kemOutlet_state_t: 4, st_pkt_kemOutlet_onoff_t: 14, st_kemOutlet_stateCtrl_t: 10, st_kemHN03_state_t: 4,
+  st_pkt_kemHN03_onoff_t: 14, stStr_stateCtrl_t: 10, st_kemHN02_state_t: 20, st_socketState_t: 4, st_pkt_socketState_t: 14,
+  st_pkt_broadCtrl_t: 11, st_pkt_kemTimerSwitch_ctrl: 17, eleConsumption_t: 8, st_pkt_eleConsumption_t: 18,
+  st_usedEnergy_day_t: 54, st_usedEnergy_week_t: 20, st_usedEnergy_month_t: 68, st_usedEnergy_year_t: 30,
+  kemHN02_eleGetPower: 13,
 };
 
 describe("the packet table", () => {
