@@ -5,6 +5,7 @@ import { BT, ProType } from "./protype";
 import { Home } from "./home";
 import { API } from "../protocol";
 import { Personal } from "./personal";
+import { WidgetMgr } from "./widget";
 import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "./managers";
 
 export interface VekoNamespace {
@@ -22,6 +23,7 @@ export interface VekoNamespace {
   ScheduleMgr: typeof ScheduleMgr;
   TimerMgr: typeof TimerMgr;
   Personal: typeof Personal;
+  WidgetMgr: typeof WidgetMgr;
   API: typeof API;
   SocketMgr: typeof SocketMgr;
   [member: string]: unknown;
@@ -43,5 +45,6 @@ export const Veko: VekoNamespace = {
   TimerMgr,
   Personal,
   API,
+  WidgetMgr,
   SocketMgr,
 };
