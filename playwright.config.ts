@@ -1,9 +1,15 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./tools/chromium";
 
 const chromium = findChromium();
 if (!chromium) throw new Error(CHROMIUM_MISSING);
 const port = Number(process.env.E2E_PORT || 18431);
+// A fresh data folder per run, made once (workers inherit it), so a developer's own server is left alone.
+if (!process.env.VEKO_E2E_DATA) process.env.VEKO_E2E_DATA = fs.mkdtempSync(path.join(os.tmpdir(), "veko-e2e-"));
+const dataDir = process.env.VEKO_E2E_DATA;
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -11,6 +17,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
   retries: 0,
+  globalTeardown: "./tests/e2e/teardown.ts",
   reporter: [["list"], ["./tools/reporters/playwright-totals.ts"]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
@@ -21,7 +28,7 @@ export default defineConfig({
   webServer: {
     command: "npx tsx server/main.ts",
     url: `http://127.0.0.1:${port}/container/host/index.html`,
-    env: { PORT: String(port), VEKO_DIST: "dist-test" },
+    env: { PORT: String(port), VEKO_DIST: "dist-test", DATA_DIR: dataDir, PG_FSYNC: "off" },
     reuseExistingServer: false,
     stdout: "ignore",
     stderr: "pipe",
