@@ -49,6 +49,13 @@ describe("alarm write in two halves and the result request", () => {
     expect(gw.alarms.stored).toEqual([]);
   });
 
+  it("a result request after a lost second half reports no result, not the previous one", async () => {
+    await write(HALF1, HALF2);
+    const got = await write(HALF1.replace("00 03 7f", "00 05 7f"), RESULT_REQ, RESULT_REQ);
+    expect(got.map((a) => a.data.slice(0, 8))).toEqual(["00000000", "00000000"]);
+    expect(gw.alarms.stored).toHaveLength(1);
+  });
+
   it("a scene alarm is checked over its 16-byte scene record", async () => {
     // no 4, 08:00, event 16, active, target the gateway, scene 7:
     // 04 ^ 08 ^ 10 ^ 01 ^ 01 ^ 07 = 1b

@@ -130,7 +130,9 @@ export class AlarmSlots {
   writeHalf(data: number[]): void {
     const d = Array.from({ length: 10 }, (_, i) => (data[i] ?? 0) & 0xff);
     if (d[0] === 0) {
+      // Until the second half, there is no result to report (not the previous one).
       this.firstHalf = d;
+      this.last = { fun: 0, ret: 0, index: 0 };
       return;
     }
     const first = this.firstHalf;
