@@ -6,6 +6,7 @@ import { Veko } from "../model/veko";
 import { VekoCloud } from "../cloud/vekocloud";
 import { configureCloud } from "../cloud/vekocloudInit";
 import { appDownloadUrl } from "../cloud/profiles";
+import { installUtilities } from "./utils";
 import { CStruct, vekoStruct } from "../protocol";
 
 export function installGlobals(target: Record<string, unknown> = globalThis as any): void {
@@ -27,6 +28,7 @@ export function installGlobals(target: Record<string, unknown> = globalThis as a
     VekoCloud,
     appDownloadUrl: appDownloadUrl(),
   });
+  installUtilities(target);
   // The gateway reset guide is the one window without the cloud client.
   if (uiobj._winName() !== "bridgereset") configureCloud();
 }
