@@ -6,6 +6,10 @@ import { Home } from "./home";
 import { API } from "../protocol";
 import { Personal } from "./personal";
 import { WidgetMgr } from "./widget";
+import { siri, widget } from "./widget-glue";
+
+// The widget and voice-shortcut glue rides on the command API.
+const CommandAPI = Object.assign(API, { widget, siri });
 import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "./managers";
 
 export interface VekoNamespace {
@@ -24,7 +28,7 @@ export interface VekoNamespace {
   TimerMgr: typeof TimerMgr;
   Personal: typeof Personal;
   WidgetMgr: typeof WidgetMgr;
-  API: typeof API;
+  API: typeof CommandAPI;
   SocketMgr: typeof SocketMgr;
   [member: string]: unknown;
 }
@@ -44,7 +48,7 @@ export const Veko: VekoNamespace = {
   ScheduleMgr,
   TimerMgr,
   Personal,
-  API,
+  API: CommandAPI,
   WidgetMgr,
   SocketMgr,
 };

@@ -1,0 +1,145 @@
+// What the app hands the home-screen widget and voice-shortcut plugins, and
+// what comes back. Installed on the command API as `widget` and `siri`.
+import { VekoCloud } from "../cloud/vekocloud";
+import { plugin, store } from "../shell/kit";
+import { langGet } from "../shell/lang";
+import { alertDialog } from "../shell/dialogs";
+import { Home } from "./home";
+import { signedInUserId } from "./session";
+import { WIDGET_PLUGIN, WidgetMgr } from "./widget";
+
+export const SIRI_PLUGIN = "uexQorSiri";
+
+type Plugin = Record<string, any>;
+
+function sessionToken(): string | undefined {
+  try {
+    return (VekoCloud.User.current() as any)?.getSessionToken?.();
+  } catch {
+    return undefined;
+  }
+}
+
+function userName(): string | undefined {
+  try {
+    const u = VekoCloud.User.current() as any;
+    const name = u?.get?.("name");
+    return typeof name === "string" ? name : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function storedPermission(uid: string, hid: string): unknown {
+  try {
+    const raw = store.get("home_personal_" + uid + "_" + hid);
+    return raw ? JSON.parse(raw)?.permission : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The widget's start-up record, fields in the plugin's order. */
+export function widgetSetup(): Record<string, unknown> {
+  const uid = signedInUserId() ?? "";
+  const home = Home.info.curHome;
+  const cloud = VekoCloud as any;
+  const rec: Record<string, unknown> = {};
+  const name = userName();
+  if (name !== undefined) rec.userName = name;
+  Object.assign(rec, {
+    homeName: home?.name,
+    hostName: cloud.serverURL + "/functions",
+    appID: cloud.appKey,
+    appKey: cloud.resetAPIKey,
+    groupID: home?.objectId,
+    userID: uid,
+    homeID: Home.info.curHomeID,
+    netID: home?.netID,
+    meshNet: home?.meshNet,
+    meshNet2: home?.meshNet2,
+    session: sessionToken(),
+    successTip: "",
+    failTip: langGet("Operation failed"),
+    addTip: langGet("Add"),
+    remoteControlFunc: "BridgeSend",
+    getDevStateFunc: "checkDevStateForWidgetAndCtrl",
+    server: cloud.serverURL,
+    appUrl: "NoltaPlus",
+    existHomes: (Home.info.homeList ?? []).map((h) => {
+      const entry: Record<string, unknown> = { homeID: h.id, homeName: h.name, meshNet: h.meshNet, meshNet2: h.meshNet2, netID: h.netID };
+      const p = storedPermission(uid, h.id);
+      if (p) entry.permission = p;
+      return entry;
+    }),
+  });
+  return rec;
+}
+
+export const widget = {
+  init(cb: (btnIDs: number[], phoneID?: string) => void): void {
+    const p = plugin<Plugin>(WIDGET_PLUGIN);
+    if (!p) return;
+    p.initCb = (text: string) => {
+      let a: any;
+      try {
+        a = JSON.parse(text);
+      } catch {
+        a = {};
+      }
+      if (Number(a?.isSupport) !== 1) {
+        cb([]);
+        alertDialog({ text: "This phone does not support the widget" });
+        return;
+      }
+      cb(Array.isArray(a.btnIDs) ? a.btnIDs : [], a.phoneID);
+    };
+    p.init(JSON.stringify(widgetSetup()));
+  },
+  cleanAction(userId: string): void {
+    plugin<Plugin>(WIDGET_PLUGIN)?.cleanAction?.(userId);
+  },
+  isInstalledSmartWidget(cb: (installed: unknown) => void): void {
+    const p = plugin<Plugin>(WIDGET_PLUGIN);
+    if (!p) return;
+    p.isSmartWidgetInstalledCb = cb;
+    p.isSmartWidgetInstalled();
+  },
+  openSmartWidget(): void {
+    plugin<Plugin>(WIDGET_PLUGIN)?.openSmartWidget?.();
+  },
+  gotoAppStore(appId: string): void {
+    plugin<Plugin>(WIDGET_PLUGIN)?.gotoAppStore?.(appId);
+  },
+};
+
+export const siri = {
+  init(cb: (result: unknown) => void): void {
+    const p = plugin<Plugin>(SIRI_PLUGIN);
+    if (!p) return;
+    p.initCb = (result: unknown) => cb(result);
+    const cloud = VekoCloud as any;
+    p.init(
+      JSON.stringify({
+        cloudFunc: cloud.serverURL + "/functions/checkDevStateForWidgetAndCtrl",
+        appKey: cloud.appKey,
+        resetAPIKey: cloud.resetAPIKey,
+        userId: signedInUserId(),
+        homeId: Home.info.curHomeID,
+        session: sessionToken(),
+        title: langGet("Add to Siri"),
+        successTip: langGet("Activated {0}!"),
+        sessionExpireTip: langGet("Please login!"),
+        permissionNotAllowTip: langGet("You have no permission to control as a guest while you are out of home!"),
+        bridgeOffline: langGet("The NOLTA Gateway is not available, please check your Gateway!"),
+        networkErrorTip: langGet("Connection failed, please try again later."),
+      }),
+    );
+  },
+  configSiriShortcut(userId: string, homeId: string, scenes: Array<{ id: number; sName?: string; sicon?: unknown }>): void {
+    const p = plugin<Plugin>(SIRI_PLUGIN);
+    if (!p) return;
+    const list = scenes.map((s) => ({ id: s.id, name: s.sName, icon: s.sicon, cmd: WidgetMgr._getCmd(s, 255, true) }));
+    p.configSiriShortcut(userId, homeId, JSON.stringify(list));
+  },
+};
