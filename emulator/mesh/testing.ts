@@ -14,6 +14,8 @@ export interface Rig {
   settle(ms?: number): Promise<void>;
   /** What came back since the last call: head fields src, dst, op byte and vendor, then the data. */
   take(): Array<{ from: string; cmd: string; data: string }>;
+  /** What came back since the last call, as one received text. */
+  takeText(): string;
 }
 
 export function rig(devs: MeshDevice[], link = devs[0]!.mac): Rig {
@@ -28,6 +30,7 @@ export function rig(devs: MeshDevice[], link = devs[0]!.mac): Rig {
     send: (text) => mesh.write(fromHex(text)),
     settle: (ms = 50) => vi.advanceTimersByTimeAsync(ms).then(() => undefined),
     take: () => got.splice(0).map((h) => ({ from: h.slice(6, 10), cmd: h.slice(14, 20), data: h.slice(20) })),
+    takeText: () => got.splice(0).join(""),
   };
   return r;
 }
