@@ -202,6 +202,16 @@ export abstract class MeshDevice {
     return [];
   }
 
+  /**
+   * The 4-byte reset on the reset-and-login service (69 69 11 00): the reply
+   * carries 0x10 in its last byte when the device reset itself.
+   */
+  resetAndLogin(b: ArrayLike<number>): number[] {
+    const ok = b.length >= 4 && b[0] === 0x69 && b[1] === 0x69 && b[2] === 0x11;
+    if (ok) this.factoryReset();
+    return [0x69, 0x69, b[2] ?? 0, ok ? 0x10 : 0];
+  }
+
   /** Back to factory state: no groups, no alarms. */
   protected factoryReset(): void {
     this.groups = this.groups.map(() => 0xff);

@@ -44,6 +44,16 @@ describe("maintenance packets", () => {
     expect(r.mesh.linked).toBeNull();
   });
 
+  it.each([
+    ["69 69 11 00", [0x69, 0x69, 0x11, 0x10], true],
+    ["69 69 12 00", [0x69, 0x69, 0x12, 0x00], false],
+    ["11 00", [0x69, 0x69, 0x00, 0x00], false],
+  ])("the reset-and-login service given %s", (bytes, reply, gone) => {
+    const b4 = bytes.split(" ").map((h) => parseInt(h, 16));
+    expect(r.mesh.resetService(b.mac, b4)).toEqual(reply);
+    expect(r.mesh.device(5) === undefined).toBe(gone);
+  });
+
   it("the signal test counts a run from its first packet of value 1 and answers the counters", async () => {
     const test = (sno: number, v: number) => `${sno.toString(16).padStart(2, "0")} 01 00 03 04 05 00 c3 6b 69 0${v} 00 00 00 00 00 00 00 00 00`;
     r.send(test(0x10, 0)); // left over from an earlier run

@@ -150,6 +150,15 @@ export class Mesh {
     }
   }
 
+  /** The reset-and-login service of a device reached directly; null when it is not there. */
+  resetService(mac: string, bytes: ArrayLike<number>): number[] | null {
+    const dev = this.byMac(mac);
+    if (!dev || !dev.online) return null;
+    const reply = dev.resetAndLogin(bytes);
+    if (reply[3] === 0x10) this.remove(dev.addr);
+    return reply;
+  }
+
   /** A device leaves the mesh (a factory reset); the link through it drops. */
   remove(addr: number): void {
     const i = this.devices.findIndex((d) => d.addr === addr);
