@@ -91,11 +91,14 @@ describe("REST on the real server", () => {
 
 describe("live-query client on the real server", () => {
   it("subscribes through the plugin socket, re-targets, answers a cloud call on its own id, and survives the close form", async () => {
+    const clientOpen: number[] = [];
+    VekoCloud.LiveQuery.on("open", () => clientOpen.push(1));
     const sub = liveSubscribe(new VekoCloud.Query("LiveGroup").equalTo("GroupID", homeA.id));
     expect(VekoCloud.liveQueryClient().socket).toBeInstanceOf(PluginWebSocket);
     const heard: Array<[string, any?]> = [];
     for (const e of ["open", "close", "update", "clouded"]) sub.on(e, (x?: any) => heard.push([e, x]));
     await until(heard, ([e]) => e === "open");
+    expect(clientOpen).toEqual([1]);
 
     await asGateway(homeA, { Cmd: 3, Result: { to: member.id, data: "a1" } });
     const upd = await until(heard, ([e]) => e === "update");

@@ -23,6 +23,11 @@ export function liveQueryClient(): LiveQueryClient {
       serverURL: CoreManager.get("LIVEQUERY_SERVER_URL") || "",
       sessionToken: currentToken(),
     });
+    // The library's LiveQuery object reports the client's connection events.
+    const hub = CoreManager.getLiveQuery?.();
+    if (hub && typeof hub.emit === "function") {
+      for (const ev of ["open", "close", "error"]) defaultClient.on(ev, (...a: unknown[]) => hub.emit(ev, ...a));
+    }
   }
   return defaultClient;
 }

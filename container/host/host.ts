@@ -267,7 +267,8 @@ export class Host implements ContainerHost {
       plugins.uexEUExQorDataShare = createUexEUExQorDataShare(prefixedBacking(window.localStorage));
       installPromptBridge(win, plugins);
       plugins.uexQorPermission = createUexQorPermission(hostPermissionPhone, later);
-      plugins.uexWebSocket = createUexWebSocket(WebSocket);
+      // the window's own WebSocket, so that its socket ends with the window
+      plugins.uexWebSocket = createUexWebSocket((win as unknown as { WebSocket: typeof WebSocket }).WebSocket);
     }
     return {
       window: () => (rec && rec.loaded && !rec.closing ? service : null),

@@ -1,7 +1,7 @@
 // Test tool: an HTTP proxy on loopback that forwards to a target and injects
 // faults by rule (fixed answers, delays, dropped connections). Node only.
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import { listenLoopback } from "./listen";
 
 export type Fault =
   | { kind: "answer"; status: number; body: string }
@@ -34,7 +34,6 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const t = new URL(target);
   const rules: FaultRule[] = [];
   const seen: string[] = [];
-  const sockets = new Set<import("node:net").Socket>();
   const forward = (req: http.IncomingMessage, body: Buffer, res: http.ServerResponse) => {
     const up = http.request(
       { host: t.hostname, port: t.port, method: req.method, path: req.url, headers: { ...req.headers, host: t.host } },
@@ -72,21 +71,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       res.on("close", () => clearTimeout(timer));
     });
   });
-  server.on("connection", (s) => {
-    sockets.add(s);
-    s.on("close", () => sockets.delete(s));
-  });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
-  const port = (server.address() as AddressInfo).port;
+  const { port, close } = await listenLoopback(server);
   return {
     url: "http://127.0.0.1:" + port,
     port,
     rules,
     seen,
-    close: () =>
-      new Promise<void>((r) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => r());
-      }),
+    close,
   };
 }

@@ -2,7 +2,7 @@
 // request routine and the storage tests: cloud functions, Home objects and
 // queries, sign-in. Each function answers after `delay` ms from its params.
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import { listenLoopback } from "./listen";
 
 export interface MiniCloud {
   url: string;
@@ -12,7 +12,6 @@ export interface MiniCloud {
 
 export async function startMiniCloud(mount = "/p0/noltaCloud"): Promise<MiniCloud> {
   const requests: MiniCloud["requests"] = [];
-  const sockets = new Set<import("node:net").Socket>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
@@ -48,19 +47,10 @@ export async function startMiniCloud(mount = "/p0/noltaCloud"): Promise<MiniClou
       send(404, { code: 101, error: "Object not found." });
     });
   });
-  server.on("connection", (s) => {
-    sockets.add(s);
-    s.on("close", () => sockets.delete(s));
-  });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
-  const port = (server.address() as AddressInfo).port;
+  const { port, close } = await listenLoopback(server);
   return {
     url: "http://127.0.0.1:" + port + mount,
     requests,
-    close: () =>
-      new Promise<void>((r) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => r());
-      }),
+    close,
   };
 }
