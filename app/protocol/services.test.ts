@@ -1,0 +1,421 @@
+// The connection and background requests, end to end: the window's command
+// API and the test background in one window over an emulated mesh.
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createFakeContainer, type FakeContainer } from "../../container/fake";
+import { TestBackground, DEF_MESH, type TestBackgroundOptions } from "../../container/fake/background";
+import { GatewayDevice, Lamp, Mesh, type MeshDevice } from "../../emulator/mesh";
+import { API, resetAPIForTests } from "./index";
+
+let fake: FakeContainer;
+let mesh: Mesh;
+let bg: TestBackground;
+
+const MAC = (a: number) => "A4:C1:38:00:00:" + a.toString(16).padStart(2, "0");
+const lamp = (a: number) => new Lamp(a, MAC(a), { type: 27, stype: 2 });
+
+function setup(opts: Partial<TestBackgroundOptions> = {}, profile: "desktop" | "iphone" = "desktop", devices: MeshDevice[] = [lamp(1), lamp(2)]) {
+  fake = createFakeContainer({ winName: "main", profile });
+  mesh = new Mesh({ password: "123", answerDelay: 20 });
+  mesh.add(...devices);
+  resetAPIForTests();
+  API.init();
+  bg = new TestBackground({ mesh, transports: 1, ...opts }).start();
+}
+
+const on = (channel: string) => fake.published.filter((p) => p.channel === channel).map((p) => p.payload);
+/** Lets deliveries (0 ms tasks) and their answers run, then `ms` more. */
+const settle = async (ms = 0) => {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(1);
+};
+
+afterEach(() => {
+  resetAPIForTests();
+  fake?.uninstall();
+  vi.useRealTimers();
+});
+
+function start(opts: Partial<TestBackgroundOptions> = {}, profile: "desktop" | "iphone" = "desktop", devices?: MeshDevice[]) {
+  vi.useFakeTimers();
+  setup(opts, profile, devices);
+}
+
+describe("the linked device and the connection bits", () => {
+  it("getDevConnect answers the linked MAC, and the empty text once the link is dropped", async () => {
+    start();
+    const cb = vi.fn();
+    const busy = vi.fn();
+    API.getDevConnect(cb);
+    API.getDevConnect(busy);
+    expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
+    expect(on("CONNECTION_DEV_GET_REQUEST")).toEqual([""]);
+    await settle();
+    expect(cb).toHaveBeenCalledExactlyOnceWith(MAC(1));
+
+    API.disConnect(MAC(1));
+    await settle(150);
+    expect(API.netState()).toBe(0);
+    const after = vi.fn();
+    API.getDevConnect(after);
+    await settle();
+    expect(after).toHaveBeenCalledExactlyOnceWith("");
+  });
+
+  it("netState follows the bits the background stores; the relay switches act only when they must", async () => {
+    start({ transports: 5 });
+    expect(API.netState()).toBe(5);
+    API.wlanConnect(); // already up: nothing published
+    expect(on("CONNECTION_WLAN_CONNECT_REQUEST")).toEqual([]);
+    API.wlanDisConnect();
+    await settle();
+    expect(API.netState()).toBe(1);
+    API.wlanDisConnect(); // bit clear, no force: nothing
+    expect(on("CONNECTION_WLAN_DISCONNT_REQUEST")).toEqual([""]);
+    API.wlanConnect();
+    await settle();
+    expect(API.netState()).toBe(5);
+    expect(on("UI_CONNECTION_UPDATE")).toEqual(["1", "5", "1", "5"]);
+  });
+
+  it('disConnect("LAN") closes the local network and the Bluetooth link', async () => {
+    start({ transports: 3 });
+    API.disConnect("LAN");
+    await settle(150);
+    expect(API.netState()).toBe(0);
+    expect(mesh.linked).toBeNull();
+  });
+
+  it("btConnect links to the chosen device and reports its id; an absent device reports 1, a refused login 3", async () => {
+    start();
+    API.btConnect({ mac: MAC(2), id: 2, type: 27, stype: 2, MeshNet: 1 });
+    await settle(300);
+    expect(on("DEV_CONNECT_SUCCESS")).toEqual(["2"]);
+    expect(mesh.linked).toBe(2);
+    const mac = vi.fn();
+    API.getDevConnect(mac);
+    await settle();
+    expect(mac).toHaveBeenCalledWith(MAC(2));
+
+    API.btConnect({ mac: "A4:C1:38:00:00:77", id: 0x77 });
+    await settle(300);
+    mesh.fault({ kind: "refuseLogin" });
+    API.btConnect({ mac: MAC(1), id: 1 });
+    await settle(300);
+    expect(on("DEV_CONNECT_ERROR")).toEqual(["1", "3"]);
+    expect(API.netState()).toBe(0);
+  });
+
+  it("automatic connection: on clears the Bluetooth bit; a bare scan then links, avoiding the gateway when asked, and answers nobody", async () => {
+    start({}, "desktop", [new GatewayDevice(9, MAC(9)), lamp(1)]);
+    API.autoConnect(1);
+    await settle();
+    expect(API.netState()).toBe(0);
+    expect(bg.state.autoConnect).toBe(true);
+    API.setConnect(1);
+    API.scanDev();
+    await settle(400);
+    expect(API.netState()).toBe(1);
+    expect(mesh.linked).toBe(1);
+    expect(on("DEV_SCAN_RESULT")).toEqual([]);
+    API.autoConnect(0);
+    API.setConnect(0);
+    await settle();
+    expect(bg.state).toMatchObject({ autoConnect: false, avoidGateway: false });
+  });
+});
+
+describe("scans", () => {
+  it("stores the devices in range under SCAN_DATA_CB and answers when the scan ends; a second scan is ignored", async () => {
+    start({ factory: [lamp(0x30)] });
+    const cb = vi.fn();
+    const ignored = vi.fn();
+    API.scanDev(2000, cb, true, true, false);
+    API.scanDev(2000, ignored, true, true, false);
+    expect(on("DEV_SCAN_REQUEST")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1990);
+    expect(cb).not.toHaveBeenCalled();
+    await settle(10);
+    const list = JSON.parse(cb.mock.calls[0]![0]);
+    expect(list.map((r: any) => [r.mac, r.id, r.MeshNet === DEF_MESH])).toEqual([
+      [MAC(1), 1, false],
+      [MAC(2), 2, false],
+      [MAC(0x30), 0x30, true],
+    ]);
+    expect(list[0]).toMatchObject({ type: 27, stype: 2, online: 1, version: 31 });
+    expect(ignored).not.toHaveBeenCalled();
+    expect(API.scanCB).toBeNull();
+  });
+
+  it("a fast scan ends as soon as every device of the home has been seen", async () => {
+    start({ seenMs: 300 });
+    const cb = vi.fn();
+    API.scanDev(10000, cb, false, false, true);
+    await settle(300);
+    expect(cb).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["location service off and checkGps", { locationOff: true }, "BT_GPSSERVER"],
+    ["Bluetooth refused by the user", { btState: 3 }, "BT_BANOPENBLE"],
+    ["no Bluetooth", { btState: 0 }, "BT_NOSUPPORT"],
+  ] as const)("%s answers %s at once", async (_what, opts, marker) => {
+    start(opts);
+    const cb = vi.fn();
+    API.scanDev(5000, cb, false, true, false);
+    await settle();
+    expect(cb).toHaveBeenCalledExactlyOnceWith(marker);
+  });
+
+  it("with checkBT and Bluetooth off, Bluetooth starts again after 500 ms and nothing is answered", async () => {
+    start({ btState: 4 });
+    const cb = vi.fn();
+    API.scanDev(1000, cb, true, false, false);
+    await vi.advanceTimersByTimeAsync(495);
+    expect(bg.state.initBle).toBe(0);
+    await settle(5000);
+    expect(bg.state.initBle).toBe(1);
+    expect(cb).not.toHaveBeenCalled();
+    expect(API.scanCB).toBe(cb);
+  });
+
+  it("the filtered scan keeps factory-new devices whose pairing flag and type match, or gives up with [] after five scans", async () => {
+    start({ factory: [lamp(0x30)] });
+    const found = vi.fn();
+    API.scanFilterDev({ timeout: 1000, filter: { "2": "false27" }, checkBT: true, checkGps: false }, found);
+    await settle(400);
+    expect(JSON.parse(found.mock.calls[0]![0]).map((r: any) => r.mac)).toEqual([MAC(0x30)]);
+
+    const none = vi.fn();
+    API.scanFilterDev({ timeout: 1000, filter: { "2": "true27" } }, none);
+    await settle(4000);
+    expect(none).not.toHaveBeenCalled();
+    await settle(1000);
+    expect(none).toHaveBeenCalledExactlyOnceWith("[]");
+  });
+});
+
+describe("device addition", () => {
+  const readyReboot = () => API.Device.reboot(0x31);
+  const readyMesh2 = () => API.Device.setMeshNet2(0x31, 0x1234567);
+
+  it("adds a factory-new device under the new address, sends the ready requests and answers 1", async () => {
+    start({ factory: [lamp(0x30)] });
+    const cb = vi.fn();
+    const busy = vi.fn();
+    API.addDev({ tmpAddr: 0x31, dev: { mac: MAC(0x30), type: 27, stype: 2, name: "Desk" }, meshNet2: readyMesh2(), reboot: readyReboot() }, cb);
+    API.addDev({ tmpAddr: 0x32, dev: { mac: MAC(0x30) } }, busy);
+    expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
+    expect(on("DEV_ADD_REQUEST")).toHaveLength(1);
+    await settle(1600);
+    expect(cb).toHaveBeenCalledExactlyOnceWith("1");
+    const dev = mesh.device(0x31)!;
+    expect(dev.meshNet2).toBe(0x1234567);
+    expect(dev.reboots).toBe(1);
+    expect(bg.factory).toEqual([]);
+    expect(bg.added).toMatchObject([{ mac: MAC(0x30), id: 0x31, name: "Desk" }]);
+  });
+
+  it.each([
+    ["a device not in range", "A4:C1:38:00:00:66", "ok", "0"],
+    ["storing in the cloud failing", MAC(0x30), "fail", "-2"],
+    ["an expired sign-in (the device is reset again)", MAC(0x30), "expired", "-3"],
+  ] as const)("%s answers %s", async (_what, mac, cloud, code) => {
+    start({ factory: [lamp(0x30)] });
+    bg.cloud = cloud;
+    const cb = vi.fn();
+    API.addDev({ tmpAddr: 0x31, dev: { mac } }, cb);
+    await settle(1600);
+    expect(cb).toHaveBeenCalledExactlyOnceWith(code);
+    if (code === "-3") expect(bg.factory.map((d) => d.mac)).toEqual([MAC(0x30)]);
+    expect(API.requestCB).toBeNull();
+  });
+});
+
+describe("factory reset", () => {
+  it("publishes the verdict, then the device's reply, decoded as a reset answer; the device leaves the home", async () => {
+    start();
+    const answers: unknown[] = [];
+    API.reset({ dev: { mac: MAC(2), id: 2 } }, (v: unknown) => {
+      expect(v).toBe("SUCCESS");
+      API.setResultLock((a: unknown) => {
+        API.setResultLock(false);
+        answers.push(a);
+      }, 2000);
+    });
+    expect(on("DEV_RESET_REQUEST").map((p) => JSON.parse(String(p)))).toEqual([{ dev: { mac: MAC(2), id: 2 } }]);
+    await settle(100);
+    expect(answers).toEqual([[{ stFlag: 0x6969, nfun: 0x11, ret: 0x10 }]]);
+    expect(bg.sent.at(-1)!.bytes).toEqual([0x69, 0x69, 0x11, 0x00]);
+    expect(mesh.device(2)).toBeUndefined();
+    expect(bg.factory.map((d) => d.mac)).toEqual([MAC(2)]);
+  });
+
+  it("answers BUSY while an answer wait is open and publishes nothing; a device out of range gets NOT_CONNECT", async () => {
+    start();
+    API.setResultLock(() => {}, 3000);
+    const busy = vi.fn();
+    API.reset({ dev: { mac: MAC(2) } }, busy);
+    expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
+    expect(on("DEV_RESET_REQUEST")).toEqual([]);
+    API.setResultLock(false);
+    const cb = vi.fn();
+    API.reset({ dev: { mac: "A4:C1:38:00:00:66" } }, cb);
+    await settle();
+    expect(cb).toHaveBeenCalledExactlyOnceWith("NOT_CONNECT");
+  });
+});
+
+describe("Bluetooth state", () => {
+  it.each([
+    [1, "1"],
+    [4, ""],
+  ])("on an Apple phone, state %i answers %j", async (state, text) => {
+    start({ btState: state }, "iphone");
+    const cb = vi.fn();
+    const busy = vi.fn();
+    API.getBTState(cb);
+    API.getBTState(busy);
+    expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
+    await settle();
+    expect(cb).toHaveBeenCalledExactlyOnceWith(text);
+  });
+
+  it("initBle starts the plugin again: with Bluetooth refused it stores and announces the marker", async () => {
+    start({ btState: 3 });
+    const cb = vi.fn();
+    API.scanDev(1000, cb);
+    await settle();
+    cb.mockClear();
+    API.scanCB = cb;
+    API.initBle();
+    await settle();
+    expect(bg.state.initBle).toBe(1);
+    expect(on("BT_BANOPENBLE")).toEqual([""]);
+    expect(cb).toHaveBeenCalledExactlyOnceWith("BT_BANOPENBLE");
+  });
+
+  it("openGPS asks for location service; the next scan with checkGps proceeds", async () => {
+    start({ locationOff: true });
+    API.openGPS();
+    await settle();
+    expect(bg.state.gpsAsked).toBe(1);
+    const cb = vi.fn();
+    API.scanDev(500, cb, false, true);
+    await settle(500);
+    expect(JSON.parse(cb.mock.calls[0]![0])).toHaveLength(2);
+  });
+});
+
+describe("switches of the background", () => {
+  it("pairing, heartbeat, password change and system voice reach the background", async () => {
+    start({ transports: 3 });
+    API.setParing(1);
+    API.setLanHBeat(1);
+    API.changePass();
+    API.setSystemVoice();
+    await settle();
+    expect(bg.state).toMatchObject({ pairing: true, lanHeartbeat: true, passwordChange: true, systemVoice: 1 });
+    API.setParing(0);
+    API.setLanHBeat(0);
+    await settle();
+    expect(bg.state).toMatchObject({ pairing: false, lanHeartbeat: false });
+  });
+
+  it("bindSetPktNo: the next Bluetooth packet continues the counter", async () => {
+    start();
+    API.bindSetPktNo(0x123456);
+    await settle();
+    API.Device.findMe(1, false, vi.fn());
+    await settle(100);
+    expect(bg.sent.at(-1)!.bytes.slice(0, 3)).toEqual([0x57, 0x34, 0x12]);
+  });
+});
+
+describe("key-switch configuration", () => {
+  it("goes over the cloud relay as a gateway write and takes the verdict slot", async () => {
+    start({ transports: 4 });
+    const cb = vi.fn();
+    API.setKSConfig("k1=1$k2=0seekFlag128sha1sumabc123", cb);
+    const busy = vi.fn();
+    API.setKSConfig("x", busy);
+    expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
+    await settle(100);
+    expect(cb).toHaveBeenCalledExactlyOnceWith("SUCCESS");
+    expect(bg.sent.at(-1)!.frame).toEqual({ data: "keySwitch", func: "sensorsW", writeBuf: "k1=1\nk2=0", seek: 128, sha1sum: "abc123" });
+  });
+
+  it("without the cloud relay the verdict is NOT_CONNECT; a null checksum is left out", async () => {
+    start({ transports: 5 });
+    const ok = vi.fn();
+    API.setKSConfig("a=1seekFlag0sha1sumnull", ok);
+    await settle(100);
+    expect(bg.sent.at(-1)!.frame).not.toHaveProperty("sha1sum");
+    bg.setTransports(1);
+    const cb = vi.fn();
+    API.setKSConfig("a=1seekFlag0sha1sumnull", cb);
+    await settle(100);
+    expect(cb).toHaveBeenCalledExactlyOnceWith("NOT_CONNECT");
+  });
+});
+
+describe("firmware", () => {
+  const images = { "lamp.bin": { type: 27, chunks: 4 }, "bad.bin": { type: 27, chunks: 4, corrupt: true }, "sw.bin": { type: 22, chunks: 2 } };
+
+  it("downloadImg answers true when every image loaded, false at a failed load", async () => {
+    start({ firmware: { downloadFails: false } });
+    const ok = vi.fn();
+    API.downloadImg(ok);
+    await settle(100);
+    expect(ok).toHaveBeenCalledExactlyOnceWith(true);
+    fake.uninstall();
+    setup({ firmware: { downloadFails: true } });
+    const bad = vi.fn();
+    API.downloadImg(bad);
+    await settle(100);
+    expect(bad).toHaveBeenCalledExactlyOnceWith(false);
+  });
+
+  it("upgrade reports the fraction sent after each chunk, then done; the slot is busy meanwhile", async () => {
+    start({ firmware: { images } });
+    const cb = vi.fn();
+    API.upgrade({ dev: { type: 27, stype: 2, lowVer: 30 }, file: "lamp.bin", timeTick: 20 }, cb);
+    const busy = vi.fn();
+    API.upgrade({ dev: { type: 27 }, file: "lamp.bin", timeTick: 20 }, busy);
+    expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
+    await settle(200);
+    expect(cb.mock.calls).toEqual([
+      [0, 0.25],
+      [0, 0.5],
+      [0, 0.75],
+      [0, 1],
+      [1, 1],
+    ]);
+    expect(API.upgradeProCB).toBeNull();
+  });
+
+  it.each([
+    ["Bluetooth down", 0, "lamp.bin", 27, [-1, ""]],
+    ["an unknown image", 1, "none.bin", 27, [-2, "Unable to find the firmware."]],
+    ["a broken image", 1, "bad.bin", 27, [-2, "The firmware format exception."]],
+    ["an image of another kind", 1, "sw.bin", 27, [-2, "The firmware type exception."]],
+    ["a device that is not the linked one's kind", 1, "sw.bin", 22, [-1, "This device does not support to upgrade."]],
+  ] as const)("%s answers %j", async (_what, bits, file, type, want) => {
+    start({ transports: bits, firmware: { images } });
+    const cb = vi.fn();
+    API.upgrade({ dev: { type, stype: 2 }, file, timeTick: 20 }, cb);
+    await settle(200);
+    expect(cb.mock.calls).toEqual([want]);
+    expect(API.upgradeProCB).toBeNull();
+  });
+
+  it("the firmware check stores the list and publishes it as Base64", async () => {
+    const list = { types: [{ type: [27], stype: [2], typeName: "Lamp" }], firmware: [] };
+    start({ firmware: { list } });
+    const got: unknown[] = [];
+    fake.peer("devinfo").subscribe("FIRMWARE_CHECK_RESULT", (p) => got.push(p));
+    fake.peer("devinfo").publish("FIRMWARE_CHECK_REQUEST", "true");
+    await settle();
+    expect(fake.store.get("VekoFirmware")).toBe(JSON.stringify(list));
+    expect(JSON.parse(atob(String(got[0])))).toEqual(list);
+  });
+});
