@@ -1,0 +1,49 @@
+import { expect, test, type Page } from "@playwright/test";
+import { openApp, stackNames, waitEntered, waitForWindow } from "./helpers";
+
+async function threeWindows(page: Page) {
+  await openApp(page);
+  const index = await waitForWindow(page, "index");
+  await index.evaluate(() => (window as any).uiobj.winOpen("c1", {}, 0));
+  const c1 = await waitForWindow(page, "c1");
+  await waitEntered(c1);
+  await c1.evaluate(() => (window as any).uiobj.winOpen("c2", {}, 0));
+  const c2 = await waitForWindow(page, "c2");
+  await waitEntered(c2);
+  await c2.evaluate(() => (window as any).uiobj.winOpen("A", {}, 0));
+  const a = await waitForWindow(page, "A");
+  await waitEntered(a);
+  return { index, c1, c2, a };
+}
+
+test("the connection banner follows the bits in every window that has one", async ({ page }) => {
+  const { c1, c2, a } = await threeWindows(page);
+  await a.evaluate(() => (window as any).__kit.publish("UI_CONNECTION_UPDATE", "0"));
+  for (const f of [c1, c2]) await expect(f.locator(".connectting")).toBeVisible();
+  await a.evaluate(() => (window as any).__kit.publish("UI_CONNECTION_UPDATE", "1"));
+  for (const f of [c1, c2]) await expect(f.locator(".connectsuccess")).toBeVisible();
+  for (const f of [c1, c2]) await expect(f.locator(".connectPage")).toBeHidden({ timeout: 3000 });
+});
+
+test("session expiry with an empty payload closes every window with the handlers; CLOSE_PAGE too", async ({ page }) => {
+  const { a } = await threeWindows(page);
+  await a.evaluate(() => (window as any).__kit.publish("CONNECTION_NO_PERMISSION", ""));
+  await expect.poll(() => stackNames(page)).toEqual(["index", "A"]);
+
+  const again = await threeWindows(page);
+  await again.a.evaluate(() => (window as any).__kit.publish("CLOSE_PAGE", ""));
+  await expect.poll(() => stackNames(page)).toEqual(["index", "A"]);
+});
+
+test('session expiry with "1": each window with the handlers shows the message', async ({ page }) => {
+  const { c1, c2, a } = await threeWindows(page);
+  await a.evaluate(() => (window as any).__kit.publish("CONNECTION_NO_PERMISSION", "1"));
+  for (const f of [c1, c2]) await expect(f.locator(".veko-dialog-text")).toHaveText("Your session has expired. Please log in.");
+  // A window without the handlers is unaffected.
+  expect(await a.locator(".veko-dialog").count()).toBe(0);
+  expect(await stackNames(page)).toEqual(["index", "c1", "c2", "A"]);
+  // The windows stay until their dialog is answered; each then signs out and closes a second later.
+  await c2.locator(".veko-dialog-btn").dispatchEvent("click");
+  await expect.poll(() => stackNames(page), { timeout: 4000 }).toEqual(["index", "c1", "A"]);
+  expect(await page.evaluate(() => localStorage.getItem("USER_LOGOUT"))).toBe("1");
+});

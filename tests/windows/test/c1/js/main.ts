@@ -1,0 +1,3 @@
+// A test window that carries the common handlers.
+import "../../../../../app/shell/common";
+import "../../../testwin";
