@@ -2,11 +2,8 @@
 // the environment variable named beside it (Vite hands VITE_* to the app).
 // An empty host means the origin the page is served from.
 
-interface BuildEnv {
-  [key: string]: string | boolean | undefined;
-}
-
-const env: BuildEnv = ((import.meta as unknown as { env?: BuildEnv }).env ?? {}) as BuildEnv;
+// Written out as `import.meta.env` so that the build replaces it.
+const env: Record<string, unknown> = import.meta.env ?? {};
 
 function text(name: string, fallback: string): string {
   const v = env[name];
@@ -21,11 +18,15 @@ export const settings = {
     clientKey: text("VITE_CLOUD_CLIENT_KEY", "0f1e2d3c4b5a69788796a5b4c3d2e1f0"),
     /** VITE_CLOUD_RESET_KEY */
     resetKey: text("VITE_CLOUD_RESET_KEY", "9e8d7c6b5a4f3e2d1c0b9a8f7e6d5c4b"),
-    /** Hosts of the production, development and China-region back ends (VITE_CLOUD_HOST_0/1/2). */
+    /**
+     * Where the production, development and China-region back ends live
+     * (VITE_CLOUD_HOST_0/1/2): the domain after the host's fixed first label
+     * ("www", "dev", "cn"), or a whole origin such as http://127.0.0.1:8080.
+     */
     hosts: [text("VITE_CLOUD_HOST_0", ""), text("VITE_CLOUD_HOST_1", ""), text("VITE_CLOUD_HOST_2", "")] as const,
     /** Attempts per REST request (VITE_CLOUD_ATTEMPTS). */
     attemptLimit: Number(text("VITE_CLOUD_ATTEMPTS", "5")) || 5,
   },
-  /** The maker's web host of the download page (VITE_DOWNLOAD_HOST). */
+  /** The maker's web host of the download page, a host name or a whole origin (VITE_DOWNLOAD_HOST). */
   downloadHost: text("VITE_DOWNLOAD_HOST", ""),
 };

@@ -43,10 +43,12 @@ describe("profiles", () => {
   });
 
   it.each([
-    ["www.example.com", "https://www.example.com", "wss://www.example.com"],
-    ["http://127.0.0.1:8080", "http://127.0.0.1:8080", "ws://127.0.0.1:8080"],
-    ["https://dev.example.com/ignored", "https://dev.example.com", "wss://dev.example.com"],
-  ])("host setting %s", (host, http, ws) => expect(hostOrigins(host)).toEqual({ http, ws }));
+    ["example.com", "www", "https://www.example.com", "wss://www.example.com"],
+    ["cloud.example.cn", "cn", "https://cn.cloud.example.cn", "wss://cn.cloud.example.cn"],
+    ["dev.example.com", "dev", "https://dev.example.com", "wss://dev.example.com"],
+    ["http://127.0.0.1:8080", "dev", "http://127.0.0.1:8080", "ws://127.0.0.1:8080"],
+    ["https://dev.example.com/ignored", "dev", "https://dev.example.com", "wss://dev.example.com"],
+  ])("host setting %s for label %s", (host, label, http, ws) => expect(hostOrigins(host, label)).toEqual({ http, ws }));
 });
 
 describe("configuration at window start", () => {
@@ -71,5 +73,25 @@ describe("configuration at window start", () => {
     const el = document.getElementById(BADGE_ID);
     expect(el?.textContent ?? null).toBe(badge);
     if (el) expect([el.style.position, el.style.top, el.style.left]).toEqual(["fixed", "0px", "0px"]);
+  });
+});
+
+describe("build settings", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it("hosts and keys come from the build's environment", async () => {
+    vi.stubEnv("VITE_CLOUD_HOST_1", "example.com");
+    vi.stubEnv("VITE_CLOUD_APP_ID", "00112233445566778899aabbccddeeff");
+    vi.resetModules();
+    const fresh = await import("./profiles");
+    expect(fresh.serverProfile(1)).toMatchObject({
+      appId: "00112233445566778899aabbccddeeff",
+      restURL: "https://dev.example.com/p0/noltaCloud",
+      liveQueryURL: "wss://dev.example.com/ws/p0/noltaCloud",
+    });
+    expect(fresh.serverProfile(0).restURL).toBe(location.origin + "/p0/noltaCloud");
   });
 });

@@ -13,9 +13,9 @@ export interface ServerProfile {
 // The REST path's first segment and the host's first label tell the gateway
 // which server to use, so they are fixed here, not settings.
 const PATHS = [
-  { rest: "/p0/noltaCloud", live: "/ws/p0/noltaCloud", badge: "" },
-  { rest: "/p0/noltaCloud", live: "/ws/p0/noltaCloud", badge: "dev" },
-  { rest: "/aa/p0/noltaCloud", live: "/ws/aa/p0/noltaCloud", badge: "cn" },
+  { label: "www", rest: "/p0/noltaCloud", live: "/ws/p0/noltaCloud", badge: "" },
+  { label: "dev", rest: "/p0/noltaCloud", live: "/ws/p0/noltaCloud", badge: "dev" },
+  { label: "cn", rest: "/aa/p0/noltaCloud", live: "/ws/aa/p0/noltaCloud", badge: "cn" },
 ] as const;
 
 export const SERID_KEY = "SERID";
@@ -26,17 +26,22 @@ function pageOrigin(): { http: string; ws: string } {
   return { http: loc.protocol + "//" + loc.host, ws: (loc.protocol === "https:" ? "wss://" : "ws://") + loc.host };
 }
 
-/** A host setting: a bare host name means HTTPS and WSS on it; a full origin is taken as it is; empty is the page's origin. */
-export function hostOrigins(host: string): { http: string; ws: string } {
+/**
+ * A host setting: a whole origin is taken as it is; empty is the page's
+ * origin; otherwise HTTPS and WSS on the host name, with `label` put in front
+ * when the setting is the domain beyond it.
+ */
+export function hostOrigins(host: string, label?: string): { http: string; ws: string } {
   if (!host) return pageOrigin();
   const m = /^(https?):\/\/([^/]+)/.exec(host);
   if (m) return { http: m[1] + "://" + m[2], ws: (m[1] === "https" ? "wss://" : "ws://") + m[2] };
-  return { http: "https://" + host, ws: "wss://" + host };
+  const name = label && !host.startsWith(label + ".") ? label + "." + host : host;
+  return { http: "https://" + name, ws: "wss://" + name };
 }
 
 export function serverProfile(n: 0 | 1 | 2): ServerProfile {
   const p = PATHS[n];
-  const o = hostOrigins(settings.cloud.hosts[n]);
+  const o = hostOrigins(settings.cloud.hosts[n], p.label);
   return {
     appId: settings.cloud.appId,
     clientKey: settings.cloud.clientKey,
