@@ -1,0 +1,88 @@
+import { expect, test, type Frame, type Page } from "@playwright/test";
+import { createUser } from "../../server/testing/fixtures";
+import { e2eServer } from "./server";
+import { openApp, waitEntered, waitForWindow } from "./helpers";
+
+const H = "home1";
+const MAC = (n: number) => "A4:C1:38:00:00:" + n.toString(16).padStart(2, "0");
+
+/** Signs a new user in, seeds the home store, and opens the test background and two windows. */
+async function start(page: Page, devices: object[]): Promise<{ bg: Frame; a: Frame; x: Frame; uid: string }> {
+  const user = await createUser(e2eServer());
+  await openApp(page);
+  const index = await waitForWindow(page, "index");
+  await index.evaluate(
+    async ({ token, uid, H, devices }) => {
+      const w = window as any;
+      await w.VekoCloud.User.become(token);
+      localStorage.setItem("VekoHomeInfo_" + uid, JSON.stringify({ userId: uid, curHomeID: H, homeList: [{ id: H, name: "Home" }] }));
+      localStorage.setItem(`VekoHome_${uid}_${H}`, JSON.stringify({ objectId: H, name: "Home", userId: uid, deviceList: devices, groupList: [], sceneList: [] }));
+    },
+    { token: user.sessionToken, uid: user.id, H, devices },
+  );
+  const bgDevices = (devices as Array<{ id: number; type: number; stype: number }>).map((d) => ({ addr: d.id, kind: [d.type === 1 ? 27 : d.type, d.type === 1 ? 2 : d.stype] }));
+  await index.evaluate((args) => (window as any).uiobj.winOpen("testbg", args, 0), { devices: bgDevices });
+  const bg = await waitForWindow(page, "testbg");
+  await waitEntered(bg);
+  await bg.evaluate(() => (window as any).uiobj.winOpen("A", {}, 0));
+  const a = await waitForWindow(page, "A");
+  await waitEntered(a);
+  await a.evaluate(() => (window as any).uiobj.winOpen("x", {}, 0));
+  const x = await waitForWindow(page, "x");
+  await waitEntered(x);
+  for (const f of [a, x]) await f.evaluate((uid) => ((window as any).Veko.API.init(), (window as any).Veko.Home.init(uid)), user.id);
+  return { bg, a, x, uid: user.id };
+}
+
+const lamp = (id: number, online = 1) => ({ id, mac: MAC(id), type: 27, stype: 2, name: "Lamp " + id, online });
+const gateway = (id: number, online: number) => ({ id, mac: MAC(id), type: 1, stype: 11, name: "Gateway", online });
+
+test("one window adds, changes and removes; the other sees each change when it re-reads", async ({ page }) => {
+  const { a, x, uid } = await start(page, [lamp(1), lamp(2)]);
+  const listIn = (f: Frame) =>
+    f.evaluate((uid) => {
+      const w = window as any;
+      w.Veko.Home.init(uid);
+      return w.Veko.Home.info.curHome.deviceList.map((d: any) => d.name);
+    }, uid);
+  await a.evaluate(() => (window as any).Veko.DeviceMgr.add({ id: 3, mac: "NEW", type: 27, stype: 2, name: "Added" }));
+  // x still holds its older copy; its manager writes on the stored state, so A's device survives.
+  await x.evaluate(() => (window as any).Veko.DeviceMgr.set({ id: 1, mac: "A4:C1:38:00:00:01", type: 27, stype: 2, name: "Changed" }));
+  expect(await listIn(a)).toEqual(["Changed", "Lamp 2", "Added"]);
+  expect(await a.evaluate(() => (window as any).Veko.DeviceMgr.del("A4:C1:38:00:00:02"))).toBe(true);
+  expect(await listIn(x)).toEqual(["Changed", "Added"]);
+
+  await a.evaluate(() => {
+    const S = (window as any).Veko.ScheduleMgr;
+    S.add({ dst: 9, no: 1, hour: 1 });
+    S.add({ dst: 5, no: 1, hour: 2 });
+  });
+  await x.evaluate(() => (window as any).Veko.ScheduleMgr.add({ dst: 5, no: 1, transfer: true, hour: 3 }));
+  const hours = await a.evaluate((uid) => {
+    const w = window as any;
+    w.Veko.Home.init(uid);
+    return w.Veko.Home.info.curHome.scheduleList.map((s: any) => s.hour);
+  }, uid);
+  expect(hours).toEqual([3, 2]);
+});
+
+test("selectMainDevice over each transport, through the real channels", async ({ page }) => {
+  const { bg, a } = await start(page, [lamp(1), gateway(9, 1)]);
+  const pick = () => a.evaluate(() => new Promise((r) => (window as any).Veko.ScheduleMgr.selectMainDevice((...v: unknown[]) => r(v))));
+  const setBits = (bits: number) => bg.evaluate((b) => (window as any).__bg.setTransports(b), bits);
+  await setBits(3);
+  expect(await pick()).toEqual([9, 9]);
+  await setBits(1);
+  expect(await pick()).toEqual([1, 9]);
+  // The gateway goes offline in the home record.
+  await a.evaluate(() => {
+    const w = window as any;
+    const dev = w.Veko.Home.info.curHome.deviceList.find((d: any) => d.id === 9);
+    w.Veko.DeviceMgr.set({ ...dev, online: 0 });
+  });
+  expect(await pick()).toEqual([1, undefined]);
+  await setBits(4);
+  expect(await pick()).toEqual([9, 9]);
+  await setBits(0);
+  expect(await pick()).toEqual([]);
+});
