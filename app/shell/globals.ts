@@ -8,6 +8,7 @@ import { configureCloud } from "../cloud/vekocloudInit";
 import { appDownloadUrl } from "../cloud/profiles";
 import { installUtilities } from "./utils";
 import { CStruct, vekoStruct } from "../protocol";
+import { validatorGlobals } from "./validators";
 
 export function installGlobals(target: Record<string, unknown> = globalThis as any): void {
   Object.assign(target, {
@@ -29,6 +30,7 @@ export function installGlobals(target: Record<string, unknown> = globalThis as a
     appDownloadUrl: appDownloadUrl(),
   });
   installUtilities(target);
+  Object.assign(target, validatorGlobals);
   // The gateway reset guide is the one window without the cloud client.
   if (uiobj._winName() !== "bridgereset") configureCloud();
 }
