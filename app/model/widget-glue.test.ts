@@ -63,11 +63,11 @@ describe("widget set-up record", () => {
     setup();
     phone.supported = false;
     const order: string[] = [];
-    const cb = vi.fn(() => order.push("cb:" + document.querySelectorAll(".veko-dialog").length));
+    const cb = vi.fn(() => order.push("cb:" + document.querySelectorAll(".veko-tips").length));
     widget.init(cb);
     expect(cb).toHaveBeenCalledWith([]);
     expect(order).toEqual(["cb:0"]);
-    expect(document.querySelector(".veko-dialog-text")!.textContent).toBe("This phone does not support the widget");
+    expect(document.querySelector(".veko-tips-text")!.textContent).toBe("This phone does not support the widget");
     expect((phone.setupRecord() as any).homeID).toBe("h2");
   });
 

@@ -50,7 +50,7 @@ const pub = (ch: string, payload?: unknown) => {
 };
 const results = () => fake.published.filter((p) => p.channel === "uiobj_opener").map((p) => JSON.parse(String(p.payload)));
 const cls = (sel: string) => document.querySelector(sel)!.className;
-const pressOK = () => (document.querySelector(".veko-dialog-btn") as HTMLElement).click();
+const pressOK = () => (document.querySelector(".veko-tips button") as HTMLElement).click();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -120,7 +120,7 @@ describe("session expiry", () => {
       await start(win!);
       pub("CONNECTION_NO_PERMISSION", payload);
       expect(closed()).toBe(0);
-      expect(document.querySelector(".veko-dialog-text")!.textContent).toBe("Your session has expired. Please log in.");
+      expect(document.querySelector(".veko-tips-text")!.textContent).toBe("Your session has expired. Please log in.");
       // Scene-button copies are forgotten at once; the plain lamp's key stays.
       expect([fake.store.has("SHORT_CUT_AUTO_SNO_4"), fake.store.has("SHORT_CUT_AUTO_SNO_5")]).toEqual([false, true]);
       pressOK();
@@ -165,8 +165,8 @@ describe("close page and home loss", () => {
     fake.uninstall();
     await start("main");
     pub(ch);
-    expect(document.querySelector(".veko-dialog-text")!.textContent).toBe(text);
-    expect(document.querySelector(".veko-dialog-title")?.textContent ?? null).toBe(title);
+    expect(document.querySelector(".veko-tips-text")!.textContent).toBe(text);
+    expect(document.querySelector(".veko-tips-title")?.textContent ?? null).toBe(title);
     pressOK();
     expect(phone.calls.map((c) => c.op)).toEqual(["delHome"]);
     expect(JSON.parse(fake.store.get("VekoHomeInfo_" + U)!)).toMatchObject({ curHomeID: null, homeList: [{ id: "h2" }] });
@@ -204,7 +204,7 @@ describe("widget actions", () => {
     pub("UI_WIGET_INFO_SET", action(extra));
     expect(opened()).toEqual(wantOpen);
     expect(phone.calls.map((c) => c.op)).toEqual(["cleanAction"]);
-    expect(document.querySelector(".veko-dialog-text")?.textContent ?? null).toBe(alertText);
+    expect(document.querySelector(".veko-tips-text")?.textContent ?? null).toBe(alertText);
     const s = fake.store.get("widget_action" + U);
     if (stored === "json") expect(JSON.parse(s!)).toMatchObject({ homeID: "h2" });
     else expect(s).toBe(stored);

@@ -27,7 +27,8 @@ function ensureStyle(): void {
   document.head.appendChild(s);
 }
 
-function openDialog(title: string | undefined, text: string, labels: string[], onPress: (index: number) => void): TipsDialog {
+/** A modal dialog with any buttons; `onPress` gets the index of the pressed one. */
+export function openDialog(title: string | undefined, text: string, labels: string[], onPress: (index: number) => void): TipsDialog {
   ensureStyle();
   const root = document.createElement("div");
   root.className = "veko-tips";

@@ -38,12 +38,12 @@ test("session expiry with an empty payload closes every window with the handlers
 test('session expiry with "1": each window with the handlers shows the message', async ({ page }) => {
   const { c1, c2, a } = await threeWindows(page);
   await a.evaluate(() => (window as any).__kit.publish("CONNECTION_NO_PERMISSION", "1"));
-  for (const f of [c1, c2]) await expect(f.locator(".veko-dialog-text")).toHaveText("Your session has expired. Please log in.");
+  for (const f of [c1, c2]) await expect(f.locator(".veko-tips-text")).toHaveText("Your session has expired. Please log in.");
   // A window without the handlers is unaffected.
-  expect(await a.locator(".veko-dialog").count()).toBe(0);
+  expect(await a.locator(".veko-tips").count()).toBe(0);
   expect(await stackNames(page)).toEqual(["index", "c1", "c2", "A"]);
   // The windows stay until their dialog is answered; each then signs out and closes a second later.
-  await c2.locator(".veko-dialog-btn").dispatchEvent("click");
+  await c2.locator(".veko-tips button").dispatchEvent("click");
   await expect.poll(() => stackNames(page), { timeout: 4000 }).toEqual(["index", "c1", "A"]);
   expect(await page.evaluate(() => localStorage.getItem("USER_LOGOUT"))).toBe("1");
 });
