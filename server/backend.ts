@@ -4,6 +4,7 @@ import type http from "node:http";
 import path from "node:path";
 import type express from "express";
 import { ParseServer } from "parse-server";
+import { NEW_PASSWORD, NEW_PASSWORD_TEXT } from "./cloud/accounts";
 import { cloudModules, registerCloud } from "./cloud/index";
 import { schemaOption } from "./cloud/schema";
 import type { CloudModule, CloudParse } from "./cloud/types";
@@ -36,10 +37,13 @@ export async function startBackend(settings: Settings, databaseUri: string, opti
     databaseURI: databaseUri,
     serverURL: restUrl,
     publicServerURL: restUrl,
-    cloud: (Parse: unknown) => registerCloud({ Parse: Parse as CloudParse, mailer }, modules),
+    cloud: (Parse: unknown) => registerCloud({ Parse: Parse as CloudParse, mailer, settings }, modules),
     schema: schemaOption(modules),
     liveQuery: { classNames: modules.flatMap((m) => m.liveClasses) },
     allowClientClassCreation: false,
+    // A user's own password change meets the rule of new passwords; it ends the user's sessions.
+    passwordPolicy: { validatorPattern: NEW_PASSWORD, validationError: NEW_PASSWORD_TEXT },
+    revokeSessionOnPasswordReset: true,
     enableAnonymousUsers: false,
     logLevel: settings.logLevel,
     logsFolder: path.join(settings.dataDir, "logs"),

@@ -24,6 +24,12 @@ export interface Settings {
   clientKey: string;
   masterKey: string;
   logLevel: string;
+  /** E-mailed verification codes: how long one holds, wrong entries before it dies, codes an address gets per hour. */
+  codeTtlMs: number;
+  codeAttempts: number;
+  codesPerHour: number;
+  /** Key of the codes' keyed hashes, so that the database alone does not give them away. */
+  codeKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -42,7 +48,16 @@ export function loadSettings(env: Env = process.env): Settings {
     clientKey: env.VEKO_CLIENT_KEY || "0f1e2d3c4b5a69788796a5b4c3d2e1f0",
     masterKey: env.VEKO_MASTER_KEY || storedSecret(dataDir, "master.key"),
     logLevel: env.LOG_LEVEL || "warn",
+    codeTtlMs: positive(env.VEKO_CODE_TTL_MS, 10 * 60_000),
+    codeAttempts: positive(env.VEKO_CODE_ATTEMPTS, 5),
+    codesPerHour: positive(env.VEKO_CODES_PER_HOUR, 10),
+    codeKey: env.VEKO_CODE_KEY || storedSecret(dataDir, "code.key"),
   };
+}
+
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 /** A random secret kept in a file of the data folder, made on first use. */

@@ -1,6 +1,7 @@
-// Homes, as far as the back end needs them to know who belongs where: the
-// owner, the members and the home's gateway users. Only the back end (master
-// key) makes homes and changes who belongs to them; the object's ACL follows.
+// Homes: the owner, the members and the home's gateway users, the mesh
+// identifiers and the five record lists. Only the back end (master key) makes
+// homes and changes who belongs to them; the object's ACL follows. Members
+// write the lists their rights let them edit, the owner the rest.
 import { backEndMadeClass } from "./schema";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 
@@ -10,10 +11,30 @@ export interface HomeParties {
   gateways: string[];
 }
 
+/** Who a change of the parties came from, and the parties before it. */
+export interface PartiesChange {
+  /** The user on whose behalf the back end made the change (save option `context.by`). */
+  by?: string;
+  /** The parties before; absent for a new home. */
+  was?: HomeParties;
+}
+
 const PARTY_FIELDS = ["userId", "members", "gateways"] as const;
+const OWNER_FIELDS = ["name", "netID", "meshNet", "meshNet2"] as const;
+/** Each list, and the index of the member's edit flag that covers it (scenes 0, groups 1, devices 2). */
+const LISTS: Record<string, number | undefined> = {
+  deviceList: 2,
+  groupList: 1,
+  sceneList: 0,
+  scheduleList: undefined,
+  timerList: undefined,
+};
+
+export const MEMBER_TYPE = 0x0a;
+export const GUEST_TYPE = 0x0b;
 
 /** Called after the parties of a home change; null when the home is gone. */
-export type PartiesListener = (homeId: string, parties: HomeParties | null) => Promise<void>;
+export type PartiesListener = (homeId: string, parties: HomeParties | null, change: PartiesChange) => Promise<void>;
 const listeners: PartiesListener[] = [];
 
 export function onHomeParties(listener: PartiesListener): void {
@@ -38,15 +59,45 @@ export function peopleOf(p: HomeParties): string[] {
   return [...new Set([p.owner, ...p.members].filter((id) => id !== ""))];
 }
 
-export async function findParties(Parse: CloudParse, homeId: string): Promise<HomeParties | undefined> {
-  const home = await new Parse.Query("Home").get(homeId, { useMasterKey: true }).catch((err: unknown) => {
+export function belongs(p: HomeParties, userId: string | undefined): boolean {
+  return !!userId && peopleOf(p).includes(userId);
+}
+
+export async function findHome(Parse: CloudParse, homeId: unknown): Promise<ParseObject | undefined> {
+  if (typeof homeId !== "string" || homeId === "") return undefined;
+  return new Parse.Query("Home").get(homeId, { useMasterKey: true }).catch((err: unknown) => {
     if ((err as { code?: number }).code === Parse.Error.OBJECT_NOT_FOUND) return undefined;
     throw err;
   });
+}
+
+export async function findParties(Parse: CloudParse, homeId: string): Promise<HomeParties | undefined> {
+  const home = await findHome(Parse, homeId);
   return home ? partiesOf(home) : undefined;
 }
 
-function homeAcl(Parse: CloudParse, p: HomeParties) {
+/** The homes a user belongs to, as owner or member. */
+export async function homesOf(Parse: CloudParse, userId: string): Promise<ParseObject[]> {
+  const owned = new Parse.Query("Home").equalTo("userId", userId);
+  const joined = new Parse.Query("Home").equalTo("members", userId);
+  return Parse.Query.or(owned, joined).limit(1000).find({ useMasterKey: true });
+}
+
+/** The signed-in caller of a function, or the session error the app signs out on. */
+export function caller(Parse: CloudParse, user: { id?: string } | undefined): string {
+  if (!user?.id) throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, "Please sign in");
+  return user.id;
+}
+
+/** A home the caller belongs to; any other id answers as a home that is not there. */
+export async function callersHome(Parse: CloudParse, homeId: unknown, userId: string): Promise<{ home: ParseObject; parties: HomeParties }> {
+  const home = await findHome(Parse, homeId);
+  const parties = home && partiesOf(home);
+  if (!home || !parties || !belongs(parties, userId)) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
+  return { home, parties };
+}
+
+export function homeAcl(Parse: CloudParse, p: HomeParties) {
   const acl = new Parse.ACL();
   for (const id of peopleOf(p)) {
     acl.setReadAccess(id, true);
@@ -60,15 +111,67 @@ function sameParties(a: HomeParties, b: HomeParties): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/** The user's rights in the home as its HP row holds them (undefined: none recorded). */
+async function rightsOf(Parse: CloudParse, homeId: string, userId: string): Promise<Record<string, any> | undefined> {
+  const row = await new Parse.Query("HP").equalTo("homeId", homeId).equalTo("userId", userId).first({ useMasterKey: true });
+  const permission: unknown = row?.get("permission");
+  return typeof permission === "object" && permission !== null ? (permission as Record<string, any>) : undefined;
+}
+
+function isRecordList(value: unknown): boolean {
+  return value === undefined || Array.isArray(value);
+}
+
+function checkTypes(Parse: CloudParse, home: ParseObject): void {
+  const bad = (key: string, what: string) => new Parse.Error(Parse.Error.INVALID_VALUE, `Home.${key} is ${what}`);
+  for (const key of Object.keys(LISTS)) if (home.dirty(key) && !isRecordList(home.get(key))) throw bad(key, "a list");
+  for (const key of ["name", "netID", "meshNet"]) {
+    const v: unknown = home.get(key);
+    if (home.dirty(key) && v !== undefined && typeof v !== "string") throw bad(key, "a text");
+  }
+  const m2: unknown = home.get("meshNet2");
+  if (home.dirty("meshNet2") && m2 !== undefined && typeof m2 !== "number") throw bad("meshNet2", "a number");
+}
+
+/** A user's own write: owner fields by the owner, lists by those whose rights let them edit them. */
+async function checkUserWrite(Parse: CloudParse, home: ParseObject, original: ParseObject | undefined, userId: string | undefined): Promise<void> {
+  const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
+  const dirty = home.dirtyKeys();
+  for (const key of dirty) {
+    if ((PARTY_FIELDS as readonly string[]).includes(key) || key === "ACL") throw forbidden(`Home.${key} is set by the back end only`);
+    if (!(OWNER_FIELDS as readonly string[]).includes(key) && !(key in LISTS)) throw forbidden(`Home.${key} is not written by users`);
+  }
+  checkTypes(Parse, home);
+  // The stored parties decide, whatever the request carries.
+  const parties = original ? partiesOf(original) : undefined;
+  if (!userId || !parties || !belongs(parties, userId)) throw forbidden("Not a user of this home");
+  if (parties.owner === userId) return;
+  const ownerField = dirty.find((key) => (OWNER_FIELDS as readonly string[]).includes(key));
+  if (ownerField) throw forbidden(`Only the home's owner changes Home.${ownerField}`);
+  const lists = dirty.filter((key) => key in LISTS);
+  if (!lists.length) return;
+  const rights = await rightsOf(Parse, home.id ?? "", userId);
+  if (rights?.permi_type === GUEST_TYPE) throw forbidden("A guest does not edit the home");
+  const edit: unknown = rights?.permi?.eSels;
+  if (!Array.isArray(edit)) return;
+  for (const key of lists) {
+    const index = LISTS[key];
+    if (index !== undefined && edit[index] !== true) throw forbidden(`No right to edit Home.${key}`);
+  }
+}
+
+function byOf(context: Record<string, unknown> | undefined): string | undefined {
+  return typeof context?.by === "string" && context.by ? context.by : undefined;
+}
+
 function register({ Parse }: CloudContext): void {
-  Parse.Cloud.beforeSave("Home", (req) => {
+  Parse.Cloud.beforeSave("Home", async (req) => {
     const home = req.object;
     if (!req.master) {
-      for (const key of [...PARTY_FIELDS, "ACL"]) {
-        if (home.dirty(key)) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, `Home.${key} is set by the back end only`);
-      }
+      await checkUserWrite(Parse, home, req.original, req.user?.id);
       return;
     }
+    checkTypes(Parse, home);
     const parties = partiesOf(home);
     if (!parties.owner) throw new Parse.Error(Parse.Error.INVALID_VALUE, "A home needs its owner's userId");
     if (!home.existed() || PARTY_FIELDS.some((key) => home.dirty(key))) home.setACL(homeAcl(Parse, parties));
@@ -76,23 +179,48 @@ function register({ Parse }: CloudContext): void {
 
   Parse.Cloud.afterSave("Home", async (req) => {
     const parties = partiesOf(req.object);
-    if (req.original && sameParties(partiesOf(req.original), parties)) return;
-    for (const listener of listeners) await listener(req.object.id ?? "", parties);
+    const was = req.original ? partiesOf(req.original) : undefined;
+    if (was && sameParties(was, parties)) return;
+    for (const listener of listeners) await listener(req.object.id ?? "", parties, { by: byOf(req.context), was });
   });
 
   Parse.Cloud.afterDelete("Home", async (req) => {
-    for (const listener of listeners) await listener(req.object.id ?? "", null);
+    const was = partiesOf(req.object);
+    for (const listener of listeners) await listener(req.object.id ?? "", null, { by: byOf(req.context), was });
+  });
+
+  // Repairs the home's access list for a user of the home, so that its live queries reach that user.
+  Parse.Cloud.define("fixLiveQueryAcl", async (req) => {
+    const userId = caller(Parse, req.user);
+    const { home, parties } = await callersHome(Parse, req.params.homeId, userId);
+    const acl = home.getACL();
+    if (acl?.getReadAccess(userId) && acl.getWriteAccess(userId)) return 0;
+    home.setACL(homeAcl(Parse, parties));
+    await home.save(null, { useMasterKey: true });
+    return 1;
   });
 }
 
 export const homes: CloudModule = {
   schemas: [
-    backEndMadeClass("Home", {
-      name: { type: "String" },
-      userId: { type: "String" },
-      members: { type: "Array" },
-      gateways: { type: "Array" },
-    }),
+    backEndMadeClass(
+      "Home",
+      {
+        name: { type: "String" },
+        userId: { type: "String" },
+        members: { type: "Array" },
+        gateways: { type: "Array" },
+        netID: { type: "String" },
+        meshNet: { type: "String" },
+        meshNet2: { type: "Number" },
+        deviceList: { type: "Array" },
+        groupList: { type: "Array" },
+        sceneList: { type: "Array" },
+        scheduleList: { type: "Array" },
+        timerList: { type: "Array" },
+      },
+      { userId_1: { userId: 1 } },
+    ),
   ],
   liveClasses: ["Home"],
   register,

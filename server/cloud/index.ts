@@ -1,9 +1,12 @@
 // Every family of cloud functions and classes of the back end.
+import { accounts } from "./accounts";
 import { homes } from "./homes";
 import { liveGroup } from "./liveGroup";
+import { members } from "./members";
+import { network } from "./network";
 import type { CloudContext, CloudModule } from "./types";
 
-export const cloudModules: CloudModule[] = [homes, liveGroup];
+export const cloudModules: CloudModule[] = [accounts, homes, members, liveGroup, network];
 
 export function registerCloud(ctx: CloudContext, modules: CloudModule[] = cloudModules): void {
   for (const m of modules) m.register(ctx);

@@ -130,11 +130,11 @@ describe("the group follows its home", () => {
     expect(left.body.results).toEqual([]);
   });
 
-  test("members read the home and may rename it, but not change who belongs to it; others do not see it", async () => {
+  test("members read the home, but do not rename it nor change who belongs to it; others do not see it", async () => {
     const asMember = await rest(server, "GET", `/classes/Home/${home.id}`, undefined, { sessionToken: member.sessionToken });
     expect(asMember.body.userId).toBe(owner.id);
     const renamed = await rest(server, "PUT", `/classes/Home/${home.id}`, { name: "Flat" }, { sessionToken: member.sessionToken });
-    expect(renamed.status).toBe(200);
+    expect(renamed.body.code).toBe(119);
     const join = await rest(server, "PUT", `/classes/Home/${home.id}`, { members: [member.id, stranger.id] }, { sessionToken: member.sessionToken });
     expect(join.body.code).toBe(119);
     const asStranger = await rest(server, "GET", `/classes/Home/${home.id}`, undefined, { sessionToken: stranger.sessionToken });

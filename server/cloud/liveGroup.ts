@@ -31,6 +31,16 @@ async function syncGroup(Parse: CloudParse, homeId: string, parties: HomeParties
   await group.save(null, { useMasterKey: true });
 }
 
+/** A back-end notice (leave group, password changed) to one user, in the groups of the given homes. */
+export async function notifyGroups(Parse: CloudParse, homeIds: string[], cmd: number, to: string): Promise<void> {
+  if (!homeIds.length) return;
+  const groups = await new Parse.Query("LiveGroup").containedIn("GroupID", homeIds).limit(homeIds.length * 2).find({ useMasterKey: true });
+  for (const group of groups) {
+    group.set({ Cmd: cmd, Result: { to } });
+    await group.save(null, { useMasterKey: true });
+  }
+}
+
 function register({ Parse }: CloudContext): void {
   onHomeParties((homeId, parties) => syncGroup(Parse, homeId, parties));
 

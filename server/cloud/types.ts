@@ -2,6 +2,7 @@
 // hands it to the cloud entry; its trigger functions are not in the SDK's types.
 import type ParseNode from "parse/node";
 import type { Mailer } from "../mail";
+import type { Settings } from "../settings";
 
 export type ParseObject = InstanceType<typeof ParseNode.Object>;
 export type ParseUser = InstanceType<typeof ParseNode.User>;
@@ -11,6 +12,8 @@ export interface TriggerRequest {
   user?: ParseUser;
   object: ParseObject;
   original?: ParseObject;
+  /** What the saving code passed along (`context` of save or destroy). */
+  context?: Record<string, unknown>;
 }
 
 export interface FunctionRequest {
@@ -35,13 +38,14 @@ export type CloudParse = Omit<typeof ParseNode, "Cloud"> & {
 export interface CloudContext {
   Parse: CloudParse;
   mailer: Mailer;
+  settings: Settings;
 }
 
 type Permission = { requiresAuthentication?: boolean } & Record<string, boolean>;
 
 export interface ClassSchema {
   className: string;
-  fields: Record<string, { type: string; required?: boolean }>;
+  fields: Record<string, { type: string; required?: boolean; targetClass?: string }>;
   indexes?: Record<string, Record<string, number>>;
   classLevelPermissions: {
     find: Permission;

@@ -34,26 +34,60 @@ export async function rest(server: TestServer, method: string, route: string, bo
 
 export interface TestUser {
   id: string;
+  /** The account's e-mail, which is its user name. */
   username: string;
   password: string;
   sessionToken: string;
 }
 
-export async function createUser(server: TestServer, username = `u${crypto.randomBytes(5).toString("hex")}`): Promise<TestUser> {
+/** Signs in as the app does; a new session each time. */
+export async function logIn(server: TestServer, username: string, password: string): Promise<string> {
+  const answer = await rest(server, "POST", "/login", { username, password });
+  if (answer.status !== 200) throw new Error(`sign-in of ${username} failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.sessionToken;
+}
+
+/**
+ * An account made by the back end's authority (accounts are otherwise made only
+ * by registration with an e-mailed code), signed in.
+ */
+export async function createUser(server: TestServer, name = `u${crypto.randomBytes(5).toString("hex")}`): Promise<TestUser> {
+  const username = name.includes("@") ? name.trim().toLowerCase() : `${name.toLowerCase()}@example.com`;
   const password = "pass1234word";
-  const answer = await rest(server, "POST", "/users", { username, password, email: `${username}@example.com` });
-  if (answer.status !== 201) throw new Error(`sign-up of ${username} failed: ${JSON.stringify(answer.body)}`);
-  return { id: answer.body.objectId, username, password, sessionToken: answer.body.sessionToken };
+  const answer = await rest(server, "POST", "/users", { username, password, email: username }, { master: true });
+  if (answer.status !== 201) throw new Error(`account ${username} not made: ${JSON.stringify(answer.body)}`);
+  return { id: answer.body.objectId, username, password, sessionToken: await logIn(server, username, password) };
 }
 
 export interface TestHome {
   id: string;
+  /** The HP row of each user of the home, by user id. */
+  hp: Record<string, string>;
 }
 
+/** Rights as the rights windows write them. */
+export const MEMBER_RIGHTS = { permi_type: 0x0a, permi: { cSels: [true, true, true], eSels: [true, true, true] } };
+export const guestRights = (devices: number[] = [], wlan = false) => ({
+  permi_type: 0x0b,
+  wlan_ctrl: wlan,
+  permi: { device: { selected: devices }, group: { selected: [] }, scene: { selected: [] } },
+});
+
+/**
+ * A home made by the back end: the owner, members (each optionally with its
+ * rights, written into its HP row), gateway users, and any Home fields.
+ */
 export async function createHome(
   server: TestServer,
-  o: { owner: TestUser; members?: TestUser[]; gateways?: TestUser[]; name?: string },
+  o: {
+    owner: TestUser;
+    members?: Array<TestUser | [TestUser, Record<string, unknown>]>;
+    gateways?: TestUser[];
+    name?: string;
+    fields?: Record<string, unknown>;
+  },
 ): Promise<TestHome> {
+  const members = (o.members ?? []).map((m) => (Array.isArray(m) ? m : ([m, undefined] as const)));
   const answer = await rest(
     server,
     "POST",
@@ -61,11 +95,21 @@ export async function createHome(
     {
       name: o.name ?? "Home",
       userId: o.owner.id,
-      members: (o.members ?? []).map((u) => u.id),
+      members: members.map(([u]) => u.id),
       gateways: (o.gateways ?? []).map((u) => u.id),
+      ...o.fields,
     },
     { master: true },
   );
   if (answer.status !== 201) throw new Error(`home not made: ${JSON.stringify(answer.body)}`);
-  return { id: answer.body.objectId };
+  const id: string = answer.body.objectId;
+  const rows = await rest(server, "GET", `/classes/HP?where=${encodeURIComponent(JSON.stringify({ homeId: id }))}`, undefined, { master: true });
+  const hp: Record<string, string> = {};
+  for (const row of rows.body.results as Array<{ objectId: string; userId: string }>) hp[row.userId] = row.objectId;
+  for (const [user, rights] of members) {
+    if (!rights) continue;
+    const saved = await rest(server, "PUT", `/classes/HP/${hp[user.id]}`, { permission: rights }, { master: true });
+    if (saved.status !== 200) throw new Error(`rights not written: ${JSON.stringify(saved.body)}`);
+  }
+  return { id, hp };
 }

@@ -1,0 +1,134 @@
+// Member rights, class HP: one row per user and home, made and removed by the
+// back end as the home's parties change. A user reads its own rows, the owner
+// every row of its homes; only the owner writes a row, and only its permission.
+import { type HomeParties, type PartiesChange, caller, callersHome, onHomeParties, peopleOf } from "./homes";
+import { backEndMadeClass } from "./schema";
+import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
+
+function rowAcl(Parse: CloudParse, userId: string, owner: string) {
+  const acl = new Parse.ACL();
+  acl.setReadAccess(userId, true);
+  if (owner) {
+    acl.setReadAccess(owner, true);
+    acl.setWriteAccess(owner, true);
+  }
+  return acl;
+}
+
+function sameAcl(a: { toJSON(): unknown } | null | undefined, b: { toJSON(): unknown }): boolean {
+  return JSON.stringify(a?.toJSON() ?? null) === JSON.stringify(b.toJSON());
+}
+
+function rowsOf(Parse: CloudParse, homeId: string): Promise<ParseObject[]> {
+  return new Parse.Query("HP").equalTo("homeId", homeId).ascending("createdAt").limit(10000).find({ useMasterKey: true });
+}
+
+/**
+ * Removes a row so that its user's live query learns how: "delete" with
+ * `deleteBy` for a removal, "leave" for a former owner whose home was handed
+ * over (the row stops being readable first).
+ */
+async function removeRow(Parse: CloudParse, row: ParseObject, deleteBy: string, handedOver: boolean, owner: string): Promise<void> {
+  row.set("deleteBy", deleteBy);
+  if (handedOver) row.setACL(rowAcl(Parse, owner, owner));
+  await row.save(null, { useMasterKey: true });
+  await row.destroy({ useMasterKey: true });
+}
+
+async function syncRows(Parse: CloudParse, homeId: string, parties: HomeParties | null, change: PartiesChange): Promise<void> {
+  const people = parties ? peopleOf(parties) : [];
+  const owner = parties?.owner ?? "";
+  const kept = new Map<string, ParseObject>();
+  for (const row of await rowsOf(Parse, homeId)) {
+    const userId = String(row.get("userId"));
+    if (people.includes(userId) && !kept.has(userId)) {
+      kept.set(userId, row);
+      continue;
+    }
+    const handedOver = !!parties && change.was?.owner === userId && owner !== userId;
+    await removeRow(Parse, row, change.by ?? (owner || change.was?.owner || userId), handedOver, owner);
+  }
+  for (const userId of people) {
+    const row: ParseObject = kept.get(userId) ?? new Parse.Object("HP", { userId, homeId });
+    const acl = rowAcl(Parse, userId, owner);
+    let dirty = !row.id;
+    if (!sameAcl(row.getACL(), acl)) {
+      row.setACL(acl);
+      dirty = true;
+    }
+    // The owner is not restricted; rights kept from before a hand-over would restrict it.
+    if (userId === owner && row.get("permission") !== undefined) {
+      row.unset("permission");
+      dirty = true;
+    }
+    if (dirty) await row.save(null, { useMasterKey: true });
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function register({ Parse }: CloudContext): void {
+  onHomeParties((homeId, parties, change) => syncRows(Parse, homeId, parties, change));
+
+  const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
+
+  Parse.Cloud.beforeSave("HP", async (req) => {
+    const row = req.object;
+    if (req.master) {
+      if (typeof row.get("userId") !== "string" || typeof row.get("homeId") !== "string") {
+        throw new Parse.Error(Parse.Error.INVALID_VALUE, "An HP row names its userId and homeId");
+      }
+      return;
+    }
+    for (const key of row.dirtyKeys()) {
+      if (key !== "permission") throw forbidden(`HP.${key} is written by the back end only`);
+    }
+    const homeId = req.original?.get("homeId");
+    const parties = typeof homeId === "string" ? await callersHome(Parse, homeId, req.user?.id ?? "").then((h) => h.parties, () => undefined) : undefined;
+    if (!parties || parties.owner !== req.user?.id) throw forbidden("Only the home's owner writes rights");
+    if (!isRecord(row.get("permission"))) throw new Parse.Error(Parse.Error.INVALID_VALUE, "HP.permission is a record");
+  });
+
+  // The users of a home with their rights, for its owner; other users of the home get an empty list.
+  Parse.Cloud.define("HomeMembers", async (req) => {
+    const userId = caller(Parse, req.user);
+    const { parties } = await callersHome(Parse, req.params.homeId, userId);
+    if (parties.owner !== userId) return [];
+    const type = req.params.type;
+    const people = peopleOf(parties);
+    const rows = (await rowsOf(Parse, String(req.params.homeId))).filter((row) => {
+      const id = String(row.get("userId"));
+      if (id === parties.owner || !people.includes(id)) return false;
+      return typeof type !== "number" || (row.get("permission") as { permi_type?: unknown } | undefined)?.permi_type === type;
+    });
+    const users = await new Parse.Query(Parse.User)
+      .containedIn("objectId", rows.map((row) => String(row.get("userId"))))
+      .select("username")
+      .limit(rows.length || 1)
+      .find({ useMasterKey: true });
+    const names = new Map(users.map((u) => [u.id, u.get("username") as string]));
+    return rows.map((row) => {
+      const id = String(row.get("userId"));
+      return { id, username: names.get(id) ?? "", permission: row.get("permission"), hpId: row.id };
+    });
+  });
+}
+
+export const members: CloudModule = {
+  schemas: [
+    backEndMadeClass(
+      "HP",
+      {
+        userId: { type: "String" },
+        homeId: { type: "String" },
+        permission: { type: "Object" },
+        deleteBy: { type: "String" },
+      },
+      { homeId_userId: { homeId: 1, userId: 1 } },
+    ),
+  ],
+  liveClasses: ["HP"],
+  register,
+};
