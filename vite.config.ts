@@ -16,6 +16,7 @@ export default defineConfig({
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [vekoPlugin({ root, bases: withTestPages ? ["app", "tests"] : ["app"] })],
+  resolve: { alias: { events: path.join(root, "app/cloud/events-shim.ts") } },
   build: {
     outDir: process.env.VEKO_OUT_DIR || "dist",
     emptyOutDir: true,

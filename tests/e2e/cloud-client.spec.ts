@@ -2,6 +2,8 @@
 // from the store, sign-up and sign-in over our request routine, and the
 // signed-in user surviving a wiped key-value store through the native share.
 import { expect, test, type Page } from "@playwright/test";
+import { createUser } from "../../server/testing/fixtures";
+import { e2eServer } from "./server";
 import { openApp, waitEntered, waitForWindow } from "./helpers";
 
 async function windowA(page: Page, params: Record<string, string> = {}) {
@@ -13,7 +15,6 @@ async function windowA(page: Page, params: Record<string, string> = {}) {
   return a;
 }
 
-const unique = () => "u" + Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
 
 test.describe("cloud client in the windows", () => {
   test("every window is configured for the page's origin; production shows no badge", async ({ page }) => {
@@ -42,14 +43,13 @@ test.describe("cloud client in the windows", () => {
     await page.evaluate(() => localStorage.removeItem("SERID"));
   });
 
-  test("sign-up, a wrong password (101), and a call that reaches no function (141)", async ({ page }) => {
+  test("sign-in, a wrong password (101), and a call that reaches no function (141)", async ({ page }) => {
     const a = await windowA(page);
-    const name = unique();
+    // Accounts are made by registration on the back end; here by the test's authority.
+    const { username: name } = await createUser(e2eServer());
     const out = await a.evaluate(async (name) => {
       const C = (window as any).VekoCloud;
-      const user = new C.User();
-      user.set({ username: name, password: "pass1234word", email: name + "@example.com" });
-      await user.signUp();
+      await C.User.logIn(name, "pass1234word");
       const me = C.User.current()?.id;
       await C.User.logOut();
       const wrong = await C.User.logIn(name, "wrong1234").then(
@@ -71,12 +71,10 @@ test.describe("cloud client in the windows", () => {
 
   test("on a phone the signed-in user survives a wiped key-value store", async ({ page }) => {
     const a = await windowA(page, { profile: "android" });
-    const name = unique();
+    const { username: name } = await createUser(e2eServer());
     const id = await a.evaluate(async (name) => {
       const C = (window as any).VekoCloud;
-      const user = new C.User();
-      user.set({ username: name, password: "pass1234word", email: name + "@example.com" });
-      await user.signUp();
+      await C.User.logIn(name, "pass1234word");
       return C.User.current().id as string;
     }, name);
     // a new web view store: everything but the native share is gone
