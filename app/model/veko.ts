@@ -11,6 +11,7 @@ import { siri, widget } from "./widget-glue";
 // The widget and voice-shortcut glue rides on the command API.
 const CommandAPI = Object.assign(API, { widget, siri });
 import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "./managers";
+import { Sync } from "./sync";
 
 export interface VekoNamespace {
   Events: typeof Events;
@@ -30,6 +31,7 @@ export interface VekoNamespace {
   WidgetMgr: typeof WidgetMgr;
   API: typeof CommandAPI;
   SocketMgr: typeof SocketMgr;
+  Sync: typeof Sync;
   [member: string]: unknown;
 }
 
@@ -51,4 +53,5 @@ export const Veko: VekoNamespace = {
   API: CommandAPI,
   WidgetMgr,
   SocketMgr,
+  Sync,
 };

@@ -1,0 +1,291 @@
+// The live sync of the current home: one live query on the home's cloud
+// object and one on the user's HP row. Remote changes are merged list by list
+// into the stored home; the windows learn by update codes what to redraw.
+import { VekoCloud } from "../cloud/vekocloud";
+import type { LiveSubscription } from "../cloud/livequery";
+import { objDiffers } from "../shell/utils-compare";
+import { publish } from "../shell/kit";
+import { Events } from "./events";
+import { Home } from "./home";
+import { Personal, type Permission } from "./personal";
+import { ProType } from "./protype";
+import { signedInUserId } from "./session";
+import type { HomeInfo } from "./types";
+import { WidgetMgr } from "./widget";
+
+/** Payloads of "DEV_UPDATE_INTO_REQUEST". */
+export const UPDATE = { HOME: "0", DEVICES: "1", GROUPS: "2", SCENES: "3", SCHEDULES: "s", GATEWAY: "g" } as const;
+
+export const PERMISION_DELAY_MS = 500;
+
+type Rec = Record<string, any>;
+export type Matcher = (stored: Rec, cloud: Rec) => boolean;
+
+/** A cloud object (or its JSON form) as plain JSON. */
+export function plain(obj: unknown): Rec | undefined {
+  if (!obj || typeof obj !== "object") return undefined;
+  const o = obj as { toJSON?: () => unknown };
+  const json = typeof o.toJSON === "function" ? o.toJSON() : obj;
+  return json && typeof json === "object" ? (json as Rec) : undefined;
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== "" && v !== 0 && v !== "0";
+// eslint-disable-next-line eqeqeq
+const same = (a: unknown, b: unknown) => present(a) && present(b) && a == b;
+
+const slot = (v: unknown) => v !== undefined && v !== null && v !== "";
+
+/** Groups and scenes: by id (5 matches "5"); zero or empty never matches. */
+export const byId: Matcher = (a, b) => same(a.id, b.id);
+/** Devices: by MAC, since a replaced device may take the old one's address; by id only without MACs. */
+export const byMac: Matcher = (a, b) => (present(a.mac) && present(b.mac) ? same(a.mac, b.mac) : !present(a.mac) && !present(b.mac) && byId(a, b));
+/** Schedules: gateway and slot number together, or both the import marker. */
+export const bySchedule: Matcher = (a, b) =>
+  (a.read === true && b.read === true) || (slot(a.no) && a.no == b.no && (a.dst ?? null) == (b.dst ?? null)); // eslint-disable-line eqeqeq
+/** Off-timers: one per target. */
+export const byTarget: Matcher = (a, b) => same(a.target, b.target);
+
+/** Server time in ms, or NaN. */
+export function serverTime(v: unknown): number {
+  if (v instanceof Date) return v.getTime();
+  if (v && typeof v === "object" && typeof (v as Rec).iso === "string") return Date.parse((v as Rec).iso);
+  if (typeof v === "string") return Date.parse(v);
+  if (typeof v === "number") return v;
+  return NaN;
+}
+
+/**
+ * Whether the cloud object is newer than what this phone last merged. Server
+ * times are compared with server times only: the phone's clock and its own
+ * unrelated saves do not hide a remote change.
+ */
+export function isNewer(stored: HomeInfo, cloud: Rec): boolean {
+  const at = serverTime(cloud.updatedAt);
+  const last = serverTime(stored.updatedAt);
+  if (Number.isNaN(at) || Number.isNaN(last)) return true;
+  return at > last;
+}
+
+function pick(rec: Rec, fields?: readonly string[]): Rec {
+  return JSON.parse(JSON.stringify(rec, fields ? [...fields] : undefined));
+}
+
+const LISTS = [
+  { list: "deviceList", fields: ["name", "groups"], match: byMac, widget: 1, codes: [UPDATE.DEVICES] },
+  { list: "groupList", fields: ["name", "showed", "type"], match: byId, widget: 2, codes: [UPDATE.HOME, UPDATE.GROUPS] },
+  { list: "sceneList", fields: undefined, match: byId, widget: 3, codes: [UPDATE.HOME, UPDATE.SCENES] },
+  { list: "scheduleList", fields: undefined, match: bySchedule, widget: 0, codes: [UPDATE.SCHEDULES] },
+  { list: "timerList", fields: undefined, match: byTarget, widget: 0, codes: [UPDATE.SCHEDULES] },
+] as const;
+
+const home = {
+  user_id: undefined as string | undefined,
+  home_id: undefined as string | undefined,
+  subscribe: undefined as LiveSubscription | undefined,
+
+  init(homeId: string, userId: string): void {
+    home.unsubscribe();
+    home.home_id = homeId;
+    home.user_id = userId;
+    home.subscription();
+  },
+
+  subscription(): void {
+    const q = new VekoCloud.Query("Home");
+    q.equalTo("objectId", home.home_id);
+    const sub = VekoCloud.liveSubscribe(q);
+    home.subscribe = sub;
+    sub.on("update", (obj: unknown) => home.update_cb(obj));
+    sub.on("close", () => home.close_cb());
+  },
+
+  unsubscribe(): void {
+    const sub = home.subscribe;
+    home.subscribe = undefined;
+    sub?.unsubscribe();
+  },
+
+  update_cb(obj: unknown): void {
+    const cloud = plain(obj);
+    if (!cloud || !home.user_id) return;
+    Home.init(home.user_id);
+    const cur = Home.info.curHome;
+    if (!cur) return;
+    // A late event of another home must not be written into this one.
+    if (cloud.objectId && cloud.objectId !== cur.objectId) return;
+    console.log("Sync home localTime", cur.localTime, "updatedAt", serverTime(cloud.updatedAt), "merged", serverTime(cur.updatedAt));
+    if (!isNewer(cur, cloud)) return;
+
+    if (typeof cloud.name === "string" && cloud.name !== cur.name) {
+      cur.name = cloud.name;
+      Home.saveHomeInfo(cur);
+      Home.update(cur);
+      publish(Events.UI.UPDATE_INTO_REQUEST, UPDATE.HOME);
+    }
+    for (const step of LISTS) {
+      const remote = cloud[step.list];
+      // A list the cloud object does not carry tells nothing; it never empties the stored one.
+      if (!Array.isArray(remote)) continue;
+      if (!Array.isArray(cur[step.list])) (cur as Rec)[step.list] = [];
+      if (!home.compare(cur[step.list] as Rec[], remote, step.fields, step.match)) continue;
+      Home.saveHomeInfo(cur);
+      if (step.widget) WidgetMgr.config_update(step.widget);
+      for (const code of step.codes) publish(Events.UI.UPDATE_INTO_REQUEST, code);
+    }
+    if (cloud.updatedAt !== undefined) {
+      cur.updatedAt = cloud.updatedAt;
+      Home.saveHomeInfo(cur);
+    }
+  },
+
+  /** Merges the cloud list into the stored one in place; true when anything changed. */
+  compare(stored: Rec[], cloud: Rec[], fields?: readonly string[], match: Matcher = (a, b) => same(a.id, b.id) || same(a.no, b.no)): boolean {
+    let changed = false;
+    const removed: Rec[] = [];
+    for (let i = 0; i < stored.length; ) {
+      const s = stored[i]!;
+      if (cloud.some((c) => c && match(s, c))) i++;
+      else {
+        removed.push(...stored.splice(i, 1));
+      }
+    }
+    if (removed.length) {
+      changed = true;
+      home.update_local(removed);
+    }
+    for (const c of cloud) {
+      if (!c || typeof c !== "object" || c.dom) continue;
+      const i = stored.findIndex((s) => match(s, c));
+      if (i < 0) {
+        stored.push(c);
+        home.new_add_is_gw(c);
+        changed = true;
+        continue;
+      }
+      const s = stored[i]!;
+      if (!objDiffers(pick(c, fields), pick(s, fields))) continue;
+      changed = true;
+      if (!fields) {
+        stored[i] = c;
+        continue;
+      }
+      for (const f of fields) {
+        if (f in c) s[f] = c[f];
+        else delete s[f];
+      }
+    }
+    return changed;
+  },
+
+  update_local(removed: Rec[]): void {
+    const first = removed[0];
+    if (!first) return;
+    const ids = removed.map((r) => r.id);
+    // eslint-disable-next-line eqeqeq
+    const kept = (stars: unknown) => (Array.isArray(stars) ? stars.filter((id) => !ids.some((r) => r == id)) : []);
+    if (first.sName !== undefined) Personal.setSceneStar(kept(Personal.get("sceneStar")));
+    else if (first.isGroup !== undefined) Personal.setGroupStar(kept(Personal.get("groupStar")));
+  },
+
+  new_add_is_gw(rec: Rec): void {
+    if (Number(rec.type) === ProType.TYPE.BRIDGE && Number(rec.stype) === ProType.STYPE.GATEWAY) {
+      publish(Events.UI.UPDATE_INTO_REQUEST, UPDATE.GATEWAY);
+    }
+  },
+
+  close_cb(): void {
+    // The client renews its subscriptions when it reconnects: the handle stays, so cancel still ends it.
+    console.log("home close");
+  },
+};
+
+function rowField(row: unknown, name: string): any {
+  if (!row || typeof row !== "object") return undefined;
+  const r = row as { get?: (k: string) => unknown } & Rec;
+  return typeof r.get === "function" ? r.get(name) : r[name];
+}
+
+const permision = {
+  user_id: undefined as string | undefined,
+  home_id: undefined as string | undefined,
+  subscribe: undefined as LiveSubscription | undefined,
+
+  init(homeId: string, userId: string): void {
+    permision.unsubscribe();
+    permision.home_id = homeId;
+    permision.user_id = userId;
+    permision.subscription();
+  },
+
+  subscription(): void {
+    const q = new VekoCloud.Query("HP");
+    q.equalTo("userId", permision.user_id);
+    q.equalTo("homeId", permision.home_id);
+    const sub = VekoCloud.liveSubscribe(q);
+    permision.subscribe = sub;
+    sub.on("delete", (row: unknown) => permision.delete_cb(row));
+    sub.on("update", (row: unknown) => permision.update_cb(row));
+    sub.on("close", () => permision.close_cb());
+    sub.on("leave", (row: unknown) => permision.leave_cb(row));
+  },
+
+  unsubscribe(): void {
+    const sub = permision.subscribe;
+    permision.subscribe = undefined;
+    sub?.unsubscribe();
+  },
+
+  update_cb(row: unknown): void {
+    if (!row) return;
+    const hid = rowField(row, "homeId");
+    if (permision.home_id && hid && hid !== permision.home_id) return;
+    const stored = Personal.get("permission");
+    const rights = rowField(row, "permission") as Permission | undefined;
+    if (!objDiffers(stored, rights)) return;
+    Personal.setPermission(rights!);
+    WidgetMgr.permiss_update(rights);
+    for (const code of [UPDATE.HOME, UPDATE.DEVICES, UPDATE.GROUPS, UPDATE.SCENES]) publish(Events.UI.UPDATE_INTO_REQUEST, code);
+  },
+
+  delete_cb(row: unknown): void {
+    if (rowField(row, "deleteBy") !== permision.user_id && rowField(row, "homeId") === permision.home_id) {
+      publish(Events.CONNECTION.DELETE_HOME, "");
+    }
+  },
+
+  leave_cb(row: unknown): void {
+    console.log("permision leave", rowField(row, "homeId"));
+    publish(Events.CONNECTION.LEAVE_HOME, "");
+  },
+
+  close_cb(): void {
+    console.log("permision close");
+  },
+};
+
+let permisionTimer: ReturnType<typeof setTimeout> | undefined;
+
+export const Sync = {
+  home,
+  permision,
+
+  /** Starts (or restarts) both live queries for the current home; earlier ones end first. */
+  init(): void {
+    Sync.cancel();
+    const uid = signedInUserId();
+    const hid = Home.info.curHomeID;
+    if (!uid || !hid) return;
+    home.init(hid, uid);
+    permisionTimer = setTimeout(() => {
+      permisionTimer = undefined;
+      permision.init(hid, uid);
+    }, PERMISION_DELAY_MS);
+  },
+
+  cancel(): void {
+    if (permisionTimer !== undefined) clearTimeout(permisionTimer);
+    permisionTimer = undefined;
+    home.unsubscribe();
+    permision.unsubscribe();
+  },
+};
