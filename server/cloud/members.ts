@@ -97,12 +97,12 @@ function register({ Parse }: CloudContext): void {
     const { parties } = await callersHome(Parse, req.params.homeId, userId);
     if (parties.owner !== userId) return [];
     const type = req.params.type;
-    const people = peopleOf(parties);
-    const rows = (await rowsOf(Parse, String(req.params.homeId))).filter((row) => {
-      const id = String(row.get("userId"));
-      if (id === parties.owner || !people.includes(id)) return false;
-      return typeof type !== "number" || (row.get("permission") as { permi_type?: unknown } | undefined)?.permi_type === type;
-    });
+    // In the order the users joined, which is the order of the home's member list.
+    const order = (row: ParseObject) => parties.members.indexOf(String(row.get("userId")));
+    const rows = (await rowsOf(Parse, String(req.params.homeId)))
+      .filter((row) => order(row) >= 0 && String(row.get("userId")) !== parties.owner)
+      .filter((row) => typeof type !== "number" || (row.get("permission") as { permi_type?: unknown } | undefined)?.permi_type === type)
+      .sort((a, b) => order(a) - order(b));
     const users = await new Parse.Query(Parse.User)
       .containedIn("objectId", rows.map((row) => String(row.get("userId"))))
       .select("username")

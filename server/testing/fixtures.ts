@@ -13,6 +13,8 @@ export interface RestOptions {
   master?: boolean;
   /** Which REST path: 0 "/p0/noltaCloud" (default), 1 "/aa/p0/noltaCloud". */
   path?: number;
+  /** Handed to the save's triggers (with the master key: `by`, on whose behalf the back end acts). */
+  context?: Record<string, unknown>;
 }
 
 export async function rest(server: TestServer, method: string, route: string, body?: unknown, o: RestOptions = {}): Promise<RestAnswer> {
@@ -23,6 +25,7 @@ export async function rest(server: TestServer, method: string, route: string, bo
   };
   if (o.sessionToken) headers["X-Parse-Session-Token"] = o.sessionToken;
   if (o.master) headers["X-Parse-Master-Key"] = server.masterKey;
+  if (o.context) headers["X-Parse-Cloud-Context"] = JSON.stringify(o.context);
   const res = await fetch(`${server.restUrls[o.path ?? 0]}${route}`, {
     method,
     headers,
@@ -30,6 +33,19 @@ export async function rest(server: TestServer, method: string, route: string, bo
   });
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
+
+/** A cloud function's answer: its result, or its error code and message. */
+export async function run(server: TestServer, func: string, params: unknown = {}, sessionToken?: string): Promise<{ result?: any; code?: number; error?: string }> {
+  const answer = await rest(server, "POST", `/functions/${func}`, params, { sessionToken });
+  return answer.status === 200 ? { result: answer.body.result } : { code: answer.body.code, error: answer.body.error };
+}
+
+/** The objects of a class that the user (or the master key) finds with the given conditions. */
+export async function find(server: TestServer, className: string, where: Record<string, unknown>, who: { sessionToken?: string; master?: boolean }): Promise<any[]> {
+  const answer = await rest(server, "GET", `/classes/${className}?where=${encodeURIComponent(JSON.stringify(where))}`, undefined, who);
+  if (answer.status !== 200) throw new Error(`find ${className} failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.results;
 }
 
 export interface TestUser {
@@ -103,9 +119,8 @@ export async function createHome(
   );
   if (answer.status !== 201) throw new Error(`home not made: ${JSON.stringify(answer.body)}`);
   const id: string = answer.body.objectId;
-  const rows = await rest(server, "GET", `/classes/HP?where=${encodeURIComponent(JSON.stringify({ homeId: id }))}`, undefined, { master: true });
   const hp: Record<string, string> = {};
-  for (const row of rows.body.results as Array<{ objectId: string; userId: string }>) hp[row.userId] = row.objectId;
+  for (const row of await find(server, "HP", { homeId: id }, { master: true })) hp[row.userId] = row.objectId;
   for (const [user, rights] of members) {
     if (!rights) continue;
     const saved = await rest(server, "PUT", `/classes/HP/${hp[user.id]}`, { permission: rights }, { master: true });

@@ -29,6 +29,13 @@ export class LiveClient {
     return client;
   }
 
+  /** Subscribes a query and waits until the server confirms it. */
+  async subscribe(requestId: number, className: string, where: Record<string, unknown>): Promise<void> {
+    this.send({ op: "subscribe", requestId, query: { className, where } });
+    const answer = await this.next((m) => (m.op === "subscribed" || m.op === "error") && m.requestId === requestId);
+    if (answer.op === "error") throw new Error(`subscription refused: ${JSON.stringify(answer)}`);
+  }
+
   send(message: LiveMessage): void {
     this.ws.send(JSON.stringify(message));
   }
