@@ -107,3 +107,57 @@ describe("codec speed", () => {
     expect(r.decodePerSec).toBeGreaterThan(500_000);
   });
 });
+
+describe("information, online, maintenance and clock structures", () => {
+  const obj = (name: string, hex: string) => CStruct.toObj(vekoStruct, name, CStruct.s22d(hex));
+  const enc = (name: string, rec: object) => CStruct.d2s2(CStruct.toData(vekoStruct, name, rec));
+
+  it("a device-information byte 0xbe reads used 0, alarmDev 1, version 47", () => {
+    expect(obj("st_notify_state_t", "000217be04030201")).toEqual({ rsv: 0, product: 2, type: 0x17, used: 0, alarmDev: 1, version: 47, mac_id: 0x01020304 });
+  });
+
+  it.each([
+    ["tl_online_ele2_t", "05016400", { dev_addr: 5, online: 1, br: 100, res: 0 }],
+    ["tl_online_ele2_t", "07000000", { dev_addr: 7, online: 0, br: 0, res: 0 }],
+    ["st_kemHN02_online_t", "09010302", { dev_addr: 9, online: 1, r: 3, led: 0, remeber: 0, over_limit: 0, broadrsp: 0, childLock: 1, rsv: 0 }],
+    ["kemKVQ_online_t", "0c010402", { dev_addr: 12, online: 1, autosno: 4, led: 0, interlock: 1, change: 0, rsv: 0 }],
+    ["st_kemOutlet_online_t", "0b010900", { dev_addr: 11, online: 1, relayOn: 1, usbOn: 0, stateRemeberOn: 0, broadrsp: 1, led: 0, rsv: 0 }],
+  ])("online element %s %s", (name, hex, want) => {
+    expect(obj(name, hex)).toEqual(want);
+  });
+
+  it("two elements fill one notification", () => {
+    const rec = obj("st_notify_pkt_online_t", "00000000000000dc1102" + "0501640007000000");
+    expect(rec.online_ele2.map((e: any) => [e.dev_addr, e.online, e.br])).toEqual([
+      [5, 1, 100],
+      [7, 0, 0],
+    ]);
+  });
+
+  it("the reset-and-login write is 69 69 11 00", () => {
+    expect(enc("st_pkt_resetNLogin_t", { stFlag: 0x6969, nfun: 0x11, resetAll: 0 })).toBe("69691100");
+  });
+
+  it("the cloud host of a server on a cn host with a two-letter path and no port ends with 443", () => {
+    const code = (t: string) => [...t].map((c) => c.charCodeAt(0));
+    expect(enc("st_hostInfo_t", { prefix: code("cn"), suffix: code("ap"), port: 443 })).toBe("636e0000" + "61700000" + "bb01");
+  });
+
+  it("the time zone ten hours ahead without daylight saving", () => {
+    const name = [..."AEST"].map((c) => c.charCodeAt(0));
+    expect(enc("st_tzSetting_t", { st_15: 40, dt_15: 40, shortName: name })).toBe("2828" + "4145535400000000");
+  });
+
+  it("both rsv entries of the stored alarm take the one value; decoding keeps byte 19", () => {
+    const bytes = CStruct.toData(vekoStruct, "st_ble_alarm_rsp", { rsv: 5 });
+    expect([bytes[12], bytes[13], bytes[19]]).toEqual([5, 0, 5]);
+    bytes[19] = 9;
+    expect(CStruct.toObj(vekoStruct, "st_ble_alarm_rsp", bytes).rsv).toBe(9);
+  });
+
+  it("4-byte times, countdowns and meters read unsigned", () => {
+    expect(obj("st_set_time_pkt_t", "ffffffff00").utc).toBe(0xffffffff);
+    expect(obj("kemHN02_ELE_meter", "00000080ffffffff")).toEqual({ a_metering: 0x80000000, b_metering: 0xffffffff });
+    expect(obj("st_pkt_MeshNetSet_t", "00".repeat(10) + "ffffffff").meshNet2).toBe(-1);
+  });
+});
