@@ -107,8 +107,10 @@ const home = {
 
   update_cb(obj: unknown): void {
     const cloud = plain(obj);
-    if (!cloud || !home.user_id) return;
-    Home.init(home.user_id);
+    // The home refresh may come before the live queries have started.
+    const uid = home.user_id ?? signedInUserId();
+    if (!cloud || !uid) return;
+    Home.init(uid);
     const cur = Home.info.curHome;
     if (!cur) return;
     // A late event of another home must not be written into this one.

@@ -8,8 +8,10 @@ import { Personal } from "./personal";
 import { WidgetMgr } from "./widget";
 import { siri, widget } from "./widget-glue";
 
-// The widget and voice-shortcut glue rides on the command API.
-const CommandAPI = Object.assign(API, { widget, siri });
+import { homeRefresh } from "./refresh";
+
+// The widget and voice-shortcut glue and the home refresh ride on the command API.
+const CommandAPI = Object.assign(API, { widget, siri }, homeRefresh);
 import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "./managers";
 import { Sync } from "./sync";
 
