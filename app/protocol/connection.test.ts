@@ -43,6 +43,13 @@ describe("netState", () => {
   });
 });
 
+describe("g2t", () => {
+  it("gives a group's mesh address, the bytes 05 80 in a head for group 5", () => {
+    expect(API.g2t(5)).toBe(0x8005);
+    expect([API.g2t(5) & 0xff, API.g2t(5) >> 8]).toEqual([0x05, 0x80]);
+  });
+});
+
 describe("switches publish their texts", () => {
   it.each([
     ["autoConnect", 1, "CONNECTION_DEV_AUTOCON_REQUEST", "1"],
