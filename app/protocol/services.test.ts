@@ -5,6 +5,8 @@ import { createFakeContainer, type FakeContainer } from "../../container/fake";
 import { TestBackground, DEF_MESH, type TestBackgroundOptions } from "../../container/fake/background";
 import { GatewayDevice, Lamp, Mesh, type MeshDevice } from "../../emulator/mesh";
 import { API, resetAPIForTests } from "./index";
+import { VekoCloud } from "../cloud/vekocloud";
+import { Home } from "../model/home";
 
 let fake: FakeContainer;
 let mesh: Mesh;
@@ -213,6 +215,34 @@ describe("device addition", () => {
     expect(dev.reboots).toBe(1);
     expect(bg.factory).toEqual([]);
     expect(bg.added).toMatchObject([{ mac: MAC(0x30), id: 0x31, name: "Desk" }]);
+  });
+
+  it("with a home loaded, the added device is stored in it, with the kind's default name when the window gave none", async () => {
+    vi.useFakeTimers();
+    fake = createFakeContainer({
+      winName: "main",
+      store: {
+        VekoHomeInfo_u1: JSON.stringify({ userId: "u1", curHomeID: "h1", homeList: [{ id: "h1" }] }),
+        VekoHome_u1_h1: JSON.stringify({ objectId: "h1", name: "Home", deviceList: [{ id: 1, mac: MAC(1), type: 27, stype: 2, name: "Hall" }] }),
+      },
+    });
+    vi.spyOn(VekoCloud.User, "current").mockReturnValue({ id: "u1" } as any);
+    Home.init("u1");
+    mesh = new Mesh({ password: "123", answerDelay: 20 });
+    mesh.add(lamp(1));
+    resetAPIForTests();
+    API.init();
+    bg = new TestBackground({ mesh, transports: 1, factory: [new Lamp(0x30, MAC(0x30), { type: 23, stype: 13 })] }).start();
+    const cb = vi.fn();
+    API.addDev({ tmpAddr: 2, dev: { mac: MAC(0x30), type: 23, stype: 13 } }, cb);
+    await settle(1600);
+    expect(cb).toHaveBeenCalledExactlyOnceWith("1");
+    const home = JSON.parse(fake.store.get("VekoHome_u1_h1")!);
+    expect(home.deviceList.map((d: any) => [d.id, d.mac, d.name])).toEqual([
+      [1, MAC(1), "Hall"],
+      [2, MAC(0x30), "Dimmer "],
+    ]);
+    vi.restoreAllMocks();
   });
 
   it.each([

@@ -9,6 +9,8 @@ import { CStruct, vekoStruct } from "../../app/protocol";
 import { GatewayDevice, readHead, type Mesh, type MeshDevice } from "../../emulator/mesh";
 import { gatewayAnswer } from "../../emulator/gateway";
 import { Home } from "../../app/model/home";
+import { DeviceMgr } from "../../app/model/managers";
+import type { DevInfo } from "../../app/model/types";
 
 export type Transport = "BT" | "LAN" | "WLAN";
 /** Faults on cue for the next verdict request: a given verdict, none at all, or the relay's time-out. */
@@ -142,8 +144,8 @@ export class TestBackground {
   readonly factory: MeshDevice[];
   /** What the cloud does with the next additions. */
   cloud: CloudVerdict = "ok";
-  /** Device records added to the home, as they would be stored. */
-  readonly added: ScanRecord[] = [];
+  /** Device records added, as stored in the current home (when one is loaded). */
+  readonly added: Array<ScanRecord & { name?: string }> = [];
   /** The background's switches and counters, as the requests left them. */
   readonly state = {
     autoConnect: false,
@@ -780,7 +782,10 @@ export class TestBackground {
         this.factory.push(dev);
         return answer("-3");
       }
-      this.added.push({ ...this.scanRecord(dev, 0, false), ...(req.dev ?? {}), id: dev.addr });
+      const rec = { ...this.scanRecord(dev, 0, false), ...(req.dev ?? {}), id: dev.addr };
+      rec.name ||= DeviceMgr.getName(dev.kind.type, dev.kind.stype) ?? "";
+      this.added.push(rec);
+      if (Home.info.curHome) DeviceMgr.add(rec as unknown as DevInfo);
       answer("1");
     }, ADD_MS);
   }
