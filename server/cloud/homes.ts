@@ -79,7 +79,7 @@ export async function findParties(Parse: CloudParse, homeId: string): Promise<Ho
 /** The homes a user belongs to, as owner or member. */
 export async function homesOf(Parse: CloudParse, userId: string): Promise<ParseObject[]> {
   const owned = new Parse.Query("Home").equalTo("userId", userId);
-  const joined = new Parse.Query("Home").equalTo("members", userId);
+  const joined = new Parse.Query("Home").containsAll("members", [userId]);
   return Parse.Query.or(owned, joined).limit(1000).find({ useMasterKey: true });
 }
 
