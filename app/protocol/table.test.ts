@@ -20,6 +20,14 @@ const SIZES: Record<string, number> = {
   st_usedEnergy_pkgOther_t: 20, kemHN02_elePower: 6, kemHN02_elePower_RSP: 18, kemHN02_ELE_meter: 8,
   kemHN02_eleMeter_RSP: 20,
   st_bindDevRsp_t: 9, st_pkt_bindDevice2XevRsp_t: 20, shortCut_data_t_rsp: 15, combo_data_t_rsp: 17,
+  // buttons, input controller, scene-button controller
+  st_bindDevReq_t: 2, st_pkt_bindDevice2Xev_t: 13, st_bindSalveReq_t: 6, st_pkt_bindSalve2Xev_t: 17, st_bindClickReq_t: 5,
+  st_pkt_bindClickReq_t: 16, st_bindTapReq_t: 6, st_pkt_bindTapReq_t: 17, st_gizWriteReq_t: 6, st_pkt_gizWriteReq_t: 16,
+  st_gizWriteFinish_t: 4, st_pkt_gizWriteFinish_t: 14, st_gwSceneOp_t: 5, st_pkt_gwSceneOp_t: 15, st_JUR_setMode_pkt: 14,
+  shortCut_op: 2, shortCut_data_t: 15, combo_short_op: 1, combo_data_t: 17, st_break_up_pkt_t: 19, st_kvq_get_pkt: 16,
+  st_kvq_del_pkt_t: 12, st_kvq_sort_pkt_t: 20, st_kvq_pkt_num_t: 12, st_bindClickRsp_t: 9, st_pkt_bindClickRsp_t: 20,
+  st_bindSceneReqRsp_t: 8, st_bindErrRsp_t: 9, st_pkt_bindSceneRsp_t: 20, st_pkt_bindRsp_t: 20, st_gizAck_t: 3,
+  st_giz_WFOkAck_t: 4, st_pkt_gizWFOkAck_t: 17, st_giz_WFErrInfo_t: 3, st_pkt_gizWFErrInfo_t: 16, st_pkt_bindDevice2JUR_t: 13,
   st_pkt_resetNLogin_rsp_t: 4, st_dbg_info_t: 5, st_gw_luaUpgradeNotify_t: 4, st_luaUpgradeNotify_t: 14,
   st_gw_wifiOtaNotify_t: 2, st_pkt_wifiOtaNotify_t: 12,
   // maintenance and gateway
@@ -52,6 +60,7 @@ describe("the packet table", () => {
     const actual = Object.fromEntries(Object.keys(SIZES).map((n) => [n, CStruct.sizeof(vekoStruct, n)]));
     expect(actual).toEqual(SIZES);
     expect(Object.keys(vekoStruct).sort()).toEqual(Object.keys(SIZES).sort());
+    expect(Object.keys(vekoStruct)).toHaveLength(169);
   });
 
   it("names only structures of the table and uses only the table's type codes", () => {
