@@ -55,4 +55,19 @@ describe("settings", () => {
     expect(s).toMatchObject({ port: 9123, appId: "app", clientKey: "client", masterKey: "given", databaseUri: "postgres://elsewhere/db", pgFsync: false, distDir: "" });
     expect(fs.existsSync(path.join(dataDir, "master.key"))).toBe(false);
   });
+
+  test("verification codes: ten minutes, five entries, ten an hour, a hash key of the data folder; each from the environment", () => {
+    const dataDir = tmp();
+    const s = loadSettings({ DATA_DIR: dataDir });
+    expect(s).toMatchObject({ codeTtlMs: 600_000, codeAttempts: 5, codesPerHour: 10 });
+    expect(s.codeKey).toMatch(/^[0-9a-f]{48}$/);
+    expect(s.codeKey).not.toBe(s.masterKey);
+    expect(loadSettings({ DATA_DIR: dataDir }).codeKey).toBe(s.codeKey);
+    const given = loadSettings({ DATA_DIR: tmp(), VEKO_CODE_TTL_MS: "1500", VEKO_CODE_ATTEMPTS: "3", VEKO_CODES_PER_HOUR: "2", VEKO_CODE_KEY: "k" });
+    expect(given).toMatchObject({ codeTtlMs: 1500, codeAttempts: 3, codesPerHour: 2, codeKey: "k" });
+  });
+
+  test.each(["0", "-5", "soon", ""])("a code setting of %j keeps its default", (value) => {
+    expect(loadSettings({ DATA_DIR: tmp(), VEKO_CODE_TTL_MS: value }).codeTtlMs).toBe(600_000);
+  });
 });
