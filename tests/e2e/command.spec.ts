@@ -1,15 +1,10 @@
 import { expect, test, type Frame, type Page } from "@playwright/test";
-import { openApp, waitEntered, waitForWindow } from "./helpers";
+import { openApp, openWindow, waitForWindow } from "./helpers";
 
 async function start(page: Page, bgArgs: Record<string, unknown> = {}): Promise<{ bg: Frame; a: Frame }> {
   await openApp(page);
-  const index = await waitForWindow(page, "index");
-  await index.evaluate((args) => (window as any).uiobj.winOpen("testbg", args, 0), bgArgs);
-  const bg = await waitForWindow(page, "testbg");
-  await waitEntered(bg);
-  await bg.evaluate(() => (window as any).uiobj.winOpen("A", {}, 0));
-  const a = await waitForWindow(page, "A");
-  await waitEntered(a);
+  const bg = await openWindow(page, await waitForWindow(page, "index"), "testbg", bgArgs);
+  const a = await openWindow(page, bg, "A");
   await a.evaluate(() => (window as any).Veko.API.init());
   return { bg, a };
 }

@@ -1,19 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openApp, stackNames, waitEntered, waitForWindow } from "./helpers";
+import { openChain, stackNames } from "./helpers";
 
 async function threeWindows(page: Page) {
-  await openApp(page);
-  const index = await waitForWindow(page, "index");
-  await index.evaluate(() => (window as any).uiobj.winOpen("c1", {}, 0));
-  const c1 = await waitForWindow(page, "c1");
-  await waitEntered(c1);
-  await c1.evaluate(() => (window as any).uiobj.winOpen("c2", {}, 0));
-  const c2 = await waitForWindow(page, "c2");
-  await waitEntered(c2);
-  await c2.evaluate(() => (window as any).uiobj.winOpen("A", {}, 0));
-  const a = await waitForWindow(page, "A");
-  await waitEntered(a);
-  return { index, c1, c2, a };
+  const [c1, c2, a] = await openChain(page, ["c1", "c2", "A"]);
+  return { c1, c2, a };
 }
 
 test("the connection banner follows the bits in every window that has one", async ({ page }) => {

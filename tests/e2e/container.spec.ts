@@ -1,15 +1,8 @@
 import { expect, test } from "@playwright/test";
-import { openApp, stackNames, waitEntered, waitForWindow } from "./helpers";
+import { openApp, openChain, stackNames, waitForWindow } from "./helpers";
 
 test("a window without the native channel plugin talks to one with it", async ({ page }) => {
-  await openApp(page, { nonative: "x" });
-  const index = await waitForWindow(page, "index");
-  await index.evaluate(() => (window as any).uiobj.winOpen("A", {}, 0));
-  const a = await waitForWindow(page, "A");
-  await waitEntered(a);
-  await a.evaluate(() => (window as any).uiobj.winOpen("x", {}, 0));
-  const x = await waitForWindow(page, "x");
-  await waitEntered(x);
+  const [a, x] = await openChain(page, ["A", "x"], { nonative: "x" });
   expect(await a.evaluate(() => typeof (window as any).uexSEvent)).toBe("object");
   expect(await x.evaluate(() => typeof (window as any).uexSEvent)).toBe("undefined");
 
@@ -31,11 +24,7 @@ test("a window without the native channel plugin talks to one with it", async ({
 });
 
 test("a closed window's subscriptions are dropped", async ({ page }) => {
-  await openApp(page);
-  const index = await waitForWindow(page, "index");
-  await index.evaluate(() => (window as any).uiobj.winOpen("x", {}, 0));
-  const x = await waitForWindow(page, "x");
-  await waitEntered(x);
+  const [x] = await openChain(page, ["x"]);
   await x.evaluate(() => (window as any).__kit.subscribe("PING", () => {}));
   const before = await page.evaluate(() => (window as any).__vekoHost.relay.subscriptions().filter((s: any) => s.channel === "PING").length);
   expect(before).toBe(1);
@@ -62,21 +51,13 @@ test("windows slide in with a non-zero animation id and appear at once with 0", 
 
 test.describe("device profiles", () => {
   test("notched iPhone: the notch fix runs before the page's early hook", async ({ page }) => {
-    await openApp(page, { profile: "iphone" });
-    const index = await waitForWindow(page, "index");
-    await index.evaluate(() => (window as any).uiobj.winOpen("A", {}, 0));
-    const a = await waitForWindow(page, "A");
-    await waitEntered(a);
+    const [a] = await openChain(page, ["A"], { profile: "iphone" });
     expect(await a.evaluate(() => [(window as any).is_iPhoneFlag, (window as any).isIPhone(), (window as any).isPC()])).toEqual([true, true, false]);
     expect(await a.evaluate(() => (document.getElementById("Page")!.firstElementChild as HTMLElement).style.height)).toBe("58px");
   });
 
   test("iPad in landscape: the header back button reads Back", async ({ page }) => {
-    await openApp(page, { profile: "ipad-landscape" });
-    const index = await waitForWindow(page, "index");
-    await index.evaluate(() => (window as any).uiobj.winOpen("A", {}, 0));
-    const a = await waitForWindow(page, "A");
-    await waitEntered(a);
+    const [a] = await openChain(page, ["A"], { profile: "ipad-landscape" });
     const icon = a.locator("#nav-left .icon-back");
     await expect(icon).toHaveClass(/fa-x/);
     await expect(icon).toHaveText("Back");

@@ -44,3 +44,23 @@ export async function stackNames(page: Page): Promise<string[]> {
 export async function storeGet(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
+
+/** Opens a window from another one (no animation) and waits until its entry has run. */
+export async function openWindow(page: Page, from: Frame, name: string, args: unknown = {}): Promise<Frame> {
+  await from.evaluate(({ name, args }) => (window as any).uiobj.winOpen(name, args, 0), { name, args });
+  const f = await waitForWindow(page, name);
+  await waitEntered(f);
+  return f;
+}
+
+/** The start window, then each named test window opened from the one before. */
+export async function openChain<N extends string[]>(page: Page, names: [...N], params: Record<string, string> = {}): Promise<{ [K in keyof N]: Frame }> {
+  await openApp(page, params);
+  let from = await waitForWindow(page, "index");
+  const frames: Frame[] = [];
+  for (const name of names) {
+    from = await openWindow(page, from, name);
+    frames.push(from);
+  }
+  return frames as { [K in keyof N]: Frame };
+}

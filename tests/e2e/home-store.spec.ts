@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { openApp, storeGet, waitEntered, waitForWindow } from "./helpers";
+import { openApp, openWindow, storeGet, waitForWindow } from "./helpers";
 
 const U = "user1";
 function seedStore(homes: string[], cur: string) {
@@ -17,13 +17,8 @@ function seedStore(homes: string[], cur: string) {
 test("one window switches the home; the other's next init sees it", async ({ page }) => {
   await openApp(page);
   await page.evaluate(seedStore([], ""), { U, homes: ["h1", "h2"], cur: "h1" });
-  const index = await waitForWindow(page, "index");
-  await index.evaluate(() => (window as any).uiobj.winOpen("A", {}, 0));
-  const a = await waitForWindow(page, "A");
-  await waitEntered(a);
-  await a.evaluate(() => (window as any).uiobj.winOpen("x", {}, 0));
-  const x = await waitForWindow(page, "x");
-  await waitEntered(x);
+  const a = await openWindow(page, await waitForWindow(page, "index"), "A");
+  const x = await openWindow(page, a, "x");
 
   // x listens the way windows do: re-read the store on the update message.
   await x.evaluate((U) => {

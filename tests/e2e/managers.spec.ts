@@ -1,7 +1,7 @@
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import { createUser } from "../../server/testing/fixtures";
 import { e2eServer } from "./server";
-import { openApp, waitEntered, waitForWindow } from "./helpers";
+import { openApp, openWindow, waitForWindow } from "./helpers";
 
 const H = "home1";
 const MAC = (n: number) => "A4:C1:38:00:00:" + n.toString(16).padStart(2, "0");
@@ -21,15 +21,9 @@ async function start(page: Page, devices: object[]): Promise<{ bg: Frame; a: Fra
     { token: user.sessionToken, uid: user.id, H, devices },
   );
   const bgDevices = (devices as Array<{ id: number; type: number; stype: number }>).map((d) => ({ addr: d.id, kind: [d.type === 1 ? 27 : d.type, d.type === 1 ? 2 : d.stype] }));
-  await index.evaluate((args) => (window as any).uiobj.winOpen("testbg", args, 0), { devices: bgDevices });
-  const bg = await waitForWindow(page, "testbg");
-  await waitEntered(bg);
-  await bg.evaluate(() => (window as any).uiobj.winOpen("A", {}, 0));
-  const a = await waitForWindow(page, "A");
-  await waitEntered(a);
-  await a.evaluate(() => (window as any).uiobj.winOpen("x", {}, 0));
-  const x = await waitForWindow(page, "x");
-  await waitEntered(x);
+  const bg = await openWindow(page, index, "testbg", { devices: bgDevices });
+  const a = await openWindow(page, bg, "A");
+  const x = await openWindow(page, a, "x");
   for (const f of [a, x]) await f.evaluate((uid) => ((window as any).Veko.API.init(), (window as any).Veko.Home.init(uid)), user.id);
   return { bg, a, x, uid: user.id };
 }
