@@ -112,7 +112,7 @@ function sameParties(a: HomeParties, b: HomeParties): boolean {
 }
 
 /** The user's rights in the home as its HP row holds them (undefined: none recorded). */
-async function rightsOf(Parse: CloudParse, homeId: string, userId: string): Promise<Record<string, any> | undefined> {
+export async function rightsOf(Parse: CloudParse, homeId: string, userId: string): Promise<Record<string, any> | undefined> {
   const row = await new Parse.Query("HP").equalTo("homeId", homeId).equalTo("userId", userId).first({ useMasterKey: true });
   const permission: unknown = row?.get("permission");
   return typeof permission === "object" && permission !== null ? (permission as Record<string, any>) : undefined;

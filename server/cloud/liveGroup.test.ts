@@ -1,6 +1,6 @@
 import Parse from "parse/node";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { createHome, createUser, rest, type TestHome, type TestUser } from "../testing/fixtures";
+import { createHome, createUser, find, guestRights, rest, type TestHome, type TestUser } from "../testing/fixtures";
 import { startServer, type TestServer } from "../testing/harness";
 
 let server: TestServer;
@@ -102,6 +102,18 @@ describe("LiveGroup made by the back end with its home", () => {
   test("the back end's notices go through with the master key", async () => {
     const answer = await rest(server, "PUT", `/classes/LiveGroup/${groupId}`, { Cmd: 4, Result: { to: member.id } }, { master: true });
     expect(answer.status).toBe(200);
+  });
+
+  test("a guest sends requests through the relay only with control from outside the home", async () => {
+    const [inside, outside] = await Promise.all([createUser(server), createUser(server)]);
+    const h = await createHome(server, { owner, members: [[inside, guestRights([1])], [outside, guestRights([1], true)]] });
+    const [group] = await find(server, "LiveGroup", { GroupID: h.id }, { master: true });
+    const request = { Cmd: 2, Request: { to: "ALL", data: "x" } };
+    expect((await writeGroup(inside, request, group.objectId)).body.code).toBe(119);
+    expect((await writeGroup(outside, request, group.objectId)).status).toBe(200);
+    expect((await writeGroup(owner, request, group.objectId)).status).toBe(200);
+    // Online entries are no control.
+    expect((await writeGroup(inside, { Cmd: 1, Online: [`p|${inside.id}`] }, group.objectId)).status).toBe(200);
   });
 
   test("nobody but the back end makes or removes a group", async () => {

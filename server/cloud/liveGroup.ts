@@ -2,7 +2,7 @@
 // removed by the back end along with its home. Members write requests and
 // their online entries, the home's gateway users write results, and the two
 // notices "leave group" (4) and "password changed" (5) come from the back end.
-import { type HomeParties, findParties, onHomeParties, peopleOf } from "./homes";
+import { GUEST_TYPE, type HomeParties, findParties, onHomeParties, peopleOf, rightsOf } from "./homes";
 import { backEndMadeClass } from "./schema";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 
@@ -63,6 +63,10 @@ function register({ Parse }: CloudContext): void {
       if (group.dirty(key) && value !== undefined && (typeof value !== "object" || value === null || Array.isArray(value))) {
         throw new Parse.Error(Parse.Error.INVALID_VALUE, `LiveGroup.${key} is a record`);
       }
+    }
+    if (cmd === Cmd.REQUEST) {
+      const rights = await rightsOf(Parse, String(group.get("GroupID")), req.user?.id ?? "");
+      if (rights?.permi_type === GUEST_TYPE && rights.wlan_ctrl !== true) throw forbidden("This guest does not control the home from outside");
     }
     if (cmd === Cmd.RESULT || group.dirty("Result")) {
       const parties = await findParties(Parse, String(group.get("GroupID")));
