@@ -382,6 +382,17 @@ describe("alarms", () => {
     expect(gw.alarms.stored).toHaveLength(1);
   });
 
+  it("over the cloud relay: the same record in one relay request; gateway functions answer as JSON text", async () => {
+    setup(4);
+    const { verdict, answers } = await ask((cb) => API.Alarm.setAlarm(1, GW, daily, true, cb), 3000);
+    expect(verdict).toBe("SUCCESS");
+    expect(bg.sent.filter((s) => s.struct === "bleData").map((s) => [s.transport, (s.frame as any).alarm])).toEqual([["WLAN", "037f071e0000000102800000ffffffff"]]);
+    expect(answers.flat()).toMatchObject([{ cmdRst: { ret: 0x10 } }]);
+    const time = await ask((cb) => API.Alarm.getUtc(cb), 2000, true);
+    expect(bg.sent.at(-1)!.frame).toEqual({ to: "ALL", data: { type: "wifiGw", func: "timeGet" } });
+    expect(JSON.parse(time.answers[0])).toHaveProperty("utc");
+  });
+
   it("outlet and scene alarms reach the gateway whole, over Bluetooth and the local network", async () => {
     setup();
     const outletSchedule = { no: 4, repeat: 1, hour: 8, min: 0, act: 1, target: 7, sctype: "d" as const, type: 1, stype: 7, state: { relay_on: 1, relay_filter: 1 } };

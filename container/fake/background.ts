@@ -463,7 +463,8 @@ export class TestBackground {
     this.inFlight[t] = true;
     this.sent.push({ channel: Events.CONNECTION.SEND_REQUEST, transport: t, struct: kind, bytes: [], at: Date.now(), frame });
     const gw = this.gateway();
-    const delay = this.mesh.answerDelay;
+    // The gateway answers once it has the frame, after the write was confirmed.
+    const delay = this.verdictMs[t] + this.mesh.answerDelay;
     if (gw && kind === "bleData") {
       const reply = gw.alarmFrame(frame.alarm);
       setTimeout(() => publish(Events.CONNECTION.RECIVE_DATA, CStruct.d2s2(Array.from(reply))), delay);
