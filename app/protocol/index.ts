@@ -6,6 +6,11 @@ import { Device } from "./device";
 import { Extra, Group } from "./extra";
 import { Outlet, timerSwitch } from "./outlet";
 import { Alarm } from "./alarm";
+import { Firmware } from "./firmware";
+import { Gateway } from "./gateway";
+import { keySwitch } from "./keyswitch";
+import { smartBtn } from "./smartbtn";
+import { KVQ } from "./kvq";
 
 export { CStruct, TYPE, toNumber } from "./cstruct";
 export type { FieldEntry, StructTable, StructRecord, ByteList } from "./cstruct";
@@ -21,5 +26,27 @@ export { Extra, Group, ledByte } from "./extra";
 export { Outlet, timerSwitch, outletBits, relayByte } from "./outlet";
 export { Alarm, scheduleAlarm, timerAlarm, ALARM_EVENT, type AlarmRecord } from "./alarm";
 
-/** `API` of `Veko`, with its builder families installed. */
-export const API = Object.assign(core, { Device, Light, Extra, Group, Alarm, Outlet, timerSwitch });
+export { Firmware, FIRMWARE_KEY, fromBase64, resetFirmwareForTests, type FwInfo, type FwEntry, type FwKind } from "./firmware";
+export { Gateway } from "./gateway";
+export { keySwitch } from "./keyswitch";
+export { smartBtn } from "./smartbtn";
+export { KVQ, comboSteps, settleOpenSteps, type KvqShortcut, type KvqCombo, type KvqStep, type KvqComboStep } from "./kvq";
+
+/** A family that `API` already holds stays as it is. */
+const kept = <T>(name: string, fresh: T): T => ((core as Record<string, unknown>)[name] as T | undefined) ?? fresh;
+
+/** `API` of `Veko`, with its builder families installed in the module's order. */
+export const API = Object.assign(core, {
+  Device,
+  Light,
+  Extra,
+  Group,
+  Alarm: kept("Alarm", Alarm),
+  Firmware,
+  Gateway,
+  keySwitch: kept("keySwitch", keySwitch),
+  Outlet: kept("Outlet", Outlet),
+  smartBtn: kept("smartBtn", smartBtn),
+  timerSwitch: kept("timerSwitch", timerSwitch),
+  KVQ: kept("KVQ", KVQ),
+});

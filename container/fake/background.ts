@@ -128,6 +128,15 @@ function parse(payload: unknown): any {
 }
 
 const hex2 = (bytes: number[]) => CStruct.d2s2(bytes);
+
+/** The gateway function a key-switch or find word stands for. */
+function gatewayWord(req: any): { type: "wifiGw"; func: string; data: Record<string, unknown> } {
+  if (req.data === "findXev") return { type: "wifiGw", func: "findTap", data: { timeout: 20 } };
+  const data: Record<string, unknown> = { seek: req.seek };
+  if (req.func === "sensorsW") data.writeBuf = req.writeBuf;
+  if (req.sha1sum !== undefined) data.sha1sum = req.sha1sum;
+  return { type: "wifiGw", func: String(req.func ?? ""), data };
+}
 const xorAll = (bytes: number[]) => bytes.reduce((a, b) => a ^ (b & 0xff), 0);
 const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const isOn = (state: number) => state === 1 || state === 2;
@@ -326,6 +335,10 @@ export class TestBackground {
       } else if (req.data && typeof req.data === "object" && req.data.type === "wifiGw") {
         if (t === "BT") this.transmit(t, { ...req, struct: undefined }, Events.CONNECTION.SEND_REQUEST, done);
         else this.sendFrame(t, req, "wifiGw", t === "LAN" ? { data: req.data } : { to: "ALL", data: req.data }, done);
+      } else if (req.kvq_all_data && req.kvq_send_data) this.sendKvq(t, req, done);
+      else if ((req.data === "keySwitch" || req.data === "findXev") && t !== "BT") {
+        const gwReq = gatewayWord(req);
+        this.sendFrame(t, { ...req, data: gwReq }, "wifiGw", t === "LAN" ? { data: gwReq } : { to: "ALL", data: gwReq }, done);
       } else this.transmit(t, req, Events.CONNECTION.SEND_REQUEST, done);
     };
     attempt(false);
@@ -426,17 +439,38 @@ export class TestBackground {
 
   /** Two halves and the result request, each 300 ms after the previous write was confirmed. */
   private sendAlarmBT(req: any, done: (v: unknown) => void): void {
-    this.inFlight.BT = true;
     const rec = this.alarmBytes(req.alarm, true);
     const dst = n(req.dst);
     const at = (op: number) => ({ src: 0x0403, dst, op_cmd: { op, op_type: 3, vendor: 0x6969 } });
-    const parts: Array<[string, object]> = [
+    this.writeParts("BT", [
       ["st_pkt_alarmAdd_t", { ...at(0x0c), data: rec.slice(0, 10) }],
       ["st_pkt_alarmAdd_t", { ...at(0x0c), data: rec.slice(10, 20) }],
       ["st_pkt_CMDRSP_req_t", { ...at(0x30), mainDevAddr: this.mainId(req) }],
-    ];
+    ], done);
+  }
+
+  /** A scene-button record packed whole, its bytes 0 to 8 in one carrier and the rest in a second. */
+  private sendKvq(t: Transport, req: any, done: (v: unknown) => void): void {
+    const all = req.kvq_all_data ?? {};
+    const carrier = req.kvq_send_data ?? {};
+    if (!vekoStruct[all.struct] || !vekoStruct[carrier.struct]) {
+      this.verdict(Flags.ERROR);
+      return;
+    }
+    const rec = CStruct.toData(vekoStruct, all.struct, all.data ?? {});
+    const part = (from: number): [string, object] => [carrier.struct, { ...carrier.data, data: rec.slice(from, from + 9) }];
+    this.writeParts(t, [part(0), part(9)], done);
+  }
+
+  /**
+   * Packets written one after the other, each with the next sequence number:
+   * over Bluetooth 300 ms after the previous write was confirmed, through the
+   * gateway as one frame each once the previous one went out.
+   */
+  private writeParts(t: Transport, parts: Array<[string, object]>, done: (v: unknown) => void): void {
+    this.inFlight[t] = true;
     const finish = (v: unknown) => {
-      this.inFlight.BT = false;
+      this.inFlight[t] = false;
       done(v);
     };
     const next = (i: number) => {
@@ -446,14 +480,16 @@ export class TestBackground {
         return;
       }
       const [struct, data] = part;
-      const bytes = CStruct.toData(vekoStruct, struct, { ...data, sno: this.nextSno("BT") });
-      this.sent.push({ channel: Events.CONNECTION.SEND_REQUEST, transport: "BT", struct, bytes, at: Date.now() });
-      const ok = this.mesh.write(Uint8Array.from(bytes));
+      const bytes = CStruct.toData(vekoStruct, struct, { ...data, sno: this.nextSno(t) });
+      const frame = t === "BT" ? undefined : { type: "bleData", data: hex2(bytes) };
+      this.sent.push({ channel: Events.CONNECTION.SEND_REQUEST, transport: t, struct, bytes, at: Date.now(), ...(frame ? { frame } : {}) });
+      const pkt = Uint8Array.from(bytes);
+      const ok = t === "BT" ? this.mesh.write(pkt) : (this.mesh.deliver(pkt), true);
       setTimeout(() => {
         if (!ok) finish(Flags.ERROR);
         else if (i === parts.length - 1) finish(Flags.SUCCESS);
-        else setTimeout(() => next(i + 1), ALARM_PART_GAP);
-      }, this.verdictMs.BT);
+        else setTimeout(() => next(i + 1), t === "BT" ? ALARM_PART_GAP : 0);
+      }, this.verdictMs[t]);
     };
     next(0);
   }
