@@ -1,8 +1,6 @@
 import crypto from "node:crypto";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { readMail } from "../mail";
-import { createHome, createUser, find, logIn, rest, run, type TestUser } from "../testing/fixtures";
+import { createHome, createUser, find, logIn, mailedCode as fixtureCode, rest, run, type TestUser } from "../testing/fixtures";
 import { startServer, type TestServer } from "../testing/harness";
 
 let server: TestServer;
@@ -21,14 +19,7 @@ const fresh = () => `New.${crypto.randomBytes(4).toString("hex")}@Example.com`;
 const lower = (email: string) => email.toLowerCase();
 const GOOD = "abcd1234";
 
-/** The code of the latest mail to the address, as a person reads it from the mail file. */
-async function mailedCode(email: string): Promise<string> {
-  const mail = (await readMail(path.join(server.dataDir, "mail.jsonl"))).filter((m) => m.to === lower(email));
-  const code = /\b(\d{6})\b/.exec(mail.at(-1)?.text ?? "")?.[1];
-  if (!code) throw new Error(`no code mailed to ${email}`);
-  return code;
-}
-
+const mailedCode = (email: string) => fixtureCode(server, email);
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 const me = (token: string) => rest(server, "GET", "/users/me", undefined, { sessionToken: token });
 const codeRow = async (email: string, purpose: string) => (await find(server, "VerificationCode", { email: lower(email), purpose }, { master: true }))[0];

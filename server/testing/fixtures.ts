@@ -1,6 +1,8 @@
 // Users and homes for server tests, made over REST: users sign up as the app
 // would, homes are made by the back end's authority (master key).
 import crypto from "node:crypto";
+import path from "node:path";
+import { readMail } from "../mail";
 import type { TestServer } from "./harness";
 
 export interface RestAnswer {
@@ -127,4 +129,13 @@ export async function createHome(
     if (saved.status !== 200) throw new Error(`rights not written: ${JSON.stringify(saved.body)}`);
   }
   return { id, hp };
+}
+
+/** The six-digit code of the latest mail to the address, read from the server's mail file as a person would. */
+export async function mailedCode(server: TestServer, email: string): Promise<string> {
+  const to = email.trim().toLowerCase();
+  const mail = (await readMail(path.join(server.dataDir, "mail.jsonl"))).filter((m) => m.to === to);
+  const code = /\b(\d{6})\b/.exec(mail.at(-1)?.text ?? "")?.[1];
+  if (!code) throw new Error(`no code mailed to ${to}`);
+  return code;
 }

@@ -3,7 +3,9 @@
 // by its process group so that no PostgreSQL is left behind.
 //
 //   const server = await startServer();            // one per test file
-//   const user = await createUser(server);         // ./fixtures
+//   const user = await createUser(server);         // ./fixtures: an account made by the back end, signed in
+//   const home = await createHome(server, { owner: user, members: [[other, MEMBER_RIGHTS]] });  // home.hp: rows by user
+//   await run(server, "verificationCode", { email }); const code = await mailedCode(server, email);
 //   await rest(server, "POST", "/login", {...}, { path: 1 });  // or parse/node, or LiveClient.connect(server.liveUrl, {...})
 //   await server.stop();
 import { type ChildProcess, spawn } from "node:child_process";
