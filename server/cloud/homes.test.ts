@@ -3,14 +3,15 @@ import { MEMBER_RIGHTS, createHome, createUser, find, guestRights, rest, run, ty
 import { startServer, type TestServer } from "../testing/harness";
 
 let server: TestServer;
-let owner: TestUser, member: TestUser, sceneEditor: TestUser, unrecorded: TestUser, guest: TestUser, gateway: TestUser, stranger: TestUser;
+let owner: TestUser, member: TestUser, sceneEditor: TestUser, unrecorded: TestUser, guest: TestUser, oddRights: TestUser, gateway: TestUser, stranger: TestUser;
 let home: TestHome, second: TestHome, strangers: TestHome;
 
 const SCENES_ONLY = { permi_type: 0x0a, permi: { cSels: [true, true, true], eSels: [true, false, false] } };
 
 beforeAll(async () => {
   server = await startServer();
-  [owner, member, sceneEditor, unrecorded, guest, gateway, stranger] = await Promise.all([
+  [owner, member, sceneEditor, unrecorded, guest, oddRights, gateway, stranger] = await Promise.all([
+    createUser(server),
     createUser(server),
     createUser(server),
     createUser(server),
@@ -22,7 +23,7 @@ beforeAll(async () => {
   const fields = { netID: "pw1", meshNet: "mesh-a", meshNet2: 1234, deviceList: [], groupList: [], sceneList: [], scheduleList: [], timerList: [] };
   home = await createHome(server, {
     owner,
-    members: [[member, MEMBER_RIGHTS], [sceneEditor, SCENES_ONLY], unrecorded, [guest, guestRights([1])]],
+    members: [[member, MEMBER_RIGHTS], [sceneEditor, SCENES_ONLY], unrecorded, [guest, guestRights([1])], [oddRights, { permi_type: 0x0c }]],
     gateways: [gateway],
     name: "Main",
     fields,
@@ -80,6 +81,7 @@ describe("who writes what on a home", () => {
     ["a member changes the second mesh id", () => member, () => ({ meshNet2: 1 }), 119],
     ["a guest writes the devices", () => guest, () => ({ deviceList: [] }), 119],
     ["a guest writes the schedules", () => guest, () => ({ scheduleList: [] }), 119],
+    ["a user whose rights are of an unknown form writes the devices", () => oddRights, () => ({ deviceList: [] }), 119],
     ["the gateway writes the devices", () => gateway, () => ({ deviceList: [] }), 101],
     ["a user of another home writes the devices", () => stranger, () => ({ deviceList: [] }), 101],
     ["the owner hands the home over itself", () => owner, () => ({ userId: member.id }), 119],
@@ -104,7 +106,7 @@ describe("who writes what on a home", () => {
       deviceList: devices,
       groupList: [{ id: 1 }],
       sceneList: [{ id: 2, sName: "b" }],
-      members: [member.id, sceneEditor.id, unrecorded.id, guest.id],
+      members: [member.id, sceneEditor.id, unrecorded.id, guest.id, oddRights.id],
     });
   });
 

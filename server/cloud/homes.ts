@@ -151,8 +151,10 @@ async function checkUserWrite(Parse: CloudParse, home: ParseObject, original: Pa
   const lists = dirty.filter((key) => key in LISTS);
   if (!lists.length) return;
   const rights = await rightsOf(Parse, home.id ?? "", userId);
-  if (rights?.permi_type === GUEST_TYPE) throw forbidden("A guest does not edit the home");
-  const edit: unknown = rights?.permi?.eSels;
+  if (!rights) return;
+  // A guest never edits, and rights of a form we do not know allow no edit.
+  if (rights.permi_type !== MEMBER_TYPE) throw forbidden("No right to edit the home");
+  const edit: unknown = rights.permi?.eSels;
   if (!Array.isArray(edit)) return;
   for (const key of lists) {
     const index = LISTS[key];
