@@ -119,12 +119,12 @@ export function checkAppPermission(appName: string, permissions: string[] | null
     }
     const neverKinds = kindsOf(never, key);
     const deniedKinds = kindsOf(denied, key);
-    const spec = DIALOGS.find((d) => (d.never ? neverKinds : deniedKinds).has(d.kind));
-    if (!spec) return;
-    dialogState.showTipsDialog = showTips(spec.title, spec.text(appName), spec.buttons, (ok) => {
+    const dialog = DIALOGS.find((d) => (d.never ? neverKinds : deniedKinds).has(d.kind));
+    if (!dialog) return;
+    dialogState.showTipsDialog = showTips(dialog.title, dialog.text(appName), dialog.buttons, (ok) => {
       dialogState.showTipsDialog = undefined;
       if (!ok) callback(false);
-      else if (spec.settings) p.gotoAppInfo();
+      else if (dialog.settings) p.gotoAppInfo();
       else p.requestPermission(list);
     });
   };

@@ -14,9 +14,9 @@ const HEAD: FieldEntry[] = [
 
 const ENTRY = /^(\w+)\s+(\w+)(?:\[(\d+)\]|:(\d+))?$/;
 
-export function fields(spec: string): FieldEntry[] {
+export function fields(desc: string): FieldEntry[] {
   const out: FieldEntry[] = [];
-  for (const raw of spec.split(",")) {
+  for (const raw of desc.split(",")) {
     const part = raw.trim();
     if (!part) continue;
     if (part === "HEAD") {
@@ -36,8 +36,8 @@ export function fields(spec: string): FieldEntry[] {
 }
 
 /** A family of structures, from name to notation. */
-export function family(specs: Record<string, string>): StructTable {
+export function family(descs: Record<string, string>): StructTable {
   const table: StructTable = {};
-  for (const [name, spec] of Object.entries(specs)) table[name] = fields(spec);
+  for (const [name, desc] of Object.entries(descs)) table[name] = fields(desc);
   return table;
 }

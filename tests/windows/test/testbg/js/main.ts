@@ -19,11 +19,11 @@ const DEFAULT: DevSpec[] = [
   { addr: 7, kind: [23, 13] },
 ];
 
-function make(spec: DevSpec): MeshDevice {
-  const mac = "A4:C1:38:00:00:" + spec.addr.toString(16).padStart(2, "0");
-  const kind = { type: spec.kind[0], stype: spec.kind[1] };
-  const dev = kind.type === 22 ? new Switch(spec.addr, mac, kind) : kind.type === 23 || kind.type === 20 ? new Dimmer(spec.addr, mac, kind) : new Lamp(spec.addr, mac, kind);
-  (spec.groups ?? []).forEach((g, i) => (dev.groups[i] = g));
+function make(d: DevSpec): MeshDevice {
+  const mac = "A4:C1:38:00:00:" + d.addr.toString(16).padStart(2, "0");
+  const kind = { type: d.kind[0], stype: d.kind[1] };
+  const dev = kind.type === 22 ? new Switch(d.addr, mac, kind) : kind.type === 23 || kind.type === 20 ? new Dimmer(d.addr, mac, kind) : new Lamp(d.addr, mac, kind);
+  (d.groups ?? []).forEach((g, i) => (dev.groups[i] = g));
   return dev;
 }
 
