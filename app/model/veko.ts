@@ -14,6 +14,7 @@ import { homeRefresh } from "./refresh";
 const CommandAPI = Object.assign(API, { widget, siri }, homeRefresh);
 import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "./managers";
 import { Sync } from "./sync";
+import { MusicMgr } from "./music";
 
 export interface VekoNamespace {
   Events: typeof Events;
@@ -34,6 +35,7 @@ export interface VekoNamespace {
   API: typeof CommandAPI;
   SocketMgr: typeof SocketMgr;
   Sync: typeof Sync;
+  MusicMgr: typeof MusicMgr;
   [member: string]: unknown;
 }
 
@@ -56,4 +58,5 @@ export const Veko: VekoNamespace = {
   WidgetMgr,
   SocketMgr,
   Sync,
+  MusicMgr,
 };
