@@ -85,15 +85,27 @@ const startsWith = (p: number[], pat: number[]) => pat.every((b, i) => p[i] === 
 const opensPair = (a: number[], b: number[]) => FIRST_HALF.some((x) => startsWith(a, x)) && SECOND_HALF.some((x) => startsWith(b, x));
 const lead = (p: number[], i: number) => (p[i] ?? 0) & 0x3f;
 
+/** The packet's sequence number, as its sender counts. */
+const snoOf = (text: string) => {
+  const b = CStruct.s22d(String(text ?? "").slice(0, 6));
+  return ((b[0] ?? 0) | ((b[1] ?? 0) << 8) | ((b[2] ?? 0) << 16)) >>> 0;
+};
+/** `a` was sent before `b`: its number is behind by less than half the 24-bit range. */
+const sentBefore = (a: string, b: string) => ((snoOf(b) - snoOf(a)) & 0xffffff) < 0x800000;
+
 /** Joins two scene-button answer halves in whichever order they came. */
 export function checkKvqPackage(first: string, second: string): { buf: string | undefined; combo: boolean } {
   const p1 = kvqPayload(first);
   const p2 = kvqPayload(second);
   let order: [string, string] | null = null;
+  const firstLeads = lead(p2, 1) - lead(p1, 0) === 2;
+  const secondLeads = lead(p1, 1) - lead(p2, 0) === 2;
   if (opensPair(p1, p2)) order = [first, second];
   else if (opensPair(p2, p1)) order = [second, first];
-  else if (lead(p2, 1) - lead(p1, 0) === 2) order = [first, second];
-  else if (lead(p1, 1) - lead(p2, 0) === 2) order = [second, first];
+  // Both fit when a name's eighth code and the slot byte happen to match: the device's own count decides.
+  else if (firstLeads && secondLeads) order = sentBefore(first, second) ? [first, second] : [second, first];
+  else if (firstLeads) order = [first, second];
+  else if (secondLeads) order = [second, first];
   if (!order) return { buf: undefined, combo: false };
   const [head, tail] = order;
   const combo = ((kvqPayload(head)[0] ?? 0) & 1) === 1;
