@@ -1,0 +1,216 @@
+// What the registration and the password reset windows share: the e-mailed
+// code request with its 60 s resend countdown (which outlives the window
+// through a stored record), the eye buttons and the cloud call helpers.
+import { VekoCloud } from "../../../../cloud/vekocloud";
+import { alertDialog, overlay } from "../../../../shell/dialogs";
+import { store } from "../../../../shell/kit";
+import { langGet } from "../../../../shell/lang";
+import { isValidEmail } from "../../../../shell/validators";
+
+export const COUNTDOWN_S = 60;
+const TICK_MS = 1000;
+
+export interface CloudFailure {
+  code?: number;
+  message: string;
+}
+
+export function failureOf(err: unknown): CloudFailure {
+  const e = err as { code?: unknown; message?: unknown } | null | undefined;
+  return { code: typeof e?.code === "number" ? e.code : undefined, message: typeof e?.message === "string" ? e.message : String(e ?? "") };
+}
+
+export function cloudRun(name: string, params: Record<string, unknown>): Promise<unknown> {
+  return Promise.resolve().then(() => VekoCloud.Cloud.run(name, params));
+}
+
+/** An alert with an empty title and one button. */
+export function say(text: string, then?: () => void, button = "OK", title?: string): void {
+  alertDialog({ title, text, buttons: [button], onClose: () => then?.() });
+}
+
+export function blurInputs(): void {
+  const active = document.activeElement as HTMLElement | null;
+  if (active && typeof active.blur === "function" && active !== document.body) active.blur();
+}
+
+export function $(id: string): HTMLElement {
+  const el = document.getElementById(id);
+  if (!el) throw new Error("missing element #" + id);
+  return el;
+}
+
+export function input(id: string): HTMLInputElement {
+  return $(id) as HTMLInputElement;
+}
+
+/** The eye button beside a password field: plain text and the open eye, then masked again. */
+export function bindEye(field: HTMLInputElement, eye: HTMLElement): void {
+  eye.addEventListener("click", () => {
+    const show = field.type === "password";
+    field.type = show ? "text" : "password";
+    eye.classList.toggle("icon-eye-open", show);
+    eye.classList.toggle("icon-eye-close", !show);
+  });
+}
+
+/** 8 to 16 letters or digits with at least one of each. */
+export function isNewPassword(text: string): boolean {
+  return /^[A-Za-z0-9]{8,16}$/.test(text) && /[A-Za-z]/.test(text) && /[0-9]/.test(text);
+}
+
+export interface CountdownRecord {
+  time: string;
+  name: string;
+}
+
+export function readCountdown(key: string): CountdownRecord | undefined {
+  const raw = store.get(key);
+  if (!raw) return undefined;
+  try {
+    const rec = JSON.parse(raw);
+    return rec && typeof rec === "object" ? rec : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface CodeFlow {
+  /** Where the countdown record lives. */
+  key: "SETUSERMESSAGE1" | "SETUSERMESSAGE2";
+  /** Registration: "isRegister" goes with the lookup and the code request. */
+  isRegister: boolean;
+  /** The lookup's answer that lets the code go out. */
+  sendWhen: 0 | 1;
+  /** Lookup refused, or failed with a code other than 100. */
+  refusedText: string;
+  /** Lookup failed with code 100. */
+  offlineText: string;
+}
+
+export const REGISTER_FLOW: CodeFlow = {
+  key: "SETUSERMESSAGE1",
+  isRegister: true,
+  sendWhen: 0,
+  refusedText: "The email address is already registered.",
+  offlineText: "Operation failed, please check your internet connection and try again later.",
+};
+
+export const RESET_FLOW: CodeFlow = {
+  key: "SETUSERMESSAGE2",
+  isRegister: false,
+  sendWhen: 1,
+  refusedText: "The account name does not exist, please confirm and try again",
+  offlineText: "Connection failed, please try again later.",
+};
+
+/** The account lookup's payload and that of the code request. */
+export function lookupParams(flow: CodeFlow, email: string): Record<string, unknown> {
+  return flow.isRegister ? { isRegister: true, email } : { email };
+}
+
+/** The "Verify" button (or buttons: only one is shown) and its lock and countdown. */
+export class CodeButton {
+  locked = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    readonly flow: CodeFlow,
+    readonly buttons: HTMLElement[],
+    readonly email: HTMLInputElement,
+  ) {
+    for (const b of buttons) b.addEventListener("click", () => void this.request());
+    this.label("Verify");
+  }
+
+  private label(text: string): void {
+    for (const b of this.buttons) b.textContent = text;
+  }
+
+  private look(active: boolean): void {
+    for (const b of this.buttons) {
+      b.classList.toggle("code-active", active);
+      b.classList.toggle("code-inactive", !active);
+    }
+  }
+
+  private ready(): void {
+    this.look(true);
+    this.locked = false;
+  }
+
+  /** Counts from c to 60 whole seconds; the button is ready again at the end. */
+  countdown(c: number): void {
+    if (this.timer) clearInterval(this.timer);
+    this.locked = true;
+    this.look(false);
+    const verify = langGet("Verify");
+    this.label(verify + "(" + (COUNTDOWN_S - c) + ")");
+    this.timer = setInterval(() => {
+      c += 1;
+      // A resume at exactly 60 s must end too, so the end is "at least 60".
+      if (c >= COUNTDOWN_S) {
+        store.remove(this.flow.key);
+        if (this.timer) clearInterval(this.timer);
+        this.timer = null;
+        this.label(verify);
+        this.ready();
+        return;
+      }
+      this.label(verify + "(" + (COUNTDOWN_S - c) + ")");
+    }, TICK_MS);
+  }
+
+  /** At opening: a code sent less than a minute ago keeps counting from the time really elapsed. */
+  resume(): void {
+    const rec = readCountdown(this.flow.key);
+    if (!rec) return;
+    const sent = Number(rec.time);
+    const now = Date.now();
+    if (!Number.isFinite(sent) || now <= sent) return;
+    const elapsed = Math.floor((now - sent) / 1000);
+    if (elapsed < 1 || elapsed > COUNTDOWN_S) return;
+    this.email.value = String(rec.name ?? "");
+    this.countdown(elapsed);
+  }
+
+  async request(): Promise<void> {
+    if (this.locked) return;
+    this.locked = true;
+    const email = this.email.value.trim();
+    blurInputs();
+    if (!isValidEmail(email)) {
+      this.locked = false;
+      say("Please enter a valid email address.");
+      return;
+    }
+    overlay.show("Please wait");
+    let answer: unknown;
+    try {
+      answer = await cloudRun("userQuery", lookupParams(this.flow, email));
+    } catch (err) {
+      overlay.hide();
+      this.locked = false;
+      say(failureOf(err).code === 100 ? this.flow.offlineText : this.flow.refusedText);
+      return;
+    }
+    if (answer !== this.flow.sendWhen) {
+      overlay.hide();
+      this.locked = false;
+      say(this.flow.refusedText);
+      return;
+    }
+    try {
+      await cloudRun("verificationCode", lookupParams(this.flow, email));
+    } catch {
+      overlay.hide();
+      this.locked = false;
+      say("Send Failed.");
+      return;
+    }
+    overlay.hide();
+    store.set(this.flow.key, JSON.stringify({ time: String(Date.now()), name: email }));
+    say("A verification code has been sent to the email address.");
+    this.countdown(0);
+  }
+}

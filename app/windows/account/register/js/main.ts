@@ -1,0 +1,99 @@
+// The registration window: an e-mailed code, the e-mail and a new password
+// make the account; the new user is then signed in and the e-mail goes back.
+import "../../../../shell/common";
+import { VekoCloud } from "../../../../cloud/vekocloud";
+import { isIpad } from "../../../../shell/device";
+import { overlay } from "../../../../shell/dialogs";
+import { store } from "../../../../shell/kit";
+import { langGet } from "../../../../shell/lang";
+import { uiobj } from "../../../../shell/uiobj";
+import { isNumber, isValidEmail, normalEmail } from "../../../../shell/validators";
+import { $, bindEye, blurInputs, cloudRun, CodeButton, failureOf, input, isNewPassword, lookupParams, REGISTER_FLOW, say } from "./code";
+
+/** Every window shows its coach marks again. */
+export const FRESH_COACH_MARKS = { home: -1, device: -1, group: -1, scene: -1, schedule: -1, setting: -1, homemgr: -1, timer: -1 };
+
+const OFFLINE = "Operation failed, please check your internet connection and try again later.";
+const TAKEN = "The email address is already registered.";
+
+/** The text for a failed "userRegister", tested in this order. */
+export function registerFailureText(err: unknown): string {
+  const f = failureOf(err);
+  if (f.code === 100) return OFFLINE;
+  if (f.message === "468" || f.message === "0") return "Verification code has expired or incorrect";
+  if (f.message.includes("202")) return TAKEN;
+  return "Registration Failed.";
+}
+
+async function signInNewUser(email: string, password: string): Promise<void> {
+  overlay.show("Loading");
+  try {
+    await VekoCloud.User.logIn(email, password);
+  } catch {
+    overlay.hide();
+    store.set("LOGINNAME", email);
+    say("Login Failed.Please try again", () => uiobj.winClose({ email }));
+    return;
+  }
+  overlay.show("Login Successful.");
+  store.set("LOGINNAME", email);
+  store.set("WELCOME_PAGE_CONFIG", JSON.stringify(FRESH_COACH_MARKS));
+  uiobj.winClose({ email });
+}
+
+export async function registerAccount(): Promise<void> {
+  const email = normalEmail(input("email").value);
+  const code = input("code").value;
+  const password = input("password").value;
+  const confirm = input("confirm").value;
+  blurInputs();
+  if (!isValidEmail(email)) return say("Please enter a valid email address.");
+  if (!isNumber(code)) return say("Incorrect verification code.");
+  if (!isNewPassword(password)) return say("Password must contain 8-16 characters including a number and a letter.");
+  if (confirm !== password) return say("Please make sure your passwords is correct.");
+  overlay.show("Please wait");
+  let answer: unknown;
+  try {
+    answer = await cloudRun("userQuery", lookupParams(REGISTER_FLOW, email));
+  } catch (err) {
+    overlay.hide();
+    return say(failureOf(err).code === 100 ? OFFLINE : TAKEN);
+  }
+  if (answer !== 0) {
+    overlay.hide();
+    return say(TAKEN);
+  }
+  try {
+    await cloudRun("userRegister", { email, password, verCode: code });
+  } catch (err) {
+    overlay.hide();
+    return say(registerFailureText(err));
+  }
+  overlay.hide();
+  say("Your account is successfully created!", () => void signInNewUser(email, password), "Start");
+}
+
+function setPlaceholders(): void {
+  input("email").placeholder = langGet("Email");
+  input("code").placeholder = langGet("Verification Code");
+  input("password").placeholder = langGet("Password");
+  input("confirm").placeholder = langGet(isIpad() ? "Confirm Password" : "Retype Password");
+}
+
+uiobj.backClicked = () => uiobj.winClose({});
+
+uiobj.jsReady = () => {
+  setPlaceholders();
+  const pad = isIpad();
+  $("codeBtn").classList.toggle("uhide", pad);
+  $("codeBtnPad").classList.toggle("uhide", !pad);
+  const codeButton = new CodeButton(REGISTER_FLOW, [$("codeBtn"), $("codeBtnPad")], input("email"));
+  uiobj.set("codeButton", codeButton);
+  codeButton.resume();
+  bindEye(input("password"), $("eye1"));
+  bindEye(input("confirm"), $("eye2"));
+  $("registerBtn").addEventListener("click", () => void registerAccount());
+  $("toLogin").addEventListener("click", () => uiobj.winClose({}));
+  $("terms").addEventListener("click", () => uiobj.winOpen("terms_conditions"));
+  $("privacy").addEventListener("click", () => uiobj.winOpen("privacy_policy"));
+};
