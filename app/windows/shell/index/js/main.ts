@@ -1,6 +1,202 @@
-// The start window. Where the app goes from here is decided by the start logic.
+// The start window: the bottom of the window stack. It decides where the app
+// goes from the signed-in user and the stored home index, takes the results
+// of the windows it opens, and hands pending widget actions to the top window.
+import { VekoCloud } from "../../../../cloud/vekocloud";
+import { Events } from "../../../../model/events";
+import { Home } from "../../../../model/home";
+import { Personal } from "../../../../model/personal";
+import { WidgetMgr } from "../../../../model/widget";
+import { widget } from "../../../../model/widget-glue";
+import { isIPhone } from "../../../../shell/device";
+import { plugin, publish, store, subscribe, windowService } from "../../../../shell/kit";
 import { uiobj } from "../../../../shell/uiobj";
 
-uiobj.jsReady = () => {
-  document.body.dataset.started = "1";
+export const KEYS = { started: "WKWebView", switchHome: "LOGIN_SWITCH_HOME" } as const;
+export const DELAY = { main: 50, afterSwitch: 300, closePage: 500, login: 1000, pageReady: 1000 } as const;
+
+let widgetSetUp = false;
+
+type Result = { switchHome?: unknown; logOut?: unknown } | null | undefined;
+
+function currentUser(): any {
+  try {
+    return VekoCloud.User.current() ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function userId(): string {
+  return currentUser()?.id ?? Home.info.userId;
+}
+
+const reload = () => windowService()?.reload();
+
+export function openLogin(): void {
+  uiobj.winOpen(
+    "login",
+    {
+      cb: () => {
+        store.set(KEYS.started, "1");
+        reload();
+      },
+    },
+    0,
+  );
+}
+
+function openMain(): void {
+  uiobj.winOpen(
+    "main",
+    {
+      cb: (r: Result) => {
+        Home.init(userId());
+        if (r?.switchHome) setTimeout(decideHome, DELAY.afterSwitch);
+        else if (r?.logOut) setTimeout(openLogin, DELAY.login);
+        else homeListOrWelcome();
+      },
+    },
+    0,
+  );
+}
+
+function openSwitchHome(): void {
+  uiobj.winOpen(
+    "switchhome",
+    {
+      flag: 1,
+      cb: (r: Result) => {
+        if (r?.logOut) setTimeout(openLogin, DELAY.login);
+        else if (r?.switchHome) reload();
+        else openWelcome();
+      },
+    },
+    0,
+  );
+}
+
+function openWelcome(): void {
+  uiobj.winOpen(
+    "welcome",
+    {
+      cb: (r: Result) => {
+        if (!r?.logOut) {
+          reload();
+          return;
+        }
+        Promise.resolve()
+          .then(() => VekoCloud.User.logOut())
+          .catch((err: unknown) => console.log("index sign-out failed", err));
+        openLogin();
+      },
+    },
+    0,
+  );
+}
+
+function homeListOrWelcome(): void {
+  if (Home.info.homeList.length) openSwitchHome();
+  else openWelcome();
+}
+
+export function decideHome(): void {
+  Home.init(userId());
+  if (Home.info.curHomeID && Home.info.curHome) {
+    // The rights fetch runs on while the main window opens.
+    Personal.get("permission");
+    widgetSync(false, true);
+    setTimeout(openMain, DELAY.main);
+    return;
+  }
+  homeListOrWelcome();
+}
+
+export function startDecision(): void {
+  const user = currentUser();
+  if (!user) {
+    openLogin();
+    return;
+  }
+  const json = user.toJSON();
+  Home.init(json.objectId, true);
+  if (store.get(KEYS.started) !== "1") {
+    store.set(KEYS.started, "1");
+    openLogin();
+    return;
+  }
+  if (store.get(KEYS.switchHome) !== null) {
+    store.remove(KEYS.switchHome);
+    const cur = json.curHome?.objectId;
+    if (cur) Home.switchHome(cur);
+  }
+  decideHome();
+}
+
+function fetchActions(): void {
+  const p = plugin<Record<string, any>>("uexQorWidget");
+  if (!p) return;
+  p.getActionCb = (action: unknown) => {
+    if (action) publish(Events.UI.WIGET_INFO_SET, action);
+  };
+  const uid = currentUser()?.id;
+  if (uid) p.getAction(uid, 0);
+}
+
+export function widgetSync(fetch: boolean, forced: boolean): void {
+  if (!widgetSetUp || forced) {
+    const home = Home.info.curHome;
+    if (!home) return;
+    widget.init((btns, phoneID) => {
+      if (!btns.length) return;
+      const uid = userId();
+      const hid = Home.info.curHomeID ?? home.objectId;
+      const stored = WidgetMgr.getContent(uid, hid);
+      WidgetMgr.setContent(uid, hid, { color: stored.color !== undefined ? stored.color : 1, btns, phoneID });
+    });
+    widgetSetUp = true;
+  } else if (fetch) fetchActions();
+}
+
+export function onClosePage(payload: unknown): void {
+  switch (String(payload ?? "")) {
+    case "1":
+      setTimeout(openLogin, DELAY.closePage);
+      return;
+    case "2":
+      setTimeout(decideHome, DELAY.closePage);
+      return;
+    case "3":
+      Home.init(userId());
+      homeListOrWelcome();
+      return;
+    default:
+      return;
+  }
+}
+
+export function entry(): void {
+  try {
+    startDecision();
+    widgetSync(false, false);
+    subscribe(Events.UI.WIGET_ACTION_INFO, () => widgetSync(true, false));
+    subscribe(Events.UI.CLOSE_PAGE, onClosePage);
+    if (isIPhone()) {
+      setTimeout(() => {
+        const ws = windowService();
+        if (Number(ws?.isInBackground() || 0) === 0) ws?.startPageReady();
+      }, DELAY.pageReady);
+    }
+  } catch (e) {
+    console.log("index catch e:", e);
+  }
+}
+
+/** Tests only: a fresh start window. */
+export function resetIndexForTests(): void {
+  widgetSetUp = false;
+}
+
+uiobj.h5Ready = () => {
+  if (isIPhone()) windowService()?.setStatusBarTitleColor(0);
 };
+uiobj.jsReady = entry;
