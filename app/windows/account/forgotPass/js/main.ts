@@ -1,0 +1,67 @@
+// The password reset window: an e-mailed code gives an existing account a new
+// password without a sign-in; the e-mail goes back to the sign-in window.
+import "../../../../shell/common";
+import { isIpad } from "../../../../shell/device";
+import { overlay } from "../../../../shell/dialogs";
+import { langGet } from "../../../../shell/lang";
+import { uiobj } from "../../../../shell/uiobj";
+import { isNumber, isValidEmail, normalEmail } from "../../../../shell/validators";
+import { $, bindEye, blurInputs, cloudRun, CodeButton, failureOf, input, isNewPassword, lookupParams, RESET_FLOW, say } from "../../register/js/code";
+
+/** The text for a failed "userReset", tested in this order. */
+export function resetFailureText(err: unknown): string {
+  const f = failureOf(err);
+  if (f.message === "468" || f.message === "0") return "Incorrect verification code.";
+  if (f.code === 100) return RESET_FLOW.offlineText;
+  return "Invalid verification code provided, please try again.";
+}
+
+export async function resetPassword(): Promise<void> {
+  const email = normalEmail(input("email").value);
+  const code = input("code").value.trim();
+  const password = input("password").value;
+  const confirm = input("confirm").value;
+  blurInputs();
+  if (!isValidEmail(email)) return say("Please enter a valid email address.");
+  if (!isNumber(code)) return say("Incorrect verification code.");
+  if (!isNewPassword(password)) return say("Password must contain 8-16 characters including a number and a letter.");
+  if (confirm !== password) return say("Please make sure your passwords match.");
+  overlay.show("Please wait");
+  let answer: unknown;
+  try {
+    answer = await cloudRun("userQuery", lookupParams(RESET_FLOW, email));
+  } catch (err) {
+    overlay.hide();
+    return say(failureOf(err).code === 100 ? RESET_FLOW.offlineText : RESET_FLOW.refusedText);
+  }
+  if (answer !== 1) {
+    overlay.hide();
+    return say(RESET_FLOW.refusedText);
+  }
+  try {
+    await cloudRun("userReset", { email, password, verCode: code });
+  } catch (err) {
+    overlay.hide();
+    return say(resetFailureText(err));
+  }
+  overlay.hide();
+  say("Your account password has been changed", () => uiobj.winClose({ email }), "Start", "Congratulations");
+}
+
+uiobj.backClicked = () => uiobj.winClose({});
+
+uiobj.jsReady = () => {
+  const pad = isIpad();
+  input("email").placeholder = langGet("Email");
+  input("code").placeholder = langGet("Verification Code");
+  input("password").placeholder = langGet(pad ? "Password" : "New Password");
+  input("confirm").placeholder = langGet(pad ? "Confirm Password" : "Confirm New Password");
+  $("codeBtn").classList.toggle("uhide", pad);
+  $("codeBtnPad").classList.toggle("uhide", !pad);
+  const codeButton = new CodeButton(RESET_FLOW, [$("codeBtn"), $("codeBtnPad")], input("email"));
+  uiobj.set("codeButton", codeButton);
+  codeButton.resume();
+  bindEye(input("password"), $("eye1"));
+  bindEye(input("confirm"), $("eye2"));
+  $("resetBtn").addEventListener("click", () => void resetPassword());
+};
