@@ -38,6 +38,8 @@ export interface HostOptions {
   launchedInBackground: boolean;
   /** Windows that get no native channel plugin (tests of the container route). */
   noNativeChannel: Set<string>;
+  /** Start with this window instead of "index" (browser tests of the shell use a window of their own). */
+  root?: string;
   /** The phone's home-screen widget; no value: the phone has none. */
   widget?: WidgetPhone;
   /** The phone's voice shortcuts; no value: none. */
@@ -69,8 +71,13 @@ export class Host implements ContainerHost {
     return pages[name];
   }
 
+  /** The window the container starts with: the app's start window, or a test's own. */
+  get rootName(): string {
+    return this.opts.root ?? "index";
+  }
+
   start(): void {
-    this.open("index", 0, 0, null);
+    this.open(this.rootName, 0, 0, null);
   }
 
   private record(rec: WinRec | undefined, op: string, args: unknown[]): void {
@@ -329,6 +336,7 @@ export function boot(): Host {
     profile,
     language: (params.get("lang") || navigator.language || "en-us").toLowerCase(),
     launchedInBackground: params.get("background") === "1",
+    root: params.get("root") || undefined,
     noNativeChannel: new Set((params.get("nonative") || "").split(",").filter(Boolean)),
     // Phones have the widget; only Apple's have voice shortcuts. "widget=unsupported": a phone that cannot show it.
     widget: pickWidget(params.get("widget"), profile),

@@ -4,12 +4,12 @@
 import { expect, test, type Page } from "@playwright/test";
 import { createUser } from "../../server/testing/fixtures";
 import { e2eServer } from "./server";
-import { openApp, waitEntered, waitForWindow } from "./helpers";
+import { openTestApp, ROOT, waitEntered, waitForWindow } from "./helpers";
 
 async function windowA(page: Page, params: Record<string, string> = {}) {
-  await openApp(page, params);
-  const index = await waitForWindow(page, "index");
-  await index.evaluate(() => (window as any).uiobj.winOpen("A", { start: true }, 0));
+  await openTestApp(page, params);
+  const root = await waitForWindow(page, ROOT);
+  await root.evaluate(() => (window as any).uiobj.winOpen("A", { start: true }, 0));
   const a = await waitForWindow(page, "A");
   await waitEntered(a);
   return a;

@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { expect, test, type Browser, type Frame } from "@playwright/test";
-import { openApp, waitEntered, waitForWindow } from "./helpers";
+import { openTestApp, ROOT, waitEntered, waitForWindow } from "./helpers";
 import { createHome, createUser, type TestUser } from "../../server/testing/fixtures";
 import type { TestServer } from "../../server/testing/harness";
 
@@ -22,9 +22,9 @@ function serverOf(baseURL: string): TestServer {
 async function phoneOf(browser: Browser, user: TestUser, homeId: string): Promise<Frame> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await openApp(page, { profile: "android" });
-  const index = await waitForWindow(page, "index");
-  await index.evaluate(() => (window as any).uiobj.winOpen("A", { start: true }, 0));
+  await openTestApp(page, { profile: "android" });
+  const root = await waitForWindow(page, ROOT);
+  await root.evaluate(() => (window as any).uiobj.winOpen("A", { start: true }, 0));
   const a = await waitForWindow(page, "A");
   await waitEntered(a);
   await a.evaluate(

@@ -1,9 +1,9 @@
 import { expect, test, type Frame, type Page } from "@playwright/test";
-import { openApp, openWindow, waitForWindow } from "./helpers";
+import { openTestApp, openWindow, ROOT, waitForWindow } from "./helpers";
 
 async function start(page: Page, bgArgs: Record<string, unknown> = {}): Promise<{ bg: Frame; a: Frame }> {
-  await openApp(page);
-  const bg = await openWindow(page, await waitForWindow(page, "index"), "testbg", bgArgs);
+  await openTestApp(page);
+  const bg = await openWindow(page, await waitForWindow(page, ROOT), "testbg", bgArgs);
   const a = await openWindow(page, bg, "A");
   await a.evaluate(() => (window as any).Veko.API.init());
   return { bg, a };

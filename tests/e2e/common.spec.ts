@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openChain, stackNames } from "./helpers";
+import { openChain, ROOT, stackNames } from "./helpers";
 
 async function threeWindows(page: Page) {
   const [c1, c2, a] = await openChain(page, ["c1", "c2", "A"]);
@@ -18,11 +18,11 @@ test("the connection banner follows the bits in every window that has one", asyn
 test("session expiry with an empty payload closes every window with the handlers; CLOSE_PAGE too", async ({ page }) => {
   const { a } = await threeWindows(page);
   await a.evaluate(() => (window as any).__kit.publish("CONNECTION_NO_PERMISSION", ""));
-  await expect.poll(() => stackNames(page)).toEqual(["index", "A"]);
+  await expect.poll(() => stackNames(page)).toEqual([ROOT, "A"]);
 
   const again = await threeWindows(page);
   await again.a.evaluate(() => (window as any).__kit.publish("CLOSE_PAGE", ""));
-  await expect.poll(() => stackNames(page)).toEqual(["index", "A"]);
+  await expect.poll(() => stackNames(page)).toEqual([ROOT, "A"]);
 });
 
 test('session expiry with "1": each window with the handlers shows the message', async ({ page }) => {
@@ -31,9 +31,9 @@ test('session expiry with "1": each window with the handlers shows the message',
   for (const f of [c1, c2]) await expect(f.locator(".veko-tips-text")).toHaveText("Your session has expired. Please log in.");
   // A window without the handlers is unaffected.
   expect(await a.locator(".veko-tips").count()).toBe(0);
-  expect(await stackNames(page)).toEqual(["index", "c1", "c2", "A"]);
+  expect(await stackNames(page)).toEqual([ROOT, "c1", "c2", "A"]);
   // The windows stay until their dialog is answered; each then signs out and closes a second later.
   await c2.locator(".veko-tips button").dispatchEvent("click");
-  await expect.poll(() => stackNames(page), { timeout: 4000 }).toEqual(["index", "c1", "A"]);
+  await expect.poll(() => stackNames(page), { timeout: 4000 }).toEqual([ROOT, "c1", "A"]);
   expect(await page.evaluate(() => localStorage.getItem("USER_LOGOUT"))).toBe("1");
 });

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { openApp, openChain, stackNames, waitForWindow } from "./helpers";
+import { openChain, openTestApp, ROOT, stackNames, waitForWindow } from "./helpers";
 
 test("a window without the native channel plugin talks to one with it", async ({ page }) => {
   const [a, x] = await openChain(page, ["A", "x"], { nonative: "x" });
@@ -29,14 +29,14 @@ test("a closed window's subscriptions are dropped", async ({ page }) => {
   const before = await page.evaluate(() => (window as any).__vekoHost.relay.subscriptions().filter((s: any) => s.channel === "PING").length);
   expect(before).toBe(1);
   await x.evaluate(() => setTimeout(() => (window as any).uiobj.winClose(), 0));
-  await expect.poll(() => stackNames(page)).toEqual(["index"]);
+  await expect.poll(() => stackNames(page)).toEqual([ROOT]);
   expect(await page.evaluate(() => (window as any).__vekoHost.relay.subscriptions().filter((s: any) => s.channel === "PING").length)).toBe(0);
 });
 
 test("windows slide in with a non-zero animation id and appear at once with 0", async ({ page }) => {
-  await openApp(page);
-  const index = await waitForWindow(page, "index");
-  await index.evaluate(() => (window as any).uiobj.winOpen("x", {}, 10));
+  await openTestApp(page);
+  const root = await waitForWindow(page, ROOT);
+  await root.evaluate(() => (window as any).uiobj.winOpen("x", {}, 10));
   const slid = await page.evaluate(
     () =>
       new Promise<string>((r) =>
@@ -44,7 +44,7 @@ test("windows slide in with a non-zero animation id and appear at once with 0", 
       ),
   );
   expect(slid).not.toBe("none"); // mid-slide: translated
-  await index.evaluate(() => (window as any).uiobj.winOpen("y", {}, 0));
+  await root.evaluate(() => (window as any).uiobj.winOpen("y", {}, 0));
   const y = await page.evaluate(() => getComputedStyle(document.querySelector('iframe[data-name="y"]')!).transform);
   expect(["none", "matrix(1, 0, 0, 1, 0, 0)"]).toContain(y);
 });
@@ -65,8 +65,8 @@ test.describe("device profiles", () => {
   });
 
   test("desktop: a PC, no iPad", async ({ page }) => {
-    await openApp(page);
-    const index = await waitForWindow(page, "index");
-    expect(await index.evaluate(() => [(window as any).isPC(), (window as any).isIpad()])).toEqual([true, false]);
+    await openTestApp(page);
+    const root = await waitForWindow(page, ROOT);
+    expect(await root.evaluate(() => [(window as any).isPC(), (window as any).isIpad()])).toEqual([true, false]);
   });
 });

@@ -1,10 +1,20 @@
 // Browser test helpers: open the container host and reach into its windows.
 import { expect, type Frame, type Page } from "@playwright/test";
 
+/** Opens the container host; it starts the app's start window, or `params.root`. */
 export async function openApp(page: Page, params: Record<string, string> = {}): Promise<void> {
   const q = new URLSearchParams(params).toString();
   await page.goto("/container/host/index.html" + (q ? "?" + q : ""));
-  await waitForWindow(page, "index");
+  await waitForWindow(page, params.root ?? "index");
+}
+
+/** The test start window: a plain window of our own in place of the app's start window, which decides where to go. */
+export const ROOT = "troot";
+
+/** Opens the host with the test start window. */
+export async function openTestApp(page: Page, params: Record<string, string> = {}): Promise<Frame> {
+  await openApp(page, { root: ROOT, ...params });
+  return waitForWindow(page, ROOT);
 }
 
 /** The frame of the open window with this name, once its page has loaded. */
@@ -55,8 +65,7 @@ export async function openWindow(page: Page, from: Frame, name: string, args: un
 
 /** The start window, then each named test window opened from the one before. */
 export async function openChain<N extends string[]>(page: Page, names: [...N], params: Record<string, string> = {}): Promise<{ [K in keyof N]: Frame }> {
-  await openApp(page, params);
-  let from = await waitForWindow(page, "index");
+  let from = await openTestApp(page, params);
   const frames: Frame[] = [];
   for (const name of names) {
     from = await openWindow(page, from, name);

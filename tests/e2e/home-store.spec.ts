@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { openApp, openWindow, storeGet, waitForWindow } from "./helpers";
+import { openTestApp, openWindow, ROOT, storeGet, waitForWindow } from "./helpers";
 
 const U = "user1";
 function seedStore(homes: string[], cur: string) {
@@ -15,9 +15,9 @@ function seedStore(homes: string[], cur: string) {
 }
 
 test("one window switches the home; the other's next init sees it", async ({ page }) => {
-  await openApp(page);
+  await openTestApp(page);
   await page.evaluate(seedStore([], ""), { U, homes: ["h1", "h2"], cur: "h1" });
-  const a = await openWindow(page, await waitForWindow(page, "index"), "A");
+  const a = await openWindow(page, await waitForWindow(page, ROOT), "A");
   const x = await openWindow(page, a, "x");
 
   // x listens the way windows do: re-read the store on the update message.
@@ -48,11 +48,11 @@ test("one window switches the home; the other's next init sees it", async ({ pag
 });
 
 test("a missing record clears the current home in every window that inits", async ({ page }) => {
-  await openApp(page);
+  await openTestApp(page);
   await page.evaluate(seedStore([], ""), { U, homes: ["h1"], cur: "h1" });
   await page.evaluate((U) => localStorage.removeItem(`VekoHome_${U}_h1`), U);
-  const index = await waitForWindow(page, "index");
-  const cur = await index.evaluate((U) => {
+  const root = await waitForWindow(page, ROOT);
+  const cur = await root.evaluate((U) => {
     const w = window as any;
     w.Veko.Home.init(U);
     return w.Veko.Home.info.curHomeID ?? null;

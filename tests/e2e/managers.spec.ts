@@ -1,7 +1,7 @@
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import { createUser } from "../../server/testing/fixtures";
 import { e2eServer } from "./server";
-import { openApp, openWindow, waitForWindow } from "./helpers";
+import { openTestApp, openWindow, ROOT, waitForWindow } from "./helpers";
 
 const H = "home1";
 const MAC = (n: number) => "A4:C1:38:00:00:" + n.toString(16).padStart(2, "0");
@@ -9,9 +9,9 @@ const MAC = (n: number) => "A4:C1:38:00:00:" + n.toString(16).padStart(2, "0");
 /** Signs a new user in, seeds the home store, and opens the test background and two windows. */
 async function start(page: Page, devices: object[]): Promise<{ bg: Frame; a: Frame; x: Frame; uid: string }> {
   const user = await createUser(e2eServer());
-  await openApp(page);
-  const index = await waitForWindow(page, "index");
-  await index.evaluate(
+  await openTestApp(page);
+  const root = await waitForWindow(page, ROOT);
+  await root.evaluate(
     async ({ token, uid, H, devices }) => {
       const w = window as any;
       await w.VekoCloud.User.become(token);
@@ -21,7 +21,7 @@ async function start(page: Page, devices: object[]): Promise<{ bg: Frame; a: Fra
     { token: user.sessionToken, uid: user.id, H, devices },
   );
   const bgDevices = (devices as Array<{ id: number; type: number; stype: number }>).map((d) => ({ addr: d.id, kind: [d.type === 1 ? 27 : d.type, d.type === 1 ? 2 : d.stype] }));
-  const bg = await openWindow(page, index, "testbg", { devices: bgDevices });
+  const bg = await openWindow(page, root, "testbg", { devices: bgDevices });
   const a = await openWindow(page, bg, "A");
   const x = await openWindow(page, a, "x");
   for (const f of [a, x]) await f.evaluate((uid) => ((window as any).Veko.API.init(), (window as any).Veko.Home.init(uid)), user.id);

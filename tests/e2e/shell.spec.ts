@@ -1,5 +1,5 @@
 import { expect, test, type Frame, type Page } from "@playwright/test";
-import { openApp, stackNames, storeGet, waitEntered, waitForWindow } from "./helpers";
+import { openTestApp, ROOT, stackNames, storeGet, waitEntered, waitForWindow } from "./helpers";
 
 async function openFrom(from: Frame, name: string, args: string | null): Promise<void> {
   // args: JS source of the argument record, evaluated in the opener; "cb" is wired to the opener's recorder.
@@ -14,9 +14,9 @@ async function openFrom(from: Frame, name: string, args: string | null): Promise
 }
 
 async function startA(page: Page): Promise<Frame> {
-  await openApp(page);
-  const index = await waitForWindow(page, "index");
-  await index.evaluate(() => (window as any).uiobj.winOpen("A", { start: true }, 0));
+  await openTestApp(page);
+  const root = await waitForWindow(page, ROOT);
+  await root.evaluate(() => (window as any).uiobj.winOpen("A", { start: true }, 0));
   const a = await waitForWindow(page, "A");
   await waitEntered(a);
   return a;
@@ -121,7 +121,7 @@ test.describe("window shell across real windows", () => {
     // Escape typed inside the window reaches the container too.
     await x.locator("body").press("Escape");
     await expect.poll(() => x.evaluate(() => (window as any).__back.length)).toBe(4);
-    expect(await stackNames(page)).toEqual(["index", "A", "x"]);
+    expect(await stackNames(page)).toEqual([ROOT, "A", "x"]);
   });
 
   test("header back without backClicked closes the window without a result", async ({ page }) => {
@@ -130,7 +130,7 @@ test.describe("window shell across real windows", () => {
     const x = await waitForWindow(page, "x");
     await waitEntered(x);
     await x.click("#nav-left");
-    await expect.poll(() => stackNames(page)).toEqual(["index", "A"]);
+    await expect.poll(() => stackNames(page)).toEqual([ROOT, "A"]);
     await page.waitForTimeout(100);
     expect(await results(a)).toEqual([]);
     expect(await storeGet(page, "top_WinName")).toBe("A");
@@ -144,17 +144,17 @@ test.describe("window shell across real windows", () => {
     expect(await x.evaluate(() => (window as any).__mine)).toBeUndefined();
     expect(await x.evaluate(() => (window as any).uiobj === (window.parent as any).__vekoHost.windowOf("A").uiobj)).toBe(false);
     await page.click("#btn-reload");
-    await expect.poll(() => stackNames(page)).toEqual(["index"]);
-    await waitForWindow(page, "index");
+    await expect.poll(() => stackNames(page)).toEqual([ROOT]);
+    await waitForWindow(page, ROOT);
   });
 
   test("texts: the page writes its static texts through the lookup; a missing table leaves the keys", async ({ page }) => {
     const a = await startA(page);
     expect(await a.locator("#txt").innerText()).toBe("CREATE");
     expect(await a.evaluate(() => (window as any).langSrc)).toBeUndefined();
-    await openApp(page, { lang: "zh-cn" });
-    const index = await waitForWindow(page, "index");
-    expect(await index.evaluate(() => Object.keys((window as any).langSrc ?? {}).length)).toBe(9);
-    expect(await index.evaluate(() => (window as any).langGet("Forgot Password"))).toBe("Forgot Password");
+    await openTestApp(page, { lang: "zh-cn" });
+    const root = await waitForWindow(page, ROOT);
+    expect(await root.evaluate(() => Object.keys((window as any).langSrc ?? {}).length)).toBe(9);
+    expect(await root.evaluate(() => (window as any).langGet("Forgot Password"))).toBe("Forgot Password");
   });
 });
