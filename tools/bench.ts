@@ -42,12 +42,12 @@ async function windowBench(): Promise<void> {
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/container/host/index.html`);
+    await page.goto(`http://127.0.0.1:${port}/container/host/index.html?root=troot`);
     const frameOf = async (name: string) => {
       const h = await page.waitForSelector(`#stage iframe[data-name="${name}"]`);
       return (await h.contentFrame())!;
     };
-    const index = await frameOf("index");
+    const index = await frameOf("troot");
     await index.waitForFunction(() => typeof (window as any).uiobj?.jsReady === "function");
     const load: number[] = [];
     const entry: number[] = [];
