@@ -1,0 +1,114 @@
+// The password change: the old password is proven by a fresh sign-in, the
+// new one is saved with the time of the change, the back end ends the user's
+// other sessions, and this phone signs out.
+import "../../../../shell/common";
+import { VekoCloud } from "../../../../cloud/vekocloud";
+import { Events } from "../../../../model/events";
+import { Home } from "../../../../model/home";
+import { Personal } from "../../../../model/personal";
+import { signedInUserId } from "../../../../model/session";
+import { WidgetMgr } from "../../../../model/widget";
+import { API } from "../../../../protocol/api";
+import { overlay } from "../../../../shell/dialogs";
+import { publish, store } from "../../../../shell/kit";
+import { langGet } from "../../../../shell/lang";
+import { uiobj } from "../../../../shell/uiobj";
+import { $, bindEye, blurInputs, cloudRun, failureOf, input, isNewPassword, say } from "../../register/js/code";
+
+export const NOTICE_CALLS = 7;
+const SIGN_OUT_MS = 1000;
+
+export const NOT_COMPLETE = "Your password change is not complete. Please check your internet connection and tap Change Password again.";
+
+/** The new password that is saved while the back end has not yet taken the change. */
+let savedPassword: string | undefined;
+
+function errorText(err: unknown): string {
+  const code = failureOf(err).code;
+  if (code === 101) return "Invalid password.";
+  if (code === 100) return "Unable to connect to the cloud services.";
+  return "Connection failed, please try again later.";
+}
+
+function currentEmail(): string {
+  const user = VekoCloud.User.current() as { get(k: string): unknown; getUsername?(): string } | null;
+  const email = user?.get("email") ?? user?.getUsername?.();
+  return typeof email === "string" ? email : "";
+}
+
+/** "UserPassChange", called again at once after each failure, at most 7 calls. */
+async function tellBackEnd(): Promise<boolean> {
+  for (let n = 0; n < NOTICE_CALLS; n++) {
+    try {
+      await cloudRun("UserPassChange", {});
+      return true;
+    } catch (err) {
+      console.log(uiobj.logText("UserPassChange failed"), failureOf(err).code);
+    }
+  }
+  return false;
+}
+
+function signOut(uid: string): void {
+  WidgetMgr.logout(uid);
+  Home.init(uid);
+  API.disConnect("LAN");
+  Promise.resolve()
+    .then(() => VekoCloud.User.logOut())
+    .catch((err: unknown) => console.log(uiobj.logText("sign-out failed"), err));
+  setTimeout(() => {
+    overlay.hide();
+    say("Your account password has been changed", () => {
+      store.set("USER_LOGOUT", "1");
+      publish(Events.UI.CLOSE_PAGE, "1");
+    });
+  }, SIGN_OUT_MS);
+}
+
+export async function changePassword(): Promise<void> {
+  const old = input("oldPass").value;
+  const password = input("password").value;
+  const confirm = input("confirm").value;
+  blurInputs();
+  if (password !== confirm) return say("Please make sure your passwords match.");
+  if (!isNewPassword(password)) return say("Password must be 8-16 characters and include both numbers and letters.");
+  overlay.show("Please wait");
+  const uid = signedInUserId() ?? Home.info.userId;
+  // After a change the back end did not take, the same new password goes on from the notice.
+  if (savedPassword !== password) {
+    try {
+      const user = await VekoCloud.User.logIn(currentEmail(), old);
+      user.set("password", password);
+      user.set("changePwdUtc", Date.now());
+      await user.save();
+    } catch (err) {
+      overlay.hide();
+      return say(errorText(err));
+    }
+    savedPassword = password;
+  }
+  API.changePass();
+  if (!(await tellBackEnd())) {
+    overlay.hide();
+    return say(NOT_COMPLETE);
+  }
+  savedPassword = undefined;
+  signOut(uid);
+}
+
+uiobj.backClicked = (isKeypad) => (isKeypad ? uiobj.winClose() : uiobj.winClose({}));
+
+uiobj.jsReady = () => {
+  input("oldPass").placeholder = langGet("Old Password");
+  input("password").placeholder = langGet("New Password");
+  input("confirm").placeholder = langGet("Confirm New Password");
+  bindEye(input("oldPass"), $("eye0"));
+  bindEye(input("password"), $("eye1"));
+  bindEye(input("confirm"), $("eye2"));
+  const uid = signedInUserId();
+  if (uid) {
+    Home.init(uid);
+    Personal.get("permission");
+  }
+  $("changeBtn").addEventListener("click", () => void changePassword());
+};
