@@ -1,0 +1,61 @@
+// The account window: who is signed in, the way to the password change, and
+// the log-out, which ends the sign-in on this phone in a fixed order.
+import "../../../../shell/common";
+import { VekoCloud } from "../../../../cloud/vekocloud";
+import { Events } from "../../../../model/events";
+import { Home } from "../../../../model/home";
+import { Personal } from "../../../../model/personal";
+import { signedInUserId } from "../../../../model/session";
+import { WidgetMgr } from "../../../../model/widget";
+import { API } from "../../../../protocol/api";
+import { clearShortCutSno } from "../../../../shell/common";
+import { isIpad } from "../../../../shell/device";
+import { confirmDialog } from "../../../../shell/dialogs";
+import { publish, store } from "../../../../shell/kit";
+import { langGet } from "../../../../shell/lang";
+import { uiobj } from "../../../../shell/uiobj";
+
+const CLOSE_DELAY_MS = 1000;
+
+function userEmail(): string {
+  const user = VekoCloud.User.current() as { get(k: string): unknown } | null;
+  const email = user?.get("email");
+  return typeof email === "string" ? email : "";
+}
+
+export function logOut(uid: string): void {
+  WidgetMgr.logout(uid);
+  // Re-reads the current home and forgets its scene-button controllers' numbers.
+  clearShortCutSno();
+  API.disConnect("LAN");
+  Promise.resolve()
+    .then(() => VekoCloud.User.logOut())
+    .catch((err: unknown) => console.log(uiobj.logText("sign-out failed"), err));
+  setTimeout(() => {
+    store.set("USER_LOGOUT", "1");
+    publish(Events.UI.CLOSE_PAGE, "1");
+  }, CLOSE_DELAY_MS);
+}
+
+function askLogOut(): void {
+  let done = false;
+  confirmDialog(undefined, "Are you sure you want to logout?", ["Cancel", "OK"], (ok) => {
+    if (!ok || done) return;
+    done = true;
+    logOut(signedInUserId() ?? Home.info.userId);
+  });
+}
+
+uiobj.backClicked = (isKeypad) => (isKeypad ? uiobj.winClose() : uiobj.winClose({}));
+
+uiobj.jsReady = () => {
+  const uid = signedInUserId();
+  if (uid) {
+    Home.init(uid);
+    Personal.get("permission");
+  }
+  document.getElementById("userIcon")?.classList.toggle("uhide", !isIpad());
+  document.getElementById("userLine")!.textContent = langGet("User:") + " " + userEmail();
+  document.getElementById("changePw")!.addEventListener("click", () => uiobj.winOpen("changepw"));
+  document.getElementById("logoutBtn")!.addEventListener("click", askLogOut);
+};
