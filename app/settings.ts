@@ -29,4 +29,6 @@ export const settings = {
   },
   /** The maker's web host of the download page, a host name or a whole origin (VITE_DOWNLOAD_HOST). */
   downloadHost: text("VITE_DOWNLOAD_HOST", ""),
+  /** The maker's support mailbox of the settings menu's "Email us" (VITE_SUPPORT_MAIL). */
+  supportMail: text("VITE_SUPPORT_MAIL", "support@example.com"),
 };

@@ -10,6 +10,7 @@ import { createUexQorSiri, SiriPhone } from "../plugins/uexQorSiri";
 import { createUexEUExQorDataShare, installPromptBridge, prefixedBacking } from "../plugins/uexEUExQorDataShare";
 import { createUexQorPermission, hostPermissionPhone } from "../plugins/uexQorPermission";
 import { createUexWebSocket } from "../plugins/uexWebSocket";
+import { createUexQorMail, MailOutbox } from "../plugins/uexQorMail";
 
 const SLIDE_MS = 250;
 export const LOAD_HOOK = "onContainerLoad";
@@ -57,6 +58,8 @@ export class Host implements ContainerHost {
   statusBarColor: number | null = null;
   startPageReadyCalled = false;
   orientation: number;
+  /** E-mails the app handed to the mail composer. */
+  readonly mail = new MailOutbox();
 
   constructor(readonly opts: HostOptions) {
     this.background = opts.launchedInBackground;
@@ -268,6 +271,7 @@ export class Host implements ContainerHost {
     const plugins: Record<string, object> = {};
     if (!rec || rec.nativeChannel) plugins.uexSEvent = createUexSEvent(this.relay, sub);
     const later = (fn: () => void) => setTimeout(fn, 0);
+    plugins.uexQorMail = createUexQorMail(this.mail);
     if (this.opts.widget) plugins.uexQorWidget = createUexQorWidget(this.opts.widget, later);
     if (this.opts.siri) plugins.uexQorSiri = createUexQorSiri(this.opts.siri, later);
     if (this.profile.emulated) {

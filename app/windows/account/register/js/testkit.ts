@@ -33,7 +33,7 @@ export function signedIn(id: string, email: string) {
 export async function openWindow<M>(
   name: string,
   load: () => Promise<M>,
-  opts: Omit<FakeOptions, "winName"> & { args?: unknown } = {},
+  opts: Omit<FakeOptions, "winName"> & { args?: unknown; setup?: (fake: FakeContainer) => void } = {},
 ): Promise<OpenedWindow<M>> {
   (window as any).happyDOM.setURL(`http://localhost/app/windows/account/${name}/${name}.html`);
   document.body.innerHTML = pageBody(name);
@@ -42,6 +42,7 @@ export async function openWindow<M>(
     winName: name,
     store: { [`winArgs_${name}`]: JSON.stringify({ from: "opener", args: opts.args }), ...opts.store },
   });
+  opts.setup?.(fake);
   vi.resetModules();
   const { uiobj } = await import("../../../../shell/uiobj");
   const mod = await load();
