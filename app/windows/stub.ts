@@ -40,8 +40,7 @@ uiobj.jsReady = () => {
     home.textContent = Home.info.curHome?.name ?? "";
     home.dataset.homeId = Home.info.curHomeID ?? "";
   }
-  const w = window as unknown as Record<string, unknown>;
-  w.__stubArgs = uiobj.winArgs;
+  document.body.dataset.entered = "1";
   const next = nextResult(name);
   if (next.found) setTimeout(() => uiobj.winClose(next.result), 0);
 };

@@ -1,0 +1,95 @@
+// Shared steps of the sign-in journeys: accounts on the real server, a phone
+// per browser context, the sign-in window filled in as a person would.
+import crypto from "node:crypto";
+import { expect, type Browser, type Frame, type Page } from "@playwright/test";
+import { frameOf, openApp, stackNames } from "./helpers";
+import { e2eServer } from "./server";
+import { createHome, createUser, rest, type TestUser } from "../../server/testing/fixtures";
+
+export const server = e2eServer;
+
+/** A fresh account whose e-mail carries the tag. */
+export function account(tag: string): Promise<TestUser> {
+  return createUser(server(), `${tag}-${crypto.randomBytes(4).toString("hex")}@example.com`);
+}
+
+export { createHome, rest };
+
+/** A window that has run its entry: the sign-in window sets its placeholders, the stubs mark the page. */
+export async function entered(page: Page, name: string): Promise<Frame> {
+  const f = await frameOf(page, name);
+  await f.waitForFunction(
+    (name) => (name === "login" ? (document.getElementById("email") as HTMLInputElement | null)?.placeholder === "Email" : document.body.dataset.entered === "1"),
+    name,
+    { timeout: 10_000 },
+  );
+  return f;
+}
+
+export async function newPhone(browser: Browser, params: Record<string, string> = {}): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openApp(page, params);
+  return page;
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<Frame> {
+  const login = await entered(page, "login");
+  await login.fill("#email", email);
+  await login.fill("#password", password);
+  await login.click("#loginBtn");
+  return login;
+}
+
+/** The stack settles on these windows. */
+export async function stackIs(page: Page, names: string[], timeout = 10_000): Promise<void> {
+  await expect.poll(() => stackNames(page), { timeout }).toEqual(names);
+}
+
+/** Signs in on a fresh install and waits for the window the start window goes to. */
+export async function signedInPhone(browser: Browser, user: TestUser, lands: string): Promise<{ page: Page; win: Frame }> {
+  const page = await newPhone(browser);
+  await signIn(page, user.username, user.password);
+  await stackIs(page, ["index", lands]);
+  return { page, win: await entered(page, lands) };
+}
+
+export async function storeJSON(page: Page, key: string): Promise<any> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+/** The dialog texts now shown in the window. */
+export function dialogTexts(f: Frame): Promise<string[]> {
+  return f.evaluate(() => [...document.querySelectorAll(".veko-tips-text")].map((e) => e.textContent ?? ""));
+}
+
+/** From now on the host notes when each window is asked for (the page's clock, ms). */
+export async function recordOpens(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const h = (window as any).__vekoHost;
+    if (h.__opens) return;
+    const open = h.open.bind(h);
+    h.__opens = [];
+    h.open = (name: string, ...rest: unknown[]) => {
+      h.__opens.push({ name, at: performance.now() });
+      return open(name, ...rest);
+    };
+  });
+}
+
+export function opens(page: Page): Promise<Array<{ name: string; at: number }>> {
+  return page.evaluate(() => (window as any).__vekoHost.__opens);
+}
+
+/** Publishes on a channel as a window would, from the host; gives the page's clock at that moment. */
+export function publishFromHost(page: Page, channel: string, payload: string): Promise<number> {
+  return page.evaluate(
+    ({ channel, payload }) => {
+      const t = performance.now();
+      (window as any).__vekoHost.relay.publish(0, channel, payload, "native");
+      return t;
+    },
+    { channel, payload },
+  );
+}
