@@ -78,31 +78,50 @@ const LISTS = [
   { list: "timerList", fields: undefined, match: byTarget, widget: 0, codes: [UPDATE.SCHEDULES] },
 ] as const;
 
+/** One of the two parts: its ids and the handle of its live query. */
+interface Part {
+  user_id: string | undefined;
+  home_id: string | undefined;
+  subscribe: LiveSubscription | undefined;
+}
+
+function end(part: Part): void {
+  const sub = part.subscribe;
+  part.subscribe = undefined;
+  sub?.unsubscribe();
+}
+
+/** A part starts afresh: its earlier live query ends first. */
+function begin(part: Part, homeId: string, userId: string): void {
+  end(part);
+  part.home_id = homeId;
+  part.user_id = userId;
+}
+
+function listen(part: Part, className: string, where: Record<string, unknown>, events: Record<string, (arg: unknown) => void>): void {
+  const q = new VekoCloud.Query(className);
+  for (const [k, v] of Object.entries(where)) q.equalTo(k, v);
+  const sub = VekoCloud.liveSubscribe(q);
+  part.subscribe = sub;
+  for (const [event, fn] of Object.entries(events)) sub.on(event, fn);
+}
+
 const home = {
   user_id: undefined as string | undefined,
   home_id: undefined as string | undefined,
   subscribe: undefined as LiveSubscription | undefined,
 
   init(homeId: string, userId: string): void {
-    home.unsubscribe();
-    home.home_id = homeId;
-    home.user_id = userId;
+    begin(home, homeId, userId);
     home.subscription();
   },
 
   subscription(): void {
-    const q = new VekoCloud.Query("Home");
-    q.equalTo("objectId", home.home_id);
-    const sub = VekoCloud.liveSubscribe(q);
-    home.subscribe = sub;
-    sub.on("update", (obj: unknown) => home.update_cb(obj));
-    sub.on("close", () => home.close_cb());
+    listen(home, "Home", { objectId: home.home_id }, { update: (obj) => home.update_cb(obj), close: () => home.close_cb() });
   },
 
   unsubscribe(): void {
-    const sub = home.subscribe;
-    home.subscribe = undefined;
-    sub?.unsubscribe();
+    end(home);
   },
 
   update_cb(obj: unknown): void {
@@ -213,28 +232,26 @@ const permision = {
   subscribe: undefined as LiveSubscription | undefined,
 
   init(homeId: string, userId: string): void {
-    permision.unsubscribe();
-    permision.home_id = homeId;
-    permision.user_id = userId;
+    begin(permision, homeId, userId);
     permision.subscription();
   },
 
   subscription(): void {
-    const q = new VekoCloud.Query("HP");
-    q.equalTo("userId", permision.user_id);
-    q.equalTo("homeId", permision.home_id);
-    const sub = VekoCloud.liveSubscribe(q);
-    permision.subscribe = sub;
-    sub.on("delete", (row: unknown) => permision.delete_cb(row));
-    sub.on("update", (row: unknown) => permision.update_cb(row));
-    sub.on("close", () => permision.close_cb());
-    sub.on("leave", (row: unknown) => permision.leave_cb(row));
+    listen(
+      permision,
+      "HP",
+      { userId: permision.user_id, homeId: permision.home_id },
+      {
+        delete: (row) => permision.delete_cb(row),
+        update: (row) => permision.update_cb(row),
+        close: () => permision.close_cb(),
+        leave: (row) => permision.leave_cb(row),
+      },
+    );
   },
 
   unsubscribe(): void {
-    const sub = permision.subscribe;
-    permision.subscribe = undefined;
-    sub?.unsubscribe();
+    end(permision);
   },
 
   update_cb(row: unknown): void {
