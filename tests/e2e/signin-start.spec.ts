@@ -131,3 +131,10 @@ test('the start window\'s delays: "CLOSE_PAGE" "2", "1", "3" and the main window
   expect(await next("login", mainAt)).toBeGreaterThanOrEqual(1000);
   await stackIs(page, ["index", "login"]);
 });
+
+test("on an iPhone the start window sets the status-bar colour early and signals the page ready", async ({ browser }) => {
+  const page = await newPhone(browser, { profile: "iphone" });
+  await stackIs(page, ["index", "login"]);
+  await expect.poll(() => page.evaluate(() => (window as any).__vekoHost.startPageReadyCalled)).toBe(true);
+  expect(await page.evaluate(() => (window as any).__vekoHost.statusBarColor)).toBe(0);
+});
