@@ -150,6 +150,8 @@ export class Host implements ContainerHost {
 
   private remove(rec: WinRec, aniId: number): void {
     rec.closing = true;
+    // A window sliding away takes no more taps; they go to the window beneath.
+    rec.iframe.classList.add("closing");
     this.relay.drop(rec.key);
     const drop = () => {
       rec.iframe.remove();
