@@ -5,7 +5,7 @@
 import { publish, store, subscribe } from "../../app/shell/kit";
 import { Events } from "../../app/model/events";
 import { ConnectType, CONNECTION_KEY, Flags } from "../../app/model/flags";
-import { CStruct, vekoStruct } from "../../app/protocol";
+import { CStruct, snoBindBytes, snoBytes, vekoStruct } from "../../app/protocol";
 import { GatewayDevice, readHead, type Mesh, type MeshDevice } from "../../emulator/mesh";
 import { gatewayAnswer } from "../../emulator/gateway";
 import { Home } from "../../app/model/home";
@@ -347,13 +347,11 @@ export class TestBackground {
   private nextSno(t: Transport): number[] {
     if (t === "BT") {
       this.btCounter = (this.btCounter + 1) & 0xffffff;
-      const c = this.btCounter;
-      return [c & 0xff, (c >> 8) & 0xff, (c >> 16) & 0xff];
+      return snoBytes(this.btCounter);
     }
     if (t === "WLAN") {
       this.relayCounter = (this.relayCounter + 1) & 0xffffff;
-      const c = this.relayCounter;
-      return [c & 0xff, (c >> 8) & 0xff, (c >> 16) & 0xff];
+      return snoBytes(this.relayCounter);
     }
     return [0, 0, 0];
   }
@@ -363,10 +361,8 @@ export class TestBackground {
     const data = { ...(req.data ?? {}) };
     if (t === "BT" && req.get_sno !== undefined && req.get_sno !== null && req.get_sno !== false) {
       this.btCounter = (this.btCounter + 1) & 0xffffff;
-      const c = this.btCounter;
-      const a = Number(req.get_sno);
-      data.sno = [c & 0xff, a & 0xff, (a >> 8) & 0xff];
-      publish(Events.DEV.GET_SNO, String(c));
+      data.sno = snoBindBytes(this.btCounter, Number(req.get_sno));
+      publish(Events.DEV.GET_SNO, String(this.btCounter));
     } else data.sno = this.nextSno(t);
     if (!req.struct || !vekoStruct[req.struct]) return null;
     return CStruct.toData(vekoStruct, req.struct, data);
