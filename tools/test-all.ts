@@ -16,7 +16,7 @@ const steps: Step[] = [
   { name: "type check", cmd: "npx", args: ["tsc", "--noEmit", "-p", "tsconfig.json"] },
   { name: "build", cmd: "npx", args: ["vite", "build", "--logLevel", "warn"], env: { VEKO_TEST_PAGES: "1", VEKO_OUT_DIR: "dist-test" } },
   { name: "unit tests", cmd: "npx", args: ["vitest", "run", "--project", "unit"], counts: true },
-  { name: "server tests", cmd: "npx", args: ["vitest", "run", "--project", "server", "--passWithNoTests"], counts: true },
+  { name: "server tests", cmd: "npx", args: ["vitest", "run", "--project", "server", "--passWithNoTests", "--maxWorkers=4"], counts: true },
   { name: "browser tests", cmd: "npx", args: ["playwright", "test"], counts: true },
 ];
 

@@ -139,7 +139,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   };
 
   try {
-    await waitReady(restUrls[0]!, child, () => out, options.timeoutMs ?? 30_000);
+    await waitReady(restUrls[0]!, child, () => out, options.timeoutMs ?? 60_000);
   } catch (err) {
     await stop();
     throw err;
