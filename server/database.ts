@@ -1,5 +1,6 @@
 // The PostgreSQL behind the cloud back end: any instance named by DATABASE_URI,
 // or an embedded one whose cluster lives under the data folder.
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -22,6 +23,7 @@ export async function startDatabase(settings: Settings): Promise<Database> {
   const password = storedSecret(settings.dataDir, "pg.secret");
   const port = Number(process.env.PG_PORT) || (await freePort());
   const isRoot = os.userInfo().uid === 0;
+  if (isRoot) ensurePostgresUser();
   // PostgreSQL refuses to run as root; its own user must reach the cluster.
   if (isRoot) {
     fs.chmodSync(settings.dataDir, fs.statSync(settings.dataDir).mode | 0o711);
@@ -168,6 +170,18 @@ function parentOf(pid: number): number {
   } catch {
     return 0;
   }
+}
+
+/**
+ * PostgreSQL's own user, made once. Servers started side by side (tests) would
+ * otherwise race to create it, and all but one fail.
+ */
+export function ensurePostgresUser(): void {
+  const exists = () => spawnSync("id", ["-u", "postgres"], { stdio: "ignore" }).status === 0;
+  if (exists()) return;
+  spawnSync("groupadd", ["-f", "postgres"], { stdio: "ignore" });
+  spawnSync("useradd", ["-g", "postgres", "postgres"], { stdio: "ignore" });
+  if (!exists()) throw new Error("PostgreSQL cannot run as root and its user could not be made (groupadd/useradd postgres)");
 }
 
 export function freePort(): Promise<number> {
