@@ -54,8 +54,10 @@ describe("stale postmaster.pid", () => {
   test("a PostgreSQL that outlived its server is stopped, and the file removed", async () => {
     // Started in the background of a shell that ends at once: init adopts it.
     const shell = spawn("bash", ["-c", "(exec -a postgres sleep 30) & echo $!"]);
+    // Listen for the end before anything is awaited: the shell may be gone by the time its output is read.
+    const ended = new Promise((resolve) => shell.once("exit", resolve));
     const pid = Number(await new Promise<string>((resolve) => shell.stdout.once("data", (d: Buffer) => resolve(d.toString()))));
-    await new Promise((resolve) => shell.once("exit", resolve));
+    await ended;
     await new Promise((resolve) => setTimeout(resolve, 100));
     const dir = cluster(pid);
     try {
