@@ -37,6 +37,36 @@ export const GUEST_TYPE = 0x0b;
 export type PartiesListener = (homeId: string, parties: HomeParties | null, change: PartiesChange) => Promise<void>;
 const listeners: PartiesListener[] = [];
 
+/** Ids that left a home's lists in one save, by the guest selection they belong to. */
+export interface RemovedItems {
+  device: string[];
+  group: string[];
+  scene: string[];
+}
+
+export type RemovedListener = (homeId: string, removed: RemovedItems) => Promise<void>;
+const removedListeners: RemovedListener[] = [];
+
+/** Called after a save took devices, groups or scenes out of a home. */
+export function onItemsRemoved(listener: RemovedListener): void {
+  removedListeners.push(listener);
+}
+
+function itemIds(list: unknown): Set<string> {
+  const out = new Set<string>();
+  if (Array.isArray(list)) for (const item of list) if (item && typeof item === "object" && "id" in item) out.add(String((item as { id: unknown }).id));
+  return out;
+}
+
+function removedItems(before: ParseObject, after: ParseObject): RemovedItems | undefined {
+  const gone = (key: string) => {
+    const now = itemIds(after.get(key));
+    return [...itemIds(before.get(key))].filter((id) => !now.has(id));
+  };
+  const removed = { device: gone("deviceList"), group: gone("groupList"), scene: gone("sceneList") };
+  return removed.device.length || removed.group.length || removed.scene.length ? removed : undefined;
+}
+
 export function onHomeParties(listener: PartiesListener): void {
   listeners.push(listener);
 }
@@ -180,6 +210,8 @@ function register({ Parse }: CloudContext): void {
   });
 
   Parse.Cloud.afterSave("Home", async (req) => {
+    const removed = req.original ? removedItems(req.original, req.object) : undefined;
+    if (removed) for (const listener of removedListeners) await listener(req.object.id ?? "", removed);
     const parties = partiesOf(req.object);
     const was = req.original ? partiesOf(req.original) : undefined;
     if (was && sameParties(was, parties)) return;

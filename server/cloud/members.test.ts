@@ -199,3 +199,39 @@ describe('"HomeMembers"', () => {
     expect(await run(server, "HomeMembers", { homeId: homeId() }, token())).toMatchObject(expected);
   });
 });
+
+describe("items that leave a home leave its guests' selections", () => {
+  test("a member removes a device and a scene: every guest loses them, other selections stay", async () => {
+    const [o, m, g1, g2] = await Promise.all([createUser(server), createUser(server), createUser(server), createUser(server)]);
+    const rights = (devices: number[]) => ({ ...guestRights(devices), permi: { device: { selected: devices }, group: { selected: [3] }, scene: { selected: [5, 6] } } });
+    const h = await createHome(server, {
+      owner: o,
+      members: [[m, MEMBER_RIGHTS], [g1, rights([7, 8])], [g2, rights([7])]],
+      fields: {
+        deviceList: [7, 8].map((id) => ({ id, mac: "M" + id, type: 27, stype: 2 })),
+        groupList: [{ id: 3, name: "G" }],
+        sceneList: [{ id: 5, sName: "A" }, { id: 6, sName: "B" }],
+      },
+    });
+    const put = await rest(
+      server,
+      "PUT",
+      `/classes/Home/${h.id}`,
+      { deviceList: [{ id: 8, mac: "M8", type: 27, stype: 2 }], sceneList: [{ id: 6, sName: "B" }] },
+      { sessionToken: m.sessionToken },
+    );
+    expect(put.status).toBe(200);
+    const byUser = Object.fromEntries((await find(server, "HP", { homeId: h.id }, { master: true })).map((r) => [r.userId, r.permission]));
+    expect(byUser[g1.id].permi).toEqual({ device: { selected: [8] }, group: { selected: [3] }, scene: { selected: [6] } });
+    expect(byUser[g2.id].permi).toEqual({ device: { selected: [] }, group: { selected: [3] }, scene: { selected: [6] } });
+    expect(byUser[m.id]).toEqual(MEMBER_RIGHTS);
+  });
+
+  test("a device replaced at the same address keeps its id selected", async () => {
+    const [o, g] = await Promise.all([createUser(server), createUser(server)]);
+    const h = await createHome(server, { owner: o, members: [[g, guestRights([4])]], fields: { deviceList: [{ id: 4, mac: "OLD", type: 27, stype: 2 }] } });
+    await rest(server, "PUT", `/classes/Home/${h.id}`, { deviceList: [{ id: 4, mac: "NEW", type: 27, stype: 2 }] }, { sessionToken: o.sessionToken });
+    const [row] = await find(server, "HP", { homeId: h.id, userId: g.id }, { master: true });
+    expect(row.permission.permi.device.selected).toEqual([4]);
+  });
+});

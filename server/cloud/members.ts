@@ -1,7 +1,7 @@
 // Member rights, class HP: one row per user and home, made and removed by the
 // back end as the home's parties change. A user reads its own rows, the owner
 // every row of its homes; only the owner writes a row, and only its permission.
-import { type HomeParties, type PartiesChange, caller, callersHome, onHomeParties, peopleOf } from "./homes";
+import { type HomeParties, type PartiesChange, type RemovedItems, GUEST_TYPE, caller, callersHome, onHomeParties, onItemsRemoved, peopleOf } from "./homes";
 import { backEndMadeClass } from "./schema";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 
@@ -65,12 +65,39 @@ async function syncRows(Parse: CloudParse, homeId: string, parties: HomeParties 
   }
 }
 
+/**
+ * Takes items that left the home out of its guests' selections. The app's own
+ * walk can do this only for the owner (only the owner writes other users'
+ * rows), so a member's deletion would otherwise leave stale ids behind.
+ */
+async function pruneGuests(Parse: CloudParse, homeId: string, removed: RemovedItems): Promise<void> {
+  for (const row of await rowsOf(Parse, homeId)) {
+    const permission = row.get("permission") as { permi_type?: unknown; permi?: Record<string, { selected?: unknown[] }> } | undefined;
+    if (!permission || permission.permi_type !== GUEST_TYPE || !permission.permi) continue;
+    let changed = false;
+    for (const kind of ["device", "group", "scene"] as const) {
+      const sel = permission.permi[kind]?.selected;
+      if (!Array.isArray(sel)) continue;
+      const kept = sel.filter((id) => !removed[kind].includes(String(id)));
+      if (kept.length !== sel.length) {
+        permission.permi[kind]!.selected = kept;
+        changed = true;
+      }
+    }
+    if (changed) {
+      row.set("permission", { ...permission });
+      await row.save(null, { useMasterKey: true });
+    }
+  }
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function register({ Parse }: CloudContext): void {
   onHomeParties((homeId, parties, change) => syncRows(Parse, homeId, parties, change));
+  onItemsRemoved((homeId, removed) => pruneGuests(Parse, homeId, removed));
 
   const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
 
