@@ -125,8 +125,12 @@ export function vekoPlugin(opts: { root: string; bases: string[] }): Plugin {
         const rel = posix(path.relative(root, ctx.filename));
         if (!/\/windows\//.test(rel)) return html;
         const appRoot = posix(path.relative(path.dirname(path.join(root, rel)), path.join(root, "app"))) + "/";
+        // The tables the app carries, so that a page asks only for one that exists.
+        const langDir = path.join(root, "app/lang");
+        const tables = fs.existsSync(langDir) ? fs.readdirSync(langDir).filter((f) => f.endsWith(".js")).map((f) => f.replace(/\.js$/, "")) : [];
         const inject =
-          `<meta name="veko-app-root" content="${appRoot}">\n<script>${await classicLang()}</script>\n`;
+          `<meta name="veko-app-root" content="${appRoot}">\n` +
+          `<script>window.__vekoLangTables=${JSON.stringify(tables.sort())};${await classicLang()}</script>\n`;
         // Right after the charset (which must come first), before any of the page's own scripts.
         const charset = /<meta\s+charset=[^>]*>\s*/i.exec(html);
         if (charset) return html.slice(0, charset.index + charset[0].length) + inject + html.slice(charset.index + charset[0].length);

@@ -4,6 +4,9 @@ import { language } from "./kit";
 declare global {
   // eslint-disable-next-line no-var
   var langSrc: Record<string, unknown> | undefined;
+  /** The text tables the build carries ("content_lang_zh-cn" ...); no value: unknown. */
+  // eslint-disable-next-line no-var
+  var __vekoLangTables: string[] | undefined;
 }
 
 export function langGet(key: string): string {
@@ -36,6 +39,10 @@ export function langTableUrl(name: string, lang: string): string {
 
 /** While the page loads: load the text table of that name for the phone's language. */
 export function langInit(name: string): void {
-  const src = langTableUrl(name, language());
+  const lang = language().toLowerCase();
+  // A table the app does not carry would load nothing: do not ask for it.
+  const known = globalThis.__vekoLangTables;
+  if (Array.isArray(known) && !known.includes(name + "_lang_" + lang)) return;
+  const src = langTableUrl(name, lang);
   document.write('<script src="' + escapeHtml(src) + '"><\/script>');
 }
