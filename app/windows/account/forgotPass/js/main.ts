@@ -6,7 +6,7 @@ import { overlay } from "../../../../shell/dialogs";
 import { langGet } from "../../../../shell/lang";
 import { uiobj } from "../../../../shell/uiobj";
 import { isNumber, isValidEmail, normalEmail } from "../../../../shell/validators";
-import { $, bindEye, blurInputs, cloudRun, CodeButton, failureOf, input, isNewPassword, lookupParams, RESET_FLOW, say } from "../../register/js/code";
+import { $, bindEye, blurInputs, cloudRun, CodeButton, failureOf, input, isNewPassword, lookupAllows, RESET_FLOW, say } from "../../register/js/code";
 
 /** The text for a failed "userReset", tested in this order. */
 export function resetFailureText(err: unknown): string {
@@ -27,17 +27,7 @@ export async function resetPassword(): Promise<void> {
   if (!isNewPassword(password)) return say("Password must contain 8-16 characters including a number and a letter.");
   if (confirm !== password) return say("Please make sure your passwords match.");
   overlay.show("Please wait");
-  let answer: unknown;
-  try {
-    answer = await cloudRun("userQuery", lookupParams(RESET_FLOW, email));
-  } catch (err) {
-    overlay.hide();
-    return say(failureOf(err).code === 100 ? RESET_FLOW.offlineText : RESET_FLOW.refusedText);
-  }
-  if (answer !== 1) {
-    overlay.hide();
-    return say(RESET_FLOW.refusedText);
-  }
+  if (!(await lookupAllows(RESET_FLOW, email))) return;
   try {
     await cloudRun("userReset", { email, password, verCode: code });
   } catch (err) {

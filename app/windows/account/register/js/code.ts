@@ -109,6 +109,28 @@ export function lookupParams(flow: CodeFlow, email: string): Record<string, unkn
   return flow.isRegister ? { isRegister: true, email } : { email };
 }
 
+/**
+ * The account lookup that comes before a code is sent or a form goes out:
+ * true when its answer lets the flow go on; otherwise the overlay goes and
+ * the flow's message is shown.
+ */
+export async function lookupAllows(flow: CodeFlow, email: string): Promise<boolean> {
+  let answer: unknown;
+  try {
+    answer = await cloudRun("userQuery", lookupParams(flow, email));
+  } catch (err) {
+    overlay.hide();
+    say(failureOf(err).code === 100 ? flow.offlineText : flow.refusedText);
+    return false;
+  }
+  if (answer !== flow.sendWhen) {
+    overlay.hide();
+    say(flow.refusedText);
+    return false;
+  }
+  return true;
+}
+
 /** The "Verify" button (or buttons: only one is shown) and its lock and countdown. */
 export class CodeButton {
   locked = false;
@@ -185,19 +207,8 @@ export class CodeButton {
       return;
     }
     overlay.show("Please wait");
-    let answer: unknown;
-    try {
-      answer = await cloudRun("userQuery", lookupParams(this.flow, email));
-    } catch (err) {
-      overlay.hide();
+    if (!(await lookupAllows(this.flow, email))) {
       this.locked = false;
-      say(failureOf(err).code === 100 ? this.flow.offlineText : this.flow.refusedText);
-      return;
-    }
-    if (answer !== this.flow.sendWhen) {
-      overlay.hide();
-      this.locked = false;
-      say(this.flow.refusedText);
       return;
     }
     try {

@@ -8,13 +8,13 @@ import { store } from "../../../../shell/kit";
 import { langGet } from "../../../../shell/lang";
 import { uiobj } from "../../../../shell/uiobj";
 import { isNumber, isValidEmail, normalEmail } from "../../../../shell/validators";
-import { $, bindEye, blurInputs, cloudRun, CodeButton, failureOf, input, isNewPassword, lookupParams, REGISTER_FLOW, say } from "./code";
+import { $, bindEye, blurInputs, cloudRun, CodeButton, failureOf, input, isNewPassword, lookupAllows, REGISTER_FLOW, say } from "./code";
 
 /** Every window shows its coach marks again. */
 export const FRESH_COACH_MARKS = { home: -1, device: -1, group: -1, scene: -1, schedule: -1, setting: -1, homemgr: -1, timer: -1 };
 
-const OFFLINE = "Operation failed, please check your internet connection and try again later.";
-const TAKEN = "The email address is already registered.";
+const OFFLINE = REGISTER_FLOW.offlineText;
+const TAKEN = REGISTER_FLOW.refusedText;
 
 /** The text for a failed "userRegister", tested in this order. */
 export function registerFailureText(err: unknown): string {
@@ -52,17 +52,7 @@ export async function registerAccount(): Promise<void> {
   if (!isNewPassword(password)) return say("Password must contain 8-16 characters including a number and a letter.");
   if (confirm !== password) return say("Please make sure your passwords is correct.");
   overlay.show("Please wait");
-  let answer: unknown;
-  try {
-    answer = await cloudRun("userQuery", lookupParams(REGISTER_FLOW, email));
-  } catch (err) {
-    overlay.hide();
-    return say(failureOf(err).code === 100 ? OFFLINE : TAKEN);
-  }
-  if (answer !== 0) {
-    overlay.hide();
-    return say(TAKEN);
-  }
+  if (!(await lookupAllows(REGISTER_FLOW, email))) return;
   try {
     await cloudRun("userRegister", { email, password, verCode: code });
   } catch (err) {
