@@ -25,7 +25,11 @@ export interface BackendOptions {
   extraModules?: CloudModule[];
 }
 
-export async function startBackend(settings: Settings, databaseUri: string, options: BackendOptions = {}): Promise<Backend> {
+export async function startBackend(
+  settings: Settings,
+  databaseUri: string,
+  options: BackendOptions = {},
+): Promise<Backend> {
   const restUrl = `http://${settings.host}:${settings.port}${REST_PATHS[0]}`;
   const mailer = options.mailer ?? devMailer(settings.dataDir);
   const modules = [...cloudModules, ...(options.extraModules ?? [])];

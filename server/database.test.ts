@@ -56,7 +56,9 @@ describe("stale postmaster.pid", () => {
     const shell = spawn("bash", ["-c", "(exec -a postgres sleep 30) & echo $!"]);
     // Listen for the end before anything is awaited: the shell may be gone by the time its output is read.
     const ended = new Promise((resolve) => shell.once("exit", resolve));
-    const pid = Number(await new Promise<string>((resolve) => shell.stdout.once("data", (d: Buffer) => resolve(d.toString()))));
+    const pid = Number(
+      await new Promise<string>((resolve) => shell.stdout.once("data", (d: Buffer) => resolve(d.toString()))),
+    );
     await ended;
     await new Promise((resolve) => setTimeout(resolve, 100));
     const dir = cluster(pid);

@@ -29,12 +29,16 @@ export async function startDatabase(settings: Settings): Promise<Database> {
     fs.chmodSync(settings.dataDir, fs.statSync(settings.dataDir).mode | 0o711);
     const closed = closedAncestor(settings.dataDir);
     if (closed) {
-      throw new Error(`PostgreSQL runs as its own user, which cannot pass ${closed} to reach ${settings.dataDir}: set DATA_DIR to a folder it can reach, such as one under ${os.tmpdir()}`);
+      throw new Error(
+        `PostgreSQL runs as its own user, which cannot pass ${closed} to reach ${settings.dataDir}: set DATA_DIR to a folder it can reach, such as one under ${os.tmpdir()}`,
+      );
     }
   }
 
   const log: string[] = [];
-  const fast = settings.pgFsync ? [] : ["-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off"];
+  const fast = settings.pgFsync
+    ? []
+    : ["-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off"];
   const pg = new EmbeddedPostgres({
     databaseDir: clusterDir,
     port,
@@ -130,7 +134,9 @@ export async function clearStalePid(clusterDir: string): Promise<void> {
   const pid = postmasterPid(clusterDir);
   if (pid > 0 && runsPostgres(pid)) {
     if (parentOf(pid) !== 1) {
-      throw new Error(`PostgreSQL (pid ${pid}) already runs on ${clusterDir}: stop it, or set DATA_DIR to another folder`);
+      throw new Error(
+        `PostgreSQL (pid ${pid}) already runs on ${clusterDir}: stop it, or set DATA_DIR to another folder`,
+      );
     }
     // Fast shutdown, then immediate if it lingers.
     signal(pid, "SIGINT");
@@ -181,7 +187,8 @@ export function ensurePostgresUser(): void {
   if (exists()) return;
   spawnSync("groupadd", ["-f", "postgres"], { stdio: "ignore" });
   spawnSync("useradd", ["-g", "postgres", "postgres"], { stdio: "ignore" });
-  if (!exists()) throw new Error("PostgreSQL cannot run as root and its user could not be made (groupadd/useradd postgres)");
+  if (!exists())
+    throw new Error("PostgreSQL cannot run as root and its user could not be made (groupadd/useradd postgres)");
 }
 
 export function freePort(): Promise<number> {

@@ -13,11 +13,22 @@ const sockets: LiveClient[] = [];
 
 beforeAll(async () => {
   server = await startServer({ testCloud: path.join(import.meta.dirname, "testing/cloudFixture.ts") });
-  [owner, member, gateway, stranger] = await Promise.all([createUser(server), createUser(server), createUser(server), createUser(server)]);
+  [owner, member, gateway, stranger] = await Promise.all([
+    createUser(server),
+    createUser(server),
+    createUser(server),
+    createUser(server),
+  ]);
   homeA = await createHome(server, { owner, members: [member], gateways: [gateway] });
   homeB = await createHome(server, { owner, members: [member], gateways: [gateway] });
   for (const h of [homeA, homeB]) {
-    const found = await rest(server, "GET", `/classes/LiveGroup?where=${encodeURIComponent(JSON.stringify({ GroupID: h.id }))}`, undefined, { master: true });
+    const found = await rest(
+      server,
+      "GET",
+      `/classes/LiveGroup?where=${encodeURIComponent(JSON.stringify({ GroupID: h.id }))}`,
+      undefined,
+      { master: true },
+    );
     groups[h.id] = found.body.results[0].objectId;
   }
 });
@@ -30,7 +41,11 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function connect(user?: TestUser, extra: Record<string, unknown> = {}, url = server.liveUrl): Promise<LiveClient> {
+async function connect(
+  user?: TestUser,
+  extra: Record<string, unknown> = {},
+  url = server.liveUrl,
+): Promise<LiveClient> {
   const socket = await LiveClient.connect(url, {
     applicationId: server.appId,
     clientKey: server.clientKey,
@@ -61,7 +76,12 @@ describe("live query on LiveGroup", () => {
 
     expect((await write(gateway, homeA, { Cmd: 3, Result: { to: member.id, data: "pong" } })).status).toBe(200);
     const heard = await mine.next(isUpdate);
-    expect(heard.object).toMatchObject({ className: "LiveGroup", GroupID: homeA.id, Cmd: 3, Result: { to: member.id, data: "pong" } });
+    expect(heard.object).toMatchObject({
+      className: "LiveGroup",
+      GroupID: homeA.id,
+      Cmd: 3,
+      Result: { to: member.id, data: "pong" },
+    });
 
     // A later event for the member proves the earlier one had its chance to reach the stranger.
     await write(member, homeA, { Cmd: 1, Online: [`p|${member.id}`] });
@@ -72,7 +92,13 @@ describe("live query on LiveGroup", () => {
   test("the back end's leave notice reaches its addressee", async () => {
     const mine = await connect(member);
     await subscribe(mine, 1, { GroupID: homeA.id });
-    await rest(server, "PUT", `/classes/LiveGroup/${groups[homeA.id]}`, { Cmd: 4, Result: { to: member.id } }, { master: true });
+    await rest(
+      server,
+      "PUT",
+      `/classes/LiveGroup/${groups[homeA.id]}`,
+      { Cmd: 4, Result: { to: member.id } },
+      { master: true },
+    );
     const heard = await mine.next(isUpdate);
     expect(heard.object).toMatchObject({ Cmd: 4, Result: { to: member.id } });
   });
@@ -98,7 +124,10 @@ describe("live query on LiveGroup", () => {
     });
     client.open();
     try {
-      const sub = await client.subscribe(new Parse.Query("LiveGroup").equalTo("GroupID", homeB.id), member.sessionToken);
+      const sub = await client.subscribe(
+        new Parse.Query("LiveGroup").equalTo("GroupID", homeB.id),
+        member.sessionToken,
+      );
       await new Promise<void>((resolve) => sub!.on("open", () => resolve()));
       const heard = new Promise<Parse.Object>((resolve) => sub!.on("update", (obj: Parse.Object) => resolve(obj)));
       await write(gateway, homeB, { Cmd: 3, Result: { to: "ALL", data: "sdk" } });
@@ -136,7 +165,11 @@ describe("re-targeting a subscription (update)", () => {
     const mine = await connect(member);
     const other = await createHome(server, { owner: stranger });
     await subscribe(theirs, 1, { GroupID: other.id });
-    theirs.send({ op: "update", requestId: 1, query: { className: "LiveGroup", where: { GroupID: { $in: [homeA.id] } } } });
+    theirs.send({
+      op: "update",
+      requestId: 1,
+      query: { className: "LiveGroup", where: { GroupID: { $in: [homeA.id] } } },
+    });
     await theirs.next((m) => m.op === "subscribed" && m.requestId === 1);
     await subscribe(mine, 1, { GroupID: homeA.id });
     await write(member, homeA, { Cmd: 2, Request: { to: "ALL", data: "private" } });
@@ -151,7 +184,12 @@ describe("cloud call over the socket (cloud, answered clouded)", () => {
   test("runs as the socket's user and answers with the request id and the result", async () => {
     const mine = await connect(member);
     await subscribe(mine, 3, { GroupID: homeA.id });
-    mine.send({ op: "cloud", requestId: 3, cloud: { func: "testWhoAmI", data: { n: 1 } }, sessionToken: member.sessionToken });
+    mine.send({
+      op: "cloud",
+      requestId: 3,
+      cloud: { func: "testWhoAmI", data: { n: 1 } },
+      sessionToken: member.sessionToken,
+    });
     const answer = await mine.next(clouded(3));
     expect(answer.object).toEqual({ userId: member.id, master: false, params: { n: 1 } });
   });

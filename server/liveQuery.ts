@@ -58,7 +58,12 @@ export interface CloudReply {
 }
 
 /** Runs a cloud function as the holder of a session token. */
-export type CloudCaller = (func: string, data: unknown, sessionToken: string | undefined, installationId: string | undefined) => Promise<CloudReply>;
+export type CloudCaller = (
+  func: string,
+  data: unknown,
+  sessionToken: string | undefined,
+  installationId: string | undefined,
+) => Promise<CloudReply>;
 
 /** Calls the function through the back end's own REST path, as that client would. */
 export function restCloudCaller(restUrl: string, appId: string, clientKey: string, timeoutMs = 15000): CloudCaller {
@@ -124,10 +129,20 @@ function pushError(ws: LiveSocket, code: number, error: string, requestId: unkno
   ws.send(JSON.stringify({ op: "error", error, code, reconnect: false, requestId: requestId ?? null }));
 }
 
-async function handleCloud(server: LiveServer, ws: LiveSocket, request: CloudRequest, call: CloudCaller): Promise<void> {
+async function handleCloud(
+  server: LiveServer,
+  ws: LiveSocket,
+  request: CloudRequest,
+  call: CloudCaller,
+): Promise<void> {
   const client = ws.clientId === undefined ? undefined : server.clients.get(ws.clientId);
   if (!client) {
-    pushError(ws, 2, "Can not find this client, make sure you connect to server before calling a cloud function", request.requestId);
+    pushError(
+      ws,
+      2,
+      "Can not find this client, make sure you connect to server before calling a cloud function",
+      request.requestId,
+    );
     return;
   }
   const { requestId } = request;
@@ -137,7 +152,8 @@ async function handleCloud(server: LiveServer, ws: LiveSocket, request: CloudReq
   }
   const func = request.cloud?.func;
   // The token of the call wins, as for a subscription; else the socket's own.
-  const token = typeof request.sessionToken === "string" && request.sessionToken ? request.sessionToken : client.sessionToken;
+  const token =
+    typeof request.sessionToken === "string" && request.sessionToken ? request.sessionToken : client.sessionToken;
   const reply: CloudReply =
     typeof func === "string" && FUNCTION_NAME.test(func)
       ? await call(func, request.cloud?.data, token, client.installationId)

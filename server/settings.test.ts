@@ -52,7 +52,15 @@ describe("settings", () => {
       PG_FSYNC: "off",
       VEKO_DIST: "off",
     });
-    expect(s).toMatchObject({ port: 9123, appId: "app", clientKey: "client", masterKey: "given", databaseUri: "postgres://elsewhere/db", pgFsync: false, distDir: "" });
+    expect(s).toMatchObject({
+      port: 9123,
+      appId: "app",
+      clientKey: "client",
+      masterKey: "given",
+      databaseUri: "postgres://elsewhere/db",
+      pgFsync: false,
+      distDir: "",
+    });
     expect(fs.existsSync(path.join(dataDir, "master.key"))).toBe(false);
   });
 
@@ -63,7 +71,13 @@ describe("settings", () => {
     expect(s.codeKey).toMatch(/^[0-9a-f]{48}$/);
     expect(s.codeKey).not.toBe(s.masterKey);
     expect(loadSettings({ DATA_DIR: dataDir }).codeKey).toBe(s.codeKey);
-    const given = loadSettings({ DATA_DIR: tmp(), VEKO_CODE_TTL_MS: "1500", VEKO_CODE_ATTEMPTS: "3", VEKO_CODES_PER_HOUR: "2", VEKO_CODE_KEY: "k" });
+    const given = loadSettings({
+      DATA_DIR: tmp(),
+      VEKO_CODE_TTL_MS: "1500",
+      VEKO_CODE_ATTEMPTS: "3",
+      VEKO_CODES_PER_HOUR: "2",
+      VEKO_CODE_KEY: "k",
+    });
     expect(given).toMatchObject({ codeTtlMs: 1500, codeAttempts: 3, codesPerHour: 2, codeKey: "k" });
   });
 

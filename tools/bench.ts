@@ -21,7 +21,9 @@ function stats(xs: number[]): { median: number; p90: number } {
 
 function line(label: string, xs: number[], unit: string, digits = 1): void {
   const { median, p90 } = stats(xs);
-  console.log(`${label.padEnd(48)} median ${median.toFixed(digits).padStart(9)} ${unit}   p90 ${p90.toFixed(digits).padStart(9)} ${unit}`);
+  console.log(
+    `${label.padEnd(48)} median ${median.toFixed(digits).padStart(9)} ${unit}   p90 ${p90.toFixed(digits).padStart(9)} ${unit}`,
+  );
 }
 
 async function windowBench(): Promise<void> {
@@ -60,7 +62,9 @@ async function windowBench(): Promise<void> {
       });
       const x = await frameOf("x");
       await x.waitForFunction(() => (window as any).__enteredAbs !== undefined, null, { polling: 5 });
-      const [entered, started] = await x.evaluate(() => [(window as any).__enteredAbs, (window as any).__early?.[0]] as [number, number]);
+      const [entered, started] = await x.evaluate(
+        () => [(window as any).__enteredAbs, (window as any).__early?.[0]] as [number, number],
+      );
       const snap = await page.evaluate(() => (window as any).__vekoHost.snapshot().find((w: any) => w.name === "x"));
       await x.evaluate(() => setTimeout(() => (window as any).uiobj.winClose(), 0));
       await page.waitForFunction(() => !(window as any).__vekoHost.snapshot().some((w: any) => w.name === "x"));
@@ -105,18 +109,54 @@ function storeRoundTrip(n: number): number[] {
     MeshNet: "meshA",
     MeshNet2: "mesh2",
   }));
-  const groups = Array.from({ length: 64 }, (_, i) => ({ id: i + 1, name: "Group " + (i + 1), gicon: 1, isGroup: true, type: 27, stype: 2, state: { br: 100 } }));
+  const groups = Array.from({ length: 64 }, (_, i) => ({
+    id: i + 1,
+    name: "Group " + (i + 1),
+    gicon: 1,
+    isGroup: true,
+    type: 27,
+    stype: 2,
+    state: { br: 100 },
+  }));
   const scenes = Array.from({ length: 100 }, (_, i) => ({
     id: i + 1,
     sName: "Scene " + (i + 1),
     sicon: 1,
-    jobs: Array.from({ length: 4 }, (_, j) => ({ id: j + 1, isGroup: false, state: { br: 255 }, cmd: { struct: "st_pkt_setState_t", data: { dst: j + 1 } } })),
+    jobs: Array.from({ length: 4 }, (_, j) => ({
+      id: j + 1,
+      isGroup: false,
+      state: { br: 255 },
+      cmd: { struct: "st_pkt_setState_t", data: { dst: j + 1 } },
+    })),
   }));
-  const schedules = Array.from({ length: 100 }, (_, i) => ({ sctype: "d", target: (i % 254) + 1, act: 1, repeat: 127, hour: 7, min: i % 60, state: 1, no: i, dst: 1, index: i }));
-  localStorage.setItem("VekoHomeInfo_" + U, JSON.stringify({ userId: U, curHomeID: H, homeList: [{ id: H, name: "Bench" }] }));
+  const schedules = Array.from({ length: 100 }, (_, i) => ({
+    sctype: "d",
+    target: (i % 254) + 1,
+    act: 1,
+    repeat: 127,
+    hour: 7,
+    min: i % 60,
+    state: 1,
+    no: i,
+    dst: 1,
+    index: i,
+  }));
+  localStorage.setItem(
+    "VekoHomeInfo_" + U,
+    JSON.stringify({ userId: U, curHomeID: H, homeList: [{ id: H, name: "Bench" }] }),
+  );
   localStorage.setItem(
     "VekoHome_" + U + "_" + H,
-    JSON.stringify({ objectId: H, name: "Bench", netID: "x", deviceList: devices, groupList: groups, sceneList: scenes, scheduleList: schedules, timerList: [] }),
+    JSON.stringify({
+      objectId: H,
+      name: "Bench",
+      netID: "x",
+      deviceList: devices,
+      groupList: groups,
+      sceneList: scenes,
+      scheduleList: schedules,
+      timerList: [],
+    }),
   );
   const out: number[] = [];
   for (let i = 0; i < n; i++) {

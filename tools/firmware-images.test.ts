@@ -1,7 +1,18 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { buildImage, FIRMWARE_DIR, firmwareFiles, fromHexText, imageText, LOW_IMAGE, MIN_TEXT, readHeader, scramble, unscramble } from "./firmware-images";
+import {
+  buildImage,
+  FIRMWARE_DIR,
+  firmwareFiles,
+  fromHexText,
+  imageText,
+  LOW_IMAGE,
+  MIN_TEXT,
+  readHeader,
+  scramble,
+  unscramble,
+} from "./firmware-images";
 
 const read = (name: string) => readFileSync(join(FIRMWARE_DIR, name), "utf8");
 
@@ -29,7 +40,12 @@ describe("firmware image files", () => {
       expect(kind, entry.typeName).toBeDefined();
       expect(entry.img).toMatch(/^res:\/\/firmware\/\w+\.bin$/);
       const header = readHeader(fromHexText(unscramble(read(entry.img.slice("res://firmware/".length)))));
-      expect(header, entry.img).toEqual({ svn: entry.svn, fwType: kind.fwType, version10: Math.round(entry.version * 10), checkOk: true });
+      expect(header, entry.img).toEqual({
+        svn: entry.svn,
+        fwType: kind.fwType,
+        version10: Math.round(entry.version * 10),
+        checkOk: true,
+      });
     }
     const low = readHeader(fromHexText(unscramble(read(LOW_IMAGE.file))));
     expect(low).toEqual({ svn: LOW_IMAGE.svn, fwType: 11, version10: 47, checkOk: true });

@@ -51,7 +51,12 @@ const sumExcept = (bytes: number[], skip: number) => bytes.reduce((s, b, i) => (
 export function readHeader(bytes: number[]): ImageHeader {
   const word = (at: number) => (bytes[at] ?? 0) | ((bytes[at + 1] ?? 0) << 8);
   const kind = word(4);
-  return { svn: word(2), fwType: Math.floor(kind / 1000), version10: kind % 1000, checkOk: bytes.length > CHECK_AT && bytes[CHECK_AT] === sumExcept(bytes, CHECK_AT) };
+  return {
+    svn: word(2),
+    fwType: Math.floor(kind / 1000),
+    version10: kind % 1000,
+    checkOk: bytes.length > CHECK_AT && bytes[CHECK_AT] === sumExcept(bytes, CHECK_AT),
+  };
 }
 
 export function fromHexText(text: string): number[] {
@@ -117,7 +122,8 @@ export function firmwareList() {
 /** Every file of app/wgtRes/firmware/, by name. */
 export function firmwareFiles(): Record<string, string> {
   const files: Record<string, string> = { "firmware.json": JSON.stringify(firmwareList(), null, 2) + "\n" };
-  for (const [type, stype, , , fwType, version, svn, file] of KINDS) files[file] = imageText(buildImage(svn, fwType, version, `${type}-${stype}`));
+  for (const [type, stype, , , fwType, version, svn, file] of KINDS)
+    files[file] = imageText(buildImage(svn, fwType, version, `${type}-${stype}`));
   files[LOW_IMAGE.file] = imageText(buildImage(LOW_IMAGE.svn, LOW_IMAGE.fwType, LOW_IMAGE.version, "low"));
   return files;
 }

@@ -14,9 +14,19 @@ interface Step {
 
 const steps: Step[] = [
   { name: "type check", cmd: "npx", args: ["tsc", "--noEmit", "-p", "tsconfig.json"] },
-  { name: "build", cmd: "npx", args: ["vite", "build", "--logLevel", "warn"], env: { VEKO_TEST_PAGES: "1", VEKO_OUT_DIR: "dist-test" } },
+  {
+    name: "build",
+    cmd: "npx",
+    args: ["vite", "build", "--logLevel", "warn"],
+    env: { VEKO_TEST_PAGES: "1", VEKO_OUT_DIR: "dist-test" },
+  },
   { name: "unit tests", cmd: "npx", args: ["vitest", "run", "--project", "unit"], counts: true },
-  { name: "server tests", cmd: "npx", args: ["vitest", "run", "--project", "server", "--passWithNoTests", "--maxWorkers=4"], counts: true },
+  {
+    name: "server tests",
+    cmd: "npx",
+    args: ["vitest", "run", "--project", "server", "--passWithNoTests", "--maxWorkers=4"],
+    counts: true,
+  },
   { name: "browser tests", cmd: "npx", args: ["playwright", "test"], counts: true },
 ];
 
@@ -25,7 +35,10 @@ const TOTALS = /^(\d+) passed, (\d+) failed, (\d+) skipped$/;
 function run(step: Step): Promise<{ code: number; totals?: [number, number, number] }> {
   return new Promise((resolve) => {
     console.log(`\n=== ${step.name} ===`);
-    const child = spawn(step.cmd, step.args, { stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, ...step.env } });
+    const child = spawn(step.cmd, step.args, {
+      stdio: ["ignore", "pipe", "inherit"],
+      env: { ...process.env, ...step.env },
+    });
     let last: [number, number, number] | undefined;
     let buf = "";
     child.stdout.on("data", (d: Buffer) => {

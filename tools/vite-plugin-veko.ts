@@ -25,7 +25,12 @@ export function findWindowPages(root: string, bases: string[]): WindowPage[] {
       if (!fs.statSync(gdir).isDirectory()) continue;
       for (const name of fs.readdirSync(gdir).sort()) {
         const html = path.join(gdir, name, name + ".html");
-        if (fs.existsSync(html)) out.push({ name, html: posix(path.relative(root, html)), dir: posix(path.relative(root, path.dirname(html))) });
+        if (fs.existsSync(html))
+          out.push({
+            name,
+            html: posix(path.relative(root, html)),
+            dir: posix(path.relative(root, path.dirname(html))),
+          });
       }
     }
   }
@@ -92,7 +97,8 @@ export function vekoPlugin(opts: { root: string; bases: string[] }): Plugin {
         let n = 0;
         for (const p of pages()) {
           const js = path.join(root, p.dir, "js/main.ts");
-          if (fs.existsSync(js)) scripts.push(`${JSON.stringify(p.name)}: () => import(${JSON.stringify("/" + p.dir + "/js/main.ts")})`);
+          if (fs.existsSync(js))
+            scripts.push(`${JSON.stringify(p.name)}: () => import(${JSON.stringify("/" + p.dir + "/js/main.ts")})`);
           const sheets: string[] = [];
           for (const s of STYLE_SHEETS) {
             const css = path.join(root, p.dir, "css", s + ".css");
@@ -106,7 +112,10 @@ export function vekoPlugin(opts: { root: string; bases: string[] }): Plugin {
         const shared: string[] = [];
         const cssDir = path.join(root, "app/css");
         if (fs.existsSync(cssDir)) {
-          for (const f of fs.readdirSync(cssDir).filter((f) => f.endsWith(".css")).sort()) {
+          for (const f of fs
+            .readdirSync(cssDir)
+            .filter((f) => f.endsWith(".css"))
+            .sort()) {
             const v = "s" + n++;
             lines.push(`import ${v} from ${JSON.stringify("/app/css/" + f + "?url")};`);
             shared.push(`${JSON.stringify(f.replace(/\.css$/, ""))}: ${v}`);
@@ -127,13 +136,21 @@ export function vekoPlugin(opts: { root: string; bases: string[] }): Plugin {
         const appRoot = posix(path.relative(path.dirname(path.join(root, rel)), path.join(root, "app"))) + "/";
         // The tables the app carries, so that a page asks only for one that exists.
         const langDir = path.join(root, "app/lang");
-        const tables = fs.existsSync(langDir) ? fs.readdirSync(langDir).filter((f) => f.endsWith(".js")).map((f) => f.replace(/\.js$/, "")) : [];
+        const tables = fs.existsSync(langDir)
+          ? fs
+              .readdirSync(langDir)
+              .filter((f) => f.endsWith(".js"))
+              .map((f) => f.replace(/\.js$/, ""))
+          : [];
         const inject =
           `<meta name="veko-app-root" content="${appRoot}">\n` +
           `<script>window.__vekoLangTables=${JSON.stringify(tables.sort())};${await classicLang()}</script>\n`;
         // Right after the charset (which must come first), before any of the page's own scripts.
         const charset = /<meta\s+charset=[^>]*>\s*/i.exec(html);
-        if (charset) return html.slice(0, charset.index + charset[0].length) + inject + html.slice(charset.index + charset[0].length);
+        if (charset)
+          return (
+            html.slice(0, charset.index + charset[0].length) + inject + html.slice(charset.index + charset[0].length)
+          );
         return html.replace(/<head[^>]*>/i, (m) => m + "\n" + inject);
       },
     },
@@ -146,7 +163,12 @@ export function vekoPlugin(opts: { root: string; bases: string[] }): Plugin {
           for (const f of fs.readdirSync(d)) {
             const full = path.join(d, f);
             if (fs.statSync(full).isDirectory()) walk(full);
-            else this.emitFile({ type: "asset", fileName: posix(path.relative(root, full)), source: fs.readFileSync(full) });
+            else
+              this.emitFile({
+                type: "asset",
+                fileName: posix(path.relative(root, full)),
+                source: fs.readFileSync(full),
+              });
           }
         };
         walk(abs);

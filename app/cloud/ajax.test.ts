@@ -86,7 +86,10 @@ describe("time-out and delay tables", () => {
 
 describe("one request", () => {
   it("sends text/plain unless told otherwise", async () => {
-    ScriptedXhr.script = [{ at: 1, status: 200, body: "{}" }, { at: 1, status: 200, body: "{}" }];
+    ScriptedXhr.script = [
+      { at: 1, status: 200, body: "{}" },
+      { at: 1, status: 200, body: "{}" },
+    ];
     const a = ajax("POST", URL_FN, "{}");
     const b = ajax("POST", URL_FN, "{}", { "content-type": "application/json" });
     await vi.advanceTimersByTimeAsync(5);
@@ -130,7 +133,10 @@ describe("one request", () => {
   });
 
   it("delivers once although an earlier attempt's timer and a late answer come afterwards", async () => {
-    ScriptedXhr.script = [{ at: 100, status: 503 }, { at: 100, status: 200, body: '{"a":1}' }];
+    ScriptedXhr.script = [
+      { at: 100, status: 503 },
+      { at: 100, status: 200, body: '{"a":1}' },
+    ];
     const seen: unknown[] = [];
     ajax("POST", URL_FN, "{}").then(
       (v) => seen.push(v),

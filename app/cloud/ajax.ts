@@ -35,7 +35,12 @@ export const ajaxConfig = {
   attemptLimit: settings.cloud.attemptLimit,
 };
 
-export function ajax(method: string, url: string, data: string | null | undefined, headers?: Record<string, string>): Promise<AjaxResult> {
+export function ajax(
+  method: string,
+  url: string,
+  data: string | null | undefined,
+  headers?: Record<string, string>,
+): Promise<AjaxResult> {
   return new Promise<AjaxResult>((resolve, reject) => {
     let failed = 0;
     let markSet = false;
@@ -74,7 +79,9 @@ export function ajax(method: string, url: string, data: string | null | undefine
           return;
         }
         stopLatest();
-        settle(() => reject(status === 0 ? CONNECT_FAILED_TEXT : ({ status, responseText: text } satisfies HttpAnswer)));
+        settle(() =>
+          reject(status === 0 ? CONNECT_FAILED_TEXT : ({ status, responseText: text } satisfies HttpAnswer)),
+        );
         return;
       }
       stopLatest();

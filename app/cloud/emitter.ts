@@ -13,7 +13,11 @@ export class Emitter {
 
   off(event: string, fn?: Listener): this {
     if (!fn) this.listeners.delete(event);
-    else this.listeners.set(event, (this.listeners.get(event) ?? []).filter((f) => f !== fn));
+    else
+      this.listeners.set(
+        event,
+        (this.listeners.get(event) ?? []).filter((f) => f !== fn),
+      );
     return this;
   }
 

@@ -24,11 +24,22 @@ const g = globalThis as any;
 beforeAll(async () => {
   vi.stubGlobal("fetch", nodeFetch);
   server = await startServer({ testCloud: path.join(process.cwd(), "server/testing/cloudFixture.ts") });
-  [owner, member, gateway, other] = await Promise.all([createUser(server), createUser(server), createUser(server), createUser(server)]);
+  [owner, member, gateway, other] = await Promise.all([
+    createUser(server),
+    createUser(server),
+    createUser(server),
+    createUser(server),
+  ]);
   homeA = await createHome(server, { owner, members: [member, other], gateways: [gateway] });
   homeB = await createHome(server, { owner, members: [member], gateways: [gateway] });
   for (const h of [homeA, homeB]) {
-    const found = await rest(server, "GET", `/classes/LiveGroup?where=${encodeURIComponent(JSON.stringify({ GroupID: h.id }))}`, undefined, { master: true });
+    const found = await rest(
+      server,
+      "GET",
+      `/classes/LiveGroup?where=${encodeURIComponent(JSON.stringify({ GroupID: h.id }))}`,
+      undefined,
+      { master: true },
+    );
     groupObj[h.id] = found.body.results[0].objectId;
   }
   fake = createFakeContainer({ profile: "android" });
@@ -64,7 +75,11 @@ const asGateway = (home: TestHome, body: object) =>
 
 describe("REST on the real server", () => {
   it("sends the signed-in user's session and carries the server's error codes", async () => {
-    await expect(VekoCloud.Cloud.run("testWhoAmI", { n: 1 })).resolves.toEqual({ userId: member.id, master: false, params: { n: 1 } });
+    await expect(VekoCloud.Cloud.run("testWhoAmI", { n: 1 })).resolves.toEqual({
+      userId: member.id,
+      master: false,
+      params: { n: 1 },
+    });
     await expect(VekoCloud.Cloud.run("testFail")).rejects.toMatchObject({ code: 141, message: "failed on purpose" });
     await expect(new VekoCloud.Query("LiveGroup").equalTo("GroupID", homeA.id).find()).resolves.toHaveLength(1);
   });
@@ -73,7 +88,11 @@ describe("REST on the real server", () => {
     const proxy = await startFaultProxy(server.url);
     try {
       initializeCloud(server.appId, server.clientKey, proxy.url + "/p0/noltaCloud", server.liveUrl);
-      proxy.rules.push({ match: (p) => p.endsWith("/functions/testWhoAmI"), fault: { kind: "answer", status: 503, body: "" }, times: 3 });
+      proxy.rules.push({
+        match: (p) => p.endsWith("/functions/testWhoAmI"),
+        fault: { kind: "answer", status: 503, body: "" },
+        times: 3,
+      });
       await expect(VekoCloud.Cloud.run("testWhoAmI", {})).resolves.toMatchObject({ userId: member.id });
       expect(proxy.seen.filter((p) => p.endsWith("/functions/testWhoAmI"))).toHaveLength(4);
     } finally {
@@ -155,7 +174,9 @@ describe("live group on the real server", () => {
     expect(lg.onlineList(homeA.id)).toContain("Bridge_gw1");
 
     // a request written by this member
-    const sent = await new Promise<unknown>((resolve) => lg.sendRequest(homeA.id, { to: "Bridge_gw1", data: { op: 1 } }, { success: () => resolve("ok"), error: resolve }));
+    const sent = await new Promise<unknown>((resolve) =>
+      lg.sendRequest(homeA.id, { to: "Bridge_gw1", data: { op: 1 } }, { success: () => resolve("ok"), error: resolve }),
+    );
     expect(sent).toBe("ok");
     const stored = await rest(server, "GET", `/classes/LiveGroup/${groupObj[homeA.id]}`, undefined, { master: true });
     expect(stored.body.Request).toMatchObject({ to: "Bridge_gw1", from: member.id, data: { op: 1 } });

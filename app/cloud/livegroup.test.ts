@@ -178,7 +178,10 @@ describe("cloud calls", () => {
   });
 
   it("sends the call with the signed-in user's token and hands the answer on", () => {
-    vi.spyOn(Parse.User, "current").mockReturnValue({ id: "me", getSessionToken: () => "r:me" } as unknown as Parse.User);
+    vi.spyOn(Parse.User, "current").mockReturnValue({
+      id: "me",
+      getSessionToken: () => "r:me",
+    } as unknown as Parse.User);
     const got: unknown[] = [];
     lg.callCloud("network", { a: 1 }, (x) => got.push(x));
     expect(sub().sent).toEqual([[{ func: "network", data: { a: 1 } }, "r:me"]]);

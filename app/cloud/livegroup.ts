@@ -91,7 +91,9 @@ export class LiveGroup {
 
   setGroups(groupIDs: string[]): void {
     this._groupIDs = Array.isArray(groupIDs) ? [...groupIDs] : [];
-    const query = new Parse.Query("LiveGroup").containedIn("GroupID", this._groupIDs).notEqualTo("GroupID", this._clientID);
+    const query = new Parse.Query("LiveGroup")
+      .containedIn("GroupID", this._groupIDs)
+      .notEqualTo("GroupID", this._clientID);
     this._subscription?.unsubscribe(query);
   }
 
@@ -142,9 +144,11 @@ export class LiveGroup {
     const query = new Parse.Query("LiveGroup").equalTo("GroupID", this._groupIDs[0]);
     const sub = this._subscribe(query);
     this._subscription = sub;
-    const mine = (fn: (...a: any[]) => void) => (...a: any[]) => {
-      if (this._subscription === sub) fn(...a);
-    };
+    const mine =
+      (fn: (...a: any[]) => void) =>
+      (...a: any[]) => {
+        if (this._subscription === sub) fn(...a);
+      };
     sub.on(
       "open",
       mine(() => {
@@ -155,9 +159,18 @@ export class LiveGroup {
         }
       }),
     );
-    sub.on("close", mine(() => this._connectChange(false)));
-    sub.on("leave", mine(() => this._callback(this.CMD_LEAVE_GROUP)));
-    sub.on("update", mine((obj: Parse.Object) => this._onUpdate(obj)));
+    sub.on(
+      "close",
+      mine(() => this._connectChange(false)),
+    );
+    sub.on(
+      "leave",
+      mine(() => this._callback(this.CMD_LEAVE_GROUP)),
+    );
+    sub.on(
+      "update",
+      mine((obj: Parse.Object) => this._onUpdate(obj)),
+    );
     sub.on(
       "clouded",
       mine((result: unknown) => {
@@ -252,7 +265,13 @@ export class LiveGroup {
     );
   }
 
-  _send(GroupID: string, rec: RelayRecord, cbs: SendCallbacks | undefined, field: "Request" | "Result", cmd: 2 | 3): void {
+  _send(
+    GroupID: string,
+    rec: RelayRecord,
+    cbs: SendCallbacks | undefined,
+    field: "Request" | "Result",
+    cmd: 2 | 3,
+  ): void {
     const obj = this._liveGroup[GroupID];
     if (!obj || !rec || typeof rec !== "object" || !rec.to) {
       cbs?.error?.({ message: "Arg error" });

@@ -33,7 +33,8 @@ class FakeSocket {
     this.onmessage?.({ data: JSON.stringify(msg) });
   }
   confirmAll() {
-    for (const m of this.sent.filter((m) => m.op === "subscribe")) this.push({ op: "subscribed", requestId: m.requestId });
+    for (const m of this.sent.filter((m) => m.op === "subscribe"))
+      this.push({ op: "subscribed", requestId: m.requestId });
   }
 }
 
@@ -55,7 +56,12 @@ beforeEach(() => {
   vi.spyOn(Math, "random").mockReturnValue(0.5);
   FakeSocket.all = [];
   vi.stubGlobal("WebSocket", FakeSocket);
-  client = new LiveQueryClient({ applicationId: "app", clientKey: "key", serverURL: "ws://cloud.test/ws/p0/noltaCloud", sessionToken: "r:t" });
+  client = new LiveQueryClient({
+    applicationId: "app",
+    clientKey: "key",
+    serverURL: "ws://cloud.test/ws/p0/noltaCloud",
+    sessionToken: "r:t",
+  });
 });
 
 afterEach(() => {
@@ -88,7 +94,11 @@ describe("connection and subscriptions", () => {
     last().accept();
     const sub = client.subscribe(query("h1"))!;
     const heard = record(sub);
-    last().push({ op: "update", requestId: 1, object: { __type: "Object", className: "Home", objectId: "h1", name: "Mine" } });
+    last().push({
+      op: "update",
+      requestId: 1,
+      object: { __type: "Object", className: "Home", objectId: "h1", name: "Mine" },
+    });
     last().push({ op: "update", requestId: 9, object: { className: "Home", objectId: "h2" } });
     expect(heard).toHaveLength(1);
     const obj = heard[0]![1] as Parse.Object;
@@ -116,7 +126,12 @@ describe("the added operations", () => {
     const heard = record(subs[2]!);
     const other = record(subs[4]!);
     subs[2]!.unsubscribe({ func: "network", data: { a: 1 } }, "r:x");
-    expect(last().sent.at(-1)).toEqual({ op: "cloud", requestId: 3, cloud: { func: "network", data: { a: 1 } }, sessionToken: "r:x" });
+    expect(last().sent.at(-1)).toEqual({
+      op: "cloud",
+      requestId: 3,
+      cloud: { func: "network", data: { a: 1 } },
+      sessionToken: "r:x",
+    });
     last().push({ op: "clouded", requestId: 3, object: { result: { ok: true } } });
     last().push({ op: "clouded", requestId: 42, object: "dropped" });
     expect(heard).toEqual([["clouded", { result: { ok: true } }]]);
@@ -128,12 +143,18 @@ describe("the added operations", () => {
     last().accept();
     const sub = client.subscribe(query("h1"))!;
     sub.unsubscribe(query("h2"));
-    expect(last().sent.at(-1)).toEqual({ op: "update", requestId: 1, query: { className: "Home", where: { objectId: "h2" } } });
+    expect(last().sent.at(-1)).toEqual({
+      op: "update",
+      requestId: 1,
+      query: { className: "Home", where: { objectId: "h2" } },
+    });
     last().onclose?.();
     await vi.advanceTimersByTimeAsync(1000);
     expect(FakeSocket.all).toHaveLength(2);
     last().accept();
-    expect(last().sent.filter((m) => m.op === "subscribe")).toEqual([{ op: "subscribe", requestId: 1, query: { className: "Home", where: { objectId: "h1" } } }]);
+    expect(last().sent.filter((m) => m.op === "subscribe")).toEqual([
+      { op: "subscribe", requestId: 1, query: { className: "Home", where: { objectId: "h1" } } },
+    ]);
   });
 
   it('the "close" form: each subscription hears close twice, then open again with the same ids', async () => {
@@ -156,7 +177,11 @@ describe("the added operations", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(FakeSocket.all).toHaveLength(2);
     last().accept();
-    expect(last().sent.filter((m) => m.op === "subscribe").map((m) => m.requestId)).toEqual([1, 2]);
+    expect(
+      last()
+        .sent.filter((m) => m.op === "subscribe")
+        .map((m) => m.requestId),
+    ).toEqual([1, 2]);
     last().confirmAll();
     expect(ha.slice(2)).toEqual([["open"]]);
     expect(hb.slice(2)).toEqual([["open"]]);

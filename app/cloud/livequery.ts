@@ -157,13 +157,21 @@ export class LiveQueryClient extends Emitter {
       return;
     }
     if (query && typeof query === "object" && "func" in query) {
-      const msg: Record<string, unknown> = { op: OP_CLOUD, requestId: sub.id, cloud: { func: query.func, data: query.data } };
+      const msg: Record<string, unknown> = {
+        op: OP_CLOUD,
+        requestId: sub.id,
+        cloud: { func: query.func, data: query.data },
+      };
       if (sessionToken) msg.sessionToken = sessionToken;
       this.sendWhenConnected(msg);
       return;
     }
     if (query) {
-      const msg: Record<string, unknown> = { op: OP_UPDATE, requestId: sub.id, query: queryMessage(query as LiveQueryLike) };
+      const msg: Record<string, unknown> = {
+        op: OP_UPDATE,
+        requestId: sub.id,
+        query: queryMessage(query as LiveQueryLike),
+      };
       if (sessionToken) msg.sessionToken = sessionToken;
       this.sendWhenConnected(msg);
       return;

@@ -30,9 +30,21 @@ describe("profiles", () => {
     const origin = location.protocol + "//" + location.host;
     const ws = origin.replace(/^http/, "ws");
     expect([0, 1, 2].map((n) => serverProfile(n as 0 | 1 | 2))).toEqual([
-      expect.objectContaining({ restURL: origin + "/p0/noltaCloud", liveQueryURL: ws + "/ws/p0/noltaCloud", badge: "" }),
-      expect.objectContaining({ restURL: origin + "/p0/noltaCloud", liveQueryURL: ws + "/ws/p0/noltaCloud", badge: "dev" }),
-      expect.objectContaining({ restURL: origin + "/aa/p0/noltaCloud", liveQueryURL: ws + "/ws/aa/p0/noltaCloud", badge: "cn" }),
+      expect.objectContaining({
+        restURL: origin + "/p0/noltaCloud",
+        liveQueryURL: ws + "/ws/p0/noltaCloud",
+        badge: "",
+      }),
+      expect.objectContaining({
+        restURL: origin + "/p0/noltaCloud",
+        liveQueryURL: ws + "/ws/p0/noltaCloud",
+        badge: "dev",
+      }),
+      expect.objectContaining({
+        restURL: origin + "/aa/p0/noltaCloud",
+        liveQueryURL: ws + "/ws/aa/p0/noltaCloud",
+        badge: "cn",
+      }),
     ]);
     expect(serverProfile(0)).toMatchObject({
       appId: "a1b2c3d4e5f60718293a4b5c6d7e8f90",

@@ -52,7 +52,11 @@ describe("time-outs by address", () => {
   }, 20000);
 
   it.concurrent("one Home object by id taking 6 s fails at 5 s; a Home query taking 6 s succeeds", async () => {
-    proxy.rules.push({ match: (p) => /\/classes\/Home(\/\w+)?$/.test(p), fault: { kind: "delay", ms: 6000 }, times: 2 });
+    proxy.rules.push({
+      match: (p) => /\/classes\/Home(\/\w+)?$/.test(p),
+      fault: { kind: "delay", ms: 6000 },
+      times: 2,
+    });
     const one = new VekoCloud.Object("Home");
     one.id = "h9";
     const byId = failure(one.fetch());
@@ -75,14 +79,20 @@ describe("retries and failures", () => {
   });
 
   it("503 for ever: fails with the last answer within the attempt limit", async () => {
-    proxy.rules.push({ match: fn("always503"), fault: { kind: "answer", status: 503, body: JSON.stringify({ code: 1, error: "overloaded" }) } });
+    proxy.rules.push({
+      match: fn("always503"),
+      fault: { kind: "answer", status: 503, body: JSON.stringify({ code: 1, error: "overloaded" }) },
+    });
     const f = await failure(VekoCloud.Cloud.run("always503"));
     expect(f).toMatchObject({ code: 1, message: "overloaded" });
     expect(proxy.seen.filter(fn("always503")).length).toBe(5);
   });
 
   it("404 fails at once, without a retry, with the server's code", async () => {
-    proxy.rules.push({ match: fn("gone"), fault: { kind: "answer", status: 404, body: JSON.stringify({ code: 141, error: "no such function" }) } });
+    proxy.rules.push({
+      match: fn("gone"),
+      fault: { kind: "answer", status: 404, body: JSON.stringify({ code: 141, error: "no such function" }) },
+    });
     const f = await failure(VekoCloud.Cloud.run("gone"));
     expect(f).toMatchObject({ code: 141, message: "no such function" });
     expect(proxy.seen.filter(fn("gone")).length).toBe(1);

@@ -27,11 +27,15 @@ export function toCloudError(failure: unknown): Parse.Error {
   if (answer && typeof answer.status === "number") {
     try {
       const body = JSON.parse(answer.responseText ?? "");
-      if (body && typeof body.code === "number") return new Parse.Error(body.code, String(body.error ?? body.message ?? ""));
+      if (body && typeof body.code === "number")
+        return new Parse.Error(body.code, String(body.error ?? body.message ?? ""));
     } catch {
       // not the protocol's error body
     }
-    return new Parse.Error(Parse.Error.CONNECTION_FAILED, "HTTP " + answer.status + (answer.responseText ? ": " + answer.responseText : ""));
+    return new Parse.Error(
+      Parse.Error.CONNECTION_FAILED,
+      "HTTP " + answer.status + (answer.responseText ? ": " + answer.responseText : ""),
+    );
   }
   return new Parse.Error(Parse.Error.CONNECTION_FAILED, failure instanceof Error ? failure.message : String(failure));
 }
@@ -44,7 +48,12 @@ async function sessionTokenFor(options: RequestOptions): Promise<string | null> 
   return user ? user.getSessionToken() || null : null;
 }
 
-async function request(method: string, path: string, data?: Record<string, unknown>, options: RequestOptions = {}): Promise<any> {
+async function request(
+  method: string,
+  path: string,
+  data?: Record<string, unknown>,
+  options: RequestOptions = {},
+): Promise<any> {
   try {
     const url = joinPath(CoreManager.get("SERVER_URL"), path);
     const payload: Record<string, unknown> = {};

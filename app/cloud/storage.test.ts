@@ -1,7 +1,11 @@
 // The mirrored storage of the cloud client, and the signed-in user surviving a wiped store.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { createUexEUExQorDataShare, installPromptBridge, memoryBacking } from "../../container/plugins/uexEUExQorDataShare";
+import {
+  createUexEUExQorDataShare,
+  installPromptBridge,
+  memoryBacking,
+} from "../../container/plugins/uexEUExQorDataShare";
 import { StorageController, DATA_SHARE } from "./storage";
 import { VekoCloud, initializeCloud } from "./vekocloud";
 import { startMiniCloud } from "./testing/miniCloud";
@@ -91,7 +95,11 @@ describe("on iOS", () => {
     const prompt = vi.spyOn(window, "prompt");
     const direct = vi.spyOn(g[DATA_SHARE], "getShareData");
     expect(StorageController.getItem("k")).toBe("from-native");
-    expect(JSON.parse(String(prompt.mock.calls[0]![0]))).toEqual({ plugin: DATA_SHARE, method: "getShareData", args: ["k"] });
+    expect(JSON.parse(String(prompt.mock.calls[0]![0]))).toEqual({
+      plugin: DATA_SHARE,
+      method: "getShareData",
+      args: ["k"],
+    });
     // the bridge itself calls the plugin once, the controller never directly
     expect(direct).toHaveBeenCalledTimes(1);
   });

@@ -34,7 +34,8 @@ afterAll(async () => {
   vi.unstubAllGlobals();
 });
 
-const slow = (re: RegExp, ms: number) => proxy.rules.push({ match: (p) => re.test(p.split("?")[0]!), fault: { kind: "delay", ms }, times: 1 });
+const slow = (re: RegExp, ms: number) =>
+  proxy.rules.push({ match: (p) => re.test(p.split("?")[0]!), fault: { kind: "delay", ms }, times: 1 });
 
 async function timed<T>(p: Promise<T>): Promise<{ ok: boolean; value?: T; code?: number; ms: number }> {
   const t0 = Date.now();

@@ -63,7 +63,12 @@ const extras: VekoCloudExtras = {
 export const VekoCloud = Object.assign(Parse, extras) as unknown as VekoCloudType;
 
 /** Set the keys and addresses; the controllers are (re)installed so that initialising cannot replace them. */
-export function initializeCloud(appId: string, clientKey: string, serverURL: string, liveQueryServerURL?: string): void {
+export function initializeCloud(
+  appId: string,
+  clientKey: string,
+  serverURL: string,
+  liveQueryServerURL?: string,
+): void {
   // The library's emitter comes from Node's "events", which a web view lacks.
   CoreManager.setEventEmitter(Emitter);
   Parse._initialize(appId, clientKey);

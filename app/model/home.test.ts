@@ -35,7 +35,13 @@ function seed(store: Record<string, string>, homes: HomeInfo[], cur?: string) {
   store["VekoHomeInfo_" + U] = JSON.stringify({
     userId: U,
     curHomeID: cur ?? null,
-    homeList: homes.map((h) => ({ id: h.objectId, name: h.name, meshNet: h.meshNet, meshNet2: h.meshNet2, netID: h.netID })),
+    homeList: homes.map((h) => ({
+      id: h.objectId,
+      name: h.name,
+      meshNet: h.meshNet,
+      meshNet2: h.meshNet2,
+      netID: h.netID,
+    })),
   });
   for (const h of homes) store[`VekoHome_${U}_${h.objectId}`] = JSON.stringify(h);
 }
@@ -164,7 +170,9 @@ describe("add, update, del, reset, updateHomes", () => {
     fake = createFakeContainer();
     Home.init(U);
     Home.add(home("h9"));
-    expect(idx().homeList).toEqual([{ name: "Home h9", id: "h9", meshNet: "mesh-h9", meshNet2: "m2-h9", netID: "secret-h9" }]);
+    expect(idx().homeList).toEqual([
+      { name: "Home h9", id: "h9", meshNet: "mesh-h9", meshNet2: "m2-h9", netID: "secret-h9" },
+    ]);
   });
 
   it("update of a home that is not listed writes nothing", () => {
@@ -182,7 +190,14 @@ describe("add, update, del, reset, updateHomes", () => {
     Home.init(U);
     Home.update(home("h1", { name: "Renamed" }));
     expect(Home.info.homeList[0]!.deviceList).toBeDefined();
-    expect(idx().homeList[0]).toEqual({ name: "Renamed", userId: "owner-h1", id: "h1", meshNet: "mesh-h1", meshNet2: "m2-h1", netID: "secret-h1" });
+    expect(idx().homeList[0]).toEqual({
+      name: "Renamed",
+      userId: "owner-h1",
+      id: "h1",
+      meshNet: "mesh-h1",
+      meshNet2: "m2-h1",
+      netID: "secret-h1",
+    });
   });
 
   it("del matches by id: an object with objectId only removes nothing but still saves", () => {

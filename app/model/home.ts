@@ -31,7 +31,6 @@ function readJSON<T>(key: string): T | undefined {
   }
 }
 
-
 export interface HomeStore {
   info: HomeIndex;
   init(userId: string, clearOnline?: boolean): void;
@@ -123,7 +122,13 @@ export const Home: HomeStore = {
     const copy = deepCopy(homeInfo);
     Home.saveHomeInfo(copy);
     if (Home._find(copy.objectId) < 0) {
-      Home.info.homeList.push({ name: copy.name, id: copy.objectId, meshNet: copy.meshNet, meshNet2: copy.meshNet2, netID: copy.netID });
+      Home.info.homeList.push({
+        name: copy.name,
+        id: copy.objectId,
+        meshNet: copy.meshNet,
+        meshNet2: copy.meshNet2,
+        netID: copy.netID,
+      });
       Home.save();
     }
   },
@@ -145,7 +150,13 @@ export const Home: HomeStore = {
     for (const h of homes) {
       const i = Home._find(h.objectId);
       if (i < 0) {
-        Home.info.homeList.push({ id: h.objectId, name: h.name, meshNet: h.meshNet, meshNet2: h.meshNet2, netID: h.netID });
+        Home.info.homeList.push({
+          id: h.objectId,
+          name: h.name,
+          meshNet: h.meshNet,
+          meshNet2: h.meshNet2,
+          netID: h.netID,
+        });
       } else {
         (h as unknown as HomeEntry).id = h.objectId;
         Home.info.homeList[i] = h as unknown as HomeEntry;

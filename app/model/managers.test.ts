@@ -12,7 +12,15 @@ const U = "u1";
 const H = "h1";
 let fake: FakeContainer;
 
-const dev = (id: number, mac: string, extra: Partial<DevInfo> = {}): DevInfo => ({ id, mac, type: 27, stype: 2, name: "L" + id, online: 1, ...extra });
+const dev = (id: number, mac: string, extra: Partial<DevInfo> = {}): DevInfo => ({
+  id,
+  mac,
+  type: 27,
+  stype: 2,
+  name: "L" + id,
+  online: 1,
+  ...extra,
+});
 const gateway = (id: number, online: number) => dev(id, "GW", { type: 1, stype: 11, online });
 
 function seed(home: Partial<HomeInfo>) {

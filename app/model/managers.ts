@@ -7,7 +7,6 @@ import { kindKey, ProType } from "./protype";
 import { signedInUserId } from "./session";
 import type { DevInfo, GroupInfo, HomeInfo, ScheduleInfo, SenceInfo, TimerInfo } from "./types";
 
-
 /** Re-reads the stored home; the current record, or none. */
 function reload(): HomeInfo | undefined {
   const uid = signedInUserId();
@@ -177,7 +176,9 @@ export const ScheduleMgr = {
   _find(s: ScheduleInfo): number {
     const l = loaded<ScheduleInfo>("scheduleList");
     if (!l) return -1;
-    return l.findIndex((t) => (s.transfer && same(t.no, s.no)) || (t.read && s.read) || (same(t.dst, s.dst) && same(t.no, s.no)));
+    return l.findIndex(
+      (t) => (s.transfer && same(t.no, s.no)) || (t.read && s.read) || (same(t.dst, s.dst) && same(t.no, s.no)),
+    );
   },
   add(s: ScheduleInfo): void {
     const home = reload();

@@ -43,7 +43,8 @@ function readJSON(key: string): unknown {
   }
 }
 
-const isColourLight = (d: DevInfo) => Number(d.type) === ProType.TYPE.LAMP_COLOR || Number(d.type) === ProType.TYPE.LAMP_RGB;
+const isColourLight = (d: DevInfo) =>
+  Number(d.type) === ProType.TYPE.LAMP_COLOR || Number(d.type) === ProType.TYPE.LAMP_RGB;
 const isOnline = (d: DevInfo) => !!d.online;
 
 export const MusicMgr = {

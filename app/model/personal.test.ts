@@ -9,7 +9,9 @@ let fake: FakeContainer;
 let hpAnswers: Array<() => Promise<unknown[]>>;
 let hpQueries: Array<Record<string, unknown>>;
 
-function seed(opts: { owner?: string; scenes?: number[]; groups?: Array<[number, boolean]>; settings?: object; home?: string } = {}) {
+function seed(
+  opts: { owner?: string; scenes?: number[]; groups?: Array<[number, boolean]>; settings?: object; home?: string } = {},
+) {
   const hid = opts.home ?? "h1";
   const rec = (id: string) =>
     JSON.stringify({
@@ -55,8 +57,14 @@ afterEach(() => {
 });
 
 describe("allowed tests", () => {
-  const member: Permission = { permi_type: MEMBER, permi: { cSels: [true, false, true], eSels: [false, false, false] } };
-  const guest: Permission = { permi_type: GUEST, permi: { device: { selected: [1, 3] }, group: { selected: [2] }, scene: { selected: [] } } };
+  const member: Permission = {
+    permi_type: MEMBER,
+    permi: { cSels: [true, false, true], eSels: [false, false, false] },
+  };
+  const guest: Permission = {
+    permi_type: GUEST,
+    permi: { device: { selected: [1, 3] }, group: { selected: [2] }, scene: { selected: [] } },
+  };
   it.each([
     ["member: groups not controllable", member, "groupAllowed", 5, "cSels", false],
     ["member: devices controllable", member, "devAllowed", 5, "cSels", true],
@@ -111,9 +119,18 @@ describe("get and the rights fetch", () => {
   });
 
   it("a row: rights stored, favourites filled once from defaults, the home view told", async () => {
-    seed({ scenes: [65535, 65534, 3, 5, 8, 9, 12], groups: [[1, true], [2, false], [3, true]] });
+    seed({
+      scenes: [65535, 65534, 3, 5, 8, 9, 12],
+      groups: [
+        [1, true],
+        [2, false],
+        [3, true],
+      ],
+    });
     fake.peer("main").subscribe("DEV_UPDATE_INTO_REQUEST", () => {});
-    hpAnswers.push(() => Promise.resolve([row({ permi_type: MEMBER, permi: { cSels: [true, true, true], eSels: [true, true, true] } })]));
+    hpAnswers.push(() =>
+      Promise.resolve([row({ permi_type: MEMBER, permi: { cSels: [true, true, true], eSels: [true, true, true] } })]),
+    );
     Personal.get("permission", true);
     await vi.advanceTimersByTimeAsync(0);
     expect(stored()).toMatchObject({ sceneStar: [3, 5, 8, 9], groupStar: [1, 3], defaultGet: false });
@@ -129,8 +146,20 @@ describe("get and the rights fetch", () => {
   });
 
   it("a guest's default groups: shown, selected, never ALL Devices", async () => {
-    seed({ groups: [[65535, true], [1, false], [2, true], [3, true], [4, true]] });
-    hpAnswers.push(() => Promise.resolve([row({ permi_type: GUEST, permi: { group: { selected: [65535, 1, 2, 4] }, scene: { selected: [] } } })]));
+    seed({
+      groups: [
+        [65535, true],
+        [1, false],
+        [2, true],
+        [3, true],
+        [4, true],
+      ],
+    });
+    hpAnswers.push(() =>
+      Promise.resolve([
+        row({ permi_type: GUEST, permi: { group: { selected: [65535, 1, 2, 4] }, scene: { selected: [] } } }),
+      ]),
+    );
     Personal.get("permission", true);
     await vi.advanceTimersByTimeAsync(0);
     expect(stored().groupStar).toEqual([2, 4]);
@@ -149,7 +178,11 @@ describe("get and the rights fetch", () => {
 
   it("getHP's done runs once per failed attempt and once on success", async () => {
     seed();
-    hpAnswers.push(() => Promise.reject(new Error("a")), () => Promise.reject(new Error("b")), () => Promise.resolve([row({ permi_type: MEMBER })]));
+    hpAnswers.push(
+      () => Promise.reject(new Error("a")),
+      () => Promise.reject(new Error("b")),
+      () => Promise.resolve([row({ permi_type: MEMBER })]),
+    );
     const done = vi.fn();
     Personal.getHP(done);
     await vi.advanceTimersByTimeAsync(1000);
@@ -180,8 +213,16 @@ describe("get and the rights fetch", () => {
 describe("favourites", () => {
   it("updateStars keeps what the new selection allows and tops up with newly selected ids", () => {
     seed();
-    Personal.config = { groupStar: [2, 4], sceneStar: [], permission: { permi_type: GUEST, permi: { group: { selected: [2, 4, 6] } } } };
-    Personal.setPermission({ permi_type: GUEST, permi: { group: { selected: [4, 6, 7, 9] }, scene: { selected: [] } }, wlan_ctrl: false });
+    Personal.config = {
+      groupStar: [2, 4],
+      sceneStar: [],
+      permission: { permi_type: GUEST, permi: { group: { selected: [2, 4, 6] } } },
+    };
+    Personal.setPermission({
+      permi_type: GUEST,
+      permi: { group: { selected: [4, 6, 7, 9] }, scene: { selected: [] } },
+      wlan_ctrl: false,
+    });
     expect(stored().groupStar).toEqual([4, 7, 9]);
   });
 
@@ -245,9 +286,24 @@ describe("removing a deleted item from the guests", () => {
 
 describe("the cloud relay follows new guest rights", () => {
   it.each([
-    ["guest without outside control while the relay is up: stop it", { permi_type: GUEST, permi: {}, wlan_ctrl: false }, "4", ["CONNECTION_WLAN_DISCONNT_REQUEST"]],
-    ["guest with outside control while it is up already: nothing", { permi_type: GUEST, permi: {}, wlan_ctrl: true }, "4", []],
-    ["guest with outside control, relay down: start it", { permi_type: GUEST, permi: {}, wlan_ctrl: true }, "1", ["CONNECTION_WLAN_CONNECT_REQUEST"]],
+    [
+      "guest without outside control while the relay is up: stop it",
+      { permi_type: GUEST, permi: {}, wlan_ctrl: false },
+      "4",
+      ["CONNECTION_WLAN_DISCONNT_REQUEST"],
+    ],
+    [
+      "guest with outside control while it is up already: nothing",
+      { permi_type: GUEST, permi: {}, wlan_ctrl: true },
+      "4",
+      [],
+    ],
+    [
+      "guest with outside control, relay down: start it",
+      { permi_type: GUEST, permi: {}, wlan_ctrl: true },
+      "1",
+      ["CONNECTION_WLAN_CONNECT_REQUEST"],
+    ],
     ["member rights leave the relay alone", { permi_type: MEMBER, permi: {} }, "4", []],
   ] as const)("%s", (_l, rights, bits, channels) => {
     seed();

@@ -29,7 +29,10 @@ function seed(record: Record<string, unknown> = {}) {
         name: "Home",
         deviceList: [{ id: 1, mac: "AA:01", type: 27, stype: 2, name: "Lamp", state: { br: 9 }, online: 1 }],
         groupList: [{ id: 2, name: "G", state: { br: 3 } }],
-        sceneList: [{ id: 3, sName: "S" }, { id: 4, sName: "T" }],
+        sceneList: [
+          { id: 3, sName: "S" },
+          { id: 4, sName: "T" },
+        ],
         updatedAt: T0,
         localTime: Date.parse(T0),
         ...record,
@@ -119,7 +122,8 @@ describe("checkNetwork", () => {
 
 describe("updCloudData", () => {
   it("a newer cloud object is merged; one of the last merged time is not", async () => {
-    getAnswer = () => Promise.resolve(cloudObject({ name: "New name", updatedAt: later(600), ACL: { [U]: { read: true } } }));
+    getAnswer = () =>
+      Promise.resolve(cloudObject({ name: "New name", updatedAt: later(600), ACL: { [U]: { read: true } } }));
     updCloudData();
     await settle();
     expect(stored().name).toBe("New name");
@@ -128,7 +132,8 @@ describe("updCloudData", () => {
 
     Home.init(U);
     fake.published.length = 0;
-    getAnswer = () => Promise.resolve(cloudObject({ name: "Older", updatedAt: later(600), ACL: { [U]: { read: true } } }));
+    getAnswer = () =>
+      Promise.resolve(cloudObject({ name: "Older", updatedAt: later(600), ACL: { [U]: { read: true } } }));
     updCloudData();
     await settle();
     expect(stored().name).toBe("New name");
@@ -137,7 +142,8 @@ describe("updCloudData", () => {
 
   it("merged although the phone saved something unrelated after the remote change", async () => {
     seed({ localTime: Date.parse(T0) + 60_000 });
-    getAnswer = () => Promise.resolve(cloudObject({ name: "Remote", updatedAt: later(400), ACL: { [U]: { read: true } } }));
+    getAnswer = () =>
+      Promise.resolve(cloudObject({ name: "Remote", updatedAt: later(400), ACL: { [U]: { read: true } } }));
     updCloudData();
     await settle();
     expect(stored().name).toBe("Remote");
@@ -228,7 +234,10 @@ describe("getHomeFromCloud and _updateLocal", () => {
       { id: 5, mac: "AA:05", type: 24, stype: 2, state: { br: 1 } },
     ]);
     expect(cur.groupList).toEqual([{ id: 2, name: "G2", state: { br: 3 } }]);
-    expect(cur.sceneList).toEqual([{ id: 3, sName: "S" }, { id: 4, sName: "T2" }]);
+    expect(cur.sceneList).toEqual([
+      { id: 3, sName: "S" },
+      { id: 4, sName: "T2" },
+    ]);
     expect(fake.store.get(`VekoHome_${U}_${H}`)).toBe(before);
   });
 });

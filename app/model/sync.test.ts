@@ -15,7 +15,10 @@ let fake: FakeContainer;
 
 class FakeSub extends Emitter {
   ended = 0;
-  constructor(readonly className: string, readonly where: unknown) {
+  constructor(
+    readonly className: string,
+    readonly where: unknown,
+  ) {
     super();
   }
   unsubscribe() {
@@ -62,7 +65,14 @@ function seed(record: Record<string, unknown> = {}) {
   fake = createFakeContainer({
     winName: "main",
     store: {
-      ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: H, homeList: [{ id: H, name: "Home" }, { id: "h2", name: "Other" }] }),
+      ["VekoHomeInfo_" + U]: JSON.stringify({
+        userId: U,
+        curHomeID: H,
+        homeList: [
+          { id: H, name: "Home" },
+          { id: "h2", name: "Other" },
+        ],
+      }),
       [`VekoHome_${U}_${H}`]: JSON.stringify({
         objectId: H,
         name: "Home",
@@ -76,7 +86,12 @@ function seed(record: Record<string, unknown> = {}) {
         localTime: Date.parse(T0),
         ...record,
       }),
-      [`home_personal_${U}_${H}`]: JSON.stringify({ sceneStar: [3, 4], groupStar: [1], defaultGet: false, permission: { permi_type: 10 } }),
+      [`home_personal_${U}_${H}`]: JSON.stringify({
+        sceneStar: [3, 4],
+        groupStar: [1],
+        defaultGet: false,
+        permission: { permi_type: 10 },
+      }),
     },
   });
   Home.init(U);
@@ -110,7 +125,12 @@ describe("which cloud change is merged", () => {
   it.each([
     ["same server time as the last merge", T0, undefined, false],
     ["one ms later", later(1), undefined, true],
-    ["later, though the phone saved long after it (unrelated save, clock ahead)", later(400), Date.parse(T0) + 3_600_000, true],
+    [
+      "later, though the phone saved long after it (unrelated save, clock ahead)",
+      later(400),
+      Date.parse(T0) + 3_600_000,
+      true,
+    ],
     ["earlier than the last merge", later(-5000), undefined, false],
   ])("%s", (_l, updatedAt, localTime, merged) => {
     if (localTime !== undefined) seed({ localTime });
@@ -175,7 +195,12 @@ describe("the merge, list by list", () => {
     Sync.home.update_cb(cloudHome({ name: "Holiday flat" }));
     expect(stored().name).toBe("Holiday flat");
     const index = JSON.parse(fake.store.get("VekoHomeInfo_" + U)!);
-    expect(index.homeList).toEqual([{ id: H, name: "Holiday flat", ...{} }, { id: "h2", name: "Other" }].map((e) => expect.objectContaining(e)));
+    expect(index.homeList).toEqual(
+      [
+        { id: H, name: "Holiday flat", ...{} },
+        { id: "h2", name: "Other" },
+      ].map((e) => expect.objectContaining(e)),
+    );
     expect(codes()).toEqual(["0"]);
   });
 
@@ -244,7 +269,10 @@ describe("the merge, list by list", () => {
     const order: number[] = [];
     vi.spyOn(WidgetMgr, "config_update").mockImplementation((k: number) => void order.push(k));
     Sync.home.update_cb(
-      cloudHome({ groupList: [{ ...groups()[0], name: "G" }, groups()[1]], sceneList: [{ ...scenes()[0], sicon: 5 }, scenes()[1]] }),
+      cloudHome({
+        groupList: [{ ...groups()[0], name: "G" }, groups()[1]],
+        sceneList: [{ ...scenes()[0], sicon: 5 }, scenes()[1]],
+      }),
     );
     expect(codes()).toEqual(["0", "2", "0", "3"]);
     expect(order).toEqual([2, 3]);
@@ -288,14 +316,25 @@ describe("the merge, list by list", () => {
 
   it("of two cloud records with one key the second is compared with the first", () => {
     const list: any[] = [];
-    const changed = Sync.home.compare(list, [{ id: 7, name: "a" }, { id: 7, name: "b" }], ["name"]);
+    const changed = Sync.home.compare(
+      list,
+      [
+        { id: 7, name: "a" },
+        { id: 7, name: "b" },
+      ],
+      ["name"],
+    );
     expect(changed).toBe(true);
     expect(list).toEqual([{ id: 7, name: "b" }]);
   });
 });
 
 describe("the rights", () => {
-  const guest = { permi_type: 11, wlan_ctrl: false, permi: { device: { selected: [1] }, group: { selected: [] }, scene: { selected: [3] } } };
+  const guest = {
+    permi_type: 11,
+    wlan_ctrl: false,
+    permi: { device: { selected: [1] }, group: { selected: [] }, scene: { selected: [3] } },
+  };
   const row = (rec: Record<string, unknown>) => ({ get: (k: string) => rec[k] });
 
   it("new rights are stored and every view is told; the same rights again change nothing", () => {

@@ -38,7 +38,8 @@ const slot = (v: unknown) => v !== undefined && v !== null && v !== "";
 /** Groups and scenes: by id (5 matches "5"); zero or empty never matches. */
 export const byId: Matcher = (a, b) => same(a.id, b.id);
 /** Devices: by MAC, since a replaced device may take the old one's address; by id only without MACs. */
-export const byMac: Matcher = (a, b) => (present(a.mac) && present(b.mac) ? same(a.mac, b.mac) : !present(a.mac) && !present(b.mac) && byId(a, b));
+export const byMac: Matcher = (a, b) =>
+  present(a.mac) && present(b.mac) ? same(a.mac, b.mac) : !present(a.mac) && !present(b.mac) && byId(a, b);
 /** Schedules: gateway and slot number together, or both the import marker. */
 export const bySchedule: Matcher = (a, b) =>
   (a.read === true && b.read === true) || (slot(a.no) && a.no == b.no && (a.dst ?? null) == (b.dst ?? null)); // eslint-disable-line eqeqeq
@@ -72,7 +73,13 @@ function pick(rec: Rec, fields?: readonly string[]): Rec {
 
 const LISTS = [
   { list: "deviceList", fields: ["name", "groups"], match: byMac, widget: 1, codes: [UPDATE.DEVICES] },
-  { list: "groupList", fields: ["name", "showed", "type"], match: byId, widget: 2, codes: [UPDATE.HOME, UPDATE.GROUPS] },
+  {
+    list: "groupList",
+    fields: ["name", "showed", "type"],
+    match: byId,
+    widget: 2,
+    codes: [UPDATE.HOME, UPDATE.GROUPS],
+  },
   { list: "sceneList", fields: undefined, match: byId, widget: 3, codes: [UPDATE.HOME, UPDATE.SCENES] },
   { list: "scheduleList", fields: undefined, match: bySchedule, widget: 0, codes: [UPDATE.SCHEDULES] },
   { list: "timerList", fields: undefined, match: byTarget, widget: 0, codes: [UPDATE.SCHEDULES] },
@@ -98,7 +105,12 @@ function begin(part: Part, homeId: string, userId: string): void {
   part.user_id = userId;
 }
 
-function listen(part: Part, className: string, where: Record<string, unknown>, events: Record<string, (arg: unknown) => void>): void {
+function listen(
+  part: Part,
+  className: string,
+  where: Record<string, unknown>,
+  events: Record<string, (arg: unknown) => void>,
+): void {
   const q = new VekoCloud.Query(className);
   for (const [k, v] of Object.entries(where)) q.equalTo(k, v);
   const sub = VekoCloud.liveSubscribe(q);
@@ -117,7 +129,12 @@ const home = {
   },
 
   subscription(): void {
-    listen(home, "Home", { objectId: home.home_id }, { update: (obj) => home.update_cb(obj), close: () => home.close_cb() });
+    listen(
+      home,
+      "Home",
+      { objectId: home.home_id },
+      { update: (obj) => home.update_cb(obj), close: () => home.close_cb() },
+    );
   },
 
   unsubscribe(): void {
@@ -134,7 +151,14 @@ const home = {
     if (!cur) return;
     // A late event of another home must not be written into this one.
     if (cloud.objectId && cloud.objectId !== cur.objectId) return;
-    console.log("Sync home localTime", cur.localTime, "updatedAt", serverTime(cloud.updatedAt), "merged", serverTime(cur.updatedAt));
+    console.log(
+      "Sync home localTime",
+      cur.localTime,
+      "updatedAt",
+      serverTime(cloud.updatedAt),
+      "merged",
+      serverTime(cur.updatedAt),
+    );
     if (!isNewer(cur, cloud)) return;
 
     if (typeof cloud.name === "string" && cloud.name !== cur.name) {
@@ -160,7 +184,12 @@ const home = {
   },
 
   /** Merges the cloud list into the stored one in place; true when anything changed. */
-  compare(stored: Rec[], cloud: Rec[], fields?: readonly string[], match: Matcher = (a, b) => same(a.id, b.id) || same(a.no, b.no)): boolean {
+  compare(
+    stored: Rec[],
+    cloud: Rec[],
+    fields?: readonly string[],
+    match: Matcher = (a, b) => same(a.id, b.id) || same(a.no, b.no),
+  ): boolean {
     let changed = false;
     const removed: Rec[] = [];
     for (let i = 0; i < stored.length; ) {
@@ -263,7 +292,8 @@ const permision = {
     if (!objDiffers(stored, rights)) return;
     Personal.setPermission(rights!);
     WidgetMgr.permiss_update(rights);
-    for (const code of [UPDATE.HOME, UPDATE.DEVICES, UPDATE.GROUPS, UPDATE.SCENES]) publish(Events.UI.UPDATE_INTO_REQUEST, code);
+    for (const code of [UPDATE.HOME, UPDATE.DEVICES, UPDATE.GROUPS, UPDATE.SCENES])
+      publish(Events.UI.UPDATE_INTO_REQUEST, code);
   },
 
   delete_cb(row: unknown): void {

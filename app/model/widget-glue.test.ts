@@ -15,14 +15,29 @@ function setup(user: { name?: string } = { name: "Ann" }) {
   phone = new WidgetPhone();
   siriPhone = new SiriPhone();
   fake = createFakeContainer({
-    plugins: { uexQorWidget: createUexQorWidget(phone, (fn) => fn()), uexQorSiri: createUexQorSiri(siriPhone, (fn) => fn()) },
+    plugins: {
+      uexQorWidget: createUexQorWidget(phone, (fn) => fn()),
+      uexQorSiri: createUexQorSiri(siriPhone, (fn) => fn()),
+    },
     store: {
       ["VekoHomeInfo_" + U]: JSON.stringify({
         userId: U,
         curHomeID: "h2",
-        homeList: ["h1", "h2", "h3"].map((id) => ({ id, name: "Home " + id, meshNet: "m" + id, meshNet2: "n" + id, netID: "pw" + id })),
+        homeList: ["h1", "h2", "h3"].map((id) => ({
+          id,
+          name: "Home " + id,
+          meshNet: "m" + id,
+          meshNet2: "n" + id,
+          netID: "pw" + id,
+        })),
       }),
-      [`VekoHome_${U}_h2`]: JSON.stringify({ objectId: "h2", name: "Home h2", netID: "pwh2", meshNet: "mh2", meshNet2: "nh2" }),
+      [`VekoHome_${U}_h2`]: JSON.stringify({
+        objectId: "h2",
+        name: "Home h2",
+        netID: "pwh2",
+        meshNet: "mh2",
+        meshNet2: "nh2",
+      }),
       [`home_personal_${U}_h3`]: JSON.stringify({ sceneStar: [], permission: { permi_type: 11 } }),
     },
   });
@@ -50,7 +65,15 @@ describe("widget set-up record", () => {
       ["h2", false],
       ["h3", true],
     ]);
-    expect(rec).toMatchObject({ userName: "Ann", homeName: "Home h2", groupID: "h2", homeID: "h2", session: "r:token", appUrl: "NoltaPlus", remoteControlFunc: "BridgeSend" });
+    expect(rec).toMatchObject({
+      userName: "Ann",
+      homeName: "Home h2",
+      groupID: "h2",
+      homeID: "h2",
+      session: "r:token",
+      appUrl: "NoltaPlus",
+      remoteControlFunc: "BridgeSend",
+    });
     expect(Object.keys(rec)[0]).toBe("userName");
   });
 

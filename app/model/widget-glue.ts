@@ -67,7 +67,13 @@ export function widgetSetup(): Record<string, unknown> {
     server: cloud.serverURL,
     appUrl: "NoltaPlus",
     existHomes: (Home.info.homeList ?? []).map((h) => {
-      const entry: Record<string, unknown> = { homeID: h.id, homeName: h.name, meshNet: h.meshNet, meshNet2: h.meshNet2, netID: h.netID };
+      const entry: Record<string, unknown> = {
+        homeID: h.id,
+        homeName: h.name,
+        meshNet: h.meshNet,
+        meshNet2: h.meshNet2,
+        netID: h.netID,
+      };
       const p = storedPermission(uid, h.id);
       if (p) entry.permission = p;
       return entry;
@@ -136,7 +142,11 @@ export const siri = {
       }),
     );
   },
-  configSiriShortcut(userId: string, homeId: string, scenes: Array<{ id: number; sName?: string; sicon?: unknown }>): void {
+  configSiriShortcut(
+    userId: string,
+    homeId: string,
+    scenes: Array<{ id: number; sName?: string; sicon?: unknown }>,
+  ): void {
     const p = plugin<Plugin>(SIRI_PLUGIN);
     if (!p) return;
     const list = scenes.map((s) => ({ id: s.id, name: s.sName, icon: s.sicon, cmd: WidgetMgr._getCmd(s, 255, true) }));

@@ -16,7 +16,13 @@ function setup(opts: { plugin?: boolean; home?: object } = {}) {
     plugins: opts.plugin === false ? {} : { uexQorWidget: createUexQorWidget(phone, (fn) => fn()) },
     store: {
       ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: H, homeList: [{ id: H }] }),
-      [`VekoHome_${U}_${H}`]: JSON.stringify({ objectId: H, deviceList: [], groupList: [], sceneList: [], ...opts.home }),
+      [`VekoHome_${U}_${H}`]: JSON.stringify({
+        objectId: H,
+        deviceList: [],
+        groupList: [],
+        sceneList: [],
+        ...opts.home,
+      }),
     },
   });
   vi.spyOn(VekoCloud.User, "current").mockReturnValue({ id: U } as any);
@@ -36,15 +42,51 @@ describe("ready command packets", () => {
   it.each([
     ["toggle of lamp 5", { id: 5, type: 27, stype: 2 }, -1, true, "03 04 05 00 d1 69 69 00 00 00 00 00 00 00 00 00 00"],
     ["lamp 5 on", { id: 5, type: 27, stype: 2 }, 255, true, "00 00 05 00 e7 69 69 32 00 10 ff 00 00 00 00"],
-    ["level 150 of group 3", { id: 3, isGroup: true, type: 27, stype: 2 }, 150, false, "00 00 03 80 e7 69 69 32 00 10 96 00 00 00 00"],
-    ["toggle of the left relay of device 5", { id: 5, type: 10, stype: 2, state: { left_relay_on: 1 } }, -1, true, "03 04 05 00 ea 69 69 02 02 01 20"],
+    [
+      "level 150 of group 3",
+      { id: 3, isGroup: true, type: 27, stype: 2 },
+      150,
+      false,
+      "00 00 03 80 e7 69 69 32 00 10 96 00 00 00 00",
+    ],
+    [
+      "toggle of the left relay of device 5",
+      { id: 5, type: 10, stype: 2, state: { left_relay_on: 1 } },
+      -1,
+      true,
+      "03 04 05 00 ea 69 69 02 02 01 20",
+    ],
     ["outlet 5 on", { id: 5, type: 1, stype: 7 }, 255, true, "03 04 05 00 c1 69 69 03 00 00 00"],
     ["outlet 5 off", { id: 5, type: 1, stype: 7 }, 0, true, "03 04 05 00 c1 69 69 02 00 00 00"],
     ["outlet toggle", { id: 5, type: 1, stype: 7 }, -1, true, "03 04 05 00 ea 69 69 02 02 01 00"],
-    ["ALL Devices group", { id: 65535, isGroup: true, type: 22, stype: 1 }, 0, true, "00 00 ff ff e7 69 69 32 00 10 00 00 00 00 00"],
-    ["two-relay, right relay on", { id: 7, type: 2, stype: 8, state: {} }, 255, true, "03 04 07 00 c1 69 69 22 00 00 00 00 00 00 00 00 00"],
-    ["two-relay, both off", { id: 7, type: 2, stype: 8, state: { left_relay_on: 1, right_relay_on: 1 } }, 0, true, "03 04 07 00 c1 69 69 30 00 00 00 00 00 00 00 00 00"],
-    ["group of two-relay devices on", { id: 2, isGroup: true, type: 10, stype: 2 }, 255, true, "03 04 02 80 c1 69 69 33 00 00 00 00 00 00 00 00 00"],
+    [
+      "ALL Devices group",
+      { id: 65535, isGroup: true, type: 22, stype: 1 },
+      0,
+      true,
+      "00 00 ff ff e7 69 69 32 00 10 00 00 00 00 00",
+    ],
+    [
+      "two-relay, right relay on",
+      { id: 7, type: 2, stype: 8, state: {} },
+      255,
+      true,
+      "03 04 07 00 c1 69 69 22 00 00 00 00 00 00 00 00 00",
+    ],
+    [
+      "two-relay, both off",
+      { id: 7, type: 2, stype: 8, state: { left_relay_on: 1, right_relay_on: 1 } },
+      0,
+      true,
+      "03 04 07 00 c1 69 69 30 00 00 00 00 00 00 00 00 00",
+    ],
+    [
+      "group of two-relay devices on",
+      { id: 2, isGroup: true, type: 10, stype: 2 },
+      255,
+      true,
+      "03 04 02 80 c1 69 69 33 00 00 00 00 00 00 00 00 00",
+    ],
   ])("%s", (_l, rec, level, isSwitch, want) => {
     setup();
     expect(body(WidgetMgr._getCmd(rec, level as number, isSwitch as boolean))).toBe(want);
@@ -61,8 +103,22 @@ describe("ready command packets", () => {
 describe("create", () => {
   it("a two-relay device with only its right relay: the right name, suffix _2, subTarget 2, no level packets", () => {
     setup();
-    const b = WidgetMgr.create(U, H, 4, { id: 12, type: 10, stype: 2, name: "Dual", left_name: "L", right_name: "R", state: { right_relay_on: 1 } });
-    expect([b.btnName, b.devID, b.btnType, b.type, b.btnIcon]).toEqual(["R", "12_2", 1, "bleData", "plugin_uexqorwidget_switch_icon"]);
+    const b = WidgetMgr.create(U, H, 4, {
+      id: 12,
+      type: 10,
+      stype: 2,
+      name: "Dual",
+      left_name: "L",
+      right_name: "R",
+      state: { right_relay_on: 1 },
+    });
+    expect([b.btnName, b.devID, b.btnType, b.type, b.btnIcon]).toEqual([
+      "R",
+      "12_2",
+      1,
+      "bleData",
+      "plugin_uexqorwidget_switch_icon",
+    ]);
     expect(b.switchCmdList.map((c) => String(c).slice(-2))).toEqual(["40", "00", "00"]);
     expect(body(String(b.switchCmdList[1]))).toContain("c1 69 69 20");
     expect(body(String(b.switchCmdList[2]))).toContain("c1 69 69 22");
@@ -93,7 +149,14 @@ describe("create", () => {
   it("a scene: wifiGw with the scene id, its icon from sicon", () => {
     setup();
     const b = WidgetMgr.create(U, H, 2, { id: 7, sName: "Night", sicon: "siconi-7" });
-    expect(b).toMatchObject({ btnType: 3, type: "wifiGw", switchCmdList: [7], btnName: "Night", btnIcon: "plugin_uexqorwidget_siconi_7", devID: "7" });
+    expect(b).toMatchObject({
+      btnType: 3,
+      type: "wifiGw",
+      switchCmdList: [7],
+      btnName: "Night",
+      btnIcon: "plugin_uexqorwidget_siconi_7",
+      devID: "7",
+    });
   });
 
   it("a kind without an icon leaves btnIcon out", () => {
@@ -118,7 +181,13 @@ describe("keeping the stored list in step", () => {
 
   it("delDev for device 12 drops its buttons 12, 12_1 and 12_2, not group 12", () => {
     setup();
-    WidgetMgr.set(U, H, [btn(1, "12", { id: 12 }), btn(1, "12_1", { id: 12 }), btn(1, "12_2", { id: 12 }), btn(2, "12", { id: 12, isGroup: true }), btn(1, "120", { id: 120 })]);
+    WidgetMgr.set(U, H, [
+      btn(1, "12", { id: 12 }),
+      btn(1, "12_1", { id: 12 }),
+      btn(1, "12_2", { id: 12 }),
+      btn(2, "12", { id: 12, isGroup: true }),
+      btn(1, "120", { id: 120 }),
+    ]);
     WidgetMgr.delDev(U, H, 1, 12);
     expect(WidgetMgr.get(U, H).map((b) => [b.btnType, b.devID])).toEqual([
       [2, "12"],
@@ -150,7 +219,14 @@ describe("keeping the stored list in step", () => {
   });
 
   it("renameBtn without a stored button still tells the plugin once; config_update(1) tells it for every device", () => {
-    setup({ home: { deviceList: [{ id: 1, mac: "a", type: 27, stype: 2, name: "A" }, { id: 2, mac: "b", type: 10, stype: 2, name: "B", left_name: "l", right_name: "r" }] } });
+    setup({
+      home: {
+        deviceList: [
+          { id: 1, mac: "a", type: 27, stype: 2, name: "A" },
+          { id: 2, mac: "b", type: 10, stype: 2, name: "B", left_name: "l", right_name: "r" },
+        ],
+      },
+    });
     WidgetMgr.config_update(1);
     expect(phone.calls.map((c) => c.args)).toEqual([
       [U, H, 1, 1, "A"],
@@ -171,11 +247,19 @@ describe("keeping the stored list in step", () => {
 
   it("permiss_update: a guest keeps what is selected (two-relay side buttons too); a member changes nothing; remove all empties", () => {
     setup();
-    const list = [btn(1, "5_1", { id: 5 }), btn(1, "6", { id: 6 }), btn(2, "3", { id: 3, isGroup: true }), btn(3, "9", { id: 9, sName: "S" })];
+    const list = [
+      btn(1, "5_1", { id: 5 }),
+      btn(1, "6", { id: 6 }),
+      btn(2, "3", { id: 3, isGroup: true }),
+      btn(3, "9", { id: 9, sName: "S" }),
+    ];
     WidgetMgr.set(U, H, list);
     WidgetMgr.permiss_update({ permi_type: 0x0a, permi: {} });
     expect(WidgetMgr.get(U, H)).toHaveLength(4);
-    WidgetMgr.permiss_update({ permi_type: 0x0b, permi: { device: { selected: [5] }, group: { selected: [3] }, scene: { selected: [] } } });
+    WidgetMgr.permiss_update({
+      permi_type: 0x0b,
+      permi: { device: { selected: [5] }, group: { selected: [3] }, scene: { selected: [] } },
+    });
     expect(WidgetMgr.get(U, H).map((b) => b.devID)).toEqual(["5_1", "3"]);
     expect(phone.calls.map((c) => c.args)).toEqual([
       [U, H, 1, 6],

@@ -89,31 +89,51 @@ export const WidgetMgr = {
     const sno = WidgetMgr._snoGet(Math.floor(Math.random() * 0xffffff));
     const head = (op: number, src = 0x0403) => ({ sno, src, dst, op_cmd: { op, op_type: 3, vendor: 0x6969 } });
     const type = Number(rec.type);
-    const level255 = (lv: number) => encode("st_rmCtrl_pkt_t", { ...head(0x27, 0), rmCtrl: { key: 50, event: 0x10, data: [lv, 0, 0], dst: 0 } });
+    const level255 = (lv: number) =>
+      encode("st_rmCtrl_pkt_t", { ...head(0x27, 0), rmCtrl: { key: 50, event: 0x10, data: [lv, 0, 0], dst: 0 } });
     if (isSwitch && level === -1) {
       if (Number(rec.stype) === 7 || (rec.isGroup && isTwoRelay(type)))
         return encode("st_pkt_rmCtrl_t", { ...head(0x2a), event: 2, pevent: 2, data: 1, rsv: 0, subTarget: 0 });
       if (!rec.isGroup && isTwoRelay(type)) {
         const r = relays(rec.state);
-        return encode("st_pkt_rmCtrl_t", { ...head(0x2a), event: 2, pevent: 2, data: 1, rsv: 0, subTarget: r === "both" ? 3 : r === "left" ? 1 : 2 });
+        return encode("st_pkt_rmCtrl_t", {
+          ...head(0x2a),
+          event: 2,
+          pevent: 2,
+          data: 1,
+          rsv: 0,
+          subTarget: r === "both" ? 3 : r === "left" ? 1 : 2,
+        });
       }
       return encode("st_setTiggle_t", { ...head(0x11), data: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0] });
     }
     if (isSwitch) {
       const on = level > 0;
       if (type === ZEM)
-        return encode("st_pkt_kemOutlet_onoff_t", { ...head(0x01), state: { onoff: { relayOn: on ? 1 : 0, relayFliter: 1 }, rsv2: [0, 0, 0] } });
+        return encode("st_pkt_kemOutlet_onoff_t", {
+          ...head(0x01),
+          state: { onoff: { relayOn: on ? 1 : 0, relayFliter: 1 }, rsv2: [0, 0, 0] },
+        });
       if (isTwoRelay(type)) {
         const r = rec.isGroup ? "both" : relays(rec.state);
         const byte = r === "both" ? (on ? 0x33 : 0x30) : r === "left" ? (on ? 0x11 : 0x10) : on ? 0x22 : 0x20;
-        return encode("st_kemHN02_state_t", { ...head(0x01), stateCtrl: { state: [byte, 0, 0, 0], rsv: 0, devFliter: 0, flag: 0, syncMode: 0 } });
+        return encode("st_kemHN02_state_t", {
+          ...head(0x01),
+          stateCtrl: { state: [byte, 0, 0, 0], rsv: 0, devFliter: 0, flag: 0, syncMode: 0 },
+        });
       }
       return level255(on ? 255 : 0);
     }
     return level255(level);
   },
 
-  _getBtnIcon(sicon: string | false | undefined | null, isGroup: unknown, stype: unknown, type: unknown, state: any): string | undefined {
+  _getBtnIcon(
+    sicon: string | false | undefined | null,
+    isGroup: unknown,
+    stype: unknown,
+    type: unknown,
+    state: any,
+  ): string | undefined {
     if (typeof sicon === "string" && sicon) return ICON_PREFIX + sicon.replace(/-/g, "_");
     const t = Number(type);
     const s = Number(stype);
@@ -147,7 +167,13 @@ export const WidgetMgr = {
 
   create(userId: string, homeId: string, btnID: number, target: any): WidgetBtn {
     const scene = isScene(target);
-    const icon = WidgetMgr._getBtnIcon(scene ? target.sicon : false, target.isGroup, target.stype, target.type, target.state);
+    const icon = WidgetMgr._getBtnIcon(
+      scene ? target.sicon : false,
+      target.isGroup,
+      target.stype,
+      target.type,
+      target.state,
+    );
     const btn: WidgetBtn = {
       userID: userId,
       homeID: homeId,
@@ -180,9 +206,14 @@ export const WidgetMgr = {
     }
     btn.btnType = target.isGroup ? 2 : 1;
     if (target.isGroup) btn.btnIcon = "";
-    btn.switchCmdList = [WidgetMgr._getCmd(target, -1, true), WidgetMgr._getCmd(target, 0, true), WidgetMgr._getCmd(target, 255, true)];
+    btn.switchCmdList = [
+      WidgetMgr._getCmd(target, -1, true),
+      WidgetMgr._getCmd(target, 0, true),
+      WidgetMgr._getCmd(target, 255, true),
+    ];
     const t = Number(target.type);
-    if (target.isGroup || (t >= 23 && t <= 27)) btn.brightCmdList = LEVELS.map((lv) => WidgetMgr._getCmd(target, lv, false));
+    if (target.isGroup || (t >= 23 && t <= 27))
+      btn.brightCmdList = LEVELS.map((lv) => WidgetMgr._getCmd(target, lv, false));
     return btn;
   },
 
@@ -223,7 +254,8 @@ export const WidgetMgr = {
       target.name = name;
     }
     if (Number(btnType) === 2) p?.renameBtn?.(userId, homeId, 2, id, name, "", stype, type);
-    else if (typeof icon === "string" && icon) p?.renameBtn?.(userId, homeId, btnType, id, name, WidgetMgr._getBtnIcon(icon, false, 0, 0, null));
+    else if (typeof icon === "string" && icon)
+      p?.renameBtn?.(userId, homeId, btnType, id, name, WidgetMgr._getBtnIcon(icon, false, 0, 0, null));
     else p?.renameBtn?.(userId, homeId, btnType, id, name);
     if (matched) WidgetMgr.set(userId, homeId, list);
   },
@@ -233,7 +265,9 @@ export const WidgetMgr = {
     if (!p) return;
     p.delDev?.(userId, homeId, btnType, id);
     const list = WidgetMgr.get(userId, homeId);
-    const kept = list.filter((b) => !(Number(b.btnType) === Number(btnType) && parseInt(String(b.devID), 10) === Number(id)));
+    const kept = list.filter(
+      (b) => !(Number(b.btnType) === Number(btnType) && parseInt(String(b.devID), 10) === Number(id)),
+    );
     if (kept.length !== list.length) WidgetMgr.set(userId, homeId, kept);
   },
 
@@ -273,7 +307,8 @@ export const WidgetMgr = {
     if (!home || !hid) return;
     if (kind === 1) {
       for (const d of home.deviceList ?? []) {
-        if (isTwoRelay(d.type)) WidgetMgr.renameBtn(uid, hid, 1, d.id, d.name ?? "", false, 0, 0, d.left_name, d.right_name);
+        if (isTwoRelay(d.type))
+          WidgetMgr.renameBtn(uid, hid, 1, d.id, d.name ?? "", false, 0, 0, d.left_name, d.right_name);
         else WidgetMgr.renameBtn(uid, hid, 1, d.id, d.name ?? "");
       }
     } else if (kind === 2) {
@@ -283,7 +318,11 @@ export const WidgetMgr = {
     }
   },
 
-  getHomeBridgeState(homeId: string, sessionToken: string, cb: (ok: boolean, has: boolean, online: boolean, err?: unknown) => void): void {
+  getHomeBridgeState(
+    homeId: string,
+    sessionToken: string,
+    cb: (ok: boolean, has: boolean, online: boolean, err?: unknown) => void,
+  ): void {
     Promise.resolve()
       .then(() => VekoCloud.Cloud.run("getHomeBridgeState", { sessionToken, homeID: homeId }))
       .then((text: unknown) => {

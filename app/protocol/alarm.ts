@@ -87,7 +87,12 @@ export function scheduleAlarm(schedule: ScheduleInfo): AlarmRecord {
   } else {
     alarm.color = zeroColour();
     if (num(s.func) > 0) {
-      alarm.color = { r: num(s.func), g: num(s.speed) || DEFAULT_EFFECT_SPEED, b: num(s.brightness) || DEFAULT_EFFECT_BRIGHTNESS, br: 0 };
+      alarm.color = {
+        r: num(s.func),
+        g: num(s.speed) || DEFAULT_EFFECT_SPEED,
+        b: num(s.brightness) || DEFAULT_EFFECT_BRIGHTNESS,
+        br: 0,
+      };
     } else if (c) {
       alarm.color = { r: num(c[0]), g: num(c[1]), b: num(c[2]), br: levelOf(s.br) };
     }
@@ -140,17 +145,32 @@ export const Alarm = {
   /** A half answer left from an earlier read must not join the new one. */
   getAlarm(mainDev: number, dst: number, target: number, index: number, btOnly?: unknown, cb?: Callback): void {
     API.alarmResultBuf = "";
-    const data = { ...head(dst, 0x0d, VENDOR.VEKO), alarmReq: { index: num(index), mainDevAddr: num(mainDev), targe: num(target) } };
+    const data = {
+      ...head(dst, 0x0d, VENDOR.VEKO),
+      alarmReq: { index: num(index), mainDevAddr: num(mainDev), targe: num(target) },
+    };
     sendNow({ ...request("st_pkt_alarmGet_t", data, cb), bt_send: !!btOnly });
   },
 
   delAlarm(mainDev: number, record: { dst?: number; index?: number }, cb?: Callback): void {
-    const data = { ...head(num(record?.dst), 0x0e, VENDOR.VEKO), delAlarmReq: { index: num(record?.index), mainDevAddr: num(mainDev) } };
+    const data = {
+      ...head(num(record?.dst), 0x0e, VENDOR.VEKO),
+      delAlarmReq: { index: num(record?.index), mainDevAddr: num(mainDev) },
+    };
     sendNow(request("st_pkt_alarmDel_t", data, cb));
   },
 
   /** The wall time as if it were universal time, shifted by the offset in force now. */
-  setUtc(dst: number, year: number, month: number, day: number, hour: number, minute: number, second: number, cb?: Callback): void {
+  setUtc(
+    dst: number,
+    year: number,
+    month: number,
+    day: number,
+    hour: number,
+    minute: number,
+    second: number,
+    cb?: Callback,
+  ): void {
     const local = new Date(num(year), num(month), num(day), num(hour), num(minute), num(second)).getTime();
     const utc = Math.floor(local / 1000) + offsetEastNow();
     const data = { ...head(dst, 0x15, VENDOR.EXT), time: { utc: utc >>> 0, time_zone: 0 } };

@@ -24,26 +24,66 @@ describe("single answers by opcode", () => {
   const cmd = (fun: number, ret: number) => ({ ...H(0x13), cmdRst: { fun, ret, rsv: 0, index: 4 } });
 
   it.each([
-    ["device information (0x1b)", pkt("st_notify_pkt_lightInfoRsq_t", { ...H(0x1b, VENDOR.MESH), noti_state: info }), { noti_state: info }],
-    ["device information, literal", "0000000500" + "0304" + "db1102" + "00011bbed4c3b2a10000", { src: 5, op_cmd: { op: 0x1b, vendor: 0x0211 }, noti_state: info }],
-    ["group list (0x14)", pkt("st_notify_pkt_grpRsp_t", { ...H(0x14, VENDOR.MESH), grp_list: [1, 2, 255] }), { grp_list: [1, 2, 255, 0, 0, 0, 0, 0] }],
-    ["group list write (0x2e)", pkt("st_notify_pkt_t", { ...H(0x2e), grp_list: [3, 255] }), { grp_list: [3, 255, 0, 0, 0, 0, 0, 0] }],
-    ["script upgrade progress (0x29)", pkt("st_luaUpgradeNotify_t", { ...H(0x29), luaUpgradeNotify: { idx: 1, total: 3, state: 2 } }), { luaUpgradeNotify: { idx: 1, total: 3, state: 2, rsv: 0 } }],
-    ["Wi-Fi upgrade progress (0x37)", pkt("st_pkt_wifiOtaNotify_t", { ...H(0x37), wifiOtaNotify: { state: 4, errorCode: 9 } }), { wifiOtaNotify: { state: 4, errorCode: 9 } }],
+    [
+      "device information (0x1b)",
+      pkt("st_notify_pkt_lightInfoRsq_t", { ...H(0x1b, VENDOR.MESH), noti_state: info }),
+      { noti_state: info },
+    ],
+    [
+      "device information, literal",
+      "0000000500" + "0304" + "db1102" + "00011bbed4c3b2a10000",
+      { src: 5, op_cmd: { op: 0x1b, vendor: 0x0211 }, noti_state: info },
+    ],
+    [
+      "group list (0x14)",
+      pkt("st_notify_pkt_grpRsp_t", { ...H(0x14, VENDOR.MESH), grp_list: [1, 2, 255] }),
+      { grp_list: [1, 2, 255, 0, 0, 0, 0, 0] },
+    ],
+    [
+      "group list write (0x2e)",
+      pkt("st_notify_pkt_t", { ...H(0x2e), grp_list: [3, 255] }),
+      { grp_list: [3, 255, 0, 0, 0, 0, 0, 0] },
+    ],
+    [
+      "script upgrade progress (0x29)",
+      pkt("st_luaUpgradeNotify_t", { ...H(0x29), luaUpgradeNotify: { idx: 1, total: 3, state: 2 } }),
+      { luaUpgradeNotify: { idx: 1, total: 3, state: 2, rsv: 0 } },
+    ],
+    [
+      "Wi-Fi upgrade progress (0x37)",
+      pkt("st_pkt_wifiOtaNotify_t", { ...H(0x37), wifiOtaNotify: { state: 4, errorCode: 9 } }),
+      { wifiOtaNotify: { state: 4, errorCode: 9 } },
+    ],
     [
       "button binding (0x04)",
-      pkt("st_pkt_bindDevice2XevRsp_t", { ...H(0x04, VENDOR.EXT), event: 7, bindRsp: { sfunc: 1, type: 51, stype: 1, macId: [1, 2, 3, 4], target: 0x8003 } }),
+      pkt("st_pkt_bindDevice2XevRsp_t", {
+        ...H(0x04, VENDOR.EXT),
+        event: 7,
+        bindRsp: { sfunc: 1, type: 51, stype: 1, macId: [1, 2, 3, 4], target: 0x8003 },
+      }),
       { event: 7, bindRsp: { sfunc: 1, type: 51, stype: 1, macId: [1, 2, 3, 4], target: 0x8003 } },
     ],
-    ["command result (0x13)", pkt("st_pkt_CMDRSP_rsp_t", cmd(1, 0x10)), { cmdRst: { fun: 1, ret: 0x10, rsv: 0, index: 4 } }],
-    ["command result of another vendor", pkt("st_pkt_CMDRSP_rsp_t", { ...cmd(0x93, 0x10), op_cmd: H(0x13, VENDOR.EXT).op_cmd }), { cmdRst: { fun: 0x93, ret: 0x10 } }],
+    [
+      "command result (0x13)",
+      pkt("st_pkt_CMDRSP_rsp_t", cmd(1, 0x10)),
+      { cmdRst: { fun: 1, ret: 0x10, rsv: 0, index: 4 } },
+    ],
+    [
+      "command result of another vendor",
+      pkt("st_pkt_CMDRSP_rsp_t", { ...cmd(0x93, 0x10), op_cmd: H(0x13, VENDOR.EXT).op_cmd }),
+      { cmdRst: { fun: 0x93, ret: 0x10 } },
+    ],
     [
       "timer switch (b9)",
       pkt("st_pkt_kemTimerSwitch_ctrl_rsp", { ...H(0x13), cmd: 0xb9, ack: 0, second: 5400, countdown: 0x80000000 }),
       { cmd: 0xb9, second: 5400, countdown: 0x80000000 },
     ],
     ["timer switch (B9)", "0000000500" + "0304" + "d36969" + "B9001815000000000000", { cmd: 0xb9, second: 5400 }],
-    ["dimmer indicators (99)", pkt("st_XUB3_get_pilot_rsp", { ...H(0x13), cmd: 0x99, ack: 1, led_relay_on: 2, led_relay_off: 3 }), { cmd: 0x99, led_relay_on: 2, led_relay_off: 3 }],
+    [
+      "dimmer indicators (99)",
+      pkt("st_XUB3_get_pilot_rsp", { ...H(0x13), cmd: 0x99, ack: 1, led_relay_on: 2, led_relay_off: 3 }),
+      { cmd: 0x99, led_relay_on: 2, led_relay_off: 3 },
+    ],
   ])("%s", (_, text, rec) => {
     const out = API.analysis(text);
     expect(out).toHaveLength(1);
@@ -51,8 +91,18 @@ describe("single answers by opcode", () => {
   });
 
   it.each([
-    ["02", "kemHN02_elePower_RSP", { power: { a_electric: 1500, b_electric: 20, voltage: 23000 } }, { a_electric: 1500, b_electric: 20, voltage: 23000 }],
-    ["03", "kemHN02_eleMeter_RSP", { meter: { a_metering: 12345, b_metering: 0xfffffffe } }, { a_metering: 12345, b_metering: 0xfffffffe }],
+    [
+      "02",
+      "kemHN02_elePower_RSP",
+      { power: { a_electric: 1500, b_electric: 20, voltage: 23000 } },
+      { a_electric: 1500, b_electric: 20, voltage: 23000 },
+    ],
+    [
+      "03",
+      "kemHN02_eleMeter_RSP",
+      { meter: { a_metering: 12345, b_metering: 0xfffffffe } },
+      { a_metering: 12345, b_metering: 0xfffffffe },
+    ],
     ["04", "kemHN02_eleMeter_RSP", { meter: { a_metering: 1, b_metering: 2 } }, { a_metering: 1, b_metering: 2 }],
   ])("power readings, event %s, give the member alone", (ev, name, fieldsIn, member) => {
     const text = pkt(name, { ...H(0x13), user_cmd: 0xbf, getEvent: Number(ev), ...fieldsIn });
@@ -66,13 +116,21 @@ describe("single answers by opcode", () => {
   });
 
   it("makes the colour read-back the only record and stops there", () => {
-    const rgb = pkt("st_pkt_rgbStateRspBle_t", { ...H(0x13), cmdRsp: { func: 0x93, code: 0 }, color: { r: 10, g: 20, b: 30, br: 102 } });
+    const rgb = pkt("st_pkt_rgbStateRspBle_t", {
+      ...H(0x13),
+      cmdRsp: { func: 0x93, code: 0 },
+      color: { r: 10, g: 20, b: 30, br: 102 },
+    });
     const other = pkt("st_pkt_CMDRSP_rsp_t", cmd(1, 0x10));
-    expect(API.analysis(other + rgb + other)).toMatchObject([{ cmdRsp: { func: 0x93 }, color: { r: 10, g: 20, b: 30, br: 102 } }]);
+    expect(API.analysis(other + rgb + other)).toMatchObject([
+      { cmdRsp: { func: 0x93 }, color: { r: 10, g: 20, b: 30, br: 102 } },
+    ]);
   });
 
   it("decodes every packet of a joined text", () => {
-    const out = API.analysis(pkt("st_pkt_CMDRSP_rsp_t", cmd(1, 0x10)) + pkt("st_notify_pkt_t", { ...H(0x2e), grp_list: [7] }));
+    const out = API.analysis(
+      pkt("st_pkt_CMDRSP_rsp_t", cmd(1, 0x10)) + pkt("st_notify_pkt_t", { ...H(0x2e), grp_list: [7] }),
+    );
     expect(out).toMatchObject([{ cmdRst: { ret: 0x10 } }, { grp_list: [7, 0, 0, 0, 0, 0, 0, 0] }]);
   });
 
@@ -112,9 +170,23 @@ function alarmHalves(rec: object): [string, string] {
 
 describe("alarm answers", () => {
   const alarm = {
-    index1: 0, no: 3, repeat: 0x7f, hour: 7, min: 30, event: 0, data1: 0, data2: 0, act: 1,
-    group_dev_l: 2, index2: 1, group_dev_h: 0x80, color: { r: 255, g: 255, b: 255, br: 255 },
-    sum: 0xe6, rsv: 0, group_id: 0x8002, index: 0,
+    index1: 0,
+    no: 3,
+    repeat: 0x7f,
+    hour: 7,
+    min: 30,
+    event: 0,
+    data1: 0,
+    data2: 0,
+    act: 1,
+    group_dev_l: 2,
+    index2: 1,
+    group_dev_h: 0x80,
+    color: { r: 255, g: 255, b: 255, br: 255 },
+    sum: 0xe6,
+    rsv: 0,
+    group_id: 0x8002,
+    index: 0,
   };
 
   it("joins both halves of one payload into one record", () => {
@@ -141,7 +213,11 @@ describe("alarm answers", () => {
 
   it.each([
     ["a check byte that does not fit", [0xff], undefined],
-    ["a check byte that happens to fit", [0xff, 0, 0, 0, 0, 0, 0, 0, 0x66], [{ index1: 0, index2: 0xff, no: 3, sum: 0x66 }]],
+    [
+      "a check byte that happens to fit",
+      [0xff, 0, 0, 0, 0, 0, 0, 0, 0x66],
+      [{ index1: 0, index2: 0xff, no: 3, sum: 0x66 }],
+    ],
   ])("takes an end marker after a buffered half as the second half: %s", (_, data, expected) => {
     const [, out] = run(raw(0x02, V, HALF_1), raw(0x02, V, data));
     if (expected === undefined) expect(out).toBeUndefined();
@@ -150,18 +226,35 @@ describe("alarm answers", () => {
 
   it("reads the signal test's counters from vendor 696b", () => {
     const text = raw(0x02, VENDOR.EXT, [0x00, 0x50, 0x00, 0x07, 0x00, 0x02]);
-    expect(API.analysis(text + raw(0x02, V, HALF_1))).toEqual([{ dbg_lostPackCnt: 80, dbg_sno: 7, dbg_pkt_sno_error: 2 }]);
+    expect(API.analysis(text + raw(0x02, V, HALF_1))).toEqual([
+      { dbg_lostPackCnt: 80, dbg_sno: 7, dbg_pkt_sno_error: 2 },
+    ]);
     expect(API.alarmResultBuf).toBe("");
   });
 
   it.each([
-    ["a power outlet", { groupList: [{ id: 2, type: 1, stype: 7 }] }, 0x8002, { outlet: { relayOn: 1, relayFliter: 0, usbOn: 1, usbFliter: 0 } }],
-    ["a two-relay outlet", { deviceList: [{ id: 9, type: 2, stype: 8 }] }, 9, { outlet3: { relayOn: 5, relayFliter: 0 } }],
+    [
+      "a power outlet",
+      { groupList: [{ id: 2, type: 1, stype: 7 }] },
+      0x8002,
+      { outlet: { relayOn: 1, relayFliter: 0, usbOn: 1, usbFliter: 0 } },
+    ],
+    [
+      "a two-relay outlet",
+      { deviceList: [{ id: 9, type: 2, stype: 8 }] },
+      9,
+      { outlet3: { relayOn: 5, relayFliter: 0 } },
+    ],
     ["a double relay", { deviceList: [{ id: 9, type: 10, stype: 2 }] }, 9, { outlet3: { relayOn: 5, relayFliter: 0 } }],
     ["a scene-button controller", { deviceList: [{ id: 9, type: 11, stype: 2 }] }, 9, { kvq: { no: 4, pic: 17 } }],
   ])("adds the switch record of %s", (_, home, gid, extra) => {
     Home.info.curHome = { objectId: "h", ...home } as any;
-    const [a, b] = alarmHalves({ no: 1, group_dev_l: gid & 0xff, group_dev_h: gid >> 8, color: { r: 5, g: 0, b: 17, br: 4 } });
+    const [a, b] = alarmHalves({
+      no: 1,
+      group_dev_l: gid & 0xff,
+      group_dev_h: gid >> 8,
+      color: { r: 5, g: 0, b: 17, br: 4 },
+    });
     expect(API.analysis(a + b)).toMatchObject([{ group_id: gid, ...extra }]);
   });
 
@@ -182,8 +275,20 @@ describe("alarm answers", () => {
 });
 
 describe("energy series", () => {
-  const first = pkt("st_usedEnergy_pkgFirst_t", { ...H(0x24), startIdx: 0, type: 1, utc: 1_700_000_000, data: [11, 12] });
-  const middle = (k: number) => pkt("st_usedEnergy_pkgOther_t", { ...H(0x24), startIdx: k, type: 1, data: [k * 10 + 1, k * 10 + 2, k * 10 + 3, k * 10 + 4] });
+  const first = pkt("st_usedEnergy_pkgFirst_t", {
+    ...H(0x24),
+    startIdx: 0,
+    type: 1,
+    utc: 1_700_000_000,
+    data: [11, 12],
+  });
+  const middle = (k: number) =>
+    pkt("st_usedEnergy_pkgOther_t", {
+      ...H(0x24),
+      startIdx: k,
+      type: 1,
+      data: [k * 10 + 1, k * 10 + 2, k * 10 + 3, k * 10 + 4],
+    });
   const end = pkt("st_usedEnergy_pkgOther_t", { ...H(0x24), startIdx: 0xff, type: 1, data: [99, 99, 99, 99] });
   const series = { startIdx: 0, type: 1, utc: 1_700_000_000, data: [11, 12, 13, 14, 21, 22, 23, 24] };
 
@@ -218,8 +323,37 @@ describe("scene-button records in two halves", () => {
     return [raw(0x13, V, [0xba, ...b.slice(0, 9)]), raw(0x13, V, [0xba, ...b.slice(9, 9 + secondLen)])] as const;
   };
   const name = [72, 97, 108, 108, 32, 49, 50, 51];
-  const shortCut = { type1: 0, sno1: 0, no1: 5, act: 0, pic: 19, index: 2, name, type2: 0, sno2: 1, no2: 5, rsv: 0, ev1: 4, delay1: 10, ev2: 1, delay2: 0 };
-  const combo = { type1: 1, sno1: 0, no1: 3, act: 1, pic: 6, index: 1, name, type2: 1, sno2: 1, no2: 3, rsv: 0, op: [0x85, 3, 0x81, 0, 0, 0] };
+  const shortCut = {
+    type1: 0,
+    sno1: 0,
+    no1: 5,
+    act: 0,
+    pic: 19,
+    index: 2,
+    name,
+    type2: 0,
+    sno2: 1,
+    no2: 5,
+    rsv: 0,
+    ev1: 4,
+    delay1: 10,
+    ev2: 1,
+    delay2: 0,
+  };
+  const combo = {
+    type1: 1,
+    sno1: 0,
+    no1: 3,
+    act: 1,
+    pic: 6,
+    index: 1,
+    name,
+    type2: 1,
+    sno2: 1,
+    no2: 3,
+    rsv: 0,
+    op: [0x85, 3, 0x81, 0, 0, 0],
+  };
 
   it.each([
     ["in order", false],

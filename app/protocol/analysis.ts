@@ -62,7 +62,8 @@ export function isOutlet(addr: number, kinds: KindMap): boolean {
   const home = Home.info.curHome;
   if (!home) return false;
   const a = Number(addr);
-  const list: Array<{ id?: unknown; type?: unknown; stype?: unknown }> = (a > 0x8000 ? home.groupList : home.deviceList) ?? [];
+  const list: Array<{ id?: unknown; type?: unknown; stype?: unknown }> =
+    (a > 0x8000 ? home.groupList : home.deviceList) ?? [];
   const id = a > 0x8000 ? a - 0x8000 : a;
   const rec = list.find((r) => Number(r.id) === id);
   if (!rec) return false;
@@ -82,7 +83,8 @@ const SECOND_HALF = [
 /** The nine bytes after the sub-command byte of a scene-button answer half. */
 const kvqPayload = (text: string) => CStruct.s22d(String(text ?? "").slice(22, PACKET_DIGITS));
 const startsWith = (p: number[], pat: number[]) => pat.every((b, i) => p[i] === b);
-const opensPair = (a: number[], b: number[]) => FIRST_HALF.some((x) => startsWith(a, x)) && SECOND_HALF.some((x) => startsWith(b, x));
+const opensPair = (a: number[], b: number[]) =>
+  FIRST_HALF.some((x) => startsWith(a, x)) && SECOND_HALF.some((x) => startsWith(b, x));
 const lead = (p: number[], i: number) => (p[i] ?? 0) & 0x3f;
 
 /** The packet's sequence number, as its sender counts. */
@@ -116,8 +118,21 @@ export function checkKvqPackage(first: string, second: string): { buf: string | 
 function alarmSum(r: StructRecord): number {
   const c = r.color;
   return (
-    r.no ^ r.repeat ^ r.hour ^ r.min ^ r.event ^ r.data1 ^ r.data2 ^ r.act ^ r.group_dev_l ^ r.group_dev_h ^
-    c.r ^ c.g ^ c.b ^ c.br ^ r.rsv
+    r.no ^
+    r.repeat ^
+    r.hour ^
+    r.min ^
+    r.event ^
+    r.data1 ^
+    r.data2 ^
+    r.act ^
+    r.group_dev_l ^
+    r.group_dev_h ^
+    c.r ^
+    c.g ^
+    c.b ^
+    c.br ^
+    r.rsv
   );
 }
 

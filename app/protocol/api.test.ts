@@ -10,7 +10,8 @@ const DMA = "CONNECTION_SENDDMA_REQUEST";
 const VERDICT = "CONNECTION_SEND_RESULT";
 const DATA = "CONNECTION_RECIVE_DATA";
 
-const sent = (channel: string) => fake.published.filter((p) => p.from === "test" && p.channel === channel).map((p) => JSON.parse(String(p.payload)));
+const sent = (channel: string) =>
+  fake.published.filter((p) => p.from === "test" && p.channel === channel).map((p) => JSON.parse(String(p.payload)));
 const verdict = (v: unknown) => {
   bg.publish(VERDICT, v);
   vi.advanceTimersByTime(0);
@@ -19,13 +20,23 @@ const receive = (text: string) => {
   bg.publish(DATA, text);
   vi.advanceTimersByTime(0);
 };
-const req = (cb?: (...a: any[]) => void, dst = 1) => ({ data: { ...head(dst, 0x01, VENDOR.VEKO) }, struct: "st_pkt_setState_t", cb });
+const req = (cb?: (...a: any[]) => void, dst = 1) => ({
+  data: { ...head(dst, 0x01, VENDOR.VEKO) },
+  struct: "st_pkt_setState_t",
+  cb,
+});
 
 // One command answer packet, as a device would send it.
 const answer = (fun: number, ret: number) =>
-  CStruct.d2s2(CStruct.toData(vekoStruct, "st_pkt_CMDRSP_rsp_t", { ...head(0x0403, 0x13, VENDOR.VEKO, 5), cmdRst: { fun, ret, rsv: 0, index: 3 } })).padEnd(40, "0");
+  CStruct.d2s2(
+    CStruct.toData(vekoStruct, "st_pkt_CMDRSP_rsp_t", {
+      ...head(0x0403, 0x13, VENDOR.VEKO, 5),
+      cmdRst: { fun, ret, rsv: 0, index: 3 },
+    }),
+  ).padEnd(40, "0");
 
-const pkt = (op: number, data: number[]) => CStruct.d2s2(CStruct.toData(vekoStruct, "st_pkt_t", { head: head(0x0403, op, VENDOR.VEKO, 5), data }));
+const pkt = (op: number, data: number[]) =>
+  CStruct.d2s2(CStruct.toData(vekoStruct, "st_pkt_t", { head: head(0x0403, op, VENDOR.VEKO, 5), data }));
 // A daily alarm, number 3 at 07:30 for group 2, as its two halves.
 const ALARM_HALF_1 = [0x00, 0x03, 0x7f, 0x07, 0x1e, 0x00, 0x00, 0x00, 0x01, 0x02];
 const ALARM_HALF_2 = [0x01, 0x80, 0x00, 0x00, 0xff, 0xff, 0xff, 0xff, 0xe6, 0x00];
@@ -75,7 +86,10 @@ describe("send", () => {
   });
 
   it("refuses with BUSY while an answer wait is open, even with no verdict pending", () => {
-    API.setResultLock(vi.fn(() => {}), 3000);
+    API.setResultLock(
+      vi.fn(() => {}),
+      3000,
+    );
     const cb = vi.fn();
     API.send(req(cb));
     expect(cb).toHaveBeenCalledExactlyOnceWith("BUSY");
@@ -248,12 +262,18 @@ describe("the answer wait", () => {
   });
 
   it("drops a buffered half when the wait runs out from its opening, not after a packet", () => {
-    API.setResultLock(vi.fn(() => {}), 1000);
+    API.setResultLock(
+      vi.fn(() => {}),
+      1000,
+    );
     receive(pkt(0x02, ALARM_HALF_1));
     expect(API.alarmResultBuf).not.toBe("");
     vi.advanceTimersByTime(1_000);
     expect(API.alarmResultBuf).not.toBe("");
-    API.setResultLock(vi.fn(() => {}), 1000);
+    API.setResultLock(
+      vi.fn(() => {}),
+      1000,
+    );
     vi.advanceTimersByTime(1_000);
     expect(API.alarmResultBuf).toBe("");
   });
@@ -276,14 +296,17 @@ describe("the other slots", () => {
     expect(API[slot]).toBeNull();
   });
 
-  it.each(['[{"mac":"AA"}]', "[]", "BT_BANOPENBLE", "BT_GPSSERVER"])("a scan result hands over the stored %s", (stored) => {
-    fake.store.set("SCAN_DATA_CB", stored);
-    const cb = vi.fn();
-    API.scanCB = cb;
-    bg.publish("DEV_SCAN_RESULT", "anything");
-    vi.advanceTimersByTime(0);
-    expect(cb).toHaveBeenCalledExactlyOnceWith(stored);
-  });
+  it.each(['[{"mac":"AA"}]', "[]", "BT_BANOPENBLE", "BT_GPSSERVER"])(
+    "a scan result hands over the stored %s",
+    (stored) => {
+      fake.store.set("SCAN_DATA_CB", stored);
+      const cb = vi.fn();
+      API.scanCB = cb;
+      bg.publish("DEV_SCAN_RESULT", "anything");
+      vi.advanceTimersByTime(0);
+      expect(cb).toHaveBeenCalledExactlyOnceWith(stored);
+    },
+  );
 
   it("keeps the upgrade slot through progress reports and frees it at the end", () => {
     const cb = vi.fn();

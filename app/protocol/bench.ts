@@ -13,7 +13,13 @@ export function benchCodec(iterations: number): CodecBench {
   const rec = {
     ...head(0x8001, 0x01, VENDOR.VEKO),
     sno: [0x21, 0x43, 0x65],
-    ctrl: { color: { r: 255, g: 0, b: 16, br: 102 }, drm: { stime: 15, dbr: 30 }, dev_fliter: 0x1006, flag: 1, dtime: 5 },
+    ctrl: {
+      color: { r: 255, g: 0, b: 16, br: 102 },
+      drm: { stime: 15, dbr: 30 },
+      dev_fliter: 0x1006,
+      flag: 1,
+      dtime: 5,
+    },
   };
   const name = "st_pkt_setStateDynamic_t";
   let bytes = CStruct.toData(vekoStruct, name, rec);

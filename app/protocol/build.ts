@@ -3,7 +3,8 @@
 import { API, type ApiRequest, type Callback } from "./api";
 
 export const isSet = (v: unknown) =>
-  v === true || (v !== false && v !== null && v !== undefined && v !== "" && Number(v) !== 0 && !Number.isNaN(Number(v)));
+  v === true ||
+  (v !== false && v !== null && v !== undefined && v !== "" && Number(v) !== 0 && !Number.isNaN(Number(v)));
 export const given = (v: unknown) => v !== undefined && v !== null && v !== false && v !== "";
 export const num = (v: unknown) => {
   const n = Number(v);
@@ -13,7 +14,12 @@ export const num = (v: unknown) => {
 export const bit = (v: unknown) => (num(v) > 0 ? 1 : 0);
 
 /** A request for one packet; a bind target sends it in the binding form, over Bluetooth. */
-export function request(struct: string, data: object, cb: Callback | undefined, bindable?: { get_sno: unknown }): ApiRequest {
+export function request(
+  struct: string,
+  data: object,
+  cb: Callback | undefined,
+  bindable?: { get_sno: unknown },
+): ApiRequest {
   const req: ApiRequest = { data, struct };
   if (bindable) {
     if (given(bindable.get_sno)) req.get_sno = bindable.get_sno as number;

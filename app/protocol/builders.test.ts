@@ -8,7 +8,8 @@ let fake: FakeContainer;
 
 const SEND = "CONNECTION_SEND_REQUEST";
 const DMA = "CONNECTION_SENDDMA_REQUEST";
-const sent = (channel = SEND) => fake.published.filter((p) => p.channel === channel).map((p) => JSON.parse(String(p.payload)));
+const sent = (channel = SEND) =>
+  fake.published.filter((p) => p.channel === channel).map((p) => JSON.parse(String(p.payload)));
 const last = () => sent().at(-1);
 /** Encodes a request as the transport would (sequence field 0). */
 const bytesOf = (req: ApiRequest) => CStruct.toData(vekoStruct, req.struct!, req.data);
@@ -37,7 +38,10 @@ afterEach(() => {
 describe("Device", () => {
   it("reboot and setMeshNet2 return ready requests without a callback and send with one", () => {
     const ready = API.Device.reboot(5);
-    expect(ready).toEqual({ data: { sno: [0, 0, 0], src: 0x0403, dst: 5, op_cmd: { op: 0x3e, op_type: 3, vendor: 0x6969 }, data: [0] }, struct: "st_pkt_reboot_t" });
+    expect(ready).toEqual({
+      data: { sno: [0, 0, 0], src: 0x0403, dst: 5, op_cmd: { op: 0x3e, op_type: 3, vendor: 0x6969 }, data: [0] },
+      struct: "st_pkt_reboot_t",
+    });
     expect(hexOf(ready!)).toBe(headHex(5, 0x3e, 0x6969) + "00".repeat(10));
     const all = API.Device.setMeshNet2(0xffff, -2);
     expect(all!.data).toMatchObject({ dst: 0xffff, op_cmd: { op: 0x0c, vendor: 0x696b }, meshNet2: -2 });
@@ -53,8 +57,16 @@ describe("Device", () => {
     ["reset", () => API.Device.reset(7, vi.fn()), headHex(7, 0x3c, 0x6969) + "00".repeat(10)],
     ["findMe start", () => API.Device.findMe(7, false, vi.fn()), headHex(7, 0x35, 0x6969) + "030f" + "00".repeat(8)],
     ["findMe stop", () => API.Device.findMe(7, true, vi.fn()), headHex(7, 0x35, 0x6969) + "00".repeat(10)],
-    ["signalTestSend", () => API.Device.signalTestSend(7, 1, vi.fn()), headHex(7, 0x03, 0x696b) + "01" + "00".repeat(9)],
-    ["signalTestGet, main device above 255", () => API.Device.signalTestGet(0x0134, 7, vi.fn()), headHex(7, 0x01, 0x696b) + "34" + "00".repeat(9)],
+    [
+      "signalTestSend",
+      () => API.Device.signalTestSend(7, 1, vi.fn()),
+      headHex(7, 0x03, 0x696b) + "01" + "00".repeat(9),
+    ],
+    [
+      "signalTestGet, main device above 255",
+      () => API.Device.signalTestGet(0x0134, 7, vi.fn()),
+      headHex(7, 0x01, 0x696b) + "34" + "00".repeat(9),
+    ],
   ])("%s encodes to its bytes", (_name, call, want) => {
     call();
     expect(hexOf(last())).toBe(want);
@@ -89,17 +101,34 @@ describe("Extra and Group", () => {
   });
 
   it.each([
-    ["setLed2", () => API.Extra.setLed2(4, [255, 25, 0, 0], vi.fn()), headHex(4, 0x3f, 0x6969) + "ff190000" + "00".repeat(6)],
+    [
+      "setLed2",
+      () => API.Extra.setLed2(4, [255, 25, 0, 0], vi.fn()),
+      headHex(4, 0x3f, 0x6969) + "ff190000" + "00".repeat(6),
+    ],
     [
       "setTraval",
-      () => API.Extra.setTraval(4, { curtainID: 1, inCurtain: 30, outCurtain: 40, rsv: [0, 0, 0], filter: 0x0102 }, vi.fn()),
+      () =>
+        API.Extra.setTraval(
+          4,
+          { curtainID: 1, inCurtain: 30, outCurtain: 40, rsv: [0, 0, 0], filter: 0x0102 },
+          vi.fn(),
+        ),
       headHex(4, 0x22, 0x6969) + "011e28000000" + "0201",
     ],
     ["setColour", () => API.Extra.setColour(4, 1, vi.fn()), headHex(4, 0x0f, 0x696b) + "0100"],
     ["setColour3", () => API.Extra.setColour3(4, 3, vi.fn()), headHex(4, 0x0f, 0x696b) + "0003" + "0000000000ff0000"],
-    ["setDim3Led", () => API.Extra.setDim3Led({ id: 6 }, { led_relay_on: 8, led_relay_off: 2 }, vi.fn()), headHex(6, 0x19, 0x696b) + "080201"],
+    [
+      "setDim3Led",
+      () => API.Extra.setDim3Led({ id: 6 }, { led_relay_on: 8, led_relay_off: 2 }, vi.fn()),
+      headHex(6, 0x19, 0x696b) + "080201",
+    ],
     ["getDim3Led", () => API.Extra.getDim3Led({ id: 6 }, vi.fn()), headHex(6, 0x19, 0x696b)],
-    ["addGroupList", () => API.Group.addGroupList(0x0567, 9, [3, 5], 3, vi.fn()), headHex(9, 0x2f, 0x6969) + "0367" + "0305ffffffffffff"],
+    [
+      "addGroupList",
+      () => API.Group.addGroupList(0x0567, 9, [3, 5], 3, vi.fn()),
+      headHex(9, 0x2f, 0x6969) + "0367" + "0305ffffffffffff",
+    ],
     ["addToGroup", () => API.Group.addToGroup(5, 3, vi.fn()), headHex(5, 0x17, 0x0211) + "010380"],
     ["delFromGroup", () => API.Group.delFromGroup(5, 3, vi.fn()), headHex(5, 0x17, 0x0211) + "000380"],
     ["getGroups", () => API.Group.getGroups(5, vi.fn()), headHex(5, 0x1d, 0x0211) + "1001"],
@@ -163,7 +192,11 @@ describe("Outlet", () => {
   });
 
   it.each([
-    ["getPower", () => API.Outlet.getPower(3, 0x0102, 2, 24, 0x5f5e1000), headHex(3, 0x23, 0x6969) + "0218" + "00105e5f" + "0201"],
+    [
+      "getPower",
+      () => API.Outlet.getPower(3, 0x0102, 2, 24, 0x5f5e1000),
+      headHex(3, 0x23, 0x6969) + "0218" + "00105e5f" + "0201",
+    ],
     ["setAllContrl", () => API.Outlet.setAllContrl(3, 3), headHex(3, 0x3e, 0x696b) + "03"],
     ["get_electric", () => API.Outlet.get_electric(3, 0x0102, 2), headHex(3, 0x3f, 0x696b) + "02" + "0201"],
   ])("%s sends even without a callback", (_name, call, want) => {
@@ -196,14 +229,46 @@ describe("Alarm.setAlarm rules", () => {
   };
 
   it.each([
-    ["no state: light, colour all 0", { type: 27, stype: 2 }, { event: undefined, data1: undefined, color: { r: 0, g: 0, b: 0, br: 0 } }],
-    ["light colour, level 100 gains 2", { type: 27, state: { color: [255, 10, 0], br: 100 } }, { event: 0, color: { r: 255, g: 10, b: 0, br: 102 } }],
-    ["fade: event 2, data1 the fade time", { type: 27, state: { color: [1, 2, 3], br: 255, fade_time: 5 } }, { event: 2, data1: 5, color: { r: 1, g: 2, b: 3, br: 255 } }],
-    ["effect defaults", { type: 27, state: { func: 4, speed: 0 } }, { event: 5, color: { r: 4, g: 22, b: 127, br: 0 } }],
-    ["scene-button combo 0", { type: 11, state: { co_no: 0, no: 3, fade_time: 2 } }, { event: 2, color: { r: 0, g: 0, b: 0, br: 9 } }],
-    ["scene-button shortcut 3 with picture", { type: 11, state: { no: 3, pic: 6 } }, { event: 2, color: { r: 0, g: 0, b: 6, br: 3 } }],
-    ["timer switch device: raw level", { sctype: "d", type: 21, state: { color: [0, 0, 0], br: 100 } }, { event: 4, color: { r: 0, g: 0, b: 0, br: 100 } }],
-    ["timer switch group: the light rule", { sctype: "g", type: 21, state: { color: [0, 0, 0], br: 100 } }, { event: 0, color: { r: 0, g: 0, b: 0, br: 102 } }],
+    [
+      "no state: light, colour all 0",
+      { type: 27, stype: 2 },
+      { event: undefined, data1: undefined, color: { r: 0, g: 0, b: 0, br: 0 } },
+    ],
+    [
+      "light colour, level 100 gains 2",
+      { type: 27, state: { color: [255, 10, 0], br: 100 } },
+      { event: 0, color: { r: 255, g: 10, b: 0, br: 102 } },
+    ],
+    [
+      "fade: event 2, data1 the fade time",
+      { type: 27, state: { color: [1, 2, 3], br: 255, fade_time: 5 } },
+      { event: 2, data1: 5, color: { r: 1, g: 2, b: 3, br: 255 } },
+    ],
+    [
+      "effect defaults",
+      { type: 27, state: { func: 4, speed: 0 } },
+      { event: 5, color: { r: 4, g: 22, b: 127, br: 0 } },
+    ],
+    [
+      "scene-button combo 0",
+      { type: 11, state: { co_no: 0, no: 3, fade_time: 2 } },
+      { event: 2, color: { r: 0, g: 0, b: 0, br: 9 } },
+    ],
+    [
+      "scene-button shortcut 3 with picture",
+      { type: 11, state: { no: 3, pic: 6 } },
+      { event: 2, color: { r: 0, g: 0, b: 6, br: 3 } },
+    ],
+    [
+      "timer switch device: raw level",
+      { sctype: "d", type: 21, state: { color: [0, 0, 0], br: 100 } },
+      { event: 4, color: { r: 0, g: 0, b: 0, br: 100 } },
+    ],
+    [
+      "timer switch group: the light rule",
+      { sctype: "g", type: 21, state: { color: [0, 0, 0], br: 100 } },
+      { event: 0, color: { r: 0, g: 0, b: 0, br: 102 } },
+    ],
     [
       "two-relay outlet",
       { type: 2, state: { left_relay_on: 1, right_relay_on: 1, left_relay_filter: 5, right_relay_filter: 0 } },
@@ -212,7 +277,10 @@ describe("Alarm.setAlarm rules", () => {
     [
       "power outlet by stype",
       { type: 99, stype: 7, state: { relay_on: 1, relay_filter: 2, usb_on: 0 } },
-      { onoff: { relayOn: 1, relayFliter: 1, usbOn: 0, usbFliter: 0, RemeberOn: 0, RemeberFliter: 0, rsv1: 0 }, color: { r: 0, g: 0, b: 0, br: 0 } },
+      {
+        onoff: { relayOn: 1, relayFliter: 1, usbOn: 0, usbFliter: 0, RemeberOn: 0, RemeberFliter: 0, rsv1: 0 },
+        color: { r: 0, g: 0, b: 0, br: 0 },
+      },
     ],
     ["scene", { sctype: "s", type: 27, sceneId: 0x01020304 }, { event: 16, sceneId: 0x01020304, color: undefined }],
   ] as const)("%s", (_what, schedule, want) => {
@@ -242,7 +310,17 @@ describe("Alarm.setAlarm rules", () => {
   it("setTimer: event 3 with the seconds, by kind", () => {
     const timer = { target: 5, no: 2, hour: 22, min: 15, sec: 30 };
     API.Alarm.setTimer(1, 9, { ...timer, type: 27, stype: 2 }, vi.fn());
-    expect(last().alarm).toEqual({ no: 2, repeat: 0, hour: 22, min: 15, event: 3, data2: 30, act: 1, group_id: 5, color: { r: 0, g: 0, b: 0, br: 0 } });
+    expect(last().alarm).toEqual({
+      no: 2,
+      repeat: 0,
+      hour: 22,
+      min: 15,
+      event: 3,
+      data2: 30,
+      act: 1,
+      group_id: 5,
+      color: { r: 0, g: 0, b: 0, br: 0 },
+    });
     expect(last()).not.toHaveProperty("gw_send");
     free();
     API.Alarm.setTimer(1, 9, { ...timer, type: 2, stype: 8 }, vi.fn());
@@ -305,6 +383,8 @@ describe("clocks and time zones", () => {
     inZone(tz, now);
     API.Alarm.setUtc(9, y, mo, d, h, mi, s, vi.fn());
     expect(last()).toMatchObject({ gw_send: true, data: { time: { utc, time_zone: 0 } } });
-    expect(hexOf(last())).toBe(headHex(9, 0x15, 0x696b) + CStruct.d2s2([utc & 0xff, (utc >> 8) & 0xff, (utc >> 16) & 0xff, utc >>> 24]) + "00");
+    expect(hexOf(last())).toBe(
+      headHex(9, 0x15, 0x696b) + CStruct.d2s2([utc & 0xff, (utc >> 8) & 0xff, (utc >> 16) & 0xff, utc >>> 24]) + "00",
+    );
   });
 });

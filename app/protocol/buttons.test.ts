@@ -5,7 +5,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "../../container/fake";
 import { TestBackground } from "../../container/fake/background";
 import { GatewayDevice, InputController, Lamp, Mesh, SceneButtonController, SmartButton } from "../../emulator/mesh";
-import { API, CStruct, KVQ, resetAPIForTests, smartBtn, vekoStruct, WAIT_ALARM, type ApiRequest, type Callback } from "./index";
+import {
+  API,
+  CStruct,
+  KVQ,
+  resetAPIForTests,
+  smartBtn,
+  vekoStruct,
+  WAIT_ALARM,
+  type ApiRequest,
+  type Callback,
+} from "./index";
 
 const MAC = (a: number) => "A4:C1:38:00:11:" + a.toString(16).padStart(2, "0");
 const hex = (bytes: number[]) => CStruct.d2s2(bytes);
@@ -37,15 +47,60 @@ describe("smart-button requests", () => {
 
   // Each builder's packet (sequence bytes 0, the transport fills them), all to the linked button over Bluetooth.
   it.each<[string, () => void, string, string]>([
-    ["bindDevice to a group", () => smartBtn.bindDevice(API.g2t(3)), "st_pkt_bindDevice2Xev_t", "00000000000000c56b69" + "07" + "0380"],
-    ["bindSalveDevice, right channel", () => smartBtn.bindSalveDevice(9, 2), "st_pkt_bindSalve2Xev_t", "00000000000000c56b69" + "07" + "0900" + "0000" + "00" + "02"],
-    ["bindSceneReq, 1 h 30 min", () => smartBtn.bindSceneReq(12, 90), "st_pkt_gizWriteReq_t", "00000000000000ca6b69" + "02" + "0c00" + "5a00" + "00"],
-    ["bindSceneEnd", () => smartBtn.bindSceneEnd(12), "st_pkt_gizWriteFinish_t", "00000000000000ca6b69" + "04" + "0c00" + "01"],
-    ["bindSenceClickReq", () => smartBtn.bindSenceClickReq(3), "st_pkt_bindClickReq_t", "00000000000000c56b69" + "09" + "01" + "03" + "0000" + "00"],
-    ["bindSenceClickEnd", () => smartBtn.bindSenceClickEnd(3), "st_pkt_bindClickReq_t", "00000000000000c56b69" + "09" + "04" + "03" + "0000" + "00"],
-    ["bindTapClickReq", () => smartBtn.bindTapClickReq(), "st_pkt_bindTapReq_t", "00000000000000c56b69" + "09" + "06" + "04" + "ff8f" + "01" + "00"],
-    ["bindGwSenceOp, scene 7", () => smartBtn.bindGwSenceOp(0x20, 7, 1), "st_pkt_gwSceneOp_t", "00000003042000d86b69" + "07000000" + "01"],
-    ["inputControl ignores its fourth value", () => smartBtn.inputControl(0x21, 2, 5, 9), "st_JUR_setMode_pkt", "00000000002100da6b69" + "01" + "02" + "05" + "00"],
+    [
+      "bindDevice to a group",
+      () => smartBtn.bindDevice(API.g2t(3)),
+      "st_pkt_bindDevice2Xev_t",
+      "00000000000000c56b69" + "07" + "0380",
+    ],
+    [
+      "bindSalveDevice, right channel",
+      () => smartBtn.bindSalveDevice(9, 2),
+      "st_pkt_bindSalve2Xev_t",
+      "00000000000000c56b69" + "07" + "0900" + "0000" + "00" + "02",
+    ],
+    [
+      "bindSceneReq, 1 h 30 min",
+      () => smartBtn.bindSceneReq(12, 90),
+      "st_pkt_gizWriteReq_t",
+      "00000000000000ca6b69" + "02" + "0c00" + "5a00" + "00",
+    ],
+    [
+      "bindSceneEnd",
+      () => smartBtn.bindSceneEnd(12),
+      "st_pkt_gizWriteFinish_t",
+      "00000000000000ca6b69" + "04" + "0c00" + "01",
+    ],
+    [
+      "bindSenceClickReq",
+      () => smartBtn.bindSenceClickReq(3),
+      "st_pkt_bindClickReq_t",
+      "00000000000000c56b69" + "09" + "01" + "03" + "0000" + "00",
+    ],
+    [
+      "bindSenceClickEnd",
+      () => smartBtn.bindSenceClickEnd(3),
+      "st_pkt_bindClickReq_t",
+      "00000000000000c56b69" + "09" + "04" + "03" + "0000" + "00",
+    ],
+    [
+      "bindTapClickReq",
+      () => smartBtn.bindTapClickReq(),
+      "st_pkt_bindTapReq_t",
+      "00000000000000c56b69" + "09" + "06" + "04" + "ff8f" + "01" + "00",
+    ],
+    [
+      "bindGwSenceOp, scene 7",
+      () => smartBtn.bindGwSenceOp(0x20, 7, 1),
+      "st_pkt_gwSceneOp_t",
+      "00000003042000d86b69" + "07000000" + "01",
+    ],
+    [
+      "inputControl ignores its fourth value",
+      () => smartBtn.inputControl(0x21, 2, 5, 9),
+      "st_JUR_setMode_pkt",
+      "00000000002100da6b69" + "01" + "02" + "05" + "00",
+    ],
   ])("%s", (_, build, struct, bytes) => {
     build();
     const [req] = sentRequests();
@@ -78,15 +133,36 @@ describe("scene-button requests", () => {
   };
 
   it("shortcut 2 'Gate' packs to the worked bytes and names its carrier", () => {
-    KVQ.set_pkt(13, { type: 0, no: 2, index: 2, pic: 3, name: "Gate", op: [{ ev: 1, delay: 0 }, { ev: 3, delay: 5 }] }, nameCodes("Gate"));
+    KVQ.set_pkt(
+      13,
+      {
+        type: 0,
+        no: 2,
+        index: 2,
+        pic: 3,
+        name: "Gate",
+        op: [
+          { ev: 1, delay: 0 },
+          { ev: 3, delay: 5 },
+        ],
+      },
+      nameCodes("Gate"),
+    );
     const req = record();
     expect(packed(req)).toBe("882147617465000000" + "0a000100" + "0305");
-    expect(req.kvq_send_data).toEqual({ struct: "st_break_up_pkt_t", data: { sno: [0, 0, 0], src: 0, dst: 13, op_cmd: { op: 0x23, op_type: 3, vendor: 0x696b } } });
+    expect(req.kvq_send_data).toEqual({
+      struct: "st_break_up_pkt_t",
+      data: { sno: [0, 0, 0], src: 0, dst: 13, op_cmd: { op: 0x23, op_type: 3, vendor: 0x696b } },
+    });
     expect(req).not.toHaveProperty("struct");
   });
 
   it("combo 0 'Open' packs to the worked bytes", () => {
-    KVQ.set_combo_pkt(13, { type: 1, no: 0, index: 0, pic: 4, name: "Open", op: [{ no: 3 }, { delay: 10 }] }, nameCodes("Open"));
+    KVQ.set_combo_pkt(
+      13,
+      { type: 1, no: 0, index: 0, pic: 4, name: "Open", op: [{ no: 3 }, { delay: 10 }] },
+      nameCodes("Open"),
+    );
     expect(packed(record())).toBe("01024f70656e000000" + "030003" + "8a80808080");
   });
 
@@ -97,9 +173,42 @@ describe("scene-button requests", () => {
   });
 
   it.each([
-    ["open on the first channel only", [{ ev: 4, delay: 0 }, { ev: 1, delay: 0 }], [{ ev: 0, delay: 0 }, { ev: 1, delay: 0 }], "00000100"],
-    ["open on the second channel only", [{ ev: 2, delay: 0 }, { ev: 4, delay: 9 }], [{ ev: 2, delay: 0 }, { ev: 0, delay: 0 }], "02000000"],
-    ["open on both channels", [{ ev: 4, delay: 0 }, { ev: 4, delay: 0 }], [{ ev: 4, delay: 0 }, { ev: 4, delay: 0 }], "04000400"],
+    [
+      "open on the first channel only",
+      [
+        { ev: 4, delay: 0 },
+        { ev: 1, delay: 0 },
+      ],
+      [
+        { ev: 0, delay: 0 },
+        { ev: 1, delay: 0 },
+      ],
+      "00000100",
+    ],
+    [
+      "open on the second channel only",
+      [
+        { ev: 2, delay: 0 },
+        { ev: 4, delay: 9 },
+      ],
+      [
+        { ev: 2, delay: 0 },
+        { ev: 0, delay: 0 },
+      ],
+      "02000000",
+    ],
+    [
+      "open on both channels",
+      [
+        { ev: 4, delay: 0 },
+        { ev: 4, delay: 0 },
+      ],
+      [
+        { ev: 4, delay: 0 },
+        { ev: 4, delay: 0 },
+      ],
+      "04000400",
+    ],
   ])("%s: the caller's steps become %j", (_, op, after, sent) => {
     const rec = { type: 0, no: 1, index: 1, pic: 0, op };
     KVQ.set_pkt(13, rec, nameCodes("A"));
@@ -139,7 +248,9 @@ describe("scene-button requests", () => {
 
   it("set_short_cut: trigger in the fourth state byte; ready command, continuous send, bind form", () => {
     const ready = KVQ.set_short_cut(13, 10)!;
-    expect(enc("st_kemHN02_state_t", ready.data)).toBe("00000003040d00c16969" + "0000000a" + "0000" + "0000" + "00" + "00");
+    expect(enc("st_kemHN02_state_t", ready.data)).toBe(
+      "00000003040d00c16969" + "0000000a" + "0000" + "0000" + "00" + "00",
+    );
     expect(sentRequests()).toHaveLength(0);
 
     KVQ.set_short_cut(13, 3, true, () => {});
@@ -201,7 +312,12 @@ describe("binding a button in pairing mode", () => {
 
   it.each([
     ["a device", 5, (cb: Callback) => smartBtn.bindDevice(5, cb), { target: 5, subTarget: 0 }],
-    ["a group, by its mesh address", API.g2t(3), (cb: Callback) => smartBtn.bindDevice(API.g2t(3), cb), { target: 0x8003, subTarget: 0 }],
+    [
+      "a group, by its mesh address",
+      API.g2t(3),
+      (cb: Callback) => smartBtn.bindDevice(API.g2t(3), cb),
+      { target: 0x8003, subTarget: 0 },
+    ],
     ["one channel of a device", 9, (cb: Callback) => smartBtn.bindSalveDevice(9, 2, cb), { target: 9, subTarget: 2 }],
   ])("to %s: the answer names the target sent", async (_, target, send, bound) => {
     pairing();
@@ -215,7 +331,8 @@ describe("binding a button in pairing mode", () => {
 
   it("tap mode, then a click taught a light command and a gateway scene", async () => {
     pairing();
-    const step = async (send: (cb: Callback) => void) => expect((await ask(send, 3000, () => true)).verdict).toBe("SUCCESS");
+    const step = async (send: (cb: Callback) => void) =>
+      expect((await ask(send, 3000, () => true)).verdict).toBe("SUCCESS");
     await step((cb) => smartBtn.bindTapClickReq(cb));
     await step((cb) => smartBtn.bindSenceClickReq(2, cb));
     await step((cb) => API.Light.setState(0, { br: 255, color: [255, 0, 0] }, 0, 0, cb, 5));
@@ -232,8 +349,16 @@ describe("binding a button in pairing mode", () => {
 
   it("the timer control: countdown and close, each answered with ret 0x10", async () => {
     pairing();
-    const open = await ask((cb) => smartBtn.bindSceneReq(12, 75, cb), 3000, () => true);
-    const close = await ask((cb) => smartBtn.bindSceneEnd(12, cb), 3000, () => true);
+    const open = await ask(
+      (cb) => smartBtn.bindSceneReq(12, 75, cb),
+      3000,
+      () => true,
+    );
+    const close = await ask(
+      (cb) => smartBtn.bindSceneEnd(12, cb),
+      3000,
+      () => true,
+    );
     expect([firstRecord(open.calls).cmdRst.ret, firstRecord(close.calls).cmdRst.ret]).toEqual([0x10, 0x10]);
     expect(btn.timerControl).toMatchObject({ mainDev: 12, minutes: 75, done: true });
   });
@@ -247,7 +372,11 @@ describe("binding a button in pairing mode", () => {
     resetAPIForTests();
     API.init();
     bg = new TestBackground({ mesh, linkMac: jur.mac }).start();
-    const { verdict, calls } = await ask((cb) => smartBtn.inputControl(0x21, 1, 3, 0, cb), 3000, () => true);
+    const { verdict, calls } = await ask(
+      (cb) => smartBtn.inputControl(0x21, 1, 3, 0, cb),
+      3000,
+      () => true,
+    );
     expect(verdict).toBe("SUCCESS");
     expect(calls.length).toBeGreaterThan(0);
     expect([jur.mode, jur.pressTime]).toEqual([1, 3]);
@@ -284,7 +413,17 @@ describe("the scene-button controller", () => {
     bg = new TestBackground({ mesh, transports }).start();
   }
 
-  const gate = () => ({ type: 0, no: 2, index: 2, pic: 3, name: "Gate", op: [{ ev: 1, delay: 0 }, { ev: 3, delay: 5 }] });
+  const gate = () => ({
+    type: 0,
+    no: 2,
+    index: 2,
+    pic: 3,
+    name: "Gate",
+    op: [
+      { ev: 1, delay: 0 },
+      { ev: 3, delay: 5 },
+    ],
+  });
   const open = () => ({ type: 1, no: 0, index: 0, pic: 4, name: "Open", op: [{ no: 2 }, { delay: 10 }] });
   /** The carriers' data bytes as they went out. */
   const carriers = () => bg.sent.filter((s) => s.struct === "st_break_up_pkt_t").map((s) => hex(s.bytes.slice(10)));
@@ -299,7 +438,12 @@ describe("the scene-button controller", () => {
       controller(transports);
       expect((await write((cb) => KVQ.set_pkt(ADDR, gate(), nameCodes("Gate"), cb))).verdict).toBe("SUCCESS");
       expect((await write((cb) => KVQ.set_combo_pkt(ADDR, open(), nameCodes("Open"), cb))).verdict).toBe("SUCCESS");
-      expect(carriers()).toEqual(["882147617465000000", "0a0001000305000000", "01024f70656e000000", "0300028a8080808000"]);
+      expect(carriers()).toEqual([
+        "882147617465000000",
+        "0a0001000305000000",
+        "01024f70656e000000",
+        "0300028a8080808000",
+      ]);
       const [a, b] = bg.sent.filter((s) => s.struct === "st_break_up_pkt_t");
       expect(hex(a!.bytes.slice(3, 10))).toBe("00000d00e36b69");
       if (transports === 1) {
@@ -342,7 +486,11 @@ describe("the scene-button controller", () => {
     const records: any[] = [];
     let waits = 0;
     for (let from = 0; from < 16; ) {
-      const { verdict, calls } = await ask((cb) => KVQ.get_data(1, ADDR, from, 1, event, cb), 3000, () => true);
+      const { verdict, calls } = await ask(
+        (cb) => KVQ.get_data(1, ADDR, from, 1, event, cb),
+        3000,
+        () => true,
+      );
       expect(verdict).toBe("SUCCESS");
       waits += calls.filter((c) => c === WAIT_ALARM).length;
       const r = firstRecord(calls);
@@ -357,17 +505,46 @@ describe("the scene-button controller", () => {
   it("reads the records back one by one, WAIT_ALARM between the halves", async () => {
     controller();
     await write((cb) => KVQ.set_pkt(ADDR, gate(), nameCodes("Gate"), cb));
-    await write((cb) => KVQ.set_pkt(ADDR, { ...gate(), no: 5, index: 0, pic: 19, op: [{ ev: 2, delay: 0 }, { ev: 1, delay: 0 }] }, nameCodes("Blinds12"), cb));
+    await write((cb) =>
+      KVQ.set_pkt(
+        ADDR,
+        {
+          ...gate(),
+          no: 5,
+          index: 0,
+          pic: 19,
+          op: [
+            { ev: 2, delay: 0 },
+            { ev: 1, delay: 0 },
+          ],
+        },
+        nameCodes("Blinds12"),
+        cb,
+      ),
+    );
     await write((cb) => KVQ.set_combo_pkt(ADDR, open(), nameCodes("Open"), cb));
 
     const shortcuts = await readAll(1);
     expect(shortcuts.waits).toBe(3);
-    expect(shortcuts.records.map((r) => [r.no1, r.index, r.pic, String.fromCharCode(...r.name.filter(Boolean)), r.ev1, r.delay1, r.ev2, r.delay2])).toEqual([
+    expect(
+      shortcuts.records.map((r) => [
+        r.no1,
+        r.index,
+        r.pic,
+        String.fromCharCode(...r.name.filter(Boolean)),
+        r.ev1,
+        r.delay1,
+        r.ev2,
+        r.delay2,
+      ]),
+    ).toEqual([
       [2, 2, 3, "Gate", 1, 0, 3, 5],
       [5, 0, 19, "Blinds12", 2, 0, 1, 0],
     ]);
     const combos = await readAll(2);
-    expect(combos.records.map((r) => [r.no1, r.type1, String.fromCharCode(...r.name.filter(Boolean)), r.op])).toEqual([[0, 1, "Open", [0x02, 0x8a, 0x80, 0x80, 0x80, 0x80]]]);
+    expect(combos.records.map((r) => [r.no1, r.type1, String.fromCharCode(...r.name.filter(Boolean)), r.op])).toEqual([
+      [0, 1, "Open", [0x02, 0x8a, 0x80, 0x80, 0x80, 0x80]],
+    ]);
   });
 
   it("joins the halves whichever comes first", async () => {
@@ -376,12 +553,25 @@ describe("the scene-button controller", () => {
     await write((cb) => KVQ.set_combo_pkt(ADDR, open(), nameCodes("Open"), cb));
     const halves = async (event: number) => {
       const before = fake.published.length;
-      await ask((cb) => KVQ.get_data(1, ADDR, 0, 1, event, cb), 3000, () => true);
-      return fake.published.slice(before).filter((p) => p.channel === "CONNECTION_RECIVE_DATA").map((p) => String(p.payload));
+      await ask(
+        (cb) => KVQ.get_data(1, ADDR, 0, 1, event, cb),
+        3000,
+        () => true,
+      );
+      return fake.published
+        .slice(before)
+        .filter((p) => p.channel === "CONNECTION_RECIVE_DATA")
+        .map((p) => String(p.payload));
     };
-    for (const [event, name] of [[1, "Gate"], [2, "Open"]] as const) {
+    for (const [event, name] of [
+      [1, "Gate"],
+      [2, "Open"],
+    ] as const) {
       const [first, second] = await halves(event);
-      for (const order of [[first, second], [second, first]]) {
+      for (const order of [
+        [first, second],
+        [second, first],
+      ]) {
         const calls: unknown[] = [];
         API.setResultLock((a: unknown) => calls.push(a), 3000);
         // The answer wait takes them as a window would, whatever they came from.
@@ -390,7 +580,11 @@ describe("the scene-button controller", () => {
         API.setResultLock(false);
         expect(calls[0]).toBe(WAIT_ALARM);
         const r = firstRecord(calls);
-        expect([r.type1, r.no1, String.fromCharCode(...r.name.filter(Boolean))]).toEqual([event - 1, event === 1 ? 2 : 0, name]);
+        expect([r.type1, r.no1, String.fromCharCode(...r.name.filter(Boolean))]).toEqual([
+          event - 1,
+          event === 1 ? 2 : 0,
+          name,
+        ]);
       }
     }
   });
@@ -400,11 +594,22 @@ describe("the scene-button controller", () => {
     const half = (sno: string, payload: string) => sno + "0d000304d36969ba" + payload;
     const head = (sno: string) => half(sno, "01024f70656e000000");
     const tail = (sno: string) => half(sno, "0003028a8080808000");
-    for (const [a, b] of [["100000", "110000"], ["ffffff", "000000"]] as const) {
+    for (const [a, b] of [
+      ["100000", "110000"],
+      ["ffffff", "000000"],
+    ] as const) {
       for (const text of [head(a!) + tail(b!), tail(b!) + head(a!)]) {
         API.alarmResultBuf = "";
         const [r] = API.analysis(text) as any[];
-        expect([r.type1, r.sno1, r.no1, r.pic, r.index, String.fromCharCode(...r.name.filter(Boolean)), r.op]).toEqual([1, 0, 0, 4, 0, "Open", [0x02, 0x8a, 0x80, 0x80, 0x80, 0x80]]);
+        expect([r.type1, r.sno1, r.no1, r.pic, r.index, String.fromCharCode(...r.name.filter(Boolean)), r.op]).toEqual([
+          1,
+          0,
+          0,
+          4,
+          0,
+          "Open",
+          [0x02, 0x8a, 0x80, 0x80, 0x80, 0x80],
+        ]);
       }
     }
   });

@@ -5,7 +5,8 @@ import { API, resetAPIForTests } from "./index";
 let fake: FakeContainer;
 let bg: Peer;
 
-const mine = (channel: string) => fake.published.filter((p) => p.from === "test" && p.channel === channel).map((p) => p.payload);
+const mine = (channel: string) =>
+  fake.published.filter((p) => p.from === "test" && p.channel === channel).map((p) => p.payload);
 const answer = (channel: string, payload?: unknown) => {
   bg.publish(channel, payload);
   vi.advanceTimersByTime(0);
@@ -103,24 +104,48 @@ describe("cloud relay switches look at the stored bits", () => {
 
 describe("slots that answer BUSY while taken", () => {
   it.each([
-    ["addDev", (cb: any) => API.addDev({ tmpAddr: 9, dev: { mac: "AA:09" } }, cb), "DEV_ADD_REQUEST", "DEV_ADD_RESULT", "1", "1"],
-    ["getDevConnect", (cb: any) => API.getDevConnect(cb), "CONNECTION_DEV_GET_REQUEST", "CONNECTION_DEV_GET_RESULT", "AA:01", "AA:01"],
-    ["upgrade", (cb: any) => API.upgrade({ dev: { type: 27 }, file: "f.bin", timeTick: 30 }, cb), "FIRMWARE_UPGRADE_REQUEST", "FIRMWARE_UPGRADE_RESULT", '{"code":1,"msg":1}', 1],
-  ] as const)("%s: the second caller gets BUSY and nothing more is published; the answer frees the slot", (_op, call, reqCh, resCh, payload, got) => {
-    const first = vi.fn();
-    const second = vi.fn();
-    call(first);
-    call(second);
-    expect(second).toHaveBeenCalledExactlyOnceWith("BUSY");
-    expect(mine(reqCh)).toHaveLength(1);
-    answer(resCh, payload);
-    expect(first).toHaveBeenCalledTimes(1);
-    expect(first.mock.calls[0]![0]).toBe(got);
-    const third = vi.fn();
-    call(third);
-    expect(third).not.toHaveBeenCalled();
-    expect(mine(reqCh)).toHaveLength(2);
-  });
+    [
+      "addDev",
+      (cb: any) => API.addDev({ tmpAddr: 9, dev: { mac: "AA:09" } }, cb),
+      "DEV_ADD_REQUEST",
+      "DEV_ADD_RESULT",
+      "1",
+      "1",
+    ],
+    [
+      "getDevConnect",
+      (cb: any) => API.getDevConnect(cb),
+      "CONNECTION_DEV_GET_REQUEST",
+      "CONNECTION_DEV_GET_RESULT",
+      "AA:01",
+      "AA:01",
+    ],
+    [
+      "upgrade",
+      (cb: any) => API.upgrade({ dev: { type: 27 }, file: "f.bin", timeTick: 30 }, cb),
+      "FIRMWARE_UPGRADE_REQUEST",
+      "FIRMWARE_UPGRADE_RESULT",
+      '{"code":1,"msg":1}',
+      1,
+    ],
+  ] as const)(
+    "%s: the second caller gets BUSY and nothing more is published; the answer frees the slot",
+    (_op, call, reqCh, resCh, payload, got) => {
+      const first = vi.fn();
+      const second = vi.fn();
+      call(first);
+      call(second);
+      expect(second).toHaveBeenCalledExactlyOnceWith("BUSY");
+      expect(mine(reqCh)).toHaveLength(1);
+      answer(resCh, payload);
+      expect(first).toHaveBeenCalledTimes(1);
+      expect(first.mock.calls[0]![0]).toBe(got);
+      const third = vi.fn();
+      call(third);
+      expect(third).not.toHaveBeenCalled();
+      expect(mine(reqCh)).toHaveLength(2);
+    },
+  );
 
   it("addDev publishes the addition request unchanged", () => {
     const req = { tmpAddr: 9, dev: { mac: "AA:09", type: 27, stype: 2 }, meshNet2: { struct: "st_pkt_MeshNetSet_t" } };
@@ -159,7 +184,12 @@ describe("requests answered by the verdict", () => {
   const dev = { mac: "AA:05", id: 5, type: 27, stype: 2 };
   it.each([
     ["reset", (cb: any) => API.reset({ dev }, cb), "DEV_RESET_REQUEST", JSON.stringify({ dev })],
-    ["setKSConfig", (cb: any) => API.setKSConfig("a=1$b=2seekFlag0sha1sumnull", cb), "CONNECTION_KEYSWITCH_SET_REQUEST", "a=1$b=2seekFlag0sha1sumnull"],
+    [
+      "setKSConfig",
+      (cb: any) => API.setKSConfig("a=1$b=2seekFlag0sha1sumnull", cb),
+      "CONNECTION_KEYSWITCH_SET_REQUEST",
+      "a=1$b=2seekFlag0sha1sumnull",
+    ],
   ] as const)("%s takes the verdict slot", (_op, call, channel, payload) => {
     const cb = vi.fn();
     call(cb);
@@ -191,7 +221,9 @@ describe("scans", () => {
     const second = vi.fn();
     API.scanDev(10000, first, true, false, true);
     API.scanDev(5000, second, false, false, false);
-    expect(mine("DEV_SCAN_REQUEST").map((p) => JSON.parse(String(p)))).toEqual([{ timeout: 10000, checkBT: true, checkGps: false, fastScan: true }]);
+    expect(mine("DEV_SCAN_REQUEST").map((p) => JSON.parse(String(p)))).toEqual([
+      { timeout: 10000, checkBT: true, checkGps: false, fastScan: true },
+    ]);
     fake.store.set("SCAN_DATA_CB", '[{"mac":"AA:01"}]');
     answer("DEV_SCAN_RESULT", "");
     expect(first).toHaveBeenCalledExactlyOnceWith('[{"mac":"AA:01"}]');
@@ -211,7 +243,12 @@ describe("scans", () => {
     API.scanFilterDev({ timeout: 8000, filter, checkBT: true, checkGps: true }, cb);
     API.scanDev(1000, vi.fn());
     expect(mine("DEV_SCAN_REQUEST")).toEqual([]);
-    expect(JSON.parse(String(mine("DEV_SCAN_FILTER_REQUEST")[0]))).toEqual({ timeout: 8000, filter, checkBT: true, checkGps: true });
+    expect(JSON.parse(String(mine("DEV_SCAN_FILTER_REQUEST")[0]))).toEqual({
+      timeout: 8000,
+      filter,
+      checkBT: true,
+      checkGps: true,
+    });
     fake.store.set("SCAN_DATA_CB", "[]");
     answer("DEV_SCAN_RESULT", "ignored");
     expect(cb).toHaveBeenCalledExactlyOnceWith("[]");

@@ -3,7 +3,8 @@ import { CStruct, TYPE, vekoStruct, type StructTable } from "./index";
 import { fields, family } from "./structs/notation";
 
 const hex = (s: string) => s.split(" ").map((b) => parseInt(b, 16));
-const enc = (name: string, rec: unknown, table: StructTable = vekoStruct) => CStruct.d2s2(CStruct.toData(table, name, rec));
+const enc = (name: string, rec: unknown, table: StructTable = vekoStruct) =>
+  CStruct.d2s2(CStruct.toData(table, name, rec));
 
 // A small table of its own for the number types the packet table does not use.
 const numbers: StructTable = family({
@@ -32,7 +33,12 @@ describe("worked examples", () => {
     ["st_cmd_t", { op: 0x3c, op_type: 3, vendor: 0x6969 }, "fc6969", "fc_69_69"],
     ["st_cmd_t", { op: 0x1a, op_type: 3, vendor: 0x0211 }, "da1102", "da_11_2"],
     ["st_pkt_setState_t", setState, "21436503040180c46969ff001066", "21_43_65_3_4_1_80_c4_69_69_ff_0_10_66"],
-    ["st_pkt_setState_t", { ...setState, op_cmd: { op: 0x01, op_type: 3, vendor: 0x6969 } }, "21436503040180c16969ff001066", "21_43_65_3_4_1_80_c1_69_69_ff_0_10_66"],
+    [
+      "st_pkt_setState_t",
+      { ...setState, op_cmd: { op: 0x01, op_type: 3, vendor: 0x6969 } },
+      "21436503040180c16969ff001066",
+      "21_43_65_3_4_1_80_c1_69_69_ff_0_10_66",
+    ],
   ])("%s encodes to %s", (name, rec, two, sep) => {
     const bytes = CStruct.toData(vekoStruct, name, rec);
     expect(CStruct.d2s2(bytes)).toBe(two);
@@ -120,7 +126,17 @@ describe("numbers", () => {
   });
 
   it("never decodes an unsigned 4-byte field of the table as negative", () => {
-    const rsp = CStruct.toObj(vekoStruct, "st_pkt_kemTimerSwitch_ctrl_rsp", [...new Array(12).fill(0), 0, 0, 0, 0x80, 0xff, 0xff, 0xff, 0xff]);
+    const rsp = CStruct.toObj(vekoStruct, "st_pkt_kemTimerSwitch_ctrl_rsp", [
+      ...new Array(12).fill(0),
+      0,
+      0,
+      0,
+      0x80,
+      0xff,
+      0xff,
+      0xff,
+      0xff,
+    ]);
     expect(rsp.second).toBe(2 ** 31);
     expect(rsp.countdown).toBe(0xffffffff);
   });
@@ -157,7 +173,9 @@ describe("numbers", () => {
 describe("missing and malformed input", () => {
   it("writes missing values, elements, bit fields and nested records as zeros", () => {
     expect(CStruct.toData(vekoStruct, "st_pkt_setState_t", {})).toEqual(new Array(14).fill(0));
-    expect(CStruct.toData(numbers, "nest", { list: [{ r: 1 }], arr: [5] })).toEqual([0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 5, 0, 0]);
+    expect(CStruct.toData(numbers, "nest", { list: [{ r: 1 }], arr: [5] })).toEqual([
+      0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 5, 0, 0,
+    ]);
     expect(CStruct.toData(vekoStruct, "st_cmd_t", { vendor: 0x6969 })).toEqual([0, 0x69, 0x69]);
   });
 
@@ -262,7 +280,12 @@ describe("measuring and helpers", () => {
   });
 
   it("treats groupLen 0 and 1 as a single value", () => {
-    const t: StructTable = { x: [{ name: "a", type: 1, groupLen: 0 }, { name: "b", type: 3, groupLen: 1 }] };
+    const t: StructTable = {
+      x: [
+        { name: "a", type: 1, groupLen: 0 },
+        { name: "b", type: 3, groupLen: 1 },
+      ],
+    };
     expect(CStruct.toObj(t, "x", [1, 2, 3])).toEqual({ a: 1, b: 0x302 });
   });
 

@@ -228,7 +228,11 @@ function readValue(bytes: ArrayLike<unknown>, at: number, width: number, signed:
     case 2:
       return byteAt(bytes, at) | (byteAt(bytes, at + 1) << 8);
     case 4: {
-      const v = byteAt(bytes, at) | (byteAt(bytes, at + 1) << 8) | (byteAt(bytes, at + 2) << 16) | (byteAt(bytes, at + 3) << 24);
+      const v =
+        byteAt(bytes, at) |
+        (byteAt(bytes, at + 1) << 8) |
+        (byteAt(bytes, at + 2) << 16) |
+        (byteAt(bytes, at + 3) << 24);
       // u32 fields read unsigned, so counters and lengths are never negative.
       return signed ? v : v >>> 0;
     }
@@ -316,7 +320,7 @@ function byteText(b: number, forms: string[]): string {
 }
 
 function oneBit(n: number): number {
-  return n >= 32 ? 0xffffffff : (1 << n) - 1 >>> 0;
+  return n >= 32 ? 0xffffffff : ((1 << n) - 1) >>> 0;
 }
 
 function lookup(table: StructTable, name: string): Layout | null {

@@ -29,7 +29,9 @@ export const Device = {
   },
 
   setMeshNet2(target: number, meshNet2: number, cb?: Callback) {
-    return sendOrReturn(request("st_pkt_MeshNetSet_t", { ...head(target, 0x0c, VENDOR.EXT), meshNet2: num(meshNet2) }, cb));
+    return sendOrReturn(
+      request("st_pkt_MeshNetSet_t", { ...head(target, 0x0c, VENDOR.EXT), meshNet2: num(meshNet2) }, cb),
+    );
   },
 
   signalTestSend(target: number, value: number, cb?: Callback): void {
@@ -39,7 +41,11 @@ export const Device = {
 
   /** Asks the target for its counters of the packets from the main device. */
   signalTestGet(mainDev: number, target: number, cb?: Callback): void {
-    const req = request("st_getDebugInfo_pkt_t", { ...head(target, 0x01, VENDOR.EXT), data: [num(mainDev) & 0xff, 0, 0] }, cb);
+    const req = request(
+      "st_getDebugInfo_pkt_t",
+      { ...head(target, 0x01, VENDOR.EXT), data: [num(mainDev) & 0xff, 0, 0] },
+      cb,
+    );
     sendNow({ ...req, bt_send: true });
   },
 

@@ -55,17 +55,26 @@ export const Extra = {
 export const Group = {
   /** Writes the device's whole group list: ids in slot order, free slots 0xff. */
   addGroupList(mainDev: number, target: number, list: number[], count: number, cb?: Callback): void {
-    const grp_list = Array.from({ length: 8 }, (_, i) => (Array.isArray(list) && list[i] !== undefined ? num(list[i]) : 0xff));
-    const data = { ...head(target, 0x2f, VENDOR.VEKO), st_grp_op: { grp_count: num(count), main_dev: num(mainDev) & 0xff, grp_list } };
+    const grp_list = Array.from({ length: 8 }, (_, i) =>
+      Array.isArray(list) && list[i] !== undefined ? num(list[i]) : 0xff,
+    );
+    const data = {
+      ...head(target, 0x2f, VENDOR.VEKO),
+      st_grp_op: { grp_count: num(count), main_dev: num(mainDev) & 0xff, grp_list },
+    };
     sendNow(request("st_pkt_grpList_t", data, cb));
   },
 
   addToGroup(target: number, group: number, cb?: Callback): void {
-    sendNow(request("st_pkt_grpOp_t", { ...head(target, 0x17, VENDOR.MESH), grp_op: { op: 1, grp: groupAddr(group) } }, cb));
+    sendNow(
+      request("st_pkt_grpOp_t", { ...head(target, 0x17, VENDOR.MESH), grp_op: { op: 1, grp: groupAddr(group) } }, cb),
+    );
   },
 
   delFromGroup(target: number, group: number, cb?: Callback): void {
-    sendNow(request("st_pkt_grpOp_t", { ...head(target, 0x17, VENDOR.MESH), grp_op: { op: 0, grp: groupAddr(group) } }, cb));
+    sendNow(
+      request("st_pkt_grpOp_t", { ...head(target, 0x17, VENDOR.MESH), grp_op: { op: 0, grp: groupAddr(group) } }, cb),
+    );
   },
 
   getGroups(target: number, cb?: Callback): void {
@@ -73,6 +82,8 @@ export const Group = {
   },
 
   getDevInGroup(group: number, cb?: Callback): void {
-    sendNow(request("st_pkt_grpReq_t", { ...head(groupAddr(group), 0x1d, VENDOR.MESH), notify_req: { ...GROUP_QUERY } }, cb));
+    sendNow(
+      request("st_pkt_grpReq_t", { ...head(groupAddr(group), 0x1d, VENDOR.MESH), notify_req: { ...GROUP_QUERY } }, cb),
+    );
   },
 };

@@ -86,7 +86,8 @@ async function ask(send: (cb: Callback) => void, waitMs = 2000, raw = false) {
 
 /** Only a verdict. */
 const run = async (send: (cb: Callback) => void) => (await ask(send, 0)).verdict;
-const online = () => fake.published.filter((p) => p.channel === "DEV_ONLINE_STATE_CHANGE").flatMap((p) => JSON.parse(String(p.payload)));
+const online = () =>
+  fake.published.filter((p) => p.channel === "DEV_ONLINE_STATE_CHANGE").flatMap((p) => JSON.parse(String(p.payload)));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -105,8 +106,20 @@ describe("device information and maintenance", () => {
     const mine = records.filter((r) => r.src === 3);
     expect(mine).toHaveLength(1);
     expect(mine[0].op_cmd.op).toBe(0x1b);
-    expect(mine[0].noti_state).toMatchObject({ type: 27, product: 2, used: 1, alarmDev: 1, version: 47, mac_id: 0x38000003 });
-    expect(records.find((r) => r.src === 6).noti_state).toMatchObject({ type: 23, product: 13, alarmDev: 0, version: 31 });
+    expect(mine[0].noti_state).toMatchObject({
+      type: 27,
+      product: 2,
+      used: 1,
+      alarmDev: 1,
+      version: 47,
+      mac_id: 0x38000003,
+    });
+    expect(records.find((r) => r.src === 6).noti_state).toMatchObject({
+      type: 23,
+      product: 13,
+      alarmDev: 0,
+      version: 31,
+    });
   });
 
   it("the ready requests of a device addition restart the device and give it the second mesh id", async () => {
@@ -129,7 +142,8 @@ describe("device information and maintenance", () => {
 
   it("the signal test: a run of packets, then the counters the device kept", async () => {
     setup();
-    for (let i = 0; i < 10; i++) expect(await run((cb) => API.Device.signalTestSend(4, i < 4 ? 1 : 0, cb))).toBe("SUCCESS");
+    for (let i = 0; i < 10; i++)
+      expect(await run((cb) => API.Device.signalTestSend(4, i < 4 ? 1 : 0, cb))).toBe("SUCCESS");
     const { answers } = await ask((cb) => API.Device.signalTestGet(1, 4, cb));
     expect(answers).toEqual([[{ dbg_lostPackCnt: 10, dbg_sno: expect.any(Number), dbg_pkt_sno_error: 0 }]]);
     expect(bg.sent.filter((s) => s.struct === "st_sendPack2Dev_pkt_t").every((s) => s.transport === "BT")).toBe(true);
@@ -166,7 +180,8 @@ describe("device information and maintenance", () => {
 });
 
 describe("groups", () => {
-  const hasGroup = (answers: any[], g: number) => answers.flat().some((r) => r.op_cmd.op === 0x2e && r.grp_list.includes(g));
+  const hasGroup = (answers: any[], g: number) =>
+    answers.flat().some((r) => r.op_cmd.op === 0x2e && r.grp_list.includes(g));
 
   it("a device's group list written, read back and confirmed; the removal confirmed by absence", async () => {
     setup();
@@ -238,7 +253,16 @@ describe("outlets and relays", () => {
     twoCh.groups[0] = 4;
     relay.groups[0] = 4;
     const on = JSON.parse(JSON.stringify(API.Outlet.onoff(7, { relay_on: 1, relay_filter: 1 })));
-    const bothOn = JSON.parse(JSON.stringify(API.Outlet.setZem3State(0x8004, { left_relay_on: 1, right_relay_on: 1, left_relay_filter: 1, right_relay_filter: 1 })));
+    const bothOn = JSON.parse(
+      JSON.stringify(
+        API.Outlet.setZem3State(0x8004, {
+          left_relay_on: 1,
+          right_relay_on: 1,
+          left_relay_filter: 1,
+          right_relay_filter: 1,
+        }),
+      ),
+    );
     expect(bothOn.data.stateCtrl.state[0]).toBe("0x33");
     expect(await run((cb) => API.send({ ...on, cb }))).toBe("SUCCESS");
     expect(await run((cb) => API.send({ ...bothOn, cb }))).toBe("SUCCESS");
@@ -249,10 +273,24 @@ describe("outlets and relays", () => {
   it("setZem3State sets only the relays its filters name", async () => {
     setup();
     twoCh.right = true;
-    await run((cb) => API.Outlet.setZem3State(8, { left_relay_on: 1, right_relay_on: 0, left_relay_filter: 1, right_relay_filter: 0 }, false, cb));
+    await run((cb) =>
+      API.Outlet.setZem3State(
+        8,
+        { left_relay_on: 1, right_relay_on: 0, left_relay_filter: 1, right_relay_filter: 0 },
+        false,
+        cb,
+      ),
+    );
     expect([twoCh.left, twoCh.right]).toEqual([true, true]);
     expect(bg.sent.at(-1)!.bytes[10]).toBe(0x11);
-    await run((cb) => API.Outlet.setZem3State(8, { left_relay_on: 0, right_relay_on: 0, left_relay_filter: 1, right_relay_filter: 1 }, false, cb));
+    await run((cb) =>
+      API.Outlet.setZem3State(
+        8,
+        { left_relay_on: 0, right_relay_on: 0, left_relay_filter: 1, right_relay_filter: 1 },
+        false,
+        cb,
+      ),
+    );
     expect([twoCh.left, twoCh.right]).toEqual([false, false]);
   });
 
@@ -327,14 +365,29 @@ describe("the timer switch", () => {
 });
 
 describe("alarms", () => {
-  const daily = { no: 3, repeat: 0x7f, hour: 7, min: 30, act: 1, target: 0x8002, sctype: "g" as const, type: 27, stype: 2, state: { color: [255, 255, 255], br: 255 } };
+  const daily = {
+    no: 3,
+    repeat: 0x7f,
+    hour: 7,
+    min: 30,
+    act: 1,
+    target: 0x8002,
+    sctype: "g" as const,
+    type: 27,
+    stype: 2,
+    state: { color: [255, 255, 255], br: 255 },
+  };
 
   it("over Bluetooth: two halves and the result request 300 ms apart, SUCCESS after the third, then the slot", async () => {
     setup();
     const { verdict, answers } = await ask((cb) => API.Alarm.setAlarm(GW, GW, daily, false, cb), 3000);
     expect(verdict).toBe("SUCCESS");
     const parts = bg.sent.filter((s) => s.struct === "st_pkt_alarmAdd_t" || s.struct === "st_pkt_CMDRSP_req_t");
-    expect(parts.map((s) => CStruct.d2s2(s.bytes.slice(10)))).toEqual(["00037f071e0000000102", "01800000ffffffffe600", "0100"]);
+    expect(parts.map((s) => CStruct.d2s2(s.bytes.slice(10)))).toEqual([
+      "00037f071e0000000102",
+      "01800000ffffffffe600",
+      "0100",
+    ]);
     expect(parts.map((s) => s.bytes[5])).toEqual([GW, GW, GW]);
     const gaps = parts.slice(1).map((s, i) => s.at - parts[i]!.at);
     for (const g of gaps) expect(g).toBeGreaterThanOrEqual(300);
@@ -342,7 +395,9 @@ describe("alarms", () => {
     const snos = parts.map((s) => s.bytes[0]! | (s.bytes[1]! << 8) | (s.bytes[2]! << 16));
     expect([snos[1]! - snos[0]!, snos[2]! - snos[1]!]).toEqual([1, 1]);
     expect(answers.flat()).toMatchObject([{ cmdRst: { fun: 0x0c, ret: 0x10, index: 0 } }]);
-    expect(gw.alarms.stored.map((s) => s.alarm)).toMatchObject([{ no: 3, repeat: 0x7f, hour: 7, min: 30, groupId: 0x8002, body: [255, 255, 255, 255] }]);
+    expect(gw.alarms.stored.map((s) => s.alarm)).toMatchObject([
+      { no: 3, repeat: 0x7f, hour: 7, min: 30, groupId: 0x8002, body: [255, 255, 255, 255] },
+    ]);
   });
 
   it("a verdict only after the third packet: a request in between is refused", async () => {
@@ -386,7 +441,9 @@ describe("alarms", () => {
     setup(4);
     const { verdict, answers } = await ask((cb) => API.Alarm.setAlarm(1, GW, daily, true, cb), 3000);
     expect(verdict).toBe("SUCCESS");
-    expect(bg.sent.filter((s) => s.struct === "bleData").map((s) => [s.transport, (s.frame as any).alarm])).toEqual([["WLAN", "037f071e0000000102800000ffffffff"]]);
+    expect(bg.sent.filter((s) => s.struct === "bleData").map((s) => [s.transport, (s.frame as any).alarm])).toEqual([
+      ["WLAN", "037f071e0000000102800000ffffffff"],
+    ]);
     expect(answers.flat()).toMatchObject([{ cmdRst: { ret: 0x10 } }]);
     const time = await ask((cb) => API.Alarm.getUtc(cb), 2000, true);
     expect(bg.sent.at(-1)!.frame).toEqual({ to: "ALL", data: { type: "wifiGw", func: "timeGet" } });
@@ -395,12 +452,40 @@ describe("alarms", () => {
 
   it("outlet and scene alarms reach the gateway whole, over Bluetooth and the local network", async () => {
     setup();
-    const outletSchedule = { no: 4, repeat: 1, hour: 8, min: 0, act: 1, target: 7, sctype: "d" as const, type: 1, stype: 7, state: { relay_on: 1, relay_filter: 1 } };
-    const sceneSchedule = { no: 5, repeat: 0, hour: 9, min: 15, act: 1, target: 0xffff, sctype: "s" as const, type: 27, stype: 2, sceneId: 0x00abcdef };
-    expect((await ask((cb) => API.Alarm.setAlarm(GW, GW, outletSchedule, false, cb), 3000)).answers.flat()).toMatchObject([{ cmdRst: { ret: 0x10 } }]);
-    expect((await ask((cb) => API.Alarm.setAlarm(GW, GW, sceneSchedule, false, cb), 3000)).answers.flat()).toMatchObject([{ cmdRst: { ret: 0x10 } }]);
+    const outletSchedule = {
+      no: 4,
+      repeat: 1,
+      hour: 8,
+      min: 0,
+      act: 1,
+      target: 7,
+      sctype: "d" as const,
+      type: 1,
+      stype: 7,
+      state: { relay_on: 1, relay_filter: 1 },
+    };
+    const sceneSchedule = {
+      no: 5,
+      repeat: 0,
+      hour: 9,
+      min: 15,
+      act: 1,
+      target: 0xffff,
+      sctype: "s" as const,
+      type: 27,
+      stype: 2,
+      sceneId: 0x00abcdef,
+    };
+    expect(
+      (await ask((cb) => API.Alarm.setAlarm(GW, GW, outletSchedule, false, cb), 3000)).answers.flat(),
+    ).toMatchObject([{ cmdRst: { ret: 0x10 } }]);
+    expect(
+      (await ask((cb) => API.Alarm.setAlarm(GW, GW, sceneSchedule, false, cb), 3000)).answers.flat(),
+    ).toMatchObject([{ cmdRst: { ret: 0x10 } }]);
     bg.setTransports(3);
-    expect((await ask((cb) => API.Alarm.setAlarm(1, GW, { ...sceneSchedule, no: 6 }, true, cb), 3000)).answers.flat()).toMatchObject([{ cmdRst: { ret: 0x10 } }]);
+    expect(
+      (await ask((cb) => API.Alarm.setAlarm(1, GW, { ...sceneSchedule, no: 6 }, true, cb), 3000)).answers.flat(),
+    ).toMatchObject([{ cmdRst: { ret: 0x10 } }]);
     const stored = gw.alarms.stored.map((s) => s.alarm);
     expect(stored[0]).toMatchObject({ no: 4, event: 0, groupId: 7, body: [0x03, 0, 0, 0] });
     expect(stored[1]).toMatchObject({ no: 5, event: 16, groupId: 0xffff, body: [0xef, 0xcd, 0xab, 0x00] });
@@ -444,7 +529,12 @@ describe("alarms", () => {
 
   it("an off-timer of 30 seconds", async () => {
     setup();
-    await ask((cb) => API.Alarm.setTimer(GW, GW, { target: 7, no: 9, hour: 23, min: 0, sec: 30, type: 1, stype: 7 }, cb), 3000);
-    expect(gw.alarms.stored.map((s) => s.alarm)).toMatchObject([{ no: 9, repeat: 0, event: 3, data2: 30, act: 1, groupId: 7, body: [0x02, 0, 0, 0] }]);
+    await ask(
+      (cb) => API.Alarm.setTimer(GW, GW, { target: 7, no: 9, hour: 23, min: 0, sec: 30, type: 1, stype: 7 }, cb),
+      3000,
+    );
+    expect(gw.alarms.stored.map((s) => s.alarm)).toMatchObject([
+      { no: 9, repeat: 0, event: 3, data2: 30, act: 1, groupId: 7, body: [0x02, 0, 0, 0] },
+    ]);
   });
 });

@@ -6,7 +6,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "../../container/fake";
 import { TestBackground, type TestBackgroundOptions } from "../../container/fake/background";
 import { GatewayDevice, Lamp, Mesh, packet } from "../../emulator/mesh";
-import { API, CStruct, Firmware, FIRMWARE_KEY, fromBase64, Gateway, keySwitch, resetAPIForTests, resetFirmwareForTests, vekoStruct, type ApiRequest, type Callback } from "./index";
+import {
+  API,
+  CStruct,
+  Firmware,
+  FIRMWARE_KEY,
+  fromBase64,
+  Gateway,
+  keySwitch,
+  resetAPIForTests,
+  resetFirmwareForTests,
+  vekoStruct,
+  type ApiRequest,
+  type Callback,
+} from "./index";
 
 const MAC = (a: number) => "A4:C1:38:00:22:" + a.toString(16).padStart(2, "0");
 const GW = 2;
@@ -43,7 +56,8 @@ const settle = async (ms = 0) => {
   for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(1);
 };
 
-const sentRequests = (): ApiRequest[] => fake.published.filter((p) => p.channel === "CONNECTION_SEND_REQUEST").map((p) => JSON.parse(String(p.payload)));
+const sentRequests = (): ApiRequest[] =>
+  fake.published.filter((p) => p.channel === "CONNECTION_SEND_REQUEST").map((p) => JSON.parse(String(p.payload)));
 
 /** A gateway request as the windows make it: the verdict, then a raw answer wait closed by the first answer. */
 async function ask(send: (cb: Callback) => void, waitMs = 3000) {
@@ -68,11 +82,27 @@ const json = (a: unknown) => JSON.parse(String(a));
 describe("gateway requests", () => {
   it.each<[string, () => void, object]>([
     ["get_gw_info", () => Gateway.get_gw_info(), { data: { type: "wifiGw", func: "getGwInfo" } }],
-    ["upgrade_req, numbers given as texts", () => Gateway.upgrade_req("88", "47", false), { data: { type: "wifiGw", func: "upgradeReq", data: { bleVer: 47, wifiVer: 88, cover: false } } }],
-    ["upgrade_status", () => Gateway.upgrade_status(false), { data: { type: "wifiGw", func: "upgradeStatus" }, lan_send: false }],
+    [
+      "upgrade_req, numbers given as texts",
+      () => Gateway.upgrade_req("88", "47", false),
+      { data: { type: "wifiGw", func: "upgradeReq", data: { bleVer: 47, wifiVer: 88, cover: false } } },
+    ],
+    [
+      "upgrade_status",
+      () => Gateway.upgrade_status(false),
+      { data: { type: "wifiGw", func: "upgradeStatus" }, lan_send: false },
+    ],
     ["get_tz", () => Gateway.get_tz(), { data: { type: "wifiGw", func: "tzSettingGet" } }],
-    ["scene_op, sent also without a callback", () => Gateway.scene_op(7), { data: { type: "wifiGw", func: "sceneOp", data: { id: "7" } } }],
-    ["get_log", () => Gateway.get_log(1), { data: { type: "wifiGw", func: "bridgeLogGet", data: { logflag: 1, offset: 0, rlen: 1024 } } }],
+    [
+      "scene_op, sent also without a callback",
+      () => Gateway.scene_op(7),
+      { data: { type: "wifiGw", func: "sceneOp", data: { id: "7" } } },
+    ],
+    [
+      "get_log",
+      () => Gateway.get_log(1),
+      { data: { type: "wifiGw", func: "bridgeLogGet", data: { logflag: 1, offset: 0, rlen: 1024 } } },
+    ],
     ["set_log", () => Gateway.set_log(2), { data: { type: "wifiGw", func: "logLevelSet", data: { level: 2 } } }],
   ])("%s", (_, build, expected) => {
     setup();
@@ -82,11 +112,18 @@ describe("gateway requests", () => {
 
   it("set_tz without a callback returns the request unsent; its packet carries the zone", () => {
     setup();
-    const req = Gateway.set_tz(GW, 40, 40, [..."AEST"].map((c) => c.charCodeAt(0)))!;
+    const req = Gateway.set_tz(
+      GW,
+      40,
+      40,
+      [..."AEST"].map((c) => c.charCodeAt(0)),
+    )!;
     expect(sentRequests()).toEqual([]);
     expect(req).toMatchObject({ struct: "st_pkt_tzSetting_t" });
     expect(req).not.toHaveProperty("gw_send");
-    expect(CStruct.d2s2(CStruct.toData(vekoStruct, req.struct!, req.data))).toBe("00000003040200cd6b69" + "2828" + "4145535400000000");
+    expect(CStruct.d2s2(CStruct.toData(vekoStruct, req.struct!, req.data))).toBe(
+      "00000003040200cd6b69" + "2828" + "4145535400000000",
+    );
   });
 
   it("the JSON functions through a raw answer wait, over the local network and the relay", async () => {
@@ -116,7 +153,8 @@ describe("gateway requests", () => {
     gw.upgradeStep = 50;
     expect(json((await ask((cb) => Gateway.upgrade_req("1070", "47", false, cb))).answer).code).toBe(0);
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push(json((await ask((cb) => Gateway.upgrade_status(false, cb))).answer).status);
+    for (let i = 0; i < 4; i++)
+      statuses.push(json((await ask((cb) => Gateway.upgrade_status(false, cb))).answer).status);
     expect(statuses.slice(0, 2)).toEqual([2, 3]);
     expect(statuses.at(-1)).toBe(0);
     expect(json((await ask((cb) => Gateway.get_gw_info(cb))).answer).gwInfo.fwVer).toBe(1070);
@@ -193,14 +231,29 @@ describe("the firmware list", () => {
     fake = createFakeContainer({ winName: "upgradeFw" });
     expect(Firmware.get(51, 2, 16)).toBeUndefined();
     fake.store.set(FIRMWARE_KEY, LIST_TEXT);
-    expect(Firmware.get(51, 2, 16)).toMatchObject({ typeName: "YOB", typeNameEN: "RAO/K4N/BT", img: "res://firmware/51_2.bin" });
-    expect(Firmware.get("22" as unknown as number, "12" as unknown as number)).toMatchObject({ typeName: "Kem二代开关", version: 1.6 });
+    expect(Firmware.get(51, 2, 16)).toMatchObject({
+      typeName: "YOB",
+      typeNameEN: "RAO/K4N/BT",
+      img: "res://firmware/51_2.bin",
+    });
+    expect(Firmware.get("22" as unknown as number, "12" as unknown as number)).toMatchObject({
+      typeName: "Kem二代开关",
+      version: 1.6,
+    });
     expect(Firmware.get(1, 11)).toBeUndefined();
   });
 
   it("a kind listed twice takes the first entry that has an image", () => {
     fake = createFakeContainer({ winName: "upgradeFw" });
-    const img = (typeName: string) => ({ type: [9], stype: [1], version: 1, svn: 1, typeName, typeNameEN: typeName, img: typeName });
+    const img = (typeName: string) => ({
+      type: [9],
+      stype: [1],
+      version: 1,
+      svn: 1,
+      typeName,
+      typeNameEN: typeName,
+      img: typeName,
+    });
     const list = {
       types: [
         { type: [9], stype: [2], typeName: "other" },
@@ -230,7 +283,11 @@ describe("the firmware list", () => {
     const reports: unknown[][] = [];
     const dev = { type: 27, stype: 2, id: 1 };
     Firmware.upgrade(dev, "res://firmware/27.bin", 20, (...a: unknown[]) => reports.push(a));
-    expect(JSON.parse(String(fake.published.find((p) => p.channel === "FIRMWARE_UPGRADE_REQUEST")?.payload))).toEqual({ dev, file: "res://firmware/27.bin", timeTick: 20 });
+    expect(JSON.parse(String(fake.published.find((p) => p.channel === "FIRMWARE_UPGRADE_REQUEST")?.payload))).toEqual({
+      dev,
+      file: "res://firmware/27.bin",
+      timeTick: 20,
+    });
     await settle(500);
     expect(reports).toEqual([
       [0, 1 / 3],
@@ -258,10 +315,7 @@ describe("the key switch", () => {
     setup(2);
     expect((await ask((cb) => keySwitch.getConfig(64, cb), 500)).verdict).toBe("SUCCESS");
     expect((await ask((cb) => keySwitch.findXev(cb), 500)).verdict).toBe("SUCCESS");
-    expect(sentRequests()).toEqual([
-      { data: "keySwitch", func: "sensorsR", seek: 64 },
-      { data: "findXev" },
-    ]);
+    expect(sentRequests()).toEqual([{ data: "keySwitch", func: "sensorsR", seek: 64 }, { data: "findXev" }]);
     expect(bg.sent.map((s) => s.frame)).toEqual([
       { data: { type: "wifiGw", func: "sensorsR", data: { seek: 64 } } },
       { data: { type: "wifiGw", func: "findTap", data: { timeout: 20 } } },
@@ -273,8 +327,16 @@ describe("the key switch", () => {
     const verdicts: unknown[] = [];
     keySwitch.setConfig(16, ["k1=on", "k2=off"], "ab12", (v: unknown) => verdicts.push(v));
     await settle(200);
-    expect(fake.published.find((p) => p.channel === "CONNECTION_KEYSWITCH_SET_REQUEST")?.payload).toBe("k1=on$k2=offseekFlag16sha1sumab12");
-    expect(bg.sent.at(-1)?.frame).toEqual({ data: "keySwitch", func: "sensorsW", writeBuf: "k1=on\nk2=off", seek: 16, sha1sum: "ab12" });
+    expect(fake.published.find((p) => p.channel === "CONNECTION_KEYSWITCH_SET_REQUEST")?.payload).toBe(
+      "k1=on$k2=offseekFlag16sha1sumab12",
+    );
+    expect(bg.sent.at(-1)?.frame).toEqual({
+      data: "keySwitch",
+      func: "sensorsW",
+      writeBuf: "k1=on\nk2=off",
+      seek: 16,
+      sha1sum: "ab12",
+    });
     bg.setTransports(2);
     keySwitch.setConfig(0, "k1=on", null, (v: unknown) => verdicts.push(v));
     await settle(200);
@@ -292,7 +354,20 @@ describe("the key switch", () => {
 
 describe("the command module", () => {
   it("installs the builder families in its order", () => {
-    const families = ["Device", "Light", "Extra", "Group", "Alarm", "Firmware", "Gateway", "keySwitch", "Outlet", "smartBtn", "timerSwitch", "KVQ"];
+    const families = [
+      "Device",
+      "Light",
+      "Extra",
+      "Group",
+      "Alarm",
+      "Firmware",
+      "Gateway",
+      "keySwitch",
+      "Outlet",
+      "smartBtn",
+      "timerSwitch",
+      "KVQ",
+    ];
     const keys = Object.keys(API).filter((k) => families.includes(k));
     expect(keys).toEqual(families);
   });

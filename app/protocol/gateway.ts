@@ -11,7 +11,11 @@ const LOG_READ_LEN = 1024;
 const whole = (v: unknown) => Math.trunc(Number(v));
 
 function gw(func: string, data: object | undefined, cb?: Callback, extra: Partial<ApiRequest> = {}): void {
-  const req: ApiRequest = { data: data === undefined ? { type: "wifiGw", func } : { type: "wifiGw", func, data }, gw_send: true, ...extra };
+  const req: ApiRequest = {
+    data: data === undefined ? { type: "wifiGw", func } : { type: "wifiGw", func, data },
+    gw_send: true,
+    ...extra,
+  };
   if (typeof cb === "function") req.cb = cb;
   sendNow(req);
 }
@@ -33,7 +37,11 @@ export const Gateway = {
   /** Without a callback: the ready request for the gateway set-up. */
   set_tz(addr: number, st15: number, dt15: number, shortName: unknown, cb?: Callback) {
     const name = Array.isArray(shortName) ? shortName : [];
-    const tzSetting = { st_15: num(st15), dt_15: num(dt15), shortName: Array.from({ length: 8 }, (_, i) => num(name[i])) };
+    const tzSetting = {
+      st_15: num(st15),
+      dt_15: num(dt15),
+      shortName: Array.from({ length: 8 }, (_, i) => num(name[i])),
+    };
     return sendOrReturn(request("st_pkt_tzSetting_t", { ...head(num(addr), 0x0d, VENDOR.EXT), tzSetting }, cb));
   },
 

@@ -18,7 +18,14 @@ export { vekoStruct } from "./table";
 export * from "./packet";
 export { benchCodec } from "./bench";
 export { WAIT_ALARM, type Answer, type UsedEnergy } from "./analysis";
-export { requestText, resetAPIForTests, VERDICT_TIMEOUT_MS, DEFAULT_RESULT_TIMEOUT_MS, type ApiRequest, type Callback } from "./api";
+export {
+  requestText,
+  resetAPIForTests,
+  VERDICT_TIMEOUT_MS,
+  DEFAULT_RESULT_TIMEOUT_MS,
+  type ApiRequest,
+  type Callback,
+} from "./api";
 export type { ScanRequest, FilterScanRequest } from "./connection";
 export { Light, levelOf, effectLevelOf, TOGGLE_GUARD } from "./light";
 export { Device } from "./device";
@@ -26,11 +33,27 @@ export { Extra, Group, ledByte } from "./extra";
 export { Outlet, timerSwitch, outletBits, relayByte } from "./outlet";
 export { Alarm, scheduleAlarm, timerAlarm, ALARM_EVENT, type AlarmRecord } from "./alarm";
 
-export { Firmware, FIRMWARE_KEY, fromBase64, resetFirmwareForTests, type FwInfo, type FwEntry, type FwKind } from "./firmware";
+export {
+  Firmware,
+  FIRMWARE_KEY,
+  fromBase64,
+  resetFirmwareForTests,
+  type FwInfo,
+  type FwEntry,
+  type FwKind,
+} from "./firmware";
 export { Gateway } from "./gateway";
 export { keySwitch } from "./keyswitch";
 export { smartBtn } from "./smartbtn";
-export { KVQ, comboSteps, settleOpenSteps, type KvqShortcut, type KvqCombo, type KvqStep, type KvqComboStep } from "./kvq";
+export {
+  KVQ,
+  comboSteps,
+  settleOpenSteps,
+  type KvqShortcut,
+  type KvqCombo,
+  type KvqStep,
+  type KvqComboStep,
+} from "./kvq";
 
 /** A family that `API` already holds stays as it is. */
 const kept = <T>(name: string, fresh: T): T => ((core as Record<string, unknown>)[name] as T | undefined) ?? fresh;

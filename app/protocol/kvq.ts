@@ -54,11 +54,27 @@ function recordHead(rec: { type?: number; no: number; index: number; pic: number
   const c = codes(name);
   const type = bit1(rec.type);
   const no = nibble(rec.no);
-  return { type1: type, sno1: 0, no1: no, act: 0, pic: pic5(rec.pic), idx: nibble(rec.index), name1: c.slice(0, 7), type2: type, sno2: 1, no2: no, rsv: 0, name2: c[7] };
+  return {
+    type1: type,
+    sno1: 0,
+    no1: no,
+    act: 0,
+    pic: pic5(rec.pic),
+    idx: nibble(rec.index),
+    name1: c.slice(0, 7),
+    type2: type,
+    sno2: 1,
+    no2: no,
+    rsv: 0,
+    name2: c[7],
+  };
 }
 
 /** The carrier into which each half of a record goes, with a sequence number of its own. */
-const carrier = (addr: number) => ({ struct: "st_break_up_pkt_t", data: head(num(addr), 0x23, VENDOR.EXT, LINKED_ADDR) });
+const carrier = (addr: number) => ({
+  struct: "st_break_up_pkt_t",
+  data: head(num(addr), 0x23, VENDOR.EXT, LINKED_ADDR),
+});
 
 const emptyStep = (): KvqStep => ({ ev: 0, delay: 0 });
 
@@ -87,7 +103,9 @@ export function comboSteps(steps: KvqComboStep[] | undefined): Array<{ data: num
 /** Nine order bytes (the slot of shortcut n, 255 for none) and a tenth byte 0. */
 function sortBytes(list: unknown): number[] {
   const l = Array.isArray(list) ? list : [];
-  const out = Array.from({ length: SORT_SLOTS }, (_, i) => (i < l.length && given(l[i]) ? num(l[i]) & 0xff : NO_SHORTCUT));
+  const out = Array.from({ length: SORT_SLOTS }, (_, i) =>
+    i < l.length && given(l[i]) ? num(l[i]) & 0xff : NO_SHORTCUT,
+  );
   return [...out, 0];
 }
 
@@ -101,7 +119,14 @@ export const KVQ = {
   /** Asks for the first record numbered `no` or above; event 1 shortcuts, 2 combos. */
   get_data(mainDev: number, addr: number, no: number, attr: number, event: number, cb?: Callback): void {
     API.alarmResultBuf = "";
-    const data = { ...head(num(addr), 0x3a, VENDOR.EXT), no: num(no), attr: num(attr), data: 0, event: num(event), main_dev: num(mainDev) };
+    const data = {
+      ...head(num(addr), 0x3a, VENDOR.EXT),
+      no: num(no),
+      attr: num(attr),
+      data: 0,
+      event: num(event),
+      main_dev: num(mainDev),
+    };
     sendNow(request("st_kvq_get_pkt", data, cb));
   },
 
@@ -112,17 +137,32 @@ export const KVQ = {
   },
 
   set_combo_pkt(addr: number, rec: KvqCombo, name: unknown, cb?: Callback): void {
-    sendRecord(addr, "combo_data_t", { ...recordHead({ ...rec, type: rec.type ?? COMBO_TYPE }, name), op: comboSteps(rec.op) }, cb);
+    sendRecord(
+      addr,
+      "combo_data_t",
+      { ...recordHead({ ...rec, type: rec.type ?? COMBO_TYPE }, name), op: comboSteps(rec.op) },
+      cb,
+    );
   },
 
   del_short_combo(addr: number, rec: { type?: number; no: number; pic: number; index: number }, cb?: Callback) {
-    const data = { ...head(num(addr), 0x23, VENDOR.EXT), type: bit1(rec?.type), pkt_sno: 0, no: nibble(rec?.no), act: 1, pic: pic5(rec?.pic), idx: nibble(rec?.index) };
+    const data = {
+      ...head(num(addr), 0x23, VENDOR.EXT),
+      type: bit1(rec?.type),
+      pkt_sno: 0,
+      no: nibble(rec?.no),
+      act: 1,
+      pic: pic5(rec?.pic),
+      idx: nibble(rec?.index),
+    };
     return sendOrReturn(request("st_kvq_del_pkt_t", data, cb));
   },
 
   /** How many records follow: event 1 shortcuts, 2 combos. */
   set_num(addr: number, event: number, count: number, cb?: Callback) {
-    return sendOrReturn(request("st_kvq_pkt_num_t", { ...head(num(addr), 0x3b, VENDOR.EXT), event: num(event), num: num(count) }, cb));
+    return sendOrReturn(
+      request("st_kvq_pkt_num_t", { ...head(num(addr), 0x3b, VENDOR.EXT), event: num(event), num: num(count) }, cb),
+    );
   },
 
   set_sort(addr: number, list: unknown, cb?: Callback): void {
@@ -132,6 +172,9 @@ export const KVQ = {
   /** Runs shortcut `trigger` (0 to 8) or combo `trigger` - 9; a bind target teaches it to a button. */
   set_short_cut(addr: number, trigger: number, dma?: unknown, cb?: Callback, get_sno?: number) {
     const stateCtrl = { state: [0, 0, 0, num(trigger)], rsv: 0, devFliter: 0, flag: 0, syncMode: 0 };
-    return sendOrReturn(request("st_kemHN02_state_t", { ...head(num(addr), 0x01, VENDOR.VEKO), stateCtrl }, cb, { get_sno }), dma);
+    return sendOrReturn(
+      request("st_kemHN02_state_t", { ...head(num(addr), 0x01, VENDOR.VEKO), stateCtrl }, cb, { get_sno }),
+      dma,
+    );
   },
 };

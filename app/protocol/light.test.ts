@@ -8,7 +8,8 @@ const L = API.Light;
 const bytes = (r: ApiRequest | undefined) => CStruct.d2s2(CStruct.toData(vekoStruct, r!.struct!, r!.data));
 const dataBytes = (r: ApiRequest | undefined) => bytes(r).slice(20);
 const opByte = (r: ApiRequest | undefined) => bytes(r).slice(14, 16);
-const onChannel = (ch: string) => fake.published.filter((p) => p.channel === ch).map((p) => JSON.parse(String(p.payload)));
+const onChannel = (ch: string) =>
+  fake.published.filter((p) => p.channel === ch).map((p) => JSON.parse(String(p.payload)));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -74,7 +75,9 @@ describe("setState", () => {
   it("sends with a callback and returns nothing", () => {
     const cb = vi.fn();
     expect(L.setState(3, { color: [9, 9, 9], br: 50 }, false, false, cb)).toBeUndefined();
-    expect(onChannel("CONNECTION_SEND_REQUEST")).toEqual([{ data: expect.objectContaining({ dst: 3 }), struct: "st_pkt_setState_t", bt_send: false }]);
+    expect(onChannel("CONNECTION_SEND_REQUEST")).toEqual([
+      { data: expect.objectContaining({ dst: 3 }), struct: "st_pkt_setState_t", bt_send: false },
+    ]);
     fake.peer("main").publish("CONNECTION_SEND_RESULT", "SUCCESS");
     vi.advanceTimersByTime(0);
     expect(cb).toHaveBeenCalledExactlyOnceWith("SUCCESS");
@@ -90,7 +93,10 @@ describe("setState", () => {
   });
 
   it("builds the binding form for Bluetooth", () => {
-    expect(L.setState(0, { color: [1, 1, 1], br: 10 }, false, false, undefined, 0x47)).toMatchObject({ get_sno: 0x47, bt_send: true });
+    expect(L.setState(0, { color: [1, 1, 1], br: 10 }, false, false, undefined, 0x47)).toMatchObject({
+      get_sno: 0x47,
+      bt_send: true,
+    });
   });
 
   it("leaves the caller's state alone", () => {
@@ -148,8 +154,20 @@ describe("the other light builders", () => {
     ["onoff on", () => L.onoff(4, true), "st_pkt_setONOFF_t", "ed", "01000000000000000000"],
     ["onoff off", () => L.onoff(4, 0), "st_pkt_setONOFF_t", "ed", "00000000000000000000"],
     ["setFade", () => L.setFade(4, { br: 100, fade_time: 7 }), "st_QAV3_scene_fade_pkt", "cf", "0607000000000066"],
-    ["setFade keeps full level", () => L.setFade(4, { br: 255, fade_time: 1 }), "st_QAV3_scene_fade_pkt", "cf", "06010000000000ff"],
-    ["setFade clamps", () => L.setFade(4, { br: 254, fade_time: 1, }), "st_QAV3_scene_fade_pkt", "cf", "06010000000000ff"],
+    [
+      "setFade keeps full level",
+      () => L.setFade(4, { br: 255, fade_time: 1 }),
+      "st_QAV3_scene_fade_pkt",
+      "cf",
+      "06010000000000ff",
+    ],
+    [
+      "setFade clamps",
+      () => L.setFade(4, { br: 254, fade_time: 1 }),
+      "st_QAV3_scene_fade_pkt",
+      "cf",
+      "06010000000000ff",
+    ],
   ])("%s", (_, build, struct, op, data) => {
     const r = build();
     expect(r!.struct).toBe(struct);
@@ -167,8 +185,20 @@ describe("the other light builders", () => {
       "c76969",
       "01ff000000020000ff00",
     ],
-    ["setGradient", () => L.setGradient(4, { to: { r: 1, g: 2, b: 3, br: 4 }, time_sec: 60 }), "st_pkt_setGra_t", "c86969", "010203043c000000"],
-    ["setRainbow", () => L.setRainbow(4, { br: 100, speed: 3, loop: 1, mode: 2 }), "st_pkt_setRainbow_t", "ca6969", "64030102"],
+    [
+      "setGradient",
+      () => L.setGradient(4, { to: { r: 1, g: 2, b: 3, br: 4 }, time_sec: 60 }),
+      "st_pkt_setGra_t",
+      "c86969",
+      "010203043c000000",
+    ],
+    [
+      "setRainbow",
+      () => L.setRainbow(4, { br: 100, speed: 3, loop: 1, mode: 2 }),
+      "st_pkt_setRainbow_t",
+      "ca6969",
+      "64030102",
+    ],
     ["getRgbState", () => L.getRgbState(4, 0x0012), "st_pkt_rgbStateOp_t", "d36b69", "021200"],
   ])("%s always sends and returns the request", (_, build, struct, cmd, data) => {
     const r = build();

@@ -44,7 +44,15 @@ const color = (state: DevState | undefined) => {
 };
 
 export const Light = {
-  setState(target: number, state: DevState, save?: unknown, dma?: unknown, cb?: Callback, get_sno?: number, ts?: unknown) {
+  setState(
+    target: number,
+    state: DevState,
+    save?: unknown,
+    dma?: unknown,
+    cb?: Callback,
+    get_sno?: number,
+    ts?: unknown,
+  ) {
     const op = isSet(save) ? 0x04 : 0x01;
     const data = { ...head(target, op, VENDOR.VEKO), color: { ...color(state), br: levelOf(state?.br, ts) } };
     return sendOrReturn(request("st_pkt_setState_t", data, cb, { get_sno }), dma);
@@ -59,7 +67,13 @@ export const Light = {
   },
 
   /** Music colours skip the verdict slot and never travel over the cloud relay. */
-  setMusicState(target: number, music: { r?: number; g?: number; b?: number; br?: number; speed?: number }, _save?: unknown, _dma?: unknown, _cb?: Callback): void {
+  setMusicState(
+    target: number,
+    music: { r?: number; g?: number; b?: number; br?: number; speed?: number },
+    _save?: unknown,
+    _dma?: unknown,
+    _cb?: Callback,
+  ): void {
     const br = num(music?.br);
     const data = {
       ...head(target, 0x01, VENDOR.VEKO),
@@ -126,7 +140,13 @@ export const Light = {
   setFade(target: number, state: DevState, dma?: unknown, cb?: Callback, get_sno?: number) {
     const data = {
       ...head(target, 0x0f, VENDOR.VEKO),
-      fade: { event: FADE_EVENT, data0: num(state?.fade_time), data1: 0, rsv: 0, led_color: [0, 0, 0, levelOf(state?.br)] },
+      fade: {
+        event: FADE_EVENT,
+        data0: num(state?.fade_time),
+        data1: 0,
+        rsv: 0,
+        led_color: [0, 0, 0, levelOf(state?.br)],
+      },
     };
     return sendOrReturn(request("st_QAV3_scene_fade_pkt", data, cb, { get_sno }), dma);
   },

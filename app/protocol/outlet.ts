@@ -44,12 +44,18 @@ export const Outlet = {
     const s: DevState = state ?? {};
     normaliseRelayFilters(s);
     const byte = "0x" + relayByte(s).toString(16);
-    const data = { ...head(target, 0x01, VENDOR.VEKO), stateCtrl: { state: [byte, 0, 0, 0], rsv: 0, devFliter: 0, flag: 0, syncMode: 0 } };
+    const data = {
+      ...head(target, 0x01, VENDOR.VEKO),
+      stateCtrl: { state: [byte, 0, 0, 0], rsv: 0, devFliter: 0, flag: 0, syncMode: 0 },
+    };
     return sendOrReturn(request("st_kemHN02_state_t", data, cb, { get_sno }), dma);
   },
 
   getPower(target: number, mainDev: number, type: number, len: number, time: number, cb?: Callback): void {
-    const data = { ...head(target, 0x23, VENDOR.VEKO), eleConsumption: { type: num(type), len: num(len), time: num(time), mainDev: num(mainDev) } };
+    const data = {
+      ...head(target, 0x23, VENDOR.VEKO),
+      eleConsumption: { type: num(type), len: num(len), time: num(time), mainDev: num(mainDev) },
+    };
     sendNow(request("st_pkt_eleConsumption_t", data, cb));
   },
 
@@ -59,7 +65,13 @@ export const Outlet = {
   },
 
   get_electric(target: number, mainDev: number, getEvent: number, cb?: Callback): void {
-    sendNow(request("kemHN02_eleGetPower", { ...head(target, 0x3f, VENDOR.EXT), getEvent: num(getEvent), mainDev: num(mainDev) }, cb));
+    sendNow(
+      request(
+        "kemHN02_eleGetPower",
+        { ...head(target, 0x3f, VENDOR.EXT), getEvent: num(getEvent), mainDev: num(mainDev) },
+        cb,
+      ),
+    );
   },
 };
 

@@ -15,7 +15,11 @@ let bg: TestBackground;
 const MAC = (a: number) => "A4:C1:38:00:00:" + a.toString(16).padStart(2, "0");
 const lamp = (a: number) => new Lamp(a, MAC(a), { type: 27, stype: 2 });
 
-function setup(opts: Partial<TestBackgroundOptions> = {}, profile: "desktop" | "iphone" = "desktop", devices: MeshDevice[] = [lamp(1), lamp(2)]) {
+function setup(
+  opts: Partial<TestBackgroundOptions> = {},
+  profile: "desktop" | "iphone" = "desktop",
+  devices: MeshDevice[] = [lamp(1), lamp(2)],
+) {
   fake = createFakeContainer({ winName: "main", profile });
   mesh = new Mesh({ password: "123", answerDelay: 20 });
   mesh.add(...devices);
@@ -37,7 +41,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function start(opts: Partial<TestBackgroundOptions> = {}, profile: "desktop" | "iphone" = "desktop", devices?: MeshDevice[]) {
+function start(
+  opts: Partial<TestBackgroundOptions> = {},
+  profile: "desktop" | "iphone" = "desktop",
+  devices?: MeshDevice[],
+) {
   vi.useFakeTimers();
   setup(opts, profile, devices);
 }
@@ -204,7 +212,15 @@ describe("device addition", () => {
     start({ factory: [lamp(0x30)] });
     const cb = vi.fn();
     const busy = vi.fn();
-    API.addDev({ tmpAddr: 0x31, dev: { mac: MAC(0x30), type: 27, stype: 2, name: "Desk" }, meshNet2: readyMesh2(), reboot: readyReboot() }, cb);
+    API.addDev(
+      {
+        tmpAddr: 0x31,
+        dev: { mac: MAC(0x30), type: 27, stype: 2, name: "Desk" },
+        meshNet2: readyMesh2(),
+        reboot: readyReboot(),
+      },
+      cb,
+    );
     API.addDev({ tmpAddr: 0x32, dev: { mac: MAC(0x30) } }, busy);
     expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
     expect(on("DEV_ADD_REQUEST")).toHaveLength(1);
@@ -223,7 +239,11 @@ describe("device addition", () => {
       winName: "main",
       store: {
         VekoHomeInfo_u1: JSON.stringify({ userId: "u1", curHomeID: "h1", homeList: [{ id: "h1" }] }),
-        VekoHome_u1_h1: JSON.stringify({ objectId: "h1", name: "Home", deviceList: [{ id: 1, mac: MAC(1), type: 27, stype: 2, name: "Hall" }] }),
+        VekoHome_u1_h1: JSON.stringify({
+          objectId: "h1",
+          name: "Home",
+          deviceList: [{ id: 1, mac: MAC(1), type: 27, stype: 2, name: "Hall" }],
+        }),
       },
     });
     vi.spyOn(VekoCloud.User, "current").mockReturnValue({ id: "u1" } as any);
@@ -232,7 +252,11 @@ describe("device addition", () => {
     mesh.add(lamp(1));
     resetAPIForTests();
     API.init();
-    bg = new TestBackground({ mesh, transports: 1, factory: [new Lamp(0x30, MAC(0x30), { type: 23, stype: 13 })] }).start();
+    bg = new TestBackground({
+      mesh,
+      transports: 1,
+      factory: [new Lamp(0x30, MAC(0x30), { type: 23, stype: 13 })],
+    }).start();
     const cb = vi.fn();
     API.addDev({ tmpAddr: 2, dev: { mac: MAC(0x30), type: 23, stype: 13 } }, cb);
     await settle(1600);
@@ -371,7 +395,13 @@ describe("key-switch configuration", () => {
     expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
     await settle(100);
     expect(cb).toHaveBeenCalledExactlyOnceWith("SUCCESS");
-    expect(bg.sent.at(-1)!.frame).toEqual({ data: "keySwitch", func: "sensorsW", writeBuf: "k1=1\nk2=0", seek: 128, sha1sum: "abc123" });
+    expect(bg.sent.at(-1)!.frame).toEqual({
+      data: "keySwitch",
+      func: "sensorsW",
+      writeBuf: "k1=1\nk2=0",
+      seek: 128,
+      sha1sum: "abc123",
+    });
   });
 
   it("without the cloud relay the verdict is NOT_CONNECT; a null checksum is left out", async () => {
@@ -389,7 +419,11 @@ describe("key-switch configuration", () => {
 });
 
 describe("firmware", () => {
-  const images = { "lamp.bin": { type: 27, chunks: 4 }, "bad.bin": { type: 27, chunks: 4, corrupt: true }, "sw.bin": { type: 22, chunks: 2 } };
+  const images = {
+    "lamp.bin": { type: 27, chunks: 4 },
+    "bad.bin": { type: 27, chunks: 4, corrupt: true },
+    "sw.bin": { type: 22, chunks: 2 },
+  };
 
   it("downloadImg answers true when every image loaded, false at a failed load", async () => {
     start({ firmware: { downloadFails: false } });

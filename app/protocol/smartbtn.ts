@@ -24,7 +24,11 @@ function sendBT(struct: string, data: object, cb?: Callback, get_sno?: number): 
 }
 
 function click(sfunc: number, clickN: number, cb?: Callback): void {
-  const data = { ...toButton(0x05), event: CLICK_EVENT, bindClickReq: { sfunc, clickN: num(clickN), target: 0, mappingClick: 0 } };
+  const data = {
+    ...toButton(0x05),
+    event: CLICK_EVENT,
+    bindClickReq: { sfunc, clickN: num(clickN), target: 0, mappingClick: 0 },
+  };
   sendBT("st_pkt_bindClickReq_t", data, cb);
 }
 
@@ -47,7 +51,11 @@ export const smartBtn = {
   },
 
   bindSceneEnd(mainDev: number, cb?: Callback): void {
-    sendBT("st_pkt_gizWriteFinish_t", { ...toButton(0x0a), writeFinish: { op: TIMER_CLOSE, mainDev: num(mainDev), sceneCnt: 1 } }, cb);
+    sendBT(
+      "st_pkt_gizWriteFinish_t",
+      { ...toButton(0x0a), writeFinish: { op: TIMER_CLOSE, mainDev: num(mainDev), sceneCnt: 1 } },
+      cb,
+    );
   },
 
   bindSenceClickReq(clickN: number, cb?: Callback): void {
@@ -70,7 +78,13 @@ export const smartBtn = {
 
   /** The fourth value is not sent: `ctrl_mode` is always 0. */
   inputControl(addr: number, mode: number, pressTime: number, _unused?: unknown, cb?: Callback): void {
-    const data = { ...head(num(addr), 0x1a, VENDOR.EXT, LINKED_ADDR), event: INPUT_MODE_EVENT, mode: num(mode), press_time: num(pressTime), ctrl_mode: 0 };
+    const data = {
+      ...head(num(addr), 0x1a, VENDOR.EXT, LINKED_ADDR),
+      event: INPUT_MODE_EVENT,
+      mode: num(mode),
+      press_time: num(pressTime),
+      ctrl_mode: 0,
+    };
     sendBT("st_JUR_setMode_pkt", data, cb);
   },
 };

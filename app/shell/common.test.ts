@@ -23,8 +23,21 @@ async function start(name: string, opts: { native?: boolean; top?: string } = {}
     store: {
       winArgs_x: JSON.stringify({ from: "opener" }),
       [`winArgs_${name}`]: JSON.stringify({ from: "opener" }),
-      ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: "h1", homeList: [{ id: "h1", name: "First" }, { id: "h2", name: "Second" }] }),
-      [`VekoHome_${U}_h1`]: JSON.stringify({ objectId: "h1", deviceList: [{ id: 4, mac: "K", type: 11, stype: 2 }, { id: 5, mac: "L", type: 27, stype: 2 }] }),
+      ["VekoHomeInfo_" + U]: JSON.stringify({
+        userId: U,
+        curHomeID: "h1",
+        homeList: [
+          { id: "h1", name: "First" },
+          { id: "h2", name: "Second" },
+        ],
+      }),
+      [`VekoHome_${U}_h1`]: JSON.stringify({
+        objectId: "h1",
+        deviceList: [
+          { id: 4, mac: "K", type: 11, stype: 2 },
+          { id: 5, mac: "L", type: 27, stype: 2 },
+        ],
+      }),
       SHORT_CUT_AUTO_SNO_4: "7",
       SHORT_CUT_AUTO_SNO_5: "7",
       [`home_personal_${U}_h1`]: JSON.stringify({ sceneStar: [], permission: { permi_type: 10 } }),
@@ -48,7 +61,8 @@ const pub = (ch: string, payload?: unknown) => {
   fake.peer("other").publish(ch, payload);
   fake.flush();
 };
-const results = () => fake.published.filter((p) => p.channel === "uiobj_opener").map((p) => JSON.parse(String(p.payload)));
+const results = () =>
+  fake.published.filter((p) => p.channel === "uiobj_opener").map((p) => JSON.parse(String(p.payload)));
 const cls = (sel: string) => document.querySelector(sel)!.className;
 const pressOK = () => (document.querySelector(".veko-tips button") as HTMLElement).click();
 
@@ -99,7 +113,12 @@ describe("connection banner and icon", () => {
   ] as const)("main, bits %s: icon %j", async (bits, want, lan) => {
     await start("main");
     pub("UI_CONNECTION_UPDATE", bits);
-    expect(cls(".con_state").split(" ").filter((c) => c !== "con_state").sort()).toEqual([...want].sort());
+    expect(
+      cls(".con_state")
+        .split(" ")
+        .filter((c) => c !== "con_state")
+        .sort(),
+    ).toEqual([...want].sort());
     expect(fake.published.some((p) => p.channel === "CONNECTION_LAN_ONLINE")).toBe(lan);
   });
 });
@@ -126,10 +145,12 @@ describe("session expiry", () => {
       pressOK();
       expect(phone.calls.map((c) => c.op)).toEqual(["logout"]);
       expect(fake.store.has(`home_personal_${U}_h1`)).toBe(false);
-      expect(fake.published.map((p) => [p.channel, p.payload]).filter(([c]) => String(c).includes("DISCONNT"))).toEqual([
-        ["CONNECTION_WLAN_DISCONNT_REQUEST", ""],
-        ["CONNECTION_DEV_DISCONNT_REQUEST", "LAN"],
-      ]);
+      expect(fake.published.map((p) => [p.channel, p.payload]).filter(([c]) => String(c).includes("DISCONNT"))).toEqual(
+        [
+          ["CONNECTION_WLAN_DISCONNT_REQUEST", ""],
+          ["CONNECTION_DEV_DISCONNT_REQUEST", "LAN"],
+        ],
+      );
       await vi.advanceTimersByTimeAsync(0);
       expect(VekoCloud.User.logOut).toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(999);
@@ -157,27 +178,40 @@ describe("close page and home loss", () => {
 
   it.each([
     ["CONNECTION_DELETE_HOME", "You are not authorized to access this home", "Message"],
-    ["CONNECTION_LEAVE_HOME", "The home ownership has been transferred successfully. Please choose a HOME to continue.", null],
-  ])("%s: others close; main alerts, empties the widget, leaves the home and closes with switchHome", async (ch, text, title) => {
-    await start("control");
-    pub(ch);
-    expect(closed()).toBe(1);
-    fake.uninstall();
-    await start("main");
-    pub(ch);
-    expect(document.querySelector(".veko-tips-text")!.textContent).toBe(text);
-    expect(document.querySelector(".veko-tips-title")?.textContent ?? null).toBe(title);
-    pressOK();
-    expect(phone.calls.map((c) => c.op)).toEqual(["delHome"]);
-    expect(JSON.parse(fake.store.get("VekoHomeInfo_" + U)!)).toMatchObject({ curHomeID: null, homeList: [{ id: "h2" }] });
-    expect(fake.store.get(`WIDGET_CONFIG_${U}_h1`)).toBe("[]");
-    expect(results()).toEqual([{ switchHome: true }]);
-  });
+    [
+      "CONNECTION_LEAVE_HOME",
+      "The home ownership has been transferred successfully. Please choose a HOME to continue.",
+      null,
+    ],
+  ])(
+    "%s: others close; main alerts, empties the widget, leaves the home and closes with switchHome",
+    async (ch, text, title) => {
+      await start("control");
+      pub(ch);
+      expect(closed()).toBe(1);
+      fake.uninstall();
+      await start("main");
+      pub(ch);
+      expect(document.querySelector(".veko-tips-text")!.textContent).toBe(text);
+      expect(document.querySelector(".veko-tips-title")?.textContent ?? null).toBe(title);
+      pressOK();
+      expect(phone.calls.map((c) => c.op)).toEqual(["delHome"]);
+      expect(JSON.parse(fake.store.get("VekoHomeInfo_" + U)!)).toMatchObject({
+        curHomeID: null,
+        homeList: [{ id: "h2" }],
+      });
+      expect(fake.store.get(`WIDGET_CONFIG_${U}_h1`)).toBe("[]");
+      expect(results()).toEqual([{ switchHome: true }]);
+    },
+  );
 });
 
 describe("widget actions", () => {
   const action = (o: object) => JSON.stringify({ userID: U, homeID: "h1", btnID: 3, winName: "config", ...o });
-  const opened = () => fake.calls.filter((c) => c.op === "open").map((c) => [c.args[0], JSON.parse(fake.store.get("winArgs_" + c.args[0])!).args]);
+  const opened = () =>
+    fake.calls
+      .filter((c) => c.op === "open")
+      .map((c) => [c.args[0], JSON.parse(fake.store.get("winArgs_" + c.args[0])!).args]);
 
   it("another user's action: only that user's pending action is cleared", async () => {
     await start("control");
@@ -195,9 +229,23 @@ describe("widget actions", () => {
   });
 
   it.each([
-    ["config, current home", "control", {}, [["widgetBtnSelect", { btnID: 3, result: { userID: U, homeID: "h1", btnID: 3, winName: "config" } }]], null, ""],
+    [
+      "config, current home",
+      "control",
+      {},
+      [["widgetBtnSelect", { btnID: 3, result: { userID: U, homeID: "h1", btnID: 3, winName: "config" } }]],
+      null,
+      "",
+    ],
     ["config, other home", "control", { homeID: "h2" }, [], "Please switch to Home Second for Widgets setting", "json"],
-    ["switchHome, other home", "control", { winName: "switchHome", homeID: "h2" }, [["widgetHomeSelect", { btnID: 3, result: { userID: U, homeID: "h2", btnID: 3, winName: "switchHome" } }]], null, undefined],
+    [
+      "switchHome, other home",
+      "control",
+      { winName: "switchHome", homeID: "h2" },
+      [["widgetHomeSelect", { btnID: 3, result: { userID: U, homeID: "h2", btnID: 3, winName: "switchHome" } }]],
+      null,
+      undefined,
+    ],
     ["authRequest", "control", { winName: "authRequest" }, [], null, undefined],
   ] as const)("%s", async (_l, win, extra, wantOpen, alertText, stored) => {
     await start(win, { top: win });
@@ -217,7 +265,9 @@ describe("widget actions", () => {
   ] as const)("config for the current home in %s with button %i", async (win, btnID, want) => {
     await start(win, { top: win });
     pub("UI_WIGET_INFO_SET", action({ btnID }));
-    expect(fake.published.filter((p) => p.channel === "CONFIG_WIDGET_BUTTON").map((p) => JSON.parse(String(p.payload)))).toEqual(want);
+    expect(
+      fake.published.filter((p) => p.channel === "CONFIG_WIDGET_BUTTON").map((p) => JSON.parse(String(p.payload))),
+    ).toEqual(want);
   });
 });
 

@@ -37,7 +37,15 @@ function stopTimers(): void {
   successTimer = failTimer = null;
 }
 
-const ICON_CLASSES = ["icon-BTconnect", "icon-home2", "icon-internet", "icon-connect", "rotating", "icon-offline2", "sc-text-warn"];
+const ICON_CLASSES = [
+  "icon-BTconnect",
+  "icon-home2",
+  "icon-internet",
+  "icon-connect",
+  "rotating",
+  "icon-offline2",
+  "sc-text-warn",
+];
 
 function onConnection(payload: unknown): void {
   const bits = Number(payload) || 0;
@@ -90,7 +98,8 @@ export function clearShortCutSno(): void {
   if (!uid) return;
   Home.init(uid);
   for (const d of Home.info.curHome?.deviceList ?? []) {
-    if (Number(d.type) === ProType.TYPE.KVQ && Number(d.stype) === ProType.STYPE.KVQ) store.remove("SHORT_CUT_AUTO_SNO_" + d.id);
+    if (Number(d.type) === ProType.TYPE.KVQ && Number(d.stype) === ProType.STYPE.KVQ)
+      store.remove("SHORT_CUT_AUTO_SNO_" + d.id);
   }
 }
 
@@ -177,16 +186,21 @@ function onWidgetAction(payload: unknown): void {
       if (!here) {
         widget.cleanAction(uid);
         const entry = Home.info.homeList.find((h) => h.id === action.homeID);
-        alertDialog({ title: "Attention", text: formatString("Please switch to Home {0} for Widgets setting", [entry?.name ?? ""]) });
+        alertDialog({
+          title: "Attention",
+          text: formatString("Please switch to Home {0} for Widgets setting", [entry?.name ?? ""]),
+        });
         store.set("widget_action" + action.userID, JSON.stringify(action));
         return;
       }
       store.set("widget_action" + action.userID, "");
       widget.cleanAction(uid);
       if (uiobj.winName === "widgetDevSel") {
-        if (Number(action.btnID) !== -1) publish(Events.WIDGET.CONFIG_WIDGET_BUTTON, JSON.stringify({ btnId: action.btnID, openDevSel: false }));
+        if (Number(action.btnID) !== -1)
+          publish(Events.WIDGET.CONFIG_WIDGET_BUTTON, JSON.stringify({ btnId: action.btnID, openDevSel: false }));
       } else if (uiobj.winName === "widgetBtnSelect") {
-        if (Number(action.btnID) !== -1) publish(Events.WIDGET.CONFIG_WIDGET_BUTTON, JSON.stringify({ btnId: action.btnID, openDevSel: true }));
+        if (Number(action.btnID) !== -1)
+          publish(Events.WIDGET.CONFIG_WIDGET_BUTTON, JSON.stringify({ btnId: action.btnID, openDevSel: true }));
       } else uiobj.winOpen("widgetBtnSelect", args);
       return;
     default:
@@ -200,7 +214,9 @@ export function publicReady(): void {
   subscribe(Events.CONNECTION.NO_PERMISSION, onNoPermission);
   subscribe(Events.UI.CLOSE_PAGE, onClosePage);
   subscribe(Events.CONNECTION.DELETE_HOME, () => homeLost("You are not authorized to access this home", "Message"));
-  subscribe(Events.CONNECTION.LEAVE_HOME, () => homeLost("The home ownership has been transferred successfully. Please choose a HOME to continue."));
+  subscribe(Events.CONNECTION.LEAVE_HOME, () =>
+    homeLost("The home ownership has been transferred successfully. Please choose a HOME to continue."),
+  );
   subscribe(Events.UI.WIGET_INFO_SET, onWidgetAction);
 }
 

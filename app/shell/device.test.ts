@@ -10,7 +10,9 @@ afterEach(() => {
 });
 
 describe("device tests over the profiles", () => {
-  it.each<[ProfileName, { pc: boolean; iphone: boolean; android: boolean; ipad: boolean; ipadDev: boolean; notch: boolean }]>([
+  it.each<
+    [ProfileName, { pc: boolean; iphone: boolean; android: boolean; ipad: boolean; ipadDev: boolean; notch: boolean }]
+  >([
     // A desktop Chrome on Linux counts as Android too: the test looks for "linux".
     ["desktop", { pc: true, iphone: false, android: true, ipad: false, ipadDev: false, notch: false }],
     ["android", { pc: false, iphone: false, android: true, ipad: false, ipadDev: false, notch: false }],

@@ -38,7 +38,11 @@ export function isIPhoneX_up(): boolean {
   if (!isIOSDevice()) return false;
   const { width: w, height: h } = screenSize();
   return (
-    (w === 375 && h === 812) || (w === 414 && h > 736) || (w === 390 && h >= 844) || (w === 360 && h === 780) || (w === 428 && h === 926)
+    (w === 375 && h === 812) ||
+    (w === 414 && h > 736) ||
+    (w === 390 && h >= 844) ||
+    (w === 360 && h === 780) ||
+    (w === 428 && h === 926)
   );
 }
 

@@ -25,7 +25,12 @@ export function alertDialog(opts: AlertOptions): Dialog {
 }
 
 /** A confirm dialog: cancel gives 0, OK gives 1. */
-export function confirmDialog(title: string | undefined, text: string, buttons: [string, string], cb: (ok: 0 | 1) => void): Dialog {
+export function confirmDialog(
+  title: string | undefined,
+  text: string,
+  buttons: [string, string],
+  cb: (ok: 0 | 1) => void,
+): Dialog {
   const d = showTips(title, text, buttons, cb);
   return { el: d.element, close: () => d.close() };
 }

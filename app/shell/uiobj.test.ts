@@ -12,7 +12,8 @@ async function freshShell(url = "http://localhost/app/windows/test/x/x.html") {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = '<div id="Page"><div id="Header"><div id="nav-left"></div></div><div id="FixContent"></div></div>';
+  document.body.innerHTML =
+    '<div id="Page"><div id="Header"><div id="nav-left"></div></div><div id="FixContent"></div></div>';
 });
 afterEach(() => {
   vi.useRealTimers();

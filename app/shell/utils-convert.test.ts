@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { formatString, formatTemplate, strlen, chkstrlen, toObject, toObjectPush, trimLeadingZeros, delSameElement, arrayRemove } from "./utils-convert";
+import {
+  formatString,
+  formatTemplate,
+  strlen,
+  chkstrlen,
+  toObject,
+  toObjectPush,
+  trimLeadingZeros,
+  delSameElement,
+  arrayRemove,
+} from "./utils-convert";
 
 describe("toObject", () => {
   it.each<[string, unknown, unknown]>([
@@ -43,7 +53,10 @@ describe("formatting", () => {
   it("formatString with only a text gives the text", () => expect(formatString("a {0}")).toBe("a {0}"));
 
   it("formatTemplate replaces every word, escapes markup, and leaves missing words empty", () => {
-    const row = formatTemplate({ id: 3, name: '<img src=x onerror="alert(1)">', dev_type: "a&b" }, '<li id="d{id}">{name} {dev_type} {missing}{id}</li>');
+    const row = formatTemplate(
+      { id: 3, name: '<img src=x onerror="alert(1)">', dev_type: "a&b" },
+      '<li id="d{id}">{name} {dev_type} {missing}{id}</li>',
+    );
     expect(row).toBe('<li id="d3">&lt;img src=x onerror=&quot;alert(1)&quot;&gt; a&amp;b 3</li>');
   });
 

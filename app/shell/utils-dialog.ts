@@ -28,7 +28,12 @@ function ensureStyle(): void {
 }
 
 /** A modal dialog with any buttons; `onPress` gets the index of the pressed one. */
-export function openDialog(title: string | undefined, text: string, labels: string[], onPress: (index: number) => void): TipsDialog {
+export function openDialog(
+  title: string | undefined,
+  text: string,
+  labels: string[],
+  onPress: (index: number) => void,
+): TipsDialog {
   ensureStyle();
   const root = document.createElement("div");
   root.className = "veko-tips";
@@ -74,7 +79,12 @@ export function openDialog(title: string | undefined, text: string, labels: stri
 }
 
 /** Confirm dialog: buttons[0] cancels (callback(0)), buttons[1] confirms (callback(1)). */
-export function showTips(title: string | undefined, text: string, buttons: string[], callback?: (ok: 0 | 1) => void): TipsDialog {
+export function showTips(
+  title: string | undefined,
+  text: string,
+  buttons: string[],
+  callback?: (ok: 0 | 1) => void,
+): TipsDialog {
   const labels = [buttons?.[0] ?? "Cancel", buttons?.[1] ?? "OK"];
   return openDialog(title, text, labels, (i) => callback?.(i === 1 ? 1 : 0));
 }

@@ -30,7 +30,12 @@ describe("fastClick", () => {
   it.each<[string, number, number[], number[]]>([
     ["20 touches 900 ms apart fire on the 20th", 20, Array(20).fill(900), [20]],
     ["19 touches are not enough", 20, Array(19).fill(900), []],
-    ["a 1.5 s pause after the 10th restarts the run with the late touch", 20, [...Array(10).fill(100), 1500, ...Array(19).fill(100)], [30]],
+    [
+      "a 1.5 s pause after the 10th restarts the run with the late touch",
+      20,
+      [...Array(10).fill(100), 1500, ...Array(19).fill(100)],
+      [30],
+    ],
     ["exactly 1000 ms still counts", 3, [0, 1000, 1000], [3]],
     ["counting starts again after a fire", 2, [0, 10, 10, 10], [2, 4]],
   ])("%s", (_what, n, gaps, fired) => expect(run(n, gaps)).toEqual(fired));

@@ -3,8 +3,19 @@ import { createFakeContainer, type FakeContainer } from "../../container/fake";
 import { openHelpByTag, openMenuWin, getHelpList, HELP_KEY } from "./utils-help";
 
 let fake: FakeContainer;
-const entry = (tag: string, menu: unknown[] = [{ name: tag + " q", oid: tag }]) => ({ tag, name: tag + " title", menu });
-const LIST = [entry("Device"), entry("Group"), entry("Scene", []), entry("Schedule"), entry("Product"), entry("Device")];
+const entry = (tag: string, menu: unknown[] = [{ name: tag + " q", oid: tag }]) => ({
+  tag,
+  name: tag + " title",
+  menu,
+});
+const LIST = [
+  entry("Device"),
+  entry("Group"),
+  entry("Scene", []),
+  entry("Schedule"),
+  entry("Product"),
+  entry("Device"),
+];
 
 beforeEach(() => {
   fake = createFakeContainer({ winName: "main" });
@@ -19,7 +30,11 @@ describe("openHelpByTag", () => {
     fake.store.set(HELP_KEY, JSON.stringify(LIST));
     openHelpByTag("Device");
     expect(opened()).toEqual(["faq"]);
-    expect(argsOf("faq")).toEqual({ title: "Device title", menus: LIST[0]!.menu, product: { name: "Product title", menus: LIST[4]!.menu, title: "" } });
+    expect(argsOf("faq")).toEqual({
+      title: "Device title",
+      menus: LIST[0]!.menu,
+      product: { name: "Product title", menus: LIST[4]!.menu, title: "" },
+    });
   });
 
   it("a matching entry without a menu opens nothing", () => {
@@ -48,6 +63,12 @@ describe("openHelpByTag", () => {
 
 it("openMenuWin adds the optional members only when given", () => {
   openMenuWin("faq", "T", [1], "Right", [2], { p: 1 });
-  expect(argsOf("faq")).toEqual({ title: "T", menus: [1], navRightTitle: "Right", navRightMenus: [2], product: { p: 1 } });
+  expect(argsOf("faq")).toEqual({
+    title: "T",
+    menus: [1],
+    navRightTitle: "Right",
+    navRightMenus: [2],
+    product: { p: 1 },
+  });
   expect(getHelpList()).toBeUndefined();
 });

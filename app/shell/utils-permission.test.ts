@@ -1,7 +1,12 @@
 // The permission flow with a scripted permission plugin.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { createUexQorPermission, permissionPhone, type Grant, type PermissionPhone } from "../../container/plugins/uexQorPermission";
+import {
+  createUexQorPermission,
+  permissionPhone,
+  type Grant,
+  type PermissionPhone,
+} from "../../container/plugins/uexQorPermission";
 import { checkAppPermission, PERMISSION_PLUGIN } from "./utils-permission";
 import { dialogState } from "./utils-dialog";
 
@@ -76,7 +81,8 @@ describe("granted at once", () => {
 });
 
 describe("explanatory dialogs", () => {
-  const loc = (a: string) => `"${a}" Would Like to Use Location\nThis will allow "${a}" to find and connect to Bluetooth devices.`;
+  const loc = (a: string) =>
+    `"${a}" Would Like to Use Location\nThis will allow "${a}" to find and connect to Bluetooth devices.`;
   it.each<[string, string[] | undefined, string | undefined, Record<string, Grant>, string | null, string, string[]]>([
     [
       "location never-ask and denied: dialog 1, not 2",
@@ -87,7 +93,15 @@ describe("explanatory dialogs", () => {
       "Turn on location services to continue,Android requires that Location Service be enabled to scan for Bluetooth devices.",
       ["Cancel", "Settings"],
     ],
-    ["location denied", undefined, undefined, { [COARSE]: "denied", [FINE]: "denied" }, null, loc(APP), ["Deny", "Allow"]],
+    [
+      "location denied",
+      undefined,
+      undefined,
+      { [COARSE]: "denied", [FINE]: "denied" },
+      null,
+      loc(APP),
+      ["Deny", "Allow"],
+    ],
     [
       "storage never-ask",
       STORAGE,
@@ -97,7 +111,15 @@ describe("explanatory dialogs", () => {
       "To continue, NOLTA PLUS requires that storage permission be enabled to read music playlist.",
       ["Cancel", "Settings"],
     ],
-    ["storage denied", STORAGE, undefined, { [STORAGE[0]!]: "denied" }, null, "Allow NOLTA PLUS to access media and files on your device?", ["Deny", "Allow"]],
+    [
+      "storage denied",
+      STORAGE,
+      undefined,
+      { [STORAGE[0]!]: "denied" },
+      null,
+      "Allow NOLTA PLUS to access media and files on your device?",
+      ["Deny", "Allow"],
+    ],
     [
       "microphone never-ask",
       [MIC],
@@ -107,7 +129,15 @@ describe("explanatory dialogs", () => {
       "Application is requesting permission to turn on Microphone for music Sync function.",
       ["Cancel", "Settings"],
     ],
-    ["microphone denied", [MIC], "RECORD_AUDIO", { [MIC]: "denied" }, null, "Allow NOLTA PLUS to access your microphone?", ["Deny", "Allow"]],
+    [
+      "microphone denied",
+      [MIC],
+      "RECORD_AUDIO",
+      { [MIC]: "denied" },
+      null,
+      "Allow NOLTA PLUS to access your microphone?",
+      ["Deny", "Allow"],
+    ],
     [
       "camera never-ask",
       [CAM],
@@ -117,7 +147,15 @@ describe("explanatory dialogs", () => {
       "Application is requesting permission to turn on Camera.This is required to support camera with your devices.Allow?",
       ["Deny", "Allow"],
     ],
-    ["camera denied", [CAM], "CAMERA", { [CAM]: "denied" }, null, "Allow NOLTA PLUS to access your camera?", ["Deny", "Allow"]],
+    [
+      "camera denied",
+      [CAM],
+      "CAMERA",
+      { [CAM]: "denied" },
+      null,
+      "Allow NOLTA PLUS to access your camera?",
+      ["Deny", "Allow"],
+    ],
   ])("%s", (_what, perms, key, state, title, text, buttons) => {
     android(state);
     expect(ask(perms, key)).toEqual([]);

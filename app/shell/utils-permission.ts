@@ -6,7 +6,10 @@ import { closeTips, dialogState, showTips } from "./utils-dialog";
 
 export const PERMISSION_PLUGIN = "uexQorPermission";
 
-export const LOCATION_PERMISSIONS = ["android.permission.ACCESS_COARSE_LOCATION", "android.permission.ACCESS_FINE_LOCATION"];
+export const LOCATION_PERMISSIONS = [
+  "android.permission.ACCESS_COARSE_LOCATION",
+  "android.permission.ACCESS_FINE_LOCATION",
+];
 
 interface PermissionPlugin {
   permissionCb?: (allowed: unknown, denied: unknown, never: unknown, apiLevel: unknown) => void;
@@ -30,7 +33,8 @@ const DIALOGS: DialogSpec[] = [
   {
     kind: "location",
     never: true,
-    text: () => "Turn on location services to continue,Android requires that Location Service be enabled to scan for Bluetooth devices.",
+    text: () =>
+      "Turn on location services to continue,Android requires that Location Service be enabled to scan for Bluetooth devices.",
     buttons: ["Cancel", "Settings"],
     settings: true,
   },
@@ -48,7 +52,13 @@ const DIALOGS: DialogSpec[] = [
     buttons: ["Cancel", "Settings"],
     settings: true,
   },
-  { kind: "storage", never: false, text: (a) => "Allow " + a + " to access media and files on your device?", buttons: ["Deny", "Allow"], settings: false },
+  {
+    kind: "storage",
+    never: false,
+    text: (a) => "Allow " + a + " to access media and files on your device?",
+    buttons: ["Deny", "Allow"],
+    settings: false,
+  },
   {
     kind: "microphone",
     never: true,
@@ -57,16 +67,29 @@ const DIALOGS: DialogSpec[] = [
     buttons: ["Cancel", "Settings"],
     settings: true,
   },
-  { kind: "microphone", never: false, text: (a) => "Allow " + a + " to access your microphone?", buttons: ["Deny", "Allow"], settings: false },
+  {
+    kind: "microphone",
+    never: false,
+    text: (a) => "Allow " + a + " to access your microphone?",
+    buttons: ["Deny", "Allow"],
+    settings: false,
+  },
   {
     kind: "camera",
     never: true,
     title: "Camera",
-    text: () => "Application is requesting permission to turn on Camera.This is required to support camera with your devices.Allow?",
+    text: () =>
+      "Application is requesting permission to turn on Camera.This is required to support camera with your devices.Allow?",
     buttons: ["Deny", "Allow"],
     settings: true,
   },
-  { kind: "camera", never: false, text: (a) => "Allow " + a + " to access your camera?", buttons: ["Deny", "Allow"], settings: false },
+  {
+    kind: "camera",
+    never: false,
+    text: (a) => "Allow " + a + " to access your camera?",
+    buttons: ["Deny", "Allow"],
+    settings: false,
+  },
 ];
 
 function kindsOf(names: string[], key: string | undefined): Set<Kind> {
@@ -91,7 +114,12 @@ function readList(v: unknown): string[] {
   }
 }
 
-export function checkAppPermission(appName: string, permissions: string[] | null | undefined, key: string | undefined, callback: (ok: boolean) => void): void {
+export function checkAppPermission(
+  appName: string,
+  permissions: string[] | null | undefined,
+  key: string | undefined,
+  callback: (ok: boolean) => void,
+): void {
   if (isIPhone() || isPC()) {
     callback(true);
     return;

@@ -15,7 +15,9 @@ export function isValidEmail(text: unknown): boolean {
 
 /** The form every account call sends: no surrounding blanks, lower case. */
 export function normalEmail(text: unknown): string {
-  return String(text ?? "").trim().toLowerCase();
+  return String(text ?? "")
+    .trim()
+    .toLowerCase();
 }
 
 export function isValidPass(text: unknown): boolean {
@@ -95,7 +97,8 @@ export const DEV_IMAGES: Readonly<Record<string, string>> = {
 
 export const EFFECT_IMAGES: readonly string[] = ["img-white", "img-flash", "img-strobe", "img-smooth", "img-fade"];
 
-const own = (table: Readonly<Record<string, string>>, key: string) => (Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined);
+const own = (table: Readonly<Record<string, string>>, key: string) =>
+  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 
 export function getDevIcon(type: unknown, stype: unknown): string | undefined {
   return own(DEV_ICONS, String(type) + String(stype));

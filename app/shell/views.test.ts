@@ -51,6 +51,16 @@ describe("page dots", () => {
 
 describe("wheel picker labels", () => {
   it("are the English labels and formats", () => {
-    expect(pickerLabels).toMatchObject({ setText: "Set", cancelText: "Cancel", hourText: "Hour", minuteText: "Minute", secText: "Seconds", timeFormat: "HH:ii", timeWheels: "HHii", dateFormat: "yyyy-mm-dd", dateOrder: "yymmdd" });
+    expect(pickerLabels).toMatchObject({
+      setText: "Set",
+      cancelText: "Cancel",
+      hourText: "Hour",
+      minuteText: "Minute",
+      secText: "Seconds",
+      timeFormat: "HH:ii",
+      timeWheels: "HHii",
+      dateFormat: "yyyy-mm-dd",
+      dateOrder: "yymmdd",
+    });
   });
 });

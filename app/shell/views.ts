@@ -53,7 +53,9 @@ export function points(settings: PointsSettings): Points {
         cell.id = String(i);
         cell.classList.add(...CELL_CLASSES);
         const dot = document.createElement("div");
-        const classes = [p.classP, i === p.index ? p.classCA : p.classCI, p.subcribe].flatMap((c) => c.split(/\s+/)).filter(Boolean);
+        const classes = [p.classP, i === p.index ? p.classCA : p.classCI, p.subcribe]
+          .flatMap((c) => c.split(/\s+/))
+          .filter(Boolean);
         dot.classList.add(...classes);
         cell.appendChild(dot);
         cells.push(cell);

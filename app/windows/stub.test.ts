@@ -7,7 +7,9 @@ afterEach(() => fake.uninstall());
 
 describe("scripted results of a stub window", () => {
   it("one result per opening, from the front of the list; the key goes with the last", () => {
-    fake = createFakeContainer({ store: { [STUB_RESULT_PREFIX + "main"]: JSON.stringify([{ switchHome: true }, { logOut: true }]) } });
+    fake = createFakeContainer({
+      store: { [STUB_RESULT_PREFIX + "main"]: JSON.stringify([{ switchHome: true }, { logOut: true }]) },
+    });
     expect(nextResult("main")).toEqual({ found: true, result: { switchHome: true } });
     expect(fake.store.get(STUB_RESULT_PREFIX + "main")).toBe(JSON.stringify([{ logOut: true }]));
     expect(nextResult("main")).toEqual({ found: true, result: { logOut: true } });
@@ -18,7 +20,11 @@ describe("scripted results of a stub window", () => {
   it("null stays open once; no key, an empty list or unreadable text: stays open", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     fake = createFakeContainer({
-      store: { [STUB_RESULT_PREFIX + "welcome"]: JSON.stringify([null, {}]), [STUB_RESULT_PREFIX + "help"]: "{not json", [STUB_RESULT_PREFIX + "x"]: "[]" },
+      store: {
+        [STUB_RESULT_PREFIX + "welcome"]: JSON.stringify([null, {}]),
+        [STUB_RESULT_PREFIX + "help"]: "{not json",
+        [STUB_RESULT_PREFIX + "x"]: "[]",
+      },
     });
     expect(nextResult("welcome")).toEqual({ found: false });
     expect(nextResult("welcome")).toEqual({ found: true, result: {} });

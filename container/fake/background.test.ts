@@ -11,7 +11,12 @@ const win = () => fake.peer("control");
 function setState(dst: number, rgb: [number, number, number], br: number, extra: Record<string, unknown> = {}) {
   return JSON.stringify({
     struct: "st_pkt_setState_t",
-    data: { src: 0x0403, dst, op_cmd: { op: 1, op_type: 3, vendor: 0x6969 }, color: { r: rgb[0], g: rgb[1], b: rgb[2], br } },
+    data: {
+      src: 0x0403,
+      dst,
+      op_cmd: { op: 1, op_type: 3, vendor: 0x6969 },
+      color: { r: rgb[0], g: rgb[1], b: rgb[2], br },
+    },
     ...extra,
   });
 }
@@ -27,7 +32,8 @@ function setup(bits: number) {
   l1.groups[0] = 1;
   l2.groups[0] = 1;
   mesh.add(l1, l2, new Lamp(3, "AA:03", { type: 27, stype: 2 }));
-  for (const ch of ["CONNECTION_SEND_RESULT", "CONNECTION_RECIVE_DATA", "UI_CONNECTION_UPDATE"]) win().subscribe(ch, () => {});
+  for (const ch of ["CONNECTION_SEND_RESULT", "CONNECTION_RECIVE_DATA", "UI_CONNECTION_UPDATE"])
+    win().subscribe(ch, () => {});
   bg = new TestBackground({ mesh, transports: bits, snoStart: 0x654320 }).start();
 }
 
@@ -108,7 +114,10 @@ describe("Bluetooth sends", () => {
     setup(1);
     win().publish(
       "CONNECTION_SEND_REQUEST",
-      JSON.stringify({ struct: "st_pkt_rgbStateOp_t", data: { src: 0x0403, dst: 3, op_cmd: { op: 0x13, op_type: 3, vendor: 0x696b }, op: 2, mainDev: 1 } }),
+      JSON.stringify({
+        struct: "st_pkt_rgbStateOp_t",
+        data: { src: 0x0403, dst: 3, op_cmd: { op: 0x13, op_type: 3, vendor: 0x696b }, op: 2, mainDev: 1 },
+      }),
     );
     await vi.advanceTimersByTimeAsync(100);
     expect(verdicts()).toEqual(["SUCCESS"]);
@@ -161,7 +170,10 @@ describe("faults on cue", () => {
     bg.fault({ kind: "lateAnswer", ms: 2000 });
     win().publish(
       "CONNECTION_SEND_REQUEST",
-      JSON.stringify({ struct: "st_pkt_rgbStateOp_t", data: { src: 0x0403, dst: 3, op_cmd: { op: 0x13, op_type: 3, vendor: 0x696b }, op: 2, mainDev: 1 } }),
+      JSON.stringify({
+        struct: "st_pkt_rgbStateOp_t",
+        data: { src: 0x0403, dst: 3, op_cmd: { op: 0x13, op_type: 3, vendor: 0x696b }, op: 2, mainDev: 1 },
+      }),
     );
     await vi.advanceTimersByTimeAsync(1000);
     expect(win().received("CONNECTION_RECIVE_DATA")).toEqual([]);
@@ -175,24 +187,27 @@ describe("continuous sends", () => {
     [1, "BT", 100],
     [2, "LAN", 50],
     [4, "WLAN", 800],
-  ] as const)("bits %i over %s: one packet in flight, newest wins, paced, no verdicts", async (bits, transport, pace) => {
-    setup(bits);
-    const t0 = Date.now();
-    for (let i = 0; i < 20; i++) {
-      win().publish("CONNECTION_SENDDMA_REQUEST", setState(1, [i, 0, 0], 100));
-      await vi.advanceTimersByTimeAsync(15);
-    }
-    await vi.advanceTimersByTimeAsync(3000);
-    const sent = bg.sent.filter((s) => s.channel === "CONNECTION_SENDDMA_REQUEST");
-    expect(sent.every((s) => s.transport === transport)).toBe(true);
-    for (let i = 1; i < sent.length; i++) expect(sent[i]!.at - sent[i - 1]!.at).toBeGreaterThanOrEqual(pace);
-    expect(sent.length).toBeLessThanOrEqual(Math.ceil(300 / pace) + 1);
-    // The last one sent is the newest value.
-    expect(sent.at(-1)!.bytes[10]).toBe(19);
-    expect(sent[0]!.at).toBe(t0);
-    expect(verdicts()).toEqual([]);
-    expect((mesh.device(1) as Lamp).color).toEqual([19, 0, 0]);
-  });
+  ] as const)(
+    "bits %i over %s: one packet in flight, newest wins, paced, no verdicts",
+    async (bits, transport, pace) => {
+      setup(bits);
+      const t0 = Date.now();
+      for (let i = 0; i < 20; i++) {
+        win().publish("CONNECTION_SENDDMA_REQUEST", setState(1, [i, 0, 0], 100));
+        await vi.advanceTimersByTimeAsync(15);
+      }
+      await vi.advanceTimersByTimeAsync(3000);
+      const sent = bg.sent.filter((s) => s.channel === "CONNECTION_SENDDMA_REQUEST");
+      expect(sent.every((s) => s.transport === transport)).toBe(true);
+      for (let i = 1; i < sent.length; i++) expect(sent[i]!.at - sent[i - 1]!.at).toBeGreaterThanOrEqual(pace);
+      expect(sent.length).toBeLessThanOrEqual(Math.ceil(300 / pace) + 1);
+      // The last one sent is the newest value.
+      expect(sent.at(-1)!.bytes[10]).toBe(19);
+      expect(sent[0]!.at).toBe(t0);
+      expect(verdicts()).toEqual([]);
+      expect((mesh.device(1) as Lamp).color).toEqual([19, 0, 0]);
+    },
+  );
 
   it("music never goes over the cloud relay", async () => {
     setup(4);

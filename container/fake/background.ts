@@ -14,7 +14,9 @@ import type { DevInfo } from "../../app/model/types";
 
 export type Transport = "BT" | "LAN" | "WLAN";
 /** Faults on cue for the next verdict request: a given verdict, none at all, or the relay's time-out. */
-export type BgFault = { kind: "verdict"; value: "ERROR" | "BUSY" | "NOT_CONNECT" | "none" | "timeout" } | { kind: "lateAnswer"; ms: number };
+export type BgFault =
+  | { kind: "verdict"; value: "ERROR" | "BUSY" | "NOT_CONNECT" | "none" | "timeout" }
+  | { kind: "lateAnswer"; ms: number };
 
 export interface TestBackgroundOptions {
   mesh: Mesh;
@@ -230,7 +232,9 @@ export class TestBackground {
     on(Events.UI.PASSWORD_CHANGE, () => (this.state.passwordChange = true));
     on(C.KEYSWITCH_SET_REQUEST, (p) => this.onKeySwitch(String(p ?? "")));
     on(F.CHECK_REQUEST, () => this.onFirmwareCheck());
-    on(F.DOWNLOAD_REQUEST, () => setTimeout(() => publish(F.DOWNLOAD_RESULT, this.opts.firmware?.downloadFails ? "false" : "true"), 100));
+    on(F.DOWNLOAD_REQUEST, () =>
+      setTimeout(() => publish(F.DOWNLOAD_RESULT, this.opts.firmware?.downloadFails ? "false" : "true"), 100),
+    );
     on(F.UPGRADE_REQUEST, (p) => this.onUpgrade(p));
     on(F.UPGRADE_FINISH_PRO, () => this.state.systemVoice++);
     this.mesh.onReceive((pkt) => this.onPacket(pkt));
@@ -331,14 +335,21 @@ export class TestBackground {
       const done = (v: unknown) => this.verdict(v);
       if (req.alarm && typeof req.alarm === "object") {
         if (t === "BT") this.sendAlarmBT(req, done);
-        else this.sendFrame(t, req, "bleData", { type: "bleData", alarm: hex2(this.alarmBytes(req.alarm, false)) }, done);
+        else
+          this.sendFrame(t, req, "bleData", { type: "bleData", alarm: hex2(this.alarmBytes(req.alarm, false)) }, done);
       } else if (req.data && typeof req.data === "object" && req.data.type === "wifiGw") {
         if (t === "BT") this.transmit(t, { ...req, struct: undefined }, Events.CONNECTION.SEND_REQUEST, done);
         else this.sendFrame(t, req, "wifiGw", t === "LAN" ? { data: req.data } : { to: "ALL", data: req.data }, done);
       } else if (req.kvq_all_data && req.kvq_send_data) this.sendKvq(t, req, done);
       else if ((req.data === "keySwitch" || req.data === "findXev") && t !== "BT") {
         const gwReq = gatewayWord(req);
-        this.sendFrame(t, { ...req, data: gwReq }, "wifiGw", t === "LAN" ? { data: gwReq } : { to: "ALL", data: gwReq }, done);
+        this.sendFrame(
+          t,
+          { ...req, data: gwReq },
+          "wifiGw",
+          t === "LAN" ? { data: gwReq } : { to: "ALL", data: gwReq },
+          done,
+        );
       } else this.transmit(t, req, Events.CONNECTION.SEND_REQUEST, done);
     };
     attempt(false);
@@ -422,7 +433,23 @@ export class TestBackground {
     }
     const c = rec.color;
     rec.sum = xorAll(
-      [rec.act, c.r, c.g, c.b, c.br, rec.data1, rec.data2, rec.event, rec.group_dev_h, rec.group_dev_l, rec.hour, rec.min, rec.no, rec.repeat, rec.rsv].map(n),
+      [
+        rec.act,
+        c.r,
+        c.g,
+        c.b,
+        c.br,
+        rec.data1,
+        rec.data2,
+        rec.event,
+        rec.group_dev_h,
+        rec.group_dev_l,
+        rec.hour,
+        rec.min,
+        rec.no,
+        rec.repeat,
+        rec.rsv,
+      ].map(n),
     );
     return CStruct.toData(vekoStruct, "st_ble_alarm_rsp", rec);
   }
@@ -438,11 +465,15 @@ export class TestBackground {
     const rec = this.alarmBytes(req.alarm, true);
     const dst = n(req.dst);
     const at = (op: number) => ({ src: 0x0403, dst, op_cmd: { op, op_type: 3, vendor: 0x6969 } });
-    this.writeParts("BT", [
-      ["st_pkt_alarmAdd_t", { ...at(0x0c), data: rec.slice(0, 10) }],
-      ["st_pkt_alarmAdd_t", { ...at(0x0c), data: rec.slice(10, 20) }],
-      ["st_pkt_CMDRSP_req_t", { ...at(0x30), mainDevAddr: this.mainId(req) }],
-    ], done);
+    this.writeParts(
+      "BT",
+      [
+        ["st_pkt_alarmAdd_t", { ...at(0x0c), data: rec.slice(0, 10) }],
+        ["st_pkt_alarmAdd_t", { ...at(0x0c), data: rec.slice(10, 20) }],
+        ["st_pkt_CMDRSP_req_t", { ...at(0x30), mainDevAddr: this.mainId(req) }],
+      ],
+      done,
+    );
   }
 
   /** A scene-button record packed whole, its bytes 0 to 8 in one carrier and the rest in a second. */
@@ -454,7 +485,10 @@ export class TestBackground {
       return;
     }
     const rec = CStruct.toData(vekoStruct, all.struct, all.data ?? {});
-    const part = (from: number): [string, object] => [carrier.struct, { ...carrier.data, data: rec.slice(from, from + 9) }];
+    const part = (from: number): [string, object] => [
+      carrier.struct,
+      { ...carrier.data, data: rec.slice(from, from + 9) },
+    ];
     this.writeParts(t, [part(0), part(9)], done);
   }
 
@@ -478,7 +512,14 @@ export class TestBackground {
       const [struct, data] = part;
       const bytes = CStruct.toData(vekoStruct, struct, { ...data, sno: this.nextSno(t) });
       const frame = t === "BT" ? undefined : { type: "bleData", data: hex2(bytes) };
-      this.sent.push({ channel: Events.CONNECTION.SEND_REQUEST, transport: t, struct, bytes, at: Date.now(), ...(frame ? { frame } : {}) });
+      this.sent.push({
+        channel: Events.CONNECTION.SEND_REQUEST,
+        transport: t,
+        struct,
+        bytes,
+        at: Date.now(),
+        ...(frame ? { frame } : {}),
+      });
       const pkt = Uint8Array.from(bytes);
       const ok = t === "BT" ? this.mesh.write(pkt) : (this.mesh.deliver(pkt), true);
       setTimeout(() => {
@@ -493,7 +534,14 @@ export class TestBackground {
   /** One local-network frame or relay request, taken by the gateway. */
   private sendFrame(t: Transport, req: any, kind: "bleData" | "wifiGw", frame: any, done: (v: unknown) => void): void {
     this.inFlight[t] = true;
-    this.sent.push({ channel: Events.CONNECTION.SEND_REQUEST, transport: t, struct: kind, bytes: [], at: Date.now(), frame });
+    this.sent.push({
+      channel: Events.CONNECTION.SEND_REQUEST,
+      transport: t,
+      struct: kind,
+      bytes: [],
+      at: Date.now(),
+      frame,
+    });
     const gw = this.gateway();
     // The gateway answers once it has the frame, after the write was confirmed.
     const delay = this.verdictMs[t] + this.mesh.answerDelay;
@@ -504,7 +552,10 @@ export class TestBackground {
       const answer = gatewayAnswer(req.data, gw, (pkt) => this.mesh.deliver(pkt));
       if (answer) {
         const data = answer.data as unknown;
-        setTimeout(() => publish(Events.CONNECTION.RECIVE_DATA, typeof data === "string" ? data : JSON.stringify(data)), delay);
+        setTimeout(
+          () => publish(Events.CONNECTION.RECIVE_DATA, typeof data === "string" ? data : JSON.stringify(data)),
+          delay,
+        );
       }
     }
     // Without a gateway the frame goes nowhere; the relay's own time-out is the only answer.
@@ -670,7 +721,10 @@ export class TestBackground {
     };
     if (filtered) {
       const filter: Record<string, string> = req.filter && typeof req.filter === "object" ? req.filter : {};
-      const match = () => this.inRange().filter((r) => r.MeshNet === DEF_MESH && filter[String(r.stype)] === String(r.alarm) + String(r.type));
+      const match = () =>
+        this.inRange().filter(
+          (r) => r.MeshNet === DEF_MESH && filter[String(r.stype)] === String(r.alarm) + String(r.type),
+        );
       const round = (k: number) => {
         const found = match();
         if (found.length) end(JSON.stringify(found));
@@ -700,7 +754,9 @@ export class TestBackground {
       const list = this.inRange();
       return list.length ? JSON.stringify(list) : "null";
     };
-    const homeMacs = (Home.info.curHome?.deviceList ?? []).filter((d) => !(Number(d.type) === 1 && Number(d.stype) === 11)).map((d) => d.mac.toLowerCase());
+    const homeMacs = (Home.info.curHome?.deviceList ?? [])
+      .filter((d) => !(Number(d.type) === 1 && Number(d.stype) === 11))
+      .map((d) => d.mac.toLowerCase());
     const allSeen = () => homeMacs.every((m) => this.inRange().some((r) => r.mac.toLowerCase() === m));
     if (req.fastScan && seen < timeout && allSeen()) setTimeout(() => end(result()), seen);
     else setTimeout(() => end(result()), timeout);
@@ -765,7 +821,13 @@ export class TestBackground {
     }
     this.inFlight.BT = true;
     const bytes = CStruct.toData(vekoStruct, "st_pkt_resetNLogin_t", { stFlag: 0x6969, nfun: 0x11, resetAll: 0 });
-    this.sent.push({ channel: Events.DEV.RESET_REQUEST, transport: "BT", struct: "st_pkt_resetNLogin_t", bytes, at: Date.now() });
+    this.sent.push({
+      channel: Events.DEV.RESET_REQUEST,
+      transport: "BT",
+      struct: "st_pkt_resetNLogin_t",
+      bytes,
+      at: Date.now(),
+    });
     setTimeout(() => {
       this.inFlight.BT = false;
       this.verdict(Flags.SUCCESS);
@@ -804,7 +866,13 @@ export class TestBackground {
       for (const ready of [req.meshNet2, req.reboot]) {
         if (!ready || typeof ready !== "object" || !ready.struct) continue;
         const bytes = CStruct.toData(vekoStruct, ready.struct, { ...ready.data, sno: this.nextSno("BT") });
-        this.sent.push({ channel: Events.DEV.ADD_REQUEST, transport: "BT", struct: ready.struct, bytes, at: Date.now() });
+        this.sent.push({
+          channel: Events.DEV.ADD_REQUEST,
+          transport: "BT",
+          struct: ready.struct,
+          bytes,
+          at: Date.now(),
+        });
         this.mesh.deliver(Uint8Array.from(bytes));
       }
       if (this.cloud === "fail") return answer("-2");
@@ -832,9 +900,21 @@ export class TestBackground {
     }
     const [lines = "", rest = ""] = text.split("seekFlag");
     const [seek = "", sha = ""] = rest.split("sha1sum");
-    const data: Record<string, unknown> = { data: "keySwitch", func: "sensorsW", writeBuf: lines.split("$").join("\n"), seek: Math.trunc(n(seek)) };
+    const data: Record<string, unknown> = {
+      data: "keySwitch",
+      func: "sensorsW",
+      writeBuf: lines.split("$").join("\n"),
+      seek: Math.trunc(n(seek)),
+    };
     if (sha !== "null") data.sha1sum = sha;
-    this.sent.push({ channel: Events.CONNECTION.KEYSWITCH_SET_REQUEST, transport: "WLAN", struct: "keySwitch", bytes: [], at: Date.now(), frame: data });
+    this.sent.push({
+      channel: Events.CONNECTION.KEYSWITCH_SET_REQUEST,
+      transport: "WLAN",
+      struct: "keySwitch",
+      bytes: [],
+      at: Date.now(),
+      frame: data,
+    });
     setTimeout(() => this.verdict(Flags.SUCCESS), this.verdictMs.WLAN);
   }
 
@@ -851,7 +931,8 @@ export class TestBackground {
 
   /** Chunks go out `timeTick` ms apart; progress after each, then done. */
   private onUpgrade(req: any): void {
-    const report = (code: number, msg: unknown) => publish(Events.FIRMWARE.UPGRADE_RESULT, JSON.stringify({ code, msg }));
+    const report = (code: number, msg: unknown) =>
+      publish(Events.FIRMWARE.UPGRADE_RESULT, JSON.stringify({ code, msg }));
     if (!this.up("BT")) return report(-1, "");
     const image = this.opts.firmware?.images?.[String(req?.file ?? "")];
     if (!image) return report(-2, "Unable to find the firmware.");

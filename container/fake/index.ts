@@ -101,7 +101,8 @@ export function createFakeContainer(opts: FakeOptions = {}): FakeContainer {
   const publishAll = (from: string, channel: string, payload: unknown, route: "native" | "container") => {
     published.push({ from, channel, payload, route });
     for (const s of subs.filter((x) => x.channel === channel)) {
-      const data = s.route === "container" && typeof payload === "object" && payload !== null ? JSON.stringify(payload) : payload;
+      const data =
+        s.route === "container" && typeof payload === "object" && payload !== null ? JSON.stringify(payload) : payload;
       const value = s.route === "container" ? String(data) : structuredClone(data);
       deliver(() => s.call(value));
     }
@@ -164,7 +165,8 @@ export function createFakeContainer(opts: FakeOptions = {}): FakeContainer {
   const platform: Platform = {
     window: () => (loaded ? service : null),
     channels: {
-      subscribe: (channel, handlerName) => subs.push({ owner: self, channel, route: "container", call: (p) => resolve(handlerName)?.(p) }),
+      subscribe: (channel, handlerName) =>
+        subs.push({ owner: self, channel, route: "container", call: (p) => resolve(handlerName)?.(p) }),
       publish: (channel, text) => publishAll(self, channel, String(text), "container"),
     },
     store: {
@@ -172,7 +174,9 @@ export function createFakeContainer(opts: FakeOptions = {}): FakeContainer {
       setItem: (k, v) => void store.set(k, String(v)),
       removeItem: (k) => void store.delete(k),
     },
-    userAgent: profile.userAgent ?? "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36",
+    userAgent:
+      profile.userAgent ??
+      "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36",
     language: opts.language ?? "en-us",
     screen: () => ({ width: profile.width, height: profile.height }),
     plugins,

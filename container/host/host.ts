@@ -286,7 +286,8 @@ export class Host implements ContainerHost {
     return {
       window: () => (rec && rec.loaded && !rec.closing ? service : null),
       channels: {
-        subscribe: (channel, handlerName) => host.relay.subscribe(sub, String(channel), "container", String(handlerName)),
+        subscribe: (channel, handlerName) =>
+          host.relay.subscribe(sub, String(channel), "container", String(handlerName)),
         publish: (channel, text) => host.relay.publish(owner, String(channel), String(text), "container"),
       },
       store: window.localStorage,
@@ -301,7 +302,15 @@ export class Host implements ContainerHost {
   snapshot() {
     return this.stack
       .filter((r) => !r.closing)
-      .map((r) => ({ name: r.name, aniId: r.aniId, type: r.type, loaded: r.loaded, nativeChannel: r.nativeChannel, openedAt: r.openedAt, loadedAt: r.loadedAt }));
+      .map((r) => ({
+        name: r.name,
+        aniId: r.aniId,
+        type: r.type,
+        loaded: r.loaded,
+        nativeChannel: r.nativeChannel,
+        openedAt: r.openedAt,
+        loadedAt: r.loadedAt,
+      }));
   }
 
   windowOf(name: string): Window | null {
@@ -346,10 +355,18 @@ export function boot(): Host {
     noNativeChannel: new Set((params.get("nonative") || "").split(",").filter(Boolean)),
     // Phones have the widget; only Apple's have voice shortcuts. "widget=unsupported": a phone that cannot show it.
     widget: pickWidget(params.get("widget"), profile),
-    siri: (params.get("siri") ?? (profile.userAgent && /iphone|ipad/i.test(profile.userAgent) ? "1" : "0")) === "1" ? new SiriPhone() : undefined,
+    siri:
+      (params.get("siri") ?? (profile.userAgent && /iphone|ipad/i.test(profile.userAgent) ? "1" : "0")) === "1"
+        ? new SiriPhone()
+        : undefined,
     onChange: () => {
       if (!status) return;
-      status.textContent = host.quitted ? "The app has quit." : host.snapshot().map((w) => w.name).join(" › ");
+      status.textContent = host.quitted
+        ? "The app has quit."
+        : host
+            .snapshot()
+            .map((w) => w.name)
+            .join(" › ");
     },
   });
   window.__vekoContainer = host;

@@ -17,11 +17,20 @@ export interface Profile {
 }
 
 export const PROFILES: Record<ProfileName, Profile> = {
-  desktop: { name: "desktop", label: "Desktop", width: 390, height: 844, ipad: false, landscape: false, emulated: false },
+  desktop: {
+    name: "desktop",
+    label: "Desktop",
+    width: 390,
+    height: 844,
+    ipad: false,
+    landscape: false,
+    emulated: false,
+  },
   android: {
     name: "android",
     label: "Android phone",
-    userAgent: "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36",
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36",
     width: 412,
     height: 915,
     ipad: false,
@@ -31,7 +40,8 @@ export const PROFILES: Record<ProfileName, Profile> = {
   iphone: {
     name: "iphone",
     label: "iPhone (notch)",
-    userAgent: "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148",
+    userAgent:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148",
     width: 375,
     height: 812,
     ipad: false,

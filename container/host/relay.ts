@@ -36,7 +36,9 @@ export class ChannelRelay {
   subscribe(sub: Subscriber, channel: string, route: Route, handler: string | null): void {
     if (route === "native") {
       // The native plugin keeps one handler per channel and window.
-      this.subs = this.subs.filter((s) => !(s.route === "native" && s.sub.owner === sub.owner && s.channel === channel));
+      this.subs = this.subs.filter(
+        (s) => !(s.route === "native" && s.sub.owner === sub.owner && s.channel === channel),
+      );
     }
     this.subs.push({ sub, channel, route, handler });
   }
@@ -47,8 +49,13 @@ export class ChannelRelay {
     const targets = this.subs.filter((s) => s.channel === channel && s.handler);
     for (const s of targets) {
       // The container's own service carries text only.
-      const data = s.route === "container" && typeof payload === "object" && payload !== null ? JSON.stringify(payload) : payload;
-      const msg: Delivery = { [DELIVERY_TAG]: true, handler: s.handler!, payload: s.route === "container" ? String(data) : data };
+      const data =
+        s.route === "container" && typeof payload === "object" && payload !== null ? JSON.stringify(payload) : payload;
+      const msg: Delivery = {
+        [DELIVERY_TAG]: true,
+        handler: s.handler!,
+        payload: s.route === "container" ? String(data) : data,
+      };
       try {
         s.sub.win.postMessage(msg, "*");
       } catch {

@@ -10,7 +10,14 @@ describe("widget plugin stand-in", () => {
     const w = createUexQorWidget(phone, now);
     const answers: string[] = [];
     w.initCb = (a: string) => answers.push(a);
-    w.init(JSON.stringify({ userID: "u1", session: "r:secret", netID: "mesh-pw", existHomes: [{ homeID: "h", netID: "pw2" }] }));
+    w.init(
+      JSON.stringify({
+        userID: "u1",
+        session: "r:secret",
+        netID: "mesh-pw",
+        existHomes: [{ homeID: "h", netID: "pw2" }],
+      }),
+    );
     expect(JSON.parse(answers[0]!)).toEqual({ isSupport: 0, btnIDs: [], phoneID: "phone-0001" });
     const logged = JSON.stringify(phone.calls);
     expect(logged).not.toContain("r:secret");
@@ -40,7 +47,10 @@ describe("widget plugin stand-in", () => {
   });
 
   it("masks secrets at any depth, inside JSON texts too", () => {
-    expect(maskSecrets({ a: [{ session: "x" }], t: '{"netID":"y","k":1}' })).toEqual({ a: [{ session: "***" }], t: '{"netID":"***","k":1}' });
+    expect(maskSecrets({ a: [{ session: "x" }], t: '{"netID":"y","k":1}' })).toEqual({
+      a: [{ session: "***" }],
+      t: '{"netID":"***","k":1}',
+    });
   });
 });
 

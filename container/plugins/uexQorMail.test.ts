@@ -9,7 +9,12 @@ describe("mail composer stand-in", () => {
     mail.open("c@d.co", "Log", "x", "wgts:///logs/log-2027-01-01.log,file:///b.jpg");
     expect(outbox.drafts).toEqual([
       { receiver: "a@b.co", subject: "Hi", body: "line\n", attachments: [] },
-      { receiver: "c@d.co", subject: "Log", body: "x", attachments: ["wgts:///logs/log-2027-01-01.log", "file:///b.jpg"] },
+      {
+        receiver: "c@d.co",
+        subject: "Log",
+        body: "x",
+        attachments: ["wgts:///logs/log-2027-01-01.log", "file:///b.jpg"],
+      },
     ]);
   });
 });

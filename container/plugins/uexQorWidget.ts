@@ -18,7 +18,16 @@ export interface WidgetPhoneOptions {
   installed?: boolean;
 }
 
-const SECRET_KEYS = new Set(["session", "sessionToken", "netID", "meshNet", "meshNet2", "appKey", "resetAPIKey", "password"]);
+const SECRET_KEYS = new Set([
+  "session",
+  "sessionToken",
+  "netID",
+  "meshNet",
+  "meshNet2",
+  "appKey",
+  "resetAPIKey",
+  "password",
+]);
 
 /** A copy of a value with secrets masked, for the call record. */
 export function maskSecrets(value: unknown): unknown {
@@ -91,7 +100,11 @@ export function createUexQorWidget(phone: WidgetPhone, later: (fn: () => void) =
     init(text: string) {
       phone.record("init", [text]);
       phone.keepSetup(text);
-      const answer = JSON.stringify({ isSupport: phone.supported ? 1 : 0, btnIDs: phone.supported ? phone.btnIDs : [], phoneID: phone.phoneID });
+      const answer = JSON.stringify({
+        isSupport: phone.supported ? 1 : 0,
+        btnIDs: phone.supported ? phone.btnIDs : [],
+        phoneID: phone.phoneID,
+      });
       later(() => (plugin.initCb as Cb)?.(answer));
     },
     getAction(userId: string, flag: unknown) {

@@ -12,7 +12,12 @@ export interface UexSEventPlugin {
 export function createUexSEvent(relay: ChannelRelay, sub: Subscriber): UexSEventPlugin {
   return {
     subscribe(channel: string, callbackName?: string) {
-      relay.subscribe(sub, String(channel), "native", typeof callbackName === "string" && callbackName ? callbackName : null);
+      relay.subscribe(
+        sub,
+        String(channel),
+        "native",
+        typeof callbackName === "string" && callbackName ? callbackName : null,
+      );
     },
     publish(channel: string, payload: unknown) {
       relay.publish(sub.owner, String(channel), payload, "native");

@@ -18,7 +18,10 @@ export function toBase64(text: string): string {
   return btoa(bin);
 }
 
-export function createUexWebSocket(WS: typeof WebSocket = WebSocket, opts: { base64?: boolean } = {}): WebSocketPluginStandIn {
+export function createUexWebSocket(
+  WS: typeof WebSocket = WebSocket,
+  opts: { base64?: boolean } = {},
+): WebSocketPluginStandIn {
   const base64 = opts.base64 ?? true;
   let socket: WebSocket | null = null;
   const plugin: WebSocketPluginStandIn = {

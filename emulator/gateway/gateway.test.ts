@@ -4,7 +4,8 @@ import { rig, type Rig } from "../mesh/testing";
 import { gatewayAnswer, readGatewayRequest } from "./index";
 
 let gw: GatewayDevice;
-const ask = (func: string, data?: Record<string, unknown>) => gatewayAnswer({ type: "wifiGw", func, ...(data ? { data } : {}) }, gw)?.data;
+const ask = (func: string, data?: Record<string, unknown>) =>
+  gatewayAnswer({ type: "wifiGw", func, ...(data ? { data } : {}) }, gw)?.data;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -54,7 +55,9 @@ describe("the gateway's JSON functions", () => {
     const lamp = new Lamp(5, "A4:C1:38:00:00:05", { type: 27, stype: 2 });
     mesh.add(gw, lamp);
     gw.scenes.set(7, [packet({ src: 1, dst: 5, op: 0x01, vendor: VENDOR.VEKO, data: [9, 8, 7, 0x66] })]);
-    expect(gatewayAnswer({ type: "wifiGw", func: "sceneOp", data: { id: "7" } }, gw, (p) => mesh.deliver(p))?.data).toEqual({ id: 7, code: 0 });
+    expect(
+      gatewayAnswer({ type: "wifiGw", func: "sceneOp", data: { id: "7" } }, gw, (p) => mesh.deliver(p))?.data,
+    ).toEqual({ id: 7, code: 0 });
     expect(lamp.color).toEqual([9, 8, 7]);
     expect(ask("sceneOp", { id: "8" })).toEqual({ id: 8, code: -1 });
   });
@@ -103,7 +106,9 @@ describe("the gateway's update", () => {
   it("a failing update reports -1 once", () => {
     gw.upgradeFails = true;
     ask("upgradeReq", { bleVer: 99, wifiVer: 9999, cover: false });
-    expect([ask("upgradeStatus"), ask("upgradeStatus"), ask("upgradeStatus")].map((a) => a?.status)).toEqual([-1, -1, 0]);
+    expect([ask("upgradeStatus"), ask("upgradeStatus"), ask("upgradeStatus")].map((a) => a?.status)).toEqual([
+      -1, -1, 0,
+    ]);
   });
 });
 

@@ -53,7 +53,11 @@ export function readGatewayRequest(req: unknown): GatewayRequest | null {
  * unknown function or a malformed request). `deliver` puts a recalled
  * scene's packets into the mesh.
  */
-export function gatewayAnswer(req: unknown, gw: GatewayDevice, deliver?: (pkt: Uint8Array) => void): GatewayAnswer | null {
+export function gatewayAnswer(
+  req: unknown,
+  gw: GatewayDevice,
+  deliver?: (pkt: Uint8Array) => void,
+): GatewayAnswer | null {
   const r = readGatewayRequest(req);
   if (!r || !r.func) return null;
   const arg = r.data ?? {};
@@ -61,7 +65,12 @@ export function gatewayAnswer(req: unknown, gw: GatewayDevice, deliver?: (pkt: U
   switch (r.func) {
     case "getGwInfo": {
       const u = gw.upgrade;
-      return answer({ gwInfo: { fwVer: gw.fwVer, bleSvn: gw.bleSvn }, status: u.status, processTotal: u.processTotal, fwType: u.fwType });
+      return answer({
+        gwInfo: { fwVer: gw.fwVer, bleSvn: gw.bleSvn },
+        status: u.status,
+        processTotal: u.processTotal,
+        fwType: u.fwType,
+      });
     }
     case "upgradeReq": {
       const wifi = whole(arg.wifiVer);

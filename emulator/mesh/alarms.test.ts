@@ -12,7 +12,8 @@ let lamp: Lamp;
 const HALF1 = "01 00 00 03 04 01 00 cc 69 69 00 03 7f 07 1e 00 00 00 01 02";
 const HALF2 = "02 00 00 03 04 01 00 cc 69 69 01 80 00 00 ff ff ff ff e6 00";
 const RESULT_REQ = "03 00 00 03 04 01 00 f0 69 69 01 00";
-const getSlot = (slot: number, dst = "01") => `04 00 00 03 04 ${dst} 00 cd 69 69 ${slot.toString(16).padStart(2, "0")} 01 00 00 00`;
+const getSlot = (slot: number, dst = "01") =>
+  `04 00 00 03 04 ${dst} 00 cd 69 69 ${slot.toString(16).padStart(2, "0")} 01 00 00 00`;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,7 +38,16 @@ describe("alarm write in two halves and the result request", () => {
     const got = await write(HALF1, HALF2);
     expect(got).toEqual([{ from: "0100", cmd: "d36969", data: "0c100000" + "000000000000" }]);
     const a = gw.alarms.slots[0]!;
-    expect([a.no, a.repeat, a.hour, a.min, a.event, a.act, a.groupId, a.body]).toEqual([3, 0x7f, 7, 30, 0, 1, 0x8002, [255, 255, 255, 255]]);
+    expect([a.no, a.repeat, a.hour, a.min, a.event, a.act, a.groupId, a.body]).toEqual([
+      3,
+      0x7f,
+      7,
+      30,
+      0,
+      1,
+      0x8002,
+      [255, 255, 255, 255],
+    ]);
   });
 
   it.each([
@@ -60,7 +70,10 @@ describe("alarm write in two halves and the result request", () => {
     // no 4, 08:00, event 16, active, target the gateway, scene 7:
     // 04 ^ 08 ^ 10 ^ 01 ^ 01 ^ 07 = 1b
     await write(HALF1, HALF2);
-    const got = await write("05 00 00 03 04 01 00 cc 69 69 00 04 00 08 00 10 00 00 01 01", "06 00 00 03 04 01 00 cc 69 69 01 00 00 00 07 00 00 00 1b 00");
+    const got = await write(
+      "05 00 00 03 04 01 00 cc 69 69 00 04 00 08 00 10 00 00 01 01",
+      "06 00 00 03 04 01 00 cc 69 69 01 00 00 00 07 00 00 00 1b 00",
+    );
     expect(got[0]!.data.slice(0, 8)).toBe("0c100001");
     expect(sceneIdOf(gw.alarms.slots[1]!)).toBe(7);
   });

@@ -14,7 +14,12 @@ beforeEach(async () => {
   const kvq = new SceneButtonController(0x0c, "A4:C1:38:00:00:0c");
   const outlet = new Outlet(3, "A4:C1:38:00:00:03");
   outlet.meter!.series.set(1, [10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
-  r = rig([new GatewayDevice(1, "A4:C1:38:00:00:01"), kvq, outlet, new TimerSwitch(0x0b, "A4:C1:38:00:00:0b", undefined, 90)]);
+  r = rig([
+    new GatewayDevice(1, "A4:C1:38:00:00:01"),
+    kvq,
+    outlet,
+    new TimerSwitch(0x0b, "A4:C1:38:00:00:0b", undefined, 90),
+  ]);
   await r.settle();
   r.take();
   state = { alarmResultBuf: "", usedEnergy: null };
@@ -30,7 +35,21 @@ describe("the app decodes the emulator's answers", () => {
     r.send("00 00 00 03 04 0c 00 fa 6b 69 00 01 00 01 01 00");
     await r.settle();
     const got = decode() as any[];
-    expect(got[0]).toMatchObject({ type1: 0, sno1: 0, no1: 2, act: 0, pic: 3, index: 2, type2: 0, sno2: 1, no2: 2, ev1: 1, delay1: 0, ev2: 3, delay2: 5 });
+    expect(got[0]).toMatchObject({
+      type1: 0,
+      sno1: 0,
+      no1: 2,
+      act: 0,
+      pic: 3,
+      index: 2,
+      type2: 0,
+      sno2: 1,
+      no2: 2,
+      ev1: 1,
+      delay1: 0,
+      ev2: 3,
+      delay2: 5,
+    });
   });
 
   it("the end of the scene-button list", async () => {

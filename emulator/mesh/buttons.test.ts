@@ -39,7 +39,12 @@ describe("binding a key", () => {
   it.each([
     // kind 33 02, address bytes 33 22 11 38 (the MAC's low bytes, last first)
     ["to a device", "00 00 00 00 00 00 00 c5 6b 69 07 05 00", { target: 5, subTarget: 0 }, "07013302332211380500"],
-    ["to one channel of a group", "00 00 00 00 00 00 00 c5 6b 69 07 03 80 00 00 00 02", { target: 0x8003, subTarget: 2 }, "07013302332211380380"],
+    [
+      "to one channel of a group",
+      "00 00 00 00 00 00 00 c5 6b 69 07 03 80 00 00 00 02",
+      { target: 0x8003, subTarget: 2 },
+      "07013302332211380380",
+    ],
   ])("%s answers the bound target", async (_, req, bound, answer) => {
     r.send(req);
     await r.settle();
@@ -58,8 +63,14 @@ describe("teaching clicks", () => {
     expect(btn.tapMode).toBe(true);
     expect(lamp.on).toBe(false);
     // each step answers: event 9, sfunc, click, target, kind, three address bytes
-    expect(r.take().map((a) => a.data)).toEqual(["090604ff8f3302332211", "09010100003302332211", "09040100003302332211"]);
-    expect(btn.clicks.get(1)).toEqual([{ kind: "packet", target: 5, op: 0x01, vendor: VENDOR.VEKO, data: [0xff, 0, 0x10, 0x66] }]);
+    expect(r.take().map((a) => a.data)).toEqual([
+      "090604ff8f3302332211",
+      "09010100003302332211",
+      "09040100003302332211",
+    ]);
+    expect(btn.clicks.get(1)).toEqual([
+      { kind: "packet", target: 5, op: 0x01, vendor: VENDOR.VEKO, data: [0xff, 0, 0x10, 0x66] },
+    ]);
     for (const p of btn.press(1)) r.mesh.deliver(p);
     expect([lamp.on, lamp.color, lamp.level]).toEqual([true, [255, 0, 16], 0x66]);
   });
@@ -123,7 +134,9 @@ describe("input controller (51, 10)", () => {
     await r.settle();
     expect([jur.mode, jur.pressTime]).toEqual([2, 5]);
     expect(r.take()[0]).toEqual({ from: "2100", cmd: "d36969", data: "1a100000" + "00".repeat(6) });
-    expect(jur.clicks.get(0)).toEqual([{ kind: "packet", target: 5, op: 0x2d, vendor: VENDOR.VEKO, data: [1, 0, 0, 0, 0, 0, 0, 0, 0, 0] }]);
+    expect(jur.clicks.get(0)).toEqual([
+      { kind: "packet", target: 5, op: 0x2d, vendor: VENDOR.VEKO, data: [1, 0, 0, 0, 0, 0, 0, 0, 0, 0] },
+    ]);
     expect(Array.from(jur.press(0)[0]!.slice(3, 10))).toEqual([0x21, 0, 5, 0, 0xed, 0x69, 0x69]);
   });
 });

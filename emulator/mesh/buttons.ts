@@ -42,7 +42,15 @@ export class SmartButton extends MeshDevice {
 
   /** st_bindClickRsp_t: sfunc, click, target, kind, three address bytes. */
   private clickAnswer(sfunc: number, clickN: number, target: number): Reply {
-    return this.bindAnswer(0x09, [sfunc, clickN, target & 0xff, (target >> 8) & 0xff, this.kind.type, this.kind.stype, ...this.macId().slice(0, 3)]);
+    return this.bindAnswer(0x09, [
+      sfunc,
+      clickN,
+      target & 0xff,
+      (target >> 8) & 0xff,
+      this.kind.type,
+      this.kind.stype,
+      ...this.macId().slice(0, 3),
+    ]);
   }
 
   private learn(t: Taught): void {
@@ -86,7 +94,13 @@ export class SmartButton extends MeshDevice {
     }
     if (this.pairing && head.dst === 0 && (this.teaching || (this.timerControl && !this.timerControl.done))) {
       // A device command in the binding form: the sequence bytes name its target.
-      this.learn({ kind: "packet", target: head.sno[1] | (head.sno[2] << 8), op: head.op, vendor: head.vendor, data: d.slice(0, Math.max(0, len - 10)) });
+      this.learn({
+        kind: "packet",
+        target: head.sno[1] | (head.sno[2] << 8),
+        op: head.op,
+        vendor: head.vendor,
+        data: d.slice(0, Math.max(0, len - 10)),
+      });
       return [];
     }
     return super.handleOwn(head, d, ctx, len);
@@ -97,7 +111,13 @@ export class SmartButton extends MeshDevice {
     return (this.clicks.get(clickN) ?? []).map((t) =>
       t.kind === "packet"
         ? packet({ src: this.addr, dst: t.target, op: t.op, vendor: t.vendor, data: t.data })
-        : packet({ src: this.addr, dst: t.gateway, op: 0x18, vendor: VENDOR.EXT, data: [t.sceneId & 0xff, (t.sceneId >> 8) & 0xff, (t.sceneId >> 16) & 0xff, (t.sceneId >>> 24) & 0xff, 1] }),
+        : packet({
+            src: this.addr,
+            dst: t.gateway,
+            op: 0x18,
+            vendor: VENDOR.EXT,
+            data: [t.sceneId & 0xff, (t.sceneId >> 8) & 0xff, (t.sceneId >> 16) & 0xff, (t.sceneId >>> 24) & 0xff, 1],
+          }),
     );
   }
 }

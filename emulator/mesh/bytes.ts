@@ -71,7 +71,12 @@ export function hex(b: ArrayLike<number>): string {
 /** Bytes from hexadecimal text, with or without separators ("0x11,0x02" or "1102"). */
 export function fromHex(text: string): Uint8Array {
   const t = text.trim();
-  const parts = /[ ,]/.test(t) ? t.split(/[ ,]+/).filter(Boolean).map((s) => s.replace(/^0x/i, "")) : (t.match(/../g) ?? []);
+  const parts = /[ ,]/.test(t)
+    ? t
+        .split(/[ ,]+/)
+        .filter(Boolean)
+        .map((s) => s.replace(/^0x/i, ""))
+    : (t.match(/../g) ?? []);
   return Uint8Array.from(parts.map((s) => parseInt(s, 16) & 0xff));
 }
 

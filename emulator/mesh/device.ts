@@ -105,7 +105,13 @@ export abstract class MeshDevice {
           {
             op: 0x1b,
             vendor: VENDOR.STD,
-            data: [0, this.kind.stype & 0xff, this.kind.type & 0xff, 1 | (this.alarmDev ? 2 : 0) | ((this.version & 0x3f) << 2), ...this.macId()],
+            data: [
+              0,
+              this.kind.stype & 0xff,
+              this.kind.type & 0xff,
+              1 | (this.alarmDev ? 2 : 0) | ((this.version & 0x3f) << 2),
+              ...this.macId(),
+            ],
           },
         ];
       case 0x1d: // group list request
@@ -158,7 +164,7 @@ export abstract class MeshDevice {
     if (head.vendor === VENDOR.EXT) {
       switch (head.op) {
         case 0x15:
-          this.clock.set(u32(d, 0), ((b(4) << 24) >> 24));
+          this.clock.set(u32(d, 0), (b(4) << 24) >> 24);
           return [];
         case 0x0c:
           this.meshNet2 = u32(d, 0) | 0;

@@ -119,7 +119,13 @@ export class GatewayDevice extends MeshDevice {
           return [];
         case 0x38: {
           const address = u32(d, 0);
-          return [{ op: 0x13, vendor: VENDOR.EXT, data: [0x38, 0x10, ...le(address, 4), ...le(this.memory.get(address) ?? 0, 4)] }];
+          return [
+            {
+              op: 0x13,
+              vendor: VENDOR.EXT,
+              data: [0x38, 0x10, ...le(address, 4), ...le(this.memory.get(address) ?? 0, 4)],
+            },
+          ];
         }
         case 0x18:
           // A button recalls a scene through the gateway.

@@ -20,7 +20,12 @@ afterEach(() => vi.useRealTimers());
 
 describe("maintenance packets", () => {
   it.each([
-    ["identification starts with 03 0f", "00 00 00 03 04 05 00 f5 69 69 03 0f 00 00 00 00 00 00 00 00", () => b.finding, true],
+    [
+      "identification starts with 03 0f",
+      "00 00 00 03 04 05 00 f5 69 69 03 0f 00 00 00 00 00 00 00 00",
+      () => b.finding,
+      true,
+    ],
     ["restart", "00 00 00 03 04 05 00 fe 69 69 00 00 00 00 00 00 00 00 00 00", () => b.reboots, 1],
     // meshNet2 0x12345678, signed 32 bits
     ["the second mesh identifier", "00 00 00 03 04 05 00 cc 6b 69 78 56 34 12", () => b.meshNet2, 0x12345678],
@@ -55,7 +60,8 @@ describe("maintenance packets", () => {
   });
 
   it("the signal test counts a run from its first packet of value 1 and answers the counters", async () => {
-    const test = (sno: number, v: number) => `${sno.toString(16).padStart(2, "0")} 01 00 03 04 05 00 c3 6b 69 0${v} 00 00 00 00 00 00 00 00 00`;
+    const test = (sno: number, v: number) =>
+      `${sno.toString(16).padStart(2, "0")} 01 00 03 04 05 00 c3 6b 69 0${v} 00 00 00 00 00 00 00 00 00`;
     r.send(test(0x10, 0)); // left over from an earlier run
     for (let i = 0; i < 4; i++) r.send(test(0x20 + i, 1));
     for (let i = 4; i < 80; i++) r.send(test(0x20 + i, 0));

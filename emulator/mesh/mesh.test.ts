@@ -12,7 +12,13 @@ function build() {
     groups.forEach((g, i) => (d.groups[i] = g));
     return d;
   };
-  mesh.add(lamp(1, [1]), lamp(2, [1, 2]), lamp(3, [2]), new Switch(5, "SW:05", { type: 22, stype: 11 }), new Dimmer(7, "DM:07", { type: 23, stype: 13 }));
+  mesh.add(
+    lamp(1, [1]),
+    lamp(2, [1, 2]),
+    lamp(3, [2]),
+    new Switch(5, "SW:05", { type: 22, stype: 11 }),
+    new Dimmer(7, "DM:07", { type: 23, stype: 13 }),
+  );
   mesh.add(lamp(0x47, []));
   got = [];
   mesh.onReceive((p) => got.push(hex(p)));

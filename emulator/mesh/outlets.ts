@@ -17,7 +17,13 @@ export class PowerMeter {
   /** The present readings (kemHN02_elePower_RSP, kemHN02_eleMeter_RSP); none for other events. */
   reading(event: number): Reply[] {
     if (event === 2) {
-      return [{ op: 0x13, vendor: VENDOR.VEKO, data: [0xbf, 2, ...le(this.aCurrent, 2), ...le(this.bCurrent, 2), ...le(this.voltage, 2)] }];
+      return [
+        {
+          op: 0x13,
+          vendor: VENDOR.VEKO,
+          data: [0xbf, 2, ...le(this.aCurrent, 2), ...le(this.bCurrent, 2), ...le(this.voltage, 2)],
+        },
+      ];
     }
     if (event === 3 || event === 4) {
       const [a, b] = this.counters[event];
@@ -34,7 +40,9 @@ export class PowerMeter {
   history(type: number, len: number, start: number): Reply[] {
     const values = this.series.get(type) ?? [];
     const v = (i: number) => (i < len ? (values[i] ?? 0) : 0);
-    const out: Reply[] = [{ op: 0x24, vendor: VENDOR.VEKO, data: [0, type, ...le(start, 4), ...le(v(0), 2), ...le(v(1), 2)] }];
+    const out: Reply[] = [
+      { op: 0x24, vendor: VENDOR.VEKO, data: [0, type, ...le(start, 4), ...le(v(0), 2), ...le(v(1), 2)] },
+    ];
     for (let i = 2; i < len; i += 4) {
       out.push({ op: 0x24, vendor: VENDOR.VEKO, data: [i, type, ...[0, 1, 2, 3].flatMap((k) => le(v(i + k), 2))] });
     }
@@ -102,7 +110,12 @@ export class Outlet extends RelayDevice {
 
   /** st_kemOutlet_online_t: relay bit 0, USB bit 1, remember bit 2, all-device bit 3, led bits 4-7. */
   override onlineElement(): number[] {
-    const bits = (this.relayOn ? 1 : 0) | (this.usbOn ? 2 : 0) | (this.rememberOn ? 4 : 0) | (this.followsAll ? 8 : 0) | ((this.led & 0xf) << 4);
+    const bits =
+      (this.relayOn ? 1 : 0) |
+      (this.usbOn ? 2 : 0) |
+      (this.rememberOn ? 4 : 0) |
+      (this.followsAll ? 8 : 0) |
+      ((this.led & 0xf) << 4);
     return [this.addr, this.online ? 1 : 0, bits, 0];
   }
 
@@ -136,7 +149,12 @@ export class TwoRelay extends RelayDevice {
 
   /** st_kemHN02_online_t: r bits 0-3 (left, right), led 4, remember 5, over-limit 6-7; then all-device bit 0, child lock bit 1. */
   override onlineElement(): number[] {
-    const lo = (this.left ? 1 : 0) | (this.right ? 2 : 0) | ((this.led & 1) << 4) | (this.remember ? 0x20 : 0) | ((this.overLimit & 3) << 6);
+    const lo =
+      (this.left ? 1 : 0) |
+      (this.right ? 2 : 0) |
+      ((this.led & 1) << 4) |
+      (this.remember ? 0x20 : 0) |
+      ((this.overLimit & 3) << 6);
     const hi = (this.followsAll ? 1 : 0) | (this.childLock ? 2 : 0);
     return [this.addr, this.online ? 1 : 0, lo, hi];
   }

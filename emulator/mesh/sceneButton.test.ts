@@ -12,7 +12,8 @@ const GATE = [carrier("01", "88 21 47 61 74 65 00 00 00"), carrier("02", "0a 00 
 // Combo 0 in slot 0, icon 4, "Open", steps shortcut 3, delay 10 s
 const OPEN = [carrier("03", "01 02 4f 70 65 6e 00 00 00"), carrier("04", "03 00 03 8a 80 80 80 80 00")];
 const get = (no: string, event: string) => `00 00 00 03 04 0c 00 fa 6b 69 ${no} 01 00 ${event} 01 00`;
-const result = (fun: string, ret: number, idx = "00") => `${fun}${ret.toString(16).padStart(2, "0")}00${idx}` + "00".repeat(6);
+const result = (fun: string, ret: number, idx = "00") =>
+  `${fun}${ret.toString(16).padStart(2, "0")}00${idx}` + "00".repeat(6);
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -31,10 +32,19 @@ async function exchange(...packets: string[]) {
 
 describe("writing records", () => {
   it("count, then a shortcut in two carriers: only the second is answered, with the new number", async () => {
-    expect(await exchange("00 00 00 03 04 0c 00 fb 6b 69 01 01")).toEqual([{ from: "0c00", cmd: "d36969", data: result("3b", 1) }]);
+    expect(await exchange("00 00 00 03 04 0c 00 fb 6b 69 01 01")).toEqual([
+      { from: "0c00", cmd: "d36969", data: result("3b", 1) },
+    ]);
     expect(await exchange(GATE[0]!)).toEqual([]);
     expect(await exchange(GATE[1]!)).toEqual([{ from: "0c00", cmd: "d36969", data: result("23", 2, "02") }]);
-    expect(kvq.shortcuts.get(2)).toEqual({ type: 0, no: 2, pic: 3, idx: 2, name: [0x47, 0x61, 0x74, 0x65, 0, 0, 0, 0], ops: [1, 0, 3, 5] });
+    expect(kvq.shortcuts.get(2)).toEqual({
+      type: 0,
+      no: 2,
+      pic: 3,
+      idx: 2,
+      name: [0x47, 0x61, 0x74, 0x65, 0, 0, 0, 0],
+      ops: [1, 0, 3, 5],
+    });
     expect(kvq.announced).toEqual({ event: 1, num: 1 });
   });
 
@@ -47,7 +57,10 @@ describe("writing records", () => {
   it.each([
     ["a second carrier alone", [GATE[1]!]],
     ["halves of different numbers", [GATE[0]!, carrier("02", "0e 00 01 00 03 05 00 00 00")]],
-    ["a shortcut number beyond 8", [carrier("01", "24 00 41 00 00 00 00 00 00"), carrier("02", "26 00 01 00 01 00 00 00 00")]],
+    [
+      "a shortcut number beyond 8",
+      [carrier("01", "24 00 41 00 00 00 00 00 00"), carrier("02", "26 00 01 00 01 00 00 00 00")],
+    ],
   ])("%s is refused and changes nothing", async (_, packets) => {
     const got = await exchange(...packets);
     expect(got.at(-1)!.data).toBe(result("00", 0));
@@ -81,12 +94,21 @@ describe("reading records back", () => {
   });
 
   it("a combo's second half carries its eight bytes", async () => {
-    expect((await exchange(get("00", "02"))).map((a) => a.data)).toEqual(["ba" + "01024f70656e000000", "ba" + "0003038a8080808000"]);
+    expect((await exchange(get("00", "02"))).map((a) => a.data)).toEqual([
+      "ba" + "01024f70656e000000",
+      "ba" + "0003038a8080808000",
+    ]);
   });
 
   it("asking past the last record gives the end marker (act set, number 0)", async () => {
-    expect((await exchange(get("03", "01"))).map((a) => a.data)).toEqual(["ba40" + "00".repeat(8), "ba00" + "00".repeat(8)]);
-    expect((await exchange(get("01", "02"))).map((a) => a.data)).toEqual(["ba41" + "00".repeat(8), "ba0001" + "00".repeat(7)]);
+    expect((await exchange(get("03", "01"))).map((a) => a.data)).toEqual([
+      "ba40" + "00".repeat(8),
+      "ba00" + "00".repeat(8),
+    ]);
+    expect((await exchange(get("01", "02"))).map((a) => a.data)).toEqual([
+      "ba41" + "00".repeat(8),
+      "ba0001" + "00".repeat(7),
+    ]);
   });
 
   it("asking from a lower number gives the next record", async () => {
@@ -112,7 +134,10 @@ describe("delete, order and trigger", () => {
   });
 
   it("a trigger number in the fourth state byte runs the shortcut or combo (9 + its number)", async () => {
-    await exchange("00 00 00 03 04 0c 00 c1 69 69 00 00 00 02 00 00 00 00 00 00", "00 00 00 03 04 0c 00 c1 69 69 00 00 00 0a 00 00 00 00 00 00");
+    await exchange(
+      "00 00 00 03 04 0c 00 c1 69 69 00 00 00 02 00 00 00 00 00 00",
+      "00 00 00 03 04 0c 00 c1 69 69 00 00 00 0a 00 00 00 00 00 00",
+    );
     expect(kvq.runs).toEqual([2, 10]);
   });
 });

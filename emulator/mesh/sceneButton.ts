@@ -20,11 +20,21 @@ export interface KvqRecord {
 
 /** The two leading bytes shared by records and the delete packet. */
 function lead(type: number, sno: number, no: number, act: number, pic: number, idx: number): [number, number] {
-  return [(type & 1) | ((sno & 1) << 1) | ((no & 0xf) << 2) | ((act & 1) << 6) | ((pic & 1) << 7), ((pic >> 1) & 0xf) | ((idx & 0xf) << 4)];
+  return [
+    (type & 1) | ((sno & 1) << 1) | ((no & 0xf) << 2) | ((act & 1) << 6) | ((pic & 1) << 7),
+    ((pic >> 1) & 0xf) | ((idx & 0xf) << 4),
+  ];
 }
 
 function readLead(b0: number, b1: number) {
-  return { type: b0 & 1, sno: (b0 >> 1) & 1, no: (b0 >> 2) & 0xf, act: (b0 >> 6) & 1, pic: ((b0 >> 7) & 1) | ((b1 & 0xf) << 1), idx: (b1 >> 4) & 0xf };
+  return {
+    type: b0 & 1,
+    sno: (b0 >> 1) & 1,
+    no: (b0 >> 2) & 0xf,
+    act: (b0 >> 6) & 1,
+    pic: ((b0 >> 7) & 1) | ((b1 & 0xf) << 1),
+    idx: (b1 >> 4) & 0xf,
+  };
 }
 
 /** The answer form (shortCut_data_t_rsp, combo_data_t_rsp): the name whole, then the second half byte. */

@@ -43,5 +43,7 @@ export function elements(got: string[]): string[] {
 /** The newest online element of one device. */
 export function lastElement(got: string[], addr: number): string | undefined {
   const a = addr.toString(16).padStart(2, "0");
-  return elements(got).filter((e) => e.startsWith(a)).at(-1);
+  return elements(got)
+    .filter((e) => e.startsWith(a))
+    .at(-1);
 }

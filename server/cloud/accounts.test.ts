@@ -1,6 +1,15 @@
 import crypto from "node:crypto";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { createHome, createUser, find, logIn, mailedCode as fixtureCode, rest, run, type TestUser } from "../testing/fixtures";
+import {
+  createHome,
+  createUser,
+  find,
+  logIn,
+  mailedCode as fixtureCode,
+  rest,
+  run,
+  type TestUser,
+} from "../testing/fixtures";
 import { startServer, type TestServer } from "../testing/harness";
 
 let server: TestServer;
@@ -22,7 +31,8 @@ const GOOD = "abcd1234";
 const mailedCode = (email: string) => fixtureCode(server, email);
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 const me = (token: string) => rest(server, "GET", "/users/me", undefined, { sessionToken: token });
-const codeRow = async (email: string, purpose: string) => (await find(server, "VerificationCode", { email: lower(email), purpose }, { master: true }))[0];
+const codeRow = async (email: string, purpose: string) =>
+  (await find(server, "VerificationCode", { email: lower(email), purpose }, { master: true }))[0];
 
 describe('"userQuery"', () => {
   type Case = [string, () => Record<string, unknown>, unknown];
@@ -38,12 +48,13 @@ describe('"userQuery"', () => {
     expect(answer.body).toEqual({ result: expected });
   });
 
-  test.each([["no e-mail", {}], ["an e-mail that is no text", { email: { $ne: "" } }], ["no address", { email: "nobody" }]])(
-    "%s is refused as an invalid address",
-    async (_what, params) => {
-      expect(await run(server, "userQuery", params)).toMatchObject({ code: 125 });
-    },
-  );
+  test.each([
+    ["no e-mail", {}],
+    ["an e-mail that is no text", { email: { $ne: "" } }],
+    ["no address", { email: "nobody" }],
+  ])("%s is refused as an invalid address", async (_what, params) => {
+    expect(await run(server, "userQuery", params)).toMatchObject({ code: 125 });
+  });
 });
 
 describe("the user class", () => {
@@ -55,8 +66,12 @@ describe("the user class", () => {
 
     const other = await createUser(server);
     expect((await rest(server, "GET", "/users", undefined, { sessionToken: known.sessionToken })).body.code).toBe(119);
-    expect((await rest(server, "GET", `/users/${other.id}`, undefined, { sessionToken: known.sessionToken })).body.code).toBe(101);
-    expect((await rest(server, "GET", `/users/${known.id}`, undefined, { sessionToken: known.sessionToken })).body.username).toBe(known.username);
+    expect(
+      (await rest(server, "GET", `/users/${other.id}`, undefined, { sessionToken: known.sessionToken })).body.code,
+    ).toBe(101);
+    expect(
+      (await rest(server, "GET", `/users/${known.id}`, undefined, { sessionToken: known.sessionToken })).body.username,
+    ).toBe(known.username);
   });
 
   type Case = [string, () => Record<string, unknown>, number];
@@ -68,7 +83,9 @@ describe("the user class", () => {
     ["a change time that is no number", () => ({ changePwdUtc: "now" }), 162],
   ])("a user does not change %s", async (_what, body, code) => {
     const user = await createUser(server);
-    expect((await rest(server, "PUT", `/users/${user.id}`, body(), { sessionToken: user.sessionToken })).body.code).toBe(code);
+    expect(
+      (await rest(server, "PUT", `/users/${user.id}`, body(), { sessionToken: user.sessionToken })).body.code,
+    ).toBe(code);
     expect(await logIn(server, user.username, user.password)).toMatch(/^r:/);
   });
 
@@ -77,13 +94,25 @@ describe("the user class", () => {
     const mine = await createHome(server, { owner: stranger, members: [user] });
     const theirs = await createHome(server, { owner: stranger });
     const save = (objectId: string) =>
-      rest(server, "PUT", `/users/${user.id}`, { curHome: { __type: "Pointer", className: "Home", objectId } }, { sessionToken: user.sessionToken });
+      rest(
+        server,
+        "PUT",
+        `/users/${user.id}`,
+        { curHome: { __type: "Pointer", className: "Home", objectId } },
+        { sessionToken: user.sessionToken },
+      );
     expect((await save(theirs.id)).body.code).toBe(119);
     expect((await save("nosuchhome")).body.code).toBe(119);
     expect((await save(mine.id)).status).toBe(200);
     const login = await rest(server, "POST", "/login", { username: user.username, password: user.password });
     expect(login.body.curHome).toMatchObject({ className: "Home", objectId: mine.id });
-    const cleared = await rest(server, "PUT", `/users/${user.id}`, { curHome: { __op: "Delete" } }, { sessionToken: user.sessionToken });
+    const cleared = await rest(
+      server,
+      "PUT",
+      `/users/${user.id}`,
+      { curHome: { __op: "Delete" } },
+      { sessionToken: user.sessionToken },
+    );
     expect(cleared.status).toBe(200);
   });
 });
@@ -97,17 +126,30 @@ describe("registration with an e-mailed code", () => {
     expect(server.output()).not.toContain(code);
     const row = await codeRow(email, "register");
     expect(JSON.stringify(row)).not.toContain(code);
-    expect(await find(server, "VerificationCode", {}, { sessionToken: known.sessionToken }).catch((e: Error) => e.message)).toMatch(/119/);
+    expect(
+      await find(server, "VerificationCode", {}, { sessionToken: known.sessionToken }).catch((e: Error) => e.message),
+    ).toMatch(/119/);
 
     expect(await run(server, "userRegister", { email, password: GOOD, verCode: code })).toEqual({ result: 1 });
-    expect((await me(await logIn(server, lower(email), GOOD))).body).toMatchObject({ username: lower(email), email: lower(email) });
+    expect((await me(await logIn(server, lower(email), GOOD))).body).toMatchObject({
+      username: lower(email),
+      email: lower(email),
+    });
     // Used up: the same code again finds the account made.
-    expect(await run(server, "userRegister", { email, password: GOOD, verCode: code })).toMatchObject({ code: 202, error: "202" });
+    expect(await run(server, "userRegister", { email, password: GOOD, verCode: code })).toMatchObject({
+      code: 202,
+      error: "202",
+    });
   });
 
   test("an e-mail with an account gets no code and no second account", async () => {
-    expect(await run(server, "verificationCode", { isRegister: true, email: known.username })).toMatchObject({ code: 202, error: "202" });
-    expect(await run(server, "userRegister", { email: known.username.toUpperCase(), password: GOOD, verCode: "123456" })).toMatchObject({ error: "202" });
+    expect(await run(server, "verificationCode", { isRegister: true, email: known.username })).toMatchObject({
+      code: 202,
+      error: "202",
+    });
+    expect(
+      await run(server, "userRegister", { email: known.username.toUpperCase(), password: GOOD, verCode: "123456" }),
+    ).toMatchObject({ error: "202" });
   });
 
   test("a bad password is refused before the code is tried, and the code still holds", async () => {
@@ -115,7 +157,10 @@ describe("registration with an e-mailed code", () => {
     await run(server, "verificationCode", { isRegister: true, email });
     const code = await mailedCode(email);
     for (const password of ["abcdefgh", "12345678", "abc123", "abcdefgh123456789", "abcd-1234"]) {
-      expect(await run(server, "userRegister", { email, password, verCode: code })).toMatchObject({ code: 142, error: "Password must contain 8-16 characters including a number and a letter." });
+      expect(await run(server, "userRegister", { email, password, verCode: code })).toMatchObject({
+        code: 142,
+        error: "Password must contain 8-16 characters including a number and a letter.",
+      });
     }
     expect((await codeRow(email, "register")).attempts).toBe(0);
     expect(await run(server, "userRegister", { email, password: GOOD, verCode: code })).toEqual({ result: 1 });
@@ -131,7 +176,10 @@ describe("registration with an e-mailed code", () => {
     const email = fresh();
     await run(server, "verificationCode", { isRegister: true, email });
     const code = await mailedCode(email);
-    expect(await run(server, "userRegister", { email, password: GOOD, verCode: wrong(code) })).toMatchObject({ code: 142, error: "468" });
+    expect(await run(server, "userRegister", { email, password: GOOD, verCode: wrong(code) })).toMatchObject({
+      code: 142,
+      error: "468",
+    });
     expect((await run(server, "userQuery", { email })).result).toBe(0);
   });
 
@@ -140,7 +188,13 @@ describe("registration with an e-mailed code", () => {
     await run(server, "verificationCode", { isRegister: true, email });
     const code = await mailedCode(email);
     const row = await codeRow(email, "register");
-    await rest(server, "PUT", `/classes/VerificationCode/${row.objectId}`, { expiresAt: { __type: "Date", iso: new Date(Date.now() - 1000).toISOString() } }, { master: true });
+    await rest(
+      server,
+      "PUT",
+      `/classes/VerificationCode/${row.objectId}`,
+      { expiresAt: { __type: "Date", iso: new Date(Date.now() - 1000).toISOString() } },
+      { master: true },
+    );
     expect(await run(server, "userRegister", { email, password: GOOD, verCode: code })).toMatchObject({ error: "468" });
     expect((await codeRow(email, "register")).hash).toBeUndefined();
   });
@@ -149,7 +203,9 @@ describe("registration with an e-mailed code", () => {
     const email = fresh();
     await run(server, "verificationCode", { isRegister: true, email });
     const code = await mailedCode(email);
-    const wrong = await Promise.all(Array.from({ length: 5 }, () => run(server, "userRegister", { email, password: GOOD, verCode: otherCode(code) })));
+    const wrong = await Promise.all(
+      Array.from({ length: 5 }, () => run(server, "userRegister", { email, password: GOOD, verCode: otherCode(code) })),
+    );
     expect(wrong.map((w) => w.error)).toEqual(["468", "468", "468", "468", "468"]);
     expect(await run(server, "userRegister", { email, password: GOOD, verCode: code })).toMatchObject({ error: "468" });
 
@@ -164,18 +220,24 @@ describe("registration with an e-mailed code", () => {
     const first = await mailedCode(email);
     await run(server, "verificationCode", { isRegister: true, email });
     const second = await mailedCode(email);
-    if (first !== second) expect(await run(server, "userRegister", { email, password: GOOD, verCode: first })).toMatchObject({ error: "468" });
+    if (first !== second)
+      expect(await run(server, "userRegister", { email, password: GOOD, verCode: first })).toMatchObject({
+        error: "468",
+      });
     expect(await run(server, "userRegister", { email, password: GOOD, verCode: second })).toEqual({ result: 1 });
   });
 
   test("an address gets ten codes an hour", async () => {
     const email = fresh();
-    for (let i = 0; i < 10; i++) expect(await run(server, "verificationCode", { isRegister: true, email })).toEqual({ result: 1 });
+    for (let i = 0; i < 10; i++)
+      expect(await run(server, "verificationCode", { isRegister: true, email })).toEqual({ result: 1 });
     expect(await run(server, "verificationCode", { isRegister: true, email })).toMatchObject({ code: 155 });
   });
 
   test("an invalid address gets no code", async () => {
-    expect(await run(server, "verificationCode", { isRegister: true, email: "no-address" })).toMatchObject({ code: 125 });
+    expect(await run(server, "verificationCode", { isRegister: true, email: "no-address" })).toMatchObject({
+      code: 125,
+    });
   });
 });
 
@@ -186,10 +248,16 @@ describe("password reset", () => {
     const otherPhone = await logIn(server, user.username, user.password);
     expect(await run(server, "verificationCode", { email: ` ${user.username.toUpperCase()}` })).toEqual({ result: 1 });
     const code = await mailedCode(user.username);
-    expect(await run(server, "userReset", { email: user.username, password: GOOD, verCode: otherCode(code) })).toMatchObject({ error: "468" });
-    expect(await run(server, "userReset", { email: user.username, password: GOOD, verCode: code })).toEqual({ result: 1 });
+    expect(
+      await run(server, "userReset", { email: user.username, password: GOOD, verCode: otherCode(code) }),
+    ).toMatchObject({ error: "468" });
+    expect(await run(server, "userReset", { email: user.username, password: GOOD, verCode: code })).toEqual({
+      result: 1,
+    });
 
-    expect((await rest(server, "POST", "/login", { username: user.username, password: user.password })).body.code).toBe(101);
+    expect((await rest(server, "POST", "/login", { username: user.username, password: user.password })).body.code).toBe(
+      101,
+    );
     expect(await logIn(server, user.username, GOOD)).toMatch(/^r:/);
     for (const token of [user.sessionToken, otherPhone]) expect((await me(token)).body.code).toBe(209);
     const [group] = await find(server, "LiveGroup", { GroupID: home.id }, { master: true });
@@ -198,7 +266,9 @@ describe("password reset", () => {
 
   test("an address without an account gets no code and no reset", async () => {
     expect(await run(server, "verificationCode", { email: "nobody@example.com" })).toMatchObject({ code: 205 });
-    expect(await run(server, "userReset", { email: "nobody@example.com", password: GOOD, verCode: "123456" })).toMatchObject({ code: 205 });
+    expect(
+      await run(server, "userReset", { email: "nobody@example.com", password: GOOD, verCode: "123456" }),
+    ).toMatchObject({ code: 205 });
   });
 });
 
@@ -212,7 +282,13 @@ describe('"UserPassChange"', () => {
 
     // The window signs in again with the old password and saves the new one.
     const again = await logIn(server, user.username, user.password);
-    const saved = await rest(server, "PUT", `/users/${user.id}`, { password: GOOD, changePwdUtc: Date.now() }, { sessionToken: again });
+    const saved = await rest(
+      server,
+      "PUT",
+      `/users/${user.id}`,
+      { password: GOOD, changePwdUtc: Date.now() },
+      { sessionToken: again },
+    );
     expect(saved.status).toBe(200);
     const token: string = saved.body.sessionToken ?? again;
     expect(await run(server, "UserPassChange", {}, token)).toEqual({ result: 1 });

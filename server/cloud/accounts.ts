@@ -19,7 +19,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function normalEmail(Parse: CloudParse, value: unknown): string {
   const email = typeof value === "string" ? value.trim().toLowerCase() : "";
-  if (email.length > 254 || !EMAIL.test(email)) throw new Parse.Error(Parse.Error.INVALID_EMAIL_ADDRESS, "Please enter a valid email address.");
+  if (email.length > 254 || !EMAIL.test(email))
+    throw new Parse.Error(Parse.Error.INVALID_EMAIL_ADDRESS, "Please enter a valid email address.");
   return email;
 }
 
@@ -30,7 +31,8 @@ function findAccount(Parse: CloudParse, email: string): Promise<ParseObject | un
 }
 
 function checkPassword(Parse: CloudParse, value: unknown): string {
-  if (typeof value !== "string" || !NEW_PASSWORD.test(value)) throw new Parse.Error(Parse.Error.VALIDATION_ERROR, NEW_PASSWORD_TEXT);
+  if (typeof value !== "string" || !NEW_PASSWORD.test(value))
+    throw new Parse.Error(Parse.Error.VALIDATION_ERROR, NEW_PASSWORD_TEXT);
   return value;
 }
 
@@ -44,7 +46,12 @@ async function endSessions(Parse: CloudParse, userId: string, keep?: string): Pr
 /** Tells the user's phones in each of its homes that its password changed. */
 async function announcePasswordChange(Parse: CloudParse, userId: string): Promise<void> {
   const homes = await homesOf(Parse, userId);
-  await notifyGroups(Parse, homes.map((h) => h.id ?? ""), Cmd.CHANGE_PASS, userId);
+  await notifyGroups(
+    Parse,
+    homes.map((h) => h.id ?? ""),
+    Cmd.CHANGE_PASS,
+    userId,
+  );
 }
 
 function purposeOf(params: Record<string, unknown>): CodePurpose {
@@ -62,14 +69,17 @@ function register({ Parse, mailer, settings }: CloudContext): void {
   const refused = () => new Parse.Error(Parse.Error.VALIDATION_ERROR, CODE_REFUSED);
 
   // 1 when an account has that e-mail, 0 when none has; nothing else about it.
-  Parse.Cloud.define("userQuery", async (req) => ((await findAccount(Parse, normalEmail(Parse, req.params.email))) ? 1 : 0));
+  Parse.Cloud.define("userQuery", async (req) =>
+    (await findAccount(Parse, normalEmail(Parse, req.params.email))) ? 1 : 0,
+  );
 
   Parse.Cloud.define("verificationCode", async (req) => {
     const email = normalEmail(Parse, req.params.email);
     const purpose = purposeOf(req.params);
     const account = await findAccount(Parse, email);
     if (purpose === "register" && account) throw taken();
-    if (purpose === "reset" && !account) throw new Parse.Error(Parse.Error.EMAIL_NOT_FOUND, "The account name does not exist.");
+    if (purpose === "reset" && !account)
+      throw new Parse.Error(Parse.Error.EMAIL_NOT_FOUND, "The account name does not exist.");
     const code = await codes.issue(email, purpose);
     const minutes = Math.max(1, Math.round(settings.codeTtlMs / 60_000));
     await mailer.send({
@@ -129,14 +139,22 @@ function register({ Parse, mailer, settings }: CloudContext): void {
     for (const key of ["username", "email", "emailVerified", "authData"]) {
       if (user.dirty(key)) throw forbidden(`The account's ${key} is not changed here`);
     }
-    if (user.dirty("changePwdUtc") && user.get("changePwdUtc") !== undefined && typeof user.get("changePwdUtc") !== "number") {
+    if (
+      user.dirty("changePwdUtc") &&
+      user.get("changePwdUtc") !== undefined &&
+      typeof user.get("changePwdUtc") !== "number"
+    ) {
       throw new Parse.Error(Parse.Error.INVALID_VALUE, "changePwdUtc is a time in ms");
     }
     if (user.dirty("curHome")) {
       const pointer = user.get("curHome") as ParseObject | undefined | null;
       if (pointer) {
-        const home = pointer.className === "Home" && pointer.id ? await new Parse.Query("Home").get(pointer.id, { useMasterKey: true }).catch(() => undefined) : undefined;
-        if (!home || !belongs(partiesOf(home), req.user?.id ?? user.id)) throw forbidden("curHome is a home the user belongs to");
+        const home =
+          pointer.className === "Home" && pointer.id
+            ? await new Parse.Query("Home").get(pointer.id, { useMasterKey: true }).catch(() => undefined)
+            : undefined;
+        if (!home || !belongs(partiesOf(home), req.user?.id ?? user.id))
+          throw forbidden("curHome is a home the user belongs to");
       }
     }
   });

@@ -56,15 +56,22 @@ export class CodeStore {
   ) {}
 
   private find(email: string, purpose: CodePurpose): Promise<ParseObject | undefined> {
-    return new this.Parse.Query("VerificationCode").equalTo("email", email).equalTo("purpose", purpose).first({ useMasterKey: true });
+    return new this.Parse.Query("VerificationCode")
+      .equalTo("email", email)
+      .equalTo("purpose", purpose)
+      .first({ useMasterKey: true });
   }
 
   /** A new code for the address, replacing any earlier one; refused when the address had its share this hour. */
   async issue(email: string, purpose: CodePurpose, now = Date.now()): Promise<string> {
-    const row: ParseObject = (await this.find(email, purpose)) ?? new this.Parse.Object("VerificationCode", { email, purpose });
+    const row: ParseObject =
+      (await this.find(email, purpose)) ?? new this.Parse.Object("VerificationCode", { email, purpose });
     const recent = ((row.get("sentAt") as number[] | undefined) ?? []).filter((t) => now - t < HOUR_MS);
     if (recent.length >= this.policy.perHour) {
-      throw new this.Parse.Error(this.Parse.Error.REQUEST_LIMIT_EXCEEDED, "Too many codes for this address; try again later");
+      throw new this.Parse.Error(
+        this.Parse.Error.REQUEST_LIMIT_EXCEEDED,
+        "Too many codes for this address; try again later",
+      );
     }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
     const salt = crypto.randomBytes(16).toString("hex");
@@ -95,7 +102,10 @@ export class CodeStore {
     row.increment("attempts");
     await row.save(null, { useMasterKey: true });
     const attempts = Number(row.get("attempts"));
-    const right = typeof code === "string" && /^\d{6}$/.test(code) && sameHex(digest(this.policy.key, salt, email, purpose, code), hash);
+    const right =
+      typeof code === "string" &&
+      /^\d{6}$/.test(code) &&
+      sameHex(digest(this.policy.key, salt, email, purpose, code), hash);
     if (right && attempts <= this.policy.attempts) {
       await this.spend(row);
       return true;

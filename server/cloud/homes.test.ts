@@ -1,9 +1,26 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { MEMBER_RIGHTS, createHome, createUser, find, guestRights, rest, run, type TestHome, type TestUser } from "../testing/fixtures";
+import {
+  MEMBER_RIGHTS,
+  createHome,
+  createUser,
+  find,
+  guestRights,
+  rest,
+  run,
+  type TestHome,
+  type TestUser,
+} from "../testing/fixtures";
 import { startServer, type TestServer } from "../testing/harness";
 
 let server: TestServer;
-let owner: TestUser, member: TestUser, sceneEditor: TestUser, unrecorded: TestUser, guest: TestUser, oddRights: TestUser, gateway: TestUser, stranger: TestUser;
+let owner: TestUser,
+  member: TestUser,
+  sceneEditor: TestUser,
+  unrecorded: TestUser,
+  guest: TestUser,
+  oddRights: TestUser,
+  gateway: TestUser,
+  stranger: TestUser;
 let home: TestHome, second: TestHome, strangers: TestHome;
 
 const SCENES_ONLY = { permi_type: 0x0a, permi: { cSels: [true, true, true], eSels: [true, false, false] } };
@@ -20,10 +37,25 @@ beforeAll(async () => {
     createUser(server),
     createUser(server),
   ]);
-  const fields = { netID: "pw1", meshNet: "mesh-a", meshNet2: 1234, deviceList: [], groupList: [], sceneList: [], scheduleList: [], timerList: [] };
+  const fields = {
+    netID: "pw1",
+    meshNet: "mesh-a",
+    meshNet2: 1234,
+    deviceList: [],
+    groupList: [],
+    sceneList: [],
+    scheduleList: [],
+    timerList: [],
+  };
   home = await createHome(server, {
     owner,
-    members: [[member, MEMBER_RIGHTS], [sceneEditor, SCENES_ONLY], unrecorded, [guest, guestRights([1])], [oddRights, { permi_type: 0x0c }]],
+    members: [
+      [member, MEMBER_RIGHTS],
+      [sceneEditor, SCENES_ONLY],
+      unrecorded,
+      [guest, guestRights([1])],
+      [oddRights, { permi_type: 0x0c }],
+    ],
     gateways: [gateway],
     name: "Main",
     fields,
@@ -36,8 +68,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const writeHome = (user: TestUser, body: Record<string, unknown>, id = home.id) => rest(server, "PUT", `/classes/Home/${id}`, body, { sessionToken: user.sessionToken });
-const stored = async (id = home.id) => (await rest(server, "GET", `/classes/Home/${id}`, undefined, { master: true })).body;
+const writeHome = (user: TestUser, body: Record<string, unknown>, id = home.id) =>
+  rest(server, "PUT", `/classes/Home/${id}`, body, { sessionToken: user.sessionToken });
+const stored = async (id = home.id) =>
+  (await rest(server, "GET", `/classes/Home/${id}`, undefined, { master: true })).body;
 
 describe("who sees which homes", () => {
   type Case = [string, () => TestUser, () => string[]];
@@ -54,7 +88,15 @@ describe("who sees which homes", () => {
 
   test("a user of the home reads the record's fields", async () => {
     const [seen] = await find(server, "Home", { objectId: home.id }, { sessionToken: guest.sessionToken });
-    expect(seen).toMatchObject({ name: "Main", userId: owner.id, netID: "pw1", meshNet: "mesh-a", meshNet2: 1234, deviceList: [], timerList: [] });
+    expect(seen).toMatchObject({
+      name: "Main",
+      userId: owner.id,
+      netID: "pw1",
+      meshNet: "mesh-a",
+      meshNet2: 1234,
+      deviceList: [],
+      timerList: [],
+    });
   });
 
   test("without a session no home is read", async () => {
@@ -68,12 +110,32 @@ describe("who writes what on a home", () => {
   type Case = [string, () => TestUser, () => Record<string, unknown>, number];
   test.each<Case>([
     ["the owner renames the home", () => owner, () => ({ name: "Renamed" }), 200],
-    ["the owner sets the mesh password and names", () => owner, () => ({ netID: "pw2", meshNet: "mesh-b", meshNet2: 99 }), 200],
+    [
+      "the owner sets the mesh password and names",
+      () => owner,
+      () => ({ netID: "pw2", meshNet: "mesh-b", meshNet2: 99 }),
+      200,
+    ],
     ["the owner writes the lists", () => owner, () => ({ deviceList: devices, groupList: [{ id: 1 }] }), 200],
     ["a member writes the devices", () => member, () => ({ deviceList: devices }), 200],
-    ["a member writes schedules and off-timers", () => member, () => ({ scheduleList: [{ no: 1 }], timerList: [{ no: 2 }] }), 200],
-    ["a member without recorded rights writes the scenes", () => unrecorded, () => ({ sceneList: [{ id: 1, sName: "a" }] }), 200],
-    ["a member who edits scenes only writes the scenes", () => sceneEditor, () => ({ sceneList: [{ id: 2, sName: "b" }] }), 200],
+    [
+      "a member writes schedules and off-timers",
+      () => member,
+      () => ({ scheduleList: [{ no: 1 }], timerList: [{ no: 2 }] }),
+      200,
+    ],
+    [
+      "a member without recorded rights writes the scenes",
+      () => unrecorded,
+      () => ({ sceneList: [{ id: 1, sName: "a" }] }),
+      200,
+    ],
+    [
+      "a member who edits scenes only writes the scenes",
+      () => sceneEditor,
+      () => ({ sceneList: [{ id: 2, sName: "b" }] }),
+      200,
+    ],
     ["a member who edits scenes only writes the devices", () => sceneEditor, () => ({ deviceList: [] }), 119],
     ["a member who edits scenes only writes the groups", () => sceneEditor, () => ({ groupList: [] }), 119],
     ["a member renames the home", () => member, () => ({ name: "Mine" }), 119],
@@ -113,7 +175,13 @@ describe("who writes what on a home", () => {
   test("a guest made a member by the owner may then write the lists", async () => {
     const h = await createHome(server, { owner, members: [[stranger, guestRights()]] });
     expect((await writeHome(stranger, { deviceList: [] }, h.id)).body.code).toBe(119);
-    await rest(server, "PUT", `/classes/HP/${h.hp[stranger.id]}`, { permission: MEMBER_RIGHTS }, { sessionToken: owner.sessionToken });
+    await rest(
+      server,
+      "PUT",
+      `/classes/HP/${h.hp[stranger.id]}`,
+      { permission: MEMBER_RIGHTS },
+      { sessionToken: owner.sessionToken },
+    );
     expect((await writeHome(stranger, { deviceList: [] }, h.id)).status).toBe(200);
   });
 });

@@ -54,7 +54,9 @@ export function onItemsRemoved(listener: RemovedListener): void {
 
 function itemIds(list: unknown): Set<string> {
   const out = new Set<string>();
-  if (Array.isArray(list)) for (const item of list) if (item && typeof item === "object" && "id" in item) out.add(String((item as { id: unknown }).id));
+  if (Array.isArray(list))
+    for (const item of list)
+      if (item && typeof item === "object" && "id" in item) out.add(String((item as { id: unknown }).id));
   return out;
 }
 
@@ -120,10 +122,15 @@ export function caller(Parse: CloudParse, user: { id?: string } | undefined): st
 }
 
 /** A home the caller belongs to; any other id answers as a home that is not there. */
-export async function callersHome(Parse: CloudParse, homeId: unknown, userId: string): Promise<{ home: ParseObject; parties: HomeParties }> {
+export async function callersHome(
+  Parse: CloudParse,
+  homeId: unknown,
+  userId: string,
+): Promise<{ home: ParseObject; parties: HomeParties }> {
   const home = await findHome(Parse, homeId);
   const parties = home && partiesOf(home);
-  if (!home || !parties || !belongs(parties, userId)) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
+  if (!home || !parties || !belongs(parties, userId))
+    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
   return { home, parties };
 }
 
@@ -142,8 +149,15 @@ function sameParties(a: HomeParties, b: HomeParties): boolean {
 }
 
 /** The user's rights in the home as its HP row holds them (undefined: none recorded). */
-export async function rightsOf(Parse: CloudParse, homeId: string, userId: string): Promise<Record<string, any> | undefined> {
-  const row = await new Parse.Query("HP").equalTo("homeId", homeId).equalTo("userId", userId).first({ useMasterKey: true });
+export async function rightsOf(
+  Parse: CloudParse,
+  homeId: string,
+  userId: string,
+): Promise<Record<string, any> | undefined> {
+  const row = await new Parse.Query("HP")
+    .equalTo("homeId", homeId)
+    .equalTo("userId", userId)
+    .first({ useMasterKey: true });
   const permission: unknown = row?.get("permission");
   return typeof permission === "object" && permission !== null ? (permission as Record<string, any>) : undefined;
 }
@@ -164,12 +178,19 @@ function checkTypes(Parse: CloudParse, home: ParseObject): void {
 }
 
 /** A user's own write: owner fields by the owner, lists by those whose rights let them edit them. */
-async function checkUserWrite(Parse: CloudParse, home: ParseObject, original: ParseObject | undefined, userId: string | undefined): Promise<void> {
+async function checkUserWrite(
+  Parse: CloudParse,
+  home: ParseObject,
+  original: ParseObject | undefined,
+  userId: string | undefined,
+): Promise<void> {
   const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
   const dirty = home.dirtyKeys();
   for (const key of dirty) {
-    if ((PARTY_FIELDS as readonly string[]).includes(key) || key === "ACL") throw forbidden(`Home.${key} is set by the back end only`);
-    if (!(OWNER_FIELDS as readonly string[]).includes(key) && !(key in LISTS)) throw forbidden(`Home.${key} is not written by users`);
+    if ((PARTY_FIELDS as readonly string[]).includes(key) || key === "ACL")
+      throw forbidden(`Home.${key} is set by the back end only`);
+    if (!(OWNER_FIELDS as readonly string[]).includes(key) && !(key in LISTS))
+      throw forbidden(`Home.${key} is not written by users`);
   }
   checkTypes(Parse, home);
   // The stored parties decide, whatever the request carries.

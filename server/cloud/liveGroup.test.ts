@@ -12,9 +12,20 @@ beforeAll(async () => {
   server = await startServer();
   Parse.initialize(server.appId, server.clientKey);
   Parse.serverURL = server.restUrl;
-  [owner, member, gateway, stranger] = await Promise.all([createUser(server), createUser(server), createUser(server), createUser(server)]);
+  [owner, member, gateway, stranger] = await Promise.all([
+    createUser(server),
+    createUser(server),
+    createUser(server),
+    createUser(server),
+  ]);
   home = await createHome(server, { owner, members: [member], gateways: [gateway] });
-  const found = await rest(server, "GET", `/classes/LiveGroup?where=${encodeURIComponent(JSON.stringify({ GroupID: home.id }))}`, undefined, { master: true });
+  const found = await rest(
+    server,
+    "GET",
+    `/classes/LiveGroup?where=${encodeURIComponent(JSON.stringify({ GroupID: home.id }))}`,
+    undefined,
+    { master: true },
+  );
   groupId = found.body.results[0].objectId;
 });
 
@@ -93,20 +104,35 @@ describe("LiveGroup made by the back end with its home", () => {
   });
 
   test("the home's gateway writes results", async () => {
-    const answer = await writeGroup(gateway, { Cmd: 3, Result: { to: member.id, data: "pong", from: "Bridge_1_", time: "1" } });
+    const answer = await writeGroup(gateway, {
+      Cmd: 3,
+      Result: { to: member.id, data: "pong", from: "Bridge_1_", time: "1" },
+    });
     expect(answer.status).toBe(200);
     const [group] = await findGroup(member);
     expect(group!.get("Result")).toMatchObject({ to: member.id, data: "pong" });
   });
 
   test("the back end's notices go through with the master key", async () => {
-    const answer = await rest(server, "PUT", `/classes/LiveGroup/${groupId}`, { Cmd: 4, Result: { to: member.id } }, { master: true });
+    const answer = await rest(
+      server,
+      "PUT",
+      `/classes/LiveGroup/${groupId}`,
+      { Cmd: 4, Result: { to: member.id } },
+      { master: true },
+    );
     expect(answer.status).toBe(200);
   });
 
   test("a guest sends requests through the relay only with control from outside the home", async () => {
     const [inside, outside] = await Promise.all([createUser(server), createUser(server)]);
-    const h = await createHome(server, { owner, members: [[inside, guestRights([1])], [outside, guestRights([1], true)]] });
+    const h = await createHome(server, {
+      owner,
+      members: [
+        [inside, guestRights([1])],
+        [outside, guestRights([1], true)],
+      ],
+    });
     const [group] = await find(server, "LiveGroup", { GroupID: h.id }, { master: true });
     const request = { Cmd: 2, Request: { to: "ALL", data: "x" } };
     expect((await writeGroup(inside, request, group.objectId)).body.code).toBe(119);
@@ -117,9 +143,17 @@ describe("LiveGroup made by the back end with its home", () => {
   });
 
   test("nobody but the back end makes or removes a group", async () => {
-    const made = await rest(server, "POST", "/classes/LiveGroup", { GroupID: "mine" }, { sessionToken: member.sessionToken });
+    const made = await rest(
+      server,
+      "POST",
+      "/classes/LiveGroup",
+      { GroupID: "mine" },
+      { sessionToken: member.sessionToken },
+    );
     expect(made.body.code).toBe(119);
-    const removed = await rest(server, "DELETE", `/classes/LiveGroup/${groupId}`, undefined, { sessionToken: owner.sessionToken });
+    const removed = await rest(server, "DELETE", `/classes/LiveGroup/${groupId}`, undefined, {
+      sessionToken: owner.sessionToken,
+    });
     expect(removed.body.code).toBe(119);
   });
 });
@@ -138,20 +172,48 @@ describe("the group follows its home", () => {
     const gone = await createHome(server, { owner });
     expect(await findGroup(owner, gone.id)).toHaveLength(1);
     await rest(server, "DELETE", `/classes/Home/${gone.id}`, undefined, { master: true });
-    const left = await rest(server, "GET", `/classes/LiveGroup?where=${encodeURIComponent(JSON.stringify({ GroupID: gone.id }))}`, undefined, { master: true });
+    const left = await rest(
+      server,
+      "GET",
+      `/classes/LiveGroup?where=${encodeURIComponent(JSON.stringify({ GroupID: gone.id }))}`,
+      undefined,
+      { master: true },
+    );
     expect(left.body.results).toEqual([]);
   });
 
   test("members read the home, but do not rename it nor change who belongs to it; others do not see it", async () => {
-    const asMember = await rest(server, "GET", `/classes/Home/${home.id}`, undefined, { sessionToken: member.sessionToken });
+    const asMember = await rest(server, "GET", `/classes/Home/${home.id}`, undefined, {
+      sessionToken: member.sessionToken,
+    });
     expect(asMember.body.userId).toBe(owner.id);
-    const renamed = await rest(server, "PUT", `/classes/Home/${home.id}`, { name: "Flat" }, { sessionToken: member.sessionToken });
+    const renamed = await rest(
+      server,
+      "PUT",
+      `/classes/Home/${home.id}`,
+      { name: "Flat" },
+      { sessionToken: member.sessionToken },
+    );
     expect(renamed.body.code).toBe(119);
-    const join = await rest(server, "PUT", `/classes/Home/${home.id}`, { members: [member.id, stranger.id] }, { sessionToken: member.sessionToken });
+    const join = await rest(
+      server,
+      "PUT",
+      `/classes/Home/${home.id}`,
+      { members: [member.id, stranger.id] },
+      { sessionToken: member.sessionToken },
+    );
     expect(join.body.code).toBe(119);
-    const asStranger = await rest(server, "GET", `/classes/Home/${home.id}`, undefined, { sessionToken: stranger.sessionToken });
+    const asStranger = await rest(server, "GET", `/classes/Home/${home.id}`, undefined, {
+      sessionToken: stranger.sessionToken,
+    });
     expect(asStranger.body.code).toBe(101);
-    const made = await rest(server, "POST", "/classes/Home", { name: "Mine", userId: stranger.id }, { sessionToken: stranger.sessionToken });
+    const made = await rest(
+      server,
+      "POST",
+      "/classes/Home",
+      { name: "Mine", userId: stranger.id },
+      { sessionToken: stranger.sessionToken },
+    );
     expect(made.body.code).toBe(119);
   });
 });

@@ -34,7 +34,10 @@ async function syncGroup(Parse: CloudParse, homeId: string, parties: HomeParties
 /** A back-end notice (leave group, password changed) to one user, in the groups of the given homes. */
 export async function notifyGroups(Parse: CloudParse, homeIds: string[], cmd: number, to: string): Promise<void> {
   if (!homeIds.length) return;
-  const groups = await new Parse.Query("LiveGroup").containedIn("GroupID", homeIds).limit(homeIds.length * 2).find({ useMasterKey: true });
+  const groups = await new Parse.Query("LiveGroup")
+    .containedIn("GroupID", homeIds)
+    .limit(homeIds.length * 2)
+    .find({ useMasterKey: true });
   for (const group of groups) {
     group.set({ Cmd: cmd, Result: { to } });
     await group.save(null, { useMasterKey: true });
@@ -56,17 +59,24 @@ function register({ Parse }: CloudContext): void {
     // place would deliver that notice again to its addressee.
     const cmd = group.get("Cmd");
     if (!group.dirty("Cmd")) throw forbidden("A LiveGroup write sets Cmd");
-    if (cmd === Cmd.LEAVE_GROUP || cmd === Cmd.CHANGE_PASS) throw forbidden(`LiveGroup command ${cmd} comes from the back end only`);
-    if (!CLIENT_CMDS.has(cmd)) throw new Parse.Error(Parse.Error.INVALID_VALUE, `Unknown LiveGroup command ${String(cmd)}`);
+    if (cmd === Cmd.LEAVE_GROUP || cmd === Cmd.CHANGE_PASS)
+      throw forbidden(`LiveGroup command ${cmd} comes from the back end only`);
+    if (!CLIENT_CMDS.has(cmd))
+      throw new Parse.Error(Parse.Error.INVALID_VALUE, `Unknown LiveGroup command ${String(cmd)}`);
     for (const key of ["Request", "Result"]) {
       const value = group.get(key);
-      if (group.dirty(key) && value !== undefined && (typeof value !== "object" || value === null || Array.isArray(value))) {
+      if (
+        group.dirty(key) &&
+        value !== undefined &&
+        (typeof value !== "object" || value === null || Array.isArray(value))
+      ) {
         throw new Parse.Error(Parse.Error.INVALID_VALUE, `LiveGroup.${key} is a record`);
       }
     }
     if (cmd === Cmd.REQUEST) {
       const rights = await rightsOf(Parse, String(group.get("GroupID")), req.user?.id ?? "");
-      if (rights?.permi_type === GUEST_TYPE && rights.wlan_ctrl !== true) throw forbidden("This guest does not control the home from outside");
+      if (rights?.permi_type === GUEST_TYPE && rights.wlan_ctrl !== true)
+        throw forbidden("This guest does not control the home from outside");
     }
     if (cmd === Cmd.RESULT || group.dirty("Result")) {
       const parties = await findParties(Parse, String(group.get("GroupID")));

@@ -1,5 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { MEMBER_RIGHTS, createHome, createUser, find, guestRights, rest, run, type TestHome, type TestUser } from "../testing/fixtures";
+import {
+  MEMBER_RIGHTS,
+  createHome,
+  createUser,
+  find,
+  guestRights,
+  rest,
+  run,
+  type TestHome,
+  type TestUser,
+} from "../testing/fixtures";
 import { startServer, type TestServer } from "../testing/harness";
 import { LiveClient, type LiveMessage } from "../testing/liveClient";
 
@@ -10,8 +20,21 @@ const sockets: LiveClient[] = [];
 
 beforeAll(async () => {
   server = await startServer();
-  [owner, member, guest, gateway, stranger] = await Promise.all([createUser(server), createUser(server), createUser(server), createUser(server), createUser(server)]);
-  home = await createHome(server, { owner, members: [[member, MEMBER_RIGHTS], [guest, guestRights([1, 2])]], gateways: [gateway] });
+  [owner, member, guest, gateway, stranger] = await Promise.all([
+    createUser(server),
+    createUser(server),
+    createUser(server),
+    createUser(server),
+    createUser(server),
+  ]);
+  home = await createHome(server, {
+    owner,
+    members: [
+      [member, MEMBER_RIGHTS],
+      [guest, guestRights([1, 2])],
+    ],
+    gateways: [gateway],
+  });
   // The member's and the guest's other home, owned by the stranger.
   other = await createHome(server, { owner: stranger, members: [[member, guestRights([9])], guest] });
 });
@@ -24,13 +47,19 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const rowsOf = (user: TestUser, where: Record<string, unknown>) => find(server, "HP", where, { sessionToken: user.sessionToken });
+const rowsOf = (user: TestUser, where: Record<string, unknown>) =>
+  find(server, "HP", where, { sessionToken: user.sessionToken });
 const writeRow = (user: TestUser, rowId: string | undefined, body: Record<string, unknown>) =>
   rest(server, "PUT", `/classes/HP/${rowId}`, body, { sessionToken: user.sessionToken });
-const masterRow = async (rowId: string | undefined) => (await rest(server, "GET", `/classes/HP/${rowId}`, undefined, { master: true })).body;
+const masterRow = async (rowId: string | undefined) =>
+  (await rest(server, "GET", `/classes/HP/${rowId}`, undefined, { master: true })).body;
 
 async function watchRow(user: TestUser, homeId: string): Promise<LiveClient> {
-  const socket = await LiveClient.connect(server.liveUrl, { applicationId: server.appId, clientKey: server.clientKey, sessionToken: user.sessionToken });
+  const socket = await LiveClient.connect(server.liveUrl, {
+    applicationId: server.appId,
+    clientKey: server.clientKey,
+    sessionToken: user.sessionToken,
+  });
   sockets.push(socket);
   await socket.subscribe(1, "HP", { userId: user.id, homeId });
   return socket;
@@ -79,23 +108,63 @@ describe("who writes rights", () => {
   type WriteCase = [string, () => TestUser, () => string | undefined, () => Record<string, unknown>, number];
   test.each<WriteCase>([
     ["a guest widens its own rights", () => guest, () => home.hp[guest.id], () => ({ permission: wider }), 101],
-    ["a guest turns itself into a member", () => guest, () => home.hp[guest.id], () => ({ permission: MEMBER_RIGHTS }), 101],
-    ["a member writes its own rights", () => member, () => home.hp[member.id], () => ({ permission: MEMBER_RIGHTS }), 101],
+    [
+      "a guest turns itself into a member",
+      () => guest,
+      () => home.hp[guest.id],
+      () => ({ permission: MEMBER_RIGHTS }),
+      101,
+    ],
+    [
+      "a member writes its own rights",
+      () => member,
+      () => home.hp[member.id],
+      () => ({ permission: MEMBER_RIGHTS }),
+      101,
+    ],
     ["a member writes a guest's rights", () => member, () => home.hp[guest.id], () => ({ permission: wider }), 101],
-    ["a member who owns another home writes rights here", () => stranger, () => home.hp[guest.id], () => ({ permission: wider }), 101],
+    [
+      "a member who owns another home writes rights here",
+      () => stranger,
+      () => home.hp[guest.id],
+      () => ({ permission: wider }),
+      101,
+    ],
     ["the owner moves a row to another user", () => owner, () => home.hp[guest.id], () => ({ userId: owner.id }), 119],
     ["the owner moves a row to another home", () => owner, () => home.hp[guest.id], () => ({ homeId: other.id }), 119],
     ["the owner writes deleteBy", () => owner, () => home.hp[guest.id], () => ({ deleteBy: owner.id }), 119],
-    ["the owner opens the row's access list", () => owner, () => home.hp[guest.id], () => ({ ACL: { "*": { read: true, write: true } } }), 119],
-    ["the owner writes rights that are no record", () => owner, () => home.hp[guest.id], () => ({ permission: "all" }), 162],
-    ["the owner removes the rights", () => owner, () => home.hp[guest.id], () => ({ permission: { __op: "Delete" } }), 162],
+    [
+      "the owner opens the row's access list",
+      () => owner,
+      () => home.hp[guest.id],
+      () => ({ ACL: { "*": { read: true, write: true } } }),
+      119,
+    ],
+    [
+      "the owner writes rights that are no record",
+      () => owner,
+      () => home.hp[guest.id],
+      () => ({ permission: "all" }),
+      162,
+    ],
+    [
+      "the owner removes the rights",
+      () => owner,
+      () => home.hp[guest.id],
+      () => ({ permission: { __op: "Delete" } }),
+      162,
+    ],
   ])("refused: %s", async (_what, user, rowId, body, code) => {
     const answer = await writeRow(user(), rowId(), body());
     expect(answer.body.code).toBe(code);
   });
 
   test("the refusals left the rows as they were", async () => {
-    expect(await masterRow(home.hp[guest.id])).toMatchObject({ userId: guest.id, homeId: home.id, permission: guestRights([1, 2]) });
+    expect(await masterRow(home.hp[guest.id])).toMatchObject({
+      userId: guest.id,
+      homeId: home.id,
+      permission: guestRights([1, 2]),
+    });
     expect((await masterRow(home.hp[guest.id])).deleteBy).toBeUndefined();
     expect(await masterRow(home.hp[member.id])).toMatchObject({ permission: MEMBER_RIGHTS });
   });
@@ -110,16 +179,30 @@ describe("who writes rights", () => {
   });
 
   test("nobody but the back end makes or removes a row", async () => {
-    const made = await rest(server, "POST", "/classes/HP", { userId: stranger.id, homeId: home.id }, { sessionToken: owner.sessionToken });
+    const made = await rest(
+      server,
+      "POST",
+      "/classes/HP",
+      { userId: stranger.id, homeId: home.id },
+      { sessionToken: owner.sessionToken },
+    );
     expect(made.body.code).toBe(119);
-    const removed = await rest(server, "DELETE", `/classes/HP/${home.hp[guest.id]}`, undefined, { sessionToken: owner.sessionToken });
+    const removed = await rest(server, "DELETE", `/classes/HP/${home.hp[guest.id]}`, undefined, {
+      sessionToken: owner.sessionToken,
+    });
     expect(removed.body.code).toBe(119);
   });
 });
 
 describe("rows follow the home's users", () => {
   const setMembers = (homeId: string, members: string[], by?: TestUser) =>
-    rest(server, "PUT", `/classes/Home/${homeId}`, { members }, { master: true, context: by ? { by: by.id } : undefined });
+    rest(
+      server,
+      "PUT",
+      `/classes/Home/${homeId}`,
+      { members },
+      { master: true, context: by ? { by: by.id } : undefined },
+    );
   const isDelete = (m: LiveMessage) => m.op === "delete";
 
   test.each([
@@ -156,9 +239,21 @@ describe("rows follow the home's users", () => {
 
   test("a hand-over: the former owner's row leaves its view, the new owner is unrestricted and writes the rows", async () => {
     const [first, next, third] = await Promise.all([createUser(server), createUser(server), createUser(server)]);
-    const h = await createHome(server, { owner: first, members: [[next, MEMBER_RIGHTS], [third, guestRights()]] });
+    const h = await createHome(server, {
+      owner: first,
+      members: [
+        [next, MEMBER_RIGHTS],
+        [third, guestRights()],
+      ],
+    });
     const heard = await watchRow(first, h.id);
-    const answer = await rest(server, "PUT", `/classes/Home/${h.id}`, { userId: next.id, members: [third.id] }, { master: true });
+    const answer = await rest(
+      server,
+      "PUT",
+      `/classes/Home/${h.id}`,
+      { userId: next.id, members: [third.id] },
+      { master: true },
+    );
     expect(answer.status).toBe(200);
     expect((await heard.next((m) => m.op === "leave")).object.userId).toBe(first.id);
     const rows = await find(server, "HP", { homeId: h.id }, { master: true });
@@ -181,7 +276,9 @@ describe('"HomeMembers"', () => {
 
   test("with a type, only the users whose rights are of that type", async () => {
     const members = await run(server, "HomeMembers", { homeId: home.id, type: 0x0a }, owner.sessionToken);
-    expect(members.result).toEqual([{ id: member.id, username: member.username, permission: MEMBER_RIGHTS, hpId: home.hp[member.id] }]);
+    expect(members.result).toEqual([
+      { id: member.id, username: member.username, permission: MEMBER_RIGHTS, hpId: home.hp[member.id] },
+    ]);
     const guests = await run(server, "HomeMembers", { homeId: home.id, type: 0x0b }, owner.sessionToken);
     expect(guests.result.map((e: { id: string }) => e.id)).toEqual([guest.id]);
   });
@@ -202,15 +299,30 @@ describe('"HomeMembers"', () => {
 
 describe("items that leave a home leave its guests' selections", () => {
   test("a member removes a device and a scene: every guest loses them, other selections stay", async () => {
-    const [o, m, g1, g2] = await Promise.all([createUser(server), createUser(server), createUser(server), createUser(server)]);
-    const rights = (devices: number[]) => ({ ...guestRights(devices), permi: { device: { selected: devices }, group: { selected: [3] }, scene: { selected: [5, 6] } } });
+    const [o, m, g1, g2] = await Promise.all([
+      createUser(server),
+      createUser(server),
+      createUser(server),
+      createUser(server),
+    ]);
+    const rights = (devices: number[]) => ({
+      ...guestRights(devices),
+      permi: { device: { selected: devices }, group: { selected: [3] }, scene: { selected: [5, 6] } },
+    });
     const h = await createHome(server, {
       owner: o,
-      members: [[m, MEMBER_RIGHTS], [g1, rights([7, 8])], [g2, rights([7])]],
+      members: [
+        [m, MEMBER_RIGHTS],
+        [g1, rights([7, 8])],
+        [g2, rights([7])],
+      ],
       fields: {
         deviceList: [7, 8].map((id) => ({ id, mac: "M" + id, type: 27, stype: 2 })),
         groupList: [{ id: 3, name: "G" }],
-        sceneList: [{ id: 5, sName: "A" }, { id: 6, sName: "B" }],
+        sceneList: [
+          { id: 5, sName: "A" },
+          { id: 6, sName: "B" },
+        ],
       },
     });
     const put = await rest(
@@ -221,16 +333,36 @@ describe("items that leave a home leave its guests' selections", () => {
       { sessionToken: m.sessionToken },
     );
     expect(put.status).toBe(200);
-    const byUser = Object.fromEntries((await find(server, "HP", { homeId: h.id }, { master: true })).map((r) => [r.userId, r.permission]));
-    expect(byUser[g1.id].permi).toEqual({ device: { selected: [8] }, group: { selected: [3] }, scene: { selected: [6] } });
-    expect(byUser[g2.id].permi).toEqual({ device: { selected: [] }, group: { selected: [3] }, scene: { selected: [6] } });
+    const byUser = Object.fromEntries(
+      (await find(server, "HP", { homeId: h.id }, { master: true })).map((r) => [r.userId, r.permission]),
+    );
+    expect(byUser[g1.id].permi).toEqual({
+      device: { selected: [8] },
+      group: { selected: [3] },
+      scene: { selected: [6] },
+    });
+    expect(byUser[g2.id].permi).toEqual({
+      device: { selected: [] },
+      group: { selected: [3] },
+      scene: { selected: [6] },
+    });
     expect(byUser[m.id]).toEqual(MEMBER_RIGHTS);
   });
 
   test("a device replaced at the same address keeps its id selected", async () => {
     const [o, g] = await Promise.all([createUser(server), createUser(server)]);
-    const h = await createHome(server, { owner: o, members: [[g, guestRights([4])]], fields: { deviceList: [{ id: 4, mac: "OLD", type: 27, stype: 2 }] } });
-    await rest(server, "PUT", `/classes/Home/${h.id}`, { deviceList: [{ id: 4, mac: "NEW", type: 27, stype: 2 }] }, { sessionToken: o.sessionToken });
+    const h = await createHome(server, {
+      owner: o,
+      members: [[g, guestRights([4])]],
+      fields: { deviceList: [{ id: 4, mac: "OLD", type: 27, stype: 2 }] },
+    });
+    await rest(
+      server,
+      "PUT",
+      `/classes/Home/${h.id}`,
+      { deviceList: [{ id: 4, mac: "NEW", type: 27, stype: 2 }] },
+      { sessionToken: o.sessionToken },
+    );
     const [row] = await find(server, "HP", { homeId: h.id, userId: g.id }, { master: true });
     expect(row.permission.permi.device.selected).toEqual([4]);
   });

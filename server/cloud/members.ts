@@ -1,7 +1,17 @@
 // Member rights, class HP: one row per user and home, made and removed by the
 // back end as the home's parties change. A user reads its own rows, the owner
 // every row of its homes; only the owner writes a row, and only its permission.
-import { type HomeParties, type PartiesChange, type RemovedItems, GUEST_TYPE, caller, callersHome, onHomeParties, onItemsRemoved, peopleOf } from "./homes";
+import {
+  type HomeParties,
+  type PartiesChange,
+  type RemovedItems,
+  GUEST_TYPE,
+  caller,
+  callersHome,
+  onHomeParties,
+  onItemsRemoved,
+  peopleOf,
+} from "./homes";
 import { backEndMadeClass } from "./schema";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 
@@ -20,7 +30,11 @@ function sameAcl(a: { toJSON(): unknown } | null | undefined, b: { toJSON(): unk
 }
 
 function rowsOf(Parse: CloudParse, homeId: string): Promise<ParseObject[]> {
-  return new Parse.Query("HP").equalTo("homeId", homeId).ascending("createdAt").limit(10000).find({ useMasterKey: true });
+  return new Parse.Query("HP")
+    .equalTo("homeId", homeId)
+    .ascending("createdAt")
+    .limit(10000)
+    .find({ useMasterKey: true });
 }
 
 /**
@@ -28,14 +42,25 @@ function rowsOf(Parse: CloudParse, homeId: string): Promise<ParseObject[]> {
  * `deleteBy` for a removal, "leave" for a former owner whose home was handed
  * over (the row stops being readable first).
  */
-async function removeRow(Parse: CloudParse, row: ParseObject, deleteBy: string, handedOver: boolean, owner: string): Promise<void> {
+async function removeRow(
+  Parse: CloudParse,
+  row: ParseObject,
+  deleteBy: string,
+  handedOver: boolean,
+  owner: string,
+): Promise<void> {
   row.set("deleteBy", deleteBy);
   if (handedOver) row.setACL(rowAcl(Parse, owner, owner));
   await row.save(null, { useMasterKey: true });
   await row.destroy({ useMasterKey: true });
 }
 
-async function syncRows(Parse: CloudParse, homeId: string, parties: HomeParties | null, change: PartiesChange): Promise<void> {
+async function syncRows(
+  Parse: CloudParse,
+  homeId: string,
+  parties: HomeParties | null,
+  change: PartiesChange,
+): Promise<void> {
   const people = parties ? peopleOf(parties) : [];
   const owner = parties?.owner ?? "";
   const kept = new Map<string, ParseObject>();
@@ -72,7 +97,9 @@ async function syncRows(Parse: CloudParse, homeId: string, parties: HomeParties 
  */
 async function pruneGuests(Parse: CloudParse, homeId: string, removed: RemovedItems): Promise<void> {
   for (const row of await rowsOf(Parse, homeId)) {
-    const permission = row.get("permission") as { permi_type?: unknown; permi?: Record<string, { selected?: unknown[] }> } | undefined;
+    const permission = row.get("permission") as
+      | { permi_type?: unknown; permi?: Record<string, { selected?: unknown[] }> }
+      | undefined;
     if (!permission || permission.permi_type !== GUEST_TYPE || !permission.permi) continue;
     let changed = false;
     for (const kind of ["device", "group", "scene"] as const) {
@@ -113,7 +140,13 @@ function register({ Parse }: CloudContext): void {
       if (key !== "permission") throw forbidden(`HP.${key} is written by the back end only`);
     }
     const homeId = req.original?.get("homeId");
-    const parties = typeof homeId === "string" ? await callersHome(Parse, homeId, req.user?.id ?? "").then((h) => h.parties, () => undefined) : undefined;
+    const parties =
+      typeof homeId === "string"
+        ? await callersHome(Parse, homeId, req.user?.id ?? "").then(
+            (h) => h.parties,
+            () => undefined,
+          )
+        : undefined;
     if (!parties || parties.owner !== req.user?.id) throw forbidden("Only the home's owner writes rights");
     if (!isRecord(row.get("permission"))) throw new Parse.Error(Parse.Error.INVALID_VALUE, "HP.permission is a record");
   });
@@ -128,10 +161,17 @@ function register({ Parse }: CloudContext): void {
     const order = (row: ParseObject) => parties.members.indexOf(String(row.get("userId")));
     const rows = (await rowsOf(Parse, String(req.params.homeId)))
       .filter((row) => order(row) >= 0 && String(row.get("userId")) !== parties.owner)
-      .filter((row) => typeof type !== "number" || (row.get("permission") as { permi_type?: unknown } | undefined)?.permi_type === type)
+      .filter(
+        (row) =>
+          typeof type !== "number" ||
+          (row.get("permission") as { permi_type?: unknown } | undefined)?.permi_type === type,
+      )
       .sort((a, b) => order(a) - order(b));
     const users = await new Parse.Query(Parse.User)
-      .containedIn("objectId", rows.map((row) => String(row.get("userId"))))
+      .containedIn(
+        "objectId",
+        rows.map((row) => String(row.get("userId"))),
+      )
       .select("username")
       .limit(rows.length || 1)
       .find({ useMasterKey: true });

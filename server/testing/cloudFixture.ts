@@ -6,7 +6,11 @@ const fixture: CloudModule = {
   schemas: [],
   liveClasses: [],
   register({ Parse }) {
-    Parse.Cloud.define("testWhoAmI", (req) => ({ userId: req.user?.id ?? null, master: req.master, params: req.params }));
+    Parse.Cloud.define("testWhoAmI", (req) => ({
+      userId: req.user?.id ?? null,
+      master: req.master,
+      params: req.params,
+    }));
     Parse.Cloud.define("testFail", () => {
       throw new Parse.Error(Parse.Error.SCRIPT_FAILED, "failed on purpose");
     });

@@ -19,7 +19,13 @@ export interface RestOptions {
   context?: Record<string, unknown>;
 }
 
-export async function rest(server: TestServer, method: string, route: string, body?: unknown, o: RestOptions = {}): Promise<RestAnswer> {
+export async function rest(
+  server: TestServer,
+  method: string,
+  route: string,
+  body?: unknown,
+  o: RestOptions = {},
+): Promise<RestAnswer> {
   const headers: Record<string, string> = {
     "Content-Type": "application/json",
     "X-Parse-Application-Id": server.appId,
@@ -38,14 +44,30 @@ export async function rest(server: TestServer, method: string, route: string, bo
 }
 
 /** A cloud function's answer: its result, or its error code and message. */
-export async function run(server: TestServer, func: string, params: unknown = {}, sessionToken?: string): Promise<{ result?: any; code?: number; error?: string }> {
+export async function run(
+  server: TestServer,
+  func: string,
+  params: unknown = {},
+  sessionToken?: string,
+): Promise<{ result?: any; code?: number; error?: string }> {
   const answer = await rest(server, "POST", `/functions/${func}`, params, { sessionToken });
   return answer.status === 200 ? { result: answer.body.result } : { code: answer.body.code, error: answer.body.error };
 }
 
 /** The objects of a class that the user (or the master key) finds with the given conditions. */
-export async function find(server: TestServer, className: string, where: Record<string, unknown>, who: { sessionToken?: string; master?: boolean }): Promise<any[]> {
-  const answer = await rest(server, "GET", `/classes/${className}?where=${encodeURIComponent(JSON.stringify(where))}`, undefined, who);
+export async function find(
+  server: TestServer,
+  className: string,
+  where: Record<string, unknown>,
+  who: { sessionToken?: string; master?: boolean },
+): Promise<any[]> {
+  const answer = await rest(
+    server,
+    "GET",
+    `/classes/${className}?where=${encodeURIComponent(JSON.stringify(where))}`,
+    undefined,
+    who,
+  );
   if (answer.status !== 200) throw new Error(`find ${className} failed: ${JSON.stringify(answer.body)}`);
   return answer.body.results;
 }
@@ -69,7 +91,10 @@ export async function logIn(server: TestServer, username: string, password: stri
  * An account made by the back end's authority (accounts are otherwise made only
  * by registration with an e-mailed code), signed in.
  */
-export async function createUser(server: TestServer, name = `u${crypto.randomBytes(5).toString("hex")}`): Promise<TestUser> {
+export async function createUser(
+  server: TestServer,
+  name = `u${crypto.randomBytes(5).toString("hex")}`,
+): Promise<TestUser> {
   const username = name.includes("@") ? name.trim().toLowerCase() : `${name.toLowerCase()}@example.com`;
   const password = "pass1234word";
   const answer = await rest(server, "POST", "/users", { username, password, email: username }, { master: true });

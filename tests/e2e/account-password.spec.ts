@@ -2,7 +2,17 @@
 // both end with every window closed and the sign-in window open.
 import { expect, test, type Page } from "@playwright/test";
 import { createHome, logIn, rest, type TestUser } from "../../server/testing/fixtures";
-import { account, entered, lastDialog, loginReady, newPhone, pressDialog, server, signIn, stackIs } from "./account-support";
+import {
+  account,
+  entered,
+  lastDialog,
+  loginReady,
+  newPhone,
+  pressDialog,
+  server,
+  signIn,
+  stackIs,
+} from "./account-support";
 import { frameOf } from "./helpers";
 
 async function toAccount(page: Page, user: TestUser) {
@@ -21,7 +31,9 @@ async function toAccount(page: Page, user: TestUser) {
   return acc;
 }
 
-test("password change: mismatch, wrong old password, then every window signs out and the sign-in opens", async ({ browser }) => {
+test("password change: mismatch, wrong old password, then every window signs out and the sign-in opens", async ({
+  browser,
+}) => {
   const carol = await account("carol");
   await createHome(server(), { owner: carol, name: "Carol's" });
   const page = await newPhone(browser);
@@ -57,7 +69,9 @@ test("password change: mismatch, wrong old password, then every window signs out
   await expect((await loginReady(page)).locator("#email")).toHaveValue(carol.username);
 });
 
-test("account log-out removes exactly the current home's scene-button keys and opens the sign-in", async ({ browser }) => {
+test("account log-out removes exactly the current home's scene-button keys and opens the sign-in", async ({
+  browser,
+}) => {
   const dave = await account("dave");
   await createHome(server(), {
     owner: dave,

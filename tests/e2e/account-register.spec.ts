@@ -2,7 +2,20 @@
 // read from the mail file as a person reads them.
 import { expect, test } from "@playwright/test";
 import { logIn } from "../../server/testing/fixtures";
-import { account, codeFor, entered, freshEmail, lastDialog, loginReady, mailCount, newPhone, pressDialog, server, signIn, stackIs } from "./account-support";
+import {
+  account,
+  codeFor,
+  entered,
+  freshEmail,
+  lastDialog,
+  loginReady,
+  mailCount,
+  newPhone,
+  pressDialog,
+  server,
+  signIn,
+  stackIs,
+} from "./account-support";
 
 const ready = '#email[placeholder="Email"]';
 

@@ -15,14 +15,18 @@ async function windowA(page: Page, params: Record<string, string> = {}) {
   return a;
 }
 
-
 test.describe("cloud client in the windows", () => {
   test("every window is configured for the page's origin; production shows no badge", async ({ page }) => {
     const a = await windowA(page);
     const origin = new URL(page.url()).origin;
     const cfg = await a.evaluate(() => {
       const c = (window as any).VekoCloud;
-      return { rest: c.serverURL, live: c.liveQueryServerURL, appKey: c.appKey, download: (window as any).appDownloadUrl };
+      return {
+        rest: c.serverURL,
+        live: c.liveQueryServerURL,
+        appKey: c.appKey,
+        download: (window as any).appDownloadUrl,
+      };
     });
     expect(cfg).toEqual({
       rest: origin + "/p0/noltaCloud",

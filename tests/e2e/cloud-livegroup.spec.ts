@@ -32,12 +32,17 @@ async function phoneOf(browser: Browser, user: TestUser, homeId: string): Promis
       const w = window as any;
       await w.VekoCloud.User.logIn(user.username, user.password);
       w.__heard = [];
-      w.__lg = new w.VekoCloud.LiveGroup(user.id, [homeId], (cmd: number, gid: string, arg: unknown) => w.__heard.push([cmd, gid, arg ?? null]));
+      w.__lg = new w.VekoCloud.LiveGroup(user.id, [homeId], (cmd: number, gid: string, arg: unknown) =>
+        w.__heard.push([cmd, gid, arg ?? null]),
+      );
       w.__lg.connect();
     },
     { user: { id: user.id, username: user.username, password: user.password }, homeId },
   );
-  await a.waitForFunction((homeId) => (window as any).__heard.some(([c, g]: [number, string]) => c === 1 && g === homeId), homeId);
+  await a.waitForFunction(
+    (homeId) => (window as any).__heard.some(([c, g]: [number, string]) => c === 1 && g === homeId),
+    homeId,
+  );
   return a;
 }
 
@@ -50,12 +55,22 @@ test("two members of one home through the live group", async ({ browser, baseURL
   const home = await createHome(server, { owner, members: [one, two] });
   const [p1, p2] = await Promise.all([phoneOf(browser, one, home.id), phoneOf(browser, two, home.id)]);
   expect((await heard(p1)).slice(0, 1)).toEqual([[0, home.id, 1]]);
-  expect(await p1.evaluate(() => (window as any).VekoCloud.liveQueryClient().socket instanceof (window as any).VekoCloud.PluginWebSocket)).toBe(true);
+  expect(
+    await p1.evaluate(
+      () => (window as any).VekoCloud.liveQueryClient().socket instanceof (window as any).VekoCloud.PluginWebSocket,
+    ),
+  ).toBe(true);
 
   // one writes a request to two: two hears it, one does not
   const sent = await p1.evaluate(
     ({ homeId, to }) =>
-      new Promise((resolve) => (window as any).__lg.sendRequest(homeId, { to, data: { hello: "Küche" } }, { success: () => resolve("ok"), error: (e: any) => resolve(e) })),
+      new Promise((resolve) =>
+        (window as any).__lg.sendRequest(
+          homeId,
+          { to, data: { hello: "Küche" } },
+          { success: () => resolve("ok"), error: (e: any) => resolve(e) },
+        ),
+      ),
     { homeId: home.id, to: two.id },
   );
   expect(sent).toBe("ok");
@@ -70,7 +85,10 @@ test("two members of one home through the live group", async ({ browser, baseURL
   await p2.evaluate((h) => (window as any).__lg.setOnline(h, "phone2", true), home.id);
   const entry = "phone2|" + two.id;
   await p1.waitForFunction(
-    ({ h, entry }) => (window as any).__heard.some(([c, g, a]: [number, string, unknown]) => c === 1 && g === h && Array.isArray(a) && a.includes(entry)),
+    ({ h, entry }) =>
+      (window as any).__heard.some(
+        ([c, g, a]: [number, string, unknown]) => c === 1 && g === h && Array.isArray(a) && a.includes(entry),
+      ),
     { h: home.id, entry },
   );
   expect(await p1.evaluate((h) => (window as any).__lg.onlineCount(h), home.id)).toBe(before + 1);

@@ -12,7 +12,9 @@ async function start(page: Page, bgArgs: Record<string, unknown> = {}): Promise<
 const requestsPublished = (page: Page, channel: string) =>
   page.evaluate((ch) => (window as any).__vekoHost.relay.log.filter((m: any) => m.channel === ch).length, channel);
 
-test("setState to a group: the background gets it, the packet is right, the group's lamps change, SUCCESS; a second request meanwhile is BUSY", async ({ page }) => {
+test("setState to a group: the background gets it, the packet is right, the group's lamps change, SUCCESS; a second request meanwhile is BUSY", async ({
+  page,
+}) => {
   const { bg, a } = await start(page, { snoStart: 0x654320 });
   const verdicts = await a.evaluate(
     () =>
@@ -32,9 +34,13 @@ test("setState to a group: the background gets it, the packet is right, the grou
     ["first", "SUCCESS"],
   ]);
   expect(await requestsPublished(page, "CONNECTION_SEND_REQUEST")).toBe(1);
-  const sent = await bg.evaluate(() => (window as any).__bg.sent.map((s: any) => s.bytes.map((b: number) => b.toString(16).padStart(2, "0")).join(" ")));
+  const sent = await bg.evaluate(() =>
+    (window as any).__bg.sent.map((s: any) => s.bytes.map((b: number) => b.toString(16).padStart(2, "0")).join(" ")),
+  );
   expect(sent).toEqual(["21 43 65 03 04 01 80 c1 69 69 ff 00 10 66"]);
-  const lamps = await bg.evaluate(() => [1, 2, 3].map((n) => ({ on: (window as any).__mesh.device(n).on, color: (window as any).__mesh.device(n).color })));
+  const lamps = await bg.evaluate(() =>
+    [1, 2, 3].map((n) => ({ on: (window as any).__mesh.device(n).on, color: (window as any).__mesh.device(n).color })),
+  );
   expect(lamps).toEqual([
     { on: true, color: [255, 0, 16] },
     { on: true, color: [255, 0, 16] },
@@ -42,7 +48,9 @@ test("setState to a group: the background gets it, the packet is right, the grou
   ]);
 });
 
-test("a dial moved 20 times in 300 ms over Bluetooth: at most one packet per 100 ms, the newest last, no verdicts", async ({ page }) => {
+test("a dial moved 20 times in 300 ms over Bluetooth: at most one packet per 100 ms, the newest last, no verdicts", async ({
+  page,
+}) => {
   const { bg, a } = await start(page);
   await a.evaluate(async () => {
     const w = window as any;
@@ -52,7 +60,9 @@ test("a dial moved 20 times in 300 ms over Bluetooth: at most one packet per 100
     }
   });
   await page.waitForTimeout(400);
-  const sent = await bg.evaluate(() => (window as any).__bg.sent.map((s: any) => ({ at: s.at, r: s.bytes[10], ch: s.channel })));
+  const sent = await bg.evaluate(() =>
+    (window as any).__bg.sent.map((s: any) => ({ at: s.at, r: s.bytes[10], ch: s.channel })),
+  );
   expect(sent.length).toBeGreaterThanOrEqual(2);
   expect(sent.length).toBeLessThanOrEqual(5);
   for (let i = 1; i < sent.length; i++) expect(sent[i].at - sent[i - 1].at).toBeGreaterThanOrEqual(99);
@@ -81,7 +91,10 @@ test("an answer reaches the window's answer wait; NOT_CONNECT with Bluetooth dow
   expect((answer as any[])[0]).toMatchObject({ src: 3, cmdRsp: { func: 0x93 } });
   await bg.evaluate(() => (window as any).__bg.setTransports(0));
   const v = await a.evaluate(
-    () => new Promise((resolve) => (window as any).Veko.API.Light.setState(1, { color: [1, 1, 1], br: 9 }, false, false, resolve)),
+    () =>
+      new Promise((resolve) =>
+        (window as any).Veko.API.Light.setState(1, { color: [1, 1, 1], br: 9 }, false, false, resolve),
+      ),
   );
   expect(v).toBe("NOT_CONNECT");
 });

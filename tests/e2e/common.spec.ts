@@ -28,7 +28,8 @@ test("session expiry with an empty payload closes every window with the handlers
 test('session expiry with "1": each window with the handlers shows the message', async ({ page }) => {
   const { c1, c2, a } = await threeWindows(page);
   await a.evaluate(() => (window as any).__kit.publish("CONNECTION_NO_PERMISSION", "1"));
-  for (const f of [c1, c2]) await expect(f.locator(".veko-tips-text")).toHaveText("Your session has expired. Please log in.");
+  for (const f of [c1, c2])
+    await expect(f.locator(".veko-tips-text")).toHaveText("Your session has expired. Please log in.");
   // A window without the handlers is unaffected.
   expect(await a.locator(".veko-tips").count()).toBe(0);
   expect(await stackNames(page)).toEqual([ROOT, "c1", "c2", "A"]);

@@ -17,7 +17,12 @@ test("a window without the native channel plugin talks to one with it", async ({
   await a.evaluate(() => (window as any).__kit.publish("MIXED", { from: "A" }));
   await x.evaluate(() => (window as any).__kit.publish("MIXED", '{"from":"x"}'));
   // A (native): one handler, records unconverted. x (container): both handlers, text only.
-  await expect.poll(() => a.evaluate(() => (window as any).__got)).toEqual([["again", { from: "A" }], ["again", '{"from":"x"}']]);
+  await expect
+    .poll(() => a.evaluate(() => (window as any).__got))
+    .toEqual([
+      ["again", { from: "A" }],
+      ["again", '{"from":"x"}'],
+    ]);
   await expect
     .poll(() => x.evaluate(() => (window as any).__got))
     .toEqual(['{"from":"A"}', ["again", '{"from":"A"}'], '{"from":"x"}', ["again", '{"from":"x"}']]);
@@ -26,11 +31,17 @@ test("a window without the native channel plugin talks to one with it", async ({
 test("a closed window's subscriptions are dropped", async ({ page }) => {
   const [x] = await openChain(page, ["x"]);
   await x.evaluate(() => (window as any).__kit.subscribe("PING", () => {}));
-  const before = await page.evaluate(() => (window as any).__vekoHost.relay.subscriptions().filter((s: any) => s.channel === "PING").length);
+  const before = await page.evaluate(
+    () => (window as any).__vekoHost.relay.subscriptions().filter((s: any) => s.channel === "PING").length,
+  );
   expect(before).toBe(1);
   await x.evaluate(() => setTimeout(() => (window as any).uiobj.winClose(), 0));
   await expect.poll(() => stackNames(page)).toEqual([ROOT]);
-  expect(await page.evaluate(() => (window as any).__vekoHost.relay.subscriptions().filter((s: any) => s.channel === "PING").length)).toBe(0);
+  expect(
+    await page.evaluate(
+      () => (window as any).__vekoHost.relay.subscriptions().filter((s: any) => s.channel === "PING").length,
+    ),
+  ).toBe(0);
 });
 
 test("windows slide in with a non-zero animation id and appear at once with 0", async ({ page }) => {
@@ -52,8 +63,12 @@ test("windows slide in with a non-zero animation id and appear at once with 0", 
 test.describe("device profiles", () => {
   test("notched iPhone: the notch fix runs before the page's early hook", async ({ page }) => {
     const [a] = await openChain(page, ["A"], { profile: "iphone" });
-    expect(await a.evaluate(() => [(window as any).is_iPhoneFlag, (window as any).isIPhone(), (window as any).isPC()])).toEqual([true, true, false]);
-    expect(await a.evaluate(() => (document.getElementById("Page")!.firstElementChild as HTMLElement).style.height)).toBe("58px");
+    expect(
+      await a.evaluate(() => [(window as any).is_iPhoneFlag, (window as any).isIPhone(), (window as any).isPC()]),
+    ).toEqual([true, true, false]);
+    expect(
+      await a.evaluate(() => (document.getElementById("Page")!.firstElementChild as HTMLElement).style.height),
+    ).toBe("58px");
   });
 
   test("iPad in landscape: the header back button reads Back", async ({ page }) => {

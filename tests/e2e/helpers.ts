@@ -36,9 +36,13 @@ export async function frameOf(page: Page, name: string): Promise<Frame> {
 /** Waits until the window's entry function has run; gives its frame. */
 export async function waitForWindow(page: Page, name: string): Promise<Frame> {
   const frame = await frameOf(page, name);
-  await frame.waitForFunction(() => typeof (window as any).uiobj?.jsReady === "function" && (window as any).uiobj.winName !== "", null, {
-    timeout: 10_000,
-  });
+  await frame.waitForFunction(
+    () => typeof (window as any).uiobj?.jsReady === "function" && (window as any).uiobj.winName !== "",
+    null,
+    {
+      timeout: 10_000,
+    },
+  );
   return frame;
 }
 
@@ -64,7 +68,11 @@ export async function openWindow(page: Page, from: Frame, name: string, args: un
 }
 
 /** The start window, then each named test window opened from the one before. */
-export async function openChain<N extends string[]>(page: Page, names: [...N], params: Record<string, string> = {}): Promise<{ [K in keyof N]: Frame }> {
+export async function openChain<N extends string[]>(
+  page: Page,
+  names: [...N],
+  params: Record<string, string> = {},
+): Promise<{ [K in keyof N]: Frame }> {
   let from = await openTestApp(page, params);
   const frames: Frame[] = [];
   for (const name of names) {

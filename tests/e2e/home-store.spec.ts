@@ -7,10 +7,22 @@ function seedStore(homes: string[], cur: string) {
     localStorage.clear();
     localStorage.setItem(
       "VekoHomeInfo_" + U,
-      JSON.stringify({ userId: U, curHomeID: cur, homeList: homes.map((id) => ({ id, name: "Home " + id, netID: "pw-" + id })) }),
+      JSON.stringify({
+        userId: U,
+        curHomeID: cur,
+        homeList: homes.map((id) => ({ id, name: "Home " + id, netID: "pw-" + id })),
+      }),
     );
     for (const id of homes)
-      localStorage.setItem(`VekoHome_${U}_${id}`, JSON.stringify({ objectId: id, name: "Home " + id, netID: "pw-" + id, deviceList: [{ id: 1, mac: "M1", type: 27, stype: 2, online: 1 }] }));
+      localStorage.setItem(
+        `VekoHome_${U}_${id}`,
+        JSON.stringify({
+          objectId: id,
+          name: "Home " + id,
+          netID: "pw-" + id,
+          deviceList: [{ id: 1, mac: "M1", type: 27, stype: 2, online: 1 }],
+        }),
+      );
   };
 }
 

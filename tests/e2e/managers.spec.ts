@@ -15,16 +15,26 @@ async function start(page: Page, devices: object[]): Promise<{ bg: Frame; a: Fra
     async ({ token, uid, H, devices }) => {
       const w = window as any;
       await w.VekoCloud.User.become(token);
-      localStorage.setItem("VekoHomeInfo_" + uid, JSON.stringify({ userId: uid, curHomeID: H, homeList: [{ id: H, name: "Home" }] }));
-      localStorage.setItem(`VekoHome_${uid}_${H}`, JSON.stringify({ objectId: H, name: "Home", userId: uid, deviceList: devices, groupList: [], sceneList: [] }));
+      localStorage.setItem(
+        "VekoHomeInfo_" + uid,
+        JSON.stringify({ userId: uid, curHomeID: H, homeList: [{ id: H, name: "Home" }] }),
+      );
+      localStorage.setItem(
+        `VekoHome_${uid}_${H}`,
+        JSON.stringify({ objectId: H, name: "Home", userId: uid, deviceList: devices, groupList: [], sceneList: [] }),
+      );
     },
     { token: user.sessionToken, uid: user.id, H, devices },
   );
-  const bgDevices = (devices as Array<{ id: number; type: number; stype: number }>).map((d) => ({ addr: d.id, kind: [d.type === 1 ? 27 : d.type, d.type === 1 ? 2 : d.stype] }));
+  const bgDevices = (devices as Array<{ id: number; type: number; stype: number }>).map((d) => ({
+    addr: d.id,
+    kind: [d.type === 1 ? 27 : d.type, d.type === 1 ? 2 : d.stype],
+  }));
   const bg = await openWindow(page, root, "testbg", { devices: bgDevices });
   const a = await openWindow(page, bg, "A");
   const x = await openWindow(page, a, "x");
-  for (const f of [a, x]) await f.evaluate((uid) => ((window as any).Veko.API.init(), (window as any).Veko.Home.init(uid)), user.id);
+  for (const f of [a, x])
+    await f.evaluate((uid) => ((window as any).Veko.API.init(), (window as any).Veko.Home.init(uid)), user.id);
   return { bg, a, x, uid: user.id };
 }
 
@@ -41,7 +51,9 @@ test("one window adds, changes and removes; the other sees each change when it r
     }, uid);
   await a.evaluate(() => (window as any).Veko.DeviceMgr.add({ id: 3, mac: "NEW", type: 27, stype: 2, name: "Added" }));
   // x still holds its older copy; its manager writes on the stored state, so A's device survives.
-  await x.evaluate(() => (window as any).Veko.DeviceMgr.set({ id: 1, mac: "A4:C1:38:00:00:01", type: 27, stype: 2, name: "Changed" }));
+  await x.evaluate(() =>
+    (window as any).Veko.DeviceMgr.set({ id: 1, mac: "A4:C1:38:00:00:01", type: 27, stype: 2, name: "Changed" }),
+  );
   expect(await listIn(a)).toEqual(["Changed", "Lamp 2", "Added"]);
   expect(await a.evaluate(() => (window as any).Veko.DeviceMgr.del("A4:C1:38:00:00:02"))).toBe(true);
   expect(await listIn(x)).toEqual(["Changed", "Added"]);
@@ -62,7 +74,8 @@ test("one window adds, changes and removes; the other sees each change when it r
 
 test("selectMainDevice over each transport, through the real channels", async ({ page }) => {
   const { bg, a } = await start(page, [lamp(1), gateway(9, 1)]);
-  const pick = () => a.evaluate(() => new Promise((r) => (window as any).Veko.ScheduleMgr.selectMainDevice((...v: unknown[]) => r(v))));
+  const pick = () =>
+    a.evaluate(() => new Promise((r) => (window as any).Veko.ScheduleMgr.selectMainDevice((...v: unknown[]) => r(v))));
   const setBits = (bits: number) => bg.evaluate((b) => (window as any).__bg.setTransports(b), bits);
   await setBits(3);
   expect(await pick()).toEqual([9, 9]);

@@ -6,7 +6,10 @@ async function openFrom(from: Frame, name: string, args: string | null): Promise
   await from.evaluate(
     ({ name, args }) => {
       const w = window as any;
-      const rec = args === null ? undefined : new Function("cb", `return (${args});`)(w.__resultCb ?? ((r: unknown) => (w.__results ||= []).push(r)));
+      const rec =
+        args === null
+          ? undefined
+          : new Function("cb", `return (${args});`)(w.__resultCb ?? ((r: unknown) => (w.__results ||= []).push(r)));
       w.uiobj.winOpen(name, rec, 0);
     },
     { name, args },
@@ -42,7 +45,10 @@ test.describe("window shell across real windows", () => {
     const x = await waitForWindow(page, "x");
     await waitEntered(x);
     expect(JSON.parse((await storeGet(page, "winArgs_x"))!)).toEqual({ from: "A", args: { a: 1 } });
-    expect(await x.evaluate(() => [(window as any).uiobj.winArgs, (window as any).uiobj.winParent])).toEqual([{ a: 1 }, "A"]);
+    expect(await x.evaluate(() => [(window as any).uiobj.winArgs, (window as any).uiobj.winParent])).toEqual([
+      { a: 1 },
+      "A",
+    ]);
     expect(await storeGet(page, "top_WinName")).toBe("x");
     await closeWith(page, "x", "{ b: 2 }");
     await expect.poll(() => results(a)).toEqual([{ b: 2 }]);
@@ -70,7 +76,9 @@ test.describe("window shell across real windows", () => {
     });
   }
 
-  test("an open without arguments clears the callback; a second open replaces it; a later result calls it again", async ({ page }) => {
+  test("an open without arguments clears the callback; a second open replaces it; a later result calls it again", async ({
+    page,
+  }) => {
     const a = await startA(page);
     await openFrom(a, "x", "{ cb }");
     await openFrom(a, "y", null);
@@ -142,13 +150,17 @@ test.describe("window shell across real windows", () => {
     await openFrom(a, "x", "{}");
     const x = await waitForWindow(page, "x");
     expect(await x.evaluate(() => (window as any).__mine)).toBeUndefined();
-    expect(await x.evaluate(() => (window as any).uiobj === (window.parent as any).__vekoHost.windowOf("A").uiobj)).toBe(false);
+    expect(
+      await x.evaluate(() => (window as any).uiobj === (window.parent as any).__vekoHost.windowOf("A").uiobj),
+    ).toBe(false);
     await page.click("#btn-reload");
     await expect.poll(() => stackNames(page)).toEqual([ROOT]);
     await waitForWindow(page, ROOT);
   });
 
-  test("texts: the page writes its static texts through the lookup; a missing table leaves the keys", async ({ page }) => {
+  test("texts: the page writes its static texts through the lookup; a missing table leaves the keys", async ({
+    page,
+  }) => {
     const a = await startA(page);
     expect(await a.locator("#txt").innerText()).toBe("CREATE");
     expect(await a.evaluate(() => (window as any).langSrc)).toBeUndefined();

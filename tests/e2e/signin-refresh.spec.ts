@@ -30,10 +30,17 @@ test("an expired session (209) signs the user out to the sign-in window", async 
   const user = await account("exp");
   await createHome(server(), { owner: user, name: "Mine" });
   const { page, win } = await signedInPhone(browser, user, "main");
-  const sessions = await rest(server(), "GET", `/sessions?where=${encodeURIComponent(JSON.stringify({ user: { __type: "Pointer", className: "_User", objectId: user.id } }))}`, undefined, {
-    master: true,
-  });
-  for (const s of sessions.body.results) await rest(server(), "DELETE", `/sessions/${s.objectId}`, undefined, { master: true });
+  const sessions = await rest(
+    server(),
+    "GET",
+    `/sessions?where=${encodeURIComponent(JSON.stringify({ user: { __type: "Pointer", className: "_User", objectId: user.id } }))}`,
+    undefined,
+    {
+      master: true,
+    },
+  );
+  for (const s of sessions.body.results)
+    await rest(server(), "DELETE", `/sessions/${s.objectId}`, undefined, { master: true });
   await refresh(win);
   await pressOK(win, "Your session has expired. Please log in.");
   await stackIs(page, ["index", "login"]);
@@ -50,7 +57,11 @@ test('an access list without the user: "fixLiveQueryAcl" once, and none once it 
     server(),
     "POST",
     "/roles",
-    { name: role, ACL: { "*": { read: true } }, users: { __op: "AddRelation", objects: [{ __type: "Pointer", className: "_User", objectId: member.id }] } },
+    {
+      name: role,
+      ACL: { "*": { read: true } },
+      users: { __op: "AddRelation", objects: [{ __type: "Pointer", className: "_User", objectId: member.id }] },
+    },
     { master: true },
   );
   expect(made.status).toBe(201);
@@ -65,7 +76,10 @@ test('an access list without the user: "fixLiveQueryAcl" once, and none once it 
   await expect.poll(() => fixes.length).toBe(1);
   expect(JSON.parse(fixes[0]!)).toMatchObject({ homeId: home.id });
   await expect
-    .poll(async () => (await rest(server(), "GET", `/classes/Home/${home.id}`, undefined, { master: true })).body.ACL[member.id])
+    .poll(
+      async () =>
+        (await rest(server(), "GET", `/classes/Home/${home.id}`, undefined, { master: true })).body.ACL[member.id],
+    )
     .toEqual({ read: true, write: true });
   const gets = page.waitForResponse((r) => /\/classes\/Home\//.test(r.url()) || r.url().endsWith("/classes/Home"));
   await refresh(win);
@@ -84,7 +98,9 @@ test("checkNetwork: true when the back end answers; false once at 5 s when it do
         new Promise<Array<[boolean, number, number]>>((resolve) => {
           const calls: Array<[boolean, number, number]> = [];
           const t0 = performance.now();
-          (window as any).Veko.API.checkNetwork((...a: unknown[]) => calls.push([a[0] as boolean, performance.now() - t0, a.length]));
+          (window as any).Veko.API.checkNetwork((...a: unknown[]) =>
+            calls.push([a[0] as boolean, performance.now() - t0, a.length]),
+          );
           setTimeout(() => resolve(calls), wait);
         }),
       wait,

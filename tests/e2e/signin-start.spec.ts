@@ -35,7 +35,10 @@ test("a fresh install signs in with a mixed-case e-mail and reaches main with it
   await stackIs(page, ["index", "main"]);
   const main = await entered(page, "main");
   await expect(main.locator("#stubHome")).toHaveText("Bob's flat");
-  expect(await storeJSON(page, "VekoHomeInfo_" + bob.id)).toMatchObject({ curHomeID: home.id, homeList: [{ id: home.id, name: "Bob's flat" }] });
+  expect(await storeJSON(page, "VekoHomeInfo_" + bob.id)).toMatchObject({
+    curHomeID: home.id,
+    homeList: [{ id: home.id, name: "Bob's flat" }],
+  });
   expect(await page.evaluate(() => localStorage.getItem("LOGINNAME"))).toBe(bob.username);
   expect(await page.evaluate(() => localStorage.getItem("WKWebView"))).toBe("1");
   expect(await page.evaluate((id) => (window as any).__vekoHost.opts.widget.currentHome.get(id), bob.id)).toBe(home.id);
@@ -45,8 +48,17 @@ test("a fresh install signs in with a mixed-case e-mail and reaches main with it
 
 test("two homes: the user's curHome becomes current; no home: the first-run window", async ({ browser }) => {
   const ann = await account("ann");
-  const [first, second] = [await createHome(server(), { owner: ann, name: "First" }), await createHome(server(), { owner: ann, name: "Second" })];
-  const set = await rest(server(), "PUT", `/users/${ann.id}`, { curHome: { __type: "Pointer", className: "Home", objectId: second.id } }, { sessionToken: ann.sessionToken });
+  const [first, second] = [
+    await createHome(server(), { owner: ann, name: "First" }),
+    await createHome(server(), { owner: ann, name: "Second" }),
+  ];
+  const set = await rest(
+    server(),
+    "PUT",
+    `/users/${ann.id}`,
+    { curHome: { __type: "Pointer", className: "Home", objectId: second.id } },
+    { sessionToken: ann.sessionToken },
+  );
   expect(set.status).toBe(200);
   const { page, win } = await signedInPhone(browser, ann, "main");
   await expect(win.locator("#stubHome")).toHaveText("Second");
@@ -132,7 +144,9 @@ test('the start window\'s delays: "CLOSE_PAGE" "2", "1", "3" and the main window
   await stackIs(page, ["index", "login"]);
 });
 
-test("on an iPhone the start window sets the status-bar colour early and signals the page ready", async ({ browser }) => {
+test("on an iPhone the start window sets the status-bar colour early and signals the page ready", async ({
+  browser,
+}) => {
   const page = await newPhone(browser, { profile: "iphone" });
   await stackIs(page, ["index", "login"]);
   await expect.poll(() => page.evaluate(() => (window as any).__vekoHost.startPageReadyCalled)).toBe(true);

@@ -19,7 +19,10 @@ export { createHome, rest };
 export async function entered(page: Page, name: string): Promise<Frame> {
   const f = await frameOf(page, name);
   await f.waitForFunction(
-    (name) => (name === "login" ? (document.getElementById("email") as HTMLInputElement | null)?.placeholder === "Email" : document.body.dataset.entered === "1"),
+    (name) =>
+      name === "login"
+        ? (document.getElementById("email") as HTMLInputElement | null)?.placeholder === "Email"
+        : document.body.dataset.entered === "1",
     name,
     { timeout: 10_000 },
   );
@@ -47,7 +50,11 @@ export async function stackIs(page: Page, names: string[], timeout = 10_000): Pr
 }
 
 /** Signs in on a fresh install and waits for the window the start window goes to. */
-export async function signedInPhone(browser: Browser, user: TestUser, lands: string): Promise<{ page: Page; win: Frame }> {
+export async function signedInPhone(
+  browser: Browser,
+  user: TestUser,
+  lands: string,
+): Promise<{ page: Page; win: Frame }> {
   const page = await newPhone(browser);
   await signIn(page, user.username, user.password);
   await stackIs(page, ["index", lands]);

@@ -131,5 +131,7 @@ test("two phones of one home: the live sync, and a change made while one was clo
   expect(saved.name).toBe("Renamed");
   expect(saved.localTime).toBeGreaterThan(cloudAt);
   await main.evaluate(() => (window as any).Veko.API.updCloudData());
-  await expect.poll(async () => (await storeJSON(again, `VekoHome_${member.id}_${home.id}`)).name).toBe("Renamed while away");
+  await expect
+    .poll(async () => (await storeJSON(again, `VekoHome_${member.id}_${home.id}`)).name)
+    .toBe("Renamed while away");
 });

@@ -3,10 +3,7 @@
 import http from "node:http";
 import { listenLoopback } from "./listen";
 
-export type Fault =
-  | { kind: "answer"; status: number; body: string }
-  | { kind: "delay"; ms: number }
-  | { kind: "drop" };
+export type Fault = { kind: "answer"; status: number; body: string } | { kind: "delay"; ms: number } | { kind: "drop" };
 
 export interface FaultRule {
   /** Matched against the request path. */

@@ -18,7 +18,8 @@ export const infoStructs = family({
 
   tl_online_ele2_t: "dev_addr u8, online u8, br u8, res u8",
   st_notify_pkt_online_t: "HEAD, online_ele2 tl_online_ele2_t[2]",
-  st_kemOutlet_online_t: "dev_addr u8, online u8, relayOn u16:1, usbOn u16:1, stateRemeberOn u16:1, broadrsp u16:1, led u16:4, rsv u16:8",
+  st_kemOutlet_online_t:
+    "dev_addr u8, online u8, relayOn u16:1, usbOn u16:1, stateRemeberOn u16:1, broadrsp u16:1, led u16:4, rsv u16:8",
   st_kemHN02_online_t:
     "dev_addr u8, online u8, r u16:4, led u16:1, remeber u16:1, over_limit u16:2, broadrsp u8:1, childLock u8:1, rsv u16:6",
   kemKVQ_online_t: "dev_addr u8, online u8, autosno u16:8, led u16:1, interlock u16:1, change u16:2, rsv u16:4",

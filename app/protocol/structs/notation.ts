@@ -27,7 +27,8 @@ export function fields(desc: string): FieldEntry[] {
     if (!m) throw new Error("bad field entry: " + part);
     const [, name, type, group, bits] = m as unknown as [string, string, string, string?, string?];
     const code = CODES[type];
-    const entry: FieldEntry = code !== undefined && type !== "struct" ? { name, type: code } : { name, type: TYPE.struct, sname: type };
+    const entry: FieldEntry =
+      code !== undefined && type !== "struct" ? { name, type: code } : { name, type: TYPE.struct, sname: type };
     if (group) entry.groupLen = Number(group);
     if (bits) entry.bitLen = Number(bits);
     out.push(entry);

@@ -5,7 +5,8 @@ import { family } from "./notation";
 const ENERGY = "startIdx u8, type u8, utc u32";
 
 export const outletStructs = family({
-  st_kemOutlet_onoff_t: "relayOn u8:1, relayFliter u8:1, usbOn u8:1, usbFliter u8:1, RemeberOn u8:1, RemeberFliter u8:1, rsv1 u8:2",
+  st_kemOutlet_onoff_t:
+    "relayOn u8:1, relayFliter u8:1, usbOn u8:1, usbFliter u8:1, RemeberOn u8:1, RemeberFliter u8:1, rsv1 u8:2",
   st_kemOutlet_state_t: "onoff st_kemOutlet_onoff_t, rsv2 u8[3]",
   st_pkt_kemOutlet_onoff_t: "HEAD, state st_kemOutlet_state_t",
   st_kemOutlet_stateCtrl_t: "state st_kemOutlet_state_t, rsv u16, devFliter u16, flag u8, res u8",

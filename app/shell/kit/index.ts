@@ -56,7 +56,9 @@ export const store = {
 };
 
 function isFalseLike(v: unknown): boolean {
-  return v === undefined || v === null || v === false || v === 0 || v === "" || (typeof v === "number" && Number.isNaN(v));
+  return (
+    v === undefined || v === null || v === false || v === 0 || v === "" || (typeof v === "number" && Number.isNaN(v))
+  );
 }
 
 function isRecord(v: unknown): v is object {

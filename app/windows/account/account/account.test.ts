@@ -21,7 +21,11 @@ async function open(o: { curHome?: boolean; profile?: "ipad-landscape" } = {}) {
     profile: o.profile,
     plugins: { uexQorWidget: { logout: (id: string) => widgetCalls.push("logout " + id) } },
     store: {
-      ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: o.curHome === false ? null : "h1", homeList: [{ id: "h1" }, { id: "h2" }] }),
+      ["VekoHomeInfo_" + U]: JSON.stringify({
+        userId: U,
+        curHomeID: o.curHome === false ? null : "h1",
+        homeList: [{ id: "h1" }, { id: "h2" }],
+      }),
       // two scene-button controllers (11, 2) and a lamp here; another controller in the other home
       [`VekoHome_${U}_h1`]: JSON.stringify({
         objectId: "h1",
@@ -33,7 +37,11 @@ async function open(o: { curHome?: boolean; profile?: "ipad-landscape" } = {}) {
           { id: 7, mac: "D", type: 11, stype: 1 },
         ],
       }),
-      [`VekoHome_${U}_h2`]: JSON.stringify({ objectId: "h2", userId: U, deviceList: [{ id: 8, mac: "E", type: 11, stype: 2 }] }),
+      [`VekoHome_${U}_h2`]: JSON.stringify({
+        objectId: "h2",
+        userId: U,
+        deviceList: [{ id: 8, mac: "E", type: 11, stype: 2 }],
+      }),
       [`home_personal_${U}_h1`]: JSON.stringify({ permission: { permi_type: 10 } }),
       ...KEYS,
     },

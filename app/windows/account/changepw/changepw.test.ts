@@ -1,7 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "../../../../container/fake";
 import { VekoCloud } from "../../../cloud/vekocloud";
-import { CloudFail, closes, dialogText, openWindow, press, results, scriptCloud, settle, signedIn, tap, type, type CloudScript } from "../register/js/testkit";
+import {
+  CloudFail,
+  closes,
+  dialogText,
+  openWindow,
+  press,
+  results,
+  scriptCloud,
+  settle,
+  signedIn,
+  tap,
+  type,
+  type CloudScript,
+} from "../register/js/testkit";
 
 const U = "u1";
 const MAIL = "me@example.com";

@@ -1,6 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "../../../../container/fake";
-import { CloudFail, closes, dialogText, dialogTitle, openWindow, press, results, scriptCloud, settle, tap, type, type CloudScript } from "../register/js/testkit";
+import {
+  CloudFail,
+  closes,
+  dialogText,
+  dialogTitle,
+  openWindow,
+  press,
+  results,
+  scriptCloud,
+  settle,
+  tap,
+  type,
+  type CloudScript,
+} from "../register/js/testkit";
 
 let fake: FakeContainer;
 let cloud: CloudScript;
@@ -86,7 +99,11 @@ describe("reset", () => {
   it.each([
     ["bad e-mail", ["me@", "123456", "abcd1234"], "Please enter a valid email address."],
     ["short code", ["me@x.com", "12345", "abcd1234"], "Incorrect verification code."],
-    ["letters only", ["me@x.com", "123456", "abcdefgh"], "Password must contain 8-16 characters including a number and a letter."],
+    [
+      "letters only",
+      ["me@x.com", "123456", "abcdefgh"],
+      "Password must contain 8-16 characters including a number and a letter.",
+    ],
     ["confirmation differs", ["me@x.com", "123456", "abcd1234", "abcd1235"], "Please make sure your passwords match."],
   ])("refuses %s before any request", async (_n, [m, c, p, conf], text) => {
     await open();

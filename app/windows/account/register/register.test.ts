@@ -1,6 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VekoCloud } from "../../../cloud/vekocloud";
-import { CloudFail, closes, dialogs, dialogText, openWindow, press, results, scriptCloud, settle, tap, type, type CloudScript } from "./js/testkit";
+import {
+  CloudFail,
+  closes,
+  dialogs,
+  dialogText,
+  openWindow,
+  press,
+  results,
+  scriptCloud,
+  settle,
+  tap,
+  type,
+  type CloudScript,
+} from "./js/testkit";
 import type { FakeContainer } from "../../../../container/fake";
 
 let fake: FakeContainer;
@@ -44,7 +57,10 @@ describe("code request and countdown", () => {
     ]);
     expect(document.querySelector(".veko-overlay")).toBeNull();
     expect(dialogText()).toBe("A verification code has been sent to the email address.");
-    expect(JSON.parse(fake.store.get("SETUSERMESSAGE1")!)).toEqual({ time: String(sentAt), name: "New.User@Example.com" });
+    expect(JSON.parse(fake.store.get("SETUSERMESSAGE1")!)).toEqual({
+      time: String(sentAt),
+      name: "New.User@Example.com",
+    });
     expect(btn().textContent).toBe("Verify(60)");
     expect(btn().className).toContain("code-inactive");
 
@@ -65,10 +81,34 @@ describe("code request and countdown", () => {
 
   it.each([
     ["an invalid e-mail", "not-an-email", {}, "Please enter a valid email address.", []],
-    ["an e-mail that has an account", "a@b.co", { userQuery: [1] }, "The email address is already registered.", ["userQuery"]],
-    ["no connection on the lookup", "a@b.co", { userQuery: [new CloudFail(100, "offline")] }, "Operation failed, please check your internet connection and try again later.", ["userQuery"]],
-    ["another lookup failure", "a@b.co", { userQuery: [new CloudFail(141, "boom")] }, "The email address is already registered.", ["userQuery"]],
-    ["a failed code request", "a@b.co", { userQuery: [0], verificationCode: [new CloudFail(141, "too many")] }, "Send Failed.", ["userQuery", "verificationCode"]],
+    [
+      "an e-mail that has an account",
+      "a@b.co",
+      { userQuery: [1] },
+      "The email address is already registered.",
+      ["userQuery"],
+    ],
+    [
+      "no connection on the lookup",
+      "a@b.co",
+      { userQuery: [new CloudFail(100, "offline")] },
+      "Operation failed, please check your internet connection and try again later.",
+      ["userQuery"],
+    ],
+    [
+      "another lookup failure",
+      "a@b.co",
+      { userQuery: [new CloudFail(141, "boom")] },
+      "The email address is already registered.",
+      ["userQuery"],
+    ],
+    [
+      "a failed code request",
+      "a@b.co",
+      { userQuery: [0], verificationCode: [new CloudFail(141, "too many")] },
+      "Send Failed.",
+      ["userQuery", "verificationCode"],
+    ],
   ])("refuses %s and leaves the button ready", async (_n, mail, answers, text, called) => {
     await open();
     cloud.run = answers as CloudScript["run"];
@@ -139,11 +179,31 @@ describe("registration", () => {
     ["bad e-mail", ["a@b", "123456", "abcd1234"], "Please enter a valid email address."],
     ["5-digit code", ["a@b.co", "12345", "abcd1234"], "Incorrect verification code."],
     ["code with a letter", ["a@b.co", "12345a", "abcd1234"], "Incorrect verification code."],
-    ["letters only", ["a@b.co", "123456", "abcdefgh"], "Password must contain 8-16 characters including a number and a letter."],
-    ["digits only", ["a@b.co", "123456", "12345678"], "Password must contain 8-16 characters including a number and a letter."],
-    ["7 characters", ["a@b.co", "123456", "abc1234"], "Password must contain 8-16 characters including a number and a letter."],
-    ["17 characters", ["a@b.co", "123456", "abcdefgh123456789"], "Password must contain 8-16 characters including a number and a letter."],
-    ["confirmation differs", ["a@b.co", "123456", "abcd1234", "abcd12345"], "Please make sure your passwords is correct."],
+    [
+      "letters only",
+      ["a@b.co", "123456", "abcdefgh"],
+      "Password must contain 8-16 characters including a number and a letter.",
+    ],
+    [
+      "digits only",
+      ["a@b.co", "123456", "12345678"],
+      "Password must contain 8-16 characters including a number and a letter.",
+    ],
+    [
+      "7 characters",
+      ["a@b.co", "123456", "abc1234"],
+      "Password must contain 8-16 characters including a number and a letter.",
+    ],
+    [
+      "17 characters",
+      ["a@b.co", "123456", "abcdefgh123456789"],
+      "Password must contain 8-16 characters including a number and a letter.",
+    ],
+    [
+      "confirmation differs",
+      ["a@b.co", "123456", "abcd1234", "abcd12345"],
+      "Please make sure your passwords is correct.",
+    ],
   ])("refuses %s before any request", async (_n, [m, c, p, conf], text) => {
     await open();
     fill(m!, c!, p!, conf ?? p!);
@@ -191,7 +251,10 @@ describe("registration", () => {
     fill("  Me@Example.COM ", "012345", "abcd1234");
     tap("registerBtn");
     await settle();
-    expect(cloud.calls[1]).toEqual({ name: "userRegister", params: { email: "me@example.com", password: "abcd1234", verCode: "012345" } });
+    expect(cloud.calls[1]).toEqual({
+      name: "userRegister",
+      params: { email: "me@example.com", password: "abcd1234", verCode: "012345" },
+    });
     expect(dialogText()).toBe("Your account is successfully created!");
     expect(logIn).not.toHaveBeenCalled();
     press("Start");
@@ -199,7 +262,16 @@ describe("registration", () => {
     expect(logIn).toHaveBeenCalledWith("me@example.com", "abcd1234");
     expect(fake.store.get("LOGINNAME")).toBe("me@example.com");
     const marks = JSON.parse(fake.store.get("WELCOME_PAGE_CONFIG")!);
-    expect(Object.keys(marks).sort()).toEqual(["device", "group", "home", "homemgr", "scene", "schedule", "setting", "timer"]);
+    expect(Object.keys(marks).sort()).toEqual([
+      "device",
+      "group",
+      "home",
+      "homemgr",
+      "scene",
+      "schedule",
+      "setting",
+      "timer",
+    ]);
     expect(Object.values(marks).every((v) => v === -1)).toBe(true);
     expect(fake.store.get("USER_LOGOUT")).toBe("1");
     expect(results(fake)).toEqual([{ email: "me@example.com" }]);
@@ -255,7 +327,10 @@ describe("leaving", () => {
     await open();
     tap("terms");
     tap("privacy");
-    expect(fake.calls.filter((c) => c.op === "open").map((c) => c.args[0])).toEqual(["terms_conditions", "privacy_policy"]);
+    expect(fake.calls.filter((c) => c.op === "open").map((c) => c.args[0])).toEqual([
+      "terms_conditions",
+      "privacy_policy",
+    ]);
     expect(JSON.parse(fake.store.get("winArgs_terms_conditions")!)).toEqual({ from: "register" });
   });
 });

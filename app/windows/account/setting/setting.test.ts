@@ -11,7 +11,16 @@ let outbox: MailOutbox;
 
 type Role = "owner" | "member" | "guest" | "unknown";
 
-async function open(o: { role?: Role; store?: Record<string, string>; args?: unknown; mail?: boolean; profile?: "ipad-portrait"; version?: string } = {}) {
+async function open(
+  o: {
+    role?: Role;
+    store?: Record<string, string>;
+    args?: unknown;
+    mail?: boolean;
+    profile?: "ipad-portrait";
+    version?: string;
+  } = {},
+) {
   const role = o.role ?? "owner";
   outbox = new MailOutbox();
   const store: Record<string, string> = {
@@ -19,7 +28,8 @@ async function open(o: { role?: Role; store?: Record<string, string>; args?: unk
     [`VekoHome_${U}_h1`]: JSON.stringify({ objectId: "h1", userId: role === "owner" ? U : "boss", deviceList: [] }),
     ...o.store,
   };
-  if (role !== "unknown") store[`home_personal_${U}_h1`] = JSON.stringify({ permission: { permi_type: role === "guest" ? 0x0b : 0x0a } });
+  if (role !== "unknown")
+    store[`home_personal_${U}_h1`] = JSON.stringify({ permission: { permi_type: role === "guest" ? 0x0b : 0x0a } });
   const w = await openWindow("setting", () => import("./js/main"), {
     store,
     args: o.args,
@@ -108,8 +118,7 @@ describe("e-mail and version", () => {
       {
         receiver: settings.supportMail,
         subject: "Enquiry from App",
-        body:
-          "Hello NOLTA Support,\n\nI am a/an | WHOLESALE | END USER |ELECTRICIAN.\n\nFirst Name:\nLast Name:\nPhone:\nSuburb:\nState:\nPostcode:\nMessage:\n",
+        body: "Hello NOLTA Support,\n\nI am a/an | WHOLESALE | END USER |ELECTRICIAN.\n\nFirst Name:\nLast Name:\nPhone:\nSuburb:\nState:\nPostcode:\nMessage:\n",
         attachments: [],
       },
     ]);
@@ -160,7 +169,9 @@ describe("owner's test switch", () => {
     await taps(4, 999);
     tap("version");
     expect(fake.store.get("SINGAL_TEST")).toBe("1");
-    expect(dialogText()).toBe("Signal Test and Installation Test have been enabled. Now you can test device signal strength under Advanced.");
+    expect(dialogText()).toBe(
+      "Signal Test and Installation Test have been enabled. Now you can test device signal strength under Advanced.",
+    );
     press("Advanced");
     expect(opened()).toEqual(["support"]);
     expect(args("support")).toEqual({ title: "Advanced" });

@@ -18,7 +18,8 @@ import { $, bindEye, blurInputs, cloudRun, failureOf, input, isNewPassword, say 
 export const NOTICE_CALLS = 7;
 const SIGN_OUT_MS = 1000;
 
-export const NOT_COMPLETE = "Your password change is not complete. Please check your internet connection and tap Change Password again.";
+export const NOT_COMPLETE =
+  "Your password change is not complete. Please check your internet connection and tap Change Password again.";
 
 /** The new password that is saved while the back end has not yet taken the change. */
 let savedPassword: string | undefined;

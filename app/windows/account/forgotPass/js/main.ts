@@ -6,7 +6,19 @@ import { overlay } from "../../../../shell/dialogs";
 import { langGet } from "../../../../shell/lang";
 import { uiobj } from "../../../../shell/uiobj";
 import { isNumber, isValidEmail, normalEmail } from "../../../../shell/validators";
-import { $, bindEye, blurInputs, cloudRun, CodeButton, failureOf, input, isNewPassword, lookupAllows, RESET_FLOW, say } from "../../register/js/code";
+import {
+  $,
+  bindEye,
+  blurInputs,
+  cloudRun,
+  CodeButton,
+  failureOf,
+  input,
+  isNewPassword,
+  lookupAllows,
+  RESET_FLOW,
+  say,
+} from "../../register/js/code";
 
 /** The text for a failed "userReset", tested in this order. */
 export function resetFailureText(err: unknown): string {

@@ -22,7 +22,15 @@ let user: { id: string; set: ReturnType<typeof vi.fn>; save: () => Promise<unkno
 
 const home = (id: string, name = "Home " + id) => ({
   id,
-  toJSON: () => ({ objectId: id, name, userId: "u1", meshNet: "m" + id, netID: "n" + id, updatedAt: "2027-01-01T00:00:00.000Z", deviceList: [] }),
+  toJSON: () => ({
+    objectId: id,
+    name,
+    userId: "u1",
+    meshNet: "m" + id,
+    netID: "n" + id,
+    updatedAt: "2027-01-01T00:00:00.000Z",
+    deviceList: [],
+  }),
 });
 
 function open(opts: { store?: Record<string, string>; ipad?: boolean } = {}) {
@@ -137,23 +145,31 @@ describe("sign-in", () => {
     [101, TEXT.wrongPass],
     [100, TEXT.connection],
     [141, TEXT.general],
-  ])("a refused sign-in (%i): its text; the earlier sign-in is left as it was; fields keep their text", async (code, text) => {
-    logIn = () => Promise.reject({ code, message: "x" });
-    open();
-    type("bob@example.com", "pass1234");
-    await signIn();
-    expect(alerts()).toEqual([text]);
-    expect(calls).not.toContain("logOut");
-    expect((document.getElementById("email") as HTMLInputElement).value).toBe("bob@example.com");
-    expect((document.getElementById("password") as HTMLInputElement).value).toBe("pass1234");
-    expect(closes()).toBe(0);
-  });
+  ])(
+    "a refused sign-in (%i): its text; the earlier sign-in is left as it was; fields keep their text",
+    async (code, text) => {
+      logIn = () => Promise.reject({ code, message: "x" });
+      open();
+      type("bob@example.com", "pass1234");
+      await signIn();
+      expect(alerts()).toEqual([text]);
+      expect(calls).not.toContain("logOut");
+      expect((document.getElementById("email") as HTMLInputElement).value).toBe("bob@example.com");
+      expect((document.getElementById("password") as HTMLInputElement).value).toBe("pass1234");
+      expect(closes()).toBe(0);
+    },
+  );
 
   it("exactly one home: the user's curHome, the current home and the widget's, then true after 1000 ms", async () => {
     open();
     type("bob@example.com", "pass1234");
     await signIn();
-    expect(calls).toEqual(['userQuery {"email":"bob@example.com"}', "logIn bob@example.com pass1234", "find Home", "save"]);
+    expect(calls).toEqual([
+      'userQuery {"email":"bob@example.com"}',
+      "logIn bob@example.com pass1234",
+      "find Home",
+      "save",
+    ]);
     expect(user.set).toHaveBeenCalledWith("curHome", expect.objectContaining({ id: "h1" }));
     const index = JSON.parse(fake.store.get("VekoHomeInfo_u1")!);
     expect(index.curHomeID).toBe("h1");
@@ -256,9 +272,17 @@ describe("the screen", () => {
     const pass = document.getElementById("password") as HTMLInputElement;
     const eye = document.getElementById("eye")!;
     tap("eye");
-    expect([pass.type, eye.classList.contains("icon-eye-open"), eye.classList.contains("icon-eye-close")]).toEqual(["text", true, false]);
+    expect([pass.type, eye.classList.contains("icon-eye-open"), eye.classList.contains("icon-eye-close")]).toEqual([
+      "text",
+      true,
+      false,
+    ]);
     tap("eye");
-    expect([pass.type, eye.classList.contains("icon-eye-open"), eye.classList.contains("icon-eye-close")]).toEqual(["password", false, true]);
+    expect([pass.type, eye.classList.contains("icon-eye-open"), eye.classList.contains("icon-eye-close")]).toEqual([
+      "password",
+      false,
+      true,
+    ]);
   });
 
   it("register coming back with an e-mail closes with true at once; without one nothing", async () => {

@@ -17,7 +17,10 @@ export interface CloudFailure {
 
 export function failureOf(err: unknown): CloudFailure {
   const e = err as { code?: unknown; message?: unknown } | null | undefined;
-  return { code: typeof e?.code === "number" ? e.code : undefined, message: typeof e?.message === "string" ? e.message : String(e ?? "") };
+  return {
+    code: typeof e?.code === "number" ? e.code : undefined,
+    message: typeof e?.message === "string" ? e.message : String(e ?? ""),
+  };
 }
 
 export function cloudRun(name: string, params: Record<string, unknown>): Promise<unknown> {

@@ -8,10 +8,31 @@ import { store } from "../../../../shell/kit";
 import { langGet } from "../../../../shell/lang";
 import { uiobj } from "../../../../shell/uiobj";
 import { isNumber, isValidEmail, normalEmail } from "../../../../shell/validators";
-import { $, bindEye, blurInputs, cloudRun, CodeButton, failureOf, input, isNewPassword, lookupAllows, REGISTER_FLOW, say } from "./code";
+import {
+  $,
+  bindEye,
+  blurInputs,
+  cloudRun,
+  CodeButton,
+  failureOf,
+  input,
+  isNewPassword,
+  lookupAllows,
+  REGISTER_FLOW,
+  say,
+} from "./code";
 
 /** Every window shows its coach marks again. */
-export const FRESH_COACH_MARKS = { home: -1, device: -1, group: -1, scene: -1, schedule: -1, setting: -1, homemgr: -1, timer: -1 };
+export const FRESH_COACH_MARKS = {
+  home: -1,
+  device: -1,
+  group: -1,
+  scene: -1,
+  schedule: -1,
+  setting: -1,
+  homemgr: -1,
+  timer: -1,
+};
 
 const OFFLINE = REGISTER_FLOW.offlineText;
 const TAKEN = REGISTER_FLOW.refusedText;

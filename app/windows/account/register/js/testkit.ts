@@ -60,12 +60,12 @@ export const closes = (fake: FakeContainer) => fake.calls.filter((c) => c.op ===
 
 export function dialogText(): string | undefined {
   const all = document.querySelectorAll(".veko-tips-text");
-  return all.length ? (all[all.length - 1] as HTMLElement).textContent ?? undefined : undefined;
+  return all.length ? ((all[all.length - 1] as HTMLElement).textContent ?? undefined) : undefined;
 }
 
 export function dialogTitle(): string | undefined {
   const all = document.querySelectorAll(".veko-tips-title");
-  return all.length ? (all[all.length - 1] as HTMLElement).textContent ?? undefined : undefined;
+  return all.length ? ((all[all.length - 1] as HTMLElement).textContent ?? undefined) : undefined;
 }
 
 /** Presses a button of the newest dialog by its label. */

@@ -98,7 +98,12 @@ function shortToast(text: string, ms = 1000): void {
 
 function remaining(r: number): void {
   if (!signalTest) {
-    shortToast(formatTemplate({ num: r, s: r > 1 ? "s" : "" }, "You are {num} step{s} away from Signal Test and Installation Test."));
+    shortToast(
+      formatTemplate(
+        { num: r, s: r > 1 ? "s" : "" },
+        "You are {num} step{s} away from Signal Test and Installation Test.",
+      ),
+    );
   } else if (r <= 3) {
     const step = r === 1 ? "1 step more " : r + " steps more ";
     shortToast(formatTemplate({ step }, "{step} to hide Signal Test and Installation Test."));
@@ -158,7 +163,9 @@ function marked(): number | undefined {
 }
 
 function mark(code: number | undefined): void {
-  document.querySelectorAll<HTMLElement>(".orient-choice").forEach((c) => c.classList.toggle("selected", Number(c.dataset.code) === code));
+  document
+    .querySelectorAll<HTMLElement>(".orient-choice")
+    .forEach((c) => c.classList.toggle("selected", Number(c.dataset.code) === code));
 }
 
 function openOrientation(): void {
@@ -228,7 +235,9 @@ uiobj.jsReady = () => {
   if (isIpadDev()) {
     show($("orientBtn"), true);
     $("orientBtn").addEventListener("click", openOrientation);
-    document.querySelectorAll<HTMLElement>(".orient-choice").forEach((c) => c.addEventListener("click", () => mark(Number(c.dataset.code))));
+    document
+      .querySelectorAll<HTMLElement>(".orient-choice")
+      .forEach((c) => c.addEventListener("click", () => mark(Number(c.dataset.code))));
     $("orientCancel").addEventListener("click", () => closeOrientation(false));
     $("orientSet").addEventListener("click", () => closeOrientation(true));
   }

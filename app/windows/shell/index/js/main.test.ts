@@ -33,12 +33,23 @@ function start(s: Setup = {}) {
     homeList: homes.map((id) => ({ id, name: "Home " + id })),
   });
   for (const id of homes) {
-    store[`VekoHome_${U}_${id}`] = JSON.stringify({ objectId: id, name: "Home " + id, deviceList: [{ id: 1, mac: "A", type: 27, stype: 2, online: 1 }] });
+    store[`VekoHome_${U}_${id}`] = JSON.stringify({
+      objectId: id,
+      name: "Home " + id,
+      deviceList: [{ id: 1, mac: "A", type: 27, stype: 2, online: 1 }],
+    });
   }
   Object.assign(store, s.store);
   phone = new WidgetPhone({ btnIDs: [1, 2], phoneID: "p-9", supported: s.supported ?? true });
-  const plugins: Record<string, object> = s.widget === false ? {} : { uexQorWidget: createUexQorWidget(phone, (fn) => fn()) };
-  fake = createFakeContainer({ winName: "index", store, plugins, profile: s.profile, launchedInBackground: s.background });
+  const plugins: Record<string, object> =
+    s.widget === false ? {} : { uexQorWidget: createUexQorWidget(phone, (fn) => fn()) };
+  fake = createFakeContainer({
+    winName: "index",
+    store,
+    plugins,
+    profile: s.profile,
+    launchedInBackground: s.background,
+  });
   signedIn = s.user === undefined ? { objectId: U } : s.user;
   (window as any).happyDOM.setURL("http://localhost/app/windows/shell/index/index.html");
   uiobj.ready();
@@ -184,7 +195,8 @@ describe("results of the windows it opens", () => {
     ["main {} without homes", {}, [], 0, "welcome"],
   ])("%s", async (_l, r, homes, delay, want) => {
     await afterMain(undefined);
-    if (!homes.length) fake.store.set("VekoHomeInfo_" + U, JSON.stringify({ userId: U, curHomeID: null, homeList: [] }));
+    if (!homes.length)
+      fake.store.set("VekoHomeInfo_" + U, JSON.stringify({ userId: U, curHomeID: null, homeList: [] }));
     await result("main", r);
     if (delay) {
       await vi.advanceTimersByTimeAsync(delay - 1);
@@ -260,7 +272,10 @@ describe('"CLOSE_PAGE"', () => {
     start({ homes: ["h1"] });
     await vi.advanceTimersByTimeAsync(DELAY.main);
     fake.calls.length = 0;
-    fake.store.set("VekoHomeInfo_" + U, JSON.stringify({ userId: U, curHomeID: null, homeList: homes.map((id) => ({ id })) }));
+    fake.store.set(
+      "VekoHomeInfo_" + U,
+      JSON.stringify({ userId: U, curHomeID: null, homeList: homes.map((id) => ({ id })) }),
+    );
     await closePage("3");
     expect(opened()).toEqual([want]);
   });

@@ -22,7 +22,12 @@ const DEFAULT: DevSpec[] = [
 function make(d: DevSpec): MeshDevice {
   const mac = "A4:C1:38:00:00:" + d.addr.toString(16).padStart(2, "0");
   const kind = { type: d.kind[0], stype: d.kind[1] };
-  const dev = kind.type === 22 ? new Switch(d.addr, mac, kind) : kind.type === 23 || kind.type === 20 ? new Dimmer(d.addr, mac, kind) : new Lamp(d.addr, mac, kind);
+  const dev =
+    kind.type === 22
+      ? new Switch(d.addr, mac, kind)
+      : kind.type === 23 || kind.type === 20
+        ? new Dimmer(d.addr, mac, kind)
+        : new Lamp(d.addr, mac, kind);
   (d.groups ?? []).forEach((g, i) => (dev.groups[i] = g));
   return dev;
 }
@@ -38,7 +43,10 @@ uiobj.jsReady = () => {
   w.__bg = bg;
   const show = () => {
     document.getElementById("devices")!.textContent = mesh.devices
-      .map((d) => `${d.addr}: ${d.kind.type}/${d.kind.stype} ${(d as Lamp).on ? "on " + (d as Lamp).level : "off"} ${JSON.stringify((d as Lamp).color ?? "")}`)
+      .map(
+        (d) =>
+          `${d.addr}: ${d.kind.type}/${d.kind.stype} ${(d as Lamp).on ? "on " + (d as Lamp).level : "off"} ${JSON.stringify((d as Lamp).color ?? "")}`,
+      )
       .join("\n");
   };
   mesh.onReceive(show);
