@@ -2,6 +2,7 @@ import path from "node:path";
 import fs from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import { roomAliases } from "./tools/aliases.ts";
 import { vekoPlugin } from "./tools/vite-plugin-veko.ts";
 
 const root = path.dirname(fileURLToPath(import.meta.url));
@@ -16,7 +17,9 @@ export default defineConfig({
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [vekoPlugin({ root, bases: withTestPages ? ["app", "tests"] : ["app"] })],
-  resolve: { alias: { events: path.join(root, "app/cloud/events-shim.ts") } },
+  resolve: {
+    alias: [{ find: /^events$/, replacement: path.join(root, "app/cloud/events-shim.ts") }, ...roomAliases(root)],
+  },
   build: {
     outDir: process.env.VEKO_OUT_DIR || "dist",
     emptyOutDir: true,

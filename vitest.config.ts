@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { roomAliases } from "./tools/aliases.ts";
 import { vekoPlugin } from "./tools/vite-plugin-veko.ts";
 
 const root = path.dirname(fileURLToPath(import.meta.url));
@@ -8,6 +9,7 @@ const root = path.dirname(fileURLToPath(import.meta.url));
 export default defineConfig({
   root,
   plugins: [vekoPlugin({ root, bases: ["app"] })],
+  resolve: { alias: roomAliases(root) },
   define: { __APP_VERSION__: JSON.stringify("test") },
   test: {
     reporters: ["default", "./tools/reporters/vitest-totals.ts"],

@@ -1,7 +1,7 @@
 // The request routine of the cloud client: every REST request is one or more
 // attempts, each bounded by a time-out taken from the address, with a short
 // random back-off between attempts that failed without a usable answer.
-import { settings } from "../settings";
+import { settings } from "#app/settings";
 
 export const CONNECT_FAILED_TEXT = "Unable to connect to the cloud services";
 

@@ -3,10 +3,10 @@
 import path from "node:path";
 import { WebSocket as NodeWebSocket } from "ws";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { createUexWebSocket } from "../../container/plugins/uexWebSocket";
-import { startServer, type TestServer } from "../../server/testing/harness";
-import { createHome, createUser, rest, type TestHome, type TestUser } from "../../server/testing/fixtures";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { createUexWebSocket } from "#container/plugins/uexWebSocket";
+import { startServer, type TestServer } from "#server/testing/harness";
+import { createHome, createUser, rest, type TestHome, type TestUser } from "#server/testing/fixtures";
 import { VekoCloud, initializeCloud } from "./vekocloud";
 import { liveSubscribe, resetLiveQueryForTests } from "./liveclient";
 import { PluginWebSocket } from "./pluginsocket";

@@ -1,7 +1,7 @@
 // The live group's own rules against a scripted subscription, with fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import Parse from "parse";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { Emitter } from "./emitter";
 import { LiveGroup } from "./livegroup";
 import type { LiveSubscription } from "./livequery";

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import Parse from "parse";
 import { LiveQueryClient, type LiveSubscription } from "./livequery";
 import { PluginWebSocket, decodeBase64 } from "./pluginsocket";
-import { createUexWebSocket, toBase64 } from "../../container/plugins/uexWebSocket";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
+import { createUexWebSocket, toBase64 } from "#container/plugins/uexWebSocket";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
 
 class FakeSocket {
   static all: FakeSocket[] = [];

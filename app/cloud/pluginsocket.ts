@@ -1,7 +1,7 @@
 // A WebSocket over the container's native WebSocket plugin. The plugin keeps one
 // socket per window and its callbacks are the window's, so the newest adapter
 // receives them; it has no error callback, a failure shows only as a close.
-import { plugin } from "../shell/kit";
+import { plugin } from "#app/shell/kit";
 
 export const WEBSOCKET_PLUGIN = "uexWebSocket";
 

@@ -1,6 +1,6 @@
 // Server profiles and the window-start configuration.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { hostOrigins, profileNumber, serverProfile, appDownloadUrl } from "./profiles";
 import { configureCloud, BADGE_ID } from "./vekocloudInit";
 import { VekoCloud } from "./vekocloud";

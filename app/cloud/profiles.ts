@@ -1,5 +1,5 @@
 // The three cloud back ends and the choice among them ("SERID").
-import { settings } from "../settings";
+import { settings } from "#app/settings";
 
 export interface ServerProfile {
   appId: string;

@@ -1,7 +1,7 @@
 // The request routine against a real HTTP server, with a fault proxy in front.
 // The slow cases run concurrently so the file costs about ten seconds.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { VekoCloud, initializeCloud } from "./vekocloud";
 import { startFaultProxy, type FaultProxy } from "./testing/faultProxy";
 import { startMiniCloud, type MiniCloud } from "./testing/miniCloud";

@@ -1,11 +1,7 @@
 // The mirrored storage of the cloud client, and the signed-in user surviving a wiped store.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import {
-  createUexEUExQorDataShare,
-  installPromptBridge,
-  memoryBacking,
-} from "../../container/plugins/uexEUExQorDataShare";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { createUexEUExQorDataShare, installPromptBridge, memoryBacking } from "#container/plugins/uexEUExQorDataShare";
 import { StorageController, DATA_SHARE } from "./storage";
 import { VekoCloud, initializeCloud } from "./vekocloud";
 import { startMiniCloud } from "./testing/miniCloud";

@@ -1,8 +1,8 @@
 // The cloud client's storage: the key-value store, mirrored into the makers'
 // shared native store so that the signed-in user survives a lost web view store.
 // The key-value store is always written; the shared store is best effort.
-import { plugin, store } from "../shell/kit";
-import { isIPhone } from "../shell/device";
+import { plugin, store } from "#app/shell/kit";
+import { isIPhone } from "#app/shell/device";
 
 export interface DataSharePlugin {
   getShareData(key: string): unknown;

@@ -2,9 +2,9 @@
 // delaying the answers. The slow cases run side by side (about ten seconds).
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { startServer, type TestServer } from "../../server/testing/harness";
-import { createHome, createUser, type TestHome, type TestUser } from "../../server/testing/fixtures";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { startServer, type TestServer } from "#server/testing/harness";
+import { createHome, createUser, type TestHome, type TestUser } from "#server/testing/fixtures";
 import { VekoCloud, initializeCloud } from "./vekocloud";
 import { nodeFetch } from "./testing/nodeFetch";
 import { startFaultProxy, type FaultProxy } from "./testing/faultProxy";

@@ -1,6 +1,6 @@
 // The cloud configuration of a window: the stored profile choice decides the
 // back end for the whole life of the window.
-import { store } from "../shell/kit";
+import { store } from "#app/shell/kit";
 import { VekoCloud, initializeCloud } from "./vekocloud";
 import { SERID_KEY, profileNumber, serverProfile, type ServerProfile } from "./profiles";
 

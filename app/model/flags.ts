@@ -1,6 +1,6 @@
 // Verdicts of device requests, the cloud's expired-session code, the live
 // transport bits and a small store of outlet power values.
-import { store } from "../shell/kit";
+import { store } from "#app/shell/kit";
 
 export const ErrorCode = {
   SESSION_TOKEN_EXPIRED_CODE: 209,

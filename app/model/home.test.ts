@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { VekoCloud } from "../cloud/vekocloud";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { VekoCloud } from "#app/cloud/vekocloud";
 
 const signIn = (id: string) => vi.spyOn(VekoCloud.User, "current").mockReturnValue({ id } as any);
 import { Home } from "./home";

@@ -1,7 +1,7 @@
 // The home index and the current home record, kept in the key-value store.
 // Every window loads them with `init` before it reads; every change is written
 // back whole at once.
-import { publish, store } from "../shell/kit";
+import { publish, store } from "#app/shell/kit";
 import { Events } from "./events";
 import type { HomeEntry, HomeIndex, HomeInfo } from "./types";
 import { signedInUserId } from "./session";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { VekoCloud } from "../cloud/vekocloud";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { VekoCloud } from "#app/cloud/vekocloud";
 
 const signIn = (id: string) => vi.spyOn(VekoCloud.User, "current").mockReturnValue({ id } as any);
-import { API, resetAPIForTests } from "../protocol/api";
+import { API, resetAPIForTests } from "#app/protocol/api";
 import { Home } from "./home";
 import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "./managers";
 import type { DevInfo, HomeInfo, ScheduleInfo } from "./types";

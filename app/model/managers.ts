@@ -1,6 +1,6 @@
 // The record managers: every change re-reads the stored home, changes one
 // list of the current record and writes the whole record back.
-import { API } from "../protocol/api";
+import { API } from "#app/protocol/api";
 import { ConnectType } from "./flags";
 import { Home } from "./home";
 import { kindKey, ProType } from "./protype";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { VekoCloud } from "../cloud/vekocloud";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "./home";
 import { allDevicesGroup, MODE_KEY, MusicMgr, PLAY_LIST_KEY, SELECT_KEY } from "./music";
 import { GUEST, MEMBER, Personal, type Permission } from "./personal";

@@ -1,6 +1,6 @@
 // The music-driven light's settings in the store (play list, play mode, chosen
 // light) and the choice of the light to drive when the music feature opens.
-import { store } from "../shell/kit";
+import { store } from "#app/shell/kit";
 import { Home } from "./home";
 import { Personal } from "./personal";
 import { ProType } from "./protype";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { VekoCloud } from "../cloud/vekocloud";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "./home";
 import { GUEST, MEMBER, Personal, type HomeMember, type Permission } from "./personal";
 

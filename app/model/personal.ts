@@ -1,8 +1,8 @@
 // Personal settings per user and home: favourites, and the user's rights in
 // the home as last read from the cloud class HP.
-import { VekoCloud } from "../cloud/vekocloud";
-import { API } from "../protocol/api";
-import { publish, store } from "../shell/kit";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { API } from "#app/protocol/api";
+import { publish, store } from "#app/shell/kit";
 import { Events } from "./events";
 import { Home } from "./home";
 import { signedInUserId } from "./session";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { VekoCloud } from "../cloud/vekocloud";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "./home";
 import { NETWORK_TIMEOUT_MS, _updateLocal, checkNetwork, getHomeFromCloud, updCloudData } from "./refresh";
 import { Sync } from "./sync";

@@ -1,7 +1,7 @@
 // The command API's two cloud operations: whether the back end answers at all,
 // and one refresh of the current home from its cloud object.
-import { VekoCloud } from "../cloud/vekocloud";
-import { publish } from "../shell/kit";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { publish } from "#app/shell/kit";
 import { Events } from "./events";
 import { ErrorCode } from "./flags";
 import { Home } from "./home";

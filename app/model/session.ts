@@ -1,5 +1,5 @@
 // Who is signed in, as this window's cloud client knows it.
-import { VekoCloud } from "../cloud/vekocloud";
+import { VekoCloud } from "#app/cloud/vekocloud";
 
 /** The signed-in user's cloud id, or no value. */
 export function signedInUserId(): string | undefined {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { VekoCloud } from "../cloud/vekocloud";
-import { Emitter } from "../cloud/emitter";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { Emitter } from "#app/cloud/emitter";
 import { Home } from "./home";
 import { Personal } from "./personal";
 import { Sync, byMac, bySchedule, isNewer } from "./sync";

@@ -1,10 +1,10 @@
 // The live sync of the current home: one live query on the home's cloud
 // object and one on the user's HP row. Remote changes are merged list by list
 // into the stored home; the windows learn by update codes what to redraw.
-import { VekoCloud } from "../cloud/vekocloud";
-import type { LiveSubscription } from "../cloud/livequery";
-import { objDiffers } from "../shell/utils-compare";
-import { publish } from "../shell/kit";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import type { LiveSubscription } from "#app/cloud/livequery";
+import { objDiffers } from "#app/shell/utils-compare";
+import { publish } from "#app/shell/kit";
 import { Events } from "./events";
 import { Home } from "./home";
 import { Personal, type Permission } from "./personal";

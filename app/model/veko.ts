@@ -3,7 +3,7 @@ import { Events } from "./events";
 import { ConnectState, ConnectType, ErrorCode, Flags, SocketMgr } from "./flags";
 import { BT, ProType } from "./protype";
 import { Home } from "./home";
-import { API } from "../protocol";
+import { API } from "#app/protocol";
 import { Personal } from "./personal";
 import { WidgetMgr } from "./widget";
 import { siri, widget } from "./widget-glue";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { createUexQorWidget, WidgetPhone } from "../../container/plugins/uexQorWidget";
-import { createUexQorSiri, SiriPhone } from "../../container/plugins/uexQorSiri";
-import { VekoCloud } from "../cloud/vekocloud";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { createUexQorWidget, WidgetPhone } from "#container/plugins/uexQorWidget";
+import { createUexQorSiri, SiriPhone } from "#container/plugins/uexQorSiri";
+import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "./home";
 import { siri, widget, widgetSetup } from "./widget-glue";
 

@@ -1,9 +1,9 @@
 // What the app hands the home-screen widget and voice-shortcut plugins, and
 // what comes back. Installed on the command API as `widget` and `siri`.
-import { VekoCloud } from "../cloud/vekocloud";
-import { plugin, store } from "../shell/kit";
-import { langGet } from "../shell/lang";
-import { alertDialog } from "../shell/dialogs";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { plugin, store } from "#app/shell/kit";
+import { langGet } from "#app/shell/lang";
+import { alertDialog } from "#app/shell/dialogs";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
 import { WIDGET_PLUGIN, WidgetMgr } from "./widget";

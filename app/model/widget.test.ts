@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { createUexQorWidget, WidgetPhone } from "../../container/plugins/uexQorWidget";
-import { VekoCloud } from "../cloud/vekocloud";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { createUexQorWidget, WidgetPhone } from "#container/plugins/uexQorWidget";
+import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "./home";
 import { WidgetMgr, type WidgetBtn } from "./widget";
 

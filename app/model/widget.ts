@@ -1,9 +1,9 @@
 // The home-screen widget's buttons per user and home, their ready command
 // packets, and the forwarders to the widget plugin. Nothing is held in memory:
 // every operation reads the stored list and writes it back whole.
-import { plugin, store } from "../shell/kit";
-import { CStruct, vekoStruct } from "../protocol";
-import { VekoCloud } from "../cloud/vekocloud";
+import { plugin, store } from "#app/shell/kit";
+import { CStruct, vekoStruct } from "#app/protocol";
+import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
 import type { Permission } from "./personal";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { createFakeContainer } from "../../container/fake";
+import { createFakeContainer } from "#container/fake";
 import { API, CStruct, head, resetAPIForTests, vekoStruct, VENDOR, WAIT_ALARM } from "./index";
-import { Home } from "../model/home";
+import { Home } from "#app/model/home";
 
 const V = VENDOR.VEKO;
 const H = (op: number, vendor: number = V, src = 5) => head(0x0403, op, vendor, src);

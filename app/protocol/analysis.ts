@@ -4,8 +4,8 @@
 import { CStruct, type StructRecord } from "./cstruct";
 import { vekoStruct } from "./table";
 import { PACKET_DIGITS } from "./packet";
-import { Home } from "../model/home";
-import { ProType } from "../model/protype";
+import { Home } from "#app/model/home";
+import { ProType } from "#app/model/protype";
 
 export interface UsedEnergy {
   startIdx: number;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer, type Peer } from "../../container/fake";
+import { createFakeContainer, type FakeContainer, type Peer } from "#container/fake";
 import { API, CStruct, resetAPIForTests, vekoStruct, VENDOR, head, WAIT_ALARM } from "./index";
 
 let fake: FakeContainer;

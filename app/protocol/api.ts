@@ -1,9 +1,9 @@
 // The window's half of the device command protocol: requests go to the main
 // window's background, verdicts and answers come back as broadcasts. Nothing
 // pairs them with a request but the window's slots and time.
-import { publish, store, subscribe } from "../shell/kit";
-import { Events } from "../model/events";
-import { Flags } from "../model/flags";
+import { publish, store, subscribe } from "#app/shell/kit";
+import { Events } from "#app/model/events";
+import { Flags } from "#app/model/flags";
 import { analyse, checkKvqPackage, getStruct, isOutlet, isRest, type KindMap, type UsedEnergy } from "./analysis";
 import { groupAddr } from "./packet";
 import { connectionRequests } from "./connection";

@@ -1,7 +1,7 @@
 // The builders of device information, groups, extras, outlets, the timer
 // switch and alarms: the requests they publish and the bytes these encode to.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { API, CStruct, resetAPIForTests, vekoStruct, type ApiRequest } from "./index";
 
 let fake: FakeContainer;

@@ -2,9 +2,9 @@
 // builders make, and whole dialogues with emulated devices through the test
 // background, as the pairing and controller windows hold them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { TestBackground } from "../../container/fake/background";
-import { GatewayDevice, InputController, Lamp, Mesh, SceneButtonController, SmartButton } from "../../emulator/mesh";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { TestBackground } from "#container/fake/background";
+import { GatewayDevice, InputController, Lamp, Mesh, SceneButtonController, SmartButton } from "#emulator/mesh";
 import {
   API,
   CStruct,

@@ -1,10 +1,10 @@
 // Requests for the services of the main window's links: scans, additions,
 // resets, link questions, the switches of the background and firmware work.
 // Each publishes one request; those with an answer hold one slot per window.
-import { publish, store } from "../shell/kit";
-import { isIPhone } from "../shell/device";
-import { Events } from "../model/events";
-import { ConnectType, CONNECTION_KEY, Flags } from "../model/flags";
+import { publish, store } from "#app/shell/kit";
+import { isIPhone } from "#app/shell/device";
+import { Events } from "#app/model/events";
+import { ConnectType, CONNECTION_KEY, Flags } from "#app/model/flags";
 import type { ApiState, Callback } from "./api";
 
 const C = Events.CONNECTION;

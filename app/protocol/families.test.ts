@@ -2,8 +2,8 @@
 // against emulated devices that answer with real bytes, through the test
 // background, as a window sees them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { TestBackground } from "../../container/fake/background";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { TestBackground } from "#container/fake/background";
 import {
   Dimmer,
   DoubleRelay,
@@ -15,7 +15,7 @@ import {
   Switch,
   TimerSwitch,
   TwoChannelOutlet,
-} from "../../emulator/mesh";
+} from "#emulator/mesh";
 import { API, CStruct, resetAPIForTests, WAIT_ALARM, type Callback } from "./index";
 
 let fake: FakeContainer;

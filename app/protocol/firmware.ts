@@ -1,7 +1,7 @@
 // The window's access to the firmware list the main window keeps: loading
 // it, looking an entry up, and starting an upgrade.
-import { publish, store, subscribe } from "../shell/kit";
-import { Events } from "../model/events";
+import { publish, store, subscribe } from "#app/shell/kit";
+import { Events } from "#app/model/events";
 import { API, type Callback } from "./api";
 
 export const FIRMWARE_KEY = "VekoFirmware";

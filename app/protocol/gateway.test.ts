@@ -3,9 +3,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { TestBackground, type TestBackgroundOptions } from "../../container/fake/background";
-import { GatewayDevice, Lamp, Mesh, packet } from "../../emulator/mesh";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { TestBackground, type TestBackgroundOptions } from "#container/fake/background";
+import { GatewayDevice, Lamp, Mesh, packet } from "#emulator/mesh";
 import {
   API,
   CStruct,

@@ -1,10 +1,10 @@
 // Requests for lamps, strips, dimmers, switches and groups of them. The same
 // builders serve direct control, ready commands (no callback) and bindings
 // of a remote being paired (`get_sno`).
-import { publish } from "../shell/kit";
-import { Events } from "../model/events";
-import { ProType } from "../model/protype";
-import type { DevInfo, DevState } from "../model/types";
+import { publish } from "#app/shell/kit";
+import { Events } from "#app/model/events";
+import { ProType } from "#app/model/protype";
+import type { DevInfo, DevState } from "#app/model/types";
 import { requestText, type Callback } from "./api";
 import { isSet, num, request, sendAndReturn, sendOrReturn } from "./build";
 import { head, VENDOR, LINKED_ADDR } from "./packet";

@@ -1,12 +1,12 @@
 // The connection and background requests, end to end: the window's command
 // API and the test background in one window over an emulated mesh.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { TestBackground, DEF_MESH, type TestBackgroundOptions } from "../../container/fake/background";
-import { GatewayDevice, Lamp, Mesh, type MeshDevice } from "../../emulator/mesh";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { TestBackground, DEF_MESH, type TestBackgroundOptions } from "#container/fake/background";
+import { GatewayDevice, Lamp, Mesh, type MeshDevice } from "#emulator/mesh";
 import { API, resetAPIForTests } from "./index";
-import { VekoCloud } from "../cloud/vekocloud";
-import { Home } from "../model/home";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { Home } from "#app/model/home";
 
 let fake: FakeContainer;
 let mesh: Mesh;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import { createUexQorWidget, WidgetPhone } from "../../container/plugins/uexQorWidget";
-import { VekoCloud } from "../cloud/vekocloud";
-import { Home } from "../model/home";
-import { resetAPIForTests } from "../protocol/api";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { createUexQorWidget, WidgetPhone } from "#container/plugins/uexQorWidget";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { Home } from "#app/model/home";
+import { resetAPIForTests } from "#app/protocol/api";
 
 const U = "u1";
 let fake: FakeContainer;

@@ -2,16 +2,16 @@
 // session expiry, close-page, loss of the current home, and widget actions.
 // A window carries them by importing this module; the shell then calls
 // `publicReady` just before the window's entry.
-import { VekoCloud } from "../cloud/vekocloud";
-import { Events } from "../model/events";
-import { ConnectType } from "../model/flags";
-import { Home } from "../model/home";
-import { Personal } from "../model/personal";
-import { ProType } from "../model/protype";
-import { signedInUserId } from "../model/session";
-import { WidgetMgr } from "../model/widget";
-import { widget } from "../model/widget-glue";
-import { API } from "../protocol/api";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { Events } from "#app/model/events";
+import { ConnectType } from "#app/model/flags";
+import { Home } from "#app/model/home";
+import { Personal } from "#app/model/personal";
+import { ProType } from "#app/model/protype";
+import { signedInUserId } from "#app/model/session";
+import { WidgetMgr } from "#app/model/widget";
+import { widget } from "#app/model/widget-glue";
+import { API } from "#app/protocol/api";
 import { alertDialog } from "./dialogs";
 import { publish, store, subscribe } from "./kit";
 import { uiobj } from "./uiobj";

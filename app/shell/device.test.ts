@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
-import type { ProfileName } from "../../container/host/profiles";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import type { ProfileName } from "#container/host/profiles";
 import { isAndroid, isIpad, isIpadDev, isIPhone, isIPhoneX, isIPhoneX_up, isPC } from "./device";
 
 let fake: FakeContainer;

@@ -2,12 +2,12 @@
 import { uiobj } from "./uiobj";
 import { langGet, langInit, langWrite } from "./lang";
 import * as device from "./device";
-import { Veko } from "../model/veko";
-import { VekoCloud } from "../cloud/vekocloud";
-import { configureCloud } from "../cloud/vekocloudInit";
-import { appDownloadUrl } from "../cloud/profiles";
+import { Veko } from "#app/model/veko";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { configureCloud } from "#app/cloud/vekocloudInit";
+import { appDownloadUrl } from "#app/cloud/profiles";
 import { installUtilities } from "./utils";
-import { CStruct, vekoStruct } from "../protocol";
+import { CStruct, vekoStruct } from "#app/protocol";
 import { validatorGlobals } from "./validators";
 
 export function installGlobals(target: Record<string, unknown> = globalThis as any): void {

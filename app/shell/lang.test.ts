@@ -27,7 +27,7 @@ describe("loading a text table", () => {
     ["zh-cn", true],
     ["en-us", false],
   ])("for %s asks for the file only when the app carries it: %s", async (language, asked) => {
-    const { createFakeContainer } = await import("../../container/fake");
+    const { createFakeContainer } = await import("#container/fake");
     const { langInit } = await import("./lang");
     const fake = createFakeContainer({ language });
     (globalThis as any).__vekoLangTables = ["content_lang_zh-cn"];

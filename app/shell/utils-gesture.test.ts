@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fastClick, clickBusyLockCheck, clickBusyLockSet } from "./utils-gesture";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
 
 let fake: FakeContainer;
 beforeEach(() => {

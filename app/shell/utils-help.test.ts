@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { openHelpByTag, openMenuWin, getHelpList, HELP_KEY } from "./utils-help";
 
 let fake: FakeContainer;

@@ -1,12 +1,12 @@
 // The permission flow with a scripted permission plugin.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
 import {
   createUexQorPermission,
   permissionPhone,
   type Grant,
   type PermissionPhone,
-} from "../../container/plugins/uexQorPermission";
+} from "#container/plugins/uexQorPermission";
 import { checkAppPermission, PERMISSION_PLUGIN } from "./utils-permission";
 import { dialogState } from "./utils-dialog";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../container/fake";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { nextResult, STUB_RESULT_PREFIX } from "./stub";
 
 let fake: FakeContainer;

@@ -2,11 +2,11 @@
 // handlers, shows its name and the current home, and closes with the result a
 // test scripts under "STUB_RESULT_" + its name: a JSON list, one result per
 // opening, taken from the front; null stays open. Without the key it stays open.
-import "../shell/common";
-import { Home } from "../model/home";
-import { signedInUserId } from "../model/session";
-import { store } from "../shell/kit";
-import { uiobj } from "../shell/uiobj";
+import "#app/shell/common";
+import { Home } from "#app/model/home";
+import { signedInUserId } from "#app/model/session";
+import { store } from "#app/shell/kit";
+import { uiobj } from "#app/shell/uiobj";
 
 export const STUB_RESULT_PREFIX = "STUB_RESULT_";
 

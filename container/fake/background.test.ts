@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "./index";
 import { TestBackground } from "./background";
-import { Lamp, Mesh } from "../../emulator/mesh";
+import { Lamp, Mesh } from "#emulator/mesh";
 
 let fake: FakeContainer;
 let mesh: Mesh;

@@ -2,15 +2,15 @@
 // channels the command API uses, routes each request to a transport by the
 // connection bits, encodes it with the app's codec and hands the packet to an
 // emulated mesh, whose answers come back on the received-data channel.
-import { publish, store, subscribe } from "../../app/shell/kit";
-import { Events } from "../../app/model/events";
-import { ConnectType, CONNECTION_KEY, Flags } from "../../app/model/flags";
-import { CStruct, snoBindBytes, snoBytes, vekoStruct } from "../../app/protocol";
-import { GatewayDevice, readHead, type Mesh, type MeshDevice } from "../../emulator/mesh";
-import { gatewayAnswer } from "../../emulator/gateway";
-import { Home } from "../../app/model/home";
-import { DeviceMgr } from "../../app/model/managers";
-import type { DevInfo } from "../../app/model/types";
+import { publish, store, subscribe } from "#app/shell/kit";
+import { Events } from "#app/model/events";
+import { ConnectType, CONNECTION_KEY, Flags } from "#app/model/flags";
+import { CStruct, snoBindBytes, snoBytes, vekoStruct } from "#app/protocol";
+import { GatewayDevice, readHead, type Mesh, type MeshDevice } from "#emulator/mesh";
+import { gatewayAnswer } from "#emulator/gateway";
+import { Home } from "#app/model/home";
+import { DeviceMgr } from "#app/model/managers";
+import type { DevInfo } from "#app/model/types";
 
 export type Transport = "BT" | "LAN" | "WLAN";
 /** Faults on cue for the next verdict request: a given verdict, none at all, or the relay's time-out. */

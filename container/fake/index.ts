@@ -2,10 +2,10 @@
 // (the test's global object), peer windows that are plain recorders, a
 // Map-backed store and a window service that records every call.
 // Deliveries are setTimeout(0) tasks, so fake timers drive them.
-import type { Platform, WindowService } from "../../app/shell/kit/platform";
-import { resetPlatformForTests } from "../../app/shell/kit/platform";
-import { resetKitForTests, LOAD_HOOK } from "../../app/shell/kit";
-import { PROFILES, type ProfileName } from "../host/profiles";
+import type { Platform, WindowService } from "#app/shell/kit/platform";
+import { resetPlatformForTests } from "#app/shell/kit/platform";
+import { resetKitForTests, LOAD_HOOK } from "#app/shell/kit";
+import { PROFILES, type ProfileName } from "#container/host/profiles";
 
 export interface FakeOptions {
   winName?: string;

@@ -1,16 +1,20 @@
 // The desktop stand-in for the hybrid container: a phone-shaped stage with a
 // stack of iframes, one per window, each its own script context.
 import { pages } from "virtual:veko-pages";
-import type { ContainerHost, Platform, WindowService } from "../../app/shell/kit/platform";
+import type { ContainerHost, Platform, WindowService } from "#app/shell/kit/platform";
 import { ChannelRelay, installReceiver, type Subscriber } from "./relay";
 import { pickProfile, PROFILES, type Profile } from "./profiles";
-import { createUexSEvent } from "../plugins/uexSEvent";
-import { createUexQorWidget, WidgetPhone } from "../plugins/uexQorWidget";
-import { createUexQorSiri, SiriPhone } from "../plugins/uexQorSiri";
-import { createUexEUExQorDataShare, installPromptBridge, prefixedBacking } from "../plugins/uexEUExQorDataShare";
-import { createUexQorPermission, hostPermissionPhone } from "../plugins/uexQorPermission";
-import { createUexWebSocket } from "../plugins/uexWebSocket";
-import { createUexQorMail, MailOutbox } from "../plugins/uexQorMail";
+import { createUexSEvent } from "#container/plugins/uexSEvent";
+import { createUexQorWidget, WidgetPhone } from "#container/plugins/uexQorWidget";
+import { createUexQorSiri, SiriPhone } from "#container/plugins/uexQorSiri";
+import {
+  createUexEUExQorDataShare,
+  installPromptBridge,
+  prefixedBacking,
+} from "#container/plugins/uexEUExQorDataShare";
+import { createUexQorPermission, hostPermissionPhone } from "#container/plugins/uexQorPermission";
+import { createUexWebSocket } from "#container/plugins/uexWebSocket";
+import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
 
 const SLIDE_MS = 250;
 export const LOAD_HOOK = "onContainerLoad";

@@ -1,7 +1,7 @@
 // Stand-in for the makers' native channel plugin: one handler per channel and
 // window, named as a path on the window ("uexSEvent.notify_callback_X");
 // payloads pass unconverted.
-import type { ChannelRelay, Subscriber } from "../host/relay";
+import type { ChannelRelay, Subscriber } from "#container/host/relay";
 
 export interface UexSEventPlugin {
   subscribe(channel: string, callbackName?: string): void;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GatewayDevice, Lamp, Mesh, packet, VENDOR } from "../mesh";
-import { rig, type Rig } from "../mesh/testing";
+import { GatewayDevice, Lamp, Mesh, packet, VENDOR } from "#emulator/mesh";
+import { rig, type Rig } from "#emulator/mesh/testing";
 import { gatewayAnswer, readGatewayRequest } from "./index";
 
 let gw: GatewayDevice;

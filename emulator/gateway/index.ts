@@ -1,6 +1,6 @@
 // The gateway's JSON functions ("wifiGw" requests): what it answers to each.
 // The answer is the record the gateway sends back: the function and its data.
-import type { GatewayDevice } from "../mesh/gatewayDevice";
+import type { GatewayDevice } from "#emulator/mesh/gatewayDevice";
 
 export interface GatewayRequest {
   type?: string;

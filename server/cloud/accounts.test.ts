@@ -9,8 +9,8 @@ import {
   rest,
   run,
   type TestUser,
-} from "../testing/fixtures";
-import { startServer, type TestServer } from "../testing/harness";
+} from "#server/testing/fixtures";
+import { startServer, type TestServer } from "#server/testing/harness";
 
 let server: TestServer;
 let known: TestUser;

@@ -1,7 +1,15 @@
 import Parse from "parse/node";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { createHome, createUser, find, guestRights, rest, type TestHome, type TestUser } from "../testing/fixtures";
-import { startServer, type TestServer } from "../testing/harness";
+import {
+  createHome,
+  createUser,
+  find,
+  guestRights,
+  rest,
+  type TestHome,
+  type TestUser,
+} from "#server/testing/fixtures";
+import { startServer, type TestServer } from "#server/testing/harness";
 
 let server: TestServer;
 let owner: TestUser, member: TestUser, gateway: TestUser, stranger: TestUser;

@@ -9,9 +9,9 @@ import {
   run,
   type TestHome,
   type TestUser,
-} from "../testing/fixtures";
-import { startServer, type TestServer } from "../testing/harness";
-import { LiveClient, type LiveMessage } from "../testing/liveClient";
+} from "#server/testing/fixtures";
+import { startServer, type TestServer } from "#server/testing/harness";
+import { LiveClient, type LiveMessage } from "#server/testing/liveClient";
 
 let server: TestServer;
 let owner: TestUser, member: TestUser, guest: TestUser, gateway: TestUser, stranger: TestUser;

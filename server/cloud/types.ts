@@ -1,8 +1,8 @@
 // The part of the cloud-code Parse object that our modules use. parse-server
 // hands it to the cloud entry; its trigger functions are not in the SDK's types.
 import type ParseNode from "parse/node";
-import type { Mailer } from "../mail";
-import type { Settings } from "../settings";
+import type { Mailer } from "#server/mail";
+import type { Settings } from "#server/settings";
 
 export type ParseObject = InstanceType<typeof ParseNode.Object>;
 export type ParseUser = InstanceType<typeof ParseNode.User>;

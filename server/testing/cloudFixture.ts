@@ -1,6 +1,6 @@
 // Cloud functions loaded only into test servers (VEKO_TEST_CLOUD): they show
 // who a call ran as.
-import type { CloudModule } from "../cloud/types";
+import type { CloudModule } from "#server/cloud/types";
 
 const fixture: CloudModule = {
   schemas: [],

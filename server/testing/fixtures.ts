@@ -2,7 +2,7 @@
 // would, homes are made by the back end's authority (master key).
 import crypto from "node:crypto";
 import path from "node:path";
-import { readMail } from "../mail";
+import { readMail } from "#server/mail";
 import type { TestServer } from "./harness";
 
 export interface RestAnswer {

@@ -12,8 +12,8 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { alive, freePort } from "../database";
-import { LIVE_PATHS, REST_PATHS, root } from "../settings";
+import { alive, freePort } from "#server/database";
+import { LIVE_PATHS, REST_PATHS, root } from "#server/settings";
 
 export const APP_ID = "a1b2c3d4e5f60718293a4b5c6d7e8f90";
 export const CLIENT_KEY = "0f1e2d3c4b5a69788796a5b4c3d2e1f0";

@@ -1,7 +1,7 @@
 // Password change and log-out from the settings menu against the real server:
 // both end with every window closed and the sign-in window open.
 import { expect, test, type Page } from "@playwright/test";
-import { createHome, logIn, rest, type TestUser } from "../../server/testing/fixtures";
+import { createHome, logIn, rest, type TestUser } from "#server/testing/fixtures";
 import {
   account,
   entered,

@@ -1,7 +1,7 @@
 // Registration and password reset against the real server, with the codes
 // read from the mail file as a person reads them.
 import { expect, test } from "@playwright/test";
-import { logIn } from "../../server/testing/fixtures";
+import { logIn } from "#server/testing/fixtures";
 import {
   account,
   codeFor,

@@ -5,8 +5,8 @@ import path from "node:path";
 import { expect, type Browser, type Frame, type Page } from "@playwright/test";
 import { frameOf, openApp, stackNames } from "./helpers";
 import { e2eServer } from "./server";
-import { createUser, type TestUser } from "../../server/testing/fixtures";
-import { readMail } from "../../server/mail";
+import { createUser, type TestUser } from "#server/testing/fixtures";
+import { readMail } from "#server/mail";
 
 export const server = e2eServer;
 

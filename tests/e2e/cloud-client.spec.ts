@@ -2,7 +2,7 @@
 // from the store, sign-up and sign-in over our request routine, and the
 // signed-in user surviving a wiped key-value store through the native share.
 import { expect, test, type Page } from "@playwright/test";
-import { createUser } from "../../server/testing/fixtures";
+import { createUser } from "#server/testing/fixtures";
 import { e2eServer } from "./server";
 import { openTestApp, ROOT, waitEntered, waitForWindow } from "./helpers";
 

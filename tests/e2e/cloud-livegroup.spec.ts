@@ -4,8 +4,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { expect, test, type Browser, type Frame } from "@playwright/test";
 import { openTestApp, ROOT, waitEntered, waitForWindow } from "./helpers";
-import { createHome, createUser, type TestUser } from "../../server/testing/fixtures";
-import type { TestServer } from "../../server/testing/harness";
+import { createHome, createUser, type TestUser } from "#server/testing/fixtures";
+import type { TestServer } from "#server/testing/harness";
 
 function serverOf(baseURL: string): TestServer {
   const dataDir = process.env.VEKO_E2E_DATA!;

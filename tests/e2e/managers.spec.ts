@@ -1,5 +1,5 @@
 import { expect, test, type Frame, type Page } from "@playwright/test";
-import { createUser } from "../../server/testing/fixtures";
+import { createUser } from "#server/testing/fixtures";
 import { e2eServer } from "./server";
 import { openTestApp, openWindow, ROOT, waitForWindow } from "./helpers";
 

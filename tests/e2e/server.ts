@@ -1,7 +1,7 @@
 // The back end that the browser tests run against, as the server fixtures see it.
 import fs from "node:fs";
 import path from "node:path";
-import type { TestServer } from "../../server/testing/harness";
+import type { TestServer } from "#server/testing/harness";
 
 const DEFAULT_APP_ID = "a1b2c3d4e5f60718293a4b5c6d7e8f90";
 const DEFAULT_CLIENT_KEY = "0f1e2d3c4b5a69788796a5b4c3d2e1f0";

@@ -4,7 +4,7 @@ import crypto from "node:crypto";
 import { expect, type Browser, type Frame, type Page } from "@playwright/test";
 import { frameOf, openApp, stackNames } from "./helpers";
 import { e2eServer } from "./server";
-import { createHome, createUser, rest, type TestUser } from "../../server/testing/fixtures";
+import { createHome, createUser, rest, type TestUser } from "#server/testing/fixtures";
 
 export const server = e2eServer;
 

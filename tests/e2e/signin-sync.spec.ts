@@ -5,7 +5,7 @@
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import { openApp, waitEntered, waitForWindow } from "./helpers";
 import { account, createHome, entered, server, signedInPhone, stackIs, storeJSON } from "./signin-support";
-import { MEMBER_RIGHTS, guestRights } from "../../server/testing/fixtures";
+import { MEMBER_RIGHTS, guestRights } from "#server/testing/fixtures";
 
 const lamp = { id: 1, mac: "A4:C1:38:00:00:01", type: 27, stype: 2, name: "Lamp", groups: [1] };
 const wallSwitch = { id: 2, mac: "A4:C1:38:00:00:02", type: 22, stype: 11, name: "Switch", groups: [] };

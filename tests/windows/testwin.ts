@@ -1,7 +1,7 @@
 // Shared script of the test windows: records what the shell does, so browser
 // tests can read it from the window.
-import { uiobj } from "../../app/shell/uiobj";
-import * as kit from "../../app/shell/kit";
+import { uiobj } from "#app/shell/uiobj";
+import * as kit from "#app/shell/kit";
 
 const w = window as any;
 // The kit's channels, for tests that play a window's part.

@@ -1,7 +1,7 @@
 // Structure descriptions written in the packet tables' own notation:
 // "name u8", "name u16[4]", "name u8:6", "name st_led_color_t", "name st_x_t[2]",
 // and "HEAD" for the four head entries that open most packets.
-import { TYPE, type FieldEntry, type StructTable } from "../cstruct";
+import { TYPE, type FieldEntry, type StructTable } from "#app/protocol/cstruct";
 
 const CODES: Record<string, number> = TYPE;
 

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakeContainer } from "../../../../container/fake";
-import { VekoCloud } from "../../../cloud/vekocloud";
-import { closes, dialogText, openWindow, press, results, settle, signedIn, tap } from "../register/js/testkit";
+import type { FakeContainer } from "#container/fake";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import {
+  closes,
+  dialogText,
+  openWindow,
+  press,
+  results,
+  settle,
+  signedIn,
+  tap,
+} from "#app/windows/account/register/js/testkit";
 
 const U = "u1";
 let fake: FakeContainer;

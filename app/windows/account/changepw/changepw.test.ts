@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakeContainer } from "../../../../container/fake";
-import { VekoCloud } from "../../../cloud/vekocloud";
+import type { FakeContainer } from "#container/fake";
+import { VekoCloud } from "#app/cloud/vekocloud";
 import {
   CloudFail,
   closes,
@@ -14,7 +14,7 @@ import {
   tap,
   type,
   type CloudScript,
-} from "../register/js/testkit";
+} from "#app/windows/account/register/js/testkit";
 
 const U = "u1";
 const MAIL = "me@example.com";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakeContainer } from "../../../../container/fake";
+import type { FakeContainer } from "#container/fake";
 import {
   CloudFail,
   closes,
@@ -13,7 +13,7 @@ import {
   tap,
   type,
   type CloudScript,
-} from "../register/js/testkit";
+} from "#app/windows/account/register/js/testkit";
 
 let fake: FakeContainer;
 let cloud: CloudScript;

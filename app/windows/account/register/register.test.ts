@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { VekoCloud } from "../../../cloud/vekocloud";
+import { VekoCloud } from "#app/cloud/vekocloud";
 import {
   CloudFail,
   closes,
@@ -14,7 +14,7 @@ import {
   type,
   type CloudScript,
 } from "./js/testkit";
-import type { FakeContainer } from "../../../../container/fake";
+import type { FakeContainer } from "#container/fake";
 
 let fake: FakeContainer;
 let cloud: CloudScript;

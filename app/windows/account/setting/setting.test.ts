@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakeContainer } from "../../../../container/fake";
-import { createUexQorMail, MailOutbox } from "../../../../container/plugins/uexQorMail";
-import { VekoCloud } from "../../../cloud/vekocloud";
-import { settings } from "../../../settings";
-import { dialogText, openWindow, press, results, signedIn, tap } from "../register/js/testkit";
+import type { FakeContainer } from "#container/fake";
+import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { settings } from "#app/settings";
+import { dialogText, openWindow, press, results, signedIn, tap } from "#app/windows/account/register/js/testkit";
 
 const U = "u1";
 let fake: FakeContainer;

@@ -1,19 +1,19 @@
 // The account window: who is signed in, the way to the password change, and
 // the log-out, which ends the sign-in on this phone in a fixed order.
-import "../../../../shell/common";
-import { VekoCloud } from "../../../../cloud/vekocloud";
-import { Events } from "../../../../model/events";
-import { Home } from "../../../../model/home";
-import { Personal } from "../../../../model/personal";
-import { signedInUserId } from "../../../../model/session";
-import { WidgetMgr } from "../../../../model/widget";
-import { API } from "../../../../protocol/api";
-import { clearShortCutSno } from "../../../../shell/common";
-import { isIpad } from "../../../../shell/device";
-import { confirmDialog } from "../../../../shell/dialogs";
-import { publish, store } from "../../../../shell/kit";
-import { langGet } from "../../../../shell/lang";
-import { uiobj } from "../../../../shell/uiobj";
+import "#app/shell/common";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { Events } from "#app/model/events";
+import { Home } from "#app/model/home";
+import { Personal } from "#app/model/personal";
+import { signedInUserId } from "#app/model/session";
+import { WidgetMgr } from "#app/model/widget";
+import { API } from "#app/protocol/api";
+import { clearShortCutSno } from "#app/shell/common";
+import { isIpad } from "#app/shell/device";
+import { confirmDialog } from "#app/shell/dialogs";
+import { publish, store } from "#app/shell/kit";
+import { langGet } from "#app/shell/lang";
+import { uiobj } from "#app/shell/uiobj";
 
 const CLOSE_DELAY_MS = 1000;
 

@@ -1,19 +1,28 @@
 // The password change: the old password is proven by a fresh sign-in, the
 // new one is saved with the time of the change, the back end ends the user's
 // other sessions, and this phone signs out.
-import "../../../../shell/common";
-import { VekoCloud } from "../../../../cloud/vekocloud";
-import { Events } from "../../../../model/events";
-import { Home } from "../../../../model/home";
-import { Personal } from "../../../../model/personal";
-import { signedInUserId } from "../../../../model/session";
-import { WidgetMgr } from "../../../../model/widget";
-import { API } from "../../../../protocol/api";
-import { overlay } from "../../../../shell/dialogs";
-import { publish, store } from "../../../../shell/kit";
-import { langGet } from "../../../../shell/lang";
-import { uiobj } from "../../../../shell/uiobj";
-import { $, bindEye, blurInputs, cloudRun, failureOf, input, isNewPassword, say } from "../../register/js/code";
+import "#app/shell/common";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { Events } from "#app/model/events";
+import { Home } from "#app/model/home";
+import { Personal } from "#app/model/personal";
+import { signedInUserId } from "#app/model/session";
+import { WidgetMgr } from "#app/model/widget";
+import { API } from "#app/protocol/api";
+import { overlay } from "#app/shell/dialogs";
+import { publish, store } from "#app/shell/kit";
+import { langGet } from "#app/shell/lang";
+import { uiobj } from "#app/shell/uiobj";
+import {
+  $,
+  bindEye,
+  blurInputs,
+  cloudRun,
+  failureOf,
+  input,
+  isNewPassword,
+  say,
+} from "#app/windows/account/register/js/code";
 
 export const NOTICE_CALLS = 7;
 const SIGN_OUT_MS = 1000;

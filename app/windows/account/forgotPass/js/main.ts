@@ -1,11 +1,11 @@
 // The password reset window: an e-mailed code gives an existing account a new
 // password without a sign-in; the e-mail goes back to the sign-in window.
-import "../../../../shell/common";
-import { isIpad } from "../../../../shell/device";
-import { overlay } from "../../../../shell/dialogs";
-import { langGet } from "../../../../shell/lang";
-import { uiobj } from "../../../../shell/uiobj";
-import { isNumber, isValidEmail, normalEmail } from "../../../../shell/validators";
+import "#app/shell/common";
+import { isIpad } from "#app/shell/device";
+import { overlay } from "#app/shell/dialogs";
+import { langGet } from "#app/shell/lang";
+import { uiobj } from "#app/shell/uiobj";
+import { isNumber, isValidEmail, normalEmail } from "#app/shell/validators";
 import {
   $,
   bindEye,
@@ -18,7 +18,7 @@ import {
   lookupAllows,
   RESET_FLOW,
   say,
-} from "../../register/js/code";
+} from "#app/windows/account/register/js/code";
 
 /** The text for a failed "userReset", tested in this order. */
 export function resetFailureText(err: unknown): string {

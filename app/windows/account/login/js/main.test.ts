@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../../../../container/fake";
-import { createUexQorWidget, WidgetPhone } from "../../../../../container/plugins/uexQorWidget";
-import { VekoCloud } from "../../../../cloud/vekocloud";
-import { overlay } from "../../../../shell/dialogs";
-import { uiobj } from "../../../../shell/uiobj";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { createUexQorWidget, WidgetPhone } from "#container/plugins/uexQorWidget";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { overlay } from "#app/shell/dialogs";
+import { uiobj } from "#app/shell/uiobj";
 import { entry, KEYS, PROFILE_TAPS, signIn, SUCCESS_MS, TEXT } from "./main";
 
 const PAGE = fs.readFileSync(path.join(__dirname, "../login.html"), "utf8");

@@ -1,18 +1,18 @@
 // The sign-in window: local checks, the account lookup, the sign-in, the
 // user's homes into the home store, and the hidden server-profile gesture.
-import "../../../../shell/common";
-import { VekoCloud } from "../../../../cloud/vekocloud";
-import { SERID_KEY } from "../../../../cloud/profiles";
-import { Home } from "../../../../model/home";
-import { WidgetMgr } from "../../../../model/widget";
-import type { HomeInfo } from "../../../../model/types";
-import { alertDialog, overlay } from "../../../../shell/dialogs";
-import { isIpad } from "../../../../shell/device";
-import { store, windowService } from "../../../../shell/kit";
-import { langGet } from "../../../../shell/lang";
-import { uiobj } from "../../../../shell/uiobj";
-import { fastClick } from "../../../../shell/utils-gesture";
-import { isValidEmail, isValidPass, normalEmail, setQuitOnBackKey } from "../../../../shell/validators";
+import "#app/shell/common";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { SERID_KEY } from "#app/cloud/profiles";
+import { Home } from "#app/model/home";
+import { WidgetMgr } from "#app/model/widget";
+import type { HomeInfo } from "#app/model/types";
+import { alertDialog, overlay } from "#app/shell/dialogs";
+import { isIpad } from "#app/shell/device";
+import { store, windowService } from "#app/shell/kit";
+import { langGet } from "#app/shell/lang";
+import { uiobj } from "#app/shell/uiobj";
+import { fastClick } from "#app/shell/utils-gesture";
+import { isValidEmail, isValidPass, normalEmail, setQuitOnBackKey } from "#app/shell/validators";
 
 export const TEXT = {
   badEmail: "Please enter a valid email address.",

@@ -1,11 +1,11 @@
 // What the registration and the password reset windows share: the e-mailed
 // code request with its 60 s resend countdown (which outlives the window
 // through a stored record), the eye buttons and the cloud call helpers.
-import { VekoCloud } from "../../../../cloud/vekocloud";
-import { alertDialog, overlay } from "../../../../shell/dialogs";
-import { store } from "../../../../shell/kit";
-import { langGet } from "../../../../shell/lang";
-import { isValidEmail } from "../../../../shell/validators";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { alertDialog, overlay } from "#app/shell/dialogs";
+import { store } from "#app/shell/kit";
+import { langGet } from "#app/shell/lang";
+import { isValidEmail } from "#app/shell/validators";
 
 export const COUNTDOWN_S = 60;
 const TICK_MS = 1000;

@@ -1,13 +1,13 @@
 // The registration window: an e-mailed code, the e-mail and a new password
 // make the account; the new user is then signed in and the e-mail goes back.
-import "../../../../shell/common";
-import { VekoCloud } from "../../../../cloud/vekocloud";
-import { isIpad } from "../../../../shell/device";
-import { overlay } from "../../../../shell/dialogs";
-import { store } from "../../../../shell/kit";
-import { langGet } from "../../../../shell/lang";
-import { uiobj } from "../../../../shell/uiobj";
-import { isNumber, isValidEmail, normalEmail } from "../../../../shell/validators";
+import "#app/shell/common";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { isIpad } from "#app/shell/device";
+import { overlay } from "#app/shell/dialogs";
+import { store } from "#app/shell/kit";
+import { langGet } from "#app/shell/lang";
+import { uiobj } from "#app/shell/uiobj";
+import { isNumber, isValidEmail, normalEmail } from "#app/shell/validators";
 import {
   $,
   bindEye,

@@ -3,9 +3,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { vi } from "vitest";
-import { createFakeContainer, type FakeContainer, type FakeOptions } from "../../../../../container/fake";
-import { VekoCloud } from "../../../../cloud/vekocloud";
-import type { Uiobj } from "../../../../shell/uiobj";
+import { createFakeContainer, type FakeContainer, type FakeOptions } from "#container/fake";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import type { Uiobj } from "#app/shell/uiobj";
 
 export interface OpenedWindow<M> {
   fake: FakeContainer;
@@ -44,7 +44,7 @@ export async function openWindow<M>(
   });
   opts.setup?.(fake);
   vi.resetModules();
-  const { uiobj } = await import("../../../../shell/uiobj");
+  const { uiobj } = await import("#app/shell/uiobj");
   const mod = await load();
   uiobj.start();
   await vi.advanceTimersByTimeAsync(100);

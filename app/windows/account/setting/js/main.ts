@@ -1,17 +1,17 @@
 // The settings menu: home management, account, the Advanced and Integrations
 // menus, the support e-mail, about and help, the version line with the owner's
 // hidden test switch, the coach-mark tour and the iPad orientation choice.
-import "../../../../shell/common";
-import { Home } from "../../../../model/home";
-import { Personal } from "../../../../model/personal";
-import { signedInUserId } from "../../../../model/session";
-import { settings } from "../../../../settings";
-import { isIpadDev } from "../../../../shell/device";
-import { confirmDialog, toast, type Dialog } from "../../../../shell/dialogs";
-import { plugin, store, windowService } from "../../../../shell/kit";
-import { langGet } from "../../../../shell/lang";
-import { uiobj } from "../../../../shell/uiobj";
-import { formatTemplate } from "../../../../shell/utils-convert";
+import "#app/shell/common";
+import { Home } from "#app/model/home";
+import { Personal } from "#app/model/personal";
+import { signedInUserId } from "#app/model/session";
+import { settings } from "#app/settings";
+import { isIpadDev } from "#app/shell/device";
+import { confirmDialog, toast, type Dialog } from "#app/shell/dialogs";
+import { plugin, store, windowService } from "#app/shell/kit";
+import { langGet } from "#app/shell/lang";
+import { uiobj } from "#app/shell/uiobj";
+import { formatTemplate } from "#app/shell/utils-convert";
 
 export const MAIL_PLUGIN = "uexQorMail";
 export const SIGNAL_TEST_KEY = "SINGAL_TEST";

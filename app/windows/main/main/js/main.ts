@@ -1,2 +1,2 @@
 // Stands in for this window until it is built.
-import "../../../stub";
+import "#app/windows/stub";

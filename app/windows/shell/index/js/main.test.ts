@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "../../../../../container/fake";
-import type { ProfileName } from "../../../../../container/host/profiles";
-import { createUexQorWidget, WidgetPhone } from "../../../../../container/plugins/uexQorWidget";
-import { VekoCloud } from "../../../../cloud/vekocloud";
-import { uiobj } from "../../../../shell/uiobj";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import type { ProfileName } from "#container/host/profiles";
+import { createUexQorWidget, WidgetPhone } from "#container/plugins/uexQorWidget";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { uiobj } from "#app/shell/uiobj";
 import { DELAY, entry, resetIndexForTests } from "./main";
 
 const U = "u1";

@@ -1,15 +1,15 @@
 // The start window: the bottom of the window stack. It decides where the app
 // goes from the signed-in user and the stored home index, takes the results
 // of the windows it opens, and hands pending widget actions to the top window.
-import { VekoCloud } from "../../../../cloud/vekocloud";
-import { Events } from "../../../../model/events";
-import { Home } from "../../../../model/home";
-import { Personal } from "../../../../model/personal";
-import { WidgetMgr } from "../../../../model/widget";
-import { widget } from "../../../../model/widget-glue";
-import { isIPhone } from "../../../../shell/device";
-import { plugin, publish, store, subscribe, windowService } from "../../../../shell/kit";
-import { uiobj } from "../../../../shell/uiobj";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { Events } from "#app/model/events";
+import { Home } from "#app/model/home";
+import { Personal } from "#app/model/personal";
+import { WidgetMgr } from "#app/model/widget";
+import { widget } from "#app/model/widget-glue";
+import { isIPhone } from "#app/shell/device";
+import { plugin, publish, store, subscribe, windowService } from "#app/shell/kit";
+import { uiobj } from "#app/shell/uiobj";
 
 export const KEYS = { started: "WKWebView", switchHome: "LOGIN_SWITCH_HOME" } as const;
 export const DELAY = { main: 50, afterSwitch: 300, closePage: 500, login: 1000, pageReady: 1000 } as const;

@@ -1,1 +1,1 @@
-import "../../../testwin";
+import "#tests/windows/testwin";

@@ -1,3 +1,3 @@
 // A test window that carries the common handlers.
-import "../../../../../app/shell/common";
-import "../../../testwin";
+import "#app/shell/common";
+import "#tests/windows/testwin";

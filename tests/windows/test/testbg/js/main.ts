@@ -1,9 +1,9 @@
 // A window that plays the main window's background over an emulated mesh.
 // Its argument record may give {devices: [{addr, kind: [type, stype], groups}], transports, snoStart}.
-import { uiobj } from "../../../../../app/shell/uiobj";
-import { TestBackground } from "../../../../../container/fake/background";
-import { Dimmer, Lamp, Mesh, Switch, type MeshDevice } from "../../../../../emulator/mesh";
-import "../../../testwin";
+import { uiobj } from "#app/shell/uiobj";
+import { TestBackground } from "#container/fake/background";
+import { Dimmer, Lamp, Mesh, Switch, type MeshDevice } from "#emulator/mesh";
+import "#tests/windows/testwin";
 
 interface DevSpec {
   addr: number;
