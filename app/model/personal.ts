@@ -84,10 +84,17 @@ function allowed(kind: keyof typeof SELECTION, rec: { id?: unknown } | null | un
 
 /** The settings key for which this window has read the rights (a row or none). */
 let readFor: string | undefined;
+/** Told after each read of the rights that this window applied; one slot, the last setter owns it. */
+let rightsRead: (() => void) | undefined;
 
 export const Personal = {
   config: defaults() as PersonalConfig,
   retry: 0,
+
+  /** Runs after every read of the rights that this window applied, the first answer and each retry. */
+  onRightsRead(listener: (() => void) | undefined): void {
+    rightsRead = listener;
+  },
 
   /** Whether the rights in force are known: stored, or read by this window for this home. */
   isKnown(): boolean {
@@ -123,6 +130,7 @@ export const Personal = {
           Personal.save();
           publish(Events.UI.UPDATE_INTO_REQUEST, "0");
         }
+        if (ok && startedFor && key() === startedFor) rightsRead?.();
         if (done && !called) {
           called = true;
           done();

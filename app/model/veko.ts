@@ -15,6 +15,7 @@ const CommandAPI = Object.assign(API, { widget, siri }, homeRefresh);
 import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "./managers";
 import { Sync } from "./sync";
 import { MusicMgr } from "./music";
+import { BG } from "#app/transport";
 
 export interface VekoNamespace {
   Events: typeof Events;
@@ -36,6 +37,7 @@ export interface VekoNamespace {
   SocketMgr: typeof SocketMgr;
   Sync: typeof Sync;
   MusicMgr: typeof MusicMgr;
+  BG: typeof BG;
   [member: string]: unknown;
 }
 
@@ -59,4 +61,5 @@ export const Veko: VekoNamespace = {
   SocketMgr,
   Sync,
   MusicMgr,
+  BG,
 };

@@ -11,8 +11,12 @@ import { gatewayAnswer } from "#emulator/gateway";
 import { Home } from "#app/model/home";
 import { DeviceMgr } from "#app/model/managers";
 import type { DevInfo } from "#app/model/types";
+import { refusal, routeDma, routeMusic, routePoll, routeSend } from "#app/transport/router";
+import { PACE, Pacer } from "#app/transport/pacer";
+import { alarmBytes, alarmParts, kvqParts } from "#app/transport/split";
+import { ROUTE_BIT, type Route } from "#app/transport/types";
 
-export type Transport = "BT" | "LAN" | "WLAN";
+export type Transport = Route;
 /** Faults on cue for the next verdict request: a given verdict, none at all, or the relay's time-out. */
 export type BgFault =
   | { kind: "verdict"; value: "ERROR" | "BUSY" | "NOT_CONNECT" | "none" | "timeout" }
@@ -67,13 +71,7 @@ export interface ScanRecord {
   alarm: boolean;
 }
 
-const BIT: Record<Transport, number> = { BT: ConnectType.BT, LAN: ConnectType.LAN, WLAN: ConnectType.WLAN };
-/** Continuous sends: least time from one start to the next, and from a verdict to the next start. */
-const PACE: Record<Transport, { start: number; verdict: number }> = {
-  BT: { start: 100, verdict: 50 },
-  LAN: { start: 50, verdict: 10 },
-  WLAN: { start: 800, verdict: 50 },
-};
+const BIT = ROUTE_BIT;
 const BT_ANSWER_HOLD = 500;
 const LAN_BUSY_RETRY = 500;
 const RELAY_TIMEOUT = 5000;
@@ -112,14 +110,6 @@ export interface SentRecord {
   frame?: unknown;
 }
 
-interface Continuous {
-  inFlight: boolean;
-  waiting: any | null;
-  lastStart: number;
-  lastVerdict: number;
-  timer: ReturnType<typeof setTimeout> | null;
-}
-
 function parse(payload: unknown): any {
   if (typeof payload !== "string") return payload;
   try {
@@ -139,7 +129,6 @@ function gatewayWord(req: any): { type: "wifiGw"; func: string; data: Record<str
   if (req.sha1sum !== undefined) data.sha1sum = req.sha1sum;
   return { type: "wifiGw", func: String(req.func ?? ""), data };
 }
-const xorAll = (bytes: number[]) => bytes.reduce((a, b) => a ^ (b & 0xff), 0);
 const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const isOn = (state: number) => state === 1 || state === 2;
 
@@ -169,7 +158,7 @@ export class TestBackground {
     systemVoice: 0,
   };
   private inFlight: Record<Transport, boolean> = { BT: false, LAN: false, WLAN: false };
-  private continuous = new Map<string, Continuous>();
+  private continuous = new Map<string, Pacer>();
   private faults: BgFault[] = [];
   private btCounter: number;
   private relayCounter: number;
@@ -286,21 +275,14 @@ export class TestBackground {
 
   private route(req: any): Transport | "NOT_CONNECT" {
     const bits = this.bits;
-    if (bits === 0 || (req.gw_send && bits === ConnectType.BT) || (req.bt_send && !this.up("BT"))) return "NOT_CONNECT";
+    if (refusal(bits, req)) return "NOT_CONNECT";
     if (req.data === "autoDetect") {
-      const order: Transport[] = ["LAN", "BT", "WLAN"];
-      for (let i = 0; i < 3; i++) {
-        const t = order[(this.autoTurn + i) % 3]!;
-        if (this.up(t)) {
-          this.autoTurn = (order.indexOf(t) + 1) % 3;
-          return t;
-        }
-      }
-      return "NOT_CONNECT";
+      const next = routePoll(bits, this.autoTurn);
+      if (!next) return "NOT_CONNECT";
+      this.autoTurn = next.next;
+      return next.route;
     }
-    if ((this.up("LAN") && !req.bt_send) || req.lan_send) return "LAN";
-    if (this.up("BT") && !req.gw_send) return "BT";
-    return "WLAN";
+    return routeSend(bits, req) ?? "NOT_CONNECT";
   }
 
   private verdict(v: unknown): void {
@@ -335,8 +317,7 @@ export class TestBackground {
       const done = (v: unknown) => this.verdict(v);
       if (req.alarm && typeof req.alarm === "object") {
         if (t === "BT") this.sendAlarmBT(req, done);
-        else
-          this.sendFrame(t, req, "bleData", { type: "bleData", alarm: hex2(this.alarmBytes(req.alarm, false)) }, done);
+        else this.sendFrame(t, req, "bleData", { type: "bleData", alarm: hex2(alarmBytes(req.alarm, false)) }, done);
       } else if (req.data && typeof req.data === "object" && req.data.type === "wifiGw") {
         if (t === "BT") this.transmit(t, { ...req, struct: undefined }, Events.CONNECTION.SEND_REQUEST, done);
         else this.sendFrame(t, req, "wifiGw", t === "LAN" ? { data: req.data } : { to: "ALL", data: req.data }, done);
@@ -412,48 +393,6 @@ export class TestBackground {
 
   // ---- alarms and gateway frames --------------------------------------------
 
-  /** The alarm record with the outlet's switch byte in place of the colour's first byte. */
-  private alarmRecord(alarm: any): any {
-    const rec = { ...alarm, color: { ...(alarm.color ?? {}) } };
-    if (alarm.onoff) rec.color.r = CStruct.toData(vekoStruct, "st_kemOutlet_onoff_t", alarm.onoff)[0];
-    else if (alarm.onoff2) rec.color.r = CStruct.toData(vekoStruct, "st_kemHN03_onoff_t", alarm.onoff2)[0];
-    return rec;
-  }
-
-  /** The 16-byte gateway form, or the 20-byte stored form with slot fields and check byte. */
-  private alarmBytes(alarm: any, stored: boolean): number[] {
-    const rec = this.alarmRecord(alarm);
-    const scene = rec.sceneId !== undefined && rec.sceneId !== null;
-    if (!stored) return CStruct.toData(vekoStruct, scene ? "st_ble_alarm_scene" : "st_ble_alarm", rec);
-    const gid = n(rec.group_id);
-    Object.assign(rec, { index1: 0, index2: 1, group_dev_l: gid & 0xff, group_dev_h: (gid >> 8) & 0xff, rsv: 0 });
-    if (scene) {
-      rec.sum = xorAll(CStruct.toData(vekoStruct, "st_ble_alarm_scene", rec));
-      return CStruct.toData(vekoStruct, "st_ble_alarmScene_rsp", rec);
-    }
-    const c = rec.color;
-    rec.sum = xorAll(
-      [
-        rec.act,
-        c.r,
-        c.g,
-        c.b,
-        c.br,
-        rec.data1,
-        rec.data2,
-        rec.event,
-        rec.group_dev_h,
-        rec.group_dev_l,
-        rec.hour,
-        rec.min,
-        rec.no,
-        rec.repeat,
-        rec.rsv,
-      ].map(n),
-    );
-    return CStruct.toData(vekoStruct, "st_ble_alarm_rsp", rec);
-  }
-
   /** The main device of a Bluetooth request: the device the link runs through. */
   private mainId(req: any): number {
     const linked = this.linkMac ? this.mesh.byMac(this.linkMac) : undefined;
@@ -462,34 +401,17 @@ export class TestBackground {
 
   /** Two halves and the result request, each 300 ms after the previous write was confirmed. */
   private sendAlarmBT(req: any, done: (v: unknown) => void): void {
-    const rec = this.alarmBytes(req.alarm, true);
-    const dst = n(req.dst);
-    const at = (op: number) => ({ src: 0x0403, dst, op_cmd: { op, op_type: 3, vendor: 0x6969 } });
-    this.writeParts(
-      "BT",
-      [
-        ["st_pkt_alarmAdd_t", { ...at(0x0c), data: rec.slice(0, 10) }],
-        ["st_pkt_alarmAdd_t", { ...at(0x0c), data: rec.slice(10, 20) }],
-        ["st_pkt_CMDRSP_req_t", { ...at(0x30), mainDevAddr: this.mainId(req) }],
-      ],
-      done,
-    );
+    this.writeParts("BT", alarmParts(req, this.mainId(req)), done);
   }
 
   /** A scene-button record packed whole, its bytes 0 to 8 in one carrier and the rest in a second. */
   private sendKvq(t: Transport, req: any, done: (v: unknown) => void): void {
-    const all = req.kvq_all_data ?? {};
-    const carrier = req.kvq_send_data ?? {};
-    if (!vekoStruct[all.struct] || !vekoStruct[carrier.struct]) {
+    const parts = kvqParts(req);
+    if (!parts) {
       this.verdict(Flags.ERROR);
       return;
     }
-    const rec = CStruct.toData(vekoStruct, all.struct, all.data ?? {});
-    const part = (from: number): [string, object] => [
-      carrier.struct,
-      { ...carrier.data, data: rec.slice(from, from + 9) },
-    ];
-    this.writeParts(t, [part(0), part(9)], done);
+    this.writeParts(t, parts, done);
   }
 
   /**
@@ -576,45 +498,16 @@ export class TestBackground {
 
   private onContinuous(req: any, kind: "dma" | "music"): void {
     if (!req || typeof req !== "object") return;
-    let t: Transport | null;
-    if (kind === "music") t = this.up("LAN") ? "LAN" : this.up("BT") ? "BT" : null;
-    else t = this.up("LAN") ? "LAN" : this.up("BT") ? "BT" : this.up("WLAN") ? "WLAN" : null;
+    const t = kind === "music" ? routeMusic(this.bits) : routeDma(this.bits);
     if (!t) return;
     const key = kind + ":" + t;
-    let slot = this.continuous.get(key);
-    if (!slot) {
-      slot = { inFlight: false, waiting: null, lastStart: -Infinity, lastVerdict: -Infinity, timer: null };
-      this.continuous.set(key, slot);
+    let pacer = this.continuous.get(key);
+    if (!pacer) {
+      const channel = kind === "music" ? Events.CONNECTION.MUSIC_REQUEST : Events.CONNECTION.SENDDMA_REQUEST;
+      pacer = new Pacer(PACE[t], (r, done) => this.transmit(t, r, channel, done), { held: () => this.inFlight[t] });
+      this.continuous.set(key, pacer);
     }
-    // Only the newest waiting request is kept.
-    slot.waiting = req;
-    this.pump(t, slot, kind === "music" ? Events.CONNECTION.MUSIC_REQUEST : Events.CONNECTION.SENDDMA_REQUEST);
-  }
-
-  private pump(t: Transport, slot: Continuous, channel: string): void {
-    if (slot.inFlight || slot.timer || !slot.waiting) return;
-    const now = Date.now();
-    const at = Math.max(slot.lastStart + PACE[t].start, slot.lastVerdict + PACE[t].verdict, now);
-    const go = () => {
-      slot.timer = null;
-      const req = slot.waiting;
-      if (!req) return;
-      if (this.inFlight[t]) {
-        // A verdict request holds the transport; try again shortly.
-        slot.timer = setTimeout(go, 10);
-        return;
-      }
-      slot.waiting = null;
-      slot.inFlight = true;
-      slot.lastStart = Date.now();
-      this.transmit(t, req, channel, () => {
-        slot.inFlight = false;
-        slot.lastVerdict = Date.now();
-        this.pump(t, slot, channel);
-      });
-    };
-    if (at <= now) go();
-    else slot.timer = setTimeout(go, at - now);
+    pacer.push(req);
   }
 
   // ---- received packets -----------------------------------------------------

@@ -6,6 +6,8 @@ import type { Platform, WindowService } from "#app/shell/kit/platform";
 import { resetPlatformForTests } from "#app/shell/kit/platform";
 import { resetKitForTests, LOAD_HOOK } from "#app/shell/kit";
 import { PROFILES, type ProfileName } from "#container/host/profiles";
+import { NetPhone, UexNetStatus } from "#container/plugins/uexNetStatus";
+import { installPromptBridge } from "#container/plugins/uexEUExQorDataShare";
 
 export interface FakeOptions {
   winName?: string;
@@ -19,6 +21,8 @@ export interface FakeOptions {
   launchedInBackground?: boolean;
   /** Further native plugins of the window, by name. */
   plugins?: Record<string, object>;
+  /** The phone's network status at start (emulated profiles only; default 0, Wi-Fi); null: no network-status service. */
+  network?: number | null;
 }
 
 export interface Published {
@@ -60,6 +64,8 @@ export interface FakeContainer {
   platform: Platform;
   /** Answers of the window service's queries, changeable by a test. */
   answers: { landscape: boolean; ipad: boolean; background: boolean; version: string; orientation: number };
+  /** The phone's network behind the network-status service; no value on the desktop profile. */
+  network?: NetPhone;
   uninstall(): void;
 }
 
@@ -162,6 +168,12 @@ export function createFakeContainer(opts: FakeOptions = {}): FakeContainer {
     };
   }
 
+  let network: NetPhone | undefined;
+  if (profile.emulated && opts.network !== null) {
+    network = new NetPhone(opts.network ?? 0);
+    plugins.uexNetStatus = new UexNetStatus(network, (fn) => setTimeout(fn, 0));
+  }
+
   const platform: Platform = {
     window: () => (loaded ? service : null),
     channels: {
@@ -188,6 +200,10 @@ export function createFakeContainer(opts: FakeOptions = {}): FakeContainer {
     g[name] = p;
     installed.push(name);
   }
+  const hadPrompt = Object.hasOwn(g, "prompt");
+  const priorPrompt = g.prompt;
+  // The synchronous native bridge of iOS, answered by the plugins.
+  if (profile.emulated) installPromptBridge(g as unknown as Window, plugins);
 
   const peers = new Map<string, Peer>();
   const fake: FakeContainer = {
@@ -197,6 +213,7 @@ export function createFakeContainer(opts: FakeOptions = {}): FakeContainer {
     service,
     platform,
     answers,
+    network,
     peer(name) {
       let p = peers.get(name);
       if (p) return p;
@@ -243,6 +260,8 @@ export function createFakeContainer(opts: FakeOptions = {}): FakeContainer {
     },
     uninstall() {
       for (const name of installed) delete g[name];
+      if (hadPrompt) g.prompt = priorPrompt;
+      else delete (g as Record<string, unknown>).prompt;
       for (const k of Object.keys(g)) if (k.startsWith("notify_callback_")) delete g[k];
       delete g[LOAD_HOOK];
       subs = [];

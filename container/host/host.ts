@@ -15,6 +15,7 @@ import {
 import { createUexQorPermission, hostPermissionPhone } from "#container/plugins/uexQorPermission";
 import { createUexWebSocket } from "#container/plugins/uexWebSocket";
 import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
+import { NET_CHOICES, NetPhone, UexNetStatus, type NetChoice } from "#container/plugins/uexNetStatus";
 
 const SLIDE_MS = 250;
 export const LOAD_HOOK = "onContainerLoad";
@@ -34,6 +35,7 @@ interface WinRec {
   nativeChannel: boolean;
   openedAt: number;
   loadedAt: number;
+  netStatus?: UexNetStatus;
 }
 
 export interface HostOptions {
@@ -64,6 +66,8 @@ export class Host implements ContainerHost {
   orientation: number;
   /** E-mails the app handed to the mail composer. */
   readonly mail = new MailOutbox();
+  /** The phone's network, which the emulated profiles' network-status service reports. */
+  readonly network = new NetPhone();
 
   constructor(readonly opts: HostOptions) {
     this.background = opts.launchedInBackground;
@@ -154,6 +158,7 @@ export class Host implements ContainerHost {
 
   private remove(rec: WinRec, aniId: number): void {
     rec.closing = true;
+    rec.netStatus?.dispose();
     // A window sliding away takes no more taps; they go to the window beneath.
     rec.iframe.classList.add("closing");
     this.relay.drop(rec.key);
@@ -181,6 +186,7 @@ export class Host implements ContainerHost {
     this.relay.clear();
     for (const rec of [...this.stack]) {
       rec.closing = true;
+      rec.netStatus?.dispose();
       rec.iframe.remove();
     }
     this.stack.length = 0;
@@ -190,7 +196,10 @@ export class Host implements ContainerHost {
 
   quit(): void {
     this.relay.clear();
-    for (const rec of [...this.stack]) rec.iframe.remove();
+    for (const rec of [...this.stack]) {
+      rec.netStatus?.dispose();
+      rec.iframe.remove();
+    }
     this.stack.length = 0;
     this.quitted = true;
     this.opts.onChange?.();
@@ -207,6 +216,12 @@ export class Host implements ContainerHost {
     }
     // Without the app's own handling the container closes the window; the last one stays.
     if (this.stack.filter((r) => !r.closing).length > 1) this.close(rec, -1);
+  }
+
+  /** The phone's network changes: Wi-Fi, mobile data, none, or a status code. */
+  setNetwork(choice: NetChoice | number): void {
+    this.network.set(choice);
+    this.opts.onChange?.();
   }
 
   suspend(): void {
@@ -286,6 +301,9 @@ export class Host implements ContainerHost {
       plugins.uexQorPermission = createUexQorPermission(hostPermissionPhone, later);
       // the window's own WebSocket, so that its socket ends with the window
       plugins.uexWebSocket = createUexWebSocket((win as unknown as { WebSocket: typeof WebSocket }).WebSocket);
+      const net = new UexNetStatus(this.network, later);
+      if (rec) rec.netStatus = net;
+      plugins.uexNetStatus = net;
     }
     return {
       window: () => (rec && rec.loaded && !rec.closing ? service : null),
@@ -375,6 +393,13 @@ export function boot(): Host {
   });
   window.__vekoContainer = host;
   (window as any).__vekoHost = host;
+  const network = document.getElementById("network") as HTMLSelectElement | null;
+  if (network) {
+    if (!profile.emulated) network.disabled = true;
+    network.addEventListener("change", () => host.setNetwork(network.value as NetChoice));
+    network.value =
+      (Object.keys(NET_CHOICES) as NetChoice[]).find((k) => NET_CHOICES[k] === host.network.status) ?? "wifi";
+  }
   document.getElementById("btn-back")?.addEventListener("click", () => host.back());
   document.getElementById("btn-suspend")?.addEventListener("click", () => host.suspend());
   document.getElementById("btn-resume")?.addEventListener("click", () => host.resume());

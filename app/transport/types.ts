@@ -1,0 +1,32 @@
+// The one shape every transport of the background has, and the records that
+// travel through it.
+import { ConnectType } from "#app/model/flags";
+
+/** A device request as the background reads it from a send channel. */
+export type ApiRequest = Record<string, any>;
+
+/** A transport's verdict: a flag text, or the relay's time-out record. */
+export type Verdict = string | { subCode: number; message: string };
+
+export type VerdictCb = (verdict: Verdict) => void;
+
+/** The transports by name; their bits are the `ConnectType` values. */
+export type Route = "BT" | "LAN" | "WLAN";
+
+export const ROUTE_BIT: Record<Route, number> = {
+  BT: ConnectType.BT,
+  LAN: ConnectType.LAN,
+  WLAN: ConnectType.WLAN,
+};
+
+/** What the router needs of a transport: its link, a send with one verdict, and where its answers go. */
+export interface Transport {
+  /** Whether the transport's own link is up. */
+  up(): boolean;
+  /** Sends one request; `verdict` is called once. A transport without a link answers "NOT_CONNECT". */
+  send(req: ApiRequest, verdict: VerdictCb): void;
+  /** Continuous control through the transport's paced sender; no verdict. */
+  sendDma(req: ApiRequest): void;
+  /** Received packets (hex text) and gateway answers (JSON text) go to this callback. */
+  onAnswer(cb: ((text: string) => void) | null): void;
+}
