@@ -5,7 +5,7 @@ import { Events } from "#app/model/events";
 import { Home } from "#app/model/home";
 import { ProType } from "#app/model/protype";
 import { signedInUserId } from "#app/model/session";
-import type { DevInfo, DevState } from "#app/model/types";
+import type { DevInfo, DevState, HomeInfo } from "#app/model/types";
 import { CStruct, vekoStruct } from "#app/protocol";
 import { publish } from "#app/shell/kit";
 
@@ -32,13 +32,16 @@ const S = ProType.STYPE;
 
 const log = (text: string) => console.log("[BG.Data] " + text);
 
-function reloadHome(): void {
+/** The signed-in user's current home as stored now; none without a user or a home. */
+function reloadHome(): HomeInfo | undefined {
   const uid = signedInUserId();
-  if (uid) Home.init(uid);
+  if (!uid) return undefined;
+  Home.init(uid);
+  return Home.info.curHome ?? undefined;
 }
 
-function findDevice(addr: unknown): DevInfo | undefined {
-  const list = Home.info.curHome?.deviceList;
+function findDevice(home: HomeInfo | undefined, addr: unknown): DevInfo | undefined {
+  const list = home?.deviceList;
   if (!Array.isArray(list)) return undefined;
   return list.find((d) => d && Number(d.id) === Number(addr));
 }
@@ -84,11 +87,11 @@ export const Data = {
     }
     if (((bytes[OP_BYTE] ?? 0) & 0x3f) !== ONLINE_OP) return false;
     // The layouts follow the home as stored now: another window may have added the device.
-    reloadHome();
+    const home = reloadHome();
     const list: OnlineEntry[] = [];
     for (let i = HEAD_BYTES; i + ELEMENT_BYTES <= bytes.length; i += ELEMENT_BYTES) {
       const el = bytes.slice(i, i + ELEMENT_BYTES);
-      const layout = layoutOf(findDevice(el[0]));
+      const layout = layoutOf(findDevice(home, el[0]));
       list.push(CStruct.toObj(vekoStruct, LAYOUT_STRUCT[layout], el) as OnlineEntry);
     }
     return list;
@@ -96,7 +99,7 @@ export const Data = {
 
   /** A device of the current home has the entry's address and the map sends its type to its sub-type. */
   isOutlet(entry: OnlineEntry, map: Record<number, number>): boolean {
-    const dev = findDevice(entry?.dev_addr);
+    const dev = findDevice(reloadHome(), entry?.dev_addr);
     if (!dev || !map || typeof map !== "object") return false;
     const want = (map as Record<string, unknown>)[String(dev.type)];
     return want !== undefined && Number(want) === Number(dev.stype);
@@ -104,8 +107,7 @@ export const Data = {
 
   /** Merges decoded entries into the stored current home and announces the outcome. */
   onLineChange(list: OnlineEntry[]): void {
-    reloadHome();
-    const home = Home.info.curHome;
+    const home = reloadHome();
     if (!home) return;
     if (!Array.isArray(list)) {
       log("not a list of entries");
@@ -120,7 +122,7 @@ export const Data = {
       if (!entry || typeof entry !== "object") continue;
       const addr = Number(entry.dev_addr);
       if (NOT_DEVICES.includes(addr)) continue;
-      const dev = findDevice(addr);
+      const dev = findDevice(home, addr);
       if (!dev) {
         // `id` takes the place of `dev_addr`; the level stays in percent.
         const { dev_addr, ...rest } = entry;
@@ -225,10 +227,7 @@ export const Data = {
 
   /** Every device of the current home offline, saved; nothing is announced. */
   offlineChange(): void {
-    const uid = signedInUserId();
-    if (!uid) return;
-    Home.init(uid);
-    const home = Home.info.curHome;
+    const home = reloadHome();
     if (!home) return;
     for (const d of home.deviceList ?? []) if (d) d.online = 0;
     Home.saveHomeInfo(home);
