@@ -9,6 +9,8 @@ import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { staticApp } from "#server/static";
 import { benchCodec } from "#app/protocol/bench";
+import { startServer } from "#server/testing/harness";
+import { createHome, createUser } from "#server/testing/fixtures";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = 20;
@@ -26,16 +28,26 @@ function line(label: string, xs: number[], unit: string, digits = 1): void {
   );
 }
 
-async function windowBench(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(CHROMIUM_MISSING);
+let builtBench = false;
+
+/** The app with the test windows, built once into dist-bench. */
+function buildBench(): string {
   const dist = path.join(root, "dist-bench");
+  if (builtBench) return dist;
   const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, VEKO_TEST_PAGES: "1", VEKO_OUT_DIR: "dist-bench" },
   });
   if (built.status !== 0) throw new Error("build failed");
+  builtBench = true;
+  return dist;
+}
+
+async function windowBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  const dist = buildBench();
   const app = express();
   app.use(staticApp(dist));
   const server = app.listen(0, "127.0.0.1");
@@ -170,6 +182,61 @@ function storeRoundTrip(n: number): number[] {
   return out.slice(10);
 }
 
+/** A window's send through main's background to its verdict, with no transport up, against the real server. */
+async function backgroundBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  buildBench();
+  const server = await startServer({ dist: "dist-bench" });
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  try {
+    const user = await createUser(server, `bench-${Date.now().toString(36)}@example.com`);
+    await createHome(server, { owner: user, name: "Bench" });
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/container/host/index.html`);
+    const frameOf = async (name: string) => {
+      const h = await page.waitForSelector(`#stage iframe[data-name="${name}"]`, { timeout: 20_000 });
+      return (await h.contentFrame())!;
+    };
+    const login = await frameOf("login");
+    await login.waitForFunction(() => (document.getElementById("email") as HTMLInputElement | null)?.placeholder);
+    await login.fill("#email", user.username);
+    await login.fill("#password", user.password);
+    await login.click("#loginBtn");
+    const main = await frameOf("main");
+    await main.waitForFunction(
+      () => (window as any).Veko?.BG?.BT.calls.some((c: { op: string }) => c.op === "init"),
+      null,
+      { timeout: 20_000 },
+    );
+    await main.evaluate(() => (window as any).uiobj.winOpen("x", {}, 0));
+    const x = await frameOf("x");
+    await x.waitForFunction(() => (window as any).__entered !== undefined);
+    // Passed as text: the script runner would wrap named functions in a helper the page lacks.
+    const times: number[] = await x.evaluate(`new Promise((resolve) => {
+      const API = window.Veko.API;
+      API.init();
+      const out = [];
+      const n = ${RUNS * 5 + 10};
+      const one = () => {
+        const t = performance.now();
+        API.Light.setState(1, { color: [255, 0, 0], br: 100 }, false, false, (v) => {
+          if (v !== "NOT_CONNECT") throw new Error("verdict " + v);
+          out.push(performance.now() - t);
+          if (out.length < n) setTimeout(one, 0);
+          else resolve(out.slice(10));
+        });
+      };
+      one();
+    })`);
+    console.log(`Background in main, no transport up, ${times.length} requests (real server, headless Chromium)`);
+    line("background: request to NOT_CONNECT verdict", times, "ms", 2);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 async function codecBench(): Promise<void> {
   const runs = Array.from({ length: 7 }, () => benchCodec(200_000));
   const enc = runs.map((r) => r.encodePerSec);
@@ -182,6 +249,7 @@ async function codecBench(): Promise<void> {
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
   ["windows", windowBench],
+  ["background", backgroundBench],
 ];
 
 async function main(): Promise<void> {
