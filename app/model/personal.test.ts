@@ -176,6 +176,36 @@ describe("get and the rights fetch", () => {
     expect(Personal.retry).toBe(0);
   });
 
+  it("a query that cannot even start counts as a failed read: done runs, nothing throws, the rights-read hook waits", async () => {
+    seed();
+    const hook = vi.fn();
+    Personal.onRightsRead(hook);
+    (VekoCloud.Query.prototype.find as any).mockImplementation(() => {
+      throw new Error("not configured");
+    });
+    const done = vi.fn();
+    expect(() => Personal.get("permission", true, done)).not.toThrow();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(hook).not.toHaveBeenCalled();
+    Personal.onRightsRead(undefined);
+  });
+
+  it("the rights-read hook runs on each applied read, a found row or none", async () => {
+    seed();
+    const hook = vi.fn();
+    Personal.onRightsRead(hook);
+    hpAnswers.push(
+      () => Promise.resolve([row({ permi_type: MEMBER })]),
+      () => Promise.resolve([]),
+    );
+    Personal.get("permission", true);
+    Personal.get("permission", true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hook).toHaveBeenCalledTimes(2);
+    Personal.onRightsRead(undefined);
+  });
+
   it("getHP's done runs once per failed attempt and once on success", async () => {
     seed();
     hpAnswers.push(

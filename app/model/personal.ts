@@ -278,7 +278,14 @@ export const Personal = {
     q.equalTo("userId", uid);
     q.equalTo("homeId", hid);
     q.limit(1);
-    q.find().then(
+    let rows: Promise<any[]>;
+    try {
+      rows = q.find();
+    } catch (err) {
+      // A client that cannot even start the query (not configured) counts as a failed read.
+      rows = Promise.reject(err);
+    }
+    rows.then(
       (rows: any[]) => done(rows[0], true),
       (err: unknown) => {
         console.log("error:" + JSON.stringify(err));
