@@ -1,13 +1,9 @@
 // The Bluetooth mesh transport, as far as it is built: no link is ever made;
 // every call is recorded and answered as a transport without a link would.
-import { linkless, type Call } from "./stub";
+import { linkless, recorder } from "./stub";
 import type { ApiRequest, VerdictCb } from "./types";
 
-const calls: Call[] = [];
-const rec =
-  (op: string) =>
-  (...args: unknown[]) =>
-    void calls.push({ op, args });
+const { calls, rec } = recorder();
 
 export const BT = {
   ...linkless(calls),

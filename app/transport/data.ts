@@ -66,6 +66,13 @@ function readHex(text: string): number[] | string {
   return bytes;
 }
 
+/** Writes the value when it differs; whether it did. */
+function take(rec: Record<string, unknown>, key: string, value: unknown): boolean {
+  if (rec[key] === value) return false;
+  rec[key] = value;
+  return true;
+}
+
 /** A light level in percent, rescaled to 0..255 with halves rounded up. */
 const rescale = (percent: number) => Math.round((percent * 255) / 100);
 
@@ -153,14 +160,11 @@ export const Data = {
       };
       if (Number(dev.online) > 0) {
         if (layout === "outlet") {
-          if (state.relay_on !== entry.relayOn) {
-            state.relay_on = entry.relayOn;
-            changed = true;
-          }
-          if (state.usb_on !== entry.usbOn) {
-            state.usb_on = entry.usbOn;
-            changed = true;
-          }
+          for (const [key, value] of [
+            ["relay_on", entry.relayOn],
+            ["usb_on", entry.usbOn],
+          ] as const)
+            if (take(state, key, value)) changed = true;
         } else if (layout === "tworelay") {
           const { left, right } = relays();
           entry.left_relay_on = left;
@@ -171,23 +175,18 @@ export const Data = {
             state.br = left || right ? 255 : 0;
             changed = true;
           }
-          if (state.child_lock !== entry.childLock) {
-            state.child_lock = entry.childLock;
-            changed = true;
-          }
-          if (state.all_ctrl !== entry.broadrsp) {
-            state.all_ctrl = entry.broadrsp;
-            changed = true;
-          }
+          for (const [key, value] of [
+            ["child_lock", entry.childLock],
+            ["all_ctrl", entry.broadrsp],
+          ] as const)
+            if (take(state, key, value)) changed = true;
         } else if (layout === "kvq") {
-          if (dev.interlock !== entry.interlock) {
-            dev.interlock = entry.interlock;
-            changed = true;
-          }
-          if (dev.autosno !== entry.autosno) {
-            dev.autosno = entry.autosno;
-            changed = true;
-          }
+          // the controller's own record, not its state
+          for (const [key, value] of [
+            ["interlock", entry.interlock],
+            ["autosno", entry.autosno],
+          ] as const)
+            if (take(dev, key, value)) changed = true;
         } else {
           const br = Number(entry.br);
           if (Number(state.br) < 0 && br === 0) changed = true;

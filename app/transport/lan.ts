@@ -1,16 +1,12 @@
 // The local-network transport to the home's gateway, as far as it is built:
 // no link is ever made; every call is recorded.
 import { Home } from "#app/model/home";
-import { linkless, type Call } from "./stub";
+import { linkless, recorder } from "./stub";
 import type { ApiRequest } from "./types";
 
 const GATEWAY_KIND = { type: 1, stype: 11 } as const;
 
-const calls: Call[] = [];
-const rec =
-  (op: string) =>
-  (...args: unknown[]) =>
-    void calls.push({ op, args });
+const { calls, rec } = recorder();
 
 export const LAN = {
   ...linkless(calls),

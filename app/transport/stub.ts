@@ -8,6 +8,18 @@ export interface Call {
   args: unknown[];
 }
 
+/** A list of calls and a maker of recording operations for it. */
+export function recorder(): { calls: Call[]; rec: (op: string) => (...args: unknown[]) => void } {
+  const calls: Call[] = [];
+  return {
+    calls,
+    rec:
+      (op) =>
+      (...args) =>
+        void calls.push({ op, args }),
+  };
+}
+
 export function linkless(calls: Call[]): Transport & { answer: ((text: string) => void) | null } {
   return {
     answer: null as ((text: string) => void) | null,

@@ -1,12 +1,8 @@
 // The cloud relay transport, as far as it is built: no link is ever made;
 // every call is recorded.
-import { linkless, type Call } from "./stub";
+import { linkless, recorder } from "./stub";
 
-const calls: Call[] = [];
-const rec =
-  (op: string) =>
-  (...args: unknown[]) =>
-    void calls.push({ op, args });
+const { calls, rec } = recorder();
 
 export const WLAN = {
   ...linkless(calls),
