@@ -10,6 +10,7 @@ import { plugin, publish, store, subscribe } from "#app/shell/kit";
 import { NET_STATUS_PLUGIN, type NetStatusPlugin } from "#app/shell/kit/netstatus";
 import { BT } from "./bt";
 import { Connection, NODETECT_KEY } from "./connection";
+import { Data } from "./data";
 import { Firmware } from "./firmware";
 import { KeySwitch } from "./keyswitch";
 import { LAN } from "./lan";
@@ -222,6 +223,8 @@ export const BG = {
     const uid = signedInUserId();
     if (uid) Home.init(uid);
     BG._subscribe();
+    // Every transport's received packets: notifications are merged, the rest go to the windows.
+    for (const t of [BT, LAN, WLAN]) t.onAnswer(Data.received);
     const net = plugin<NetStatusPlugin>(NET_STATUS_PLUGIN);
     if (!net) return;
     net.onStatusChange = (s) => guarded("network status", () => onNetStatus(s));

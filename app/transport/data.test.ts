@@ -241,6 +241,13 @@ describe("without a user or a home", () => {
 });
 
 describe("received packets", () => {
+  it("each transport's answers reach the merge once the background has started", async () => {
+    for (const t of ["BT", "LAN", "WLAN"] as const) BG[t].answer?.(HEAD + "05010000");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fx.win.received("DEV_ONLINE_STATE_CHANGE")).toHaveLength(3);
+    expect(fx.device(5).state!.br).toBe(-200);
+  });
+
   it("a notification is merged; anything else goes to the windows unchanged", async () => {
     D().received(HEAD + "05010000");
     D().received("69691110");
