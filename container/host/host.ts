@@ -368,6 +368,7 @@ export function boot(): Host {
     });
   }
   const status = document.getElementById("status");
+  const network = document.getElementById("network") as HTMLSelectElement | null;
   const host: Host = new Host({
     stage,
     profile,
@@ -382,6 +383,9 @@ export function boot(): Host {
         ? new SiriPhone()
         : undefined,
     onChange: () => {
+      // the toolbar shows the phone's network however it was changed
+      const net = (Object.keys(NET_CHOICES) as NetChoice[]).find((k) => NET_CHOICES[k] === host.network.status);
+      if (network && net) network.value = net;
       if (!status) return;
       status.textContent = host.quitted
         ? "The app has quit."
@@ -393,12 +397,9 @@ export function boot(): Host {
   });
   window.__vekoContainer = host;
   (window as any).__vekoHost = host;
-  const network = document.getElementById("network") as HTMLSelectElement | null;
   if (network) {
     if (!profile.emulated) network.disabled = true;
     network.addEventListener("change", () => host.setNetwork(network.value as NetChoice));
-    network.value =
-      (Object.keys(NET_CHOICES) as NetChoice[]).find((k) => NET_CHOICES[k] === host.network.status) ?? "wifi";
   }
   document.getElementById("btn-back")?.addEventListener("click", () => host.back());
   document.getElementById("btn-suspend")?.addEventListener("click", () => host.suspend());

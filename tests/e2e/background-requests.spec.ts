@@ -55,7 +55,8 @@ test("the phone's internet: the empty text on Wi-Fi, -1 without a network, 1 on 
   };
   await listen(android.win, "CONNECTION_PHONE_INTERNET_RESULT");
   expect(await internet()).toBe("");
-  await setNetwork(android.page, "none");
+  // the host toolbar's choice, as a person would make it
+  await android.page.selectOption("#network", "none");
   expect(await internet()).toBe("-1");
   await setNetwork(android.page, "wifi");
   expect(await internet()).toBe("");
@@ -114,4 +115,23 @@ test("a notification merged in main reaches the other window and its next home l
   // any other packet goes to the windows unchanged
   await main.evaluate(() => (window as any).Veko.BG.Data.received("69691110"));
   await expect.poll(() => heard(win, "CONNECTION_RECIVE_DATA")).toEqual(["69691110"]);
+});
+
+test("on an iPhone the status read at start through the prompt bridge reaches the relay", async ({ browser }) => {
+  const user = await account("ios");
+  await createHome(server(), { owner: user });
+  const { page, main } = await backgroundPhone(browser, user, { profile: "iphone" });
+  const relayHeard = () =>
+    main.evaluate(() =>
+      (window as any).Veko.BG.WLAN.calls
+        .filter((c: { op: string }) => c.op === "onNetStatusChanged")
+        .map((c: { args: unknown[] }) => c.args[0]),
+    );
+  const status = () => main.evaluate(() => (window as any).Veko.BG.NetStatus ?? "unset");
+  expect(await relayHeard()).toEqual([0]);
+  // neither the read at start nor the one-time query's Wi-Fi answer becomes the status
+  expect(await status()).toBe("unset");
+  await setNetwork(page, "mobile");
+  await expect.poll(relayHeard).toEqual([0, 1]);
+  expect(await status()).toBe(1);
 });
