@@ -88,7 +88,7 @@ export const MusicMgr = {
     const devices = (home.deviceList ?? []).filter((d) => Personal.devAllowed(d, "cSels") && isOnline(d));
     const manager = Home.isManager();
 
-    if (choice && choice.isGroup) {
+    if (choice?.isGroup) {
       const guest = Personal.isGuest();
       const groups = (home.groupList ?? []).filter(
         (g) => !!g.showed && (!guest || Number(g.id) < ALL_DEVICES) && Personal.groupAllowed(g, "cSels"),

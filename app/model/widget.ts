@@ -7,6 +7,7 @@ import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
 import type { Permission } from "./personal";
+import { sameId } from "#app/core/ids";
 
 export const WIDGET_PLUGIN = "uexQorWidget";
 const ICON_PREFIX = "plugin_uexqorwidget_";
@@ -236,7 +237,8 @@ export const WidgetMgr = {
       if (Number(b.btnType) !== Number(btnType) || String(b.devID).split("_")[0] !== String(id)) continue;
       matched = true;
       let label = name;
-      const target = b.target ?? (b.target = {});
+      b.target ??= {};
+      const target = b.target;
       if (Number(btnType) === 1 && leftName != null && rightName != null) {
         const r = relays(target.state);
         if (r === "left") {
@@ -287,8 +289,7 @@ export const WidgetMgr = {
     const sel = (b: WidgetBtn) => {
       const k = kindOf(b.target);
       const entry = permission.permi?.[k === 3 ? "scene" : k === 2 ? "group" : "device"];
-      // eslint-disable-next-line eqeqeq
-      return Array.isArray(entry?.selected) && entry!.selected!.some((x) => x == b.target?.id);
+      return Array.isArray(entry?.selected) && entry!.selected!.some((x) => sameId(x, b.target?.id));
     };
     const kept = list.filter((b) => {
       if (sel(b)) return true;

@@ -150,7 +150,7 @@ export const uiobj: Uiobj = {
 
   _isPad() {
     const b = document.body;
-    if (!b || !b.offsetHeight) return false;
+    if (!b?.offsetHeight) return false;
     return b.offsetWidth / b.offsetHeight > 0.7;
   },
 

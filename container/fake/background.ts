@@ -521,7 +521,9 @@ export class TestBackground {
         ...(frame ? { frame } : {}),
       });
       const pkt = Uint8Array.from(bytes);
-      const ok = t === "BT" ? this.mesh.write(pkt) : (this.mesh.deliver(pkt), true);
+      let ok = true;
+      if (t === "BT") ok = this.mesh.write(pkt);
+      else this.mesh.deliver(pkt);
       setTimeout(() => {
         if (!ok) finish(Flags.ERROR);
         else if (i === parts.length - 1) finish(Flags.SUCCESS);
@@ -788,7 +790,7 @@ export class TestBackground {
     setTimeout(() => {
       const target = this.mesh.byMac(mac);
       this.setBit("BT", false);
-      if (!target || !target.online || !isOn(this.btState)) {
+      if (!target?.online || !isOn(this.btState)) {
         publish(Events.DEV.CONNECT_ERROR, "1");
         return;
       }
@@ -933,13 +935,28 @@ export class TestBackground {
   private onUpgrade(req: any): void {
     const report = (code: number, msg: unknown) =>
       publish(Events.FIRMWARE.UPGRADE_RESULT, JSON.stringify({ code, msg }));
-    if (!this.up("BT")) return report(-1, "");
+    if (!this.up("BT")) {
+      report(-1, "");
+      return;
+    }
     const image = this.opts.firmware?.images?.[String(req?.file ?? "")];
-    if (!image) return report(-2, "Unable to find the firmware.");
-    if (image.corrupt) return report(-2, "The firmware format exception.");
-    if (image.type !== n(req?.dev?.type)) return report(-2, "The firmware type exception.");
+    if (!image) {
+      report(-2, "Unable to find the firmware.");
+      return;
+    }
+    if (image.corrupt) {
+      report(-2, "The firmware format exception.");
+      return;
+    }
+    if (image.type !== n(req?.dev?.type)) {
+      report(-2, "The firmware type exception.");
+      return;
+    }
     const linked = this.linkMac ? this.mesh.byMac(this.linkMac) : undefined;
-    if (!linked || linked.kind.type !== image.type) return report(-1, "This device does not support to upgrade.");
+    if (!linked || linked.kind.type !== image.type) {
+      report(-1, "This device does not support to upgrade.");
+      return;
+    }
     const tick = Math.max(1, n(req?.timeTick));
     const chunk = (i: number) => {
       if (image.failAt === i || !this.up("BT")) return report(-1, "Failure to send data.");

@@ -163,9 +163,9 @@ function marked(): number | undefined {
 }
 
 function mark(code: number | undefined): void {
-  document
-    .querySelectorAll<HTMLElement>(".orient-choice")
-    .forEach((c) => c.classList.toggle("selected", Number(c.dataset.code) === code));
+  document.querySelectorAll<HTMLElement>(".orient-choice").forEach((c) => {
+    c.classList.toggle("selected", Number(c.dataset.code) === code);
+  });
 }
 
 function openOrientation(): void {
@@ -235,9 +235,9 @@ uiobj.jsReady = () => {
   if (isIpadDev()) {
     show($("orientBtn"), true);
     $("orientBtn").addEventListener("click", openOrientation);
-    document
-      .querySelectorAll<HTMLElement>(".orient-choice")
-      .forEach((c) => c.addEventListener("click", () => mark(Number(c.dataset.code))));
+    document.querySelectorAll<HTMLElement>(".orient-choice").forEach((c) => {
+      c.addEventListener("click", () => mark(Number(c.dataset.code)));
+    });
     $("orientCancel").addEventListener("click", () => closeOrientation(false));
     $("orientSet").addEventListener("click", () => closeOrientation(true));
   }
