@@ -8,7 +8,7 @@ import type { AddressInfo } from "node:net";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { staticApp } from "#server/static";
-import { benchCodec } from "#app/protocol/bench";
+import { benchCodec } from "./bench-codec";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = 20;

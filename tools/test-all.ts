@@ -25,7 +25,7 @@ const steps: Step[] = [
   {
     name: "server tests",
     cmd: "npx",
-    args: ["vitest", "run", "--project", "server", "--passWithNoTests", "--maxWorkers=4"],
+    args: ["vitest", "run", "--project", "server", "--project", "app-server", "--passWithNoTests", "--maxWorkers=4"],
     counts: true,
   },
   { name: "browser tests", cmd: "npx", args: ["playwright", "test"], counts: true },

@@ -16,7 +16,6 @@ export { CStruct, TYPE, toNumber } from "./cstruct";
 export type { FieldEntry, StructTable, StructRecord, ByteList } from "./cstruct";
 export { vekoStruct } from "./table";
 export * from "./packet";
-export { benchCodec } from "./bench";
 export { WAIT_ALARM, type Answer, type UsedEnergy } from "./analysis";
 export {
   requestText,

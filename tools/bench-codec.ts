@@ -1,7 +1,7 @@
 // Codec throughput on a 20-byte packet, in packets per second each way.
-import { CStruct } from "./cstruct";
-import { vekoStruct } from "./table";
-import { head, VENDOR } from "./packet";
+import { CStruct } from "#app/protocol/cstruct";
+import { vekoStruct } from "#app/protocol/table";
+import { head, VENDOR } from "#app/protocol/packet";
 
 export interface CodecBench {
   encodePerSec: number;
