@@ -1,11 +1,11 @@
 // The record managers: every change re-reads the stored home, changes one
 // list of the current record and writes the whole record back.
 import { API } from "#app/protocol/api";
-import { ConnectType } from "./flags";
+import { ConnectType } from "#app/core/flags";
 import { Home } from "./home";
-import { kindKey, ProType } from "./protype";
+import { kindKey, ProType } from "#app/core/protype";
 import { signedInUserId } from "./session";
-import type { DevInfo, GroupInfo, HomeInfo, ScheduleInfo, SenceInfo, TimerInfo } from "./types";
+import type { DevInfo, GroupInfo, HomeInfo, ScheduleInfo, SenceInfo, TimerInfo } from "#app/core/types";
 import { sameId } from "#app/core/ids";
 
 /** Re-reads the stored home; the current record, or none. */

@@ -3,11 +3,12 @@
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { API } from "#app/protocol/api";
 import { publish, store } from "#app/shell/kit";
-import { Events } from "./events";
+import { Events } from "#app/core/events";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
-import type { GroupInfo, SenceInfo } from "./types";
+import type { GroupInfo, SenceInfo } from "#app/core/types";
 import { sameId } from "#app/core/ids";
+import { Keys } from "#app/core/keys";
 
 export const MEMBER = 0x0a;
 export const GUEST = 0x0b;
@@ -60,7 +61,7 @@ function key(): string | undefined {
   const uid = signedInUserId();
   const hid = Home.info.curHomeID;
   if (!uid || !hid) return undefined;
-  return "home_personal_" + uid + "_" + hid;
+  return Keys.personal(uid, hid);
 }
 
 const has = (list: unknown[] | undefined, id: unknown) => !!list && list.some((x) => sameId(x, id));

@@ -2,12 +2,12 @@
 // and one refresh of the current home from its cloud object.
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { publish } from "#app/shell/kit";
-import { Events } from "./events";
-import { ErrorCode } from "./flags";
+import { Events } from "#app/core/events";
+import { ErrorCode } from "#app/core/flags";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
 import { Sync, byMac, isNewer, plain } from "./sync";
-import type { DevInfo, GroupInfo, SenceInfo } from "./types";
+import type { DevInfo, GroupInfo, SenceInfo } from "#app/core/types";
 import { sameId } from "#app/core/ids";
 
 export const NETWORK_TIMEOUT_MS = 5000;

@@ -5,12 +5,12 @@ import { VekoCloud } from "#app/cloud/vekocloud";
 import type { LiveSubscription } from "#app/cloud/livequery";
 import { objDiffers } from "#app/shell/utils-compare";
 import { publish } from "#app/shell/kit";
-import { Events } from "./events";
+import { Events } from "#app/core/events";
 import { Home } from "./home";
 import { Personal, type Permission } from "./personal";
-import { ProType } from "./protype";
+import { ProType } from "#app/core/protype";
 import { signedInUserId } from "./session";
-import type { HomeInfo } from "./types";
+import type { HomeInfo } from "#app/core/types";
 import { WidgetMgr } from "./widget";
 import { sameId } from "#app/core/ids";
 

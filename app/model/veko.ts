@@ -1,7 +1,8 @@
 // The `Veko` namespace, installed in a fixed order; later modules attach to it.
-import { Events } from "./events";
-import { ConnectState, ConnectType, ErrorCode, Flags, SocketMgr } from "./flags";
-import { BT, ProType } from "./protype";
+import { Events } from "#app/core/events";
+import { ConnectState, ConnectType, ErrorCode, Flags } from "#app/core/flags";
+import { SocketMgr } from "./power";
+import { BT, ProType } from "#app/core/protype";
 import { Home } from "./home";
 import { API } from "#app/protocol";
 import { Personal } from "./personal";

@@ -8,6 +8,7 @@ import { Home } from "./home";
 import { signedInUserId } from "./session";
 import type { Permission } from "./personal";
 import { sameId } from "#app/core/ids";
+import { Keys } from "#app/core/keys";
 
 export const WIDGET_PLUGIN = "uexQorWidget";
 const ICON_PREFIX = "plugin_uexqorwidget_";
@@ -34,9 +35,6 @@ export interface WidgetBtn {
 type Plugin = Record<string, (...a: any[]) => void>;
 
 const widget = () => plugin<Plugin>(WIDGET_PLUGIN);
-
-const configKey = (u: string, h: string) => "WIDGET_CONFIG_" + u + "_" + h;
-const contentKey = (u: string, h: string) => "WIDGET_CONTENT_" + u + "_" + h;
 
 function readJSON<T>(k: string, fallback: T): T {
   const raw = store.get(k);
@@ -66,18 +64,18 @@ function encode(struct: string, data: Record<string, unknown>): string {
 
 export const WidgetMgr = {
   get(userId: string, homeId: string): WidgetBtn[] {
-    const l = readJSON<unknown>(configKey(userId, homeId), []);
+    const l = readJSON<unknown>(Keys.widgetConfig(userId, homeId), []);
     return Array.isArray(l) ? (l as WidgetBtn[]) : [];
   },
   set(userId: string, homeId: string, list: WidgetBtn[]): void {
-    store.set(configKey(userId, homeId), JSON.stringify(list));
+    store.set(Keys.widgetConfig(userId, homeId), JSON.stringify(list));
   },
   getContent(userId: string, homeId: string): Record<string, unknown> {
-    const c = readJSON<unknown>(contentKey(userId, homeId), {});
+    const c = readJSON<unknown>(Keys.widgetContent(userId, homeId), {});
     return c && typeof c === "object" && !Array.isArray(c) ? (c as Record<string, unknown>) : {};
   },
   setContent(userId: string, homeId: string, content: unknown): void {
-    store.set(contentKey(userId, homeId), JSON.stringify(content));
+    store.set(Keys.widgetContent(userId, homeId), JSON.stringify(content));
   },
 
   _snoGet(n: number): number[] {

@@ -5,7 +5,7 @@ import { CStruct, type StructRecord } from "./cstruct";
 import { vekoStruct } from "./table";
 import { PACKET_DIGITS } from "./packet";
 import { Home } from "#app/model/home";
-import { ProType } from "#app/model/protype";
+import { ProType } from "#app/core/protype";
 
 export interface UsedEnergy {
   startIdx: number;

@@ -1,6 +1,6 @@
 // Switch indicators, dimmer colour temperature and indicators, curtain
 // travel, and a device's group membership. Every builder sends at once.
-import type { DevInfo } from "#app/model/types";
+import type { DevInfo } from "#app/core/types";
 import type { Callback } from "./api";
 import { num, request, sendNow } from "./build";
 import { groupAddr, head, VENDOR } from "./packet";

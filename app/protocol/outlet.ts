@@ -1,5 +1,5 @@
 // Outlets, two-relay devices and their meters, and the timer switch.
-import type { DevState } from "#app/model/types";
+import type { DevState } from "#app/core/types";
 import type { Callback } from "./api";
 import { bit, num, request, sendNow, sendOrReturn } from "./build";
 import { head, VENDOR } from "./packet";

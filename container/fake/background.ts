@@ -3,14 +3,15 @@
 // connection bits, encodes it with the app's codec and hands the packet to an
 // emulated mesh, whose answers come back on the received-data channel.
 import { publish, store, subscribe } from "#app/shell/kit";
-import { Events } from "#app/model/events";
-import { ConnectType, CONNECTION_KEY, Flags } from "#app/model/flags";
+import { Events } from "#app/core/events";
+import { ConnectType, Flags } from "#app/core/flags";
 import { CStruct, snoBindBytes, snoBytes, vekoStruct } from "#app/protocol";
 import { GatewayDevice, readHead, type Mesh, type MeshDevice } from "#emulator/mesh";
 import { gatewayAnswer } from "#emulator/gateway";
 import { Home } from "#app/model/home";
 import { DeviceMgr } from "#app/model/managers";
-import type { DevInfo } from "#app/model/types";
+import type { DevInfo } from "#app/core/types";
+import { Keys } from "#app/core/keys";
 
 export type Transport = "BT" | "LAN" | "WLAN";
 /** Faults on cue for the next verdict request: a given verdict, none at all, or the relay's time-out. */
@@ -89,7 +90,6 @@ const DISCONNECT_LINKED_MS = 100;
 export const DEF_MESH = 316814394;
 export const FACTORY_PASSWORD = "961";
 const SCAN_KEY = "SCAN_DATA_CB";
-const FIRMWARE_KEY = "VekoFirmware";
 const RESET_REPLY = "69691110";
 
 const TYPE_ZEM = 1;
@@ -191,7 +191,7 @@ export class TestBackground {
   }
 
   start(): this {
-    store.set(CONNECTION_KEY, "0");
+    store.set(Keys.connection, "0");
     const C = Events.CONNECTION;
     const D = Events.DEV;
     const F = Events.FIRMWARE;
@@ -274,7 +274,7 @@ export class TestBackground {
       if (t === "BT") this.mesh.dropLink();
     }
     if (this.bits !== before) {
-      store.set(CONNECTION_KEY, String(this.bits));
+      store.set(Keys.connection, String(this.bits));
       publish(Events.UI.CONNECTION_UPDATE, String(this.bits));
       if (up && store.get("NODETECT") !== "1") publish(Events.UI.AUTO_DETECT, "");
     }
@@ -927,7 +927,7 @@ export class TestBackground {
       return;
     }
     const text = JSON.stringify(list);
-    store.set(FIRMWARE_KEY, text);
+    store.set(Keys.firmware, text);
     publish(Events.FIRMWARE.CHECK_RESULT, btoa(String.fromCharCode(...new TextEncoder().encode(text))));
   }
 
