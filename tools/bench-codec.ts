@@ -1,7 +1,5 @@
 // Codec throughput on a 20-byte packet, in packets per second each way.
-import { CStruct } from "#app/protocol/cstruct";
-import { vekoStruct } from "#app/protocol/table";
-import { head, VENDOR } from "#app/protocol/packet";
+import { CStruct, head, VENDOR, vekoStruct } from "#app/protocol/codec";
 
 export interface CodecBench {
   encodePerSec: number;

@@ -6,6 +6,7 @@ import { Events } from "#app/core/events";
 import type { HomeEntry, HomeIndex, HomeInfo } from "#app/core/types";
 import { signedInUserId } from "./session";
 import { Keys } from "#app/core/keys";
+import type { KindLookup } from "#app/protocol/codec";
 
 const INDEX_FIELDS = ["userId", "curHomeID", "homeList", "name", "id", "meshNet", "meshNet2", "netID"];
 
@@ -213,4 +214,15 @@ export const Home: HomeStore = {
     if (!homeID || !Home.info.userId) return;
     store.remove(Keys.homeRecord(Home.info.userId, homeID));
   },
+};
+
+/** The kind of the device or group at a mesh address in the current home, for the answer decoder. */
+export const kindAt: KindLookup = (addr) => {
+  const home = Home.info.curHome;
+  if (!home) return undefined;
+  const a = Number(addr);
+  const list: Array<{ id?: unknown; type?: unknown; stype?: unknown }> =
+    (a > 0x8000 ? home.groupList : home.deviceList) ?? [];
+  const id = a > 0x8000 ? a - 0x8000 : a;
+  return list.find((r) => Number(r.id) === id);
 };

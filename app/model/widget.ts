@@ -2,7 +2,7 @@
 // packets, and the forwarders to the widget plugin. Nothing is held in memory:
 // every operation reads the stored list and writes it back whole.
 import { plugin, store } from "#app/shell/kit";
-import { CStruct, vekoStruct } from "#app/protocol";
+import { CStruct, vekoStruct } from "#app/protocol/codec";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "./home";
 import { signedInUserId } from "./session";

@@ -5,7 +5,7 @@
 import { publish, store, subscribe } from "#app/shell/kit";
 import { Events } from "#app/core/events";
 import { ConnectType, Flags } from "#app/core/flags";
-import { CStruct, snoBindBytes, snoBytes, vekoStruct } from "#app/protocol";
+import { CStruct, snoBindBytes, snoBytes, vekoStruct } from "#app/protocol/codec";
 import { GatewayDevice, readHead, type Mesh, type MeshDevice } from "#emulator/mesh";
 import { gatewayAnswer } from "#emulator/gateway";
 import { Home } from "#app/model/home";

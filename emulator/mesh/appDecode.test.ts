@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { analyse, type DecoderState } from "#app/protocol/analysis";
+import { analyse, type DecoderState } from "#app/protocol/codec";
 import { GatewayDevice, Outlet, SceneButtonController, TimerSwitch } from "./index";
 import { rig, type Rig } from "./testing/rig";
 

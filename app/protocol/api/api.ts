@@ -4,8 +4,17 @@
 import { publish, store, subscribe } from "#app/shell/kit";
 import { Events } from "#app/core/events";
 import { Flags } from "#app/core/flags";
-import { analyse, checkKvqPackage, getStruct, isOutlet, isRest, type KindMap, type UsedEnergy } from "./analysis";
-import { groupAddr } from "./packet";
+import {
+  analyse,
+  checkKvqPackage,
+  getStruct,
+  groupAddr,
+  isOutlet,
+  isRest,
+  type KindLookup,
+  type KindMap,
+  type UsedEnergy,
+} from "#app/protocol/codec";
 import { connectionRequests } from "./connection";
 import { Keys } from "#app/core/keys";
 
@@ -156,6 +165,8 @@ const F = Events.FIRMWARE;
 
 const core = {
   ...emptyState(),
+  /** Which kind of device or group sits at an address, for the answer decoder; the window's composition sets it. */
+  kindOf: undefined as KindLookup | undefined,
 
   /** Subscribes the background's result channels, once per window. */
   init(): void {
@@ -218,7 +229,7 @@ const core = {
   _getStruct: getStruct,
   _check_kvq_package: checkKvqPackage,
   _isOutlet(addr: number, kinds: KindMap): boolean {
-    return isOutlet(addr, kinds);
+    return isOutlet(addr, kinds, API.kindOf);
   },
   _isRest: isRest,
 };

@@ -3,7 +3,7 @@
 import type { DevInfo } from "#app/core/types";
 import type { Callback } from "./api";
 import { num, request, sendNow } from "./build";
-import { groupAddr, head, VENDOR } from "./packet";
+import { groupAddr, head, VENDOR } from "#app/protocol/codec";
 
 /** Indicator level 0..7 as the byte the switch takes: 0, then 0xff >> (7 - level). */
 export function ledByte(level: unknown): number {

@@ -6,7 +6,7 @@ import { API, type ApiRequest, type Callback } from "./api";
 import { bit, given, num, request, sendNow } from "./build";
 import { levelOf } from "./light";
 import { outletBits, normaliseRelayFilters } from "./outlet";
-import { head, VENDOR } from "./packet";
+import { head, VENDOR } from "#app/protocol/codec";
 
 const T = ProType.TYPE;
 const S = ProType.STYPE;
