@@ -1,6 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 import { roomAliases } from "./tools/aliases.ts";
 import { vekoPlugin } from "./tools/vite-plugin-veko.ts";
 
@@ -20,6 +20,18 @@ export default defineConfig({
           name: "unit",
           environment: "happy-dom",
           include: ["app/**/*.test.ts", "container/**/*.test.ts", "emulator/**/*.test.ts", "tools/**/*.test.ts"],
+          exclude: [...configDefaults.exclude, "**/*.server.test.ts"],
+        },
+      },
+      {
+        // App modules against the real back end: each file starts it as a child process.
+        extends: true,
+        test: {
+          name: "app-server",
+          environment: "happy-dom",
+          include: ["app/**/*.server.test.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
         },
       },
       {

@@ -8,7 +8,7 @@ import type { AddressInfo } from "node:net";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { staticApp } from "#server/static";
-import { benchCodec } from "#app/protocol/bench";
+import { benchCodec } from "./bench-codec";
 import { startServer } from "#server/testing/harness";
 import { createHome, createUser } from "#server/testing/fixtures";
 

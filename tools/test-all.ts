@@ -1,5 +1,5 @@
-// The whole test run: type check, build, unit tests, server tests, browser
-// tests. Ends with one line of totals over every runner.
+// The whole test run: check (format, lint, room rules), type check, build, unit tests, server
+// tests, browser tests. Ends with one line of totals over every runner.
 import { spawn } from "node:child_process";
 import net from "node:net";
 import { CHROMIUM_MISSING, findChromium } from "./chromium";
@@ -13,6 +13,7 @@ interface Step {
 }
 
 const steps: Step[] = [
+  { name: "check", cmd: "npm", args: ["run", "--silent", "check"] },
   { name: "type check", cmd: "npx", args: ["tsc", "--noEmit", "-p", "tsconfig.json"] },
   {
     name: "build",
@@ -24,13 +25,15 @@ const steps: Step[] = [
   {
     name: "server tests",
     cmd: "npx",
-    args: ["vitest", "run", "--project", "server", "--passWithNoTests", "--maxWorkers=4"],
+    args: ["vitest", "run", "--project", "server", "--project", "app-server", "--passWithNoTests", "--maxWorkers=4"],
     counts: true,
   },
   { name: "browser tests", cmd: "npx", args: ["playwright", "test"], counts: true },
 ];
 
 const TOTALS = /^(\d+) passed, (\d+) failed, (\d+) skipped$/;
+// Colour codes around the totals line; ESC written as a code point so the pattern holds no control character.
+const ANSI = new RegExp(String.fromCharCode(27) + "\\[[0-9;]*m", "g");
 
 function run(step: Step): Promise<{ code: number; totals?: [number, number, number] }> {
   return new Promise((resolve) => {
@@ -47,8 +50,7 @@ function run(step: Step): Promise<{ code: number; totals?: [number, number, numb
       const lines = buf.split("\n");
       buf = lines.pop() ?? "";
       for (const l of lines) {
-        // eslint-disable-next-line no-control-regex
-        const m = TOTALS.exec(l.replace(/\x1b\[[0-9;]*m/g, "").trim());
+        const m = TOTALS.exec(l.replace(ANSI, "").trim());
         if (m) last = [Number(m[1]), Number(m[2]), Number(m[3])];
       }
     });
@@ -79,10 +81,13 @@ async function main(): Promise<void> {
   let failedStep: string | undefined;
   for (const step of steps) {
     const { code, totals } = await run(step);
-    if (totals) totals.forEach((n, i) => (sum[i]! += n));
+    if (totals)
+      totals.forEach((n, i) => {
+        sum[i]! += n;
+      });
     if (code !== 0) {
       failedStep ??= step.name;
-      if (!step.counts) break; // nothing to test without a type check and a build
+      if (!step.counts) break; // nothing to test without a clean check, a type check and a build
       if (!totals) sum[1]! += 1;
     }
   }

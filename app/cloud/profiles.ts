@@ -1,5 +1,6 @@
 // The three cloud back ends and the choice among them ("SERID").
 import { settings } from "#app/settings";
+import { Keys } from "#app/core/keys";
 
 export interface ServerProfile {
   appId: string;
@@ -18,7 +19,7 @@ const PATHS = [
   { label: "cn", rest: "/aa/p0/noltaCloud", live: "/ws/aa/p0/noltaCloud", badge: "cn" },
 ] as const;
 
-export const SERID_KEY = "SERID";
+export const SERID_KEY = Keys.serverProfile;
 
 function pageOrigin(): { http: string; ws: string } {
   const loc = typeof location !== "undefined" ? location : undefined;

@@ -1,6 +1,5 @@
 // The time-out table against the real back end, with the fault proxy in front
 // delaying the answers. The slow cases run side by side (about ten seconds).
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { startServer, type TestServer } from "#server/testing/harness";

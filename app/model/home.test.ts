@@ -4,7 +4,7 @@ import { VekoCloud } from "#app/cloud/vekocloud";
 
 const signIn = (id: string) => vi.spyOn(VekoCloud.User, "current").mockReturnValue({ id } as any);
 import { Home } from "./home";
-import type { HomeInfo } from "./types";
+import type { HomeInfo } from "#app/core/types";
 
 let fake: FakeContainer;
 const U = "u1";

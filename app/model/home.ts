@@ -2,19 +2,13 @@
 // Every window loads them with `init` before it reads; every change is written
 // back whole at once.
 import { publish, store } from "#app/shell/kit";
-import { Events } from "./events";
-import type { HomeEntry, HomeIndex, HomeInfo } from "./types";
+import { Events } from "#app/core/events";
+import type { HomeEntry, HomeIndex, HomeInfo } from "#app/core/types";
 import { signedInUserId } from "./session";
-
-export const INDEX_PREFIX = "VekoHomeInfo_";
-export const RECORD_PREFIX = "VekoHome_";
-export const CURRENT_HOME_KEY = "CURRENT_HOME_ID";
+import { Keys } from "#app/core/keys";
+import type { KindLookup } from "#app/protocol/codec";
 
 const INDEX_FIELDS = ["userId", "curHomeID", "homeList", "name", "id", "meshNet", "meshNet2", "netID"];
-
-function recordKey(userId: string, homeId: string): string {
-  return RECORD_PREFIX + userId + "_" + homeId;
-}
 
 function deepCopy<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
@@ -54,7 +48,7 @@ export const Home: HomeStore = {
   info: { userId: "", homeList: [] },
 
   init(userId, clearOnline) {
-    const stored = readJSON<HomeIndex>(INDEX_PREFIX + userId);
+    const stored = readJSON<HomeIndex>(Keys.homeIndex(userId));
     if (stored && typeof stored === "object") {
       Home.info = stored;
       if (!Array.isArray(Home.info.homeList)) Home.info.homeList = [];
@@ -74,7 +68,7 @@ export const Home: HomeStore = {
 
   save() {
     const text = JSON.stringify({ ...Home.info, curHomeID: Home.info.curHomeID ?? null }, INDEX_FIELDS);
-    store.set(INDEX_PREFIX + Home.info.userId, text);
+    store.set(Keys.homeIndex(Home.info.userId), text);
     console.log("Home.save curHomeID", Home.info.curHomeID ?? null);
   },
 
@@ -82,7 +76,7 @@ export const Home: HomeStore = {
     homeInfo.localTime = Date.now();
     // The record holds the mesh password: log only when it was written.
     console.log("Home.saveHomeInfo localTime", homeInfo.localTime);
-    store.set(recordKey(Home.info.userId, homeInfo.objectId), JSON.stringify(homeInfo));
+    store.set(Keys.homeRecord(Home.info.userId, homeInfo.objectId), JSON.stringify(homeInfo));
   },
 
   reset(clear) {
@@ -179,11 +173,11 @@ export const Home: HomeStore = {
   },
 
   setCurrentHome(id) {
-    store.set(CURRENT_HOME_KEY, id ? String(id) : "0");
+    store.set(Keys.currentHome, id ? String(id) : "0");
   },
 
   getCurrentHome() {
-    const v = store.get(CURRENT_HOME_KEY);
+    const v = store.get(Keys.currentHome);
     if (v === null) return undefined;
     return v === "0" ? 0 : v;
   },
@@ -200,7 +194,7 @@ export const Home: HomeStore = {
   },
 
   _load(userId, homeID, clearOnline) {
-    const rec = readJSON<HomeInfo>(recordKey(userId, homeID));
+    const rec = readJSON<HomeInfo>(Keys.homeRecord(userId, homeID));
     if (!rec || typeof rec !== "object") return false;
     Home.info.curHomeID = homeID;
     Home.info.curHome = rec;
@@ -218,6 +212,17 @@ export const Home: HomeStore = {
   /** A home that left the index takes its record (and its mesh password) with it. */
   _forget(homeID) {
     if (!homeID || !Home.info.userId) return;
-    store.remove(recordKey(Home.info.userId, homeID));
+    store.remove(Keys.homeRecord(Home.info.userId, homeID));
   },
+};
+
+/** The kind of the device or group at a mesh address in the current home, for the answer decoder. */
+export const kindAt: KindLookup = (addr) => {
+  const home = Home.info.curHome;
+  if (!home) return undefined;
+  const a = Number(addr);
+  const list: Array<{ id?: unknown; type?: unknown; stype?: unknown }> =
+    (a > 0x8000 ? home.groupList : home.deviceList) ?? [];
+  const id = a > 0x8000 ? a - 0x8000 : a;
+  return list.find((r) => Number(r.id) === id);
 };

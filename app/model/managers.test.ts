@@ -6,7 +6,7 @@ const signIn = (id: string) => vi.spyOn(VekoCloud.User, "current").mockReturnVal
 import { API, resetAPIForTests } from "#app/protocol/api";
 import { Home } from "./home";
 import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "./managers";
-import type { DevInfo, HomeInfo, ScheduleInfo } from "./types";
+import type { DevInfo, HomeInfo, ScheduleInfo } from "#app/core/types";
 
 const U = "u1";
 const H = "h1";

@@ -1,11 +1,12 @@
 // The record managers: every change re-reads the stored home, changes one
 // list of the current record and writes the whole record back.
 import { API } from "#app/protocol/api";
-import { ConnectType } from "./flags";
+import { ConnectType } from "#app/core/flags";
 import { Home } from "./home";
-import { kindKey, ProType } from "./protype";
+import { kindKey, ProType } from "#app/core/protype";
 import { signedInUserId } from "./session";
-import type { DevInfo, GroupInfo, HomeInfo, ScheduleInfo, SenceInfo, TimerInfo } from "./types";
+import type { DevInfo, GroupInfo, HomeInfo, ScheduleInfo, SenceInfo, TimerInfo } from "#app/core/types";
+import { sameId } from "#app/core/ids";
 
 /** Re-reads the stored home; the current record, or none. */
 function reload(): HomeInfo | undefined {
@@ -26,10 +27,6 @@ function loaded<T>(name: ListName): T[] | undefined {
   const l = Home.info.curHome?.[name];
   return Array.isArray(l) ? (l as unknown as T[]) : undefined;
 }
-
-// Ids and MACs are compared loosely: 5 matches "5".
-// eslint-disable-next-line eqeqeq
-const same = (a: unknown, b: unknown) => a == b;
 
 function save(home: HomeInfo): void {
   Home.saveHomeInfo(home);
@@ -73,7 +70,7 @@ function connectedMac(cb: (mac: string) => void): void {
 export const DeviceMgr = {
   _find(mac: unknown): number {
     const l = loaded<DevInfo>("deviceList");
-    return l ? l.findIndex((d) => same(d.mac, mac)) : -1;
+    return l ? l.findIndex((d) => sameId(d.mac, mac)) : -1;
   },
   add(dev: DevInfo): void {
     const home = reload();
@@ -112,7 +109,7 @@ export const DeviceMgr = {
   getMainDevID(cb: (id: number) => void): void {
     const list = loaded<DevInfo>("deviceList") ?? [];
     connectedMac((mac) => {
-      const dev = mac ? list.find((d) => same(d.mac, mac)) : undefined;
+      const dev = mac ? list.find((d) => sameId(d.mac, mac)) : undefined;
       cb(dev ? Number(dev.id) : 255);
     });
   },
@@ -122,7 +119,7 @@ function keyedManager<T extends { id: number }>(name: "groupList" | "sceneList")
   const mgr = {
     _find(id: unknown): number {
       const l = loaded<T>(name);
-      return l ? l.findIndex((r) => same(r.id, id)) : -1;
+      return l ? l.findIndex((r) => sameId(r.id, id)) : -1;
     },
     /** Appends only a new id; a listed one is left as it is. */
     add(rec: T): void {
@@ -157,7 +154,7 @@ function selectMainDevice(cb: (mainId?: number, dstId?: number) => void, log = f
   const list = loaded<DevInfo>("deviceList") ?? [];
   const bits = API.netState();
   connectedMac((mac) => {
-    const main = mac ? list.find((d) => same(d.mac, mac)) : undefined;
+    const main = mac ? list.find((d) => sameId(d.mac, mac)) : undefined;
     const mainId = main ? Number(main.id) : undefined;
     const gw = list.find((d) => Number(d.type) === ProType.TYPE.BRIDGE && Number(d.stype) === ProType.STYPE.GATEWAY);
     const dstId = gw ? Number(gw.id) : undefined;
@@ -177,7 +174,7 @@ export const ScheduleMgr = {
     const l = loaded<ScheduleInfo>("scheduleList");
     if (!l) return -1;
     return l.findIndex(
-      (t) => (s.transfer && same(t.no, s.no)) || (t.read && s.read) || (same(t.dst, s.dst) && same(t.no, s.no)),
+      (t) => (s.transfer && sameId(t.no, s.no)) || (t.read && s.read) || (sameId(t.dst, s.dst) && sameId(t.no, s.no)),
     );
   },
   add(s: ScheduleInfo): void {
@@ -200,7 +197,7 @@ export const ScheduleMgr = {
     const home = reload();
     if (!home) return;
     const list = listOf<ScheduleInfo>(home, "scheduleList");
-    if (ids && ids.length) home.scheduleList = list.filter((s) => !ids.some((id) => same(id, s.dst)));
+    if (ids?.length) home.scheduleList = list.filter((s) => !ids.some((id) => sameId(id, s.dst)));
     save(home);
   },
   selectMainDevice(cb: (mainId?: number, dstId?: number) => void): void {
@@ -211,7 +208,7 @@ export const ScheduleMgr = {
 export const TimerMgr = {
   _find(target: unknown): number {
     const l = loaded<TimerInfo>("timerList");
-    return l ? l.findIndex((t) => same(t.target, target)) : -1;
+    return l ? l.findIndex((t) => sameId(t.target, target)) : -1;
   },
   set(t: TimerInfo): void {
     const home = reload();

@@ -4,7 +4,7 @@ import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "./home";
 import { allDevicesGroup, MODE_KEY, MusicMgr, PLAY_LIST_KEY, SELECT_KEY } from "./music";
 import { GUEST, MEMBER, Personal, type Permission } from "./personal";
-import type { DevInfo, GroupInfo } from "./types";
+import type { DevInfo, GroupInfo } from "#app/core/types";
 
 const U = "u1";
 let fake: FakeContainer;

@@ -3,12 +3,13 @@
 import { store } from "#app/shell/kit";
 import { Home } from "./home";
 import { Personal } from "./personal";
-import { ProType } from "./protype";
-import type { DevInfo, GroupInfo } from "./types";
+import { ProType } from "#app/core/protype";
+import type { DevInfo, GroupInfo } from "#app/core/types";
+import { Keys } from "#app/core/keys";
 
-export const PLAY_LIST_KEY = "MUSIC_PLAY_LIST";
-export const MODE_KEY = "MUSICMODE";
-export const SELECT_KEY = "MUSICLIGHTSELECT";
+export const PLAY_LIST_KEY = Keys.musicPlayList;
+export const MODE_KEY = Keys.musicMode;
+export const SELECT_KEY = Keys.musicSelect;
 
 const ALL_DEVICES = 65535;
 
@@ -88,7 +89,7 @@ export const MusicMgr = {
     const devices = (home.deviceList ?? []).filter((d) => Personal.devAllowed(d, "cSels") && isOnline(d));
     const manager = Home.isManager();
 
-    if (choice && choice.isGroup) {
+    if (choice?.isGroup) {
       const guest = Personal.isGuest();
       const groups = (home.groupList ?? []).filter(
         (g) => !!g.showed && (!guest || Number(g.id) < ALL_DEVICES) && Personal.groupAllowed(g, "cSels"),

@@ -3,10 +3,12 @@
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { API } from "#app/protocol/api";
 import { publish, store } from "#app/shell/kit";
-import { Events } from "./events";
+import { Events } from "#app/core/events";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
-import type { GroupInfo, SenceInfo } from "./types";
+import type { GroupInfo, SenceInfo } from "#app/core/types";
+import { sameId } from "#app/core/ids";
+import { Keys } from "#app/core/keys";
 
 export const MEMBER = 0x0a;
 export const GUEST = 0x0b;
@@ -59,11 +61,10 @@ function key(): string | undefined {
   const uid = signedInUserId();
   const hid = Home.info.curHomeID;
   if (!uid || !hid) return undefined;
-  return "home_personal_" + uid + "_" + hid;
+  return Keys.personal(uid, hid);
 }
 
-// eslint-disable-next-line eqeqeq
-const has = (list: unknown[] | undefined, id: unknown) => !!list && list.some((x) => x == id);
+const has = (list: unknown[] | undefined, id: unknown) => !!list && list.some((x) => sameId(x, id));
 
 const SELECTION = { dev: "device", group: "group", scene: "scene" } as const;
 const FLAG_INDEX = { dev: 2, group: 1, scene: 0 } as const;
@@ -248,14 +249,14 @@ export const Personal = {
   },
   delSceneStar(id: unknown): void {
     const l = Personal.config.sceneStar;
-    const i = Array.isArray(l) ? l.findIndex((x) => x == id) : -1; // eslint-disable-line eqeqeq
+    const i = Array.isArray(l) ? l.findIndex((x) => sameId(x, id)) : -1;
     if (i < 0) return;
     l!.splice(i, 1);
     Personal.save();
   },
   delGroupStar(id: unknown): void {
     const l = Personal.config.groupStar;
-    const i = Array.isArray(l) ? l.findIndex((x) => x == id) : -1; // eslint-disable-line eqeqeq
+    const i = Array.isArray(l) ? l.findIndex((x) => sameId(x, id)) : -1;
     if (i < 0) return;
     l!.splice(i, 1);
     Personal.save();
@@ -360,7 +361,7 @@ function walkMembers(list: HomeMember[], sel: "device" | "group" | "scene", id: 
       const p = entry.permission;
       if (p?.permi_type !== GUEST) continue;
       const selected = p.permi?.[sel]?.selected;
-      const at = Array.isArray(selected) ? selected.findIndex((x) => x == id) : -1; // eslint-disable-line eqeqeq
+      const at = Array.isArray(selected) ? selected.findIndex((x) => sameId(x, id)) : -1;
       if (at < 0) continue;
       selected!.splice(at, 1);
       Personal.saveMemberPermission(entry, next);

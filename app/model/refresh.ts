@@ -2,12 +2,13 @@
 // and one refresh of the current home from its cloud object.
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { publish } from "#app/shell/kit";
-import { Events } from "./events";
-import { ErrorCode } from "./flags";
+import { Events } from "#app/core/events";
+import { ErrorCode } from "#app/core/flags";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
 import { Sync, byMac, isNewer, plain } from "./sync";
-import type { DevInfo, GroupInfo, SenceInfo } from "./types";
+import type { DevInfo, GroupInfo, SenceInfo } from "#app/core/types";
+import { sameId } from "#app/core/ids";
 
 export const NETWORK_TIMEOUT_MS = 5000;
 const OBJECT_NOT_FOUND = 101;
@@ -52,7 +53,7 @@ export function getHomeFromCloud(homeId: string | null | undefined, cb: (home?: 
 function aclHolds(obj: unknown, userId: string | undefined): boolean {
   if (!userId) return true;
   const acl = plain(obj)?.ACL;
-  return !!acl && typeof acl === "object" && Object.prototype.hasOwnProperty.call(acl, userId);
+  return !!acl && typeof acl === "object" && Object.hasOwn(acl, userId);
 }
 
 /** Refreshes the window's loaded current home from the cloud once; announces a lost home or session. */
@@ -94,14 +95,12 @@ export function _updateLocal(devices: DevInfo[], groups: GroupInfo[], scenes: Se
     d.online = 0;
   }
   for (const g of groups ?? []) {
-    // eslint-disable-next-line eqeqeq
-    const known = (cur.groupList ?? []).find((x) => x.id == g.id);
+    const known = (cur.groupList ?? []).find((x) => sameId(x.id, g.id));
     if (known) g.state = known.state;
   }
   const loadedScenes = cur.sceneList ?? [];
   for (let i = 0; i < loadedScenes.length; i++) {
-    // eslint-disable-next-line eqeqeq
-    const given = (scenes ?? []).find((s) => s.id == loadedScenes[i]!.id);
+    const given = (scenes ?? []).find((s) => sameId(s.id, loadedScenes[i]!.id));
     if (given) loadedScenes[i] = given;
   }
   if (devices) cur.deviceList = devices;

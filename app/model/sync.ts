@@ -5,13 +5,14 @@ import { VekoCloud } from "#app/cloud/vekocloud";
 import type { LiveSubscription } from "#app/cloud/livequery";
 import { objDiffers } from "#app/shell/utils-compare";
 import { publish } from "#app/shell/kit";
-import { Events } from "./events";
+import { Events } from "#app/core/events";
 import { Home } from "./home";
 import { Personal, type Permission } from "./personal";
-import { ProType } from "./protype";
+import { ProType } from "#app/core/protype";
 import { signedInUserId } from "./session";
-import type { HomeInfo } from "./types";
+import type { HomeInfo } from "#app/core/types";
 import { WidgetMgr } from "./widget";
+import { sameId } from "#app/core/ids";
 
 /** Payloads of "DEV_UPDATE_INTO_REQUEST". */
 export const UPDATE = { HOME: "0", DEVICES: "1", GROUPS: "2", SCENES: "3", SCHEDULES: "s", GATEWAY: "g" } as const;
@@ -30,8 +31,7 @@ export function plain(obj: unknown): Rec | undefined {
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== "" && v !== 0 && v !== "0";
-// eslint-disable-next-line eqeqeq
-const same = (a: unknown, b: unknown) => present(a) && present(b) && a == b;
+const same = (a: unknown, b: unknown) => present(a) && present(b) && sameId(a, b);
 
 const slot = (v: unknown) => v !== undefined && v !== null && v !== "";
 
@@ -42,7 +42,7 @@ export const byMac: Matcher = (a, b) =>
   present(a.mac) && present(b.mac) ? same(a.mac, b.mac) : !present(a.mac) && !present(b.mac) && byId(a, b);
 /** Schedules: gateway and slot number together, or both the import marker. */
 export const bySchedule: Matcher = (a, b) =>
-  (a.read === true && b.read === true) || (slot(a.no) && a.no == b.no && (a.dst ?? null) == (b.dst ?? null)); // eslint-disable-line eqeqeq
+  (a.read === true && b.read === true) || (slot(a.no) && sameId(a.no, b.no) && sameId(a.dst ?? null, b.dst ?? null));
 /** Off-timers: one per target. */
 export const byTarget: Matcher = (a, b) => same(a.target, b.target);
 
@@ -231,8 +231,8 @@ const home = {
     const first = removed[0];
     if (!first) return;
     const ids = removed.map((r) => r.id);
-    // eslint-disable-next-line eqeqeq
-    const kept = (stars: unknown) => (Array.isArray(stars) ? stars.filter((id) => !ids.some((r) => r == id)) : []);
+    const kept = (stars: unknown) =>
+      Array.isArray(stars) ? stars.filter((id) => !ids.some((r) => sameId(r, id))) : [];
     if (first.sName !== undefined) Personal.setSceneStar(kept(Personal.get("sceneStar")));
     else if (first.isGroup !== undefined) Personal.setGroupStar(kept(Personal.get("groupStar")));
   },

@@ -1,9 +1,10 @@
 // The `Veko` namespace, installed in a fixed order; later modules attach to it.
-import { Events } from "./events";
-import { ConnectState, ConnectType, ErrorCode, Flags, SocketMgr } from "./flags";
-import { BT, ProType } from "./protype";
-import { Home } from "./home";
-import { API } from "#app/protocol";
+import { Events } from "#app/core/events";
+import { ConnectState, ConnectType, ErrorCode, Flags } from "#app/core/flags";
+import { SocketMgr } from "./power";
+import { BT, ProType } from "#app/core/protype";
+import { Home, kindAt } from "./home";
+import { API } from "#app/protocol/api";
 import { Personal } from "./personal";
 import { WidgetMgr } from "./widget";
 import { siri, widget } from "./widget-glue";
@@ -12,6 +13,8 @@ import { homeRefresh } from "./refresh";
 
 // The widget and voice-shortcut glue and the home refresh ride on the command API.
 const CommandAPI = Object.assign(API, { widget, siri }, homeRefresh);
+// The answer decoder learns the kinds at addresses from the current home.
+CommandAPI.kindOf = kindAt;
 import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "./managers";
 import { Sync } from "./sync";
 import { MusicMgr } from "./music";

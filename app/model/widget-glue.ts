@@ -7,6 +7,7 @@ import { alertDialog } from "#app/shell/dialogs";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
 import { WIDGET_PLUGIN, WidgetMgr } from "./widget";
+import { Keys } from "#app/core/keys";
 
 export const SIRI_PLUGIN = "uexQorSiri";
 
@@ -32,7 +33,7 @@ function userName(): string | undefined {
 
 function storedPermission(uid: string, hid: string): unknown {
   try {
-    const raw = store.get("home_personal_" + uid + "_" + hid);
+    const raw = store.get(Keys.personal(uid, hid));
     return raw ? JSON.parse(raw)?.permission : undefined;
   } catch {
     return undefined;

@@ -2,11 +2,13 @@
 // packets, and the forwarders to the widget plugin. Nothing is held in memory:
 // every operation reads the stored list and writes it back whole.
 import { plugin, store } from "#app/shell/kit";
-import { CStruct, vekoStruct } from "#app/protocol";
+import { CStruct, vekoStruct } from "#app/protocol/codec";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
 import type { Permission } from "./personal";
+import { sameId } from "#app/core/ids";
+import { Keys } from "#app/core/keys";
 
 export const WIDGET_PLUGIN = "uexQorWidget";
 const ICON_PREFIX = "plugin_uexqorwidget_";
@@ -33,9 +35,6 @@ export interface WidgetBtn {
 type Plugin = Record<string, (...a: any[]) => void>;
 
 const widget = () => plugin<Plugin>(WIDGET_PLUGIN);
-
-const configKey = (u: string, h: string) => "WIDGET_CONFIG_" + u + "_" + h;
-const contentKey = (u: string, h: string) => "WIDGET_CONTENT_" + u + "_" + h;
 
 function readJSON<T>(k: string, fallback: T): T {
   const raw = store.get(k);
@@ -65,18 +64,18 @@ function encode(struct: string, data: Record<string, unknown>): string {
 
 export const WidgetMgr = {
   get(userId: string, homeId: string): WidgetBtn[] {
-    const l = readJSON<unknown>(configKey(userId, homeId), []);
+    const l = readJSON<unknown>(Keys.widgetConfig(userId, homeId), []);
     return Array.isArray(l) ? (l as WidgetBtn[]) : [];
   },
   set(userId: string, homeId: string, list: WidgetBtn[]): void {
-    store.set(configKey(userId, homeId), JSON.stringify(list));
+    store.set(Keys.widgetConfig(userId, homeId), JSON.stringify(list));
   },
   getContent(userId: string, homeId: string): Record<string, unknown> {
-    const c = readJSON<unknown>(contentKey(userId, homeId), {});
+    const c = readJSON<unknown>(Keys.widgetContent(userId, homeId), {});
     return c && typeof c === "object" && !Array.isArray(c) ? (c as Record<string, unknown>) : {};
   },
   setContent(userId: string, homeId: string, content: unknown): void {
-    store.set(contentKey(userId, homeId), JSON.stringify(content));
+    store.set(Keys.widgetContent(userId, homeId), JSON.stringify(content));
   },
 
   _snoGet(n: number): number[] {
@@ -236,7 +235,8 @@ export const WidgetMgr = {
       if (Number(b.btnType) !== Number(btnType) || String(b.devID).split("_")[0] !== String(id)) continue;
       matched = true;
       let label = name;
-      const target = b.target ?? (b.target = {});
+      b.target ??= {};
+      const target = b.target;
       if (Number(btnType) === 1 && leftName != null && rightName != null) {
         const r = relays(target.state);
         if (r === "left") {
@@ -287,8 +287,7 @@ export const WidgetMgr = {
     const sel = (b: WidgetBtn) => {
       const k = kindOf(b.target);
       const entry = permission.permi?.[k === 3 ? "scene" : k === 2 ? "group" : "device"];
-      // eslint-disable-next-line eqeqeq
-      return Array.isArray(entry?.selected) && entry!.selected!.some((x) => x == b.target?.id);
+      return Array.isArray(entry?.selected) && entry!.selected!.some((x) => sameId(x, b.target?.id));
     };
     const kept = list.filter((b) => {
       if (sel(b)) return true;

@@ -3,11 +3,11 @@
 // A window carries them by importing this module; the shell then calls
 // `publicReady` just before the window's entry.
 import { VekoCloud } from "#app/cloud/vekocloud";
-import { Events } from "#app/model/events";
-import { ConnectType } from "#app/model/flags";
+import { Events } from "#app/core/events";
+import { ConnectType } from "#app/core/flags";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
-import { ProType } from "#app/model/protype";
+import { ProType } from "#app/core/protype";
 import { signedInUserId } from "#app/model/session";
 import { WidgetMgr } from "#app/model/widget";
 import { widget } from "#app/model/widget-glue";
@@ -16,6 +16,7 @@ import { alertDialog } from "./dialogs";
 import { publish, store, subscribe } from "./kit";
 import { uiobj } from "./uiobj";
 import { formatString } from "./utils-convert";
+import { Keys } from "#app/core/keys";
 
 const FAIL_MS = 20_000;
 const SUCCESS_MS = 1000;
@@ -99,7 +100,7 @@ export function clearShortCutSno(): void {
   Home.init(uid);
   for (const d of Home.info.curHome?.deviceList ?? []) {
     if (Number(d.type) === ProType.TYPE.KVQ && Number(d.stype) === ProType.STYPE.KVQ)
-      store.remove("SHORT_CUT_AUTO_SNO_" + d.id);
+      store.remove(Keys.shortCutSno(d.id));
   }
 }
 
@@ -123,7 +124,7 @@ function onNoPermission(payload: unknown): void {
         .then(() => VekoCloud.User.logOut())
         .catch((err: unknown) => console.log(uiobj.logText("sign-out failed"), err));
       setTimeout(() => {
-        store.set("USER_LOGOUT", "1");
+        store.set(Keys.userLogout, "1");
         uiobj.winClose({ logOut: true });
       }, LOGOUT_DELAY_MS);
     },
@@ -190,10 +191,10 @@ function onWidgetAction(payload: unknown): void {
           title: "Attention",
           text: formatString("Please switch to Home {0} for Widgets setting", [entry?.name ?? ""]),
         });
-        store.set("widget_action" + action.userID, JSON.stringify(action));
+        store.set(Keys.widgetAction(action.userID), JSON.stringify(action));
         return;
       }
-      store.set("widget_action" + action.userID, "");
+      store.set(Keys.widgetAction(action.userID), "");
       widget.cleanAction(uid);
       if (uiobj.winName === "widgetDevSel") {
         if (Number(action.btnID) !== -1)

@@ -19,7 +19,7 @@ export interface AlertOptions {
 
 /** A modal dialog; it stays until one of its buttons is pressed. */
 export function alertDialog(opts: AlertOptions): Dialog {
-  const labels = opts.buttons && opts.buttons.length ? opts.buttons : ["OK"];
+  const labels = opts.buttons?.length ? opts.buttons : ["OK"];
   const d = openDialog(opts.title, opts.text, labels, (i) => opts.onClose?.(i));
   return { el: d.element, close: () => d.close() };
 }

@@ -7,7 +7,7 @@ import { VekoCloud } from "#app/cloud/vekocloud";
 import { configureCloud } from "#app/cloud/vekocloudInit";
 import { appDownloadUrl } from "#app/cloud/profiles";
 import { installUtilities } from "./utils";
-import { CStruct, vekoStruct } from "#app/protocol";
+import { CStruct, vekoStruct } from "#app/protocol/codec";
 import { validatorGlobals } from "./validators";
 
 export function installGlobals(target: Record<string, unknown> = globalThis as any): void {

@@ -4,12 +4,12 @@ import { scripts, sharedStyles, styles } from "virtual:veko-windows";
 import { publish, store, subscribe, ua, windowService } from "./kit";
 import { isIpad, isIPhoneX } from "./device";
 import { langGet } from "./lang";
+import { Keys } from "#app/core/keys";
 
 export type WinCallback = (result: any) => void;
 export type WinArgs = Record<string, any> & { cb?: WinCallback };
 
-export const TOP_WIN_KEY = "top_WinName";
-export const WIN_ARGS_PREFIX = "winArgs_";
+export const TOP_WIN_KEY = Keys.topWindow;
 
 function falseLike(v: unknown): boolean {
   return v === undefined || v === null || v === false || v === 0 || v === "";
@@ -100,7 +100,7 @@ export const uiobj: Uiobj = {
     this.objs[name] = obj;
   },
   get_win(name) {
-    return store.get(WIN_ARGS_PREFIX + name) ?? undefined;
+    return store.get(Keys.winArgs(name)) ?? undefined;
   },
   topWinName(name) {
     if (name === undefined) return store.get(TOP_WIN_KEY) ?? undefined;
@@ -118,7 +118,7 @@ export const uiobj: Uiobj = {
     } else {
       uiobj.winCB = undefined;
     }
-    store.set(WIN_ARGS_PREFIX + name, JSON.stringify(record));
+    store.set(Keys.winArgs(name), JSON.stringify(record));
     const ani = aniId === undefined || aniId === null ? 10 : aniId;
     windowService()?.open(name, ani, type || 0);
   },
@@ -150,7 +150,7 @@ export const uiobj: Uiobj = {
 
   _isPad() {
     const b = document.body;
-    if (!b || !b.offsetHeight) return false;
+    if (!b?.offsetHeight) return false;
     return b.offsetWidth / b.offsetHeight > 0.7;
   },
 
@@ -215,7 +215,7 @@ export const uiobj: Uiobj = {
       uiobj.topWinName(uiobj.winName);
     });
 
-    const raw = store.get(WIN_ARGS_PREFIX + uiobj.winName);
+    const raw = store.get(Keys.winArgs(uiobj.winName));
     if (raw) {
       try {
         const rec = JSON.parse(raw);

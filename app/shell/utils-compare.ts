@@ -1,5 +1,7 @@
 // Deep difference test. `comapre` sets the window's flag when it finds a difference.
 
+import { sameId } from "#app/core/ids";
+
 export const compareState = { compare_flag: false };
 
 function empty(v: unknown): boolean {
@@ -17,7 +19,7 @@ export function comapre(a: any, b: any): void {
     return;
   }
   for (const key of Object.keys(a)) {
-    if (!Object.prototype.hasOwnProperty.call(b, key)) {
+    if (!Object.hasOwn(b, key)) {
       compareState.compare_flag = true;
       return;
     }
@@ -25,7 +27,7 @@ export function comapre(a: any, b: any): void {
     const y = b[key];
     if (recordLike(x) && recordLike(y)) {
       comapre(x, y);
-    } else if (!(x == y)) {
+    } else if (!sameId(x, y)) {
       // loose on purpose: 1 equals "1", true equals 1, false equals 0 and ""
       compareState.compare_flag = true;
       return;

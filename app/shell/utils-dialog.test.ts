@@ -3,7 +3,7 @@ import { closeTips, dialogState, showTips } from "./utils-dialog";
 import { errorText, installErrorHandler } from "./utils-error";
 
 afterEach(() => {
-  document.querySelectorAll(".veko-tips").forEach((e) => e.remove());
+  for (const e of document.querySelectorAll(".veko-tips")) e.remove();
   delete (globalThis as any).langSrc;
   vi.restoreAllMocks();
 });

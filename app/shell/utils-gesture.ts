@@ -1,5 +1,6 @@
 // Hidden gestures, element positions and the short click lock.
 import { store } from "./kit";
+import { Keys } from "#app/core/keys";
 
 const RUN_GAP_MS = 1000;
 
@@ -35,7 +36,7 @@ export function getElementPos(element: HTMLElement): { x: number; y: number } {
   return { x: x - (document.body?.scrollLeft ?? 0), y: y - (document.body?.scrollTop ?? 0) };
 }
 
-const LOCK_KEY = "LOCKTIME";
+const LOCK_KEY = Keys.lockTime;
 
 export function clickBusyLockSet(): void {
   store.set(LOCK_KEY, String(Date.now()));

@@ -1,8 +1,9 @@
 // Opening help: the cached help menu decides between a question list and the help home.
 import { store } from "./kit";
 import { uiobj } from "./uiobj";
+import { Keys } from "#app/core/keys";
 
-export const HELP_KEY = "help_en";
+export const HELP_KEY = Keys.help;
 
 export interface HelpEntry {
   tag: string;

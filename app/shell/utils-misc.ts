@@ -3,6 +3,7 @@
 import { store, ua } from "./kit";
 import { strlen } from "./utils-convert";
 import { showAlert } from "./utils-dialog";
+import { Keys } from "#app/core/keys";
 
 export function addCSS(address: string): void {
   const link = document.createElement("link");
@@ -19,12 +20,12 @@ export function autoCss(name: string, folder: string, iconWidth: number): void {
 }
 
 export function winSizeInit(): void {
-  store.set("winSize", JSON.stringify({ w: document.body.clientWidth, h: document.body.clientHeight }));
+  store.set(Keys.winSize, JSON.stringify({ w: document.body.clientWidth, h: document.body.clientHeight }));
 }
 
 export function winSizeGet(): { w: number; h: number } | undefined {
   try {
-    return JSON.parse(store.get("winSize") ?? "") ?? undefined;
+    return JSON.parse(store.get(Keys.winSize) ?? "") ?? undefined;
   } catch {
     return undefined;
   }
@@ -38,11 +39,11 @@ export function checkTxt(text: string, min: number, max: number, message: string
 }
 
 export function openDebugMode(on: boolean): void {
-  store.set("DebugMode", on ? "1" : "0");
+  store.set(Keys.debugMode, on ? "1" : "0");
 }
 
 export function isForeground(): boolean {
-  const v = store.get("Foreground");
+  const v = store.get(Keys.foreground);
   return v === "1" || v === "null";
 }
 

@@ -19,7 +19,7 @@ const CAM = "android.permission.CAMERA";
 
 let fake: FakeContainer | undefined;
 afterEach(() => {
-  document.querySelectorAll(".veko-tips").forEach((e) => e.remove());
+  for (const e of document.querySelectorAll(".veko-tips")) e.remove();
   dialogState.showTipsDialog = undefined;
   delete (globalThis as any)[PERMISSION_PLUGIN];
   fake?.uninstall();

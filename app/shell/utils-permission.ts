@@ -3,6 +3,7 @@ import { plugin, store } from "./kit";
 import { isIPhone, isPC } from "./device";
 import { toObject } from "./utils-convert";
 import { closeTips, dialogState, showTips } from "./utils-dialog";
+import { Keys } from "#app/core/keys";
 
 export const PERMISSION_PLUGIN = "uexQorPermission";
 
@@ -140,7 +141,7 @@ export function checkAppPermission(
     const denied = readList(deniedText);
     const never = readList(neverText);
     if (allowed.length > 0 && denied.length === 0) {
-      store.set("Foreground", "1");
+      store.set(Keys.foreground, "1");
       closeTips();
       callback(true);
       return;

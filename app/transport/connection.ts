@@ -1,8 +1,9 @@
 // Which transports are up, who hears of it, and which transport carries each
 // request. The bits live in memory and are stored under "VekoConnection"
 // after every change, before any event about them.
-import { Events } from "#app/model/events";
-import { CONNECTION_KEY, ConnectType, Flags } from "#app/model/flags";
+import { Events } from "#app/core/events";
+import { ConnectType, Flags } from "#app/core/flags";
+import { Keys } from "#app/core/keys";
 import { Personal } from "#app/model/personal";
 import { isPC } from "#app/shell/device";
 import { publish, store } from "#app/shell/kit";
@@ -12,8 +13,6 @@ import { LAN } from "./lan";
 import { routeDma, routeMusic, routePoll, routeSend } from "./router";
 import type { ApiRequest, Route, VerdictCb } from "./types";
 import { WLAN } from "./wlan";
-
-export const NODETECT_KEY = "NODETECT";
 
 const TRANSPORTS = { BT, LAN, WLAN } as const;
 const VALID_BITS = ConnectType.BT | ConnectType.LAN | ConnectType.WLAN;
@@ -34,16 +33,16 @@ export const Connection = {
   /** A transport's link is up: the event repeats even when the bit was set. */
   online(bit: number): void {
     Connection.type |= bit & VALID_BITS;
-    store.set(CONNECTION_KEY, String(Connection.type));
+    store.set(Keys.connection, String(Connection.type));
     publish(Events.UI.CONNECTION_UPDATE, String(Connection.type));
-    if (store.get(NODETECT_KEY) !== "1") publish(Events.UI.AUTO_DETECT, "");
+    if (store.get(Keys.noDetect) !== "1") publish(Events.UI.AUTO_DETECT, "");
   },
 
   /** A transport's link is down; with nothing left every device is offline. */
   offline(bit: number): void {
     const before = Connection.type;
     Connection.type &= ~(bit & VALID_BITS);
-    store.set(CONNECTION_KEY, String(Connection.type));
+    store.set(Keys.connection, String(Connection.type));
     if (Connection.type === ConnectType.NONE) {
       Data.offlineChange();
       if (BT.autoConnect) publish(Events.DEV.ONLINE_CHANGE, "none");
@@ -54,7 +53,7 @@ export const Connection = {
   /** Starts the transports the signed-in user may use: Bluetooth, local network, relay, in this order. */
   init(): void {
     Connection.type = ConnectType.NONE;
-    store.set(CONNECTION_KEY, String(Connection.type));
+    store.set(Keys.connection, String(Connection.type));
     BT.init();
     if (!isPC() && LAN.isEnable()) LAN.init();
     // The relay only on rights known to allow it; rights read later on a retry may still allow it.

@@ -1,15 +1,16 @@
 // The request server of the main window: it listens to the phone's network
 // status, subscribes the request channels and hands each request to the
 // module that serves it. Loading it starts nothing.
-import { Events } from "#app/model/events";
-import { ConnectType, Flags } from "#app/model/flags";
+import { Keys } from "#app/core/keys";
+import { Events } from "#app/core/events";
+import { ConnectType, Flags } from "#app/core/flags";
 import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
 import { isIPhone, isPC } from "#app/shell/device";
 import { plugin, publish, store, subscribe } from "#app/shell/kit";
 import { NET_STATUS_PLUGIN, type NetStatusPlugin } from "#app/shell/kit/netstatus";
 import { BT } from "./bt";
-import { Connection, NODETECT_KEY } from "./connection";
+import { Connection } from "./connection";
 import { Data } from "./data";
 import { Firmware } from "./firmware";
 import { KeySwitch } from "./keyswitch";
@@ -219,7 +220,7 @@ export const BG = {
   NetStatus: undefined as number | undefined,
 
   init(): void {
-    store.set(NODETECT_KEY, "0");
+    store.set(Keys.noDetect, "0");
     const uid = signedInUserId();
     if (uid) Home.init(uid);
     BG._subscribe();

@@ -1,12 +1,12 @@
 // Online-status notifications: a mesh packet with opcode 0x1c whose data is a
 // run of 4-byte elements, one per device. Decoded by each device's kind,
 // merged into the stored current home, announced to every window.
-import { Events } from "#app/model/events";
+import { Events } from "#app/core/events";
 import { Home } from "#app/model/home";
-import { ProType } from "#app/model/protype";
+import { ProType } from "#app/core/protype";
 import { signedInUserId } from "#app/model/session";
-import type { DevInfo, DevState, HomeInfo } from "#app/model/types";
-import { CStruct, vekoStruct } from "#app/protocol";
+import type { DevInfo, DevState, HomeInfo } from "#app/core/types";
+import { CStruct, vekoStruct } from "#app/protocol/codec";
 import { publish } from "#app/shell/kit";
 
 export type OnlineEntry = Record<string, any>;

@@ -1,6 +1,6 @@
 // Which transport carries a request, from the transport bits alone. Pure: the
 // background and the test background both decide with these rules.
-import { Flags } from "#app/model/flags";
+import { Flags } from "#app/core/flags";
 import { ROUTE_BIT, type ApiRequest, type Route } from "./types";
 
 const has = (bits: number, r: Route) => (bits & ROUTE_BIT[r]) !== 0;

@@ -1,7 +1,7 @@
 // Requests that travel as more than one mesh packet: an alarm in two halves
 // and its result request, a scene-button record in two carriers. Pure: each
 // transport writes the parts its own way.
-import { CStruct, vekoStruct } from "#app/protocol";
+import { CStruct, vekoStruct } from "#app/protocol/codec";
 import type { ApiRequest } from "./types";
 
 /** One packet still to be encoded: its structure and its fields (the sequence field is the transport's). */

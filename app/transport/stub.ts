@@ -1,6 +1,6 @@
 // What the transports share until each is built: a record of the calls made
 // to them, and the behaviour of a transport whose link never comes up.
-import { Flags } from "#app/model/flags";
+import { Flags } from "#app/core/flags";
 import type { ApiRequest, Transport, VerdictCb } from "./types";
 
 export interface Call {

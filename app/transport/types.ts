@@ -1,6 +1,6 @@
 // The one shape every transport of the background has, and the records that
 // travel through it.
-import { ConnectType } from "#app/model/flags";
+import { ConnectType } from "#app/core/flags";
 
 /** A device request as the background reads it from a send channel. */
 export type ApiRequest = Record<string, any>;

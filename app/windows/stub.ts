@@ -7,12 +7,13 @@ import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
 import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
+import { Keys } from "#app/core/keys";
 
-export const STUB_RESULT_PREFIX = "STUB_RESULT_";
+export const STUB_RESULT_PREFIX = Keys.stubResult("");
 
 /** The next scripted result of this window, taken from its list. */
 export function nextResult(name: string): { found: boolean; result?: unknown } {
-  const key = STUB_RESULT_PREFIX + name;
+  const key = Keys.stubResult(name);
   const raw = store.get(key);
   if (raw === null) return { found: false };
   let list: unknown;

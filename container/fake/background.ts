@@ -3,14 +3,15 @@
 // connection bits, encodes it with the app's codec and hands the packet to an
 // emulated mesh, whose answers come back on the received-data channel.
 import { publish, store, subscribe } from "#app/shell/kit";
-import { Events } from "#app/model/events";
-import { ConnectType, CONNECTION_KEY, Flags } from "#app/model/flags";
-import { CStruct, snoBindBytes, snoBytes, vekoStruct } from "#app/protocol";
+import { Events } from "#app/core/events";
+import { ConnectType, Flags } from "#app/core/flags";
+import { CStruct, snoBindBytes, snoBytes, vekoStruct } from "#app/protocol/codec";
 import { GatewayDevice, readHead, type Mesh, type MeshDevice } from "#emulator/mesh";
 import { gatewayAnswer } from "#emulator/gateway";
 import { Home } from "#app/model/home";
 import { DeviceMgr } from "#app/model/managers";
-import type { DevInfo } from "#app/model/types";
+import type { DevInfo } from "#app/core/types";
+import { Keys } from "#app/core/keys";
 import { refusal, routeDma, routeMusic, routePoll, routeSend } from "#app/transport/router";
 import { PACE, Pacer } from "#app/transport/pacer";
 import { alarmBytes, alarmParts, kvqParts } from "#app/transport/split";
@@ -87,7 +88,6 @@ const DISCONNECT_LINKED_MS = 100;
 export const DEF_MESH = 316814394;
 export const FACTORY_PASSWORD = "961";
 const SCAN_KEY = "SCAN_DATA_CB";
-const FIRMWARE_KEY = "VekoFirmware";
 const RESET_REPLY = "69691110";
 
 const TYPE_ZEM = 1;
@@ -180,7 +180,7 @@ export class TestBackground {
   }
 
   start(): this {
-    store.set(CONNECTION_KEY, "0");
+    store.set(Keys.connection, "0");
     const C = Events.CONNECTION;
     const D = Events.DEV;
     const F = Events.FIRMWARE;
@@ -263,9 +263,9 @@ export class TestBackground {
       if (t === "BT") this.mesh.dropLink();
     }
     if (this.bits !== before) {
-      store.set(CONNECTION_KEY, String(this.bits));
+      store.set(Keys.connection, String(this.bits));
       publish(Events.UI.CONNECTION_UPDATE, String(this.bits));
-      if (up && store.get("NODETECT") !== "1") publish(Events.UI.AUTO_DETECT, "");
+      if (up && store.get(Keys.noDetect) !== "1") publish(Events.UI.AUTO_DETECT, "");
     }
   }
 
@@ -443,7 +443,9 @@ export class TestBackground {
         ...(frame ? { frame } : {}),
       });
       const pkt = Uint8Array.from(bytes);
-      const ok = t === "BT" ? this.mesh.write(pkt) : (this.mesh.deliver(pkt), true);
+      let ok = true;
+      if (t === "BT") ok = this.mesh.write(pkt);
+      else this.mesh.deliver(pkt);
       setTimeout(() => {
         if (!ok) finish(Flags.ERROR);
         else if (i === parts.length - 1) finish(Flags.SUCCESS);
@@ -681,7 +683,7 @@ export class TestBackground {
     setTimeout(() => {
       const target = this.mesh.byMac(mac);
       this.setBit("BT", false);
-      if (!target || !target.online || !isOn(this.btState)) {
+      if (!target?.online || !isOn(this.btState)) {
         publish(Events.DEV.CONNECT_ERROR, "1");
         return;
       }
@@ -818,7 +820,7 @@ export class TestBackground {
       return;
     }
     const text = JSON.stringify(list);
-    store.set(FIRMWARE_KEY, text);
+    store.set(Keys.firmware, text);
     publish(Events.FIRMWARE.CHECK_RESULT, btoa(String.fromCharCode(...new TextEncoder().encode(text))));
   }
 
@@ -826,13 +828,28 @@ export class TestBackground {
   private onUpgrade(req: any): void {
     const report = (code: number, msg: unknown) =>
       publish(Events.FIRMWARE.UPGRADE_RESULT, JSON.stringify({ code, msg }));
-    if (!this.up("BT")) return report(-1, "");
+    if (!this.up("BT")) {
+      report(-1, "");
+      return;
+    }
     const image = this.opts.firmware?.images?.[String(req?.file ?? "")];
-    if (!image) return report(-2, "Unable to find the firmware.");
-    if (image.corrupt) return report(-2, "The firmware format exception.");
-    if (image.type !== n(req?.dev?.type)) return report(-2, "The firmware type exception.");
+    if (!image) {
+      report(-2, "Unable to find the firmware.");
+      return;
+    }
+    if (image.corrupt) {
+      report(-2, "The firmware format exception.");
+      return;
+    }
+    if (image.type !== n(req?.dev?.type)) {
+      report(-2, "The firmware type exception.");
+      return;
+    }
     const linked = this.linkMac ? this.mesh.byMac(this.linkMac) : undefined;
-    if (!linked || linked.kind.type !== image.type) return report(-1, "This device does not support to upgrade.");
+    if (!linked || linked.kind.type !== image.type) {
+      report(-1, "This device does not support to upgrade.");
+      return;
+    }
     const tick = Math.max(1, n(req?.timeTick));
     const chunk = (i: number) => {
       if (image.failAt === i || !this.up("BT")) return report(-1, "Failure to send data.");

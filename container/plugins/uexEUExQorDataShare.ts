@@ -28,7 +28,7 @@ export function prefixedBacking(storage: Storage, prefix = DATA_SHARE_PREFIX): S
       const out: string[] = [];
       for (let i = 0; i < storage.length; i++) {
         const k = storage.key(i);
-        if (k && k.startsWith(prefix)) out.push(k.slice(prefix.length));
+        if (k?.startsWith(prefix)) out.push(k.slice(prefix.length));
       }
       return out;
     },
@@ -64,7 +64,7 @@ export function installPromptBridge(win: Window, plugins: Record<string, object>
     try {
       const call = JSON.parse(String(message));
       const target = call && (plugins[call.plugin] as Record<string, unknown> | undefined);
-      const fn = target && target[call.method];
+      const fn = target?.[call.method];
       if (typeof fn === "function") {
         const r = fn.apply(target, Array.isArray(call.args) ? call.args : []);
         return r === undefined || r === null ? null : String(r);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GatewayDevice, Lamp, Mesh, packet, VENDOR } from "#emulator/mesh";
-import { rig, type Rig } from "#emulator/mesh/testing";
+import { rig, type Rig } from "#emulator/mesh/testing/rig";
 import { gatewayAnswer, readGatewayRequest } from "./index";
 
 let gw: GatewayDevice;

@@ -59,7 +59,7 @@ export function gatewayAnswer(
   deliver?: (pkt: Uint8Array) => void,
 ): GatewayAnswer | null {
   const r = readGatewayRequest(req);
-  if (!r || !r.func) return null;
+  if (!r?.func) return null;
   const arg = r.data ?? {};
   const answer = (data: Record<string, unknown>): GatewayAnswer => ({ type: "wifiGw", func: r.func!, data });
   switch (r.func) {

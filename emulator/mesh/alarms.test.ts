@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GatewayDevice, Lamp, sceneIdOf } from "./index";
-import { rig, type Rig } from "./testing";
+import { rig, type Rig } from "./testing/rig";
 
 // Bytes worked out by hand from the alarm tables. The gateway is device 1,
 // an old lamp with alarms of its own device 2.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { analyse, type DecoderState } from "#app/protocol/analysis";
+import { analyse, type DecoderState } from "#app/protocol/codec";
 import { GatewayDevice, Outlet, SceneButtonController, TimerSwitch } from "./index";
-import { rig, type Rig } from "./testing";
+import { rig, type Rig } from "./testing/rig";
 
 // The app's answer decoder over what the emulated devices answer: the two
 // sides were written apart, so a disagreement shows here.

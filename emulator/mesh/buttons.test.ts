@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GatewayDevice, InputController, Lamp, packet, SmartButton, VENDOR } from "./index";
-import { rig, type Rig } from "./testing";
+import { rig, type Rig } from "./testing/rig";
 
 // Bytes worked out by hand from the button tables. The button (51, 2) is
 // device 0x20, factory-new in pairing mode, linked directly.

@@ -60,7 +60,9 @@ export function packet(p: PacketSpec): Uint8Array {
   out[7] = 0xc0 | (p.op & 0x3f);
   out[8] = p.vendor & 0xff;
   out[9] = (p.vendor >> 8) & 0xff;
-  (p.data ?? []).slice(0, 10).forEach((v, i) => (out[10 + i] = v & 0xff));
+  (p.data ?? []).slice(0, 10).forEach((v, i) => {
+    out[10 + i] = v & 0xff;
+  });
   return out;
 }
 

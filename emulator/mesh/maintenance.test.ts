@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Lamp } from "./index";
-import { rig, type Rig } from "./testing";
+import { rig, type Rig } from "./testing/rig";
 
 // Reset, restart, identification, the second mesh identifier and the signal test.
 let r: Rig;

@@ -9,7 +9,9 @@ function build() {
   mesh = new Mesh({ password: "pw", answerDelay: 10 });
   const lamp = (addr: number, groups: number[]) => {
     const d = new Lamp(addr, "A4:C1:38:00:00:" + addr.toString(16).padStart(2, "0"), { type: 27, stype: 2 });
-    groups.forEach((g, i) => (d.groups[i] = g));
+    groups.forEach((g, i) => {
+      d.groups[i] = g;
+    });
     return d;
   };
   mesh.add(

@@ -81,7 +81,7 @@ export class Mesh {
   /** Link and log in through a device. */
   login(mac: string, password: string): "ok" | "absent" | "refused" {
     const dev = this.byMac(mac);
-    if (!dev || !dev.online) return "absent";
+    if (!dev?.online) return "absent";
     if (this.take("refuseLogin") || password !== (dev.password ?? this.password)) return "refused";
     this.linked = dev.addr;
     for (const l of this.linkListeners) l(true);
@@ -153,7 +153,7 @@ export class Mesh {
   /** The reset-and-login service of a device reached directly; null when it is not there. */
   resetService(mac: string, bytes: ArrayLike<number>): number[] | null {
     const dev = this.byMac(mac);
-    if (!dev || !dev.online) return null;
+    if (!dev?.online) return null;
     const reply = dev.resetAndLogin(bytes);
     if (reply[3] === 0x10) this.remove(dev.addr);
     return reply;

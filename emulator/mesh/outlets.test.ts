@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DoubleRelay, Outlet, TwoChannelOutlet } from "./index";
-import { lastElement, rig, type Rig } from "./testing";
+import { lastElement, rig, type Rig } from "./testing/rig";
 
 // Bytes worked out by hand from the outlet and relay tables.
 let r: Rig;

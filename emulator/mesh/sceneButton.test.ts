@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SceneButtonController } from "./index";
-import { lastElement, rig, type Rig } from "./testing";
+import { lastElement, rig, type Rig } from "./testing/rig";
 
 // Bytes worked out by hand from the scene-button tables; the controller is device 0x0c.
 let r: Rig;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TimerSwitch } from "./index";
-import { lastElement, rig, type Rig } from "./testing";
+import { lastElement, rig, type Rig } from "./testing/rig";
 
 // Bytes worked out by hand from the timer-switch table; the switch is device 0x0b.
 let r: Rig;

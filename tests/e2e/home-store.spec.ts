@@ -2,7 +2,7 @@ import { expect, test } from "@playwright/test";
 import { openTestApp, openWindow, ROOT, storeGet, waitForWindow } from "./helpers";
 
 const U = "user1";
-function seedStore(homes: string[], cur: string) {
+function seedStore() {
   return ({ U, homes, cur }: { U: string; homes: string[]; cur: string }) => {
     localStorage.clear();
     localStorage.setItem(
@@ -28,7 +28,7 @@ function seedStore(homes: string[], cur: string) {
 
 test("one window switches the home; the other's next init sees it", async ({ page }) => {
   await openTestApp(page);
-  await page.evaluate(seedStore([], ""), { U, homes: ["h1", "h2"], cur: "h1" });
+  await page.evaluate(seedStore(), { U, homes: ["h1", "h2"], cur: "h1" });
   const a = await openWindow(page, await waitForWindow(page, ROOT), "A");
   const x = await openWindow(page, a, "x");
 
@@ -61,7 +61,7 @@ test("one window switches the home; the other's next init sees it", async ({ pag
 
 test("a missing record clears the current home in every window that inits", async ({ page }) => {
   await openTestApp(page);
-  await page.evaluate(seedStore([], ""), { U, homes: ["h1"], cur: "h1" });
+  await page.evaluate(seedStore(), { U, homes: ["h1"], cur: "h1" });
   await page.evaluate((U) => localStorage.removeItem(`VekoHome_${U}_h1`), U);
   const root = await waitForWindow(page, ROOT);
   const cur = await root.evaluate((U) => {

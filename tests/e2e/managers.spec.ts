@@ -34,7 +34,10 @@ async function start(page: Page, devices: object[]): Promise<{ bg: Frame; a: Fra
   const a = await openWindow(page, bg, "A");
   const x = await openWindow(page, a, "x");
   for (const f of [a, x])
-    await f.evaluate((uid) => ((window as any).Veko.API.init(), (window as any).Veko.Home.init(uid)), user.id);
+    await f.evaluate((uid) => {
+      (window as any).Veko.API.init();
+      (window as any).Veko.Home.init(uid);
+    }, user.id);
   return { bg, a, x, uid: user.id };
 }
 

@@ -9,7 +9,13 @@ async function openFrom(from: Frame, name: string, args: string | null): Promise
       const rec =
         args === null
           ? undefined
-          : new Function("cb", `return (${args});`)(w.__resultCb ?? ((r: unknown) => (w.__results ||= []).push(r)));
+          : new Function("cb", `return (${args});`)(
+              w.__resultCb ??
+                ((r: unknown) => {
+                  w.__results ||= [];
+                  w.__results.push(r);
+                }),
+            );
       w.uiobj.winOpen(name, rec, 0);
     },
     { name, args },

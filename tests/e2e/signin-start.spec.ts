@@ -128,6 +128,8 @@ test('the start window\'s delays: "CLOSE_PAGE" "2", "1", "3" and the main window
   expect(mains[1]!.at - mains[0]!.at).toBeGreaterThanOrEqual(350);
   expect(first).toBeGreaterThanOrEqual(550);
   await stackIs(page, ["index", "main"]);
+  // main hears "CLOSE_PAGE" only once its handlers are installed
+  await entered(page, "main");
 
   // "1": the sign-in window after 500 ms
   t = await publishFromHost(page, "CLOSE_PAGE", "1");

@@ -36,9 +36,8 @@ export async function startMiniCloud(mount = "/p0/noltaCloud"): Promise<MiniClou
         res.on("close", () => clearTimeout(t));
       };
       const delay = Number(body.delay) || 0;
-      let m: RegExpExecArray | null;
-      if ((m = /^\/functions\/(\w+)$/.exec(path)))
-        return send(200, { result: { func: m[1], echo: body.echo ?? null } }, delay);
+      let m = /^\/functions\/(\w+)$/.exec(path);
+      if (m) return send(200, { result: { func: m[1], echo: body.echo ?? null } }, delay);
       if (path === "/login") {
         if (body.password !== "pass1234") return send(404, { code: 101, error: "Invalid username/password." });
         return send(200, {
@@ -49,8 +48,8 @@ export async function startMiniCloud(mount = "/p0/noltaCloud"): Promise<MiniClou
         });
       }
       if (path === "/classes/Home") return send(200, { results: [{ objectId: "h1", name: "Home one" }] }, delay);
-      if ((m = /^\/classes\/Home\/(\w+)$/.exec(path)))
-        return send(200, { objectId: m[1], name: "Home " + m[1] }, delay);
+      m = /^\/classes\/Home\/(\w+)$/.exec(path);
+      if (m) return send(200, { objectId: m[1], name: "Home " + m[1] }, delay);
       send(404, { code: 101, error: "Object not found." });
     });
   });

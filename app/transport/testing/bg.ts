@@ -5,7 +5,7 @@ import { vi } from "vitest";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
-import type { DevInfo, HomeInfo } from "#app/model/types";
+import type { DevInfo, HomeInfo } from "#app/core/types";
 import { createFakeContainer, type FakeContainer, type Peer } from "#container/fake";
 import type { ProfileName } from "#container/host/profiles";
 import { BG } from "#app/transport";

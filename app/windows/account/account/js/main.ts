@@ -2,7 +2,7 @@
 // the log-out, which ends the sign-in on this phone in a fixed order.
 import "#app/shell/common";
 import { VekoCloud } from "#app/cloud/vekocloud";
-import { Events } from "#app/model/events";
+import { Events } from "#app/core/events";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";

@@ -3,7 +3,7 @@
 // other sessions, and this phone signs out.
 import "#app/shell/common";
 import { VekoCloud } from "#app/cloud/vekocloud";
-import { Events } from "#app/model/events";
+import { Events } from "#app/core/events";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";

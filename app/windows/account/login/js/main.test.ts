@@ -65,7 +65,14 @@ beforeEach(() => {
   logIn = () => Promise.resolve(user);
   homes = () => Promise.resolve([home("h1")]);
   save = () => Promise.resolve(user);
-  user = { id: "u1", set: vi.fn(), save: () => (calls.push("save"), save()) };
+  user = {
+    id: "u1",
+    set: vi.fn(),
+    save: () => {
+      calls.push("save");
+      return save();
+    },
+  };
   vi.spyOn(VekoCloud.Cloud, "run").mockImplementation(((name: string, params: any) => {
     calls.push(`${name} ${JSON.stringify(params)}`);
     return userQuery();

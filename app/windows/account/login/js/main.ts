@@ -5,7 +5,7 @@ import { VekoCloud } from "#app/cloud/vekocloud";
 import { SERID_KEY } from "#app/cloud/profiles";
 import { Home } from "#app/model/home";
 import { WidgetMgr } from "#app/model/widget";
-import type { HomeInfo } from "#app/model/types";
+import type { HomeInfo } from "#app/core/types";
 import { alertDialog, overlay } from "#app/shell/dialogs";
 import { isIpad } from "#app/shell/device";
 import { store, windowService } from "#app/shell/kit";
@@ -13,6 +13,7 @@ import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { fastClick } from "#app/shell/utils-gesture";
 import { isValidEmail, isValidPass, normalEmail, setQuitOnBackKey } from "#app/shell/validators";
+import { Keys } from "#app/core/keys";
 
 export const TEXT = {
   badEmail: "Please enter a valid email address.",
@@ -25,10 +26,10 @@ export const TEXT = {
 } as const;
 
 export const KEYS = {
-  loginName: "LOGINNAME",
-  logout: "USER_LOGOUT",
-  coachMarks: "WELCOME_PAGE_CONFIG",
-  switchHome: "LOGIN_SWITCH_HOME",
+  loginName: Keys.loginName,
+  logout: Keys.userLogout,
+  coachMarks: Keys.coachMarks,
+  switchHome: Keys.loginSwitchHome,
 } as const;
 
 export const SUCCESS_MS = 1000;

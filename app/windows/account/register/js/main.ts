@@ -21,6 +21,7 @@ import {
   REGISTER_FLOW,
   say,
 } from "./code";
+import { Keys } from "#app/core/keys";
 
 /** Every window shows its coach marks again. */
 export const FRESH_COACH_MARKS = {
@@ -52,13 +53,13 @@ async function signInNewUser(email: string, password: string): Promise<void> {
     await VekoCloud.User.logIn(email, password);
   } catch {
     overlay.hide();
-    store.set("LOGINNAME", email);
+    store.set(Keys.loginName, email);
     say("Login Failed.Please try again", () => uiobj.winClose({ email }));
     return;
   }
   overlay.show("Login Successful.");
-  store.set("LOGINNAME", email);
-  store.set("WELCOME_PAGE_CONFIG", JSON.stringify(FRESH_COACH_MARKS));
+  store.set(Keys.loginName, email);
+  store.set(Keys.coachMarks, JSON.stringify(FRESH_COACH_MARKS));
   uiobj.winClose({ email });
 }
 

@@ -12,10 +12,11 @@ import { plugin, store, windowService } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { formatTemplate } from "#app/shell/utils-convert";
+import { Keys } from "#app/core/keys";
 
 export const MAIL_PLUGIN = "uexQorMail";
-export const SIGNAL_TEST_KEY = "SINGAL_TEST";
-export const COACH_KEY = "WELCOME_PAGE_CONFIG";
+export const SIGNAL_TEST_KEY = Keys.signalTest;
+export const COACH_KEY = Keys.coachMarks;
 const TAPS = 5;
 const TAP_GAP_MS = 1000;
 
@@ -163,9 +164,9 @@ function marked(): number | undefined {
 }
 
 function mark(code: number | undefined): void {
-  document
-    .querySelectorAll<HTMLElement>(".orient-choice")
-    .forEach((c) => c.classList.toggle("selected", Number(c.dataset.code) === code));
+  document.querySelectorAll<HTMLElement>(".orient-choice").forEach((c) => {
+    c.classList.toggle("selected", Number(c.dataset.code) === code);
+  });
 }
 
 function openOrientation(): void {
@@ -235,9 +236,9 @@ uiobj.jsReady = () => {
   if (isIpadDev()) {
     show($("orientBtn"), true);
     $("orientBtn").addEventListener("click", openOrientation);
-    document
-      .querySelectorAll<HTMLElement>(".orient-choice")
-      .forEach((c) => c.addEventListener("click", () => mark(Number(c.dataset.code))));
+    document.querySelectorAll<HTMLElement>(".orient-choice").forEach((c) => {
+      c.addEventListener("click", () => mark(Number(c.dataset.code)));
+    });
     $("orientCancel").addEventListener("click", () => closeOrientation(false));
     $("orientSet").addEventListener("click", () => closeOrientation(true));
   }

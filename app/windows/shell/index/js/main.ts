@@ -2,7 +2,7 @@
 // goes from the signed-in user and the stored home index, takes the results
 // of the windows it opens, and hands pending widget actions to the top window.
 import { VekoCloud } from "#app/cloud/vekocloud";
-import { Events } from "#app/model/events";
+import { Events } from "#app/core/events";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { WidgetMgr } from "#app/model/widget";
@@ -10,8 +10,9 @@ import { widget } from "#app/model/widget-glue";
 import { isIPhone } from "#app/shell/device";
 import { plugin, publish, store, subscribe, windowService } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
+import { Keys } from "#app/core/keys";
 
-export const KEYS = { started: "WKWebView", switchHome: "LOGIN_SWITCH_HOME" } as const;
+export const KEYS = { started: Keys.started, switchHome: Keys.loginSwitchHome } as const;
 export const DELAY = { main: 50, afterSwitch: 300, closePage: 500, login: 1000, pageReady: 1000 } as const;
 
 let widgetSetUp = false;

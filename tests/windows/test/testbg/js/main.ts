@@ -28,7 +28,9 @@ function make(d: DevSpec): MeshDevice {
       : kind.type === 23 || kind.type === 20
         ? new Dimmer(d.addr, mac, kind)
         : new Lamp(d.addr, mac, kind);
-  (d.groups ?? []).forEach((g, i) => (dev.groups[i] = g));
+  (d.groups ?? []).forEach((g, i) => {
+    dev.groups[i] = g;
+  });
   return dev;
 }
 

@@ -1,9 +1,9 @@
 // A small test rig: a mesh of the given devices, linked through the first,
 // with every packet that comes back kept as hexadecimal text.
 import { vi } from "vitest";
-import { fromHex, hex } from "./bytes";
-import type { MeshDevice } from "./device";
-import { Mesh } from "./mesh";
+import { fromHex, hex } from "#emulator/mesh/bytes";
+import type { MeshDevice } from "#emulator/mesh/device";
+import { Mesh } from "#emulator/mesh/mesh";
 
 export interface Rig {
   mesh: Mesh;

@@ -2,11 +2,21 @@
 // window's background, verdicts and answers come back as broadcasts. Nothing
 // pairs them with a request but the window's slots and time.
 import { publish, store, subscribe } from "#app/shell/kit";
-import { Events } from "#app/model/events";
-import { Flags } from "#app/model/flags";
-import { analyse, checkKvqPackage, getStruct, isOutlet, isRest, type KindMap, type UsedEnergy } from "./analysis";
-import { groupAddr } from "./packet";
+import { Events } from "#app/core/events";
+import { Flags } from "#app/core/flags";
+import {
+  analyse,
+  checkKvqPackage,
+  getStruct,
+  groupAddr,
+  isOutlet,
+  isRest,
+  type KindLookup,
+  type KindMap,
+  type UsedEnergy,
+} from "#app/protocol/codec";
 import { connectionRequests } from "./connection";
+import { Keys } from "#app/core/keys";
 
 export type Callback = (...args: any[]) => void;
 
@@ -24,7 +34,7 @@ export interface ApiRequest {
 /** A verdict that never comes frees the slot after this long. */
 export const VERDICT_TIMEOUT_MS = 10_000;
 export const DEFAULT_RESULT_TIMEOUT_MS = 500;
-export const SCAN_DATA_KEY = "SCAN_DATA_CB";
+export const SCAN_DATA_KEY = Keys.scanData;
 
 type Slot = Callback | null | undefined | false;
 type Timer = ReturnType<typeof setTimeout> | null;
@@ -155,6 +165,8 @@ const F = Events.FIRMWARE;
 
 const core = {
   ...emptyState(),
+  /** Which kind of device or group sits at an address, for the answer decoder; the window's composition sets it. */
+  kindOf: undefined as KindLookup | undefined,
 
   /** Subscribes the background's result channels, once per window. */
   init(): void {
@@ -217,7 +229,7 @@ const core = {
   _getStruct: getStruct,
   _check_kvq_package: checkKvqPackage,
   _isOutlet(addr: number, kinds: KindMap): boolean {
-    return isOutlet(addr, kinds);
+    return isOutlet(addr, kinds, API.kindOf);
   },
   _isRest: isRest,
 };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { createFakeContainer } from "#container/fake";
 import { API, CStruct, head, resetAPIForTests, vekoStruct, VENDOR, WAIT_ALARM } from "./index";
-import { Home } from "#app/model/home";
+import { Home, kindAt } from "#app/model/home";
 
 const V = VENDOR.VEKO;
 const H = (op: number, vendor: number = V, src = 5) => head(0x0403, op, vendor, src);
@@ -11,6 +11,8 @@ const run = (...texts: string[]) => texts.map((t) => API.analysis(t));
 
 beforeEach(() => {
   resetAPIForTests();
+  // As the window's composition wires it: kinds come from the current home.
+  API.kindOf = kindAt;
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 

@@ -2,7 +2,7 @@
 // factory reset, restart, second mesh id and the signal test.
 import type { Callback } from "./api";
 import { num, request, sendNow, sendOrReturn } from "./build";
-import { head, VENDOR } from "./packet";
+import { head, VENDOR } from "#app/protocol/codec";
 
 const INFO_RELAY_TIMES = 0x10;
 const FIND_START = [3, 15];

@@ -1,7 +1,7 @@
 // The key switch's configuration, read and written through the gateway, and
 // the gateway's search for buttons. Only the gateway links carry these.
 import { API, type ApiRequest, type Callback } from "./api";
-import { Flags } from "#app/model/flags";
+import { Flags } from "#app/core/flags";
 import { sendNow } from "./build";
 
 const SEEK_MARK = "seekFlag";

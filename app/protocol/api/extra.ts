@@ -1,9 +1,9 @@
 // Switch indicators, dimmer colour temperature and indicators, curtain
 // travel, and a device's group membership. Every builder sends at once.
-import type { DevInfo } from "#app/model/types";
+import type { DevInfo } from "#app/core/types";
 import type { Callback } from "./api";
 import { num, request, sendNow } from "./build";
-import { groupAddr, head, VENDOR } from "./packet";
+import { groupAddr, head, VENDOR } from "#app/protocol/codec";
 
 /** Indicator level 0..7 as the byte the switch takes: 0, then 0xff >> (7 - level). */
 export function ledByte(level: unknown): number {

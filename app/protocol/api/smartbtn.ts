@@ -3,7 +3,8 @@
 // address 0, the button itself.
 import type { Callback } from "./api";
 import { num, request, sendNow } from "./build";
-import { head, LINKED_ADDR, VENDOR } from "./packet";
+import { head, LINKED_ADDR, VENDOR } from "#app/protocol/codec";
+import type { StructName } from "#app/protocol/codec";
 
 const BIND_EVENT = 0x07;
 const CLICK_EVENT = 9;
@@ -19,7 +20,7 @@ const INPUT_MODE_EVENT = 1;
 /** Packets to the linked button: `src` and `dst` 0. */
 const toButton = (op: number) => head(LINKED_ADDR, op, VENDOR.EXT, LINKED_ADDR);
 
-function sendBT(struct: string, data: object, cb?: Callback, get_sno?: number): void {
+function sendBT(struct: StructName, data: object, cb?: Callback, get_sno?: number): void {
   sendNow({ ...request(struct, data, cb, { get_sno }), bt_send: true });
 }
 

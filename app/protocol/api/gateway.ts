@@ -2,7 +2,7 @@
 // understands (never over Bluetooth), and two mesh packets for its Bluetooth side.
 import type { ApiRequest, Callback } from "./api";
 import { num, request, sendNow, sendOrReturn } from "./build";
-import { head, VENDOR } from "./packet";
+import { head, VENDOR } from "#app/protocol/codec";
 
 /** The word of the Bluetooth module's memory that tells its state. */
 const BT_STATE_ADDRESS = 0x80a2e0;

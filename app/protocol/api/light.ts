@@ -2,12 +2,12 @@
 // builders serve direct control, ready commands (no callback) and bindings
 // of a remote being paired (`get_sno`).
 import { publish } from "#app/shell/kit";
-import { Events } from "#app/model/events";
-import { ProType } from "#app/model/protype";
-import type { DevInfo, DevState } from "#app/model/types";
+import { Events } from "#app/core/events";
+import { ProType } from "#app/core/protype";
+import type { DevInfo, DevState } from "#app/core/types";
 import { requestText, type Callback } from "./api";
 import { isSet, num, request, sendAndReturn, sendOrReturn } from "./build";
-import { head, VENDOR, LINKED_ADDR } from "./packet";
+import { head, VENDOR, LINKED_ADDR } from "#app/protocol/codec";
 
 /** The six bytes a double switch expects in every toggle command. */
 export const TOGGLE_GUARD: readonly number[] = [0x5a, 0xa5, 0x69, 0x96, 0x3c, 0xc3];

@@ -1,5 +1,6 @@
 // What every builder family shares: the request record, and the three ways a
 // builder hands it on (send, return as a ready command, or both).
+import type { StructName } from "#app/protocol/codec";
 import { API, type ApiRequest, type Callback } from "./api";
 
 export const isSet = (v: unknown) =>
@@ -15,7 +16,7 @@ export const bit = (v: unknown) => (num(v) > 0 ? 1 : 0);
 
 /** A request for one packet; a bind target sends it in the binding form, over Bluetooth. */
 export function request(
-  struct: string,
+  struct: StructName,
   data: object,
   cb: Callback | undefined,
   bindable?: { get_sno: unknown },

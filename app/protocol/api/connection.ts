@@ -3,9 +3,10 @@
 // Each publishes one request; those with an answer hold one slot per window.
 import { publish, store } from "#app/shell/kit";
 import { isIPhone } from "#app/shell/device";
-import { Events } from "#app/model/events";
-import { ConnectType, CONNECTION_KEY, Flags } from "#app/model/flags";
+import { Events } from "#app/core/events";
+import { ConnectType, Flags } from "#app/core/flags";
 import type { ApiState, Callback } from "./api";
+import { Keys } from "#app/core/keys";
 
 const C = Events.CONNECTION;
 const D = Events.DEV;
@@ -68,7 +69,7 @@ export function connectionRequests(API: ApiState, verdict: VerdictSlot) {
   const Connection = {
     /** The live transports as stored by the main window; 0 when unknown. */
     netState(): number {
-      const n = parseInt(store.get(CONNECTION_KEY) ?? "", 10);
+      const n = parseInt(store.get(Keys.connection) ?? "", 10);
       return Number.isFinite(n) && n > 0 ? n : 0;
     },
 

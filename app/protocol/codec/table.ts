@@ -9,7 +9,7 @@ import { outletStructs } from "./structs/outlet";
 import { buttonStructs } from "./structs/button";
 import { maintStructs } from "./structs/maint";
 
-export const vekoStruct: StructTable = {
+const structs = {
   ...headStructs,
   ...lightStructs,
   ...switchStructs,
@@ -18,4 +18,10 @@ export const vekoStruct: StructTable = {
   ...outletStructs,
   ...buttonStructs,
   ...maintStructs,
-};
+} satisfies StructTable;
+
+/** The name of a structure in the packet table. */
+export type StructName = keyof typeof structs;
+
+/** Looked up by any text too: names arrive in requests from other windows. */
+export const vekoStruct: StructTable & typeof structs = structs;

@@ -1,5 +1,4 @@
-// The device protocol: structure codec, packet table, packet head and the
-// window's command API with its builder families.
+// The window's command API `API` with its builder families, and the codec it speaks.
 import { API as core } from "./api";
 import { Light } from "./light";
 import { Device } from "./device";
@@ -12,12 +11,8 @@ import { keySwitch } from "./keyswitch";
 import { smartBtn } from "./smartbtn";
 import { KVQ } from "./kvq";
 
-export { CStruct, TYPE, toNumber } from "./cstruct";
-export type { FieldEntry, StructTable, StructRecord, ByteList } from "./cstruct";
-export { vekoStruct } from "./table";
-export * from "./packet";
-export { benchCodec } from "./bench";
-export { WAIT_ALARM, type Answer, type UsedEnergy } from "./analysis";
+// Windows use the codec beside the API: its structures, table and packet head.
+export * from "#app/protocol/codec";
 export {
   requestText,
   resetAPIForTests,

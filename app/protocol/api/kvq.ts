@@ -2,7 +2,7 @@
 // written as two packets each, deleted, counted, reordered and run.
 import { API, type ApiRequest, type Callback } from "./api";
 import { given, num, request, sendNow, sendOrReturn } from "./build";
-import { head, LINKED_ADDR, VENDOR } from "./packet";
+import { head, LINKED_ADDR, VENDOR } from "#app/protocol/codec";
 
 /** One channel's action: 4 open, 3 close for `delay`, 1 short pulse, 2 double short pulse. */
 export interface KvqStep {

@@ -1,10 +1,11 @@
 // The window's access to the firmware list the main window keeps: loading
 // it, looking an entry up, and starting an upgrade.
 import { publish, store, subscribe } from "#app/shell/kit";
-import { Events } from "#app/model/events";
+import { Events } from "#app/core/events";
 import { API, type Callback } from "./api";
+import { Keys } from "#app/core/keys";
 
-export const FIRMWARE_KEY = "VekoFirmware";
+export const FIRMWARE_KEY = Keys.firmware;
 
 export interface FwKind {
   type: number[];

@@ -1,12 +1,12 @@
 // Schedules and off-timers as alarm records, alarm slot reads and deletes,
 // the device clock, and gateway (universal) times of day in local time.
-import { ProType } from "#app/model/protype";
-import type { DevState, ScheduleInfo, TimerInfo } from "#app/model/types";
+import { ProType } from "#app/core/protype";
+import type { DevState, ScheduleInfo, TimerInfo } from "#app/core/types";
 import { API, type ApiRequest, type Callback } from "./api";
 import { bit, given, num, request, sendNow } from "./build";
 import { levelOf } from "./light";
 import { outletBits, normaliseRelayFilters } from "./outlet";
-import { head, VENDOR } from "./packet";
+import { head, VENDOR } from "#app/protocol/codec";
 
 const T = ProType.TYPE;
 const S = ProType.STYPE;

@@ -1,19 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
-import { ConnectType, Flags, SocketMgr } from "./flags";
+import { SocketMgr } from "./power";
 
 let fake: FakeContainer;
 afterEach(() => fake?.uninstall());
-
-describe("flags and bits", () => {
-  it("each flag's text is its member name", () => {
-    for (const [k, v] of Object.entries(Flags)) expect(v).toBe(k);
-  });
-
-  it("bits 7 hold every transport", () => {
-    for (const bit of [ConnectType.BT, ConnectType.LAN, ConnectType.WLAN]) expect(7 & bit).not.toBe(0);
-  });
-});
 
 describe("outlet power store", () => {
   it("keeps the last value per attribute; an attribute never stored has none", () => {

@@ -1,7 +1,5 @@
 // Codec throughput on a 20-byte packet, in packets per second each way.
-import { CStruct } from "./cstruct";
-import { vekoStruct } from "./table";
-import { head, VENDOR } from "./packet";
+import { CStruct, head, VENDOR, vekoStruct } from "#app/protocol/codec";
 
 export interface CodecBench {
   encodePerSec: number;

@@ -1,8 +1,9 @@
 // The builders of device information, groups, extras, outlets, the timer
 // switch and alarms: the requests they publish and the bytes these encode to.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
-import { API, CStruct, resetAPIForTests, vekoStruct, type ApiRequest } from "./index";
+import { request } from "./build";
+import { API, CStruct, resetAPIForTests, vekoStruct, type ApiRequest, type StructName } from "./index";
 
 let fake: FakeContainer;
 
@@ -386,5 +387,17 @@ describe("clocks and time zones", () => {
     expect(hexOf(last())).toBe(
       headHex(9, 0x15, 0x696b) + CStruct.d2s2([utc & 0xff, (utc >> 8) & 0xff, (utc >> 16) & 0xff, utc >>> 24]) + "00",
     );
+  });
+});
+
+// Checked by the type check: a builder names only structures of the packet table.
+describe("structure names of the builders", () => {
+  it("take the table's names and refuse a mistyped one", () => {
+    expectTypeOf(request).parameter(0).toEqualTypeOf<StructName>();
+    expectTypeOf<"st_pkt_setState_t">().toExtend<StructName>();
+    expectTypeOf<"st_pkt_setStat_t">().not.toExtend<StructName>();
+    expectTypeOf<string>().not.toExtend<StructName>();
+    // @ts-expect-error a name the table lacks
+    expect(request("st_pkt_setStat_t", {}, undefined).struct).toBe("st_pkt_setStat_t");
   });
 });

@@ -1,8 +1,8 @@
 // Outlets, two-relay devices and their meters, and the timer switch.
-import type { DevState } from "#app/model/types";
+import type { DevState } from "#app/core/types";
 import type { Callback } from "./api";
 import { bit, num, request, sendNow, sendOrReturn } from "./build";
-import { head, VENDOR } from "./packet";
+import { head, VENDOR } from "#app/protocol/codec";
 
 /** The outlet's one-byte switch record: each filter bit makes the device apply the on bit beside it. */
 export function outletBits(state: DevState | undefined) {

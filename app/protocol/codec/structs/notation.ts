@@ -1,7 +1,7 @@
 // Structure descriptions written in the packet tables' own notation:
 // "name u8", "name u16[4]", "name u8:6", "name st_led_color_t", "name st_x_t[2]",
 // and "HEAD" for the four head entries that open most packets.
-import { TYPE, type FieldEntry, type StructTable } from "#app/protocol/cstruct";
+import { TYPE, type FieldEntry } from "#app/protocol/codec/cstruct";
 
 const CODES: Record<string, number> = TYPE;
 
@@ -36,9 +36,9 @@ export function fields(desc: string): FieldEntry[] {
   return out;
 }
 
-/** A family of structures, from name to notation. */
-export function family(descs: Record<string, string>): StructTable {
-  const table: StructTable = {};
-  for (const [name, desc] of Object.entries(descs)) table[name] = fields(desc);
+/** A family of structures, from name to notation; the names stay a type, so a mistyped one fails to compile. */
+export function family<const N extends string>(descs: Record<N, string>): Record<N, FieldEntry[]> {
+  const table = {} as Record<N, FieldEntry[]>;
+  for (const name of Object.keys(descs) as N[]) table[name] = fields(descs[name]);
   return table;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { benchCodec, CStruct, groupAddr, head, snoBindBytes, snoBytes, vekoStruct, VENDOR } from "./index";
+import { benchCodec } from "#tools/bench-codec";
+import { CStruct, groupAddr, head, snoBindBytes, snoBytes, vekoStruct, VENDOR } from "./index";
 
 // Sizes as the packet tables state them.
 const SIZES: Record<string, number> = {

@@ -1,0 +1,43 @@
+// Every key the app keeps in the container's key-value store. The texts are the stored names that
+// other windows, older versions and the phone's extensions read, so they never change; a key that
+// carries a user, home, device or window is a function of it.
+export const Keys = {
+  // session and start
+  serverProfile: "SERID",
+  started: "WKWebView",
+  foreground: "Foreground",
+  debugMode: "DebugMode",
+  winSize: "winSize",
+  lockTime: "LOCKTIME",
+  // window shell
+  topWindow: "top_WinName",
+  winArgs: (name: string) => "winArgs_" + name,
+  stubResult: (name: string) => "STUB_RESULT_" + name,
+  help: "help_en",
+  // account windows
+  loginName: "LOGINNAME",
+  userLogout: "USER_LOGOUT",
+  loginSwitchHome: "LOGIN_SWITCH_HOME",
+  coachMarks: "WELCOME_PAGE_CONFIG",
+  signalTest: "SINGAL_TEST",
+  // homes and their records
+  currentHome: "CURRENT_HOME_ID",
+  homeIndex: (userId: string) => "VekoHomeInfo_" + userId,
+  homeRecord: (userId: string, homeId: string) => "VekoHome_" + userId + "_" + homeId,
+  personal: (userId: string, homeId: string) => "home_personal_" + userId + "_" + homeId,
+  // devices and transports
+  connection: "VekoConnection",
+  noDetect: "NODETECT",
+  scanData: "SCAN_DATA_CB",
+  firmware: "VekoFirmware",
+  socketPower: "SOCKET_POWER",
+  shortCutSno: (deviceId: unknown) => "SHORT_CUT_AUTO_SNO_" + deviceId,
+  // music
+  musicPlayList: "MUSIC_PLAY_LIST",
+  musicMode: "MUSICMODE",
+  musicSelect: "MUSICLIGHTSELECT",
+  // the phone's widget and voice shortcuts
+  widgetConfig: (userId: string, homeId: string) => "WIDGET_CONFIG_" + userId + "_" + homeId,
+  widgetContent: (userId: string, homeId: string) => "WIDGET_CONTENT_" + userId + "_" + homeId,
+  widgetAction: (userId: unknown) => "widget_action" + userId,
+} as const;
