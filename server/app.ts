@@ -31,7 +31,7 @@ export async function startServer(settings: Settings): Promise<Running> {
     const backend = await startBackend(settings, db.uri, { extraModules: await extraModules() });
     const app = express();
     app.disable("x-powered-by");
-    for (const path of REST_PATHS) app.use(path, backend.api);
+    for (const path of REST_PATHS) app.use(path, ...backend.api);
     if (settings.distDir) app.use(staticApp(settings.distDir));
     const server = http.createServer(app);
     await backend.startLiveQuery(server, new UpgradeRoutes(server));
