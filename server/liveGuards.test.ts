@@ -114,7 +114,14 @@ describe("subscription caps", () => {
     const socket = await connect(await createUser(server));
     const answers: LiveMessage[] = [];
     for (let n = 1; n <= 6; n++) answers.push(await trySubscribe(socket, n, "Home", { objectId: `h${n}` }));
-    expect(answers.map((a) => a.op)).toEqual(["subscribed", "subscribed", "subscribed", "subscribed", "error", "error"]);
+    expect(answers.map((a) => a.op)).toEqual([
+      "subscribed",
+      "subscribed",
+      "subscribed",
+      "subscribed",
+      "error",
+      "error",
+    ]);
     expect(answers[4]).toMatchObject({ code: 155 });
     // An ended subscription frees its place.
     socket.send({ op: "unsubscribe", requestId: 1 });
@@ -134,7 +141,8 @@ describe("subscription caps", () => {
     const user = await createUser(server);
     const a = await connect(user);
     const b = await connect(user);
-    for (let n = 1; n <= 4; n++) expect((await trySubscribe(a, n, "Home", { objectId: `a${n}` })).op).toBe("subscribed");
+    for (let n = 1; n <= 4; n++)
+      expect((await trySubscribe(a, n, "Home", { objectId: `a${n}` })).op).toBe("subscribed");
     expect((await trySubscribe(b, 1, "Home", { objectId: "b1" })).op).toBe("subscribed");
     expect((await trySubscribe(b, 2, "Home", { objectId: "b2" })).op).toBe("subscribed");
     expect(await trySubscribe(b, 3, "Home", { objectId: "b3" })).toMatchObject({ op: "error", code: 155 });

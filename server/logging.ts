@@ -55,6 +55,7 @@ export function scrub(value: unknown, depth = 0): unknown {
   if (value instanceof Error) {
     const copy = new Error(scrubText(value.message));
     copy.name = value.name;
+    copy.stack = value.stack === undefined ? undefined : scrubText(value.stack);
     if ("code" in value) Object.assign(copy, { code: (value as { code: unknown }).code });
     return copy;
   }
