@@ -31,11 +31,14 @@ const statuses = (answers: Array<{ status: number }>) => answers.map((a) => a.st
 describe("rate limits by address", () => {
   test("sign-in: guesses beyond the window's share are refused before they are checked", async () => {
     const answers = [];
-    for (let i = 0; i < 8; i++) answers.push(await rest(server, "POST", "/login", { username: user.username, password: `guess${i}x` }));
+    for (let i = 0; i < 8; i++)
+      answers.push(await rest(server, "POST", "/login", { username: user.username, password: `guess${i}x` }));
     expect(statuses(answers)).toEqual([404, 404, 404, 404, 404, 429, 429, 429]);
     expect(answers[5]!.body.code).toBe(100);
     // The right password is refused as well while the window lasts.
-    expect((await rest(server, "POST", "/login", { username: user.username, password: user.password })).status).toBe(429);
+    expect((await rest(server, "POST", "/login", { username: user.username, password: user.password })).status).toBe(
+      429,
+    );
   });
 
   test("password checks have a share of their own", async () => {
@@ -50,7 +53,9 @@ describe("rate limits by address", () => {
 
   test("code mails: a burst to many addresses mails only the share", async () => {
     const emails = Array.from({ length: 10 }, (_, i) => `flood${i}x${Date.now()}@example.com`);
-    const answers = await Promise.all(emails.map((email) => run(server, "verificationCode", { isRegister: true, email })));
+    const answers = await Promise.all(
+      emails.map((email) => run(server, "verificationCode", { isRegister: true, email })),
+    );
     expect(answers.filter((a) => a.result === 1)).toHaveLength(3);
     expect(answers.filter((a) => a.code === 100)).toHaveLength(7);
     const mail = (await readMail(path.join(server.dataDir, "mail.jsonl"))).filter((m) => emails.includes(m.to));
