@@ -1,4 +1,5 @@
-// parse-server's own classes that the app does not use: closed to clients.
+// parse-server's own classes that the app does not use: closed to clients
+// (its other ones are the master key's alone already).
 // Sign-in, sign-out and the session of a signed-in user go through their own
 // routes, which these permissions do not touch.
 import { MASTER_ONLY } from "./schema";
@@ -19,7 +20,7 @@ const closed = (className: string): ClassSchema => ({
 });
 
 export const system: CloudModule = {
-  schemas: ["_Role", "_Installation", "_Session", "_Audience"].map(closed),
+  schemas: ["_Role", "_Installation", "_Session"].map(closed),
   liveClasses: [],
   register() {},
 };
