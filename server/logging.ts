@@ -16,8 +16,8 @@ const { WinstonLoggerAdapter } = require("parse-server/lib/Adapters/Logger/Winst
   WinstonLoggerAdapter: new (options: Record<string, unknown>) => LoggerAdapter;
 };
 
-/** Keys whose values are secrets wherever they stand. */
-const SECRET_KEY = /code|password|token|secret|key|salt|hash/i;
+/** Keys whose values are secrets wherever they stand (verCode is the e-mailed code; "code" alone is an error's). */
+const SECRET_KEY = /vercode|password|token|secret|masterkey|clientkey|javascriptkey|^key$|salt|hash/i;
 const EMAIL = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]*@([A-Za-z0-9.-]+\.[A-Za-z]{2,})/g;
 /** Texts longer than this are logged by their length. */
 const LONG_TEXT = 256;
@@ -48,9 +48,13 @@ function scrubText(text: string): string {
   return out.length > LONG_MESSAGE ? `${out.slice(0, LONG_MESSAGE)}... (${out.length} chars in all)` : out;
 }
 
+/** Lists longer than this are logged by their length. */
+const LONG_LIST = 32;
+
 /** A copy of a logged value without secrets, addresses or large parts. */
 export function scrub(value: unknown, depth = 0): unknown {
-  if (typeof value === "string") return value.length > LONG_TEXT * 16 ? `(${value.length} chars)` : scrubText(value);
+  if (typeof value === "string")
+    return value.length > LONG_TEXT && depth > 0 ? `(${value.length} chars)` : scrubText(value);
   if (value === null || typeof value !== "object") return value;
   if (value instanceof Error) {
     const copy = new Error(scrubText(value.message));
@@ -60,14 +64,8 @@ export function scrub(value: unknown, depth = 0): unknown {
     return copy;
   }
   if (depth >= DEPTH) return "(nested)";
-  let size = 0;
-  try {
-    size = JSON.stringify(value)?.length ?? 0;
-  } catch {
-    return "(not loggable)";
-  }
-  if (size > LONG_TEXT * 16) return `(${size} chars)`;
-  if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1));
+  if (Array.isArray(value))
+    return value.length > LONG_LIST ? `(${value.length} items)` : value.map((v) => scrub(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEY.test(k) ? "(hidden)" : scrub(v, depth + 1);
   return out;
