@@ -28,7 +28,17 @@ export default defineConfig({
   webServer: {
     command: "npx tsx server/main.ts",
     url: `http://127.0.0.1:${port}/container/host/index.html`,
-    env: { PORT: String(port), VEKO_DIST: "dist-test", DATA_DIR: dataDir, PG_FSYNC: "off" },
+    // Every test signs in from this one address: the flood limits are raised.
+    env: {
+      PORT: String(port),
+      VEKO_DIST: "dist-test",
+      DATA_DIR: dataDir,
+      PG_FSYNC: "off",
+      VEKO_LOCKOUT_THRESHOLD: "999",
+      VEKO_RATE_SIGN_IN: "100000",
+      VEKO_RATE_CODE_MAIL: "100000",
+      VEKO_RATE_LOOKUP: "100000",
+    },
     reuseExistingServer: false,
     stdout: "ignore",
     stderr: "pipe",

@@ -5,7 +5,7 @@ import { pathToFileURL } from "node:url";
 import express from "express";
 import { startBackend } from "./backend";
 import type { CloudModule } from "./cloud/types";
-import { startDatabase } from "./database";
+import { lockDataDir, startDatabase } from "./database";
 import { UpgradeRoutes } from "./liveQuery";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
 import { checkBuilt, staticApp } from "./static";
@@ -26,12 +26,19 @@ async function extraModules(): Promise<CloudModule[]> {
 
 export async function startServer(settings: Settings): Promise<Running> {
   if (settings.distDir) checkBuilt(settings.distDir);
-  const db = await startDatabase(settings);
+  const release = lockDataDir(settings.dataDir);
+  let db: Awaited<ReturnType<typeof startDatabase>>;
+  try {
+    db = await startDatabase(settings);
+  } catch (err) {
+    release();
+    throw err;
+  }
   try {
     const backend = await startBackend(settings, db.uri, { extraModules: await extraModules() });
     const app = express();
     app.disable("x-powered-by");
-    for (const path of REST_PATHS) app.use(path, backend.api);
+    for (const path of REST_PATHS) app.use(path, ...backend.api);
     if (settings.distDir) app.use(staticApp(settings.distDir));
     const server = http.createServer(app);
     await backend.startLiveQuery(server, new UpgradeRoutes(server));
@@ -47,10 +54,12 @@ export async function startServer(settings: Settings): Promise<Running> {
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await db.stop();
+        release();
       },
     };
   } catch (err) {
     await db.stop();
+    release();
     throw err;
   }
 }

@@ -8,13 +8,39 @@ import { NEW_PASSWORD, NEW_PASSWORD_TEXT } from "./cloud/accounts";
 import { cloudModules, registerCloud } from "./cloud/index";
 import { schemaOption } from "./cloud/schema";
 import type { CloudModule, CloudParse } from "./cloud/types";
+import { restGuard } from "./guards";
 import { restCloudCaller, startLiveQuery, type UpgradeRoutes } from "./liveQuery";
+import { GuardedLogger } from "./logging";
 import { devMailer, type Mailer } from "./mail";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
 
+/** Functions that send mail, look accounts up or take codes: rate-limited per address, REST only. */
+export const GUARDED_FUNCTIONS = ["userQuery", "verificationCode", "userRegister", "userReset"] as const;
+
+/** parse-server's rate limits: sign-in and password checks, the code functions, the account lookup. */
+export function rateLimits(settings: Settings) {
+  const g = settings.guards;
+  const limit = (requestPath: string, requestCount: number) => ({
+    requestPath,
+    requestTimeWindow: g.rateWindowMs,
+    requestCount,
+    errorResponseMessage: "Too many requests; try again later",
+    // Clients reach us on loopback (directly or through a proxy), which parse-server would count as internal.
+    includeInternalRequests: true,
+  });
+  return [
+    limit("/login", g.signInsPerWindow),
+    limit("/verifyPassword", g.signInsPerWindow),
+    limit("/functions/verificationCode", g.codeMailsPerWindow),
+    limit("/functions/userRegister", g.signInsPerWindow),
+    limit("/functions/userReset", g.signInsPerWindow),
+    limit("/functions/userQuery", g.lookupsPerWindow),
+  ];
+}
+
 export interface Backend {
-  /** The REST API, the same app at every REST path. */
-  api: express.RequestHandler;
+  /** The REST API, the same app at every REST path, behind its request checks. */
+  api: Array<express.RequestHandler | express.ErrorRequestHandler>;
   restUrl: string;
   startLiveQuery(httpServer: http.Server, routes: UpgradeRoutes): Promise<void>;
 }
@@ -33,6 +59,9 @@ export async function startBackend(
   const restUrl = `http://${settings.host}:${settings.port}${REST_PATHS[0]}`;
   const mailer = options.mailer ?? devMailer(settings.dataDir);
   const modules = [...cloudModules, ...(options.extraModules ?? [])];
+  const g = settings.guards;
+  const logsFolder = path.join(settings.dataDir, "logs");
+  const schema = schemaOption(modules);
   const parseOptions = {
     appId: settings.appId,
     masterKey: settings.masterKey,
@@ -42,18 +71,33 @@ export async function startBackend(
     serverURL: restUrl,
     publicServerURL: restUrl,
     cloud: (Parse: unknown) => registerCloud({ Parse: Parse as CloudParse, mailer, settings }, modules),
-    schema: schemaOption(modules),
-    liveQuery: { classNames: modules.flatMap((m) => m.liveClasses) },
+    schema,
+    // A pattern that runs too long counts as no match instead of stalling the server.
+    liveQuery: { classNames: modules.flatMap((m) => m.liveClasses), regexTimeout: g.regexTimeoutMs },
     allowClientClassCreation: false,
+    accountLockout: { threshold: g.lockoutThreshold, duration: g.lockoutMinutes, unlockOnPasswordReset: true },
+    rateLimit: rateLimits(settings),
+    maxUploadSize: `${Math.ceil(g.bodyBytes / 1024)}kb`,
     // A user's own password change meets the rule of new passwords; it ends the user's sessions.
     passwordPolicy: { validatorPattern: NEW_PASSWORD, validationError: NEW_PASSWORD_TEXT },
     revokeSessionOnPasswordReset: true,
     enableAnonymousUsers: false,
     logLevel: settings.logLevel,
-    logsFolder: path.join(settings.dataDir, "logs"),
+    logsFolder,
+    loggerAdapter: new GuardedLogger({
+      logsFolder,
+      logLevel: settings.logLevel,
+      fileBytes: g.logFileBytes,
+      files: g.logFiles,
+    }),
     verbose: false,
-    // Settled now to the coming defaults, so the start is quiet and the choices are ours.
-    fileUpload: { allowedFileUrlDomains: [] },
+    // The app stores no files, and PostgreSQL has no files adapter of parse-server's: uploads are refused.
+    fileUpload: {
+      allowedFileUrlDomains: [],
+      enableForPublic: false,
+      enableForAnonymousUser: false,
+      enableForAuthenticatedUser: false,
+    },
     pages: { encodePageParamHeaders: true },
     readOnlyMasterKeyIps: ["127.0.0.1", "::1"],
     requestComplexity: {
@@ -64,6 +108,8 @@ export async function startBackend(
       graphQLDepth: 20,
       graphQLFields: 200,
       batchRequestLimit: 100,
+      // The app never queries by pattern; a client's pattern could stall the database or live query.
+      allowRegex: false,
     },
     // A signed-in user still reads its own e-mail address.
     protectedFieldsOwnerExempt: true,
@@ -76,7 +122,7 @@ export async function startBackend(
   const parse = ParseServer(parseOptions as never);
   await parse.start();
   return {
-    api: parse.app as express.RequestHandler,
+    api: [...restGuard({ bodyBytes: g.bodyBytes, schemas: schema.definitions }), parse.app as express.RequestHandler],
     restUrl,
     async startLiveQuery(httpServer, routes) {
       await startLiveQuery({
@@ -87,6 +133,14 @@ export async function startBackend(
         clientKey: settings.clientKey,
         call: restCloudCaller(restUrl, settings.appId, settings.clientKey),
         parseOptions: parseOptions as never,
+        maxPayload: g.bodyBytes,
+        limits: {
+          appId: settings.appId,
+          liveClasses: modules.flatMap((m) => m.liveClasses),
+          subscriptionsPerSocket: g.subscriptionsPerSocket,
+          subscriptionsPerSession: g.subscriptionsPerSession,
+          restOnly: GUARDED_FUNCTIONS,
+        },
       });
     },
   };

@@ -11,12 +11,41 @@ describe("stale postmaster.pid", () => {
     for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
   });
 
-  function cluster(pid: number): string {
+  function folder(): string {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "veko-pid-"));
     dirs.push(dir);
+    return dir;
+  }
+
+  function cluster(pid: number, dir = folder()): string {
     fs.writeFileSync(path.join(dir, "postmaster.pid"), `${pid}\n${dir}\n1700000000\n5432\n`);
     return dir;
   }
+
+  /** A shell line that runs a process looking like a PostgreSQL server of the given cluster. */
+  const postgresLike = (clusterDir: string) =>
+    `exec -a postgres ${JSON.stringify(process.execPath)} -e "setTimeout(() => {}, 30000)" -- -D ${JSON.stringify(clusterDir)}`;
+
+  /** Runs the line in the background of a shell that ends at once, so that init adopts it. */
+  async function adopted(line: string): Promise<number> {
+    const shell = spawn("bash", ["-c", `(${line}) & echo $!`]);
+    // Listen for the end before anything is awaited: the shell may be gone by the time its output is read.
+    const ended = new Promise((resolve) => shell.once("exit", resolve));
+    const pid = Number(
+      await new Promise<string>((resolve) => shell.stdout.once("data", (d: Buffer) => resolve(d.toString()))),
+    );
+    await ended;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    return pid;
+  }
+
+  const kill = (pid: number) => {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // ended already
+    }
+  };
 
   async function deadPid(): Promise<number> {
     const child = spawn("true");
@@ -34,10 +63,11 @@ describe("stale postmaster.pid", () => {
   });
 
   test("is kept, and the start refused, while PostgreSQL runs on the cluster", async () => {
-    const fakePostgres = spawn("bash", ["-c", "exec -a postgres sleep 30"]);
+    const dir = folder();
+    const fakePostgres = spawn("bash", ["-c", postgresLike(dir)]);
     try {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const dir = cluster(fakePostgres.pid!);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      cluster(fakePostgres.pid!, dir);
       await expect(clearStalePid(dir)).rejects.toThrow(/already runs on/);
       expect(fs.existsSync(path.join(dir, "postmaster.pid"))).toBe(true);
     } finally {
@@ -52,26 +82,34 @@ describe("stale postmaster.pid", () => {
   });
 
   test("a PostgreSQL that outlived its server is stopped, and the file removed", async () => {
-    // Started in the background of a shell that ends at once: init adopts it.
-    const shell = spawn("bash", ["-c", "(exec -a postgres sleep 30) & echo $!"]);
-    // Listen for the end before anything is awaited: the shell may be gone by the time its output is read.
-    const ended = new Promise((resolve) => shell.once("exit", resolve));
-    const pid = Number(
-      await new Promise<string>((resolve) => shell.stdout.once("data", (d: Buffer) => resolve(d.toString()))),
-    );
-    await ended;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const dir = cluster(pid);
+    const dir = folder();
+    const pid = await adopted(postgresLike(dir));
     try {
-      await clearStalePid(dir);
+      expect(() => process.kill(pid, 0)).not.toThrow();
+      await clearStalePid(cluster(pid, dir));
       expect(fs.existsSync(path.join(dir, "postmaster.pid"))).toBe(false);
       expect(() => process.kill(pid, 0)).toThrow();
     } finally {
-      try {
-        process.kill(pid, "SIGKILL");
-      } catch {
-        // stopped as it should be
-      }
+      kill(pid);
+    }
+  });
+
+  test.each([
+    ["a PostgreSQL of another cluster", () => postgresLike("/elsewhere/db")],
+    ["a program that only calls itself postgres", () => "exec -a postgres sleep 30"],
+    [
+      "a program whose command line mentions postgres",
+      () => `exec ${JSON.stringify(process.execPath)} -e "setTimeout(() => {}, 30000)" postgres -D /x`,
+    ],
+  ])("an adopted process is never signalled when it is %s", async (_what, line) => {
+    const dir = folder();
+    const pid = await adopted(line());
+    try {
+      await clearStalePid(cluster(pid, dir));
+      expect(fs.existsSync(path.join(dir, "postmaster.pid"))).toBe(false);
+      expect(() => process.kill(pid, 0)).not.toThrow();
+    } finally {
+      kill(pid);
     }
   });
 });

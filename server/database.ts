@@ -22,6 +22,8 @@ export async function startDatabase(settings: Settings): Promise<Database> {
   const clusterDir = path.join(settings.dataDir, "db");
   const password = storedSecret(settings.dataDir, "pg.secret");
   const port = Number(process.env.PG_PORT) || (await freePort());
+  if (process.env.PG_PORT && !(await portFree(port)))
+    throw new Error(`PostgreSQL's port ${port} (PG_PORT) is taken by another program: free it, or set another PG_PORT`);
   const isRoot = os.userInfo().uid === 0;
   if (isRoot) ensurePostgresUser();
   // PostgreSQL refuses to run as root; its own user must reach the cluster.
@@ -63,7 +65,7 @@ export async function startDatabase(settings: Settings): Promise<Database> {
     } else {
       await clearStalePid(clusterDir);
     }
-    await pg.start();
+    await untilReady(pg.start());
     if (fresh) {
       const client = pg.getPgClient("postgres", "127.0.0.1");
       await client.connect();
@@ -92,6 +94,64 @@ export async function startDatabase(settings: Settings): Promise<Database> {
       process.off("exit", onExit);
     },
   };
+}
+
+/**
+ * PostgreSQL's start promise never settles when PostgreSQL ends before it is
+ * ready (a port taken, a folder it cannot write): with nothing else left to
+ * run, the process would end quietly with status 0. Fail instead.
+ */
+function untilReady<T>(start: Promise<T>): Promise<T> {
+  let onIdle = () => {};
+  const idle = new Promise<never>((_, reject) => {
+    onIdle = () => reject(new Error("PostgreSQL ended before it was ready"));
+    process.once("beforeExit", onIdle);
+  });
+  return Promise.race([start, idle]).finally(() => process.off("beforeExit", onIdle));
+}
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.once("error", () => resolve(false));
+    srv.listen(port, "127.0.0.1", () => srv.close(() => resolve(true)));
+  });
+}
+
+/**
+ * Claims the data folder for this process: a second server on the same folder
+ * would make or stop the same PostgreSQL cluster. A claim left by a process
+ * that is gone is taken over. Returns the release.
+ */
+export function lockDataDir(dataDir: string): () => void {
+  const file = path.join(dataDir, "server.pid");
+  for (let attempt = 0; ; attempt++) {
+    try {
+      fs.writeFileSync(file, `${process.pid}\n`, { flag: "wx", mode: 0o600 });
+      break;
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code !== "EEXIST")
+        throw new Error(`The data folder ${dataDir} cannot be written (${code}): ${(err as Error).message}`);
+      const holder = Number(fs.readFileSync(file, "utf8").trim());
+      if (holder > 0 && holder !== process.pid && alive(holder))
+        throw new Error(
+          `Another server (pid ${holder}) runs on ${dataDir}: stop it, or set DATA_DIR to another folder`,
+        );
+      if (attempt > 0) throw new Error(`The data folder ${dataDir} could not be claimed`);
+      fs.rmSync(file, { force: true });
+    }
+  }
+  const release = () => {
+    try {
+      if (Number(fs.readFileSync(file, "utf8").trim()) === process.pid) fs.rmSync(file, { force: true });
+    } catch {
+      // gone already
+    }
+    process.off("exit", release);
+  };
+  process.on("exit", release);
+  return release;
 }
 
 function signal(pid: number, sig: NodeJS.Signals): boolean {
@@ -132,7 +192,7 @@ function keepTail(log: string[], message: string): void {
 export async function clearStalePid(clusterDir: string): Promise<void> {
   const file = path.join(clusterDir, "postmaster.pid");
   const pid = postmasterPid(clusterDir);
-  if (pid > 0 && runsPostgres(pid)) {
+  if (pid > 0 && runsPostgres(pid, clusterDir)) {
     if (parentOf(pid) !== 1) {
       throw new Error(
         `PostgreSQL (pid ${pid}) already runs on ${clusterDir}: stop it, or set DATA_DIR to another folder`,
@@ -158,10 +218,18 @@ export function alive(pid: number): boolean {
   }
 }
 
-function runsPostgres(pid: number): boolean {
+/** Whether the process is a PostgreSQL server of this cluster (its -D names the cluster folder). */
+export function runsPostgres(pid: number, clusterDir: string): boolean {
   if (!alive(pid)) return false;
   try {
-    return fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("postgres");
+    const args = fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
+    const program = path.basename(args[0] ?? "");
+    const d = args.indexOf("-D");
+    return (
+      (program === "postgres" || program === "postmaster") &&
+      d >= 0 &&
+      path.resolve(args[d + 1] ?? "") === path.resolve(clusterDir)
+    );
   } catch {
     // No /proc: trust the signal test.
     return process.platform !== "linux";

@@ -29,8 +29,8 @@ export class UpgradeRoutes {
 }
 
 /** A WebSocket adapter for parse-server that takes its sockets from given paths only. */
-function pathAdapter(routes: UpgradeRoutes, paths: readonly string[]) {
-  const wss = new WebSocketServer({ noServer: true });
+function pathAdapter(routes: UpgradeRoutes, paths: readonly string[], maxPayload: number) {
+  const wss = new WebSocketServer({ noServer: true, maxPayload });
   const adapter = {
     onListen: () => {},
     onConnection: (_ws: WebSocket) => {},
@@ -165,17 +165,123 @@ async function handleCloud(
   ws.send(JSON.stringify(message));
 }
 
-/** Puts the cloud operation in front of the protocol server's message handling. */
-export function addCloudOperation(server: LiveServer, call: CloudCaller): void {
+/** Limits of the live-query server beyond the protocol server's own. */
+export interface SocketLimits {
+  appId: string;
+  /** Classes a client may subscribe to, those the app watches. */
+  liveClasses: readonly string[];
+  subscriptionsPerSocket: number;
+  subscriptionsPerSession: number;
+  /** Cloud functions that are called over REST only (they are rate-limited by address there). */
+  restOnly: readonly string[];
+}
+
+const PLAIN = (v: unknown) => v === null || ["string", "number", "boolean"].includes(typeof v);
+const MAX_IN = 100;
+
+/**
+ * Whether a query has the form the app's subscriptions have: equality on
+ * fields, and `$in` / `$ne` on them (re-targeting the live group). Anything
+ * else (patterns, logical operators, sub-queries) is refused before any
+ * object is matched against it.
+ */
+export function plainQuery(where: unknown): boolean {
+  if (where === undefined) return true;
+  if (where === null || typeof where !== "object" || Array.isArray(where)) return false;
+  for (const [field, cond] of Object.entries(where)) {
+    if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(field)) return false;
+    if (PLAIN(cond)) continue;
+    if (cond === null || typeof cond !== "object" || Array.isArray(cond)) return false;
+    for (const [op, arg] of Object.entries(cond)) {
+      if (op === "$in") {
+        if (!Array.isArray(arg) || arg.length > MAX_IN || !arg.every(PLAIN)) return false;
+      } else if (op === "$ne" || op === "$eq") {
+        if (!PLAIN(arg)) return false;
+      } else return false;
+    }
+  }
+  return true;
+}
+
+interface SubscribeRequest {
+  op: "connect" | "subscribe" | "update" | "unsubscribe";
+  requestId?: unknown;
+  sessionToken?: unknown;
+  query?: { className?: unknown; where?: unknown; keys?: unknown; watch?: unknown };
+}
+
+function fieldList(value: unknown): boolean {
+  return (
+    value === undefined || (Array.isArray(value) && value.length <= 64 && value.every((v) => typeof v === "string"))
+  );
+}
+
+/**
+ * Puts our checks and the cloud operation in front of the protocol server's
+ * message handling: the application id on connect, the classes and query
+ * forms of subscriptions, and the number of subscriptions per socket and per
+ * session.
+ */
+export function addCloudOperation(server: LiveServer, call: CloudCaller, limits?: SocketLimits): void {
   const onConnect = server._onConnect.bind(server);
+  const perSession = new Map<string, number>();
+  const countSession = (token: string, by: number) => {
+    const n = (perSession.get(token) ?? 0) + by;
+    if (n > 0) perSession.set(token, n);
+    else perSession.delete(token);
+  };
   server._onConnect = (ws) => {
     onConnect(ws);
     const protocol = ws.listeners("message") as Array<(raw: unknown) => void>;
     ws.removeAllListeners("message");
+    // requestId -> the session token it counts under ("" for none)
+    const mine = new Map<unknown, string>();
+    let socketToken = "";
+    ws.on("disconnect", () => {
+      for (const token of mine.values()) if (token) countSession(token, -1);
+      mine.clear();
+    });
+    const refuse = (code: number, error: string, requestId: unknown) => pushError(ws, code, error, requestId);
     ws.on("message", (raw: unknown) => {
       const request = parseRequest(raw);
-      if (request?.op === "cloud") void handleCloud(server, ws, request as CloudRequest, call);
-      else for (const handler of protocol) handler(raw);
+      if (request?.op === "cloud") {
+        const func = (request as CloudRequest).cloud?.func;
+        if (limits && typeof func === "string" && limits.restOnly.includes(func)) {
+          refuse(141, `${func} is called over REST only`, (request as CloudRequest).requestId);
+          return;
+        }
+        void handleCloud(server, ws, request as CloudRequest, call);
+        return;
+      }
+      if (limits && request) {
+        const r = request as SubscribeRequest & { applicationId?: unknown };
+        if (r.op === "connect") {
+          if (r.applicationId !== limits.appId) return refuse(4, "Wrong application id", null);
+          socketToken = typeof r.sessionToken === "string" ? r.sessionToken : "";
+        }
+        if (r.op === "subscribe" || r.op === "update") {
+          const q = r.query;
+          if (typeof q?.className !== "string" || !limits.liveClasses.includes(q.className))
+            return refuse(119, "Not a class the app subscribes to", r.requestId);
+          if (!plainQuery(q.where) || !fieldList(q.keys) || !fieldList(q.watch))
+            return refuse(102, "Not a query form the app subscribes with", r.requestId);
+        }
+        if (r.op === "subscribe" && !mine.has(r.requestId)) {
+          const token = typeof r.sessionToken === "string" && r.sessionToken ? r.sessionToken : socketToken;
+          if (mine.size >= limits.subscriptionsPerSocket)
+            return refuse(155, "Too many subscriptions on this socket", r.requestId);
+          if (token && (perSession.get(token) ?? 0) >= limits.subscriptionsPerSession)
+            return refuse(155, "Too many subscriptions for this session", r.requestId);
+          mine.set(r.requestId, token);
+          if (token) countSession(token, 1);
+        }
+        if (r.op === "unsubscribe" && mine.has(r.requestId)) {
+          const token = mine.get(r.requestId) ?? "";
+          mine.delete(r.requestId);
+          if (token) countSession(token, -1);
+        }
+      }
+      for (const handler of protocol) handler(raw);
     });
   };
 }
@@ -188,6 +294,9 @@ export interface LiveQueryOptions {
   clientKey: string;
   call: CloudCaller;
   parseOptions: Parameters<typeof ParseServer>[0];
+  limits: SocketLimits;
+  /** Largest message a client may send. */
+  maxPayload: number;
 }
 
 export async function startLiveQuery(o: LiveQueryOptions) {
@@ -197,10 +306,10 @@ export async function startLiveQuery(o: LiveQueryOptions) {
       appId: o.appId,
       // Clients must show the client key; nobody connects with the master key.
       keyPairs: { clientKey: o.clientKey, javascriptKey: o.clientKey },
-      wssAdapter: () => pathAdapter(o.routes, o.paths),
+      wssAdapter: () => pathAdapter(o.routes, o.paths, o.maxPayload),
     } as never,
     o.parseOptions,
   );
-  addCloudOperation(server as unknown as LiveServer, o.call);
+  addCloudOperation(server as unknown as LiveServer, o.call, o.limits);
   return server;
 }

@@ -27,7 +27,8 @@ describe("file mailer", () => {
       ["b@example.com", "Welcome", "hello"],
     ]);
     expect(Date.parse(mail[0]!.at)).not.toBeNaN();
-    expect(log).toEqual(["mail to a@example.com: Your code", "mail to b@example.com: Welcome"]);
+    // Addresses are masked in the log.
+    expect(log).toEqual(["mail to a***@example.com: Your code", "mail to b***@example.com: Welcome"]);
     expect(log.join("\n")).not.toContain("123456");
   });
 

@@ -2,6 +2,7 @@
 // data folder, one JSON record a line, where tests and developers read it.
 import fs from "node:fs/promises";
 import path from "node:path";
+import { maskEmail } from "./logging";
 
 export interface MailMessage {
   to: string;
@@ -25,7 +26,7 @@ export class FileMailer implements Mailer {
     await fs.mkdir(path.dirname(this.file), { recursive: true });
     await fs.appendFile(this.file, JSON.stringify(record) + "\n", { mode: 0o600 });
     // The body may hold a code: it stays in the file, out of the log.
-    this.log(`mail to ${message.to}: ${message.subject}`);
+    this.log(`mail to ${maskEmail(message.to)}: ${message.subject}`);
   }
 }
 

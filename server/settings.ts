@@ -30,6 +30,30 @@ export interface Settings {
   codesPerHour: number;
   /** Key of the codes' keyed hashes, so that the database alone does not give them away. */
   codeKey: string;
+  guards: Guards;
+}
+
+/** Limits against floods and guessing; tests that are not about them raise them. */
+export interface Guards {
+  /** Wrong passwords before an account is locked, and for how long. */
+  lockoutThreshold: number;
+  lockoutMinutes: number;
+  /** Requests from one address in each window of rateWindowMs. */
+  rateWindowMs: number;
+  signInsPerWindow: number;
+  codeMailsPerWindow: number;
+  lookupsPerWindow: number;
+  /** Live-query subscriptions on one socket and under one session. */
+  subscriptionsPerSocket: number;
+  subscriptionsPerSession: number;
+  /** Longest a live-query pattern match may take. */
+  regexTimeoutMs: number;
+  /** Largest request body, and largest stored list of a home, in bytes. */
+  bodyBytes: number;
+  listBytes: number;
+  /** Log files: size of one before it is rotated, how many are kept. */
+  logFileBytes: number;
+  logFiles: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -52,6 +76,21 @@ export function loadSettings(env: Env = process.env): Settings {
     codeAttempts: positive(env.VEKO_CODE_ATTEMPTS, 5),
     codesPerHour: positive(env.VEKO_CODES_PER_HOUR, 10),
     codeKey: env.VEKO_CODE_KEY || storedSecret(dataDir, "code.key"),
+    guards: {
+      lockoutThreshold: positive(env.VEKO_LOCKOUT_THRESHOLD, 5),
+      lockoutMinutes: positive(env.VEKO_LOCKOUT_MINUTES, 15),
+      rateWindowMs: positive(env.VEKO_RATE_WINDOW_MS, 60_000),
+      signInsPerWindow: positive(env.VEKO_RATE_SIGN_IN, 10),
+      codeMailsPerWindow: positive(env.VEKO_RATE_CODE_MAIL, 5),
+      lookupsPerWindow: positive(env.VEKO_RATE_LOOKUP, 30),
+      subscriptionsPerSocket: positive(env.VEKO_LIVE_SUBS_PER_SOCKET, 20),
+      subscriptionsPerSession: positive(env.VEKO_LIVE_SUBS_PER_SESSION, 100),
+      regexTimeoutMs: positive(env.VEKO_LIVE_REGEX_MS, 10),
+      bodyBytes: positive(env.VEKO_BODY_BYTES, 1024 * 1024),
+      listBytes: positive(env.VEKO_LIST_BYTES, 256 * 1024),
+      logFileBytes: positive(env.VEKO_LOG_FILE_BYTES, 10 * 1024 * 1024),
+      logFiles: positive(env.VEKO_LOG_FILES, 10),
+    },
   };
 }
 

@@ -1,5 +1,7 @@
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
@@ -126,6 +128,105 @@ describe("server start and restart", () => {
         // gone, as it should be
       }
       fs.rmSync(left, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a start that cannot succeed says why and ends with a failure", () => {
+  const dirs: string[] = [];
+  afterAll(() => {
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  });
+  const folder = () => {
+    const d = fs.mkdtempSync(path.join(os.tmpdir(), "veko-fail-"));
+    dirs.push(d);
+    return d;
+  };
+
+  /** Runs the server until it ends by itself (or 40 s pass); its status and what it printed. */
+  function runServer(
+    env: Record<string, string>,
+    started?: (child: ChildProcess) => void,
+  ): Promise<{ status: number | null; output: string }> {
+    const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/main.ts")], {
+      cwd: root,
+      env: { ...process.env, VEKO_DIST: "off", PG_FSYNC: "off", LOG_LEVEL: "error", ...env },
+      detached: true,
+    });
+    started?.(child);
+    let output = "";
+    child.stdout.on("data", (d: Buffer) => (output += d.toString()));
+    child.stderr.on("data", (d: Buffer) => (output += d.toString()));
+    const timer = setTimeout(() => process.kill(-child.pid!, "SIGKILL"), 40_000);
+    return new Promise((resolve) =>
+      child.once("exit", (status) => {
+        clearTimeout(timer);
+        resolve({ status, output });
+      }),
+    );
+  }
+
+  test("PostgreSQL's port is taken", async () => {
+    const taken = net.createServer().listen(0, "127.0.0.1");
+    await new Promise((r) => taken.once("listening", r));
+    try {
+      const port = (taken.address() as net.AddressInfo).port;
+      const { status, output } = await runServer({ DATA_DIR: folder(), PG_PORT: String(port), PORT: "0" });
+      expect(status).not.toBe(0);
+      expect(output).toContain(`port ${port}`);
+    } finally {
+      taken.close();
+    }
+  });
+
+  test("a second server on a data folder in use", async () => {
+    const s = await startServer();
+    try {
+      const { status, output } = await runServer({ DATA_DIR: s.dataDir, PORT: "0" });
+      expect(status).not.toBe(0);
+      expect(output).toMatch(/runs on/);
+      // The first one is untouched.
+      expect((await rest(s, "GET", "/health")).status).toBe(200);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test("two servers started at once on one fresh folder: one serves, the other fails", async () => {
+    const dir = folder();
+    const children: ChildProcess[] = [];
+    const runs = [0, 1].map((i) =>
+      runServer({ DATA_DIR: dir, PORT: "0" }, (child) => (children[i] = child)).then((r) => ({ ...r, i })),
+    );
+    const loser = await Promise.race(runs);
+    const winner = children[1 - loser.i]!;
+    const serving = new Promise<void>((resolve) =>
+      winner.stdout!.on("data", (d: Buffer) => d.toString().includes("cloud REST:") && resolve()),
+    );
+    try {
+      expect(loser.status).not.toBe(0);
+      expect(loser.output).toMatch(/runs on|claimed/);
+      await serving;
+    } finally {
+      process.kill(-winner.pid!, "SIGTERM");
+    }
+    const served = await runs[1 - loser.i]!;
+    expect(served.output).toContain("cloud REST:");
+  });
+
+  test("a read-only data folder", async (ctx) => {
+    const dir = folder();
+    // Root ignores file modes: a read-only mount stands in where it may be made.
+    const ro = os.userInfo().uid === 0 ? spawnSync("mount", ["-t", "tmpfs", "-o", "ro,size=1m", "tmpfs", dir]) : null;
+    if (ro && ro.status !== 0) ctx.skip();
+    if (!ro) fs.chmodSync(dir, 0o555);
+    try {
+      const { status, output } = await runServer({ DATA_DIR: dir, PORT: "0" });
+      expect(status).not.toBe(0);
+      expect(output).toMatch(/read-only|EROFS|EACCES|permission/i);
+    } finally {
+      if (ro) spawnSync("umount", [dir]);
+      else fs.chmodSync(dir, 0o755);
     }
   });
 });

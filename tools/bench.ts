@@ -9,8 +9,9 @@ import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
+import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
-import { createHome, createUser } from "#server/testing/fixtures";
+import { LiveClient } from "#server/testing/liveClient";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = 20;
@@ -246,8 +247,79 @@ async function codecBench(): Promise<void> {
   line("decode, packets per second", dec, "/s", 0);
 }
 
+/**
+ * Sign-in on the real back end while homes are saved, with and without 100
+ * hostile subscriptions (catastrophic patterns on Home) tried by a user of no home.
+ */
+async function backendBench(): Promise<void> {
+  const server = await startServer();
+  const sockets: LiveClient[] = [];
+  let saving = true;
+  try {
+    const [owner, outsider, user] = await Promise.all([createUser(server), createUser(server), createUser(server)]);
+    const home = await createHome(server, { owner });
+    // Saves go on all the time: each one is matched against every subscription.
+    const saves = (async () => {
+      for (let i = 0; saving; i++) {
+        await rest(
+          server,
+          "PUT",
+          `/classes/Home/${home.id}`,
+          { name: `a${"a".repeat(i % 30)}!` },
+          {
+            sessionToken: owner.sessionToken,
+          },
+        );
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    })();
+    const signIns = async () => {
+      const out: number[] = [];
+      for (let i = 0; i < RUNS + 3; i++) {
+        const t = performance.now();
+        const answer = await rest(server, "POST", "/login", { username: user.username, password: user.password });
+        if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
+        if (i >= 3) out.push(performance.now() - t);
+      }
+      return out;
+    };
+    const quiet = await signIns();
+    let open = 0;
+    for (let s = 0; s < 25; s++) {
+      const socket = await LiveClient.connect(server.liveUrl, {
+        applicationId: server.appId,
+        clientKey: server.clientKey,
+        sessionToken: outsider.sessionToken,
+      });
+      sockets.push(socket);
+      for (let n = 1; n <= 4; n++) {
+        socket.send({
+          op: "subscribe",
+          requestId: n,
+          query: { className: "Home", where: { name: { $regex: "^(a+)+$" } } },
+        });
+        const answer = await socket.next((m) => m.requestId === n && (m.op === "subscribed" || m.op === "error"));
+        if (answer.op === "subscribed") open++;
+      }
+    }
+    const loaded = await signIns();
+    saving = false;
+    await saves;
+    console.log(`Back end on PostgreSQL, ${RUNS} sign-ins while a home is saved every 20 ms`);
+    line("back end: sign-in median", quiet, "ms");
+    line("back end under load: sign-in median with 100 hostile subscriptions open", loaded, "ms");
+    const ratio = stats(loaded).median / stats(quiet).median;
+    console.log(`    ratio of the medians ${ratio.toFixed(2)}; hostile subscriptions the server took: ${open} of 100`);
+  } finally {
+    saving = false;
+    for (const s of sockets) s.close();
+    await server.stop();
+  }
+}
+
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
+  ["backend", backendBench],
   ["windows", windowBench],
   ["background", backgroundBench],
 ];

@@ -61,6 +61,17 @@ describe("formatting", () => {
   });
 
   it.each([
+    ["inherited members", {}, "{constructor}|{toString}|{__proto__}|{hasOwnProperty}", "|||"],
+    ["a member whose conversion throws", { name: { toString: 1 } }, "<b>{name}</b>", "<b></b>"],
+    ["a member that is a function", { name: () => "code" }, "[{name}]", "[]"],
+    ["a member made without a prototype", { name: Object.create(null) }, "[{name}]", "[]"],
+    ["no data", null, "[{id}]", "[]"],
+    ["own members shadowing inherited names", { constructor: "c", toString: "t" }, "{constructor}{toString}", "ct"],
+  ])("formatTemplate takes own members only and never throws: %s", (_what, data, template, out) =>
+    expect(formatTemplate(data as any, template)).toBe(out),
+  );
+
+  it.each([
     ["000123", "123"],
     ["0", ""],
     ["1020", "1020"],

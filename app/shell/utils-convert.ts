@@ -51,12 +51,25 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
 }
 
-/** Markup rows: every {word} takes the data's member, escaped; a member the data lacks gives the empty text. */
+/** A value as text for a row; one whose own conversion fails gives the empty text. */
+function asText(v: unknown): string {
+  if (v === undefined || v === null || typeof v === "function" || typeof v === "symbol") return "";
+  try {
+    return String(v);
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * Markup rows: every {word} takes the data's own member, escaped; a member the
+ * data lacks (inherited ones, such as "constructor", included) gives the empty text.
+ */
 export function formatTemplate(data: Record<string, unknown>, template: string): string {
-  return String(template).replace(/\{(\w+)\}/g, (_m, word: string) => {
-    const v = data?.[word];
-    return v === undefined || v === null ? "" : escapeHtml(String(v));
-  });
+  const own = data !== null && typeof data === "object" ? data : undefined;
+  return String(template).replace(/\{(\w+)\}/g, (_m, word: string) =>
+    own && Object.hasOwn(own, word) ? escapeHtml(asText(own[word])) : "",
+  );
 }
 
 export function trimLeadingZeros(text: string | null | undefined): string | null | undefined {

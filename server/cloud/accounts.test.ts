@@ -122,7 +122,10 @@ describe("registration with an e-mailed code", () => {
     const email = fresh();
     expect(await run(server, "verificationCode", { isRegister: true, email: ` ${email} ` })).toEqual({ result: 1 });
     const code = await mailedCode(email);
-    expect(server.output()).toContain(`mail to ${lower(email)}`);
+    // The mail is logged with its address masked.
+    const [name, domain] = lower(email).split("@");
+    expect(server.output()).toContain(`mail to ${name![0]}***@${domain}`);
+    expect(server.output()).not.toContain(lower(email));
     expect(server.output()).not.toContain(code);
     const row = await codeRow(email, "register");
     expect(JSON.stringify(row)).not.toContain(code);

@@ -49,7 +49,29 @@ function sameHex(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
+/**
+ * Runs the steps for one key one after another. A code row is read, checked
+ * and written in several requests to the database; run side by side, a burst
+ * would count from the same old row, make rows of its own, or take one code
+ * twice.
+ */
+export class KeyedQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, step: () => Promise<T>): Promise<T> {
+    const done = (this.tails.get(key) ?? Promise.resolve()).then(step, step);
+    const tail = done.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return done;
+  }
+}
+
 export class CodeStore {
+  private readonly queue = new KeyedQueue();
+
   constructor(
     private readonly Parse: CloudParse,
     private readonly policy: CodePolicy,
@@ -63,7 +85,16 @@ export class CodeStore {
   }
 
   /** A new code for the address, replacing any earlier one; refused when the address had its share this hour. */
-  async issue(email: string, purpose: CodePurpose, now = Date.now()): Promise<string> {
+  issue(email: string, purpose: CodePurpose, now = Date.now()): Promise<string> {
+    return this.queue.run(`${purpose}\n${email}`, () => this.issueNow(email, purpose, now));
+  }
+
+  /** True once for the right code within its time and attempts; the code is used up then. */
+  take(email: string, purpose: CodePurpose, code: unknown, now = Date.now()): Promise<boolean> {
+    return this.queue.run(`${purpose}\n${email}`, () => this.takeNow(email, purpose, code, now));
+  }
+
+  private async issueNow(email: string, purpose: CodePurpose, now: number): Promise<string> {
     const row: ParseObject =
       (await this.find(email, purpose)) ?? new this.Parse.Object("VerificationCode", { email, purpose });
     const recent = ((row.get("sentAt") as number[] | undefined) ?? []).filter((t) => now - t < HOUR_MS);
@@ -87,8 +118,7 @@ export class CodeStore {
     return code;
   }
 
-  /** True once for the right code within its time and attempts; the code is used up then. */
-  async take(email: string, purpose: CodePurpose, code: unknown, now = Date.now()): Promise<boolean> {
+  private async takeNow(email: string, purpose: CodePurpose, code: unknown, now: number): Promise<boolean> {
     const row = await this.find(email, purpose);
     const hash = row?.get("hash") as string | undefined;
     const salt = row?.get("salt") as string | undefined;
@@ -98,7 +128,7 @@ export class CodeStore {
       await this.spend(row);
       return false;
     }
-    // Counted before the comparison, atomically, so parallel guesses share one allowance.
+    // Counted before the comparison, so that a guess that fails half-way still counts.
     row.increment("attempts");
     await row.save(null, { useMasterKey: true });
     const attempts = Number(row.get("attempts"));

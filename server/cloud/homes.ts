@@ -166,9 +166,26 @@ function isRecordList(value: unknown): boolean {
   return value === undefined || Array.isArray(value);
 }
 
-function checkTypes(Parse: CloudParse, home: ParseObject): void {
+/** A mesh has 254 device addresses. */
+export const MAX_DEVICES = 254;
+
+/** Every list is pushed to each phone of the home on each change: each is bounded in entries and bytes. */
+function checkSizes(Parse: CloudParse, home: ParseObject, listBytes: number): void {
+  const tooLarge = (key: string, what: string) =>
+    new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `Home.${key} holds ${what}`);
+  for (const key of Object.keys(LISTS)) {
+    const list: unknown = home.get(key);
+    if (!home.dirty(key) || !Array.isArray(list)) continue;
+    if (key === "deviceList" && list.length > MAX_DEVICES) throw tooLarge(key, `more than ${MAX_DEVICES} devices`);
+    const bytes = Buffer.byteLength(JSON.stringify(list));
+    if (bytes > listBytes) throw tooLarge(key, `more than ${listBytes} bytes`);
+  }
+}
+
+function checkTypes(Parse: CloudParse, home: ParseObject, listBytes: number): void {
   const bad = (key: string, what: string) => new Parse.Error(Parse.Error.INVALID_VALUE, `Home.${key} is ${what}`);
   for (const key of Object.keys(LISTS)) if (home.dirty(key) && !isRecordList(home.get(key))) throw bad(key, "a list");
+  checkSizes(Parse, home, listBytes);
   for (const key of ["name", "netID", "meshNet"]) {
     const v: unknown = home.get(key);
     if (home.dirty(key) && v !== undefined && typeof v !== "string") throw bad(key, "a text");
@@ -183,6 +200,7 @@ async function checkUserWrite(
   home: ParseObject,
   original: ParseObject | undefined,
   userId: string | undefined,
+  listBytes: number,
 ): Promise<void> {
   const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
   const dirty = home.dirtyKeys();
@@ -192,7 +210,7 @@ async function checkUserWrite(
     if (!(OWNER_FIELDS as readonly string[]).includes(key) && !(key in LISTS))
       throw forbidden(`Home.${key} is not written by users`);
   }
-  checkTypes(Parse, home);
+  checkTypes(Parse, home, listBytes);
   // The stored parties decide, whatever the request carries.
   const parties = original ? partiesOf(original) : undefined;
   if (!userId || !parties || !belongs(parties, userId)) throw forbidden("Not a user of this home");
@@ -217,14 +235,15 @@ function byOf(context: Record<string, unknown> | undefined): string | undefined 
   return typeof context?.by === "string" && context.by ? context.by : undefined;
 }
 
-function register({ Parse }: CloudContext): void {
+function register({ Parse, settings }: CloudContext): void {
+  const { listBytes } = settings.guards;
   Parse.Cloud.beforeSave("Home", async (req) => {
     const home = req.object;
     if (!req.master) {
-      await checkUserWrite(Parse, home, req.original, req.user?.id);
+      await checkUserWrite(Parse, home, req.original, req.user?.id, listBytes);
       return;
     }
-    checkTypes(Parse, home);
+    checkTypes(Parse, home, listBytes);
     const parties = partiesOf(home);
     if (!parties.owner) throw new Parse.Error(Parse.Error.INVALID_VALUE, "A home needs its owner's userId");
     if (!home.existed() || PARTY_FIELDS.some((key) => home.dirty(key))) home.setACL(homeAcl(Parse, parties));

@@ -4,9 +4,10 @@ import { homes } from "./homes";
 import { liveGroup } from "./liveGroup";
 import { members } from "./members";
 import { network } from "./network";
+import { system } from "./system";
 import type { CloudContext, CloudModule } from "./types";
 
-export const cloudModules: CloudModule[] = [accounts, homes, members, liveGroup, network];
+export const cloudModules: CloudModule[] = [accounts, homes, members, liveGroup, network, system];
 
 export function registerCloud(ctx: CloudContext, modules: CloudModule[] = cloudModules): void {
   for (const m of modules) m.register(ctx);

@@ -146,8 +146,40 @@ describe("LiveGroup made by the back end with its home", () => {
     expect((await writeGroup(inside, request, group.objectId)).body.code).toBe(119);
     expect((await writeGroup(outside, request, group.objectId)).status).toBe(200);
     expect((await writeGroup(owner, request, group.objectId)).status).toBe(200);
-    // Online entries are no control.
-    expect((await writeGroup(inside, { Cmd: 1, Online: [`p|${inside.id}`] }, group.objectId)).status).toBe(200);
+    // Nor any other write: an emptied online list would cut every phone off the relay.
+    for (const body of [
+      { Cmd: 1, Online: [`p|${inside.id}`] },
+      { Cmd: 1, Online: { __op: "Remove", objects: [`p|${outside.id}`] } },
+      { Cmd: 1, Request: { to: "ALL", data: "x" } },
+    ])
+      expect((await writeGroup(inside, body, group.objectId)).body.code).toBe(119);
+    expect((await writeGroup(outside, { Cmd: 1, Online: [`p|${outside.id}`] }, group.objectId)).status).toBe(200);
+  });
+
+  test.each([
+    ["Increment", { __op: "Increment", amount: 1 }, Parse.Error.INVALID_VALUE],
+    // List operations on a number: refused for their type, before any rule runs.
+    ["Add", { __op: "Add", objects: [4] }, Parse.Error.INCORRECT_TYPE],
+    ["AddUnique", { __op: "AddUnique", objects: [5] }, Parse.Error.INCORRECT_TYPE],
+  ])("an operation on Cmd (%s) is refused", async (_name, op, code) => {
+    const answer = await writeGroup(member, { Cmd: op });
+    expect(answer.status).toBe(400);
+    expect(answer.body.code).toBe(code);
+  });
+
+  test("concurrent increments of Cmd by a member never store a back-end notice", async () => {
+    const h = await createHome(server, { owner, members: [member] });
+    const [group] = await find(server, "LiveGroup", { GroupID: h.id }, { master: true });
+    const increment = { Cmd: { __op: "Increment", amount: 1 } };
+    const seen = new Set<number>();
+    for (let round = 0; round < 50; round++) {
+      expect((await writeGroup(member, { Cmd: 1 }, group.objectId)).status).toBe(200);
+      const answers = await Promise.all(Array.from({ length: 4 }, () => writeGroup(member, increment, group.objectId)));
+      for (const a of answers) expect(a.body.code).toBe(Parse.Error.INVALID_VALUE);
+      const [now] = await find(server, "LiveGroup", { objectId: group.objectId }, { master: true });
+      seen.add(now.Cmd);
+    }
+    expect([...seen]).toEqual([1]);
   });
 
   test("nobody but the back end makes or removes a group", async () => {

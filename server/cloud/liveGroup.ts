@@ -44,6 +44,15 @@ export async function notifyGroups(Parse: CloudParse, homeIds: string[], cmd: nu
   }
 }
 
+/** The value a write sets, or a refusal when the write sends an operation on the field. */
+function plainValue(Parse: CloudParse, group: ParseObject, key: string): unknown {
+  const sent = (group.op(key) as { toJSON(): unknown } | undefined)?.toJSON();
+  const opName = sent !== null && typeof sent === "object" ? (sent as { __op?: unknown }).__op : undefined;
+  if (opName !== undefined && opName !== "Delete")
+    throw new Parse.Error(Parse.Error.INVALID_VALUE, `LiveGroup.${key} takes a plain value`);
+  return group.get(key);
+}
+
 function register({ Parse }: CloudContext): void {
   onHomeParties((homeId, parties) => syncGroup(Parse, homeId, parties));
 
@@ -55,16 +64,26 @@ function register({ Parse }: CloudContext): void {
     for (const key of group.dirtyKeys()) {
       if (!CLIENT_FIELDS.has(key)) throw forbidden(`LiveGroup.${key} is written by the back end only`);
     }
+    // A guest without outside control takes no part in the relay at all.
+    const rights = await rightsOf(
+      Parse,
+      String(req.original?.get("GroupID") ?? group.get("GroupID")),
+      req.user?.id ?? "",
+    );
+    if (rights?.permi_type === GUEST_TYPE && rights.wlan_ctrl !== true)
+      throw forbidden("This guest does not control the home from outside");
     // Every write names its command: a write that left an old notice in
     // place would deliver that notice again to its addressee.
-    const cmd = group.get("Cmd");
     if (!group.dirty("Cmd")) throw forbidden("A LiveGroup write sets Cmd");
+    // A plain value only: an operation (Increment, Add, ...) is applied by the
+    // database after this check, so concurrent ones could reach 4 or 5.
+    const cmd = plainValue(Parse, group, "Cmd");
     if (cmd === Cmd.LEAVE_GROUP || cmd === Cmd.CHANGE_PASS)
       throw forbidden(`LiveGroup command ${cmd} comes from the back end only`);
     if (!CLIENT_CMDS.has(cmd))
       throw new Parse.Error(Parse.Error.INVALID_VALUE, `Unknown LiveGroup command ${String(cmd)}`);
     for (const key of ["Request", "Result"]) {
-      const value = group.get(key);
+      const value = group.dirty(key) ? plainValue(Parse, group, key) : undefined;
       if (
         group.dirty(key) &&
         value !== undefined &&
@@ -72,11 +91,6 @@ function register({ Parse }: CloudContext): void {
       ) {
         throw new Parse.Error(Parse.Error.INVALID_VALUE, `LiveGroup.${key} is a record`);
       }
-    }
-    if (cmd === Cmd.REQUEST) {
-      const rights = await rightsOf(Parse, String(group.get("GroupID")), req.user?.id ?? "");
-      if (rights?.permi_type === GUEST_TYPE && rights.wlan_ctrl !== true)
-        throw forbidden("This guest does not control the home from outside");
     }
     if (cmd === Cmd.RESULT || group.dirty("Result")) {
       const parties = await findParties(Parse, String(group.get("GroupID")));

@@ -148,6 +148,8 @@ function register({ Parse }: CloudContext): void {
           )
         : undefined;
     if (!parties || parties.owner !== req.user?.id) throw forbidden("Only the home's owner writes rights");
+    // The owner is not restricted; rights on its own row would only mislead its other windows.
+    if (req.original?.get("userId") === parties.owner) throw forbidden("The owner's own row holds no rights");
     if (!isRecord(row.get("permission"))) throw new Parse.Error(Parse.Error.INVALID_VALUE, "HP.permission is a record");
   });
 

@@ -18,6 +18,14 @@ import { LIVE_PATHS, REST_PATHS, root } from "#server/settings";
 export const APP_ID = "a1b2c3d4e5f60718293a4b5c6d7e8f90";
 export const CLIENT_KEY = "0f1e2d3c4b5a69788796a5b4c3d2e1f0";
 
+/** Flood limits high enough for tests that are not about them. */
+export const RAISED_LIMITS: Record<string, string> = {
+  VEKO_LOCKOUT_THRESHOLD: "999",
+  VEKO_RATE_SIGN_IN: "100000",
+  VEKO_RATE_CODE_MAIL: "100000",
+  VEKO_RATE_LOOKUP: "100000",
+};
+
 export interface StartOptions {
   /** Reuse this data folder (a restart); otherwise a fresh temporary one. */
   dataDir?: string;
@@ -101,6 +109,9 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     LOG_LEVEL: "error",
     // The server ends when this process does, even without stop().
     VEKO_LIFELINE: "stdin",
+    // Tests sign in and ask for codes many times from one address: the flood limits are raised
+    // unless a test sets them (server/floods.test.ts).
+    ...RAISED_LIMITS,
     ...(options.testCloud ? { VEKO_TEST_CLOUD: options.testCloud } : {}),
     ...options.env,
   };
