@@ -2,7 +2,7 @@
 // handlers, shows its name and the current home, and closes with the result a
 // test scripts under "STUB_RESULT_" + its name: a JSON list, one result per
 // opening, taken from the front; null stays open. Without the key it stays open.
-import "#app/shell/common";
+import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
 import { store } from "#app/shell/kit";

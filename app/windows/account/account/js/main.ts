@@ -1,6 +1,6 @@
 // The account window: who is signed in, the way to the password change, and
 // the log-out, which ends the sign-in on this phone in a fixed order.
-import "#app/shell/common";
+import "#app/windows/common/handlers";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Events } from "#app/core/events";
 import { Home } from "#app/model/home";
@@ -8,7 +8,7 @@ import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
 import { WidgetMgr } from "#app/model/widget";
 import { API } from "#app/protocol/api";
-import { clearShortCutSno } from "#app/shell/common";
+import { clearShortCutSno } from "#app/windows/common/handlers";
 import { isIpad } from "#app/shell/device";
 import { confirmDialog } from "#app/shell/dialogs";
 import { publish, store } from "#app/shell/kit";

@@ -1,7 +1,7 @@
 // The password change: the old password is proven by a fresh sign-in, the
 // new one is saved with the time of the change, the back end ends the user's
 // other sessions, and this phone signs out.
-import "#app/shell/common";
+import "#app/windows/common/handlers";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Events } from "#app/core/events";
 import { Home } from "#app/model/home";

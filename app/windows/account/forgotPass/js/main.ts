@@ -1,6 +1,6 @@
 // The password reset window: an e-mailed code gives an existing account a new
 // password without a sign-in; the e-mail goes back to the sign-in window.
-import "#app/shell/common";
+import "#app/windows/common/handlers";
 import { isIpad } from "#app/shell/device";
 import { overlay } from "#app/shell/dialogs";
 import { langGet } from "#app/shell/lang";

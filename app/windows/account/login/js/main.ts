@@ -1,6 +1,6 @@
 // The sign-in window: local checks, the account lookup, the sign-in, the
 // user's homes into the home store, and the hidden server-profile gesture.
-import "#app/shell/common";
+import "#app/windows/common/handlers";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { SERID_KEY } from "#app/cloud/profiles";
 import { Home } from "#app/model/home";

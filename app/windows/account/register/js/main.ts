@@ -1,6 +1,6 @@
 // The registration window: an e-mailed code, the e-mail and a new password
 // make the account; the new user is then signed in and the e-mail goes back.
-import "#app/shell/common";
+import "#app/windows/common/handlers";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { isIpad } from "#app/shell/device";
 import { overlay } from "#app/shell/dialogs";

@@ -1,7 +1,7 @@
 // The settings menu: home management, account, the Advanced and Integrations
 // menus, the support e-mail, about and help, the version line with the owner's
 // hidden test switch, the coach-mark tour and the iPad orientation choice.
-import "#app/shell/common";
+import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";

@@ -1,3 +1,3 @@
 // A test window that carries the common handlers.
-import "#app/shell/common";
+import "#app/windows/common/handlers";
 import "#tests/windows/testwin";

@@ -12,10 +12,10 @@ import { signedInUserId } from "#app/model/session";
 import { WidgetMgr } from "#app/model/widget";
 import { widget } from "#app/model/widget-glue";
 import { API } from "#app/protocol/api";
-import { alertDialog } from "./dialogs";
-import { publish, store, subscribe } from "./kit";
-import { uiobj } from "./uiobj";
-import { formatString } from "./utils-convert";
+import { alertDialog } from "#app/shell/dialogs";
+import { publish, store, subscribe } from "#app/shell/kit";
+import { uiobj } from "#app/shell/uiobj";
+import { formatString } from "#app/shell/utils-convert";
 import { Keys } from "#app/core/keys";
 
 const FAIL_MS = 20_000;

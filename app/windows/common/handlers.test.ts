@@ -8,7 +8,7 @@ import { resetAPIForTests } from "#app/protocol/api";
 const U = "u1";
 let fake: FakeContainer;
 let phone: WidgetPhone;
-let uiobj: typeof import("./uiobj").uiobj;
+let uiobj: typeof import("#app/shell/uiobj").uiobj;
 
 const BANNER = `<div class="connectPage uhide"><div class="connectting uhide">Connecting...</div><div class="connectfail uhide">Connection Failed</div><div class="connectsuccess uhide">Connection Successful</div></div><i class="con_state icon-connect rotating sc-text-active"></i>`;
 
@@ -47,8 +47,8 @@ async function start(name: string, opts: { native?: boolean; top?: string } = {}
   vi.spyOn(VekoCloud.User, "logOut").mockResolvedValue(undefined as any);
   resetAPIForTests();
   vi.resetModules();
-  uiobj = (await import("./uiobj")).uiobj;
-  await import("./common");
+  uiobj = (await import("#app/shell/uiobj")).uiobj;
+  await import("./handlers");
   uiobj.start();
   uiobj.jsReady = () => {};
   await vi.advanceTimersByTimeAsync(100);
@@ -279,7 +279,7 @@ describe("the two channel routes", () => {
     await start("control", { native });
     const ran: string[] = [];
     const before = closed();
-    const { subscribe } = await import("./kit");
+    const { subscribe } = await import("#app/shell/kit");
     subscribe("CLOSE_PAGE", () => ran.push("own"));
     pub("CLOSE_PAGE", "");
     if (closed() > before) ran.unshift("common");

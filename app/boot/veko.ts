@@ -1,23 +1,23 @@
 // The `Veko` namespace, installed in a fixed order; later modules attach to it.
 import { Events } from "#app/core/events";
 import { ConnectState, ConnectType, ErrorCode, Flags } from "#app/core/flags";
-import { SocketMgr } from "./power";
+import { SocketMgr } from "#app/model/power";
 import { BT, ProType } from "#app/core/protype";
-import { Home, kindAt } from "./home";
+import { Home, kindAt } from "#app/model/home";
 import { API } from "#app/protocol/api";
-import { Personal } from "./personal";
-import { WidgetMgr } from "./widget";
-import { siri, widget } from "./widget-glue";
+import { Personal } from "#app/model/personal";
+import { WidgetMgr } from "#app/model/widget";
+import { siri, widget } from "#app/model/widget-glue";
 
-import { homeRefresh } from "./refresh";
+import { homeRefresh } from "#app/model/refresh";
 
 // The widget and voice-shortcut glue and the home refresh ride on the command API.
 const CommandAPI = Object.assign(API, { widget, siri }, homeRefresh);
 // The answer decoder learns the kinds at addresses from the current home.
 CommandAPI.kindOf = kindAt;
-import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "./managers";
-import { Sync } from "./sync";
-import { MusicMgr } from "./music";
+import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "#app/model/managers";
+import { Sync } from "#app/model/sync";
+import { MusicMgr } from "#app/model/music";
 import { BG } from "#app/transport";
 
 export interface VekoNamespace {

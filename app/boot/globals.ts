@@ -1,14 +1,14 @@
 // The system's global names, as page scripts and the browser console use them.
-import { uiobj } from "./uiobj";
-import { langGet, langInit, langWrite } from "./lang";
-import * as device from "./device";
-import { Veko } from "#app/model/veko";
+import { uiobj } from "#app/shell/uiobj";
+import { langGet, langInit, langWrite } from "#app/shell/lang";
+import * as device from "#app/shell/device";
+import { Veko } from "#app/boot/veko";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { configureCloud } from "#app/cloud/vekocloudInit";
 import { appDownloadUrl } from "#app/cloud/profiles";
-import { installUtilities } from "./utils";
+import { installUtilities } from "#app/shell/utils";
 import { CStruct, vekoStruct } from "#app/protocol/codec";
-import { validatorGlobals } from "./validators";
+import { validatorGlobals } from "#app/shell/validators";
 
 export function installGlobals(target: Record<string, unknown> = globalThis as any): void {
   Object.assign(target, {
