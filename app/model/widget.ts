@@ -1,14 +1,13 @@
 // The home-screen widget's buttons per user and home, their ready command
 // packets, and the forwarders to the widget plugin. Nothing is held in memory:
 // every operation reads the stored list and writes it back whole.
-import { plugin, store } from "#app/shell/kit";
+import { plugin, store, UEX_QOR_WIDGET } from "#app/shell/kit";
 import { CStruct, vekoStruct } from "#app/protocol";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
 import type { Permission } from "./personal";
 
-export const WIDGET_PLUGIN = "uexQorWidget";
 const ICON_PREFIX = "plugin_uexqorwidget_";
 const GROUP_FLAG = 0x8000;
 const LEVELS = [0, 50, 100, 150, 200, 255];
@@ -30,9 +29,7 @@ export interface WidgetBtn {
   target?: any;
 }
 
-type Plugin = Record<string, (...a: any[]) => void>;
-
-const widget = () => plugin<Plugin>(WIDGET_PLUGIN);
+const widget = () => plugin(UEX_QOR_WIDGET);
 
 const configKey = (u: string, h: string) => "WIDGET_CONFIG_" + u + "_" + h;
 const contentKey = (u: string, h: string) => "WIDGET_CONTENT_" + u + "_" + h;

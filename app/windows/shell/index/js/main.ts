@@ -8,7 +8,7 @@ import { Personal } from "#app/model/personal";
 import { WidgetMgr } from "#app/model/widget";
 import { widget } from "#app/model/widget-glue";
 import { isIPhone } from "#app/shell/device";
-import { plugin, publish, store, subscribe, windowService } from "#app/shell/kit";
+import { plugin, publish, store, subscribe, UEX_QOR_WIDGET, windowService } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 
 export const KEYS = { started: "WKWebView", switchHome: "LOGIN_SWITCH_HOME" } as const;
@@ -133,7 +133,7 @@ export function startDecision(): void {
 }
 
 function fetchActions(): void {
-  const p = plugin<Record<string, any>>("uexQorWidget");
+  const p = plugin(UEX_QOR_WIDGET);
   if (!p) return;
   p.getActionCb = (action: unknown) => {
     if (action) publish(Events.UI.WIGET_INFO_SET, action);
