@@ -4,6 +4,7 @@
 import { plugin, store, UEX_QOR_WIDGET } from "#app/shell/kit";
 import { CStruct, vekoStruct } from "#app/protocol";
 import { VekoCloud } from "#app/cloud/vekocloud";
+import { callCloud } from "#app/cloud/run";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
 import type { Permission } from "./personal";
@@ -321,7 +322,7 @@ export const WidgetMgr = {
     cb: (ok: boolean, has: boolean, online: boolean, err?: unknown) => void,
   ): void {
     Promise.resolve()
-      .then(() => VekoCloud.Cloud.run("getHomeBridgeState", { sessionToken, homeID: homeId }))
+      .then(() => callCloud("getHomeBridgeState", { sessionToken, homeID: homeId }))
       .then((text: unknown) => {
         const v = typeof text === "string" ? JSON.parse(text) : text;
         cb(true, !!v?.isHaveBridge, !!v?.isBridgeOnline);

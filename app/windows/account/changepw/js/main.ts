@@ -13,16 +13,9 @@ import { overlay } from "#app/shell/dialogs";
 import { publish, store } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
-import {
-  $,
-  bindEye,
-  blurInputs,
-  cloudRun,
-  failureOf,
-  input,
-  isNewPassword,
-  say,
-} from "#app/windows/account/register/js/code";
+import { cloudRun } from "#app/cloud/run";
+import { $, bindEye, blurInputs, failureOf, input, say } from "#app/shell/dom";
+import { isNewPassword } from "#app/windows/account/code";
 
 export const NOTICE_CALLS = 7;
 const SIGN_OUT_MS = 1000;

@@ -6,19 +6,9 @@ import { overlay } from "#app/shell/dialogs";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { isNumber, isValidEmail, normalEmail } from "#app/shell/validators";
-import {
-  $,
-  bindEye,
-  blurInputs,
-  cloudRun,
-  CodeButton,
-  failureOf,
-  input,
-  isNewPassword,
-  lookupAllows,
-  RESET_FLOW,
-  say,
-} from "#app/windows/account/register/js/code";
+import { cloudRun } from "#app/cloud/run";
+import { $, bindEye, blurInputs, failureOf, input, say } from "#app/shell/dom";
+import { CodeButton, isNewPassword, lookupAllows, RESET_FLOW } from "#app/windows/account/code";
 
 /** The text for a failed "userReset", tested in this order. */
 export function resetFailureText(err: unknown): string {

@@ -8,19 +8,9 @@ import { store } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { isNumber, isValidEmail, normalEmail } from "#app/shell/validators";
-import {
-  $,
-  bindEye,
-  blurInputs,
-  cloudRun,
-  CodeButton,
-  failureOf,
-  input,
-  isNewPassword,
-  lookupAllows,
-  REGISTER_FLOW,
-  say,
-} from "./code";
+import { cloudRun } from "#app/cloud/run";
+import { $, bindEye, blurInputs, failureOf, input, say } from "#app/shell/dom";
+import { CodeButton, isNewPassword, lookupAllows, REGISTER_FLOW } from "#app/windows/account/code";
 
 /** Every window shows its coach marks again. */
 export const FRESH_COACH_MARKS = {
