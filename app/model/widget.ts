@@ -3,7 +3,6 @@
 // every operation reads the stored list and writes it back whole.
 import { plugin, store, UEX_QOR_WIDGET } from "#app/shell/kit";
 import { CStruct, vekoStruct } from "#app/protocol";
-import { VekoCloud } from "#app/cloud/vekocloud";
 import { callCloud } from "#app/cloud/run";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
