@@ -45,6 +45,36 @@ export function findWindowPages(root: string, bases: string[]): WindowPage[] {
 
 const STYLE_SHEETS = ["main", "main-ipad", "main-pad"];
 
+export const VIEWPORT = "width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no";
+
+/**
+ * A window page as the browser gets it: the page holds its title and body; the
+ * build writes the rest of the head (charset first, viewport, the app's root,
+ * the classic text lookup and its start, the public style sheet) and the boot
+ * script. The boot script comes after the page's own script files (a window
+ * script that sets an early hook runs first) and before its inline module
+ * scripts (they use the globals the shell sets).
+ */
+export function standardPage(html: string, appRoot: string, tables: string[], langScript: string): string {
+  const head =
+    `<meta charset="utf-8">\n` +
+    `<meta name="viewport" content="${VIEWPORT}">\n` +
+    `<meta name="veko-app-root" content="${appRoot}">\n` +
+    `<script>window.__vekoLangTables=${JSON.stringify([...tables].sort())};${langScript}</script>\n` +
+    `<script>langInit("content")</script>\n` +
+    `<link rel="stylesheet" href="${appRoot}css/ui-public.css">\n`;
+  const withHead = html.replace(/<head[^>]*>\s*/i, (m) => m + head);
+  const boot = `<script type="module" src="${appRoot}shell/boot.ts"></script>\n`;
+  const body = /<body[^>]*>/i.exec(withHead);
+  const from = body ? body.index + body[0].length : 0;
+  const inline = /<script type="module">/i.exec(withHead.slice(from));
+  if (inline) {
+    const at = from + inline.index;
+    return withHead.slice(0, at) + boot + withHead.slice(at);
+  }
+  return withHead.replace(/<\/body>/i, (m) => boot + m);
+}
+
 export function vekoPlugin(opts: { root: string; bases: string[] }): Plugin {
   const { root, bases } = opts;
   const pages = () => findWindowPages(root, bases);
@@ -142,16 +172,7 @@ export function vekoPlugin(opts: { root: string; bases: string[] }): Plugin {
               .filter((f) => f.endsWith(".js"))
               .map((f) => f.replace(/\.js$/, ""))
           : [];
-        const inject =
-          `<meta name="veko-app-root" content="${appRoot}">\n` +
-          `<script>window.__vekoLangTables=${JSON.stringify(tables.sort())};${await classicLang()}</script>\n`;
-        // Right after the charset (which must come first), before any of the page's own scripts.
-        const charset = /<meta\s+charset=[^>]*>\s*/i.exec(html);
-        if (charset)
-          return (
-            html.slice(0, charset.index + charset[0].length) + inject + html.slice(charset.index + charset[0].length)
-          );
-        return html.replace(/<head[^>]*>/i, (m) => m + "\n" + inject);
+        return standardPage(html, appRoot, tables, await classicLang());
       },
     },
     generateBundle() {
