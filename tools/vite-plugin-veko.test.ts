@@ -1,15 +1,15 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { findWindowPages, standardPage } from "./vite-plugin-veko";
+import { expandParts, findWindowPages, standardPage } from "./vite-plugin-veko";
 
-const page = (body: string) =>
-  `<!doctype html>\n<html lang="en">\n<head>\n<title>w</title>\n</head>\n<body>\n${body}</body>\n</html>\n`;
 const tags = (html: string) => [...html.matchAll(/<(meta|script|link|title)\b[^>]*>/g)].map((m) => m[0]);
 
-describe("the standard page head and boot script", () => {
-  it("writes the head with the charset first and keeps the page's title and body", () => {
-    const out = standardPage(page('<div id="x"></div>\n'), "../../../", ["en", "de"], "LANG();");
+describe("the standard page around a window page's title and body", () => {
+  it("writes the head with the charset first, then the title, and the body as the page has it", () => {
+    const out = standardPage('<title>w</title>\n<div id="x"></div>\n', "../../../", ["en", "de"], "LANG();");
+    expect(out.startsWith('<!doctype html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n')).toBe(true);
     expect(tags(out)).toEqual([
       '<meta charset="utf-8">',
       '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">',
@@ -22,7 +22,10 @@ describe("the standard page head and boot script", () => {
     ]);
     expect(out).toContain('<script>window.__vekoLangTables=["de","en"];LANG();</script>');
     expect(out).toContain('<script>langInit("content")</script>');
-    expect(out).toMatch(/<div id="x"><\/div>\n<script type="module" src="[^"]+boot.ts"><\/script>\n<\/body>/);
+    expect(out).toContain("<title>w</title>\n</head>\n<body>\n");
+    expect(out).toMatch(
+      /<body>\n<div id="x"><\/div>\n<script type="module" src="[^"]+boot.ts"><\/script>\n<\/body>\n<\/html>\n$/,
+    );
   });
 
   it.each([
@@ -38,22 +41,56 @@ describe("the standard page head and boot script", () => {
       ["js/main.ts", "boot", "inline"],
     ],
   ])("puts the boot script %s", (_n, scripts, order) => {
-    const out = standardPage(page(`<p>${"<script>langWrite('a')</script>"}</p>\n${scripts}`), "../", [], "");
-    const body = out.slice(out.indexOf("<body>"));
-    const seen = [...body.matchAll(/<script type="module"( src="([^"]+)")?>/g)].map((m) =>
+    const out = standardPage(`<title>w</title>\n<p><script>langWrite('a')</script></p>\n${scripts}`, "../", [], "");
+    const seen = [...out.matchAll(/<script type="module"( src="([^"]+)")?>/g)].map((m) =>
       m[2] === undefined ? "inline" : m[2].endsWith("shell/boot.ts") ? "boot" : m[2],
     );
     expect(seen).toEqual(order);
   });
 
-  it("leaves every window page of the app to the build: no page writes its own head or boot script", () => {
+  it("refuses a page that writes its own document", () => {
+    expect(() => standardPage("<html><head><title>w</title></head><body></body></html>", "../", [], "")).toThrow(
+      /only its title and body/,
+    );
+  });
+});
+
+describe("page parts", () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "parts-"));
+  fs.mkdirSync(path.join(dir, "group", "win"), { recursive: true });
+  fs.writeFileSync(path.join(dir, "group", "row.part.html"), '<input id="{{id}}" title="{{tip}}">\n');
+  fs.writeFileSync(
+    path.join(dir, "group", "form.part.html"),
+    '<form>\n<veko-part src="row.part.html" id="a" tip="x"></veko-part>\n</form>\n',
+  );
+  const page = path.join(dir, "group", "win", "win.html");
+
+  it("puts each part in its place with its attributes, parts within parts found beside their file", () => {
+    const out = expandParts(
+      '<p></p>\n<veko-part src="../row.part.html" id="pw" tip="a &quot;b&quot;"></veko-part>\n<veko-part src="../form.part.html"></veko-part>\n',
+      page,
+    );
+    expect(out).toBe('<p></p>\n<input id="pw" title="a &quot;b&quot;">\n<form>\n<input id="a" title="x">\n</form>\n');
+  });
+
+  it("fails on a part that needs an attribute the page does not give, and on a missing file", () => {
+    expect(() => expandParts('<veko-part src="../row.part.html" id="pw"></veko-part>', page)).toThrow(/needs "tip"/);
+    expect(() => expandParts('<veko-part src="../none.part.html"></veko-part>', page)).toThrow(/ENOENT/);
+  });
+});
+
+describe("the window pages of the tree", () => {
+  it("hold only a title and a body, and their parts resolve", () => {
     const root = path.resolve(__dirname, "..");
     const pages = findWindowPages(root, ["app", "tests"]);
     expect(pages.length).toBeGreaterThan(10);
     for (const p of pages) {
-      const html = fs.readFileSync(path.join(root, p.html), "utf8");
-      expect(html, p.html).toMatch(/<title>[^<]+<\/title>/);
-      expect(html, p.html).not.toMatch(/charset|name="viewport"|ui-public\.css|shell\/boot\.ts|langInit/);
+      const file = path.join(root, p.html);
+      const html = expandParts(fs.readFileSync(file, "utf8"), file);
+      expect(html, p.html).toMatch(/^<title>[^<]+<\/title>\n/);
+      expect(html, p.html).not.toMatch(
+        /<(html|head|body)[\s>]|charset|name="viewport"|ui-public\.css|boot\.ts|veko-part/,
+      );
     }
   });
 });

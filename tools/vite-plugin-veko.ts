@@ -48,31 +48,55 @@ const STYLE_SHEETS = ["main", "main-ipad", "main-pad"];
 export const VIEWPORT = "width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no";
 
 /**
- * A window page as the browser gets it: the page holds its title and body; the
- * build writes the rest of the head (charset first, viewport, the app's root,
- * the classic text lookup and its start, the public style sheet) and the boot
- * script. The boot script comes after the page's own script files (a window
- * script that sets an early hook runs first) and before its inline module
- * scripts (they use the globals the shell sets).
+ * Puts the page parts a page names in its place: `<veko-part src="../password.part.html" id="pw">`
+ * (path from the page's folder; group parts beside the group's windows, cross-group ones in
+ * windows/common/) stands for that file with each `{{name}}` replaced by the attribute.
  */
-export function standardPage(html: string, appRoot: string, tables: string[], langScript: string): string {
-  const head =
+export function expandParts(html: string, pageFile: string, depth = 0): string {
+  if (depth > 4) throw new Error(`page parts nested too deep in ${pageFile}`);
+  return html.replace(/<veko-part\s([^>]*)><\/veko-part>/g, (_m, attrText: string) => {
+    const attrs: Record<string, string> = {};
+    for (const a of attrText.matchAll(/([\w-]+)="([^"]*)"/g)) attrs[a[1]!] = a[2]!;
+    if (!attrs.src) throw new Error(`a page part without src in ${pageFile}`);
+    const file = path.resolve(path.dirname(pageFile), attrs.src);
+    const text = fs
+      .readFileSync(file, "utf8")
+      .replace(/\{\{([\w-]+)\}\}/g, (m, k: string) => {
+        if (!(k in attrs)) throw new Error(`page part ${attrs.src} in ${pageFile} needs "${k}"`);
+        // already HTML text, as written in the page
+        return attrs[k]!;
+      })
+      .replace(/\n$/, "");
+    return expandParts(text, file, depth + 1);
+  });
+}
+
+/**
+ * A window page as the browser gets it. The page file holds its title and its
+ * body's content, nothing else; the build writes the document around them: the
+ * head (charset first, viewport, the app's root, the classic text lookup and its
+ * start, the public style sheet) and the boot script. The boot script comes after
+ * the page's own script files (a window script that sets an early hook runs
+ * first) and before its inline module scripts (they use the globals the shell sets).
+ */
+export function standardPage(page: string, appRoot: string, tables: string[], langScript: string): string {
+  if (/<(html|head|body)[\s>]/i.test(page)) throw new Error("a window page holds only its title and body");
+  const title = /<title>[\s\S]*?<\/title>\n?/i.exec(page);
+  const body = title ? page.slice(0, title.index) + page.slice(title.index + title[0].length) : page;
+  const boot = `<script type="module" src="${appRoot}shell/boot.ts"></script>\n`;
+  const inline = /<script type="module">/i.exec(body);
+  const content = inline ? body.slice(0, inline.index) + boot + body.slice(inline.index) : body + boot;
+  return (
+    `<!doctype html>\n<html lang="en">\n<head>\n` +
     `<meta charset="utf-8">\n` +
     `<meta name="viewport" content="${VIEWPORT}">\n` +
     `<meta name="veko-app-root" content="${appRoot}">\n` +
     `<script>window.__vekoLangTables=${JSON.stringify([...tables].sort())};${langScript}</script>\n` +
     `<script>langInit("content")</script>\n` +
-    `<link rel="stylesheet" href="${appRoot}css/ui-public.css">\n`;
-  const withHead = html.replace(/<head[^>]*>\s*/i, (m) => m + head);
-  const boot = `<script type="module" src="${appRoot}shell/boot.ts"></script>\n`;
-  const body = /<body[^>]*>/i.exec(withHead);
-  const from = body ? body.index + body[0].length : 0;
-  const inline = /<script type="module">/i.exec(withHead.slice(from));
-  if (inline) {
-    const at = from + inline.index;
-    return withHead.slice(0, at) + boot + withHead.slice(at);
-  }
-  return withHead.replace(/<\/body>/i, (m) => boot + m);
+    `<link rel="stylesheet" href="${appRoot}css/ui-public.css">\n` +
+    (title ? title[0].trimEnd() + "\n" : "") +
+    `</head>\n<body>\n${content}</body>\n</html>\n`
+  );
 }
 
 export function vekoPlugin(opts: { root: string; bases: string[] }): Plugin {
@@ -172,7 +196,7 @@ export function vekoPlugin(opts: { root: string; bases: string[] }): Plugin {
               .filter((f) => f.endsWith(".js"))
               .map((f) => f.replace(/\.js$/, ""))
           : [];
-        return standardPage(html, appRoot, tables, await classicLang());
+        return standardPage(expandParts(html, ctx.filename), appRoot, tables, await classicLang());
       },
     },
     generateBundle() {

@@ -7,7 +7,7 @@ import path from "node:path";
 import { afterEach, beforeEach, vi } from "vitest";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import type { Uiobj } from "#app/shell/uiobj";
-import { findWindowPages, type WindowPage } from "#tools/vite-plugin-veko";
+import { expandParts, findWindowPages, type WindowPage } from "#tools/vite-plugin-veko";
 import { createFakeContainer, type FakeContainer, type FakeOptions } from "./index";
 
 const ROOT = path.resolve(__dirname, "../..");
@@ -39,11 +39,12 @@ export function windowPage(name: string): WindowPage {
   return page;
 }
 
-/** The page's body without its scripts: what the window shows before its script runs. */
+/** The page's body with its parts, without its module scripts: what the window shows before its script runs. */
 export function pageBody(name: string): string {
-  const html = fs.readFileSync(path.join(ROOT, windowPage(name).html), "utf8");
-  const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? "";
-  return body.replace(/<script type="module"[\s\S]*?<\/script>/g, "");
+  const file = path.join(ROOT, windowPage(name).html);
+  return expandParts(fs.readFileSync(file, "utf8"), file)
+    .replace(/<title>[\s\S]*?<\/title>\n?/, "")
+    .replace(/<script type="module"[\s\S]*?<\/script>/g, "");
 }
 
 let current: FakeContainer | undefined;

@@ -9,6 +9,7 @@ import { WidgetMgr } from "#app/model/widget";
 import type { HomeInfo } from "#app/model/types";
 import { alertDialog, overlay } from "#app/shell/dialogs";
 import { isIpad } from "#app/shell/device";
+import { freshCoachMarks } from "#app/windows/account/coachMarks";
 import { byId, errorCode, say, toggleEye } from "#app/shell/dom";
 import { store, windowService } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
@@ -36,7 +37,6 @@ export const KEYS = {
 export const SUCCESS_MS = 1000;
 export const PROFILE_TAPS = 20;
 const HOME_QUERY_LIMIT = 1000;
-const COACH_MARKS = ["home", "device", "group", "scene", "schedule", "setting", "homemgr", "timer"] as const;
 
 const $ = byId;
 const emailEl = () => $<HTMLInputElement>("email");
@@ -57,9 +57,7 @@ export function resetCoachMarks(): void {
     store.remove(KEYS.logout);
     return;
   }
-  const all: Record<string, number> = {};
-  for (const k of COACH_MARKS) all[k] = -1;
-  store.set(KEYS.coachMarks, JSON.stringify(all));
+  store.set(KEYS.coachMarks, JSON.stringify(freshCoachMarks()));
 }
 
 /** The account lookup: true (exists), false (none), or the failure's text. */
