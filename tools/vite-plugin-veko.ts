@@ -45,6 +45,60 @@ export function findWindowPages(root: string, bases: string[]): WindowPage[] {
 
 const STYLE_SHEETS = ["main", "main-ipad", "main-pad"];
 
+export const VIEWPORT = "width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no";
+
+/**
+ * Puts the page parts a page names in its place: `<veko-part src="../password.part.html" id="pw">`
+ * (path from the page's folder; group parts beside the group's windows, cross-group ones in
+ * windows/common/) stands for that file with each `{{name}}` replaced by the attribute.
+ */
+export function expandParts(html: string, pageFile: string, depth = 0): string {
+  if (depth > 4) throw new Error(`page parts nested too deep in ${pageFile}`);
+  return html.replace(/<veko-part\s([^>]*)><\/veko-part>/g, (_m, attrText: string) => {
+    const attrs: Record<string, string> = {};
+    for (const a of attrText.matchAll(/([\w-]+)="([^"]*)"/g)) attrs[a[1]!] = a[2]!;
+    if (!attrs.src) throw new Error(`a page part without src in ${pageFile}`);
+    const file = path.resolve(path.dirname(pageFile), attrs.src);
+    const text = fs
+      .readFileSync(file, "utf8")
+      .replace(/\{\{([\w-]+)\}\}/g, (_m, k: string) => {
+        if (!(k in attrs)) throw new Error(`page part ${attrs.src} in ${pageFile} needs "${k}"`);
+        // already HTML text, as written in the page
+        return attrs[k]!;
+      })
+      .replace(/\n$/, "");
+    return expandParts(text, file, depth + 1);
+  });
+}
+
+/**
+ * A window page as the browser gets it. The page file holds its title and its
+ * body's content, nothing else; the build writes the document around them: the
+ * head (charset first, viewport, the app's root, the classic text lookup and its
+ * start, the public style sheet) and the boot script. The boot script comes after
+ * the page's own script files (a window script that sets an early hook runs
+ * first) and before its inline module scripts (they use the globals the shell sets).
+ */
+export function standardPage(page: string, appRoot: string, tables: string[], langScript: string): string {
+  if (/<(html|head|body)[\s>]/i.test(page)) throw new Error("a window page holds only its title and body");
+  const title = /<title>[\s\S]*?<\/title>\n?/i.exec(page);
+  const body = title ? page.slice(0, title.index) + page.slice(title.index + title[0].length) : page;
+  const boot = `<script type="module" src="${appRoot}boot/boot.ts"></script>\n`;
+  const inline = /<script type="module">/i.exec(body);
+  const content = inline ? body.slice(0, inline.index) + boot + body.slice(inline.index) : body + boot;
+  return (
+    `<!doctype html>\n<html lang="en">\n<head>\n` +
+    `<meta charset="utf-8">\n` +
+    `<meta name="viewport" content="${VIEWPORT}">\n` +
+    `<meta name="veko-app-root" content="${appRoot}">\n` +
+    `<script>window.__vekoLangTables=${JSON.stringify([...tables].sort())};${langScript}</script>\n` +
+    `<script>langInit("content")</script>\n` +
+    `<link rel="stylesheet" href="${appRoot}css/ui-public.css">\n` +
+    (title ? title[0].trimEnd() + "\n" : "") +
+    `</head>\n<body>\n${content}</body>\n</html>\n`
+  );
+}
+
 export function vekoPlugin(opts: { root: string; bases: string[] }): Plugin {
   const { root, bases } = opts;
   const pages = () => findWindowPages(root, bases);
@@ -142,16 +196,7 @@ export function vekoPlugin(opts: { root: string; bases: string[] }): Plugin {
               .filter((f) => f.endsWith(".js"))
               .map((f) => f.replace(/\.js$/, ""))
           : [];
-        const inject =
-          `<meta name="veko-app-root" content="${appRoot}">\n` +
-          `<script>window.__vekoLangTables=${JSON.stringify(tables.sort())};${await classicLang()}</script>\n`;
-        // Right after the charset (which must come first), before any of the page's own scripts.
-        const charset = /<meta\s+charset=[^>]*>\s*/i.exec(html);
-        if (charset)
-          return (
-            html.slice(0, charset.index + charset[0].length) + inject + html.slice(charset.index + charset[0].length)
-          );
-        return html.replace(/<head[^>]*>/i, (m) => m + "\n" + inject);
+        return standardPage(expandParts(html, ctx.filename), appRoot, tables, await classicLang());
       },
     },
     generateBundle() {

@@ -1,21 +1,10 @@
 // A WebSocket over the container's native WebSocket plugin. The plugin keeps one
 // socket per window and its callbacks are the window's, so the newest adapter
 // receives them; it has no error callback, a failure shows only as a close.
-import { plugin } from "#app/shell/kit";
+import { plugin, UEX_WEBSOCKET, type UexWebSocket } from "#app/shell/kit";
 
-export const WEBSOCKET_PLUGIN = "uexWebSocket";
-
-export interface WebSocketPlugin {
-  open(args: { url: string }): void;
-  send(args: { data: string }): void;
-  close(): void;
-  onConnect?: () => void;
-  onMessage?: (data: string, format?: string) => void;
-  onClose?: () => void;
-}
-
-export function webSocketPlugin(): WebSocketPlugin | undefined {
-  return plugin<WebSocketPlugin>(WEBSOCKET_PLUGIN);
+export function webSocketPlugin(): UexWebSocket | undefined {
+  return plugin(UEX_WEBSOCKET);
 }
 
 /** Base64 to text, read as UTF-8. */
@@ -34,7 +23,7 @@ export class PluginWebSocket {
 
   constructor(
     readonly url: string,
-    private readonly native: WebSocketPlugin = webSocketPlugin()!,
+    private readonly native: UexWebSocket = webSocketPlugin()!,
   ) {
     native.onConnect = () => this.onopen?.();
     native.onMessage = (data, format) => {

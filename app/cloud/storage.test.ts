@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { createUexEUExQorDataShare, installPromptBridge, memoryBacking } from "#container/plugins/uexEUExQorDataShare";
-import { StorageController, DATA_SHARE } from "./storage";
+import { UEX_DATA_SHARE as DATA_SHARE } from "#app/shell/kit";
+import { StorageController } from "./storage";
 import { VekoCloud, initializeCloud } from "./vekocloud";
 import { startMiniCloud } from "./testing/miniCloud";
 

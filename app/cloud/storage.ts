@@ -1,32 +1,24 @@
 // The cloud client's storage: the key-value store, mirrored into the makers'
 // shared native store so that the signed-in user survives a lost web view store.
 // The key-value store is always written; the shared store is best effort.
-import { plugin, store } from "#app/shell/kit";
+import { plugin, store, UEX_DATA_SHARE, type PromptBridgeCall, type UexEUExQorDataShare } from "#app/shell/kit";
 import { isIPhone } from "#app/shell/device";
 
-export interface DataSharePlugin {
-  getShareData(key: string): unknown;
-  setShareData(key: string, value: string): void;
-  rmShareData(key: string): void;
-  clearAllData(): void;
-}
-
-export const DATA_SHARE = "uexEUExQorDataShare";
-
-function shared(): DataSharePlugin | undefined {
-  return plugin<DataSharePlugin>(DATA_SHARE);
+function shared(): UexEUExQorDataShare | undefined {
+  return plugin(UEX_DATA_SHARE);
 }
 
 function empty(v: unknown): boolean {
   return v === undefined || v === null || v === "";
 }
 
-function readShared(p: DataSharePlugin, key: string): string | null {
+function readShared(p: UexEUExQorDataShare, key: string): string | null {
   try {
     let v: unknown;
     if (isIPhone() && typeof globalThis.prompt === "function") {
       // The synchronous native bridge of iOS answers through the prompt dialog.
-      v = globalThis.prompt(JSON.stringify({ plugin: DATA_SHARE, method: "getShareData", args: [key] }));
+      const call: PromptBridgeCall = { plugin: UEX_DATA_SHARE, method: "getShareData", args: [key] };
+      v = globalThis.prompt(JSON.stringify(call));
     } else {
       v = p.getShareData(key);
     }

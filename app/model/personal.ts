@@ -1,6 +1,7 @@
 // Personal settings per user and home: favourites, and the user's rights in
 // the home as last read from the cloud class HP.
 import { VekoCloud } from "#app/cloud/vekocloud";
+import { callCloud } from "#app/cloud/run";
 import { API } from "#app/protocol/api";
 import { publish, store } from "#app/shell/kit";
 import { Events } from "#app/core/events";
@@ -300,7 +301,7 @@ export const Personal = {
   },
 
   getMembers(done: (list: HomeMember[]) => void): void {
-    VekoCloud.Cloud.run("HomeMembers", { homeId: Home.info.curHomeID }).then(
+    callCloud("HomeMembers", { homeId: Home.info.curHomeID }).then(
       (list: unknown) => done(Array.isArray(list) ? (list as HomeMember[]) : []),
       () => {
         if (Personal.retry < 3) {

@@ -1,6 +1,7 @@
 // The command API's two cloud operations: whether the back end answers at all,
 // and one refresh of the current home from its cloud object.
 import { VekoCloud } from "#app/cloud/vekocloud";
+import { callCloud } from "#app/cloud/run";
 import { publish } from "#app/shell/kit";
 import { Events } from "#app/core/events";
 import { ErrorCode } from "#app/core/flags";
@@ -30,7 +31,7 @@ export function checkNetwork(done: (ok: boolean, err?: unknown) => void): void {
   };
   const timer = setTimeout(() => finish(false), NETWORK_TIMEOUT_MS);
   Promise.resolve()
-    .then(() => VekoCloud.Cloud.run("network", {}))
+    .then(() => callCloud("network", {}))
     .then(
       () => finish(true),
       (err: unknown) => finish(false, err, true),
@@ -68,7 +69,7 @@ export function updCloudData(): void {
       const uid = signedInUserId();
       if (!aclHolds(obj, uid)) {
         Promise.resolve()
-          .then(() => VekoCloud.Cloud.run("fixLiveQueryAcl", { homeId }))
+          .then(() => callCloud("fixLiveQueryAcl", { homeId }))
           .catch((e: unknown) => console.log("fixLiveQueryAcl error:" + JSON.stringify(e)));
       }
       return;

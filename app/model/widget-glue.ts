@@ -1,17 +1,13 @@
 // What the app hands the home-screen widget and voice-shortcut plugins, and
 // what comes back. Installed on the command API as `widget` and `siri`.
 import { VekoCloud } from "#app/cloud/vekocloud";
-import { plugin, store } from "#app/shell/kit";
+import { plugin, store, UEX_QOR_SIRI, UEX_QOR_WIDGET } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { alertDialog } from "#app/shell/dialogs";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
-import { WIDGET_PLUGIN, WidgetMgr } from "./widget";
+import { WidgetMgr } from "./widget";
 import { Keys } from "#app/core/keys";
-
-export const SIRI_PLUGIN = "uexQorSiri";
-
-type Plugin = Record<string, any>;
 
 function sessionToken(): string | undefined {
   try {
@@ -85,7 +81,7 @@ export function widgetSetup(): Record<string, unknown> {
 
 export const widget = {
   init(cb: (btnIDs: number[], phoneID?: string) => void): void {
-    const p = plugin<Plugin>(WIDGET_PLUGIN);
+    const p = plugin(UEX_QOR_WIDGET);
     if (!p) return;
     p.initCb = (text: string) => {
       let a: any;
@@ -104,25 +100,25 @@ export const widget = {
     p.init(JSON.stringify(widgetSetup()));
   },
   cleanAction(userId: string): void {
-    plugin<Plugin>(WIDGET_PLUGIN)?.cleanAction?.(userId);
+    plugin(UEX_QOR_WIDGET)?.cleanAction?.(userId);
   },
   isInstalledSmartWidget(cb: (installed: unknown) => void): void {
-    const p = plugin<Plugin>(WIDGET_PLUGIN);
+    const p = plugin(UEX_QOR_WIDGET);
     if (!p) return;
     p.isSmartWidgetInstalledCb = cb;
     p.isSmartWidgetInstalled();
   },
   openSmartWidget(): void {
-    plugin<Plugin>(WIDGET_PLUGIN)?.openSmartWidget?.();
+    plugin(UEX_QOR_WIDGET)?.openSmartWidget?.();
   },
   gotoAppStore(appId: string): void {
-    plugin<Plugin>(WIDGET_PLUGIN)?.gotoAppStore?.(appId);
+    plugin(UEX_QOR_WIDGET)?.gotoAppStore?.(appId);
   },
 };
 
 export const siri = {
   init(cb: (result: unknown) => void): void {
-    const p = plugin<Plugin>(SIRI_PLUGIN);
+    const p = plugin(UEX_QOR_SIRI);
     if (!p) return;
     p.initCb = (result: unknown) => cb(result);
     const cloud = VekoCloud as any;
@@ -148,7 +144,7 @@ export const siri = {
     homeId: string,
     scenes: Array<{ id: number; sName?: string; sicon?: unknown }>,
   ): void {
-    const p = plugin<Plugin>(SIRI_PLUGIN);
+    const p = plugin(UEX_QOR_SIRI);
     if (!p) return;
     const list = scenes.map((s) => ({ id: s.id, name: s.sName, icon: s.sicon, cmd: WidgetMgr._getCmd(s, 255, true) }));
     p.configSiriShortcut(userId, homeId, JSON.stringify(list));

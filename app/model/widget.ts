@@ -1,16 +1,15 @@
 // The home-screen widget's buttons per user and home, their ready command
 // packets, and the forwarders to the widget plugin. Nothing is held in memory:
 // every operation reads the stored list and writes it back whole.
-import { plugin, store } from "#app/shell/kit";
+import { plugin, store, UEX_QOR_WIDGET } from "#app/shell/kit";
 import { CStruct, vekoStruct } from "#app/protocol/codec";
-import { VekoCloud } from "#app/cloud/vekocloud";
+import { callCloud } from "#app/cloud/run";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
 import type { Permission } from "./personal";
 import { sameId } from "#app/core/ids";
 import { Keys } from "#app/core/keys";
 
-export const WIDGET_PLUGIN = "uexQorWidget";
 const ICON_PREFIX = "plugin_uexqorwidget_";
 const GROUP_FLAG = 0x8000;
 const LEVELS = [0, 50, 100, 150, 200, 255];
@@ -32,9 +31,7 @@ export interface WidgetBtn {
   target?: any;
 }
 
-type Plugin = Record<string, (...a: any[]) => void>;
-
-const widget = () => plugin<Plugin>(WIDGET_PLUGIN);
+const widget = () => plugin(UEX_QOR_WIDGET);
 
 function readJSON<T>(k: string, fallback: T): T {
   const raw = store.get(k);
@@ -323,7 +320,7 @@ export const WidgetMgr = {
     cb: (ok: boolean, has: boolean, online: boolean, err?: unknown) => void,
   ): void {
     Promise.resolve()
-      .then(() => VekoCloud.Cloud.run("getHomeBridgeState", { sessionToken, homeID: homeId }))
+      .then(() => callCloud("getHomeBridgeState", { sessionToken, homeID: homeId }))
       .then((text: unknown) => {
         const v = typeof text === "string" ? JSON.parse(text) : text;
         cb(true, !!v?.isHaveBridge, !!v?.isBridgeOnline);

@@ -7,7 +7,8 @@ import {
   type Grant,
   type PermissionPhone,
 } from "#container/plugins/uexQorPermission";
-import { checkAppPermission, PERMISSION_PLUGIN } from "./utils-permission";
+import { UEX_QOR_PERMISSION } from "./kit";
+import { checkAppPermission } from "./utils-permission";
 import { dialogState } from "./utils-dialog";
 
 const APP = "NOLTA PLUS";
@@ -21,7 +22,7 @@ let fake: FakeContainer | undefined;
 afterEach(() => {
   for (const e of document.querySelectorAll(".veko-tips")) e.remove();
   dialogState.showTipsDialog = undefined;
-  delete (globalThis as any)[PERMISSION_PLUGIN];
+  delete (globalThis as any)[UEX_QOR_PERMISSION];
   fake?.uninstall();
   vi.useRealTimers();
 });
@@ -30,7 +31,7 @@ function android(state: Record<string, Grant>, extra: Partial<PermissionPhone> =
   vi.useFakeTimers();
   fake = createFakeContainer({ profile: "android" });
   const phone = permissionPhone({ state, ...extra });
-  (globalThis as any)[PERMISSION_PLUGIN] = createUexQorPermission(phone, (fn) => setTimeout(fn, 0));
+  (globalThis as any)[UEX_QOR_PERMISSION] = createUexQorPermission(phone, (fn) => setTimeout(fn, 0));
   return phone;
 }
 
@@ -59,7 +60,7 @@ describe("granted at once", () => {
   it.each(["iphone", "desktop"] as const)("on %s without asking", (profile) => {
     fake = createFakeContainer({ profile });
     const plugin = { checkPermission: vi.fn() };
-    (globalThis as any)[PERMISSION_PLUGIN] = plugin;
+    (globalThis as any)[UEX_QOR_PERMISSION] = plugin;
     const results: boolean[] = [];
     checkAppPermission(APP, undefined, undefined, (ok) => results.push(ok));
     expect(results).toEqual([true]);

@@ -1,23 +1,14 @@
 // The Android runtime-permission flow with its explanatory dialogs.
-import { plugin, store } from "./kit";
+import { plugin, store, UEX_QOR_PERMISSION } from "./kit";
 import { isIPhone, isPC } from "./device";
 import { toObject } from "./utils-convert";
 import { closeTips, dialogState, showTips } from "./utils-dialog";
 import { Keys } from "#app/core/keys";
 
-export const PERMISSION_PLUGIN = "uexQorPermission";
-
 export const LOCATION_PERMISSIONS = [
   "android.permission.ACCESS_COARSE_LOCATION",
   "android.permission.ACCESS_FINE_LOCATION",
 ];
-
-interface PermissionPlugin {
-  permissionCb?: (allowed: unknown, denied: unknown, never: unknown, apiLevel: unknown) => void;
-  checkPermission(list: string): void;
-  requestPermission(list: string): void;
-  gotoAppInfo(): void;
-}
 
 type Kind = "location" | "storage" | "microphone" | "camera";
 
@@ -125,7 +116,7 @@ export function checkAppPermission(
     callback(true);
     return;
   }
-  const p = plugin<PermissionPlugin>(PERMISSION_PLUGIN);
+  const p = plugin(UEX_QOR_PERMISSION);
   if (!p) {
     // nothing to ask: the web view decides on its own
     callback(true);

@@ -7,8 +7,7 @@ import { ConnectType, Flags } from "#app/core/flags";
 import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
 import { isIPhone, isPC } from "#app/shell/device";
-import { plugin, publish, store, subscribe } from "#app/shell/kit";
-import { NET_STATUS_PLUGIN, type NetStatusPlugin } from "#app/shell/kit/netstatus";
+import { plugin, publish, store, subscribe, UEX_NET_STATUS } from "#app/shell/kit";
 import { BT } from "./bt";
 import { Connection } from "./connection";
 import { Data } from "./data";
@@ -83,7 +82,7 @@ function onNetQuery(answer: unknown): void {
 /** The synchronous read of iPhone, through the prompt bridge; none when it cannot be read. */
 function readNetStatusNow(): number | undefined {
   if (typeof globalThis.prompt !== "function") return undefined;
-  const answer = globalThis.prompt(JSON.stringify({ plugin: NET_STATUS_PLUGIN, method: "readStatus", args: [] }));
+  const answer = globalThis.prompt(JSON.stringify({ plugin: UEX_NET_STATUS, method: "readStatus", args: [] }));
   const s = Number.parseInt(String(answer ?? ""), 10);
   return Number.isFinite(s) ? s : undefined;
 }
@@ -226,7 +225,7 @@ export const BG = {
     BG._subscribe();
     // Every transport's received packets: notifications are merged, the rest go to the windows.
     for (const t of [BT, LAN, WLAN]) t.onAnswer(Data.received);
-    const net = plugin<NetStatusPlugin>(NET_STATUS_PLUGIN);
+    const net = plugin(UEX_NET_STATUS);
     if (!net) return;
     net.onStatusChange = (s) => guarded("network status", () => onNetStatus(s));
     net.startListen();

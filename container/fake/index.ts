@@ -4,7 +4,7 @@
 // Deliveries are setTimeout(0) tasks, so fake timers drive them.
 import type { Platform, WindowService } from "#app/shell/kit/platform";
 import { resetPlatformForTests } from "#app/shell/kit/platform";
-import { resetKitForTests, LOAD_HOOK } from "#app/shell/kit";
+import { resetKitForTests, LOAD_HOOK, type UexSEvent } from "#app/shell/kit";
 import { PROFILES, type ProfileName } from "#container/host/profiles";
 import { NetPhone, UexNetStatus } from "#container/plugins/uexNetStatus";
 import { installPromptBridge } from "#container/plugins/uexEUExQorDataShare";
@@ -151,7 +151,7 @@ export function createFakeContainer(opts: FakeOptions = {}): FakeContainer {
 
   const plugins: Record<string, object> = { ...opts.plugins };
   if (opts.nativeChannel !== false) {
-    plugins.uexSEvent = {
+    const native: UexSEvent = {
       subscribe(channel: string, callbackName?: string) {
         subs = subs.filter((s) => !(s.owner === self && s.route === "native" && s.channel === channel));
         if (callbackName)
@@ -166,6 +166,7 @@ export function createFakeContainer(opts: FakeOptions = {}): FakeContainer {
         publishAll(self, channel, payload, "native");
       },
     };
+    plugins.uexSEvent = native;
   }
 
   let network: NetPhone | undefined;

@@ -1,19 +1,13 @@
 // Stand-in for the makers' shared native data store: texts by key, kept apart
 // from the web view's key-value store (a wiped web view store leaves it intact).
 // On iOS the app reads it through the prompt bridge, which this module answers.
+import type { PromptBridgeCall, UexEUExQorDataShare } from "#app/shell/kit/plugins";
 
 export interface ShareBacking {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
   keys(): string[];
-}
-
-export interface DataSharePlugin {
-  getShareData(key: string): string | undefined;
-  setShareData(key: string, value: string): void;
-  rmShareData(key: string): void;
-  clearAllData(): void;
 }
 
 export const DATA_SHARE_PREFIX = "__nativeShare__:";
@@ -46,15 +40,28 @@ export function memoryBacking(): ShareBacking & { data: Map<string, string> } {
   };
 }
 
-export function createUexEUExQorDataShare(backing: ShareBacking): DataSharePlugin {
-  return {
-    getShareData: (key) => backing.getItem(String(key)) ?? undefined,
-    setShareData: (key, value) => backing.setItem(String(key), String(value)),
-    rmShareData: (key) => backing.removeItem(String(key)),
-    clearAllData: () => {
-      for (const k of backing.keys()) backing.removeItem(k);
-    },
-  };
+export class UexEUExQorDataShareStandIn implements UexEUExQorDataShare {
+  constructor(private readonly backing: ShareBacking) {}
+
+  getShareData(key: string): string | undefined {
+    return this.backing.getItem(String(key)) ?? undefined;
+  }
+
+  setShareData(key: string, value: string): void {
+    this.backing.setItem(String(key), String(value));
+  }
+
+  rmShareData(key: string): void {
+    this.backing.removeItem(String(key));
+  }
+
+  clearAllData(): void {
+    for (const k of this.backing.keys()) this.backing.removeItem(k);
+  }
+}
+
+export function createUexEUExQorDataShare(backing: ShareBacking): UexEUExQorDataShare {
+  return new UexEUExQorDataShareStandIn(backing);
 }
 
 /** Answer the synchronous native bridge calls a window makes through its prompt dialog. */
@@ -62,7 +69,7 @@ export function installPromptBridge(win: Window, plugins: Record<string, object>
   const original = win.prompt?.bind(win);
   win.prompt = (message?: string, value?: string) => {
     try {
-      const call = JSON.parse(String(message));
+      const call = JSON.parse(String(message)) as PromptBridgeCall;
       const target = call && (plugins[call.plugin] as Record<string, unknown> | undefined);
       const fn = target?.[call.method];
       if (typeof fn === "function") {

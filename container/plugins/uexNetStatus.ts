@@ -1,7 +1,7 @@
 // Stand-in for the container's network-status service: one phone network
 // (Wi-Fi, mobile data or none) that the host toolbar and tests switch; each
 // window gets its own plugin with its own callback slots.
-import type { NetStatusPlugin } from "#app/shell/kit/netstatus";
+import type { UexNetStatus as UexNetStatusContract } from "#app/shell/kit/plugins";
 
 export const NET_CHOICES = { wifi: 0, mobile: 1, none: -1 } as const;
 export type NetChoice = keyof typeof NET_CHOICES;
@@ -32,7 +32,7 @@ export class NetPhone {
   }
 }
 
-export class UexNetStatus implements NetStatusPlugin {
+export class UexNetStatus implements UexNetStatusContract {
   onStatusChange: ((status: number) => void) | null = null;
   cbGetStatus: ((answer: string) => void) | null = null;
 

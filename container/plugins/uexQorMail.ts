@@ -1,5 +1,6 @@
 // Stand-in for the container's mail composer: a composed e-mail lands in the
 // phone's outbox (the host keeps it for tests and for a person to read).
+import type { UexQorMail } from "#app/shell/kit/plugins";
 
 export interface MailDraft {
   receiver: string;
@@ -13,20 +14,19 @@ export class MailOutbox {
   readonly drafts: MailDraft[] = [];
 }
 
-export interface MailPlugin {
-  /** Opens the composer; nothing comes back. Attachments are paths joined by ",". */
-  open(receiver: string, subject: string, body: string, attachments?: string): void;
+export class UexQorMailStandIn implements UexQorMail {
+  constructor(private readonly outbox: MailOutbox) {}
+
+  open(receiver: string, subject: string, body: string, attachments?: string): void {
+    this.outbox.drafts.push({
+      receiver: String(receiver ?? ""),
+      subject: String(subject ?? ""),
+      body: String(body ?? ""),
+      attachments: attachments ? String(attachments).split(",").filter(Boolean) : [],
+    });
+  }
 }
 
-export function createUexQorMail(outbox: MailOutbox): MailPlugin {
-  return {
-    open(receiver, subject, body, attachments) {
-      outbox.drafts.push({
-        receiver: String(receiver ?? ""),
-        subject: String(subject ?? ""),
-        body: String(body ?? ""),
-        attachments: attachments ? String(attachments).split(",").filter(Boolean) : [],
-      });
-    },
-  };
+export function createUexQorMail(outbox: MailOutbox): UexQorMail {
+  return new UexQorMailStandIn(outbox);
 }

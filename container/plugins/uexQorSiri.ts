@@ -1,5 +1,6 @@
 // Stand-in for the makers' voice-shortcut plugin (iPhone). Calls are recorded
 // with secrets masked.
+import type { UexQorSiri } from "#app/shell/kit/plugins";
 import { maskSecrets } from "./uexQorWidget";
 
 export class SiriPhone {
@@ -18,23 +19,30 @@ export class SiriPhone {
   }
 }
 
-type Cb = ((...a: any[]) => void) | undefined;
+export class UexQorSiriStandIn implements UexQorSiri {
+  initCb?: (result: number) => void;
 
-export function createUexQorSiri(phone: SiriPhone, later: (fn: () => void) => void) {
-  const plugin: Record<string, any> = {
-    initCb: undefined as Cb,
-    init(text: string) {
-      phone.record("init", [text]);
-      later(() => (plugin.initCb as Cb)?.(phone.initResult));
-    },
-    configSiriShortcut(userId: string, homeId: string, list: string) {
-      phone.record("configSiriShortcut", [userId, homeId, list]);
-      try {
-        phone.shortcuts.set(userId + "_" + homeId, JSON.parse(list));
-      } catch {
-        phone.shortcuts.set(userId + "_" + homeId, []);
-      }
-    },
-  };
-  return plugin;
+  constructor(
+    private readonly phone: SiriPhone,
+    private readonly later: (fn: () => void) => void,
+  ) {}
+
+  init(text: string): void {
+    this.phone.record("init", [text]);
+    this.later(() => this.initCb?.(this.phone.initResult));
+  }
+
+  configSiriShortcut(userId: string, homeId: string, list: string): void {
+    const phone = this.phone;
+    phone.record("configSiriShortcut", [userId, homeId, list]);
+    try {
+      phone.shortcuts.set(userId + "_" + homeId, JSON.parse(list));
+    } catch {
+      phone.shortcuts.set(userId + "_" + homeId, []);
+    }
+  }
+}
+
+export function createUexQorSiri(phone: SiriPhone, later: (fn: () => void) => void): UexQorSiriStandIn {
+  return new UexQorSiriStandIn(phone, later);
 }

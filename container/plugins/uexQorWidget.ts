@@ -2,13 +2,7 @@
 // (the widget is one per phone), reached from every window's plugin object.
 // Every call is recorded, with the session token and mesh passwords masked:
 // they must never reach a log.
-
-export interface WidgetAction {
-  userID: string;
-  homeID: string;
-  btnID: number;
-  winName: "authRequest" | "config" | "switchHome";
-}
+import type { UexQorWidget, WidgetAction } from "#app/shell/kit/plugins";
 
 export interface WidgetPhoneOptions {
   /** The phone can show the widget (isSupport 1). */
@@ -89,82 +83,103 @@ export class WidgetPhone {
   }
 }
 
-type Cb = ((...a: any[]) => void) | undefined;
-
 /** The plugin object of one window. */
-export function createUexQorWidget(phone: WidgetPhone, later: (fn: () => void) => void) {
-  const plugin: Record<string, any> = {
-    initCb: undefined as Cb,
-    getActionCb: undefined as Cb,
-    isSmartWidgetInstalledCb: undefined as Cb,
-    init(text: string) {
-      phone.record("init", [text]);
-      phone.keepSetup(text);
-      const answer = JSON.stringify({
-        isSupport: phone.supported ? 1 : 0,
-        btnIDs: phone.supported ? phone.btnIDs : [],
-        phoneID: phone.phoneID,
-      });
-      later(() => (plugin.initCb as Cb)?.(answer));
-    },
-    getAction(userId: string, flag: unknown) {
-      phone.record("getAction", [userId, flag]);
-      const a = phone.pending.get(String(userId));
-      later(() => (plugin.getActionCb as Cb)?.(a ? JSON.stringify(a) : undefined));
-    },
-    cleanAction(userId: string) {
-      phone.record("cleanAction", [userId]);
-      phone.pending.delete(String(userId));
-    },
-    setBtn(text: string) {
-      phone.record("setBtn", [text]);
-      try {
-        const b = JSON.parse(text);
-        const key = b.userID + "_" + b.homeID;
-        if (!phone.buttons.has(key)) phone.buttons.set(key, new Map());
-        phone.buttons.get(key)!.set(Number(b.btnID), b);
-      } catch {
-        /* a malformed button is ignored, as a widget would */
-      }
-    },
-    delBtn(userId: string, homeId: string, btnId: number) {
-      phone.record("delBtn", [userId, homeId, btnId]);
-      phone.buttons.get(userId + "_" + homeId)?.delete(Number(btnId));
-    },
-    delDev(...args: unknown[]) {
-      phone.record("delDev", args);
-    },
-    renameBtn(...args: unknown[]) {
-      phone.record("renameBtn", args);
-    },
-    renameHome(...args: unknown[]) {
-      phone.record("renameHome", args);
-    },
-    delHome(userId: string, homeId: string) {
-      phone.record("delHome", [userId, homeId]);
-      phone.buttons.delete(userId + "_" + homeId);
-    },
-    setCurrentHome(userId: string, homeId: string) {
-      phone.record("setCurrentHome", [userId, homeId]);
-      phone.currentHome.set(String(userId), String(homeId));
-    },
-    logout(userId: string) {
-      phone.record("logout", [userId]);
-      phone.currentHome.delete(String(userId));
-    },
-    doAuth(userId: string, token: string) {
-      phone.record("doAuth", [userId, token]);
-    },
-    isSmartWidgetInstalled() {
-      phone.record("isSmartWidgetInstalled", []);
-      later(() => (plugin.isSmartWidgetInstalledCb as Cb)?.(phone.installed));
-    },
-    openSmartWidget() {
-      phone.record("openSmartWidget", []);
-    },
-    gotoAppStore(appId: string) {
-      phone.record("gotoAppStore", [appId]);
-    },
-  };
-  return plugin;
+export class UexQorWidgetStandIn implements UexQorWidget {
+  initCb?: (answer: string) => void;
+  getActionCb?: (action: string | undefined) => void;
+  isSmartWidgetInstalledCb?: (installed: unknown) => void;
+
+  constructor(
+    private readonly phone: WidgetPhone,
+    private readonly later: (fn: () => void) => void,
+  ) {}
+
+  init(text: string): void {
+    const phone = this.phone;
+    phone.record("init", [text]);
+    phone.keepSetup(text);
+    const answer = JSON.stringify({
+      isSupport: phone.supported ? 1 : 0,
+      btnIDs: phone.supported ? phone.btnIDs : [],
+      phoneID: phone.phoneID,
+    });
+    this.later(() => this.initCb?.(answer));
+  }
+
+  getAction(userId: string, flag: unknown): void {
+    this.phone.record("getAction", [userId, flag]);
+    const a = this.phone.pending.get(String(userId));
+    this.later(() => this.getActionCb?.(a ? JSON.stringify(a) : undefined));
+  }
+
+  cleanAction(userId: string): void {
+    this.phone.record("cleanAction", [userId]);
+    this.phone.pending.delete(String(userId));
+  }
+
+  setBtn(text: string): void {
+    const phone = this.phone;
+    phone.record("setBtn", [text]);
+    try {
+      const b = JSON.parse(text);
+      const key = b.userID + "_" + b.homeID;
+      if (!phone.buttons.has(key)) phone.buttons.set(key, new Map());
+      phone.buttons.get(key)!.set(Number(b.btnID), b);
+    } catch {
+      /* a malformed button is ignored, as a widget would */
+    }
+  }
+
+  delBtn(userId: string, homeId: string, btnId: number): void {
+    this.phone.record("delBtn", [userId, homeId, btnId]);
+    this.phone.buttons.get(userId + "_" + homeId)?.delete(Number(btnId));
+  }
+
+  delDev(...args: unknown[]): void {
+    this.phone.record("delDev", args);
+  }
+
+  renameBtn(...args: unknown[]): void {
+    this.phone.record("renameBtn", args);
+  }
+
+  renameHome(...args: unknown[]): void {
+    this.phone.record("renameHome", args);
+  }
+
+  delHome(userId: string, homeId: string): void {
+    this.phone.record("delHome", [userId, homeId]);
+    this.phone.buttons.delete(userId + "_" + homeId);
+  }
+
+  setCurrentHome(userId: string, homeId: string): void {
+    this.phone.record("setCurrentHome", [userId, homeId]);
+    this.phone.currentHome.set(String(userId), String(homeId));
+  }
+
+  logout(userId: string): void {
+    this.phone.record("logout", [userId]);
+    this.phone.currentHome.delete(String(userId));
+  }
+
+  doAuth(userId: string, token: string): void {
+    this.phone.record("doAuth", [userId, token]);
+  }
+
+  isSmartWidgetInstalled(): void {
+    this.phone.record("isSmartWidgetInstalled", []);
+    this.later(() => this.isSmartWidgetInstalledCb?.(this.phone.installed));
+  }
+
+  openSmartWidget(): void {
+    this.phone.record("openSmartWidget", []);
+  }
+
+  gotoAppStore(appId: string): void {
+    this.phone.record("gotoAppStore", [appId]);
+  }
+}
+
+export function createUexQorWidget(phone: WidgetPhone, later: (fn: () => void) => void): UexQorWidgetStandIn {
+  return new UexQorWidgetStandIn(phone, later);
 }

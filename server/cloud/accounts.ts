@@ -7,6 +7,7 @@ import { belongs, caller, homesOf, partiesOf } from "./homes";
 import { Cmd, notifyGroups } from "./liveGroup";
 import { MASTER_ONLY, SIGNED_IN } from "./schema";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
+import { defineFunction } from "./define";
 
 /** 8 to 16 letters or digits, with at least one letter and one digit. */
 export const NEW_PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,16}$/;
@@ -81,11 +82,11 @@ function register({ Parse, mailer, settings }: CloudContext): void {
   const refused = () => new Parse.Error(Parse.Error.VALIDATION_ERROR, CODE_REFUSED);
 
   // 1 when an account has that e-mail, 0 when none has; nothing else about it.
-  Parse.Cloud.define("userQuery", async (req) =>
+  defineFunction(Parse, "userQuery", async (req) =>
     (await findAccount(Parse, normalEmail(Parse, req.params.email))) ? 1 : 0,
   );
 
-  Parse.Cloud.define("verificationCode", async (req) => {
+  defineFunction(Parse, "verificationCode", async (req) => {
     const email = normalEmail(Parse, req.params.email);
     const purpose = purposeOf(req.params);
     const account = await findAccount(Parse, email);
@@ -102,7 +103,7 @@ function register({ Parse, mailer, settings }: CloudContext): void {
     return 1;
   });
 
-  Parse.Cloud.define("userRegister", async (req) => {
+  defineFunction(Parse, "userRegister", async (req) => {
     const email = normalEmail(Parse, req.params.email);
     const password = checkPassword(Parse, req.params.password);
     if (await findAccount(Parse, email)) throw taken();
@@ -120,7 +121,7 @@ function register({ Parse, mailer, settings }: CloudContext): void {
     return 1;
   });
 
-  Parse.Cloud.define("userReset", async (req) => {
+  defineFunction(Parse, "userReset", async (req) => {
     const email = normalEmail(Parse, req.params.email);
     const password = checkPassword(Parse, req.params.password);
     const account = await findAccount(Parse, email);
@@ -136,7 +137,7 @@ function register({ Parse, mailer, settings }: CloudContext): void {
   });
 
   // After the user saved its new password: its other sessions end and its phones are told.
-  Parse.Cloud.define("UserPassChange", async (req) => {
+  defineFunction(Parse, "UserPassChange", async (req) => {
     const userId = caller(Parse, req.user);
     await endSessions(Parse, userId, req.user?.getSessionToken() ?? undefined);
     await announcePasswordChange(Parse, userId);

@@ -4,6 +4,7 @@
 // write the lists their rights let them edit, the owner the rest.
 import { backEndMadeClass } from "./schema";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
+import { defineFunction } from "./define";
 
 export interface HomeParties {
   owner: string;
@@ -264,7 +265,7 @@ function register({ Parse, settings }: CloudContext): void {
   });
 
   // Repairs the home's access list for a user of the home, so that its live queries reach that user.
-  Parse.Cloud.define("fixLiveQueryAcl", async (req) => {
+  defineFunction(Parse, "fixLiveQueryAcl", async (req) => {
     const userId = caller(Parse, req.user);
     const { home, parties } = await callersHome(Parse, req.params.homeId, userId);
     const acl = home.getACL();

@@ -14,6 +14,7 @@ import {
 } from "./homes";
 import { backEndMadeClass } from "./schema";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
+import { defineFunction } from "./define";
 
 function rowAcl(Parse: CloudParse, userId: string, owner: string) {
   const acl = new Parse.ACL();
@@ -154,7 +155,7 @@ function register({ Parse }: CloudContext): void {
   });
 
   // The users of a home with their rights, for its owner; other users of the home get an empty list.
-  Parse.Cloud.define("HomeMembers", async (req) => {
+  defineFunction(Parse, "HomeMembers", async (req) => {
     const userId = caller(Parse, req.user);
     const { parties } = await callersHome(Parse, req.params.homeId, userId);
     if (parties.owner !== userId) return [];

@@ -1,25 +1,20 @@
 // The container kit: the app's only door to the platform. Window service,
 // channels (both routes), key-value store, plugin lookup, user agent and screen.
 import { platform, type WindowService } from "./platform";
+import { type NativePlugins, type PluginName, UEX_SEVENT } from "./plugins";
 
 export type { Platform, WindowService, ChannelService, KeyValueStore, ScreenInfo } from "./platform";
+export * from "./plugins";
 
 type Handler = (payload: any) => void;
 
-/** The native channel plugin as the app calls it. */
-export interface UexSEvent {
-  subscribe(channel: string, callbackName?: string): void;
-  publish(channel: string, payload: unknown): void;
-  [handler: string]: unknown;
-}
-
 const g = globalThis as typeof globalThis & Record<string, any>;
 
-/** A native plugin of this window, or no value when the container has none. */
-export function plugin<T = any>(name: string): T | undefined {
+/** A native plugin of this window by its contract, or no value when the container has none. */
+export function plugin<K extends PluginName>(name: K): NativePlugins[K] | undefined {
   platform();
   const p = g[name];
-  return p === undefined || p === null ? undefined : (p as T);
+  return p === undefined || p === null ? undefined : (p as NativePlugins[K]);
 }
 
 export function userAgent(): string {
@@ -68,7 +63,7 @@ function isRecord(v: unknown): v is object {
 /** Send a payload to every subscriber of the channel, the sender included. */
 export function publish(channel: string, payload?: unknown): void {
   const data = isFalseLike(payload) ? "" : payload;
-  const native = plugin<UexSEvent>("uexSEvent");
+  const native = plugin(UEX_SEVENT);
   if (native) {
     native.publish(channel, data);
     return;
@@ -81,7 +76,7 @@ let handlerSeq = 0;
 
 /** Subscribe a channel. Native route: one handler per channel; container route: handlers add up. */
 export function subscribe(channel: string, handler?: Handler | null): void {
-  const native = plugin<UexSEvent>("uexSEvent");
+  const native = plugin(UEX_SEVENT);
   if (native) {
     const name = "notify_callback_" + channel;
     if (typeof handler === "function") {

@@ -2,25 +2,22 @@
 // session expiry, close-page, loss of the current home, and widget actions.
 // A window carries them by importing this module; the shell then calls
 // `publicReady` just before the window's entry.
-import { VekoCloud } from "#app/cloud/vekocloud";
 import { Events } from "#app/core/events";
 import { ConnectType } from "#app/core/flags";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
-import { ProType } from "#app/core/protype";
 import { signedInUserId } from "#app/model/session";
 import { WidgetMgr } from "#app/model/widget";
 import { widget } from "#app/model/widget-glue";
-import { API } from "#app/protocol/api";
 import { alertDialog } from "#app/shell/dialogs";
 import { publish, store, subscribe } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
+import { clearShortCutSno, signOut } from "#app/windows/common/signOut";
 import { formatString } from "#app/shell/utils-convert";
 import { Keys } from "#app/core/keys";
 
 const FAIL_MS = 20_000;
 const SUCCESS_MS = 1000;
-const LOGOUT_DELAY_MS = 1000;
 
 let successTimer: ReturnType<typeof setTimeout> | null = null;
 let failTimer: ReturnType<typeof setTimeout> | null = null;
@@ -93,17 +90,6 @@ function onConnection(payload: unknown): void {
   }
 }
 
-/** Forget the scene-button controllers' local copies, so they are read from the devices again. */
-export function clearShortCutSno(): void {
-  const uid = signedInUserId();
-  if (!uid) return;
-  Home.init(uid);
-  for (const d of Home.info.curHome?.deviceList ?? []) {
-    if (Number(d.type) === ProType.TYPE.KVQ && Number(d.stype) === ProType.STYPE.KVQ)
-      store.remove(Keys.shortCutSno(d.id));
-  }
-}
-
 function onNoPermission(payload: unknown): void {
   if (!isMain() && (payload === "" || payload === undefined || payload === null)) {
     uiobj.winClose();
@@ -113,21 +99,7 @@ function onNoPermission(payload: unknown): void {
   alertDialog({
     text: "Your session has expired. Please log in.",
     buttons: ["OK"],
-    onClose: () => {
-      const uid = signedInUserId() ?? Home.info.userId;
-      WidgetMgr.logout(uid);
-      Home.init(uid);
-      Personal.clear();
-      API.wlanDisConnect(true);
-      API.disConnect("LAN");
-      Promise.resolve()
-        .then(() => VekoCloud.User.logOut())
-        .catch((err: unknown) => console.log(uiobj.logText("sign-out failed"), err));
-      setTimeout(() => {
-        store.set(Keys.userLogout, "1");
-        uiobj.winClose({ logOut: true });
-      }, LOGOUT_DELAY_MS);
-    },
+    onClose: () => signOut("sessionExpired"),
   });
 }
 

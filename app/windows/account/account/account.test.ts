@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import {
@@ -6,11 +6,13 @@ import {
   dialogText,
   openWindow,
   press,
+  publishedOn,
   results,
   settle,
   signedIn,
   tap,
-} from "#app/windows/account/register/js/testkit";
+  useWindowTest,
+} from "#container/fake/window";
 
 const U = "u1";
 let fake: FakeContainer;
@@ -26,7 +28,7 @@ const KEYS = {
 
 async function open(o: { curHome?: boolean; profile?: "ipad-landscape" } = {}) {
   widgetCalls = [];
-  const w = await openWindow("account", () => import("./js/main"), {
+  const w = await openWindow<typeof import("./js/main")>("account", {
     profile: o.profile,
     plugins: { uexQorWidget: { logout: (id: string) => widgetCalls.push("logout " + id) } },
     store: {
@@ -57,19 +59,12 @@ async function open(o: { curHome?: boolean; profile?: "ipad-landscape" } = {}) {
   });
   fake = w.fake;
 }
-const published = (ch: string) => fake.published.filter((p) => p.channel === ch).map((p) => p.payload);
+const published = (ch: string) => publishedOn(fake, ch);
 
+useWindowTest();
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(VekoCloud.User, "current").mockReturnValue(signedIn(U, "me@example.com"));
   logOut = vi.spyOn(VekoCloud.User, "logOut").mockResolvedValue(undefined as any);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  fake?.uninstall();
-  document.body.innerHTML = "";
 });
 
 describe("account window", () => {

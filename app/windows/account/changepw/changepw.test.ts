@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import {
@@ -7,6 +7,7 @@ import {
   dialogText,
   openWindow,
   press,
+  publishedOn,
   results,
   scriptCloud,
   settle,
@@ -14,7 +15,8 @@ import {
   tap,
   type,
   type CloudScript,
-} from "#app/windows/account/register/js/testkit";
+  useWindowTest,
+} from "#container/fake/window";
 
 const U = "u1";
 const MAIL = "me@example.com";
@@ -29,7 +31,7 @@ let mod: typeof import("./js/main");
 async function open() {
   widgetCalls = [];
   const widget = { logout: (id: string) => widgetCalls.push("logout " + id) };
-  const w = await openWindow("changepw", () => import("./js/main"), {
+  const w = await openWindow<typeof import("./js/main")>("changepw", {
     plugins: { uexQorWidget: widget },
     store: {
       ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: "h1", homeList: [{ id: "h1" }] }),
@@ -45,23 +47,16 @@ const fill = (old: string, pw: string, confirm = pw) => {
   type("password", pw);
   type("confirm", confirm);
 };
-const published = (ch: string) => fake.published.filter((p) => p.channel === ch).map((p) => p.payload);
+const published = (ch: string) => publishedOn(fake, ch);
 const notices = () => cloud.calls.filter((c) => c.name === "UserPassChange").length;
 
+useWindowTest({ now: new Date("2027-01-01T09:00:00Z") });
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date("2027-01-01T09:00:00Z") });
-  vi.spyOn(console, "log").mockImplementation(() => {});
   cloud = scriptCloud();
   user = { set: vi.fn(), save: vi.fn().mockResolvedValue(undefined) };
   vi.spyOn(VekoCloud.User, "current").mockReturnValue(signedIn(U, MAIL));
   logIn = vi.spyOn(VekoCloud.User, "logIn").mockResolvedValue(user as any);
   logOut = vi.spyOn(VekoCloud.User, "logOut").mockResolvedValue(undefined as any);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  fake?.uninstall();
-  document.body.innerHTML = "";
 });
 
 describe("local checks", () => {

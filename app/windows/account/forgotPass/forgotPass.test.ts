@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { FakeContainer } from "#container/fake";
 import {
   CloudFail,
@@ -13,14 +13,15 @@ import {
   tap,
   type,
   type CloudScript,
-} from "#app/windows/account/register/js/testkit";
+  useWindowTest,
+} from "#container/fake/window";
 
 let fake: FakeContainer;
 let cloud: CloudScript;
 const T0 = new Date("2027-01-01T09:00:00Z").getTime();
 
 async function open(store: Record<string, string> = {}, profile?: "ipad-landscape") {
-  fake = (await openWindow("forgotPass", () => import("./js/main"), { store, profile })).fake;
+  fake = (await openWindow<typeof import("./js/main")>("forgotPass", { store, profile })).fake;
 }
 const btn = () => document.getElementById("codeBtn")!;
 const names = () => cloud.calls.map((c) => c.name);
@@ -31,16 +32,9 @@ const fill = (mail: string, code: string, pw: string, confirm = pw) => {
   type("confirm", confirm);
 };
 
+useWindowTest({ now: T0 });
 beforeEach(() => {
-  vi.useFakeTimers({ now: T0 });
-  vi.spyOn(console, "log").mockImplementation(() => {});
   cloud = scriptCloud();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  fake?.uninstall();
-  document.body.innerHTML = "";
 });
 
 describe("code request of the reset", () => {

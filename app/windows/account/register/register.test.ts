@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import {
   CloudFail,
@@ -13,16 +13,16 @@ import {
   tap,
   type,
   type CloudScript,
-} from "./js/testkit";
+  useWindowTest,
+} from "#container/fake/window";
 import type { FakeContainer } from "#container/fake";
 
 let fake: FakeContainer;
 let cloud: CloudScript;
 const T0 = new Date("2027-01-01T09:00:00Z").getTime();
 
-const load = () => import("./js/main");
 async function open(store: Record<string, string> = {}, profile?: "ipad-landscape") {
-  const w = await openWindow("register", load, { store, profile });
+  const w = await openWindow<typeof import("./js/main")>("register", { store, profile });
   fake = w.fake;
   return w;
 }
@@ -30,16 +30,9 @@ const btn = () => document.getElementById("codeBtn")!;
 const email = () => (document.getElementById("email") as HTMLInputElement).value;
 const names = () => cloud.calls.map((c) => c.name);
 
+useWindowTest({ now: T0 });
 beforeEach(() => {
-  vi.useFakeTimers({ now: T0 });
-  vi.spyOn(console, "log").mockImplementation(() => {});
   cloud = scriptCloud();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  fake?.uninstall();
-  document.body.innerHTML = "";
 });
 
 describe("code request and countdown", () => {

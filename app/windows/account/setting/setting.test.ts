@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
 import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { settings } from "#app/settings";
-import { dialogText, openWindow, press, results, signedIn, tap } from "#app/windows/account/register/js/testkit";
+import { dialogText, openWindow, press, results, signedIn, tap, useWindowTest } from "#container/fake/window";
 
 const U = "u1";
 let fake: FakeContainer;
@@ -30,7 +30,7 @@ async function open(
   };
   if (role !== "unknown")
     store[`home_personal_${U}_h1`] = JSON.stringify({ permission: { permi_type: role === "guest" ? 0x0b : 0x0a } });
-  const w = await openWindow("setting", () => import("./js/main"), {
+  const w = await openWindow<typeof import("./js/main")>("setting", {
     store,
     args: o.args,
     profile: o.profile,
@@ -46,19 +46,12 @@ const opened = () => fake.calls.filter((c) => c.op === "open").map((c) => c.args
 const args = (name: string) => JSON.parse(fake.store.get("winArgs_" + name)!).args;
 const toasts = () => [...document.querySelectorAll(".veko-toast")].map((t) => t.textContent);
 
+useWindowTest();
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(VekoCloud.User, "current").mockReturnValue(signedIn(U, "me@example.com"));
   // a fetch of rights, when one starts, answers nothing
   vi.spyOn(VekoCloud.Query.prototype, "find").mockResolvedValue([] as any);
   vi.spyOn(VekoCloud.Query.prototype, "first").mockResolvedValue(undefined as any);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  fake?.uninstall();
-  document.body.innerHTML = "";
 });
 
 describe("menu", () => {

@@ -3,29 +3,19 @@
 // other sessions, and this phone signs out.
 import "#app/windows/common/handlers";
 import { VekoCloud } from "#app/cloud/vekocloud";
-import { Events } from "#app/core/events";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
-import { WidgetMgr } from "#app/model/widget";
 import { API } from "#app/protocol/api";
 import { overlay } from "#app/shell/dialogs";
-import { publish, store } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
-import {
-  $,
-  bindEye,
-  blurInputs,
-  cloudRun,
-  failureOf,
-  input,
-  isNewPassword,
-  say,
-} from "#app/windows/account/register/js/code";
+import { signOut } from "#app/windows/common/signOut";
+import { cloudRun } from "#app/cloud/run";
+import { $, bindEye, blurInputs, failureOf, input, say } from "#app/shell/dom";
+import { isNewPassword } from "#app/windows/account/code";
 
 export const NOTICE_CALLS = 7;
-const SIGN_OUT_MS = 1000;
 
 export const NOT_COMPLETE =
   "Your password change is not complete. Please check your internet connection and tap Change Password again.";
@@ -59,22 +49,6 @@ async function tellBackEnd(): Promise<boolean> {
   return false;
 }
 
-function signOut(uid: string): void {
-  WidgetMgr.logout(uid);
-  Home.init(uid);
-  API.disConnect("LAN");
-  Promise.resolve()
-    .then(() => VekoCloud.User.logOut())
-    .catch((err: unknown) => console.log(uiobj.logText("sign-out failed"), err));
-  setTimeout(() => {
-    overlay.hide();
-    say("Your account password has been changed", () => {
-      store.set("USER_LOGOUT", "1");
-      publish(Events.UI.CLOSE_PAGE, "1");
-    });
-  }, SIGN_OUT_MS);
-}
-
 export async function changePassword(): Promise<void> {
   const old = input("oldPass").value;
   const password = input("password").value;
@@ -103,7 +77,7 @@ export async function changePassword(): Promise<void> {
     return say(NOT_COMPLETE);
   }
   savedPassword = undefined;
-  signOut(uid);
+  signOut("passwordChanged", uid);
 }
 
 uiobj.backClicked = (isKeypad) => (isKeypad ? uiobj.winClose() : uiobj.winClose({}));

@@ -2,23 +2,10 @@
 // password without a sign-in; the e-mail goes back to the sign-in window.
 import "#app/windows/common/handlers";
 import { isIpad } from "#app/shell/device";
-import { overlay } from "#app/shell/dialogs";
+import { $, failureOf, input, say } from "#app/shell/dom";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
-import { isNumber, isValidEmail, normalEmail } from "#app/shell/validators";
-import {
-  $,
-  bindEye,
-  blurInputs,
-  cloudRun,
-  CodeButton,
-  failureOf,
-  input,
-  isNewPassword,
-  lookupAllows,
-  RESET_FLOW,
-  say,
-} from "#app/windows/account/register/js/code";
+import { RESET_FLOW, readCodeForm, sendCodeForm, setUpCodeForm } from "#app/windows/account/code";
 
 /** The text for a failed "userReset", tested in this order. */
 export function resetFailureText(err: unknown): string {
@@ -29,24 +16,9 @@ export function resetFailureText(err: unknown): string {
 }
 
 export async function resetPassword(): Promise<void> {
-  const email = normalEmail(input("email").value);
-  const code = input("code").value.trim();
-  const password = input("password").value;
-  const confirm = input("confirm").value;
-  blurInputs();
-  if (!isValidEmail(email)) return say("Please enter a valid email address.");
-  if (!isNumber(code)) return say("Incorrect verification code.");
-  if (!isNewPassword(password)) return say("Password must contain 8-16 characters including a number and a letter.");
-  if (confirm !== password) return say("Please make sure your passwords match.");
-  overlay.show("Please wait");
-  if (!(await lookupAllows(RESET_FLOW, email))) return;
-  try {
-    await cloudRun("userReset", { email, password, verCode: code });
-  } catch (err) {
-    overlay.hide();
-    return say(resetFailureText(err));
-  }
-  overlay.hide();
+  const form = readCodeForm({ trimCode: true, mismatchText: "Please make sure your passwords match." });
+  if (!form || !(await sendCodeForm(RESET_FLOW, "userReset", form, resetFailureText))) return;
+  const { email } = form;
   say("Your account password has been changed", () => uiobj.winClose({ email }), "Start", "Congratulations");
 }
 
@@ -58,12 +30,6 @@ uiobj.jsReady = () => {
   input("code").placeholder = langGet("Verification Code");
   input("password").placeholder = langGet(pad ? "Password" : "New Password");
   input("confirm").placeholder = langGet(pad ? "Confirm Password" : "Confirm New Password");
-  $("codeBtn").classList.toggle("uhide", pad);
-  $("codeBtnPad").classList.toggle("uhide", !pad);
-  const codeButton = new CodeButton(RESET_FLOW, [$("codeBtn"), $("codeBtnPad")], input("email"));
-  uiobj.set("codeButton", codeButton);
-  codeButton.resume();
-  bindEye(input("password"), $("eye1"));
-  bindEye(input("confirm"), $("eye2"));
+  setUpCodeForm(RESET_FLOW);
   $("resetBtn").addEventListener("click", () => void resetPassword());
 };

@@ -1,15 +1,11 @@
-import fs from "node:fs";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "#container/fake";
+import type { FakeContainer } from "#container/fake";
+import { mountWindow, useWindowTest } from "#container/fake/window";
 import { createUexQorWidget, WidgetPhone } from "#container/plugins/uexQorWidget";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { overlay } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
 import { entry, KEYS, PROFILE_TAPS, signIn, SUCCESS_MS, TEXT } from "./main";
-
-const PAGE = fs.readFileSync(path.join(__dirname, "../login.html"), "utf8");
-const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace(/<script[\s\S]*?<\/script>/g, "");
 
 let fake: FakeContainer;
 let phone: WidgetPhone;
@@ -35,15 +31,13 @@ const home = (id: string, name = "Home " + id) => ({
 
 function open(opts: { store?: Record<string, string>; ipad?: boolean } = {}) {
   phone = new WidgetPhone();
-  fake = createFakeContainer({
-    winName: "login",
+  fake = mountWindow("login", {
+    from: "index",
     profile: opts.ipad ? "ipad-landscape" : "desktop",
     plugins: { uexQorWidget: createUexQorWidget(phone, (fn) => fn()) },
-    store: { winArgs_login: JSON.stringify({ from: "index" }), ...opts.store },
+    store: opts.store,
   });
   if (opts.ipad) fake.answers.landscape = true;
-  (window as any).happyDOM.setURL("http://localhost/app/windows/account/login/login.html");
-  document.body.innerHTML = BODY;
   uiobj.ready();
   entry();
 }
@@ -57,9 +51,8 @@ const closedWith = () => fake.published.filter((p) => p.channel === "uiobj_index
 const closes = () => fake.calls.filter((c) => c.op === "close").length;
 const tap = (id: string) => document.getElementById(id)!.click();
 
+useWindowTest();
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "log").mockImplementation(() => {});
   calls = [];
   userQuery = () => Promise.resolve(1);
   logIn = () => Promise.resolve(user);
@@ -91,13 +84,8 @@ beforeEach(() => {
     return homes() as any;
   });
 });
-afterEach(() => {
-  overlay.hide();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  fake.uninstall();
-  document.body.innerHTML = "";
-});
+// before the window closes
+afterEach(() => overlay.hide());
 
 describe("local checks", () => {
   it.each([

@@ -3,11 +3,14 @@
 import "#app/windows/common/handlers";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { SERID_KEY } from "#app/cloud/profiles";
+import { callCloud } from "#app/cloud/run";
 import { Home } from "#app/model/home";
 import { WidgetMgr } from "#app/model/widget";
 import type { HomeInfo } from "#app/core/types";
 import { alertDialog, overlay } from "#app/shell/dialogs";
 import { isIpad } from "#app/shell/device";
+import { freshCoachMarks } from "#app/windows/account/coachMarks";
+import { byId, errorCode, say, toggleEye } from "#app/shell/dom";
 import { store, windowService } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
@@ -35,25 +38,15 @@ export const KEYS = {
 export const SUCCESS_MS = 1000;
 export const PROFILE_TAPS = 20;
 const HOME_QUERY_LIMIT = 1000;
-const COACH_MARKS = ["home", "device", "group", "scene", "schedule", "setting", "homemgr", "timer"] as const;
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const $ = byId;
 const emailEl = () => $<HTMLInputElement>("email");
 const passEl = () => $<HTMLInputElement>("password");
 
 let busy = false;
 
-function say(text: string): void {
-  alertDialog({ text });
-}
-
-function codeOf(err: unknown): number | undefined {
-  const c = (err as { code?: unknown } | null | undefined)?.code;
-  return typeof c === "number" ? c : undefined;
-}
-
 function failText(err: unknown): string {
-  const code = codeOf(err);
+  const code = errorCode(err);
   if (code === 101) return TEXT.wrongPass;
   if (code === 100) return TEXT.connection;
   return TEXT.general;
@@ -65,16 +58,14 @@ export function resetCoachMarks(): void {
     store.remove(KEYS.logout);
     return;
   }
-  const all: Record<string, number> = {};
-  for (const k of COACH_MARKS) all[k] = -1;
-  store.set(KEYS.coachMarks, JSON.stringify(all));
+  store.set(KEYS.coachMarks, JSON.stringify(freshCoachMarks()));
 }
 
 /** The account lookup: true (exists), false (none), or the failure's text. */
 async function accountExists(email: string): Promise<boolean | string> {
   let answer: unknown;
   try {
-    answer = await VekoCloud.Cloud.run("userQuery", { email });
+    answer = await callCloud("userQuery", { email });
   } catch {
     return TEXT.general;
   }
@@ -142,10 +133,7 @@ export function togglePassword(): void {
   const input = passEl();
   const eye = $("eye");
   if (!input || !eye) return;
-  const show = input.type === "password";
-  input.type = show ? "text" : "password";
-  eye.classList.toggle("icon-eye-open", show);
-  eye.classList.toggle("icon-eye-close", !show);
+  toggleEye(input, eye);
 }
 
 /** The server-profile prompt: 0 to 2 is stored and the app starts again with it. */

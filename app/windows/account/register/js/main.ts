@@ -7,33 +7,10 @@ import { overlay } from "#app/shell/dialogs";
 import { store } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
-import { isNumber, isValidEmail, normalEmail } from "#app/shell/validators";
-import {
-  $,
-  bindEye,
-  blurInputs,
-  cloudRun,
-  CodeButton,
-  failureOf,
-  input,
-  isNewPassword,
-  lookupAllows,
-  REGISTER_FLOW,
-  say,
-} from "./code";
+import { $, failureOf, input, say } from "#app/shell/dom";
+import { freshCoachMarks } from "#app/windows/account/coachMarks";
+import { REGISTER_FLOW, readCodeForm, sendCodeForm, setUpCodeForm } from "#app/windows/account/code";
 import { Keys } from "#app/core/keys";
-
-/** Every window shows its coach marks again. */
-export const FRESH_COACH_MARKS = {
-  home: -1,
-  device: -1,
-  group: -1,
-  scene: -1,
-  schedule: -1,
-  setting: -1,
-  homemgr: -1,
-  timer: -1,
-};
 
 const OFFLINE = REGISTER_FLOW.offlineText;
 const TAKEN = REGISTER_FLOW.refusedText;
@@ -59,29 +36,14 @@ async function signInNewUser(email: string, password: string): Promise<void> {
   }
   overlay.show("Login Successful.");
   store.set(Keys.loginName, email);
-  store.set(Keys.coachMarks, JSON.stringify(FRESH_COACH_MARKS));
+  store.set(Keys.coachMarks, JSON.stringify(freshCoachMarks()));
   uiobj.winClose({ email });
 }
 
 export async function registerAccount(): Promise<void> {
-  const email = normalEmail(input("email").value);
-  const code = input("code").value;
-  const password = input("password").value;
-  const confirm = input("confirm").value;
-  blurInputs();
-  if (!isValidEmail(email)) return say("Please enter a valid email address.");
-  if (!isNumber(code)) return say("Incorrect verification code.");
-  if (!isNewPassword(password)) return say("Password must contain 8-16 characters including a number and a letter.");
-  if (confirm !== password) return say("Please make sure your passwords is correct.");
-  overlay.show("Please wait");
-  if (!(await lookupAllows(REGISTER_FLOW, email))) return;
-  try {
-    await cloudRun("userRegister", { email, password, verCode: code });
-  } catch (err) {
-    overlay.hide();
-    return say(registerFailureText(err));
-  }
-  overlay.hide();
+  const form = readCodeForm({ trimCode: false, mismatchText: "Please make sure your passwords is correct." });
+  if (!form || !(await sendCodeForm(REGISTER_FLOW, "userRegister", form, registerFailureText))) return;
+  const { email, password } = form;
   say("Your account is successfully created!", () => void signInNewUser(email, password), "Start");
 }
 
@@ -96,14 +58,7 @@ uiobj.backClicked = () => uiobj.winClose({});
 
 uiobj.jsReady = () => {
   setPlaceholders();
-  const pad = isIpad();
-  $("codeBtn").classList.toggle("uhide", pad);
-  $("codeBtnPad").classList.toggle("uhide", !pad);
-  const codeButton = new CodeButton(REGISTER_FLOW, [$("codeBtn"), $("codeBtnPad")], input("email"));
-  uiobj.set("codeButton", codeButton);
-  codeButton.resume();
-  bindEye(input("password"), $("eye1"));
-  bindEye(input("confirm"), $("eye2"));
+  setUpCodeForm(REGISTER_FLOW);
   $("registerBtn").addEventListener("click", () => void registerAccount());
   $("toLogin").addEventListener("click", () => uiobj.winClose({}));
   $("terms").addEventListener("click", () => uiobj.winOpen("terms_conditions"));

@@ -8,13 +8,12 @@ import { signedInUserId } from "#app/model/session";
 import { settings } from "#app/settings";
 import { isIpadDev } from "#app/shell/device";
 import { confirmDialog, toast, type Dialog } from "#app/shell/dialogs";
-import { plugin, store, windowService } from "#app/shell/kit";
+import { plugin, store, UEX_QOR_MAIL, windowService } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { formatTemplate } from "#app/shell/utils-convert";
 import { Keys } from "#app/core/keys";
 
-export const MAIL_PLUGIN = "uexQorMail";
 export const SIGNAL_TEST_KEY = Keys.signalTest;
 export const COACH_KEY = Keys.coachMarks;
 const TAPS = 5;
@@ -200,7 +199,7 @@ function openHomeManagement(): void {
 }
 
 function emailUs(): void {
-  const mail = plugin<{ open(to: string, subject: string, body: string, attachments?: string): void }>(MAIL_PLUGIN);
+  const mail = plugin(UEX_QOR_MAIL);
   if (!mail) return;
   mail.open(settings.supportMail, MAIL_SUBJECT, mailBody(), "");
 }

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakeContainer } from "#container/fake";
+import { mountWindow, useWindowTest } from "#container/fake/window";
 import type { ProfileName } from "#container/host/profiles";
 import { createUexQorWidget, WidgetPhone } from "#container/plugins/uexQorWidget";
 import { VekoCloud } from "#app/cloud/vekocloud";
@@ -43,15 +44,8 @@ function start(s: Setup = {}) {
   phone = new WidgetPhone({ btnIDs: [1, 2], phoneID: "p-9", supported: s.supported ?? true });
   const plugins: Record<string, object> =
     s.widget === false ? {} : { uexQorWidget: createUexQorWidget(phone, (fn) => fn()) };
-  fake = createFakeContainer({
-    winName: "index",
-    store,
-    plugins,
-    profile: s.profile,
-    launchedInBackground: s.background,
-  });
+  fake = mountWindow("index", { from: null, store, plugins, profile: s.profile, launchedInBackground: s.background });
   signedIn = s.user === undefined ? { objectId: U } : s.user;
-  (window as any).happyDOM.setURL("http://localhost/app/windows/shell/index/index.html");
   uiobj.ready();
   uiobj.h5Ready?.();
   entry();
@@ -72,19 +66,13 @@ const closePage = async (payload: string) => {
   await vi.advanceTimersByTimeAsync(0);
 };
 
+useWindowTest();
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(VekoCloud.User, "current").mockImplementation((() =>
     signedIn ? { id: signedIn.objectId, toJSON: () => signedIn, getSessionToken: () => "t" } : null) as any);
   vi.spyOn(VekoCloud.User, "logOut").mockResolvedValue(undefined as any);
   vi.spyOn(VekoCloud.Query.prototype, "find").mockResolvedValue([] as any);
   resetIndexForTests();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  fake.uninstall();
 });
 
 describe("the start decision", () => {
@@ -152,7 +140,7 @@ describe("the start decision", () => {
   it("an error in the decision is logged and no channel is subscribed", () => {
     signedIn = null;
     vi.spyOn(VekoCloud.User, "current").mockImplementation((() => ({ id: U, toJSON: () => null })) as any);
-    fake = createFakeContainer({ winName: "index", store: { WKWebView: "1" } });
+    fake = mountWindow("index", { from: null, store: { WKWebView: "1" } });
     entry();
     expect(console.log).toHaveBeenCalledWith("index catch e:", expect.any(TypeError));
     fake.peer("other").publish("CLOSE_PAGE", "3");

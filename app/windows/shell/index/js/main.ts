@@ -8,7 +8,7 @@ import { Personal } from "#app/model/personal";
 import { WidgetMgr } from "#app/model/widget";
 import { widget } from "#app/model/widget-glue";
 import { isIPhone } from "#app/shell/device";
-import { plugin, publish, store, subscribe, windowService } from "#app/shell/kit";
+import { plugin, publish, store, subscribe, UEX_QOR_WIDGET, windowService } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { Keys } from "#app/core/keys";
 
@@ -134,7 +134,7 @@ export function startDecision(): void {
 }
 
 function fetchActions(): void {
-  const p = plugin<Record<string, any>>("uexQorWidget");
+  const p = plugin(UEX_QOR_WIDGET);
   if (!p) return;
   p.getActionCb = (action: unknown) => {
     if (action) publish(Events.UI.WIGET_INFO_SET, action);

@@ -1,61 +1,18 @@
 // What the registration and the password reset windows share: the e-mailed
 // code request with its 60 s resend countdown (which outlives the window
-// through a stored record), the eye buttons and the cloud call helpers.
-import { VekoCloud } from "#app/cloud/vekocloud";
-import { alertDialog, overlay } from "#app/shell/dialogs";
+// through a stored record) and the password rule.
+import type { AccountLookup } from "#app/cloud/functions";
+import { cloudRun } from "#app/cloud/run";
+import { overlay } from "#app/shell/dialogs";
+import { isIpad } from "#app/shell/device";
+import { $, bindEye, blurInputs, failureOf, input, say } from "#app/shell/dom";
 import { store } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
-import { isValidEmail } from "#app/shell/validators";
+import { uiobj } from "#app/shell/uiobj";
+import { isNumber, isValidEmail, normalEmail } from "#app/shell/validators";
 
 export const COUNTDOWN_S = 60;
 const TICK_MS = 1000;
-
-export interface CloudFailure {
-  code?: number;
-  message: string;
-}
-
-export function failureOf(err: unknown): CloudFailure {
-  const e = err as { code?: unknown; message?: unknown } | null | undefined;
-  return {
-    code: typeof e?.code === "number" ? e.code : undefined,
-    message: typeof e?.message === "string" ? e.message : String(e ?? ""),
-  };
-}
-
-export function cloudRun(name: string, params: Record<string, unknown>): Promise<unknown> {
-  return Promise.resolve().then(() => VekoCloud.Cloud.run(name, params));
-}
-
-/** An alert with an empty title and one button. */
-export function say(text: string, then?: () => void, button = "OK", title?: string): void {
-  alertDialog({ title, text, buttons: [button], onClose: () => then?.() });
-}
-
-export function blurInputs(): void {
-  const active = document.activeElement as HTMLElement | null;
-  if (active && typeof active.blur === "function" && active !== document.body) active.blur();
-}
-
-export function $(id: string): HTMLElement {
-  const el = document.getElementById(id);
-  if (!el) throw new Error("missing element #" + id);
-  return el;
-}
-
-export function input(id: string): HTMLInputElement {
-  return $(id) as HTMLInputElement;
-}
-
-/** The eye button beside a password field: plain text and the open eye, then masked again. */
-export function bindEye(field: HTMLInputElement, eye: HTMLElement): void {
-  eye.addEventListener("click", () => {
-    const show = field.type === "password";
-    field.type = show ? "text" : "password";
-    eye.classList.toggle("icon-eye-open", show);
-    eye.classList.toggle("icon-eye-close", !show);
-  });
-}
 
 /** 8 to 16 letters or digits with at least one of each. */
 export function isNewPassword(text: string): boolean {
@@ -108,7 +65,7 @@ export const RESET_FLOW: CodeFlow = {
 };
 
 /** The account lookup's payload and that of the code request. */
-export function lookupParams(flow: CodeFlow, email: string): Record<string, unknown> {
+export function lookupParams(flow: CodeFlow, email: string): AccountLookup {
   return flow.isRegister ? { isRegister: true, email } : { email };
 }
 
@@ -227,4 +184,62 @@ export class CodeButton {
     say("A verification code has been sent to the email address.");
     this.countdown(0);
   }
+}
+
+/** What the registration and the reset forms send. */
+export interface CodeForm {
+  email: string;
+  code: string;
+  password: string;
+}
+
+/** The form's fields, checked in order; an unfit field is said and gives no value. */
+export function readCodeForm(opts: { trimCode: boolean; mismatchText: string }): CodeForm | undefined {
+  const email = normalEmail(input("email").value);
+  const raw = input("code").value;
+  const code = opts.trimCode ? raw.trim() : raw;
+  const password = input("password").value;
+  const confirm = input("confirm").value;
+  blurInputs();
+  if (!isValidEmail(email)) return void say("Please enter a valid email address.");
+  if (!isNumber(code)) return void say("Incorrect verification code.");
+  if (!isNewPassword(password))
+    return void say("Password must contain 8-16 characters including a number and a letter.");
+  if (confirm !== password) return void say(opts.mismatchText);
+  return { email, code, password };
+}
+
+/**
+ * The account lookup, then the form's cloud function, under the wait overlay:
+ * true when both went through; otherwise the overlay is gone and the failure said.
+ */
+export async function sendCodeForm(
+  flow: CodeFlow,
+  name: "userRegister" | "userReset",
+  form: CodeForm,
+  failureText: (err: unknown) => string,
+): Promise<boolean> {
+  overlay.show("Please wait");
+  if (!(await lookupAllows(flow, form.email))) return false;
+  try {
+    await cloudRun(name, { email: form.email, password: form.password, verCode: form.code });
+  } catch (err) {
+    overlay.hide();
+    say(failureText(err));
+    return false;
+  }
+  overlay.hide();
+  return true;
+}
+
+/** The code buttons (one of them shows, by device), the countdown carried over, the eye buttons. */
+export function setUpCodeForm(flow: CodeFlow): void {
+  const pad = isIpad();
+  $("codeBtn").classList.toggle("uhide", pad);
+  $("codeBtnPad").classList.toggle("uhide", !pad);
+  const codeButton = new CodeButton(flow, [$("codeBtn"), $("codeBtnPad")], input("email"));
+  uiobj.set("codeButton", codeButton);
+  codeButton.resume();
+  bindEye(input("password"), $("eye1"));
+  bindEye(input("confirm"), $("eye2"));
 }

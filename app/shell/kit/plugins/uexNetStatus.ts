@@ -2,9 +2,9 @@
 // values: -1 no network, 0 Wi-Fi, any other value a connection without Wi-Fi.
 // The desktop build has no such service.
 
-export const NET_STATUS_PLUGIN = "uexNetStatus";
+export const UEX_NET_STATUS = "uexNetStatus";
 
-export interface NetStatusPlugin {
+export interface UexNetStatus {
   /** Listener slot: gets each new status (an integer) once listening has started; the last setter owns it. */
   onStatusChange?: ((status: number) => void) | null;
   /** Starts reporting status changes to the listener. */

@@ -1,0 +1,42 @@
+// The catalogue of cloud functions: each one's name, parameters and result,
+// shared by the app's calls and the back end's definitions. The back end
+// imports this file, so it imports nothing of the app.
+
+/** Parameters of the account lookup and the code request; `isRegister` marks a registration. */
+export interface AccountLookup {
+  email: string;
+  isRegister?: boolean;
+}
+
+/** A home's user with its rights, as the owner is shown them. */
+export interface HomeMemberRow {
+  id: string;
+  username: string;
+  permission: unknown;
+  hpId?: string;
+}
+
+export interface CloudFunctions {
+  /** 1 when an account has the e-mail, 0 when none has. */
+  userQuery: { params: AccountLookup; result: 0 | 1 };
+  verificationCode: { params: AccountLookup; result: 1 };
+  userRegister: { params: { email: string; password: string; verCode: string }; result: 1 };
+  userReset: { params: { email: string; password: string; verCode: string }; result: 1 };
+  /** After the caller saved a new password: its other sessions end and its phones are told. */
+  UserPassChange: { params: Record<string, never>; result: 1 };
+  /** The owner gets the home's other users; anyone else an empty list. */
+  HomeMembers: { params: { homeId: string | null | undefined; type?: number }; result: HomeMemberRow[] };
+  /** 1 when the home's access list had to be repaired, 0 when it held. */
+  fixLiveQueryAcl: { params: { homeId: string }; result: 0 | 1 };
+  /** The reachability check. */
+  network: { params: Record<string, never>; result: 1 };
+  /** The makers' gateway state of a home (JSON text or record); not served by our back end. */
+  getHomeBridgeState: {
+    params: { sessionToken: string; homeID: string };
+    result: string | { isHaveBridge?: unknown; isBridgeOnline?: unknown };
+  };
+}
+
+export type CloudFunctionName = keyof CloudFunctions;
+export type CloudParams<N extends CloudFunctionName> = CloudFunctions[N]["params"];
+export type CloudResult<N extends CloudFunctionName> = CloudFunctions[N]["result"];

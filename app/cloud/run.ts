@@ -1,0 +1,13 @@
+// Calls of the catalogued cloud functions, typed by name.
+import type { CloudFunctionName, CloudParams, CloudResult } from "./functions";
+import { VekoCloud } from "./vekocloud";
+
+/** Calls the function now. */
+export function callCloud<N extends CloudFunctionName>(name: N, params: CloudParams<N>): Promise<CloudResult<N>> {
+  return VekoCloud.Cloud.run(name, params) as Promise<CloudResult<N>>;
+}
+
+/** Calls the function in a later task, so that a throwing client turns into a rejection. */
+export function cloudRun<N extends CloudFunctionName>(name: N, params: CloudParams<N>): Promise<CloudResult<N>> {
+  return Promise.resolve().then(() => callCloud(name, params));
+}
