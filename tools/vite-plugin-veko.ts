@@ -61,7 +61,7 @@ export function expandParts(html: string, pageFile: string, depth = 0): string {
     const file = path.resolve(path.dirname(pageFile), attrs.src);
     const text = fs
       .readFileSync(file, "utf8")
-      .replace(/\{\{([\w-]+)\}\}/g, (m, k: string) => {
+      .replace(/\{\{([\w-]+)\}\}/g, (_m, k: string) => {
         if (!(k in attrs)) throw new Error(`page part ${attrs.src} in ${pageFile} needs "${k}"`);
         // already HTML text, as written in the page
         return attrs[k]!;
