@@ -1,6 +1,6 @@
 // One contract per native plugin, by the name the container gives it on the
 // window. A new plugin adds its file here and one line to `NativePlugins`; its
-// stand-in under container/plugins/ declares `implements` the same contract.
+// desktop stand-in in the container declares `implements` the same contract.
 import type { UexAppLauncher } from "./uexAppLauncher";
 import type { UexEUExQorDataShare } from "./uexEUExQorDataShare";
 import type { UexNetStatus } from "./uexNetStatus";
