@@ -17,5 +17,4 @@ export interface ChannelPayloads {
   FIRMWARE_CHECK_REQUEST: "true" | "false";
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: an unlisted channel's payload is whatever its parties agree on
 export type PayloadOf<C extends string> = C extends keyof ChannelPayloads ? ChannelPayloads[C] : any;
