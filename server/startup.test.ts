@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
@@ -126,6 +127,37 @@ describe("server start and restart", () => {
         // gone, as it should be
       }
       fs.rmSync(left, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(process.getuid?.() !== 0)("run as root, a data folder PostgreSQL's user cannot reach", () => {
+  test("starts, says in one line where the database lives, and finds it there on the next start", async () => {
+    const closed = fs.mkdtempSync(path.join(os.tmpdir(), "veko-closed-"));
+    fs.chmodSync(closed, 0o700);
+    const dataDir = path.join(closed, "data");
+    let place = "";
+    try {
+      const first = await startServer({ dataDir });
+      const said = first.output().match(/its database lives in (\S+)/g) ?? [];
+      expect(said).toHaveLength(1);
+      place = said[0]!.replace("its database lives in ", "");
+      expect(fs.existsSync(path.join(place, "PG_VERSION"))).toBe(true);
+      expect(fs.existsSync(path.join(dataDir, "db"))).toBe(false);
+      const user = await createUser(first);
+      await first.stop();
+
+      const second = await startServer({ dataDir });
+      try {
+        expect(second.output()).toContain(`its database lives in ${place} `);
+        const login = await rest(second, "POST", "/login", { username: user.username, password: user.password });
+        expect(login.body.objectId).toBe(user.id);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      fs.rmSync(closed, { recursive: true, force: true });
+      if (place) fs.rmSync(place, { recursive: true, force: true });
     }
   });
 });

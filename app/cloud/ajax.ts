@@ -28,7 +28,7 @@ export function attemptTimeout(url: string): number {
 
 /** The wait before the next attempt after `failed` failed attempts. */
 export function retryDelay(failed: number, random: number = Math.random()): number {
-  return Math.round(random * 125 * Math.pow(2, failed));
+  return Math.round(random * 125 * 2 ** failed);
 }
 
 export const ajaxConfig = {

@@ -1,6 +1,6 @@
 // The window's one live-query client, made on first use from the cloud client's settings.
 import Parse from "parse";
-import { LiveQueryClient, LiveSubscription, type LiveQueryLike } from "./livequery";
+import { LiveQueryClient, type LiveSubscription, type LiveQueryLike } from "./livequery";
 
 const CoreManager = Parse.CoreManager as any;
 

@@ -58,7 +58,7 @@ interface SocketLike {
 
 /** The randomised back-off of the protocol's client, in ms. */
 export function reconnectDelay(attempts: number, random: number = Math.random()): number {
-  return random * Math.min(30, Math.pow(2, attempts) - 1) * 1000;
+  return random * Math.min(30, 2 ** attempts - 1) * 1000;
 }
 
 function queryMessage(query: LiveQueryLike): { className: string; where: unknown } {

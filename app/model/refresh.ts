@@ -52,7 +52,7 @@ export function getHomeFromCloud(homeId: string | null | undefined, cb: (home?: 
 function aclHolds(obj: unknown, userId: string | undefined): boolean {
   if (!userId) return true;
   const acl = plain(obj)?.ACL;
-  return !!acl && typeof acl === "object" && Object.prototype.hasOwnProperty.call(acl, userId);
+  return !!acl && typeof acl === "object" && Object.hasOwn(acl, userId);
 }
 
 /** Refreshes the window's loaded current home from the cloud once; announces a lost home or session. */

@@ -45,7 +45,7 @@ const BY_OP: Record<number, string> = {
 };
 
 export function getStruct(op: number): string | undefined {
-  return Object.prototype.hasOwnProperty.call(BY_OP, op) ? BY_OP[op] : undefined;
+  return Object.hasOwn(BY_OP, op) ? BY_OP[op] : undefined;
 }
 
 const obj = (name: string, bytes: ArrayLike<unknown>) => CStruct.toObj(vekoStruct, name, bytes);

@@ -34,7 +34,7 @@ function widthOf(code: number): number {
 
 // ---- compiled layouts -------------------------------------------------------
 
-const enum K {
+enum K {
   Value,
   Array,
   Nested,
@@ -75,7 +75,7 @@ function compile(table: StructTable, name: string, seen: Set<string> = new Set()
   }
   const hit = cache.get(name);
   if (hit !== undefined) return hit;
-  const desc = Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+  const desc = Object.hasOwn(table, name) ? table[name] : undefined;
   if (!Array.isArray(desc) || seen.has(name)) return null;
   seen.add(name);
 

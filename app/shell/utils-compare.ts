@@ -17,7 +17,7 @@ export function comapre(a: any, b: any): void {
     return;
   }
   for (const key of Object.keys(a)) {
-    if (!Object.prototype.hasOwnProperty.call(b, key)) {
+    if (!Object.hasOwn(b, key)) {
       compareState.compare_flag = true;
       return;
     }

@@ -98,7 +98,7 @@ export const DEV_IMAGES: Readonly<Record<string, string>> = {
 export const EFFECT_IMAGES: readonly string[] = ["img-white", "img-flash", "img-strobe", "img-smooth", "img-fade"];
 
 const own = (table: Readonly<Record<string, string>>, key: string) =>
-  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+  Object.hasOwn(table, key) ? table[key] : undefined;
 
 export function getDevIcon(type: unknown, stype: unknown): string | undefined {
   return own(DEV_ICONS, String(type) + String(stype));

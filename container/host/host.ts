@@ -237,40 +237,39 @@ export class Host implements ContainerHost {
     const owner = rec?.key ?? 0;
     const sub: Subscriber = { win, owner };
     installReceiver(win);
-    const host = this;
     // Key events inside a window do not reach the host page.
     win.addEventListener("keydown", (ev) => {
-      if (ev.key === "Escape") host.back();
+      if (ev.key === "Escape") this.back();
     });
     const service: WindowService = {
-      open: (name, aniId, type) => host.open(String(name), Number(aniId) || 0, Number(type) || 0, rec ?? null),
-      close: (aniId) => rec && host.close(rec, Number(aniId)),
-      reload: () => host.reload(),
+      open: (name, aniId, type) => this.open(String(name), Number(aniId) || 0, Number(type) || 0, rec ?? null),
+      close: (aniId) => rec && this.close(rec, Number(aniId)),
+      reload: () => this.reload(),
       setReportKey: (code, handler) => {
-        host.record(rec, "setReportKey", [code, !!handler]);
+        this.record(rec, "setReportKey", [code, !!handler]);
         if (rec && code === 0) rec.keyHandler = handler;
       },
       disableLongPress: () => {
         if (rec) rec.longPressOff = true;
       },
       setStatusBarTitleColor: (color) => {
-        host.record(rec, "setStatusBarTitleColor", [color]);
-        host.statusBarColor = color;
-        host.opts.onChange?.();
+        this.record(rec, "setStatusBarTitleColor", [color]);
+        this.statusBarColor = color;
+        this.opts.onChange?.();
       },
       startPageReady: () => {
-        host.record(rec, "startPageReady", []);
-        host.startPageReadyCalled = true;
+        this.record(rec, "startPageReady", []);
+        this.startPageReadyCalled = true;
       },
-      isLandscape: () => host.profile.landscape,
-      isIpad: () => host.profile.ipad,
-      isInBackground: () => host.background,
-      quit: () => host.quit(),
+      isLandscape: () => this.profile.landscape,
+      isIpad: () => this.profile.ipad,
+      isInBackground: () => this.background,
+      quit: () => this.quit(),
       appVersion: () => __APP_VERSION__,
-      getOrientation: () => host.orientation,
+      getOrientation: () => this.orientation,
       setOrientation: (o) => {
-        host.record(rec, "setOrientation", [o]);
-        host.orientation = Number(o);
+        this.record(rec, "setOrientation", [o]);
+        this.orientation = Number(o);
       },
       onLifecycle: (h) => rec?.lifecycle.push(h),
     };
@@ -291,13 +290,13 @@ export class Host implements ContainerHost {
       window: () => (rec && rec.loaded && !rec.closing ? service : null),
       channels: {
         subscribe: (channel, handlerName) =>
-          host.relay.subscribe(sub, String(channel), "container", String(handlerName)),
-        publish: (channel, text) => host.relay.publish(owner, String(channel), String(text), "container"),
+          this.relay.subscribe(sub, String(channel), "container", String(handlerName)),
+        publish: (channel, text) => this.relay.publish(owner, String(channel), String(text), "container"),
       },
       store: window.localStorage,
       userAgent: this.profile.userAgent ?? navigator.userAgent,
       language: this.opts.language,
-      screen: () => ({ width: host.profile.width, height: host.profile.height }),
+      screen: () => ({ width: this.profile.width, height: this.profile.height }),
       plugins,
     };
   }
