@@ -30,6 +30,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/container/host/index.html`,
     env: { PORT: String(port), VEKO_DIST: "dist-test", DATA_DIR: dataDir, PG_FSYNC: "off" },
     reuseExistingServer: false,
+    // The server stops its PostgreSQL on SIGTERM; a kill would leave the cluster unclean.
+    gracefulShutdown: { signal: "SIGTERM", timeout: 15_000 },
     stdout: "ignore",
     stderr: "pipe",
   },

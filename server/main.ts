@@ -9,8 +9,8 @@ export async function main(): Promise<void> {
   let running: Running | undefined;
   let stopping: NodeJS.Signals | undefined;
   const stop = (sig: NodeJS.Signals) => {
-    // A second signal does not wait for the first stop.
-    if (stopping) process.exit(EXIT_CODES[sig] ?? 1);
+    // A signal to the process group also comes forwarded by tsx: one stop serves both.
+    if (stopping) return;
     stopping = sig;
     // Still starting: the exit stops PostgreSQL, if it got that far.
     if (!running) process.exit(EXIT_CODES[sig] ?? 1);

@@ -1,3 +1,4 @@
+import nodeConsole from "node:console";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 
@@ -164,6 +165,14 @@ describe("page objects and helpers", () => {
     const uiobj = await freshShell();
     expect(() => uiobj.dynamicLoading.css("")).toThrow('argument "path" is required !');
     expect(() => uiobj.dynamicLoading.js("")).toThrow('argument "path" is required !');
-    expect(uiobj.dynamicLoading.css("a.css").getAttribute("href")).toBe("a.css");
+    // The test DOM loads no style sheets and logs that (on the web view's own console); the line is kept here.
+    const logged = vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
+    try {
+      const link = uiobj.dynamicLoading.css("a.css");
+      expect(link.getAttribute("href")).toBe("a.css");
+      await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { scripts } from "virtual:veko-windows";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { createUexQorWidget, WidgetPhone } from "#container/plugins/uexQorWidget";
 import { VekoCloud } from "#app/cloud/vekocloud";
@@ -56,6 +57,10 @@ const alerts = () => [...document.querySelectorAll(".veko-tips-text")].map((e) =
 const closedWith = () => fake.published.filter((p) => p.channel === "uiobj_index").map((p) => p.payload);
 const closes = () => fake.calls.filter((c) => c.op === "close").length;
 const tap = (id: string) => document.getElementById(id)!.click();
+
+// The shell loads the window's script when it is ready; loaded once here, that
+// load never outlives the last test.
+beforeAll(() => scripts.login?.());
 
 beforeEach(() => {
   vi.useFakeTimers();
