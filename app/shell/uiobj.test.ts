@@ -176,3 +176,32 @@ describe("page objects and helpers", () => {
     }
   });
 });
+
+describe("focus-out scroll fix", () => {
+  it.each([
+    ["iphone", '<input type="email" id="e">', 1],
+    ["iphone", '<input type="password" id="e">', 1],
+    ["iphone", '<input id="e">', 1],
+    ["ipad-portrait", '<textarea id="e"></textarea>', 1],
+    ["iphone", '<input type="checkbox" id="e">', 0],
+    ["android", '<input type="email" id="e">', 0],
+  ] as const)("%s with %s: %i smooth scroll 200 ms after focus-out", async (profile, field, scrolls) => {
+    fake = createFakeContainer({ profile });
+    // A body of its own, without the listeners of the cases before.
+    document.documentElement.replaceChild(document.createElement("body"), document.body);
+    document.body.innerHTML = field;
+    const uiobj = await freshShell();
+    const scrollTo = vi.spyOn(window, "scrollTo").mockImplementation(() => {});
+    try {
+      uiobj.fixInputFocusScroll();
+      document.getElementById("e")!.dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
+      await vi.advanceTimersByTimeAsync(199);
+      expect(scrollTo).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(scrollTo).toHaveBeenCalledTimes(scrolls);
+      if (scrolls) expect(scrollTo).toHaveBeenCalledWith({ top: 0, left: 0, behavior: "smooth" });
+    } finally {
+      scrollTo.mockRestore();
+    }
+  });
+});
