@@ -21,21 +21,30 @@ import {
   failureOf,
   input,
   isNewPassword,
+  PASSWORD_RULE_CODE,
+  passwordRuleText,
   say,
 } from "#app/windows/account/register/js/code";
 
 export const NOTICE_CALLS = 7;
 const SIGN_OUT_MS = 1000;
 
-export const NOT_COMPLETE =
-  "Your password change is not complete. Please check your internet connection and tap Change Password again.";
-
-/** The new password that is saved while the back end has not yet taken the change. */
-let savedPassword: string | undefined;
+export const CHANGED = "Your account password has been changed";
+/**
+ * After the notice failed: the new password is saved and the back end has
+ * already ended the other sessions, so only the notice to the other phones is missing.
+ */
+export const CHANGED_NOT_NOTIFIED =
+  "Your account password has been changed. Your other phones could not be told; they will ask for the new password.";
+const RULE_TEXT = "Password must be 8-16 characters and include both numbers and letters.";
+/** The cloud client's refusal of a sign-in without a password, before anything is sent. */
+const PASSWORD_MISSING = 201;
 
 function errorText(err: unknown): string {
   const code = failureOf(err).code;
-  if (code === 101) return "Invalid password.";
+  // An empty old password is as wrong as any other.
+  if (code === 101 || code === PASSWORD_MISSING) return "Invalid password.";
+  if (code === PASSWORD_RULE_CODE) return RULE_TEXT;
   if (code === 100) return "Unable to connect to the cloud services.";
   return "Connection failed, please try again later.";
 }
@@ -59,7 +68,7 @@ async function tellBackEnd(): Promise<boolean> {
   return false;
 }
 
-function signOut(uid: string): void {
+function signOut(uid: string, text: string): void {
   WidgetMgr.logout(uid);
   Home.init(uid);
   API.disConnect("LAN");
@@ -68,7 +77,7 @@ function signOut(uid: string): void {
     .catch((err: unknown) => console.log(uiobj.logText("sign-out failed"), err));
   setTimeout(() => {
     overlay.hide();
-    say("Your account password has been changed", () => {
+    say(text, () => {
       store.set("USER_LOGOUT", "1");
       publish(Events.UI.CLOSE_PAGE, "1");
     });
@@ -81,29 +90,20 @@ export async function changePassword(): Promise<void> {
   const confirm = input("confirm").value;
   blurInputs();
   if (password !== confirm) return say("Please make sure your passwords match.");
-  if (!isNewPassword(password)) return say("Password must be 8-16 characters and include both numbers and letters.");
+  if (!isNewPassword(password)) return say(passwordRuleText(password, RULE_TEXT));
   overlay.show("Please wait");
   const uid = signedInUserId() ?? Home.info.userId;
-  // After a change the back end did not take, the same new password goes on from the notice.
-  if (savedPassword !== password) {
-    try {
-      const user = await VekoCloud.User.logIn(currentEmail(), old);
-      user.set("password", password);
-      user.set("changePwdUtc", Date.now());
-      await user.save();
-    } catch (err) {
-      overlay.hide();
-      return say(errorText(err));
-    }
-    savedPassword = password;
+  try {
+    const user = await VekoCloud.User.logIn(currentEmail(), old);
+    user.set("password", password);
+    user.set("changePwdUtc", Date.now());
+    await user.save();
+  } catch (err) {
+    overlay.hide();
+    return say(errorText(err));
   }
   API.changePass();
-  if (!(await tellBackEnd())) {
-    overlay.hide();
-    return say(NOT_COMPLETE);
-  }
-  savedPassword = undefined;
-  signOut(uid);
+  signOut(uid, (await tellBackEnd()) ? CHANGED : CHANGED_NOT_NOTIFIED);
 }
 
 uiobj.backClicked = (isKeypad) => (isKeypad ? uiobj.winClose() : uiobj.winClose({}));

@@ -13,6 +13,10 @@ import {
   cloudRun,
   CodeButton,
   failureOf,
+  INVALID_EMAIL_CODE,
+  INVALID_EMAIL_TEXT,
+  PASSWORD_RULE_CODE,
+  passwordRuleText,
   input,
   isNewPassword,
   lookupAllows,
@@ -25,6 +29,8 @@ export function resetFailureText(err: unknown): string {
   const f = failureOf(err);
   if (f.message === "468" || f.message === "0") return "Incorrect verification code.";
   if (f.code === 100) return RESET_FLOW.offlineText;
+  if (f.code === INVALID_EMAIL_CODE) return INVALID_EMAIL_TEXT;
+  if (f.code === PASSWORD_RULE_CODE) return "Password must contain 8-16 characters including a number and a letter.";
   return "Invalid verification code provided, please try again.";
 }
 
@@ -36,7 +42,8 @@ export async function resetPassword(): Promise<void> {
   blurInputs();
   if (!isValidEmail(email)) return say("Please enter a valid email address.");
   if (!isNumber(code)) return say("Incorrect verification code.");
-  if (!isNewPassword(password)) return say("Password must contain 8-16 characters including a number and a letter.");
+  if (!isNewPassword(password))
+    return say(passwordRuleText(password, "Password must contain 8-16 characters including a number and a letter."));
   if (confirm !== password) return say("Please make sure your passwords match.");
   overlay.show("Please wait");
   if (!(await lookupAllows(RESET_FLOW, email))) return;

@@ -13,6 +13,7 @@ import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { fastClick } from "#app/shell/utils-gesture";
 import { isValidEmail, isValidPass, normalEmail, setQuitOnBackKey } from "#app/shell/validators";
+import { INVALID_EMAIL_CODE } from "#app/windows/account/register/js/code";
 
 export const TEXT = {
   badEmail: "Please enter a valid email address.",
@@ -74,8 +75,9 @@ async function accountExists(email: string): Promise<boolean | string> {
   let answer: unknown;
   try {
     answer = await VekoCloud.Cloud.run("userQuery", { email });
-  } catch {
-    return TEXT.general;
+  } catch (err) {
+    // An address the back end cannot take (one too long for an account name) is the user's to correct.
+    return codeOf(err) === INVALID_EMAIL_CODE ? TEXT.badEmail : TEXT.general;
   }
   if (answer === 1 || answer === "1") return true;
   if (answer === 0 || answer === "0") return false;

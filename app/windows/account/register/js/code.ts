@@ -23,6 +23,19 @@ export function failureOf(err: unknown): CloudFailure {
   };
 }
 
+/** The back end's answer to an address it cannot take (too long for an account name, among others). */
+export const INVALID_EMAIL_CODE = 125;
+export const INVALID_EMAIL_TEXT = "Please enter a valid email address.";
+/** The back end's refusal of a password by its rule. */
+export const PASSWORD_RULE_CODE = 142;
+/** The rule that the length-and-mix text does not name. */
+export const LETTERS_DIGITS_TEXT = "Password can only contain letters and numbers.";
+
+/** The text of the rule that a refused new password breaks: the window's own text, unless it breaks the letters-and-digits rule. */
+export function passwordRuleText(password: string, ruleText: string): string {
+  return /[^A-Za-z0-9]/.test(password) ? LETTERS_DIGITS_TEXT : ruleText;
+}
+
 export function cloudRun(name: string, params: Record<string, unknown>): Promise<unknown> {
   return Promise.resolve().then(() => VekoCloud.Cloud.run(name, params));
 }
@@ -123,7 +136,8 @@ export async function lookupAllows(flow: CodeFlow, email: string): Promise<boole
     answer = await cloudRun("userQuery", lookupParams(flow, email));
   } catch (err) {
     overlay.hide();
-    say(failureOf(err).code === 100 ? flow.offlineText : flow.refusedText);
+    const code = failureOf(err).code;
+    say(code === 100 ? flow.offlineText : code === INVALID_EMAIL_CODE ? INVALID_EMAIL_TEXT : flow.refusedText);
     return false;
   }
   if (answer !== flow.sendWhen) {

@@ -15,9 +15,13 @@ import {
   cloudRun,
   CodeButton,
   failureOf,
+  INVALID_EMAIL_CODE,
+  INVALID_EMAIL_TEXT,
   input,
   isNewPassword,
   lookupAllows,
+  PASSWORD_RULE_CODE,
+  passwordRuleText,
   REGISTER_FLOW,
   say,
 } from "./code";
@@ -35,6 +39,7 @@ export const FRESH_COACH_MARKS = {
 };
 
 const OFFLINE = REGISTER_FLOW.offlineText;
+const NEW_PASSWORD_RULE = "Password must contain 8-16 characters including a number and a letter.";
 const TAKEN = REGISTER_FLOW.refusedText;
 
 /** The text for a failed "userRegister", tested in this order. */
@@ -43,6 +48,8 @@ export function registerFailureText(err: unknown): string {
   if (f.code === 100) return OFFLINE;
   if (f.message === "468" || f.message === "0") return "Verification code has expired or incorrect";
   if (f.message.includes("202")) return TAKEN;
+  if (f.code === INVALID_EMAIL_CODE) return INVALID_EMAIL_TEXT;
+  if (f.code === PASSWORD_RULE_CODE) return NEW_PASSWORD_RULE;
   return "Registration Failed.";
 }
 
@@ -70,7 +77,7 @@ export async function registerAccount(): Promise<void> {
   blurInputs();
   if (!isValidEmail(email)) return say("Please enter a valid email address.");
   if (!isNumber(code)) return say("Incorrect verification code.");
-  if (!isNewPassword(password)) return say("Password must contain 8-16 characters including a number and a letter.");
+  if (!isNewPassword(password)) return say(passwordRuleText(password, NEW_PASSWORD_RULE));
   if (confirm !== password) return say("Please make sure your passwords is correct.");
   overlay.show("Please wait");
   if (!(await lookupAllows(REGISTER_FLOW, email))) return;
