@@ -181,6 +181,8 @@ export const uiobj: Uiobj = {
     });
     const left = document.getElementById("nav-left") ?? document.querySelector<HTMLElement>(".nav-left");
     left?.addEventListener("click", () => onBack(false));
+    // iOS web views show the pressed look (:active) only on pages that listen for touches.
+    document.addEventListener("touchstart", () => {}, { passive: true });
 
     uiobj.winName = uiobj._winName();
     uiobj.topWinName(uiobj.winName);
