@@ -126,7 +126,10 @@ export function reachablePlaces(
   const place = placeRoot(roots);
   const hash = (text: string) => crypto.createHash("sha256").update(text).digest("hex").slice(0, 16);
   return {
-    binDir: binClosed ? copyBinaries(binDir, path.join(place, `pg-${buildId(binDir)}-${hash(binDir)}`)) : binDir,
+    // One copy per build, shared by every checkout on the machine.
+    binDir: binClosed
+      ? copyBinaries(binDir, path.join(place, `pg-${os.platform()}-${os.arch()}-${buildId(binDir)}`))
+      : binDir,
     clusterDir: dataClosed ? path.join(place, `db-${hash(path.resolve(dataDir))}`) : undefined,
   };
 }
