@@ -125,6 +125,7 @@ describe("places PostgreSQL's own user can reach", () => {
     const closed = folder(0o700);
     const bin = build(closed);
     const data = path.join(closed, "data");
+    fs.mkdirSync(data);
     const root = path.join(folder(0o755), "veko");
     const first = reachablePlaces(bin, data, [path.join(closed, "not-this"), root]);
     expect(path.dirname(first.binDir)).toBe(root);
@@ -137,9 +138,18 @@ describe("places PostgreSQL's own user can reach", () => {
     expect(again).toEqual(first);
     // One copy of the build, no work folders left; another data folder gets its own cluster.
     expect(fs.readdirSync(root).filter((n) => n.startsWith("pg-"))).toHaveLength(1);
+    fs.mkdirSync(path.join(closed, "other"));
     const other = reachablePlaces(bin, path.join(closed, "other"), [root]);
     expect(other.binDir).toBe(first.binDir);
     expect(other.clusterDir).not.toBe(first.clusterDir);
+
+    // The same folder made anew does not inherit the old cluster; a record naming a place elsewhere is not followed.
+    fs.rmSync(data, { recursive: true });
+    fs.mkdirSync(data);
+    expect(reachablePlaces(bin, data, [root]).clusterDir).not.toBe(first.clusterDir);
+    fs.writeFileSync(path.join(data, "db.place"), "/etc\n");
+    const moved = reachablePlaces(bin, data, [root]).clusterDir!;
+    expect(path.dirname(moved)).toBe(root);
   });
 
   test("only the part that cannot be reached moves", () => {
@@ -147,6 +157,7 @@ describe("places PostgreSQL's own user can reach", () => {
     const closed = folder(0o700);
     const root = folder(0o755);
     const bin = build(open);
+    fs.mkdirSync(path.join(closed, "data"));
     const moved = reachablePlaces(bin, path.join(closed, "data"), [root]);
     expect(moved.binDir).toBe(bin);
     expect(path.dirname(moved.clusterDir!)).toBe(root);

@@ -130,8 +130,28 @@ export function reachablePlaces(
     binDir: binClosed
       ? copyBinaries(binDir, path.join(place, `pg-${os.platform()}-${os.arch()}-${buildId(binDir)}`))
       : binDir,
-    clusterDir: dataClosed ? path.join(place, `db-${hash(path.resolve(dataDir))}`) : undefined,
+    clusterDir: dataClosed ? clusterPlace(dataDir, place, roots, hash(path.resolve(dataDir))) : undefined,
   };
+}
+
+/**
+ * The cluster's place, named in the data folder's "db.place" so that the next
+ * start finds it; a data folder made anew gets a place of its own, never the
+ * cluster of an earlier folder by the same name (whose password it lacks).
+ * Only a place under one of the roots is taken from the file.
+ */
+function clusterPlace(dataDir: string, place: string, roots: string[], hash: string): string {
+  const record = path.join(dataDir, "db.place");
+  try {
+    const named = fs.readFileSync(record, "utf8").trim();
+    const under = roots.some((r) => path.dirname(named) === path.resolve(r));
+    if (path.isAbsolute(named) && under && /^db-[0-9a-f-]+$/.test(path.basename(named))) return named;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+  }
+  const made = path.join(place, `db-${hash}-${crypto.randomBytes(4).toString("hex")}`);
+  fs.writeFileSync(record, made + "\n", { mode: 0o600 });
+  return made;
 }
 
 function placeRoot(roots: string[]): string {
