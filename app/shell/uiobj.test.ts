@@ -63,6 +63,9 @@ describe("window start timing", () => {
     uiobj.start();
     expect(uiobj.winName).toBe("login");
     expect(fake.store.get("top_WinName")).toBe("login");
+    // The start loads the sign-in window's script; it must not outlive the file.
+    const { scripts } = await import("virtual:veko-windows");
+    await scripts.login?.();
   });
 
   it('without a page name the window runs as "root"', async () => {
