@@ -57,7 +57,7 @@ async function windowBench(): Promise<void> {
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/container/host/index.html?root=troot`);
+    await page.goto(`http://127.0.0.1:${port}/container/host/index.html?root=troot&profile=desktop`);
     const frameOf = async (name: string) => {
       const h = await page.waitForSelector(`#stage iframe[data-name="${name}"]`);
       return (await h.contentFrame())!;

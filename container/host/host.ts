@@ -71,6 +71,7 @@ export class Host implements ContainerHost {
 
   constructor(readonly opts: HostOptions) {
     this.background = opts.launchedInBackground;
+    this.suspended = opts.launchedInBackground;
     this.orientation = opts.profile.landscape ? 2 : 1;
   }
 
@@ -223,14 +224,20 @@ export class Host implements ContainerHost {
     this.network.set(choice);
     this.opts.onChange?.();
   }
+  /** Suspended by the toolbar, or launched in the background and not yet resumed. */
+  suspended = false;
 
   suspend(): void {
+    this.suspended = true;
     this.lifecycle("suspend");
+    this.opts.onChange?.();
   }
 
   resume(): void {
     this.background = false;
+    this.suspended = false;
     this.lifecycle("resume");
+    this.opts.onChange?.();
   }
 
   private lifecycle(ev: "resume" | "suspend"): void {
@@ -346,12 +353,50 @@ function pickWidget(param: string | null, profile: Profile): WidgetPhone | undef
   return new WidgetPhone({ supported: want !== "unsupported" });
 }
 
+/** The phone at its own size, made smaller (never larger) to fit the browser window below the toolbar. */
+export function fitScale(profile: Profile, room: { width: number; height: number }): number {
+  const margin = 32;
+  return Math.min(1, (room.width - margin) / profile.width, (room.height - margin) / profile.height);
+}
+
+/** The notch and the home indicator of a notched phone, drawn over the room the app leaves for them. */
+function drawNotch(stage: HTMLElement, notch: NonNullable<Profile["notch"]>): void {
+  stage.classList.add("notched");
+  const top = document.createElement("div");
+  top.className = "phone-notch";
+  top.style.setProperty("--safe-top", notch.top + "px");
+  const home = document.createElement("div");
+  home.className = "phone-home-indicator";
+  home.style.setProperty("--safe-bottom", notch.bottom + "px");
+  stage.append(top, home);
+}
+
 export function boot(): Host {
   const params = new URLSearchParams(location.search);
   const profile = pickProfile(location.search, navigator.userAgent);
   const stage = document.getElementById("stage")!;
+  const phone = document.getElementById("phone") ?? stage;
   stage.style.width = profile.width + "px";
   stage.style.height = profile.height + "px";
+  if (profile.notch) drawNotch(stage, profile.notch);
+  const suspendedCover = document.createElement("div");
+  suspendedCover.className = "phone-suspended";
+  suspendedCover.textContent = "Suspended: Resume brings the app back";
+  suspendedCover.hidden = true;
+  stage.appendChild(suspendedCover);
+  const toolbar = document.getElementById("toolbar");
+  const fitPhone = () => {
+    const scale = fitScale(profile, {
+      width: window.innerWidth,
+      height: window.innerHeight - (toolbar?.offsetHeight ?? 0),
+    });
+    stage.style.transform = scale < 1 ? `scale(${scale})` : "";
+    // The scaled phone takes only its scaled room, so the page never scrolls for it.
+    phone.style.width = profile.width * scale + "px";
+    phone.style.height = profile.height * scale + "px";
+  };
+  fitPhone();
+  window.addEventListener("resize", fitPhone);
   const select = document.getElementById("profile") as HTMLSelectElement | null;
   if (select) {
     for (const p of Object.values(PROFILES)) {
@@ -385,13 +430,15 @@ export function boot(): Host {
       // the toolbar shows the phone's network however it was changed
       const net = (Object.keys(NET_CHOICES) as NetChoice[]).find((k) => NET_CHOICES[k] === host.network.status);
       if (network && net) network.value = net;
+      suspendedCover.hidden = !host.suspended || host.quitted;
+      stage.classList.toggle("suspended", host.suspended && !host.quitted);
       if (!status) return;
-      status.textContent = host.quitted
-        ? "The app has quit."
-        : host
-            .snapshot()
-            .map((w) => w.name)
-            .join(" › ");
+      const windows = host
+        .snapshot()
+        .map((w) => w.name)
+        .join(" › ");
+      status.textContent = host.quitted ? "The app has quit." : host.suspended ? `Suspended · ${windows}` : windows;
+      status.title = status.textContent;
     },
   });
   window.__vekoContainer = host;
@@ -408,5 +455,6 @@ export function boot(): Host {
     if (ev.key === "Escape") host.back();
   });
   host.start();
+  host.opts.onChange?.();
   return host;
 }
