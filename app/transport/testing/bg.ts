@@ -10,6 +10,8 @@ import { createFakeContainer, type FakeContainer, type Peer } from "#container/f
 import type { ProfileName } from "#container/host/profiles";
 import { BG } from "#app/transport";
 import { resetConnectionForTests } from "#app/transport/connection";
+import { resetBTForTests } from "#app/transport/bt";
+import { setPluginMode } from "#app/transport/plugins";
 
 export const U = "u1";
 export const HID = "h1";
@@ -43,6 +45,8 @@ export interface FixtureOptions {
 
 function clearCalls(): void {
   for (const t of [BG.BT, BG.LAN, BG.WLAN, BG.Firmware]) t.calls.length = 0;
+  resetBTForTests();
+  setPluginMode();
   BG.BT.autoConnect = false;
   BG.NetStatus = undefined;
   BG.isForeground = true;
