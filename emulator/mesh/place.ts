@@ -84,7 +84,7 @@ export class RadioPhone {
     readonly sync: (s: PhoneSync) => void,
   ) {}
 
-  call(op: string, args: unknown[]): void {
+  call(op: string, args: unknown[] = []): void {
     this.place.record(this.id, op, args);
     switch (op) {
       case "init":

@@ -12,7 +12,6 @@ import { signedInUserId } from "#app/model/session";
 import { isIPhone } from "#app/shell/device";
 import { confirmDialog } from "#app/shell/dialogs";
 import { publish, store } from "#app/shell/kit";
-import { langGet } from "#app/shell/lang";
 import { checkAppPermission } from "#app/shell/utils-permission";
 import { Firmware } from "#app/transport/firmware";
 import { permissionDialogs } from "#app/transport/permissionDialogs";
@@ -232,10 +231,11 @@ export const BT = {
     BT.checkPermissionTimer = setInterval(() => {
       if (!neighbours.foreground() || BT.isDenyBTPermission || permissionDialogs.bt || permissionDialogs.lan) return;
       BT.isShowDialog = true;
+      // the dialog looks every text up itself
       confirmDialog(
-        langGet('"NOLTA PLUS" Would Like to Access the Bluetooth'),
-        langGet("app need your permission to visit the Bluetooth."),
-        [langGet("Deny"), langGet("Allow")],
+        '"NOLTA PLUS" Would Like to Access the Bluetooth',
+        "app need your permission to visit the Bluetooth.",
+        ["Deny", "Allow"],
         (ok) => {
           BT.isShowDialog = false;
           if (ok) openAppInfo();

@@ -41,6 +41,10 @@ export interface FixtureOptions {
   store?: Record<string, string>;
   /** Leave `BG.init` to the test. */
   noInit?: boolean;
+  /** Further native plugins of the main window. */
+  plugins?: Record<string, object>;
+  /** Further fields of the stored home (its mesh identifiers). */
+  home?: Record<string, unknown>;
 }
 
 function clearCalls(): void {
@@ -87,6 +91,7 @@ export function startBG(o: FixtureOptions = {}): Fixture {
     groupList: [],
     sceneList: [],
     scheduleList: [],
+    ...o.home,
   };
   const store: Record<string, string> = {
     ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: HID, homeList: [{ id: HID, name: "Home" }] }),
@@ -95,7 +100,13 @@ export function startBG(o: FixtureOptions = {}): Fixture {
   };
   if (o.permission)
     store[`home_personal_${U}_${HID}`] = JSON.stringify({ sceneStar: [], groupStar: [], permission: o.permission });
-  const fake = createFakeContainer({ winName: "main", profile: o.profile, network: o.network, store });
+  const fake = createFakeContainer({
+    winName: "main",
+    profile: o.profile,
+    network: o.network,
+    store,
+    plugins: o.plugins,
+  });
   vi.spyOn(VekoCloud.User, "current").mockReturnValue((o.signedOut ? null : { id: U }) as any);
   const timeline: string[] = [];
   const setItem = fake.platform.store.setItem;
