@@ -111,8 +111,10 @@ export class RadioPhone {
     }
   }
 
+  /** An answer after the place's delay; with no delay at once. */
   private reply(fn: () => void): void {
-    setTimeout(fn, this.place.answerDelay);
+    if (this.place.answerDelay > 0) setTimeout(fn, this.place.answerDelay);
+    else fn();
   }
 
   /** A step of the running scan; stopping the scan drops it. */
