@@ -41,7 +41,16 @@ export async function startServer(settings: Settings): Promise<Running> {
     app.disable("x-powered-by");
     for (const path of REST_PATHS) app.use(path, ...backend.api);
     const radio = emulatedRadio();
-    if (radio) app.use(CONTROL_PATH, controlApi(radio));
+    if (radio)
+      app.use(
+        CONTROL_PATH,
+        controlApi(radio, {
+          restUrl: backend.restUrl,
+          appId: settings.appId,
+          clientKey: settings.clientKey,
+          masterKey: settings.masterKey,
+        }),
+      );
     if (settings.distDir) app.use(staticApp(settings.distDir));
     const server = http.createServer(app);
     const upgrades = new UpgradeRoutes(server);

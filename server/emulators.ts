@@ -4,6 +4,7 @@
 import type http from "node:http";
 import express from "express";
 import { WebSocketServer, type WebSocket } from "ws";
+import { Lamp, Switch } from "#emulator/mesh/lights";
 import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
 import type { UpgradeRoutes } from "./liveQuery";
 
@@ -64,8 +65,87 @@ function attach(places: Places, ws: WebSocket, req: http.IncomingMessage): void 
   ws.on("close", () => phone.close());
 }
 
+/** Where the demo home is written: the back end's REST address and its keys. */
+export interface BackendAccess {
+  restUrl: string;
+  appId: string;
+  clientKey: string;
+  masterKey: string;
+}
+
+const DEMO_DEVICES = [
+  { id: 1, name: "Living room", type: 27, stype: 2, rssi: -48 },
+  { id: 2, name: "Kitchen", type: 24, stype: 2, rssi: -62 },
+  { id: 3, name: "Hall switch", type: 22, stype: 13, rssi: -71 },
+];
+
+const demoMac = (meshNet: number, id: number) =>
+  [
+    "D0",
+    ...[24, 16, 8, 0].map((s) => ((meshNet >>> s) & 0xff).toString(16).padStart(2, "0")),
+    id.toString(16).padStart(2, "0"),
+  ]
+    .join(":")
+    .toUpperCase();
+
+/**
+ * A home for the user of the session, with a few devices that stand in the
+ * place in that home's mesh: for trying the app before devices can be added.
+ */
+async function makeDemoHome(places: Places, placeName: string, sessionToken: string, backend: BackendAccess) {
+  const me = await fetch(`${backend.restUrl}/users/me`, {
+    headers: {
+      "X-Parse-Application-Id": backend.appId,
+      "X-Parse-Client-Key": backend.clientKey,
+      "X-Parse-Session-Token": sessionToken,
+    },
+  });
+  if (!me.ok) throw Object.assign(new Error("not signed in"), { status: 401 });
+  const user = (await me.json()) as { objectId: string };
+  const meshNet = 100_000 + Math.floor(Math.random() * 900_000_000);
+  const meshNet2 = meshNet + 1;
+  const password = String(Math.floor(100000 + Math.random() * 900000));
+  const deviceList = DEMO_DEVICES.map((d) => ({
+    id: d.id,
+    mac: demoMac(meshNet, d.id),
+    name: d.name,
+    type: d.type,
+    stype: d.stype,
+    state: { color: [255, 255, 255], br: 255 },
+  }));
+  const made = await fetch(`${backend.restUrl}/classes/Home`, {
+    method: "POST",
+    headers: {
+      "X-Parse-Application-Id": backend.appId,
+      "X-Parse-Master-Key": backend.masterKey,
+      "content-type": "application/json",
+    },
+    body: JSON.stringify({
+      name: "Demo home",
+      userId: user.objectId,
+      members: [],
+      gateways: [],
+      meshNet: String(meshNet),
+      meshNet2,
+      netID: password,
+      deviceList,
+    }),
+  });
+  if (!made.ok) throw new Error("home not made: " + made.status);
+  const home = (await made.json()) as { objectId: string };
+  const place = places.place(placeName);
+  place.addHome({ meshNet, meshNet2, password });
+  for (const d of DEMO_DEVICES) {
+    const mac = demoMac(meshNet, d.id);
+    const kind = { type: d.type, stype: d.stype };
+    const dev = d.type === 22 ? new Switch(d.id, mac, kind) : new Lamp(d.id, mac, kind);
+    place.addDevice({ mac, rssi: d.rssi, meshNet }, dev);
+  }
+  return { homeId: home.objectId, meshNet, devices: deviceList.map((d) => d.mac) };
+}
+
 /** The control API: places, their devices, Bluetooth state, location service and faults. */
-export function controlApi(places: Places): express.Router {
+export function controlApi(places: Places, backend?: BackendAccess): express.Router {
   const api = express.Router();
   api.use((req, res, next) => {
     if (!isLoopback(req.socket.remoteAddress)) res.status(403).json({ error: "loopback only" });
@@ -148,6 +228,17 @@ export function controlApi(places: Places): express.Router {
     if (Number.isFinite(answerDelay) && answerDelay >= 0) p.answerDelay = answerDelay;
     if (Number.isFinite(scanInterval) && scanInterval >= 20) p.scanInterval = scanInterval;
     res.json({ answerDelay: p.answerDelay, scanInterval: p.scanInterval });
+  });
+  api.post("/places/:name/demo-home", async (req, res) => {
+    const token = req.body?.sessionToken;
+    if (!backend) return void res.status(404).json({ error: "no back end" });
+    if (typeof token !== "string" || !token) return void res.status(401).json({ error: "not signed in" });
+    try {
+      res.json(await makeDemoHome(places, req.params.name, token, backend));
+    } catch (e) {
+      const status = (e as { status?: number }).status ?? 500;
+      res.status(status).json({ error: e instanceof Error ? e.message : String(e) });
+    }
   });
   return api;
 }

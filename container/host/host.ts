@@ -16,7 +16,8 @@ import { createUexQorPermission, hostPermissionPhone } from "#container/plugins/
 import { createUexWebSocket } from "#container/plugins/uexWebSocket";
 import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
 import { NET_CHOICES, NetPhone, UexNetStatus, type NetChoice } from "#container/plugins/uexNetStatus";
-import { emulatedPhonePlugins, UexEUExQorTimerStandIn } from "./phonePlugins";
+import { DEFAULT_PLACE, emulatedPhonePlugins, UexEUExQorTimerStandIn } from "./phonePlugins";
+import { mountEmulatorPanel } from "./emulatorPanel";
 
 const SLIDE_MS = 250;
 export const LOAD_HOOK = "onContainerLoad";
@@ -418,6 +419,8 @@ export function boot(): Host {
   document.addEventListener("keydown", (ev) => {
     if (ev.key === "Escape") host.back();
   });
+  if (profile.emulated && params.get("panel") !== "0")
+    mountEmulatorPanel(document.body, params.get("place") || DEFAULT_PLACE, () => host.reload());
   host.start();
   return host;
 }
