@@ -419,8 +419,7 @@ export function boot(): Host {
   document.addEventListener("keydown", (ev) => {
     if (ev.key === "Escape") host.back();
   });
-  if (profile.emulated && params.get("panel") !== "0")
-    mountEmulatorPanel(document.body, params.get("place") || DEFAULT_PLACE, () => host.reload());
+  if (profile.emulated) mountEmulatorPanel(document.body, params.get("place") || DEFAULT_PLACE, () => host.reload());
   host.start();
   return host;
 }
