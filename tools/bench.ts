@@ -317,11 +317,58 @@ async function backendBench(): Promise<void> {
   }
 }
 
+/** A window's Bluetooth plugin call to its answer: the stand-in, the radio's socket and the server's place. */
+async function radioBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  buildBench();
+  const server = await startServer({ dist: "dist-bench" });
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  try {
+    const place = "bench-" + Date.now().toString(36);
+    // no emulated answer delay: the time is the plugin's path alone
+    const timing = await fetch(`${server.url}/emulator/api/places/${place}/timing`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ answerDelay: 0 }),
+    });
+    if (!timing.ok) throw new Error("radio control API: " + timing.status);
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/container/host/index.html?root=troot&profile=android&place=${place}`);
+    const h = await page.waitForSelector(`#stage iframe[data-name="troot"]`, { timeout: 20_000 });
+    const win = (await h.contentFrame())!;
+    await win.waitForFunction(() => (window as any).uexVekoBle !== undefined);
+    const times: number[] = await win.evaluate(`new Promise((resolve) => {
+      const ble = window.uexVekoBle;
+      const out = [];
+      const n = ${RUNS * 10 + 20};
+      let t = 0;
+      ble.getBTStateCallback = (state) => {
+        if (state !== 1) throw new Error("state " + state);
+        out.push(performance.now() - t);
+        if (out.length < n) setTimeout(one, 0);
+        else resolve(out.slice(20));
+      };
+      const one = () => {
+        t = performance.now();
+        ble.getBTState();
+      };
+      one();
+    })`);
+    console.log(`Emulated radio, ${times.length} calls (real server, headless Chromium, no answer delay)`);
+    line("emulated radio: plugin call to answer", times, "ms", 2);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
   ["backend", backendBench],
   ["windows", windowBench],
   ["background", backgroundBench],
+  ["radio", radioBench],
 ];
 
 async function main(): Promise<void> {

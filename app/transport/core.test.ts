@@ -179,7 +179,7 @@ describe("requests handed to the modules", () => {
     expect(ops(BG.BT, "setPairing")).toEqual([[true], [false]]);
   });
 
-  it("requests a linkless Bluetooth answers: no linked device, no adapter, no addition, no reset", async () => {
+  it("requests a linkless Bluetooth answers: no linked device, the simulator's adapter on, no addition, no reset", async () => {
     fx = startBG();
     fx.win.publish("CONNECTION_DEV_GET_REQUEST", "");
     fx.win.publish("DEV_BLUETOOTH_REQUEST", "");
@@ -188,7 +188,7 @@ describe("requests handed to the modules", () => {
     fx.win.publish("DEV_RESET_REQUEST", JSON.stringify({ dev: { mac: "AA" } }));
     await tick();
     expect(fx.win.received("CONNECTION_DEV_GET_RESULT")).toEqual([""]);
-    expect(fx.win.received("DEV_BLUETOOTH_RESULT")).toEqual([""]);
+    expect(fx.win.received("DEV_BLUETOOTH_RESULT")).toEqual(["1"]);
     expect(fx.win.received("DEV_ADD_RESULT")).toEqual(["0", "0"]);
     expect(fx.win.received("CONNECTION_SEND_RESULT")).toEqual(["NOT_CONNECT"]);
   });

@@ -16,6 +16,8 @@ import { createUexQorPermission, hostPermissionPhone } from "#container/plugins/
 import { createUexWebSocket } from "#container/plugins/uexWebSocket";
 import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
 import { NET_CHOICES, NetPhone, UexNetStatus, type NetChoice } from "#container/plugins/uexNetStatus";
+import { DEFAULT_PLACE, emulatedPhonePlugins, UexEUExQorTimerStandIn } from "./phonePlugins";
+import { mountEmulatorPanel } from "./emulatorPanel";
 
 const SLIDE_MS = 250;
 export const LOAD_HOOK = "onContainerLoad";
@@ -51,6 +53,8 @@ export interface HostOptions {
   widget?: WidgetPhone;
   /** The phone's voice shortcuts; no value: none. */
   siri?: SiriPhone;
+  /** The emulated radio's place the phone stands in (default "home"). */
+  place?: string;
   onChange?: () => void;
 }
 
@@ -60,6 +64,8 @@ export class Host implements ContainerHost {
   readonly calls: Array<{ window: string; op: string; args: unknown[] }> = [];
   private seq = 0;
   private background: boolean;
+  /** This phone on the emulated radio. */
+  readonly phoneId = "phone-" + Math.random().toString(36).slice(2, 10);
   quitted = false;
   statusBarColor: number | null = null;
   startPageReadyCalled = false;
@@ -310,7 +316,12 @@ export class Host implements ContainerHost {
       const net = new UexNetStatus(this.network, later);
       if (rec) rec.netStatus = net;
       plugins.uexNetStatus = net;
+      const phone = emulatedPhonePlugins(this, win, later);
+      Object.assign(plugins, phone.plugins);
+      rec?.lifecycle.push(phone.lifecycle);
     }
+    // the one-shot timer has no desktop path in the app: every profile has it
+    plugins.uexEUExQorTimer = new UexEUExQorTimerStandIn();
     return {
       window: () => (rec?.loaded && !rec.closing ? service : null),
       channels: {
@@ -419,6 +430,7 @@ export function boot(): Host {
     language: (params.get("lang") || navigator.language || "en-us").toLowerCase(),
     launchedInBackground: params.get("background") === "1",
     root: params.get("root") || undefined,
+    place: params.get("place") || undefined,
     noNativeChannel: new Set((params.get("nonative") || "").split(",").filter(Boolean)),
     // Phones have the widget; only Apple's have voice shortcuts. "widget=unsupported": a phone that cannot show it.
     widget: pickWidget(params.get("widget"), profile),
@@ -454,6 +466,7 @@ export function boot(): Host {
   document.addEventListener("keydown", (ev) => {
     if (ev.key === "Escape") host.back();
   });
+  if (profile.emulated) mountEmulatorPanel(document.body, params.get("place") || DEFAULT_PLACE, () => host.reload());
   host.start();
   host.opts.onChange?.();
   return host;

@@ -40,7 +40,8 @@ test("a firmware upgrade without Bluetooth gets exactly one refusal", async ({ b
   await win.waitForTimeout(500);
   const results = await heard(win, "FIRMWARE_UPGRADE_RESULT");
   expect(results.map((r) => JSON.parse(r))).toEqual([{ code: -1, msg: "" }]);
-  expect(await calls(main, "Firmware")).toEqual([]);
+  // the firmware list is loaded when Bluetooth starts; nothing else reached the firmware module
+  expect((await calls(main, "Firmware")).filter((op) => op !== "check")).toEqual([]);
 });
 
 test("the phone's internet: the empty text on Wi-Fi, -1 without a network, 1 on the desktop", async ({ browser }) => {

@@ -10,6 +10,8 @@ import { createFakeContainer, type FakeContainer, type Peer } from "#container/f
 import type { ProfileName } from "#container/host/profiles";
 import { BG } from "#app/transport";
 import { resetConnectionForTests } from "#app/transport/connection";
+import { resetBTForTests } from "#app/transport/bt";
+import { setPluginMode } from "#app/transport/plugins";
 
 export const U = "u1";
 export const HID = "h1";
@@ -39,10 +41,16 @@ export interface FixtureOptions {
   store?: Record<string, string>;
   /** Leave `BG.init` to the test. */
   noInit?: boolean;
+  /** Further native plugins of the main window. */
+  plugins?: Record<string, object>;
+  /** Further fields of the stored home (its mesh identifiers). */
+  home?: Record<string, unknown>;
 }
 
 function clearCalls(): void {
   for (const t of [BG.BT, BG.LAN, BG.WLAN, BG.Firmware]) t.calls.length = 0;
+  resetBTForTests();
+  setPluginMode();
   BG.BT.autoConnect = false;
   BG.NetStatus = undefined;
   BG.isForeground = true;
@@ -83,6 +91,7 @@ export function startBG(o: FixtureOptions = {}): Fixture {
     groupList: [],
     sceneList: [],
     scheduleList: [],
+    ...o.home,
   };
   const store: Record<string, string> = {
     ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: HID, homeList: [{ id: HID, name: "Home" }] }),
@@ -91,7 +100,13 @@ export function startBG(o: FixtureOptions = {}): Fixture {
   };
   if (o.permission)
     store[`home_personal_${U}_${HID}`] = JSON.stringify({ sceneStar: [], groupStar: [], permission: o.permission });
-  const fake = createFakeContainer({ winName: "main", profile: o.profile, network: o.network, store });
+  const fake = createFakeContainer({
+    winName: "main",
+    profile: o.profile,
+    network: o.network,
+    store,
+    plugins: o.plugins,
+  });
   vi.spyOn(VekoCloud.User, "current").mockReturnValue((o.signedOut ? null : { id: U }) as any);
   const timeline: string[] = [];
   const setItem = fake.platform.store.setItem;

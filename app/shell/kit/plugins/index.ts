@@ -10,6 +10,13 @@ import type { UexQorSiri } from "./uexQorSiri";
 import type { UexQorWidget } from "./uexQorWidget";
 import type { UexSEvent } from "./uexSEvent";
 import type { UexWebSocket } from "./uexWebSocket";
+import type { UexEUExQorAppTransmit } from "./uexEUExQorAppTransmit";
+import type { UexEUExQorTimer } from "./uexEUExQorTimer";
+import type { UexMediaAutho } from "./uexMediaAutho";
+import type { UexQorGPRS } from "./uexQorGPRS";
+import type { UexVekoBle } from "./uexVekoBle";
+import type { UexWifiInfo } from "./uexWifiInfo";
+import type { VovUzuvoVozir } from "./vovUzuvoVozir";
 
 export * from "./uexAppLauncher";
 export * from "./uexEUExQorDataShare";
@@ -20,6 +27,13 @@ export * from "./uexQorSiri";
 export * from "./uexQorWidget";
 export * from "./uexSEvent";
 export * from "./uexWebSocket";
+export * from "./uexEUExQorAppTransmit";
+export * from "./uexEUExQorTimer";
+export * from "./uexMediaAutho";
+export * from "./uexQorGPRS";
+export * from "./uexVekoBle";
+export * from "./uexWifiInfo";
+export * from "./vovUzuvoVozir";
 
 export interface NativePlugins {
   uexAppLauncher: UexAppLauncher;
@@ -31,6 +45,13 @@ export interface NativePlugins {
   uexQorWidget: UexQorWidget;
   uexSEvent: UexSEvent;
   uexWebSocket: UexWebSocket;
+  uexEUExQorAppTransmit: UexEUExQorAppTransmit;
+  uexEUExQorTimer: UexEUExQorTimer;
+  uexMediaAutho: UexMediaAutho;
+  uexQorGPRS: UexQorGPRS;
+  uexVekoBle: UexVekoBle;
+  uexWifiInfo: UexWifiInfo;
+  vovUzuvoVozir: VovUzuvoVozir;
 }
 
 export type PluginName = keyof NativePlugins;
