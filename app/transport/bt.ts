@@ -20,6 +20,8 @@ export const BT = {
   setConnect: rec("setConnect"),
   openGPS: rec("openGPS"),
   checkLocalPermission: rec("checkLocalPermission"),
+  /** The device addition's gateway-found notice. */
+  setGateWaySuccuss: rec("setGateWaySuccuss"),
   /** The MAC of the linked device; none without a link. */
   getDevConnect(): string {
     calls.push({ op: "getDevConnect", args: [] });

@@ -10,6 +10,8 @@ import { createFakeContainer, type FakeContainer, type Peer } from "#container/f
 import type { ProfileName } from "#container/host/profiles";
 import { BG } from "#app/transport";
 import { resetConnectionForTests } from "#app/transport/connection";
+import { resetRelayForTests } from "#app/transport/wlan";
+import { ScriptedGroup } from "./relay";
 
 export const U = "u1";
 export const HID = "h1";
@@ -21,6 +23,8 @@ export interface Fixture {
   timeline: string[];
   /** What the main window published, as [channel, payload]. */
   published(): Array<[string, unknown]>;
+  /** The relay's live groups, in the order it made them. */
+  groups: ScriptedGroup[];
   /** The stored current home. */
   home(): HomeInfo;
   device(id: number): DevInfo;
@@ -47,6 +51,7 @@ function clearCalls(): void {
   BG.NetStatus = undefined;
   BG.isForeground = true;
   resetConnectionForTests();
+  resetRelayForTests();
   Personal.onRightsRead(undefined);
   Personal.retry = 0;
   Personal.config = { sceneStar: [], groupStar: [], defaultGet: true };
@@ -105,6 +110,12 @@ export function startBG(o: FixtureOptions = {}): Fixture {
     timeline.push(`publish ${channel}=${typeof payload === "string" ? payload : JSON.stringify(payload)}`);
     publish(channel, payload);
   };
+  const groups: ScriptedGroup[] = [];
+  vi.spyOn(BG.WLAN, "_makeGroup").mockImplementation((id, ids, cb) => {
+    const g = new ScriptedGroup(id, ids, cb);
+    groups.push(g);
+    return g;
+  });
   const win = fake.peer("control");
   for (const ch of WATCHED) win.subscribe(ch, () => {});
   if (!o.signedOut) Home.init(U);
@@ -113,6 +124,7 @@ export function startBG(o: FixtureOptions = {}): Fixture {
     fake,
     win,
     timeline,
+    groups,
     published: () => fake.published.filter((p) => p.from === "main").map((p) => [p.channel, p.payload]),
     home: () => JSON.parse(fake.store.get(`VekoHome_${U}_${HID}`)!),
     device(id) {
