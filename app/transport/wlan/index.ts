@@ -71,6 +71,13 @@ function sessionToken(): string | undefined {
   }
 }
 
+/** The cloud client's REST controller. */
+const rest = () =>
+  (
+    VekoCloud as unknown as { CoreManager: { getRESTController(): { request: RestRequest } } }
+  ).CoreManager.getRESTController();
+type RestRequest = (method: string, path: string, data: object, options: object) => Promise<unknown>;
+
 const codeOf = (err: unknown) => (err && typeof err === "object" ? (err as { code?: unknown }).code : undefined);
 const errText = (err: unknown) => (err instanceof Error ? err.message : JSON.stringify(err));
 
@@ -278,29 +285,32 @@ export const WLAN = {
     );
   },
 
-  /** Writes the request into the home's group object with the user's session token. */
+  /**
+   * Writes the request into the home's group object with the user's session
+   * token. The write goes out as its own update of the object: setting the
+   * fields on the found object would change the one shared copy that the live
+   * group reads each update from, so that while the save is under way every
+   * update would read as this phone's own request.
+   */
   BridgeSend(record: { GroupID: string; Request: RelayRequest }, cbs: BridgeCallbacks): void {
-    const sessionTokenNow = sessionToken();
-    const opts = sessionTokenNow ? { sessionToken: sessionTokenNow } : {};
+    const token = sessionToken();
+    const opts = token ? { sessionToken: token } : {};
     new VekoCloud.Query("LiveGroup")
       .equalTo("GroupID", record.GroupID)
       .find(opts)
       .then(
         (found) => {
           const obj = found[0];
-          if (!obj) {
+          if (!obj?.id) {
             cbs.errorCb(NOT_FOUND);
             return;
           }
-          obj.set("Cmd", 2);
-          obj.set("Request", record.Request);
-          return obj.save(null, opts).then(
-            () => cbs.successCb(),
-            (err) => {
-              obj.revert("Cmd", "Request");
-              cbs.errorCb(err);
-            },
-          );
+          return rest()
+            .request("PUT", "classes/LiveGroup/" + obj.id, { Cmd: 2, Request: record.Request }, opts)
+            .then(
+              () => cbs.successCb(),
+              (err: unknown) => cbs.errorCb(err),
+            );
         },
         (err) => cbs.errorCb(err),
       )

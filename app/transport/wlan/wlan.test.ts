@@ -222,20 +222,30 @@ describe("BridgeSend", () => {
     expect(fx.published()).toEqual([]);
   });
 
-  it("the found object gets Cmd 2 and the request and is saved with the user's session token", async () => {
+  it("the found object gets Cmd 2 and the request, written with the user's session token; its shared copy stays clean", async () => {
     fx = startBG();
     vi.spyOn(VekoCloud.User, "current").mockReturnValue({ id: U, getSessionToken: () => "r:tok" } as any);
-    const obj = new VekoCloud.Object("LiveGroup");
-    const save = vi.spyOn(obj, "save").mockResolvedValue(obj);
+    const obj = VekoCloud.Object.fromJSON({ className: "LiveGroup", objectId: "lg1", GroupID: HID, Cmd: 1 });
     const find = vi.spyOn(VekoCloud.Query.prototype, "find").mockResolvedValue([obj] as any);
+    const ctl = (VekoCloud as any).CoreManager.getRESTController();
+    const request = vi.spyOn(ctl, "request").mockResolvedValue({});
     const done: unknown[] = [];
     W().BridgeSend(record(), { successCb: () => done.push("ok"), errorCb: (e) => done.push(e) });
     await tick();
     expect(find).toHaveBeenCalledWith({ sessionToken: "r:tok" });
-    expect(save).toHaveBeenCalledWith(null, { sessionToken: "r:tok" });
-    expect(obj.get("Cmd")).toBe(2);
-    expect(obj.get("Request")).toEqual(record().Request);
+    expect(request).toHaveBeenCalledWith(
+      "PUT",
+      "classes/LiveGroup/lg1",
+      { Cmd: 2, Request: record().Request },
+      { sessionToken: "r:tok" },
+    );
+    // an update of the group read meanwhile is not mistaken for this write
+    expect([obj.get("Cmd"), obj.dirty()]).toEqual([1, false]);
     expect(done).toEqual(["ok"]);
+    request.mockRejectedValue({ code: 209 });
+    W().BridgeSend(record(), { successCb: () => done.push("ok"), errorCb: (e) => done.push(e) });
+    await tick();
+    expect(done).toEqual(["ok", { code: 209 }]);
   });
 });
 
