@@ -182,7 +182,7 @@ export class RelayMember {
   }
 
   private onUpdate(obj: any): void {
-    if (!obj || obj.Cmd !== 2) return;
+    if (obj?.Cmd !== 2) return;
     const req = obj.Request;
     if (!req || typeof req !== "object" || (req.to !== "ALL" && req.to !== this.id)) return;
     const data = req.data && typeof req.data === "object" ? req.data : {};

@@ -2,7 +2,7 @@
 // that takes part in the home's live group, and a phone signed in to it with
 // Bluetooth and the local network off.
 import crypto from "node:crypto";
-import type { Browser, Frame } from "@playwright/test";
+import type { Browser, Frame, Page } from "@playwright/test";
 import { GatewayDevice, Lamp, Mesh } from "#emulator/mesh";
 import { RelayMember } from "#emulator/gateway/relay";
 import { createGatewayUser, type TestHome, type TestUser } from "#server/testing/fixtures";
@@ -23,7 +23,9 @@ export interface RelayHome {
 }
 
 /** A home whose mesh holds the gateway and one lamp, the gateway a member of the home's relay. */
-export async function relayHome(o: { members?: TestUser[] } = {}): Promise<RelayHome> {
+export async function relayHome(
+  o: { members?: Array<TestUser | [TestUser, Record<string, unknown>]> } = {},
+): Promise<RelayHome> {
   const s = server();
   const owner = await account("rly");
   const mac = "aa:bb:cc:" + crypto.randomBytes(3).toString("hex").match(/../g)!.join(":");
@@ -62,8 +64,13 @@ export interface RelayPhone extends Phone {
 }
 
 /** The owner's phone, signed in; its main window's relay bit is up. */
-export async function relayPhone(browser: Browser, user: TestUser): Promise<RelayPhone> {
-  const phone = await backgroundPhone(browser, user);
+export async function relayPhone(
+  browser: Browser,
+  user: TestUser,
+  params: Record<string, string> = {},
+  before?: (page: Page) => Promise<void>,
+): Promise<RelayPhone> {
+  const phone = await backgroundPhone(browser, user, params, before);
   await relayUp(phone.main);
   const ear = await openWindow(phone.page, phone.win, "y");
   await ear.evaluate(() => {
