@@ -51,6 +51,15 @@ interface Flight {
   cb: VerdictCb;
 }
 
+const INERT_GROUP: RelayGroup = {
+  connect: () => 0,
+  disconnect: () => {},
+  isConnect: () => false,
+  tryClose: () => {},
+  onlineCount: () => 0,
+  onlineList: () => [],
+};
+
 let current: Flight | null = null;
 /** The live group serves `groupId` and has not been disconnected. */
 let live = false;
@@ -117,8 +126,12 @@ export const WLAN = {
   /** This phone announced its own password change; cleared when its notice arrives. */
   changePassFlag: false,
 
-  /** Makes the live group; tests put a scripted one here. */
+  /** Makes the live group; tests put a scripted one here. Without a live-query address it never connects. */
   _makeGroup(clientId: string, groupIds: string[], cb: LiveGroupCallback): RelayGroup {
+    if (!VekoCloud.liveQueryServerURL) {
+      log("no live-query address: the relay stays down");
+      return INERT_GROUP;
+    }
     return new LiveGroup(clientId, groupIds, cb);
   },
 
