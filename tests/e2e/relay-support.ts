@@ -7,7 +7,7 @@ import { GatewayDevice, Lamp, Mesh } from "#emulator/mesh";
 import { RelayMember } from "#emulator/gateway/relay";
 import { createGatewayUser, type TestHome, type TestUser } from "#server/testing/fixtures";
 import { account, createHome, server } from "./signin-support";
-import { backgroundPhone, type Phone } from "./background-support";
+import { backgroundPhone, canListen, type Phone } from "./background-support";
 import { openWindow } from "./helpers";
 
 export const LAMP = 5;
@@ -73,14 +73,7 @@ export async function relayPhone(
   const phone = await backgroundPhone(browser, user, params, before);
   await relayUp(phone.main);
   const ear = await openWindow(phone.page, phone.win, "y");
-  await ear.evaluate(() => {
-    const w = window as any;
-    w.__heard = {} as Record<string, string[]>;
-    w.__listen = (ch: string) => {
-      w.__heard[ch] ??= [];
-      w.__kit.subscribe(ch, (p: unknown) => w.__heard[ch].push(String(p)));
-    };
-  });
+  await canListen(ear);
   return { ...phone, ear };
 }
 
