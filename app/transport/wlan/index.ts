@@ -187,6 +187,8 @@ export const WLAN = {
     trace("disconnect");
     WLAN.lg?.disconnect();
     live = false;
+    if (WLAN.netTimeout) clearTimeout(WLAN.netTimeout);
+    WLAN.netTimeout = null;
     freeFlight();
     Connection.offline(ConnectType.WLAN);
   },
