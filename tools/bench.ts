@@ -9,6 +9,7 @@ import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
+import { relayBench } from "./bench-relay";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -369,6 +370,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["windows", windowBench],
   ["background", backgroundBench],
   ["radio", radioBench],
+  ["relay", () => relayBench(line, buildBench, RUNS)],
 ];
 
 async function main(): Promise<void> {

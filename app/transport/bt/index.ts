@@ -436,6 +436,8 @@ export const BT = {
   autodoConnect: rec("autodoConnect"),
   disconnect: rec("disconnect"),
   setPairing: rec("setPairing"),
+  /** The device addition's gateway-found notice. */
+  setGateWaySuccuss: rec("setGateWaySuccuss"),
 
   /** The MAC of the linked device; none without a link. */
   getDevConnect(): string {

@@ -12,6 +12,8 @@ import { BG } from "#app/transport";
 import { resetConnectionForTests } from "#app/transport/connection";
 import { resetBTForTests } from "#app/transport/bt";
 import { setPluginMode } from "#app/transport/plugins";
+import { resetRelayForTests } from "#app/transport/wlan";
+import { ScriptedGroup } from "./relay";
 
 export const U = "u1";
 export const HID = "h1";
@@ -23,6 +25,8 @@ export interface Fixture {
   timeline: string[];
   /** What the main window published, as [channel, payload]. */
   published(): Array<[string, unknown]>;
+  /** The relay's live groups, in the order it made them. */
+  groups: ScriptedGroup[];
   /** The stored current home. */
   home(): HomeInfo;
   device(id: number): DevInfo;
@@ -55,6 +59,7 @@ function clearCalls(): void {
   BG.NetStatus = undefined;
   BG.isForeground = true;
   resetConnectionForTests();
+  resetRelayForTests();
   Personal.onRightsRead(undefined);
   Personal.retry = 0;
   Personal.config = { sceneStar: [], groupStar: [], defaultGet: true };
@@ -120,6 +125,12 @@ export function startBG(o: FixtureOptions = {}): Fixture {
     timeline.push(`publish ${channel}=${typeof payload === "string" ? payload : JSON.stringify(payload)}`);
     publish(channel, payload);
   };
+  const groups: ScriptedGroup[] = [];
+  vi.spyOn(BG.WLAN, "_makeGroup").mockImplementation((id, ids, cb) => {
+    const g = new ScriptedGroup(id, ids, cb);
+    groups.push(g);
+    return g;
+  });
   const win = fake.peer("control");
   for (const ch of WATCHED) win.subscribe(ch, () => {});
   if (!o.signedOut) Home.init(U);
@@ -128,6 +139,7 @@ export function startBG(o: FixtureOptions = {}): Fixture {
     fake,
     win,
     timeline,
+    groups,
     published: () => fake.published.filter((p) => p.from === "main").map((p) => [p.channel, p.payload]),
     home: () => JSON.parse(fake.store.get(`VekoHome_${U}_${HID}`)!),
     device(id) {
