@@ -16,6 +16,7 @@ import { createUexQorPermission, hostPermissionPhone } from "#container/plugins/
 import { createUexWebSocket } from "#container/plugins/uexWebSocket";
 import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
 import { NET_CHOICES, NetPhone, UexNetStatus, type NetChoice } from "#container/plugins/uexNetStatus";
+import { createUexQorWheel } from "#container/plugins/uexQorWheel";
 
 const SLIDE_MS = 250;
 export const LOAD_HOOK = "onContainerLoad";
@@ -304,6 +305,8 @@ export class Host implements ContainerHost {
       if (rec) rec.netStatus = net;
       plugins.uexNetStatus = net;
     }
+    // the native wheel picker is Android's; iPhones use the page's own
+    if (this.profile.name === "android") plugins.uexQorWheel = createUexQorWheel(win.document, later);
     return {
       window: () => (rec?.loaded && !rec.closing ? service : null),
       channels: {
