@@ -69,7 +69,9 @@ export class UexQorWheelStandIn implements UexQorWheel {
       });
       const pick = (pos: number) => {
         chosen[i] = String(values[pos] ?? "");
-        items.forEach((it, k) => it.classList.toggle("sel", k === pos));
+        items.forEach((it, k) => {
+          it.classList.toggle("sel", k === pos);
+        });
       };
       pick(Math.max(0, Math.min(Number(start) || 0, values.length - 1)));
       cols.appendChild(col);

@@ -22,7 +22,8 @@ export function applyOnlineChange(rec: TargetRecord, entries: unknown, ctx: Onli
   for (const e of entries) {
     if (!e || typeof e !== "object" || Number((e as any).dev_addr) !== Number(rec.id)) continue;
     const entry = e as Record<string, unknown>;
-    const state = (rec.state ??= {});
+    rec.state ??= {};
+    const state = rec.state;
     if (Number(entry.online) === 0) {
       rec.online = 0;
       ctx.offline();
