@@ -405,7 +405,12 @@ function coachStep(): void {
   });
 }
 
-uiobj.h5Ready = () => {
+let pageIsReady = false;
+
+/** The page's own set-up before the entry; the entry runs it when the shell started before this script loaded. */
+function pageReady(): void {
+  if (pageIsReady) return;
+  pageIsReady = true;
   uiobj.set("ovl0", overlay);
   if (isIPhone() || isPC()) uiobj.set("wheel", createNumberWheel(FADE_TITLE, FADE_COLUMN));
   hooks.setupMenu();
@@ -417,9 +422,12 @@ uiobj.h5Ready = () => {
     },
   });
   if (validTarget(args().target)) choosePanel(record().type);
-};
+}
+
+uiobj.h5Ready = pageReady;
 
 uiobj.jsReady = () => {
+  pageReady();
   const a = args();
   if (!validTarget(a.target)) {
     log("no target with id, type and state: closing");
