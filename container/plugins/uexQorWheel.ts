@@ -4,7 +4,7 @@
 import type { UexQorWheel, WheelAnswer, WheelRequest } from "#app/shell/kit/plugins";
 
 const CSS = `
-.native-wheel{position:fixed;inset:0;z-index:9500;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;font:16px sans-serif}
+.native-wheel{position:fixed;inset:0;z-index:9500;background:rgba(0,0,0,.5);display:flex;align-items:center;font:16px sans-serif}
 .native-wheel-box{background:#f4f4f4;color:#111;width:100%;padding-bottom:8px}
 .native-wheel-title{text-align:center;padding:10px;font-weight:bold}
 .native-wheel-cols{display:flex;justify-content:center;gap:24px}

@@ -32,7 +32,7 @@ export function wheelSize(pageW: number, pageH: number, ipadLandscape = false): 
 }
 
 const CSS = `
-.veko-wheel{position:fixed;inset:0;z-index:8000;background:rgba(0,0,0,.4);display:flex;align-items:flex-end}
+.veko-wheel{position:fixed;inset:0;z-index:8000;background:rgba(0,0,0,.4);display:flex;align-items:center}
 .veko-wheel.uhide{display:none}
 .veko-wheel-box{background:#fff;color:#222;width:100%}
 .veko-wheel-head{display:flex;justify-content:space-between;align-items:center;border-bottom:1px solid #ddd}
