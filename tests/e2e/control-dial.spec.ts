@@ -90,3 +90,17 @@ test("the drawing is real: the mask covers the scale above the level at 0, 50 an
     expect(off(got.needle, bearing)).toBeLessThan(0.5);
   }
 });
+
+test("on the emulated Android profile a mouse drag drives the dial through the same touches", async ({ page }) => {
+  const { bg, a } = await startRig(page, [DIMMER], [], { profile: "android" });
+  const c = await openControl(page, a, { control: true, target: DIMMER });
+  const from = await dialPoint(c, 0);
+  const to = await dialPoint(c, 330);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 5 });
+  await page.mouse.up();
+  // bearing 330: 93 of 246 degrees, 38 %, level 96, sent as 98
+  await expect(c.locator("#dim7")).toHaveText("38%");
+  await expect.poll(() => meshDevice(bg, 7).then((d) => [d.on, d.level])).toEqual([true, 98]);
+});

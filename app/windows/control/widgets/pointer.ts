@@ -1,6 +1,7 @@
-// Touch start, move and end with page coordinates; on the desktop the mouse
-// is turned into the same touches through this one adapter.
-import { isPC } from "#app/shell/device";
+// Touch start, move and end with page coordinates; a mouse (the desktop, and
+// the emulated phones in a desktop browser) is turned into the same touches
+// through this one adapter. A phone makes no mouse events of its own here:
+// every touch start and move is cancelled.
 
 export interface TouchPoint {
   pageX: number;
@@ -46,7 +47,6 @@ export function bindTouch(el: Element, handler: TouchHandler, kinds: ReadonlyArr
   if (want(0)) on(el, el, "touchstart", touch(0));
   if (want(1)) on(el, el, "touchmove", touch(1));
   if (want(2)) on(el, el, "touchend", touch(2));
-  if (!isPC()) return;
   let down = false;
   const at = (e: Event): TouchPoint[] => [{ pageX: (e as MouseEvent).pageX, pageY: (e as MouseEvent).pageY }];
   on(el, el, "mousedown", (e) => {
