@@ -13,7 +13,10 @@ import { devFilter } from "./devFilter";
 import { selectPageDot } from "./pageDots";
 import { onScanResult, type ScanHandlers } from "./scan";
 import { lockState, oneShotTimer } from "./timers";
-import { closeNativeWheel, createNumberWheel, nativeWheel, showTimeWheel, wheelSize } from "./wheels";
+import { subscribeUpdates } from "./updates";
+import { closeNativeWheel, createNumberWheel, createTimeWheel, nativeWheel, showTimeWheel, wheelSize } from "./wheels";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { Home } from "#app/model/home";
 
 let fake: FakeContainer;
 function container(opts: Parameters<typeof createFakeContainer>[0] = {}) {
@@ -126,6 +129,43 @@ describe("number wheel", () => {
     const s = wheelSize(w, h, ipad);
     expect(s.item).toBeCloseTo(item, 6);
     expect(s.width).toBeCloseTo(width, 6);
+  });
+});
+
+describe("time wheel", () => {
+  it("answers hours and minutes as text with which wheels moved", async () => {
+    const cb = vi.fn();
+    const w = createTimeWheel("Timer Duration");
+    w.show("07:30", cb);
+    expect(w.picker.positions).toEqual([7, 30]);
+    w.picker.select(1, 45);
+    (w.picker.el.querySelector(".veko-wheel-set") as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(cb).toHaveBeenCalledWith(false, "07:45", false, true);
+  });
+});
+
+describe("update subscription", () => {
+  it("a payload the window cares about re-reads the home first; others do nothing", async () => {
+    const U = "u9";
+    container({
+      store: {
+        ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: "h", homeList: [{ id: "h" }] }),
+        [`VekoHome_${U}_h`]: JSON.stringify({ objectId: "h", userId: U, name: "Before", deviceList: [] }),
+      },
+    });
+    vi.spyOn(VekoCloud.User, "current").mockReturnValue({ id: U } as any);
+    const seen: string[] = [];
+    const other = vi.fn();
+    subscribeUpdates({ "1": () => seen.push(String(Home.info.curHome?.name)) }, { UI_CONNECTION_UPDATE: other });
+    fake.store.set(`VekoHome_${U}_h`, JSON.stringify({ objectId: "h", userId: U, name: "After", deviceList: [] }));
+    const main = fake.peer("main");
+    main.publish("DEV_UPDATE_INTO_REQUEST", "2");
+    main.publish("DEV_UPDATE_INTO_REQUEST", "1");
+    main.publish("UI_CONNECTION_UPDATE", "3");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(["After"]);
+    expect(other).toHaveBeenCalledWith("3");
   });
 });
 
