@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
 import { relayBench } from "./bench-relay";
+import { dialDrag } from "./bench-dial";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -364,6 +365,39 @@ async function radioBench(): Promise<void> {
   }
 }
 
+/** The brightness dial dragged for 3 s over each paced transport of the test background. */
+async function dialBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  const dist = buildBench();
+  const app = express();
+  app.use(staticApp(dist));
+  const server = app.listen(0, "127.0.0.1");
+  await new Promise((r) => server.once("listening", r));
+  const port = (server.address() as AddressInfo).port;
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  try {
+    console.log(
+      "Brightness dial, a 3 s drag in the control window (test background, emulated dimmer, headless Chromium)",
+    );
+    const moves: number[] = [];
+    for (const [name, bits] of [
+      ["Bluetooth", 1],
+      ["local network", 2],
+    ] as const) {
+      const r = await dialDrag(browser, `http://127.0.0.1:${port}`, bits);
+      moves.push(...r.moveMs);
+      console.log(
+        `${`dial drag (brightness, ${name})`.padEnd(48)} ${r.movesPerSecond.toFixed(1)} moves/s fed, ${r.packetsPerSecond.toFixed(1)} packets/s to the dimmer, ${r.stale} stale, last level ${r.lastReached ? "reached" : "NOT reached"}`,
+      );
+    }
+    line("dial touch handling", moves, "ms per move", 3);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
   ["backend", backendBench],
@@ -371,6 +405,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["background", backgroundBench],
   ["radio", radioBench],
   ["relay", () => relayBench(line, buildBench, RUNS)],
+  ["dial", dialBench],
 ];
 
 async function main(): Promise<void> {

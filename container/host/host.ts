@@ -18,6 +18,7 @@ import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
 import { NET_CHOICES, NetPhone, UexNetStatus, type NetChoice } from "#container/plugins/uexNetStatus";
 import { DEFAULT_PLACE, emulatedPhonePlugins, UexEUExQorTimerStandIn } from "./phonePlugins";
 import { mountEmulatorPanel } from "./emulatorPanel";
+import { createUexQorWheel } from "#container/plugins/uexQorWheel";
 
 const SLIDE_MS = 250;
 export const LOAD_HOOK = "onContainerLoad";
@@ -322,6 +323,8 @@ export class Host implements ContainerHost {
     }
     // the one-shot timer has no desktop path in the app: every profile has it
     plugins.uexEUExQorTimer = new UexEUExQorTimerStandIn();
+    // the native wheel picker is Android's; iPhones use the page's own
+    if (this.profile.name === "android") plugins.uexQorWheel = createUexQorWheel(win.document, later);
     return {
       window: () => (rec?.loaded && !rec.closing ? service : null),
       channels: {
