@@ -10,6 +10,38 @@ import { createFakeContainer, type FakeContainer, type Peer } from "#container/f
 import type { ProfileName } from "#container/host/profiles";
 import { BG } from "#app/transport";
 import { resetConnectionForTests } from "#app/transport/connection";
+import { resetLanForTests } from "#app/transport/lan";
+import type { Call } from "#app/transport/stub";
+
+/** The calls made to the local-network transport from outside it; the real module runs underneath. */
+export const lanCalls: Call[] = [];
+const LAN_RECORDED = [
+  "init",
+  "disconnect",
+  "set_heart_beat",
+  "onNetStatusChanged",
+  "send",
+  "sendDma",
+  "sendMusicRequest",
+];
+let lanWrapped = false;
+function recordLan(): void {
+  if (lanWrapped) return;
+  lanWrapped = true;
+  const lan = BG.LAN as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const op of LAN_RECORDED) {
+    const real = lan[op]!;
+    lan[op] = (...args: unknown[]) => {
+      lanCalls.push({ op, args: op === "send" ? args.slice(0, 1) : args });
+      return real(...args);
+    };
+  }
+}
+
+/** The recorded calls of a transport. */
+export function callsOf(t: "BT" | "LAN" | "WLAN"): Call[] {
+  return t === "LAN" ? lanCalls : BG[t].calls;
+}
 
 export const U = "u1";
 export const HID = "h1";
@@ -39,10 +71,17 @@ export interface FixtureOptions {
   store?: Record<string, string>;
   /** Leave `BG.init` to the test. */
   noInit?: boolean;
+  /** Further members of the stored home. */
+  home?: Partial<HomeInfo>;
+  /** Further native plugins of the main window. */
+  plugins?: Record<string, object>;
 }
 
 function clearCalls(): void {
-  for (const t of [BG.BT, BG.LAN, BG.WLAN, BG.Firmware]) t.calls.length = 0;
+  recordLan();
+  for (const t of [BG.BT, BG.WLAN, BG.Firmware]) t.calls.length = 0;
+  lanCalls.length = 0;
+  resetLanForTests();
   BG.BT.autoConnect = false;
   BG.NetStatus = undefined;
   BG.isForeground = true;
@@ -83,6 +122,7 @@ export function startBG(o: FixtureOptions = {}): Fixture {
     groupList: [],
     sceneList: [],
     scheduleList: [],
+    ...o.home,
   };
   const store: Record<string, string> = {
     ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: HID, homeList: [{ id: HID, name: "Home" }] }),
@@ -91,7 +131,13 @@ export function startBG(o: FixtureOptions = {}): Fixture {
   };
   if (o.permission)
     store[`home_personal_${U}_${HID}`] = JSON.stringify({ sceneStar: [], groupStar: [], permission: o.permission });
-  const fake = createFakeContainer({ winName: "main", profile: o.profile, network: o.network, store });
+  const fake = createFakeContainer({
+    winName: "main",
+    profile: o.profile,
+    network: o.network,
+    store,
+    plugins: o.plugins,
+  });
   vi.spyOn(VekoCloud.User, "current").mockReturnValue((o.signedOut ? null : { id: U }) as any);
   const timeline: string[] = [];
   const setItem = fake.platform.store.setItem;
