@@ -4,6 +4,7 @@ import http from "node:http";
 import { pathToFileURL } from "node:url";
 import express from "express";
 import { startBackend } from "./backend";
+import { attachBridge } from "./bridge";
 import type { CloudModule } from "./cloud/types";
 import { lockDataDir, startDatabase } from "./database";
 import { UpgradeRoutes } from "./liveQuery";
@@ -41,7 +42,9 @@ export async function startServer(settings: Settings): Promise<Running> {
     for (const path of REST_PATHS) app.use(path, ...backend.api);
     if (settings.distDir) app.use(staticApp(settings.distDir));
     const server = http.createServer(app);
-    await backend.startLiveQuery(server, new UpgradeRoutes(server));
+    const routes = new UpgradeRoutes(server);
+    await backend.startLiveQuery(server, routes);
+    attachBridge(routes);
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(settings.port, settings.host, () => resolve());

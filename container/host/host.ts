@@ -16,6 +16,9 @@ import { createUexQorPermission, hostPermissionPhone } from "#container/plugins/
 import { createUexWebSocket } from "#container/plugins/uexWebSocket";
 import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
 import { NET_CHOICES, NetPhone, UexNetStatus, type NetChoice } from "#container/plugins/uexNetStatus";
+import { UexSocketStandIn } from "#container/plugins/uexSocket";
+import { UexQorSocketMgrStandIn } from "#container/plugins/uexQorSocketMgr";
+import { UexQorAESBridged, UexQorAESStandIn } from "#container/plugins/uexQorAES";
 
 const SLIDE_MS = 250;
 export const LOAD_HOOK = "onContainerLoad";
@@ -303,6 +306,7 @@ export class Host implements ContainerHost {
       const net = new UexNetStatus(this.network, later);
       if (rec) rec.netStatus = net;
       plugins.uexNetStatus = net;
+      installLanPlugins(plugins, this.profile, win);
     }
     return {
       window: () => (rec?.loaded && !rec.closing ? service : null),
@@ -409,4 +413,26 @@ export function boot(): Host {
   });
   host.start();
   return host;
+}
+
+/** The phone's place in the emulators (the host address's `place`, default "home"). */
+function placeName(): string {
+  const p = new URLSearchParams(window.location.search).get("place");
+  return p && /^[\w-]{1,40}$/.test(p) ? p : "home";
+}
+
+/** Sockets through the server's bridge and the frame cipher: the container's service on Android, the makers' plugins on iPhone. */
+function installLanPlugins(plugins: Record<string, object>, profile: Profile, win: Window): void {
+  const scheme = window.location.protocol === "https:" ? "wss" : "ws";
+  const url = `${scheme}://${window.location.host}/bridge?place=${encodeURIComponent(placeName())}`;
+  const WS = (win as unknown as { WebSocket: typeof WebSocket }).WebSocket;
+  // the window's own WebSocket, so that its sockets end with the window
+  const sockets = new UexSocketStandIn(url, (u) => new WS(u) as never);
+  if (/iphone|ipad/i.test(profile.userAgent ?? "")) {
+    plugins.uexQorSocketMgr = new UexQorSocketMgrStandIn(sockets);
+    plugins.uexQorAES = new UexQorAESBridged();
+  } else {
+    plugins.uexSocket = sockets;
+    plugins.uexQorAES = new UexQorAESStandIn();
+  }
 }
