@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { decryptField, encryptField, packFrame, sealFrame, unpackFrame } from "#app/protocol/codec";
 import { BG } from "#app/transport";
 import { startBG, type Fixture } from "#app/transport/testing/bg";
-import { UexQorAESStandIn } from "#container/plugins/uexQorAES";
+import { UexQorAESBridged, UexQorAESStandIn } from "#container/plugins/uexQorAES";
+import { UexQorSocketMgrStandIn } from "#container/plugins/uexQorSocketMgr";
 import { answerCounts } from "./link";
+import { createIosSocketAdapter } from "./platform";
 import { FakeSockets } from "./testing/sockets";
 
 const HOME = { meshNet: 1234567, meshNet2: 7654321, netID: "00123" };
@@ -551,5 +553,59 @@ describe("pacing", () => {
       .slice(1)
       .map((w) => (w.body as { data: { data: string } }).data.data.slice(10, 14));
     expect(dsts).toEqual(["0100", "0b00"]);
+  });
+});
+
+describe("on iPhone, through the adapter over the makers' socket plugin", () => {
+  it("links, sends and receives the same as Android; the cipher goes through the prompt bridge", async () => {
+    net = new FakeSockets();
+    const mgr = new UexQorSocketMgrStandIn(net);
+    fx = startBG({
+      profile: "iphone",
+      devices: [GATEWAY] as never,
+      home: HOME as never,
+      plugins: { uexQorSocketMgr: mgr, uexQorAES: new UexQorAESBridged() },
+    });
+    const prompts: string[] = [];
+    const prompt = globalThis.prompt;
+    globalThis.prompt = (m?: string) => {
+      prompts.push(JSON.parse(String(m)).method);
+      return prompt(m);
+    };
+    onTestFinished(() => {
+      globalThis.prompt = prompt;
+    });
+    await link();
+    expect(lanBit()).toBe(true);
+    expect(prompts).toEqual(
+      expect.arrayContaining(["createUDP", "createTCP", "analyzeData", "AESDecodeWithData", "AESEncode"]),
+    );
+    expect(net.probes).toHaveLength(1);
+    net.link().receiver({ data: dataFrame({ data: "abcd" }) });
+    await run(1);
+    expect(fx.win.received("CONNECTION_RECIVE_DATA")).toEqual(["abcd"]);
+    const verdicts: string[] = [];
+    LAN.send({ data: { type: "wifiGw", func: "getGwInfo" } }, (v) => verdicts.push(String(v)));
+    await run(1);
+    expect(verdicts).toEqual(["SUCCESS"]);
+    net.link().status(1);
+    await run(1);
+    expect(lanBit()).toBe(false);
+  });
+
+  it("the adapter hands a discovery answer on as the JSON text of its data", () => {
+    const mgr: Record<string, any> = { send() {}, write() {}, connect() {}, close() {} };
+    const got: unknown[] = [];
+    const adapter = createIosSocketAdapter(mgr as never);
+    const prompt = globalThis.prompt;
+    globalThis.prompt = () => "7";
+    onTestFinished(() => {
+      globalThis.prompt = prompt;
+    });
+    expect(adapter.createUDP({ dataType: 0, port: "41580" }, (d) => got.push(d))).toBe("7");
+    mgr.onUdpScanCb(JSON.stringify({ host: "127.0.0.2", data: { type: "GW", meshNet: 1 } }));
+    mgr.onUdpScanCb("not json");
+    mgr.onTcpRecvCb("");
+    expect(got).toEqual([{ host: "127.0.0.2", data: '{"type":"GW","meshNet":1}' }]);
   });
 });
