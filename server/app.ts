@@ -5,6 +5,7 @@ import { pathToFileURL } from "node:url";
 import express from "express";
 import { startBackend } from "./backend";
 import { attachBridge } from "./bridge";
+import { lanControl } from "./lanControl";
 import type { CloudModule } from "./cloud/types";
 import { lockDataDir, startDatabase } from "./database";
 import { UpgradeRoutes } from "./liveQuery";
@@ -40,6 +41,7 @@ export async function startServer(settings: Settings): Promise<Running> {
     const app = express();
     app.disable("x-powered-by");
     for (const path of REST_PATHS) app.use(path, ...backend.api);
+    app.use("/emulator/lan", lanControl());
     if (settings.distDir) app.use(staticApp(settings.distDir));
     const server = http.createServer(app);
     const routes = new UpgradeRoutes(server);
