@@ -108,4 +108,3 @@ export function gatewayAnswer(
       return null;
   }
 }
-export * from "./lan";
