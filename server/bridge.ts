@@ -83,7 +83,7 @@ class Session {
     const ops: Record<string, () => void> = {
       createUDP: () => this.createUDP(m, handle),
       send: () => this.send(m, handle),
-      createTCP: () => this.createTCP(handle),
+      createTCP: () => this.createTCP(m, handle),
       connect: () => this.connect(m, handle),
       write: () => this.write(m, handle),
       close: () => this.close(m, handle),
@@ -167,10 +167,13 @@ class Session {
     });
   }
 
-  private createTCP(handle: number): void {
-    if (this.tcp.has(handle)) return;
-    const s = new net.Socket();
-    this.tcp.set(handle, s);
+  private createTCP(m: Msg, handle: number): void {
+    if (this.tcp.has(handle) || !Number.isInteger(handle)) {
+      this.reply(m, { error: "bad socket" });
+      return;
+    }
+    this.tcp.set(handle, new net.Socket());
+    this.reply(m, {});
   }
 
   private connect(m: Msg, handle: number): void {

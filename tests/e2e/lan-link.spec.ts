@@ -80,11 +80,14 @@ test("Android: the LAN bit, a window's command through the gateway, its notifica
   expect(JSON.stringify(answers)).toContain("getGwInfo");
   expect(JSON.stringify(answers)).toContain("1068");
 
-  // the gateway goes away: the bit drops, and on its return a new link is made
+  // the gateway goes away and comes back before discovery reopens (1500 ms later): the bit drops, then a new link
+  const updates = (await heard(win, "UI_CONNECTION_UPDATE")).length;
   await control(place, "/stop");
-  await expect.poll(() => lanUp(main), { timeout: 10_000 }).toBe(false);
   await control(place, "/start");
-  await expect.poll(() => lanUp(main), { timeout: 10_000 }).toBe(true);
+  await expect
+    .poll(async () => (await heard(win, "UI_CONNECTION_UPDATE")).slice(updates), { timeout: 10_000 })
+    .toEqual(["0", "2"]);
+  expect(await lanUp(main)).toBe(true);
   expect(await setState(win)).toBe("SUCCESS");
 });
 

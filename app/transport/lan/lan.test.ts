@@ -609,3 +609,80 @@ describe("on iPhone, through the adapter over the makers' socket plugin", () => 
     expect(got).toEqual([{ host: "127.0.0.2", data: '{"type":"GW","meshNet":1}' }]);
   });
 });
+
+describe("the local-network permission dialog (iPhone)", () => {
+  function phone(code: number) {
+    net = new FakeSockets();
+    const wifi = {
+      asked: 0,
+      getLocalNetworkCallBack: null as ((c: unknown) => void) | null,
+      checkLocalNetwork() {
+        this.asked++;
+        queueMicrotask(() => this.getLocalNetworkCallBack?.(code));
+      },
+    };
+    const settings = { opened: 0, openAppInfo: () => settings.opened++ };
+    fx = startBG({
+      profile: "iphone",
+      devices: [GATEWAY] as never,
+      home: HOME as never,
+      plugins: {
+        uexQorSocketMgr: new UexQorSocketMgrStandIn(net),
+        uexQorAES: new UexQorAESBridged(),
+        uexWifiInfo: wifi,
+        vovUzuvoVozir: settings,
+      },
+    });
+    (globalThis as any).uexWifiInfo = wifi;
+    (globalThis as any).vovUzuvoVozir = settings;
+    onTestFinished(() => {
+      delete (globalThis as any).uexWifiInfo;
+      delete (globalThis as any).vovUzuvoVozir;
+      LAN.hooks.btDialogOpen = () => false;
+      for (const d of document.querySelectorAll(".veko-tips-box")) d.parentElement?.remove();
+    });
+    return { wifi, settings };
+  }
+  const dialogs = () => [...document.querySelectorAll(".veko-tips-box")];
+  const press = (label: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>(".veko-tips-buttons button")]
+      .find((b) => b.textContent === label)!
+      .click();
+
+  it("shows once while probes go on; Deny keeps it away until the phone reports Wi-Fi anew", async () => {
+    phone(0);
+    LAN.init();
+    await run(1100);
+    expect(net.probes).toHaveLength(6);
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0]!.textContent).toContain("Would Like to Access the Local Network");
+    expect(dialogs()[0]!.textContent).toContain("Local network permission needed. Please go to settings to allow it.");
+    press("Deny");
+    LAN.scan(0, "255.255.255.255");
+    await run(1100);
+    expect(dialogs()).toHaveLength(0);
+    LAN.onNetStatusChanged(1);
+    LAN.onNetStatusChanged(0);
+    await run(1600);
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it("Allow opens the app's settings page; code 1 shows nothing; never beside the Bluetooth dialog", async () => {
+    const { settings } = phone(0);
+    LAN.hooks.btDialogOpen = () => true;
+    LAN.init();
+    await run(1100);
+    expect(dialogs()).toHaveLength(0);
+    LAN.hooks.btDialogOpen = () => false;
+    LAN.scan(0, "255.255.255.255");
+    await run(1);
+    press("Allow");
+    expect(settings.opened).toBe(1);
+
+    fx.fake.uninstall();
+    phone(1);
+    LAN.init();
+    await run(1100);
+    expect(dialogs()).toHaveLength(0);
+  });
+});
