@@ -4,6 +4,8 @@ import http from "node:http";
 import { pathToFileURL } from "node:url";
 import express from "express";
 import { startBackend } from "./backend";
+import { attachBridge } from "./bridge";
+import { lanControl } from "./lanControl";
 import type { CloudModule } from "./cloud/types";
 import { lockDataDir, startDatabase } from "./database";
 import { UpgradeRoutes } from "./liveQuery";
@@ -51,11 +53,13 @@ export async function startServer(settings: Settings): Promise<Running> {
           masterKey: settings.masterKey,
         }),
       );
+    app.use("/emulator/lan", lanControl());
     if (settings.distDir) app.use(staticApp(settings.distDir));
     const server = http.createServer(app);
     const upgrades = new UpgradeRoutes(server);
     await backend.startLiveQuery(server, upgrades);
     if (radio) radioSocket(radio, upgrades);
+    attachBridge(upgrades);
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(settings.port, settings.host, () => resolve());

@@ -398,6 +398,76 @@ async function dialBench(): Promise<void> {
   }
 }
 
+/** A window's request to its verdict through the background, the bridge, real sockets and an emulated gateway. */
+async function lanBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  buildBench();
+  const server = await startServer({ dist: "dist-bench" });
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  try {
+    const user = await createUser(server, `bench-lan-${Date.now().toString(36)}@example.com`);
+    const ids = { meshNet: "5566778", meshNet2: 8877665, netID: "0123" };
+    await createHome(server, {
+      owner: user,
+      name: "Bench",
+      fields: {
+        ...ids,
+        deviceList: [
+          { id: 1, mac: "A4:C1:38:00:00:01", type: 1, stype: 11, online: 0 },
+          { id: 5, mac: "A4:C1:38:00:00:05", type: 27, stype: 2, online: 0, state: { br: 0, color: [1, 1, 1] } },
+        ],
+      },
+    });
+    const place = `bench${process.pid}`;
+    const made = await fetch(`${server.url}/emulator/lan/${place}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ ...ids, password: ids.netID }),
+    });
+    if (made.status !== 200) throw new Error("no emulated gateway: " + made.status);
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/container/host/index.html?profile=android&place=${place}`);
+    const frameOf = async (name: string) => {
+      const h = await page.waitForSelector(`#stage iframe[data-name="${name}"]`, { timeout: 20_000 });
+      return (await h.contentFrame())!;
+    };
+    const login = await frameOf("login");
+    await login.waitForFunction(() => (document.getElementById("email") as HTMLInputElement | null)?.placeholder);
+    await login.fill("#email", user.username);
+    await login.fill("#password", user.password);
+    await login.click("#loginBtn");
+    const main = await frameOf("main");
+    await main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 });
+    await main.evaluate(() => (window as any).uiobj.winOpen("x", {}, 0));
+    const x = await frameOf("x");
+    await x.waitForFunction(() => (window as any).__entered !== undefined);
+    const times: number[] = await x.evaluate(`new Promise((resolve, reject) => {
+      const API = window.Veko.API;
+      API.init();
+      const out = [];
+      const n = ${RUNS * 5 + 10};
+      const one = () => {
+        const t = performance.now();
+        API.Light.setState(5, { color: [255, 0, out.length % 255], br: 100 }, false, false, (v) => {
+          if (v !== "SUCCESS") return reject(new Error("verdict " + v));
+          out.push(performance.now() - t);
+          if (out.length < n) setTimeout(one, 0);
+          else resolve(out.slice(10));
+        });
+      };
+      one();
+    })`);
+    console.log(
+      `Local-network link on loopback, ${times.length} requests (real server, bridge, emulated gateway, headless Chromium)`,
+    );
+    line("local-network command round trip", times, "ms", 2);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
   ["backend", backendBench],
@@ -406,6 +476,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["radio", radioBench],
   ["relay", () => relayBench(line, buildBench, RUNS)],
   ["dial", dialBench],
+  ["lan", lanBench],
 ];
 
 async function main(): Promise<void> {

@@ -19,6 +19,9 @@ import { NET_CHOICES, NetPhone, UexNetStatus, type NetChoice } from "#container/
 import { DEFAULT_PLACE, emulatedPhonePlugins, UexEUExQorTimerStandIn } from "./phonePlugins";
 import { mountEmulatorPanel } from "./emulatorPanel";
 import { createUexQorWheel } from "#container/plugins/uexQorWheel";
+import { UexSocketStandIn } from "#container/plugins/uexSocket";
+import { UexQorSocketMgrStandIn } from "#container/plugins/uexQorSocketMgr";
+import { UexQorAESBridged, UexQorAESStandIn } from "#container/plugins/uexQorAES";
 
 const SLIDE_MS = 250;
 export const LOAD_HOOK = "onContainerLoad";
@@ -320,6 +323,7 @@ export class Host implements ContainerHost {
       const phone = emulatedPhonePlugins(this, win, later);
       Object.assign(plugins, phone.plugins);
       rec?.lifecycle.push(phone.lifecycle);
+      installLanPlugins(plugins, this.profile, win);
     }
     // the one-shot timer has no desktop path in the app: every profile has it
     plugins.uexEUExQorTimer = new UexEUExQorTimerStandIn();
@@ -473,4 +477,26 @@ export function boot(): Host {
   host.start();
   host.opts.onChange?.();
   return host;
+}
+
+/** The phone's place in the emulators (the host address's `place`, default "home"). */
+function placeName(): string {
+  const p = new URLSearchParams(window.location.search).get("place");
+  return p && /^[\w-]{1,40}$/.test(p) ? p : "home";
+}
+
+/** Sockets through the server's bridge and the frame cipher: the container's service on Android, the makers' plugins on iPhone. */
+function installLanPlugins(plugins: Record<string, object>, profile: Profile, win: Window): void {
+  const scheme = window.location.protocol === "https:" ? "wss" : "ws";
+  const url = `${scheme}://${window.location.host}/bridge?place=${encodeURIComponent(placeName())}`;
+  const WS = (win as unknown as { WebSocket: typeof WebSocket }).WebSocket;
+  // the window's own WebSocket, so that its sockets end with the window
+  const sockets = new UexSocketStandIn(url, (u) => new WS(u) as never);
+  if (/iphone|ipad/i.test(profile.userAgent ?? "")) {
+    plugins.uexQorSocketMgr = new UexQorSocketMgrStandIn(sockets);
+    plugins.uexQorAES = new UexQorAESBridged();
+  } else {
+    plugins.uexSocket = sockets;
+    plugins.uexQorAES = new UexQorAESStandIn();
+  }
 }

@@ -22,12 +22,24 @@ test("a send without a transport is answered NOT_CONNECT; continuous and music r
   expect(verdict).toBe("NOT_CONNECT");
   // from now on this window hears the verdict channel itself (in place of the command API)
   await listen(win, "CONNECTION_SEND_RESULT");
+  // the local-network transport is the real one: count what reaches its paced sender
+  await main.evaluate(() => {
+    const w = window as any;
+    const lan = w.Veko.BG.LAN;
+    const real = lan.sendDma;
+    w.__lanDma = 0;
+    lan.sendDma = (req: unknown) => {
+      w.__lanDma++;
+      real(req);
+    };
+  });
   const dial = JSON.stringify({ struct: "st_pkt_setState_t", data: { dst: 1 } });
   await ask(win, "CONNECTION_SENDDMA_REQUEST", dial);
   await ask(win, "CONNECTION_MUSIC_REQUEST", dial);
   await win.waitForTimeout(500);
   expect(await heard(win, "CONNECTION_SEND_RESULT")).toEqual([]);
-  for (const t of ["BT", "LAN", "WLAN"] as const) expect(await calls(main, t)).not.toContain("sendDma");
+  for (const t of ["BT", "WLAN"] as const) expect(await calls(main, t)).not.toContain("sendDma");
+  expect(await main.evaluate(() => (window as any).__lanDma)).toBe(0);
 });
 
 test("a firmware upgrade without Bluetooth gets exactly one refusal", async ({ browser }) => {

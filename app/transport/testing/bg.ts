@@ -14,6 +14,38 @@ import { resetBTForTests } from "#app/transport/bt";
 import { setPluginMode } from "#app/transport/plugins";
 import { resetRelayForTests } from "#app/transport/wlan";
 import { ScriptedGroup } from "./relay";
+import { resetLanForTests } from "#app/transport/lan";
+import type { Call } from "#app/transport/stub";
+
+/** The calls made to the local-network transport from outside it; the real module runs underneath. */
+export const lanCalls: Call[] = [];
+const LAN_RECORDED = [
+  "init",
+  "disconnect",
+  "set_heart_beat",
+  "onNetStatusChanged",
+  "send",
+  "sendDma",
+  "sendMusicRequest",
+];
+let lanWrapped = false;
+function recordLan(): void {
+  if (lanWrapped) return;
+  lanWrapped = true;
+  const lan = BG.LAN as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const op of LAN_RECORDED) {
+    const real = lan[op]!;
+    lan[op] = (...args: unknown[]) => {
+      lanCalls.push({ op, args: op === "send" ? args.slice(0, 1) : args });
+      return real(...args);
+    };
+  }
+}
+
+/** The recorded calls of a transport. */
+export function callsOf(t: "BT" | "LAN" | "WLAN"): Call[] {
+  return t === "LAN" ? lanCalls : BG[t].calls;
+}
 
 export const U = "u1";
 export const HID = "h1";
@@ -45,14 +77,17 @@ export interface FixtureOptions {
   store?: Record<string, string>;
   /** Leave `BG.init` to the test. */
   noInit?: boolean;
+  /** Further members of the stored home (its mesh identifiers among them). */
+  home?: Partial<HomeInfo>;
   /** Further native plugins of the main window. */
   plugins?: Record<string, object>;
-  /** Further fields of the stored home (its mesh identifiers). */
-  home?: Record<string, unknown>;
 }
 
 function clearCalls(): void {
-  for (const t of [BG.BT, BG.LAN, BG.WLAN, BG.Firmware]) t.calls.length = 0;
+  recordLan();
+  for (const t of [BG.BT, BG.WLAN, BG.Firmware]) t.calls.length = 0;
+  lanCalls.length = 0;
+  resetLanForTests();
   resetBTForTests();
   setPluginMode();
   BG.BT.autoConnect = false;
