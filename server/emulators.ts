@@ -65,6 +65,15 @@ function attach(places: Places, ws: WebSocket, req: http.IncomingMessage): void 
   ws.on("close", () => phone.close());
 }
 
+/** A device that answers in its home's mesh: `model` "lamp" or "switch"; none for a scan record alone. */
+function meshDevice(spec: DeviceSpec & { model?: unknown }) {
+  if (spec.model !== "lamp" && spec.model !== "switch") return undefined;
+  const id = Number(spec.id);
+  if (!Number.isInteger(id) || id < 1 || id > 254) throw new Error("a mesh device needs an id from 1 to 254");
+  const kind = { type: Number(spec.type ?? 27), stype: Number(spec.stype ?? 2) };
+  return spec.model === "lamp" ? new Lamp(id, spec.mac, kind) : new Switch(id, spec.mac, kind);
+}
+
 /** Where the demo home is written: the back end's REST address and its keys. */
 export interface BackendAccess {
   restUrl: string;
@@ -182,8 +191,8 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/devices", (req, res) => {
     try {
-      const spec = req.body as DeviceSpec;
-      const d = places.place(req.params.name).addDevice(spec);
+      const spec = req.body as DeviceSpec & { model?: unknown };
+      const d = places.place(req.params.name).addDevice(spec, meshDevice(spec));
       res.json({ mac: d.mac });
     } catch (e) {
       fail(res, e);
@@ -208,7 +217,7 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/cue", (req, res) => {
     const p = places.place(req.params.name);
-    const { scans, falseReturn, times } = req.body ?? {};
+    const { scans, falseReturn, times, link, linkLoss } = req.body ?? {};
     if (Array.isArray(scans))
       p.cueScans(
         ...scans.map((s: { code?: unknown; list?: unknown }) => ({
@@ -220,7 +229,9 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
       if (!OPS.includes(falseReturn)) return void fail(res, "unknown operation");
       p.cueFalseReturn(falseReturn, Number.isInteger(times) && times > 0 ? times : 1);
     }
-    res.json({ ok: true });
+    if (link && typeof link === "object") p.cueLink(link);
+    const lost = linkLoss === true ? p.loseLinks() : 0;
+    res.json({ ok: true, ...(linkLoss === true ? { lost } : {}) });
   });
   api.post("/places/:name/timing", (req, res) => {
     const p = places.place(req.params.name);
