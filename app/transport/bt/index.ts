@@ -521,6 +521,7 @@ export function resetBTForTests(): void {
     readChar: null,
   });
   BT.releaseFlight();
+  BT._resetPacing();
   permissionDialogs.bt = false;
   permissionDialogs.lan = false;
   BTC.STATE = -1;

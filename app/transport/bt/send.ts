@@ -107,13 +107,15 @@ export function sendSteps(bt: SendHost, disconnected: number) {
     write(GATT.cmdServices, GATT.writeChar, texts[0]!, 1);
   };
 
-  const pacer = new Pacer(PACE.BT, (req, done) => {
-    bt.dmaSending = true;
-    steps.send(req, () => {
-      bt.dmaSending = false;
-      done();
+  const pacing = () =>
+    new Pacer(PACE.BT, (req, done) => {
+      bt.dmaSending = true;
+      steps.send(req, () => {
+        bt.dmaSending = false;
+        done();
+      });
     });
-  });
+  let pacer = pacing();
 
   const steps = {
     send(req: ApiRequest, cb: VerdictCb): void {
@@ -214,6 +216,12 @@ export function sendSteps(bt: SendHost, disconnected: number) {
 
     sendMusicRequest(req: ApiRequest): void {
       steps.send(req, () => {});
+    },
+
+    /** Tests only: pacing starts afresh. */
+    _resetPacing(): void {
+      pacer.clear();
+      pacer = pacing();
     },
 
     /** Frees the flight on a link drop or a new login: its waiting verdict answers "NOT_CONNECT". */
