@@ -198,6 +198,11 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
       fail(res, e);
     }
   });
+  api.get("/places/:name/devices/:mac", (req, res) => {
+    const state = places.get(req.params.name)?.deviceState(req.params.mac);
+    if (!state) res.status(404).json({ error: "no such mesh device" });
+    else res.json(state);
+  });
   api.patch("/places/:name/devices/:mac", (req, res) => {
     const ok = places.place(req.params.name).updateDevice(req.params.mac, req.body ?? {});
     res.status(ok ? 200 : 404).json({ updated: ok });

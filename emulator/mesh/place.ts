@@ -447,13 +447,25 @@ export class Place {
   }
 
   /** Changes what a device reports (a button put into pairing state, a weaker signal). */
-  updateDevice(mac: string, change: Partial<Pick<InRange, "rssi" | "alarm" | "version">>): boolean {
+  updateDevice(mac: string, change: Partial<Pick<InRange, "rssi" | "alarm" | "version">> & { on?: boolean }): boolean {
     const rec = this.find(mac);
     if (!rec) return false;
+    // switched by hand at the device: the mesh hears of it at the next poll
+    const dev = rec.device as (MeshDevice & { on?: boolean }) | undefined;
+    if (typeof change.on === "boolean" && dev && "on" in dev) dev.on = change.on;
     if (change.rssi !== undefined) rec.rssi = Number(change.rssi);
     if (change.alarm !== undefined) rec.alarm = change.alarm === true;
     if (change.version !== undefined) rec.version = Number(change.version);
     return true;
+  }
+
+  /** What a device that answers in a mesh holds now (lights: on, level, colour); none without one. */
+  deviceState(mac: string): Record<string, unknown> | undefined {
+    const dev = this.find(mac)?.device as (MeshDevice & Record<string, unknown>) | undefined;
+    if (!dev) return undefined;
+    const out: Record<string, unknown> = { addr: dev.addr, online: dev.online };
+    for (const k of ["on", "level", "color"]) if (k in dev) out[k] = dev[k];
+    return out;
   }
 
   /** What a scan sees now: devices that are on. */

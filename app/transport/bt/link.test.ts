@@ -257,3 +257,19 @@ describe("disconnection and link loss", () => {
     expect(radio.ops("scan")).toHaveLength(scans2);
   });
 });
+
+describe("a late drop", () => {
+  it("of the device dropped before does not fail the next connect attempt", async () => {
+    await start();
+    radio.place.addDevice(
+      { mac: "AA:00:04", id: 4, meshNet: HOME_MESH },
+      new Lamp(4, "AA:00:04", { type: 27, stype: 2 }),
+    );
+    BG.BT.autodoConnect({ ...lampRec, mac: "AA:00:04", id: 4 } as ScanRecord, 1);
+    // the plugin reports the drop of the lamp linked earlier while this attempt waits
+    radio.ble.connectCallback!(2, LAMP, 1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(published("DEV_CONNECT_ERROR")).toEqual([]);
+    expect(published("DEV_CONNECT_SUCCESS")).toEqual(["4"]);
+  });
+});

@@ -92,6 +92,11 @@ export function linkSteps(bt: LinkHost, defMesh: string) {
       let attached: ConnectCb | null = cb;
       bleConnectCallBack((code, answered, sendEnd) => {
         const c = Number(code);
+        // a late drop of another device (one dropped before this attempt) is not this link's loss
+        if (c === 2 && answered && String(answered).toLowerCase() !== mac.toLowerCase()) {
+          log("drop of another device ignored");
+          return;
+        }
         if (c === 2) {
           setState(LINK.DISCONNECT);
           bt.offline(ConnectType.BT);
