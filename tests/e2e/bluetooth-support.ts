@@ -1,7 +1,7 @@
 // Shared steps of the Bluetooth link tests: a home in the back end whose
 // lamps stand in a fresh place of the emulated radio, and a signed-in Android
 // phone there that links to them by itself.
-import type { Browser, Frame } from "@playwright/test";
+import type { Browser, Frame, Page } from "@playwright/test";
 import type { Phone } from "./background-support";
 import { account, createHome, server } from "./signin-support";
 import { events, expect, freshPlace, heard, phoneInPlace, radio } from "./scan-support";
@@ -31,6 +31,7 @@ export async function linkedPhone(browser: Browser, tag: string): Promise<Linked
   const phone = await phoneInPlace(browser, user, place, { auto: true });
   await phone.win.evaluate(() => {
     const w = window as any;
+    // the command API owns the verdict and answer channels of this window
     w.Veko.API.init();
     for (const ch of [
       "DEV_CONNECT_SUCCESS",
@@ -38,8 +39,6 @@ export async function linkedPhone(browser: Browser, tag: string): Promise<Linked
       "UI_CONNECTION_UPDATE",
       "UI_AUTO_DETECT",
       "DEV_ONLINE_CHANGE",
-      "CONNECTION_RECIVE_DATA",
-      "CONNECTION_SEND_RESULT",
     ])
       w.__listen(ch);
   });
@@ -62,6 +61,17 @@ export function setState(win: Frame, target: number, color: number[], br = 100):
         ),
       ),
     { target, color, br },
+  );
+}
+
+/** What main published on a channel, as the host relayed it, in order. */
+export function relayed(page: Page, pattern: string): Promise<Array<{ channel: string; payload: string }>> {
+  return page.evaluate(
+    (p) =>
+      (window as any).__vekoHost.relay.log
+        .filter((m: { channel: string }) => new RegExp(p).test(m.channel))
+        .map((m: { channel: string; payload: unknown }) => ({ channel: m.channel, payload: String(m.payload) })),
+    pattern,
   );
 }
 
