@@ -258,6 +258,25 @@ describe("disconnection and link loss", () => {
   });
 });
 
+describe("a write on a lost link", () => {
+  it('answers "NOT_CONNECT" at the loss, and the rest of an alarm never reaches the next link', async () => {
+    await start({ auto: true });
+    BG.BT.autodoConnect(lampRec);
+    await vi.advanceTimersByTimeAsync(200);
+    radio.place.cueLink({ withhold: 1 });
+    const verdicts: unknown[] = [];
+    BG.BT.send({ alarm: { no: 1, color: {} }, mainDev: 1, dst: 3 }, (v) => verdicts.push(v));
+    await vi.advanceTimersByTimeAsync(50);
+    const writes = radio.ops("sendData").length;
+    radio.place.loseLinks();
+    expect(verdicts).toEqual(["NOT_CONNECT"]);
+    // linked again by the new scan
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(BG.BT.mainMac).toBe(LAMP);
+    expect(radio.ops("sendData")).toHaveLength(writes);
+  });
+});
+
 describe("a late drop", () => {
   it("of the device dropped before does not fail the next connect attempt", async () => {
     await start();

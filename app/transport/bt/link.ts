@@ -101,6 +101,8 @@ export function linkSteps(bt: LinkHost, defMesh: string) {
           setState(LINK.DISCONNECT);
           bt.offline(ConnectType.BT);
           if (bt.autoConnect) bt.mainMac = "";
+          // a write on the lost link gets no completion
+          bt.releaseFlight();
           if (attached) {
             steps._clearConnectTimer();
             const once = attached;
