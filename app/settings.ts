@@ -31,4 +31,12 @@ export const settings = {
   downloadHost: text("VITE_DOWNLOAD_HOST", ""),
   /** The maker's support mailbox of the settings menu's "Email us" (VITE_SUPPORT_MAIL). */
   supportMail: text("VITE_SUPPORT_MAIL", "support@example.com"),
+  bluetooth: {
+    /** Mesh name sent with every login (VITE_BT_MESH_NAME). */
+    meshName: text("VITE_BT_MESH_NAME", "Smart Light"),
+    /** Login password of factory-new devices (VITE_BT_FACTORY_PASSWORD); never logged or shown. */
+    factoryPassword: text("VITE_BT_FACTORY_PASSWORD", "961"),
+    /** How long a write waits for its completion before it answers "ERROR" (VITE_BT_WRITE_TIMEOUT_MS). */
+    writeTimeoutMs: Number(text("VITE_BT_WRITE_TIMEOUT_MS", "3000")) || 3000,
+  },
 };

@@ -87,6 +87,22 @@ describe("the control API", () => {
     await expect.poll(() => places.placeOfPhone("ph1")).toBeUndefined();
   });
 
+  it("makes answering lamps, shows and switches their state, cues link faults and drops links", async () => {
+    await call("POST", "/places/p3/homes", { meshNet: 30, password: "pw" });
+    expect((await call("POST", "/places/p3/devices", { mac: "DD", id: 0, meshNet: 30, model: "lamp" })).status).toBe(
+      400,
+    );
+    expect((await call("POST", "/places/p3/devices", { mac: "DD", id: 4, meshNet: 30, model: "lamp" })).status).toBe(
+      200,
+    );
+    expect((await call("GET", "/places/p3/devices/DD")).body).toMatchObject({ addr: 4, online: true, on: false });
+    await call("PATCH", "/places/p3/devices/DD", { on: true });
+    expect((await call("GET", "/places/p3/devices/DD")).body).toMatchObject({ on: true });
+    await call("POST", "/places/p3/cue", { link: { writeError: 2, loginCodes: [133, "x", 5], connectFail: -3 } });
+    expect(places.get("p3")!.cues).toMatchObject({ writeError: 2, loginCodes: [133, 5], connectFail: 0 });
+    expect((await call("POST", "/places/p3/cue", { linkLoss: true })).body).toEqual({ ok: true, lost: 0 });
+  });
+
   it("a socket with a bad place name is closed", async () => {
     const ws = new WebSocket(`ws://${base}${RADIO_PATH}?place=${encodeURIComponent("../x")}`);
     const code = await new Promise((r) => ws.once("close", (c) => r(c)));

@@ -65,6 +65,15 @@ function attach(places: Places, ws: WebSocket, req: http.IncomingMessage): void 
   ws.on("close", () => phone.close());
 }
 
+/** A device that answers in its home's mesh: `model` "lamp" or "switch"; none for a scan record alone. */
+function meshDevice(spec: DeviceSpec & { model?: unknown }) {
+  if (spec.model !== "lamp" && spec.model !== "switch") return undefined;
+  const id = Number(spec.id);
+  if (!Number.isInteger(id) || id < 1 || id > 254) throw new Error("a mesh device needs an id from 1 to 254");
+  const kind = { type: Number(spec.type ?? 27), stype: Number(spec.stype ?? 2) };
+  return spec.model === "lamp" ? new Lamp(id, spec.mac, kind) : new Switch(id, spec.mac, kind);
+}
+
 /** Where the demo home is written: the back end's REST address and its keys. */
 export interface BackendAccess {
   restUrl: string;
@@ -182,12 +191,17 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/devices", (req, res) => {
     try {
-      const spec = req.body as DeviceSpec;
-      const d = places.place(req.params.name).addDevice(spec);
+      const spec = req.body as DeviceSpec & { model?: unknown };
+      const d = places.place(req.params.name).addDevice(spec, meshDevice(spec));
       res.json({ mac: d.mac });
     } catch (e) {
       fail(res, e);
     }
+  });
+  api.get("/places/:name/devices/:mac", (req, res) => {
+    const state = places.get(req.params.name)?.deviceState(req.params.mac);
+    if (!state) res.status(404).json({ error: "no such mesh device" });
+    else res.json(state);
   });
   api.patch("/places/:name/devices/:mac", (req, res) => {
     const ok = places.place(req.params.name).updateDevice(req.params.mac, req.body ?? {});
@@ -208,7 +222,7 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/cue", (req, res) => {
     const p = places.place(req.params.name);
-    const { scans, falseReturn, times } = req.body ?? {};
+    const { scans, falseReturn, times, link, linkLoss } = req.body ?? {};
     if (Array.isArray(scans))
       p.cueScans(
         ...scans.map((s: { code?: unknown; list?: unknown }) => ({
@@ -220,7 +234,9 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
       if (!OPS.includes(falseReturn)) return void fail(res, "unknown operation");
       p.cueFalseReturn(falseReturn, Number.isInteger(times) && times > 0 ? times : 1);
     }
-    res.json({ ok: true });
+    if (link && typeof link === "object") p.cueLink(link);
+    const lost = linkLoss === true ? p.loseLinks() : 0;
+    res.json({ ok: true, ...(linkLoss === true ? { lost } : {}) });
   });
   api.post("/places/:name/timing", (req, res) => {
     const p = places.place(req.params.name);

@@ -468,6 +468,87 @@ async function lanBench(): Promise<void> {
   }
 }
 
+/** A window's command to its verdict over the Bluetooth link: the real background, the stand-in and the radio. */
+async function bluetoothBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  buildBench();
+  const server = await startServer({ dist: "dist-bench" });
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  const api = async (method: string, path: string, body: unknown) => {
+    const res = await fetch(`${server.url}/emulator/api${path}`, {
+      method,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`radio control API ${path}: ${res.status}`);
+  };
+  // the emulated delay of each plugin answer, the write's completion included
+  const linkDelay = 5;
+  try {
+    const user = await createUser(server, `bench-bt-${Date.now().toString(36)}@example.com`);
+    const meshNet = 424_242;
+    const mac = "D2:00:00:01";
+    await createHome(server, {
+      owner: user,
+      name: "Bench",
+      fields: {
+        meshNet: String(meshNet),
+        netID: "246810",
+        deviceList: [{ id: 1, mac, type: 27, stype: 2, name: "Lamp" }],
+      },
+    });
+    const place = "bench-bt-" + Date.now().toString(36);
+    await api("POST", `/places/${place}/homes`, { meshNet, password: "246810" });
+    await api("POST", `/places/${place}/devices`, { mac, id: 1, meshNet, model: "lamp" });
+    await api("POST", `/places/${place}/timing`, { answerDelay: linkDelay });
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/container/host/index.html?profile=android&place=${place}`);
+    const frameOf = async (name: string) => {
+      const h = await page.waitForSelector(`#stage iframe[data-name="${name}"]`, { timeout: 20_000 });
+      return (await h.contentFrame())!;
+    };
+    const login = await frameOf("login");
+    await login.waitForFunction(() => (document.getElementById("email") as HTMLInputElement | null)?.placeholder);
+    await login.fill("#email", user.username);
+    await login.fill("#password", user.password);
+    await login.click("#loginBtn");
+    const main = await frameOf("main");
+    await main.waitForFunction(() => (window as any).Veko?.BG?.BT.mainMac !== "", null, { timeout: 30_000 });
+    await main.evaluate(() => (window as any).uiobj.winOpen("x", {}, 0));
+    const x = await frameOf("x");
+    await x.waitForFunction(() => (window as any).__entered !== undefined);
+    const times: number[] = await x.evaluate(`new Promise((resolve, reject) => {
+      const API = window.Veko.API;
+      API.init();
+      const out = [];
+      const n = ${RUNS * 5 + 10};
+      const one = () => {
+        const t = performance.now();
+        API.Light.setState(1, { color: [255, out.length % 256, 0], br: 100 }, false, false, (v) => {
+          if (v !== "SUCCESS") return reject(new Error("verdict " + v));
+          out.push(performance.now() - t);
+          if (out.length < n) setTimeout(one, 0);
+          else resolve(out.slice(10));
+        });
+      };
+      one();
+    })`);
+    console.log(
+      `Bluetooth link over the emulated radio, ${times.length} commands, write delay ${linkDelay} ms (real server, headless Chromium)`,
+    );
+    line(
+      "Bluetooth command round trip, overhead beyond the link delay",
+      times.map((t) => t - linkDelay),
+      "ms",
+      2,
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
   ["backend", backendBench],
@@ -477,6 +558,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["relay", () => relayBench(line, buildBench, RUNS)],
   ["dial", dialBench],
   ["lan", lanBench],
+  ["bluetooth", bluetoothBench],
 ];
 
 async function main(): Promise<void> {

@@ -187,6 +187,9 @@ describe("requests handed to the modules", () => {
     fx.win.publish("DEV_ADD_REQUEST", "{broken");
     fx.win.publish("DEV_RESET_REQUEST", JSON.stringify({ dev: { mac: "AA" } }));
     await tick();
+    // the simulator's connect answer comes 1 s later and, never accepted, fails the reset
+    expect(fx.win.received("CONNECTION_SEND_RESULT")).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(fx.win.received("CONNECTION_DEV_GET_RESULT")).toEqual([""]);
     expect(fx.win.received("DEV_BLUETOOTH_RESULT")).toEqual(["1"]);
     expect(fx.win.received("DEV_ADD_RESULT")).toEqual(["0", "0"]);

@@ -11,7 +11,11 @@ import { LAN } from "./lan";
 import { WLAN } from "./wlan";
 
 export const BG = Object.assign(core, { KeySwitch, Firmware, Connection, Data, BT, LAN, WLAN });
-attachBT({ offline: (bit) => Connection.offline(bit), foreground: () => !!core.isForeground });
+attachBT({
+  offline: (bit) => Connection.offline(bit),
+  online: (bit) => Connection.online(bit),
+  foreground: () => !!core.isForeground,
+});
 
 export type BGNamespace = typeof BG;
 export type { Transport, Route, ApiRequest, Verdict, VerdictCb } from "./types";

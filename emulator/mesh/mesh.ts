@@ -74,8 +74,9 @@ export class Mesh {
     return () => (this.listeners = this.listeners.filter((l) => l !== fn));
   }
 
-  onLink(fn: (up: boolean) => void): void {
+  onLink(fn: (up: boolean) => void): () => void {
     this.linkListeners.push(fn);
+    return () => (this.linkListeners = this.linkListeners.filter((l) => l !== fn));
   }
 
   /** Link and log in through a device. */

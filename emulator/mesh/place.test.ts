@@ -151,3 +151,97 @@ describe("a phone's scan", () => {
     expect(heard).toEqual([["onState", [false]]]);
   });
 });
+
+describe("a phone's link", () => {
+  const W = "00010203-0405-0607-0809-0a0b0c0d1912";
+  const NOTIFY = "00010203-0405-0607-0809-0a0b0c0d1911";
+  const S = "00010203-0405-0607-0809-0a0b0c0d1910";
+  // setState of address 5: red at full level
+  const SET_STATE = "1_0_0_3_4_5_0_c1_69_69_ff_0_0_ff";
+
+  function linked(opts: { password?: string } = {}) {
+    const places = new Places();
+    const place = places.place("l");
+    place.answerDelay = 0;
+    place.addHome({ meshNet: 77, password: "pw" });
+    const lamp = new Lamp(5, "AA:01", { type: 27, stype: 2 });
+    place.addDevice({ mac: "AA:01", meshNet: 77 }, lamp);
+    const p = phoneIn(places, "l");
+    p.phone.call("connect", ["AA:01"]);
+    p.phone.call("discoverServices", ["AA:01"]);
+    p.phone.call("login", ["AA:01", "Smart Light", opts.password ?? "pw", S, "x", 1]);
+    return { ...p, place, lamp };
+  }
+  const answers = (heard: Array<[string, unknown[]]>, slot: string) =>
+    heard.filter(([s]) => s === slot).map(([, a]) => a);
+
+  it("logs in with the home's password only; a write reaches the lamp and completes once", () => {
+    expect(answers(linked({ password: "nope" }).heard, "loginCallBack")).toEqual([[5]]);
+    const { phone, heard, lamp, place } = linked();
+    expect(answers(heard, "loginCallBack")).toEqual([[1]]);
+    expect(place.links.get("p1")).toBe("AA:01");
+    phone.call("sendData", ["AA:01", S, W, SET_STATE, 1, null]);
+    expect(lamp.on).toBe(true);
+    expect(answers(heard, "onSendData")).toEqual([[1]]);
+  });
+
+  it("the poll on the notify characteristic is answered by online notifications", () => {
+    const { phone, heard } = linked();
+    const before = answers(heard, "onNotify").length;
+    phone.call("sendData", ["AA:01", S, NOTIFY, "1", 1, null]);
+    const notes = answers(heard, "onNotify").slice(before);
+    expect(notes.length).toBeGreaterThan(0);
+    expect(String(notes[0]![1]).slice(14, 16)).toBe("dc");
+  });
+
+  it.each([
+    ["writeError", [[0]], false],
+    ["lostWrite", [[1]], false],
+    ["withhold", [], true],
+  ] as const)("a cued %s", (cue, completions, reached) => {
+    const { phone, heard, lamp, place } = linked();
+    place.cueLink({ [cue]: 1 });
+    phone.call("sendData", ["AA:01", S, W, SET_STATE, 1, null]);
+    expect(answers(heard, "onSendData")).toEqual(completions);
+    expect(lamp.on).toBe(reached);
+    // used up: the next write is an ordinary one
+    phone.call("sendData", ["AA:01", S, W, SET_STATE, 1, null]);
+    expect(answers(heard, "onSendData").at(-1)).toEqual([1]);
+  });
+
+  it("a link loss on cue reports code 2 and leaves no link; a write after it fails", () => {
+    const { phone, heard, place } = linked();
+    expect(place.loseLinks()).toBe(1);
+    expect(answers(heard, "connectCallback").at(-1)).toEqual([2, "AA:01", 1]);
+    expect(place.links.size).toBe(0);
+    phone.call("sendData", ["AA:01", S, W, SET_STATE, 1, null]);
+    expect(answers(heard, "onSendData")).toEqual([[0]]);
+  });
+
+  it("the reset-and-login record is read back with ret 0x10 and the device leaves its mesh", () => {
+    const { phone, heard, place } = linked();
+    phone.call("sendData", [
+      "AA:01",
+      "19200d0c-0b0a-0908-0706-050403020100",
+      "19210d0c-0b0a-0908-0706-050403020100",
+      "69_69_11_0",
+      1,
+    ]);
+    expect(answers(heard, "onReadData")).toEqual([[1, "69691110"]]);
+    expect(place.home(77)!.mesh.device(5)).toBeUndefined();
+  });
+
+  it("a factory-new device takes the factory password", () => {
+    const places = new Places();
+    const place = places.place("f");
+    place.answerDelay = 0;
+    place.addDevice({ mac: "BB:02", type: 51, stype: 2 });
+    const { phone, heard } = phoneIn(places, "f");
+    for (const pw of ["pw", "961"]) {
+      phone.call("connect", ["BB:02"]);
+      phone.call("discoverServices", ["BB:02"]);
+      phone.call("login", ["BB:02", "Smart Light", pw]);
+    }
+    expect(answers(heard, "loginCallBack")).toEqual([[5], [1]]);
+  });
+});

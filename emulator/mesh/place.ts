@@ -7,6 +7,60 @@ import type { MeshDevice } from "./device";
 
 /** The mesh identifier factory-new devices carry. */
 export const FACTORY_MESH = 316814394;
+/** The mesh name and password a factory-new device takes at login. */
+export const FACTORY_NAME = "Smart Light";
+export const FACTORY_PASSWORD = "961";
+
+/** The link's GATT names as the devices serve them. */
+export const GATT = {
+  notify: "00010203-0405-0607-0809-0a0b0c0d1911",
+  write: "00010203-0405-0607-0809-0a0b0c0d1912",
+  upgrade: "00010203-0405-0607-0809-0a0b0c0d1913",
+  second: "19200d0c-0b0a-0908-0706-050403020100",
+} as const;
+
+/** Link faults on cue: each count is used up one operation at a time. */
+export interface LinkCues {
+  /** Connect attempts answered 0. */
+  connectFail: number;
+  /** Discoveries answered 0. */
+  discoverFail: number;
+  /** The next logins answer these codes (1 goes on to the real login). */
+  loginCodes: number[];
+  /** Writes that go out but whose completion never comes. */
+  withhold: number;
+  /** Writes answered as failed. */
+  writeError: number;
+  /** Writes confirmed but lost on the way. */
+  lostWrite: number;
+  /** Answers that repeat the one before. */
+  stale: number;
+}
+
+const noCues = (): LinkCues => ({
+  connectFail: 0,
+  discoverFail: 0,
+  loginCodes: [],
+  withhold: 0,
+  writeError: 0,
+  lostWrite: 0,
+  stale: 0,
+});
+
+const hex2 = (b: ArrayLike<number>) => Array.from(b, (x) => (x & 0xff).toString(16).padStart(2, "0")).join("");
+
+/** The plugin's write text: hex numbers joined by "_"; none when it is not that. */
+function writeBytes(text: unknown): number[] | null {
+  if (typeof text !== "string" || !/^[0-9a-f]{1,2}(_[0-9a-f]{1,2})*$/i.test(text)) return null;
+  return text.split("_").map((h) => Number.parseInt(h, 16));
+}
+
+interface PhoneLink {
+  rec: InRange;
+  discovered: boolean;
+  logged: boolean;
+  stop: Array<() => void>;
+}
 
 /** What a scan reports of one device. */
 export interface ScanReport {
@@ -76,6 +130,7 @@ export interface PlaceEvent {
 /** A phone's radio in a place: its calls in, its answers out. */
 export class RadioPhone {
   private scanTimers: Array<ReturnType<typeof setTimeout>> = [];
+  private link: PhoneLink | null = null;
 
   constructor(
     readonly id: string,
@@ -105,8 +160,22 @@ export class RadioPhone {
       case "consumed":
         this.place.consume(String(args[0]) as PluginOp);
         break;
+      case "connect":
+        this.connect(String(args[0] ?? ""));
+        break;
+      case "disconnect":
+        this.disconnect(String(args[0] ?? ""));
+        break;
+      case "discoverServices":
+        this.discover(String(args[0] ?? ""));
+        break;
+      case "login":
+        this.login(String(args[0] ?? ""), args[1], args[2]);
+        break;
+      case "sendData":
+        this.write(String(args[0] ?? ""), args[1], args[2], args[3]);
+        break;
       default:
-        // link and write operations come with the link steps
         break;
     }
   }
@@ -157,8 +226,146 @@ export class RadioPhone {
     this.scanTimers = [];
   }
 
+  /** The device the phone is linked to, when the address is that one. */
+  private linkedTo(mac: string): PhoneLink | null {
+    const l = this.link;
+    return l && l.rec.mac.toLowerCase() === mac.toLowerCase() ? l : null;
+  }
+
+  private connect(mac: string): void {
+    const rec = this.place.find(mac);
+    const cues = this.place.cues;
+    if (cues.connectFail > 0) {
+      cues.connectFail--;
+      this.reply(() => this.answer("connectCallback", [0, mac]));
+      return;
+    }
+    if (!rec || !this.place.usable() || rec.device?.online === false) {
+      this.reply(() => this.answer("connectCallback", [0, mac]));
+      return;
+    }
+    if (this.link && !this.linkedTo(mac)) this.unlink();
+    if (!this.link) this.link = { rec, discovered: false, logged: false, stop: [] };
+    this.place.links.set(this.id, rec.mac);
+    this.reply(() => this.answer("connectCallback", [1, mac]));
+  }
+
+  private disconnect(mac: string): void {
+    if (!mac || !this.linkedTo(mac)) return;
+    this.unlink();
+    this.reply(() => this.answer("connectCallback", [2, mac, 1]));
+  }
+
+  private discover(mac: string): void {
+    const l = this.linkedTo(mac);
+    const cues = this.place.cues;
+    let ok = !!l;
+    if (cues.discoverFail > 0) {
+      cues.discoverFail--;
+      ok = false;
+    }
+    if (ok && l) l.discovered = true;
+    this.reply(() => this.answer("onDiscoverServices", [ok ? 1 : 0]));
+  }
+
+  private login(mac: string, name: unknown, pwd: unknown): void {
+    const l = this.linkedTo(mac);
+    const cued = this.place.cues.loginCodes.shift();
+    const code = cued !== undefined && cued !== 1 ? cued : this.meshLogin(l, name, pwd);
+    this.reply(() => this.answer("loginCallBack", [code]));
+  }
+
+  /** 1 logged in; 0 without a link or its services; 5 a wrong name or password. */
+  private meshLogin(l: PhoneLink | null, name: unknown, pwd: unknown): number {
+    if (!l?.discovered) return 0;
+    const home = l.rec.home;
+    const wantName = home ? home.mesh.meshName : FACTORY_NAME;
+    const wantPwd = home ? home.password : FACTORY_PASSWORD;
+    // a home's mesh keeps the factory name unless it was given its own
+    if ((name !== wantName && name !== FACTORY_NAME) || pwd !== wantPwd) return 5;
+    if (home && l.rec.device) {
+      const mesh = home.mesh;
+      const mac = l.rec.mac;
+      l.stop.push(mesh.onReceive((pkt) => this.reply(() => this.answer("onNotify", [mac, hex2(pkt)]))));
+      if (mesh.login(mac, String(pwd)) !== "ok") {
+        for (const s of l.stop.splice(0)) s();
+        return 5;
+      }
+      l.stop.push(
+        mesh.onLink((up) => {
+          if (!up && this.link === l) this.loseLink();
+        }),
+      );
+    }
+    l.logged = true;
+    return 1;
+  }
+
+  private write(mac: string, service: unknown, char: unknown, text: unknown): void {
+    const cues = this.place.cues;
+    let code = this.writeOutcome(this.linkedTo(mac), service, char, writeBytes(text));
+    if (code === 1 && cues.withhold > 0) {
+      // written, but the completion never comes
+      cues.withhold--;
+      return;
+    }
+    if (code === 1 && cues.writeError > 0) {
+      cues.writeError--;
+      code = 0;
+    }
+    this.reply(() => this.answer("onSendData", [code]));
+  }
+
+  /** What a write does; its completion code. */
+  private writeOutcome(l: PhoneLink | null, service: unknown, char: unknown, bytes: number[] | null): number {
+    const cues = this.place.cues;
+    if (!l || !bytes) return 0;
+    if (cues.writeError > 0) return 1;
+    const mesh = l.rec.home?.mesh;
+    if (service === GATT.second) {
+      const reply = mesh ? mesh.resetService(l.rec.mac, bytes) : [0x69, 0x69, bytes[2] ?? 0, 0x10];
+      if (!reply) return 0;
+      this.reply(() => this.answer("onReadData", [1, hex2(reply)]));
+      return 1;
+    }
+    if (cues.lostWrite > 0) {
+      cues.lostWrite--;
+      return 1;
+    }
+    if (char === GATT.notify) {
+      if (l.logged && mesh && l.rec.device) this.reply(() => mesh.notifyAll());
+      return 1;
+    }
+    if (char === GATT.upgrade || !mesh || !l.rec.device) return l.logged ? 1 : 0;
+    if (cues.stale > 0) {
+      cues.stale--;
+      mesh.fault({ kind: "stale" });
+    }
+    return l.logged && mesh.write(Uint8Array.from(bytes)) ? 1 : 0;
+  }
+
+  private unlink(): void {
+    const l = this.link;
+    if (!l) return;
+    this.link = null;
+    for (const s of l.stop.splice(0)) s();
+    if (l.logged && l.rec.home && l.rec.device && l.rec.home.mesh.linked === l.rec.device.addr)
+      l.rec.home.mesh.dropLink();
+    if (this.place.links.get(this.id) === l.rec.mac) this.place.links.delete(this.id);
+  }
+
+  /** The link drops by itself: the plugin reports code 2 at once. */
+  loseLink(): boolean {
+    const l = this.link;
+    if (!l) return false;
+    this.unlink();
+    this.answer("connectCallback", [2, l.rec.mac, 1]);
+    return true;
+  }
+
   close(): void {
     this.stopScan();
+    this.unlink();
     this.place.leave(this);
   }
 }
@@ -178,6 +385,7 @@ export class Place {
   readonly links = new Map<string, string>();
   private readonly phones = new Set<RadioPhone>();
   private cuedScans: CuedScan[] = [];
+  readonly cues: LinkCues = noCues();
   private falseReturns: Partial<Record<PluginOp, number>> = {};
 
   constructor(readonly name: string) {}
@@ -239,13 +447,25 @@ export class Place {
   }
 
   /** Changes what a device reports (a button put into pairing state, a weaker signal). */
-  updateDevice(mac: string, change: Partial<Pick<InRange, "rssi" | "alarm" | "version">>): boolean {
+  updateDevice(mac: string, change: Partial<Pick<InRange, "rssi" | "alarm" | "version">> & { on?: boolean }): boolean {
     const rec = this.find(mac);
     if (!rec) return false;
+    // switched by hand at the device: the mesh hears of it at the next poll
+    const dev = rec.device as (MeshDevice & { on?: boolean }) | undefined;
+    if (typeof change.on === "boolean" && dev && "on" in dev) dev.on = change.on;
     if (change.rssi !== undefined) rec.rssi = Number(change.rssi);
     if (change.alarm !== undefined) rec.alarm = change.alarm === true;
     if (change.version !== undefined) rec.version = Number(change.version);
     return true;
+  }
+
+  /** What a device that answers in a mesh holds now (lights: on, level, colour); none without one. */
+  deviceState(mac: string): Record<string, unknown> | undefined {
+    const dev = this.find(mac)?.device as (MeshDevice & Record<string, unknown>) | undefined;
+    if (!dev) return undefined;
+    const out: Record<string, unknown> = { addr: dev.addr, online: dev.online };
+    for (const k of ["on", "level", "color"]) if (k in dev) out[k] = dev[k];
+    return out;
   }
 
   /** What a scan sees now: devices that are on. */
@@ -288,6 +508,22 @@ export class Place {
   /** The next scans answer these, one each, in place of what is in range. */
   cueScans(...answers: CuedScan[]): void {
     this.cuedScans.push(...answers);
+  }
+
+  /** Link faults for the next operations; counts add up, login codes queue. */
+  cueLink(c: Partial<LinkCues>): void {
+    for (const k of ["connectFail", "discoverFail", "withhold", "writeError", "lostWrite", "stale"] as const) {
+      const n = Number(c[k] ?? 0);
+      if (Number.isInteger(n) && n > 0) this.cues[k] += n;
+    }
+    for (const code of c.loginCodes ?? []) if (Number.isInteger(code)) this.cues.loginCodes.push(code);
+  }
+
+  /** Every phone's link here drops at once; how many did. */
+  loseLinks(): number {
+    let n = 0;
+    for (const p of this.phones) if (p.loseLink()) n++;
+    return n;
   }
 
   takeCuedScan(): CuedScan | undefined {

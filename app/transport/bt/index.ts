@@ -1,7 +1,6 @@
 // The Bluetooth mesh transport: start-up, the phone's Bluetooth state and
-// permissions, and the scans, up to the choice of the device to connect.
-// The link itself and sending are not built yet: no link is ever made, and
-// those calls are recorded and answered as a transport without a link would.
+// permissions, and the scans, up to the choice of the device to connect; the
+// link steps (link.ts) and the write path (send.ts) join the same module.
 import { Events } from "#app/core/events";
 import { ConnectType } from "#app/core/flags";
 import { Keys } from "#app/core/keys";
@@ -13,6 +12,7 @@ import { isIPhone } from "#app/shell/device";
 import { confirmDialog } from "#app/shell/dialogs";
 import { publish, store } from "#app/shell/kit";
 import { checkAppPermission } from "#app/shell/utils-permission";
+import { Data } from "#app/transport/data";
 import { Firmware } from "#app/transport/firmware";
 import { permissionDialogs } from "#app/transport/permissionDialogs";
 import {
@@ -25,14 +25,13 @@ import {
   bleOnSendData,
   bleScan,
   bleScanCallback,
-  bleSendData,
   bleStop,
   gps_check,
   gps_check_cb,
   gps_open,
   openAppInfo,
 } from "#app/transport/plugins";
-import { linkless, recorder } from "#app/transport/stub";
+import { recorder } from "#app/transport/stub";
 import type { ApiRequest, VerdictCb } from "#app/transport/types";
 import {
   DEF_MESH,
@@ -44,17 +43,15 @@ import {
   type ScanFilter,
   type ScanRecord,
 } from "./choice";
+import { LINK, linkSteps } from "./link";
+import { sendSteps } from "./send";
 
 export type { ScanFilter, ScanRecord } from "./choice";
+export { LINK } from "./link";
 
-const { calls, rec } = recorder();
-
-/** Link states; this module uses DISCONNECT and SCANNING, the link steps the others. */
-export const LINK = { DISCONNECT: 0, CONNECTING: 1, DISCOVER: 2, SCANNING: 3, LOGINING: 5, LOGINED: 6 } as const;
+const { calls } = recorder();
 
 const APP_NAME = "NOLTA PLUS";
-const MESH_SERVICE = "00010203-0405-0607-0809-0a0b0c0d1910";
-const WRITE_CHAR = "00010203-0405-0607-0809-0a0b0c0d1912";
 
 const SCAN_DELAY_MS = 200;
 const REINIT_MS = 500;
@@ -62,7 +59,8 @@ const AUTO_RESCAN_MS = 10_000;
 const FAST_PICK_MS = 200;
 const FAST_CONNECT_MS = 300;
 const PERMISSION_MS = 1000;
-const QUEUE_GAP_MS = 300;
+/** Device answers wait this long while a write is in flight, so that the verdict comes first. */
+const ANSWER_HOLD_MS = 500;
 
 const log = (text: string) => console.log("[BG.BT] " + text);
 
@@ -85,6 +83,8 @@ function homeDevices(): DevInfo[] | undefined {
 export interface BTNeighbours {
   /** Takes a transport bit offline (the connection module). */
   offline(bit: number): void;
+  /** Sets a transport bit online (the connection module). */
+  online?(bit: number): void;
   /** Whether the app is in front (the request server). */
   foreground(): boolean;
 }
@@ -98,17 +98,19 @@ export function attachBT(n: BTNeighbours): void {
 let fastList: ScanRecord[] | undefined;
 const timers = new Set<ReturnType<typeof setTimeout>>();
 
-function later(ms: number, fn: () => void): void {
+function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
   const t = setTimeout(() => {
     timers.delete(t);
     fn();
   }, ms);
   timers.add(t);
+  return t;
 }
 
-export const BT = {
-  ...linkless(calls),
+const base = {
   calls,
+  /** Where received packets go (the background's data module). */
+  answer: null as ((text: string) => void) | null,
 
   SCAN_TIMES: 5000,
   state: LINK.DISCONNECT as number,
@@ -130,12 +132,36 @@ export const BT = {
   scan_flag: false,
   versions: null as unknown,
   mainMac: "",
-  /** Send flight of the sending module: a write in flight, the queue, the waiting verdict. */
+  connectMac: undefined as string | undefined,
+  retry: 0,
+  retryConnect: false,
+  delayConnectTimer: null as ReturnType<typeof setTimeout> | null,
+  /** Pairing mode: "1" on, the empty text off. */
+  pairing: undefined as string | undefined,
+  /** Send flight: a write in flight, the queue, the waiting verdict. */
   sending: false,
+  dmaSending: false,
   alarmReq: false,
-  onSendBuf: [] as unknown[],
+  onSendBuf: [] as string[],
   resultCB: null as ((v: string) => void) | null,
   readChar: null as string | null,
+
+  up(): boolean {
+    return !!BT.mainMac;
+  },
+  onAnswer(cb: ((text: string) => void) | null): void {
+    BT.answer = cb;
+  },
+  online(bit: number): void {
+    neighbours.online?.(bit);
+  },
+  offline(bit: number): void {
+    neighbours.offline(bit);
+  },
+  later,
+  devices: homeDevices,
+  /** The write path's own, assigned below; the link steps call it. */
+  releaseFlight(): void {},
 
   /** The Bluetooth permission dialog is open; the local-network dialog reads the same flag. */
   get isShowDialog(): boolean {
@@ -153,7 +179,7 @@ export const BT = {
     BT.netID = home?.netID;
     BT.meshNet = home?.meshNet;
     BT.meshNet2 = home?.meshNet2;
-    bleOnNotify((_mac, data) => BT.answer?.(data));
+    bleOnNotify((_mac, data) => BT._onNotify(data));
     bleOnSendData((code) => BT._onSendData(code));
     bleOnReadData((_code, data) => publish(Events.CONNECTION.RECIVE_DATA, data));
     bleInitCallBack((code) => BT._onState(code));
@@ -166,27 +192,10 @@ export const BT = {
     bleInit();
   },
 
-  _onSendData(code: number): void {
-    if (Number(code) === 1) {
-      if (!BT.onSendBuf.length) {
-        BT.sending = false;
-        const cb = BT.resultCB;
-        BT.resultCB = null;
-        cb?.("SUCCESS");
-        return;
-      }
-      later(QUEUE_GAP_MS, () => {
-        const next = BT.onSendBuf.shift();
-        if (next !== undefined) bleSendData(BT.mainMac, MESH_SERVICE, WRITE_CHAR, next, 1, BT.readChar);
-      });
-      return;
-    }
-    BT.sending = false;
-    BT.alarmReq = false;
-    BT.onSendBuf = [];
-    const cb = BT.resultCB;
-    BT.resultCB = null;
-    cb?.("ERROR");
+  /** Online notifications at once; other answers wait while a write is in flight. */
+  _onNotify(data: string): void {
+    if (BT.sending && !Data.isAutoDetect(data)) later(ANSWER_HOLD_MS, () => BT.answer?.(data));
+    else BT.answer?.(data);
   },
 
   /** The phone's Bluetooth state code. */
@@ -432,37 +441,44 @@ export const BT = {
     publish(Events.DEV.GET_SNO, String(BT.snoNumber));
   },
 
-  /** The connect sequence is not built yet: the record is kept for the link steps to come. */
-  autodoConnect: rec("autodoConnect"),
-  disconnect: rec("disconnect"),
-  setPairing: rec("setPairing"),
   /** The device addition's gateway-found notice. */
-  setGateWaySuccuss: rec("setGateWaySuccuss"),
-
-  /** The MAC of the linked device; none without a link. */
-  getDevConnect(): string {
-    calls.push({ op: "getDevConnect", args: [] });
-    return "";
-  },
+  setGateWaySuccuss: recorded("setGateWaySuccuss", () => {}),
   /** The adapter state as the plugin reports it: "1" on, the empty text off. */
   getBTState(cb: (state: string) => void): void {
     calls.push({ op: "getBTState", args: [] });
     bleGetBTStateCallBack((state) => cb(Number(state) ? "1" : ""));
     bleGetBTState();
   },
-  reset(dev: unknown, cb: VerdictCb): void {
-    calls.push({ op: "reset", args: [dev] });
-    cb("NOT_CONNECT");
-  },
   /** "0": the device was not connected. */
   addDev(req: unknown, cb: (code: string) => void): void {
     calls.push({ op: "addDev", args: [req] });
     cb("0");
   },
-  sendMusicRequest(req: ApiRequest): void {
-    calls.push({ op: "sendMusicRequest", args: [req] });
-  },
 };
+
+const link = linkSteps(base, DEF_MESH);
+const write = sendSteps(Object.assign(base, link), LINK.DISCONNECT);
+
+/** Records the call for tests, then runs it. */
+function recorded<A extends unknown[], R>(op: string, fn: (...args: A) => R): (...args: A) => R {
+  return (...args: A) => {
+    calls.push({ op, args });
+    return fn(...args);
+  };
+}
+
+export const BT = Object.assign(base, link, write, {
+  autodoConnect: recorded("autodoConnect", (dev: ApiRequest, flag?: unknown) =>
+    link.autodoConnect(dev as ScanRecord, flag),
+  ),
+  disconnect: recorded("disconnect", (mac?: unknown) => link.disconnect(mac)),
+  setPairing: recorded("setPairing", (value: unknown) => link.setPairing(value)),
+  getDevConnect: recorded("getDevConnect", (cb?: (mac: string) => void) => link.getDevConnect(cb)),
+  send: recorded("send", (req: ApiRequest, cb: VerdictCb) => write.send(req, cb)),
+  sendDma: recorded("sendDma", (req: ApiRequest) => write.sendDma(req)),
+  sendMusicRequest: recorded("sendMusicRequest", (req: ApiRequest) => write.sendMusicRequest(req)),
+  reset: recorded("reset", (dev: unknown, cb: VerdictCb) => write.reset(dev, cb)),
+});
 
 /** The `firmware` entries of the firmware list (Base64 of its JSON text); none when it cannot be read. */
 function firmwareEntries(text: string): unknown {
@@ -494,10 +510,20 @@ export function resetBTForTests(): void {
     scan_flag: false,
     versions: null,
     mainMac: "",
+    connectMac: undefined,
+    retry: 0,
+    retryConnect: false,
+    delayConnectTimer: null,
+    pairing: undefined,
     sending: false,
+    dmaSending: false,
+    alarmReq: false,
     onSendBuf: [],
     resultCB: null,
+    readChar: null,
   });
+  BT.releaseFlight();
+  BT._resetPacing();
   permissionDialogs.bt = false;
   permissionDialogs.lan = false;
   BTC.STATE = -1;

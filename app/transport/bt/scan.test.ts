@@ -16,6 +16,7 @@ class FakeBle {
   init = (...a: unknown[]) => void this.rec("init", a);
   scan = (...a: unknown[]) => this.rec("scan", a);
   stopScan = () => void this.rec("stopScan", []);
+  connect = (...a: unknown[]) => this.rec("connect", a);
   getBTState = () => void this.rec("getBTState", []);
   ops(op: string) {
     return this.calls.filter((c) => c.op === op);
