@@ -12,7 +12,6 @@ import {
   buildSceneCmd,
   buildSceneList,
   convertTransfer,
-  createTransferredHome,
   decodeTransfer,
   groupKindOf,
   isTransferRecord,
