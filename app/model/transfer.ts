@@ -295,7 +295,7 @@ export function buildSceneCmd(job: SceneJob, target: Target): unknown {
   if (type === T.ZEM) return API.Outlet.onoff(addr, state);
   if (!job.isGroup && type === T.TIMER_SWITCH) {
     const br = Number(state.br) || 0;
-    return API.timerSwitch.set(addr, br < 0 ? 0 : br, 0);
+    return API.timerSwitch.set(addr, Math.max(br, 0), 0);
   }
   if (state.func) return API.Light.setEffect(addr, state);
   if (state.fade_time) return API.Light.setFade(addr, state);
