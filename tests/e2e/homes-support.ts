@@ -36,6 +36,8 @@ export async function phoneOn(
 
 /** The start window decides anew and, with homes in the index, opens the home list. */
 export async function toHomeList(page: Page): Promise<Frame> {
+  // the main window closes on "3" once its handlers are in place
+  await entered(page, "main");
   await publishFromHost(page, "CLOSE_PAGE", "3");
   await stackIs(page, ["index", "switchhome"]);
   const f = await entered(page, "switchhome");
