@@ -131,3 +131,29 @@ test("delete: a home the user only belongs to is not offered, its unset is refus
   const memberIndex = await storeJSON(memberPhone.page, "VekoHomeInfo_" + member.id);
   expect(memberIndex.homeList.map((e: any) => e.id)).toEqual([theirs.id]);
 });
+
+test("a user save failing six times rolls the creation back: gone in the cloud, not in the index", async ({
+  browser,
+}) => {
+  const user = await account("cr-roll");
+  const { page, win } = await phoneOn(browser, user, "welcome", { profile: "android" });
+  let puts = 0;
+  await page.context().route(`**/classes/_User/${user.id}`, (route) => {
+    // the cloud client sends its writes as POST with the method in the body
+    if (!/"_method":"PUT"/.test(route.request().postData() ?? "")) return route.continue();
+    puts++;
+    // an answered failure: the cloud client would retry a dropped connection by itself
+    return route.fulfill({
+      status: 400,
+      contentType: "application/json",
+      body: JSON.stringify({ code: 1, error: "not saved" }),
+    });
+  });
+  await win.click("#createTile");
+  const form = await createNamed(page, "Flat");
+  await answer(form, "Connection failed, please try again later.", "OK");
+  expect(puts).toBe(6);
+  await stackIs(page, ["index", "welcome"]);
+  expect((await run(server(), "UserMembers", {}, user.sessionToken)).result).toEqual([]);
+  expect((await storeJSON(page, "VekoHomeInfo_" + user.id)).homeList).toEqual([]);
+});
