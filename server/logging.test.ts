@@ -6,6 +6,7 @@ describe("what a log line keeps", () => {
     ["a code in logged JSON", 'Input: {"email":"x@y.io","verCode":"123456"}', ["123456"]],
     ["a code sent as a number", 'Input: {"verCode":123456}', ["123456"]],
     ["a session token", '{"sessionToken":"r:abcdef0123"}', ["r:abcdef0123"]],
+    ["a home's mesh password", 'Input: {"name":"Flat","netID":"Xk3pQ9zTa2bc"}', ["Xk3pQ9zTa2bc"]],
     ["an address", "mail to someone.long@example.com failed", ["someone.long@example.com"]],
   ])("drops %s", (_what, line, gone) => {
     const out = String(scrub(line));

@@ -17,7 +17,7 @@ const { WinstonLoggerAdapter } = require("parse-server/lib/Adapters/Logger/Winst
 };
 
 /** Keys whose values are secrets wherever they stand (verCode is the e-mailed code; "code" alone is an error's). */
-const SECRET_KEY = /vercode|password|token|secret|masterkey|clientkey|javascriptkey|^key$|salt|hash/i;
+const SECRET_KEY = /vercode|password|token|secret|masterkey|clientkey|javascriptkey|^key$|salt|hash|netid/i;
 const EMAIL = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]*@([A-Za-z0-9.-]+\.[A-Za-z]{2,})/g;
 /** Texts longer than this are logged by their length. */
 const LONG_TEXT = 256;

@@ -16,6 +16,28 @@ export interface HomeMemberRow {
   hpId?: string;
 }
 
+/** A home as the list of the user's homes gives it. */
+export interface UserHomeRow {
+  objectId: string;
+  name?: string;
+  /** The owner. */
+  userId?: string;
+  meshNet?: string;
+  meshNet2?: number;
+  netID?: string;
+}
+
+/** A home by name, or one brought over from the older app with its mesh identity and lists. */
+export interface HomeCreateParams {
+  name: string;
+  netID?: unknown;
+  meshNet?: unknown;
+  deviceList?: unknown[];
+  groupList?: unknown[];
+  sceneList?: unknown[];
+  scheduleList?: unknown[];
+}
+
 export interface CloudFunctions {
   /** 1 when an account has the e-mail, 0 when none has. */
   userQuery: { params: AccountLookup; result: 0 | 1 };
@@ -28,6 +50,12 @@ export interface CloudFunctions {
   HomeMembers: { params: { homeId: string | null | undefined; type?: number }; result: HomeMemberRow[] };
   /** 1 when the home's access list had to be repaired, 0 when it held. */
   fixLiveQueryAcl: { params: { homeId: string }; result: 0 | 1 };
+  /** The caller's homes, as owner or member. */
+  UserMembers: { params: Record<string, never>; result: UserHomeRow[] };
+  /** The new home, owned by the caller (a Home object). */
+  HomeCreate: { params: HomeCreateParams; result: Record<string, unknown> };
+  /** Deletes a home the caller owns. */
+  HomeLeave: { params: { homeId: string; unset: true }; result: 1 };
   /** The reachability check. */
   network: { params: Record<string, never>; result: 1 };
   /** The makers' gateway state of a home (JSON text or record); not served by our back end. */

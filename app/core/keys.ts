@@ -22,6 +22,8 @@ export const Keys = {
   signalTest: "SINGAL_TEST",
   // homes and their records
   currentHome: "CURRENT_HOME_ID",
+  switchDeleteHome: "SWITCH_DELETE_HOME",
+  transferAddBridge: "TRANSFER_ADD_BRIDGE",
   homeIndex: (userId: string) => "VekoHomeInfo_" + userId,
   homeRecord: (userId: string, homeId: string) => "VekoHome_" + userId + "_" + homeId,
   personal: (userId: string, homeId: string) => "home_personal_" + userId + "_" + homeId,

@@ -17,6 +17,7 @@ import { createUexWebSocket } from "#container/plugins/uexWebSocket";
 import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
 import { NET_CHOICES, NetPhone, UexNetStatus, type NetChoice } from "#container/plugins/uexNetStatus";
 import { DEFAULT_PLACE, emulatedPhonePlugins, UexEUExQorTimerStandIn } from "./phonePlugins";
+import { OlderAppPhone } from "#container/plugins/uexEUExQorAppTransmit";
 import { mountEmulatorPanel } from "./emulatorPanel";
 import { createUexQorWheel } from "#container/plugins/uexQorWheel";
 import { UexSocketStandIn } from "#container/plugins/uexSocket";
@@ -59,6 +60,8 @@ export interface HostOptions {
   siri?: SiriPhone;
   /** The emulated radio's place the phone stands in (default "home"). */
   place?: string;
+  /** The older app is installed on the emulated phone ("oldapp=1"). */
+  olderApp?: boolean;
   onChange?: () => void;
 }
 
@@ -78,8 +81,11 @@ export class Host implements ContainerHost {
   readonly mail = new MailOutbox();
   /** The phone's network, which the emulated profiles' network-status service reports. */
   readonly network = new NetPhone();
+  /** The older app on the emulated phone, which hands a home over to the app. */
+  readonly olderApp: OlderAppPhone;
 
   constructor(readonly opts: HostOptions) {
+    this.olderApp = new OlderAppPhone(!!opts.olderApp, /iphone|ipad/i.test(opts.profile.userAgent ?? ""));
     this.background = opts.launchedInBackground;
     this.suspended = opts.launchedInBackground;
     this.orientation = opts.profile.landscape ? 2 : 1;
@@ -438,6 +444,7 @@ export function boot(): Host {
     launchedInBackground: params.get("background") === "1",
     root: params.get("root") || undefined,
     place: params.get("place") || undefined,
+    olderApp: params.get("oldapp") === "1",
     noNativeChannel: new Set((params.get("nonative") || "").split(",").filter(Boolean)),
     // Phones have the widget; only Apple's have voice shortcuts. "widget=unsupported": a phone that cannot show it.
     widget: pickWidget(params.get("widget"), profile),

@@ -2,7 +2,7 @@
 // service over the radio's place, Wi-Fi from the host's network, music,
 // media permission and app transfer as small stand-ins.
 import { RadioSocket, radioUrl } from "#container/plugins/radio";
-import { UexEUExQorAppTransmitStandIn } from "#container/plugins/uexEUExQorAppTransmit";
+import { type OlderAppPhone, UexEUExQorAppTransmitStandIn } from "#container/plugins/uexEUExQorAppTransmit";
 import { UexMediaAuthoStandIn } from "#container/plugins/uexMediaAutho";
 import { UexQorGPRSStandIn } from "#container/plugins/uexQorGPRS";
 import { UexVekoBleStandIn } from "#container/plugins/uexVekoBle";
@@ -18,6 +18,7 @@ interface PhoneHost {
   readonly phoneId: string;
   readonly network: NetPhone;
   readonly opts: { place?: string; launchedInBackground: boolean };
+  readonly olderApp?: OlderAppPhone;
 }
 
 export function emulatedPhonePlugins(host: PhoneHost, win: Window, later: (fn: () => void) => void) {
@@ -32,7 +33,7 @@ export function emulatedPhonePlugins(host: PhoneHost, win: Window, later: (fn: (
       uexWifiInfo: new UexWifiInfoStandIn(() => host.network.status === 0, later),
       vovUzuvoVozir: new VovUzuvoVozirStandIn(later),
       uexMediaAutho: new UexMediaAuthoStandIn(later),
-      uexEUExQorAppTransmit: new UexEUExQorAppTransmitStandIn(),
+      uexEUExQorAppTransmit: new UexEUExQorAppTransmitStandIn(host.olderApp, later),
     },
     lifecycle: (ev: "resume" | "suspend") => ble.lifecycle(ev),
   };

@@ -1,0 +1,516 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { CloudFail, dialogText, press, scriptCloud, type CloudScript } from "#container/fake/window";
+import { Home } from "./home";
+import {
+  ATTEMPTS,
+  RETRY_MS,
+  TEXT,
+  buildDeviceList,
+  buildGroupList,
+  buildSceneCmd,
+  buildSceneList,
+  convertTransfer,
+  decodeTransfer,
+  groupKindOf,
+  isTransferRecord,
+  readPendingTransfer,
+  resetTransferForTests,
+  transferHomeImport,
+  type TransferOptions,
+} from "./transfer";
+
+import { RECORD, dev } from "#app/model/testing/transferRecord";
+
+const record = () => JSON.parse(JSON.stringify(RECORD));
+const base64 = (v: unknown) => btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(v))));
+
+describe("relay bytes and side names", () => {
+  it.each([
+    [0x31, { left_relay_on: 1, right_relay_on: 0, left_relay_filter: 1, right_relay_filter: 1 }],
+    [0x02, { left_relay_on: 0, right_relay_on: 1, left_relay_filter: 0, right_relay_filter: 0 }],
+  ])("a two-relay device with byte %s", (byte, want) => {
+    const [d] = buildDeviceList([dev(5, 10, 2, { state: { color: [byte, 0, 0], br: 1 } })]);
+    expect(d!.state).toMatchObject(want);
+  });
+
+  it.each([
+    [10, undefined, undefined, ["Relay 5 Left", "Relay 5 Right"]],
+    [2, undefined, undefined, ["Outlet 5 Left", "Outlet 5 Right"]],
+    [10, "Lamp", "Fan", ["Lamp", "Fan"]],
+  ])("type %s with names %s/%s", (type, left, right, want) => {
+    const more: Record<string, unknown> = {};
+    if (left) more.left_name = left;
+    if (right) more.right_name = right;
+    const [d] = buildDeviceList([dev(5, type, 2, more)]);
+    expect([d!.left_name, d!.right_name]).toEqual(want);
+  });
+
+  it("a single outlet device gets both filters whatever it says; a single-outlet group reads its byte", () => {
+    const devices = [dev(2, 1, 7, { groups: [3], usbOn: 0, relayOn: 1, state: { color: [0, 0, 0], relay_filter: 0 } })];
+    const [d] = buildDeviceList(devices);
+    expect(d!.state).toMatchObject({ usb_on: 0, relay_on: 1, relay_filter: 1, usb_filter: 1 });
+    const [g] = buildGroupList([{ gID: 3, gName: "P", state: { color: [0b1010, 0, 0] } }], devices);
+    expect(g!.state).toMatchObject({ usb_on: 0, relay_on: 0, relay_filter: 1, usb_filter: 1 });
+  });
+});
+
+describe("groupKindOf", () => {
+  const d = (type: number, stype: number, groups: number[]) => ({ type, stype, groups });
+  it.each([
+    ["all devices without members", [], 65535, { type: 22, stype: 11 }],
+    ["a double switch and a ZEM3 outlet", [d(2, 8, [1]), d(10, 2, [1])], 1, { type: 10, stype: 2 }],
+    ["an RGB lamp and a white lamp", [d(27, 2, [1]), d(24, 1, [1])], 1, { type: 23, stype: 11 }],
+    ["a lamp and a switch", [d(27, 2, [1]), d(22, 11, [1])], 1, { type: 22, stype: 11 }],
+    ["a lamp and the excluded kind", [d(27, 2, [1]), d(20, 13, [1])], 1, { type: 23, stype: 11 }],
+    ["no members", [d(27, 2, [2])], 1, { type: 22, stype: 11 }],
+    ["two lamps of one type: the first pair", [d(27, 2, [1]), d(27, 5, [1])], 1, { type: 27, stype: 2 }],
+    ["a member listed by text is not a member", [{ type: 27, stype: 2, groups: ["1"] }], 1, { type: 22, stype: 11 }],
+  ] as const)("%s", (_what, devices, id, want) => {
+    expect(groupKindOf(devices as any, id)).toEqual(want);
+  });
+});
+
+describe("buildSceneCmd", () => {
+  const job = (id: number, state: Record<string, unknown>, isGroup = false) => ({ id, isGroup, state });
+  const dst = (r: any) => r.data.dst;
+  it.each([
+    [
+      "a combo of a controller",
+      job(7, { co_no: 2, no: 0 }),
+      { type: 11 },
+      "st_kemHN02_state_t",
+      7,
+      { stateCtrl: { state: [0, 0, 0, 11] } },
+    ],
+    [
+      "a shortcut of a controller",
+      job(7, { no: 4 }),
+      { type: 11 },
+      "st_kemHN02_state_t",
+      7,
+      { stateCtrl: { state: [0, 0, 0, 4] } },
+    ],
+    [
+      "a two-relay group",
+      job(4, { left_relay_on: 1, left_relay_filter: 1 }, true),
+      { id: 4, type: 10 },
+      "st_kemHN02_state_t",
+      0x8004,
+      { stateCtrl: { state: ["0x11", 0, 0, 0] } },
+    ],
+    [
+      "a single outlet",
+      job(2, { relay_on: 1, relay_filter: 1 }),
+      { type: 1, stype: 7 },
+      "st_pkt_kemOutlet_onoff_t",
+      2,
+      {},
+    ],
+    ["a timer switch off", job(8, { br: -1 }), { type: 21 }, "st_pkt_kemTimerSwitch_ctrl", 8, { event: 0, second: 0 }],
+    ["a timer switch on", job(8, { br: 1 }), { type: 21 }, "st_pkt_kemTimerSwitch_ctrl", 8, { event: 1 }],
+    [
+      "a timer-switch group falls to the light rules",
+      job(8, { br: 3 }, true),
+      { type: 21 },
+      "st_pkt_setState_t",
+      0x8008,
+      {},
+    ],
+    ["an effect", job(1, { func: 2, speed: 3 }), { type: 27 }, "st_set_specail_effects_t", 1, { func: 2 }],
+    ["a fade", job(1, { fade_time: 4, br: 9 }), { type: 27 }, "st_QAV3_scene_fade_pkt", 1, {}],
+    [
+      "a missing target",
+      job(9, { color: [1, 2, 3], br: 100 }),
+      undefined,
+      "st_pkt_setState_t",
+      9,
+      { color: { r: 1, g: 2, b: 3, br: 102 } },
+    ],
+  ] as const)("%s", (_what, j, target, struct, address, fields) => {
+    const before = JSON.stringify(j.state);
+    const r: any = buildSceneCmd(j as any, target as any);
+    expect(r.struct).toBe(struct);
+    expect(dst(r)).toBe(address);
+    expect(r.data).toMatchObject(fields);
+    expect(JSON.stringify(j.state)).toBe(before);
+  });
+
+  it("a light job is stored with the saving opcode", () => {
+    const r: any = buildSceneCmd({ id: 1, isGroup: false, state: { br: 5 } }, { type: 27 });
+    expect(r.data.op_cmd.op).toBe(4);
+  });
+});
+
+describe("the whole conversion", () => {
+  it("matches the golden lists field by field", () => {
+    const p = convertTransfer(record());
+    expect(p).toMatchObject({ name: "Beach house", netID: "oldpw", meshNet: 777, scheduleList: [{ read: true }] });
+    expect(p.deviceList.map((d) => [d.id, d.name, d.groups])).toEqual([
+      [1, "D1", [2, 65535]],
+      [2, "D2", [3]],
+      [5, "D5", [4]],
+      [6, "D6", [4]],
+      [7, "D7", []],
+      [8, "D8", []],
+    ]);
+    // dropped names go at every depth; unknown fields stay
+    expect(p.deviceList[0]).toEqual({
+      id: 1,
+      name: "D1",
+      groups: [2, 65535],
+      type: 5,
+      stype: 1,
+      speed: 3,
+      br2: 4,
+      state: { color: [0, 0, 0], br: 10 },
+      extra: { keep: true },
+    });
+    expect(p.deviceList[1]).toEqual({
+      id: 2,
+      name: "D2",
+      groups: [3],
+      type: 1,
+      stype: 7,
+      state: { color: [0, 0, 0], br: 10, usb_on: 1, relay_on: 0, relay_filter: 1, usb_filter: 1 },
+    });
+    expect(p.deviceList[2]).toEqual({
+      id: 5,
+      name: "D5",
+      groups: [4],
+      type: 10,
+      stype: 2,
+      left_name: "Relay 5 Left",
+      right_name: "Relay 5 Right",
+      state: {
+        color: [0x31, 0, 0],
+        br: 1,
+        left_relay_on: 1,
+        right_relay_on: 0,
+        left_relay_filter: 1,
+        right_relay_filter: 1,
+      },
+    });
+    expect(p.deviceList[3]).toMatchObject({ left_name: "Kettle", right_name: "Outlet 6 Right" });
+    expect(p.groupList).toEqual([
+      {
+        id: 65535,
+        name: "ALL Devices",
+        showed: true,
+        isGroup: true,
+        type: 22,
+        stype: 11,
+        state: { color: [255, 255, 255], br: 255 },
+      },
+      {
+        id: 3,
+        name: "Plugs",
+        showed: true,
+        isGroup: true,
+        type: 1,
+        stype: 7,
+        note: "x",
+        state: { color: [0b1101, 0, 0], br: 0, usb_on: 1, relay_on: 1, relay_filter: 0, usb_filter: 1 },
+      },
+      {
+        id: 4,
+        name: "Relays",
+        showed: true,
+        isGroup: true,
+        type: 10,
+        stype: 2,
+        left_name: "Relay 4 Left",
+        right_name: "Relay 4 Right",
+        state: {
+          color: [0x21, 0, 0],
+          br: 0,
+          right_relay_on: 0,
+          left_relay_on: 1,
+          right_relay_filter: 1,
+          left_relay_filter: 0,
+        },
+      },
+    ]);
+    const [evening, night] = p.sceneList;
+    expect([evening!.id, evening!.sName, evening!.sicon, night!.id, night!.sicon]).toEqual([
+      1,
+      "Evening",
+      "siconi-0",
+      2,
+      "siconi-0",
+    ]);
+    expect(Object.keys(evening!)).toEqual(["id", "sName", "sicon", "jobs"]);
+    expect(evening!.jobs.map((j) => [j.id, j.isGroup, j.state])).toEqual([
+      [1, false, { color: [1, 2, 3], br: 80, func: 0, brightness: 5, speed: 6, fade_time: 0 }],
+      [
+        4,
+        true,
+        {
+          color: [0x13, 0, 0],
+          br: 1,
+          right_relay_on: 1,
+          left_relay_on: 1,
+          right_relay_filter: 0,
+          left_relay_filter: 1,
+        },
+      ],
+      [7, false, { color: [0, 0, 0], br: 1, no: 0, pic: 3, co_no: 2, icon: "icon-Vertical2" }],
+      [7, false, { color: [0, 0, 0], br: 1, no: 4, pic: 0, icon: "icon-ico-left" }],
+    ]);
+    expect(night!.jobs.map((j) => (j.cmd as any).struct)).toEqual([
+      "st_pkt_kemTimerSwitch_ctrl",
+      "st_pkt_kemOutlet_onoff_t",
+      "st_set_specail_effects_t",
+    ]);
+    expect((night!.jobs[2]!.cmd as any).data.dst).toBe(49);
+  });
+
+  it("leaves the given record as it was", () => {
+    const r = record();
+    convertTransfer(r);
+    expect(r).toEqual(RECORD);
+  });
+
+  it("scenes convert from the completed devices and groups", () => {
+    const r = record();
+    const devices = buildDeviceList(r.dList);
+    const groups = buildGroupList(r.gList, r.dList);
+    const [evening] = buildSceneList(r.scene, devices, groups);
+    expect((evening!.jobs[1]!.cmd as any).data.dst).toBe(0x8004);
+  });
+});
+
+describe("checking a record", () => {
+  const withDevice = (d: Record<string, unknown>) => ({ ...record(), dList: [{ ...RECORD.dList[0], ...d }] });
+  const withJob = (j: Record<string, unknown>) => ({ ...record(), scene: [{ sName: "S", jobs: [j] }] });
+  it("the fixture passes", () => expect(isTransferRecord(record())).toBe(true));
+  it.each([
+    ["no record", undefined],
+    ["a list for a record", [record()]],
+    ["no device list", { ...record(), dList: undefined }],
+    ["a group list that is a record", { ...record(), gList: {} }],
+    ["an empty home name", { ...record(), hName: "" }],
+    ["a home name of 65 characters", { ...record(), hName: "x".repeat(65) }],
+    ["a mesh password that is a list", { ...record(), houseID: [1] }],
+    ["a device at address 0", withDevice({ devAddr: 0 })],
+    ["a device at address 255", withDevice({ devAddr: 255 })],
+    ["a device address as text", withDevice({ devAddr: "5" })],
+    ["a device in 9 groups", withDevice({ groups: [1, 2, 3, 4, 5, 6, 7, 8, 9] })],
+    ["a device in group 0", withDevice({ groups: [0] })],
+    ["a colour byte of 256", withDevice({ state: { color: [256, 0, 0] } })],
+    ["a device kind as text", withDevice({ type: "5" })],
+    ["two devices at one address", { ...record(), dList: [RECORD.dList[0], RECORD.dList[0]] }],
+    ["a group 255", { ...record(), gList: [{ gID: 255 }] }],
+    ["63 scenes", { ...record(), scene: Array.from({ length: 63 }, () => ({ sName: "S", jobs: [] })) }],
+    ["a job on a device 300", withJob({ devAddr: 300, state: {} })],
+    ["a job without a state", withJob({ devAddr: 1 })],
+    ["a shortcut number 9", withJob({ devAddr: 7, state: { no: 9 } })],
+    ["an icon 15", withJob({ devAddr: 7, state: { pic: 15 } })],
+    ["a fade time of 300", withJob({ devAddr: 1, state: { fade_time: 300 } })],
+    ["a text of 300 characters in an unknown field", withDevice({ note: "x".repeat(300) })],
+    ["nesting nine deep", withDevice({ a: { b: { c: { d: { e: { f: { g: { h: 1 } } } } } } } })],
+    ["a key a store would misread", withDevice({ $where: 1 })],
+  ])("%s is refused", (_what, rec) => {
+    expect(isTransferRecord(rec)).toBe(false);
+  });
+
+  it("Base64 of UTF-8 JSON decodes; anything else gives nothing", () => {
+    expect(decodeTransfer(base64({ hName: "Küche" }))).toEqual({ hName: "Küche" });
+    expect(decodeTransfer("not base64 !")).toBeUndefined();
+    expect(decodeTransfer(btoa("{broken"))).toBeUndefined();
+    expect(decodeTransfer(btoa("\xff\xfe"))).toBeUndefined();
+    expect(decodeTransfer(undefined)).toBeUndefined();
+  });
+});
+
+// ---- the import against a scripted cloud -------------------------------------
+
+const U = "u1";
+let fake: FakeContainer;
+let cloud: CloudScript;
+let saveAnswers: Array<boolean>;
+let saves: number;
+let opts: TransferOptions & { results: number[]; shown: unknown[]; cleared: number };
+let dataCb: ((a: unknown, b: unknown, c: unknown) => void) | undefined;
+let pendingCb: ((a: unknown, b: unknown, c: unknown) => void) | undefined;
+
+const newHome = (id = "nh") =>
+  VekoCloud.Object.fromJSON({
+    className: "Home",
+    objectId: id,
+    name: "Beach house",
+    meshNet: "777",
+    netID: "oldpw",
+  } as any);
+const indexIds = () => JSON.parse(fake.store.get("VekoHomeInfo_" + U)!).homeList.map((e: any) => e.id);
+const created = () => cloud.calls.filter((c) => c.name === "HomeCreate");
+const left = () => cloud.calls.filter((c) => c.name === "HomeLeave");
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  fake = createFakeContainer({
+    winName: "switchhome",
+    store: {
+      ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: "h1", homeList: [{ id: "h1", name: "Old" }] }),
+      [`VekoHome_${U}_h1`]: JSON.stringify({ objectId: "h1", name: "Old", deviceList: [] }),
+    },
+  });
+  Home.init(U);
+  resetTransferForTests();
+  cloud = scriptCloud();
+  cloud.run.network = [1];
+  cloud.run.HomeCreate = [() => newHome()];
+  cloud.run.HomeLeave = [1];
+  saveAnswers = [true];
+  saves = 0;
+  const user = {
+    id: U,
+    set: vi.fn(),
+    save: vi.fn(async () => {
+      const ok = saveAnswers.length > 1 ? saveAnswers.shift() : saveAnswers[0];
+      saves++;
+      if (!ok) throw new CloudFail(100, "offline");
+      return user;
+    }),
+  };
+  vi.spyOn(VekoCloud.User, "current").mockReturnValue(user as any);
+  dataCb = pendingCb = undefined;
+  const results: number[] = [];
+  const shown: unknown[] = [];
+  opts = {
+    busy: "Waiting",
+    results,
+    shown,
+    cleared: 0,
+    clearShortcuts: () => opts.cleared++,
+    showResult: (r) => shown.push(r),
+    plugin: {
+      onDataTransmit: (cb) => (dataCb = cb),
+      startMonitor: vi.fn(),
+      openApp: vi.fn(),
+      getDataCB: (cb) => (pendingCb = cb),
+      getData: vi.fn(),
+      setResult: (n) => results.push(n),
+    },
+  };
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  fake.uninstall();
+  document.body.innerHTML = "";
+});
+
+async function started() {
+  transferHomeImport(opts);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe("the import", () => {
+  it("a delivered record makes one home, switches to it and tells the older app", async () => {
+    await started();
+    expect(opts.plugin.startMonitor).toHaveBeenCalled();
+    expect(opts.plugin.openApp).toHaveBeenCalled();
+    dataCb!(base64(RECORD), 0, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created()).toHaveLength(1);
+    expect(created()[0]!.params).toEqual(convertTransfer(record()));
+    expect(fake.store.get("CURRENT_HOME_ID")).toBe("nh");
+    expect(indexIds()).toEqual(["h1", "nh"]);
+    expect(JSON.parse(fake.store.get("VekoHomeInfo_" + U)!).curHomeID).toBe("nh");
+    expect(fake.store.get("TRANSFER_ADD_BRIDGE")).toBe("1");
+    expect(opts.results).toEqual([1]);
+    expect(opts.cleared).toBe(1);
+    expect(opts.shown).toEqual([RECORD]);
+  });
+
+  it("the cloud out of reach: an alert and the older app is not opened", async () => {
+    cloud.run.network = [new CloudFail(100, "offline")];
+    await started();
+    expect(dialogText()).toBe(TEXT.failed);
+    expect(opts.plugin.openApp).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["not Base64", "%%%"],
+    ["a malformed record", base64({ ...RECORD, dList: [{ devAddr: 0 }] })],
+  ])("%s creates nothing", async (_what, text) => {
+    await started();
+    dataCb!(undefined, 0, text);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogText()).toBe(TEXT.wrong);
+    expect(created()).toEqual([]);
+    expect(opts.results).toEqual([]);
+    expect(indexIds()).toEqual(["h1"]);
+  });
+
+  it("a second delivery while an import runs creates nothing more", async () => {
+    let answer!: (v: unknown) => void;
+    cloud.run.HomeCreate = [() => new Promise((r) => (answer = r))];
+    await started();
+    dataCb!(base64(RECORD), 0, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    dataCb!(base64(RECORD), 0, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    answer(newHome());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created()).toHaveLength(1);
+    expect(opts.shown).toHaveLength(1);
+  });
+
+  it("a failed HomeCreate is not retried", async () => {
+    cloud.run.HomeCreate = [new CloudFail(100, "offline")];
+    await started();
+    dataCb!(base64(RECORD), 0, undefined);
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 10);
+    expect(created()).toHaveLength(1);
+    expect(dialogText()).toBe(TEXT.failed);
+  });
+
+  it("five failed user saves roll the home back in the cloud and store nothing", async () => {
+    saveAnswers = [false];
+    cloud.run.HomeLeave = [new CloudFail(100, "offline"), 1];
+    await started();
+    dataCb!(base64(RECORD), 0, undefined);
+    await vi.advanceTimersByTimeAsync(RETRY_MS * (ATTEMPTS + 3));
+    expect(saves).toBe(ATTEMPTS);
+    expect(left().map((c) => c.params)).toEqual([
+      { homeId: "nh", unset: true },
+      { homeId: "nh", unset: true },
+    ]);
+    expect(dialogText()).toBe(TEXT.failed);
+    expect(indexIds()).toEqual(["h1"]);
+    expect(fake.store.get("CURRENT_HOME_ID") ?? null).toBeNull();
+    expect(opts.results).toEqual([]);
+    press("OK");
+    // the window is free for another try
+    dataCb!(base64(RECORD), 0, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created()).toHaveLength(2);
+  });
+
+  it("a save that succeeds on the fourth attempt finishes the import", async () => {
+    saveAnswers = [false, false, false, true];
+    await started();
+    dataCb!(base64(RECORD), 0, undefined);
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 4);
+    expect(saves).toBe(4);
+    expect(left()).toEqual([]);
+    expect(opts.results).toEqual([1]);
+  });
+
+  it.each([
+    ["nothing", undefined, 0],
+    ["an empty record", base64({}), 0],
+    ["a record", base64(RECORD), 1],
+  ])("a waiting record at start: %s", async (_what, text, homes) => {
+    readPendingTransfer(opts);
+    expect(opts.plugin.getData).toHaveBeenCalled();
+    pendingCb!(text, 0, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created()).toHaveLength(homes);
+    expect(dialogText()).toBeUndefined();
+  });
+});

@@ -1,0 +1,148 @@
+// Switching the current home to an index entry: the cloud home fetched, the
+// user's `curHome` saved, the switch applied on this phone, and the start
+// window left to decide again. The home list and the main window both use it;
+// their differences are options.
+import { VekoCloud } from "#app/cloud/vekocloud";
+import { Events } from "#app/core/events";
+import { ErrorCode } from "#app/core/flags";
+import { Keys } from "#app/core/keys";
+import type { HomeEntry, HomeInfo } from "#app/core/types";
+import { Home } from "#app/model/home";
+import { Personal } from "#app/model/personal";
+import { signedInUserId } from "#app/model/session";
+import { WidgetMgr } from "#app/model/widget";
+import { isIPhone, isIpad } from "#app/shell/device";
+import { alertDialog, confirmDialog, overlay } from "#app/shell/dialogs";
+import { publish, store } from "#app/shell/kit";
+import { uiobj } from "#app/shell/uiobj";
+import { clearShortCutSno, signOut } from "#app/windows/common/signOut";
+
+export const SWITCH_TEXT = {
+  busy: "Switching...",
+  success: "Success",
+  localOnly: "Switched on this phone only; the cloud was not updated.",
+  expired: "Your session has expired. Please log in.",
+  gone: "This HOME no longer exists or you no longer have access to it.",
+} as const;
+export const SUCCESS_MS = 1000;
+export const ANDROID_CLOSE_MS = 1000;
+const CLOUD_UNREACHABLE = 100;
+const OBJECT_NOT_FOUND = 101;
+
+export interface SwitchOptions {
+  /**
+   * The home list: an expired session asks to sign in, and only an unreachable
+   * cloud switches locally. Without it (the main window) every failed fetch
+   * switches locally.
+   */
+  sessionTest: boolean;
+  /** Delay of "CLOSE_PAGE" "2" on Android: 1000 ms in the home list, 0 in the main window. */
+  closeDelayMs: number;
+  /** The entry was removed from the index because its home is gone or out of reach; redraw. */
+  onGone?: (entry: HomeEntry) => void;
+}
+
+export const HOME_LIST_SWITCH: SwitchOptions = { sessionTest: true, closeDelayMs: ANDROID_CLOSE_MS };
+
+function codeOf(err: unknown): number | undefined {
+  const c = (err as { code?: unknown } | null | undefined)?.code;
+  return typeof c === "number" ? c : undefined;
+}
+
+function messageOf(err: unknown): string | undefined {
+  const m = (err as { message?: unknown } | null | undefined)?.message;
+  return typeof m === "string" && m ? m : undefined;
+}
+
+/** The switch on this phone: the widget told, the stored record loaded, the index saved. */
+function applyLocally(entry: HomeEntry): void {
+  const uid = signedInUserId() ?? Home.info.userId;
+  WidgetMgr.setCurrentHome(uid, entry.id);
+  Home.switchHome(entry.id);
+  store.set(Keys.switchDeleteHome, "1");
+  // The numbers' key names no home: those of the new home's controllers go.
+  clearShortCutSno();
+}
+
+function finish(o: SwitchOptions, text: string): void {
+  overlay.hide();
+  overlay.show(text);
+  setTimeout(() => {
+    overlay.hide();
+    if (isIPhone() || isIpad()) uiobj.winClose({ switchHome: true });
+    else setTimeout(() => publish(Events.UI.CLOSE_PAGE, "2"), o.closeDelayMs);
+  }, SUCCESS_MS);
+}
+
+let signingOut = false;
+
+/** Tests only. */
+export function resetSwitchForTests(): void {
+  signingOut = false;
+}
+
+function askSignIn(): void {
+  confirmDialog(undefined, SWITCH_TEXT.expired, ["Cancel", "OK"], (ok) => {
+    if (!ok || signingOut) return;
+    signingOut = true;
+    signOut("logOut");
+  });
+}
+
+export function switchToHome(entry: HomeEntry, o: SwitchOptions): void {
+  overlay.show(SWITCH_TEXT.busy);
+  Promise.resolve()
+    .then(() => new VekoCloud.Query("Home").get(entry.id))
+    .then(
+      (home: any) => {
+        const user = VekoCloud.User.current();
+        if (!user)
+          throw Object.assign(new Error("nobody is signed in"), { code: ErrorCode.SESSION_TOKEN_EXPIRED_CODE });
+        user.set("curHome", home);
+        Home.saveHomeInfo(home.toJSON() as HomeInfo);
+        return Promise.resolve()
+          .then(() => user.save())
+          .then(
+            () => {
+              applyLocally(entry);
+              Personal.get("permission", true, () => {
+                WidgetMgr.permiss_update(Personal.config.permission as never);
+                finish(o, SWITCH_TEXT.success);
+              });
+            },
+            () => {
+              applyLocally(entry);
+              finish(o, SWITCH_TEXT.localOnly);
+            },
+          );
+      },
+      (err: unknown) => fetchFailed(entry, err, o),
+    );
+}
+
+function fetchFailed(entry: HomeEntry, err: unknown, o: SwitchOptions): void {
+  overlay.hide();
+  const code = codeOf(err);
+  if (!o.sessionTest) {
+    applyLocally(entry);
+    finish(o, SWITCH_TEXT.localOnly);
+    return;
+  }
+  if (code === ErrorCode.SESSION_TOKEN_EXPIRED_CODE) {
+    askSignIn();
+    return;
+  }
+  if (code === CLOUD_UNREACHABLE) {
+    applyLocally(entry);
+    finish(o, SWITCH_TEXT.localOnly);
+    return;
+  }
+  if (code === OBJECT_NOT_FOUND) {
+    const uid = signedInUserId();
+    if (uid) Home.init(uid);
+    Home.del(entry);
+    alertDialog({ text: SWITCH_TEXT.gone, onClose: () => o.onGone?.(entry) });
+    return;
+  }
+  alertDialog({ text: messageOf(err) ?? "Connection failed, please try again later." });
+}
