@@ -35,8 +35,9 @@ function allowed(req: http.IncomingMessage): boolean {
   }
 }
 
-let nextPhone = 0;
-/** A loopback address for one phone's discovery socket (127.1.x.y), apart from the gateways' (127.0.2.x). */
+// a starting point of its own per process, as for the gateways
+let nextPhone = (process.pid * 251) % 62500;
+/** A loopback address for one phone's discovery socket (127.1.x.y), apart from the gateways' (127.2.x.y). */
 function phoneHost(): string {
   const n = nextPhone++ % 62500;
   return `127.1.${Math.floor(n / 250)}.${1 + (n % 250)}`;

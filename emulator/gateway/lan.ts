@@ -304,9 +304,11 @@ export function gatewaysOf(place = "home"): LanGateway[] {
   return [...(places.get(place) ?? [])].filter((g) => g.running);
 }
 
-let nextHost = 1;
-/** A fresh loopback address for a gateway of its own (127.0.2.x, then onwards). */
+// Each process starts at its own point of 127.2.0.0/16, so test runs side by side on one machine
+// (their gateways all listen on the same ports) rarely meet on an address.
+let nextHost = (process.pid * 251) % 62500;
+/** A fresh loopback address for a gateway of its own (127.2.x.y). */
 export function gatewayHost(): string {
-  const n = nextHost++;
-  return `127.0.${2 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+  const n = nextHost++ % 62500;
+  return `127.2.${Math.floor(n / 250)}.${1 + (n % 250)}`;
 }
