@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BG } from "#app/transport";
-import { type Fixture, startBG } from "#app/transport/testing/bg";
-import { standInRadio } from "#app/transport/testing/radio";
+import { type Fixture, startBG } from "#container/fake/transport/bg";
+import { standInRadio } from "#container/fake/transport/radio";
 import { packet } from "#emulator/mesh/bytes";
 import { Lamp } from "#emulator/mesh/lights";
 import { GATT } from "./gatt";

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { WebSocket } from "ws";
 import { Light } from "#app/protocol/api/light";
 import { BG } from "#app/transport";
-import { startBG, type Fixture } from "#app/transport/testing/bg";
+import { startBG, type Fixture } from "#container/fake/transport/bg";
 import { UexQorAESStandIn } from "#container/plugins/uexQorAES";
 import { UexSocketStandIn } from "#container/plugins/uexSocket";
 import { gatewayHost, LanGateway, registerGateway, unregisterGateway } from "#emulator/gateway/lan";
