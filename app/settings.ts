@@ -31,4 +31,6 @@ export const settings = {
   downloadHost: text("VITE_DOWNLOAD_HOST", ""),
   /** The maker's support mailbox of the settings menu's "Email us" (VITE_SUPPORT_MAIL). */
   supportMail: text("VITE_SUPPORT_MAIL", "support@example.com"),
+  /** How long the main window waits for the launched-in-background answer, in ms (VITE_BACKGROUND_CHECK_MS). */
+  backgroundCheckMs: Number(text("VITE_BACKGROUND_CHECK_MS", "2000")) || 2000,
 };
