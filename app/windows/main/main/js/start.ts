@@ -173,6 +173,7 @@ export function entry(): void {
   const uid = signedInUserId();
   if (uid) Home.init(uid);
   document.body.dataset.entered = "1";
+  document.body.dataset.enteredAt = String(performance.timeOrigin + performance.now());
   askLaunchedInBackground(onBackgroundAnswer);
   showHomeTitle();
   setQuitOnBackKey();
@@ -257,7 +258,9 @@ export function startMainServices(): void {
     tabButtons()[TAB.HOME]?.classList.add("tab-on");
     setHeader(TAB.HOME);
   }, START.homeMark);
+  // when the content showed, for the browser tests and the benchmark
   document.body.dataset.started = "1";
+  document.body.dataset.shownAt = String(performance.timeOrigin + performance.now());
   publish(Events.UI.WIGET_ACTION_INFO, "");
 }
 
