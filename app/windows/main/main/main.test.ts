@@ -724,3 +724,82 @@ describe("Device tab", () => {
     expect(opened()).toContain("kvqControl");
   });
 });
+
+describe("handlers and resume", () => {
+  it("the gateway firmware check on a local-network link: only for the manager with a gateway, never under an editing window, once", async () => {
+    const later = async () => (await import("./js/later")).later;
+    for (const [why, o, top, runs] of [
+      ["no gateway", {}, "main", 0],
+      ["a member", { role: "member", devices: [lamp(1), GW] }, "main", 0],
+      ["under scheduleEdit", { devices: [lamp(1), GW] }, "scheduleEdit", 0],
+      ["the manager", { devices: [lamp(1), GW] }, "main", 1],
+    ] as Array<[string, Open, string, number]>) {
+      await open({ wait: 1100, ...o });
+      const check = vi.spyOn(await later(), "checkGatewayFirmware");
+      fake.store.set("top_WinName", top);
+      fake.peer("bg").publish("CONNECTION_LAN_ONLINE", "");
+      fake.peer("bg").publish("CONNECTION_LAN_ONLINE", "");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(check.mock.calls.length, why).toBe(runs);
+    }
+  });
+
+  it("an upgrade tip that is not a JSON record is ignored; a record prompts the manager", async () => {
+    await open({ wait: 1100 });
+    const { later } = await import("./js/later");
+    const prompt = vi.spyOn(later, "showUpgradePrompt");
+    for (const bad of ["{broken", "[1,2]", "7"]) fake.peer("bg").publish("DEV_UPGRADE_TIP", bad);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prompt).not.toHaveBeenCalled();
+    fake.peer("bg").publish("DEV_UPGRADE_TIP", JSON.stringify({ dev: { id: 1 } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prompt).toHaveBeenCalledWith({ dev: { id: 1 } });
+  });
+
+  it("resume with nothing online asks for a detection without follow-ups; with a device online it does not", async () => {
+    await open({ wait: 1100, devices: [lamp(1, { online: 0 })] });
+    fake.lifecycle("resume");
+    expect(publishedOn(fake, "UI_AUTO_DETECT")).toEqual(["0"]);
+    expect(publishedOn(fake, "APP_IS_FOREGROUND")).toEqual(["1"]);
+    setHome({ deviceList: [lamp(1, { online: 1 })] });
+    const { Home } = await import("#app/model/home");
+    Home.init(U);
+    fake.lifecycle("resume");
+    expect(publishedOn(fake, "UI_AUTO_DETECT")).toEqual(["0"]);
+  });
+
+  it("DEV_UPDATE_INTO_REQUEST redraws only the tab it names", async () => {
+    await open({ wait: 1100, devices: [lamp(1)] });
+    tabBtn(1).click();
+    const grid = () => document.querySelector("#devGrid .dev-page");
+    const before = grid();
+    for (const p of ["0", "2", "3", "s", "g"]) fake.peer("x").publish("DEV_UPDATE_INTO_REQUEST", p);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(grid()).toBe(before);
+    fake.peer("x").publish("DEV_UPDATE_INTO_REQUEST", "1");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(grid()).not.toBe(before);
+  });
+
+  it("a swipe turns the page, marks its dot and stamps the show lock: a tap right after it is not taken", async () => {
+    await open({ wait: 1100, devices: Array.from({ length: 12 }, (_, i) => lamp(i + 1)) });
+    tabBtn(1).click();
+    await vi.advanceTimersByTimeAsync(200);
+    const grid = document.getElementById("devGrid")!;
+    const at = (type: string, x: number) => grid.dispatchEvent(new PointerEvent(type, { clientX: x, bubbles: true }));
+    at("pointerdown", 200);
+    at("pointermove", 60);
+    at("pointerup", 60);
+    expect(m.devices.deviceGridView.index).toBe(1);
+    expect(document.querySelectorAll("#devDots .point_wh")[1]!.querySelector(".dot-on")).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(50);
+    const tile = document
+      .querySelectorAll<HTMLElement>("#devGrid .dev-page")[1]!
+      .querySelector<HTMLElement>(".tile-switch")!;
+    tile.click();
+    expect(publishedOn(fake, "CONNECTION_SENDDMA_REQUEST")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    tile.click();
+    expect(publishedOn(fake, "CONNECTION_SENDDMA_REQUEST")).toHaveLength(1);
+  });
+});
