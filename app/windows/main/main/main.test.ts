@@ -34,7 +34,7 @@ interface Open {
   devices?: unknown[];
   schedules?: unknown[];
   store?: Record<string, string>;
-  profile?: "android" | "ipad-landscape" | "desktop";
+  profile?: "android" | "ipad-landscape" | "desktop" | "iphone";
   background?: boolean;
   plugins?: Record<string, object>;
   /** Device control flag of a member (index 2 of cSels); a guest's selected devices. */
@@ -801,5 +801,29 @@ describe("handlers and resume", () => {
     await vi.advanceTimersByTimeAsync(100);
     tile.click();
     expect(publishedOn(fake, "CONNECTION_SENDDMA_REQUEST")).toHaveLength(1);
+  });
+
+  it("on an iPhone the voice-shortcut icon shows after the plugin answers 1; a tap hands over the scenes a member sees", async () => {
+    const siri: Record<string, any> = {
+      init: vi.fn(() => setTimeout(() => siri.initCb(1), 5)),
+      configSiriShortcut: vi.fn(),
+    };
+    const scenes = [
+      { id: 65535, sName: "All on" },
+      { id: 3, sName: "Evening" },
+    ];
+    await open({ profile: "iphone", role: "member", plugins: { uexQorSiri: siri }, wait: 1100 });
+    setHome({ sceneList: scenes });
+    expect(shown("siriBtn")).toBe(true);
+    document.getElementById("siriBtn")!.click();
+    expect(siri.configSiriShortcut).toHaveBeenCalledTimes(1);
+    const [uid, hid, list] = siri.configSiriShortcut.mock.calls[0]!;
+    expect([uid, hid]).toEqual([U, "h1"]);
+    expect(JSON.parse(list).map((x: { id: number }) => x.id)).toEqual([3]);
+  });
+
+  it("without the voice-shortcut plugin, or off an iPhone, the icon stays hidden", async () => {
+    await open({ wait: 1100 });
+    expect(shown("siriBtn")).toBe(false);
   });
 });
