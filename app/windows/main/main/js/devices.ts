@@ -166,8 +166,7 @@ function tileOf(d: DevInfo, i: number): HTMLElement {
     tile.appendChild(none);
   } else if (!online) {
     const mark = document.createElement("div");
-    mark.className = "tile-offline-mark";
-    mark.textContent = langGet("Offline");
+    mark.className = "tile-offline-mark icon-offline2";
     tile.appendChild(mark);
   } else {
     const sw = document.createElement("div");
