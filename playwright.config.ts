@@ -40,6 +40,8 @@ export default defineConfig({
       VEKO_RATE_LOOKUP: "100000",
     },
     reuseExistingServer: false,
+    // The server stops its PostgreSQL on SIGTERM; a kill would leave the cluster unclean.
+    gracefulShutdown: { signal: "SIGTERM", timeout: 15_000 },
     stdout: "ignore",
     stderr: "pipe",
   },

@@ -4,11 +4,14 @@ import http from "node:http";
 import { pathToFileURL } from "node:url";
 import express from "express";
 import { startBackend } from "./backend";
+import { attachBridge } from "./bridge";
+import { lanControl } from "./lanControl";
 import type { CloudModule } from "./cloud/types";
 import { lockDataDir, startDatabase } from "./database";
 import { UpgradeRoutes } from "./liveQuery";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
 import { checkBuilt, staticApp } from "./static";
+import { CONTROL_PATH, controlApi, emulatedRadio, radioSocket } from "./emulators";
 
 export interface Running {
   url: string;
@@ -39,9 +42,24 @@ export async function startServer(settings: Settings): Promise<Running> {
     const app = express();
     app.disable("x-powered-by");
     for (const path of REST_PATHS) app.use(path, ...backend.api);
+    const radio = emulatedRadio();
+    if (radio)
+      app.use(
+        CONTROL_PATH,
+        controlApi(radio, {
+          restUrl: backend.restUrl,
+          appId: settings.appId,
+          clientKey: settings.clientKey,
+          masterKey: settings.masterKey,
+        }),
+      );
+    app.use("/emulator/lan", lanControl());
     if (settings.distDir) app.use(staticApp(settings.distDir));
     const server = http.createServer(app);
-    await backend.startLiveQuery(server, new UpgradeRoutes(server));
+    const upgrades = new UpgradeRoutes(server);
+    await backend.startLiveQuery(server, upgrades);
+    if (radio) radioSocket(radio, upgrades);
+    attachBridge(upgrades);
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(settings.port, settings.host, () => resolve());

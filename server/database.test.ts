@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
-import { clearStalePid, closedAncestor } from "./database";
+import { clearStalePid, closedAncestor, reachablePlaces } from "./database";
 
 describe("stale postmaster.pid", () => {
   const dirs: string[] = [];
@@ -127,5 +127,78 @@ describe("a data folder PostgreSQL's own user must reach", () => {
     } finally {
       fs.rmSync(top, { recursive: true, force: true });
     }
+  });
+});
+
+describe("places PostgreSQL's own user can reach", () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+  });
+  function folder(mode: number): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "veko-place-"));
+    dirs.push(dir);
+    fs.chmodSync(dir, mode);
+    return dir;
+  }
+  /** A build folder as the package lays it out: bin, lib with a link. */
+  function build(under: string): string {
+    const dir = path.join(under, "pkg", "native");
+    fs.mkdirSync(path.join(dir, "bin"), { recursive: true });
+    fs.mkdirSync(path.join(dir, "lib"));
+    fs.writeFileSync(path.join(under, "pkg", "package.json"), JSON.stringify({ version: "9.9.9" }));
+    fs.writeFileSync(path.join(dir, "bin", "postgres"), "#!/bin/sh\n", { mode: 0o755 });
+    fs.writeFileSync(path.join(dir, "lib", "libpq.so.5.18"), "lib");
+    fs.symlinkSync("libpq.so.5.18", path.join(dir, "lib", "libpq.so"));
+    return dir;
+  }
+
+  test("reachable binaries and data folder stay where they are", () => {
+    const open = folder(0o755);
+    const bin = build(open);
+    expect(reachablePlaces(bin, path.join(open, "data"), [folder(0o755)])).toEqual({ binDir: bin });
+  });
+
+  test("behind a closed folder, both move to the place, and the same place is found again", () => {
+    const closed = folder(0o700);
+    const bin = build(closed);
+    const data = path.join(closed, "data");
+    fs.mkdirSync(data);
+    const root = path.join(folder(0o755), "veko");
+    const first = reachablePlaces(bin, data, [path.join(closed, "not-this"), root]);
+    expect(path.dirname(first.binDir)).toBe(root);
+    expect(path.dirname(first.clusterDir!)).toBe(root);
+    expect(fs.readFileSync(path.join(first.binDir, "bin", "postgres"), "utf8")).toBe("#!/bin/sh\n");
+    expect(fs.readlinkSync(path.join(first.binDir, "lib", "libpq.so"))).toBe("libpq.so.5.18");
+    expect(closedAncestor(path.join(first.binDir, "bin"))).toBeUndefined();
+
+    const again = reachablePlaces(bin, data, [root]);
+    expect(again).toEqual(first);
+    // One copy of the build, no work folders left; another data folder gets its own cluster.
+    expect(fs.readdirSync(root).filter((n) => n.startsWith("pg-"))).toHaveLength(1);
+    fs.mkdirSync(path.join(closed, "other"));
+    const other = reachablePlaces(bin, path.join(closed, "other"), [root]);
+    expect(other.binDir).toBe(first.binDir);
+    expect(other.clusterDir).not.toBe(first.clusterDir);
+
+    // The same folder made anew does not inherit the old cluster; a record naming a place elsewhere is not followed.
+    fs.rmSync(data, { recursive: true });
+    fs.mkdirSync(data);
+    expect(reachablePlaces(bin, data, [root]).clusterDir).not.toBe(first.clusterDir);
+    fs.writeFileSync(path.join(data, "db.place"), "/etc\n");
+    const moved = reachablePlaces(bin, data, [root]).clusterDir!;
+    expect(path.dirname(moved)).toBe(root);
+  });
+
+  test("only the part that cannot be reached moves", () => {
+    const open = folder(0o755);
+    const closed = folder(0o700);
+    const root = folder(0o755);
+    const bin = build(open);
+    fs.mkdirSync(path.join(closed, "data"));
+    const moved = reachablePlaces(bin, path.join(closed, "data"), [root]);
+    expect(moved.binDir).toBe(bin);
+    expect(path.dirname(moved.clusterDir!)).toBe(root);
+    expect(reachablePlaces(build(closed), path.join(open, "data"), [root]).clusterDir).toBeUndefined();
   });
 });

@@ -230,3 +230,33 @@ describe("a start that cannot succeed says why and ends with a failure", () => {
     }
   });
 });
+describe.skipIf(process.getuid?.() !== 0)("run as root, a data folder PostgreSQL's user cannot reach", () => {
+  test("starts, says in one line where the database lives, and finds it there on the next start", async () => {
+    const closed = fs.mkdtempSync(path.join(os.tmpdir(), "veko-closed-"));
+    fs.chmodSync(closed, 0o700);
+    const dataDir = path.join(closed, "data");
+    let place = "";
+    try {
+      const first = await startServer({ dataDir });
+      const said = first.output().match(/its database lives in (\S+)/g) ?? [];
+      expect(said).toHaveLength(1);
+      place = said[0]!.replace("its database lives in ", "");
+      expect(fs.existsSync(path.join(place, "PG_VERSION"))).toBe(true);
+      expect(fs.existsSync(path.join(dataDir, "db"))).toBe(false);
+      const user = await createUser(first);
+      await first.stop();
+
+      const second = await startServer({ dataDir });
+      try {
+        expect(second.output()).toContain(`its database lives in ${place} `);
+        const login = await rest(second, "POST", "/login", { username: user.username, password: user.password });
+        expect(login.body.objectId).toBe(user.id);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      fs.rmSync(closed, { recursive: true, force: true });
+      if (place) fs.rmSync(place, { recursive: true, force: true });
+    }
+  });
+});

@@ -9,6 +9,8 @@ import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
+import { relayBench } from "./bench-relay";
+import { dialDrag } from "./bench-dial";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -57,7 +59,7 @@ async function windowBench(): Promise<void> {
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/container/host/index.html?root=troot`);
+    await page.goto(`http://127.0.0.1:${port}/container/host/index.html?root=troot&profile=desktop`);
     const frameOf = async (name: string) => {
       const h = await page.waitForSelector(`#stage iframe[data-name="${name}"]`);
       return (await h.contentFrame())!;
@@ -381,12 +383,165 @@ async function backendBench(): Promise<void> {
   }
 }
 
+/** A window's Bluetooth plugin call to its answer: the stand-in, the radio's socket and the server's place. */
+async function radioBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  buildBench();
+  const server = await startServer({ dist: "dist-bench" });
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  try {
+    const place = "bench-" + Date.now().toString(36);
+    // no emulated answer delay: the time is the plugin's path alone
+    const timing = await fetch(`${server.url}/emulator/api/places/${place}/timing`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ answerDelay: 0 }),
+    });
+    if (!timing.ok) throw new Error("radio control API: " + timing.status);
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/container/host/index.html?root=troot&profile=android&place=${place}`);
+    const h = await page.waitForSelector(`#stage iframe[data-name="troot"]`, { timeout: 20_000 });
+    const win = (await h.contentFrame())!;
+    await win.waitForFunction(() => (window as any).uexVekoBle !== undefined);
+    const times: number[] = await win.evaluate(`new Promise((resolve) => {
+      const ble = window.uexVekoBle;
+      const out = [];
+      const n = ${RUNS * 10 + 20};
+      let t = 0;
+      ble.getBTStateCallback = (state) => {
+        if (state !== 1) throw new Error("state " + state);
+        out.push(performance.now() - t);
+        if (out.length < n) setTimeout(one, 0);
+        else resolve(out.slice(20));
+      };
+      const one = () => {
+        t = performance.now();
+        ble.getBTState();
+      };
+      one();
+    })`);
+    console.log(`Emulated radio, ${times.length} calls (real server, headless Chromium, no answer delay)`);
+    line("emulated radio: plugin call to answer", times, "ms", 2);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+/** The brightness dial dragged for 3 s over each paced transport of the test background. */
+async function dialBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  const dist = buildBench();
+  const app = express();
+  app.use(staticApp(dist));
+  const server = app.listen(0, "127.0.0.1");
+  await new Promise((r) => server.once("listening", r));
+  const port = (server.address() as AddressInfo).port;
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  try {
+    console.log(
+      "Brightness dial, a 3 s drag in the control window (test background, emulated dimmer, headless Chromium)",
+    );
+    const moves: number[] = [];
+    for (const [name, bits] of [
+      ["Bluetooth", 1],
+      ["local network", 2],
+    ] as const) {
+      const r = await dialDrag(browser, `http://127.0.0.1:${port}`, bits);
+      moves.push(...r.moveMs);
+      console.log(
+        `${`dial drag (brightness, ${name})`.padEnd(48)} ${r.movesPerSecond.toFixed(1)} moves/s fed, ${r.packetsPerSecond.toFixed(1)} packets/s to the dimmer, ${r.stale} stale, last level ${r.lastReached ? "reached" : "NOT reached"}`,
+      );
+    }
+    line("dial touch handling", moves, "ms per move", 3);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+/** A window's request to its verdict through the background, the bridge, real sockets and an emulated gateway. */
+async function lanBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  buildBench();
+  const server = await startServer({ dist: "dist-bench" });
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  try {
+    const user = await createUser(server, `bench-lan-${Date.now().toString(36)}@example.com`);
+    const ids = { meshNet: "5566778", meshNet2: 8877665, netID: "0123" };
+    await createHome(server, {
+      owner: user,
+      name: "Bench",
+      fields: {
+        ...ids,
+        deviceList: [
+          { id: 1, mac: "A4:C1:38:00:00:01", type: 1, stype: 11, online: 0 },
+          { id: 5, mac: "A4:C1:38:00:00:05", type: 27, stype: 2, online: 0, state: { br: 0, color: [1, 1, 1] } },
+        ],
+      },
+    });
+    const place = `bench${process.pid}`;
+    const made = await fetch(`${server.url}/emulator/lan/${place}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ ...ids, password: ids.netID }),
+    });
+    if (made.status !== 200) throw new Error("no emulated gateway: " + made.status);
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/container/host/index.html?profile=android&place=${place}`);
+    const frameOf = async (name: string) => {
+      const h = await page.waitForSelector(`#stage iframe[data-name="${name}"]`, { timeout: 20_000 });
+      return (await h.contentFrame())!;
+    };
+    const login = await frameOf("login");
+    await login.waitForFunction(() => (document.getElementById("email") as HTMLInputElement | null)?.placeholder);
+    await login.fill("#email", user.username);
+    await login.fill("#password", user.password);
+    await login.click("#loginBtn");
+    const main = await frameOf("main");
+    await main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 });
+    await main.evaluate(() => (window as any).uiobj.winOpen("x", {}, 0));
+    const x = await frameOf("x");
+    await x.waitForFunction(() => (window as any).__entered !== undefined);
+    const times: number[] = await x.evaluate(`new Promise((resolve, reject) => {
+      const API = window.Veko.API;
+      API.init();
+      const out = [];
+      const n = ${RUNS * 5 + 10};
+      const one = () => {
+        const t = performance.now();
+        API.Light.setState(5, { color: [255, 0, out.length % 255], br: 100 }, false, false, (v) => {
+          if (v !== "SUCCESS") return reject(new Error("verdict " + v));
+          out.push(performance.now() - t);
+          if (out.length < n) setTimeout(one, 0);
+          else resolve(out.slice(10));
+        });
+      };
+      one();
+    })`);
+    console.log(
+      `Local-network link on loopback, ${times.length} requests (real server, bridge, emulated gateway, headless Chromium)`,
+    );
+    line("local-network command round trip", times, "ms", 2);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
   ["backend", backendBench],
   ["windows", windowBench],
   ["background", backgroundBench],
   ["main", mainBench],
+  ["radio", radioBench],
+  ["relay", () => relayBench(line, buildBench, RUNS)],
+  ["dial", dialBench],
+  ["lan", lanBench],
 ];
 
 async function main(): Promise<void> {

@@ -1,7 +1,8 @@
 // The whole test run: check (format, lint, room rules), type check, build, unit tests, server
 // tests, browser tests. Ends with one line of totals over every runner.
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import net from "node:net";
+import os from "node:os";
 import { CHROMIUM_MISSING, findChromium } from "./chromium";
 
 interface Step {
@@ -35,13 +36,43 @@ const TOTALS = /^(\d+) passed, (\d+) failed, (\d+) skipped$/;
 // Colour codes around the totals line; ESC written as a code point so the pattern holds no control character.
 const ANSI = new RegExp(String.fromCharCode(27) + "\\[[0-9;]*m", "g");
 
+const STOP_SIGNALS: NodeJS.Signals[] = ["SIGINT", "SIGTERM", "SIGHUP"];
+let current: ChildProcess | undefined;
+let stoppedBy: NodeJS.Signals | undefined;
+
+/**
+ * A stop signal reaches the running step as a Ctrl-C would: SIGINT to its
+ * whole process group, which every runner answers by stopping its servers.
+ * The run ends once the step has.
+ */
+function onStopSignal(sig: NodeJS.Signals): void {
+  if (stoppedBy) return;
+  stoppedBy = sig;
+  const child = current;
+  if (!child?.pid || child.exitCode !== null) process.exit(128 + os.constants.signals[sig]);
+  killGroup(child.pid, "SIGINT");
+  // A runner that does not end in time loses its group.
+  setTimeout(() => killGroup(child.pid!, "SIGKILL"), 30_000).unref();
+}
+
+function killGroup(pid: number, sig: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, sig);
+  } catch {
+    // already gone
+  }
+}
+
 function run(step: Step): Promise<{ code: number; totals?: [number, number, number] }> {
   return new Promise((resolve) => {
     console.log(`\n=== ${step.name} ===`);
     const child = spawn(step.cmd, step.args, {
       stdio: ["ignore", "pipe", "inherit"],
       env: { ...process.env, ...step.env },
+      // Its own group, so that a stop reaches all of the step at once.
+      detached: true,
     });
+    current = child;
     let last: [number, number, number] | undefined;
     let buf = "";
     child.stdout.on("data", (d: Buffer) => {
@@ -54,7 +85,11 @@ function run(step: Step): Promise<{ code: number; totals?: [number, number, numb
         if (m) last = [Number(m[1]), Number(m[2]), Number(m[3])];
       }
     });
-    child.on("close", (code) => resolve({ code: code ?? 1, totals: last }));
+    child.on("close", (code) => {
+      current = undefined;
+      if (stoppedBy) process.exit(128 + os.constants.signals[stoppedBy]);
+      resolve({ code: code ?? 1, totals: last });
+    });
   });
 }
 
@@ -71,6 +106,7 @@ function freePort(): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  for (const sig of STOP_SIGNALS) process.on(sig, onStopSignal);
   if (!findChromium()) {
     console.error(CHROMIUM_MISSING);
     process.exit(1);

@@ -1,6 +1,7 @@
 // The request routine against a real HTTP server, with a fault proxy in front.
 // The slow cases run concurrently so the file costs about ten seconds.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import nodeConsole from "node:console";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { VekoCloud, initializeCloud } from "./vekocloud";
 import { startFaultProxy, type FaultProxy } from "./testing/faultProxy";
@@ -12,6 +13,7 @@ let proxy: FaultProxy;
 let fake: FakeContainer;
 
 beforeAll(async () => {
+  vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
   fake = createFakeContainer();
   cloud = await startMiniCloud();
   proxy = await startFaultProxy(cloud.url.replace("/p0/noltaCloud", ""));
@@ -22,9 +24,17 @@ afterAll(async () => {
   await proxy.close();
   await cloud.close();
   fake.uninstall();
+  vi.restoreAllMocks();
 });
 
 const fn = (name: string) => (p: string) => p.endsWith("/functions/" + name);
+
+/** The web view logs each failed connection on its own console: these tests make them on purpose, so the lines are kept. */
+function loggedSince(): () => string[] {
+  const spy = vi.mocked(nodeConsole.error);
+  spy.mockClear();
+  return () => spy.mock.calls.map((c) => String(c[0]));
+}
 
 async function failure(p: Promise<unknown>): Promise<{ code: number; message: string; ms: number }> {
   const t0 = Date.now();
@@ -113,9 +123,11 @@ describe("retries and failures", () => {
 
   it("dropped connections are retried, then reported as no connection", async () => {
     proxy.rules.push({ match: fn("dropped"), fault: { kind: "drop" } });
+    const logged = loggedSince();
     const f = await failure(VekoCloud.Cloud.run("dropped"));
     expect(f).toMatchObject({ code: 100, message: CONNECT_FAILED_TEXT });
     expect(proxy.seen.filter(fn("dropped")).length).toBe(5);
+    expect(logged().some((l) => /socket hang up/.test(l))).toBe(true);
   });
 });
 
@@ -125,9 +137,11 @@ describe("no server at all", () => {
     const url = dead.url;
     await dead.close();
     initializeCloud("app-id", "client-key", url + "/p0/noltaCloud");
+    const logged = loggedSince();
     try {
       const f = await failure(VekoCloud.Cloud.run("anything"));
       expect(f).toMatchObject({ code: 100, message: CONNECT_FAILED_TEXT });
+      expect(logged().some((l) => /ECONNREFUSED/.test(l))).toBe(true);
     } finally {
       initializeCloud("app-id", "client-key", proxy.url + "/p0/noltaCloud");
     }

@@ -1,5 +1,6 @@
 // The time-out table against the real back end, with the fault proxy in front
 // delaying the answers. The slow cases run side by side (about ten seconds).
+import nodeConsole from "node:console";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { startServer, type TestServer } from "#server/testing/harness";
@@ -15,6 +16,8 @@ let user: TestUser;
 let home: TestHome;
 
 beforeAll(async () => {
+  // Requests cut off by their time-out are logged by the web view: kept here, not printed.
+  vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
   vi.stubGlobal("fetch", nodeFetch);
   server = await startServer();
   user = await createUser(server);
@@ -31,6 +34,7 @@ afterAll(async () => {
   await server?.stop();
   fake?.uninstall();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const slow = (re: RegExp, ms: number) =>

@@ -29,6 +29,8 @@ export const Keys = {
   connection: "VekoConnection",
   noDetect: "NODETECT",
   scanData: "SCAN_DATA_CB",
+  demoDevices: "BL_DEMO_KEY",
+  demoMeshNetId: "DEMO_MESHNET_ID",
   firmware: "VekoFirmware",
   socketPower: "SOCKET_POWER",
   shortCutSno: (deviceId: unknown) => "SHORT_CUT_AUTO_SNO_" + deviceId,

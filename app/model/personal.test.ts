@@ -98,6 +98,45 @@ describe("allowed tests", () => {
     expect(Personal.devAllowed({ id: 1 }, "eSels")).toBe(true);
   });
 
+  it("a row without rights, once read, is known at once in a window opened later", async () => {
+    seed({ owner: "owner" });
+    hpAnswers.push(() => Promise.resolve([row(undefined)]));
+    Personal.get("permission");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored()).toMatchObject({ permissionRead: true });
+    expect(stored().permission).toBeUndefined();
+
+    // Another window: its own copy of the modules, whose own read has not answered.
+    vi.resetModules();
+    const cloud = (await import("#app/cloud/vekocloud")).VekoCloud;
+    vi.spyOn(cloud.User, "current").mockReturnValue({ id: U } as any);
+    const reads = vi.spyOn(cloud.Query.prototype, "find").mockReturnValue(new Promise(() => {}) as any);
+    const before = reads.mock.calls.length;
+    (await import("./home")).Home.init(U);
+    const other = (await import("./personal")).Personal;
+    expect(other.get("permission")).toEqual([]);
+    // It reads the rights again, and does not wait for that to answer.
+    expect(reads.mock.calls.length).toBe(before + 1);
+    expect(other.devAllowed({ id: 1 }, "cSels")).toBe(true);
+    expect(other.sceneAllowed({ id: 3 }, "eSels")).toBe(true);
+  });
+
+  it("a read that found no row leaves a later window refusing until its own read", async () => {
+    seed({ owner: "owner" });
+    hpAnswers.push(() => Promise.resolve([]));
+    Personal.get("permission");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored()).toBeUndefined();
+    vi.resetModules();
+    const cloud = (await import("#app/cloud/vekocloud")).VekoCloud;
+    vi.spyOn(cloud.User, "current").mockReturnValue({ id: U } as any);
+    vi.spyOn(cloud.Query.prototype, "find").mockReturnValue(new Promise(() => {}) as any);
+    (await import("./home")).Home.init(U);
+    const other = (await import("./personal")).Personal;
+    other.get("permission");
+    expect(other.devAllowed({ id: 1 }, "cSels")).toBe(false);
+  });
+
   it("the relay: a guest only with wlan_ctrl", () => {
     seed();
     Personal.config.permission = { permi_type: GUEST, permi: {}, wlan_ctrl: false };

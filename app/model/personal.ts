@@ -40,6 +40,8 @@ export interface PersonalConfig {
   groupStar?: unknown[];
   defaultGet?: boolean;
   permission?: Permission;
+  /** Set once a read found the user's row: a row without rights is then known to restrict nothing, in every window. */
+  permissionRead?: boolean;
   [k: string]: unknown;
 }
 
@@ -100,7 +102,11 @@ export const Personal = {
 
   /** Whether the rights in force are known: stored, or read by this window for this home. */
   isKnown(): boolean {
-    return !!Personal.config.permission || (readFor !== undefined && readFor === key());
+    return (
+      !!Personal.config.permission ||
+      Personal.config.permissionRead === true ||
+      (readFor !== undefined && readFor === key())
+    );
   },
 
   get(field: string, refresh?: boolean, done?: () => void): unknown {
@@ -124,6 +130,7 @@ export const Personal = {
         if (row && startedFor && key() === startedFor) {
           const perm = typeof row.get === "function" ? row.get("permission") : row.permission;
           Personal.config.permission = perm ?? undefined;
+          Personal.config.permissionRead = true;
           if (Personal.config.defaultGet) {
             Personal.config.sceneStar = Personal.defaultSceneStar();
             Personal.config.groupStar = Personal.defaultGroupStar();

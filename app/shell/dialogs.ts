@@ -63,9 +63,17 @@ export const overlay = {
     if (!overlayEl) {
       overlayEl = document.createElement("div");
       overlayEl.className = "veko-overlay";
+      const box = document.createElement("div");
+      box.className = "veko-overlay-box";
+      const spinner = document.createElement("div");
+      spinner.className = "veko-spinner";
+      const label = document.createElement("div");
+      label.className = "veko-overlay-text";
+      box.append(spinner, label);
+      overlayEl.appendChild(box);
       mount(overlayEl);
     }
-    overlayEl.textContent = langGet(text);
+    overlayEl.querySelector(".veko-overlay-text")!.textContent = langGet(text);
   },
   hide(): void {
     overlayEl?.remove();

@@ -1,3 +1,4 @@
+import nodeConsole from "node:console";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 
@@ -62,6 +63,9 @@ describe("window start timing", () => {
     uiobj.start();
     expect(uiobj.winName).toBe("login");
     expect(fake.store.get("top_WinName")).toBe("login");
+    // The start loads the sign-in window's script; it must not outlive the file.
+    const { scripts } = await import("virtual:veko-windows");
+    await scripts.login?.();
   });
 
   it('without a page name the window runs as "root"', async () => {
@@ -164,6 +168,43 @@ describe("page objects and helpers", () => {
     const uiobj = await freshShell();
     expect(() => uiobj.dynamicLoading.css("")).toThrow('argument "path" is required !');
     expect(() => uiobj.dynamicLoading.js("")).toThrow('argument "path" is required !');
-    expect(uiobj.dynamicLoading.css("a.css").getAttribute("href")).toBe("a.css");
+    // The test DOM loads no style sheets and logs that (on the web view's own console); the line is kept here.
+    const logged = vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
+    try {
+      const link = uiobj.dynamicLoading.css("a.css");
+      expect(link.getAttribute("href")).toBe("a.css");
+      await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    } finally {
+      logged.mockRestore();
+    }
+  });
+});
+
+describe("focus-out scroll fix", () => {
+  it.each([
+    ["iphone", '<input type="email" id="e">', 1],
+    ["iphone", '<input type="password" id="e">', 1],
+    ["iphone", '<input id="e">', 1],
+    ["ipad-portrait", '<textarea id="e"></textarea>', 1],
+    ["iphone", '<input type="checkbox" id="e">', 0],
+    ["android", '<input type="email" id="e">', 0],
+  ] as const)("%s with %s: %i smooth scroll 200 ms after focus-out", async (profile, field, scrolls) => {
+    fake = createFakeContainer({ profile });
+    // A body of its own, without the listeners of the cases before.
+    document.documentElement.replaceChild(document.createElement("body"), document.body);
+    document.body.innerHTML = field;
+    const uiobj = await freshShell();
+    const scrollTo = vi.spyOn(window, "scrollTo").mockImplementation(() => {});
+    try {
+      uiobj.fixInputFocusScroll();
+      document.getElementById("e")!.dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
+      await vi.advanceTimersByTimeAsync(199);
+      expect(scrollTo).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(scrollTo).toHaveBeenCalledTimes(scrolls);
+      if (scrolls) expect(scrollTo).toHaveBeenCalledWith({ top: 0, left: 0, behavior: "smooth" });
+    } finally {
+      scrollTo.mockRestore();
+    }
   });
 });

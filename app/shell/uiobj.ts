@@ -79,6 +79,8 @@ export interface Uiobj {
   dynamicLoading: typeof dynamicLoading;
 }
 
+const TYPED_INPUTS = 'input:not([type]), input[type="text"], input[type="email"], input[type="password"], textarea';
+
 function onBack(isKeypad: boolean): void {
   if (typeof uiobj.backClicked === "function") uiobj.backClicked(isKeypad);
   else uiobj.winClose();
@@ -179,6 +181,8 @@ export const uiobj: Uiobj = {
     });
     const left = document.getElementById("nav-left") ?? document.querySelector<HTMLElement>(".nav-left");
     left?.addEventListener("click", () => onBack(false));
+    // iOS web views show the pressed look (:active) only on pages that listen for touches.
+    document.addEventListener("touchstart", () => {}, { passive: true });
 
     uiobj.winName = uiobj._winName();
     uiobj.topWinName(uiobj.winName);
@@ -282,7 +286,8 @@ export const uiobj: Uiobj = {
   fixInputFocusScroll() {
     const u = ua();
     if (!(u.includes("iphone") || u.includes("ipad"))) return;
-    if (!document.querySelector('input[type="text"], input:not([type]), textarea')) return;
+    // Every input that raises the keyboard: the sign-in and password windows have only e-mail and password fields.
+    if (!document.querySelector(TYPED_INPUTS)) return;
     document.body.addEventListener("focusout", () => {
       setTimeout(() => window.scrollTo({ top: 0, left: 0, behavior: "smooth" }), 200);
     });

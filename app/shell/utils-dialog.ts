@@ -17,7 +17,8 @@ const CSS = `
 .veko-tips-text{padding:14px 16px;text-align:center;white-space:pre-line}
 .veko-tips-buttons{display:flex;border-top:1px solid #ddd}
 .veko-tips-buttons button{flex:1;border:0;background:none;padding:12px;font-size:15px;color:#1a73e8}
-.veko-tips-buttons button+button{border-left:1px solid #ddd}`;
+.veko-tips-buttons button+button{border-left:1px solid #ddd}
+.veko-tips-buttons button:active{background:#eef1f5}`;
 
 function ensureStyle(): void {
   if (document.getElementById(STYLE_ID)) return;

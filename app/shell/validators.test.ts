@@ -41,7 +41,14 @@ describe("input rules", () => {
     ["no dot after the @", "bob@localhost", false],
     ["a hyphen at the start of the domain", "bob@-example.com", false],
     ["surrounding blanks (the caller trims)", " bob@example.com ", false],
-    ["a plus sign", "bob+tag@example.com", false],
+    ["a plus tag in the local part", "bob+tag@example.com", true],
+    ["an apostrophe in the local part", "o'brien@example.ie", true],
+    ["a plus sign at the start", "+bob@example.com", false],
+    ["an apostrophe right before the @", "bob'@example.com", false],
+    ["a plus sign after the @", "bob@exa+mple.com", false],
+    ["an eleven-letter ending", "bob@example.photography", true],
+    ["a 63-letter ending", `bob@example.${"a".repeat(63)}`, true],
+    ["a 64-letter ending", `bob@example.${"a".repeat(64)}`, false],
     ["empty", "", false],
   ])("isValidEmail: %s", (_l, text, want) => {
     expect(isValidEmail(text)).toBe(want);

@@ -6,8 +6,9 @@ import { windowService } from "./kit";
 const ALNUM = "[A-Za-z0-9]";
 
 // Written without nested repetition, so that no input makes the test backtrack
-// for long. Endings of any length and hyphens in the domain are ordinary today.
-const EMAIL = new RegExp(`^${ALNUM}+(?:[_|.\\-]${ALNUM}+)*@${ALNUM}+(?:[_|.\\-]${ALNUM}+)*\\.[A-Za-z]{2,63}$`);
+// for long. Endings of any length and hyphens in the domain are ordinary today,
+// as are "+" tags and apostrophes (o'brien) in the local part.
+const EMAIL = new RegExp(`^${ALNUM}+(?:[_|.\\-+']${ALNUM}+)*@${ALNUM}+(?:[_|.\\-]${ALNUM}+)*\\.[A-Za-z]{2,63}$`);
 
 export function isValidEmail(text: unknown): boolean {
   return typeof text === "string" && EMAIL.test(text);

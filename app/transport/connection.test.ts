@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BG } from "#app/transport";
-import { startBG, type Fixture } from "./testing/bg";
+import { callsOf, lanCalls, startBG, type Fixture } from "./testing/bg";
 
 let fx: Fixture;
 const C = () => BG.Connection;
@@ -21,7 +21,7 @@ function bits(b: number) {
 }
 
 const sentBy = () =>
-  (["BT", "LAN", "WLAN"] as const).filter((t) => BG[t].calls.some((c) => c.op === "send")).join("+") || "none";
+  (["BT", "LAN", "WLAN"] as const).filter((t) => callsOf(t).some((c) => c.op === "send")).join("+") || "none";
 
 const verdicts = () => fx.win.received("CONNECTION_SEND_RESULT");
 
@@ -103,11 +103,13 @@ describe("continuous control and music", () => {
   ] as const)("bits %i: continuous over %s, music over %s; no verdict", async (b, dmaTo, musicTo) => {
     fx = startBG();
     bits(b);
+    // a link socket, so that the local network keeps its bit while it sends
+    if (b & 2) BG.LAN.state.tcp = 1;
     fx.win.publish("CONNECTION_SENDDMA_REQUEST", JSON.stringify(dma));
     fx.win.publish("CONNECTION_MUSIC_REQUEST", JSON.stringify({ data: {} }));
     await vi.advanceTimersByTimeAsync(1);
     const who = (op: string) =>
-      (["BT", "LAN", "WLAN"] as const).filter((t) => BG[t].calls.some((c) => c.op === op)).join("+") || "none";
+      (["BT", "LAN", "WLAN"] as const).filter((t) => callsOf(t).some((c) => c.op === op)).join("+") || "none";
     expect(who("sendDma")).toBe(dmaTo);
     expect(who("sendMusicRequest")).toBe(musicTo);
     expect(verdicts()).toEqual([]);
@@ -119,7 +121,7 @@ describe("continuous control and music", () => {
     fx.win.publish("CONNECTION_SENDDMA_REQUEST", "{oops");
     fx.win.publish("CONNECTION_MUSIC_REQUEST", "");
     await vi.advanceTimersByTimeAsync(1);
-    expect(BG.LAN.calls).toEqual([]);
+    expect(lanCalls).toEqual([]);
     expect(verdicts()).toEqual([]);
   });
 });

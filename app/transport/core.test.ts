@@ -3,7 +3,7 @@ import { VekoCloud } from "#app/cloud/vekocloud";
 import { Personal } from "#app/model/personal";
 import { BG } from "#app/transport";
 import { REQUEST_CHANNELS } from "./core";
-import { startBG, type Fixture } from "./testing/bg";
+import { callsOf, lanCalls, startBG, type Fixture } from "./testing/bg";
 
 let fx: Fixture;
 
@@ -74,7 +74,7 @@ describe("the phone's network status", () => {
     expect(BG.NetStatus).toBe(reports.length ? reports.at(-1) : start);
     expect(ops(BG.WLAN, "onNetStatusChanged")).toEqual(reports.map((r) => [r]));
     // no gateway in this home: the local network hears nothing
-    expect(ops(BG.LAN, "onNetStatusChanged")).toEqual([]);
+    expect(ops({ calls: lanCalls }, "onNetStatusChanged")).toEqual([]);
   });
 
   it("a home with a gateway hands each status to the local network as well", async () => {
@@ -82,7 +82,7 @@ describe("the phone's network status", () => {
     await tick();
     fx.fake.network!.set(-1);
     await tick();
-    expect(ops(BG.LAN, "onNetStatusChanged")).toEqual([[-1]]);
+    expect(ops({ calls: lanCalls }, "onNetStatusChanged")).toEqual([[-1]]);
   });
 
   it("on iPhone the status read at once goes to the relay only", async () => {
@@ -149,12 +149,12 @@ describe("requests handed to the modules", () => {
     fx = startBG();
     fx.win.publish("CONNECTION_DEV_DISCONNT_REQUEST", "LAN");
     await tick();
-    expect([ops(BG.LAN), ops(BG.BT)]).toEqual([["disconnect"], ["disconnect"]]);
+    expect([ops({ calls: lanCalls }), ops(BG.BT)]).toEqual([["disconnect"], ["disconnect"]]);
     fx.win.publish("CONNECTION_DEV_DISCONNT_REQUEST", "");
     fx.win.publish("CONNECTION_DEV_DISCONNT_REQUEST", "AA:BB");
     await tick();
     expect(ops(BG.BT, "disconnect")).toEqual([[], [""], ["AA:BB"]]);
-    expect(ops(BG.LAN, "disconnect")).toHaveLength(1);
+    expect(ops({ calls: lanCalls }, "disconnect")).toHaveLength(1);
   });
 
   it("foreground and the Bluetooth switches", async () => {
@@ -179,7 +179,7 @@ describe("requests handed to the modules", () => {
     expect(ops(BG.BT, "setPairing")).toEqual([[true], [false]]);
   });
 
-  it("requests a linkless Bluetooth answers: no linked device, no adapter, no addition, no reset", async () => {
+  it("requests a linkless Bluetooth answers: no linked device, the simulator's adapter on, no addition, no reset", async () => {
     fx = startBG();
     fx.win.publish("CONNECTION_DEV_GET_REQUEST", "");
     fx.win.publish("DEV_BLUETOOTH_REQUEST", "");
@@ -188,7 +188,7 @@ describe("requests handed to the modules", () => {
     fx.win.publish("DEV_RESET_REQUEST", JSON.stringify({ dev: { mac: "AA" } }));
     await tick();
     expect(fx.win.received("CONNECTION_DEV_GET_RESULT")).toEqual([""]);
-    expect(fx.win.received("DEV_BLUETOOTH_RESULT")).toEqual([""]);
+    expect(fx.win.received("DEV_BLUETOOTH_RESULT")).toEqual(["1"]);
     expect(fx.win.received("DEV_ADD_RESULT")).toEqual(["0", "0"]);
     expect(fx.win.received("CONNECTION_SEND_RESULT")).toEqual(["NOT_CONNECT"]);
   });
@@ -226,7 +226,7 @@ describe("starting the transports", () => {
     vi.spyOn(VekoCloud.Query.prototype, "find").mockReturnValue(new Promise(() => {}) as any);
     Personal.get("permission");
     BG.connect();
-    const inits = (["BT", "LAN", "WLAN"] as const).filter((t) => ops(BG[t], "init").length);
+    const inits = (["BT", "LAN", "WLAN"] as const).filter((t) => ops({ calls: callsOf(t) }, "init").length);
     expect(inits).toEqual(started);
     expect(fx.fake.store.get("VekoConnection")).toBe("0");
   });
@@ -244,7 +244,7 @@ describe("starting the transports", () => {
   it("without a gateway the local network is not started", () => {
     fx = startBG({ profile: "android" });
     BG.connect();
-    expect(ops(BG.LAN, "init")).toEqual([]);
+    expect(ops({ calls: lanCalls }, "init")).toEqual([]);
   });
 
   it("rights that arrive on a retry and allow the relay start it then, once", async () => {

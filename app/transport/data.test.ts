@@ -242,7 +242,8 @@ describe("without a user or a home", () => {
 
 describe("received packets", () => {
   it("each transport's answers reach the merge once the background has started", async () => {
-    for (const t of ["BT", "LAN", "WLAN"] as const) BG[t].answer?.(HEAD + "05010000");
+    for (const t of ["BT", "LAN", "WLAN"] as const)
+      (t === "LAN" ? BG.LAN.hooks.answer : BG[t].answer)?.(HEAD + "05010000");
     await vi.advanceTimersByTimeAsync(1);
     expect(fx.win.received("DEV_ONLINE_STATE_CHANGE")).toHaveLength(3);
     expect(fx.device(5).state!.br).toBe(-200);

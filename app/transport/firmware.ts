@@ -24,6 +24,10 @@ export const Firmware = {
     calls.push({ op: "upgrade", args: [req] });
     report({ code: -1, msg: "" });
   },
+  /** Scanned devices handed over for the upgrade check. */
+  checkUpgrade(list: unknown[]): void {
+    calls.push({ op: "checkUpgrade", args: [list] });
+  },
   setSystemVoice(): void {
     calls.push({ op: "setSystemVoice", args: [] });
   },

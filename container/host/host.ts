@@ -16,6 +16,12 @@ import { createUexQorPermission, hostPermissionPhone } from "#container/plugins/
 import { createUexWebSocket } from "#container/plugins/uexWebSocket";
 import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
 import { NET_CHOICES, NetPhone, UexNetStatus, type NetChoice } from "#container/plugins/uexNetStatus";
+import { DEFAULT_PLACE, emulatedPhonePlugins, UexEUExQorTimerStandIn } from "./phonePlugins";
+import { mountEmulatorPanel } from "./emulatorPanel";
+import { createUexQorWheel } from "#container/plugins/uexQorWheel";
+import { UexSocketStandIn } from "#container/plugins/uexSocket";
+import { UexQorSocketMgrStandIn } from "#container/plugins/uexQorSocketMgr";
+import { UexQorAESBridged, UexQorAESStandIn } from "#container/plugins/uexQorAES";
 
 const SLIDE_MS = 250;
 export const LOAD_HOOK = "onContainerLoad";
@@ -51,6 +57,8 @@ export interface HostOptions {
   widget?: WidgetPhone;
   /** The phone's voice shortcuts; no value: none. */
   siri?: SiriPhone;
+  /** The emulated radio's place the phone stands in (default "home"). */
+  place?: string;
   onChange?: () => void;
 }
 
@@ -60,6 +68,8 @@ export class Host implements ContainerHost {
   readonly calls: Array<{ window: string; op: string; args: unknown[] }> = [];
   private seq = 0;
   private background: boolean;
+  /** This phone on the emulated radio. */
+  readonly phoneId = "phone-" + Math.random().toString(36).slice(2, 10);
   quitted = false;
   statusBarColor: number | null = null;
   startPageReadyCalled = false;
@@ -71,6 +81,7 @@ export class Host implements ContainerHost {
 
   constructor(readonly opts: HostOptions) {
     this.background = opts.launchedInBackground;
+    this.suspended = opts.launchedInBackground;
     this.orientation = opts.profile.landscape ? 2 : 1;
   }
 
@@ -223,14 +234,20 @@ export class Host implements ContainerHost {
     this.network.set(choice);
     this.opts.onChange?.();
   }
+  /** Suspended by the toolbar, or launched in the background and not yet resumed. */
+  suspended = false;
 
   suspend(): void {
+    this.suspended = true;
     this.lifecycle("suspend");
+    this.opts.onChange?.();
   }
 
   resume(): void {
     this.background = false;
+    this.suspended = false;
     this.lifecycle("resume");
+    this.opts.onChange?.();
   }
 
   private lifecycle(ev: "resume" | "suspend"): void {
@@ -303,7 +320,15 @@ export class Host implements ContainerHost {
       const net = new UexNetStatus(this.network, later);
       if (rec) rec.netStatus = net;
       plugins.uexNetStatus = net;
+      const phone = emulatedPhonePlugins(this, win, later);
+      Object.assign(plugins, phone.plugins);
+      rec?.lifecycle.push(phone.lifecycle);
+      installLanPlugins(plugins, this.profile, win);
     }
+    // the one-shot timer has no desktop path in the app: every profile has it
+    plugins.uexEUExQorTimer = new UexEUExQorTimerStandIn();
+    // the native wheel picker is Android's; iPhones use the page's own
+    if (this.profile.name === "android") plugins.uexQorWheel = createUexQorWheel(win.document, later);
     return {
       window: () => (rec?.loaded && !rec.closing ? service : null),
       channels: {
@@ -346,12 +371,50 @@ function pickWidget(param: string | null, profile: Profile): WidgetPhone | undef
   return new WidgetPhone({ supported: want !== "unsupported" });
 }
 
+/** The phone at its own size, made smaller (never larger) to fit the browser window below the toolbar. */
+export function fitScale(profile: Profile, room: { width: number; height: number }): number {
+  const margin = 32;
+  return Math.min(1, (room.width - margin) / profile.width, (room.height - margin) / profile.height);
+}
+
+/** The notch and the home indicator of a notched phone, drawn over the room the app leaves for them. */
+function drawNotch(stage: HTMLElement, notch: NonNullable<Profile["notch"]>): void {
+  stage.classList.add("notched");
+  const top = document.createElement("div");
+  top.className = "phone-notch";
+  top.style.setProperty("--safe-top", notch.top + "px");
+  const home = document.createElement("div");
+  home.className = "phone-home-indicator";
+  home.style.setProperty("--safe-bottom", notch.bottom + "px");
+  stage.append(top, home);
+}
+
 export function boot(): Host {
   const params = new URLSearchParams(location.search);
   const profile = pickProfile(location.search, navigator.userAgent);
   const stage = document.getElementById("stage")!;
+  const phone = document.getElementById("phone") ?? stage;
   stage.style.width = profile.width + "px";
   stage.style.height = profile.height + "px";
+  if (profile.notch) drawNotch(stage, profile.notch);
+  const suspendedCover = document.createElement("div");
+  suspendedCover.className = "phone-suspended";
+  suspendedCover.textContent = "Suspended: Resume brings the app back";
+  suspendedCover.hidden = true;
+  stage.appendChild(suspendedCover);
+  const toolbar = document.getElementById("toolbar");
+  const fitPhone = () => {
+    const scale = fitScale(profile, {
+      width: window.innerWidth,
+      height: window.innerHeight - (toolbar?.offsetHeight ?? 0),
+    });
+    stage.style.transform = scale < 1 ? `scale(${scale})` : "";
+    // The scaled phone takes only its scaled room, so the page never scrolls for it.
+    phone.style.width = profile.width * scale + "px";
+    phone.style.height = profile.height * scale + "px";
+  };
+  fitPhone();
+  window.addEventListener("resize", fitPhone);
   const select = document.getElementById("profile") as HTMLSelectElement | null;
   if (select) {
     for (const p of Object.values(PROFILES)) {
@@ -374,6 +437,7 @@ export function boot(): Host {
     language: (params.get("lang") || navigator.language || "en-us").toLowerCase(),
     launchedInBackground: params.get("background") === "1",
     root: params.get("root") || undefined,
+    place: params.get("place") || undefined,
     noNativeChannel: new Set((params.get("nonative") || "").split(",").filter(Boolean)),
     // Phones have the widget; only Apple's have voice shortcuts. "widget=unsupported": a phone that cannot show it.
     widget: pickWidget(params.get("widget"), profile),
@@ -385,13 +449,15 @@ export function boot(): Host {
       // the toolbar shows the phone's network however it was changed
       const net = (Object.keys(NET_CHOICES) as NetChoice[]).find((k) => NET_CHOICES[k] === host.network.status);
       if (network && net) network.value = net;
+      suspendedCover.hidden = !host.suspended || host.quitted;
+      stage.classList.toggle("suspended", host.suspended && !host.quitted);
       if (!status) return;
-      status.textContent = host.quitted
-        ? "The app has quit."
-        : host
-            .snapshot()
-            .map((w) => w.name)
-            .join(" › ");
+      const windows = host
+        .snapshot()
+        .map((w) => w.name)
+        .join(" › ");
+      status.textContent = host.quitted ? "The app has quit." : host.suspended ? `Suspended · ${windows}` : windows;
+      status.title = status.textContent;
     },
   });
   window.__vekoContainer = host;
@@ -407,6 +473,30 @@ export function boot(): Host {
   document.addEventListener("keydown", (ev) => {
     if (ev.key === "Escape") host.back();
   });
+  if (profile.emulated) mountEmulatorPanel(document.body, params.get("place") || DEFAULT_PLACE, () => host.reload());
   host.start();
+  host.opts.onChange?.();
   return host;
+}
+
+/** The phone's place in the emulators (the host address's `place`, default "home"). */
+function placeName(): string {
+  const p = new URLSearchParams(window.location.search).get("place");
+  return p && /^[\w-]{1,40}$/.test(p) ? p : "home";
+}
+
+/** Sockets through the server's bridge and the frame cipher: the container's service on Android, the makers' plugins on iPhone. */
+function installLanPlugins(plugins: Record<string, object>, profile: Profile, win: Window): void {
+  const scheme = window.location.protocol === "https:" ? "wss" : "ws";
+  const url = `${scheme}://${window.location.host}/bridge?place=${encodeURIComponent(placeName())}`;
+  const WS = (win as unknown as { WebSocket: typeof WebSocket }).WebSocket;
+  // the window's own WebSocket, so that its sockets end with the window
+  const sockets = new UexSocketStandIn(url, (u) => new WS(u) as never);
+  if (/iphone|ipad/i.test(profile.userAgent ?? "")) {
+    plugins.uexQorSocketMgr = new UexQorSocketMgrStandIn(sockets);
+    plugins.uexQorAES = new UexQorAESBridged();
+  } else {
+    plugins.uexSocket = sockets;
+    plugins.uexQorAES = new UexQorAESStandIn();
+  }
 }

@@ -14,7 +14,12 @@ export interface Profile {
   landscape: boolean;
   /** Emulated phone hardware (Bluetooth, sockets) instead of the app's desktop path. */
   emulated: boolean;
+  /** A notch at the top and a home indicator at the bottom, over the room the app's layout leaves for them. */
+  notch?: { top: number; bottom: number };
 }
+
+/** The profile a person meets when the address names none: the phone the app is for. */
+export const DEFAULT_PROFILE: ProfileName = "android";
 
 export const PROFILES: Record<ProfileName, Profile> = {
   desktop: {
@@ -47,6 +52,7 @@ export const PROFILES: Record<ProfileName, Profile> = {
     ipad: false,
     landscape: false,
     emulated: true,
+    notch: { top: 58, bottom: 44 },
   },
   "ipad-landscape": {
     name: "ipad-landscape",
@@ -70,7 +76,7 @@ export const PROFILES: Record<ProfileName, Profile> = {
   },
 };
 
-/** The profile named in the address, else the one the browser's identification suggests. */
+/** The profile named in the address, else the one the browser's identification suggests, else the default. */
 export function pickProfile(search: string, browserUA: string): Profile {
   const asked = new URLSearchParams(search).get("profile");
   if (asked && asked in PROFILES) return PROFILES[asked as ProfileName];
@@ -78,5 +84,5 @@ export function pickProfile(search: string, browserUA: string): Profile {
   if (u.includes("ipad")) return { ...PROFILES["ipad-landscape"], userAgent: browserUA };
   if (u.includes("iphone")) return { ...PROFILES.iphone, userAgent: browserUA };
   if (u.includes("android")) return { ...PROFILES.android, userAgent: browserUA };
-  return PROFILES.desktop;
+  return PROFILES[DEFAULT_PROFILE];
 }

@@ -108,3 +108,4 @@ export function gatewayAnswer(
       return null;
   }
 }
+export * from "./sensors";

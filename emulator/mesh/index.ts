@@ -8,3 +8,4 @@ export * from "./buttons";
 export * from "./sceneButton";
 export * from "./gatewayDevice";
 export * from "./mesh";
+export * from "./place";

@@ -164,3 +164,16 @@ export async function mailedCode(server: TestServer, email: string): Promise<str
   if (!code) throw new Error(`no code mailed to ${to}`);
   return code;
 }
+
+/**
+ * A gateway's cloud account, made by the back end's authority: its user name
+ * is the gateway's "Bridge_" name. List it in a home's `gateways` (createHome)
+ * to make it that home's relay member.
+ */
+export async function createGatewayUser(server: TestServer, name: string): Promise<TestUser> {
+  // 8 to 16 characters with a letter and a number, as the back end asks of every password
+  const password = "gw" + crypto.randomBytes(6).toString("hex");
+  const answer = await rest(server, "POST", "/users", { username: name, password }, { master: true });
+  if (answer.status !== 201) throw new Error(`gateway account ${name} not made: ${JSON.stringify(answer.body)}`);
+  return { id: answer.body.objectId, username: name, password, sessionToken: await logIn(server, name, password) };
+}

@@ -101,3 +101,55 @@ test("account log-out removes exactly the current home's scene-button keys and o
   expect(keys).toEqual([null, "3", null, "3"]);
   expect(await page.evaluate(() => localStorage.getItem("USER_LOGOUT"))).toBe("1");
 });
+
+test("password change whose notice never goes through: the truthful text, signed out, and the new password works", async ({
+  browser,
+}) => {
+  const erin = await account("erin");
+  await createHome(server(), { owner: erin, name: "Erin's" });
+  const page = await newPhone(browser);
+  const acc = await toAccount(page, erin);
+  await acc.click("#changePw");
+  const win = await entered(page, "changepw", '#oldPass[placeholder="Old Password"]');
+
+  // Bad input first: each gets its own text, and nothing changes.
+  const bad: Array<[string, string, string]> = [
+    ["", "better123", "Invalid password."],
+    [erin.password, "better12!", "Password can only contain letters and numbers."],
+  ];
+  for (const [old, pw, text] of bad) {
+    await win.fill("#oldPass", old);
+    await win.fill("#password", pw);
+    await win.fill("#confirm", pw);
+    await win.click("#changeBtn");
+    await expect(lastDialog(win)).toHaveText(text);
+    await pressDialog(win, "OK");
+  }
+  expect(await logIn(server(), erin.username, erin.password)).toMatch(/^r:/);
+
+  let notices = 0;
+  await page.context().route("**/functions/UserPassChange", (route) => {
+    notices++;
+    return route.fulfill({
+      status: 400,
+      contentType: "application/json",
+      body: JSON.stringify({ code: 141, error: "notice failed" }),
+    });
+  });
+  await win.fill("#oldPass", erin.password);
+  await win.fill("#password", "better123");
+  await win.fill("#confirm", "better123");
+  await win.click("#changeBtn");
+  await expect(lastDialog(win)).toHaveText(
+    "Your account password has been changed. Your other phones could not be told; they will ask for the new password.",
+    { timeout: 10_000 },
+  );
+  expect(notices).toBe(7);
+  await pressDialog(win, "OK");
+  await stackIs(page, ["index", "login"]);
+  expect(await page.evaluate(() => localStorage.getItem("USER_LOGOUT"))).toBe("1");
+  // The new password is in force; the sign-in window takes it.
+  await expect(logIn(server(), erin.username, erin.password)).rejects.toThrow();
+  await signIn(page, erin.username, "better123");
+  await stackIs(page, ["index", "main"]);
+});

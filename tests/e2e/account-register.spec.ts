@@ -109,3 +109,50 @@ test("password reset with the e-mailed code; the sign-in window gets the e-mail 
   await signIn(page, bob.username, "fresh4321");
   await stackIs(page, ["index", "welcome"]);
 });
+
+test("bad input gets its own text: an over-long address on the sign-in and registration, a + address, a refused password", async ({
+  browser,
+}) => {
+  const page = await newPhone(browser);
+  const long = `${"l".repeat(250)}@example.com`;
+  // Sign-in: the back end answers the lookup of an address too long for an account as invalid.
+  await signIn(page, long, "pass1234");
+  const login = await loginReady(page);
+  await expect(lastDialog(login)).toHaveText("Please enter a valid email address.");
+  await pressDialog(login, "OK");
+
+  await login.click("#registerBtn");
+  const reg = await entered(page, "register", ready);
+  await reg.fill("#email", long);
+  await reg.click("#codeBtn");
+  await expect(lastDialog(reg)).toHaveText("Please enter a valid email address.");
+  await pressDialog(reg, "OK");
+  await expect(reg.locator("#codeBtn")).toHaveText("Verify");
+
+  await reg.fill("#email", long);
+  await reg.fill("#code", "123456");
+  await reg.fill("#password", "abcd1234");
+  await reg.fill("#confirm", "abcd1234");
+  await reg.click("#registerBtn");
+  await expect(lastDialog(reg)).toHaveText("Please enter a valid email address.");
+  await pressDialog(reg, "OK");
+
+  await reg.fill("#password", "abcd123!");
+  await reg.fill("#confirm", "abcd123!");
+  await reg.click("#registerBtn");
+  await expect(lastDialog(reg)).toHaveText("Password can only contain letters and numbers.");
+  await pressDialog(reg, "OK");
+
+  // A + tag and an apostrophe are ordinary addresses: the code goes out and the account is made.
+  const tagged = freshEmail("o'neil+lights");
+  await reg.fill("#email", tagged);
+  await reg.click("#codeBtn");
+  await expect(lastDialog(reg)).toHaveText("A verification code has been sent to the email address.");
+  await pressDialog(reg, "OK");
+  await reg.fill("#code", await codeFor(tagged));
+  await reg.fill("#password", "abcd1234");
+  await reg.fill("#confirm", "abcd1234");
+  await reg.click("#registerBtn");
+  await expect(lastDialog(reg)).toHaveText("Your account is successfully created!");
+  expect(await logIn(server(), tagged, "abcd1234")).toMatch(/^r:/);
+});

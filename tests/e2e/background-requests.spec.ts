@@ -22,12 +22,24 @@ test("a send without a transport is answered NOT_CONNECT; continuous and music r
   expect(verdict).toBe("NOT_CONNECT");
   // from now on this window hears the verdict channel itself (in place of the command API)
   await listen(win, "CONNECTION_SEND_RESULT");
+  // the local-network transport is the real one: count what reaches its paced sender
+  await main.evaluate(() => {
+    const w = window as any;
+    const lan = w.Veko.BG.LAN;
+    const real = lan.sendDma;
+    w.__lanDma = 0;
+    lan.sendDma = (req: unknown) => {
+      w.__lanDma++;
+      real(req);
+    };
+  });
   const dial = JSON.stringify({ struct: "st_pkt_setState_t", data: { dst: 1 } });
   await ask(win, "CONNECTION_SENDDMA_REQUEST", dial);
   await ask(win, "CONNECTION_MUSIC_REQUEST", dial);
   await win.waitForTimeout(500);
   expect(await heard(win, "CONNECTION_SEND_RESULT")).toEqual([]);
-  for (const t of ["BT", "LAN", "WLAN"] as const) expect(await calls(main, t)).not.toContain("sendDma");
+  for (const t of ["BT", "WLAN"] as const) expect(await calls(main, t)).not.toContain("sendDma");
+  expect(await main.evaluate(() => (window as any).__lanDma)).toBe(0);
 });
 
 test("a firmware upgrade without Bluetooth gets exactly one refusal", async ({ browser }) => {
@@ -40,7 +52,8 @@ test("a firmware upgrade without Bluetooth gets exactly one refusal", async ({ b
   await win.waitForTimeout(500);
   const results = await heard(win, "FIRMWARE_UPGRADE_RESULT");
   expect(results.map((r) => JSON.parse(r))).toEqual([{ code: -1, msg: "" }]);
-  expect(await calls(main, "Firmware")).toEqual([]);
+  // the firmware list is loaded when Bluetooth starts; nothing else reached the firmware module
+  expect((await calls(main, "Firmware")).filter((op) => op !== "check")).toEqual([]);
 });
 
 test("the phone's internet: the empty text on Wi-Fi, -1 without a network, 1 on the desktop", async ({ browser }) => {

@@ -27,6 +27,12 @@ export async function backgroundPhone(
   const main = await entered(page, "main");
   await connected(main);
   const win = await openWindow(page, main, "x");
+  await canListen(win);
+  return { page, main, win };
+}
+
+/** Lets `listen` and `heard` work in the window. */
+export async function canListen(win: Frame): Promise<void> {
   await win.evaluate(() => {
     const w = window as any;
     w.__heard = {} as Record<string, string[]>;
@@ -35,7 +41,6 @@ export async function backgroundPhone(
       w.__kit.subscribe(ch, (p: unknown) => w.__heard[ch].push(String(p)));
     };
   });
-  return { page, main, win };
 }
 
 /** Waits until main's rights read has answered and the transports were started. */

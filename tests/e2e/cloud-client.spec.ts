@@ -39,7 +39,7 @@ test.describe("cloud client in the windows", () => {
   });
 
   test('"SERID" 2 puts the China-region path in both addresses and the badge "cn" on the page', async ({ page }) => {
-    await page.goto("/container/host/index.html");
+    await page.goto("/container/host/index.html?profile=desktop");
     await page.evaluate(() => localStorage.setItem("SERID", "2"));
     const a = await windowA(page);
     expect(await a.evaluate(() => (window as any).VekoCloud.serverURL)).toMatch(/\/aa\/p0\/noltaCloud$/);

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
-import { openChain, ROOT, stackNames } from "./helpers";
+import { expect, type Frame, test, type Page } from "@playwright/test";
+import { openChain, ROOT, stackNames, waitForWindow } from "./helpers";
 
 async function threeWindows(page: Page) {
   const [c1, c2, a] = await openChain(page, ["c1", "c2", "A"]);
@@ -37,4 +37,20 @@ test('session expiry with "1": each window with the handlers shows the message',
   await c2.locator(".veko-tips button").dispatchEvent("click");
   await expect.poll(() => stackNames(page), { timeout: 4000 }).toEqual([ROOT, "c1", "A"]);
   expect(await page.evaluate(() => localStorage.getItem("USER_LOGOUT"))).toBe("1");
+});
+
+test("the banner by window: the account, password-change and settings windows have none", async ({ page }) => {
+  const [c1] = await openChain(page, ["c1"]);
+  const table: Array<[string, Frame, boolean]> = [["c1", c1, true]];
+  let from = c1;
+  for (const name of ["account", "changepw", "setting"]) {
+    await from.evaluate((n) => (window as any).uiobj.winOpen(n, {}, 0), name);
+    from = await waitForWindow(page, name);
+    table.push([name, from, false]);
+  }
+  await c1.evaluate(() => (window as any).__kit.publish("UI_CONNECTION_UPDATE", "0"));
+  for (const [name, f, has] of table) {
+    if (has) await expect(f.locator(".connectting"), name).toBeVisible();
+    else await expect(f.locator(".connectPage, .connectting"), name).toHaveCount(0);
+  }
 });

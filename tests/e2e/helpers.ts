@@ -1,9 +1,12 @@
 // Browser test helpers: open the container host and reach into its windows.
 import { expect, type Frame, type Page } from "@playwright/test";
 
-/** Opens the container host; it starts the app's start window, or `params.root`. */
+/**
+ * Opens the container host; it starts the app's start window, or `params.root`.
+ * The tests meet the desktop profile unless they name another (a person's default is the phone).
+ */
 export async function openApp(page: Page, params: Record<string, string> = {}): Promise<void> {
-  const q = new URLSearchParams(params).toString();
+  const q = new URLSearchParams({ profile: "desktop", ...params }).toString();
   await page.goto("/container/host/index.html" + (q ? "?" + q : ""));
   await waitForWindow(page, params.root ?? "index");
 }

@@ -318,3 +318,15 @@ describe("measuring and helpers", () => {
     expect(() => fields("a u8[")).toThrow(/bad field entry/);
   });
 });
+
+describe("byte texts of no value", () => {
+  it.each([
+    ["nothing", undefined, "", ""],
+    ["null", null, "", ""],
+    ["an empty list", [], "", ""],
+    ["05 ab 00", [0x05, 0xab, 0x00], "5_ab_0", "05ab00"],
+  ])("%s gives %j and %j", (_what, bytes, sep, two) => {
+    expect(CStruct.d2s(bytes as number[])).toBe(sep);
+    expect(CStruct.d2s2(bytes as number[])).toBe(two);
+  });
+});

@@ -355,13 +355,16 @@ export const CStruct = {
     return CStruct.toObj(table, name, CStruct.s2d(text));
   },
 
-  d2s(bytes: ArrayLike<number>): string {
+  // No value (a field that was never filled) gives the empty text, as an empty list does.
+  d2s(bytes: ArrayLike<number> | null | undefined): string {
+    if (bytes == null) return "";
     let s = "";
     for (let i = 0; i < bytes.length; i++) s += (i ? "_" : "") + byteText(bytes[i]!, HEX1);
     return s;
   },
 
-  d2s2(bytes: ArrayLike<number>): string {
+  d2s2(bytes: ArrayLike<number> | null | undefined): string {
+    if (bytes == null) return "";
     let s = "";
     for (let i = 0; i < bytes.length; i++) s += byteText(bytes[i]!, HEX2);
     return s;

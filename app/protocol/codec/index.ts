@@ -18,3 +18,4 @@ export {
   type KindMap,
   type UsedEnergy,
 } from "./decoder";
+export * from "./lanframe";

@@ -29,6 +29,21 @@ describe.each([
     expect(got).toEqual([expected]);
   });
 
+  it("a channel with fixed payload texts carries them as they are; the compiler refuses others", () => {
+    const got: string[] = [];
+    subscribe("DEV_UPDATE_INTO_REQUEST", (code) => got.push(code));
+    publish("DEV_UPDATE_INTO_REQUEST", "s");
+    // @ts-expect-error not a code of what to read again
+    publish("DEV_UPDATE_INTO_REQUEST", "x");
+    // @ts-expect-error the on/off requests take "1" or ""
+    publish("CONNECTION_LAN_HEART_BEAT", true);
+    fake.flush();
+    expect(got).toEqual(["s", "x"]);
+    expect(fake.published.filter((p) => p.channel === "CONNECTION_LAN_HEART_BEAT").map((p) => p.payload)).toEqual([
+      native ? true : "true",
+    ]);
+  });
+
   it("a record arrives as a record on the native route and as JSON text on the other", () => {
     const got: unknown[] = [];
     subscribe("CH", (p) => got.push(p));

@@ -1,12 +1,12 @@
 // The container kit: the app's only door to the platform. Window service,
 // channels (both routes), key-value store, plugin lookup, user agent and screen.
 import { platform, type WindowService } from "./platform";
+import type { PayloadOf } from "./payloads";
 import { type NativePlugins, type PluginName, UEX_SEVENT } from "./plugins";
 
 export type { Platform, WindowService, ChannelService, KeyValueStore, ScreenInfo } from "./platform";
+export type { ChannelPayloads, PayloadOf } from "./payloads";
 export * from "./plugins";
-
-type Handler = (payload: any) => void;
 
 const g = globalThis as typeof globalThis & Record<string, any>;
 
@@ -61,7 +61,7 @@ function isRecord(v: unknown): v is object {
 }
 
 /** Send a payload to every subscriber of the channel, the sender included. */
-export function publish(channel: string, payload?: unknown): void {
+export function publish<C extends string>(channel: C, payload?: PayloadOf<C>): void {
   const data = isFalseLike(payload) ? "" : payload;
   const native = plugin(UEX_SEVENT);
   if (native) {
@@ -75,7 +75,7 @@ export function publish(channel: string, payload?: unknown): void {
 let handlerSeq = 0;
 
 /** Subscribe a channel. Native route: one handler per channel; container route: handlers add up. */
-export function subscribe(channel: string, handler?: Handler | null): void {
+export function subscribe<C extends string>(channel: C, handler?: ((payload: PayloadOf<C>) => void) | null): void {
   const native = plugin(UEX_SEVENT);
   if (native) {
     const name = "notify_callback_" + channel;

@@ -10,6 +10,42 @@ import { createFakeContainer, type FakeContainer, type Peer } from "#container/f
 import type { ProfileName } from "#container/host/profiles";
 import { BG } from "#app/transport";
 import { resetConnectionForTests } from "#app/transport/connection";
+import { resetBTForTests } from "#app/transport/bt";
+import { setPluginMode } from "#app/transport/plugins";
+import { resetRelayForTests } from "#app/transport/wlan";
+import { ScriptedGroup } from "./relay";
+import { resetLanForTests } from "#app/transport/lan";
+import type { Call } from "#app/transport/stub";
+
+/** The calls made to the local-network transport from outside it; the real module runs underneath. */
+export const lanCalls: Call[] = [];
+const LAN_RECORDED = [
+  "init",
+  "disconnect",
+  "set_heart_beat",
+  "onNetStatusChanged",
+  "send",
+  "sendDma",
+  "sendMusicRequest",
+];
+let lanWrapped = false;
+function recordLan(): void {
+  if (lanWrapped) return;
+  lanWrapped = true;
+  const lan = BG.LAN as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const op of LAN_RECORDED) {
+    const real = lan[op]!;
+    lan[op] = (...args: unknown[]) => {
+      lanCalls.push({ op, args: op === "send" ? args.slice(0, 1) : args });
+      return real(...args);
+    };
+  }
+}
+
+/** The recorded calls of a transport. */
+export function callsOf(t: "BT" | "LAN" | "WLAN"): Call[] {
+  return t === "LAN" ? lanCalls : BG[t].calls;
+}
 
 export const U = "u1";
 export const HID = "h1";
@@ -21,6 +57,8 @@ export interface Fixture {
   timeline: string[];
   /** What the main window published, as [channel, payload]. */
   published(): Array<[string, unknown]>;
+  /** The relay's live groups, in the order it made them. */
+  groups: ScriptedGroup[];
   /** The stored current home. */
   home(): HomeInfo;
   device(id: number): DevInfo;
@@ -39,14 +77,24 @@ export interface FixtureOptions {
   store?: Record<string, string>;
   /** Leave `BG.init` to the test. */
   noInit?: boolean;
+  /** Further members of the stored home (its mesh identifiers among them). */
+  home?: Partial<HomeInfo>;
+  /** Further native plugins of the main window. */
+  plugins?: Record<string, object>;
 }
 
 function clearCalls(): void {
-  for (const t of [BG.BT, BG.LAN, BG.WLAN, BG.Firmware]) t.calls.length = 0;
+  recordLan();
+  for (const t of [BG.BT, BG.WLAN, BG.Firmware]) t.calls.length = 0;
+  lanCalls.length = 0;
+  resetLanForTests();
+  resetBTForTests();
+  setPluginMode();
   BG.BT.autoConnect = false;
   BG.NetStatus = undefined;
   BG.isForeground = true;
   resetConnectionForTests();
+  resetRelayForTests();
   Personal.onRightsRead(undefined);
   Personal.retry = 0;
   Personal.config = { sceneStar: [], groupStar: [], defaultGet: true };
@@ -83,6 +131,7 @@ export function startBG(o: FixtureOptions = {}): Fixture {
     groupList: [],
     sceneList: [],
     scheduleList: [],
+    ...o.home,
   };
   const store: Record<string, string> = {
     ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: HID, homeList: [{ id: HID, name: "Home" }] }),
@@ -91,7 +140,13 @@ export function startBG(o: FixtureOptions = {}): Fixture {
   };
   if (o.permission)
     store[`home_personal_${U}_${HID}`] = JSON.stringify({ sceneStar: [], groupStar: [], permission: o.permission });
-  const fake = createFakeContainer({ winName: "main", profile: o.profile, network: o.network, store });
+  const fake = createFakeContainer({
+    winName: "main",
+    profile: o.profile,
+    network: o.network,
+    store,
+    plugins: o.plugins,
+  });
   vi.spyOn(VekoCloud.User, "current").mockReturnValue((o.signedOut ? null : { id: U }) as any);
   const timeline: string[] = [];
   const setItem = fake.platform.store.setItem;
@@ -105,6 +160,12 @@ export function startBG(o: FixtureOptions = {}): Fixture {
     timeline.push(`publish ${channel}=${typeof payload === "string" ? payload : JSON.stringify(payload)}`);
     publish(channel, payload);
   };
+  const groups: ScriptedGroup[] = [];
+  vi.spyOn(BG.WLAN, "_makeGroup").mockImplementation((id, ids, cb) => {
+    const g = new ScriptedGroup(id, ids, cb);
+    groups.push(g);
+    return g;
+  });
   const win = fake.peer("control");
   for (const ch of WATCHED) win.subscribe(ch, () => {});
   if (!o.signedOut) Home.init(U);
@@ -113,6 +174,7 @@ export function startBG(o: FixtureOptions = {}): Fixture {
     fake,
     win,
     timeline,
+    groups,
     published: () => fake.published.filter((p) => p.from === "main").map((p) => [p.channel, p.payload]),
     home: () => JSON.parse(fake.store.get(`VekoHome_${U}_${HID}`)!),
     device(id) {

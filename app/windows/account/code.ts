@@ -14,6 +14,21 @@ import { isNumber, isValidEmail, normalEmail } from "#app/shell/validators";
 export const COUNTDOWN_S = 60;
 const TICK_MS = 1000;
 
+/** The back end's answer to an address it cannot take (too long for an account name, among others). */
+export const INVALID_EMAIL_CODE = 125;
+export const INVALID_EMAIL_TEXT = "Please enter a valid email address.";
+/** The back end's refusal of a password by its rule. */
+export const PASSWORD_RULE_CODE = 142;
+/** The code forms' text of the password rule. */
+export const NEW_PASSWORD_RULE = "Password must contain 8-16 characters including a number and a letter.";
+/** The rule that the length-and-mix text does not name. */
+export const LETTERS_DIGITS_TEXT = "Password can only contain letters and numbers.";
+
+/** The text of the rule that a refused new password breaks: the window's own text, unless it breaks the letters-and-digits rule. */
+export function passwordRuleText(password: string, ruleText: string): string {
+  return /[^A-Za-z0-9]/.test(password) ? LETTERS_DIGITS_TEXT : ruleText;
+}
+
 /** 8 to 16 letters or digits with at least one of each. */
 export function isNewPassword(text: string): boolean {
   return /^[A-Za-z0-9]{8,16}$/.test(text) && /[A-Za-z]/.test(text) && /[0-9]/.test(text);
@@ -80,7 +95,8 @@ export async function lookupAllows(flow: CodeFlow, email: string): Promise<boole
     answer = await cloudRun("userQuery", lookupParams(flow, email));
   } catch (err) {
     overlay.hide();
-    say(failureOf(err).code === 100 ? flow.offlineText : flow.refusedText);
+    const code = failureOf(err).code;
+    say(code === 100 ? flow.offlineText : code === INVALID_EMAIL_CODE ? INVALID_EMAIL_TEXT : flow.refusedText);
     return false;
   }
   if (answer !== flow.sendWhen) {
@@ -203,8 +219,7 @@ export function readCodeForm(opts: { trimCode: boolean; mismatchText: string }):
   blurInputs();
   if (!isValidEmail(email)) return void say("Please enter a valid email address.");
   if (!isNumber(code)) return void say("Incorrect verification code.");
-  if (!isNewPassword(password))
-    return void say("Password must contain 8-16 characters including a number and a letter.");
+  if (!isNewPassword(password)) return void say(passwordRuleText(password, NEW_PASSWORD_RULE));
   if (confirm !== password) return void say(opts.mismatchText);
   return { email, code, password };
 }

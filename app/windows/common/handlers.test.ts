@@ -12,6 +12,7 @@ let uiobj: typeof import("#app/shell/uiobj").uiobj;
 
 const BANNER = `<div class="connectPage uhide"><div class="connectting uhide">Connecting...</div><div class="connectfail uhide">Connection Failed</div><div class="connectsuccess uhide">Connection Successful</div></div><i class="con_state icon-connect rotating sc-text-active"></i>`;
 
+// A window name without a page of its own, so that no window script replaces the test's entry.
 async function start(name: string, opts: { native?: boolean; top?: string } = {}) {
   (window as any).happyDOM.setURL(`http://localhost/app/windows/test/${name}/${name}.html`);
   document.body.innerHTML = BANNER;
@@ -79,7 +80,7 @@ afterEach(() => {
 
 describe("connection banner and icon", () => {
   it("0 then 1 within 20 s: connecting, then success, hidden a second later; never the fail part", async () => {
-    await start("control");
+    await start("anyWindow");
     pub("UI_CONNECTION_UPDATE", "0");
     expect(cls(".connectPage")).not.toContain("uhide");
     expect(cls(".connectting")).not.toContain("uhide");
@@ -125,7 +126,7 @@ describe("connection banner and icon", () => {
 
 describe("session expiry", () => {
   it("empty payload: another window closes at once without a result", async () => {
-    await start("control");
+    await start("anyWindow");
     pub("CONNECTION_NO_PERMISSION", "");
     expect(closed()).toBe(1);
     expect(results()).toEqual([]);
@@ -134,7 +135,7 @@ describe("session expiry", () => {
   it('main: the alert, then a complete sign-out and {logOut: true} a second later; "1" makes any window do it', async () => {
     for (const [win, payload] of [
       ["main", ""],
-      ["control", "1"],
+      ["anyWindow", "1"],
     ]) {
       await start(win!);
       pub("CONNECTION_NO_PERMISSION", payload);
@@ -166,8 +167,8 @@ describe("session expiry", () => {
 
 describe("close page and home loss", () => {
   it.each([
-    ["control", "", 1],
-    ["control", "1", 1],
+    ["anyWindow", "", 1],
+    ["anyWindow", "1", 1],
     ["main", "", 0],
     ["main", "2", 1],
   ])("%s on %j closes %i times", async (win, payload, n) => {
@@ -186,7 +187,7 @@ describe("close page and home loss", () => {
   ])(
     "%s: others close; main alerts, empties the widget, leaves the home and closes with switchHome",
     async (ch, text, title) => {
-      await start("control");
+      await start("anyWindow");
       pub(ch);
       expect(closed()).toBe(1);
       fake.uninstall();
@@ -214,7 +215,7 @@ describe("widget actions", () => {
       .map((c) => [c.args[0], JSON.parse(fake.store.get("winArgs_" + c.args[0])!).args]);
 
   it("another user's action: only that user's pending action is cleared", async () => {
-    await start("control");
+    await start("anyWindow");
     phone.pending.set("u9", { userID: "u9", homeID: "h1", btnID: 1, winName: "config" });
     pub("UI_WIGET_INFO_SET", action({ userID: "u9" }));
     expect(phone.pending.has("u9")).toBe(false);
@@ -222,7 +223,7 @@ describe("widget actions", () => {
   });
 
   it("only the top window acts", async () => {
-    await start("control", { top: "main" });
+    await start("anyWindow", { top: "main" });
     pub("UI_WIGET_INFO_SET", action({}));
     expect(opened()).toEqual([]);
     expect(phone.calls).toEqual([]);
@@ -231,22 +232,29 @@ describe("widget actions", () => {
   it.each([
     [
       "config, current home",
-      "control",
+      "anyWindow",
       {},
       [["widgetBtnSelect", { btnID: 3, result: { userID: U, homeID: "h1", btnID: 3, winName: "config" } }]],
       null,
       "",
     ],
-    ["config, other home", "control", { homeID: "h2" }, [], "Please switch to Home Second for Widgets setting", "json"],
+    [
+      "config, other home",
+      "anyWindow",
+      { homeID: "h2" },
+      [],
+      "Please switch to Home Second for Widgets setting",
+      "json",
+    ],
     [
       "switchHome, other home",
-      "control",
+      "anyWindow",
       { winName: "switchHome", homeID: "h2" },
       [["widgetHomeSelect", { btnID: 3, result: { userID: U, homeID: "h2", btnID: 3, winName: "switchHome" } }]],
       null,
       undefined,
     ],
-    ["authRequest", "control", { winName: "authRequest" }, [], null, undefined],
+    ["authRequest", "anyWindow", { winName: "authRequest" }, [], null, undefined],
   ] as const)("%s", async (_l, win, extra, wantOpen, alertText, stored) => {
     await start(win, { top: win });
     pub("UI_WIGET_INFO_SET", action(extra));
@@ -276,7 +284,7 @@ describe("the two channel routes", () => {
     [true, ["own"]],
     [false, ["common", "own"]],
   ])("native %s: a window's own later handler of CLOSE_PAGE → %j", async (native, want) => {
-    await start("control", { native });
+    await start("anyWindow", { native });
     const ran: string[] = [];
     const before = closed();
     const { subscribe } = await import("#app/shell/kit");

@@ -17,7 +17,28 @@ import { Keys } from "#app/core/keys";
 export const SIGN_OUT_MS = 1000;
 
 /** The user logs out; the session expired; the user changed its password. */
-export type SignOutReason = "logOut" | "sessionExpired" | "passwordChanged";
+export type SignOutReason = "logOut" | "sessionExpired" | "passwordChanged" | "passwordChangedUnnotified";
+
+export const PASSWORD_CHANGED = "Your account password has been changed";
+/**
+ * After the notice failed: the new password is saved and the back end has
+ * already ended the other sessions, so only the notice to the other phones is missing.
+ */
+export const PASSWORD_CHANGED_UNNOTIFIED =
+  "Your account password has been changed. Your other phones could not be told; they will ask for the new password.";
+
+function afterPasswordChange(text: string): Steps {
+  return {
+    shortcuts: false,
+    rereadHome: true,
+    clearPersonal: false,
+    wlan: false,
+    finish: () => {
+      overlay.hide();
+      say(text, closeAll);
+    },
+  };
+}
 
 interface Steps {
   /** Forget the scene-button controllers' numbers of the current home. */
@@ -49,16 +70,8 @@ const STEPS: Record<SignOutReason, Steps> = {
       uiobj.winClose({ logOut: true });
     },
   },
-  passwordChanged: {
-    shortcuts: false,
-    rereadHome: true,
-    clearPersonal: false,
-    wlan: false,
-    finish: () => {
-      overlay.hide();
-      say("Your account password has been changed", closeAll);
-    },
-  },
+  passwordChanged: afterPasswordChange(PASSWORD_CHANGED),
+  passwordChangedUnnotified: afterPasswordChange(PASSWORD_CHANGED_UNNOTIFIED),
 };
 
 /** Forget the scene-button controllers' local copies, so they are read from the devices again. */

@@ -64,7 +64,17 @@ describe("local checks", () => {
     ["a mismatch, even of a short password", ["old", "abc1", "abc2"], "Please make sure your passwords match."],
     ["letters only", ["old", "abcdefgh"], "Password must be 8-16 characters and include both numbers and letters."],
     ["digits only", ["old", "12345678"], "Password must be 8-16 characters and include both numbers and letters."],
-    ["a blank in it", ["old", "abcd 1234"], "Password must be 8-16 characters and include both numbers and letters."],
+    [
+      "a blank in it: the letters-and-digits rule",
+      ["old", "abcd 1234"],
+      "Password can only contain letters and numbers.",
+    ],
+    [
+      "a symbol in it: the letters-and-digits rule",
+      ["old", "abcd123!"],
+      "Password can only contain letters and numbers.",
+    ],
+    ["7 characters", ["old", "abcd123"], "Password must be 8-16 characters and include both numbers and letters."],
   ])("refuse %s without any request", async (_n, [old, pw, conf], text) => {
     await open();
     fill(old!, pw!, conf ?? pw!);
@@ -80,8 +90,9 @@ describe("change", () => {
     ["the sign-in", 101, "Invalid password."],
     ["the sign-in", 100, "Unable to connect to the cloud services."],
     ["the sign-in", 209, "Connection failed, please try again later."],
+    ["the sign-in", 201, "Invalid password."],
     ["the save", 100, "Unable to connect to the cloud services."],
-    ["the save", 142, "Connection failed, please try again later."],
+    ["the save", 142, "Password must be 8-16 characters and include both numbers and letters."],
   ])("a failure of %s with code %s stops with its text, signed in, nothing told", async (step, code, text) => {
     await open();
     if (step === "the sign-in") logIn.mockRejectedValue(new CloudFail(code, "x"));
@@ -129,7 +140,7 @@ describe("change", () => {
     expect(published("CLOSE_PAGE")).toEqual(["1"]);
   });
 
-  it("reports a change the back end never took as not complete, and goes on from the notice next time", async () => {
+  it("when every notice fails: the password is changed, the user is told only the notice failed, and signed out", async () => {
     await open();
     cloud.run = { UserPassChange: [new CloudFail(100, "x")] };
     fill("oldpass1", "newpass12");
@@ -137,22 +148,17 @@ describe("change", () => {
     await settle();
     expect(notices()).toBe(mod.NOTICE_CALLS);
     expect(mod.NOTICE_CALLS).toBe(7);
-    expect(dialogText()).toBe(mod.NOT_COMPLETE);
-    expect(logOut).not.toHaveBeenCalled();
-    expect(widgetCalls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(published("CLOSE_PAGE")).toEqual([]);
-    press("OK");
-
-    cloud.run = { UserPassChange: [1] };
-    tap("changeBtn");
-    await settle();
-    expect(logIn).toHaveBeenCalledTimes(1);
     expect(user.save).toHaveBeenCalledTimes(1);
-    expect(notices()).toBe(8);
+    // Signed out as after a success.
+    expect(widgetCalls).toEqual(["logout " + U]);
+    expect(published("CONNECTION_DEV_DISCONNT_REQUEST")).toEqual(["LAN"]);
     expect(logOut).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(dialogText()).toBe("Your account password has been changed");
+    expect(dialogText()).toBe(mod.CHANGED_NOT_NOTIFIED);
+    expect(dialogText()).not.toMatch(/not complete|again/i);
+    press("OK");
+    expect(fake.store.get("USER_LOGOUT")).toBe("1");
+    expect(published("CLOSE_PAGE")).toEqual(["1"]);
   });
 
   it("closes without a result on the back key and with {} on the header's back button", async () => {

@@ -96,6 +96,13 @@ describe("code request and countdown", () => {
       ["userQuery"],
     ],
     [
+      "an address the back end finds invalid (125, too long)",
+      "a@b.co",
+      { userQuery: [new CloudFail(125, "Please enter a valid email address.")] },
+      "Please enter a valid email address.",
+      ["userQuery"],
+    ],
+    [
       "a failed code request",
       "a@b.co",
       { userQuery: [0], verificationCode: [new CloudFail(141, "too many")] },
@@ -192,6 +199,7 @@ describe("registration", () => {
       ["a@b.co", "123456", "abcdefgh123456789"],
       "Password must contain 8-16 characters including a number and a letter.",
     ],
+    ["a symbol", ["a@b.co", "123456", "abcd123!"], "Password can only contain letters and numbers."],
     [
       "confirmation differs",
       ["a@b.co", "123456", "abcd1234", "abcd12345"],
@@ -213,6 +221,11 @@ describe("registration", () => {
     [new CloudFail(202, "202"), "The email address is already registered."],
     [new CloudFail(141, "account 202 taken"), "The email address is already registered."],
     [new CloudFail(141, "4680"), "Registration Failed."],
+    [new CloudFail(125, "Please enter a valid email address."), "Please enter a valid email address."],
+    [
+      new CloudFail(142, "Password must contain"),
+      "Password must contain 8-16 characters including a number and a letter.",
+    ],
   ])("a failed userRegister (%s) gives its text", async (err, text) => {
     await open();
     cloud.run = { userQuery: [0], userRegister: [err] };
@@ -227,6 +240,7 @@ describe("registration", () => {
     [[1], "The email address is already registered."],
     [[new CloudFail(100, "x")], "Operation failed, please check your internet connection and try again later."],
     [[new CloudFail(209, "x")], "The email address is already registered."],
+    [[new CloudFail(125, "x")], "Please enter a valid email address."],
   ])("a lookup answer %j stops before userRegister", async (answer, text) => {
     await open();
     cloud.run = { userQuery: answer };

@@ -10,22 +10,23 @@ import { API } from "#app/protocol/api";
 import { overlay } from "#app/shell/dialogs";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
-import { signOut } from "#app/windows/common/signOut";
+import { PASSWORD_CHANGED, PASSWORD_CHANGED_UNNOTIFIED, signOut } from "#app/windows/common/signOut";
 import { cloudRun } from "#app/cloud/run";
 import { $, bindEye, blurInputs, failureOf, input, say } from "#app/shell/dom";
-import { isNewPassword } from "#app/windows/account/code";
+import { isNewPassword, PASSWORD_RULE_CODE, passwordRuleText } from "#app/windows/account/code";
 
 export const NOTICE_CALLS = 7;
 
-export const NOT_COMPLETE =
-  "Your password change is not complete. Please check your internet connection and tap Change Password again.";
-
-/** The new password that is saved while the back end has not yet taken the change. */
-let savedPassword: string | undefined;
+export { PASSWORD_CHANGED as CHANGED, PASSWORD_CHANGED_UNNOTIFIED as CHANGED_NOT_NOTIFIED };
+const RULE_TEXT = "Password must be 8-16 characters and include both numbers and letters.";
+/** The cloud client's refusal of a sign-in without a password, before anything is sent. */
+const PASSWORD_MISSING = 201;
 
 function errorText(err: unknown): string {
   const code = failureOf(err).code;
-  if (code === 101) return "Invalid password.";
+  // An empty old password is as wrong as any other.
+  if (code === 101 || code === PASSWORD_MISSING) return "Invalid password.";
+  if (code === PASSWORD_RULE_CODE) return RULE_TEXT;
   if (code === 100) return "Unable to connect to the cloud services.";
   return "Connection failed, please try again later.";
 }
@@ -55,29 +56,20 @@ export async function changePassword(): Promise<void> {
   const confirm = input("confirm").value;
   blurInputs();
   if (password !== confirm) return say("Please make sure your passwords match.");
-  if (!isNewPassword(password)) return say("Password must be 8-16 characters and include both numbers and letters.");
+  if (!isNewPassword(password)) return say(passwordRuleText(password, RULE_TEXT));
   overlay.show("Please wait");
   const uid = signedInUserId() ?? Home.info.userId;
-  // After a change the back end did not take, the same new password goes on from the notice.
-  if (savedPassword !== password) {
-    try {
-      const user = await VekoCloud.User.logIn(currentEmail(), old);
-      user.set("password", password);
-      user.set("changePwdUtc", Date.now());
-      await user.save();
-    } catch (err) {
-      overlay.hide();
-      return say(errorText(err));
-    }
-    savedPassword = password;
+  try {
+    const user = await VekoCloud.User.logIn(currentEmail(), old);
+    user.set("password", password);
+    user.set("changePwdUtc", Date.now());
+    await user.save();
+  } catch (err) {
+    overlay.hide();
+    return say(errorText(err));
   }
   API.changePass();
-  if (!(await tellBackEnd())) {
-    overlay.hide();
-    return say(NOT_COMPLETE);
-  }
-  savedPassword = undefined;
-  signOut("passwordChanged", uid);
+  signOut((await tellBackEnd()) ? "passwordChanged" : "passwordChangedUnnotified", uid);
 }
 
 uiobj.backClicked = (isKeypad) => (isKeypad ? uiobj.winClose() : uiobj.winClose({}));

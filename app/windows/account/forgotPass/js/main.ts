@@ -5,13 +5,24 @@ import { isIpad } from "#app/shell/device";
 import { $, failureOf, input, say } from "#app/shell/dom";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
-import { RESET_FLOW, readCodeForm, sendCodeForm, setUpCodeForm } from "#app/windows/account/code";
+import {
+  INVALID_EMAIL_CODE,
+  INVALID_EMAIL_TEXT,
+  NEW_PASSWORD_RULE,
+  PASSWORD_RULE_CODE,
+  RESET_FLOW,
+  readCodeForm,
+  sendCodeForm,
+  setUpCodeForm,
+} from "#app/windows/account/code";
 
 /** The text for a failed "userReset", tested in this order. */
 export function resetFailureText(err: unknown): string {
   const f = failureOf(err);
   if (f.message === "468" || f.message === "0") return "Incorrect verification code.";
   if (f.code === 100) return RESET_FLOW.offlineText;
+  if (f.code === INVALID_EMAIL_CODE) return INVALID_EMAIL_TEXT;
+  if (f.code === PASSWORD_RULE_CODE) return NEW_PASSWORD_RULE;
   return "Invalid verification code provided, please try again.";
 }
 

@@ -136,6 +136,15 @@ describe("sign-in", () => {
     expect(calls).toHaveLength(1);
   });
 
+  it("the account lookup refusing the address (125, one too long for an account): the invalid e-mail text", async () => {
+    userQuery = () => Promise.reject({ code: 125, message: "Please enter a valid email address." });
+    open();
+    type(`${"b".repeat(250)}@example.com`, "pass1234");
+    await signIn();
+    expect(alerts()).toEqual([TEXT.badEmail]);
+    expect(calls).toHaveLength(1);
+  });
+
   it.each([
     [101, TEXT.wrongPass],
     [100, TEXT.connection],

@@ -17,6 +17,7 @@ import { uiobj } from "#app/shell/uiobj";
 import { fastClick } from "#app/shell/utils-gesture";
 import { isValidEmail, isValidPass, normalEmail, setQuitOnBackKey } from "#app/shell/validators";
 import { Keys } from "#app/core/keys";
+import { INVALID_EMAIL_CODE } from "#app/windows/account/code";
 
 export const TEXT = {
   badEmail: "Please enter a valid email address.",
@@ -66,8 +67,9 @@ async function accountExists(email: string): Promise<boolean | string> {
   let answer: unknown;
   try {
     answer = await callCloud("userQuery", { email });
-  } catch {
-    return TEXT.general;
+  } catch (err) {
+    // An address the back end cannot take (one too long for an account name) is the user's to correct.
+    return errorCode(err) === INVALID_EMAIL_CODE ? TEXT.badEmail : TEXT.general;
   }
   if (answer === 1 || answer === "1") return true;
   if (answer === 0 || answer === "0") return false;

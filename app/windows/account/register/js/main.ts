@@ -9,7 +9,16 @@ import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { $, failureOf, input, say } from "#app/shell/dom";
 import { freshCoachMarks } from "#app/windows/account/coachMarks";
-import { REGISTER_FLOW, readCodeForm, sendCodeForm, setUpCodeForm } from "#app/windows/account/code";
+import {
+  INVALID_EMAIL_CODE,
+  INVALID_EMAIL_TEXT,
+  NEW_PASSWORD_RULE,
+  PASSWORD_RULE_CODE,
+  REGISTER_FLOW,
+  readCodeForm,
+  sendCodeForm,
+  setUpCodeForm,
+} from "#app/windows/account/code";
 import { Keys } from "#app/core/keys";
 
 const OFFLINE = REGISTER_FLOW.offlineText;
@@ -21,6 +30,8 @@ export function registerFailureText(err: unknown): string {
   if (f.code === 100) return OFFLINE;
   if (f.message === "468" || f.message === "0") return "Verification code has expired or incorrect";
   if (f.message.includes("202")) return TAKEN;
+  if (f.code === INVALID_EMAIL_CODE) return INVALID_EMAIL_TEXT;
+  if (f.code === PASSWORD_RULE_CODE) return NEW_PASSWORD_RULE;
   return "Registration Failed.";
 }
 

@@ -1,0 +1,39 @@
+// The emulated phone's own plugins for one window: Bluetooth and the location
+// service over the radio's place, Wi-Fi from the host's network, music,
+// media permission and app transfer as small stand-ins.
+import { RadioSocket, radioUrl } from "#container/plugins/radio";
+import { UexEUExQorAppTransmitStandIn } from "#container/plugins/uexEUExQorAppTransmit";
+import { UexMediaAuthoStandIn } from "#container/plugins/uexMediaAutho";
+import { UexQorGPRSStandIn } from "#container/plugins/uexQorGPRS";
+import { UexVekoBleStandIn } from "#container/plugins/uexVekoBle";
+import { UexWifiInfoStandIn } from "#container/plugins/uexWifiInfo";
+import { VovUzuvoVozirStandIn } from "#container/plugins/vovUzuvoVozir";
+import type { NetPhone } from "#container/plugins/uexNetStatus";
+
+export { UexEUExQorTimerStandIn } from "#container/plugins/uexEUExQorTimer";
+
+export const DEFAULT_PLACE = "home";
+
+interface PhoneHost {
+  readonly phoneId: string;
+  readonly network: NetPhone;
+  readonly opts: { place?: string; launchedInBackground: boolean };
+}
+
+export function emulatedPhonePlugins(host: PhoneHost, win: Window, later: (fn: () => void) => void) {
+  // the window's own WebSocket, so that its line to the radio ends with the window
+  const WS = (win as unknown as { WebSocket: typeof WebSocket }).WebSocket;
+  const link = new RadioSocket(radioUrl(location, host.opts.place || DEFAULT_PLACE, host.phoneId), WS);
+  const ble = new UexVekoBleStandIn(link, { launchedInBackground: () => host.opts.launchedInBackground }, later);
+  return {
+    plugins: {
+      uexVekoBle: ble,
+      uexQorGPRS: new UexQorGPRSStandIn(link),
+      uexWifiInfo: new UexWifiInfoStandIn(() => host.network.status === 0, later),
+      vovUzuvoVozir: new VovUzuvoVozirStandIn(later),
+      uexMediaAutho: new UexMediaAuthoStandIn(later),
+      uexEUExQorAppTransmit: new UexEUExQorAppTransmitStandIn(),
+    },
+    lifecycle: (ev: "resume" | "suspend") => ble.lifecycle(ev),
+  };
+}

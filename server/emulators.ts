@@ -1,0 +1,249 @@
+// The emulated radio inside the server: phones reach their place on a
+// WebSocket, tests and the host's panel change places through a small JSON
+// API. Both answer only on loopback. VEKO_EMULATORS=off leaves them out.
+import type http from "node:http";
+import express from "express";
+import { WebSocketServer, type WebSocket } from "ws";
+import { Lamp, Switch } from "#emulator/mesh/lights";
+import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
+import type { UpgradeRoutes } from "./liveQuery";
+
+export const RADIO_PATH = "/emulator/radio";
+export const CONTROL_PATH = "/emulator/api";
+
+const NAME = /^[A-Za-z0-9_.-]{1,64}$/;
+const OPS: PluginOp[] = ["scan", "connect", "disconnect", "discoverServices", "login", "sendData"];
+const MAX_MESSAGE = 64 * 1024;
+
+export function emulatorsOn(env: NodeJS.ProcessEnv = process.env): boolean {
+  return (env.VEKO_EMULATORS ?? "on").toLowerCase() !== "off";
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
+}
+
+/** The radio's phone socket: one per window plugin; the query names the place and the phone. */
+export function radioSocket(places: Places, routes: UpgradeRoutes): void {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
+  routes.add(RADIO_PATH, (req, socket, head) => {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => attach(places, ws, req));
+  });
+}
+
+function attach(places: Places, ws: WebSocket, req: http.IncomingMessage): void {
+  const q = new URL(req.url ?? "/", "http://localhost").searchParams;
+  const placeName = q.get("place") || "home";
+  const phoneId = q.get("phone") || "phone";
+  if (!NAME.test(placeName) || !NAME.test(phoneId)) {
+    ws.close(1008, "bad place or phone");
+    return;
+  }
+  const send = (msg: unknown) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+  };
+  const phone = places.place(placeName).join(
+    phoneId,
+    (slot, args) => send({ slot, args }),
+    (sync) => send({ sync }),
+  );
+  ws.on("message", (data) => {
+    let msg: { op?: unknown; args?: unknown };
+    try {
+      msg = JSON.parse(String(data));
+    } catch {
+      return;
+    }
+    if (typeof msg?.op !== "string") return;
+    phone.call(msg.op, Array.isArray(msg.args) ? msg.args : []);
+  });
+  ws.on("close", () => phone.close());
+}
+
+/** Where the demo home is written: the back end's REST address and its keys. */
+export interface BackendAccess {
+  restUrl: string;
+  appId: string;
+  clientKey: string;
+  masterKey: string;
+}
+
+const DEMO_DEVICES = [
+  { id: 1, name: "Living room", type: 27, stype: 2, rssi: -48 },
+  { id: 2, name: "Kitchen", type: 24, stype: 2, rssi: -62 },
+  { id: 3, name: "Hall switch", type: 22, stype: 13, rssi: -71 },
+];
+
+const demoMac = (meshNet: number, id: number) =>
+  [
+    "D0",
+    ...[24, 16, 8, 0].map((s) => ((meshNet >>> s) & 0xff).toString(16).padStart(2, "0")),
+    id.toString(16).padStart(2, "0"),
+  ]
+    .join(":")
+    .toUpperCase();
+
+/**
+ * A home for the user of the session, with a few devices that stand in the
+ * place in that home's mesh: for trying the app before devices can be added.
+ */
+async function makeDemoHome(places: Places, placeName: string, sessionToken: string, backend: BackendAccess) {
+  const me = await fetch(`${backend.restUrl}/users/me`, {
+    headers: {
+      "X-Parse-Application-Id": backend.appId,
+      "X-Parse-Client-Key": backend.clientKey,
+      "X-Parse-Session-Token": sessionToken,
+    },
+  });
+  if (!me.ok) throw Object.assign(new Error("not signed in"), { status: 401 });
+  const user = (await me.json()) as { objectId: string };
+  const meshNet = 100_000 + Math.floor(Math.random() * 900_000_000);
+  const meshNet2 = meshNet + 1;
+  const password = String(Math.floor(100000 + Math.random() * 900000));
+  const deviceList = DEMO_DEVICES.map((d) => ({
+    id: d.id,
+    mac: demoMac(meshNet, d.id),
+    name: d.name,
+    type: d.type,
+    stype: d.stype,
+    state: { color: [255, 255, 255], br: 255 },
+  }));
+  const made = await fetch(`${backend.restUrl}/classes/Home`, {
+    method: "POST",
+    headers: {
+      "X-Parse-Application-Id": backend.appId,
+      "X-Parse-Master-Key": backend.masterKey,
+      "content-type": "application/json",
+    },
+    body: JSON.stringify({
+      name: "Demo home",
+      userId: user.objectId,
+      members: [],
+      gateways: [],
+      meshNet: String(meshNet),
+      meshNet2,
+      netID: password,
+      deviceList,
+    }),
+  });
+  if (!made.ok) throw new Error("home not made: " + made.status);
+  const home = (await made.json()) as { objectId: string };
+  const place = places.place(placeName);
+  place.addHome({ meshNet, meshNet2, password });
+  for (const d of DEMO_DEVICES) {
+    const mac = demoMac(meshNet, d.id);
+    const kind = { type: d.type, stype: d.stype };
+    const dev = d.type === 22 ? new Switch(d.id, mac, kind) : new Lamp(d.id, mac, kind);
+    place.addDevice({ mac, rssi: d.rssi, meshNet }, dev);
+  }
+  return { homeId: home.objectId, meshNet, devices: deviceList.map((d) => d.mac) };
+}
+
+/** The control API: places, their devices, Bluetooth state, location service and faults. */
+export function controlApi(places: Places, backend?: BackendAccess): express.Router {
+  const api = express.Router();
+  api.use((req, res, next) => {
+    if (!isLoopback(req.socket.remoteAddress)) res.status(403).json({ error: "loopback only" });
+    else next();
+  });
+  api.use(express.json({ limit: "64kb" }));
+  api.param("name", (_req, res, next, name: string) => {
+    if (NAME.test(name)) next();
+    else res.status(400).json({ error: "bad place name" });
+  });
+  const fail = (res: express.Response, e: unknown) =>
+    res.status(400).json({ error: e instanceof Error ? e.message : String(e) });
+
+  api.get("/places", (_req, res) => {
+    res.json(places.names());
+  });
+  api.get("/places/:name", (req, res) => {
+    const p = places.get(req.params.name);
+    if (!p) res.status(404).json({ error: "no such place" });
+    else res.json({ ...p.snapshot(), events: p.events });
+  });
+  api.delete("/places/:name", (req, res) => {
+    res.json({ removed: places.remove(req.params.name) });
+  });
+  api.post("/places/:name/homes", (req, res) => {
+    const { meshNet, meshNet2, password } = req.body ?? {};
+    if (!Number.isInteger(meshNet)) return void fail(res, "meshNet must be a whole number");
+    const h = places.place(req.params.name).addHome({
+      meshNet,
+      meshNet2: Number.isInteger(meshNet2) ? meshNet2 : 0,
+      password: typeof password === "string" ? password : undefined,
+    });
+    res.json({ meshNet: h.meshNet, meshNet2: h.meshNet2 });
+  });
+  api.post("/places/:name/devices", (req, res) => {
+    try {
+      const spec = req.body as DeviceSpec;
+      const d = places.place(req.params.name).addDevice(spec);
+      res.json({ mac: d.mac });
+    } catch (e) {
+      fail(res, e);
+    }
+  });
+  api.patch("/places/:name/devices/:mac", (req, res) => {
+    const ok = places.place(req.params.name).updateDevice(req.params.mac, req.body ?? {});
+    res.status(ok ? 200 : 404).json({ updated: ok });
+  });
+  api.delete("/places/:name/devices/:mac", (req, res) => {
+    res.json({ removed: places.place(req.params.name).removeDevice(req.params.mac) });
+  });
+  api.post("/places/:name/bluetooth", (req, res) => {
+    const code = req.body?.code;
+    if (!Number.isInteger(code) || code < 0 || code > 5) return void fail(res, "code must be 0 to 5");
+    places.place(req.params.name).setBluetooth(code);
+    res.json({ code });
+  });
+  api.post("/places/:name/location", (req, res) => {
+    places.place(req.params.name).setLocation(req.body?.on === true);
+    res.json({ on: req.body?.on === true });
+  });
+  api.post("/places/:name/cue", (req, res) => {
+    const p = places.place(req.params.name);
+    const { scans, falseReturn, times } = req.body ?? {};
+    if (Array.isArray(scans))
+      p.cueScans(
+        ...scans.map((s: { code?: unknown; list?: unknown }) => ({
+          code: Number(s?.code) || 0,
+          list: typeof s?.list === "string" ? s.list : JSON.stringify(s?.list ?? null),
+        })),
+      );
+    if (falseReturn !== undefined) {
+      if (!OPS.includes(falseReturn)) return void fail(res, "unknown operation");
+      p.cueFalseReturn(falseReturn, Number.isInteger(times) && times > 0 ? times : 1);
+    }
+    res.json({ ok: true });
+  });
+  api.post("/places/:name/timing", (req, res) => {
+    const p = places.place(req.params.name);
+    const { answerDelay, scanInterval } = req.body ?? {};
+    if (Number.isFinite(answerDelay) && answerDelay >= 0) p.answerDelay = answerDelay;
+    if (Number.isFinite(scanInterval) && scanInterval >= 20) p.scanInterval = scanInterval;
+    res.json({ answerDelay: p.answerDelay, scanInterval: p.scanInterval });
+  });
+  api.post("/places/:name/demo-home", async (req, res) => {
+    const token = req.body?.sessionToken;
+    if (!backend) return void res.status(404).json({ error: "no back end" });
+    if (typeof token !== "string" || !token) return void res.status(401).json({ error: "not signed in" });
+    try {
+      res.json(await makeDemoHome(places, req.params.name, token, backend));
+    } catch (e) {
+      const status = (e as { status?: number }).status ?? 500;
+      res.status(status).json({ error: e instanceof Error ? e.message : String(e) });
+    }
+  });
+  return api;
+}
+
+/** The radio of a server: its places live as long as the server; none when the emulators are off. */
+export function emulatedRadio(env: NodeJS.ProcessEnv = process.env): Places | null {
+  return emulatorsOn(env) ? new Places() : null;
+}

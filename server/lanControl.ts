@@ -1,0 +1,120 @@
+// The control API of the emulated gateways' local-network side, for tests and
+// the developer: start a gateway in front of a small mesh in a place, stop it,
+// bring it back, give it faults, read its lamp. Loopback only.
+import express from "express";
+import { gatewayHost, LanGateway, type LanFault, registerGateway, unregisterGateway } from "#emulator/gateway/lan";
+import { GatewayDevice, Lamp, Mesh } from "#emulator/mesh";
+import { isLoopback } from "./bridge";
+
+const PLACE = /^[\w-]{1,40}$/;
+const FAULTS = new Set(["silent", "wrongMesh", "lateGreeting", "badFrames", "dropMidWrite", "lateAnswer"]);
+
+interface Entry {
+  gw: LanGateway;
+  lamp: Lamp;
+}
+
+const byPlace = new Map<string, Entry>();
+
+/** One gateway per place: the gateway device at address 1 and a lamp at 5, both online. */
+async function create(place: string, b: Record<string, unknown>): Promise<Entry> {
+  const old = byPlace.get(place);
+  if (old) {
+    unregisterGateway(old.gw);
+    await old.gw.stop();
+  }
+  const mesh = new Mesh({ password: String(b.meshPassword ?? "pw"), answerDelay: 5 });
+  const device = new GatewayDevice(1, "A4:C1:38:00:00:01");
+  const lamp = new Lamp(5, "A4:C1:38:00:00:05", { type: 27, stype: 2 });
+  mesh.add(device, lamp);
+  const gw = new LanGateway({
+    mesh,
+    device,
+    meshNet: Number(b.meshNet),
+    meshNet2: Number(b.meshNet2),
+    password: String(b.password ?? ""),
+    host: gatewayHost(),
+  });
+  await gw.start();
+  registerGateway(gw, place);
+  const e = { gw, lamp };
+  byPlace.set(place, e);
+  return e;
+}
+
+function state(e: Entry) {
+  return {
+    running: e.gw.running,
+    links: e.gw.linkCount,
+    received: e.gw.received.length,
+    writes: e.gw.received.map((r) => r.body),
+    lamp: { on: e.lamp.on, level: e.lamp.level, color: e.lamp.color },
+  };
+}
+
+export function lanControl(): express.Router {
+  const r = express.Router();
+  r.use((req, res, next) => {
+    if (!isLoopback(req.socket.remoteAddress)) res.status(403).end();
+    else next();
+  });
+  r.use(express.json({ limit: "16kb" }));
+  const place = (req: express.Request, res: express.Response): string | null => {
+    const p = String(req.params.place ?? "");
+    if (PLACE.test(p)) return p;
+    res.status(400).json({ error: "bad place" });
+    return null;
+  };
+  const entry = (req: express.Request, res: express.Response): Entry | null => {
+    const p = place(req, res);
+    if (!p) return null;
+    const e = byPlace.get(p);
+    if (!e) res.status(404).json({ error: "no gateway" });
+    return e ?? null;
+  };
+  r.post("/:place", async (req, res) => {
+    const p = place(req, res);
+    if (!p) return;
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    if (!Number.isInteger(Number(b.meshNet)) || !Number.isInteger(Number(b.meshNet2))) {
+      res.status(400).json({ error: "meshNet and meshNet2 are whole numbers" });
+      return;
+    }
+    const e = await create(p, b);
+    res.json({ host: e.gw.host, ...state(e) });
+  });
+  r.get("/:place", (req, res) => {
+    const e = entry(req, res);
+    if (e) res.json(state(e));
+  });
+  r.post("/:place/stop", async (req, res) => {
+    const e = entry(req, res);
+    if (!e) return;
+    await e.gw.stop();
+    res.json(state(e));
+  });
+  r.post("/:place/start", async (req, res) => {
+    const e = entry(req, res);
+    if (!e) return;
+    await e.gw.start();
+    res.json(state(e));
+  });
+  r.post("/:place/fault", (req, res) => {
+    const e = entry(req, res);
+    if (!e) return;
+    const f = (req.body ?? {}) as { kind?: string; ms?: number };
+    if (!f.kind || !FAULTS.has(f.kind)) {
+      res.status(400).json({ error: "unknown fault" });
+      return;
+    }
+    e.gw.fault({ kind: f.kind, ms: Number(f.ms) || 0 } as LanFault);
+    res.json(state(e));
+  });
+  r.post("/:place/clear", (req, res) => {
+    const e = entry(req, res);
+    if (!e) return;
+    e.gw.clearFaults();
+    res.json(state(e));
+  });
+  return r;
+}

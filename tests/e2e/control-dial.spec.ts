@@ -1,0 +1,106 @@
+import { expect, test } from "@playwright/test";
+import { dialPoint, meshDevice, openControl, sentPackets, startRig, storedDevice } from "./control-support";
+
+const DIMMER = { id: 7, type: 23, stype: 13, name: "Hall dimmer", state: { br: 128, color: [255, 255, 255] } };
+
+test("a drag on the dimmer's ring moves needle and percentage, the emulated dimmer follows; centre taps switch off and back at the kept level", async ({
+  page,
+}) => {
+  const { bg, a, uid } = await startRig(page, [DIMMER]);
+  const c = await openControl(page, a, { control: true, target: DIMMER });
+  await expect(c.locator("#dim7")).toHaveText("50%");
+  const p0 = await dialPoint(c, 300);
+  await page.mouse.move(p0.x, p0.y);
+  await page.mouse.down();
+  for (let b = 300; b <= 450; b += 10) {
+    const p = await dialPoint(c, b % 360);
+    await page.mouse.move(p.x, p.y);
+  }
+  await page.mouse.up();
+  // bearing 90: 213 of 246 degrees, 87 %, level 221, sent as 223
+  await expect(c.locator("#dim7")).toHaveText("87%");
+  await expect(c.locator("#dim6")).toHaveText("ON");
+  expect(await c.evaluate(() => Number((document.getElementById("dim8") as HTMLElement).dataset.rotation))).toBeCloseTo(
+    90,
+    0,
+  );
+  await expect.poll(() => meshDevice(bg, 7).then((d) => [d.on, d.level])).toEqual([true, 223]);
+  const sent = await sentPackets(bg);
+  expect(sent.length).toBeGreaterThan(1);
+  expect(sent.every((s: any) => s.dst === 7 && s.op === 0x04 && s.channel === "CONNECTION_SENDDMA_REQUEST")).toBe(true);
+  expect(sent.at(-1).data[3]).toBe(223);
+  // the window stored 221; the dimmer's own report of 87 % comes back through the merge as 222
+  const storedBr = async () => Number((await storedDevice(page, uid, 7)).state.br);
+  await expect.poll(storedBr).toBe(222);
+
+  const centre = await dialPoint(c, 0, 0);
+  await page.mouse.click(centre.x, centre.y);
+  await expect(c.locator("#dim6")).toHaveText("OFF");
+  await expect.poll(() => meshDevice(bg, 7).then((d) => d.on)).toBe(false);
+  await expect.poll(storedBr).toBeLessThan(-220);
+  await page.mouse.click(centre.x, centre.y);
+  await expect(c.locator("#dim7")).toHaveText("87%");
+  await expect.poll(() => meshDevice(bg, 7).then((d) => [d.on, d.level])).toEqual([true, 223]);
+  expect((await sentPackets(bg)).slice(-2).map((s: any) => [s.op, s.data[0]])).toEqual([
+    [0x2d, 0],
+    [0x2d, 1],
+  ]);
+  await expect.poll(storedBr).toBeGreaterThan(220);
+});
+
+test("the drawing is real: the mask covers the scale above the level at 0, 50 and 100 %, and the needle stands at the level's bearing", async ({
+  page,
+}) => {
+  const { a } = await startRig(page, [DIMMER]);
+  const c = await openControl(page, a, { control: true, target: DIMMER });
+  const look = (br: number) =>
+    c.evaluate((br) => {
+      const w = window as any;
+      const dial = w.uiobj.get("widget");
+      dial.setState({ ...dial.state, br });
+      const canvas = document.getElementById("dimCanvas") as HTMLCanvasElement;
+      const ctx = canvas.getContext("2d")!;
+      const W = dial.width;
+      // alpha of the mask at a bearing, in the middle of the stroked band
+      const at = (b: number) => {
+        const r = 0.467 * W;
+        const x = Math.round(dial.cX + r * Math.sin((b * Math.PI) / 180));
+        const y = Math.round(dial.cY - r * Math.cos((b * Math.PI) / 180));
+        return ctx.getImageData(x, y, 1, 1).data[3]! > 0;
+      };
+      const needle = getComputedStyle(document.getElementById("dim8")!).transform;
+      const m = /matrix\(([^,]+), ([^,]+)/.exec(needle);
+      const angle = m ? (Math.atan2(Number(m[2]), Number(m[1])) * 180) / Math.PI : NaN;
+      return {
+        masked: [233, 250, 300, 350, 10, 60, 120, 180].map(at),
+        needle: (angle + 360) % 360,
+        text: document.getElementById("dim7")!.textContent,
+      };
+    }, br);
+  const off = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+  // bearings 233 (before 0 %), 250, 300, 350, 10, 60, 120, then 180 in the gap
+  const cases = [
+    [0, [true, true, true, true, true, true, true, false], "0%", 229],
+    [128, [false, false, false, false, true, true, true, false], "50%", 0],
+    [255, [false, false, false, false, false, false, false, false], "100%", 123],
+  ] as const;
+  for (const [br, masked, text, bearing] of cases) {
+    const got = await look(br);
+    expect({ br, masked: got.masked, text: got.text }).toEqual({ br, masked, text });
+    expect(off(got.needle, bearing)).toBeLessThan(0.5);
+  }
+});
+
+test("on the emulated Android profile a mouse drag drives the dial through the same touches", async ({ page }) => {
+  const { bg, a } = await startRig(page, [DIMMER], [], { profile: "android" });
+  const c = await openControl(page, a, { control: true, target: DIMMER });
+  const from = await dialPoint(c, 0);
+  const to = await dialPoint(c, 330);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 5 });
+  await page.mouse.up();
+  // bearing 330: 93 of 246 degrees, 38 %, level 96, sent as 98
+  await expect(c.locator("#dim7")).toHaveText("38%");
+  await expect.poll(() => meshDevice(bg, 7).then((d) => [d.on, d.level])).toEqual([true, 98]);
+});

@@ -1,0 +1,116 @@
+// The local-network link in real Chromium: the main window's background finds
+// an emulated gateway in the server through the socket bridge, links, and a
+// second window's commands reach the gateway's mesh. Bluetooth is off.
+import { type Frame, test } from "@playwright/test";
+import { account, createHome, server } from "./signin-support";
+import { ask, backgroundPhone, expect, heard, listen } from "./background-support";
+
+const IDS = { meshNet: "4455667", meshNet2: 7766554, netID: "0042" };
+let seq = 0;
+
+async function control(place: string, path = "", body?: object): Promise<any> {
+  const res = await fetch(`${server().url}/emulator/lan/${place}${path}`, {
+    method: body || path ? "POST" : "GET",
+    headers: { "content-type": "application/json" },
+    body: body ? JSON.stringify(body) : path ? "{}" : undefined,
+  });
+  expect(res.status).toBe(200);
+  return res.json();
+}
+
+async function homeWithGateway(prefix: string) {
+  const user = await account(prefix);
+  await createHome(server(), {
+    owner: user,
+    fields: {
+      ...IDS,
+      deviceList: [
+        { id: 1, mac: "A4:C1:38:00:00:01", type: 1, stype: 11, online: 0 },
+        { id: 5, mac: "A4:C1:38:00:00:05", type: 27, stype: 2, online: 0, state: { br: 0, color: [255, 255, 255] } },
+      ],
+    },
+  });
+  const place = `lan${process.pid}x${++seq}x${prefix}`;
+  await control(place, "", { ...IDS, password: IDS.netID });
+  return { user, place };
+}
+
+const lanUp = (main: Frame) => main.evaluate(() => ((window as any).Veko.BG.Connection.type & 2) !== 0);
+
+function setState(win: Frame): Promise<unknown> {
+  return win.evaluate(
+    () =>
+      new Promise<unknown>((resolve) => {
+        const API = (window as any).Veko.API;
+        API.init();
+        API.Light.setState(5, { color: [255, 0, 0], br: 100 }, false, false, resolve);
+      }),
+  );
+}
+
+test("Android: the LAN bit, a window's command through the gateway, its notification, a gateway answer, the gateway's return", async ({
+  browser,
+}) => {
+  const { user, place } = await homeWithGateway("lana");
+  const { main, win } = await backgroundPhone(browser, user, { profile: "android", place });
+  await listen(win, "DEV_ONLINE_CHANGE", "UI_CONNECTION_UPDATE");
+  await expect.poll(() => lanUp(main), { timeout: 10_000 }).toBe(true);
+  expect(await main.evaluate(() => localStorage.getItem("VekoConnection"))).toBe("2");
+
+  expect(await setState(win)).toBe("SUCCESS");
+  await expect.poll(async () => (await control(place)).lamp.on).toBe(true);
+  expect((await control(place)).lamp.color).toEqual([255, 0, 0]);
+  await expect.poll(() => heard(win, "DEV_ONLINE_CHANGE")).not.toEqual([]);
+  const changed = JSON.parse((await heard(win, "DEV_ONLINE_CHANGE")).at(-1)!);
+  expect(changed).toEqual(expect.arrayContaining([expect.objectContaining({ dev_addr: 5, online: 1 })]));
+
+  const answers = await win.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve) => {
+        const API = (window as any).Veko.API;
+        const got: unknown[] = [];
+        // the verdict, then the gateway's answer through a raw answer wait
+        API.Gateway.get_gw_info((verdict: unknown) => {
+          got.push(verdict);
+          API.setResultLock((...a: unknown[]) => got.push(a), 1500, true);
+        });
+        setTimeout(() => resolve(got), 2000);
+      }),
+  );
+  expect(JSON.stringify(answers)).toContain("getGwInfo");
+  expect(JSON.stringify(answers)).toContain("1068");
+
+  // the gateway goes away and comes back before discovery reopens (1500 ms later): the bit drops, then a new link
+  const updates = (await heard(win, "UI_CONNECTION_UPDATE")).length;
+  await control(place, "/stop");
+  await control(place, "/start");
+  await expect
+    .poll(async () => (await heard(win, "UI_CONNECTION_UPDATE")).slice(updates), { timeout: 10_000 })
+    .toEqual(["0", "2"]);
+  expect(await lanUp(main)).toBe(true);
+  expect(await setState(win)).toBe("SUCCESS");
+});
+
+test('Android: "CONNECTION_LAN_HEART_BEAT" stops the heartbeat and "1" starts it again', async ({ browser }) => {
+  test.setTimeout(60_000);
+  const { user, place } = await homeWithGateway("lanh");
+  const { main, win } = await backgroundPhone(browser, user, { profile: "android", place });
+  await expect.poll(() => lanUp(main), { timeout: 10_000 }).toBe(true);
+  await ask(win, "CONNECTION_LAN_HEART_BEAT", "");
+  const beats = async () => (await control(place)).writes.filter((b: any) => b?.op === "ack").length;
+  const before = await beats(); // the acknowledgement of the greeting
+  await win.waitForTimeout(8_800);
+  expect(await beats()).toBe(before);
+  await ask(win, "CONNECTION_LAN_HEART_BEAT", "1");
+  await expect.poll(beats, { timeout: 10_000, intervals: [500] }).toBe(before + 1);
+  expect(await lanUp(main)).toBe(true);
+});
+
+test("iPhone: the link through the adapter over the makers' socket plugin", async ({ browser }) => {
+  const { user, place } = await homeWithGateway("lani");
+  const { main, win } = await backgroundPhone(browser, user, { profile: "iphone", place });
+  await expect.poll(() => lanUp(main), { timeout: 10_000 }).toBe(true);
+  expect(await main.evaluate(() => "uexSocket" in window)).toBe(false);
+  expect(await setState(win)).toBe("SUCCESS");
+  await expect.poll(async () => (await control(place)).lamp.on).toBe(true);
+});
