@@ -3,7 +3,7 @@
 // menus and rights by role, and the Device tab over the stored home with
 // online-status notifications fed to the real background's merge.
 import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
-import { frameOf, scriptGatewaySearch } from "./helpers";
+import { frameOf, openApp, scriptGatewaySearch } from "./helpers";
 import {
   account,
   createHome,
@@ -174,7 +174,14 @@ test("launched in the background: the window is built but starts nothing; the fi
 }) => {
   const eve = await account("eve");
   await createHome(server(), { owner: eve, name: "Eve's", fields: { deviceList: [lamp(1)] } });
-  const { page, main } = await phone(browser, eve, { params: { background: "1" } });
+  // signed in in the foreground (a suspended app takes no taps), then launched again in the background
+  const { page } = await phone(browser, eve);
+  // the foreground start's mark goes, so that the one below can only come from the background launch
+  await page.evaluate(() => localStorage.removeItem("NODETECT"));
+  await openApp(page, { profile: "android", background: "1" });
+  await stackIs(page, ["index", "main"]);
+  await entered(page, "main");
+  const main = await frameOf(page, "main");
   await expect(main.locator("#title")).toHaveText("Eve's");
   await page.waitForTimeout(1500);
   expect(await main.evaluate(() => (window as any).Veko.BG.BT.calls.length)).toBe(0);

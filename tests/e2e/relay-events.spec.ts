@@ -71,16 +71,20 @@ test("two network reports 1 s apart: one forced close 2 s after the second, then
   expect(await main.evaluate(() => (window as any).__closes.length)).toBe(1);
 });
 
-test("a member removed by the owner: the back end's leave gives CONNECTION_DELETE_HOME", async ({ browser }) => {
+test("a member removed by the owner: the back end's leave gives CONNECTION_DELETE_HOME once, beside the rights row's delete", async ({
+  browser,
+}) => {
   const member = await account("mem");
   h = await relayHome({ members: [[member, MEMBER_RIGHTS]] });
   const { ear } = await relayPhone(browser, member);
   await listen(ear, "CONNECTION_DELETE_HOME");
   const out = await rest(server(), "PUT", `/classes/Home/${h.home.id}`, { members: [] }, { master: true });
   expect(out.status).toBe(200);
-  await expect.poll(() => heard(ear, "CONNECTION_DELETE_HOME"), { timeout: 8000 }).toEqual([""]);
+  // one from the relay's group leave (its update and its end tell of one leave), one from the main
+  // window's live sync, which sees the member's rights row deleted by the owner
+  await expect.poll(() => heard(ear, "CONNECTION_DELETE_HOME"), { timeout: 8000 }).toEqual(["", ""]);
   await ear.waitForTimeout(1000);
-  expect(await heard(ear, "CONNECTION_DELETE_HOME")).toEqual([""]);
+  expect(await heard(ear, "CONNECTION_DELETE_HOME")).toEqual(["", ""]);
 });
 
 test("this phone's own password change is not checked; a later change on another phone is, and ends the session", async ({

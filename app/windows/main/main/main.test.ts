@@ -16,6 +16,15 @@ const lamp = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+/** The Bluetooth plugin with its whole contract, so the start-up it lets through can run; the test holds isBackground. */
+function blePlugin(isBackground: () => unknown = () => {}): Record<string, any> {
+  const ops = ["init", "scan", "stopScan", "connect", "disconnect", "discoverServices", "setNotify", "login"];
+  ops.push("addDev", "sendData", "getBTState");
+  const p: Record<string, any> = Object.fromEntries(ops.map((op) => [op, vi.fn(() => true)]));
+  p.isBackground = vi.fn(isBackground);
+  return p;
+}
+
 type Role = "owner" | "member" | "guest";
 type Mod = {
   mod: typeof import("./js/start");
@@ -156,7 +165,7 @@ describe("start decision", () => {
 
   it("BG.init runs before BG.connect, which runs once after the rights answer, also when it fails", async () => {
     vi.mocked(VekoCloud.Query.prototype.find).mockRejectedValue({ code: 100 });
-    const ble: Record<string, any> = { isBackground: vi.fn() };
+    const ble = blePlugin();
     await open({ plugins: { uexVekoBle: ble } });
     const order: string[] = [];
     vi.spyOn(m.bg.BG, "init").mockImplementation(() => void order.push("init"));
@@ -194,7 +203,7 @@ describe("launched in the background", () => {
   });
 
   it("a withheld answer starts the window after 2000 ms; a late answer is ignored", async () => {
-    const ble: Record<string, any> = { isBackground: vi.fn() };
+    const ble = blePlugin();
     await open({ plugins: { uexVekoBle: ble } });
     expect(ble.isBackground).toHaveBeenCalledTimes(1);
     // asked at entry, 10 ms ago
@@ -209,7 +218,7 @@ describe("launched in the background", () => {
   });
 
   it("the plugin's non-zero answer keeps the window dormant", async () => {
-    const ble: Record<string, any> = { isBackground: vi.fn(() => setTimeout(() => ble.isBackgroundCallback("1"), 5)) };
+    const ble = blePlugin(() => setTimeout(() => ble.isBackgroundCallback("1"), 5));
     await open({ plugins: { uexVekoBle: ble }, wait: 3000 });
     expect(started()).toBe(false);
     expect(opened()).not.toContain("searchBridge");
