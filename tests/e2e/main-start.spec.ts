@@ -73,6 +73,8 @@ test("the gateway search first: {close} closes main and the start window shows t
   await createHome(server(), { owner: ann, name: "Empty" });
   const page = await newPhone(browser, { profile: "android" });
   await scriptGatewaySearch(page, [{ close: true }]);
+  // noted from the login window on, so that its own opening never counts
+  await entered(page, "login");
   await recordOpens(page);
   await signIn(page, ann.username, ann.password);
   await stackIs(page, ["index", "switchhome"]);
