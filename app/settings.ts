@@ -39,4 +39,6 @@ export const settings = {
     /** How long a write waits for its completion before it answers "ERROR" (VITE_BT_WRITE_TIMEOUT_MS). */
     writeTimeoutMs: Number(text("VITE_BT_WRITE_TIMEOUT_MS", "3000")) || 3000,
   },
+  /** How long the main window waits for the launched-in-background answer, in ms (VITE_BACKGROUND_CHECK_MS). */
+  backgroundCheckMs: Number(text("VITE_BACKGROUND_CHECK_MS", "2000")) || 2000,
 };

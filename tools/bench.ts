@@ -240,6 +240,70 @@ async function backgroundBench(): Promise<void> {
   }
 }
 
+/** The main window opened by the start window for a home with a device, to its content shown (real server). */
+async function mainBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  buildBench();
+  const server = await startServer({ dist: "dist-bench" });
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  try {
+    const user = await createUser(server, `bench-main-${Date.now().toString(36)}@example.com`);
+    const lamp = { id: 1, mac: "AA:01", type: 23, stype: 11, name: "Dimmer", online: 0, state: { br: 200 } };
+    await createHome(server, { owner: user, name: "Bench", fields: { deviceList: [lamp] } });
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/container/host/index.html?profile=android`);
+    const frameOf = async (name: string) => {
+      const h = await page.waitForSelector(`#stage iframe[data-name="${name}"]`, { timeout: 20_000 });
+      return (await h.contentFrame())!;
+    };
+    const login = await frameOf("login");
+    await login.waitForFunction(() => (document.getElementById("email") as HTMLInputElement | null)?.placeholder);
+    await login.fill("#email", user.username);
+    await login.fill("#password", user.password);
+    await login.click("#loginBtn");
+    const shownAt = async () => {
+      const main = await frameOf("main");
+      await main.waitForFunction(() => document.body.dataset.shownAt !== undefined, null, {
+        timeout: 20_000,
+        polling: 5,
+      });
+      return main.evaluate(
+        () => [Number(document.body.dataset.enteredAt), Number(document.body.dataset.shownAt)] as [number, number],
+      );
+    };
+    await shownAt();
+    const ours: number[] = [];
+    for (let i = 0; i < RUNS + 2; i++) {
+      const index = await frameOf("index");
+      // as the start window opens it, with a result callback (as text: the script runner names functions)
+      const t0: number = await index.evaluate(`(() => {
+        const t = performance.timeOrigin + performance.now();
+        window.uiobj.winOpen("main", { cb: function () {} }, 0);
+        return t;
+      })()`);
+      await page.waitForFunction(
+        () => (window as any).__vekoHost.snapshot().filter((w: any) => w.name === "main").length === 1,
+      );
+      const [entered, shown] = await shownAt();
+      const snap = await page.evaluate(() => {
+        const h = (window as any).__vekoHost;
+        const w = h.snapshot().find((x: any) => x.name === "main");
+        return { loaded: performance.timeOrigin + w.loadedAt };
+      });
+      if (i < 2) continue; // warm-up
+      // The shell's own steps between the page load and the entry: 100 ms, then 200 ms per missed poll.
+      const fixed = 100 + 200 * Math.max(0, Math.floor((entered - snap.loaded - 100 + 5) / 200));
+      ours.push(shown - t0 - fixed);
+    }
+    console.log(`Main window, ${RUNS} openings by the start window (real server, headless Chromium)`);
+    line("main window: open to content shown", ours, "ms");
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 async function codecBench(): Promise<void> {
   const runs = Array.from({ length: 7 }, () => benchCodec(200_000));
   const enc = runs.map((r) => r.encodePerSec);
@@ -554,6 +618,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["backend", backendBench],
   ["windows", windowBench],
   ["background", backgroundBench],
+  ["main", mainBench],
   ["radio", radioBench],
   ["relay", () => relayBench(line, buildBench, RUNS)],
   ["dial", dialBench],

@@ -44,4 +44,8 @@ export const Keys = {
   widgetConfig: (userId: string, homeId: string) => "WIDGET_CONFIG_" + userId + "_" + homeId,
   widgetContent: (userId: string, homeId: string) => "WIDGET_CONTENT_" + userId + "_" + homeId,
   widgetAction: (userId: unknown) => "widget_action" + userId,
+  // main window
+  homeListPos: "HOME_LIST_POS",
+  timeZoneChecked: (gatewayId: unknown) => "SET_ERROR_TIMEZONE" + gatewayId,
+  pendingSchedules: (userId: string, homeId: string) => "SYNC_SCHEDULE_" + userId + "_" + homeId,
 } as const;

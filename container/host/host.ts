@@ -70,7 +70,11 @@ export class Host implements ContainerHost {
   readonly stack: WinRec[] = [];
   readonly calls: Array<{ window: string; op: string; args: unknown[] }> = [];
   private seq = 0;
+  /** Launched in the background and not yet resumed. */
   private background: boolean;
+  inBackground(): boolean {
+    return this.background;
+  }
   /** This phone on the emulated radio. */
   readonly phoneId = "phone-" + Math.random().toString(36).slice(2, 10);
   quitted = false;

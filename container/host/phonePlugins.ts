@@ -17,7 +17,8 @@ export const DEFAULT_PLACE = "home";
 interface PhoneHost {
   readonly phoneId: string;
   readonly network: NetPhone;
-  readonly opts: { place?: string; launchedInBackground: boolean };
+  readonly opts: { place?: string };
+  inBackground(): boolean;
   readonly olderApp?: OlderAppPhone;
 }
 
@@ -25,7 +26,7 @@ export function emulatedPhonePlugins(host: PhoneHost, win: Window, later: (fn: (
   // the window's own WebSocket, so that its line to the radio ends with the window
   const WS = (win as unknown as { WebSocket: typeof WebSocket }).WebSocket;
   const link = new RadioSocket(radioUrl(location, host.opts.place || DEFAULT_PLACE, host.phoneId), WS);
-  const ble = new UexVekoBleStandIn(link, { launchedInBackground: () => host.opts.launchedInBackground }, later);
+  const ble = new UexVekoBleStandIn(link, { launchedInBackground: () => host.inBackground() }, later);
   return {
     plugins: {
       uexVekoBle: ble,

@@ -24,7 +24,7 @@ const SLOTS = [
 const CENTER_STATE: Record<number, number> = { 0: 2, 1: 5, 2: 5, 3: 4, 4: 1, 5: 3 };
 
 export interface BlePhone {
-  /** The app was launched in the background (the host's background=1). */
+  /** The app was launched in the background (the host's background=1) and not yet resumed. */
   launchedInBackground(): boolean;
 }
 

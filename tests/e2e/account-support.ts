@@ -3,7 +3,7 @@
 import crypto from "node:crypto";
 import path from "node:path";
 import { expect, type Browser, type Frame, type Page } from "@playwright/test";
-import { frameOf, openApp, stackNames } from "./helpers";
+import { frameOf, openApp, scriptGatewaySearch, stackNames } from "./helpers";
 import { e2eServer } from "./server";
 import { createUser, type TestUser } from "#server/testing/fixtures";
 import { readMail } from "#server/mail";
@@ -21,6 +21,7 @@ export function freshEmail(tag: string): string {
 export async function newPhone(browser: Browser): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await openApp(page);
+  await scriptGatewaySearch(page);
   return page;
 }
 

@@ -70,7 +70,12 @@ test("a dial dragged for a second sends at most one packet per 100 ms over Bluet
     .split("_")
     .map((h) => Number.parseInt(h, 16))[10];
   expect(red).toBe(last);
-  expect(await relayed(page, "CONNECTION_SEND_RESULT")).toEqual([]);
+  // main's own detection polls ask for verdicts; the dial's sends add none, so each verdict answers a request
+  expect((await relayed(page, "^CONNECTION_SENDDMA_REQUEST$")).length).toBeGreaterThan(3);
+  const unasked = async () =>
+    (await relayed(page, "^CONNECTION_SEND_RESULT$")).length -
+    (await relayed(page, "^CONNECTION_SEND_REQUEST$")).length;
+  await expect.poll(unasked, { timeout: 5000 }).toBe(0);
 });
 
 test('a withheld completion answers "ERROR" after the time-out and the next request goes through; a reset drops the link 2 s after its verdict', async ({

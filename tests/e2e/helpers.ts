@@ -84,3 +84,14 @@ export async function openChain<N extends string[]>(
   }
   return frames as { [K in keyof N]: Frame };
 }
+
+/**
+ * Main opens the gateway search first in a home without devices; on this phone the search's stub
+ * closes with these results, one per opening (default: {} ten times, the user goes on without a gateway).
+ */
+export async function scriptGatewaySearch(
+  page: Page,
+  results: unknown[] = Array.from({ length: 10 }, () => ({})),
+): Promise<void> {
+  await page.evaluate((list) => localStorage.setItem("STUB_RESULT_searchBridge", JSON.stringify(list)), results);
+}

@@ -20,7 +20,7 @@ test("a new account lands in welcome, creates Flat, and reaches the main window 
   await win.click("#createTile");
   await createNamed(page, "Flat");
   await stackIs(page, ["index", "main"]);
-  await expect((await entered(page, "main")).locator("#stubHome")).toHaveText("Flat");
+  await expect((await entered(page, "main")).locator("#title")).toHaveText("Flat");
   const index = await storeJSON(page, "VekoHomeInfo_" + user.id);
   expect(index.homeList.map((e: any) => e.name)).toEqual(["Flat"]);
   expect(await page.evaluate(() => localStorage.getItem("CURRENT_HOME_ID"))).toBe(index.curHomeID);

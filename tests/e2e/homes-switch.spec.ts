@@ -17,14 +17,14 @@ test("iPhone: A to B closes with switchHome, the start window reloads into B, th
 }) => {
   const { user, b } = await twoHomes("sw-ios");
   const { page, win } = await phoneOn(browser, user, "main", { profile: "iphone" });
-  await expect(win.locator("#stubHome")).toHaveText("Home A");
+  await expect(win.locator("#title")).toHaveText("Home A");
   const list = await toHomeList(page);
   await expect(list.locator("#curName")).toHaveText("Home A");
   expect(await menuItems(list)).toEqual(["btncrt", "btnjoin", "btnRefresh", "btnDel"]);
   await rowOf(list, "homeList", b.id).click();
   await answer(list, "Do you want to switch from Home A to Home B?", "OK");
   await stackIs(page, ["index", "main"]);
-  await expect((await entered(page, "main")).locator("#stubHome")).toHaveText("Home B");
+  await expect((await entered(page, "main")).locator("#title")).toHaveText("Home B");
   expect(await cloudCurHome(user)).toBe(b.id);
   expect(await page.evaluate(() => localStorage.getItem("SWITCH_DELETE_HOME"))).toBe("1");
 });
@@ -51,7 +51,7 @@ test('Android: every window closes on "2", which comes 1000 ms after the success
   expect(closes.map((c: any) => String(c.payload))).toEqual(["2"]);
   // "Success" stays 1000 ms, then "2" follows 1000 ms later
   expect(closes[0].at - shownAt).toBeGreaterThanOrEqual(1900);
-  await expect((await entered(page, "main")).locator("#stubHome")).toHaveText("Home B");
+  await expect((await entered(page, "main")).locator("#title")).toHaveText("Home B");
   expect(await cloudCurHome(user)).toBe(b.id);
 });
 

@@ -140,7 +140,7 @@ test("a record through the stand-in makes one home equal to the golden conversio
   const { user, page } = await toTransfer(browser, "tr-ok");
   expect(await deliver(page, base64(RECORD))).toEqual([true]);
   await stackIs(page, ["index", "main"]);
-  await expect((await entered(page, "main")).locator("#stubHome")).toHaveText("Beach house");
+  await expect((await entered(page, "main")).locator("#title")).toHaveText("Beach house");
   const homes = await homesOf(user.sessionToken);
   expect(homes.map((h) => h.name).sort()).toEqual(["Beach house", "Old flat"]);
   const made = homes.find((h) => h.name === "Beach house");

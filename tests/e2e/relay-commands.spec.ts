@@ -130,6 +130,8 @@ test("Online emptied during a write: the bit goes off, the flight is freed, and 
   });
   await ask(win, "CONNECTION_SEND_REQUEST", JSON.stringify({ data: "autoDetect" }));
   await win.waitForTimeout(300);
+  // the main window's own detection, which the relay's return starts, stays out of the flight looked at
+  await main.evaluate(() => localStorage.setItem("NODETECT", "1"));
   await h.relay.offline();
   await relayUp(main, false);
   await h.relay.online();

@@ -1,7 +1,7 @@
 // The relay's faults and the live group's events on the real back end: a
 // save slower than the time-out, network changes, a member removed, password
 // changes, and a second start.
-import { test } from "@playwright/test";
+import { type Page, test } from "@playwright/test";
 import { logIn, MEMBER_RIGHTS, rest, run } from "#server/testing/fixtures";
 import { ask, expect, heard, listen, setNetwork } from "./background-support";
 import { relayHome, relayPhone, relayUp, type RelayHome } from "./relay-support";
@@ -11,6 +11,28 @@ let h: RelayHome;
 test.afterEach(async () => {
   await h?.stop();
 });
+
+/** Every window records the classes of the live queries whose subscription the server confirmed. */
+async function watchSubscriptions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.__subscribed = [];
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (this: WebSocket & { __asked?: Map<number, string> }, data) {
+      if (!this.__asked) {
+        const asked = new Map<number, string>();
+        this.__asked = asked;
+        this.addEventListener("message", (ev) => {
+          const m = JSON.parse(String(ev.data));
+          if (m?.op === "subscribed") w.__subscribed.push(asked.get(m.requestId));
+        });
+      }
+      const m = typeof data === "string" && data.startsWith("{") ? JSON.parse(data) : undefined;
+      if (m?.op === "subscribe") this.__asked.set(m.requestId, m.query?.className);
+      return send.call(this, data);
+    };
+  });
+}
 
 const TIMEOUT = JSON.stringify({ subCode: 100, message: "timeout" });
 
@@ -71,16 +93,22 @@ test("two network reports 1 s apart: one forced close 2 s after the second, then
   expect(await main.evaluate(() => (window as any).__closes.length)).toBe(1);
 });
 
-test("a member removed by the owner: the back end's leave gives CONNECTION_DELETE_HOME", async ({ browser }) => {
+test("a member removed by the owner: the back end's leave gives CONNECTION_DELETE_HOME once, beside the rights row's delete", async ({
+  browser,
+}) => {
   const member = await account("mem");
   h = await relayHome({ members: [[member, MEMBER_RIGHTS]] });
-  const { ear } = await relayPhone(browser, member);
+  const { main, ear } = await relayPhone(browser, member, {}, watchSubscriptions);
+  // the main window's live sync watches the rights row from 1.5 s after its start
+  await main.waitForFunction(() => (window as any).__subscribed.includes("HP"), null, { timeout: 10_000 });
   await listen(ear, "CONNECTION_DELETE_HOME");
   const out = await rest(server(), "PUT", `/classes/Home/${h.home.id}`, { members: [] }, { master: true });
   expect(out.status).toBe(200);
-  await expect.poll(() => heard(ear, "CONNECTION_DELETE_HOME"), { timeout: 8000 }).toEqual([""]);
+  // one from the relay's group leave (its update and its end tell of one leave), one from the main
+  // window's live sync, which sees the member's rights row deleted by the owner
+  await expect.poll(() => heard(ear, "CONNECTION_DELETE_HOME"), { timeout: 8000 }).toEqual(["", ""]);
   await ear.waitForTimeout(1000);
-  expect(await heard(ear, "CONNECTION_DELETE_HOME")).toEqual([""]);
+  expect(await heard(ear, "CONNECTION_DELETE_HOME")).toEqual(["", ""]);
 });
 
 test("this phone's own password change is not checked; a later change on another phone is, and ends the session", async ({

@@ -63,7 +63,7 @@ export interface RelayPhone extends Phone {
   ear: Frame;
 }
 
-/** The owner's phone, signed in; its main window's relay bit is up. */
+/** The owner's phone, signed in; its main window's relay bit is up and its start-up read of the home answered. */
 export async function relayPhone(
   browser: Browser,
   user: TestUser,
@@ -72,9 +72,24 @@ export async function relayPhone(
 ): Promise<RelayPhone> {
   const phone = await backgroundPhone(browser, user, params, before);
   await relayUp(phone.main);
+  await homeRead(phone.main);
   const ear = await openWindow(phone.page, phone.win, "y");
   await canListen(ear);
   return { ...phone, ear };
+}
+
+/**
+ * The main window reads its home from the cloud 1 s after its start; a test's change to the home
+ * or the session made before that answer would be announced twice, by the relay and by the read.
+ */
+async function homeRead(main: Frame): Promise<void> {
+  await main.waitForFunction(
+    () => performance.getEntriesByType("resource").some((e) => /\/classes\/Home$/.test(e.name)),
+    null,
+    { timeout: 10_000 },
+  );
+  // the answer is handled in the tasks after the entry
+  await main.waitForTimeout(300);
 }
 
 export async function relayUp(main: Frame, up = true): Promise<void> {

@@ -1,5 +1,5 @@
 // From a fresh install to a home, against the real server: the sign-in window,
-// the start window's decisions and delays, with stub main, home list and first-run windows.
+// the start window's decisions and delays, with the main window, stub home list and first-run windows.
 import { expect, test } from "@playwright/test";
 import {
   account,
@@ -34,7 +34,7 @@ test("a fresh install signs in with a mixed-case e-mail and reaches main with it
   await signIn(page, typed, bob.password);
   await stackIs(page, ["index", "main"]);
   const main = await entered(page, "main");
-  await expect(main.locator("#stubHome")).toHaveText("Bob's flat");
+  await expect(main.locator("#title")).toHaveText("Bob's flat");
   expect(await storeJSON(page, "VekoHomeInfo_" + bob.id)).toMatchObject({
     curHomeID: home.id,
     homeList: [{ id: home.id, name: "Bob's flat" }],
@@ -61,7 +61,7 @@ test("two homes: the user's curHome becomes current; no home: the first-run wind
   );
   expect(set.status).toBe(200);
   const { page, win } = await signedInPhone(browser, ann, "main");
-  await expect(win.locator("#stubHome")).toHaveText("Second");
+  await expect(win.locator("#title")).toHaveText("Second");
   const index = await storeJSON(page, "VekoHomeInfo_" + ann.id);
   expect(index.curHomeID).toBe(second.id);
   expect(index.homeList.map((h: any) => h.id).sort()).toEqual([first.id, second.id].sort());
@@ -119,8 +119,10 @@ test('the start window\'s delays: "CLOSE_PAGE" "2", "1", "3" and the main window
   await stackIs(page, ["index", "switchhome"]);
   await entered(page, "switchhome");
 
-  // main closing with {switchHome}: the decision 300 ms later
-  await page.evaluate(() => localStorage.setItem("STUB_RESULT_main", JSON.stringify([{ switchHome: true }, null])));
+  // main closing with {switchHome} (its gateway search's result): the decision 300 ms later
+  await page.evaluate(() =>
+    localStorage.setItem("STUB_RESULT_searchBridge", JSON.stringify([{ switchHome: true }, {}, {}])),
+  );
   t = await publishFromHost(page, "CLOSE_PAGE", "2");
   const first = await next("main", t);
   await expect.poll(async () => (await opens(page)).filter((o) => o.name === "main" && o.at >= t).length).toBe(2);
@@ -138,11 +140,14 @@ test('the start window\'s delays: "CLOSE_PAGE" "2", "1", "3" and the main window
   await entered(page, "login");
 
   // main closing with {logOut}: the sign-in window 1000 ms later
-  await page.evaluate(() => localStorage.setItem("STUB_RESULT_main", JSON.stringify([{ logOut: true }])));
   t = await publishFromHost(page, "CLOSE_PAGE", "2");
   await next("main", t);
-  const mainAt = (await opens(page)).filter((o) => o.name === "main" && o.at >= t)[0]!.at;
-  expect(await next("login", mainAt)).toBeGreaterThanOrEqual(1000);
+  const main = await entered(page, "main");
+  await stackIs(page, ["index", "main"]);
+  const closedAt = await page.evaluate(() => performance.now());
+  // (after the call returns: the frame goes with the window)
+  await main.evaluate(() => void setTimeout(() => (window as any).uiobj.winClose({ logOut: true }), 0));
+  expect(await next("login", closedAt)).toBeGreaterThanOrEqual(1000);
   await stackIs(page, ["index", "login"]);
 });
 

@@ -2,7 +2,7 @@
 // per browser context, the sign-in window filled in as a person would.
 import crypto from "node:crypto";
 import { expect, type Browser, type Frame, type Page } from "@playwright/test";
-import { frameOf, openApp, stackNames } from "./helpers";
+import { frameOf, openApp, scriptGatewaySearch, stackNames } from "./helpers";
 import { e2eServer } from "./server";
 import { createHome, createUser, rest, type TestUser } from "#server/testing/fixtures";
 
@@ -29,10 +29,12 @@ export async function entered(page: Page, name: string): Promise<Frame> {
   return f;
 }
 
+/** A fresh phone whose gateway search, when main opens it, goes on without a gateway. */
 export async function newPhone(browser: Browser, params: Record<string, string> = {}): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await openApp(page, params);
+  await scriptGatewaySearch(page);
   return page;
 }
 

@@ -1,13 +1,19 @@
-// Stands in for this window until it is built, but hosts the real background:
-// started at entry, its transports connected once the rights read has answered.
-import "#app/windows/stub";
-import { Personal } from "#app/model/personal";
+// The hub window: hosts the background, starts the transports once the rights
+// read has answered, and shows the home's devices, groups and scenes.
+import "#app/windows/common/handlers";
 import { uiobj } from "#app/shell/uiobj";
-import { BG } from "#app/transport";
+import { entry, pageReady } from "./start";
 
-const stubEntry = uiobj.jsReady;
+let built = false;
+const buildOnce = () => {
+  if (built) return;
+  built = true;
+  pageReady();
+};
+
+// The script may load after the shell looked for the early hook: the entry then builds the page first.
+uiobj.h5Ready = buildOnce;
 uiobj.jsReady = () => {
-  BG.init();
-  stubEntry?.();
-  Personal.get("permission", true, () => BG.connect());
+  buildOnce();
+  entry();
 };

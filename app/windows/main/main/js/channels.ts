@@ -1,0 +1,92 @@
+// The main window's channel handlers. The background installed its own
+// handlers in this window first; on the native route a window holds one
+// handler per channel, so these channels are never the background's.
+import { Events } from "#app/core/events";
+import { Home } from "#app/model/home";
+import { Personal } from "#app/model/personal";
+import { Sync } from "#app/model/sync";
+import { homeRefresh } from "#app/model/refresh";
+import { publish, subscribe } from "#app/shell/kit";
+import { REQUEST_CHANNELS } from "#app/transport/core";
+import { autoDetect, isTopWindowFree } from "./detect";
+import { deviceTabShown, showDeviceGrid } from "./devices";
+import { later } from "./later";
+import { lockState } from "./lock";
+import { showHomeTitle } from "./menus";
+import { gatewayRecord, recordOf, selectedTab, TAB } from "./state";
+
+export const ONLINE_REDRAW_GUARD_MS = 5000;
+
+const text = (p: unknown) =>
+  p === undefined || p === null ? "" : typeof p === "object" ? JSON.stringify(p) : String(p);
+
+function onUpdateInto(p: unknown): void {
+  const t = text(p);
+  if (String(selectedTab()) !== t) return;
+  if (t === "0") {
+    showHomeTitle();
+    later.clearFavouriteTiles();
+    later.fillFavourites();
+  } else if (t === "1") showDeviceGrid();
+  else if (t === "2") later.showGroupTab();
+  else if (t === "3") later.showSceneTab();
+}
+
+function onLanOnline(): void {
+  if (!gatewayRecord() || !Home.isManager() || !lockState.getCanUpr() || !isTopWindowFree()) return;
+  lockState.setCanUpr(false);
+  later.checkGatewayFirmware((tip) => {
+    if (tip) publish(Events.DEV.UPGRADE_TIP, JSON.stringify(tip));
+    else lockState.setCanUpr(true);
+  });
+}
+
+export const mainHandlers: Record<string, (p: unknown) => void> = {
+  [Events.CONNECTION.SYNC_DATA]: () => {
+    Sync.init();
+    homeRefresh.updCloudData();
+    Personal.getHP((row) => {
+      if (row) Sync.permision.update_cb(row);
+    });
+  },
+  [Events.DEV.MAIN_ONLINE_CHANGE]: (p) => {
+    if (deviceTabShown() && (Number.parseInt(text(p), 10) || 0) !== 0) showDeviceGrid();
+  },
+  [Events.DEV.ONLINE_CHANGE]: () => {
+    if (deviceTabShown() && lockState.getShowLock(ONLINE_REDRAW_GUARD_MS)) showDeviceGrid();
+  },
+  [Events.UI.UPDATE_INTO_REQUEST]: onUpdateInto,
+  [Events.CONNECTION.LAN_ONLINE]: onLanOnline,
+  [Events.DEV.UPGRADE_TIP]: (p) => {
+    const tip = recordOf(p);
+    if (!tip) {
+      console.log("[main] upgrade tip not a record: " + text(p));
+      return;
+    }
+    if (Home.isManager()) later.showUpgradePrompt(tip);
+  },
+  [Events.CONNECTION.NO_UPGARE_GATEWAY]: () => later.closeGatewayPrompt(),
+  [Events.CONNECTION.NO_UPGARE_DEVICE]: () => later.closeDevicePrompt(),
+  [Events.UI.AUTO_DETECT]: (p) => autoDetect(text(p)),
+};
+
+export function subscribeMainChannels(
+  onResume: () => void,
+  onSuspend: () => void,
+  install: (r: () => void, s: () => void) => void,
+): void {
+  for (const [channel, fn] of Object.entries(mainHandlers)) {
+    if (REQUEST_CHANNELS.includes(channel)) throw new Error(channel + " is the background's");
+    subscribe(channel, (p: unknown) => {
+      try {
+        fn(p);
+      } catch (e) {
+        console.log("[main] " + channel + " failed: " + (e instanceof Error ? e.message : String(e)));
+      }
+    });
+  }
+  install(onResume, onSuspend);
+  publish(Events.UI.CONNECTION_UPDATE, "0");
+}
+
+export { TAB };

@@ -1,0 +1,138 @@
+// The automatic detection: ask the home's devices for their online status,
+// check the gateway's time zone once, start the follow-ups, and ask again
+// every 3000 ms while a transport is up and no main-kind device is online.
+import { ConnectType, Flags } from "#app/core/flags";
+import { Keys } from "#app/core/keys";
+import type { DevInfo } from "#app/core/types";
+import { Home } from "#app/model/home";
+import { signedInUserId } from "#app/model/session";
+import { API } from "#app/protocol/api";
+import { store } from "#app/shell/kit";
+import { uiobj } from "#app/shell/uiobj";
+import { later } from "./later";
+import { lockState } from "./lock";
+import { devFilter, gatewayRecord, recordOf } from "./state";
+
+export const DETECT = {
+  attempts: 3,
+  busyRetryMs: 1000,
+  redetectMs: 3000,
+  tzAnswerMs: 4000,
+  tzAfterWriteMs: 3000,
+} as const;
+
+/** "AEST" gets fixed offsets of 10 hours (40 quarter hours) standard and daylight. */
+export const AEST = { name: "AEST", st15: 40, dt15: 40, codes: [65, 69, 83, 84] } as const;
+
+const BUSY_TOP = ["pairing", "timerPairing", "scheduleList", "scheduleEdit", "groupAdd", "groupEdit"];
+
+export function isTopWindowFree(): boolean {
+  return !BUSY_TOP.includes(uiobj.topWinName() ?? "");
+}
+
+export function pendingSchedules(): unknown[] {
+  const uid = signedInUserId();
+  const hid = Home.info.curHomeID;
+  if (!uid || !hid) return [];
+  const raw = store.get(Keys.pendingSchedules(uid, hid));
+  if (!raw) return [];
+  try {
+    const v = JSON.parse(raw);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Old device alarms wait for the import into the gateway. */
+export function isImportNeeded(): boolean {
+  if (store.get(Keys.transferAddBridge) === "1") return false;
+  if (!gatewayRecord()) return false;
+  return (Home.info.curHome?.scheduleList ?? []).some((s) => !!(s as { read?: unknown }).read);
+}
+
+let redetectTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function scheduleRedetect(): void {
+  if (redetectTimer !== null) clearTimeout(redetectTimer);
+  redetectTimer = setTimeout(() => {
+    redetectTimer = null;
+    const uid = signedInUserId();
+    if (uid) Home.init(uid);
+    const home = Home.info.curHome;
+    if (!home) return;
+    const list = (home.deviceList ?? []) as DevInfo[];
+    const online = list.some((d) => devFilter(d) && !!d.online);
+    if (!online && API.netState() !== 0) autoDetect();
+  }, DETECT.redetectMs);
+}
+
+export function stopRedetect(): void {
+  if (redetectTimer !== null) clearTimeout(redetectTimer);
+  redetectTimer = null;
+}
+
+/** A detection run; a true skip (any non-empty text) leaves out the import and the pending schedules. */
+export function autoDetect(skipFollowUps?: unknown): void {
+  if (!lockState.getLock()) return;
+  lockState.setLock(false);
+  const skip = !!skipFollowUps;
+  const bits = API.netState();
+  const gw = gatewayRecord();
+  const gwId = Number(gw?.id) || 0;
+  if (gwId && store.get(Keys.timeZoneChecked(gwId)) !== "1" && bits & (ConnectType.LAN | ConnectType.WLAN)) {
+    correctGatewayTimeZone(gwId, (ok) => {
+      if (ok) store.set(Keys.timeZoneChecked(gwId), "1");
+      attempt(0, skip);
+    });
+  } else attempt(0, skip);
+}
+
+function attempt(n: number, skip: boolean): void {
+  API.Device.detect((v: unknown) => {
+    if (v === Flags.BUSY) {
+      if (n + 1 < DETECT.attempts) setTimeout(() => attempt(n + 1, skip), DETECT.busyRetryMs);
+      else setTimeout(() => lockState.setLock(true), DETECT.busyRetryMs);
+      return;
+    }
+    lockState.setLock(true);
+    if (!skip) {
+      later.startImport();
+      later.startPendingSync();
+    }
+    if (!isImportNeeded() && pendingSchedules().length === 0) scheduleRedetect();
+  });
+}
+
+/** Reads the gateway's zone; "AEST" is written again with fixed offsets. `cb` gets whether the zone is right now. */
+export function correctGatewayTimeZone(gatewayId: number, cb: (ok: boolean) => void): void {
+  API.Gateway.get_tz((v: unknown) => {
+    if (v !== Flags.SUCCESS) {
+      cb(false);
+      return;
+    }
+    let done = false;
+    API.setResultLock(
+      (answer?: unknown) => {
+        if (done) return;
+        done = true;
+        API.setResultLock(false);
+        // an answer that is not a JSON record counts as no answer
+        const zone = recordOf(answer);
+        if (!zone) {
+          cb(false);
+          return;
+        }
+        if (zone.name !== AEST.name) {
+          cb(true);
+          return;
+        }
+        API.Gateway.set_tz(gatewayId, AEST.st15, AEST.dt15, [...AEST.codes], (w: unknown) => {
+          setTimeout(() => cb(w === Flags.SUCCESS), DETECT.tzAfterWriteMs);
+        });
+      },
+      DETECT.tzAnswerMs,
+      true,
+    );
+  });
+}

@@ -1,0 +1,450 @@
+// The frame of the main window's tabs: header title and right button, the tab
+// bars and the tab switch, the right menu by tab and role, the More tab.
+import { ConnectType } from "#app/core/flags";
+import type { DevInfo, SenceInfo } from "#app/core/types";
+import { Home } from "#app/model/home";
+import { MusicMgr } from "#app/model/music";
+import { Personal } from "#app/model/personal";
+import { signedInUserId } from "#app/model/session";
+import { Sync } from "#app/model/sync";
+import { siri } from "#app/model/widget-glue";
+import { API } from "#app/protocol/api";
+import { alertDialog, confirmDialog } from "#app/shell/dialogs";
+import { isIPhone, isPC } from "#app/shell/device";
+import { langGet } from "#app/shell/lang";
+import { plugin, UEX_QOR_PERMISSION } from "#app/shell/kit";
+import { uiobj } from "#app/shell/uiobj";
+import { openHelpByTag } from "#app/shell/utils-help";
+import { checkAppPermission } from "#app/shell/utils-permission";
+import { autoDetect } from "./detect";
+import { openAddDevice, openEditDeviceList, showDeviceGrid } from "./devices";
+import { later } from "./later";
+import { lockState } from "./lock";
+import { gatewayRecord, reloadWelcomeConfig, selectedTab, TAB, tabButtons, win } from "./state";
+
+export const APP_NAME = "NOLTA PLUS";
+export const GUARD_MS = 1000;
+
+const $ = (id: string) => document.getElementById(id);
+const show = (el: HTMLElement | null, on: boolean) => el?.classList.toggle("uhide", !on);
+
+export function showAlert(text: string): void {
+  alertDialog({ title: "", text });
+}
+
+export function showConfirm(
+  text: string,
+  ok?: () => void,
+  cancel?: () => void,
+  title?: string,
+  okText = "OK",
+  cancelText = "Cancel",
+): void {
+  confirmDialog(title, text, [cancelText, okText], (pressed) => (pressed ? ok?.() : cancel?.()));
+}
+
+// ---- item lists ---------------------------------------------------------------
+
+export interface MenuItem {
+  icon: string;
+  txt: string;
+  id: string;
+}
+
+export const rightMenuItems: Record<string, MenuItem[]> = {
+  menu_dev: [
+    { icon: "icon-add", txt: "Add", id: "mdev-0" },
+    { icon: "icon-edit", txt: "Edit", id: "mdev-1" },
+    { icon: "icon-help", txt: "Help", id: "mdev-2" },
+  ],
+  menu_dev_guest: [
+    { icon: "icon-edit", txt: "Edit", id: "mdev-1" },
+    { icon: "icon-help", txt: "Help", id: "mdev-2" },
+  ],
+  menu_scene: [
+    { icon: "icon-add", txt: "Add", id: "mscene-0" },
+    { icon: "icon-edit", txt: "Edit", id: "mscene-1" },
+    { icon: "icon-sort", txt: "Sort", id: "mscene-2" },
+    { icon: "icon-pairing", txt: "Pairing", id: "mscene-3" },
+    { icon: "icon-help", txt: "Help", id: "mscene-4" },
+  ],
+  menu_scene_guest: [
+    { icon: "icon-edit", txt: "Edit", id: "mscene-1" },
+    { icon: "icon-sort", txt: "Sort", id: "mscene-2" },
+    { icon: "icon-help", txt: "Help", id: "mscene-3" },
+  ],
+};
+
+// ---- the right menu -----------------------------------------------------------
+
+let openMenu: string | undefined;
+
+export const menuRight = {
+  isShow: false,
+  items: [] as MenuItem[],
+  onShow: undefined as (() => void) | undefined,
+
+  setItems(list: MenuItem[]): void {
+    menuRight.items = list;
+  },
+
+  show(on: boolean): void {
+    const pop = $("menuRight");
+    const layer = $("menuLayer");
+    if (!on) {
+      show(pop, false);
+      show(layer, false);
+      menuRight.isShow = false;
+      return;
+    }
+    if (menuRight.isShow) return;
+    openMenu = "menuRight";
+    if (!pop) return;
+    pop.replaceChildren(
+      ...menuRight.items.map((it, i) => {
+        const row = document.createElement("div");
+        row.className = "menu-item";
+        row.id = it.id;
+        if (i > 0) row.style.marginTop = "6px";
+        const icon = document.createElement("i");
+        icon.className = it.icon;
+        const label = document.createElement("span");
+        label.textContent = langGet(it.txt);
+        row.append(icon, label);
+        return row;
+      }),
+    );
+    show(pop, true);
+    menuRight.isShow = true;
+    menuRight.onShow?.();
+    setTimeout(() => {
+      if (menuRight.isShow) show(layer, true);
+    }, 100);
+  },
+};
+
+export function gHideMenu(): void {
+  if (openMenu === "menuRight") menuRight.show(false);
+}
+
+const deviceOrGroup: Record<string, Record<number, () => void>> = {
+  "mdev-0": { [TAB.DEVICE]: openAddDevice, [TAB.GROUP]: () => openGroupWin("groupAdd", false) },
+  "mdev-1": { [TAB.DEVICE]: openEditDeviceList, [TAB.GROUP]: () => openGroupWin("groupEditList", true) },
+  "mdev-2": { [TAB.DEVICE]: () => openHelpByTag("Device"), [TAB.GROUP]: () => openHelpByTag("Group") },
+};
+
+function openGroupWin(name: string, reread: boolean): void {
+  uiobj.winOpen(name, {
+    cb: () => {
+      if (reread) reloadWelcomeConfig();
+      later.showGroupTab();
+    },
+  });
+}
+
+const sceneItems: Record<string, () => void> = {
+  "mscene-0": () =>
+    uiobj.winOpen("sceneAdd", {
+      cb: (r: any) => {
+        if (r?.change) later.showSceneTab(true);
+      },
+    }),
+  "mscene-1": () =>
+    uiobj.winOpen("sceneEditSel", {
+      cb: () => {
+        reloadWelcomeConfig();
+        later.showSceneTab();
+      },
+    }),
+  "mscene-2": () => uiobj.winOpen("sceneSort", { cb: () => later.showSceneTab() }),
+  "mscene-3": () => openScenePairing(),
+  "mscene-4": () => openHelpByTag("Scene"),
+};
+
+export function bindMenuButtons(): void {
+  menuRight.onShow = () => {
+    for (const it of menuRight.items) {
+      $(it.id)?.addEventListener("click", () => {
+        gHideMenu();
+        runItem(it.id);
+      });
+    }
+  };
+  $("menuLayer")?.addEventListener("click", gHideMenu);
+}
+
+function runItem(id: string): void {
+  const tab = selectedTab();
+  if (id.startsWith("mdev-")) deviceOrGroup[id]?.[tab]?.();
+  else sceneItems[id]?.();
+}
+
+const bits = () => API.netState();
+const remote = () => (bits() & (ConnectType.LAN | ConnectType.WLAN)) !== 0;
+const GATEWAY_DOWN = "Oops!Your gateway is not responding, please check the gateway status.";
+
+function isSceneVisible(s: SenceInfo): boolean {
+  return Home.isManager() || (Number(s.id) !== 65535 && Number(s.id) !== 65534);
+}
+
+export function openScenePairing(): void {
+  if (Personal.isGuest()) {
+    openHelpByTag("Scene");
+    return;
+  }
+  const uid = signedInUserId();
+  if (uid) Home.init(uid);
+  const scenes = ((Home.info.curHome?.sceneList ?? []) as SenceInfo[]).filter(
+    (s) => isSceneVisible(s) && Personal.sceneAllowed(s, "cSels"),
+  );
+  if (!scenes.length) {
+    showAlert("Please Add Scene");
+    return;
+  }
+  const gw = gatewayRecord();
+  if (gw && (gw.online || remote())) {
+    showConfirm("Do you want to pair with Multifunction Remote(PEK/BT) or Multifunction Control(RAO/BT)?", () =>
+      uiobj.winOpen("sceneConfig", {
+        gateway: gw,
+        cb: () => {
+          API.autoConnect(1);
+          API.scanDev();
+        },
+      }),
+    );
+  } else showAlert(GATEWAY_DOWN);
+}
+
+// ---- header ---------------------------------------------------------------------
+
+type RightIcon = "settings" | "menu" | "state" | "none";
+
+/** What the right button shows on a tab for this user. */
+export function rightIcon(tab: number): RightIcon {
+  if (tab === TAB.DEVICE && Personal.isGuest()) return "none";
+  if (tab >= TAB.DEVICE && tab <= TAB.SCENE) return "menu";
+  if (win.tablet) return tab === TAB.HOME ? "state" : "none";
+  return "settings";
+}
+
+export function tabTitle(tab: number): string {
+  const btn = tabButtons()[tab];
+  const text = langGet(btn?.dataset.label ?? "").trim();
+  show($("homeArrow"), tab === TAB.HOME);
+  return text === langGet("Home") ? (Home.info.curHome?.name ?? "") : text;
+}
+
+export function showHomeTitle(): void {
+  const t = $("title");
+  if (t) t.textContent = tabTitle(TAB.HOME);
+}
+
+export function setHeader(tab: number): void {
+  const icon = rightIcon(tab);
+  const btn = $("rightIcon");
+  if (btn) {
+    btn.dataset.icon = icon;
+    btn.className = icon === "menu" ? "icon-menu" : icon === "settings" ? "icon-setting" : "";
+    show(btn, icon === "menu" || icon === "settings");
+  }
+  // the connection-state icon shows on the Home tab only
+  const state = $(win.tablet ? "conStateRight" : "conStateLeft");
+  show(state, tab === TAB.HOME && (win.tablet || win.started));
+}
+
+const bannerShown = () => {
+  const b = document.querySelector(".connectPage");
+  return !!b && !b.classList.contains("uhide");
+};
+
+function onRightButton(): void {
+  if (!lockState.getShowLock(GUARD_MS)) return;
+  lockState.setShowLock();
+  const icon = $("rightIcon")?.dataset.icon;
+  const tab = selectedTab();
+  if (icon === "menu") {
+    if (!bannerShown() || tab === TAB.DEVICE) menuRight.show(true);
+  } else if (icon === "settings") openSetting();
+}
+
+export function openSetting(): void {
+  uiobj.winOpen("setting", {
+    cb: (r: any) => {
+      if (r?.switchHome) {
+        Sync.cancel();
+        uiobj.winClose(r);
+        return;
+      }
+      reloadWelcomeConfig();
+      if (selectedTab() === TAB.HOME) showHomeTitle();
+      autoDetect(true);
+    },
+  });
+}
+
+// ---- tabs -------------------------------------------------------------------------
+
+/** The coach-mark step of a tab; set by the start module. */
+export const coach = { step: (_tab: number) => {} };
+
+export function switchTab(tab: number): void {
+  later.showHomeList();
+  const buttons = tabButtons();
+  const cur = selectedTab();
+  if (cur < 0 || cur === tab) return;
+  buttons.forEach((b, i) => {
+    b.classList.toggle("tab-on", i === tab);
+  });
+  for (let i = 0; i <= TAB.MORE; i++) show($("tab" + i), i === tab);
+  const t = $("title");
+  if (t) t.textContent = tabTitle(tab);
+  const guest = Personal.isGuest();
+  switch (tab) {
+    case TAB.DEVICE:
+      coach.step(tab);
+      showDeviceGrid();
+      menuRight.setItems(rightMenuItems[guest ? "menu_dev_guest" : "menu_dev"]!);
+      break;
+    case TAB.GROUP:
+      coach.step(tab);
+      later.showGroupTab();
+      menuRight.setItems(rightMenuItems[guest ? "menu_dev_guest" : "menu_dev"]!);
+      break;
+    case TAB.SCENE:
+      coach.step(tab);
+      later.showSceneTab();
+      menuRight.setItems(rightMenuItems[guest ? "menu_scene_guest" : "menu_scene"]!);
+      break;
+    case TAB.MORE:
+      coach.step(tab);
+      break;
+    default:
+      later.clearFavouriteTiles();
+      later.fillFavourites();
+  }
+  setHeader(tab);
+  if (guest && (tab === TAB.HOME || tab === TAB.MORE)) show($("moreSchedule"), false);
+}
+
+// ---- More tab -----------------------------------------------------------------------
+
+function guarded(fn: () => void): () => void {
+  return () => {
+    if (!lockState.getShowLock(GUARD_MS)) return;
+    lockState.setShowLock();
+    fn();
+  };
+}
+
+export function openScheduleList(): void {
+  const gw = gatewayRecord();
+  if (!gw || (!gw.online && !remote())) {
+    showAlert(GATEWAY_DOWN);
+    return;
+  }
+  if (!Home.isManager()) {
+    showAlert("You do not have permission to use this feature.");
+    return;
+  }
+  uiobj.winOpen("scheduleList", {
+    cb: () => {
+      reloadWelcomeConfig();
+      autoDetect(true);
+    },
+  });
+}
+
+interface BlePlugin {
+  getCenterState?: () => unknown;
+}
+
+export function openMusic(): void {
+  API.getBTState((on: unknown) => {
+    const btOn = on !== "" && on !== undefined && on !== null && on !== false && on !== "0" && on !== 0;
+    if (btOn) {
+      if (bits() & ConnectType.BT || isPC()) {
+        let choice = MusicMgr.getDevSelect();
+        if (!choice.flag) {
+          MusicMgr.setDevSelect(null);
+          choice = MusicMgr.getDevSelect();
+        }
+        if (choice.flag) uiobj.winOpen("music", { flag: choice.flag, target: choice.target, cb: () => {} });
+        else showAlert("No NOLTA RGB Strip Found. This function only works with RGB strip.");
+      } else
+        showAlert(
+          "This function only works with NOLTA smart RGB products. Please make sure your RGB product is in range, and Bluetooth is enabled on your phone. ",
+        );
+      return;
+    }
+    const ble = (globalThis as Record<string, unknown>).uexVekoBle as BlePlugin | undefined;
+    const state = isIPhone() ? Number(ble?.getCenterState?.()) : Number.NaN;
+    if (state === 3)
+      showConfirm(
+        "app need your permission to visit the Bluetooth.",
+        () => plugin(UEX_QOR_PERMISSION)?.gotoAppInfo(),
+        undefined,
+        `"${APP_NAME}" Would Like to Access the Bluetooth`,
+        "Allow",
+        "Deny",
+      );
+    else showAlert("Please turn on bluetooth.");
+  });
+}
+
+/** The voice-shortcut icon of the Scene tab: the scenes this user sees go to the voice shortcuts. */
+export function configSiri(): void {
+  const uid = signedInUserId();
+  if (!uid) return;
+  Home.init(uid);
+  const home = Home.info.curHome;
+  if (!home) return;
+  const scenes = ((home.sceneList ?? []) as SenceInfo[]).filter(
+    (sc) => isSceneVisible(sc) && Personal.sceneAllowed(sc, "cSels"),
+  );
+  siri.configSiriShortcut(uid, home.objectId, scenes);
+}
+
+export function openWidgetButtons(): void {
+  uiobj.winOpen("widgetBtnSelect", { cb: () => {} });
+}
+
+// ---- building -------------------------------------------------------------------------
+
+export function bindFrame(): void {
+  $("rightBtn")?.addEventListener("click", onRightButton);
+  for (const bar of ["tabBar", "sideBar"]) {
+    $(bar)
+      ?.querySelectorAll<HTMLElement>(".tab-btn")
+      .forEach((b, i) => {
+        b.addEventListener("click", () => switchTab(i));
+      });
+  }
+  let sideLocked = false;
+  $("sideSetting")?.addEventListener("click", () => {
+    if (sideLocked) return;
+    sideLocked = true;
+    setTimeout(() => {
+      sideLocked = false;
+    }, GUARD_MS);
+    openSetting();
+  });
+  const toggleHomes = () => {
+    if (selectedTab() === TAB.HOME) later.showHomeList();
+  };
+  $("title")?.addEventListener("click", toggleHomes);
+  $("homeArrow")?.addEventListener("click", toggleHomes);
+  $("moreSchedule")?.addEventListener("click", guarded(openScheduleList));
+  $("moreSync")?.addEventListener(
+    "click",
+    guarded(() =>
+      checkAppPermission(APP_NAME, null, undefined, (ok) => {
+        if (ok) openMusic();
+      }),
+    ),
+  );
+  $("moreWidget")?.addEventListener("click", guarded(openWidgetButtons));
+  $("siriBtn")?.addEventListener("click", configSiri);
+  if (Personal.isGuest()) show($("moreSchedule"), false);
+}
+
+export type { DevInfo };
