@@ -66,12 +66,12 @@ function attach(places: Places, ws: WebSocket, req: http.IncomingMessage): void 
 }
 
 /** A device that answers in its home's mesh: `model` "lamp" or "switch"; none for a scan record alone. */
-function meshDevice(spec: DeviceSpec & { model?: unknown }) {
-  if (spec.model !== "lamp" && spec.model !== "switch") return undefined;
-  const id = Number(spec.id);
+function meshDevice(deviceDef: DeviceSpec & { model?: unknown }) {
+  if (deviceDef.model !== "lamp" && deviceDef.model !== "switch") return undefined;
+  const id = Number(deviceDef.id);
   if (!Number.isInteger(id) || id < 1 || id > 254) throw new Error("a mesh device needs an id from 1 to 254");
-  const kind = { type: Number(spec.type ?? 27), stype: Number(spec.stype ?? 2) };
-  return spec.model === "lamp" ? new Lamp(id, spec.mac, kind) : new Switch(id, spec.mac, kind);
+  const kind = { type: Number(deviceDef.type ?? 27), stype: Number(deviceDef.stype ?? 2) };
+  return deviceDef.model === "lamp" ? new Lamp(id, deviceDef.mac, kind) : new Switch(id, deviceDef.mac, kind);
 }
 
 /** Where the demo home is written: the back end's REST address and its keys. */
@@ -191,8 +191,8 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/devices", (req, res) => {
     try {
-      const spec = req.body as DeviceSpec & { model?: unknown };
-      const d = places.place(req.params.name).addDevice(spec, meshDevice(spec));
+      const deviceDef = req.body as DeviceSpec & { model?: unknown };
+      const d = places.place(req.params.name).addDevice(deviceDef, meshDevice(deviceDef));
       res.json({ mac: d.mac });
     } catch (e) {
       fail(res, e);

@@ -410,19 +410,19 @@ export class Place {
   }
 
   /** A device comes into range: into a home's mesh when `meshNet` names one, else factory-new. */
-  addDevice(spec: DeviceSpec, device?: MeshDevice): InRange {
-    if (typeof spec.mac !== "string" || !spec.mac) throw new Error("a device needs a mac");
-    if (this.find(spec.mac)) throw new Error(`mac ${spec.mac} is in range already`);
-    const home = spec.meshNet === undefined ? null : (this.home(Number(spec.meshNet)) ?? null);
-    if (spec.meshNet !== undefined && !home) throw new Error(`no home with mesh ${spec.meshNet} here`);
+  addDevice(deviceDef: DeviceSpec, device?: MeshDevice): InRange {
+    if (typeof deviceDef.mac !== "string" || !deviceDef.mac) throw new Error("a device needs a mac");
+    if (this.find(deviceDef.mac)) throw new Error(`mac ${deviceDef.mac} is in range already`);
+    const home = deviceDef.meshNet === undefined ? null : (this.home(Number(deviceDef.meshNet)) ?? null);
+    if (deviceDef.meshNet !== undefined && !home) throw new Error(`no home with mesh ${deviceDef.meshNet} here`);
     const rec: InRange = {
-      mac: spec.mac,
-      rssi: Number(spec.rssi ?? -60),
-      id: Number(spec.id ?? device?.addr ?? 0),
-      version: Number(spec.version ?? device?.version ?? 31),
-      type: Number(spec.type ?? device?.kind.type ?? 27),
-      stype: Number(spec.stype ?? device?.kind.stype ?? 2),
-      alarm: spec.alarm === true,
+      mac: deviceDef.mac,
+      rssi: Number(deviceDef.rssi ?? -60),
+      id: Number(deviceDef.id ?? device?.addr ?? 0),
+      version: Number(deviceDef.version ?? device?.version ?? 31),
+      type: Number(deviceDef.type ?? device?.kind.type ?? 27),
+      stype: Number(deviceDef.stype ?? device?.kind.stype ?? 2),
+      alarm: deviceDef.alarm === true,
       home,
       device,
     };

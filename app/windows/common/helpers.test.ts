@@ -170,13 +170,13 @@ describe("update subscription", () => {
 });
 
 describe("showTimeWheel", () => {
-  const spec = { title: "Fade Duration", left: { label: "Second", from: 3, to: 59 }, value: [30] as [number] };
+  const picker = { title: "Fade Duration", left: { label: "Second", from: 3, to: 59 }, value: [30] as [number] };
 
   it("on Android: the request to the native wheel, the answer to the handler, then hidden", async () => {
     const wheel = new UexQorWheelStandIn(document, (fn) => setTimeout(fn, 0));
     container({ profile: "android", plugins: { uexQorWheel: wheel } });
     const got = vi.fn();
-    showTimeWheel(spec, undefined, got);
+    showTimeWheel(picker, undefined, got);
     expect(nativeWheel.open).toBe(true);
     expect(wheel.calls[0]!.request).toEqual({
       title: "Fade Duration",
@@ -202,7 +202,7 @@ describe("showTimeWheel", () => {
   it("on Android the back key first closes the open wheel", () => {
     const wheel = new UexQorWheelStandIn(document, (fn) => setTimeout(fn, 0));
     container({ profile: "android", plugins: { uexQorWheel: wheel } });
-    showTimeWheel(spec, undefined, vi.fn());
+    showTimeWheel(picker, undefined, vi.fn());
     expect(closeNativeWheel()).toBe(true);
     expect(wheel.shown()).toBe(false);
     expect(closeNativeWheel()).toBe(false);
@@ -211,9 +211,9 @@ describe("showTimeWheel", () => {
   it.each(["desktop", "iphone"] as const)("on %s: the page's own number list", async (profile) => {
     const wheel = new UexQorWheelStandIn(document, (fn) => setTimeout(fn, 0));
     container({ profile, plugins: { uexQorWheel: wheel } });
-    const page = createNumberWheel("Fade Duration", spec.left);
+    const page = createNumberWheel("Fade Duration", picker.left);
     const got = vi.fn();
-    showTimeWheel(spec, page, got);
+    showTimeWheel(picker, page, got);
     expect(wheel.calls).toEqual([]);
     expect(page.picker.shown()).toBe(true);
     (page.picker.el.querySelector(".veko-wheel-set") as HTMLElement).click();

@@ -236,25 +236,25 @@ export interface TimeWheelSpec {
 export type WheelResult = (cancelled: boolean, left: number, right: number) => void;
 
 /** Opens the window's picker at the value; the choice goes to `onResult`. */
-export function showTimeWheel(spec: TimeWheelSpec, inPage: NumberWheel | undefined, onResult: WheelResult): void {
+export function showTimeWheel(picker: TimeWheelSpec, inPage: NumberWheel | undefined, onResult: WheelResult): void {
   const native = usesNativeWheel() ? plugin("uexQorWheel") : undefined;
   if (!native) {
-    inPage?.show(spec.value[0], (c, v) => onResult(c, v, 0));
+    inPage?.show(picker.value[0], (c, v) => onResult(c, v, 0));
     return;
   }
   const req: WheelRequest = {
-    title: spec.title,
-    lSubtitle: spec.left.label,
+    title: picker.title,
+    lSubtitle: picker.left.label,
     lBtnTitle: "Set",
     rBtnTitle: "Cancel",
-    lDatas: columnValues(spec.left),
-    lSelectIndex: spec.value[0] - spec.left.from,
-    rSelectIndex: spec.right ? (spec.value[1] ?? spec.right.from) - spec.right.from : 0,
-    doubleWheel: !!spec.right,
+    lDatas: columnValues(picker.left),
+    lSelectIndex: picker.value[0] - picker.left.from,
+    rSelectIndex: picker.right ? (picker.value[1] ?? picker.right.from) - picker.right.from : 0,
+    doubleWheel: !!picker.right,
   };
-  if (spec.right) {
-    req.rSubtitle = spec.right.label;
-    req.rDatas = columnValues(spec.right);
+  if (picker.right) {
+    req.rSubtitle = picker.right.label;
+    req.rDatas = columnValues(picker.right);
   }
   native.onWheelCb = (text: string) => {
     let a: Partial<WheelAnswer> = {};
