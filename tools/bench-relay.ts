@@ -8,6 +8,7 @@ import { GatewayDevice, Lamp, Mesh } from "#emulator/mesh";
 import { createGatewayUser, createHome, createUser } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
+import { signedInTestWindow } from "./bench-phone";
 
 type Line = (label: string, xs: number[], unit: string, digits?: number) => void;
 
@@ -47,24 +48,11 @@ export async function relayBench(line: Line, buildBench: () => string, runs: num
       mesh,
       gateway: gw,
     });
-    const page = await browser.newPage();
-    await page.goto(`${server.url}/container/host/index.html`);
-    const frameOf = async (name: string) => {
-      const h = await page.waitForSelector(`#stage iframe[data-name="${name}"]`, { timeout: 20_000 });
-      return (await h.contentFrame())!;
-    };
-    const login = await frameOf("login");
-    await login.waitForFunction(() => (document.getElementById("email") as HTMLInputElement | null)?.placeholder);
-    await login.fill("#email", user.username);
-    await login.fill("#password", user.password);
-    await login.click("#loginBtn");
-    const main = await frameOf("main");
-    await main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 4) === 4, null, {
-      timeout: 20_000,
-    });
-    await main.evaluate(() => (window as any).uiobj.winOpen("x", {}, 0));
-    const x = await frameOf("x");
-    await x.waitForFunction(() => (window as any).__entered !== undefined);
+    const { main, x } = await signedInTestWindow(browser, `${server.url}/container/host/index.html`, user, (main) =>
+      main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 4) === 4, null, {
+        timeout: 20_000,
+      }),
+    );
     // Passed as text: the script runner would wrap named functions in a helper the page lacks.
     const trips: number[] = await x.evaluate(`new Promise((resolve, reject) => {
       const API = window.Veko.API;

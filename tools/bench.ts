@@ -7,6 +7,7 @@ import express from "express";
 import type { AddressInfo } from "node:net";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
+import { frameOf as windowOf, signedInTestWindow } from "./bench-phone";
 import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
 import { relayBench } from "./bench-relay";
@@ -195,26 +196,13 @@ async function backgroundBench(): Promise<void> {
   try {
     const user = await createUser(server, `bench-${Date.now().toString(36)}@example.com`);
     await createHome(server, { owner: user, name: "Bench" });
-    const page = await browser.newPage();
-    await page.goto(`${server.url}/container/host/index.html`);
-    const frameOf = async (name: string) => {
-      const h = await page.waitForSelector(`#stage iframe[data-name="${name}"]`, { timeout: 20_000 });
-      return (await h.contentFrame())!;
-    };
-    const login = await frameOf("login");
-    await login.waitForFunction(() => (document.getElementById("email") as HTMLInputElement | null)?.placeholder);
-    await login.fill("#email", user.username);
-    await login.fill("#password", user.password);
-    await login.click("#loginBtn");
-    const main = await frameOf("main");
-    await main.waitForFunction(
-      () => (window as any).Veko?.BG?.BT.calls.some((c: { op: string }) => c.op === "init"),
-      null,
-      { timeout: 20_000 },
+    const { x } = await signedInTestWindow(browser, `${server.url}/container/host/index.html`, user, (main) =>
+      main.waitForFunction(
+        () => (window as any).Veko?.BG?.BT.calls.some((c: { op: string }) => c.op === "init"),
+        null,
+        { timeout: 20_000 },
+      ),
     );
-    await main.evaluate(() => (window as any).uiobj.winOpen("x", {}, 0));
-    const x = await frameOf("x");
-    await x.waitForFunction(() => (window as any).__entered !== undefined);
     // Passed as text: the script runner would wrap named functions in a helper the page lacks.
     const times: number[] = await x.evaluate(`new Promise((resolve) => {
       const API = window.Veko.API;
@@ -253,10 +241,7 @@ async function mainBench(): Promise<void> {
     await createHome(server, { owner: user, name: "Bench", fields: { deviceList: [lamp] } });
     const page = await browser.newPage();
     await page.goto(`${server.url}/container/host/index.html?profile=android`);
-    const frameOf = async (name: string) => {
-      const h = await page.waitForSelector(`#stage iframe[data-name="${name}"]`, { timeout: 20_000 });
-      return (await h.contentFrame())!;
-    };
+    const frameOf = (name: string) => windowOf(page, name);
     const login = await frameOf("login");
     await login.waitForFunction(() => (document.getElementById("email") as HTMLInputElement | null)?.placeholder);
     await login.fill("#email", user.username);
@@ -490,22 +475,13 @@ async function lanBench(): Promise<void> {
       body: JSON.stringify({ ...ids, password: ids.netID }),
     });
     if (made.status !== 200) throw new Error("no emulated gateway: " + made.status);
-    const page = await browser.newPage();
-    await page.goto(`${server.url}/container/host/index.html?profile=android&place=${place}`);
-    const frameOf = async (name: string) => {
-      const h = await page.waitForSelector(`#stage iframe[data-name="${name}"]`, { timeout: 20_000 });
-      return (await h.contentFrame())!;
-    };
-    const login = await frameOf("login");
-    await login.waitForFunction(() => (document.getElementById("email") as HTMLInputElement | null)?.placeholder);
-    await login.fill("#email", user.username);
-    await login.fill("#password", user.password);
-    await login.click("#loginBtn");
-    const main = await frameOf("main");
-    await main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 });
-    await main.evaluate(() => (window as any).uiobj.winOpen("x", {}, 0));
-    const x = await frameOf("x");
-    await x.waitForFunction(() => (window as any).__entered !== undefined);
+    const { x } = await signedInTestWindow(
+      browser,
+      `${server.url}/container/host/index.html?profile=android&place=${place}`,
+      user,
+      (main) =>
+        main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 }),
+    );
     const times: number[] = await x.evaluate(`new Promise((resolve, reject) => {
       const API = window.Veko.API;
       API.init();
@@ -566,22 +542,12 @@ async function bluetoothBench(): Promise<void> {
     await api("POST", `/places/${place}/homes`, { meshNet, password: "246810" });
     await api("POST", `/places/${place}/devices`, { mac, id: 1, meshNet, model: "lamp" });
     await api("POST", `/places/${place}/timing`, { answerDelay: linkDelay });
-    const page = await browser.newPage();
-    await page.goto(`${server.url}/container/host/index.html?profile=android&place=${place}`);
-    const frameOf = async (name: string) => {
-      const h = await page.waitForSelector(`#stage iframe[data-name="${name}"]`, { timeout: 20_000 });
-      return (await h.contentFrame())!;
-    };
-    const login = await frameOf("login");
-    await login.waitForFunction(() => (document.getElementById("email") as HTMLInputElement | null)?.placeholder);
-    await login.fill("#email", user.username);
-    await login.fill("#password", user.password);
-    await login.click("#loginBtn");
-    const main = await frameOf("main");
-    await main.waitForFunction(() => (window as any).Veko?.BG?.BT.mainMac !== "", null, { timeout: 30_000 });
-    await main.evaluate(() => (window as any).uiobj.winOpen("x", {}, 0));
-    const x = await frameOf("x");
-    await x.waitForFunction(() => (window as any).__entered !== undefined);
+    const { x } = await signedInTestWindow(
+      browser,
+      `${server.url}/container/host/index.html?profile=android&place=${place}`,
+      user,
+      (main) => main.waitForFunction(() => (window as any).Veko?.BG?.BT.mainMac !== "", null, { timeout: 30_000 }),
+    );
     const times: number[] = await x.evaluate(`new Promise((resolve, reject) => {
       const API = window.Veko.API;
       API.init();
