@@ -5,7 +5,8 @@ import { pathToFileURL } from "node:url";
 import express from "express";
 import { startBackend } from "./backend";
 import { attachBridge } from "./bridge";
-import { lanControl } from "./lanControl";
+import { lanControl, lanReturn } from "./lanControl";
+import { onGatewayReturn } from "#emulator/mesh/joining";
 import type { CloudModule } from "./cloud/types";
 import { lockDataDir, startDatabase } from "./database";
 import { UpgradeRoutes } from "./liveQuery";
@@ -54,6 +55,12 @@ export async function startServer(settings: Settings): Promise<Running> {
         }),
       );
     app.use("/emulator/lan", lanControl());
+    // a radio gateway back from its restart answers on its place's local network
+    const stopReturns = radio
+      ? onGatewayReturn((r) => {
+          lanReturn(r).catch((e) => console.log("[gateway] no local network after the restart: " + String(e)));
+        })
+      : () => {};
     if (settings.distDir) app.use(staticApp(settings.distDir));
     const server = http.createServer(app);
     const upgrades = new UpgradeRoutes(server);
@@ -69,6 +76,7 @@ export async function startServer(settings: Settings): Promise<Running> {
       url,
       restUrl: backend.restUrl,
       async close() {
+        stopReturns();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await db.stop();

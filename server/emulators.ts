@@ -222,7 +222,7 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/cue", (req, res) => {
     const p = places.place(req.params.name);
-    const { scans, falseReturn, times, link, linkLoss } = req.body ?? {};
+    const { scans, falseReturn, times, link, linkLoss, addition } = req.body ?? {};
     if (Array.isArray(scans))
       p.cueScans(
         ...scans.map((s: { code?: unknown; list?: unknown }) => ({
@@ -235,15 +235,17 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
       p.cueFalseReturn(falseReturn, Number.isInteger(times) && times > 0 ? times : 1);
     }
     if (link && typeof link === "object") p.cueLink(link);
+    if (addition && typeof addition === "object") p.cueAdditions(addition);
     const lost = linkLoss === true ? p.loseLinks() : 0;
     res.json({ ok: true, ...(linkLoss === true ? { lost } : {}) });
   });
   api.post("/places/:name/timing", (req, res) => {
     const p = places.place(req.params.name);
-    const { answerDelay, scanInterval } = req.body ?? {};
+    const { answerDelay, scanInterval, gatewayReturnMs } = req.body ?? {};
     if (Number.isFinite(answerDelay) && answerDelay >= 0) p.answerDelay = answerDelay;
     if (Number.isFinite(scanInterval) && scanInterval >= 20) p.scanInterval = scanInterval;
-    res.json({ answerDelay: p.answerDelay, scanInterval: p.scanInterval });
+    if (Number.isFinite(gatewayReturnMs) && gatewayReturnMs >= 0) p.gatewayReturnMs = gatewayReturnMs;
+    res.json({ answerDelay: p.answerDelay, scanInterval: p.scanInterval, gatewayReturnMs: p.gatewayReturnMs });
   });
   api.post("/places/:name/demo-home", async (req, res) => {
     const token = req.body?.sessionToken;

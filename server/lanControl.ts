@@ -4,6 +4,7 @@
 import express from "express";
 import { gatewayHost, LanGateway, type LanFault, registerGateway, unregisterGateway } from "#emulator/gateway/lan";
 import { GatewayDevice, Lamp, Mesh } from "#emulator/mesh";
+import type { GatewayReturn } from "#emulator/mesh/joining";
 import { isLoopback } from "./bridge";
 
 const PLACE = /^[\w-]{1,40}$/;
@@ -11,7 +12,8 @@ const FAULTS = new Set(["silent", "wrongMesh", "lateGreeting", "badFrames", "dro
 
 interface Entry {
   gw: LanGateway;
-  lamp: Lamp;
+  /** The lamp of a gateway made here; a gateway of the radio's place stands in front of that home's mesh. */
+  lamp?: Lamp;
 }
 
 const byPlace = new Map<string, Entry>();
@@ -48,8 +50,29 @@ function state(e: Entry) {
     links: e.gw.linkCount,
     received: e.gw.received.length,
     writes: e.gw.received.map((r) => r.body),
-    lamp: { on: e.lamp.on, level: e.lamp.level, color: e.lamp.color },
+    ...(e.lamp ? { lamp: { on: e.lamp.on, level: e.lamp.level, color: e.lamp.color } } : {}),
   };
+}
+
+/** A gateway of the radio that came back after its restart answers on the local network of its place. */
+export async function lanReturn(r: GatewayReturn): Promise<void> {
+  if (!PLACE.test(r.place)) return;
+  const old = byPlace.get(r.place);
+  if (old) {
+    unregisterGateway(old.gw);
+    await old.gw.stop();
+  }
+  const gw = new LanGateway({
+    mesh: r.mesh,
+    device: r.device,
+    meshNet: r.meshNet,
+    meshNet2: r.meshNet2,
+    password: r.password,
+    host: gatewayHost(),
+  });
+  await gw.start();
+  registerGateway(gw, r.place);
+  byPlace.set(r.place, { gw });
 }
 
 export function lanControl(): express.Router {

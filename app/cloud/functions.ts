@@ -38,6 +38,14 @@ export interface HomeCreateParams {
   scheduleList?: unknown[];
 }
 
+/** "deviceManager": `flag` names what is done with the home's device list; 2 adds or replaces a record by `mac`. */
+export interface DeviceManagerParams {
+  homeId: string;
+  flag: 2;
+  /** The device record (`devInfo`). */
+  dev: Record<string, unknown>;
+}
+
 export interface CloudFunctions {
   /** 1 when an account has the e-mail, 0 when none has. */
   userQuery: { params: AccountLookup; result: 0 | 1 };
@@ -56,6 +64,8 @@ export interface CloudFunctions {
   HomeCreate: { params: HomeCreateParams; result: Record<string, unknown> };
   /** Deletes a home the caller owns. */
   HomeLeave: { params: { homeId: string; unset: true }; result: 1 };
+  /** Changes the home's device list; answers 1. */
+  deviceManager: { params: DeviceManagerParams; result: 1 };
   /** The reachability check. */
   network: { params: Record<string, never>; result: 1 };
   /** The makers' gateway state of a home (JSON text or record); not served by our back end. */

@@ -183,8 +183,13 @@ describe("requests handed to the modules", () => {
     fx = startBG();
     fx.win.publish("CONNECTION_DEV_GET_REQUEST", "");
     fx.win.publish("DEV_BLUETOOTH_REQUEST", "");
-    fx.win.publish("DEV_ADD_REQUEST", JSON.stringify({ dev: { mac: "AA" } }));
     fx.win.publish("DEV_ADD_REQUEST", "{broken");
+    fx.win.publish("DEV_ADD_REQUEST", JSON.stringify({ dev: { mac: "AA" } }));
+    await tick();
+    expect(fx.win.received("DEV_ADD_RESULT")).toEqual(["0"]);
+    // the desktop never links: three connect attempts 3000 ms apart, then "0"
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(fx.win.received("DEV_ADD_RESULT")).toEqual(["0", "0"]);
     fx.win.publish("DEV_RESET_REQUEST", JSON.stringify({ dev: { mac: "AA" } }));
     await tick();
     // the simulator's connect answer comes 1 s later and, never accepted, fails the reset
@@ -192,7 +197,6 @@ describe("requests handed to the modules", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(fx.win.received("CONNECTION_DEV_GET_RESULT")).toEqual([""]);
     expect(fx.win.received("DEV_BLUETOOTH_RESULT")).toEqual(["1"]);
-    expect(fx.win.received("DEV_ADD_RESULT")).toEqual(["0", "0"]);
     expect(fx.win.received("CONNECTION_SEND_RESULT")).toEqual(["NOT_CONNECT"]);
   });
 

@@ -263,6 +263,23 @@ export function bleIsConnectCallBack(cb: (code: number) => void): void {
   if (!desktop()) setSlot("isConnectedCallBack", cb);
 }
 
+/** The gateway's Wi-Fi provisioning; the desktop has no gateway to give it to. */
+export function bleCamSetSSID(
+  mac: string,
+  ssid: string,
+  wifiPwd: string,
+  pwdType: unknown,
+  camPwd: string,
+  service: string,
+  writeChar: string,
+): void {
+  if (!desktop()) ble()?.camSetSSID?.(mac, ssid, wifiPwd, pwdType, camPwd, service, writeChar, 1);
+}
+
+export function bleCamSetSSIDCallback(cb: (code: number, uuid?: unknown) => void): void {
+  if (!desktop()) setSlot("camSetSSIDCallback", cb);
+}
+
 // ---- Wi-Fi information -----------------------------------------------------
 
 export function wifigetCurConnect(): void {

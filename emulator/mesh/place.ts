@@ -4,6 +4,17 @@
 // each; the Bluetooth state, the location service and faults come on cue.
 import { Mesh } from "./mesh";
 import type { MeshDevice } from "./device";
+import { GatewayDevice } from "./gatewayDevice";
+import {
+  type AdditionCues,
+  announceReturn,
+  cueAdditions,
+  deviceOfKind,
+  noAdditionCues,
+  redactWifiArgs,
+  setWifi,
+  wifiOf,
+} from "./joining";
 
 /** The mesh identifier factory-new devices carry. */
 export const FACTORY_MESH = 316814394;
@@ -140,7 +151,7 @@ export class RadioPhone {
   ) {}
 
   call(op: string, args: unknown[] = []): void {
-    this.place.record(this.id, op, args);
+    this.place.record(this.id, op, op === "camSetSSID" ? redactWifiArgs(args) : args);
     switch (op) {
       case "init":
         this.reply(() => this.answer("initCallback", [this.place.btState]));
@@ -174,6 +185,12 @@ export class RadioPhone {
         break;
       case "sendData":
         this.write(String(args[0] ?? ""), args[1], args[2], args[3]);
+        break;
+      case "addDev":
+        this.addDev(String(args[0] ?? ""), args[2], Number(args[3]), Number(args[8]));
+        break;
+      case "camSetSSID":
+        this.camSetSSID(String(args[0] ?? ""), args[1]);
         break;
       default:
         break;
@@ -265,6 +282,11 @@ export class RadioPhone {
       ok = false;
     }
     if (ok && l) l.discovered = true;
+    if (l && this.place.addCues.dropOnDiscover > 0) {
+      this.place.addCues.dropOnDiscover--;
+      this.reply(() => this.loseLink(0));
+      return;
+    }
     this.reply(() => this.answer("onDiscoverServices", [ok ? 1 : 0]));
   }
 
@@ -301,9 +323,46 @@ export class RadioPhone {
     return 1;
   }
 
+  /** The plugin's mesh addition: the linked device takes the home whose password it is given. */
+  private addDev(mac: string, pwd: unknown, addr: number, meshNet2: number): void {
+    const cues = this.place.addCues;
+    if (cues.addSilent > 0) {
+      cues.addSilent--;
+      return;
+    }
+    let code = 0;
+    if (cues.addFail > 0) cues.addFail--;
+    else code = this.place.joinHome(this.linkedTo(mac), String(pwd ?? ""), addr, meshNet2) ? 1 : 0;
+    this.reply(() => this.answer("addDevCallBack", [code]));
+  }
+
+  /** A gateway linked and logged in takes the Wi-Fi credentials (1), or refuses them (0). */
+  private camSetSSID(mac: string, ssid: unknown): void {
+    const l = this.linkedTo(mac);
+    const dev = l?.rec.device;
+    const cues = this.place.addCues;
+    if (!l?.logged || !(dev instanceof GatewayDevice) || cues.wifiRefuse > 0) {
+      if (cues.wifiRefuse > 0 && l?.logged && dev instanceof GatewayDevice) cues.wifiRefuse--;
+      this.reply(() => this.answer("camSetSSIDCallback", [0, mac]));
+      return;
+    }
+    setWifi(dev, String(ssid ?? ""));
+    if (cues.wifiDrop > 0) {
+      cues.wifiDrop--;
+      this.place.restartGateway(l.rec);
+      return;
+    }
+    this.reply(() => this.answer("camSetSSIDCallback", [1, mac]));
+  }
+
   private write(mac: string, service: unknown, char: unknown, text: unknown): void {
     const cues = this.place.cues;
+    const gw = this.linkedTo(mac)?.rec;
+    const rebootsBefore = gw?.device instanceof GatewayDevice ? gw.device.reboots : -1;
     let code = this.writeOutcome(this.linkedTo(mac), service, char, writeBytes(text));
+    // a gateway that has its Wi-Fi restarts on its reboot packet, after the write's completion
+    if (gw?.device && rebootsBefore >= 0 && gw.device.reboots > rebootsBefore && wifiOf(gw.device))
+      this.place.restartGateway(gw);
     if (code === 1 && cues.withhold > 0) {
       // written, but the completion never comes
       cues.withhold--;
@@ -355,12 +414,17 @@ export class RadioPhone {
   }
 
   /** The link drops by itself: the plugin reports code 2 at once. */
-  loseLink(): boolean {
+  loseLink(sendEnd = 1): boolean {
     const l = this.link;
     if (!l) return false;
     this.unlink();
-    this.answer("connectCallback", [2, l.rec.mac, 1]);
+    this.answer("connectCallback", [2, l.rec.mac, sendEnd]);
     return true;
+  }
+
+  /** Whether this phone's link runs through the device. */
+  linkedThrough(mac: string): boolean {
+    return !!this.linkedTo(mac);
   }
 
   close(): void {
@@ -386,6 +450,9 @@ export class Place {
   private readonly phones = new Set<RadioPhone>();
   private cuedScans: CuedScan[] = [];
   readonly cues: LinkCues = noCues();
+  readonly addCues: AdditionCues = noAdditionCues();
+  /** How long a restarting gateway is gone, ms. */
+  gatewayReturnMs = 1500;
   private falseReturns: Partial<Record<PluginOp, number>> = {};
 
   constructor(readonly name: string) {}
@@ -464,6 +531,8 @@ export class Place {
     const dev = this.find(mac)?.device as (MeshDevice & Record<string, unknown>) | undefined;
     if (!dev) return undefined;
     const out: Record<string, unknown> = { addr: dev.addr, online: dev.online };
+    const rec = this.find(mac);
+    out.inMesh = !!rec?.home?.mesh.devices.includes(dev);
     for (const k of ["on", "level", "color"]) if (k in dev) out[k] = dev[k];
     return out;
   }
@@ -517,6 +586,74 @@ export class Place {
       if (Number.isInteger(n) && n > 0) this.cues[k] += n;
     }
     for (const code of c.loginCodes ?? []) if (Number.isInteger(code)) this.cues.loginCodes.push(code);
+  }
+
+  /** Addition faults for the next operations; counts add up. */
+  cueAdditions(c: Partial<Record<keyof AdditionCues, unknown>>): void {
+    cueAdditions(this.addCues, c);
+  }
+
+  /**
+   * A device linked and logged in joins the home whose password it is given, under the new
+   * address (0 keeps its own); false when there is no such home or the address is another's.
+   */
+  joinHome(l: { rec: InRange; logged: boolean } | null, password: string, addr: number, meshNet2: number): boolean {
+    if (!l?.logged) return false;
+    const rec = l.rec;
+    const home = this.homes.find(
+      (h) => h.password === password && (!meshNet2 || !h.meshNet2 || h.meshNet2 === meshNet2),
+    );
+    if (!home) return false;
+    const to = addr > 0 && addr <= 254 ? addr : rec.id;
+    const other = home.mesh.device(to);
+    if (other && other !== rec.device) return false;
+    let dev = rec.device;
+    if (dev && rec.home === home) {
+      if (home.mesh.linked === dev.addr) home.mesh.linked = to;
+      dev.addr = to;
+    } else {
+      if (dev && rec.home) rec.home.mesh.remove(dev.addr);
+      if (dev) dev.addr = to;
+      else dev = deviceOfKind(to, rec.mac, { type: rec.type, stype: rec.stype });
+      dev.password = undefined;
+      home.mesh.add(dev);
+    }
+    if (home.meshNet2) dev.meshNet2 = home.meshNet2;
+    rec.home = home;
+    rec.device = dev;
+    rec.id = to;
+    this.record("place", "joined", [rec.mac, to, home.meshNet]);
+    return true;
+  }
+
+  /** A gateway restarts: every link through it drops, it is gone a while, then it comes back. */
+  restartGateway(rec: InRange): void {
+    const dev = rec.device;
+    if (!(dev instanceof GatewayDevice) || !rec.home) return;
+    const home = rec.home;
+    this.record("place", "gatewayRestart", [rec.mac]);
+    setTimeout(() => {
+      for (const p of this.phones) if (p.linkedThrough(rec.mac)) p.loseLink(1);
+      home.mesh.setOnline(dev.addr, false);
+    }, this.answerDelay + 100);
+    if (this.addCues.noReturn > 0) {
+      this.addCues.noReturn--;
+      return;
+    }
+    setTimeout(() => {
+      if (!this.inRange.includes(rec)) return;
+      home.mesh.setOnline(dev.addr, true);
+      this.record("place", "gatewayReturn", [rec.mac]);
+      announceReturn({
+        place: this.name,
+        mac: rec.mac,
+        device: dev,
+        meshNet: home.meshNet,
+        meshNet2: home.meshNet2,
+        password: home.password,
+        mesh: home.mesh,
+      });
+    }, this.gatewayReturnMs);
   }
 
   /** Every phone's link here drops at once; how many did. */

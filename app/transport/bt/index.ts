@@ -43,6 +43,7 @@ import {
   type ScanFilter,
   type ScanRecord,
 } from "./choice";
+import { additionSteps } from "./add";
 import { LINK, linkSteps } from "./link";
 import { sendSteps } from "./send";
 
@@ -145,6 +146,11 @@ const base = {
   onSendBuf: [] as string[],
   resultCB: null as ((v: string) => void) | null,
   readChar: null as string | null,
+  /** From a successful mesh addition until its cloud save ends. */
+  addSuccess: false,
+  /** The add step kept while a gateway's return is awaited, and that wait's timer. */
+  addCB: null as ((code: number, mark?: string) => void) | null,
+  addCBID: null as ReturnType<typeof setTimeout> | null,
 
   up(): boolean {
     return !!BT.mainMac;
@@ -441,23 +447,17 @@ const base = {
     publish(Events.DEV.GET_SNO, String(BT.snoNumber));
   },
 
-  /** The device addition's gateway-found notice. */
-  setGateWaySuccuss: recorded("setGateWaySuccuss", () => {}),
   /** The adapter state as the plugin reports it: "1" on, the empty text off. */
   getBTState(cb: (state: string) => void): void {
     calls.push({ op: "getBTState", args: [] });
     bleGetBTStateCallBack((state) => cb(Number(state) ? "1" : ""));
     bleGetBTState();
   },
-  /** "0": the device was not connected. */
-  addDev(req: unknown, cb: (code: string) => void): void {
-    calls.push({ op: "addDev", args: [req] });
-    cb("0");
-  },
 };
 
 const link = linkSteps(base, DEF_MESH);
 const write = sendSteps(Object.assign(base, link), LINK.DISCONNECT);
+const add = additionSteps(Object.assign(base, link, write));
 
 /** Records the call for tests, then runs it. */
 function recorded<A extends unknown[], R>(op: string, fn: (...args: A) => R): (...args: A) => R {
@@ -467,7 +467,10 @@ function recorded<A extends unknown[], R>(op: string, fn: (...args: A) => R): (.
   };
 }
 
-export const BT = Object.assign(base, link, write, {
+export const BT = Object.assign(Object.assign(base, link, write), add, {
+  addDev: recorded("addDev", (req: unknown, cb?: (code: string) => void) => add.addDev(req, cb)),
+  /** The gateway-found notice of the local network and the relay. */
+  setGateWaySuccuss: recorded("setGateWaySuccuss", () => add.setGateWaySuccuss()),
   autodoConnect: recorded("autodoConnect", (dev: ApiRequest, flag?: unknown) =>
     link.autodoConnect(dev as ScanRecord, flag),
   ),
@@ -524,6 +527,7 @@ export function resetBTForTests(): void {
   });
   BT.releaseFlight();
   BT._resetPacing();
+  BT._resetAddition();
   permissionDialogs.bt = false;
   permissionDialogs.lan = false;
   BTC.STATE = -1;

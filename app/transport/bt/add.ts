@@ -1,0 +1,477 @@
+// Device addition over Bluetooth: from a scan record into the home's mesh
+// under a new address, then the second mesh id and a reboot, or for a gateway
+// its host, time zone and Wi-Fi; then the cloud save, the stored home and one
+// result for the window. Each step installs its own plugin slot before it
+// starts, so one addition runs at a time; a newer request abandons the older.
+import { cloudRun } from "#app/cloud/run";
+import { Events } from "#app/core/events";
+import { Flags } from "#app/core/flags";
+import { sameId } from "#app/core/ids";
+import type { DevInfo } from "#app/core/types";
+import {
+  type AddDeviceRequest,
+  completeRecord,
+  isBooster,
+  pairsLikeRemote,
+  type ReadyRequest,
+} from "#app/model/addition";
+import { Home } from "#app/model/home";
+import { DeviceMgr } from "#app/model/managers";
+import { publish } from "#app/shell/kit";
+import { settings } from "#app/settings";
+import { bleAddDev, bleAddDevCallBack, bleCamSetSSID, bleCamSetSSIDCallback } from "#app/transport/plugins";
+import type { ApiRequest, VerdictCb } from "#app/transport/types";
+import { GATT } from "./gatt";
+import { type ConnectCb, LINK } from "./link";
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export const ADD = {
+  maxRetryCount: 2,
+  retryDelay: 3000,
+  /** Discovery failures are retried a little longer than lost connections. */
+  discoverRetries: 4,
+  /** Mesh additions per job, whatever the logins in between. */
+  maxAdditions: 3,
+  busyRepeatMs: 1000,
+  mesh2Gap: 300,
+  mesh2Writes: 3,
+  presenceMs: 60_000,
+  cloudTries: 5,
+} as const;
+
+/** The mark of a gateway that was seen on the network. */
+export const SEEN_MARK = "111111";
+const NO_RETRY = "1";
+const EXPIRED = 209;
+
+/** What the addition reads and changes of the Bluetooth module. */
+export interface AddHost {
+  state: number;
+  mainMac: string;
+  connectMac: string | undefined;
+  netID: unknown;
+  meshNet: unknown;
+  meshNet2: unknown;
+  pairing: string | undefined;
+  addSuccess: boolean;
+  addCB: ((code: number, mark?: string) => void) | null;
+  addCBID: Timer | null;
+  later(ms: number, fn: () => void): Timer;
+  connect(mac: string, cb: ConnectCb): void;
+  discover(mac: string, cb: (ok: boolean) => void): void;
+  login(mac: string, password: string, cb: (ok: boolean) => void): void;
+  disconnect(mac?: unknown): void;
+  send(req: ApiRequest, cb: VerdictCb): void;
+  resetGateWay(target: unknown, cb: VerdictCb): void;
+}
+
+type Publish = (code: string) => void;
+
+interface Job {
+  req: AddDeviceRequest;
+  dev: AddDeviceRequest["dev"];
+  mac: string;
+  publish: Publish;
+  curRetryCount: number;
+  /** The pending attempt. */
+  timer: Timer | null;
+  mesh2Count: number;
+  additions: number;
+  /** The plugin's addition has answered in the running attempt. */
+  answered: boolean;
+  /** A result ended the job: no more attempts. */
+  over: boolean;
+}
+
+const log = (text: string) => console.log("[BG.BT] " + text);
+const given = (v: unknown) => v !== undefined && v !== null && v !== "" && v !== false;
+const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+
+export function additionSteps(bt: AddHost) {
+  let current: Job | null = null;
+  const setState = (s: number) => {
+    bt.state = s;
+  };
+  const pairing = () => !!bt.pairing;
+
+  /** A result for the window; a final one ends the job's attempts. */
+  const result = (job: Job, code: string) => {
+    job.over = true;
+    if (job.timer) clearTimeout(job.timer);
+    job.timer = null;
+    job.publish(code);
+  };
+
+  const homePassword = () => text(bt.netID);
+
+  /** The home's password for a device that carries one of the home's mesh ids, else the factory one. */
+  const passwordFor = (dev: DevInfo) => {
+    const inHome =
+      (given(dev.MeshNet) && given(bt.meshNet) && sameId(dev.MeshNet, bt.meshNet)) ||
+      (given(dev.MeshNet2) && given(bt.meshNet2) && sameId(dev.MeshNet2, bt.meshNet2));
+    return inHome ? homePassword() : settings.bluetooth.factoryPassword;
+  };
+
+  /** The plugin's mesh addition; its code once. */
+  const meshAdd = (job: Job, then: (code: number) => void) => {
+    job.additions++;
+    job.answered = false;
+    bleAddDevCallBack((code) => {
+      if (current !== job || job.answered) return;
+      job.answered = true;
+      then(Number(code));
+    });
+    bleAddDev(
+      job.mac,
+      settings.bluetooth.meshName,
+      homePassword(),
+      job.req.tmpAddr,
+      GATT.cmdServices,
+      GATT.addloginChar,
+      1,
+      GATT.writeChar,
+      bt.meshNet2,
+    );
+  };
+
+  /** A new attempt after the delay, replacing a pending one, unless the device joined by then. */
+  const retryLater = (job: Job) => {
+    if (job.timer) clearTimeout(job.timer);
+    job.timer = bt.later(ADD.retryDelay, () => {
+      job.timer = null;
+      if (!bt.addSuccess) attempt(job);
+    });
+  };
+
+  const attempt = (job: Job) => {
+    if (current !== job || job.over) return;
+    setState(LINK.ADDDEVICE);
+    bt.addSuccess = false;
+    job.answered = false;
+    if (pairing() && pairsLikeRemote(job.dev, true)) {
+      // the pairing window has connected and logged in already
+      meshAdd(job, (code) => addStep(job, code));
+      return;
+    }
+    bt.connect(job.mac, (code, answeredMac) => onConnect(job, code, answeredMac));
+  };
+
+  const onConnect = (job: Job, code: number | false, answeredMac: string) => {
+    if (current !== job || job.over) return;
+    if (code === 1) {
+      bt.discover(job.mac, (ok) => {
+        if (current !== job || job.over) return;
+        if (!ok) {
+          job.curRetryCount++;
+          if (job.curRetryCount <= ADD.discoverRetries) retryLater(job);
+          else addStep(job, 0, NO_RETRY);
+          return;
+        }
+        bt.login(job.mac, passwordFor(job.dev), (logged) => {
+          if (current !== job || job.over) return;
+          if (!logged) {
+            bt.later(ADD.retryDelay, () => addStep(job, 0, NO_RETRY));
+            return;
+          }
+          job.curRetryCount = 0;
+          meshAdd(job, (added) => {
+            bt.disconnect(job.mac);
+            bt.later(ADD.retryDelay, () => addStep(job, added));
+          });
+        });
+      });
+      return;
+    }
+    if (answeredMac && !sameId(String(answeredMac).toLowerCase(), job.mac.toLowerCase())) {
+      setState(LINK.DISCONNECT);
+      result(job, "0");
+      return;
+    }
+    if (job.answered) return;
+    job.curRetryCount++;
+    if (job.curRetryCount <= ADD.maxRetryCount) {
+      retryLater(job);
+      return;
+    }
+    // giving up always answers, also after an attempt that had connected
+    setState(LINK.DISCONNECT);
+    result(job, "0");
+  };
+
+  /** The add step: the device is in the mesh (code above 0), or the attempt failed. */
+  const addStep = (job: Job, code: number, mark?: string) => {
+    if (current !== job) return;
+    const { req, dev } = job;
+    if (code > 0) {
+      bt.addSuccess = true;
+      dev.MeshNet = bt.meshNet as DevInfo["MeshNet"];
+      dev.MeshNet2 = bt.meshNet2 as DevInfo["MeshNet2"];
+      if (Number(req.tmpAddr)) dev.id = Number(req.tmpAddr);
+      delete dev.tmpId;
+      if (req.gateConfig || req.timezone) {
+        gatewaySetup(job);
+        return;
+      }
+      if (req.addDevMesh2) {
+        job.curRetryCount = 0;
+        mesh2Setup(job);
+        return;
+      }
+      if (isBooster(dev) || (pairing() && pairsLikeRemote(dev, true))) {
+        result(job, "1");
+        return;
+      }
+      completeRecord(dev);
+      if (req.changeWifi) {
+        setState(LINK.DISCONNECT);
+        DeviceMgr.add(dev);
+        result(job, "1");
+        bt.addSuccess = false;
+        return;
+      }
+      save(job, mark, 1);
+      return;
+    }
+    if (!mark && !job.over && job.additions < ADD.maxAdditions) {
+      job.curRetryCount++;
+      if (job.curRetryCount <= ADD.maxRetryCount) {
+        retryLater(job);
+        return;
+      }
+    }
+    setState(LINK.DISCONNECT);
+    bt.disconnect(job.mac);
+    result(job, String(Number.isFinite(code) ? code : 0));
+  };
+
+  const save = (job: Job, mark: string | undefined, tries: number) => {
+    const homeId = text(Home.info.curHome?.objectId);
+    cloudRun("deviceManager", { homeId, flag: 2, dev: job.dev }).then(
+      () => {
+        if (current !== job) return;
+        setState(LINK.DISCONNECT);
+        DeviceMgr.add(job.dev);
+        result(job, "1");
+        bt.addSuccess = false;
+        if (mark === SEEN_MARK) publish(Events.UI.CONNECTION_UPDATE, "1");
+      },
+      (err: unknown) => {
+        if (current !== job) return;
+        const code = Number((err as { code?: unknown } | null)?.code);
+        if (code === EXPIRED) {
+          bt.resetGateWay(job.dev.id, () => result(job, "-3"));
+          return;
+        }
+        if (tries < ADD.cloudTries) {
+          save(job, mark, tries + 1);
+          return;
+        }
+        log("the cloud refused the new device " + ADD.cloudTries + " times: it is reset");
+        // no device may stay in the mesh that neither the cloud nor the stored home knows
+        bt.resetGateWay(job.dev.id, () => {
+          setState(LINK.DISCONNECT);
+          result(job, "-2");
+          bt.addSuccess = false;
+        });
+      },
+    );
+  };
+
+  /** Sends a set-up packet, again every second while the flight is busy; any other verdict moves on. */
+  const sendSetUp = (req: ReadyRequest | false | undefined, next: () => void) => {
+    if (!req) {
+      next();
+      return;
+    }
+    const go = () =>
+      bt.send(req as ApiRequest, (v) => {
+        if (v === Flags.BUSY) bt.later(ADD.busyRepeatMs, go);
+        else next();
+      });
+    go();
+  };
+
+  /** The second mesh id three times in all per request, 300 ms apart, then the reboot. */
+  const mesh2Writes = (job: Job, done: () => void) => {
+    const reboot = () => sendSetUp(job.req.reboot, done);
+    const one = () => {
+      if (!job.req.meshNet2 || job.mesh2Count >= ADD.mesh2Writes) {
+        reboot();
+        return;
+      }
+      sendSetUp(job.req.meshNet2, () => {
+        job.mesh2Count++;
+        if (job.mesh2Count < ADD.mesh2Writes) bt.later(ADD.mesh2Gap, one);
+        else reboot();
+      });
+    };
+    one();
+  };
+
+  /** Connects and logs in with the home's password; the device becomes the main device. */
+  const homeLink = (job: Job, fail: (sendEnd: unknown, linkLost: boolean) => void, up: () => void) => {
+    bt.connect(job.mac, (code, _mac, sendEnd) => {
+      if (current !== job) return;
+      if (code !== 1) {
+        fail(sendEnd, true);
+        return;
+      }
+      bt.discover(job.mac, (ok) => {
+        if (current !== job) return;
+        if (!ok) {
+          bt.disconnect(job.mac);
+          fail(0, false);
+          return;
+        }
+        bt.login(job.mac, homePassword(), (logged) => {
+          if (current !== job) return;
+          if (!logged) {
+            bt.disconnect(job.mac);
+            fail(0, false);
+            return;
+          }
+          bt.mainMac = bt.connectMac ?? job.mac;
+          up();
+        });
+      });
+    });
+  };
+
+  const mesh2Setup = (job: Job) => {
+    let finished = false;
+    const done = (ok: boolean) => {
+      if (finished) return;
+      finished = true;
+      mesh2Done(job, ok);
+    };
+    homeLink(
+      job,
+      () => done(false),
+      () => mesh2Writes(job, () => done(true)),
+    );
+  };
+
+  const mesh2Done = (job: Job, ok: boolean) => {
+    if (ok) {
+      job.curRetryCount = 0;
+      delete job.req.addDevMesh2;
+      addStep(job, 1);
+      return;
+    }
+    job.curRetryCount++;
+    if (job.curRetryCount <= ADD.maxRetryCount) {
+      mesh2Setup(job);
+      return;
+    }
+    job.curRetryCount = 0;
+    setState(LINK.DISCONNECT);
+    bt.disconnect(job.mac);
+    result(job, "0");
+  };
+
+  /** Sets the record's address as the packet's destination. */
+  const toDevice = (req: ReadyRequest | undefined, dev: DevInfo): ReadyRequest | undefined => {
+    if (!req) return undefined;
+    req.data = { ...(req.data ?? {}), dst: dev.id };
+    return req;
+  };
+
+  const gatewaySetup = (job: Job) => {
+    const { req, dev } = job;
+    // the link callback stays in force: a later loss completes the set-up once more
+    homeLink(
+      job,
+      (sendEnd, linkLost) => gatewayDone(job, 0, NO_RETRY, linkLost ? sendEnd : 0),
+      () => {
+        bleCamSetSSIDCallback((code) => {
+          if (current !== job) return;
+          if (Number(code) === 1) mesh2Writes(job, () => gatewayDone(job, 2, NO_RETRY));
+          else gatewayDone(job, -1, NO_RETRY);
+        });
+        sendSetUp(toDevice(req.hostInfo, dev), () =>
+          sendSetUp(toDevice(req.timezone, dev), () => {
+            const cfg = req.gateConfig;
+            if (!cfg) {
+              gatewayDone(job, 1, NO_RETRY);
+              return;
+            }
+            bleCamSetSSID(job.mac, cfg.SSID, cfg.wifiPwd, cfg.pwdType, cfg.camPwd, GATT.cmdServices, GATT.writeChar);
+          }),
+        );
+      },
+    );
+  };
+
+  const gatewayDone = (job: Job, code: number, mark: string, sendEnd?: unknown) => {
+    if (current !== job) return;
+    const restarts = Number(sendEnd) > 0;
+    if (code > 0 || restarts) {
+      delete job.req.gateConfig;
+      delete job.req.timezone;
+      delete job.req.addDevMesh2;
+    }
+    if (restarts) {
+      // the gateway took its settings and restarts: wait for it on the network
+      if (bt.addCBID) clearTimeout(bt.addCBID);
+      bt.addCB = (c, m) => addStep(job, c, m);
+      bt.addCBID = bt.later(ADD.presenceMs, () => {
+        const cb = bt.addCB;
+        bt.addCB = null;
+        bt.addCBID = null;
+        cb?.(0, NO_RETRY);
+      });
+      return;
+    }
+    addStep(job, code, mark);
+  };
+
+  return {
+    /** Starts an addition; every result goes to `cb` (the channel's publisher), "DEV_ADD_RESULT" without one. */
+    addDev(request: unknown, cb?: (code: string) => void): void {
+      const req = request as AddDeviceRequest;
+      const dev = req?.dev;
+      const publishResult = cb ?? ((code: string) => publish(Events.DEV.ADD_RESULT, code));
+      if (!dev || typeof dev !== "object" || !text(dev.mac)) {
+        log("add request without a device: 0");
+        publishResult("0");
+        return;
+      }
+      if (current?.timer) clearTimeout(current.timer);
+      const job: Job = {
+        req,
+        dev,
+        mac: text(dev.mac),
+        publish: publishResult,
+        curRetryCount: 0,
+        timer: null,
+        mesh2Count: 0,
+        additions: 0,
+        answered: false,
+        over: false,
+      };
+      current = job;
+      attempt(job);
+    },
+
+    /** The gateway showed up on the local network or through the relay. */
+    setGateWaySuccuss(): void {
+      const cb = bt.addCB;
+      if (!cb) return;
+      if (bt.addCBID) clearTimeout(bt.addCBID);
+      bt.addCB = null;
+      bt.addCBID = null;
+      cb(1, SEEN_MARK);
+    },
+
+    /** Tests only: no job. */
+    _resetAddition(): void {
+      if (current?.timer) clearTimeout(current.timer);
+      current = null;
+      if (bt.addCBID) clearTimeout(bt.addCBID);
+      bt.addCB = null;
+      bt.addCBID = null;
+      bt.addSuccess = false;
+    },
+  };
+}

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import {
+  MEMBER_RIGHTS,
+  createHome,
+  createUser,
+  guestRights,
+  rest,
+  run,
+  type TestHome,
+  type TestUser,
+} from "#server/testing/fixtures";
+import { startServer, type TestServer } from "#server/testing/harness";
+
+let server: TestServer;
+let owner: TestUser, editor: TestUser, viewer: TestUser, unrecorded: TestUser, guest: TestUser, stranger: TestUser;
+let home: TestHome;
+
+const NO_DEVICE_EDIT = { permi_type: 0x0a, permi: { cSels: [true, true, true], eSels: [true, true, false] } };
+const LAMP = { id: 1, mac: "AA:00:01", type: 27, stype: 2, name: "Lamp", state: { br: 255, color: [255, 255, 255] } };
+
+beforeAll(async () => {
+  server = await startServer();
+  const users = await Promise.all(Array.from({ length: 6 }, () => createUser(server)));
+  [owner, editor, viewer, unrecorded, guest, stranger] = users as [
+    TestUser,
+    TestUser,
+    TestUser,
+    TestUser,
+    TestUser,
+    TestUser,
+  ];
+  home = await createHome(server, {
+    owner,
+    members: [[editor, MEMBER_RIGHTS], [viewer, NO_DEVICE_EDIT], unrecorded, [guest, guestRights([1], true)]],
+    fields: { deviceList: [LAMP] },
+  });
+  await createHome(server, { owner: stranger, name: "Elsewhere" });
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+const devicesOf = async () =>
+  ((await rest(server, "GET", `/classes/Home/${home.id}`, undefined, { master: true })).body.deviceList ?? []) as any[];
+const add = (user: TestUser | null, dev: unknown, homeId = home.id) =>
+  run(server, "deviceManager", { homeId, flag: 2, dev }, user?.sessionToken);
+
+describe("deviceManager flag 2", () => {
+  test("the owner, a device editor and a member without recorded rights add a device, kept whole", async () => {
+    const made = [
+      [owner, { id: 10, mac: "AA:00:10", type: 10, stype: 2, name: "Relay 10", left_name: "Relay 10_1" }],
+      [editor, { id: 11, mac: "AA:00:11", type: 27, stype: 2, name: "" }],
+      [unrecorded, { id: 12, mac: "AA:00:12", type: 1, stype: 7 }],
+    ] as const;
+    for (const [user, dev] of made) expect(await add(user, dev)).toMatchObject({ result: 1 });
+    const list = await devicesOf();
+    expect(list.map((d) => d.mac)).toEqual(["AA:00:01", "AA:00:10", "AA:00:11", "AA:00:12"]);
+    expect(list[1]).toEqual(made[0][1]);
+  });
+
+  test("the same mac replaces its record, also under a new address; its own address stays its own", async () => {
+    expect(await add(owner, { ...LAMP, name: "Renamed" })).toMatchObject({ result: 1 });
+    expect(await add(owner, { ...LAMP, mac: "aa:00:01", id: 20, name: "Moved" })).toMatchObject({ result: 1 });
+    const list = await devicesOf();
+    expect(list.filter((d) => d.mac.toLowerCase() === "aa:00:01")).toEqual([
+      { ...LAMP, mac: "aa:00:01", id: 20, name: "Moved" },
+    ]);
+  });
+
+  test.each([
+    ["a guest", () => guest, 119],
+    ["a member without device editing", () => viewer, 119],
+    ["an outsider", () => stranger, 101],
+  ])("%s cannot add", async (_who, user, code) => {
+    const before = await devicesOf();
+    const answer = await add(user(), { id: 30, mac: "AA:00:30", type: 27, stype: 2 });
+    expect(answer.code).toBe(code);
+    expect(await devicesOf()).toEqual(before);
+  });
+
+  test("an expired or missing session answers 209", async () => {
+    expect((await add(null, { id: 31, mac: "AA:00:31", type: 27, stype: 2 })).code).toBe(209);
+    const answer = await run(server, "deviceManager", { homeId: home.id, flag: 2, dev: LAMP }, "r:not-a-session");
+    expect(answer.code).toBe(209);
+  });
+
+  test.each([
+    ["no record", undefined, /record/],
+    ["no mac", { id: 5, type: 27, stype: 2 }, /mac/],
+    ["an id of 0", { id: 0, mac: "AA:00:40", type: 27, stype: 2 }, /1 to 254/],
+    ["an id of 255", { id: 255, mac: "AA:00:40", type: 27, stype: 2 }, /1 to 254/],
+    ["an id as text", { id: "5", mac: "AA:00:40", type: 27, stype: 2 }, /1 to 254/],
+    ["a kind without its stype", { id: 5, mac: "AA:00:40", type: 27 }, /kind/],
+    ["a kind as text", { id: 5, mac: "AA:00:40", type: "27", stype: 2 }, /kind/],
+  ])("refuses %s with a clear error", async (_what, dev, message) => {
+    const answer = await add(owner, dev);
+    expect(answer.code).toBe(162);
+    expect(answer.error).toMatch(message);
+  });
+
+  test("refuses an address another device of the home holds, and an unknown flag", async () => {
+    const before = await devicesOf();
+    const taken = await add(owner, { id: 10, mac: "AA:00:50", type: 27, stype: 2 });
+    expect(taken.code).toBe(137);
+    expect(taken.error).toMatch(/address 10/);
+    const odd = await run(server, "deviceManager", { homeId: home.id, flag: 9, dev: LAMP }, owner.sessionToken);
+    expect(odd.code).toBe(162);
+    expect(await devicesOf()).toEqual(before);
+  });
+});
