@@ -6,9 +6,10 @@ import { liveGroup } from "./liveGroup";
 import { members } from "./members";
 import { network } from "./network";
 import { system } from "./system";
+import { widget } from "./widget";
 import type { CloudContext, CloudModule } from "./types";
 
-export const cloudModules: CloudModule[] = [accounts, homes, members, liveGroup, network, system, homeLife];
+export const cloudModules: CloudModule[] = [accounts, homes, members, liveGroup, network, system, homeLife, widget];
 
 export function registerCloud(ctx: CloudContext, modules: CloudModule[] = cloudModules): void {
   for (const m of modules) m.register(ctx);
