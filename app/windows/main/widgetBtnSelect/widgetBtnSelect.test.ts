@@ -105,6 +105,9 @@ describe("the eight rows", () => {
     expect(argsOf("widgetDevSel")).toEqual({ title: "Button2", btnId: 2, target: group3 });
     setBtn(3);
     expect(argsOf("widgetDevSel")).toEqual({ title: "Button3", btnId: 3, target: null });
+    document.getElementById("helpBtn")!.click();
+    expect(opened().at(-1)).toBe("help");
+    expect(argsOf("help")).toEqual({ openTag: "Widget" });
     fake.back();
     await settle();
     expect(results(fake)).toEqual([{}]);
