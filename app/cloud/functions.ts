@@ -68,7 +68,7 @@ export interface CloudFunctions {
   deviceManager: { params: DeviceManagerParams; result: 1 };
   /** The reachability check. */
   network: { params: Record<string, never>; result: 1 };
-  /** The makers' gateway state of a home (JSON text or record); not served by our back end. */
+  /** Whether a home has a gateway and whether it is online, as JSON text; the widget calls it, for a member of the home. */
   getHomeBridgeState: {
     params: { sessionToken: string; homeID: string };
     result: string | { isHaveBridge?: unknown; isBridgeOnline?: unknown };

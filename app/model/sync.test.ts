@@ -212,6 +212,25 @@ describe("the merge, list by list", () => {
     expect(personal().groupStar).toEqual([1]);
   });
 
+  it("devices, groups and scenes removed elsewhere take their widget buttons along; a rename or a schedule does not", () => {
+    const del = vi.spyOn(WidgetMgr, "delDev").mockImplementation(() => {});
+    vi.spyOn(WidgetMgr, "config_update").mockImplementation(() => {});
+    Sync.home.update_cb(
+      cloudHome({
+        deviceList: [{ ...devices()[0], name: "Renamed" }],
+        groupList: groups().slice(1),
+        sceneList: scenes().slice(0, 1),
+        scheduleList: schedules().slice(0, 1),
+        updatedAt: "2030-01-01T00:00:00.000Z",
+      }),
+    );
+    expect(del.mock.calls).toEqual([
+      [U, H, 1, 2],
+      [U, H, 2, 1],
+      [U, H, 3, 4],
+    ]);
+  });
+
   it("a device that differs only in state or online changes nothing; a new name keeps the stored state", () => {
     const quiet = devices().map((d) => ({ ...d, state: { br: 5 }, online: 0 }));
     Sync.home.update_cb(cloudHome({ deviceList: quiet }));

@@ -172,9 +172,16 @@ const home = {
       // A list the cloud object does not carry tells nothing; it never empties the stored one.
       if (!Array.isArray(remote)) continue;
       if (!Array.isArray(cur[step.list])) (cur as Rec)[step.list] = [];
+      const before = (cur[step.list] as Rec[]).map((r) => r.id);
       if (!home.compare(cur[step.list] as Rec[], remote, step.fields, step.match)) continue;
       Home.saveHomeInfo(cur);
-      if (step.widget) WidgetMgr.config_update(step.widget);
+      if (step.widget) {
+        // A record removed on another phone takes its widget buttons with it.
+        const now = (cur[step.list] as Rec[]).map((r) => r.id);
+        for (const id of before)
+          if (!now.some((n) => same(n, id))) WidgetMgr.delDev(uid, cur.objectId, step.widget, id);
+        WidgetMgr.config_update(step.widget);
+      }
       for (const code of step.codes) publish(Events.UI.UPDATE_INTO_REQUEST, code);
     }
     if (cloud.updatedAt !== undefined) {

@@ -111,19 +111,21 @@ describe("widget set-up record", () => {
 });
 
 describe("voice shortcuts", () => {
-  it("init passes the plugin's result on; two lists differ only in their sequence bytes", () => {
+  it("init passes the plugin's result on; each shortcut carries the gateway's recall of its scene", () => {
     setup();
     const cb = vi.fn();
     siri.init(cb);
     expect(cb).toHaveBeenCalledWith(1);
-    const scenes = [{ id: 4, sName: "Eve", sicon: "siconi-1" }];
+    const scenes = [
+      { id: 4, sName: "Eve", sicon: "siconi-1" },
+      { id: 65535, sName: "All on", sicon: "siconi-2" },
+    ];
     siri.configSiriShortcut(U, "h2", scenes);
-    const first = siriPhone.shortcuts.get(U + "_h2") as any[];
-    siri.configSiriShortcut(U, "h2", scenes);
-    const second = siriPhone.shortcuts.get(U + "_h2") as any[];
-    expect(first[0]).toMatchObject({ id: 4, name: "Eve", icon: "siconi-1" });
-    expect(first[0].cmd.slice(6)).toBe("0000040" + "0e76969320010ff00000000");
-    expect(second[0].cmd.slice(6)).toBe(first[0].cmd.slice(6));
+    const list = siriPhone.shortcuts.get(U + "_h2") as any[];
+    expect(list.map((e) => ({ ...e, cmd: JSON.parse(e.cmd) }))).toEqual([
+      { id: 4, name: "Eve", icon: "siconi-1", cmd: { type: "wifiGw", func: "sceneOp", data: { id: "4" } } },
+      { id: 65535, name: "All on", icon: "siconi-2", cmd: { type: "wifiGw", func: "sceneOp", data: { id: "65535" } } },
+    ]);
     expect(JSON.stringify(siriPhone.calls)).not.toContain("r:token");
   });
 });

@@ -6,8 +6,8 @@ import { langGet } from "#app/shell/lang";
 import { alertDialog } from "#app/shell/dialogs";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
-import { WidgetMgr } from "./widget";
 import { Keys } from "#app/core/keys";
+import { sceneOpData } from "#app/protocol/api/gateway";
 
 function sessionToken(): string | undefined {
   try {
@@ -146,7 +146,14 @@ export const siri = {
   ): void {
     const p = plugin(UEX_QOR_SIRI);
     if (!p) return;
-    const list = scenes.map((s) => ({ id: s.id, name: s.sName, icon: s.sicon, cmd: WidgetMgr._getCmd(s, 255, true) }));
+    // The recall itself, as the gateway takes it: a level packet to the scene's
+    // id would switch the device (or, for 65535, every device) of that address.
+    const list = scenes.map((s) => ({
+      id: s.id,
+      name: s.sName,
+      icon: s.sicon,
+      cmd: JSON.stringify(sceneOpData(s.id)),
+    }));
     p.configSiriShortcut(userId, homeId, JSON.stringify(list));
   },
 };

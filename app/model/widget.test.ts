@@ -292,3 +292,20 @@ describe("keeping the stored list in step", () => {
     expect(() => WidgetMgr.logout(U)).not.toThrow();
   });
 });
+
+describe("getHomeBridgeState", () => {
+  it("reads the JSON answer; a failure comes back as (false, false, false, error)", async () => {
+    setup();
+    const run = vi
+      .spyOn(VekoCloud.Cloud, "run")
+      .mockResolvedValueOnce(JSON.stringify({ isHaveBridge: true, isBridgeOnline: false }) as any)
+      .mockRejectedValueOnce(Object.assign(new Error("Invalid session token"), { code: 209 }));
+    const got = (token: string) =>
+      new Promise<unknown[]>((resolve) => WidgetMgr.getHomeBridgeState(H, token, (...a) => resolve(a)));
+    expect(await got("r:tok")).toEqual([true, true, false]);
+    expect(run).toHaveBeenCalledWith("getHomeBridgeState", { sessionToken: "r:tok", homeID: H });
+    const failed = await got("r:old");
+    expect(failed.slice(0, 3)).toEqual([false, false, false]);
+    expect((failed[3] as { code: number }).code).toBe(209);
+  });
+});

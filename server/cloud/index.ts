@@ -7,9 +7,20 @@ import { liveGroup } from "./liveGroup";
 import { members } from "./members";
 import { network } from "./network";
 import { system } from "./system";
+import { widget } from "./widget";
 import type { CloudContext, CloudModule } from "./types";
 
-export const cloudModules: CloudModule[] = [accounts, homes, members, liveGroup, network, system, homeLife, devices];
+export const cloudModules: CloudModule[] = [
+  accounts,
+  homes,
+  members,
+  liveGroup,
+  network,
+  system,
+  homeLife,
+  devices,
+  widget,
+];
 
 export function registerCloud(ctx: CloudContext, modules: CloudModule[] = cloudModules): void {
   for (const m of modules) m.register(ctx);

@@ -20,6 +20,11 @@ function gw(func: string, data: object | undefined, cb?: Callback, extra: Partia
   sendNow(req);
 }
 
+/** The gateway's scene recall as the relay and the widget carry it. */
+export function sceneOpData(id: unknown): { type: "wifiGw"; func: "sceneOp"; data: { id: string } } {
+  return { type: "wifiGw", func: "sceneOp", data: { id: String(id) } };
+}
+
 export const Gateway = {
   get_gw_info(cb?: Callback): void {
     gw("getGwInfo", undefined, cb);
@@ -51,7 +56,7 @@ export const Gateway = {
 
   /** Sent also without a callback: scene recall waits for no verdict. */
   scene_op(id: unknown, cb?: Callback): void {
-    gw("sceneOp", { id: String(id) }, cb);
+    gw("sceneOp", sceneOpData(id).data, cb);
   },
 
   get_log(logflag: unknown, cb?: Callback): void {

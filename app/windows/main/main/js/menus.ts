@@ -7,7 +7,7 @@ import { MusicMgr } from "#app/model/music";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
 import { Sync } from "#app/model/sync";
-import { siri } from "#app/model/widget-glue";
+import { configSiri } from "#app/windows/main/siriShortcut";
 import { API } from "#app/protocol/api";
 import { alertDialog, confirmDialog } from "#app/shell/dialogs";
 import { isIPhone, isPC } from "#app/shell/device";
@@ -391,18 +391,7 @@ export function openMusic(): void {
   });
 }
 
-/** The voice-shortcut icon of the Scene tab: the scenes this user sees go to the voice shortcuts. */
-export function configSiri(): void {
-  const uid = signedInUserId();
-  if (!uid) return;
-  Home.init(uid);
-  const home = Home.info.curHome;
-  if (!home) return;
-  const scenes = ((home.sceneList ?? []) as SenceInfo[]).filter(
-    (sc) => isSceneVisible(sc) && Personal.sceneAllowed(sc, "cSels"),
-  );
-  siri.configSiriShortcut(uid, home.objectId, scenes);
-}
+export { configSiri };
 
 export function openWidgetButtons(): void {
   uiobj.winOpen("widgetBtnSelect", { cb: () => {} });

@@ -1,0 +1,137 @@
+// The widget windows in real Chromium: a signed-in phone on the main window,
+// the widget and voice-shortcut stand-ins' records, and a home with lamps,
+// a two-relay outlet, a group and scenes.
+import { expect, type Browser, type Frame, type Locator, type Page } from "@playwright/test";
+import { frameOf, scriptGatewaySearch } from "./helpers";
+import { entered, newPhone, signIn, stackIs } from "./signin-support";
+import type { TestUser } from "#server/testing/fixtures";
+
+export { account, createHome, server, storeJSON, publishFromHost } from "./signin-support";
+
+export const dev = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  mac: "AB:" + String(id).padStart(2, "0"),
+  type: 23,
+  stype: 11,
+  name: "Dimmer " + String(id).padStart(2, "0"),
+  online: 1,
+  state: { br: 200 },
+  ...over,
+});
+export const LAMP = dev(5, { type: 27, stype: 2, name: "Lamp" });
+export const RELAY = dev(8, {
+  type: 2,
+  stype: 8,
+  name: "Double",
+  left_name: "Left side",
+  right_name: "Right side",
+  state: { left_relay_on: 1, right_relay_on: 1 },
+});
+export const DIMMER = dev(3, { name: "Dimmer" });
+export const GROUPS = [
+  { id: 3, name: "Hall", showed: 1, type: 27, stype: 2, isGroup: true },
+  { id: 65535, name: "ALL Devices", showed: 0, type: 22, stype: 1, isGroup: true },
+];
+export const SCENES = [
+  { id: 65535, sName: "All on", sicon: "siconi-1" },
+  { id: 65534, sName: "All off", sicon: "siconi-2" },
+  { id: 2, sName: "Evening", sicon: "siconi-7" },
+];
+export const HOME_FIELDS = {
+  deviceList: [DIMMER, LAMP, RELAY],
+  groupList: GROUPS,
+  sceneList: SCENES,
+  netID: "meshpw42",
+  meshNet: "veko-mesh",
+  meshNet2: 7,
+};
+
+/** The phone's stage can be taller than the test browser's page: a tap without scrolling. */
+export const tap = (l: Locator) => l.dispatchEvent("click");
+
+/** A phone signed in to `user`, on the main window of its current home, started. */
+export async function mainPhone(
+  browser: Browser,
+  user: TestUser,
+  params: Record<string, string> = {},
+): Promise<{ page: Page; main: Frame }> {
+  const page = await newPhone(browser, { profile: "android", widget: "1", ...params });
+  await scriptGatewaySearch(page);
+  await signIn(page, user.username, user.password);
+  await stackIs(page, ["index", "main"]);
+  const main = await entered(page, "main");
+  await main.waitForFunction(() => document.body.dataset.started === "1", null, { timeout: 10_000 });
+  return { page, main };
+}
+
+const hex2 = (n: number) => n.toString(16).padStart(2, "0");
+/** Online-status notifications over Bluetooth, [address, online] per device, into the background's merge. */
+export async function report(main: Frame, ...entries: Array<[number, number]>): Promise<void> {
+  const body = entries.map(([a, on]) => hex2(a) + hex2(on) + "64" + "00").join("");
+  await main.evaluate((h) => (window as any).Veko.BG.Data.received(h), ("11223304030000dc6969" + body).padEnd(40, "0"));
+}
+
+/** The widget stand-in's calls (secrets masked), from a given index on. */
+export function widgetCalls(page: Page, from = 0): Promise<Array<{ op: string; args: unknown[] }>> {
+  return page.evaluate((n) => (window as any).__vekoHost.opts.widget.calls.slice(n), from);
+}
+export function siriCalls(page: Page): Promise<Array<{ op: string; args: unknown[] }>> {
+  return page.evaluate(() => (window as any).__vekoHost.opts.siri?.calls ?? []);
+}
+
+/** More, then Widget: the button window. */
+export async function openButtons(page: Page, main: Frame): Promise<Frame> {
+  await main.waitForFunction(() => !!document.querySelector("#tabBar .tab-btn.tab-on"), null, { timeout: 5000 });
+  await tap(main.locator("#tabBar .tab-btn").nth(4));
+  await expect(main.locator("#moreWidget")).toBeVisible();
+  // the main window ignores taps right after a redraw
+  await expect
+    .poll(
+      async () => {
+        await tap(main.locator("#moreWidget"));
+        return (await page.locator('#stage iframe[data-name="widgetBtnSelect"]').count()) > 0;
+      },
+      { intervals: [300, 500, 1000] },
+    )
+    .toBe(true);
+  return entered(page, "widgetBtnSelect");
+}
+
+export async function setButton(page: Page, btns: Frame, n: number): Promise<Frame> {
+  await tap(btns.locator(`.wt-row[data-btn="${n}"] .wt-set`));
+  return entered(page, "widgetDevSel");
+}
+
+export const rowIds = (sel: Frame, list: "deviceList" | "groupList" | "sceneList") =>
+  sel.locator(`#${list} .wt-row`).evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.id)));
+
+export async function pick(sel: Frame, list: "deviceList" | "groupList" | "sceneList", id: number): Promise<void> {
+  await tap(sel.locator(`#${list} .wt-row[data-id="${id}"]`));
+  await tapClosing(sel, "#saveBtn");
+}
+
+/** A tap that may close the window: the click runs after the call has returned, so no tap waits on a frame gone. */
+export async function tapClosing(f: Frame, selector: string): Promise<void> {
+  await f.locator(selector).waitFor({ state: "attached" });
+  await f.evaluate((s) => {
+    setTimeout(() => document.querySelector<HTMLElement>(s)?.click(), 0);
+  }, selector);
+}
+
+export const rowTexts = (btns: Frame) =>
+  btns.locator(".wt-row").evaluateAll((rows) =>
+    rows.map((r) => {
+      const icon = r.querySelector(".wt-icon, .wt-pic");
+      return [
+        r.querySelector(".wt-title")?.textContent,
+        r.querySelector(".wt-name")?.textContent,
+        icon?.className ?? "",
+      ];
+    }),
+  );
+
+export async function windowGone(page: Page, name: string): Promise<void> {
+  await expect(page.locator(`#stage iframe[data-name="${name}"]`)).toHaveCount(0, { timeout: 10_000 });
+}
+
+export { frameOf, entered, stackIs };
