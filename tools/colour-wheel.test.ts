@@ -7,6 +7,8 @@ import {
   decodePng,
   encodePng,
   hueAt,
+  hueGap,
+  hueOf,
   PICTURE_FILE,
   PICTURE_SIDE,
   RASTER_FILE,
@@ -15,19 +17,6 @@ import {
   sample,
   saturated,
 } from "./colour-wheel";
-
-/** Hue in degrees of a saturated colour. */
-function hueOf([r, g, b]: number[]): number {
-  const max = Math.max(r!, g!, b!);
-  const min = Math.min(r!, g!, b!);
-  const d = max - min;
-  let h: number;
-  if (max === r) h = ((g! - b!) / d) % 6;
-  else if (max === g) h = (b! - r!) / d + 2;
-  else h = (r! - g!) / d + 4;
-  return (h * 60 + 360) % 360;
-}
-const hueGap = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
 
 describe("colour wheel", () => {
   it("the app carries exactly what the tool makes", () => {

@@ -44,6 +44,19 @@ export function wheelColour(u: number, v: number): [number, number, number] {
   return saturated(hueAt(dialAngle(0.5, 0.5, u, v)));
 }
 
+/** Hue in degrees of a saturated colour. */
+export function hueOf([r, g, b]: ArrayLike<number> & Iterable<number>): number {
+  const max = Math.max(r!, g!, b!);
+  const d = max - Math.min(r!, g!, b!);
+  let h: number;
+  if (max === r) h = ((g! - b!) / d) % 6;
+  else if (max === g) h = (b! - r!) / d + 2;
+  else h = (r! - g!) / d + 4;
+  return (h * 60 + 360) % 360;
+}
+
+export const hueGap = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+
 /** Row-major RGB triples of a square of the given side, each pixel taken at its centre. */
 export function sample(side: number): Uint8Array {
   const out = new Uint8Array(side * side * 3);

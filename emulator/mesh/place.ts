@@ -464,7 +464,7 @@ export class Place {
     const dev = this.find(mac)?.device as (MeshDevice & Record<string, unknown>) | undefined;
     if (!dev) return undefined;
     const out: Record<string, unknown> = { addr: dev.addr, online: dev.online };
-    for (const k of ["on", "level", "color"]) if (k in dev) out[k] = dev[k];
+    for (const k of ["on", "level", "color", "effect", "ct"]) if (k in dev) out[k] = dev[k];
     return out;
   }
 
