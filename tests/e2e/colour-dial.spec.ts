@@ -75,7 +75,18 @@ test("a ring drag that yields 253 or 254 sends the level field 255; a pick while
 }) => {
   const p = await stripPhone(browser, "colring");
   const c = await controlOf(p, STRIP_ID, { br: 128 });
-  const dial = () => c.evaluate(() => (window as any).uiobj.get("widget").state.br as number);
+  // the levels the dial reports (the strip's own reports may move the record afterwards)
+  await c.evaluate(() => {
+    const w = window as any;
+    const dial = w.uiobj.get("widget");
+    const change = dial.change;
+    w.__levels = [];
+    dial.change = (...a: any[]) => {
+      w.__levels.push(a[0].br);
+      change(...a);
+    };
+  });
+  const dial = () => c.evaluate(() => (window as any).__levels.at(-1) as number);
   // 99.6 % of the 264° scale from bearing 228: bearing 131
   const top = await colourPoint(c, 131, RING);
   const from = await colourPoint(c, 0, RING);
