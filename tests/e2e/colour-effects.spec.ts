@@ -36,6 +36,12 @@ test("Flash on a strip never given a speed: func 1, speed 22, level 255, 100 %; 
   await expect(c.locator("#col9")).toHaveText("100%");
   await expect.poll(() => device(p, p.strip)).toMatchObject({ on: true, effect: { values: [1, 22, 0, 0, 255] } });
   expect(await barShown(c)).toBe(true);
+  // above the row, its pointer over the tapped button
+  const bar = (await c.locator("#speedBar").boundingBox())!;
+  const tri = (await c.locator("#speedTri").boundingBox())!;
+  const flash = (await c.locator("#flash").boundingBox())!;
+  expect(bar.y + bar.height).toBeLessThanOrEqual(flash.y + 1);
+  expect(Math.abs(tri.x + tri.width / 2 - (flash.x + flash.width / 2))).toBeLessThan(2);
 
   // the slider starts at its left end; its right end is the fastest
   await expect(c.locator("#speed")).toHaveValue("40");

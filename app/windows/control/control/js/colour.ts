@@ -167,16 +167,15 @@ function barPage(): BarPage {
     set_position(id) {
       this.set_menu = true;
       if (!this.measured) this.set_wh();
+      // shown first: a hidden bar has no box to place the pointer in
+      this.bar_show();
       const bar = byId("speedBar");
-      const panel = rectOf(bar?.offsetParent ?? null);
+      const panel = rectOf(bar?.parentElement ?? null);
       const button = rectOf(byId(id));
-      if (bar) {
-        // above the effect row, in the panel's own coordinates
-        bar.style.top = this.rowTop - this.barHeight - this.triHeight - panel.top + "px";
-      }
+      // above the effect row, in the panel's own coordinates
+      if (bar) bar.style.top = this.rowTop - this.barHeight - this.triHeight - panel.top + "px";
       const tri = byId("speedTri");
       if (tri) tri.style.left = button.left + button.width / 2 - this.triWidth / 2 - rectOf(bar).left + "px";
-      this.bar_show();
     },
   };
 }
