@@ -4,7 +4,7 @@
 import type http from "node:http";
 import express from "express";
 import { WebSocketServer, type WebSocket } from "ws";
-import { Lamp, Switch } from "#emulator/mesh/lights";
+import { Dimmer, Lamp, Switch } from "#emulator/mesh/lights";
 import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
 import type { UpgradeRoutes } from "./liveQuery";
 
@@ -65,13 +65,16 @@ function attach(places: Places, ws: WebSocket, req: http.IncomingMessage): void 
   ws.on("close", () => phone.close());
 }
 
-/** A device that answers in its home's mesh: `model` "lamp" or "switch"; none for a scan record alone. */
+const MODELS = { lamp: Lamp, switch: Switch, dimmer: Dimmer };
+
+/** A device that answers in its home's mesh: `model` "lamp", "switch" or "dimmer"; none for a scan record alone. */
 function meshDevice(deviceDef: DeviceSpec & { model?: unknown }) {
-  if (deviceDef.model !== "lamp" && deviceDef.model !== "switch") return undefined;
+  const model = MODELS[String(deviceDef.model) as keyof typeof MODELS];
+  if (!Object.hasOwn(MODELS, String(deviceDef.model)) || !model) return undefined;
   const id = Number(deviceDef.id);
   if (!Number.isInteger(id) || id < 1 || id > 254) throw new Error("a mesh device needs an id from 1 to 254");
   const kind = { type: Number(deviceDef.type ?? 27), stype: Number(deviceDef.stype ?? 2) };
-  return deviceDef.model === "lamp" ? new Lamp(id, deviceDef.mac, kind) : new Switch(id, deviceDef.mac, kind);
+  return new model(id, deviceDef.mac, kind);
 }
 
 /** Where the demo home is written: the back end's REST address and its keys. */

@@ -1,7 +1,8 @@
-// The brightness dial dragged for 3 s in the control window, in headless
-// Chromium, with the test background pacing over Bluetooth or the local
-// network in front of an emulated dimmer.
+// The brightness and colour dials dragged for 3 s in the control window, in
+// headless Chromium, with the test background pacing over Bluetooth or the
+// local network in front of an emulated dimmer or strip.
 import type { Browser, Frame } from "@playwright/test";
+import { picData } from "#app/windows/control/widgets/colorData-100x100";
 
 const DRAG_MS = 3000;
 const MOVE_MS = 16;
@@ -10,6 +11,8 @@ const DELIVERY_SLACK_MS = 20;
 
 export interface DialRun {
   movesPerSecond: number;
+  /** Reports the dial made per second. */
+  reportsPerSecond: number;
   packetsPerSecond: number;
   stale: number;
   lastReached: boolean;
@@ -24,33 +27,77 @@ async function frameOf(page: import("@playwright/test").Page, name: string): Pro
   return f;
 }
 
-/** One drag over the given transport bits (1 Bluetooth, 2 local network). */
-export async function dialDrag(browser: Browser, baseUrl: string, transports: number): Promise<DialRun> {
+interface DialKind {
+  kind: [number, number];
+  target: Record<string, unknown>;
+  /** The dial's touch area. */
+  area: string;
+  /** Where the finger goes, as a share of the touch area's width from its centre. */
+  radius: number;
+  /** What a report and a packet carry: the level, or the colour. */
+  value: "level" | "colour";
+}
+
+const DIMMER: DialKind = {
+  kind: [23, 13],
+  target: { id: 7, mac: "A4:C1:38:00:00:07", type: 23, stype: 13, name: "Dimmer", state: { br: 128 } },
+  area: "dimCir",
+  radius: 0.4,
+  value: "level",
+};
+
+const STRIP: DialKind = {
+  kind: [27, 2],
+  target: { id: 7, mac: "A4:C1:38:00:00:07", type: 27, stype: 2, name: "Strip", state: { br: 255, color: [0, 0, 0] } },
+  area: "colCir",
+  // the middle of the colour disc (0.125 W to 0.25 W of a 0.944 W area)
+  radius: 0.2,
+  value: "colour",
+};
+
+/** One drag: over the ring of the dimmer's dial, or round the strip's colour disc (read from the raster when asked). */
+async function drag(
+  browser: Browser,
+  baseUrl: string,
+  transports: number,
+  dial: DialKind,
+  raster = false,
+): Promise<DialRun> {
   const page = await browser.newPage();
   try {
     await page.goto(`${baseUrl}/container/host/index.html?root=troot`);
     const root = await frameOf(page, "troot");
     await root.evaluate(
-      (transports) =>
-        (window as any).uiobj.winOpen("testbg", { devices: [{ addr: 7, kind: [23, 13] }], transports }, 0),
-      transports,
+      ({ transports, kind }) =>
+        (window as any).uiobj.winOpen("testbg", { devices: [{ addr: 7, kind }], transports }, 0),
+      { transports, kind: dial.kind },
     );
     const bg = await frameOf(page, "testbg");
     await bg.waitForFunction(() => (window as any).__bg !== undefined);
-    const target = { id: 7, mac: "A4:C1:38:00:00:07", type: 23, stype: 13, name: "Dimmer", state: { br: 128 } };
-    await bg.evaluate((target) => (window as any).uiobj.winOpen("control", { control: true, target }, 0), target);
+    await bg.evaluate((target) => (window as any).uiobj.winOpen("control", { control: true, target }, 0), dial.target);
     const c = await frameOf(page, "control");
     await c.waitForFunction(() => typeof (window as any).uiobj.backClicked === "function");
+    if (dial.value === "colour") {
+      // the picture painted on the disc, or the iPhone's raster in its place
+      await c.waitForFunction(() => {
+        const canvas = document.getElementById("colorPick") as HTMLCanvasElement;
+        return canvas.getContext("2d")!.getImageData(canvas.width / 2, 2, 1, 1).data[3] === 255;
+      });
+      if (raster)
+        await c.evaluate((data) => {
+          (window as any).uiobj.get("widget").picInfo = { width: 100, height: 100, data };
+        }, picData);
+    }
     // Passed as text: the script runner would wrap named functions in a helper the page lacks.
     const run = (await c.evaluate(`new Promise((resolve) => {
-      const area = document.getElementById("dimCir");
+      const area = document.getElementById(${JSON.stringify(dial.area)});
       const dial = window.uiobj.get("widget");
       const box = area.getBoundingClientRect();
-      const r = box.width * 0.4;
+      const r = box.width * ${dial.radius};
       const reports = [];
       const change = dial.change;
       dial.change = (...a) => {
-        reports.push({ at: Date.now(), br: a[0].br });
+        reports.push({ at: Date.now(), value: ${dial.value === "level" ? "a[0].br" : "[...a[0].color]"} });
         change(...a);
       };
       const touch = (type, bearing) => {
@@ -86,41 +133,65 @@ export async function dialDrag(browser: Browser, baseUrl: string, transports: nu
         setTimeout(step, ${MOVE_MS});
       };
       setTimeout(step, ${MOVE_MS});
-    })`)) as { reports: Array<{ at: number; br: number }>; moveMs: number[]; moves: number; t0: number; t1: number };
+    })`)) as {
+      reports: Array<{ at: number; value: number | number[] }>;
+      moveMs: number[];
+      moves: number;
+      t0: number;
+      t1: number;
+    };
     await page.waitForTimeout(1000);
     const sent = (await bg.evaluate(() =>
       (window as any).__bg.sent
         .filter((s: any) => (s.bytes[5] | (s.bytes[6] << 8)) === 7)
-        .map((s: any) => ({ at: s.at, level: s.bytes[13] })),
-    )) as Array<{ at: number; level: number }>;
-    const dimmer = (await bg.evaluate(() => {
+        .map((s: any) => ({ at: s.at, bytes: s.bytes.slice(10, 14) })),
+    )) as Array<{ at: number; bytes: number[] }>;
+    const device = (await bg.evaluate(() => {
       const d = (window as any).__mesh.device(7);
-      return { on: d.on, level: d.level };
-    })) as { on: boolean; level: number };
+      return { on: d.on, level: d.level, color: [...d.color] };
+    })) as { on: boolean; level: number; color: number[] };
     const wire = (br: number) => (br <= 0 ? 0 : br >= 255 ? 255 : Math.min(br + 2, 255));
-    // stale: the packet's level had been replaced by a newer report well before it went out
+    // what a report puts on the wire, and what a packet carries, as one text
+    const asSent = (v: number | number[]) => (typeof v === "number" ? String(wire(v)) : v.join(","));
+    const ofPacket = (b: number[]) => (dial.value === "level" ? String(b[3]) : b.slice(0, 3).join(","));
+    // stale: the packet's value had been replaced by a newer report well before it went out
     let stale = 0;
     for (const p of sent) {
       const known = run.reports.filter((r) => r.at <= p.at - DELIVERY_SLACK_MS);
       const newest = known.at(-1);
+      const value = ofPacket(p.bytes);
       if (
         newest &&
-        wire(newest.br) !== p.level &&
-        !run.reports.some((r) => r.at > p.at - DELIVERY_SLACK_MS && wire(r.br) === p.level)
+        asSent(newest.value) !== value &&
+        !run.reports.some((r) => r.at > p.at - DELIVERY_SLACK_MS && asSent(r.value) === value)
       )
         stale++;
     }
     const seconds = (run.t1 - run.t0) / 1000;
     const during = sent.filter((p) => p.at >= run.t0 && p.at <= run.t1).length;
-    const last = run.reports.at(-1);
+    const last = run.reports.at(-1)?.value;
+    let lastReached = false;
+    if (typeof last === "number") lastReached = last > 0 ? device.on && device.level === wire(last) : !device.on;
+    else if (last) lastReached = device.color.join(",") === last.join(",");
     return {
       movesPerSecond: run.moves / seconds,
+      reportsPerSecond: run.reports.length / seconds,
       packetsPerSecond: during / seconds,
       stale,
-      lastReached: !!last && (last.br > 0 ? dimmer.on && dimmer.level === wire(last.br) : !dimmer.on),
+      lastReached,
       moveMs: run.moveMs,
     };
   } finally {
     await page.close();
   }
+}
+
+/** The brightness dial's drag over the given transport bits (1 Bluetooth, 2 local network). */
+export function dialDrag(browser: Browser, baseUrl: string, transports: number): Promise<DialRun> {
+  return drag(browser, baseUrl, transports, DIMMER);
+}
+
+/** Colour samples round the strip's disc over the given transport bits, read from the disc canvas or the raster. */
+export function colourDrag(browser: Browser, baseUrl: string, transports: number, raster: boolean): Promise<DialRun> {
+  return drag(browser, baseUrl, transports, STRIP, raster);
 }

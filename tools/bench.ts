@@ -11,7 +11,7 @@ import { frameOf as windowOf, signedInTestWindow } from "./bench-phone";
 import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
 import { relayBench } from "./bench-relay";
-import { dialDrag } from "./bench-dial";
+import { colourDrag, dialDrag } from "./bench-dial";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -441,6 +441,16 @@ async function dialBench(): Promise<void> {
       );
     }
     line("dial touch handling", moves, "ms per move", 3);
+    console.log("Colour dial, 3 s round the colour disc (test background, emulated strip, headless Chromium)");
+    const url = `http://127.0.0.1:${port}`;
+    const canvas = await colourDrag(browser, url, 1, false);
+    console.log(
+      `${"dial drag (colour, Bluetooth)".padEnd(48)} ${canvas.reportsPerSecond.toFixed(1)} colour samples/s reported, ${canvas.packetsPerSecond.toFixed(1)} packets/s to the strip, ${canvas.stale} stale, last colour ${canvas.lastReached ? "reached" : "NOT reached"}`,
+    );
+    const raster = await colourDrag(browser, url, 1, true);
+    line("colour sample handling", [...canvas.moveMs, ...raster.moveMs], "ms per move", 3);
+    line("  of which disc canvas read-back", canvas.moveMs, "ms per move", 3);
+    line("  of which raster (iPhone)", raster.moveMs, "ms per move", 3);
   } finally {
     await browser.close();
     server.close();

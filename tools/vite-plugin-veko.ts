@@ -200,8 +200,8 @@ export function vekoPlugin(opts: { root: string; bases: string[] }): Plugin {
       },
     },
     generateBundle() {
-      // Text tables and the app's resource files travel as they are.
-      for (const dir of ["app/lang", "app/wgtRes"]) {
+      // Text tables, the app's resource files and pictures travel as they are.
+      for (const dir of ["app/lang", "app/wgtRes", "app/quorval"]) {
         const abs = path.join(root, dir);
         if (!fs.existsSync(abs)) continue;
         const walk = (d: string) => {

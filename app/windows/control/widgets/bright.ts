@@ -2,17 +2,21 @@
 // and a centre button. A drag on the ring sets `br`, a centre tap switches;
 // every change goes to the page's `onchange`, which sends it.
 import type { DevState } from "#app/core/types";
-import { langGet } from "#app/shell/lang";
-import { a2d, d2a } from "#app/shell/utils-time";
-import { bindTouch, pageOffset, type TouchPoint } from "./pointer";
+import {
+  type DialColors,
+  type DialPose,
+  type DialScale,
+  dialAngle,
+  dialDistance,
+  displayPose,
+  dragPose,
+  drawMask,
+  setDialText,
+  touchIn,
+} from "./dial";
+import { bindTouch, type TouchPoint } from "./pointer";
 
-export interface DialColors {
-  stroke?: string;
-  boron?: string;
-  boroff?: string;
-  on?: string;
-  off?: string;
-}
+export type { DialColors, DialPose };
 
 export interface BrightOptions {
   canvas: string;
@@ -24,72 +28,27 @@ export interface BrightOptions {
   onchange?: (state: DevState, isSwitch?: boolean) => void;
 }
 
-/** Bearing of the scale's 0 % end, and its sweep. */
-const SCALE_START = 237;
-const SCALE_SWEEP = 246;
+/** The 246° scale from bearing 237 over the top to 123. */
+export const BRIGHT_SCALE: DialScale = {
+  start: 237,
+  sweep: 246,
+  offNeedle: -135,
+  floorNeedle: 239,
+  dragMask: 271,
+  showMask: 147,
+  zeroMask: 139,
+  zeroNeedle: 229,
+  roundFirst: true,
+};
 
-const roundHalfUp = (x: number) => Math.floor(x + 0.5);
-
-/** Bearing of (mx, my) seen from (px, py), clockwise from straight up, in screen pixels. */
-export function br_getAngle(px: number, py: number, mx: number, my: number): number {
-  const a = Math.abs(mx - px);
-  const b = Math.abs(my - py);
-  const at = (y: number, x: number) => a2d(Math.atan2(y, x));
-  if (mx >= px && my <= py) return 90 - at(b, a);
-  if (mx >= px && my >= py) return 90 + at(b, a);
-  if (mx <= px && my >= py) return 180 + at(a, b);
-  return 270 + at(b, a);
-}
-
-export function br_getDistance(cX: number, cY: number, x: number, y: number): number {
-  return Math.hypot(x - cX, y - cY);
-}
-
-export interface DialPose {
-  /** Whole percent shown. */
-  p: number;
-  /** Needle rotation in degrees. */
-  n: number;
-  /** Screen angle where the mask arc ends. */
-  completeAndle: number;
-}
+export const br_getAngle = dialAngle;
+export const br_getDistance = dialDistance;
 
 /** The drag rule: the level a touch at bearing `theta` sets. */
-export function dragLevel(theta: number, onOff: boolean): DialPose & { br: number } {
-  let r = theta - SCALE_START;
-  if (r < 0) r += 360;
-  let p = (r / SCALE_SWEEP) * 100;
-  let n = theta;
-  if (p > 100) {
-    if (theta > 180) {
-      p = 0;
-      n = -135;
-    } else {
-      p = 100;
-      n = -237;
-    }
-  }
-  if (!onOff && p < 1) {
-    p = 1;
-    n = 239;
-  } else if (onOff && p < 0.5) {
-    p = 0;
-    n = -135;
-  }
-  p = roundHalfUp(p);
-  const br = Math.trunc((p / 100) * 255);
-  return { p, n, br, completeAndle: n + 271 };
-}
+export const dragLevel = (theta: number, onOff: boolean) => dragPose(BRIGHT_SCALE, theta, onOff);
 
 /** The display rule: where the dial shows a stored level. */
-export function displayLevel(br: number): DialPose {
-  const b = br < 0 ? 0 : br > 0 && br < 3 ? 3 : br;
-  const p = roundHalfUp((b / 255) * 100);
-  const a = roundHalfUp((p / 100) * SCALE_SWEEP);
-  return { p, n: a > 0 ? a + 237 : 229, completeAndle: a > 0 ? a + 147 : 139 };
-}
-
-const byId = (id: string) => document.getElementById(id);
+export const displayLevel = (br: number): DialPose => displayPose(BRIGHT_SCALE, br);
 
 export class BrightWidget {
   canvas!: string;
@@ -106,7 +65,7 @@ export class BrightWidget {
   cX = 0;
   cY = 0;
   startAngle = 35;
-  endAngle = SCALE_SWEEP;
+  endAngle = BRIGHT_SCALE.sweep;
   completeAndle = 107;
   oldBr: number | undefined;
   x = 0;
@@ -145,10 +104,7 @@ export class BrightWidget {
       this.move = false;
       return;
     }
-    const area = document.querySelector(this.selector);
-    const off = area ? pageOffset(area) : { left: 0, top: 0 };
-    this.x = t.pageX - off.left;
-    this.y = t.pageY - off.top;
+    ({ x: this.x, y: this.y } = touchIn(this.selector, t));
     if (kind === 2) {
       this.move = false;
       return;
@@ -189,34 +145,25 @@ export class BrightWidget {
   }
 
   br_drawCanvas(): void {
-    const ctx = this.ctx;
-    if (!ctx) return;
     const W = this.width;
-    ctx.clearRect(0, 0, W, W);
-    ctx.beginPath();
-    ctx.arc(this.cX, this.cY, 0.467 * W, d2a(this.startAngle), d2a(this.completeAndle), true);
-    ctx.lineWidth = 0.25 * W;
-    ctx.strokeStyle = this.color.stroke ?? "rgba(0,0,0,0.6)";
-    ctx.stroke();
+    drawMask(this.ctx, {
+      W,
+      cX: this.cX,
+      cY: this.cY,
+      radius: 0.467 * W,
+      from: this.startAngle,
+      to: this.completeAndle,
+      stroke: this.color.stroke,
+    });
   }
 
   br_setText(p: number, n: number): void {
-    const on = p > 0;
-    const text = byId("dim6");
-    if (text) text.textContent = langGet(on ? "ON" : "OFF");
-    const pct = byId("dim7");
-    if (pct) pct.textContent = p + "%";
-    const needle = byId("dim8");
-    if (needle) {
-      needle.classList.remove("uhide");
-      needle.style.transform = `rotate(${n}deg)`;
-      needle.dataset.rotation = String(n);
-    }
-    const border = byId("dim_border");
-    const c = this.color;
-    if (border) border.style.borderColor = (on ? c.boron : c.boroff) ?? "";
-    const fill = byId("dim_onoff");
-    if (fill) fill.style.backgroundColor = (on ? c.on : c.off) ?? "";
+    setDialText(
+      { onText: "dim6", percent: "dim7", needle: "dim8", border: "dim_border", fill: "dim_onoff" },
+      p,
+      n,
+      this.color,
+    );
   }
 }
 

@@ -25,7 +25,9 @@ import {
 } from "#app/windows/control/change";
 import { applyOnlineChange } from "#app/windows/control/online";
 import { brightWidget, type BrightWidget } from "#app/windows/control/widgets/bright";
+import type { ColorWidget } from "#app/windows/control/widgets/color";
 import { switchWidget, type SwitchWidget } from "#app/windows/control/widgets/switch";
+import { createColourDial, setupColourPanel } from "./colour";
 import { hooks } from "./hooks";
 
 export { hooks };
@@ -66,7 +68,7 @@ export interface ControlArgs {
   change?: boolean;
 }
 
-type Dial = (BrightWidget | SwitchWidget) & { setState(s: DevState): void };
+type Dial = (BrightWidget | SwitchWidget | ColorWidget) & { setState(s: DevState): void };
 
 /** What the window keeps for its life. */
 export const ctl = {
@@ -111,7 +113,7 @@ const hasFadeKind = (rec: TargetRecord) =>
 
 // ---- panels -----------------------------------------------------------------
 
-const PANELS = ["panelSwitch", "panelBright", "panelZem", "panelZem3", "panelSwitch2"];
+const PANELS = ["panelSwitch", "panelBright", "panelColour", "panelZem", "panelZem3", "panelSwitch2"];
 
 function dialWidth(): number {
   const w = document.body?.offsetWidth || 375;
@@ -127,8 +129,16 @@ export function choosePanel(type: unknown): Dial {
   const kind = panelOf(Number(type) === T.LAMP_WHITE ? T.DIMMER : type);
   let dial: Dial;
   let panel: string;
-  if (kind === "bright" || kind === "colour") {
-    // the colour dial is a panel of its own to come; until then the level ring serves
+  if (kind === "colour") {
+    dial = createColourDial({
+      width: dialWidth(),
+      state,
+      on_off: !a.timer_control,
+      color: DIAL_COLORS,
+      onchange: (s, isSwitch, func) => change(s, isSwitch, func),
+    });
+    panel = "panelColour";
+  } else if (kind === "bright") {
     const W = dialWidth();
     const side = DIAL_SHARE * W + "px";
     for (const id of ["dimDial", "dimCir"]) {
@@ -225,6 +235,14 @@ export function applyTargetChange(
   });
   uiobj.get("bar_page")?.bar_hide?.();
 }
+
+setupColourPanel({
+  record,
+  group: isGroupTarget,
+  lock: ctl.lock,
+  change: applyTargetChange,
+  widget,
+});
 
 // ---- the target's view ---------------------------------------------------------
 
