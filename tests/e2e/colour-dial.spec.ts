@@ -116,12 +116,15 @@ test("a ring drag that yields 253 or 254 sends the level field 255; a pick while
       b: under.canvas[2],
       br: 0,
     });
+  // the pick keeps the light off: the stored level stays negative (the strip's own report of its
+  // level may round the kept 253 or 254 to its 255 afterwards)
   await expect
     .poll(async () => (await stored(p, STRIP_ID)).state)
     .toMatchObject({
-      br: kept,
       color: under.canvas,
     });
+  const br = (await stored(p, STRIP_ID)).state.br;
+  expect([kept, -255]).toContain(br);
   expect((await device(p, p.strip)).on).toBe(false);
 });
 
