@@ -132,7 +132,10 @@ export function lanControl(): express.Router {
       res.status(400).json({ error: "a scene is an id and up to 16 packets of 20 bytes in hexadecimal" });
       return;
     }
-    e.gw.device.scenes.set(id, pkts.map((p) => fromHex(p as string)));
+    e.gw.device.scenes.set(
+      id,
+      pkts.map((p) => fromHex(p as string)),
+    );
     res.json(state(e));
   });
   r.post("/:place/clear", (req, res) => {

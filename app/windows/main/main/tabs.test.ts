@@ -381,6 +381,18 @@ describe("scene recall", () => {
     expect(dma().map((r) => r.data.dst)).toEqual([1, 2, 11, 12, 13]);
   });
 
+  it("while a verdict is awaited the gateway request is dropped without a word", async () => {
+    await recall("2");
+    const { API } = await import("#app/protocol/api");
+    const held = vi.fn();
+    API.send({ data: { type: "wifiGw", func: "getGwInfo" }, gw_send: true, cb: held } as any);
+    const before = ordinary().length;
+    await click(tile(0));
+    expect(ordinary()).toHaveLength(before);
+    expect(held).not.toHaveBeenCalled();
+    expect(dialogs()).toBe(0);
+  });
+
   it("the highlight lasts 3 s and moves at once to another tile", async () => {
     await recall("0");
     await click(tile(0));
@@ -424,6 +436,20 @@ describe("Home tab favourites", () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(slots("favScene")).toEqual([true, true, false, false]);
     expect(slots("favGroup")).toEqual([true, true, false, false]);
+  });
+
+  it("a favourite scene recalls and stays marked 3 s; a tap on another moves the mark at once", async () => {
+    await open({ scenes: [scene(1), scene(2)], stars: { sceneStar: [1, 2] } });
+    fake.store.set("VekoConnection", "2");
+    const slot = (n: number) => document.getElementById("favScene" + n)!;
+    await click(slot(0));
+    expect(ordinary().at(-1)).toMatchObject({ data: { func: "sceneOp", data: { id: "1" } } });
+    expect(slot(0).classList.contains("selected")).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await click(slot(1));
+    expect([slot(0), slot(1)].map((e) => e.classList.contains("selected"))).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(slot(1).classList.contains("selected")).toBe(false);
   });
 
   it("ALL Devices ON goes to 0xFFFF; a name tap opens control and a `del` result clears", async () => {
