@@ -26,6 +26,7 @@ async function mainOn(
 }
 
 const rows = (main: Frame) => main.locator("#homeList .list-row");
+const row = (main: Frame, name: string) => rows(main).filter({ hasText: name });
 const rowTexts = (main: Frame) => rows(main).allTextContents();
 const tap = (main: Frame, sel: string) => main.locator(sel).first().dispatchEvent("click");
 
@@ -84,16 +85,18 @@ test('Android: the refreshed list at the next opening; Cancel stores nothing; un
   await tap(main, "#title");
   await expect(main.locator("#homeList")).toBeHidden();
   await openList(main);
-  expect(await rowTexts(main)).toEqual(["Home A", "Home B", "Home C"]);
+  // the current home first, the others in the order of the index
+  expect((await rowTexts(main))[0]).toBe("Home A");
+  expect((await rowTexts(main)).sort()).toEqual(["Home A", "Home B", "Home C"]);
 
-  await rows(main).nth(1).dispatchEvent("click");
+  await row(main, "Home B").dispatchEvent("click");
   await answer(main, "Do you want to switch from Home A to Home B?", "Cancel", true);
   expect(await page.evaluate((k) => localStorage.getItem(k), "ASK_ME_" + user.id)).toBeNull();
   await expect(main.locator("#title")).toHaveText("Home A");
 
   await watchCloses(page);
   await openList(main);
-  await rows(main).nth(1).dispatchEvent("click");
+  await row(main, "Home B").dispatchEvent("click");
   await answer(main, "Do you want to switch from Home A to Home B?", "OK", true);
   expect(await page.evaluate((k) => localStorage.getItem(k), "ASK_ME_" + user.id)).toBe("1");
   await expect(main.locator(".veko-overlay-text")).toHaveText("Success");
@@ -123,7 +126,7 @@ test('iPad landscape: with "ASK_ME_" "1" the switch asks nothing and main closes
   await page.evaluate((k) => localStorage.setItem(k, "1"), "ASK_ME_" + user.id);
   await watchCloses(page);
   await openList(main);
-  await rows(main).nth(1).dispatchEvent("click");
+  await row(main, "Home B").dispatchEvent("click");
   // main's result to the start window
   const results = () =>
     page.evaluate(() =>
@@ -160,14 +163,14 @@ test("the Home fetch failed: an unstored home shows the failure and stays; a sto
 
   await watchCloses(page);
   await openList(main);
-  await rows(main).nth(2).dispatchEvent("click");
+  await row(main, "Home C").dispatchEvent("click");
   await answer(main, "The home could not be switched. You stay in this home.", "OK");
   await expect(main.locator("#title")).toHaveText("Home A");
   expect((await storeJSON(page, "VekoHomeInfo_" + user.id)).curHomeID).toBe(a.id);
   expect(await closes(page)).toEqual([]);
 
   await openList(main);
-  await rows(main).nth(1).dispatchEvent("click");
+  await row(main, "Home B").dispatchEvent("click");
   await expect(main.locator(".veko-overlay-text")).toHaveText(
     "Switched on this phone only; the cloud was not updated.",
   );

@@ -452,6 +452,22 @@ describe("Home tab favourites", () => {
     expect(slot(1).classList.contains("selected")).toBe(false);
   });
 
+  it('a rights row without rights: the refill on "0" reads no rights again', async () => {
+    // the owner's row holds no rights; every read of it announces "0"
+    const find = vi.spyOn(VekoCloud.Query.prototype, "find").mockResolvedValue([{ get: () => undefined }] as any);
+    await open({
+      scenes: [scene(1)],
+      stars: { sceneStar: [1] },
+      store: { [`home_personal_${U}_h1`]: JSON.stringify({ sceneStar: [1], groupStar: [] }) },
+    });
+    const reads = find.mock.calls.length;
+    // the live sync tells of a change while the Home tab shows
+    fake.peer("x").publish("DEV_UPDATE_INTO_REQUEST", "0");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(find.mock.calls.length).toBe(reads);
+    expect(shown(document.getElementById("favScene0"))).toBe(true);
+  });
+
   it("ALL Devices ON goes to 0xFFFF; a name tap opens control and a `del` result clears", async () => {
     await open({ groups: [group(65535, "All"), group(2, "B")], stars: { groupStar: [65535, 2] } });
     await click(document.querySelector("#favGroup0 .fav-on"));

@@ -68,8 +68,13 @@ function membersOf(g: GroupInfo, devices: DevInfo[]): DevInfo[] {
   return devices.filter((d) => Array.isArray(d.groups) && d.groups.some((x) => Number(x) === id));
 }
 
+/**
+ * The favourite ids as stored. A read of the rights here would announce "0"
+ * when it answers, which fills the Home tab again: a loop for a user whose
+ * rights row holds none.
+ */
 function starred(field: "groupStar" | "sceneStar"): Set<number> {
-  const ids = Personal.get(field);
+  const ids = Personal.load()[field];
   return new Set((Array.isArray(ids) ? ids : []).map(Number));
 }
 
