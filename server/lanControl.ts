@@ -1,13 +1,17 @@
 // The control API of the emulated gateways' local-network side, for tests and
 // the developer: start a gateway in front of a small mesh in a place, stop it,
-// bring it back, give it faults, read its lamp. Loopback only.
+// bring it back, give it faults, give it a scene, read its lamp. Loopback only.
 import express from "express";
 import { gatewayHost, LanGateway, type LanFault, registerGateway, unregisterGateway } from "#emulator/gateway/lan";
 import { GatewayDevice, Lamp, Mesh } from "#emulator/mesh";
+import { fromHex } from "#emulator/mesh/bytes";
 import type { GatewayReturn } from "#emulator/mesh/joining";
 import { isLoopback } from "./bridge";
 
 const PLACE = /^[\w-]{1,40}$/;
+/** A scene is up to this many 20-byte mesh packets, each as hexadecimal text. */
+const SCENE_PACKETS = 16;
+const PACKET_HEX = /^[0-9a-f]{40}$/i;
 const FAULTS = new Set(["silent", "wrongMesh", "lateGreeting", "badFrames", "dropMidWrite", "lateAnswer"]);
 
 interface Entry {
@@ -51,6 +55,7 @@ function state(e: Entry) {
     received: e.gw.received.length,
     writes: e.gw.received.map((r) => r.body),
     ...(e.lamp ? { lamp: { on: e.lamp.on, level: e.lamp.level, color: e.lamp.color } } : {}),
+    sceneRuns: e.gw.device.sceneRuns,
   };
 }
 
@@ -131,6 +136,29 @@ export function lanControl(): express.Router {
       return;
     }
     e.gw.fault({ kind: f.kind, ms: Number(f.ms) || 0 } as LanFault);
+    res.json(state(e));
+  });
+  r.post("/:place/scene", (req, res) => {
+    const e = entry(req, res);
+    if (!e) return;
+    const b = (req.body ?? {}) as { id?: unknown; packets?: unknown };
+    const id = Number(b.id);
+    const pkts = b.packets;
+    if (
+      !Number.isInteger(id) ||
+      id < 1 ||
+      id > 0xffff ||
+      !Array.isArray(pkts) ||
+      pkts.length > SCENE_PACKETS ||
+      !pkts.every((p) => typeof p === "string" && PACKET_HEX.test(p))
+    ) {
+      res.status(400).json({ error: "a scene is an id and up to 16 packets of 20 bytes in hexadecimal" });
+      return;
+    }
+    e.gw.device.scenes.set(
+      id,
+      pkts.map((p) => fromHex(p as string)),
+    );
     res.json(state(e));
   });
   r.post("/:place/clear", (req, res) => {

@@ -46,6 +46,8 @@ export const Keys = {
   widgetAction: (userId: unknown) => "widget_action" + userId,
   // main window
   homeListPos: "HOME_LIST_POS",
+  remindMe: (userId: string, homeId: string) => "REMIND_ME_" + userId + "_" + homeId,
+  askMe: (userId: string) => "ASK_ME_" + userId,
   timeZoneChecked: (gatewayId: unknown) => "SET_ERROR_TIMEZONE" + gatewayId,
   pendingSchedules: (userId: string, homeId: string) => "SYNC_SCHEDULE_" + userId + "_" + homeId,
 } as const;

@@ -9,4 +9,6 @@ langSrc = {
   "Forgot Password": "Forgot Password",
   Verify: "Verify",
   "Change Password": "Change Password",
+  "The home could not be switched. You stay in this home.": "The home could not be switched. You stay in this home.",
+  "Switched on this phone only; the cloud was not updated.": "Switched on this phone only; the cloud was not updated.",
 };

@@ -109,7 +109,8 @@ export const Personal = {
     );
   },
 
-  get(field: string, refresh?: boolean, done?: () => void): unknown {
+  /** The stored settings of the current home, without a read of the rights. */
+  load(): PersonalConfig {
     const k = key();
     let loaded: PersonalConfig | undefined;
     if (k) {
@@ -121,6 +122,12 @@ export const Personal = {
       }
     }
     Personal.config = loaded && typeof loaded === "object" ? loaded : defaults();
+    return Personal.config;
+  },
+
+  get(field: string, refresh?: boolean, done?: () => void): unknown {
+    const k = key();
+    Personal.load();
     if (!Personal.config.permission || refresh) {
       let called = false;
       const startedFor = k;

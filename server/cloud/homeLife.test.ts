@@ -42,8 +42,16 @@ describe("UserMembers", () => {
     expect(byId.get(mine.id)).toMatchObject({ name: "Mine", userId: member.id });
   });
 
-  test("refuses a caller without a session", async () => {
+  test("refuses a caller without a session, or with one that has expired", async () => {
     expect((await run(server, "UserMembers", {})).code).toBe(209);
+    const late = await createUser(server);
+    await createHome(server, { owner: late, name: "Late" });
+    const where = encodeURIComponent(JSON.stringify({ sessionToken: late.sessionToken }));
+    const found = await rest(server, "GET", `/classes/_Session?where=${where}`, undefined, { master: true });
+    const id = found.body.results[0].objectId;
+    const past = { expiresAt: { __type: "Date", iso: new Date(Date.now() - 60_000).toISOString() } };
+    expect((await rest(server, "PUT", `/classes/_Session/${id}`, past, { master: true })).status).toBe(200);
+    expect(await run(server, "UserMembers", {}, late.sessionToken)).toMatchObject({ code: 209 });
   });
 });
 

@@ -14,15 +14,22 @@ export interface LinkedPhone extends Phone {
   homeId: string;
 }
 
-/** Two lamps of the home in range, the first the strongest; the phone linked through it. */
-export async function linkedPhone(browser: Browser, tag: string): Promise<LinkedPhone> {
+/**
+ * Two lamps of the home in range, the first the strongest; the phone linked through it.
+ * `fields` adds to the home's record (its scenes, groups ...).
+ */
+export async function linkedPhone(
+  browser: Browser,
+  tag: string,
+  fields: Record<string, unknown> = {},
+): Promise<LinkedPhone> {
   const user = await account(tag);
   const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
   const macs = [1, 2].map((id) => `D1:${(meshNet % 0xff).toString(16).padStart(2, "0")}:00:0${id}`.toUpperCase());
   const deviceList = macs.map((mac, i) => ({ id: i + 1, mac, type: 27, stype: 2, name: `Lamp ${i + 1}` }));
   const home = await createHome(server(), {
     owner: user,
-    fields: { meshNet: String(meshNet), meshNet2: meshNet + 1, netID: HOME_PW, deviceList },
+    fields: { meshNet: String(meshNet), meshNet2: meshNet + 1, netID: HOME_PW, deviceList, ...fields },
   });
   const place = freshPlace(tag);
   await radio("POST", `/places/${place}/homes`, { meshNet, meshNet2: meshNet + 1, password: HOME_PW });

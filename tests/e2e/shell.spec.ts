@@ -172,7 +172,7 @@ test.describe("window shell across real windows", () => {
     expect(await a.evaluate(() => (window as any).langSrc)).toBeUndefined();
     await openTestApp(page, { lang: "zh-cn" });
     const root = await waitForWindow(page, ROOT);
-    expect(await root.evaluate(() => Object.keys((window as any).langSrc ?? {}).length)).toBe(9);
+    expect(await root.evaluate(() => Object.keys((window as any).langSrc ?? {}).length)).toBe(11);
     expect(await root.evaluate(() => (window as any).langGet("Forgot Password"))).toBe("Forgot Password");
   });
 });

@@ -23,6 +23,7 @@ export const SWITCH_TEXT = {
   localOnly: "Switched on this phone only; the cloud was not updated.",
   expired: "Your session has expired. Please log in.",
   gone: "This HOME no longer exists or you no longer have access to it.",
+  failed: "The home could not be switched. You stay in this home.",
 } as const;
 export const SUCCESS_MS = 1000;
 export const ANDROID_CLOSE_MS = 1000;
@@ -40,9 +41,15 @@ export interface SwitchOptions {
   closeDelayMs: number;
   /** The entry was removed from the index because its home is gone or out of reach; redraw. */
   onGone?: (entry: HomeEntry) => void;
+  /**
+   * The main window: without a stored record of the home, or once the index no
+   * longer lists it, nothing is switched and the window stays on its home.
+   */
+  needsRecord?: boolean;
 }
 
 export const HOME_LIST_SWITCH: SwitchOptions = { sessionTest: true, closeDelayMs: ANDROID_CLOSE_MS };
+export const MAIN_WINDOW_SWITCH: SwitchOptions = { sessionTest: true, closeDelayMs: 0, needsRecord: true };
 
 function codeOf(err: unknown): number | undefined {
   const c = (err as { code?: unknown } | null | undefined)?.code;
@@ -54,8 +61,29 @@ function messageOf(err: unknown): string | undefined {
   return typeof m === "string" && m ? m : undefined;
 }
 
+/** Whether the phone holds what a local switch loads: the home's record, and its entry in the index. */
+function heldLocally(entry: HomeEntry): boolean {
+  const uid = signedInUserId() ?? Home.info.userId;
+  if (!uid) return false;
+  Home.init(uid);
+  return Home._find(entry.id) >= 0 && store.get(Keys.homeRecord(uid, entry.id)) !== null;
+}
+
+/** Nothing switched: the window stays on its home. */
+function failed(): void {
+  overlay.hide();
+  alertDialog({ text: SWITCH_TEXT.failed });
+}
+
+/** The switch on this phone, unless the options ask for a held record that is missing; false then. */
+function applyLocally(entry: HomeEntry, o: SwitchOptions): boolean {
+  if (o.needsRecord && !heldLocally(entry)) return false;
+  applyHeld(entry);
+  return true;
+}
+
 /** The switch on this phone: the widget told, the stored record loaded, the index saved. */
-function applyLocally(entry: HomeEntry): void {
+function applyHeld(entry: HomeEntry): void {
   const uid = signedInUserId() ?? Home.info.userId;
   WidgetMgr.setCurrentHome(uid, entry.id);
   Home.switchHome(entry.id);
@@ -104,14 +132,14 @@ export function switchToHome(entry: HomeEntry, o: SwitchOptions): void {
           .then(() => user.save())
           .then(
             () => {
-              applyLocally(entry);
+              if (!applyLocally(entry, o)) return failed();
               Personal.get("permission", true, () => {
                 WidgetMgr.permiss_update(Personal.config.permission as never);
                 finish(o, SWITCH_TEXT.success);
               });
             },
             () => {
-              applyLocally(entry);
+              if (!applyLocally(entry, o)) return failed();
               finish(o, SWITCH_TEXT.localOnly);
             },
           );
@@ -124,7 +152,7 @@ function fetchFailed(entry: HomeEntry, err: unknown, o: SwitchOptions): void {
   overlay.hide();
   const code = codeOf(err);
   if (!o.sessionTest) {
-    applyLocally(entry);
+    applyHeld(entry);
     finish(o, SWITCH_TEXT.localOnly);
     return;
   }
@@ -133,8 +161,8 @@ function fetchFailed(entry: HomeEntry, err: unknown, o: SwitchOptions): void {
     return;
   }
   if (code === CLOUD_UNREACHABLE) {
-    applyLocally(entry);
-    finish(o, SWITCH_TEXT.localOnly);
+    if (applyLocally(entry, o)) finish(o, SWITCH_TEXT.localOnly);
+    else failed();
     return;
   }
   if (code === OBJECT_NOT_FOUND) {

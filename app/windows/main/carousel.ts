@@ -111,6 +111,33 @@ export function carousel(
   return c;
 }
 
+/** Pages of `per` cells each for a carousel; the last page is padded with empty cells. */
+export function gridPages<T>(
+  list: T[],
+  per: number,
+  pageClass: string,
+  cellClass: string,
+  make: (item: T, i: number) => HTMLElement,
+): HTMLElement[] {
+  const pages: HTMLElement[] = [];
+  for (let p = 0; p * per < list.length; p++) {
+    const page = document.createElement("div");
+    page.className = pageClass;
+    for (let k = 0; k < per; k++) {
+      const i = p * per + k;
+      const item = list[i];
+      if (item !== undefined) page.appendChild(make(item, i));
+      else {
+        const cell = document.createElement("div");
+        cell.className = cellClass + " tile-empty";
+        page.appendChild(cell);
+      }
+    }
+    pages.push(page);
+  }
+  return pages;
+}
+
 export interface PageDots {
   readonly points: Points;
   select(n: number): void;

@@ -10,9 +10,12 @@ import { publish, subscribe } from "#app/shell/kit";
 import { REQUEST_CHANNELS } from "#app/transport/core";
 import { autoDetect, isTopWindowFree } from "./detect";
 import { deviceTabShown, showDeviceGrid } from "./devices";
+import { clearFavouriteTiles, fillFavourites } from "./favourites";
+import { showGroupTab } from "./groups";
 import { later } from "./later";
 import { lockState } from "./lock";
 import { showHomeTitle } from "./menus";
+import { showSceneTab } from "./scenes";
 import { gatewayRecord, recordOf, selectedTab, TAB } from "./state";
 
 export const ONLINE_REDRAW_GUARD_MS = 5000;
@@ -25,11 +28,11 @@ function onUpdateInto(p: unknown): void {
   if (String(selectedTab()) !== t) return;
   if (t === "0") {
     showHomeTitle();
-    later.clearFavouriteTiles();
-    later.fillFavourites();
+    clearFavouriteTiles();
+    fillFavourites();
   } else if (t === "1") showDeviceGrid();
-  else if (t === "2") later.showGroupTab();
-  else if (t === "3") later.showSceneTab();
+  else if (t === "2") showGroupTab();
+  else if (t === "3") showSceneTab();
 }
 
 function onLanOnline(): void {

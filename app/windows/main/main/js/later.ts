@@ -1,30 +1,9 @@
-// Parts of the main window that later work fills in: the Group, Scene and
-// Home tabs, the home list, scene recall, the alarm import with the pending
-// schedules, and the firmware prompts. Each keeps its name and does nothing yet.
+// Parts of the main window that later work fills in: the alarm import with
+// the pending schedules, and the firmware prompts. Each keeps its name and
+// does nothing yet.
 const log = (what: string) => console.log("[main] " + what + ": not built yet");
 
 export const later = {
-  showGroupTab(): void {
-    log("group tab");
-  },
-  showSceneTab(_lastPage?: boolean): void {
-    log("scene tab");
-  },
-  fillFavourites(): void {
-    log("favourites");
-  },
-  clearFavouriteTiles(): void {
-    log("favourite tiles");
-  },
-  runScene(_scene: unknown): void {
-    log("scene recall");
-  },
-  findAllCtrlOutlet(): unknown[] {
-    return [];
-  },
-  showHomeList(): void {
-    log("home list");
-  },
   /** The alarm import; true when it took the work lock. */
   startImport(): boolean {
     log("alarm import");

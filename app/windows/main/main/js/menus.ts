@@ -18,7 +18,10 @@ import { openHelpByTag } from "#app/shell/utils-help";
 import { checkAppPermission } from "#app/shell/utils-permission";
 import { autoDetect } from "./detect";
 import { openAddDevice, openEditDeviceList, showDeviceGrid } from "./devices";
-import { later } from "./later";
+import { clearFavouriteTiles, fillFavourites } from "./favourites";
+import { showGroupTab } from "./groups";
+import { hideHomeList, toggleHomeList } from "./homeList";
+import { isSceneVisible, showSceneTab } from "./scenes";
 import { lockState } from "./lock";
 import { gatewayRecord, reloadWelcomeConfig, selectedTab, TAB, tabButtons, win } from "./state";
 
@@ -137,7 +140,7 @@ function openGroupWin(name: string, reread: boolean): void {
   uiobj.winOpen(name, {
     cb: () => {
       if (reread) reloadWelcomeConfig();
-      later.showGroupTab();
+      showGroupTab();
     },
   });
 }
@@ -146,17 +149,17 @@ const sceneItems: Record<string, () => void> = {
   "mscene-0": () =>
     uiobj.winOpen("sceneAdd", {
       cb: (r: any) => {
-        if (r?.change) later.showSceneTab(true);
+        if (r?.change) showSceneTab(true);
       },
     }),
   "mscene-1": () =>
     uiobj.winOpen("sceneEditSel", {
       cb: () => {
         reloadWelcomeConfig();
-        later.showSceneTab();
+        showSceneTab();
       },
     }),
-  "mscene-2": () => uiobj.winOpen("sceneSort", { cb: () => later.showSceneTab() }),
+  "mscene-2": () => uiobj.winOpen("sceneSort", { cb: () => showSceneTab() }),
   "mscene-3": () => openScenePairing(),
   "mscene-4": () => openHelpByTag("Scene"),
 };
@@ -182,10 +185,6 @@ function runItem(id: string): void {
 const bits = () => API.netState();
 const remote = () => (bits() & (ConnectType.LAN | ConnectType.WLAN)) !== 0;
 const GATEWAY_DOWN = "Oops!Your gateway is not responding, please check the gateway status.";
-
-function isSceneVisible(s: SenceInfo): boolean {
-  return Home.isManager() || (Number(s.id) !== 65535 && Number(s.id) !== 65534);
-}
 
 export function openScenePairing(): void {
   if (Personal.isGuest()) {
@@ -288,7 +287,7 @@ export function openSetting(): void {
 export const coach = { step: (_tab: number) => {} };
 
 export function switchTab(tab: number): void {
-  later.showHomeList();
+  hideHomeList();
   const buttons = tabButtons();
   const cur = selectedTab();
   if (cur < 0 || cur === tab) return;
@@ -307,20 +306,20 @@ export function switchTab(tab: number): void {
       break;
     case TAB.GROUP:
       coach.step(tab);
-      later.showGroupTab();
+      showGroupTab();
       menuRight.setItems(rightMenuItems[guest ? "menu_dev_guest" : "menu_dev"]!);
       break;
     case TAB.SCENE:
       coach.step(tab);
-      later.showSceneTab();
+      showSceneTab();
       menuRight.setItems(rightMenuItems[guest ? "menu_scene_guest" : "menu_scene"]!);
       break;
     case TAB.MORE:
       coach.step(tab);
       break;
     default:
-      later.clearFavouriteTiles();
-      later.fillFavourites();
+      clearFavouriteTiles();
+      fillFavourites();
   }
   setHeader(tab);
   if (guest && (tab === TAB.HOME || tab === TAB.MORE)) show($("moreSchedule"), false);
@@ -417,11 +416,8 @@ export function bindFrame(): void {
     }, GUARD_MS);
     openSetting();
   });
-  const toggleHomes = () => {
-    if (selectedTab() === TAB.HOME) later.showHomeList();
-  };
-  $("title")?.addEventListener("click", toggleHomes);
-  $("homeArrow")?.addEventListener("click", toggleHomes);
+  $("title")?.addEventListener("click", toggleHomeList);
+  $("homeArrow")?.addEventListener("click", toggleHomeList);
   $("moreSchedule")?.addEventListener("click", guarded(openScheduleList));
   $("moreSync")?.addEventListener(
     "click",

@@ -23,7 +23,10 @@ import { BG } from "#app/transport";
 import { subscribeMainChannels } from "./channels";
 import { buildDeviceTab, deviceGridView, deviceTabShown } from "./devices";
 import { autoDetect } from "./detect";
-import { later } from "./later";
+import { buildFavouriteGroupTiles, clearFavouriteTiles, fillFavourites } from "./favourites";
+import { buildGroupTab } from "./groups";
+import { buildHomeList } from "./homeList";
+import { buildSceneTab, sceneGridView } from "./scenes";
 import { restartTimer } from "./lock";
 import { bindFrame, bindMenuButtons, coach, gHideMenu, menuRight, setHeader, showHomeTitle } from "./menus";
 import {
@@ -86,6 +89,11 @@ export function pageReady(): void {
   } else $("conStateRight")?.remove();
   buildDeviceTab();
   uiobj.set("deviceGridView", deviceGridView);
+  buildGroupTab();
+  buildSceneTab();
+  uiobj.set("sceneGridView", sceneGridView);
+  buildFavouriteGroupTiles();
+  buildHomeList();
   uiobj.set("remindCheckHtml", remindCheckHtml);
   bindFrame();
   $("coach")?.addEventListener("click", () => showCoachTips(Math.max(0, selectedTab())));
@@ -227,7 +235,7 @@ function onBackgroundAnswer(inBackground: boolean): void {
   Personal.get("permission", true, () => BG.connect());
   BG.init();
   API.init();
-  later.fillFavourites();
+  fillFavourites();
   if (shouldStartAtOnce()) startMainServices();
   else openSearchBridge();
 }
@@ -271,8 +279,8 @@ export function openSearchBridge(): void {
         uiobj.winClose(r);
         return;
       }
-      later.clearFavouriteTiles();
-      later.fillFavourites();
+      clearFavouriteTiles();
+      fillFavourites();
       API.autoConnect(1);
       API.scanDev();
       startMainServices();
@@ -292,6 +300,7 @@ export function onAppResume(): void {
   const list = controllableDevices();
   const tab = selectedTab();
   if (tab === TAB.DEVICE && list.length) deviceGridView.layout();
+  if (tab === TAB.SCENE) sceneGridView.layout();
   if (!list.some((d) => Number(d.online) > 0)) publish(Events.UI.AUTO_DETECT, "0");
 }
 
