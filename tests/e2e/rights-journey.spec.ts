@@ -15,7 +15,7 @@ test("rename, Member Access, a member's edit right taken, the guest removed whil
   const guest = await onMain(browser, p.guest);
 
   // the owner renames the home; the member's main window shows the new name
-  const mgr = await toHomeMgr(owner.page);
+  const mgr = await toHomeMgr(owner.page, true);
   await expect(mgr.locator("#rowLeave")).toBeHidden();
   await mgr.click("#editIcon");
   await mgr.fill("#homeName", "Manor");

@@ -44,18 +44,19 @@ export function onMain(browser: Browser, user: TestUser, profile = "android"): P
 }
 
 /**
- * From main through the home list's current row into Home Settings, once the
- * window's own read of the user's rights has come back: its answer asks every
- * window to redraw the home, which puts the stored name back into a name being
- * typed (a person would be typing after that).
+ * From main through the home list's current row into Home Settings. For the
+ * owner (no rights stored, so the window reads them) once that read has come
+ * back: its answer asks every window to redraw the home, which puts the stored
+ * name back into a name being typed (a person would be typing after that).
  */
-export async function toHomeMgr(page: Page): Promise<Frame> {
+export async function toHomeMgr(page: Page, readsRights = false): Promise<Frame> {
   const list = await toHomeList(page);
-  const read = page.waitForResponse((r) => /\/classes\/HP/.test(r.url()) && /homeMgr/.test(r.frame().url()));
+  const read =
+    readsRights && page.waitForResponse((r) => /\/classes\/HP/.test(r.url()) && /homeMgr/.test(r.frame().url()));
   await list.click("#curRow");
   await stackIs(page, ["index", "switchhome", "homeMgr"]);
   const f = await entered(page, "homeMgr");
-  await read;
+  if (read) await read;
   return f;
 }
 
