@@ -157,6 +157,7 @@ describe("who writes what on a home", () => {
     ["the owner renames the home to nothing", () => owner, () => ({ name: "" }), 162],
     ["the owner renames the home to a number", () => owner, () => ({ name: 15 }), 162],
     ["a guest renames the home", () => guest, () => ({ name: "Ours" }), 119],
+    ["a user of another home renames the home", () => stranger, () => ({ name: "Ours" }), 101],
   ])("%s: %i", async (_what, user, body, status) => {
     const answer = await writeHome(user(), body());
     if (status === 200) expect(answer.status).toBe(200);
