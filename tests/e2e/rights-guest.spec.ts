@@ -37,6 +37,8 @@ test("Member Access: a failed fetch alerts and closes, an empty home invites; a 
   await mgr.click("#rowMembers");
   await answer(await entered(page, "permissionMgr"), "Connection failed, please try again later.", "OK");
   await stackIs(page, ["index", "switchhome", "homeMgr"]);
+  // the closed window's frame leaves after its animation
+  await expect(page.locator('#stage iframe[data-name="permissionMgr"]')).toHaveCount(0);
   await page.context().unroute("**/functions/HomeMembers");
 
   await mgr.click("#rowMembers");
