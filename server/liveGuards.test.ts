@@ -97,8 +97,9 @@ describe("subscriptions the app never makes are refused", () => {
         server,
         "PUT",
         `/classes/Home/${home.id}`,
+        // the worst text for the pattern, longer than a user may name a home: the back end writes it
         { name: "a".repeat(28) + "!" },
-        { sessionToken: owner.sessionToken },
+        { master: true },
       );
       times.push(performance.now() - t0);
       expect(saved.status).toBe(200);

@@ -62,8 +62,11 @@ export interface CloudFunctions {
   UserMembers: { params: Record<string, never>; result: UserHomeRow[] };
   /** The new home, owned by the caller (a Home object). */
   HomeCreate: { params: HomeCreateParams; result: Record<string, unknown> };
-  /** Deletes a home the caller owns. */
-  HomeLeave: { params: { homeId: string; unset: true }; result: 1 };
+  /**
+   * With `unset`: the owner deletes the home. With `subUserId`: the owner removes
+   * that user. With neither: the caller leaves (an owner only a home nobody else uses).
+   */
+  HomeLeave: { params: { homeId: string; unset?: true; subUserId?: string }; result: 1 };
   /** Changes the home's device list; answers 1. */
   deviceManager: { params: DeviceManagerParams; result: 1 };
   /** The reachability check. */

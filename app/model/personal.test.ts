@@ -176,6 +176,19 @@ describe("get and the rights fetch", () => {
     expect(fake.peer("main").received("DEV_UPDATE_INTO_REQUEST")).toEqual(["0"]);
   });
 
+  it("a read that brings no news tells no window: an owner's row without rights read on each redraw does not loop", async () => {
+    seed({ owner: U });
+    fake.peer("main").subscribe("DEV_UPDATE_INTO_REQUEST", () => {});
+    const rights = { permi_type: MEMBER, permi: { cSels: [true, true, true], eSels: [true, false, true] } };
+    for (const answer of [undefined, undefined, rights, rights]) hpAnswers.push(() => Promise.resolve([row(answer)]));
+    for (let i = 0; i < 4; i++) {
+      Personal.get("permission", true);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    // the first read, and the one that changed the rights
+    expect(fake.peer("main").received("DEV_UPDATE_INTO_REQUEST")).toEqual(["0", "0"]);
+  });
+
   it("the owner's default scenes include the two built-in ones", async () => {
     seed({ owner: U, scenes: [65535, 65534, 3, 5, 8] });
     hpAnswers.push(() => Promise.resolve([row({ permi_type: MEMBER, permi: { cSels: [true, true, true] } })]));

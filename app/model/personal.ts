@@ -136,6 +136,10 @@ export const Personal = {
         if (ok && startedFor && key() === startedFor) readFor = startedFor;
         if (row && startedFor && key() === startedFor) {
           const perm = typeof row.get === "function" ? row.get("permission") : row.permission;
+          // Windows redraw on "0" and may read the rights again: tell them only of news, or they loop.
+          const news =
+            Personal.config.permissionRead !== true ||
+            JSON.stringify(Personal.config.permission ?? null) !== JSON.stringify(perm ?? null);
           Personal.config.permission = perm ?? undefined;
           Personal.config.permissionRead = true;
           if (Personal.config.defaultGet) {
@@ -144,7 +148,7 @@ export const Personal = {
             Personal.config.defaultGet = false;
           }
           Personal.save();
-          publish(Events.UI.UPDATE_INTO_REQUEST, "0");
+          if (news) publish(Events.UI.UPDATE_INTO_REQUEST, "0");
         }
         if (ok && startedFor && key() === startedFor) rightsRead?.();
         if (done && !called) {

@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { createHome, createUser, find, rest, run, type TestUser } from "#server/testing/fixtures";
+import {
+  MEMBER_RIGHTS,
+  createHome,
+  createUser,
+  find,
+  guestRights,
+  rest,
+  run,
+  type TestUser,
+} from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
-import { LiveClient } from "#server/testing/liveClient";
+import { type LiveClient, watchRights } from "#server/testing/liveClient";
 
 let server: TestServer;
 let owner: TestUser, member: TestUser, stranger: TestUser;
@@ -121,13 +130,8 @@ describe("HomeCreate", () => {
 describe("HomeLeave with unset", () => {
   test("the owner deletes the home; each member's row goes, marked as removed by the owner", async () => {
     const h = await createHome(server, { owner, members: [member] });
-    const socket = await LiveClient.connect(server.liveUrl, {
-      applicationId: server.appId,
-      clientKey: server.clientKey,
-      sessionToken: member.sessionToken,
-    });
+    const socket = await watchRights(server, member, h.id);
     sockets.push(socket);
-    await socket.subscribe(1, "HP", { userId: member.id, homeId: h.id });
     expect((await run(server, "HomeLeave", { homeId: h.id, unset: true }, owner.sessionToken)).result).toBe(1);
     expect((await socket.next((m) => m.op === "delete")).object).toMatchObject({
       userId: member.id,
@@ -147,9 +151,101 @@ describe("HomeLeave with unset", () => {
     expect(await find(server, "HP", { homeId: h.id }, { master: true })).toHaveLength(2);
   });
 
-  test("without unset nothing is deleted", async () => {
-    const h = await createHome(server, { owner });
-    expect((await run(server, "HomeLeave", { homeId: h.id }, owner.sessionToken)).code).toBe(162);
+  test("a guest is refused too", async () => {
+    const g = await createUser(server);
+    const h = await createHome(server, { owner, members: [[g, guestRights([1])]] });
+    expect((await run(server, "HomeLeave", { homeId: h.id, unset: true }, g.sessionToken)).code).toBe(119);
     expect((await stored(h.id)).status).toBe(200);
+  });
+});
+
+describe("HomeLeave: leaving, and the owner removing a user", () => {
+  const hpUsers = async (homeId: string) =>
+    (await find(server, "HP", { homeId }, { master: true })).map((r) => r.userId).sort();
+
+  async function threeParty() {
+    const [m, g] = await Promise.all([createUser(server), createUser(server)]);
+    const h = await createHome(server, {
+      owner,
+      members: [
+        [m, MEMBER_RIGHTS],
+        [g, guestRights([1])],
+      ],
+    });
+    return { m, g, h };
+  }
+
+  async function watch(user: TestUser, homeId: string) {
+    const socket = await watchRights(server, user, homeId);
+    sockets.push(socket);
+    return socket;
+  }
+
+  test.each([
+    ["a member", 0],
+    ["a guest", 1],
+  ])("%s leaves: its row goes marked by itself, the others stay, the home is gone from its list", async (_w, i) => {
+    const { m, g, h } = await threeParty();
+    const leaver = [m, g][i]!;
+    const heard = await watch(leaver, h.id);
+    expect((await run(server, "HomeLeave", { homeId: h.id }, leaver.sessionToken)).result).toBe(1);
+    expect((await heard.next((msg) => msg.op === "delete")).object.deleteBy).toBe(leaver.id);
+    expect(await hpUsers(h.id)).toEqual([owner.id, [g, m][i]!.id].sort());
+    expect((await stored(h.id)).body.members).toEqual([[g, m][i]!.id]);
+    const listed = (await run(server, "UserMembers", {}, leaver.sessionToken)).result as any[];
+    expect(listed.map((x) => x.objectId)).not.toContain(h.id);
+    const owners = (await run(server, "HomeMembers", { homeId: h.id }, owner.sessionToken)).result as any[];
+    expect(owners.map((x) => x.id)).toEqual([[g, m][i]!.id]);
+  });
+
+  test("the owner is refused leaving while others use the home, and leaving one nobody else uses deletes it", async () => {
+    const { h } = await threeParty();
+    expect((await run(server, "HomeLeave", { homeId: h.id }, owner.sessionToken)).code).toBe(119);
+    expect(await hpUsers(h.id)).toHaveLength(3);
+    const alone = await createHome(server, { owner });
+    expect((await run(server, "HomeLeave", { homeId: alone.id }, owner.sessionToken)).result).toBe(1);
+    expect((await stored(alone.id)).status).toBe(404);
+    expect(await find(server, "HP", { homeId: alone.id }, { master: true })).toEqual([]);
+  });
+
+  test("the owner removes a guest: the guest's row goes marked by the owner and its live query hears it", async () => {
+    const { m, g, h } = await threeParty();
+    const heard = await watch(g, h.id);
+    expect((await run(server, "HomeLeave", { homeId: h.id, subUserId: g.id }, owner.sessionToken)).result).toBe(1);
+    expect((await heard.next((msg) => msg.op === "delete")).object).toMatchObject({
+      userId: g.id,
+      deleteBy: owner.id,
+    });
+    expect(await hpUsers(h.id)).toEqual([owner.id, m.id].sort());
+    // the removed user no longer reaches the home
+    expect((await run(server, "HomeLeave", { homeId: h.id }, g.sessionToken)).code).toBe(101);
+  });
+
+  type Refusal = [
+    string,
+    (p: { m: TestUser; g: TestUser }) => TestUser,
+    (p: { m: TestUser; g: TestUser }) => unknown,
+    number,
+  ];
+  test.each<Refusal>([
+    ["a member removes the guest", (p) => p.m, (p) => p.g.id, 119],
+    ["a guest removes the member", (p) => p.g, (p) => p.m.id, 119],
+    ["a guest removes itself by id", (p) => p.g, (p) => p.g.id, 119],
+    ["a stranger removes the guest", () => stranger, (p) => p.g.id, 101],
+    ["the owner removes a user of another home", () => owner, () => stranger.id, 101],
+    ["the owner removes itself", () => owner, () => owner.id, 101],
+    ["the owner sends an id that is no text", () => owner, () => 5, 101],
+  ])("refused: %s, and nobody's row goes", async (_w, who, sub, code) => {
+    const p = await threeParty();
+    expect((await run(server, "HomeLeave", { homeId: p.h.id, subUserId: sub(p) }, who(p).sessionToken)).code).toBe(
+      code,
+    );
+    expect(await hpUsers(p.h.id)).toEqual([owner.id, p.m.id, p.g.id].sort());
+  });
+
+  test("a stranger leaving a home it does not belong to changes nothing", async () => {
+    const { h } = await threeParty();
+    expect((await run(server, "HomeLeave", { homeId: h.id }, stranger.sessionToken)).code).toBe(101);
+    expect(await hpUsers(h.id)).toHaveLength(3);
   });
 });

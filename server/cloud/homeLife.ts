@@ -119,16 +119,44 @@ function register({ Parse }: CloudContext): void {
     return home as never;
   });
 
-  // Deleting a home: its owner only. Every other user's rights row goes with it,
-  // marked with who deleted it, so their apps learn the home is gone.
+  // Deleting a home, removing a user, leaving. Each other user's rights row goes
+  // with `deleteBy` the one who acted, so that a removed user's app learns it
+  // lost the home and a leaver's own app ignores it.
   defineFunction(Parse, "HomeLeave", async (req) => {
     const userId = caller(Parse, req.user);
-    if (req.params.unset !== true) throw refuse(Parse.Error.INVALID_VALUE, "Only the deletion of a home is served");
     const { home, parties } = await callersHome(Parse, req.params.homeId, userId);
-    if (parties.owner !== userId) throw refuse(Parse.Error.OPERATION_FORBIDDEN, "Only the home's owner deletes it");
-    await home.destroy({ useMasterKey: true, context: { by: userId } });
+    const isOwner = parties.owner === userId;
+    const { unset, subUserId } = req.params as { unset?: unknown; subUserId?: unknown };
+    if (unset !== undefined) {
+      if (unset !== true) throw refuse(Parse.Error.INVALID_VALUE, "unset is true or absent");
+      if (!isOwner) throw refuse(Parse.Error.OPERATION_FORBIDDEN, "Only the home's owner deletes it");
+      await home.destroy({ useMasterKey: true, context: { by: userId } });
+      return 1;
+    }
+    if (subUserId !== undefined) {
+      if (!isOwner) throw refuse(Parse.Error.OPERATION_FORBIDDEN, "Only the home's owner removes its users");
+      if (typeof subUserId !== "string" || !parties.members.includes(subUserId) || subUserId === userId)
+        throw refuse(Parse.Error.OBJECT_NOT_FOUND, "No such user in this home");
+      await dropMember(home, parties.members, subUserId, userId);
+      return 1;
+    }
+    if (isOwner) {
+      if (parties.members.some((id) => id !== userId))
+        throw refuse(Parse.Error.OPERATION_FORBIDDEN, "The owner leaves only a home nobody else uses");
+      await home.destroy({ useMasterKey: true, context: { by: userId } });
+      return 1;
+    }
+    await dropMember(home, parties.members, userId, userId);
     return 1;
   });
+
+  async function dropMember(home: ParseObject, members: string[], gone: string, by: string): Promise<void> {
+    home.set(
+      "members",
+      members.filter((id) => id !== gone),
+    );
+    await home.save(null, { useMasterKey: true, context: { by } });
+  }
 }
 
 export const homeLife: CloudModule = { schemas: [], liveClasses: [], register };

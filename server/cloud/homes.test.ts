@@ -109,6 +109,7 @@ describe("who writes what on a home", () => {
 
   type Case = [string, () => TestUser, () => Record<string, unknown>, number];
   test.each<Case>([
+    ["the owner renames the home to 15 characters", () => owner, () => ({ name: "abcdefghijklmno" }), 200],
     ["the owner renames the home", () => owner, () => ({ name: "Renamed" }), 200],
     [
       "the owner sets the mesh password and names",
@@ -152,6 +153,11 @@ describe("who writes what on a home", () => {
     ["the owner writes a field the home does not have", () => owner, () => ({ secret: 1 }), 119],
     ["the owner writes a list that is no list", () => owner, () => ({ deviceList: "none" }), 162],
     ["the owner writes a second mesh id that is no number", () => owner, () => ({ meshNet2: "7" }), 162],
+    ["the owner renames the home to 16 characters", () => owner, () => ({ name: "abcdefghijklmnop" }), 162],
+    ["the owner renames the home to nothing", () => owner, () => ({ name: "" }), 162],
+    ["the owner renames the home to a number", () => owner, () => ({ name: 15 }), 162],
+    ["a guest renames the home", () => guest, () => ({ name: "Ours" }), 119],
+    ["a user of another home renames the home", () => stranger, () => ({ name: "Ours" }), 101],
   ])("%s: %i", async (_what, user, body, status) => {
     const answer = await writeHome(user(), body());
     if (status === 200) expect(answer.status).toBe(200);

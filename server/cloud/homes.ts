@@ -2,6 +2,7 @@
 // identifiers and the five record lists. Only the back end (master key) makes
 // homes and changes who belongs to them; the object's ACL follows. Members
 // write the lists their rights let them edit, the owner the rest.
+import { homeNameFault } from "./rightsCheck";
 import { backEndMadeClass } from "./schema";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 import { defineFunction } from "./define";
@@ -215,7 +216,11 @@ async function checkUserWrite(
   // The stored parties decide, whatever the request carries.
   const parties = original ? partiesOf(original) : undefined;
   if (!userId || !parties || !belongs(parties, userId)) throw forbidden("Not a user of this home");
-  if (parties.owner === userId) return;
+  if (parties.owner === userId) {
+    const fault = home.dirty("name") ? homeNameFault(home.get("name")) : undefined;
+    if (fault) throw new Parse.Error(Parse.Error.INVALID_VALUE, fault);
+    return;
+  }
   const ownerField = dirty.find((key) => (OWNER_FIELDS as readonly string[]).includes(key));
   if (ownerField) throw forbidden(`Only the home's owner changes Home.${ownerField}`);
   const lists = dirty.filter((key) => key in LISTS);

@@ -11,7 +11,7 @@ import {
   type TestUser,
 } from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
-import { LiveClient, type LiveMessage } from "#server/testing/liveClient";
+import { type LiveClient, type LiveMessage, watchRights } from "#server/testing/liveClient";
 
 let server: TestServer;
 let owner: TestUser, member: TestUser, guest: TestUser, gateway: TestUser, stranger: TestUser;
@@ -55,13 +55,8 @@ const masterRow = async (rowId: string | undefined) =>
   (await rest(server, "GET", `/classes/HP/${rowId}`, undefined, { master: true })).body;
 
 async function watchRow(user: TestUser, homeId: string): Promise<LiveClient> {
-  const socket = await LiveClient.connect(server.liveUrl, {
-    applicationId: server.appId,
-    clientKey: server.clientKey,
-    sessionToken: user.sessionToken,
-  });
+  const socket = await watchRights(server, user, homeId);
   sockets.push(socket);
-  await socket.subscribe(1, "HP", { userId: user.id, homeId });
   return socket;
 }
 
@@ -154,6 +149,36 @@ describe("who writes rights", () => {
       () => ({ permission: { __op: "Delete" } }),
       162,
     ],
+    [
+      "a member writes a malformed record on its own row",
+      () => member,
+      () => home.hp[member.id],
+      () => ({ permission: { permi_type: 0x0a, permi: { cSels: [true], eSels: [] } } }),
+      101,
+    ],
+    ...(
+      [
+        [
+          "a member record with two flags",
+          { permi_type: 0x0a, permi: { cSels: [true, true], eSels: [true, true, false] } },
+        ],
+        [
+          "a member record editing without control",
+          { permi_type: 0x0a, permi: { cSels: [false, true, true], eSels: [true, false, false] } },
+        ],
+        ["a guest record with wlan_ctrl as text", { ...guestRights([1]), wlan_ctrl: "yes" }],
+        ["a guest record with device 255", guestRights([255])],
+        ["a record of another type", { permi_type: 12, permi: {} }],
+      ] as const
+    ).map(
+      ([what, permission]): WriteCase => [
+        `the owner writes ${what}`,
+        () => owner,
+        () => home.hp[guest.id],
+        () => ({ permission }),
+        162,
+      ],
+    ),
   ])("refused: %s", async (_what, user, rowId, body, code) => {
     const answer = await writeRow(user(), rowId(), body());
     expect(answer.body.code).toBe(code);

@@ -12,6 +12,7 @@ import {
   onItemsRemoved,
   peopleOf,
 } from "./homes";
+import { rightsFault } from "./rightsCheck";
 import { backEndMadeClass } from "./schema";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 import { defineFunction } from "./define";
@@ -119,10 +120,6 @@ async function pruneGuests(Parse: CloudParse, homeId: string, removed: RemovedIt
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function register({ Parse }: CloudContext): void {
   onHomeParties((homeId, parties, change) => syncRows(Parse, homeId, parties, change));
   onItemsRemoved((homeId, removed) => pruneGuests(Parse, homeId, removed));
@@ -151,7 +148,8 @@ function register({ Parse }: CloudContext): void {
     if (!parties || parties.owner !== req.user?.id) throw forbidden("Only the home's owner writes rights");
     // The owner is not restricted; rights on its own row would only mislead its other windows.
     if (req.original?.get("userId") === parties.owner) throw forbidden("The owner's own row holds no rights");
-    if (!isRecord(row.get("permission"))) throw new Parse.Error(Parse.Error.INVALID_VALUE, "HP.permission is a record");
+    const fault = rightsFault(row.get("permission"));
+    if (fault) throw new Parse.Error(Parse.Error.INVALID_VALUE, `HP.permission: ${fault}`);
   });
 
   // The users of a home with their rights, for its owner; other users of the home get an empty list.

@@ -70,3 +70,18 @@ export class LiveClient {
     this.ws.close();
   }
 }
+
+/** A user's live query on its own rights row in a home. */
+export async function watchRights(
+  server: { liveUrl: string; appId: string; clientKey: string },
+  user: { id: string; sessionToken: string },
+  homeId: string,
+): Promise<LiveClient> {
+  const socket = await LiveClient.connect(server.liveUrl, {
+    applicationId: server.appId,
+    clientKey: server.clientKey,
+    sessionToken: user.sessionToken,
+  });
+  await socket.subscribe(1, "HP", { userId: user.id, homeId });
+  return socket;
+}

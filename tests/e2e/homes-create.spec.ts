@@ -125,7 +125,7 @@ test("delete: a home the user only belongs to is not offered, its unset is refus
     { homeId: shared.id, unset: true },
   ]);
 
-  await memberMain.evaluate(() => (window as any).Veko.API.updCloudData());
+  // the member's phone learns it through its own live sync of its rights row
   await answer(memberMain, "You are not authorized to access this home", "OK");
   await stackIs(memberPhone.page, ["index", "switchhome"]);
   const memberIndex = await storeJSON(memberPhone.page, "VekoHomeInfo_" + member.id);

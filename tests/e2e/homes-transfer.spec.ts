@@ -5,6 +5,7 @@ import { run } from "#server/testing/fixtures";
 import { RECORD } from "#app/model/testing/transferRecord";
 import { account, createHome, entered, rest, server, stackIs, storeJSON } from "./signin-support";
 import { answer, menu, phoneOn, storeSet, toHomeList } from "./homes-support";
+import { events, freshPlace, radio } from "./scan-support";
 
 const base64 = (v: unknown) => Buffer.from(JSON.stringify(v), "utf8").toString("base64");
 
@@ -112,10 +113,14 @@ function golden() {
   );
 }
 
-async function toTransfer(browser: import("@playwright/test").Browser, tag: string) {
+async function toTransfer(
+  browser: import("@playwright/test").Browser,
+  tag: string,
+  params: Record<string, string> = {},
+) {
   const user = await account(tag);
   await createHome(server(), { owner: user, name: "Old flat" });
-  const { page } = await phoneOn(browser, user, "main", { profile: "iphone", oldapp: "1" });
+  const { page } = await phoneOn(browser, user, "main", { profile: "iphone", oldapp: "1", ...params });
   const list = await toHomeList(page);
   await storeSet(page, "STUB_RESULT_transfer_notice", JSON.stringify([{}]));
   await storeSet(page, "STUB_RESULT_transferhome", JSON.stringify([{}]));
@@ -203,4 +208,23 @@ test("five failed user saves roll the new home back: gone in the cloud, nothing 
   const index = await storeJSON(page, "VekoHomeInfo_" + user.id);
   expect(index.homeList.map((e: any) => e.name)).toEqual(["Old flat"]);
   expect(await page.evaluate(() => (window as any).__vekoHost.olderApp.results())).toEqual([]);
+});
+
+test("after the import the main window logs in to the emulated mesh made with the record's mesh identity", async ({
+  browser,
+}) => {
+  const place = freshPlace("tr-mesh");
+  await radio("POST", `/places/${place}/homes`, { meshNet: RECORD.meshNet, password: RECORD.houseID });
+  const mac = "D2:77:00:01";
+  await radio("POST", `/places/${place}/devices`, { mac, id: 1, rssi: -40, meshNet: RECORD.meshNet, model: "lamp" });
+  const { page } = await toTransfer(browser, "tr-mesh", { place });
+  expect(await deliver(page, base64(RECORD))).toEqual([true]);
+  await stackIs(page, ["index", "main"]);
+  await expect((await entered(page, "main")).locator("#title")).toHaveText("Beach house");
+  await expect
+    .poll(async () => (await events(place)).filter((e) => e.what === "login").map((e) => e.args!.slice(0, 3)), {
+      timeout: 20_000,
+    })
+    .toContainEqual([mac, "Smart Light", RECORD.houseID]);
+  await expect.poll(async () => Object.values((await radio("GET", `/places/${place}`)).links)).toEqual([mac]);
 });

@@ -115,7 +115,7 @@ test("two phones of one home: the live sync, and a change made while one was clo
 
   // the second phone closes; the owner renames the home meanwhile
   await two.page.close();
-  await saveHome(one.win, home.id, { name: "Renamed while away" });
+  await saveHome(one.win, home.id, { name: "Renamed away" });
   const cloudAt = await one.win.evaluate(async (id) => {
     const h = await new (window as any).VekoCloud.Query("Home").get(id);
     return h.updatedAt.getTime() as number;
@@ -131,7 +131,5 @@ test("two phones of one home: the live sync, and a change made while one was clo
   expect(saved.name).toBe("Renamed");
   expect(saved.localTime).toBeGreaterThan(cloudAt);
   await main.evaluate(() => (window as any).Veko.API.updCloudData());
-  await expect
-    .poll(async () => (await storeJSON(again, `VekoHome_${member.id}_${home.id}`)).name)
-    .toBe("Renamed while away");
+  await expect.poll(async () => (await storeJSON(again, `VekoHome_${member.id}_${home.id}`)).name).toBe("Renamed away");
 });

@@ -1,0 +1,189 @@
+// The rights the owner gives: the member grid of control and edit flags, and
+// the guest's check lists of groups, scenes and devices. Pure state, drawn by
+// the rights windows.
+import { ProType } from "#app/core/protype";
+import type { DevInfo, GroupInfo, HomeInfo, SenceInfo } from "#app/core/types";
+import { MEMBER, GUEST, type Permission } from "#app/model/personal";
+import { devFilter, type KindTable } from "#app/windows/common/devFilter";
+
+export { MEMBER, GUEST };
+
+// ---- member grid ----------------------------------------------------------------
+
+export interface MemberFlags {
+  cSels: boolean[];
+  eSels: boolean[];
+  ctl?: number;
+  edit?: number;
+}
+
+/** What a tap hit: a cell of a category index (0 scenes, 1 groups, 2 devices), or a column box. */
+export type GridTap = { cell: "edit" | "ctl"; index: number } | { column: "edit" | "ctl" };
+
+/** The grid's rows, top down, by category index. */
+export const GRID_ROWS = [
+  { index: 1, name: "Group" },
+  { index: 0, name: "Scene" },
+  { index: 2, name: "Device" },
+] as const;
+
+export function newMemberRights(): Permission {
+  return { permi_type: MEMBER, permi: { eSels: [true, true, true], cSels: [true, true, true] } };
+}
+
+const countOf = (flags: boolean[]) => flags.filter(Boolean).length;
+
+/** Writes the counts into the flags, as each drawing of the grid does. */
+export function countFlags(p: MemberFlags): void {
+  p.edit = countOf(p.eSels);
+  p.ctl = countOf(p.cSels);
+}
+
+/** The flags a tap leaves; column boxes decide by the counts of the last drawing. */
+export function gridTap(p: MemberFlags, tap: GridTap): void {
+  for (let i = 0; i < 3; i++) {
+    if ("cell" in tap) {
+      if (tap.index !== i) continue;
+      if (tap.cell === "edit") {
+        p.eSels[i] = !p.eSels[i];
+        if (p.eSels[i]) p.cSels[i] = true;
+      } else {
+        p.cSels[i] = !p.cSels[i];
+        if (!p.cSels[i]) p.eSels[i] = false;
+      }
+    } else if (tap.column === "ctl") {
+      p.cSels[i] = p.ctl !== 3;
+      if (!p.cSels[i]) p.eSels[i] = false;
+    } else {
+      p.eSels[i] = p.edit !== 3;
+      if (p.eSels[i]) p.cSels[i] = true;
+    }
+  }
+  countFlags(p);
+}
+
+/** A tri-state box from a count and its maximum. */
+export function boxState(count: number, max: number): "empty" | "full" | "half" {
+  if (count <= 0) return "empty";
+  if (count >= max) return "full";
+  return "half";
+}
+
+// ---- guest lists -----------------------------------------------------------------
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+/** The kinds a guest may be given. */
+export const GUEST_KINDS: KindTable = [
+  [T.LAMP_RGB, S.LAMP.STRIP],
+  [T.LAMP_RGB, S.LAMP.BUSINESS],
+  [T.LAMP_WHITE, S.LAMP.STRIP],
+  [T.LAMP_WHITE, S.LAMP.BUSINESS],
+  [T.DIMMER, S.DIMMING],
+  [T.DIMMER, S.DIMMER2],
+  [T.DIMMER, S.DIMMER3],
+  [T.SWITCH, S.DIMMING],
+  [T.SWITCH, S.DIMMER2],
+  [T.SWITCH, S.SWITCH3],
+  [T.SWITCH, S.ALL_GROUP],
+  [T.ZEM, S.ZEM],
+  [T.TIMER_SWITCH, S.DIMMER2],
+  [T.ZEM3, S.ZEM3],
+  [T.KVQ, S.KVQ],
+  [T.DOUBLE_SWITCH, S.DOUBLE_SWITCH],
+  [T.HOJ, S.HOJ],
+];
+
+const ALL_GROUP = 65535;
+const ALL_ON = 65535;
+const ALL_OFF = 65534;
+
+export type Category = "group" | "scene" | "device";
+export const CATEGORIES: readonly Category[] = ["group", "scene", "device"];
+
+export interface GuestTargets {
+  group: GroupInfo[];
+  scene: SenceInfo[];
+  device: DevInfo[];
+}
+
+export const isGroupOffered = (g: GroupInfo) => !!g.showed && Number(g.id) < ALL_GROUP;
+export const isSceneOffered = (s: SenceInfo) => Number(s.id) !== ALL_ON && Number(s.id) !== ALL_OFF;
+
+/** What the guest window offers from a home, in the home's order. */
+export function loadGuestTargets(home: HomeInfo | undefined): GuestTargets {
+  return {
+    device: (home?.deviceList ?? []).filter((d) => devFilter(d, GUEST_KINDS)),
+    group: (home?.groupList ?? []).filter(isGroupOffered),
+    scene: (home?.sceneList ?? []).filter(isSceneOffered),
+  };
+}
+
+export function newGuestRights(t: GuestTargets): Permission {
+  const ids = (list: Array<{ id: number }>) => ({ selected: list.map((x) => x.id) });
+  return {
+    wlan_ctrl: true,
+    permi_type: GUEST,
+    permi: { device: ids(t.device), group: ids(t.group), scene: ids(t.scene) },
+  };
+}
+
+export interface CheckRow {
+  title: string;
+  father?: boolean;
+  child?: boolean;
+  /** Father: how many children are marked. Child: "checked" or "". */
+  check: number | string;
+  isFold?: boolean;
+  objId?: number;
+  index?: number;
+  [k: string]: unknown;
+}
+
+/** The rows of one list: the father, then a child per offered item, marked from the selection. */
+export function checklistRows(
+  title: string,
+  items: Array<{ id: number; title: string; extra?: Record<string, unknown> }>,
+  selected: unknown[] | undefined,
+): CheckRow[] {
+  const father: CheckRow = { title, father: true, check: 0, isFold: true, index: 0 };
+  const rows: CheckRow[] = [father];
+  for (const item of items) {
+    const marked = (selected ?? []).some((id) => String(id) === String(item.id));
+    if (marked) (father.check as number)++;
+    rows.push({
+      ...item.extra,
+      title: item.title,
+      objId: item.id,
+      child: true,
+      check: marked ? "checked" : "",
+      index: rows.length,
+    });
+  }
+  return rows;
+}
+
+/** Which part of the father row a touch hit: 2 the box, 1 the fold button, 0 elsewhere. */
+export type FatherPart = 0 | 1 | 2;
+
+/**
+ * A tap on a row of a list; gives the new selection of that category (the
+ * marked children's ids in row order). Ids the list does not offer leave
+ * here, on the first tap of the list.
+ */
+export function checklistTap(rows: CheckRow[], index: number, part: FatherPart = 0): number[] {
+  const father = rows[0]!;
+  const children = rows.length - 1;
+  const row = rows[index];
+  if (row?.father) {
+    if (part === 2) {
+      const all = (father.check as number) < children;
+      for (const c of rows.slice(1)) c.check = all ? "checked" : "";
+      father.check = all ? children : 0;
+    }
+  } else if (row?.child) {
+    row.check = row.check === "checked" ? "" : "checked";
+    father.check = (father.check as number) + (row.check === "checked" ? 1 : -1);
+  }
+  return rows.filter((r) => r.child && r.check === "checked").map((r) => r.objId!);
+}
