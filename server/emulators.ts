@@ -4,7 +4,10 @@
 import type http from "node:http";
 import express from "express";
 import { WebSocketServer, type WebSocket } from "ws";
-import { Lamp, Switch } from "#emulator/mesh/lights";
+import type { Kind, MeshDevice } from "#emulator/mesh/device";
+import { Dimmer, Lamp, Switch } from "#emulator/mesh/lights";
+import { Outlet, TwoChannelOutlet } from "#emulator/mesh/outlets";
+import { TimerSwitch } from "#emulator/mesh/timerSwitch";
 import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
 import type { UpgradeRoutes } from "./liveQuery";
 
@@ -65,13 +68,39 @@ function attach(places: Places, ws: WebSocket, req: http.IncomingMessage): void 
   ws.on("close", () => phone.close());
 }
 
-/** A device that answers in its home's mesh: `model` "lamp" or "switch"; none for a scan record alone. */
-function meshDevice(deviceDef: DeviceSpec & { model?: unknown }) {
-  if (deviceDef.model !== "lamp" && deviceDef.model !== "switch") return undefined;
+/** The models a test may stand in a mesh, with their own kinds unless the body names one. */
+const MODELS: Record<string, (id: number, mac: string, kind?: Kind) => MeshDevice> = {
+  lamp: (id, mac, kind) => new Lamp(id, mac, kind ?? { type: 27, stype: 2 }),
+  switch: (id, mac, kind) => new Switch(id, mac, kind ?? { type: 27, stype: 2 }),
+  dimmer: (id, mac, kind) => new Dimmer(id, mac, kind ?? { type: 23, stype: 11 }),
+  outlet: (id, mac, kind) => new Outlet(id, mac, kind),
+  timerSwitch: (id, mac, kind) => new TimerSwitch(id, mac, kind),
+  twoRelay: (id, mac, kind) => new TwoChannelOutlet(id, mac, kind),
+};
+/** What a body's `state` may set at the start: the fields of the models above. */
+const START_STATE: Record<string, "boolean" | "number"> = {
+  on: "boolean",
+  level: "number",
+  relayOn: "boolean",
+  left: "boolean",
+  right: "boolean",
+  mode: "number",
+};
+
+/** A device that answers in its home's mesh, by `model`; none for a scan record alone. */
+function meshDevice(deviceDef: DeviceSpec & { model?: unknown; state?: unknown }) {
+  const make = typeof deviceDef.model === "string" ? MODELS[deviceDef.model] : undefined;
+  if (!make || !Object.hasOwn(MODELS, String(deviceDef.model))) return undefined;
   const id = Number(deviceDef.id);
   if (!Number.isInteger(id) || id < 1 || id > 254) throw new Error("a mesh device needs an id from 1 to 254");
-  const kind = { type: Number(deviceDef.type ?? 27), stype: Number(deviceDef.stype ?? 2) };
-  return deviceDef.model === "lamp" ? new Lamp(id, deviceDef.mac, kind) : new Switch(id, deviceDef.mac, kind);
+  const kind =
+    deviceDef.type === undefined ? undefined : { type: Number(deviceDef.type), stype: Number(deviceDef.stype ?? 2) };
+  const dev = make(id, deviceDef.mac, kind);
+  const start =
+    deviceDef.state && typeof deviceDef.state === "object" ? (deviceDef.state as Record<string, unknown>) : {};
+  for (const [k, v] of Object.entries(start))
+    if (START_STATE[k] && typeof v === START_STATE[k] && k in dev) (dev as unknown as Record<string, unknown>)[k] = v;
+  return dev;
 }
 
 /** Where the demo home is written: the back end's REST address and its keys. */

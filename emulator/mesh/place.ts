@@ -459,12 +459,12 @@ export class Place {
     return true;
   }
 
-  /** What a device that answers in a mesh holds now (lights: on, level, colour); none without one. */
+  /** What a device that answers in a mesh holds now (lights: on, level, colour; relays; a timer switch's mode); none without one. */
   deviceState(mac: string): Record<string, unknown> | undefined {
     const dev = this.find(mac)?.device as (MeshDevice & Record<string, unknown>) | undefined;
     if (!dev) return undefined;
     const out: Record<string, unknown> = { addr: dev.addr, online: dev.online };
-    for (const k of ["on", "level", "color"]) if (k in dev) out[k] = dev[k];
+    for (const k of ["on", "level", "color", "relayOn", "left", "right", "mode"]) if (k in dev) out[k] = dev[k];
     return out;
   }
 
