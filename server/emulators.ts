@@ -9,6 +9,8 @@ import { Dimmer, Lamp, Switch } from "#emulator/mesh/lights";
 import { Outlet, TwoChannelOutlet } from "#emulator/mesh/outlets";
 import { TimerSwitch } from "#emulator/mesh/timerSwitch";
 import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
+import { GatewayDevice } from "#emulator/mesh/gatewayDevice";
+import { placeGateway } from "./lanControl";
 import type { UpgradeRoutes } from "./liveQuery";
 
 export const RADIO_PATH = "/emulator/radio";
@@ -115,6 +117,7 @@ const DEMO_DEVICES = [
   { id: 1, name: "Living room", type: 27, stype: 2, rssi: -48 },
   { id: 2, name: "Kitchen", type: 24, stype: 2, rssi: -62 },
   { id: 3, name: "Hall switch", type: 22, stype: 13, rssi: -71 },
+  { id: 4, name: "Gateway", type: 1, stype: 11, rssi: -66 },
 ];
 
 const demoMac = (meshNet: number, id: number) =>
@@ -172,13 +175,24 @@ async function makeDemoHome(places: Places, placeName: string, sessionToken: str
   if (!made.ok) throw new Error("home not made: " + made.status);
   const home = (await made.json()) as { objectId: string };
   const place = places.place(placeName);
-  place.addHome({ meshNet, meshNet2, password });
+  const radio = place.addHome({ meshNet, meshNet2, password });
+  let lamp: Lamp | undefined;
+  let gateway: GatewayDevice | undefined;
   for (const d of DEMO_DEVICES) {
     const mac = demoMac(meshNet, d.id);
     const kind = { type: d.type, stype: d.stype };
-    const dev = d.type === 22 ? new Switch(d.id, mac, kind) : new Lamp(d.id, mac, kind);
+    const dev =
+      d.type === 22
+        ? new Switch(d.id, mac, kind)
+        : d.type === 1
+          ? (gateway = new GatewayDevice(d.id, mac))
+          : new Lamp(d.id, mac, kind);
+    if (dev instanceof Lamp) lamp ??= dev;
     place.addDevice({ mac, rssi: d.rssi, meshNet }, dev);
   }
+  // the gateway is on the place's local network too, in front of the same mesh
+  if (gateway && lamp)
+    await placeGateway(placeName, { mesh: radio.mesh, device: gateway, lamp, meshNet, meshNet2, password });
   return { homeId: home.objectId, meshNet, devices: deviceList.map((d) => d.mac) };
 }
 
@@ -203,7 +217,17 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   api.get("/places/:name", (req, res) => {
     const p = places.get(req.params.name);
     if (!p) res.status(404).json({ error: "no such place" });
-    else res.json({ ...p.snapshot(), events: p.events });
+    else {
+      const snap = p.snapshot();
+      // what each device that answers holds now, for the host's panel
+      const states = Object.fromEntries(
+        snap.devices.flatMap((d) => {
+          const st = p.deviceState(d.mac);
+          return st ? [[d.mac, st]] : [];
+        }),
+      );
+      res.json({ ...snap, states, events: p.events });
+    }
   });
   api.delete("/places/:name", (req, res) => {
     res.json({ removed: places.remove(req.params.name) });
