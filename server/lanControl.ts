@@ -42,6 +42,8 @@ async function create(place: string, b: Record<string, unknown>): Promise<Entry>
   const device = new GatewayDevice(1, "A4:C1:38:00:00:01");
   const lamp = new Lamp(5, "A4:C1:38:00:00:05", { type: 27, stype: 2 });
   mesh.add(device, lamp);
+  // the zone the gateway was set to before: its short name
+  if (typeof b.tz === "string" && b.tz.length <= 8) device.tz = { st15: 0, dt15: 0, name: b.tz };
   await placeGateway(place, {
     mesh,
     device,
@@ -60,6 +62,7 @@ function state(e: Entry) {
     received: e.gw.received.length,
     writes: e.gw.received.map((r) => r.body),
     lamp: { on: e.lamp.on, level: e.lamp.level, color: e.lamp.color },
+    tz: { ...e.gw.device.tz },
   };
 }
 

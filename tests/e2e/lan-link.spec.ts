@@ -18,7 +18,7 @@ async function control(place: string, path = "", body?: object): Promise<any> {
   return res.json();
 }
 
-async function homeWithGateway(prefix: string) {
+async function homeWithGateway(prefix: string, gateway: Record<string, unknown> = {}) {
   const user = await account(prefix);
   await createHome(server(), {
     owner: user,
@@ -31,7 +31,7 @@ async function homeWithGateway(prefix: string) {
     },
   });
   const place = `lan${process.pid}x${++seq}x${prefix}`;
-  await control(place, "", { ...IDS, password: IDS.netID });
+  await control(place, "", { ...IDS, password: IDS.netID, ...gateway });
   return { user, place };
 }
 
@@ -113,4 +113,32 @@ test("iPhone: the link through the adapter over the makers' socket plugin", asyn
   expect(await main.evaluate(() => "uexSocket" in window)).toBe(false);
   expect(await setState(win)).toBe("SUCCESS");
   await expect.poll(async () => (await control(place)).lamp.on).toBe(true);
+});
+
+test('the time zone is checked once per gateway: "AEST" gets one 40/40 write, and a new start asks no more', async ({
+  browser,
+}) => {
+  const { user, place } = await homeWithGateway("lantz", { tz: "AEST" });
+  const { page, main } = await backgroundPhone(browser, user, { profile: "android", place });
+  await expect.poll(() => lanUp(main), { timeout: 10_000 }).toBe(true);
+  await expect
+    .poll(async () => (await control(place)).tz, { timeout: 15_000 })
+    .toEqual({
+      st15: 40,
+      dt15: 40,
+      name: "AEST",
+    });
+  const asked = async () => (await control(place)).writes.filter((b: any) => b?.data?.func === "tzSettingGet").length;
+  expect(await asked()).toBe(1);
+  // the mark is stored after the write's 3 s settle
+  await expect
+    .poll(() => main.evaluate(() => localStorage.getItem("SET_ERROR_TIMEZONE1")), { timeout: 10_000 })
+    .toBe("1");
+
+  // the app starts again: the detection over the new link reads no zone
+  const polls = async () => (await control(place)).writes.filter((b: any) => b?.data?.type === "GwData").length;
+  const before = await polls();
+  await page.evaluate(() => (window as any).__vekoHost.reload());
+  await expect.poll(polls, { timeout: 20_000 }).toBeGreaterThan(before);
+  expect(await asked()).toBe(1);
 });
