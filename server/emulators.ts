@@ -181,13 +181,13 @@ async function makeDemoHome(places: Places, placeName: string, sessionToken: str
   for (const d of DEMO_DEVICES) {
     const mac = demoMac(meshNet, d.id);
     const kind = { type: d.type, stype: d.stype };
-    const dev =
-      d.type === 22
-        ? new Switch(d.id, mac, kind)
-        : d.type === 1
-          ? (gateway = new GatewayDevice(d.id, mac))
-          : new Lamp(d.id, mac, kind);
-    if (dev instanceof Lamp) lamp ??= dev;
+    let dev: MeshDevice;
+    if (d.type === 22) dev = new Switch(d.id, mac, kind);
+    else if (d.type === 1) dev = gateway = new GatewayDevice(d.id, mac);
+    else {
+      dev = new Lamp(d.id, mac, kind);
+      lamp ??= dev as Lamp;
+    }
     place.addDevice({ mac, rssi: d.rssi, meshNet }, dev);
   }
   // the gateway is on the place's local network too, in front of the same mesh
