@@ -60,6 +60,7 @@ function state(e: Entry) {
     running: e.gw.running,
     links: e.gw.linkCount,
     received: e.gw.received.length,
+    probes: e.gw.probes.length,
     writes: e.gw.received.map((r) => r.body),
     lamp: { on: e.lamp.on, level: e.lamp.level, color: e.lamp.color },
     tz: { ...e.gw.device.tz },

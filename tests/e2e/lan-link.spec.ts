@@ -142,3 +142,42 @@ test('the time zone is checked once per gateway: "AEST" gets one 40/40 write, an
   await expect.poll(polls, { timeout: 20_000 }).toBeGreaterThan(before);
   expect(await asked()).toBe(1);
 });
+
+test("Android: the gateway gone under a write gives ERROR, the bit off, probing again, and a new link on its return", async ({
+  browser,
+}) => {
+  const { user, place } = await homeWithGateway("lanw");
+  const { main, win } = await backgroundPhone(browser, user, { profile: "android", place });
+  await expect.poll(() => lanUp(main), { timeout: 10_000 }).toBe(true);
+  const scanning = () => main.evaluate(() => (window as any).Veko.BG.LAN.state.scanning === true);
+  expect(await scanning()).toBe(false);
+  // In one task of the background (the host page shares its thread): the gateway is stopped with a
+  // blocking request, and the write goes out before the loss can be heard of.
+  const verdict = await main.evaluate(
+    (place) =>
+      new Promise<unknown>((resolve) => {
+        const x = new XMLHttpRequest();
+        x.open("POST", `/emulator/lan/${place}/stop`, false);
+        x.setRequestHeader("content-type", "application/json");
+        x.send("{}");
+        // the bridge's end of the link closes as the gateway's goes
+        const until = Date.now() + 300;
+        while (Date.now() < until) {
+          // held
+        }
+        (window as any).Veko.BG.LAN.send(
+          { struct: "st_pkt_setState_t", data: { dst: 5, color: [0, 0, 255], br: 50 } },
+          resolve,
+        );
+      }),
+    place,
+  );
+  expect(verdict).toBe("ERROR");
+  await expect.poll(() => lanUp(main)).toBe(false);
+  // discovery reopens 1500 ms later with a burst of probes; the gateway comes back during it
+  await expect.poll(scanning, { timeout: 5000, intervals: [50] }).toBe(true);
+  await control(place, "/start");
+  await expect.poll(() => lanUp(main), { timeout: 10_000 }).toBe(true);
+  expect((await control(place)).links).toBe(1);
+  expect(await setState(win)).toBe("SUCCESS");
+});
