@@ -45,32 +45,6 @@ describe("window start timing", () => {
     expect(order).toHaveLength(3);
   });
 
-  it("a window script that loads after the start still gets its early hook run, once, before the entry", async () => {
-    fake = createFakeContainer();
-    const order: string[] = [];
-    let shell: any;
-    vi.doMock("virtual:veko-windows", () => ({
-      sharedStyles: {},
-      styles: {},
-      scripts: {
-        x: async () => {
-          await new Promise((r) => setTimeout(r, 30));
-          shell.h5Ready = () => order.push("h5Ready");
-          shell.jsReady = () => order.push("jsReady");
-        },
-      },
-    }));
-    try {
-      shell = await freshShell();
-      shell.start();
-      expect(order).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(order).toEqual(["h5Ready", "jsReady"]);
-    } finally {
-      vi.doUnmock("virtual:veko-windows");
-    }
-  });
-
   it("an entry already set runs at 100 ms", async () => {
     fake = createFakeContainer();
     const uiobj = await freshShell();

@@ -86,16 +86,6 @@ function onBack(isKeypad: boolean): void {
   else uiobj.winClose();
 }
 
-let h5Done = false;
-/** The page's early hook, once, as soon as both the shell has started and the window script set it. */
-function runH5Ready(): void {
-  if (h5Done || !started || typeof uiobj.h5Ready !== "function") return;
-  h5Done = true;
-  isIPhoneX();
-  uiobj.h5Ready();
-}
-let started = false;
-
 export const uiobj: Uiobj = {
   winName: "",
   winParent: undefined,
@@ -208,10 +198,7 @@ export const uiobj: Uiobj = {
 
     const load = scripts[uiobj.winName];
     if (load) {
-      // a window script loads after start() looked for its early hook: run the hook once it is set
-      load()
-        .then(() => runH5Ready())
-        .catch((err: unknown) => console.error(uiobj.logText("window script failed"), err));
+      load().catch((err: unknown) => console.error(uiobj.logText("window script failed"), err));
     }
 
     subscribe("uiobj_" + uiobj.winName, (msg: unknown) => {
@@ -257,9 +244,11 @@ export const uiobj: Uiobj = {
   },
 
   start() {
-    started = true;
     uiobj.ready();
-    runH5Ready();
+    if (typeof uiobj.h5Ready === "function") {
+      isIPhoneX();
+      uiobj.h5Ready();
+    }
     setTimeout(() => {
       uiobj._fixFrame();
       uiobj.uiobjSetJsReady();
