@@ -586,6 +586,17 @@ describe("pacing", () => {
     await run(100);
     expect(sent()).toBe(3);
     expect(waits).toHaveLength(1);
+    // the slot taken by another user: the window's timer ends the wait a second late
+    await run(100);
+    LAN.sendMusicRequest({ struct: "st_pkt_setState_t", data: { dst: 4 } });
+    LAN.sendDma({ struct: "st_pkt_setState_t", data: { dst: 5 } });
+    await run(1);
+    expect(waits).toHaveLength(2);
+    timer.timeoutCallBack = () => {};
+    await run(900);
+    expect(sent()).toBe(4);
+    await run(200);
+    expect(sent()).toBe(5);
   });
 });
 

@@ -202,10 +202,28 @@ export function sendDma(req: ApiRequest): void {
   pacer.push(req);
 }
 
-/** The gap after a music colour runs on the native one-shot timer (the window's timer where there is none). */
+/** How long past its time a native wait is given before the window's timer ends it. */
+const NATIVE_BACKSTOP_MS = 1000;
+
+/**
+ * The gap after a music colour runs on the native one-shot timer (the window's
+ * timer where there is none). The timer has one slot: should another user
+ * take it, the window's timer ends the wait a little later instead.
+ */
 const nativeWait: Wait = (ms, fn) => {
-  if (plugin(UEX_EUEX_QOR_TIMER)) qortimerSetTimeout(ms, fn);
-  else setTimeout(fn, ms);
+  if (!plugin(UEX_EUEX_QOR_TIMER)) {
+    setTimeout(fn, ms);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(backstop);
+    fn();
+  };
+  const backstop = setTimeout(once, ms + NATIVE_BACKSTOP_MS);
+  qortimerSetTimeout(ms, once);
 };
 
 export function sendMusicRequest(req: ApiRequest): void {
