@@ -4,8 +4,13 @@
 import type http from "node:http";
 import express from "express";
 import { WebSocketServer, type WebSocket } from "ws";
+import type { Kind, MeshDevice } from "#emulator/mesh/device";
 import { Dimmer, Lamp, Switch } from "#emulator/mesh/lights";
+import { Outlet, TwoChannelOutlet } from "#emulator/mesh/outlets";
+import { TimerSwitch } from "#emulator/mesh/timerSwitch";
 import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
+import { GatewayDevice } from "#emulator/mesh/gatewayDevice";
+import { placeGateway } from "./lanControl";
 import type { UpgradeRoutes } from "./liveQuery";
 
 export const RADIO_PATH = "/emulator/radio";
@@ -65,16 +70,39 @@ function attach(places: Places, ws: WebSocket, req: http.IncomingMessage): void 
   ws.on("close", () => phone.close());
 }
 
-const MODELS = { lamp: Lamp, switch: Switch, dimmer: Dimmer };
+/** The models a test may stand in a mesh, with their own kinds unless the body names one. */
+const MODELS: Record<string, (id: number, mac: string, kind?: Kind) => MeshDevice> = {
+  lamp: (id, mac, kind) => new Lamp(id, mac, kind ?? { type: 27, stype: 2 }),
+  switch: (id, mac, kind) => new Switch(id, mac, kind ?? { type: 27, stype: 2 }),
+  dimmer: (id, mac, kind) => new Dimmer(id, mac, kind ?? { type: 23, stype: 11 }),
+  outlet: (id, mac, kind) => new Outlet(id, mac, kind),
+  timerSwitch: (id, mac, kind) => new TimerSwitch(id, mac, kind),
+  twoRelay: (id, mac, kind) => new TwoChannelOutlet(id, mac, kind),
+};
+/** What a body's `state` may set at the start: the fields of the models above. */
+const START_STATE: Record<string, "boolean" | "number"> = {
+  on: "boolean",
+  level: "number",
+  relayOn: "boolean",
+  left: "boolean",
+  right: "boolean",
+  mode: "number",
+};
 
-/** A device that answers in its home's mesh: `model` "lamp", "switch" or "dimmer"; none for a scan record alone. */
-function meshDevice(deviceDef: DeviceSpec & { model?: unknown }) {
-  const model = MODELS[String(deviceDef.model) as keyof typeof MODELS];
-  if (!Object.hasOwn(MODELS, String(deviceDef.model)) || !model) return undefined;
+/** A device that answers in its home's mesh, by `model`; none for a scan record alone. */
+function meshDevice(deviceDef: DeviceSpec & { model?: unknown; state?: unknown }) {
+  const make = typeof deviceDef.model === "string" ? MODELS[deviceDef.model] : undefined;
+  if (!make || !Object.hasOwn(MODELS, String(deviceDef.model))) return undefined;
   const id = Number(deviceDef.id);
   if (!Number.isInteger(id) || id < 1 || id > 254) throw new Error("a mesh device needs an id from 1 to 254");
-  const kind = { type: Number(deviceDef.type ?? 27), stype: Number(deviceDef.stype ?? 2) };
-  return new model(id, deviceDef.mac, kind);
+  const kind =
+    deviceDef.type === undefined ? undefined : { type: Number(deviceDef.type), stype: Number(deviceDef.stype ?? 2) };
+  const dev = make(id, deviceDef.mac, kind);
+  const start =
+    deviceDef.state && typeof deviceDef.state === "object" ? (deviceDef.state as Record<string, unknown>) : {};
+  for (const [k, v] of Object.entries(start))
+    if (START_STATE[k] && typeof v === START_STATE[k] && k in dev) (dev as unknown as Record<string, unknown>)[k] = v;
+  return dev;
 }
 
 /** Where the demo home is written: the back end's REST address and its keys. */
@@ -89,6 +117,7 @@ const DEMO_DEVICES = [
   { id: 1, name: "Living room", type: 27, stype: 2, rssi: -48 },
   { id: 2, name: "Kitchen", type: 24, stype: 2, rssi: -62 },
   { id: 3, name: "Hall switch", type: 22, stype: 13, rssi: -71 },
+  { id: 4, name: "Gateway", type: 1, stype: 11, rssi: -66 },
 ];
 
 const demoMac = (meshNet: number, id: number) =>
@@ -146,13 +175,24 @@ async function makeDemoHome(places: Places, placeName: string, sessionToken: str
   if (!made.ok) throw new Error("home not made: " + made.status);
   const home = (await made.json()) as { objectId: string };
   const place = places.place(placeName);
-  place.addHome({ meshNet, meshNet2, password });
+  const radio = place.addHome({ meshNet, meshNet2, password });
+  let lamp: Lamp | undefined;
+  let gateway: GatewayDevice | undefined;
   for (const d of DEMO_DEVICES) {
     const mac = demoMac(meshNet, d.id);
     const kind = { type: d.type, stype: d.stype };
-    const dev = d.type === 22 ? new Switch(d.id, mac, kind) : new Lamp(d.id, mac, kind);
+    let dev: MeshDevice;
+    if (d.type === 22) dev = new Switch(d.id, mac, kind);
+    else if (d.type === 1) dev = gateway = new GatewayDevice(d.id, mac);
+    else {
+      dev = new Lamp(d.id, mac, kind);
+      lamp ??= dev as Lamp;
+    }
     place.addDevice({ mac, rssi: d.rssi, meshNet }, dev);
   }
+  // the gateway is on the place's local network too, in front of the same mesh
+  if (gateway && lamp)
+    await placeGateway(placeName, { mesh: radio.mesh, device: gateway, lamp, meshNet, meshNet2, password });
   return { homeId: home.objectId, meshNet, devices: deviceList.map((d) => d.mac) };
 }
 
@@ -177,7 +217,17 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   api.get("/places/:name", (req, res) => {
     const p = places.get(req.params.name);
     if (!p) res.status(404).json({ error: "no such place" });
-    else res.json({ ...p.snapshot(), events: p.events });
+    else {
+      const snap = p.snapshot();
+      // what each device that answers holds now, for the host's panel
+      const states = Object.fromEntries(
+        snap.devices.flatMap((d) => {
+          const st = p.deviceState(d.mac);
+          return st ? [[d.mac, st]] : [];
+        }),
+      );
+      res.json({ ...snap, states, events: p.events });
+    }
   });
   api.delete("/places/:name", (req, res) => {
     res.json({ removed: places.remove(req.params.name) });

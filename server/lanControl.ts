@@ -22,30 +22,43 @@ interface Entry {
 
 const byPlace = new Map<string, Entry>();
 
-/** One gateway per place: the gateway device at address 1 and a lamp at 5, both online. */
-async function create(place: string, b: Record<string, unknown>): Promise<Entry> {
+/**
+ * Starts the local-network side of a gateway in front of `mesh` and makes it
+ * the place's gateway (one per place: an earlier one is stopped).
+ */
+export async function placeGateway(
+  place: string,
+  o: { mesh: Mesh; device: GatewayDevice; lamp: Lamp; meshNet: number; meshNet2: number; password: string },
+): Promise<LanGateway> {
   const old = byPlace.get(place);
   if (old) {
     unregisterGateway(old.gw);
     await old.gw.stop();
   }
+  const gw = new LanGateway({ ...o, host: gatewayHost() });
+  await gw.start();
+  registerGateway(gw, place);
+  byPlace.set(place, { gw, lamp: o.lamp });
+  return gw;
+}
+
+/** One gateway per place: the gateway device at address 1 and a lamp at 5, both online. */
+async function create(place: string, b: Record<string, unknown>): Promise<Entry> {
   const mesh = new Mesh({ password: String(b.meshPassword ?? "pw"), answerDelay: 5 });
   const device = new GatewayDevice(1, "A4:C1:38:00:00:01");
   const lamp = new Lamp(5, "A4:C1:38:00:00:05", { type: 27, stype: 2 });
   mesh.add(device, lamp);
-  const gw = new LanGateway({
+  // the zone the gateway was set to before: its short name
+  if (typeof b.tz === "string" && b.tz.length <= 8) device.tz = { st15: 0, dt15: 0, name: b.tz };
+  await placeGateway(place, {
     mesh,
     device,
+    lamp,
     meshNet: Number(b.meshNet),
     meshNet2: Number(b.meshNet2),
     password: String(b.password ?? ""),
-    host: gatewayHost(),
   });
-  await gw.start();
-  registerGateway(gw, place);
-  const e = { gw, lamp };
-  byPlace.set(place, e);
-  return e;
+  return byPlace.get(place)!;
 }
 
 function state(e: Entry) {
@@ -53,9 +66,11 @@ function state(e: Entry) {
     running: e.gw.running,
     links: e.gw.linkCount,
     received: e.gw.received.length,
+    probes: e.gw.probes.length,
     writes: e.gw.received.map((r) => r.body),
     ...(e.lamp ? { lamp: { on: e.lamp.on, level: e.lamp.level, color: e.lamp.color } } : {}),
     sceneRuns: e.gw.device.sceneRuns,
+    tz: { ...e.gw.device.tz },
   };
 }
 

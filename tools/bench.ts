@@ -12,6 +12,7 @@ import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
 import { relayBench } from "./bench-relay";
 import { colourDrag, dialDrag } from "./bench-dial";
+import { mainOnlineBench } from "./bench-main";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -283,6 +284,9 @@ async function mainBench(): Promise<void> {
     }
     console.log(`Main window, ${RUNS} openings by the start window (real server, headless Chromium)`);
     line("main window: open to content shown", ours, "ms");
+    await page.close();
+    console.log("");
+    await mainOnlineBench(server, browser, line, 10);
   } finally {
     await browser.close();
     await server.stop();

@@ -19,6 +19,9 @@ export const PACE: Record<Route, PaceRule> = {
 /** How soon a held transport is looked at again. */
 const HELD_RETRY_MS = 10;
 
+/** Runs `fn` once after `ms`: the window's timer by default, or a native one-shot timer. */
+export type Wait = (ms: number, fn: () => void) => void;
+
 export interface PacerOptions {
   /** The transport is held by another send: the waiting request is tried again shortly. */
   held?: () => boolean;
@@ -30,6 +33,11 @@ export class Pacer {
   private lastStart = -Infinity;
   private lastVerdict = -Infinity;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** A wait on another timer that cannot be cancelled: its expiry counts only while it is this one. */
+  private otherWait: object | null = null;
+  /** The timer of the wait after the request in flight or last sent, and of the one waiting. */
+  private lastWait: Wait | undefined;
+  private waitingWait: Wait | undefined;
 
   /** `write` sends one request and calls `done` once its verdict (or answer) is in. */
   constructor(
@@ -38,9 +46,13 @@ export class Pacer {
     private readonly opts: PacerOptions = {},
   ) {}
 
-  /** A new request replaces any that is still waiting. */
-  push(req: ApiRequest): void {
+  /**
+   * A new request replaces any that is still waiting. `wait` is the timer of
+   * the gap that follows this request's send (the window's timer without it).
+   */
+  push(req: ApiRequest, wait?: Wait): void {
     this.waiting = req;
+    this.waitingWait = wait;
     this.pump();
   }
 
@@ -49,14 +61,23 @@ export class Pacer {
     this.waiting = null;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.otherWait = null;
   }
 
   private pump(): void {
-    if (this.inFlight || this.timer || !this.waiting) return;
+    if (this.inFlight || this.timer || this.otherWait || !this.waiting) return;
     const now = Date.now();
     const at = Math.max(this.lastStart + this.rule.start, this.lastVerdict + this.rule.verdict, now);
     if (at <= now) this.go();
-    else this.timer = setTimeout(() => this.go(), at - now);
+    else if (this.lastWait) {
+      const token = {};
+      this.otherWait = token;
+      this.lastWait(at - now, () => {
+        if (this.otherWait !== token) return;
+        this.otherWait = null;
+        this.go();
+      });
+    } else this.timer = setTimeout(() => this.go(), at - now);
   }
 
   private go(): void {
@@ -68,6 +89,8 @@ export class Pacer {
       return;
     }
     this.waiting = null;
+    this.lastWait = this.waitingWait;
+    this.waitingWait = undefined;
     this.inFlight = true;
     this.lastStart = Date.now();
     let done = false;

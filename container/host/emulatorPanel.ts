@@ -36,6 +36,19 @@ interface Snapshot {
     stype: number;
     alarm: boolean;
   }>;
+  /** What the devices that answer hold now, by mac. */
+  states?: Record<string, Record<string, unknown>>;
+}
+
+/** A device's state in a few words: on or off, and a light's level. */
+export function stateText(st: Record<string, unknown> | undefined): string {
+  if (!st) return "";
+  if (st.online === false) return "off line";
+  if (typeof st.left === "boolean") return `left ${st.left ? "on" : "off"}, right ${st.right ? "on" : "off"}`;
+  if (typeof st.relayOn === "boolean") return st.relayOn ? "on" : "off";
+  if (typeof st.mode === "number") return ["off", "on, counting down", "on"][st.mode] ?? String(st.mode);
+  if (typeof st.on === "boolean") return st.on ? `on ${Math.round((Number(st.level) * 100) / 255)} %` : "off";
+  return "";
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, cls?: string): HTMLElementTagNameMap[K] {
@@ -130,7 +143,9 @@ export function mountEmulatorPanel(parent: HTMLElement, place: string, onHomeMad
     }
     call("POST", base + "/demo-home", { sessionToken: token })
       .then((made: { devices: string[] }) => {
-        say(`Demo home made with ${made.devices.length} devices; the app starts again to show it.`);
+        say(
+          `Demo home made with ${made.devices.length} devices; the app starts again: pick it in the home list, or sign in again where the app knew no home.`,
+        );
         refresh();
         onHomeMade();
       })
@@ -142,12 +157,14 @@ export function mountEmulatorPanel(parent: HTMLElement, place: string, onHomeMad
     loc.checked = s?.location ?? true;
     table.replaceChildren();
     const head = el("tr");
-    for (const h of ["mac", "kind", "mesh", "rssi", ""]) head.append(el("th", h));
+    for (const h of ["mac", "kind", "mesh", "rssi", "state", ""]) head.append(el("th", h));
     table.append(head);
     for (const d of s?.devices ?? []) {
       const row = el("tr");
       const k = KINDS.find(([, t, st]) => t === d.type && st === d.stype)?.[0] ?? `${d.type}/${d.stype}`;
-      row.append(el("td", d.mac), el("td", k), el("td", String(d.MeshNet)), el("td", String(d.rssi)));
+      row.dataset.mac = d.mac;
+      const state = el("td", stateText(s?.states?.[d.mac]), "emu-state");
+      row.append(el("td", d.mac), el("td", k), el("td", String(d.MeshNet)), el("td", String(d.rssi)), state);
       const cell = el("td");
       const pair = el("button", d.alarm ? "pairing ✓" : "pairing");
       pair.addEventListener("click", () =>

@@ -75,6 +75,16 @@ describe("two-relay devices (2, 8) and (10, 2)", () => {
     expect(lastElement(r.got, 9)).toBe(element);
   });
 
+  it("the plain on/off (0x2d) switches both relays", async () => {
+    r.send(zem3State("09 00", "11"));
+    r.send("00 00 00 03 04 09 00 ed 69 69 00 00 00");
+    await r.settle();
+    expect([relay.left, relay.right]).toEqual([false, false]);
+    expect(lastElement(r.got, 9)).toBe("09010001");
+    r.send("00 00 00 03 04 09 00 ed 69 69 01 00 00");
+    expect([relay.left, relay.right]).toEqual([true, true]);
+  });
+
   it("child lock and all-device bits sit in the element's fourth byte", async () => {
     r.send(zem3State("09 00", "33"));
     r.send(broad("09 00", "03"));

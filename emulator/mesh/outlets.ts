@@ -175,6 +175,12 @@ export class TwoRelay extends RelayDevice {
       ctx.changed(this);
       return [];
     }
+    if (head.vendor === VENDOR.VEKO && head.op === 0x2d) {
+      // the plain on/off switches both relays
+      this.left = this.right = d[0] === 1;
+      ctx.changed(this);
+      return [];
+    }
     return super.handleOwn(head, d, ctx, len);
   }
 }

@@ -526,7 +526,7 @@ export class Place {
     return true;
   }
 
-  /** What a device that answers in a mesh holds now (lights: on, level, colour); none without one. */
+  /** What a device that answers in a mesh holds now (lights: on, level, colour; relays; a timer switch's mode); none without one. */
   deviceState(mac: string): Record<string, unknown> | undefined {
     const dev = this.find(mac)?.device as (MeshDevice & Record<string, unknown>) | undefined;
     if (!dev) return undefined;
@@ -535,7 +535,8 @@ export class Place {
     out.inMesh = !!rec?.home?.mesh.devices.includes(dev);
     // what an addition and a gateway set-up leave in the device
     for (const k of ["meshNet2", "reboots", "host", "tz", "wifi"]) if (dev[k] !== undefined) out[k] = dev[k];
-    for (const k of ["on", "level", "color", "effect", "ct"]) if (k in dev) out[k] = dev[k];
+    for (const k of ["on", "level", "color", "effect", "ct", "relayOn", "left", "right", "mode"])
+      if (k in dev) out[k] = dev[k];
     return out;
   }
 

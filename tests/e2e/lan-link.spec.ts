@@ -18,7 +18,7 @@ async function control(place: string, path = "", body?: object): Promise<any> {
   return res.json();
 }
 
-async function homeWithGateway(prefix: string) {
+async function homeWithGateway(prefix: string, gateway: Record<string, unknown> = {}) {
   const user = await account(prefix);
   await createHome(server(), {
     owner: user,
@@ -31,7 +31,7 @@ async function homeWithGateway(prefix: string) {
     },
   });
   const place = `lan${process.pid}x${++seq}x${prefix}`;
-  await control(place, "", { ...IDS, password: IDS.netID });
+  await control(place, "", { ...IDS, password: IDS.netID, ...gateway });
   return { user, place };
 }
 
@@ -113,4 +113,71 @@ test("iPhone: the link through the adapter over the makers' socket plugin", asyn
   expect(await main.evaluate(() => "uexSocket" in window)).toBe(false);
   expect(await setState(win)).toBe("SUCCESS");
   await expect.poll(async () => (await control(place)).lamp.on).toBe(true);
+});
+
+test('the time zone is checked once per gateway: "AEST" gets one 40/40 write, and a new start asks no more', async ({
+  browser,
+}) => {
+  const { user, place } = await homeWithGateway("lantz", { tz: "AEST" });
+  const { page, main } = await backgroundPhone(browser, user, { profile: "android", place });
+  await expect.poll(() => lanUp(main), { timeout: 10_000 }).toBe(true);
+  await expect
+    .poll(async () => (await control(place)).tz, { timeout: 15_000 })
+    .toEqual({
+      st15: 40,
+      dt15: 40,
+      name: "AEST",
+    });
+  const asked = async () => (await control(place)).writes.filter((b: any) => b?.data?.func === "tzSettingGet").length;
+  expect(await asked()).toBe(1);
+  // the mark is stored after the write's 3 s settle
+  await expect
+    .poll(() => main.evaluate(() => localStorage.getItem("SET_ERROR_TIMEZONE1")), { timeout: 10_000 })
+    .toBe("1");
+
+  // the app starts again: the detection over the new link reads no zone
+  const polls = async () => (await control(place)).writes.filter((b: any) => b?.data?.type === "GwData").length;
+  const before = await polls();
+  await page.evaluate(() => (window as any).__vekoHost.reload());
+  await expect.poll(polls, { timeout: 20_000 }).toBeGreaterThan(before);
+  expect(await asked()).toBe(1);
+});
+
+test("Android: the gateway gone under a write gives ERROR, the bit off, probing again, and a new link on its return", async ({
+  browser,
+}) => {
+  const { user, place } = await homeWithGateway("lanw");
+  const { main, win } = await backgroundPhone(browser, user, { profile: "android", place });
+  await expect.poll(() => lanUp(main), { timeout: 10_000 }).toBe(true);
+  const scanning = () => main.evaluate(() => (window as any).Veko.BG.LAN.state.scanning === true);
+  expect(await scanning()).toBe(false);
+  // In one task of the background (the host page shares its thread): the gateway is stopped with a
+  // blocking request, and the write goes out before the loss can be heard of.
+  const verdict = await main.evaluate(
+    (place) =>
+      new Promise<unknown>((resolve) => {
+        const x = new XMLHttpRequest();
+        x.open("POST", `/emulator/lan/${place}/stop`, false);
+        x.setRequestHeader("content-type", "application/json");
+        x.send("{}");
+        // the bridge's end of the link closes as the gateway's goes
+        const until = Date.now() + 300;
+        while (Date.now() < until) {
+          // held
+        }
+        (window as any).Veko.BG.LAN.send(
+          { struct: "st_pkt_setState_t", data: { dst: 5, color: [0, 0, 255], br: 50 } },
+          resolve,
+        );
+      }),
+    place,
+  );
+  expect(verdict).toBe("ERROR");
+  await expect.poll(() => lanUp(main)).toBe(false);
+  // discovery reopens 1500 ms later with a burst of probes; the gateway comes back during it
+  await expect.poll(scanning, { timeout: 5000, intervals: [50] }).toBe(true);
+  await control(place, "/start");
+  await expect.poll(() => lanUp(main), { timeout: 10_000 }).toBe(true);
+  expect((await control(place)).links).toBe(1);
+  expect(await setState(win)).toBe("SUCCESS");
 });

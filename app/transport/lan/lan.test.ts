@@ -554,6 +554,50 @@ describe("pacing", () => {
       .map((w) => (w.body as { data: { data: string } }).data.data.slice(10, 14));
     expect(dsts).toEqual(["0100", "0b00"]);
   });
+
+  it("after a music colour the gap runs on the native one-shot timer; the waiting request goes when it fires", async () => {
+    const waits: number[] = [];
+    const timer = {
+      timeoutCallBack: null as (() => void) | null,
+      setTimeout: (ms: number) => void waits.push(ms),
+    };
+    net = new FakeSockets();
+    fx = startBG({
+      profile: "android",
+      devices: [GATEWAY] as never,
+      home: HOME as never,
+      plugins: { uexSocket: net, uexQorAES: new UexQorAESStandIn(), uexEUExQorTimer: timer },
+    });
+    await link();
+    const sent = () => written().length - 1;
+    LAN.sendMusicRequest({ struct: "st_pkt_setState_t", data: { dst: 1 } });
+    LAN.sendDma({ struct: "st_pkt_setState_t", data: { dst: 2 } });
+    await run(500);
+    expect(sent()).toBe(1);
+    // the write answered at once: 50 ms from the start less the time taken
+    expect(waits).toHaveLength(1);
+    expect(waits[0]).toBeGreaterThanOrEqual(49);
+    expect(waits[0]).toBeLessThanOrEqual(50);
+    timer.timeoutCallBack!();
+    await run(1);
+    expect(sent()).toBe(2);
+    // a continuous control's own gap is the window's timer again
+    LAN.sendDma({ struct: "st_pkt_setState_t", data: { dst: 3 } });
+    await run(100);
+    expect(sent()).toBe(3);
+    expect(waits).toHaveLength(1);
+    // the slot taken by another user: the window's timer ends the wait a second late
+    await run(100);
+    LAN.sendMusicRequest({ struct: "st_pkt_setState_t", data: { dst: 4 } });
+    LAN.sendDma({ struct: "st_pkt_setState_t", data: { dst: 5 } });
+    await run(1);
+    expect(waits).toHaveLength(2);
+    timer.timeoutCallBack = () => {};
+    await run(900);
+    expect(sent()).toBe(4);
+    await run(200);
+    expect(sent()).toBe(5);
+  });
 });
 
 describe("on iPhone, through the adapter over the makers' socket plugin", () => {

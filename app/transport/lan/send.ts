@@ -4,7 +4,9 @@
 import { ConnectType, Flags } from "#app/core/flags";
 import { CStruct, LAN_FLAG, vekoStruct } from "#app/protocol/codec";
 import { Connection } from "#app/transport/connection";
-import { PACE, Pacer } from "#app/transport/pacer";
+import { PACE, Pacer, type Wait } from "#app/transport/pacer";
+import { qortimerSetTimeout } from "#app/transport/plugins";
+import { plugin, UEX_EUEX_QOR_TIMER } from "#app/shell/kit";
 import type { ApiRequest, VerdictCb } from "#app/transport/types";
 import { cipher, sockets } from "./platform";
 import { S, TCP_TIMEOUT } from "./state";
@@ -200,8 +202,32 @@ export function sendDma(req: ApiRequest): void {
   pacer.push(req);
 }
 
+/** How long past its time a native wait is given before the window's timer ends it. */
+const NATIVE_BACKSTOP_MS = 1000;
+
+/**
+ * The gap after a music colour runs on the native one-shot timer (the window's
+ * timer where there is none). The timer has one slot: should another user
+ * take it, the window's timer ends the wait a little later instead.
+ */
+const nativeWait: Wait = (ms, fn) => {
+  if (!plugin(UEX_EUEX_QOR_TIMER)) {
+    setTimeout(fn, ms);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(backstop);
+    fn();
+  };
+  const backstop = setTimeout(once, ms + NATIVE_BACKSTOP_MS);
+  qortimerSetTimeout(ms, once);
+};
+
 export function sendMusicRequest(req: ApiRequest): void {
-  pacer.push(req);
+  pacer.push(req, nativeWait);
 }
 
 /** Tests only. */

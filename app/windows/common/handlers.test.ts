@@ -205,6 +205,16 @@ describe("close page and home loss", () => {
       expect(results()).toEqual([{ switchHome: true }]);
     },
   );
+
+  it("one loss told twice (the rights watch and the relay) gives main one alert and one result", async () => {
+    await start("main");
+    pub("CONNECTION_DELETE_HOME");
+    pub("CONNECTION_DELETE_HOME");
+    expect(document.querySelectorAll(".veko-tips")).toHaveLength(1);
+    pressOK();
+    expect(results()).toEqual([{ switchHome: true }]);
+    expect(phone.calls.map((c) => c.op)).toEqual(["delHome"]);
+  });
 });
 
 describe("widget actions", () => {

@@ -113,17 +113,23 @@ function onClosePage(payload: unknown): void {
   if (p === "1" || p === "2" || p === "3") uiobj.winClose();
 }
 
+/** The home-loss alert is up: the live watch of the rights and the relay can both tell of one loss. */
+let lossShown = false;
+
 function homeLost(text: string, title?: string): void {
   if (!isMain()) {
     uiobj.winClose();
     return;
   }
+  if (lossShown) return;
+  lossShown = true;
   clearShortCutSno();
   alertDialog({
     title,
     text,
     buttons: ["OK"],
     onClose: () => {
+      lossShown = false;
       const uid = signedInUserId() ?? Home.info.userId;
       WidgetMgr.permiss_update(Personal.config.permission, true);
       const cur = Home.info.curHome?.objectId ?? Home.info.curHomeID;

@@ -104,6 +104,13 @@ function attempt(n: number, skip: boolean): void {
   });
 }
 
+/** The relay hands on the zone record itself; the local network the gateway's whole answer around it. */
+function zoneOf(rec: Record<string, unknown> | null): Record<string, unknown> | null {
+  if (rec && typeof rec.func === "string" && rec.data && typeof rec.data === "object")
+    return rec.data as Record<string, unknown>;
+  return rec;
+}
+
 /** Reads the gateway's zone; "AEST" is written again with fixed offsets. `cb` gets whether the zone is right now. */
 export function correctGatewayTimeZone(gatewayId: number, cb: (ok: boolean) => void): void {
   API.Gateway.get_tz((v: unknown) => {
@@ -118,7 +125,7 @@ export function correctGatewayTimeZone(gatewayId: number, cb: (ok: boolean) => v
         done = true;
         API.setResultLock(false);
         // an answer that is not a JSON record counts as no answer
-        const zone = recordOf(answer);
+        const zone = zoneOf(recordOf(answer));
         if (!zone) {
           cb(false);
           return;
