@@ -1,6 +1,5 @@
 // The local-network link to the home's gateway: UDP discovery, the TCP link
 // and its greeting, heartbeats, and what the gateway sends back.
-import { permissionDialogs } from "#app/transport/permissionDialogs";
 import { ConnectType, Flags } from "#app/core/flags";
 import { langGet } from "#app/shell/lang";
 import { confirmDialog } from "#app/shell/dialogs";
@@ -10,7 +9,9 @@ import { Connection } from "#app/transport/connection";
 import { BG } from "#app/transport/core";
 import { cipher, openAppInfo, type SocketHandle, sockets, wifiInfo } from "./platform";
 import { failPendingWrite, send, sendDma } from "./send";
-import { BROADCAST, HEART_BEAT_TIMEOUT, S, SCAN_TIMES, TCP_PORT, TCP_TIMEOUT, UDP_PORT } from "./state";
+import { BROADCAST, HEART_BEAT_TIMEOUT, hooks, S, SCAN_TIMES, TCP_PORT, TCP_TIMEOUT, UDP_PORT } from "./state";
+
+export { hooks };
 
 const log = (text: string) => console.log("[LAN] " + text);
 
@@ -18,14 +19,6 @@ const CREATE_RETRY_MS = 1500;
 const RESET_MS = 1500;
 const GREETING_MS = 2000;
 const SCAN_GAP_MS = 200;
-
-/** Hooks the rest of the background fills in: whether the home has a gateway, where answers go. */
-export const hooks = {
-  isEnable: (): unknown => true,
-  answer: null as ((text: string) => void) | null,
-  /** The Bluetooth permission dialog is open; the two dialogs never show together. */
-  btDialogOpen: (): boolean => permissionDialogs.bt,
-};
 
 const missing = (v: unknown) => v === undefined || v === null || v === "";
 /** A number and its decimal text are the same id; an id missing on both sides matches nothing. */

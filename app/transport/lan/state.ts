@@ -10,6 +10,15 @@ export const TCP_TIMEOUT = 5000;
 export const HEART_BEAT_TIMEOUT = 8000;
 export const BROADCAST = "255.255.255.255";
 
+/** Hooks the rest of the background fills in: whether the home has a gateway, where answers go.
+ * Kept here, outside the link, so the transport can fill them in whatever order the modules load. */
+export const hooks = {
+  isEnable: (): unknown => true,
+  answer: null as ((text: string) => void) | null,
+  /** The Bluetooth permission dialog is open; the two dialogs never show together. */
+  btDialogOpen: (): boolean => permissionDialogs.bt,
+};
+
 type Timer = ReturnType<typeof setTimeout>;
 
 export const S = {
