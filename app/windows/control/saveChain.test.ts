@@ -7,7 +7,7 @@ import { saveChain, type SaveChainDeps } from "./saveChain";
 /** Scripted outcomes per step, true for success; a step past its script succeeds. */
 function rig(script: { create?: boolean[]; send?: boolean[]; update?: boolean[]; cloud?: boolean; gateway?: boolean }) {
   const log: string[] = [];
-  const outcome = (list: boolean[] | undefined) => (list && list.length ? list.shift()! : true);
+  const outcome = (list: boolean[] | undefined) => (list?.length ? list.shift()! : true);
   const confirms: Array<() => void> = [];
   const d: SaveChainDeps = {
     checkCloud: (cb) => cb(script.cloud ?? true),
