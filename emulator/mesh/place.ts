@@ -4,6 +4,7 @@
 // each; the Bluetooth state, the location service and faults come on cue.
 import { Mesh } from "./mesh";
 import { stateOf } from "./byKind";
+import type { PowerMeter } from "./outlets";
 import type { MeshDevice } from "./device";
 
 /** The mesh identifier factory-new devices carry. */
@@ -49,6 +50,18 @@ const noCues = (): LinkCues => ({
 });
 
 const hex2 = (b: ArrayLike<number>) => Array.from(b, (x) => (x & 0xff).toString(16).padStart(2, "0")).join("");
+
+const whole = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
+
+function setMeter(
+  m: PowerMeter,
+  c: { aCurrent?: unknown; bCurrent?: unknown; voltage?: unknown; today?: unknown },
+): void {
+  if (whole(c.aCurrent)) m.aCurrent = c.aCurrent as number;
+  if (whole(c.bCurrent)) m.bCurrent = c.bCurrent as number;
+  if (whole(c.voltage)) m.voltage = c.voltage as number;
+  if (Array.isArray(c.today) && c.today.length === 2 && c.today.every(whole)) m.counters[3] = [c.today[0], c.today[1]];
+}
 
 /** The plugin's write text: hex numbers joined by "_"; none when it is not that. */
 function writeBytes(text: unknown): number[] | null {
@@ -450,10 +463,17 @@ export class Place {
   /** Changes what a device reports (a button put into pairing state, a weaker signal). */
   updateDevice(
     mac: string,
-    change: Partial<Pick<InRange, "rssi" | "alarm" | "version">> & { on?: boolean; online?: boolean },
+    change: Partial<Pick<InRange, "rssi" | "alarm" | "version">> & {
+      on?: boolean;
+      online?: boolean;
+      /** A power meter's present readings and today's counters. */
+      meter?: { aCurrent?: unknown; bCurrent?: unknown; voltage?: unknown; today?: unknown };
+    },
   ): boolean {
     const rec = this.find(mac);
     if (!rec) return false;
+    const meter = (rec.device as { meter?: PowerMeter | null } | undefined)?.meter;
+    if (change.meter && meter) setMeter(meter, change.meter);
     // powered off or back: the home's mesh tells the phones at once
     if (typeof change.online === "boolean" && rec.device && rec.home)
       rec.home.mesh.setOnline(rec.device.addr, change.online);
