@@ -113,3 +113,27 @@ test("an empty group is offered for deletion to the owner and deleted in the clo
   const home = await rest(server(), "GET", `/classes/Home/${rig.homeId}`, undefined, { master: true });
   expect(home.body.groupList.map((g: any) => g.id)).toEqual([5]);
 });
+
+test("an Override switch stays on after the read that answers no countdown; a refused command puts the state back with the message", async ({
+  browser,
+}) => {
+  const rig = await startRig(browser, "timerread", [TIMER]);
+  const { page, a } = rig;
+  let c = await openControl(page, a, { control: true, target: TIMER });
+  await c.locator("#tsOffIcon").click();
+  await expect.poll(() => meshDevice(rig, 8).then((d) => d.mode)).toBe(2);
+  await page.evaluate(() => (window as any).__vekoHost.back());
+  await expect.poll(() => topName(page)).toBe("x");
+
+  // opened on the Override state, the start read answers countdown 0: the switch stays on
+  c = await openControl(page, a, { control: true, target: { ...TIMER, state: { br: 2, second: 3600 } } });
+  await expect(c.locator(".veko-overlay")).toHaveCount(0, { timeout: 10_000 });
+  await expect(c.locator("#tsOverride")).toBeVisible();
+  await expect(c.locator("#sw_text")).toHaveText("ON");
+
+  await radio("POST", `/places/${rig.place}/cue`, { link: { writeError: 1 } });
+  await c.locator("#tsTimerIcon").click();
+  await expect(c.locator(".veko-tips-text")).toHaveText("Connection unstable. Please try again later.");
+  await expect(c.locator("#tsOverride")).toBeVisible();
+  expect((await meshDevice(rig, 8)).mode).toBe(2);
+});
