@@ -4,6 +4,7 @@
 import type http from "node:http";
 import express from "express";
 import { WebSocketServer, type WebSocket } from "ws";
+import { deviceOfKind, joinGroups } from "#emulator/mesh/byKind";
 import type { Kind, MeshDevice } from "#emulator/mesh/device";
 import { Dimmer, Lamp, Switch } from "#emulator/mesh/lights";
 import { Outlet, TwoChannelOutlet } from "#emulator/mesh/outlets";
@@ -78,6 +79,8 @@ const MODELS: Record<string, (id: number, mac: string, kind?: Kind) => MeshDevic
   outlet: (id, mac, kind) => new Outlet(id, mac, kind),
   timerSwitch: (id, mac, kind) => new TimerSwitch(id, mac, kind),
   twoRelay: (id, mac, kind) => new TwoChannelOutlet(id, mac, kind),
+  /** the device its type and stype stand for (dimmers, outlets, double relays, the gateway, ...) */
+  kind: (id, mac, kind) => deviceOfKind(id, mac, kind ?? { type: 27, stype: 2 }),
 };
 /** What a body's `state` may set at the start: the fields of the models above. */
 const START_STATE: Record<string, "boolean" | "number"> = {
@@ -89,8 +92,10 @@ const START_STATE: Record<string, "boolean" | "number"> = {
   mode: "number",
 };
 
-/** A device that answers in its home's mesh, by `model`; none for a scan record alone. */
-function meshDevice(deviceDef: DeviceSpec & { model?: unknown; state?: unknown }) {
+type RadioDeviceDef = DeviceSpec & { model?: unknown; state?: unknown; groups?: unknown };
+
+/** A device that answers in its home's mesh, by `model`, in the `groups` given; none for a scan record alone. */
+function meshDevice(deviceDef: RadioDeviceDef) {
   const make = typeof deviceDef.model === "string" ? MODELS[deviceDef.model] : undefined;
   if (!make || !Object.hasOwn(MODELS, String(deviceDef.model))) return undefined;
   const id = Number(deviceDef.id);
@@ -102,6 +107,9 @@ function meshDevice(deviceDef: DeviceSpec & { model?: unknown; state?: unknown }
     deviceDef.state && typeof deviceDef.state === "object" ? (deviceDef.state as Record<string, unknown>) : {};
   for (const [k, v] of Object.entries(start))
     if (START_STATE[k] && typeof v === START_STATE[k] && k in dev) (dev as unknown as Record<string, unknown>)[k] = v;
+  const groups = Array.isArray(deviceDef.groups) ? deviceDef.groups.map(Number) : [];
+  if (!groups.every((g) => Number.isInteger(g) && g >= 1 && g <= 254)) throw new Error("group ids are 1 to 254");
+  joinGroups(dev, groups);
   return dev;
 }
 
@@ -117,7 +125,8 @@ const DEMO_DEVICES = [
   { id: 1, name: "Living room", type: 27, stype: 2, rssi: -48 },
   { id: 2, name: "Kitchen", type: 24, stype: 2, rssi: -62 },
   { id: 3, name: "Hall switch", type: 22, stype: 13, rssi: -71 },
-  { id: 4, name: "Gateway", type: 1, stype: 11, rssi: -66 },
+  { id: 4, name: "Hall dimmer", type: 23, stype: 13, rssi: -66 },
+  { id: 5, name: "Gateway", type: 1, stype: 11, rssi: -66 },
 ];
 
 const demoMac = (meshNet: number, id: number) =>
@@ -181,13 +190,9 @@ async function makeDemoHome(places: Places, placeName: string, sessionToken: str
   for (const d of DEMO_DEVICES) {
     const mac = demoMac(meshNet, d.id);
     const kind = { type: d.type, stype: d.stype };
-    let dev: MeshDevice;
-    if (d.type === 22) dev = new Switch(d.id, mac, kind);
-    else if (d.type === 1) dev = gateway = new GatewayDevice(d.id, mac);
-    else {
-      dev = new Lamp(d.id, mac, kind);
-      lamp ??= dev as Lamp;
-    }
+    const dev = deviceOfKind(d.id, mac, kind);
+    if (dev instanceof GatewayDevice) gateway = dev;
+    else if (dev instanceof Lamp) lamp ??= dev;
     place.addDevice({ mac, rssi: d.rssi, meshNet }, dev);
   }
   // the gateway is on the place's local network too, in front of the same mesh
@@ -244,7 +249,7 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/devices", (req, res) => {
     try {
-      const deviceDef = req.body as DeviceSpec & { model?: unknown };
+      const deviceDef = req.body as RadioDeviceDef;
       const d = places.place(req.params.name).addDevice(deviceDef, meshDevice(deviceDef));
       res.json({ mac: d.mac });
     } catch (e) {
@@ -257,7 +262,8 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
     else res.json(state);
   });
   api.patch("/places/:name/devices/:mac", (req, res) => {
-    const ok = places.place(req.params.name).updateDevice(req.params.mac, req.body ?? {});
+    const { on, online, rssi, alarm, version, meter } = req.body ?? {};
+    const ok = places.place(req.params.name).updateDevice(req.params.mac, { on, online, rssi, alarm, version, meter });
     res.status(ok ? 200 : 404).json({ updated: ok });
   });
   api.delete("/places/:name/devices/:mac", (req, res) => {

@@ -3,6 +3,8 @@
 // with what a scan reports of it. Phones in a place scan it and keep one link
 // each; the Bluetooth state, the location service and faults come on cue.
 import { Mesh } from "./mesh";
+import { stateOf } from "./byKind";
+import type { PowerMeter } from "./outlets";
 import type { MeshDevice } from "./device";
 import { GatewayDevice } from "./gatewayDevice";
 import {
@@ -59,6 +61,18 @@ const noCues = (): LinkCues => ({
 });
 
 const hex2 = (b: ArrayLike<number>) => Array.from(b, (x) => (x & 0xff).toString(16).padStart(2, "0")).join("");
+
+const whole = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
+
+function setMeter(
+  m: PowerMeter,
+  c: { aCurrent?: unknown; bCurrent?: unknown; voltage?: unknown; today?: unknown },
+): void {
+  if (whole(c.aCurrent)) m.aCurrent = c.aCurrent as number;
+  if (whole(c.bCurrent)) m.bCurrent = c.bCurrent as number;
+  if (whole(c.voltage)) m.voltage = c.voltage as number;
+  if (Array.isArray(c.today) && c.today.length === 2 && c.today.every(whole)) m.counters[3] = [c.today[0], c.today[1]];
+}
 
 /** The plugin's write text: hex numbers joined by "_"; none when it is not that. */
 function writeBytes(text: unknown): number[] | null {
@@ -514,9 +528,22 @@ export class Place {
   }
 
   /** Changes what a device reports (a button put into pairing state, a weaker signal). */
-  updateDevice(mac: string, change: Partial<Pick<InRange, "rssi" | "alarm" | "version">> & { on?: boolean }): boolean {
+  updateDevice(
+    mac: string,
+    change: Partial<Pick<InRange, "rssi" | "alarm" | "version">> & {
+      on?: boolean;
+      online?: boolean;
+      /** A power meter's present readings and today's counters. */
+      meter?: { aCurrent?: unknown; bCurrent?: unknown; voltage?: unknown; today?: unknown };
+    },
+  ): boolean {
     const rec = this.find(mac);
     if (!rec) return false;
+    const meter = (rec.device as { meter?: PowerMeter | null } | undefined)?.meter;
+    if (change.meter && meter) setMeter(meter, change.meter);
+    // powered off or back: the home's mesh tells the phones at once
+    if (typeof change.online === "boolean" && rec.device && rec.home)
+      rec.home.mesh.setOnline(rec.device.addr, change.online);
     // switched by hand at the device: the mesh hears of it at the next poll
     const dev = rec.device as (MeshDevice & { on?: boolean }) | undefined;
     if (typeof change.on === "boolean" && dev && "on" in dev) dev.on = change.on;
@@ -526,17 +553,16 @@ export class Place {
     return true;
   }
 
-  /** What a device that answers in a mesh holds now (lights: on, level, colour; relays; a timer switch's mode); none without one. */
+  /** What a device that answers in a mesh holds now (lights: on, level, colour; relays, alarms; what an addition left); none without one. */
   deviceState(mac: string): Record<string, unknown> | undefined {
-    const dev = this.find(mac)?.device as (MeshDevice & Record<string, unknown>) | undefined;
-    if (!dev) return undefined;
-    const out: Record<string, unknown> = { addr: dev.addr, online: dev.online };
     const rec = this.find(mac);
+    const dev = rec?.device as (MeshDevice & Record<string, unknown>) | undefined;
+    if (!dev) return undefined;
+    const out = stateOf(dev);
     out.inMesh = !!rec?.home?.mesh.devices.includes(dev);
     // what an addition and a gateway set-up leave in the device
     for (const k of ["meshNet2", "reboots", "host", "tz", "wifi"]) if (dev[k] !== undefined) out[k] = dev[k];
-    for (const k of ["on", "level", "color", "effect", "ct", "relayOn", "left", "right", "mode"])
-      if (k in dev) out[k] = dev[k];
+    for (const k of ["effect", "ct"]) if (k in dev) out[k] = dev[k];
     return out;
   }
 

@@ -1,11 +1,13 @@
 // Every family of cloud functions and classes of the back end.
 import { accounts } from "./accounts";
 import { devices } from "./devices";
+import { groups } from "./groups";
 import { homeLife } from "./homeLife";
 import { homes } from "./homes";
 import { liveGroup } from "./liveGroup";
 import { members } from "./members";
 import { network } from "./network";
+import { schedules } from "./schedules";
 import { system } from "./system";
 import { widget } from "./widget";
 import type { CloudContext, CloudModule } from "./types";
@@ -20,6 +22,8 @@ export const cloudModules: CloudModule[] = [
   homeLife,
   devices,
   widget,
+  schedules,
+  groups,
 ];
 
 export function registerCloud(ctx: CloudContext, modules: CloudModule[] = cloudModules): void {

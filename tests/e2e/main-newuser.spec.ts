@@ -34,7 +34,7 @@ test("a new user: registered with the mailed code, the panel's demo home, signed
   await stackIs(page, ["index", "welcome"]);
 
   await page.click("#emu-demo");
-  await expect(page.locator("#emulator")).toContainText("Demo home made with 4 devices");
+  await expect(page.locator("#emulator")).toContainText("Demo home made with 5 devices");
   // the app starts again; knowing no home yet, it shows the first-run window: out and in again loads the homes
   await expect
     .poll(() => page.evaluate(() => (window as any).__vekoHost.calls.some((c: any) => c.op === "reload")))
@@ -53,7 +53,7 @@ test("a new user: registered with the mailed code, the panel's demo home, signed
   await main.locator("#tabBar .tab-btn.tab-on").waitFor({ state: "attached", timeout: 5000 });
   await main.locator("#tabBar .tab-btn").nth(1).dispatchEvent("click");
   const tiles = main.locator("#devGrid .tile:not(.tile-empty)");
-  await expect(tiles).toHaveCount(3);
+  await expect(tiles).toHaveCount(4);
   await expect(main.locator("#devGrid .tile.offline")).toHaveCount(0, { timeout: 20_000 });
 
   const lamp = main.locator("#devGrid .tile", { hasText: "Living room" });

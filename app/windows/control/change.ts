@@ -51,6 +51,8 @@ export interface ChangeContext {
   setShowLock(): void;
   /** The timer switch's own steps before its command (radios, icons, countdown). */
   onTimerSwitch?(state: DevState): void;
+  /** False: the opener stores what it gets back (the state chooser). */
+  store?: boolean;
 }
 
 /** Continuous requests have no verdict; a callback is what makes a builder send. */
@@ -127,7 +129,7 @@ export function applyTargetChange(
     sent = "setState";
   }
   // a group record has no `mac`: its opener stores what it gets back
-  if (!ownGroup && (rec as DevInfo).mac) DeviceMgr.set(rec as DevInfo);
+  if (ctx.store !== false && !ownGroup && (rec as DevInfo).mac) DeviceMgr.set(rec as DevInfo);
   ctx.setShowLock();
   return sent;
 }

@@ -29,6 +29,7 @@ import type { ColorWidget } from "#app/windows/control/widgets/color";
 import { switchWidget, type SwitchWidget } from "#app/windows/control/widgets/switch";
 import { createColourDial, setupColourPanel } from "./colour";
 import { hooks } from "./hooks";
+import "./extras";
 
 export { hooks };
 

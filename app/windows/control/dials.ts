@@ -1,0 +1,88 @@
+// The dial of a target's kind on the page's panels, for the windows that
+// carry the control panels: which widget, on which elements, with which options.
+import { ProType } from "#app/core/protype";
+import type { DevState } from "#app/core/types";
+import { panelOf } from "#app/windows/control/change";
+import { brightWidget, type BrightWidget, type DialColors } from "#app/windows/control/widgets/bright";
+import { switchWidget, type SwitchColors, type SwitchWidget } from "#app/windows/control/widgets/switch";
+
+const T = ProType.TYPE;
+
+export type Dial = (BrightWidget | SwitchWidget) & { setState(s: DevState): void };
+
+export interface DialOptions {
+  state: DevState;
+  select: boolean;
+  /** Tap switching on the level ring (off for timer controls). */
+  onOff: boolean;
+  width: number;
+  dialColors: DialColors;
+  switchColors: SwitchColors;
+  change(state: DevState, isSwitch?: unknown, func?: number, outlet?: unknown, usb?: unknown): void;
+}
+
+/** The dial for a `type` and the element id of its panel. */
+export function buildDial(type: unknown, o: DialOptions): { dial: Dial; panel: string } {
+  const kind = panelOf(Number(type) === T.LAMP_WHITE ? T.DIMMER : type);
+  if (kind === "bright" || kind === "colour") {
+    const side = 0.944 * o.width + "px";
+    for (const id of ["dimDial", "dimCir"]) {
+      const el = document.getElementById(id);
+      if (el) {
+        el.style.width = side;
+        el.style.height = side;
+      }
+    }
+    const dial = brightWidget({
+      canvas: "#dimCanvas",
+      selector: "#dimCir",
+      width: o.width,
+      state: o.state,
+      on_off: o.onOff,
+      color: o.dialColors,
+      onchange: (s, isSwitch) => o.change(s, isSwitch),
+    });
+    return { dial, panel: "panelBright" };
+  }
+  if (kind === "zem")
+    return {
+      dial: switchWidget({
+        selector: "#zemRelay",
+        selector1: "#zemUsb",
+        zem: true,
+        select: o.select,
+        state: o.state,
+        onchange: (s, usb) => o.change(s, true, undefined, true, usb),
+      }),
+      panel: "panelZem",
+    };
+  if (kind === "zem3")
+    return {
+      dial: switchWidget({
+        selector2: "#zem3Left",
+        selector3: "#zem3Right",
+        zem3: true,
+        select: o.select,
+        state: o.state,
+        onchange: (s, right) => o.change(s, right),
+      }),
+      panel: "panelZem3",
+    };
+  if (kind === "switch2")
+    return {
+      dial: switchWidget({
+        selector4: "#sw2Left",
+        selector5: "#sw2Right",
+        switch2: true,
+        select: o.select,
+        state: o.state,
+        color: o.switchColors,
+        onchange: (s, right) => o.change(s, right),
+      }),
+      panel: "panelSwitch2",
+    };
+  return {
+    dial: switchWidget({ selector: "#sw", state: o.state, color: o.switchColors, onchange: (s) => o.change(s, true) }),
+    panel: "panelSwitch",
+  };
+}

@@ -1,0 +1,331 @@
+// The state chooser: one device or group on the control panels; every change
+// goes to the mesh at once, and Save hands the state back or stores a new
+// schedule in the cloud and the gateway.
+import "#app/windows/common/handlers";
+import { callCloud } from "#app/cloud/run";
+import { ProType } from "#app/core/protype";
+import type { DevState, ScheduleInfo } from "#app/core/types";
+import { Home } from "#app/model/home";
+import { ScheduleMgr } from "#app/model/managers";
+import { Personal } from "#app/model/personal";
+import { checkNetwork } from "#app/model/refresh";
+import { signedInUserId } from "#app/model/session";
+import { API } from "#app/protocol/api";
+import { Alarm } from "#app/protocol/api/alarm";
+import { isIPhone, isPC } from "#app/shell/device";
+import { confirmDialog, overlay } from "#app/shell/dialogs";
+import { uiobj } from "#app/shell/uiobj";
+import { showAlert } from "#app/windows/common/alerts";
+import { oneShotTimer } from "#app/windows/common/timers";
+import { closeNativeWheel, createNumberWheel, showTimeWheel, type NumberWheel } from "#app/windows/common/wheels";
+import { applyTargetChange as sendChange, isGroupRecord, type TargetRecord } from "#app/windows/control/change";
+import { buildDial, type Dial } from "#app/windows/control/dials";
+import { nextActTime, type SaveChain, saveChain } from "#app/windows/control/saveChain";
+import { countdown, formatDuration, timerState } from "#app/windows/control/timerSwitch";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
+export interface ChooserArgs {
+  target?: TargetRecord;
+  isGroup?: boolean;
+  select?: boolean;
+  schedule_control?: boolean;
+  add?: boolean;
+  schedule?: ScheduleInfo;
+  hide_fade?: boolean;
+  timer_control?: boolean;
+  control?: boolean;
+  hideColour?: boolean;
+}
+
+const SAMPLE: TargetRecord = {
+  id: 0,
+  type: 23,
+  stype: 13,
+  name: "",
+  state: { br: 127, color: [255, 255, 255] },
+} as never;
+const DIAL_COLORS = { stroke: "rgba(18,18,18,0.78)", boron: "#f6c342", boroff: "#666", on: "#3a3a3a", off: "#222" };
+const SWITCH_COLORS = { on: "#f6c342", off: "#555", swon: "#f9d77a", swoff: "#777", bgon: "#4a3d12", bgoff: "#333" };
+export const TEXT = {
+  none: "Please choose at least one option to continue",
+  off: 'You can not setting the "off" status in the timer',
+} as const;
+
+const args = (): ChooserArgs => (uiobj.winArgs ?? {}) as ChooserArgs;
+const byId = (id: string) => document.getElementById(id);
+const show = (id: string, on: boolean) => byId(id)?.classList.toggle("uhide", !on);
+const record = (): TargetRecord => {
+  const a = args();
+  if (!a.target || typeof a.target !== "object" || !a.target.state) a.target = SAMPLE;
+  return a.target;
+};
+const isGroup = () => !!args().isGroup || isGroupRecord(record());
+const forSchedule = () => !!args().schedule_control;
+
+const fade = { on: false, value: 30, shown: false };
+const timer = oneShotTimer();
+let chain: SaveChain | undefined;
+
+const hasFade = (rec: TargetRecord) =>
+  !isGroup() && Number(rec.type) === T.DIMMER && Number(rec.stype) === S.DIMMER3 && !args().hide_fade;
+
+function widget(): Dial | undefined {
+  return uiobj.get("widget");
+}
+
+const ticker = countdown(
+  timer,
+  (text) => {
+    const el = byId("tsCountdown");
+    if (el) el.textContent = text;
+  },
+  // the chooser leaves the state as it is at zero
+  () => {},
+);
+
+function showTimerState(state: DevState): void {
+  const s = timerState(Number(state.br) < 0 ? 0 : state.br);
+  ["tsOff", "tsCounting", "tsOverride"].forEach((id, i) => {
+    show(id, i === s);
+  });
+  show("tsCountdown", s === 1);
+  const d = byId("tsDuration");
+  if (d) d.textContent = formatDuration(Number(record().state.second) || 0, false, true);
+}
+
+function markTimerChoice(state: DevState): void {
+  byId("tsRadioTimer")?.classList.toggle("on", Number(state.br) === 1);
+  byId("tsRadioOverride")?.classList.toggle("on", Number(state.br) === 2);
+}
+
+function change(state: DevState, isSwitch?: unknown, func?: number, outlet?: unknown, usb?: unknown): void {
+  sendChange(record(), state, isSwitch, func, outlet, usb, {
+    select: !!args().select,
+    group: !!args().isGroup,
+    setShowLock: () => {},
+    store: false,
+    onTimerSwitch: (s) => {
+      if (args().select) markTimerChoice(s);
+      else {
+        showTimerState(s);
+        ticker.tick(Number(s.second) || 0);
+      }
+    },
+  });
+}
+
+function choosePanel(): void {
+  const a = args();
+  const W = document.body?.offsetWidth || 375;
+  const { dial, panel } = buildDial(record().type, {
+    state: record().state,
+    select: !!a.select,
+    onOff: !a.timer_control,
+    width: W,
+    dialColors: DIAL_COLORS,
+    switchColors: SWITCH_COLORS,
+    change: (...x) => widget()?.change?.(...x),
+  });
+  dial.show = () => show(panel, true);
+  uiobj.set("widget", dial);
+}
+
+function attachDial(): void {
+  const dial = widget();
+  if (!dial) return;
+  dial.show?.();
+  dial.setState(record().state);
+  dial.change = change;
+}
+
+function drawFade(): void {
+  byId("fadeSwitch")?.classList.toggle("on", fade.on);
+  show("durationRow", fade.on);
+  const t = byId("durationText");
+  if (t) t.textContent = fade.value + (forSchedule() ? "m" : "s");
+}
+
+const fadeColumn = () => (forSchedule() ? { label: "Minute", from: 1, to: 59 } : { label: "Second", from: 3, to: 59 });
+
+function showTarget(): void {
+  const a = args();
+  const rec = record();
+  const title = byId("title");
+  if (title) title.textContent = forSchedule() ? "Set Status" : String(rec.name ?? "");
+  const type = Number(rec.type);
+  if (a.select) {
+    show("saveBtn", true);
+    if (hasFade(rec)) {
+      fade.shown = true;
+      fade.on = !!Number(rec.state.fade_time);
+      fade.value = Number(rec.state.fade_time) || (forSchedule() ? 15 : 30);
+      show("fadePanel", true);
+      drawFade();
+    }
+  }
+  if (!isGroup() && type === T.TIMER_SWITCH) {
+    show("timerArea", true);
+    show("tsChoice", !!a.select);
+    show("tsIcons", !a.select);
+    if (a.select) markTimerChoice(rec.state);
+    else showTimerState(rec.state);
+  }
+  if (type === T.ZEM3 || type === T.DOUBLE_SWITCH) {
+    const names = isGroup()
+      ? type === T.ZEM3
+        ? ["Outlet Left", "Outlet Right"]
+        : ["", ""]
+      : [
+          String((rec as { left_name?: unknown }).left_name ?? ""),
+          String((rec as { right_name?: unknown }).right_name ?? ""),
+        ];
+    for (const el of document.querySelectorAll(".leftName")) el.textContent = names[0]!;
+    for (const el of document.querySelectorAll(".rightName")) el.textContent = names[1]!;
+  }
+}
+
+// ---- Save -------------------------------------------------------------------------
+
+function sendAlarm(mainId: number, dstId: number, s: ScheduleInfo, cb: (ok: boolean) => void): void {
+  Alarm.setAlarm(mainId, dstId, s, false, (verdict: unknown) => {
+    if (verdict !== "SUCCESS") return cb(false);
+    let done = false;
+    API.setResultLock((answer?: unknown) => {
+      if (done) return;
+      done = true;
+      API.setResultLock(false);
+      const first = Array.isArray(answer) ? answer[0] : undefined;
+      const rst = (first as { cmdRst?: { index?: unknown } } | undefined)?.cmdRst;
+      if (!rst) return cb(false);
+      s.dst = dstId;
+      s.index = Number(rst.index);
+      s.actTime = nextActTime(s.hour, s.min).toISOString();
+      cb(true);
+    }, 3000);
+  });
+}
+
+function chainFor(schedule: ScheduleInfo): SaveChain {
+  const homeId = () => Home.info.curHomeID;
+  return saveChain(schedule, {
+    checkCloud: (cb) => checkNetwork((ok) => cb(ok)),
+    create: (s, cb) =>
+      callCloud("ScheduleManager", { homeId: homeId(), flag: 2, schedule: s as never }).then(
+        (reply) => cb(reply && typeof reply === "object" ? (reply as ScheduleInfo) : null),
+        () => cb(null),
+      ),
+    mainNode: (cb) => ScheduleMgr.selectMainDevice(cb),
+    sendAlarm,
+    update: (flag, s, cb) =>
+      callCloud("ScheduleManager", { homeId: homeId(), flag, schedule: s as never }).then(
+        () => cb(true),
+        () => cb(false),
+      ),
+    store: (s) => ScheduleMgr.add(s),
+    done: () => uiobj.winClose({ update: true }),
+    busy: (on) => (on ? overlay.show("Saving") : overlay.hide()),
+    alert: (t) => showAlert(t),
+    confirm: (t, ok) =>
+      confirmDialog(undefined, t, ["Cancel", "OK"], (yes) => {
+        if (yes) ok();
+      }),
+  });
+}
+
+export function save(): void {
+  const a = args();
+  const rec = record();
+  const s = rec.state;
+  const type = Number(rec.type);
+  const f = (v: unknown) => Number(v) || 0;
+  if (
+    (type === T.ZEM && f(s.relay_filter) === 0 && f(s.usb_filter) === 0) ||
+    ((type === T.ZEM3 || type === T.DOUBLE_SWITCH) && f(s.left_relay_filter) === 0 && f(s.right_relay_filter) === 0)
+  ) {
+    showAlert(TEXT.none);
+    return;
+  }
+  if (!isGroup() && (type === T.DIMMER || type === T.HOJ) && Number(rec.stype) === S.DIMMER3)
+    s.fade_time = fade.shown && fade.on ? fade.value : 0;
+  if (!forSchedule() && !(Number(s.br) > 0)) {
+    showAlert(TEXT.off);
+    return;
+  }
+  if (!a.add) {
+    uiobj.winClose(rec);
+    return;
+  }
+  chain ??= chainFor({ ...(a.schedule ?? {}) } as ScheduleInfo);
+  chain.schedule.state = { ...s };
+  chain.save();
+}
+
+function onBack(): void {
+  if (closeNativeWheel()) return;
+  const a = args();
+  a.target = record();
+  const close = () => (a.control ? uiobj.winClose(a) : uiobj.winClose());
+  // a schedule the cloud numbered but no gateway holds goes again with the window
+  if (chain) chain.leave(close);
+  else close();
+}
+
+// ---- start ------------------------------------------------------------------------------
+
+let pageIsReady = false;
+
+function pageReady(): void {
+  if (pageIsReady) return;
+  pageIsReady = true;
+  uiobj.set("ovl0", overlay);
+  if (isIPhone() || isPC()) uiobj.set("wheel", createNumberWheel("Fade Duration", fadeColumn()));
+  uiobj.set("update_ui", {
+    rebuild() {
+      choosePanel();
+      attachDial();
+    },
+  });
+  choosePanel();
+}
+
+uiobj.h5Ready = pageReady;
+
+uiobj.jsReady = () => {
+  pageReady();
+  const uid = signedInUserId();
+  if (uid) Home.init(uid);
+  Personal.get("permission");
+  API.init();
+  showTarget();
+  attachDial();
+  uiobj.backClicked = onBack;
+  byId("saveBtn")?.addEventListener("click", save);
+  byId("fadeSwitch")?.addEventListener("click", () => {
+    fade.on = !fade.on;
+    drawFade();
+  });
+  byId("durationRow")?.addEventListener("click", () =>
+    showTimeWheel(
+      { title: "Fade Duration", left: fadeColumn(), value: [fade.value] },
+      uiobj.get("wheel") as NumberWheel | undefined,
+      (cancelled, value) => {
+        if (cancelled) return;
+        fade.value = value;
+        record().state.fade_time = value;
+        drawFade();
+      },
+    ),
+  );
+  for (const [id, br] of [
+    ["tsRadioOverride", 2],
+    ["tsRadioTimer", 1],
+  ] as const)
+    byId(id)?.addEventListener("click", () => {
+      record().state.br = br;
+      markTimerChoice(record().state);
+      widget()?.setState(record().state);
+    });
+  document.body.dataset.entered = "1";
+};
