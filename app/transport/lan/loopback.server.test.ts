@@ -112,7 +112,10 @@ describe("discovery and link over loopback", () => {
     await wait(1800);
     expect(probes()).toBe(6);
     const gaps = times.slice(1).map((t, i) => t - times[i]!);
-    for (const g of gaps) expect(g).toBeGreaterThanOrEqual(190);
+    // gaps are read where the probes arrive: one probe held up by a busy machine shortens the next
+    // gap, so the pace is checked over the whole burst and each gap only against a burst at once
+    expect(times.at(-1)! - times[0]!).toBeGreaterThanOrEqual(5 * 190);
+    for (const g of gaps) expect(g).toBeGreaterThanOrEqual(100);
     expect(gw.probes[0]).toEqual({ type: "user", data: "request", MeshNet: 3456789, MeshNet2: 9876543 });
     expect(lanBit()).toBe(false);
   });
