@@ -203,6 +203,11 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
     if (!state) res.status(404).json({ error: "no such mesh device" });
     else res.json(state);
   });
+  api.get("/places/:name/devices/:mac/upgrade", (req, res) => {
+    const state = places.get(req.params.name)?.upgrades.snapshot(req.params.mac);
+    if (!state) res.status(404).json({ error: "no upgrade seen by this device" });
+    else res.json(state);
+  });
   api.patch("/places/:name/devices/:mac", (req, res) => {
     const ok = places.place(req.params.name).updateDevice(req.params.mac, req.body ?? {});
     res.status(ok ? 200 : 404).json({ updated: ok });
@@ -222,7 +227,7 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/cue", (req, res) => {
     const p = places.place(req.params.name);
-    const { scans, falseReturn, times, link, linkLoss } = req.body ?? {};
+    const { scans, falseReturn, times, link, linkLoss, upgrade } = req.body ?? {};
     if (Array.isArray(scans))
       p.cueScans(
         ...scans.map((s: { code?: unknown; list?: unknown }) => ({
@@ -235,6 +240,7 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
       p.cueFalseReturn(falseReturn, Number.isInteger(times) && times > 0 ? times : 1);
     }
     if (link && typeof link === "object") p.cueLink(link);
+    if (upgrade && typeof upgrade === "object") p.upgrades.cue(upgrade);
     const lost = linkLoss === true ? p.loseLinks() : 0;
     res.json({ ok: true, ...(linkLoss === true ? { lost } : {}) });
   });

@@ -4,6 +4,7 @@
 // each; the Bluetooth state, the location service and faults come on cue.
 import { Mesh } from "./mesh";
 import type { MeshDevice } from "./device";
+import { Upgrades } from "./upgrade";
 
 /** The mesh identifier factory-new devices carry. */
 export const FACTORY_MESH = 316814394;
@@ -303,7 +304,17 @@ export class RadioPhone {
 
   private write(mac: string, service: unknown, char: unknown, text: unknown): void {
     const cues = this.place.cues;
-    let code = this.writeOutcome(this.linkedTo(mac), service, char, writeBytes(text));
+    const l = this.linkedTo(mac);
+    const bytes = writeBytes(text);
+    if (char === GATT.upgrade && l?.logged && bytes && cues.writeError === 0 && cues.withhold === 0) {
+      const { code, drop } = this.place.upgrades.write(l.rec.mac, bytes);
+      this.reply(() => {
+        this.answer("onSendData", [code]);
+        if (drop && this.link === l) this.loseLink();
+      });
+      return;
+    }
+    let code = this.writeOutcome(l, service, char, bytes);
     if (code === 1 && cues.withhold > 0) {
       // written, but the completion never comes
       cues.withhold--;
@@ -386,6 +397,8 @@ export class Place {
   private readonly phones = new Set<RadioPhone>();
   private cuedScans: CuedScan[] = [];
   readonly cues: LinkCues = noCues();
+  /** The devices' firmware upgrades and their faults on cue. */
+  readonly upgrades = new Upgrades();
   private falseReturns: Partial<Record<PluginOp, number>> = {};
 
   constructor(readonly name: string) {}
