@@ -338,7 +338,7 @@ export class Host implements ContainerHost {
     }
     // the one-shot timer has no desktop path in the app: every profile has it
     plugins.uexEUExQorTimer = new UexEUExQorTimerStandIn();
-    plugins.uexFile = new UexFileStandIn(fetchResources(location.href));
+    plugins.uexFile = new UexFileStandIn(fetchResources(new URL("../../", location.href)));
     // the native wheel picker is Android's; iPhones use the page's own
     if (this.profile.name === "android") plugins.uexQorWheel = createUexQorWheel(win.document, later);
     return {
