@@ -1,5 +1,6 @@
 // Every family of cloud functions and classes of the back end.
 import { accounts } from "./accounts";
+import { firmware } from "./firmware";
 import { homeLife } from "./homeLife";
 import { homes } from "./homes";
 import { liveGroup } from "./liveGroup";
@@ -8,7 +9,7 @@ import { network } from "./network";
 import { system } from "./system";
 import type { CloudContext, CloudModule } from "./types";
 
-export const cloudModules: CloudModule[] = [accounts, homes, members, liveGroup, network, system, homeLife];
+export const cloudModules: CloudModule[] = [accounts, homes, members, liveGroup, network, system, homeLife, firmware];
 
 export function registerCloud(ctx: CloudContext, modules: CloudModule[] = cloudModules): void {
   for (const m of modules) m.register(ctx);
