@@ -1,6 +1,9 @@
 // Parts of the main window that later work fills in: the Group, Scene and
 // Home tabs, the home list, scene recall, the alarm import with the pending
-// schedules, and the firmware prompts. Each keeps its name and does nothing yet.
+// schedules. Each keeps its name and does nothing yet; the firmware prompts
+// are built in upgrade.ts.
+import { checkGatewayFirmware, closeDevicePrompt, closeGatewayPrompt, showUpgradePrompt } from "./upgrade";
+
 const log = (what: string) => console.log("[main] " + what + ": not built yet");
 
 export const later = {
@@ -34,13 +37,8 @@ export const later = {
     log("pending schedules");
   },
   /** The gateway's firmware check; `done` gets the tip to publish, or null when there is no newer version. */
-  checkGatewayFirmware(_done: (tip: object | null) => void): void {
-    // stops early: the can-upgrade flag stays cleared
-    log("gateway firmware check");
-  },
-  showUpgradePrompt(_tip: object): void {
-    log("upgrade prompt");
-  },
-  closeGatewayPrompt(): void {},
-  closeDevicePrompt(): void {},
+  checkGatewayFirmware,
+  showUpgradePrompt,
+  closeGatewayPrompt,
+  closeDevicePrompt,
 };

@@ -24,6 +24,7 @@ import { subscribeMainChannels } from "./channels";
 import { buildDeviceTab, deviceGridView, deviceTabShown } from "./devices";
 import { autoDetect } from "./detect";
 import { later } from "./later";
+import { bindConnectionState } from "./upgrade";
 import { restartTimer } from "./lock";
 import { bindFrame, bindMenuButtons, coach, gHideMenu, menuRight, setHeader, showHomeTitle } from "./menus";
 import {
@@ -87,6 +88,7 @@ export function pageReady(): void {
   buildDeviceTab();
   uiobj.set("deviceGridView", deviceGridView);
   uiobj.set("remindCheckHtml", remindCheckHtml);
+  bindConnectionState();
   bindFrame();
   $("coach")?.addEventListener("click", () => showCoachTips(Math.max(0, selectedTab())));
   setTimeout(applyLayout, START.layout);
