@@ -27,6 +27,10 @@ async function create(place: string, b: Record<string, unknown>): Promise<Entry>
   const device = new GatewayDevice(1, "A4:C1:38:00:00:01");
   const lamp = new Lamp(5, "A4:C1:38:00:00:05", { type: 27, stype: 2 });
   mesh.add(device, lamp);
+  // the firmware the gateway reports, and an upgrade under way
+  if (Number.isInteger(b.fwVer)) device.fwVer = Number(b.fwVer);
+  if (Number.isInteger(b.bleSvn)) device.bleSvn = Number(b.bleSvn);
+  if (b.upgrading === true) device.upgrade = { status: 2, processTotal: 30, fwType: 1 };
   const gw = new LanGateway({
     mesh,
     device,

@@ -31,7 +31,15 @@ async function homeWithOldSwitch(tag: string) {
   });
   const place = freshPlace(tag);
   await radio("POST", `/places/${place}/homes`, { meshNet, meshNet2: meshNet + 1, password: PW });
-  await radio("POST", `/places/${place}/devices`, { mac, id: 1, meshNet, model: "switch", type: 22, stype: 11, version: 46 });
+  await radio("POST", `/places/${place}/devices`, {
+    mac,
+    id: 1,
+    meshNet,
+    model: "switch",
+    type: 22,
+    stype: 11,
+    version: 46,
+  });
   return { owner, member, place };
 }
 

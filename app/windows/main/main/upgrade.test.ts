@@ -138,6 +138,16 @@ describe("the gateway check", () => {
     expect(await check()).toEqual([]);
   });
 
+  it("reads the gateway's answer inside its wifiGw frame", async () => {
+    await start();
+    answers = [
+      { type: "wifiGw", func: "getGwInfo", data: info(120, 46) },
+      { type: "wifiGw", func: "upgradeStatus", data: { status: -1 } },
+    ];
+    const [tip] = await check();
+    expect(tip).toMatchObject({ gw_info: info(120, 46) });
+  });
+
   it("an answer without gwInfo uses up one of three attempts", async () => {
     await start();
     answers = [{ status: 0 }, info(120, 46), { status: 0 }];

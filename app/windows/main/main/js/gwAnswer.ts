@@ -4,6 +4,12 @@ import { Flags } from "#app/core/flags";
 import { API } from "#app/protocol/api";
 import { recordOf } from "./state";
 
+/** The gateway answers {type "wifiGw", func, data}: what it says is its `data`. */
+function answerData(rec: Record<string, unknown> | null): Record<string, unknown> | null {
+  if (rec?.type === "wifiGw" && typeof rec.func === "string") return recordOf(rec.data);
+  return rec;
+}
+
 /** `cb` gets the answer when it is a JSON record; anything else, another verdict or no answer in time: null. */
 export function gatewayAnswer(
   send: (verdict: (v: unknown) => void) => void,
@@ -21,7 +27,7 @@ export function gatewayAnswer(
         if (done) return;
         done = true;
         API.setResultLock(false);
-        cb(recordOf(answer));
+        cb(answerData(recordOf(answer)));
       },
       waitMs,
       true,
