@@ -5,22 +5,13 @@
 import { type Frame, test } from "@playwright/test";
 import { ask, backgroundPhone, expect } from "./background-support";
 import { relayed } from "./bluetooth-support";
+import { lanGateway } from "./firmware-support";
 import { account, createHome, server } from "./signin-support";
 
 test.setTimeout(90_000);
 
 const GW_TEXT = "There is a firmware update available for NOLTA Gateway.";
 let seq = 0;
-
-async function control(place: string, path = "", body?: object): Promise<any> {
-  const res = await fetch(`${server().url}/emulator/lan/${place}${path}`, {
-    method: body || path ? "POST" : "GET",
-    headers: { "content-type": "application/json" },
-    body: body ? JSON.stringify(body) : path ? "{}" : undefined,
-  });
-  expect(res.status).toBe(200);
-  return res.json();
-}
 
 /** An owner's home with a gateway record, and its emulated gateway reporting the given firmware. */
 async function gatewayHome(tag: string, gateway: { fwVer: number; bleSvn: number; upgrading?: boolean }) {
@@ -32,14 +23,14 @@ async function gatewayHome(tag: string, gateway: { fwVer: number; bleSvn: number
     fields: { ...ids, deviceList: [{ id: 1, mac: "A4:C1:38:00:00:01", type: 1, stype: 11, online: 0 }] },
   });
   const place = `fwgw${process.pid}x${++seq}x${tag}`;
-  await control(place, "", { ...ids, meshNet: meshNet, password: ids.netID, ...gateway });
+  await lanGateway(place, "", { ...ids, meshNet: meshNet, password: ids.netID, ...gateway });
   return { user, place };
 }
 
 const lanUp = (main: Frame) => main.evaluate(() => ((window as any).Veko.BG.Connection.type & 2) !== 0);
 const prompts = (f: Frame) =>
   f.evaluate(() => [...document.querySelectorAll(".veko-tips-text")].map((e) => e.firstChild?.textContent ?? ""));
-const askedInfo = async (place: string) => JSON.stringify((await control(place)).writes).includes("getGwInfo");
+const askedInfo = async (place: string) => JSON.stringify((await lanGateway(place)).writes).includes("getGwInfo");
 
 test("a gateway behind the cloud prompts once; its close channel takes the prompt; Update opens bridgeInfo with the tip", async ({
   browser,
@@ -88,11 +79,11 @@ test("no prompt while the gateway reports an upgrade under way, nor with schedul
 
   // the gateway away until scheduleList stands on top
   const edit = await gatewayHome("fwgwc", { fwVer: 1000, bleSvn: 40 });
-  await control(edit.place, "/stop");
+  await lanGateway(edit.place, "/stop");
   const b = await backgroundPhone(browser, edit.user, { profile: "android", place: edit.place });
   await b.main.evaluate(() => (window as any).uiobj.winOpen("scheduleList", {}, 0));
   await expect.poll(() => b.main.evaluate(() => (window as any).uiobj.topWinName())).toBe("scheduleList");
-  await control(edit.place, "/start");
+  await lanGateway(edit.place, "/start");
   await expect.poll(() => lanUp(b.main), { timeout: 20_000 }).toBe(true);
   await b.main.waitForTimeout(1000);
   expect(await askedInfo(edit.place)).toBe(false);

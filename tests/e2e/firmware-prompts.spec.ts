@@ -5,41 +5,19 @@ import { test } from "@playwright/test";
 import type { Browser, Frame } from "@playwright/test";
 import { ask, backgroundPhone, type Phone } from "./background-support";
 import { relayed } from "./bluetooth-support";
-import { expect, freshPlace, radio } from "./scan-support";
-import { account, createHome, server } from "./signin-support";
+import { expect } from "./scan-support";
+import { switchHome } from "./firmware-support";
+import { account } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
 
 test.setTimeout(90_000);
 
 const DEV_TEXT = "One of your devices is out of date, please tap update to upgrade your devices firmware.";
-const PW = "773311";
 
 /** A home whose first-generation switch reports version 4.6; its owner and a member. */
 async function homeWithOldSwitch(tag: string) {
-  const [owner, member] = await Promise.all([account(tag), account(tag + "m")]);
-  const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
-  const mac = `D3:${(meshNet % 0xff).toString(16).padStart(2, "0")}:00:01`.toUpperCase();
-  await createHome(server(), {
-    owner,
-    members: [member],
-    fields: {
-      meshNet: String(meshNet),
-      meshNet2: meshNet + 1,
-      netID: PW,
-      deviceList: [{ id: 1, mac, type: 22, stype: 11, name: "Old switch" }],
-    },
-  });
-  const place = freshPlace(tag);
-  await radio("POST", `/places/${place}/homes`, { meshNet, meshNet2: meshNet + 1, password: PW });
-  await radio("POST", `/places/${place}/devices`, {
-    mac,
-    id: 1,
-    meshNet,
-    model: "switch",
-    type: 22,
-    stype: 11,
-    version: 46,
-  });
+  const member = await account(tag + "m");
+  const { owner, place } = await switchHome(tag, 46, [member]);
   return { owner, member, place };
 }
 

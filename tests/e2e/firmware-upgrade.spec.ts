@@ -5,34 +5,14 @@ import { test } from "@playwright/test";
 import type { Browser, Frame } from "@playwright/test";
 import { hexBytes, unscramble } from "#app/transport/fwImage";
 import { e2eServer } from "./server";
-import { account, createHome, server } from "./signin-support";
-import { expect, freshPlace, heard, phoneInPlace, radio } from "./scan-support";
+import { switchHome } from "./firmware-support";
+import { expect, heard, phoneInPlace, radio } from "./scan-support";
 
 test.setTimeout(90_000);
 
-const HOME_PW = "662288";
-
 /** A home with one first-generation switch in range; the phone linked to it. */
 async function switchPhone(browser: Browser, tag: string) {
-  const user = await account(tag);
-  const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
-  const mac = `D2:${(meshNet % 0xff).toString(16).padStart(2, "0")}:00:01`.toUpperCase();
-  const dev = { id: 1, mac, type: 22, stype: 11, name: "Switch" };
-  await createHome(server(), {
-    owner: user,
-    fields: { meshNet: String(meshNet), meshNet2: meshNet + 1, netID: HOME_PW, deviceList: [dev] },
-  });
-  const place = freshPlace(tag);
-  await radio("POST", `/places/${place}/homes`, { meshNet, meshNet2: meshNet + 1, password: HOME_PW });
-  await radio("POST", `/places/${place}/devices`, {
-    mac,
-    id: 1,
-    meshNet,
-    model: "switch",
-    type: 22,
-    stype: 11,
-    version: 50,
-  });
+  const { owner: user, place, mac, dev } = await switchHome(tag, 50);
   const phone = await phoneInPlace(browser, user, place, { auto: true });
   await phone.win.evaluate(() => {
     const w = window as any;
