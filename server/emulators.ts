@@ -4,6 +4,7 @@
 import type http from "node:http";
 import express from "express";
 import { WebSocketServer, type WebSocket } from "ws";
+import { deviceOfKind, joinGroups } from "#emulator/mesh/byKind";
 import { Lamp, Switch } from "#emulator/mesh/lights";
 import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
 import type { UpgradeRoutes } from "./liveQuery";
@@ -65,13 +66,28 @@ function attach(places: Places, ws: WebSocket, req: http.IncomingMessage): void 
   ws.on("close", () => phone.close());
 }
 
-/** A device that answers in its home's mesh: `model` "lamp" or "switch"; none for a scan record alone. */
-function meshDevice(deviceDef: DeviceSpec & { model?: unknown }) {
-  if (deviceDef.model !== "lamp" && deviceDef.model !== "switch") return undefined;
+type RadioDeviceDef = DeviceSpec & { model?: unknown; groups?: unknown };
+
+/**
+ * A device that answers in its home's mesh: `model` "lamp" or "switch", or "kind" for the
+ * device its type and stype stand for, in the `groups` given; none for a scan record alone.
+ */
+function meshDevice(deviceDef: RadioDeviceDef) {
+  const { model } = deviceDef;
+  if (model !== "lamp" && model !== "switch" && model !== "kind") return undefined;
   const id = Number(deviceDef.id);
   if (!Number.isInteger(id) || id < 1 || id > 254) throw new Error("a mesh device needs an id from 1 to 254");
   const kind = { type: Number(deviceDef.type ?? 27), stype: Number(deviceDef.stype ?? 2) };
-  return deviceDef.model === "lamp" ? new Lamp(id, deviceDef.mac, kind) : new Switch(id, deviceDef.mac, kind);
+  const dev =
+    model === "kind"
+      ? deviceOfKind(id, deviceDef.mac, kind)
+      : model === "lamp"
+        ? new Lamp(id, deviceDef.mac, kind)
+        : new Switch(id, deviceDef.mac, kind);
+  const groups = Array.isArray(deviceDef.groups) ? deviceDef.groups.map(Number) : [];
+  if (!groups.every((g) => Number.isInteger(g) && g >= 1 && g <= 254)) throw new Error("group ids are 1 to 254");
+  joinGroups(dev, groups);
+  return dev;
 }
 
 /** Where the demo home is written: the back end's REST address and its keys. */
@@ -86,6 +102,7 @@ const DEMO_DEVICES = [
   { id: 1, name: "Living room", type: 27, stype: 2, rssi: -48 },
   { id: 2, name: "Kitchen", type: 24, stype: 2, rssi: -62 },
   { id: 3, name: "Hall switch", type: 22, stype: 13, rssi: -71 },
+  { id: 4, name: "Hall dimmer", type: 23, stype: 13, rssi: -66 },
 ];
 
 const demoMac = (meshNet: number, id: number) =>
@@ -147,7 +164,7 @@ async function makeDemoHome(places: Places, placeName: string, sessionToken: str
   for (const d of DEMO_DEVICES) {
     const mac = demoMac(meshNet, d.id);
     const kind = { type: d.type, stype: d.stype };
-    const dev = d.type === 22 ? new Switch(d.id, mac, kind) : new Lamp(d.id, mac, kind);
+    const dev = deviceOfKind(d.id, mac, kind);
     place.addDevice({ mac, rssi: d.rssi, meshNet }, dev);
   }
   return { homeId: home.objectId, meshNet, devices: deviceList.map((d) => d.mac) };
@@ -191,7 +208,7 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/devices", (req, res) => {
     try {
-      const deviceDef = req.body as DeviceSpec & { model?: unknown };
+      const deviceDef = req.body as RadioDeviceDef;
       const d = places.place(req.params.name).addDevice(deviceDef, meshDevice(deviceDef));
       res.json({ mac: d.mac });
     } catch (e) {
@@ -209,7 +226,8 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
     else res.json(state);
   });
   api.patch("/places/:name/devices/:mac", (req, res) => {
-    const ok = places.place(req.params.name).updateDevice(req.params.mac, req.body ?? {});
+    const { on, online, rssi, alarm, version } = req.body ?? {};
+    const ok = places.place(req.params.name).updateDevice(req.params.mac, { on, online, rssi, alarm, version });
     res.status(ok ? 200 : 404).json({ updated: ok });
   });
   api.delete("/places/:name/devices/:mac", (req, res) => {

@@ -38,6 +38,18 @@ export interface HomeCreateParams {
   scheduleList?: unknown[];
 }
 
+/** A schedule as the cloud keeps it; the app's record, of which the back end reads these fields. */
+export interface ScheduleRecord extends Record<string, unknown> {
+  /** Its number, which the alarm carries (1..255); given by the prepare step. */
+  no?: number;
+  /** The device that holds the alarm. */
+  dst?: number;
+  /** Being moved to a new gateway: found by `no` alone. */
+  transfer?: boolean;
+  /** The marker of alarms still to import from devices. */
+  read?: boolean;
+}
+
 export interface CloudFunctions {
   /** 1 when an account has the e-mail, 0 when none has. */
   userQuery: { params: AccountLookup; result: 0 | 1 };
@@ -56,6 +68,19 @@ export interface CloudFunctions {
   HomeCreate: { params: HomeCreateParams; result: Record<string, unknown> };
   /** Deletes a home the caller owns. */
   HomeLeave: { params: { homeId: string; unset: true }; result: 1 };
+  /**
+   * A home's schedules, for its owner and members: flag 2 answers the record
+   * with its number, 4 stores it (by `dst` and `no`), 5 removes it; 4 and 5 answer 1.
+   */
+  ScheduleManager: {
+    params: { homeId: string | null | undefined; flag: 2 | 4 | 5; schedule: ScheduleRecord };
+    result: ScheduleRecord | 1;
+  };
+  /** A home's group records; flag 5 deletes one (the owner, or a member with the group edit right). */
+  GroupManager: {
+    params: { homeId: string | null | undefined; flag: number; group: Record<string, unknown> };
+    result: 1;
+  };
   /** The reachability check. */
   network: { params: Record<string, never>; result: 1 };
   /** The makers' gateway state of a home (JSON text or record); not served by our back end. */

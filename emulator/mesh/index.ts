@@ -9,3 +9,4 @@ export * from "./sceneButton";
 export * from "./gatewayDevice";
 export * from "./mesh";
 export * from "./place";
+export * from "./byKind";

@@ -3,6 +3,7 @@
 // with what a scan reports of it. Phones in a place scan it and keep one link
 // each; the Bluetooth state, the location service and faults come on cue.
 import { Mesh } from "./mesh";
+import { stateOf } from "./byKind";
 import type { MeshDevice } from "./device";
 import { Upgrades } from "./upgrade";
 
@@ -460,9 +461,15 @@ export class Place {
   }
 
   /** Changes what a device reports (a button put into pairing state, a weaker signal). */
-  updateDevice(mac: string, change: Partial<Pick<InRange, "rssi" | "alarm" | "version">> & { on?: boolean }): boolean {
+  updateDevice(
+    mac: string,
+    change: Partial<Pick<InRange, "rssi" | "alarm" | "version">> & { on?: boolean; online?: boolean },
+  ): boolean {
     const rec = this.find(mac);
     if (!rec) return false;
+    // powered off or back: the home's mesh tells the phones at once
+    if (typeof change.online === "boolean" && rec.device && rec.home)
+      rec.home.mesh.setOnline(rec.device.addr, change.online);
     // switched by hand at the device: the mesh hears of it at the next poll
     const dev = rec.device as (MeshDevice & { on?: boolean }) | undefined;
     if (typeof change.on === "boolean" && dev && "on" in dev) dev.on = change.on;
@@ -472,13 +479,10 @@ export class Place {
     return true;
   }
 
-  /** What a device that answers in a mesh holds now (lights: on, level, colour); none without one. */
+  /** What a device that answers in a mesh holds now (lights: on, level, colour; relays, alarms); none without one. */
   deviceState(mac: string): Record<string, unknown> | undefined {
-    const dev = this.find(mac)?.device as (MeshDevice & Record<string, unknown>) | undefined;
-    if (!dev) return undefined;
-    const out: Record<string, unknown> = { addr: dev.addr, online: dev.online };
-    for (const k of ["on", "level", "color"]) if (k in dev) out[k] = dev[k];
-    return out;
+    const dev = this.find(mac)?.device;
+    return dev ? stateOf(dev) : undefined;
   }
 
   /** What a scan sees now: devices that are on. */

@@ -1,15 +1,28 @@
 // Every family of cloud functions and classes of the back end.
 import { accounts } from "./accounts";
 import { firmware } from "./firmware";
+import { groups } from "./groups";
 import { homeLife } from "./homeLife";
 import { homes } from "./homes";
 import { liveGroup } from "./liveGroup";
 import { members } from "./members";
 import { network } from "./network";
+import { schedules } from "./schedules";
 import { system } from "./system";
 import type { CloudContext, CloudModule } from "./types";
 
-export const cloudModules: CloudModule[] = [accounts, homes, members, liveGroup, network, system, homeLife, firmware];
+export const cloudModules: CloudModule[] = [
+  accounts,
+  homes,
+  members,
+  liveGroup,
+  network,
+  system,
+  homeLife,
+  schedules,
+  groups,
+  firmware,
+];
 
 export function registerCloud(ctx: CloudContext, modules: CloudModule[] = cloudModules): void {
   for (const m of modules) m.register(ctx);

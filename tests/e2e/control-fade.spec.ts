@@ -1,13 +1,15 @@
 import { expect, test } from "@playwright/test";
 import { openControl, pressBack, resultsIn, startRig } from "./control-support";
 
+test.setTimeout(90_000);
+
 const DIMMER = { id: 7, type: 23, stype: 13, name: "Dimmer", state: { br: 100, fade_time: 8 } };
 
 for (const profile of ["desktop", "iphone"]) {
   test(`on the ${profile} profile the fade picker is the page's own wheel; Set writes the duration and Next returns it`, async ({
-    page,
+    browser,
   }) => {
-    const { a } = await startRig(page, [DIMMER], [], { profile });
+    const { page, a } = await startRig(browser, "fade", [DIMMER], [], { profile, link: false });
     const c = await openControl(page, a, { select: true, hideColour: true, target: DIMMER });
     await expect(c.locator("#durationText")).toHaveText("8s");
     await c.locator("#durationRow").click();
@@ -24,9 +26,9 @@ for (const profile of ["desktop", "iphone"]) {
 }
 
 test("on the Android profile the fade picker is the native wheel; the back key first closes it, then the window", async ({
-  page,
+  browser,
 }) => {
-  const { a } = await startRig(page, [DIMMER], [], { profile: "android" });
+  const { page, a } = await startRig(browser, "fadeandroid", [DIMMER], [], { profile: "android", link: false });
   const c = await openControl(page, a, { select: true, hideColour: true, target: DIMMER });
   await c.locator("#durationRow").click();
   const native = c.locator(".native-wheel");
@@ -43,7 +45,7 @@ test("on the Android profile the fade picker is the native wheel; the back key f
   await expect(c.locator("#durationText")).toHaveText("20s");
   await expect(native).toHaveCount(0);
   await pressBack(page);
-  await expect.poll(() => page.evaluate(() => (window as any).__vekoHost.snapshot().at(-1).name)).toBe("A");
+  await expect.poll(() => page.evaluate(() => (window as any).__vekoHost.snapshot().at(-1).name)).toBe("x");
   // back in select mode returns nothing
   expect(await resultsIn(a)).toEqual([]);
 });

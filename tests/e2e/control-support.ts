@@ -1,14 +1,14 @@
-// The control window in real Chromium: a signed-in user with a stored home,
-// the test background over an emulated mesh (its online notifications merged
-// by the app's own merge), and a window A that opens the control window and
-// keeps what it returns.
-import { expect, type Frame, type Page } from "@playwright/test";
-import { createUser } from "#server/testing/fixtures";
-import { e2eServer } from "./server";
-import { openTestApp, openWindow, ROOT, waitForWindow } from "./helpers";
-
-export const H = "home1";
-export const MAC = (n: number) => "A4:C1:38:00:00:" + n.toString(16).padStart(2, "0");
+// The control window in real Chromium on an emulated phone: a signed-in user
+// whose home's devices stand in a fresh place of the emulated radio, the real
+// main window linked to them over Bluetooth, and a window on top of main that
+// opens the control window and keeps what it returns. Packets are checked at
+// the emulated devices and in the radio's record of the phone's writes.
+import { expect, type Browser, type Frame, type Page } from "@playwright/test";
+import { backgroundPhone } from "./background-support";
+import { HOME_PW, radio, writes } from "./bluetooth-support";
+import { waitForWindow } from "./helpers";
+import { freshPlace } from "./scan-support";
+import { account, createHome, server } from "./signin-support";
 
 export interface Dev {
   id: number;
@@ -20,53 +20,78 @@ export interface Dev {
   [k: string]: unknown;
 }
 
-export const device = (d: Dev) => ({ mac: MAC(d.id), online: 1, name: "Device " + d.id, state: { br: 255 }, ...d });
-
 export interface ControlRig {
-  bg: Frame;
+  page: Page;
+  main: Frame;
+  /** The window on top of main that opens the control window. */
   a: Frame;
   uid: string;
+  homeId: string;
+  place: string;
+  mac: (id: number) => string;
 }
 
+/** The lamp the phone links through: the strongest in range, in no group of the tests. */
+export const LINK_LAMP: Dev = { id: 250, type: 27, stype: 2, name: "Link lamp" };
+
+/**
+ * A home with these devices (each also in the place, in its groups) and groups; the phone
+ * signed in on the profile, main linked over Bluetooth (emulated phones only).
+ */
 export async function startRig(
-  page: Page,
+  browser: Browser,
+  tag: string,
   devices: Dev[],
   groups: object[] = [],
-  params: Record<string, string> = {},
+  opts: { profile?: string; link?: boolean; coachMark?: boolean } = {},
 ): Promise<ControlRig> {
-  const user = await createUser(e2eServer());
-  await openTestApp(page, params);
-  const root = await waitForWindow(page, ROOT);
-  const records = devices.map(device);
-  await root.evaluate(
-    async ({ token, uid, H, records, groups }) => {
-      const w = window as any;
-      await w.VekoCloud.User.become(token);
-      localStorage.setItem(
-        "VekoHomeInfo_" + uid,
-        JSON.stringify({ userId: uid, curHomeID: H, homeList: [{ id: H, name: "Home" }] }),
-      );
-      localStorage.setItem(
-        `VekoHome_${uid}_${H}`,
-        JSON.stringify({
-          objectId: H,
-          name: "Home",
-          userId: uid,
-          deviceList: records,
-          groupList: groups,
-          sceneList: [],
-        }),
-      );
-      localStorage.setItem("WELCOME_PAGE_CONFIG", JSON.stringify({ timer: 1 }));
-    },
-    { token: user.sessionToken, uid: user.id, H, records, groups },
-  );
-  const bg = await openWindow(page, root, "testbg", {
-    devices: devices.map((d) => ({ addr: d.id, kind: [d.type, d.stype], groups: d.groups ?? [] })),
-    merge: true,
-  });
-  const a = await openWindow(page, bg, "A");
-  return { bg, a, uid: user.id };
+  const profile = opts.profile ?? "android";
+  const link = opts.link ?? profile !== "desktop";
+  const user = await account(tag);
+  const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
+  const all = link ? [LINK_LAMP, ...devices] : devices;
+  const mac = (id: number) =>
+    `D2:${(meshNet % 0xff).toString(16).padStart(2, "0")}:${((meshNet >> 8) % 0xff).toString(16).padStart(2, "0")}:${id.toString(16).padStart(2, "0")}`.toUpperCase();
+  const deviceList = all.map((d) => ({
+    mac: mac(d.id),
+    online: 1,
+    name: "Device " + d.id,
+    groups: [],
+    state: { br: 255 },
+    ...d,
+  }));
+  const home = (await createHome(server(), {
+    owner: user,
+    fields: { meshNet: String(meshNet), meshNet2: meshNet + 1, netID: HOME_PW, deviceList, groupList: groups },
+  })) as { id?: string; objectId?: string };
+  const place = freshPlace(tag);
+  if (profile !== "desktop") {
+    await radio("POST", `/places/${place}/homes`, { meshNet, meshNet2: meshNet + 1, password: HOME_PW });
+    for (const d of all)
+      await radio("POST", `/places/${place}/devices`, {
+        mac: mac(d.id),
+        id: d.id,
+        type: d.type,
+        stype: d.stype,
+        groups: d.groups ?? [],
+        rssi: d === LINK_LAMP ? -30 : -60,
+        meshNet,
+        model: "kind",
+      });
+  }
+  const { page, main, win } = await backgroundPhone(browser, user, { profile, place });
+  // the owner's coach mark over the control window has been seen, unless a test looks at it
+  if (!opts.coachMark)
+    await page.evaluate(() => localStorage.setItem("WELCOME_PAGE_CONFIG", JSON.stringify({ timer: 1 })));
+  if (link) {
+    await expect
+      .poll(async () => Object.values((await radio("GET", `/places/${place}`)).links), { timeout: 20_000 })
+      .toEqual([mac(LINK_LAMP.id)]);
+    await expect
+      .poll(() => page.evaluate(() => Number(localStorage.getItem("VekoConnection")) & 1), { timeout: 10_000 })
+      .toBe(1);
+  }
+  return { page, main, a: win, uid: user.id, homeId: home.objectId ?? home.id ?? "", place, mac };
 }
 
 /** Opens the control window from A with these arguments; A keeps every result in `__results`. */
@@ -83,38 +108,41 @@ export async function openControl(page: Page, a: Frame, args: Record<string, unk
 
 export const resultsIn = (a: Frame) => a.evaluate(() => (window as any).__results as unknown[]);
 
-export const meshDevice = (bg: Frame, addr: number) =>
-  bg.evaluate((addr) => {
-    const d = (window as any).__mesh.device(addr);
-    return {
-      on: d.on,
-      level: d.level,
-      color: d.color,
-      relayOn: d.relayOn,
-      usbOn: d.usbOn,
-      left: d.left,
-      right: d.right,
-      online: d.online,
-    };
-  }, addr);
+/** What the emulated device holds now. */
+export const meshDevice = (rig: ControlRig, id: number): Promise<any> =>
+  radio("GET", `/places/${rig.place}/devices/${rig.mac(id)}`);
 
-/** Packets the background sent: destination, op (without the two top bits) and the data bytes. */
-export const sentPackets = (bg: Frame) =>
-  bg.evaluate(() =>
-    (window as any).__bg.sent.map((s: any) => ({
-      dst: s.bytes[5] | (s.bytes[6] << 8),
-      op: s.bytes[7] & 0x3f,
-      data: s.bytes.slice(10),
-      channel: s.channel,
-    })),
-  );
+/** The packets the phone wrote since `from` writes: destination, op (without the two top bits), data bytes. */
+export async function sentPackets(
+  rig: ControlRig,
+  from = 0,
+): Promise<Array<{ dst: number; op: number; data: number[] }>> {
+  return (await writes(rig.place)).slice(from).map((w) => {
+    const b = String(w.args[3])
+      .split("_")
+      .map((h) => Number.parseInt(h, 16));
+    return { dst: b[5]! | (b[6]! << 8), op: b[7]! & 0x3f, data: b.slice(10) };
+  });
+}
 
-export async function storedDevice(page: Page, uid: string, id: number): Promise<any> {
-  return page.evaluate(
+export const writeCount = async (rig: ControlRig) => (await writes(rig.place)).length;
+
+/** Packets to the device or group address since `from`, main's polls of the mesh left out. */
+export async function sentTo(rig: ControlRig, dst: number, from = 0) {
+  return (await sentPackets(rig, from)).filter((p) => p.dst === dst);
+}
+
+export async function storedDevice(rig: ControlRig, id: number): Promise<any> {
+  return rig.page.evaluate(
     ({ uid, H, id }) =>
       JSON.parse(localStorage.getItem(`VekoHome_${uid}_${H}`)!).deviceList.find((d: any) => d.id === id),
-    { uid, H, id },
+    { uid: rig.uid, H: rig.homeId, id },
   );
+}
+
+/** Powers the emulated device off or on; the mesh tells the phone. */
+export async function setOnline(rig: ControlRig, id: number, online: boolean): Promise<void> {
+  await radio("PATCH", `/places/${rig.place}/devices/${rig.mac(id)}`, { online });
 }
 
 /** The page position of the point at a bearing and a share of the dial's radius. */
@@ -131,3 +159,5 @@ export async function dialPoint(c: Frame, bearing: number, share = 0.8): Promise
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).__vekoHost.back());
 }
+
+export const topName = (page: Page) => page.evaluate(() => (window as any).__vekoHost.snapshot().at(-1).name);

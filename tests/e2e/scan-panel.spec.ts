@@ -20,9 +20,9 @@ test("the panel shows the place, switches Bluetooth, and makes a demo home stand
   await page.selectOption("#emu-bt", "1");
 
   await page.click("#emu-demo");
-  await expect(panel).toContainText("Demo home made with 3 devices");
+  await expect(panel).toContainText("Demo home made with 4 devices");
   const snap = await radio("GET", `/places/${place}`);
-  expect(snap.devices).toHaveLength(3);
+  expect(snap.devices).toHaveLength(4);
   const homes = await rest(
     server(),
     "GET",
@@ -37,5 +37,5 @@ test("the panel shows the place, switches Bluetooth, and makes a demo home stand
   expect(demo.deviceList.map((d: { mac: string }) => d.mac).sort()).toEqual(
     snap.devices.map((d: { mac: string }) => d.mac).sort(),
   );
-  await expect(panel.locator("table tr")).toHaveCount(4);
+  await expect(panel.locator("table tr")).toHaveCount(5);
 });

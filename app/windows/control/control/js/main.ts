@@ -27,6 +27,7 @@ import { applyOnlineChange } from "#app/windows/control/online";
 import { brightWidget, type BrightWidget } from "#app/windows/control/widgets/bright";
 import { switchWidget, type SwitchWidget } from "#app/windows/control/widgets/switch";
 import { hooks } from "./hooks";
+import "./extras";
 
 export { hooks };
 

@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { createHome, createUser, guestRights, MEMBER_RIGHTS, rest, run, type TestUser } from "#server/testing/fixtures";
+import { startServer, type TestServer } from "#server/testing/harness";
+
+let server: TestServer;
+let owner: TestUser, member: TestUser, viewer: TestUser, guest: TestUser, stranger: TestUser;
+
+beforeAll(async () => {
+  server = await startServer();
+  [owner, member, viewer, guest, stranger] = await Promise.all([
+    createUser(server),
+    createUser(server),
+    createUser(server),
+    createUser(server),
+    createUser(server),
+  ]);
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
+const stored = async (id: string) =>
+  (await rest(server, "GET", `/classes/Home/${id}`, undefined, { master: true })).body;
+const noEdit = { permi_type: 0x0a, permi: { cSels: [true, true, true], eSels: [false, false, false] } };
+
+async function home(fields: Record<string, unknown> = {}) {
+  return createHome(server, {
+    owner,
+    members: [
+      [member, MEMBER_RIGHTS],
+      [viewer, noEdit],
+      [guest, guestRights([1])],
+    ],
+    fields: { scheduleList: [], groupList: [], ...fields },
+  });
+}
+
+const lamp = { sctype: "d", target: 3, type: 5, stype: 1, act: 1, repeat: 127, hour: 18, min: 0, state: { br: 200 } };
+
+describe("ScheduleManager", () => {
+  test("prepare, store and remove: numbers are free in the home, the record is kept whole", async () => {
+    const h = await home({ scheduleList: [{ ...lamp, no: 1, dst: 9, index: 0 }, { read: true }] });
+    const a = await run(server, "ScheduleManager", { homeId: h.id, flag: 2, schedule: lamp }, member.sessionToken);
+    const b = await run(server, "ScheduleManager", { homeId: h.id, flag: 2, schedule: lamp }, owner.sessionToken);
+    expect(a.result).toEqual({ ...lamp, no: 2 });
+    // A number handed out and not stored yet is not given twice.
+    expect(b.result.no).toBe(3);
+    // A record that has its number keeps it (edits and deletions prepare too).
+    const again = { ...lamp, no: 1, dst: 9, index: 0 };
+    expect(
+      (await run(server, "ScheduleManager", { homeId: h.id, flag: 2, schedule: again }, owner.sessionToken)).result,
+    ).toEqual(again);
+
+    const written = { ...a.result, dst: 9, index: 4, actTime: "2027-01-01T18:00:00.000Z" };
+    expect(
+      (await run(server, "ScheduleManager", { homeId: h.id, flag: 4, schedule: written }, member.sessionToken)).result,
+    ).toBe(1);
+    const changed = { ...written, hour: 7 };
+    await run(server, "ScheduleManager", { homeId: h.id, flag: 4, schedule: changed }, member.sessionToken);
+    expect((await stored(h.id)).scheduleList).toEqual([{ ...lamp, no: 1, dst: 9, index: 0 }, { read: true }, changed]);
+
+    await run(server, "ScheduleManager", { homeId: h.id, flag: 5, schedule: { read: true } }, owner.sessionToken);
+    await run(server, "ScheduleManager", { homeId: h.id, flag: 5, schedule: changed }, owner.sessionToken);
+    expect((await stored(h.id)).scheduleList).toEqual([{ ...lamp, no: 1, dst: 9, index: 0 }]);
+    // Deleting what is not there is no fault.
+    expect(
+      (await run(server, "ScheduleManager", { homeId: h.id, flag: 5, schedule: changed }, owner.sessionToken)).result,
+    ).toBe(1);
+  });
+
+  test("concurrent saves of one home keep every schedule", async () => {
+    const h = await home();
+    const saves = [1, 2, 3, 4, 5, 6].map((no) =>
+      run(server, "ScheduleManager", { homeId: h.id, flag: 4, schedule: { ...lamp, no, dst: 9 } }, owner.sessionToken),
+    );
+    for (const s of await Promise.all(saves)) expect(s.result).toBe(1);
+    expect(((await stored(h.id)).scheduleList as any[]).map((s) => s.no).sort()).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  test.each([
+    ["a guest", () => guest, 119],
+    ["a stranger", () => stranger, 101],
+    ["no session", () => undefined, 209],
+  ])("refuses %s", async (_who, who, code) => {
+    const h = await home({ scheduleList: [{ ...lamp, no: 1, dst: 9 }] });
+    for (const flag of [2, 4, 5]) {
+      const answer = await run(
+        server,
+        "ScheduleManager",
+        { homeId: h.id, flag, schedule: { ...lamp, no: 1, dst: 9 } },
+        who()?.sessionToken,
+      );
+      expect(answer.code).toBe(code);
+    }
+    expect((await stored(h.id)).scheduleList).toEqual([{ ...lamp, no: 1, dst: 9 }]);
+  });
+
+  test.each([
+    ["no record", { flag: 4 }, 162],
+    ["a list for a record", { flag: 4, schedule: [1] }, 162],
+    ["a stored record without its number", { flag: 4, schedule: { ...lamp, dst: 9 } }, 162],
+    ["another flag", { flag: 3, schedule: lamp }, 162],
+    ["an oversized record", { flag: 4, schedule: { ...lamp, no: 1, name: "x".repeat(5000) } }, 116],
+  ])("refuses %s", async (_what, params, code) => {
+    const h = await home();
+    expect((await run(server, "ScheduleManager", { homeId: h.id, ...params }, owner.sessionToken)).code).toBe(code);
+    expect((await stored(h.id)).scheduleList).toEqual([]);
+  });
+
+  test("gives no number once every one is taken", async () => {
+    const full = Array.from({ length: 255 }, (_, i) => ({ no: i + 1, dst: 9 }));
+    const h = await home({ scheduleList: full });
+    const answer = await run(server, "ScheduleManager", { homeId: h.id, flag: 2, schedule: lamp }, owner.sessionToken);
+    expect(answer.code).toBe(116);
+  });
+});
+
+describe("GroupManager", () => {
+  const groups = [
+    { id: 2, name: "Hall" },
+    { id: 3, name: "Bed" },
+  ];
+
+  test("flag 5 deletes the group for the owner and a member with the group edit right", async () => {
+    const h = await home({ groupList: groups });
+    expect(
+      (await run(server, "GroupManager", { homeId: h.id, flag: 5, group: groups[0] }, member.sessionToken)).result,
+    ).toBe(1);
+    expect((await stored(h.id)).groupList).toEqual([groups[1]]);
+    await run(server, "GroupManager", { homeId: h.id, flag: 5, group: { id: 3 } }, owner.sessionToken);
+    expect((await stored(h.id)).groupList).toEqual([]);
+  });
+
+  test.each([
+    ["a guest", () => guest, 119],
+    ["a member without the group edit right", () => viewer, 119],
+    ["a stranger", () => stranger, 101],
+  ])("refuses %s", async (_who, who, code) => {
+    const h = await home({ groupList: groups });
+    expect(
+      (await run(server, "GroupManager", { homeId: h.id, flag: 5, group: groups[0] }, who().sessionToken)).code,
+    ).toBe(code);
+    expect((await stored(h.id)).groupList).toEqual(groups);
+  });
+
+  test("keeps ALL Devices and serves no other flag yet", async () => {
+    const h = await home({ groupList: [{ id: 65535, name: "ALL Devices" }] });
+    expect(
+      (await run(server, "GroupManager", { homeId: h.id, flag: 5, group: { id: 65535 } }, owner.sessionToken)).code,
+    ).toBe(119);
+    expect((await run(server, "GroupManager", { homeId: h.id, flag: 2 }, owner.sessionToken)).code).toBe(162);
+    expect((await stored(h.id)).groupList).toHaveLength(1);
+  });
+});

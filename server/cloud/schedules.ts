@@ -1,0 +1,99 @@
+// ScheduleManager: a home's schedules in the cloud. Flag 2 prepares a record
+// (gives it a number the alarm can carry), 4 stores it as sent, 5 removes it
+// (or every "alarms still to import" marker). The owner and members only.
+import type { ScheduleRecord } from "#app/cloud/functions";
+import { editorsHome, isRecord, oneAtATime } from "./editRights";
+import type { CloudContext, CloudModule, ParseObject } from "./types";
+import { defineFunction } from "./define";
+
+export const SCHEDULE_FLAG = { PREPARE: 2, SAVE: 4, DELETE: 5 } as const;
+/** The alarm carries its number in one byte; 0 means "none yet". */
+const NO_MAX = 255;
+const RECORD_BYTES = 4096;
+/** How long a number given by flag 2 stays kept for its schedule before another may get it. */
+const RESERVED_MS = 30 * 60_000;
+
+const isNo = (v: unknown) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= NO_MAX;
+const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+
+/** Numbers handed out and not stored yet, by home, with the time they lapse. */
+const reserved = new Map<string, Map<number, number>>();
+
+function reservedOf(homeId: string, now: number): Map<number, number> {
+  const m = reserved.get(homeId) ?? new Map<number, number>();
+  reserved.set(homeId, m);
+  for (const [no, until] of m) if (until <= now) m.delete(no);
+  return m;
+}
+
+function listOf(home: ParseObject): ScheduleRecord[] {
+  const list: unknown = home.get("scheduleList");
+  return Array.isArray(list) ? (list.filter(isRecord) as ScheduleRecord[]) : [];
+}
+
+/** The stored schedule a record stands for, by the home store's rules. */
+function matches(stored: ScheduleRecord, s: ScheduleRecord): boolean {
+  if (s.read && stored.read) return true;
+  if (s.transfer && same(stored.no, s.no)) return true;
+  return same(stored.dst, s.dst) && same(stored.no, s.no);
+}
+
+/** The lowest number no stored schedule and no pending one has. */
+export function freeNumber(list: ScheduleRecord[], pending: Iterable<number>): number | undefined {
+  const taken = new Set<number>(pending);
+  for (const s of list) if (isNo(s.no)) taken.add(s.no as number);
+  for (let no = 1; no <= NO_MAX; no++) if (!taken.has(no)) return no;
+  return undefined;
+}
+
+function register({ Parse }: CloudContext): void {
+  const invalid = (message: string) => new Parse.Error(Parse.Error.INVALID_VALUE, message);
+
+  const saveList = async (home: ParseObject, list: ScheduleRecord[], userId: string) => {
+    home.set("scheduleList", list);
+    await home.save(null, { useMasterKey: true, context: { by: userId } });
+  };
+
+  defineFunction(Parse, "ScheduleManager", async (req) => {
+    const { homeId, flag, schedule } = req.params;
+    const { userId, home } = await editorsHome(Parse, req.user, homeId);
+    if (!isRecord(schedule)) throw invalid("A schedule is a record");
+    if (Buffer.byteLength(JSON.stringify(schedule)) > RECORD_BYTES)
+      throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `A schedule holds at most ${RECORD_BYTES} bytes`);
+    const s = schedule as ScheduleRecord;
+    const id = home.id ?? "";
+    return oneAtATime(id, async (): Promise<ScheduleRecord | 1> => {
+      await home.fetch({ useMasterKey: true });
+      const list = listOf(home);
+      const now = Date.now();
+      const pending = reservedOf(id, now);
+      if (flag === SCHEDULE_FLAG.PREPARE) {
+        // A record that has its number keeps it: edits and deletions run this step too.
+        if (isNo(s.no)) return s;
+        const no = freeNumber(list, pending.keys());
+        if (no === undefined)
+          throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, "The home has no schedule number left");
+        pending.set(no, now + RESERVED_MS);
+        return { ...s, no };
+      }
+      if (flag === SCHEDULE_FLAG.SAVE) {
+        if (!isNo(s.no)) throw invalid("A stored schedule has its number");
+        const i = list.findIndex((t) => matches(t, s));
+        if (i < 0) list.push(s);
+        else list[i] = s;
+        await saveList(home, list, userId);
+        pending.delete(s.no as number);
+        return 1;
+      }
+      if (flag === SCHEDULE_FLAG.DELETE) {
+        const kept = list.filter((t) => !matches(t, s));
+        if (kept.length !== list.length) await saveList(home, kept, userId);
+        if (isNo(s.no)) pending.delete(s.no as number);
+        return 1;
+      }
+      throw invalid("ScheduleManager serves flags 2, 4 and 5");
+    });
+  });
+}
+
+export const schedules: CloudModule = { schemas: [], liveClasses: [], register };
