@@ -1,8 +1,38 @@
-// A gateway request of the main window whose answer comes raw after its
-// verdict: "SUCCESS", then the window's one answer wait.
+// Requests of the main window whose answer comes after their verdict:
+// "SUCCESS", then the window's one answer wait.
 import { Flags } from "#app/core/flags";
 import { API } from "#app/protocol/api";
 import { recordOf } from "./state";
+
+/**
+ * `cb` gets the first answer within `waitMs` (read as packets unless `raw`), or undefined for another
+ * verdict or no answer in time. Answers that `skip` passes leave the wait open.
+ */
+export function answerAfter(
+  send: (verdict: (v: unknown) => void) => void,
+  waitMs: number,
+  raw: boolean,
+  cb: (answer: unknown) => void,
+  skip: (answer: unknown) => boolean = () => false,
+): void {
+  send((verdict) => {
+    if (verdict !== Flags.SUCCESS) {
+      cb(undefined);
+      return;
+    }
+    let done = false;
+    API.setResultLock(
+      (answer?: unknown) => {
+        if (done || (answer !== undefined && skip(answer))) return;
+        done = true;
+        API.setResultLock(false);
+        cb(answer);
+      },
+      waitMs,
+      raw,
+    );
+  });
+}
 
 /** The gateway answers {type "wifiGw", func, data}: what it says is its `data`. */
 function answerData(rec: Record<string, unknown> | null): Record<string, unknown> | null {
@@ -16,21 +46,5 @@ export function gatewayAnswer(
   waitMs: number,
   cb: (answer: Record<string, unknown> | null) => void,
 ): void {
-  send((verdict) => {
-    if (verdict !== Flags.SUCCESS) {
-      cb(null);
-      return;
-    }
-    let done = false;
-    API.setResultLock(
-      (answer?: unknown) => {
-        if (done) return;
-        done = true;
-        API.setResultLock(false);
-        cb(answerData(recordOf(answer)));
-      },
-      waitMs,
-      true,
-    );
-  });
+  answerAfter(send, waitMs, true, (a) => cb(a === undefined ? null : answerData(recordOf(a))));
 }

@@ -1,7 +1,8 @@
 // Parts of the main window that later work fills in: the Group, Scene and
-// Home tabs, the home list, scene recall, the alarm import with the pending
-// schedules. Each keeps its name and does nothing yet; the firmware prompts
-// are built in upgrade.ts.
+// Home tabs, the home list, scene recall. Each keeps its name and does nothing
+// yet; the alarm import and the pending schedules are built in import.ts, the
+// firmware prompts in upgrade.ts.
+import { startImport, startPendingSync } from "./import";
 import { checkGatewayFirmware, closeDevicePrompt, closeGatewayPrompt, showUpgradePrompt } from "./upgrade";
 
 const log = (what: string) => console.log("[main] " + what + ": not built yet");
@@ -29,13 +30,8 @@ export const later = {
     log("home list");
   },
   /** The alarm import; true when it took the work lock. */
-  startImport(): boolean {
-    log("alarm import");
-    return false;
-  },
-  startPendingSync(): void {
-    log("pending schedules");
-  },
+  startImport,
+  startPendingSync,
   /** The gateway's firmware check; `done` gets the tip to publish, or null when there is no newer version. */
   checkGatewayFirmware,
   showUpgradePrompt,
