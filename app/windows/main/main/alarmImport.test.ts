@@ -24,13 +24,13 @@ const alarm = (over: Partial<DeviceAlarm>): DeviceAlarm => ({
   ...over,
 });
 
-const GW = { id: 9, type: 1, stype: 11, name: "Gateway" };
+const GW = { id: 9, mac: "m9", type: 1, stype: 11, name: "Gateway" };
 const home = {
   deviceList: [
     GW,
-    { id: 2, type: 27, stype: 2, name: "Strip", groups: [3] },
-    { id: 4, type: 1, stype: 7, name: "Outlet" },
-    { id: 6, type: 23, stype: 11, name: "Dimmer", groups: [3] },
+    { id: 2, mac: "m2", type: 27, stype: 2, name: "Strip", groups: [3] },
+    { id: 4, mac: "m4", type: 1, stype: 7, name: "Outlet" },
+    { id: 6, mac: "m6", type: 23, stype: 11, name: "Dimmer", groups: [3] },
   ],
   groupList: [{ id: 3, name: "Hall" }],
   sceneList: [{ id: 5, sName: "Evening" }],
