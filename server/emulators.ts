@@ -98,11 +98,12 @@ export interface BackendAccess {
   masterKey: string;
 }
 
+// The demo devices run the firmware the app carries (version × 10), so a first look offers no update.
 const DEMO_DEVICES = [
-  { id: 1, name: "Living room", type: 27, stype: 2, rssi: -48 },
-  { id: 2, name: "Kitchen", type: 24, stype: 2, rssi: -62 },
-  { id: 3, name: "Hall switch", type: 22, stype: 13, rssi: -71 },
-  { id: 4, name: "Hall dimmer", type: 23, stype: 13, rssi: -66 },
+  { id: 1, name: "Living room", type: 27, stype: 2, rssi: -48, version: 52 },
+  { id: 2, name: "Kitchen", type: 24, stype: 2, rssi: -62, version: 52 },
+  { id: 3, name: "Hall switch", type: 22, stype: 13, rssi: -71, version: 14 },
+  { id: 4, name: "Hall dimmer", type: 23, stype: 13, rssi: -66, version: 14 },
 ];
 
 const demoMac = (meshNet: number, id: number) =>
@@ -165,7 +166,7 @@ async function makeDemoHome(places: Places, placeName: string, sessionToken: str
     const mac = demoMac(meshNet, d.id);
     const kind = { type: d.type, stype: d.stype };
     const dev = deviceOfKind(d.id, mac, kind);
-    place.addDevice({ mac, rssi: d.rssi, meshNet }, dev);
+    place.addDevice({ mac, rssi: d.rssi, meshNet, version: d.version }, dev);
   }
   return { homeId: home.objectId, meshNet, devices: deviceList.map((d) => d.mac) };
 }
