@@ -71,6 +71,8 @@ export async function startServer(settings: Settings): Promise<Running> {
       server.once("error", reject);
       server.listen(settings.port, settings.host, () => resolve());
     });
+    // the seed rows follow the start; a failed seed leaves the server serving
+    backend.seed().catch((err) => console.error("seed rows not written:", err instanceof Error ? err.message : err));
     const url = `http://${settings.host}:${settings.port}`;
     return {
       url,

@@ -43,6 +43,8 @@ export interface Backend {
   api: Array<express.RequestHandler | express.ErrorRequestHandler>;
   restUrl: string;
   startLiveQuery(httpServer: http.Server, routes: UpgradeRoutes): Promise<void>;
+  /** Writes the seed rows; the REST API must be listening. */
+  seed(): Promise<void>;
 }
 
 export interface BackendOptions {
@@ -124,6 +126,9 @@ export async function startBackend(
   return {
     api: [...restGuard({ bodyBytes: g.bodyBytes, schemas: schema.definitions }), parse.app as express.RequestHandler],
     restUrl,
+    async seed() {
+      for (const m of modules) await m.seed?.();
+    },
     async startLiveQuery(httpServer, routes) {
       await startLiveQuery({
         httpServer,

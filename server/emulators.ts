@@ -121,11 +121,12 @@ export interface BackendAccess {
   masterKey: string;
 }
 
+// The demo devices run the firmware the app carries (version × 10), so a first look offers no update.
 const DEMO_DEVICES = [
-  { id: 1, name: "Living room", type: 27, stype: 2, rssi: -48 },
-  { id: 2, name: "Kitchen", type: 24, stype: 2, rssi: -62 },
-  { id: 3, name: "Hall switch", type: 22, stype: 13, rssi: -71 },
-  { id: 4, name: "Hall dimmer", type: 23, stype: 13, rssi: -66 },
+  { id: 1, name: "Living room", type: 27, stype: 2, rssi: -48, version: 52 },
+  { id: 2, name: "Kitchen", type: 24, stype: 2, rssi: -62, version: 52 },
+  { id: 3, name: "Hall switch", type: 22, stype: 13, rssi: -71, version: 14 },
+  { id: 4, name: "Hall dimmer", type: 23, stype: 13, rssi: -66, version: 14 },
   { id: 5, name: "Gateway", type: 1, stype: 11, rssi: -66 },
 ];
 
@@ -193,7 +194,7 @@ async function makeDemoHome(places: Places, placeName: string, sessionToken: str
     const dev = deviceOfKind(d.id, mac, kind);
     if (dev instanceof GatewayDevice) gateway = dev;
     else if (dev instanceof Lamp) lamp ??= dev;
-    place.addDevice({ mac, rssi: d.rssi, meshNet }, dev);
+    place.addDevice({ mac, rssi: d.rssi, meshNet, ...(d.version ? { version: d.version } : {}) }, dev);
   }
   // the gateway is on the place's local network too, in front of the same mesh
   if (gateway && lamp)
@@ -261,6 +262,11 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
     if (!state) res.status(404).json({ error: "no such mesh device" });
     else res.json(state);
   });
+  api.get("/places/:name/devices/:mac/upgrade", (req, res) => {
+    const state = places.get(req.params.name)?.upgrades.snapshot(req.params.mac);
+    if (!state) res.status(404).json({ error: "no upgrade seen by this device" });
+    else res.json(state);
+  });
   api.patch("/places/:name/devices/:mac", (req, res) => {
     const { on, online, rssi, alarm, version, meter } = req.body ?? {};
     const ok = places.place(req.params.name).updateDevice(req.params.mac, { on, online, rssi, alarm, version, meter });
@@ -281,7 +287,7 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/cue", (req, res) => {
     const p = places.place(req.params.name);
-    const { scans, falseReturn, times, link, linkLoss, addition } = req.body ?? {};
+    const { scans, falseReturn, times, link, linkLoss, addition, upgrade } = req.body ?? {};
     if (Array.isArray(scans))
       p.cueScans(
         ...scans.map((s: { code?: unknown; list?: unknown }) => ({
@@ -295,6 +301,7 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
     }
     if (link && typeof link === "object") p.cueLink(link);
     if (addition && typeof addition === "object") p.cueAdditions(addition);
+    if (upgrade && typeof upgrade === "object") p.upgrades.cue(upgrade);
     const lost = linkLoss === true ? p.loseLinks() : 0;
     res.json({ ok: true, ...(linkLoss === true ? { lost } : {}) });
   });

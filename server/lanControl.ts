@@ -50,6 +50,10 @@ async function create(place: string, b: Record<string, unknown>): Promise<Entry>
   mesh.add(device, lamp);
   // the zone the gateway was set to before: its short name
   if (typeof b.tz === "string" && b.tz.length <= 8) device.tz = { st15: 0, dt15: 0, name: b.tz };
+  // the firmware the gateway reports, and an upgrade under way
+  if (Number.isInteger(b.fwVer)) device.fwVer = Number(b.fwVer);
+  if (Number.isInteger(b.bleSvn)) device.bleSvn = Number(b.bleSvn);
+  if (b.upgrading === true) device.upgrade = { status: 2, processTotal: 30, fwType: 1 };
   await placeGateway(place, {
     mesh,
     device,

@@ -11,6 +11,7 @@ import { frameOf as windowOf, signedInTestWindow } from "./bench-phone";
 import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
 import { relayBench } from "./bench-relay";
+import { firmwareBench } from "./bench-firmware";
 import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
@@ -604,6 +605,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["dial", dialBench],
   ["lan", lanBench],
   ["bluetooth", bluetoothBench],
+  ["firmware", () => firmwareBench(line, buildBench, RUNS)],
 ];
 
 async function main(): Promise<void> {

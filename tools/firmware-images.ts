@@ -1,66 +1,31 @@
 // The app's firmware list and its small test images (our own bytes, no
 // device firmware), written into app/wgtRes/firmware/. An image file is the
 // image's bytes as two hexadecimal digits each, scrambled by three block
-// passes; the background unscrambles it with the same cut positions.
+// passes, whose cut positions are the app's own.
 //
 //   npx tsx tools/firmware-images.ts
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { cutPass, hexBytes, readHeader, setCheckByte, UNSCRAMBLE_PASSES, unscramble } from "#app/transport/fwImage";
+
+export { readHeader, unscramble };
 
 export const RES_PREFIX = "res://";
-/** Cut positions (hexadecimal digits) of the unscrambling passes, applied in this order. */
-export const UNSCRAMBLE_PASSES: ReadonlyArray<readonly [number, number, number]> = [
-  [6, 18, 28],
-  [10, 16, 40],
-  [4, 22, 36],
-];
 /** The shortest image text the passes can cut. */
 export const MIN_TEXT = Math.max(...UNSCRAMBLE_PASSES.map((p) => p[2]));
 
-/** Cuts at three positions and swaps the first and third of the four pieces. */
-function pass(text: string, [a, b, c]: readonly [number, number, number]): string {
-  return text.slice(b, c) + text.slice(a, b) + text.slice(0, a) + text.slice(c);
-}
-
 /** The undoing of one pass: the same swap, at the cuts the swapped pieces now have. */
 function unpass(text: string, [a, b, c]: readonly [number, number, number]): string {
-  return pass(text, [c - b, c - a, c]);
-}
-
-export function unscramble(text: string): string {
-  return UNSCRAMBLE_PASSES.reduce(pass, text);
+  return cutPass(text, [c - b, c - a, c]);
 }
 
 export function scramble(text: string): string {
   return [...UNSCRAMBLE_PASSES].reverse().reduce(unpass, text);
 }
 
-export interface ImageHeader {
-  svn: number;
-  fwType: number;
-  /** Firmware version times ten. */
-  version10: number;
-  checkOk: boolean;
-}
-
-const CHECK_AT = 7;
-const sumExcept = (bytes: number[], skip: number) => bytes.reduce((s, b, i) => (i === skip ? s : s + b), 0) & 0xff;
-
-/** Bytes 2-3 the build number, 4-5 fwType × 1000 + version × 10, byte 7 the sum of all other bytes. */
-export function readHeader(bytes: number[]): ImageHeader {
-  const word = (at: number) => (bytes[at] ?? 0) | ((bytes[at + 1] ?? 0) << 8);
-  const kind = word(4);
-  return {
-    svn: word(2),
-    fwType: Math.floor(kind / 1000),
-    version10: kind % 1000,
-    checkOk: bytes.length > CHECK_AT && bytes[CHECK_AT] === sumExcept(bytes, CHECK_AT),
-  };
-}
-
 export function fromHexText(text: string): number[] {
-  return (text.match(/[0-9a-f]{2}/gi) ?? []).map((h) => parseInt(h, 16));
+  return hexBytes(text) ?? [];
 }
 
 /** A test image: the header, then a body naming what it is for. */
@@ -68,9 +33,7 @@ export function buildImage(svn: number, fwType: number, version: number, label: 
   const kind = fwType * 1000 + Math.round(version * 10);
   const body = Array.from(new TextEncoder().encode(`veko test image ${label}`));
   while (body.length < 40) body.push(body.length & 0xff);
-  const bytes = [0x56, 0x4b, svn & 0xff, (svn >> 8) & 0xff, kind & 0xff, (kind >> 8) & 0xff, 0x01, 0, ...body];
-  bytes[CHECK_AT] = sumExcept(bytes, CHECK_AT);
-  return bytes;
+  return setCheckByte([0x56, 0x4b, svn & 0xff, (svn >> 8) & 0xff, kind & 0xff, (kind >> 8) & 0xff, 0x01, 0, ...body]);
 }
 
 export function imageText(bytes: number[]): string {

@@ -34,6 +34,10 @@ export const Keys = {
   demoDevices: "BL_DEMO_KEY",
   demoMeshNetId: "DEMO_MESHNET_ID",
   firmware: "VekoFirmware",
+  deviceAskUpgrade: (userId: string, homeId: string) => "DEVICE_ASK_UPGRADE_" + userId + "_" + homeId,
+  deviceNewVersion: (userId: string, homeId: string) => "DEVICE_NEW_VERSION_" + userId + "_" + homeId,
+  bridgeAskUpgrade: (userId: string, homeId: string) => "BRIDGE_ASK_UPGRADE_" + userId + "_" + homeId,
+  bridgeNewVersion: (userId: string, homeId: string) => "BRIDGE_NEW_VERSION_" + userId + "_" + homeId,
   socketPower: "SOCKET_POWER",
   shortCutSno: (deviceId: unknown) => "SHORT_CUT_AUTO_SNO_" + deviceId,
   // music

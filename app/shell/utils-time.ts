@@ -7,12 +7,15 @@ export interface AlarmTime {
   [k: string]: unknown;
 }
 
-/** Converts in place; returns 1, or 0 without an alarm. Hours of 25 and above are left alone. */
-export function alarmTimeConvert(alarm: AlarmTime | null | undefined, toUtc: boolean): 0 | 1 {
+/**
+ * Converts in place; returns 1, or 0 without an alarm. Hours of 25 and above are left alone.
+ * `utcMinusLocal` is the zone's offset in minutes behind universal time; the phone's own by default.
+ */
+export function alarmTimeConvert(alarm: AlarmTime | null | undefined, toUtc: boolean, utcMinusLocal?: number): 0 | 1 {
   if (!alarm) return 0;
   let hour = Number(alarm.hour);
   if (hour >= 25) return 1;
-  const D = new Date().getTimezoneOffset();
+  const D = Number.isFinite(utcMinusLocal) ? Number(utcMinusLocal) : new Date().getTimezoneOffset();
   const r = D % 60;
   const q = Math.trunc(D / 60);
   let min = Number(alarm.min) + (toUtc ? r : -r);

@@ -11,7 +11,7 @@ import { plugin, publish, store, subscribe, UEX_NET_STATUS } from "#app/shell/ki
 import { BT } from "./bt";
 import { Connection } from "./connection";
 import { Data } from "./data";
-import { Firmware } from "./firmware";
+import { Firmware, textToBase64 } from "./firmware";
 import { KeySwitch } from "./keyswitch";
 import { LAN } from "./lan";
 import { refusal } from "./router";
@@ -187,13 +187,19 @@ const handlers: Record<string, (p: unknown) => void> = {
   [C.WLAN_CONNECT_REQUEST]: () => Connection.relayRequested(),
   [C.WLAN_DISCONNT_REQUEST]: () => WLAN.disconnect(),
   [U.PASSWORD_CHANGE]: () => WLAN.changePass(),
-  [F.CHECK_REQUEST]: (p) => Firmware.check(text(p) === "true", (list) => publish(F.CHECK_RESULT, list)),
+  [F.CHECK_REQUEST]: (p) =>
+    Firmware.check(text(p) === "true", (list) =>
+      publish(F.CHECK_RESULT, list ? textToBase64(JSON.stringify(list)) : ""),
+    ),
   [F.DOWNLOAD_REQUEST]: () => Firmware.downloadImg((ok) => publish(F.DOWNLOAD_RESULT, ok ? "true" : "false")),
   [F.UPGRADE_REQUEST]: (p) => {
     const report = (r: { code: number; msg: unknown }) => publish(F.UPGRADE_RESULT, JSON.stringify(r));
     const rec = record(p);
     if (!has(ConnectType.BT) || typeof rec === "string") report({ code: -1, msg: "" });
-    else Firmware.upgrade(rec, report);
+    else
+      Firmware.upgrade(rec.dev as Record<string, unknown>, rec.file, rec.timeTick, (code, msg) =>
+        report({ code, msg }),
+      );
   },
   [F.UPGRADE_FINISH_PRO]: () => Firmware.setSystemVoice(),
   [C.DEV_UPGRADE_REQUEST]: () => {},

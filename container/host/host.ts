@@ -17,6 +17,7 @@ import { createUexWebSocket } from "#container/plugins/uexWebSocket";
 import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
 import { NET_CHOICES, NetPhone, UexNetStatus, type NetChoice } from "#container/plugins/uexNetStatus";
 import { DEFAULT_PLACE, emulatedPhonePlugins, UexEUExQorTimerStandIn } from "./phonePlugins";
+import { fetchResources, UexFileStandIn } from "#container/plugins/uexFile";
 import { OlderAppPhone } from "#container/plugins/uexEUExQorAppTransmit";
 import { mountEmulatorPanel } from "./emulatorPanel";
 import { createUexQorWheel } from "#container/plugins/uexQorWheel";
@@ -337,6 +338,7 @@ export class Host implements ContainerHost {
     }
     // the one-shot timer has no desktop path in the app: every profile has it
     plugins.uexEUExQorTimer = new UexEUExQorTimerStandIn();
+    plugins.uexFile = new UexFileStandIn(fetchResources(new URL("../../", location.href)));
     // the native wheel picker is Android's; iPhones use the page's own
     if (this.profile.name === "android") plugins.uexQorWheel = createUexQorWheel(win.document, later);
     return {

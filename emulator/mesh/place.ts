@@ -17,6 +17,7 @@ import {
   setWifi,
   wifiOf,
 } from "./joining";
+import { Upgrades } from "./upgrade";
 
 /** The mesh identifier factory-new devices carry. */
 export const FACTORY_MESH = 316814394;
@@ -371,9 +372,19 @@ export class RadioPhone {
 
   private write(mac: string, service: unknown, char: unknown, text: unknown): void {
     const cues = this.place.cues;
-    const gw = this.linkedTo(mac)?.rec;
+    const l = this.linkedTo(mac);
+    const bytes = writeBytes(text);
+    if (char === GATT.upgrade && l?.logged && bytes && cues.writeError === 0 && cues.withhold === 0) {
+      const { code, drop } = this.place.upgrades.write(l.rec.mac, bytes);
+      this.reply(() => {
+        this.answer("onSendData", [code]);
+        if (drop && this.link === l) this.loseLink();
+      });
+      return;
+    }
+    const gw = l?.rec;
     const rebootsBefore = gw?.device instanceof GatewayDevice ? gw.device.reboots : -1;
-    let code = this.writeOutcome(this.linkedTo(mac), service, char, writeBytes(text));
+    let code = this.writeOutcome(l, service, char, bytes);
     // a gateway that has its Wi-Fi restarts on its reboot packet, after the write's completion
     if (gw?.device && rebootsBefore >= 0 && gw.device.reboots > rebootsBefore && wifiOf(gw.device))
       this.place.restartGateway(gw);
@@ -467,6 +478,8 @@ export class Place {
   readonly addCues: AdditionCues = noAdditionCues();
   /** How long a restarting gateway is gone, ms. */
   gatewayReturnMs = 1500;
+  /** The devices' firmware upgrades and their faults on cue. */
+  readonly upgrades = new Upgrades();
   private falseReturns: Partial<Record<PluginOp, number>> = {};
 
   constructor(readonly name: string) {}

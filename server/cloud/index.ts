@@ -1,6 +1,7 @@
 // Every family of cloud functions and classes of the back end.
 import { accounts } from "./accounts";
 import { devices } from "./devices";
+import { firmware } from "./firmware";
 import { groups } from "./groups";
 import { homeLife } from "./homeLife";
 import { homes } from "./homes";
@@ -24,6 +25,7 @@ export const cloudModules: CloudModule[] = [
   widget,
   schedules,
   groups,
+  firmware,
 ];
 
 export function registerCloud(ctx: CloudContext, modules: CloudModule[] = cloudModules): void {

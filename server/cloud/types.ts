@@ -65,4 +65,6 @@ export interface CloudModule {
   /** Classes whose changes reach live-query subscribers. */
   liveClasses: string[];
   register(ctx: CloudContext): void;
+  /** Rows a fresh start needs, written once the server runs. */
+  seed?(): Promise<void>;
 }

@@ -2,21 +2,14 @@
 // an emulated gateway in the server through the socket bridge, links, and a
 // second window's commands reach the gateway's mesh. Bluetooth is off.
 import { type Frame, test } from "@playwright/test";
+import { lanGateway } from "./firmware-support";
 import { account, createHome, server } from "./signin-support";
 import { ask, backgroundPhone, expect, heard, listen } from "./background-support";
 
 const IDS = { meshNet: "4455667", meshNet2: 7766554, netID: "0042" };
 let seq = 0;
 
-async function control(place: string, path = "", body?: object): Promise<any> {
-  const res = await fetch(`${server().url}/emulator/lan/${place}${path}`, {
-    method: body || path ? "POST" : "GET",
-    headers: { "content-type": "application/json" },
-    body: body ? JSON.stringify(body) : path ? "{}" : undefined,
-  });
-  expect(res.status).toBe(200);
-  return res.json();
-}
+const control = lanGateway;
 
 async function homeWithGateway(prefix: string, gateway: Record<string, unknown> = {}) {
   const user = await account(prefix);

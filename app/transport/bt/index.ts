@@ -428,8 +428,8 @@ const base = {
   },
 
   getVerison(): void {
-    Firmware.check(true, (text) => {
-      BT.versions = firmwareEntries(text);
+    Firmware.check(true, (list) => {
+      BT.versions = list && Array.isArray(list.firmware) ? list.firmware : null;
     });
   },
 
@@ -482,17 +482,6 @@ export const BT = Object.assign(Object.assign(base, link, write), add, {
   sendMusicRequest: recorded("sendMusicRequest", (req: ApiRequest) => write.sendMusicRequest(req)),
   reset: recorded("reset", (dev: unknown, cb: VerdictCb) => write.reset(dev, cb)),
 });
-
-/** The `firmware` entries of the firmware list (Base64 of its JSON text); none when it cannot be read. */
-function firmwareEntries(text: string): unknown {
-  if (!text) return null;
-  try {
-    const list = JSON.parse(atob(text));
-    return list && typeof list === "object" ? (list.firmware ?? null) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Tests only: a fresh module. */
 export function resetBTForTests(): void {

@@ -12,6 +12,7 @@ import { BG } from "#app/transport";
 import { resetConnectionForTests } from "#app/transport/connection";
 import { resetBTForTests } from "#app/transport/bt";
 import { setPluginMode } from "#app/transport/plugins";
+import { resetFirmwareForTests } from "#app/transport/firmware";
 import { resetRelayForTests } from "#app/transport/wlan";
 import { ScriptedGroup } from "./relay";
 import { resetLanForTests } from "#app/transport/lan";
@@ -86,6 +87,7 @@ export interface FixtureOptions {
 function clearCalls(): void {
   recordLan();
   for (const t of [BG.BT, BG.WLAN, BG.Firmware]) t.calls.length = 0;
+  resetFirmwareForTests();
   lanCalls.length = 0;
   resetLanForTests();
   resetBTForTests();

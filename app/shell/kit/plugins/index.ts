@@ -21,6 +21,7 @@ import type { UexQorGPRS } from "./uexQorGPRS";
 import type { UexVekoBle } from "./uexVekoBle";
 import type { UexWifiInfo } from "./uexWifiInfo";
 import type { VovUzuvoVozir } from "./vovUzuvoVozir";
+import type { UexFile } from "./uexFile";
 
 export * from "./uexAppLauncher";
 export * from "./uexEUExQorDataShare";
@@ -42,6 +43,7 @@ export * from "./uexQorGPRS";
 export * from "./uexVekoBle";
 export * from "./uexWifiInfo";
 export * from "./vovUzuvoVozir";
+export * from "./uexFile";
 
 export interface NativePlugins {
   uexAppLauncher: UexAppLauncher;
@@ -64,6 +66,7 @@ export interface NativePlugins {
   uexVekoBle: UexVekoBle;
   uexWifiInfo: UexWifiInfo;
   vovUzuvoVozir: VovUzuvoVozir;
+  uexFile: UexFile;
 }
 
 export type PluginName = keyof NativePlugins;

@@ -9,9 +9,10 @@ import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
 import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
+import { gatewayAnswer } from "./gwAnswer";
 import { later } from "./later";
 import { lockState } from "./lock";
-import { devFilter, gatewayRecord, recordOf } from "./state";
+import { devFilter, gatewayRecord } from "./state";
 
 export const DETECT = {
   attempts: 3,
@@ -104,42 +105,24 @@ function attempt(n: number, skip: boolean): void {
   });
 }
 
-/** The relay hands on the zone record itself; the local network the gateway's whole answer around it. */
-function zoneOf(rec: Record<string, unknown> | null): Record<string, unknown> | null {
-  if (rec && typeof rec.func === "string" && rec.data && typeof rec.data === "object")
-    return rec.data as Record<string, unknown>;
-  return rec;
-}
-
 /** Reads the gateway's zone; "AEST" is written again with fixed offsets. `cb` gets whether the zone is right now. */
 export function correctGatewayTimeZone(gatewayId: number, cb: (ok: boolean) => void): void {
-  API.Gateway.get_tz((v: unknown) => {
-    if (v !== Flags.SUCCESS) {
-      cb(false);
-      return;
-    }
-    let done = false;
-    API.setResultLock(
-      (answer?: unknown) => {
-        if (done) return;
-        done = true;
-        API.setResultLock(false);
-        // an answer that is not a JSON record counts as no answer
-        const zone = zoneOf(recordOf(answer));
-        if (!zone) {
-          cb(false);
-          return;
-        }
-        if (zone.name !== AEST.name) {
-          cb(true);
-          return;
-        }
-        API.Gateway.set_tz(gatewayId, AEST.st15, AEST.dt15, [...AEST.codes], (w: unknown) => {
-          setTimeout(() => cb(w === Flags.SUCCESS), DETECT.tzAfterWriteMs);
-        });
-      },
-      DETECT.tzAnswerMs,
-      true,
-    );
-  });
+  gatewayAnswer(
+    (verdict) => API.Gateway.get_tz(verdict),
+    DETECT.tzAnswerMs,
+    (zone) => {
+      // an answer that is not a JSON record counts as no answer
+      if (!zone) {
+        cb(false);
+        return;
+      }
+      if (zone.name !== AEST.name) {
+        cb(true);
+        return;
+      }
+      API.Gateway.set_tz(gatewayId, AEST.st15, AEST.dt15, [...AEST.codes], (w: unknown) => {
+        setTimeout(() => cb(w === Flags.SUCCESS), DETECT.tzAfterWriteMs);
+      });
+    },
+  );
 }

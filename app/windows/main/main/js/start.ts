@@ -27,6 +27,7 @@ import { buildFavouriteGroupTiles, clearFavouriteTiles, fillFavourites } from ".
 import { buildGroupTab } from "./groups";
 import { buildHomeList } from "./homeList";
 import { buildSceneTab, sceneGridView } from "./scenes";
+import { bindConnectionState } from "./upgrade";
 import { restartTimer } from "./lock";
 import { bindFrame, bindMenuButtons, coach, gHideMenu, menuRight, setHeader, showHomeTitle } from "./menus";
 import {
@@ -95,6 +96,7 @@ export function pageReady(): void {
   buildFavouriteGroupTiles();
   buildHomeList();
   uiobj.set("remindCheckHtml", remindCheckHtml);
+  bindConnectionState();
   bindFrame();
   $("coach")?.addEventListener("click", () => showCoachTips(Math.max(0, selectedTab())));
   setTimeout(applyLayout, START.layout);

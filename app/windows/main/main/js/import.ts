@@ -1,0 +1,399 @@
+// The import of a transferred home's device alarms into its gateway, and the
+// write of schedules a gateway set-up left pending. Each step is retried
+// through one counter before the user is asked; the work lock keeps both
+// runs and the automatic detection apart.
+import { callCloud } from "#app/cloud/run";
+import { Keys } from "#app/core/keys";
+import type { DevInfo, ScheduleInfo } from "#app/core/types";
+import { Home } from "#app/model/home";
+import { ScheduleMgr } from "#app/model/managers";
+import { checkNetwork } from "#app/model/refresh";
+import { signedInUserId } from "#app/model/session";
+import { API } from "#app/protocol/api";
+import { WAIT_ALARM } from "#app/protocol/codec";
+import { confirmDialog, overlay } from "#app/shell/dialogs";
+import { store } from "#app/shell/kit";
+import { langGet } from "#app/shell/lang";
+import {
+  alarmToSchedule,
+  alarmToState,
+  type Converted,
+  type DeviceAlarm,
+  importProgress,
+  NOT_MOVED_FROM,
+  zoneOffset,
+} from "./alarmImport";
+import { isImportNeeded, pendingSchedules } from "./detect";
+import { answerAfter, gatewayAnswer } from "./gwAnswer";
+import { lockState } from "./lock";
+import { showAlert } from "./menus";
+
+export const IMPORT = {
+  answerMs: 3000,
+  tzAnswerMs: 4000,
+  perDeviceMs: 300,
+  shortWaitMs: 2000,
+  retries: 3,
+  hideMs: 500,
+} as const;
+
+const NO_CLOUD = "Connection failed, please try again later.";
+const NO_ROUTE = "Refresh failed, connection error.";
+
+const log = (text: string) => console.log("[main] import: " + text);
+
+function reloadHome() {
+  const uid = signedInUserId();
+  if (uid) Home.init(uid);
+  return Home.info.curHome;
+}
+
+/** The cloud probe: false when the cloud does not answer. */
+function cloudUp(cb: (up: boolean) => void): void {
+  checkNetwork((ok) => cb(ok));
+}
+
+function selectMain(cb: (mainId?: number, gwId?: number) => void): void {
+  ScheduleMgr.selectMainDevice(cb);
+}
+
+// ---- device and cloud steps ---------------------------------------------------------
+
+/** (true, alarm) for an alarm, (true) for the end of the list, (false) for no answer. */
+export function readDeviceAlarm(
+  mainId: number,
+  devId: number,
+  slot: number,
+  cb: (ok: boolean, alarm?: DeviceAlarm) => void,
+): void {
+  answerAfter(
+    (v) => API.Alarm.getAlarm(mainId, devId, 0, slot, false, v),
+    IMPORT.answerMs,
+    false,
+    (answer) => {
+      const first = Array.isArray(answer) ? (answer[0] as Record<string, unknown> | 0 | undefined) : undefined;
+      if (!first || typeof first !== "object" || first.index === undefined) return cb(false);
+      if (Number(first.index) >= 0xff) return cb(true);
+      cb(true, { ...(first as unknown as DeviceAlarm), dst: devId });
+    },
+    (answer) => answer === WAIT_ALARM,
+  );
+}
+
+function nextActTime(hour: number, min: number): number {
+  const now = new Date();
+  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, min, 0, 0);
+  if (at.getTime() <= now.getTime()) at.setDate(at.getDate() + 1);
+  return at.getTime();
+}
+
+export function sendScheduleToDevice(mainId: number, gwId: number, rec: ScheduleInfo, cb: (ok: boolean) => void): void {
+  answerAfter(
+    (v) => API.Alarm.setAlarm(mainId, gwId, rec, false, v),
+    IMPORT.answerMs,
+    false,
+    (answer) => {
+      const first = Array.isArray(answer) ? (answer[0] as Record<string, any> | 0 | undefined) : undefined;
+      const rst = first && typeof first === "object" ? first.cmdRst : undefined;
+      if (!rst || typeof rst !== "object") return cb(false);
+      rec.dst = gwId;
+      rec.index = Number(rst.index);
+      rec.actTime = nextActTime(Number(rec.hour), Number(rec.min));
+      cb(true);
+    },
+  );
+}
+
+export function deleteScheduleFromDevice(
+  mainId: number,
+  alarm: { dst?: number; index?: number },
+  cb: (ok: boolean) => void,
+): void {
+  answerAfter(
+    (v) => API.Alarm.delAlarm(mainId, alarm, v),
+    IMPORT.answerMs,
+    false,
+    (answer) => cb(answer !== undefined),
+  );
+}
+
+export function requestGatewayTimeZone(cb: (tz: Record<string, unknown> | null) => void): void {
+  gatewayAnswer((v) => API.Gateway.get_tz(v), IMPORT.tzAnswerMs, cb);
+}
+
+export async function createScheduleInCloud(rec: ScheduleInfo): Promise<ScheduleInfo | null> {
+  try {
+    const kept = await callCloud("ScheduleManager", { homeId: Home.info.curHomeID, flag: 2, schedule: rec });
+    return kept && typeof kept === "object" ? { ...rec, ...kept } : null;
+  } catch (e) {
+    log("cloud create failed: " + (e instanceof Error ? e.message : String(e)));
+    return null;
+  }
+}
+
+export async function updateScheduleInCloud(flag: 4 | 5, rec: ScheduleInfo): Promise<boolean> {
+  try {
+    await callCloud("ScheduleManager", { homeId: Home.info.curHomeID, flag, schedule: rec });
+    return true;
+  } catch (e) {
+    log("cloud save failed: " + (e instanceof Error ? e.message : String(e)));
+    return false;
+  }
+}
+
+async function clearReadMarker(): Promise<boolean> {
+  const ok = await updateScheduleInCloud(5, { read: true });
+  ScheduleMgr.del({ read: true });
+  return ok;
+}
+
+// ---- the import run ---------------------------------------------------------------------
+
+function showProgress(pct: number): void {
+  overlay.show(langGet("Loading") + "(" + pct + "%)");
+}
+
+function onlineDevices(): DevInfo[] {
+  return ((reloadHome()?.deviceList ?? []) as DevInfo[]).filter((d) => Number(d?.online) > 0);
+}
+
+/** One run: read every online device's alarms, then move them one by one, then remove the marker. */
+export function importDeviceSchedules(): void {
+  lockState.setLock(false);
+  showProgress(0);
+  let retry = 0;
+  const failed: DevInfo[] = [];
+  const alarms: DeviceAlarm[] = [];
+  let devices: DevInfo[] = [];
+  let total = 0;
+  let read = 0;
+  let moved = 0;
+  let slot = 0;
+  let mainId = 0;
+  let gwId = 0;
+  let tz: Record<string, unknown> | null = null;
+
+  const end = (message?: string) => {
+    overlay.hide();
+    lockState.setLock(true);
+    if (message) showAlert(message);
+  };
+  const errorDialog = () => {
+    overlay.hide();
+    confirmDialog("Error", "Failed to load schedules.", ["Cancel", "Retry"], (ok) => {
+      if (ok) importDeviceSchedules();
+      else lockState.setLock(true);
+    });
+  };
+  const progress = (done = false) =>
+    showProgress(importProgress({ read, devices: total, moved, alarms: alarms.length + moved, done }));
+  /** Runs the step again while the counter allows, else the fallback or the error dialog. */
+  const again = (step: () => void, fallback?: () => void) => {
+    if (retry < IMPORT.retries) {
+      retry++;
+      step();
+    } else if (fallback) fallback();
+    else {
+      retry = 0;
+      errorDialog();
+    }
+  };
+
+  const readSlot = () => {
+    const dev = devices[0]!;
+    readDeviceAlarm(mainId, Number(dev.id), slot, (ok, alarm) => {
+      if (!ok)
+        return again(readSlot, () => {
+          failed.push(dev);
+          listEnded();
+        });
+      if (alarm) {
+        retry = 0;
+        if (Number(alarm.no) < NOT_MOVED_FROM) alarms.push(alarm);
+        slot = Number(alarm.index) + 1;
+        return readSlot();
+      }
+      listEnded();
+    });
+  };
+  const listEnded = () => {
+    devices.shift();
+    read++;
+    retry = 0;
+    slot = 0;
+    progress();
+    if (devices.length) readSlot();
+    else if (alarms.length) convertStart();
+    else if (failed.length) errorDialog();
+    else finish();
+  };
+
+  const convertStart = () =>
+    requestGatewayTimeZone((answer) => {
+      if (!answer) return again(convertStart);
+      retry = 0;
+      tz = answer;
+      convertNext();
+    });
+  const convertNext = () => {
+    const alarm = alarms[0];
+    if (!alarm) {
+      if (failed.length) errorDialog();
+      else finish();
+      return;
+    }
+    const home = reloadHome() ?? {};
+    const result = alarmToSchedule(alarmToState(alarm), home, zoneOffset(tz));
+    if (result.find) {
+      // moved before: only the device's copy is left to delete
+      if (result.bridge) return alarmDone();
+      return deleteOld(alarm);
+    }
+    const rec = result.record;
+    if (!result.toCloud) return saveAndAdd(rec, alarm, true);
+    void createScheduleInCloud(rec).then((kept) => {
+      if (!kept) return again(convertNext);
+      writeToGateway(kept as Converted, alarm);
+    });
+  };
+  const writeToGateway = (rec: Converted, alarm: DeviceAlarm) =>
+    sendScheduleToDevice(mainId, gwId, rec, (ok) => {
+      if (!ok) return again(() => writeToGateway(rec, alarm));
+      retry = 0;
+      saveAndAdd(rec, alarm, false);
+    });
+  const saveAndAdd = (rec: Converted, alarm: DeviceAlarm, fromGateway: boolean) =>
+    void updateScheduleInCloud(4, rec).then((ok) => {
+      if (!ok) return again(() => saveAndAdd(rec, alarm, fromGateway));
+      retry = 0;
+      ScheduleMgr.add(rec);
+      if (fromGateway) alarmDone();
+      else deleteOld(alarm);
+    });
+  const deleteOld = (alarm: DeviceAlarm) =>
+    deleteScheduleFromDevice(mainId, alarm, (ok) => {
+      if (!ok) return again(() => deleteOld(alarm));
+      alarmDone();
+    });
+  const alarmDone = () => {
+    retry = 0;
+    alarms.shift();
+    moved++;
+    progress();
+    convertNext();
+  };
+
+  const finish = () =>
+    void clearReadMarker().then((ok) => {
+      if (!ok) return again(finish);
+      retry = 0;
+      progress(true);
+      lockState.setLock(true);
+      setTimeout(() => overlay.hide(), IMPORT.hideMs);
+    });
+
+  const count = (reloadHome()?.deviceList ?? []).length;
+  const wait = count * IMPORT.perDeviceMs < 1000 ? IMPORT.shortWaitMs : count * IMPORT.perDeviceMs;
+  setTimeout(() => {
+    devices = onlineDevices();
+    if (!devices.length) return end();
+    cloudUp((up) => {
+      if (!up) return end(NO_CLOUD);
+      selectMain((m, g) => {
+        if (m === undefined || g === undefined) return end(NO_ROUTE);
+        mainId = m;
+        gwId = g;
+        total = devices.length;
+        readSlot();
+      });
+    });
+  }, wait);
+}
+
+export function startImport(): boolean {
+  if (!lockState.getLock() || !isImportNeeded()) return false;
+  importDeviceSchedules();
+  return true;
+}
+
+// ---- the pending schedules ------------------------------------------------------------------
+
+function pendingKey(): string | null {
+  const uid = signedInUserId();
+  const hid = Home.info.curHomeID;
+  return uid && hid ? Keys.pendingSchedules(uid, hid) : null;
+}
+
+/** One record into the gateway and the cloud; `done` only once both took it. */
+export function syncOneSchedule(rec: ScheduleInfo, done: () => void): void {
+  let retry = 0;
+  lockState.setLock(false);
+  overlay.show("Set Schedule");
+  const stop = () => {
+    lockState.setLock(true);
+    overlay.hide();
+  };
+  const again = (step: () => void) => {
+    if (retry < IMPORT.retries) {
+      retry++;
+      overlay.show("Set Schedule");
+      step();
+      return;
+    }
+    retry = 0;
+    overlay.hide();
+    confirmDialog(undefined, "Save error,Retry?", ["Cancel", "OK"], (ok) => {
+      if (ok) {
+        overlay.show("Set Schedule");
+        step();
+      } else lockState.setLock(true);
+    });
+  };
+  cloudUp((up) => {
+    if (!up) {
+      stop();
+      showAlert(NO_CLOUD);
+      return;
+    }
+    selectMain((mainId, gwId) => {
+      if (mainId === undefined || gwId === undefined) {
+        stop();
+        showAlert(NO_ROUTE);
+        return;
+      }
+      const write = () =>
+        sendScheduleToDevice(mainId, gwId, rec, (ok) => {
+          if (!ok) return again(write);
+          retry = 0;
+          save();
+        });
+      const save = () =>
+        void updateScheduleInCloud(4, rec).then((ok) => {
+          if (!ok) return again(save);
+          stop();
+          retry = 0;
+          ScheduleMgr.add(rec);
+          done();
+        });
+      write();
+    });
+  });
+}
+
+export function syncPendingSchedules(list: ScheduleInfo[]): void {
+  const key = pendingKey();
+  if (!list.length) {
+    if (key) store.remove(key);
+    return;
+  }
+  syncOneSchedule(list[0]!, () => {
+    const rest = list.slice(1);
+    if (key) store.set(key, JSON.stringify(rest));
+    syncPendingSchedules(rest);
+  });
+}
+
+export function startPendingSync(): void {
+  if (!lockState.getLock()) return;
+  syncPendingSchedules(pendingSchedules() as ScheduleInfo[]);
+}
