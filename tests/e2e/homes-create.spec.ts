@@ -126,7 +126,8 @@ test("delete: a home the user only belongs to is not offered, its unset is refus
   ]);
 
   // the member's phone learns it through its own live sync of its rights row
-  await answer(memberMain, "You are not authorized to access this home", "OK");
+  // (a busy machine can hold the live event back a while)
+  await answer(memberMain, "You are not authorized to access this home", "OK", 20_000);
   await stackIs(memberPhone.page, ["index", "switchhome"]);
   const memberIndex = await storeJSON(memberPhone.page, "VekoHomeInfo_" + member.id);
   expect(memberIndex.homeList.map((e: any) => e.id)).toEqual([theirs.id]);

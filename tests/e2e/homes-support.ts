@@ -59,8 +59,8 @@ export function dialogTexts(f: Frame): Promise<string[]> {
 }
 
 /** Waits for the dialog with the text and presses its button. */
-export async function answer(f: Frame, text: string, button: string): Promise<void> {
-  await expect.poll(() => dialogTexts(f)).toContain(text);
+export async function answer(f: Frame, text: string, button: string, timeout = 5000): Promise<void> {
+  await expect.poll(() => dialogTexts(f), { timeout }).toContain(text);
   const box = f.locator(".veko-tips", { hasText: text }).last();
   await box.locator("button", { hasText: button }).click();
 }
