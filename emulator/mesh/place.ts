@@ -514,9 +514,20 @@ export class Place {
   }
 
   /** Changes what a device reports (a button put into pairing state, a weaker signal). */
-  updateDevice(mac: string, change: Partial<Pick<InRange, "rssi" | "alarm" | "version">> & { on?: boolean }): boolean {
+  updateDevice(
+    mac: string,
+    change: Partial<Pick<InRange, "rssi" | "alarm" | "version">> & { on?: boolean; groups?: unknown },
+  ): boolean {
     const rec = this.find(mac);
     if (!rec) return false;
+    // groups set as an earlier session left them (eight slots, 0xff free)
+    if (Array.isArray(change.groups) && rec.device) {
+      const g = change.groups
+        .map(Number)
+        .filter((n) => n > 0 && n < 0xff)
+        .slice(0, 8);
+      rec.device.groups = [...g, ...Array(8 - g.length).fill(0xff)];
+    }
     // switched by hand at the device: the mesh hears of it at the next poll
     const dev = rec.device as (MeshDevice & { on?: boolean }) | undefined;
     if (typeof change.on === "boolean" && dev && "on" in dev) dev.on = change.on;
@@ -535,7 +546,7 @@ export class Place {
     out.inMesh = !!rec?.home?.mesh.devices.includes(dev);
     // what an addition and a gateway set-up leave in the device
     for (const k of ["meshNet2", "reboots", "host", "tz", "wifi"]) if (dev[k] !== undefined) out[k] = dev[k];
-    for (const k of ["on", "level", "color", "effect", "ct"]) if (k in dev) out[k] = dev[k];
+    for (const k of ["on", "level", "color", "effect", "ct", "music"]) if (k in dev) out[k] = dev[k];
     return out;
   }
 
