@@ -123,6 +123,7 @@ export class VovUzuvoVozirStandIn implements VovUzuvoVozir {
   private analyser: AnalyserNode | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private level = 0;
+  private silent: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly later: (fn: () => void) => void,
@@ -170,7 +171,14 @@ export class VovUzuvoVozirStandIn implements VovUzuvoVozir {
     const file = this.fileOf(String(url));
     const src = file && this.win ? resourceUrl(file, this.win.location.href) : undefined;
     if (!src || !this.win) {
-      this.later(() => this.musicCallBack?.(7));
+      // no page to sound in: the song still ends after its time
+      const song = this.phone.library.find((x) => x.url === url);
+      const left = Math.max(0, (song?.time ?? 0) - (Number(time) || 0));
+      this.silent = setTimeout(() => {
+        this.silent = null;
+        this.musicCallBack?.(7);
+      }, left * 1000);
+      this.phone.active = this;
       return;
     }
     const audio = new (this.win as unknown as { Audio: typeof Audio }).Audio();
@@ -226,6 +234,8 @@ export class VovUzuvoVozirStandIn implements VovUzuvoVozir {
     if (recorded) this.record("stopMusic", []);
     if (this.ticker) clearInterval(this.ticker);
     this.ticker = null;
+    if (this.silent) clearTimeout(this.silent);
+    this.silent = null;
     this.analyser?.disconnect();
     this.analyser = null;
     if (this.audio) {

@@ -274,11 +274,18 @@ function askStorage(then: (ok: boolean) => void): void {
   });
 }
 
+// What waits for the microphone: a request sent to the settings page never
+// answers, so the one asked again at a resume carries it on.
+let micWaiting: ((ok: boolean) => void) | undefined;
+
 function askMic(then?: (ok: boolean) => void): void {
+  if (then) micWaiting = then;
   checkAppPermission(APP, MIC, "RECORD_AUDIO", (ok) => {
     perm.mic = !!ok;
     perm.micDone = true;
-    then?.(!!ok);
+    const next = micWaiting;
+    micWaiting = undefined;
+    next?.(!!ok);
   });
 }
 
