@@ -268,8 +268,10 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
     else res.json(state);
   });
   api.patch("/places/:name/devices/:mac", (req, res) => {
-    const { on, online, rssi, alarm, version, meter } = req.body ?? {};
-    const ok = places.place(req.params.name).updateDevice(req.params.mac, { on, online, rssi, alarm, version, meter });
+    const { on, online, rssi, alarm, version, meter, groups } = req.body ?? {};
+    const ok = places
+      .place(req.params.name)
+      .updateDevice(req.params.mac, { on, online, rssi, alarm, version, meter, groups });
     res.status(ok ? 200 : 404).json({ updated: ok });
   });
   api.delete("/places/:name/devices/:mac", (req, res) => {

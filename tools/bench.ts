@@ -14,6 +14,7 @@ import { relayBench } from "./bench-relay";
 import { firmwareBench } from "./bench-firmware";
 import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
+import { musicFeed } from "./bench-music";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -462,6 +463,37 @@ async function dialBench(): Promise<void> {
   }
 }
 
+/** The music player fed 60 colour reports a second for 5 s over each paced transport. */
+async function musicBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  const dist = buildBench();
+  const app = express();
+  app.use(staticApp(dist));
+  const server = app.listen(0, "127.0.0.1");
+  await new Promise((r) => server.once("listening", r));
+  const port = (server.address() as AddressInfo).port;
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  try {
+    console.log("music colour reports: 60 reports/s fed for 5 s (test background, emulated strip, headless Chromium)");
+    const ms: number[] = [];
+    for (const [name, bits] of [
+      ["local network", 2],
+      ["Bluetooth", 1],
+    ] as const) {
+      const r = await musicFeed(browser, `http://127.0.0.1:${port}`, bits);
+      ms.push(...r.reportMs);
+      console.log(
+        `${`music colour reports (${name})`.padEnd(48)} ${r.reportsPerSecond.toFixed(1)} reports/s fed, ${r.publishedPerSecond.toFixed(1)} packets/s published, ${r.packetsPerSecond.toFixed(1)} packets/s to the strip, last colour ${r.lastReached ? "reached" : "NOT reached"}`,
+      );
+    }
+    line("music colour reports", ms, "ms per report", 3);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
 /** A window's request to its verdict through the background, the bridge, real sockets and an emulated gateway. */
 async function lanBench(): Promise<void> {
   const exe = findChromium();
@@ -603,6 +635,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["radio", radioBench],
   ["relay", () => relayBench(line, buildBench, RUNS)],
   ["dial", dialBench],
+  ["music", musicBench],
   ["lan", lanBench],
   ["bluetooth", bluetoothBench],
   ["firmware", () => firmwareBench(line, buildBench, RUNS)],

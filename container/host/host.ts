@@ -16,6 +16,7 @@ import { createUexQorPermission, hostPermissionPhone } from "#container/plugins/
 import { createUexWebSocket } from "#container/plugins/uexWebSocket";
 import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
 import { NET_CHOICES, NetPhone, UexNetStatus, type NetChoice } from "#container/plugins/uexNetStatus";
+import { hostMusicPhone } from "#container/plugins/vovUzuvoVozir";
 import { DEFAULT_PLACE, emulatedPhonePlugins, UexEUExQorTimerStandIn } from "./phonePlugins";
 import { fetchResources, UexFileStandIn } from "#container/plugins/uexFile";
 import { OlderAppPhone } from "#container/plugins/uexEUExQorAppTransmit";
@@ -77,6 +78,9 @@ export class Host implements ContainerHost {
     return this.background;
   }
   /** This phone on the emulated radio. */
+  /** The emulated phone's music library, microphone and media answer, for tests. */
+  readonly music = hostMusicPhone;
+  readonly permissions = hostPermissionPhone;
   readonly phoneId = "phone-" + Math.random().toString(36).slice(2, 10);
   quitted = false;
   statusBarColor: number | null = null;

@@ -7,7 +7,8 @@ import { UexMediaAuthoStandIn } from "#container/plugins/uexMediaAutho";
 import { UexQorGPRSStandIn } from "#container/plugins/uexQorGPRS";
 import { UexVekoBleStandIn } from "#container/plugins/uexVekoBle";
 import { UexWifiInfoStandIn } from "#container/plugins/uexWifiInfo";
-import { VovUzuvoVozirStandIn } from "#container/plugins/vovUzuvoVozir";
+import { hostMusicPhone, type MusicPlatform, VovUzuvoVozirStandIn } from "#container/plugins/vovUzuvoVozir";
+import { hostPermissionPhone } from "#container/plugins/uexQorPermission";
 import type { NetPhone } from "#container/plugins/uexNetStatus";
 
 export { UexEUExQorTimerStandIn } from "#container/plugins/uexEUExQorTimer";
@@ -18,6 +19,7 @@ interface PhoneHost {
   readonly phoneId: string;
   readonly network: NetPhone;
   readonly opts: { place?: string };
+  readonly profile: { name: string };
   inBackground(): boolean;
   readonly olderApp?: OlderAppPhone;
 }
@@ -32,10 +34,21 @@ export function emulatedPhonePlugins(host: PhoneHost, win: Window, later: (fn: (
       uexVekoBle: ble,
       uexQorGPRS: new UexQorGPRSStandIn(link),
       uexWifiInfo: new UexWifiInfoStandIn(() => host.network.status === 0, later),
-      vovUzuvoVozir: new VovUzuvoVozirStandIn(later),
+      vovUzuvoVozir: new VovUzuvoVozirStandIn(
+        later,
+        hostMusicPhone,
+        musicPlatform(host.profile.name),
+        win,
+        hostPermissionPhone,
+      ),
       uexMediaAutho: new UexMediaAuthoStandIn(later),
       uexEUExQorAppTransmit: new UexEUExQorAppTransmitStandIn(host.olderApp, later),
     },
     lifecycle: (ev: "resume" | "suspend") => ble.lifecycle(ev),
   };
+}
+
+function musicPlatform(profile: string): MusicPlatform {
+  if (profile === "iphone" || profile.startsWith("ipad")) return "ios";
+  return profile === "desktop" ? "desktop" : "android";
 }

@@ -548,6 +548,7 @@ export class Place {
       online?: boolean;
       /** A power meter's present readings and today's counters. */
       meter?: { aCurrent?: unknown; bCurrent?: unknown; voltage?: unknown; today?: unknown };
+      groups?: unknown;
     },
   ): boolean {
     const rec = this.find(mac);
@@ -557,6 +558,14 @@ export class Place {
     // powered off or back: the home's mesh tells the phones at once
     if (typeof change.online === "boolean" && rec.device && rec.home)
       rec.home.mesh.setOnline(rec.device.addr, change.online);
+    // groups set as an earlier session left them (eight slots, 0xff free)
+    if (Array.isArray(change.groups) && rec.device) {
+      const g = change.groups
+        .map(Number)
+        .filter((n) => n > 0 && n < 0xff)
+        .slice(0, 8);
+      rec.device.groups = [...g, ...Array(8 - g.length).fill(0xff)];
+    }
     // switched by hand at the device: the mesh hears of it at the next poll
     const dev = rec.device as (MeshDevice & { on?: boolean }) | undefined;
     if (typeof change.on === "boolean" && dev && "on" in dev) dev.on = change.on;
@@ -575,7 +584,7 @@ export class Place {
     out.inMesh = !!rec?.home?.mesh.devices.includes(dev);
     // what an addition and a gateway set-up leave in the device
     for (const k of ["meshNet2", "reboots", "host", "tz", "wifi"]) if (dev[k] !== undefined) out[k] = dev[k];
-    for (const k of ["effect", "ct"]) if (k in dev) out[k] = dev[k];
+    for (const k of ["effect", "ct", "music"]) if (k in dev) out[k] = dev[k];
     return out;
   }
 
