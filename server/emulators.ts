@@ -4,7 +4,11 @@
 import type http from "node:http";
 import express from "express";
 import { WebSocketServer, type WebSocket } from "ws";
-import { Lamp, Switch } from "#emulator/mesh/lights";
+import type { MeshDevice } from "#emulator/mesh/device";
+import { Dimmer, Lamp, Switch } from "#emulator/mesh/lights";
+import { DoubleRelay, Outlet, TwoChannelOutlet } from "#emulator/mesh/outlets";
+import { SceneButtonController } from "#emulator/mesh/sceneButton";
+import { TimerSwitch } from "#emulator/mesh/timerSwitch";
 import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
 import type { UpgradeRoutes } from "./liveQuery";
 
@@ -65,13 +69,68 @@ function attach(places: Places, ws: WebSocket, req: http.IncomingMessage): void 
   ws.on("close", () => phone.close());
 }
 
-/** A device that answers in its home's mesh: `model` "lamp" or "switch"; none for a scan record alone. */
-function meshDevice(deviceDef: DeviceSpec & { model?: unknown }) {
-  if (deviceDef.model !== "lamp" && deviceDef.model !== "switch") return undefined;
+/** The settings devices: `model` picks the class; the kind defaults to the class's own. */
+const SETTINGS_MODELS: Record<string, (id: number, mac: string) => MeshDevice> = {
+  outlet: (id, mac) => new Outlet(id, mac),
+  outlet2: (id, mac) => new TwoChannelOutlet(id, mac),
+  relay2: (id, mac) => new DoubleRelay(id, mac),
+  timer: (id, mac) => new TimerSwitch(id, mac),
+  kvq: (id, mac) => new SceneButtonController(id, mac),
+};
+
+/** A scene-button record as a test writes it: the name as text. */
+interface KvqSeed {
+  no: number;
+  pic?: number;
+  idx?: number;
+  name?: string;
+  ops?: number[];
+}
+
+function seedKvq(dev: SceneButtonController, type: 0 | 1, list: unknown): void {
+  if (!Array.isArray(list)) return;
+  for (const r of list as KvqSeed[]) {
+    const name = [...String(r.name ?? "")].slice(0, 8).map((c) => c.charCodeAt(0) & 0xff);
+    while (name.length < 8) name.push(0);
+    const ops = Array.isArray(r.ops) ? r.ops.map((b) => Number(b) & 0xff) : [];
+    (type === 1 ? dev.combos : dev.shortcuts).set(Number(r.no), {
+      type,
+      no: Number(r.no),
+      pic: Number(r.pic ?? 0),
+      idx: Number(r.idx ?? r.no),
+      name,
+      ops,
+    });
+  }
+}
+
+/** A device that answers in its home's mesh: `model` "lamp", "switch", "dimmer" or a settings model; none for a scan record alone. */
+function meshDevice(
+  deviceDef: DeviceSpec & {
+    model?: unknown;
+    shortcuts?: unknown;
+    combos?: unknown;
+    autosno?: unknown;
+    firmware?: unknown;
+  },
+) {
+  const model = String(deviceDef.model ?? "");
+  const make = SETTINGS_MODELS[model];
+  if (model !== "lamp" && model !== "switch" && model !== "dimmer" && !make) return undefined;
   const id = Number(deviceDef.id);
   if (!Number.isInteger(id) || id < 1 || id > 254) throw new Error("a mesh device needs an id from 1 to 254");
   const kind = { type: Number(deviceDef.type ?? 27), stype: Number(deviceDef.stype ?? 2) };
-  return deviceDef.model === "lamp" ? new Lamp(id, deviceDef.mac, kind) : new Switch(id, deviceDef.mac, kind);
+  let dev: MeshDevice;
+  if (make) dev = make(id, deviceDef.mac);
+  else if (model === "dimmer") dev = new Dimmer(id, deviceDef.mac, kind);
+  else dev = model === "lamp" ? new Lamp(id, deviceDef.mac, kind) : new Switch(id, deviceDef.mac, kind);
+  if (dev instanceof SceneButtonController) {
+    seedKvq(dev, 0, deviceDef.shortcuts);
+    seedKvq(dev, 1, deviceDef.combos);
+    if (Number.isInteger(deviceDef.autosno)) dev.autosno = Number(deviceDef.autosno);
+  }
+  if (Number.isInteger(deviceDef.firmware)) dev.version = Number(deviceDef.firmware);
+  return dev;
 }
 
 /** Where the demo home is written: the back end's REST address and its keys. */
@@ -191,7 +250,7 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/devices", (req, res) => {
     try {
-      const deviceDef = req.body as DeviceSpec & { model?: unknown };
+      const deviceDef = req.body as DeviceSpec & { model?: unknown; shortcuts?: unknown; combos?: unknown };
       const d = places.place(req.params.name).addDevice(deviceDef, meshDevice(deviceDef));
       res.json({ mac: d.mac });
     } catch (e) {

@@ -536,6 +536,19 @@ export class Place {
     // what an addition and a gateway set-up leave in the device
     for (const k of ["meshNet2", "reboots", "host", "tz", "wifi"]) if (dev[k] !== undefined) out[k] = dev[k];
     for (const k of ["on", "level", "color"]) if (k in dev) out[k] = dev[k];
+    // what the settings window leaves in the device
+    for (const k of [
+      "led",
+      "ledSettings",
+      "childLock",
+      "followsAll",
+      "second",
+      "ledOn",
+      "ledOff",
+      "relayOn",
+      "autosno",
+    ])
+      if (k in dev) out[k] = dev[k];
     return out;
   }
 
