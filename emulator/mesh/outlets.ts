@@ -86,7 +86,8 @@ abstract class RelayDevice extends MeshDevice {
     }
     // The socket LED indicator: one level byte, or the colour bytes (an outlet with USB adds its USB LED).
     if (head.vendor === VENDOR.VEKO && head.op === 0x3f) {
-      this.ledSettings = d.slice(0, Math.min(5, d.length));
+      // the outlet with USB (stype 7) takes the colour form; the others one level byte
+      this.ledSettings = this.kind.stype === 7 ? d.slice(0, 5) : d.slice(0, 1);
       this.led = ledLit(this.ledSettings) ? 1 : 0;
       ctx.changed(this);
       return [];

@@ -514,7 +514,10 @@ export class Place {
   }
 
   /** Changes what a device reports (a button put into pairing state, a weaker signal). */
-  updateDevice(mac: string, change: Partial<Pick<InRange, "rssi" | "alarm" | "version">> & { on?: boolean }): boolean {
+  updateDevice(
+    mac: string,
+    change: Partial<Pick<InRange, "rssi" | "alarm" | "version">> & { on?: boolean; online?: boolean },
+  ): boolean {
     const rec = this.find(mac);
     if (!rec) return false;
     // switched by hand at the device: the mesh hears of it at the next poll
@@ -523,6 +526,8 @@ export class Place {
     if (change.rssi !== undefined) rec.rssi = Number(change.rssi);
     if (change.alarm !== undefined) rec.alarm = change.alarm === true;
     if (change.version !== undefined) rec.version = Number(change.version);
+    // powered off or on again: the mesh tells its phones
+    if (typeof change.online === "boolean" && dev && rec.home) rec.home.mesh.setOnline(dev.addr, change.online);
     return true;
   }
 

@@ -202,7 +202,8 @@ export function saveDeviceNames(): void {
 
 function installRename(): void {
   const start = () => editing(true);
-  for (const id of ["nameInput", "leftInput", "rightInput"]) $(id)?.addEventListener("focus", start);
+  for (const id of ["nameInput", "leftInput", "rightInput"])
+    for (const ev of ["focus", "input"]) $(id)?.addEventListener(ev, start);
   $("editIcon")?.addEventListener("click", (e) => {
     e.stopPropagation();
     start();
