@@ -5,7 +5,7 @@
 // keeps what they return.
 import type { Browser, Frame, Page } from "@playwright/test";
 import { rest, type TestUser } from "#server/testing/fixtures";
-import { heard } from "./background-support";
+import { backgroundPhone, heard } from "./background-support";
 import { waitForWindow } from "./helpers";
 import { events, expect, freshPlace, phoneInPlace, radio } from "./scan-support";
 import { account, createHome, server } from "./signin-support";
@@ -40,7 +40,7 @@ export async function settingsPhone(
   browser: Browser,
   tag: string,
   devices: MeshDef[],
-  o: { members?: Array<[TestUser, unknown]> } = {},
+  o: { members?: Array<[TestUser, unknown]>; profile?: string } = {},
 ): Promise<SettingsPhone> {
   const user = await account(tag);
   const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
@@ -62,7 +62,9 @@ export async function settingsPhone(
   } as any);
   const place = freshPlace(tag);
   await radio("POST", `/places/${place}/homes`, { meshNet, meshNet2: meshNet + 1, password: HOME_PW });
-  for (const [i, d] of all.entries())
+  for (const [i, d] of all.entries()) {
+    // a record without a device in range stays offline
+    if (d.model === "none") continue;
     await radio("POST", `/places/${place}/devices`, {
       mac: macs[d.id],
       id: d.id,
@@ -73,9 +75,12 @@ export async function settingsPhone(
       model: d.model,
       ...(d.radio ?? {}),
     });
-  const phone = await phoneInPlace(browser, user, place, { auto: true });
+  }
+  const phone = o.profile
+    ? await backgroundPhone(browser, user, { profile: o.profile, place })
+    : await phoneInPlace(browser, user, place, { auto: true });
   await phone.win.evaluate(() => (window as any).Veko.API.init());
-  await linkedUp(phone.win);
+  if (!o.profile) await linkedUp(phone.win);
   return { ...phone, user, place, homeId: home.id, macs };
 }
 
