@@ -119,7 +119,8 @@ export async function openFrom(
 
 /** Opens the settings of stored device `id`, online. */
 export async function openSettings(p: SettingsPhone, id: number, extra: Record<string, unknown> = {}): Promise<Frame> {
-  const target = { ...(await storedDevice(p.win, id)), online: 1 };
+  const target = { ...(await storedDevice(p.win, id)), online: 1, ...((extra.target as object) ?? {}) };
+  delete extra.target;
   return openFrom(p, "editDevice", { target, ...extra });
 }
 
