@@ -7,7 +7,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import type { MeshDevice } from "#emulator/mesh/device";
 import { Dimmer, Lamp, Switch } from "#emulator/mesh/lights";
 import { DoubleRelay, Outlet, TwoChannelOutlet } from "#emulator/mesh/outlets";
-import { SceneButtonController } from "#emulator/mesh/sceneButton";
+import { SceneButtonController, seedKvq } from "#emulator/mesh/sceneButton";
 import { TimerSwitch } from "#emulator/mesh/timerSwitch";
 import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
 import type { UpgradeRoutes } from "./liveQuery";
@@ -77,32 +77,6 @@ const SETTINGS_MODELS: Record<string, (id: number, mac: string) => MeshDevice> =
   timer: (id, mac) => new TimerSwitch(id, mac),
   kvq: (id, mac) => new SceneButtonController(id, mac),
 };
-
-/** A scene-button record as a test writes it: the name as text. */
-interface KvqSeed {
-  no: number;
-  pic?: number;
-  idx?: number;
-  name?: string;
-  ops?: number[];
-}
-
-function seedKvq(dev: SceneButtonController, type: 0 | 1, list: unknown): void {
-  if (!Array.isArray(list)) return;
-  for (const r of list as KvqSeed[]) {
-    const name = [...String(r.name ?? "")].slice(0, 8).map((c) => c.charCodeAt(0) & 0xff);
-    while (name.length < 8) name.push(0);
-    const ops = Array.isArray(r.ops) ? r.ops.map((b) => Number(b) & 0xff) : [];
-    (type === 1 ? dev.combos : dev.shortcuts).set(Number(r.no), {
-      type,
-      no: Number(r.no),
-      pic: Number(r.pic ?? 0),
-      idx: Number(r.idx ?? r.no),
-      name,
-      ops,
-    });
-  }
-}
 
 /** A device that answers in its home's mesh: `model` "lamp", "switch", "dimmer" or a settings model; none for a scan record alone. */
 function meshDevice(

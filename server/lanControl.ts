@@ -3,7 +3,7 @@
 // bring it back, give it faults, read its lamp. Loopback only.
 import express from "express";
 import { gatewayHost, LanGateway, type LanFault, registerGateway, unregisterGateway } from "#emulator/gateway/lan";
-import { GatewayDevice, Lamp, Mesh } from "#emulator/mesh";
+import { GatewayDevice, Lamp, Mesh, SceneButtonController, seedKvq } from "#emulator/mesh";
 import type { GatewayReturn } from "#emulator/mesh/joining";
 import { isLoopback } from "./bridge";
 
@@ -29,6 +29,14 @@ async function create(place: string, b: Record<string, unknown>): Promise<Entry>
   const device = new GatewayDevice(1, "A4:C1:38:00:00:01");
   const lamp = new Lamp(5, "A4:C1:38:00:00:05", { type: 27, stype: 2 });
   mesh.add(device, lamp);
+  // a scene-button controller at 9 with the records given
+  if (b.kvq && typeof b.kvq === "object") {
+    const k = b.kvq as { shortcuts?: unknown; combos?: unknown };
+    const kvq = new SceneButtonController(9, "A4:C1:38:00:00:09");
+    seedKvq(kvq, 0, k.shortcuts);
+    seedKvq(kvq, 1, k.combos);
+    mesh.add(kvq);
+  }
   const gw = new LanGateway({
     mesh,
     device,

@@ -12,6 +12,7 @@ import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
 import { relayBench } from "./bench-relay";
 import { dialDrag } from "./bench-dial";
+import { kvqReadBench } from "./bench-kvq";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -579,6 +580,24 @@ async function bluetoothBench(): Promise<void> {
   }
 }
 
+/** A scene-button controller's full read over Bluetooth and the local network. */
+async function sceneButtonBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  buildBench();
+  const server = await startServer({ dist: "dist-bench" });
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  try {
+    console.log(
+      "scene-button read: 9 shortcuts, 3 combos and 2 end markers from the emulated controller (real server, headless Chromium)",
+    );
+    await kvqReadBench(browser, server, line, 5);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
   ["backend", backendBench],
@@ -590,6 +609,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["dial", dialBench],
   ["lan", lanBench],
   ["bluetooth", bluetoothBench],
+  ["scene-button", sceneButtonBench],
 ];
 
 async function main(): Promise<void> {

@@ -141,18 +141,51 @@ test("an outlet with USB: defaults in array form, USB LED, all devices 1 and 0 f
   expect((await deviceState(p.place, p.macs[7]!)).relayOn).toBe(relayBefore);
   await ed.click("#allSwitch");
   await expect.poll(async () => (await deviceState(p.place, p.macs[7]!)).followsAll).toBe(true);
-  await allOff(!relayBefore);
-  await expect.poll(async () => (await deviceState(p.place, p.macs[7]!)).relayOn).toBe(!relayBefore);
+  // sent again on each look, so that a packet the busy mesh let pass does not decide
+  await expect
+    .poll(async () => {
+      await allOff(!relayBefore);
+      return (await deviceState(p.place, p.macs[7]!)).relayOn;
+    })
+    .toBe(!relayBefore);
 
-  // a second tap while the first waits for its verdict meets BUSY: the old value comes back with the alert
+  // a tap while the window's previous request still waits for its verdict meets BUSY:
+  // the old value comes back, stored, with the alert
   await ed.evaluate(() => {
-    const sw = document.getElementById("allSwitch")!;
-    sw.click();
-    sw.click();
+    const w = window as any;
+    w.Veko.API.Device.getInfo(7, () => {});
+    document.getElementById("allSwitch")!.click();
   });
-  await expect.poll(() => dialogTexts(ed)).toContain("Connection unstable. Please try again later.");
   await answer(ed, "Connection unstable. Please try again later.", "OK");
-  // the first tap went through (0); the second was put back and stored
-  await expect.poll(async () => (await storedDevice(p.win, 7))?.state.all_ctrl).toBe(0);
-  await expect(ed.locator("#allText")).toHaveText("Excluded");
+  await expect(ed.locator("#allText")).toHaveText("Included");
+  expect((await storedDevice(p.win, 7))?.state.all_ctrl).toBe(1);
+  expect((await deviceState(p.place, p.macs[7]!)).followsAll).toBe(true);
+});
+
+test("a reset device whose cloud delete keeps failing: five more attempts, then the user is told it is still listed", async ({
+  browser,
+}) => {
+  const p = await settingsPhone(browser, "edcloud", [{ id: 6, type: 22, stype: 11, model: "switch", name: "Hall" }]);
+  let calls = 0;
+  await p.page.route("**/functions/deviceManager", async (route) => {
+    calls++;
+    await route.fulfill({
+      status: 400,
+      contentType: "application/json",
+      body: JSON.stringify({ code: 141, error: "refused" }),
+    });
+  });
+  const ed = await openSettings(p, 6);
+  await ed.click("#menuIcon");
+  await ed.click("#menuDelete");
+  await answer(ed, "Do you want to delete this device?", "OK");
+  const told =
+    "The device was reset but is still listed. You can delete it from the device list once it shows offline.";
+  await expect.poll(() => dialogTexts(ed), { timeout: 20_000 }).toContain(told);
+  expect(calls).toBe(6);
+  expect((await deviceState(p.place, p.macs[6]!)).inMesh).toBe(false);
+  expect((await cloudDevices(p.homeId)).map((d) => d.id)).toContain(6);
+  expect(await storedDevice(p.win, 6)).toBeDefined();
+  await answer(ed, told, "OK");
+  expect(await topName(p.page)).toBe("editDevice");
 });

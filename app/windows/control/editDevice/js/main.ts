@@ -282,12 +282,13 @@ function showAllDevices(): void {
 
 export function sendAllDevicesControl(): void {
   const s = state();
-  s.all_ctrl = Number(s.all_ctrl) !== 0 ? 0 : 1;
+  const before = Number(s.all_ctrl) !== 0 ? 1 : 0;
+  s.all_ctrl = before ? 0 : 1;
   showAllDevices();
   API.Outlet.setAllContrl(ed.target.id, Number(s.all_ctrl), (verdict: unknown) => {
     // only the device's own SUCCESS says it follows the new setting
     if (verdict !== "SUCCESS") {
-      s.all_ctrl = s.all_ctrl === 1 ? 0 : 1;
+      s.all_ctrl = before;
       store_();
       showAllDevices();
       showAlert(MSG_UNSTABLE);
