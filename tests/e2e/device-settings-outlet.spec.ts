@@ -108,7 +108,7 @@ test("a two-socket outlet: renamed with its channels, its LED and child lock swi
   expect(await p.win.evaluate(() => localStorage.getItem("SHORT_CUT_AUTO_SNO_8"))).toBeNull();
 });
 
-test("an outlet with USB: defaults in array form, USB LED, all devices 1 and 0 followed by the emulated outlet, rollback on BUSY", async ({
+test("an outlet with USB: defaults in array form, USB LED, all devices 1 and 0 followed by the emulated outlet, rollback on BUSY and on NOT_CONNECT", async ({
   browser,
 }) => {
   const p = await settingsPhone(browser, "edout1", [OUTLET]);
@@ -160,6 +160,22 @@ test("an outlet with USB: defaults in array form, USB LED, all devices 1 and 0 f
   await expect(ed.locator("#allText")).toHaveText("Included");
   expect((await storedDevice(p.win, 7))?.state.all_ctrl).toBe(1);
   expect((await deviceState(p.place, p.macs[7]!)).followsAll).toBe(true);
+
+  // the link dropped and not made again: no transport answers NOT_CONNECT, and nothing changes but the alert
+  await p.win.evaluate(() => {
+    const API = (window as any).Veko.API;
+    API.autoConnect(0);
+    API.disConnect();
+  });
+  await expect.poll(() => p.win.evaluate(() => (window as any).Veko.API.netState()), { timeout: 15_000 }).toBe(0);
+  const ledBefore = (await storedDevice(p.win, 7))?.state.br2;
+  for (const sw of ["#allSwitch", "#ledSwitch"]) {
+    await ed.click(sw);
+    await answer(ed, "Connection unstable. Please try again later.", "OK");
+  }
+  await expect(ed.locator("#allText")).toHaveText("Included");
+  expect((await storedDevice(p.win, 7))?.state).toMatchObject({ all_ctrl: 1, br2: ledBefore });
+  await expect(ed.locator("#ledSwitch")).not.toHaveClass(/on/);
 });
 
 test("a reset device whose cloud delete keeps failing: five more attempts, then the user is told it is still listed", async ({
