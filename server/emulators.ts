@@ -7,7 +7,8 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { deviceOfKind, joinGroups } from "#emulator/mesh/byKind";
 import type { Kind, MeshDevice } from "#emulator/mesh/device";
 import { Dimmer, Lamp, Switch } from "#emulator/mesh/lights";
-import { Outlet, TwoChannelOutlet } from "#emulator/mesh/outlets";
+import { DoubleRelay, Outlet, TwoChannelOutlet } from "#emulator/mesh/outlets";
+import { SceneButtonController, seedKvq } from "#emulator/mesh/sceneButton";
 import { TimerSwitch } from "#emulator/mesh/timerSwitch";
 import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
 import { GatewayDevice } from "#emulator/mesh/gatewayDevice";
@@ -79,6 +80,10 @@ const MODELS: Record<string, (id: number, mac: string, kind?: Kind) => MeshDevic
   outlet: (id, mac, kind) => new Outlet(id, mac, kind),
   timerSwitch: (id, mac, kind) => new TimerSwitch(id, mac, kind),
   twoRelay: (id, mac, kind) => new TwoChannelOutlet(id, mac, kind),
+  outlet2: (id, mac) => new TwoChannelOutlet(id, mac),
+  relay2: (id, mac) => new DoubleRelay(id, mac),
+  timer: (id, mac) => new TimerSwitch(id, mac),
+  kvq: (id, mac) => new SceneButtonController(id, mac),
   /** the device its type and stype stand for (dimmers, outlets, double relays, the gateway, ...) */
   kind: (id, mac, kind) => deviceOfKind(id, mac, kind ?? { type: 27, stype: 2 }),
 };
@@ -92,7 +97,17 @@ const START_STATE: Record<string, "boolean" | "number"> = {
   mode: "number",
 };
 
-type RadioDeviceDef = DeviceSpec & { model?: unknown; state?: unknown; groups?: unknown };
+type RadioDeviceDef = DeviceSpec & {
+  model?: unknown;
+  state?: unknown;
+  groups?: unknown;
+  /** a scene-button controller's records and number */
+  shortcuts?: unknown;
+  combos?: unknown;
+  autosno?: unknown;
+  /** the firmware version the device reports */
+  firmware?: unknown;
+};
 
 /** A device that answers in its home's mesh, by `model`, in the `groups` given; none for a scan record alone. */
 function meshDevice(deviceDef: RadioDeviceDef) {
@@ -110,6 +125,12 @@ function meshDevice(deviceDef: RadioDeviceDef) {
   const groups = Array.isArray(deviceDef.groups) ? deviceDef.groups.map(Number) : [];
   if (!groups.every((g) => Number.isInteger(g) && g >= 1 && g <= 254)) throw new Error("group ids are 1 to 254");
   joinGroups(dev, groups);
+  if (dev instanceof SceneButtonController) {
+    seedKvq(dev, 0, deviceDef.shortcuts);
+    seedKvq(dev, 1, deviceDef.combos);
+    if (Number.isInteger(deviceDef.autosno)) dev.autosno = Number(deviceDef.autosno);
+  }
+  if (Number.isInteger(deviceDef.firmware)) dev.version = Number(deviceDef.firmware);
   return dev;
 }
 

@@ -3,7 +3,7 @@
 // bring it back, give it faults, give it a scene, read its lamp. Loopback only.
 import express from "express";
 import { gatewayHost, LanGateway, type LanFault, registerGateway, unregisterGateway } from "#emulator/gateway/lan";
-import { GatewayDevice, Lamp, Mesh } from "#emulator/mesh";
+import { GatewayDevice, Lamp, Mesh, SceneButtonController, seedKvq } from "#emulator/mesh";
 import { fromHex } from "#emulator/mesh/bytes";
 import type { GatewayReturn } from "#emulator/mesh/joining";
 import { isLoopback } from "./bridge";
@@ -54,6 +54,14 @@ async function create(place: string, b: Record<string, unknown>): Promise<Entry>
   if (Number.isInteger(b.fwVer)) device.fwVer = Number(b.fwVer);
   if (Number.isInteger(b.bleSvn)) device.bleSvn = Number(b.bleSvn);
   if (b.upgrading === true) device.upgrade = { status: 2, processTotal: 30, fwType: 1 };
+  // a scene-button controller at 9 with the records given
+  if (b.kvq && typeof b.kvq === "object") {
+    const k = b.kvq as { shortcuts?: unknown; combos?: unknown };
+    const kvq = new SceneButtonController(9, "A4:C1:38:00:00:09");
+    seedKvq(kvq, 0, k.shortcuts);
+    seedKvq(kvq, 1, k.combos);
+    mesh.add(kvq);
+  }
   await placeGateway(place, {
     mesh,
     device,

@@ -15,6 +15,7 @@ import { firmwareBench } from "./bench-firmware";
 import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
+import { kvqReadBench } from "./bench-kvq";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -626,6 +627,24 @@ async function bluetoothBench(): Promise<void> {
   }
 }
 
+/** A scene-button controller's full read over Bluetooth and the local network. */
+async function sceneButtonBench(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  buildBench();
+  const server = await startServer({ dist: "dist-bench" });
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  try {
+    console.log(
+      "scene-button read: 9 shortcuts, 3 combos and 2 end markers from the emulated controller (real server, headless Chromium)",
+    );
+    await kvqReadBench(browser, server, line, 5);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
   ["backend", backendBench],
@@ -639,6 +658,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["lan", lanBench],
   ["bluetooth", bluetoothBench],
   ["firmware", () => firmwareBench(line, buildBench, RUNS)],
+  ["scene-button", sceneButtonBench],
 ];
 
 async function main(): Promise<void> {

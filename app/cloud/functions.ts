@@ -38,10 +38,10 @@ export interface HomeCreateParams {
   scheduleList?: unknown[];
 }
 
-/** "deviceManager": `flag` names what is done with the home's device list; 2 adds or replaces a record by `mac`. */
+/** "deviceManager": `flag` names what is done with the home's device list; 2 adds or replaces a record by `mac`, 3 updates the stored one, 4 deletes it. */
 export interface DeviceManagerParams {
   homeId: string;
-  flag: 2;
+  flag: 2 | 3 | 4;
   /** The device record (`devInfo`). */
   dev: Record<string, unknown>;
 }

@@ -160,10 +160,10 @@ export class Dimmer extends Switch {
       return [];
     }
     if (head.vendor === VENDOR.EXT && head.op === 0x19) {
+      // a set is confirmed with the indicator state it leaves, as a read answers
       if (len > 10) {
         this.ledOn = b(0);
         this.ledOff = b(1);
-        return [];
       }
       return [{ op: 0x13, vendor: VENDOR.VEKO, data: [0x99, 0, this.ledOn, this.ledOff] }];
     }

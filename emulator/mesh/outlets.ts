@@ -58,10 +58,18 @@ export class PowerMeter {
   }
 }
 
+/** One level byte is lit above 0; the colour form while its blue or orange level is. */
+export function ledLit(bytes: number[]): boolean {
+  if (bytes.length <= 1) return (bytes[0] ?? 0) > 0;
+  return (bytes[1] ?? 0) !== 0 || (bytes[3] ?? 0) !== 0;
+}
+
 /** What both outlet families share: child lock, the all-device setting, the meter. */
 abstract class RelayDevice extends MeshDevice {
   childLock = false;
   led = 0;
+  /** The LED bytes last set. */
+  ledSettings: number[] = [];
   meter: PowerMeter | null = null;
 
   protected abstract toggle(sub: number): void;
@@ -73,6 +81,14 @@ abstract class RelayDevice extends MeshDevice {
       if (v === 0 || v === 1) this.followsAll = v === 1;
       else if (v === 2 || v === 3) this.childLock = v === 3;
       else return [];
+      ctx.changed(this);
+      return [];
+    }
+    // The socket LED indicator: one level byte, or the colour bytes (an outlet with USB adds its USB LED).
+    if (head.vendor === VENDOR.VEKO && head.op === 0x3f) {
+      // the outlet with USB (stype 7) takes the colour form; the others one level byte
+      this.ledSettings = this.kind.stype === 7 ? d.slice(0, 5) : d.slice(0, 1);
+      this.led = ledLit(this.ledSettings) ? 1 : 0;
       ctx.changed(this);
       return [];
     }

@@ -572,6 +572,8 @@ export class Place {
     if (change.rssi !== undefined) rec.rssi = Number(change.rssi);
     if (change.alarm !== undefined) rec.alarm = change.alarm === true;
     if (change.version !== undefined) rec.version = Number(change.version);
+    // powered off or on again: the mesh tells its phones
+    if (typeof change.online === "boolean" && dev && rec.home) rec.home.mesh.setOnline(dev.addr, change.online);
     return true;
   }
 
@@ -585,6 +587,19 @@ export class Place {
     // what an addition and a gateway set-up leave in the device
     for (const k of ["meshNet2", "reboots", "host", "tz", "wifi"]) if (dev[k] !== undefined) out[k] = dev[k];
     for (const k of ["effect", "ct", "music"]) if (k in dev) out[k] = dev[k];
+    // what the settings window leaves in the device
+    for (const k of [
+      "led",
+      "ledSettings",
+      "childLock",
+      "followsAll",
+      "second",
+      "ledOn",
+      "ledOff",
+      "relayOn",
+      "autosno",
+    ])
+      if (k in dev) out[k] = dev[k];
     return out;
   }
 

@@ -147,3 +147,29 @@ export class SceneButtonController extends MeshDevice {
     return super.handleOwn(head, d, ctx, len);
   }
 }
+
+/** A scene-button record as a test writes it: the name as text. */
+export interface KvqSeed {
+  no: number;
+  pic?: number;
+  idx?: number;
+  name?: string;
+  ops?: number[];
+}
+
+export function seedKvq(dev: SceneButtonController, type: 0 | 1, list: unknown): void {
+  if (!Array.isArray(list)) return;
+  for (const r of list as KvqSeed[]) {
+    const name = [...String(r.name ?? "")].slice(0, 8).map((c) => c.charCodeAt(0) & 0xff);
+    while (name.length < 8) name.push(0);
+    const ops = Array.isArray(r.ops) ? r.ops.map((b) => Number(b) & 0xff) : [];
+    (type === 1 ? dev.combos : dev.shortcuts).set(Number(r.no), {
+      type,
+      no: Number(r.no),
+      pic: Number(r.pic ?? 0),
+      idx: Number(r.idx ?? r.no),
+      name,
+      ops,
+    });
+  }
+}

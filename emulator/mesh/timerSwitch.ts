@@ -18,6 +18,8 @@ export const TIMER_STATUS = {
 export class TimerSwitch extends MeshDevice {
   /** 0 off, 1 on with the countdown running, 2 on without it. */
   mode: 0 | 1 | 2 = 0;
+  /** The LED indicator byte. */
+  led = 0xff;
   /** The countdown length, seconds. */
   second: number;
   private endsAt: number | null = null;
@@ -68,6 +70,10 @@ export class TimerSwitch extends MeshDevice {
 
   protected override handleOwn(head: Head, d: number[], ctx: DeviceContext, len: number): Reply[] {
     const event = d[0] ?? 0;
+    if (head.vendor === VENDOR.VEKO && head.op === 0x3f) {
+      this.led = d[0] ?? 0;
+      return [];
+    }
     if (head.vendor === VENDOR.VEKO && head.op === 0x04) {
       switch (event) {
         case 0:

@@ -109,3 +109,52 @@ describe("deviceManager flag 2", () => {
     expect(await devicesOf()).toEqual(before);
   });
 });
+
+const update = (user: TestUser | null, dev: unknown, flag = 3, homeId = home.id) =>
+  run(server, "deviceManager", { homeId, flag, dev }, user?.sessionToken);
+
+describe("deviceManager flags 3 and 4", () => {
+  const OUTLET = { id: 40, mac: "AA:00:40", type: 2, stype: 8, name: "Outlet 40", left_name: "L", right_name: "R" };
+
+  test("an update keeps the stored address, mac and kind and takes the rest", async () => {
+    expect(await add(owner, OUTLET)).toMatchObject({ result: 1 });
+    const sent = { ...OUTLET, mac: "aa:00:40", id: 99, type: 27, stype: 2, name: "Hall", right_name: "Lamp" };
+    expect(await update(editor, sent)).toMatchObject({ result: 1 });
+    const stored = (await devicesOf()).find((d) => d.mac === "AA:00:40");
+    expect(stored).toEqual({ ...OUTLET, name: "Hall", right_name: "Lamp" });
+  });
+
+  test.each([
+    ["fifteen one-byte characters", "ABCDEFGHIJKLMNO", 1],
+    ["sixteen characters", "ABCDEFGHIJKLMNOP", 162],
+    ["nine two-byte characters", "灯灯灯灯灯灯灯灯灯", 1],
+    ["ten two-byte characters", "灯灯灯灯灯灯灯灯灯灯", 162],
+    ["an empty name", "", 162],
+    ["a backslash", "Hall\\1", 162],
+    ["a number", 5, 162],
+  ])("a new name of %s", async (_what, name, expected) => {
+    const answer = await update(owner, { ...OUTLET, name });
+    if (expected === 1) expect(answer).toMatchObject({ result: 1 });
+    else expect(answer.code).toBe(expected);
+  });
+
+  test.each([
+    ["a guest", () => guest, 119],
+    ["a member without device editing", () => viewer, 119],
+    ["an outsider", () => stranger, 101],
+  ])("%s can neither update nor delete", async (_who, user, code) => {
+    const before = await devicesOf();
+    expect((await update(user(), { ...OUTLET, name: "Theirs" })).code).toBe(code);
+    expect((await update(user(), OUTLET, 4)).code).toBe(code);
+    expect(await devicesOf()).toEqual(before);
+  });
+
+  test("a device the home does not hold is not found; a delete removes only the record with the mac", async () => {
+    expect((await update(owner, { ...OUTLET, mac: "AA:00:77" })).code).toBe(101);
+    expect((await update(owner, { ...OUTLET, mac: "AA:00:77" }, 4)).code).toBe(101);
+    expect((await update(owner, { id: 40 }, 4)).code).toBe(162);
+    const before = await devicesOf();
+    expect(await update(editor, { mac: "aa:00:40" }, 4)).toMatchObject({ result: 1 });
+    expect(await devicesOf()).toEqual(before.filter((d) => d.mac !== "AA:00:40"));
+  });
+});

@@ -1,13 +1,18 @@
 // "deviceManager": changes of a home's device list on behalf of its users.
 // The back end decides: the home must be the caller's, the caller its owner
 // or a member whose rights let it edit devices, and the record well formed.
-// Each `flag` is one operation; 2 adds a device or replaces it by `mac`.
+// Each `flag` is one operation; 2 adds a device or replaces it by `mac`, 3
+// updates a stored device (its address, mac and kind stay the stored ones), 4
+// deletes it.
 import { caller, callersHome, MEMBER_TYPE, rightsOf } from "./homes";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
 const ADDR_MAX = 254;
 const TEXT_MAX = 64;
+/** The settings forms take names of at most 15 characters and 18 display columns. */
+const NAME_CHARS = 15;
+const NAME_MAX = 18;
 /** The devices' index in a member's edit flags (scenes, groups, devices). */
 const DEVICE_EDIT = 2;
 
@@ -54,6 +59,49 @@ function putDevice(Parse: CloudParse, home: ParseObject, dev: Record<string, unk
   home.set("deviceList", list);
 }
 
+/** The stored record with the mac; a flag 3 or 4 never reaches another home's device. */
+function storedIndex(Parse: CloudParse, home: ParseObject, dev: unknown): { list: unknown[]; i: number } {
+  if (!isRecord(dev) || typeof dev.mac !== "string" || dev.mac === "")
+    throw new Parse.Error(Parse.Error.INVALID_VALUE, "The device is wrong: the device needs its mac");
+  const stored: unknown = home.get("deviceList");
+  const list = Array.isArray(stored) ? [...stored] : [];
+  const i = list.findIndex((d) => isRecord(d) && sameMac(d.mac, dev.mac));
+  if (i < 0) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "No such device in this home");
+  return { list, i };
+}
+
+/** Display width: a character outside the one-byte range counts two. */
+const nameWidth = (s: string) => [...s].reduce((w, c) => w + ((c.codePointAt(0) ?? 0) > 0xff ? 2 : 1), 0);
+
+function nameFault(v: unknown): string | undefined {
+  if (v === undefined) return undefined;
+  if (typeof v !== "string") return "a name is a text";
+  const w = nameWidth(v);
+  if (w < 1 || w > NAME_MAX || [...v].length > NAME_CHARS) return `a name is 1 to ${NAME_MAX} columns wide`;
+  if (v.includes("\\")) return "a name holds no backslash";
+  return undefined;
+}
+
+/** The sent record over the stored one; what identifies the device stays the stored value. */
+function updateDevice(Parse: CloudParse, home: ParseObject, dev: unknown): void {
+  const { list, i } = storedIndex(Parse, home, dev);
+  const sent = dev as Record<string, unknown>;
+  const stored = list[i] as Record<string, unknown>;
+  // a name the record already held is not the form's to judge
+  for (const field of ["name", "left_name", "right_name"]) {
+    const fault = sent[field] === stored[field] ? undefined : nameFault(sent[field]);
+    if (fault) throw new Parse.Error(Parse.Error.INVALID_VALUE, `The device is wrong: ${fault}`);
+  }
+  list[i] = { ...stored, ...sent, id: stored.id, mac: stored.mac, type: stored.type, stype: stored.stype };
+  home.set("deviceList", list);
+}
+
+function deleteDevice(Parse: CloudParse, home: ParseObject, dev: unknown): void {
+  const { list, i } = storedIndex(Parse, home, dev);
+  list.splice(i, 1);
+  home.set("deviceList", list);
+}
+
 type Operation = (Parse: CloudParse, home: ParseObject, params: Record<string, unknown>) => void;
 
 /** The operations by `flag`. */
@@ -63,6 +111,8 @@ const OPERATIONS: Record<number, Operation> = {
     if (fault) throw new Parse.Error(Parse.Error.INVALID_VALUE, `The device is wrong: ${fault}`);
     putDevice(Parse, home, params.dev as Record<string, unknown>);
   },
+  3: (Parse, home, params) => updateDevice(Parse, home, params.dev),
+  4: (Parse, home, params) => deleteDevice(Parse, home, params.dev),
 };
 
 function register({ Parse }: CloudContext): void {

@@ -1,0 +1,297 @@
+// A scene-button controller's shortcuts and combos as the device settings and
+// the scene-button windows read them: one record per request, each turned into
+// the slot form the panels draw, cached per configuration number.
+import { Keys } from "#app/core/keys";
+import type { DevInfo } from "#app/core/types";
+import { Home } from "#app/model/home";
+import { kvqIcons } from "#app/model/kvqIcons";
+import { signedInUserId } from "#app/model/session";
+import { API } from "#app/protocol/api";
+import { WAIT_ALARM } from "#app/protocol/codec";
+import { sameId } from "#app/core/ids";
+import { store } from "#app/shell/kit";
+
+export const SHORTCUT_SLOTS = 9;
+export const COMBO_SLOTS = 3;
+export const RECORD_SHORTCUT = 1;
+export const RECORD_COMBO = 2;
+/** One record's answer wait; every packet of it starts the wait again. */
+export const RECORD_WAIT_MS = 3000;
+/** Attempts per record before the user is asked. */
+export const RECORD_ATTEMPTS = 4;
+const OPEN = 4;
+const DELAY_FLAG = 0x80;
+
+/** A read record, as the answer decoder gives it. */
+export interface KvqRecord {
+  type1: number;
+  sno1: number;
+  no1: number;
+  act: number;
+  pic: number;
+  index: number;
+  name: number[];
+  type2: number;
+  sno2: number;
+  no2: number;
+  ev1?: number;
+  delay1?: number;
+  ev2?: number;
+  delay2?: number;
+  op?: number[];
+}
+
+export interface ShortcutSlot {
+  type: number;
+  icon: string;
+  name: string;
+  index: number;
+  no: number;
+  pic: number;
+  op: Array<{ ev: number; delay: number }>;
+  add?: boolean;
+}
+
+export type ComboStep = { no: number; name: string; icon: string } | { delay: number };
+
+export interface ComboSlot {
+  type: number;
+  icon: string;
+  name: string;
+  index: number;
+  no: number;
+  pic: number;
+  op: ComboStep[];
+}
+
+const num = (v: unknown) => Number(v) || 0;
+
+/** The character codes up to eight, zeros left out. */
+export function recordName(codes: unknown): string {
+  if (!Array.isArray(codes)) return "";
+  return codes
+    .map(num)
+    .filter((c) => c !== 0)
+    .map((c) => String.fromCharCode(c))
+    .join("");
+}
+
+/** The icon class of `pic` in a list; a `pic` the list does not hold takes the first icon. */
+function iconOf(list: Array<{ icon: string }>, pic: unknown): { icon: string; pic: number } {
+  const p = num(pic);
+  const entry = Number.isInteger(p) && p >= 0 ? list[p] : undefined;
+  return entry ? { icon: entry.icon, pic: p } : { icon: list[0]?.icon ?? "", pic: 0 };
+}
+
+const inSlots = (index: unknown, slots: number) => Number.isInteger(index) && num(index) >= 0 && num(index) < slots;
+
+type SlotHead = Omit<ShortcutSlot, "op">;
+
+/** The slots of a record list: a record whose slot lies outside them is skipped, a later one wins. */
+function toSlots<T>(
+  records: KvqRecord[],
+  count: number,
+  icons: Array<{ icon: string }>,
+  build: (head: SlotHead, r: KvqRecord) => T,
+): Array<T | 0> {
+  const slots: Array<T | 0> = new Array(count).fill(0);
+  for (const r of records) {
+    if (!inSlots(r.index, count)) continue;
+    const { icon, pic } = iconOf(icons, r.pic);
+    slots[r.index] = build(
+      { type: num(r.type1), icon, name: recordName(r.name), index: r.index, no: num(r.no1), pic },
+      r,
+    );
+  }
+  return slots;
+}
+
+/** Nine slots from the records; an action 0 is the open contact. */
+export function storeKvqShortcuts(target: DevInfo, records: KvqRecord[]): ShortcutSlot[] {
+  const slots = toSlots(
+    records,
+    SHORTCUT_SLOTS,
+    kvqIcons.shortcut,
+    (head, r): ShortcutSlot => ({
+      ...head,
+      op: [
+        { ev: num(r.ev1) || OPEN, delay: num(r.delay1) },
+        { ev: num(r.ev2) || OPEN, delay: num(r.delay2) },
+      ],
+    }),
+  );
+  target.short_cut = slots;
+  return slots.filter((s): s is ShortcutSlot => s !== 0);
+}
+
+/** One combo step byte: bit 7 a delay, bits 0..6 its seconds or the shortcut's number. */
+export function comboStep(byte: unknown, shortcuts: unknown): ComboStep | undefined {
+  const b = num(byte) & 0xff;
+  const value = b & 0x7f;
+  if (b & DELAY_FLAG) return value > 0 ? { delay: value } : undefined;
+  const list = Array.isArray(shortcuts) ? shortcuts : [];
+  const s = list.find(
+    (x) => x && typeof x === "object" && !(x as ShortcutSlot).add && num((x as ShortcutSlot).no) === value,
+  ) as ShortcutSlot | undefined;
+  return s ? { no: value, name: s.name, icon: s.icon } : undefined;
+}
+
+/** Three slots from the records, steps resolved against the stored shortcuts. */
+export function storeKvqCombos(target: DevInfo, records: KvqRecord[]): ComboSlot[] {
+  const slots = toSlots(
+    records,
+    COMBO_SLOTS,
+    kvqIcons.combo,
+    (head, r): ComboSlot => ({
+      ...head,
+      op: (Array.isArray(r.op) ? r.op : [])
+        .slice(0, 6)
+        .map((b) => comboStep(b, target.short_cut))
+        .filter((step): step is ComboStep => step !== undefined),
+    }),
+  );
+  target.combo = slots;
+  return slots.filter((s): s is ComboSlot => s !== 0);
+}
+
+/** The configuration number the stored copy is valid for, as stored (text), or null. */
+export function getAutoSno(target: Pick<DevInfo, "id">): string | null {
+  return store.get(Keys.shortCutSno(target.id));
+}
+
+export function saveAutoSno(target: Pick<DevInfo, "id" | "autosno">): void {
+  store.set(Keys.shortCutSno(target.id), String(target.autosno ?? ""));
+}
+
+/** A missing cache entry and a record without a number count as equal. */
+export function autoSnoMatches(target: Pick<DevInfo, "id" | "autosno">): boolean {
+  const cached = getAutoSno(target);
+  if (cached === null || target.autosno === undefined || target.autosno === null) return true;
+  return String(cached) === String(target.autosno);
+}
+
+/** The record with the target's id from the freshly read stored home; the target itself when gone. */
+export function reloadTarget(target: DevInfo): DevInfo {
+  const uid = signedInUserId();
+  if (uid) Home.init(uid);
+  const found = Home.info.curHome?.deviceList?.find((d) => sameId(d.id, target.id));
+  return found ?? target;
+}
+
+/** A good delivery: two halves that belong together; the end marker carries no record. */
+export function recordVerdict(answer: unknown): { ok: boolean; record?: KvqRecord } {
+  const r = Array.isArray(answer) ? (answer[0] as KvqRecord | 0 | undefined) : undefined;
+  if (!r || typeof r !== "object") return { ok: false };
+  const ok =
+    num(r.sno1) === 0 &&
+    (num(r.sno2) === 1 || num(r.act) === 1) &&
+    num(r.type1) === num(r.type2) &&
+    num(r.no1) === num(r.no2);
+  if (!ok) return { ok: false };
+  return num(r.act) === 1 ? { ok: true } : { ok: true, record: r };
+}
+
+export type RecordCb = (ok: boolean, record?: KvqRecord) => void;
+
+/** Asks the controller for record `no` of `type` (1 shortcuts, 2 combos) through the main device. */
+export function readKvqRecord(
+  mainId: number,
+  target: Pick<DevInfo, "id">,
+  no: number,
+  type: number,
+  cb: RecordCb,
+): void {
+  API.KVQ.get_data(mainId, Number(target.id), no, 1, type, (verdict: unknown) => {
+    if (verdict !== "SUCCESS") {
+      cb(false);
+      return;
+    }
+    const wait = (answer?: unknown) => {
+      if (answer === WAIT_ALARM) return;
+      API.setResultLock(false);
+      if (answer === undefined) {
+        cb(false);
+        return;
+      }
+      const v = recordVerdict(answer);
+      cb(v.ok, v.record);
+    };
+    API.setResultLock(wait, RECORD_WAIT_MS);
+  });
+}
+
+export type ReadOutcome = { done: true; records: KvqRecord[] } | { done: false; records: KvqRecord[] };
+
+/**
+ * Reads one phase record by record: after a record numbered n the next asks
+ * for n + 1; a failure asks again for the same number, four attempts in all.
+ */
+export function readKvqPhase(
+  read: (no: number, cb: RecordCb) => void,
+  done: (outcome: ReadOutcome) => void,
+  attempts = RECORD_ATTEMPTS,
+): void {
+  const records: KvqRecord[] = [];
+  let errors = 0;
+  const next = (no: number) =>
+    read(no, (ok, record) => {
+      if (ok && record) {
+        records.push(record);
+        errors = 0;
+        next(num(record.no1) + 1);
+      } else if (ok) done({ done: true, records });
+      else if (errors < attempts - 1) {
+        errors++;
+        next(no);
+      } else done({ done: false, records });
+    });
+  next(0);
+}
+
+export interface PlaceholderSlot extends ShortcutSlot {
+  add: true;
+}
+
+/** The lowest shortcut number 0..8 that no filled slot uses; -1 when all are used. */
+export function nextShortcutNo(shortCut: unknown): number {
+  const list = Array.isArray(shortCut) ? shortCut : [];
+  const used = new Set(
+    list.filter((s) => s && typeof s === "object" && !(s as ShortcutSlot).add).map((s) => num((s as ShortcutSlot).no)),
+  );
+  for (let n = 0; n < SHORTCUT_SLOTS; n++) if (!used.has(n)) return n;
+  return -1;
+}
+
+/** A deep copy of the target whose first free (or placeholder) slot holds the "Add" placeholder. */
+export function addShortcutPlaceholder(target: DevInfo): DevInfo {
+  const copy = JSON.parse(JSON.stringify(target)) as DevInfo;
+  const slots: unknown[] = Array.isArray(copy.short_cut) ? copy.short_cut : new Array(SHORTCUT_SLOTS).fill(0);
+  while (slots.length < SHORTCUT_SLOTS) slots.push(0);
+  const i = slots.findIndex((s) => !s || (s as ShortcutSlot).add);
+  if (i < 0) return copy;
+  const no = nextShortcutNo(slots.map((s, j) => (j === i ? 0 : s)));
+  slots[i] = {
+    icon: "icon-ico-add",
+    name: "Add",
+    index: i,
+    no,
+    add: true,
+    op: [
+      { ev: OPEN, delay: 0 },
+      { ev: OPEN, delay: 0 },
+    ],
+  };
+  copy.short_cut = slots;
+  return copy;
+}
+
+/** Placeholder slots left by the editor become empty. */
+export function dropPlaceholders(target: DevInfo): DevInfo {
+  if (Array.isArray(target.short_cut))
+    target.short_cut = target.short_cut.map((s) => (s && typeof s === "object" && (s as ShortcutSlot).add ? 0 : s));
+  return target;
+}
+
+export const hasShortcuts = (target: DevInfo) =>
+  Array.isArray(target.short_cut) &&
+  target.short_cut.some((s) => s && typeof s === "object" && !(s as ShortcutSlot).add);

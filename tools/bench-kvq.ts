@@ -1,0 +1,142 @@
+// A scene-button controller's full read (nine shortcuts, three combos, two end
+// markers) from the emulated controller, over Bluetooth and over the local
+// network: the requests and answer waits the settings window makes, one after
+// another.
+import type { Browser } from "@playwright/test";
+import { createHome, createUser } from "#server/testing/fixtures";
+import type { TestServer } from "#server/testing/harness";
+import { signedInTestWindow } from "./bench-phone";
+
+type Line = (label: string, xs: number[], unit: string, digits?: number) => void;
+
+/** Emulated delay of each radio or mesh answer, ms. */
+export const KVQ_ANSWER_DELAY = 5;
+
+export const KVQ_RECORDS = {
+  shortcuts: Array.from({ length: 9 }, (_, no) => ({ no, pic: no, idx: no, name: `Key ${no}`, ops: [4, 0, 3, 10] })),
+  combos: Array.from({ length: 3 }, (_, no) => ({
+    no,
+    pic: no,
+    idx: no,
+    name: `Combo ${no}`,
+    ops: [0x85, 1, 2, 0x80, 0x80, 0x80],
+  })),
+};
+
+/** Reads every record of both kinds in the window; per record ms and the whole. */
+const READ = (mainId: number, addr: number) => `new Promise((resolve, reject) => {
+  const API = window.Veko.API;
+  API.init();
+  const per = [];
+  const start = performance.now();
+  const phase = (type, no, done) => {
+    const t = performance.now();
+    API.KVQ.get_data(${mainId}, ${addr}, no, 1, type, (v) => {
+      if (v !== "SUCCESS") return reject(new Error("verdict " + v));
+      API.setResultLock((answer) => {
+        if (answer === "WAIT_ALARM") return;
+        API.setResultLock(false);
+        const r = Array.isArray(answer) ? answer[0] : undefined;
+        if (!r) return reject(new Error("no record"));
+        per.push(performance.now() - t);
+        if (r.act === 1) done();
+        else phase(type, r.no1 + 1, done);
+      }, 3000);
+    });
+  };
+  phase(1, 0, () => phase(2, 0, () => resolve({ per, total: performance.now() - start })));
+})`;
+
+export async function kvqReadBench(browser: Browser, server: TestServer, line: Line, runs: number): Promise<void> {
+  const api = async (method: string, path: string, body: unknown) => {
+    const res = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+  };
+  const tag = Date.now().toString(36);
+  // Bluetooth: the phone links through a lamp, the controller answers across the mesh
+  {
+    const user = await createUser(server, `bench-kvq-bt-${tag}@example.com`);
+    const meshNet = 434_343;
+    const lamp = "D4:00:00:01";
+    const kvq = "D4:00:00:09";
+    await createHome(server, {
+      owner: user,
+      name: "Bench",
+      fields: {
+        meshNet: String(meshNet),
+        netID: "135790",
+        deviceList: [
+          { id: 1, mac: lamp, type: 27, stype: 2, name: "Lamp" },
+          { id: 9, mac: kvq, type: 11, stype: 2, name: "Panel" },
+        ],
+      },
+    });
+    const place = "bench-kvq-" + tag;
+    await api("POST", `/emulator/api/places/${place}/homes`, { meshNet, password: "135790" });
+    await api("POST", `/emulator/api/places/${place}/devices`, { mac: lamp, id: 1, meshNet, model: "lamp", rssi: -40 });
+    await api("POST", `/emulator/api/places/${place}/devices`, {
+      mac: kvq,
+      id: 9,
+      type: 11,
+      stype: 2,
+      meshNet,
+      model: "kvq",
+      rssi: -80,
+      ...KVQ_RECORDS,
+    });
+    await api("POST", `/emulator/api/places/${place}/timing`, { answerDelay: KVQ_ANSWER_DELAY });
+    const { x, page } = await signedInTestWindow(
+      browser,
+      `${server.url}/container/host/index.html?profile=android&place=${place}`,
+      user,
+      (main) => main.waitForFunction(() => (window as any).Veko?.BG?.BT.mainMac !== "", null, { timeout: 30_000 }),
+    );
+    await report("Bluetooth", () => x.evaluate(READ(1, 9)) as Promise<{ per: number[]; total: number }>);
+    await page.close();
+  }
+  // local network: the emulated gateway in front of a mesh with the controller
+  {
+    const user = await createUser(server, `bench-kvq-lan-${tag}@example.com`);
+    const ids = { meshNet: "6677889", meshNet2: 9988776, netID: "0246" };
+    await createHome(server, {
+      owner: user,
+      name: "Bench",
+      fields: {
+        ...ids,
+        deviceList: [
+          { id: 1, mac: "A4:C1:38:00:00:01", type: 1, stype: 11, online: 0 },
+          { id: 9, mac: "A4:C1:38:00:00:09", type: 11, stype: 2, online: 0 },
+        ],
+      },
+    });
+    const place = `benchkvq${process.pid}`;
+    await api("POST", `/emulator/lan/${place}`, { ...ids, password: ids.netID, kvq: KVQ_RECORDS });
+    const { x, page } = await signedInTestWindow(
+      browser,
+      `${server.url}/container/host/index.html?profile=android&place=${place}`,
+      user,
+      (main) =>
+        main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 }),
+    );
+    await report("local network", () => x.evaluate(READ(1, 9)) as Promise<{ per: number[]; total: number }>);
+    await page.close();
+  }
+
+  async function report(name: string, read: () => Promise<{ per: number[]; total: number }>): Promise<void> {
+    const totals: number[] = [];
+    const beyond: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const r = await read();
+      if (r.per.length !== 14) throw new Error(`${name}: ${r.per.length} records read, 14 expected`);
+      totals.push(r.total);
+      // each record: the request and two answer packets, each behind the emulated answer delay
+      beyond.push(...r.per.map((ms) => ms - 3 * KVQ_ANSWER_DELAY));
+    }
+    line(`scene-button read (${name}): total`, totals, "ms");
+    line(`scene-button read (${name}): per record beyond pacing`, beyond, "ms", 2);
+  }
+}
