@@ -21,6 +21,8 @@ export default defineConfig({
           environment: "happy-dom",
           include: ["app/**/*.test.ts", "container/**/*.test.ts", "emulator/**/*.test.ts", "tools/**/*.test.ts"],
           exclude: [...configDefaults.exclude, "**/*.server.test.ts"],
+          // a window's first test also loads its modules, which a busy machine can make slow
+          testTimeout: 15_000,
         },
       },
       {

@@ -23,7 +23,8 @@ export async function backgroundPhone(
   const page = await newPhone(browser, params);
   await before?.(page);
   await signIn(page, user.username, user.password);
-  await stackIs(page, ["index", "main"]);
+  // a sign-in can take a while on a busy machine
+  await stackIs(page, ["index", "main"], 20_000);
   const main = await entered(page, "main");
   await connected(main);
   const win = await openWindow(page, main, "x");

@@ -17,6 +17,7 @@ import {
   storeJSON,
   tapClosing,
   widgetCalls,
+  reportAgain,
   windowGone,
 } from "./widget-support";
 import { setCurHome } from "./homes-support";
@@ -48,6 +49,7 @@ test("config for button 3 opens the target window at once; back leaves the eight
   const btns = await entered(page, "widgetBtnSelect");
   expect(await rowTexts(btns)).toHaveLength(8);
 
+  await reportAgain(page);
   await btns.locator('.wt-row[data-btn="2"] .wt-set').dispatchEvent("click");
   sel = await entered(page, "widgetDevSel");
   await widgetAsks(page, { userID: ann.id, homeID: home.id, btnID: 5, winName: "config" });

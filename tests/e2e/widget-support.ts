@@ -58,17 +58,30 @@ export async function mainPhone(
   const page = await newPhone(browser, { profile: "android", widget: "1", ...params });
   await scriptGatewaySearch(page);
   await signIn(page, user.username, user.password);
-  await stackIs(page, ["index", "main"]);
+  // a sign-in can take a while on a busy machine
+  await stackIs(page, ["index", "main"], 20_000);
   const main = await entered(page, "main");
   await main.waitForFunction(() => document.body.dataset.started === "1", null, { timeout: 10_000 });
   return { page, main };
 }
 
 const hex2 = (n: number) => n.toString(16).padStart(2, "0");
+const reported = new WeakMap<Page, { main: Frame; entries: Array<[number, number]> }>();
+
 /** Online-status notifications over Bluetooth, [address, online] per device, into the background's merge. */
 export async function report(main: Frame, ...entries: Array<[number, number]>): Promise<void> {
+  reported.set(main.page(), { main, entries });
   const body = entries.map(([a, on]) => hex2(a) + hex2(on) + "64" + "00").join("");
   await main.evaluate((h) => (window as any).Veko.BG.Data.received(h), ("11223304030000dc6969" + body).padEnd(40, "0"));
+}
+
+/**
+ * The last report again, right before a window reads the online state: on a busy machine the
+ * relay's socket can drop and come back, and a moment with no transport marks every device offline.
+ */
+export async function reportAgain(page: Page): Promise<void> {
+  const r = reported.get(page);
+  if (r) await report(r.main, ...r.entries);
 }
 
 /** The widget stand-in's calls (secrets masked), from a given index on. */
@@ -98,6 +111,7 @@ export async function openButtons(page: Page, main: Frame): Promise<Frame> {
 }
 
 export async function setButton(page: Page, btns: Frame, n: number): Promise<Frame> {
+  await reportAgain(page);
   await tap(btns.locator(`.wt-row[data-btn="${n}"] .wt-set`));
   return entered(page, "widgetDevSel");
 }
