@@ -125,6 +125,8 @@ test("an offline device is archived and comes back once it is online; the owner 
       });
     else await route.continue();
   });
+  // the first offline window's frame may still be on its way out: wait for it to go
+  await expect.poll(() => p.page.locator('#stage iframe[data-name="offline_device"]').count()).toBe(0);
   await list.locator(".el-cell", { hasText: "Porch" }).click();
   off = await (await import("./helpers")).waitForWindow(p.page, "offline_device");
   await off.click("#deleteBtn");

@@ -141,6 +141,8 @@ test("an outlet with USB: defaults in array form, USB LED, all devices 1 and 0 f
   expect((await deviceState(p.place, p.macs[7]!)).relayOn).toBe(relayBefore);
   await ed.click("#allSwitch");
   await expect.poll(async () => (await deviceState(p.place, p.macs[7]!)).followsAll).toBe(true);
+  // the device takes the packet before the window hears its verdict: the store follows the verdict
+  await expect.poll(async () => (await storedDevice(p.win, 7))?.state.all_ctrl).toBe(1);
   // sent again on each look, so that a packet the busy mesh let pass does not decide
   await expect
     .poll(async () => {
@@ -158,7 +160,7 @@ test("an outlet with USB: defaults in array form, USB LED, all devices 1 and 0 f
   });
   await answer(ed, "Connection unstable. Please try again later.", "OK");
   await expect(ed.locator("#allText")).toHaveText("Included");
-  expect((await storedDevice(p.win, 7))?.state.all_ctrl).toBe(1);
+  await expect.poll(async () => (await storedDevice(p.win, 7))?.state.all_ctrl).toBe(1);
   expect((await deviceState(p.place, p.macs[7]!)).followsAll).toBe(true);
 
   // the link dropped and not made again: no transport answers NOT_CONNECT, and nothing changes but the alert
