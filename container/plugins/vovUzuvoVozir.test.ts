@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { permissionPhone } from "./uexQorPermission";
 import { musicPhone, PHONE_SONGS, reportOf, resourceUrl, VovUzuvoVozirStandIn } from "./vovUzuvoVozir";
-import { RATE, TUNES } from "#tools/music-files";
+import { FRAME, KBPS, mp3, mp3Frames, RATE, type Tune, TUNES } from "#tools/music-files";
 
 const now = (fn: () => void) => fn();
 
@@ -80,11 +80,38 @@ describe("the music plugin stand-in", () => {
 });
 
 describe("the app's music files", () => {
-  it.each(TUNES.map((t) => [t.file, t.seconds]))("%s is a %i s WAVE of 8-bit samples", (file, seconds) => {
-    const buf = readFileSync(join(process.cwd(), "app/wgtRes", String(file)));
-    expect(buf.toString("ascii", 0, 4)).toBe("RIFF");
-    expect(buf.readUInt32LE(24)).toBe(RATE);
-    expect(buf.readUInt32LE(40) / RATE).toBe(seconds);
+  const read = (t: Tune) => readFileSync(join(process.cwd(), "app/wgtRes", t.file));
+
+  it.each(TUNES.map((t) => [t.file, t]))("%s is 16 kHz mono 24 kbit/s Layer III lasting its seconds", (_f, t) => {
+    const buf = read(t as Tune);
+    // first header by hand: sync, MPEG-2, Layer III, no CRC; 24 kbit/s, 16 kHz, no padding; mono
+    expect([...buf.subarray(0, 4)].map((b) => b.toString(2).padStart(8, "0"))).toEqual([
+      "11111111",
+      "11110011",
+      "00111000",
+      expect.stringMatching(/^11/),
+    ]);
+    const frames = mp3Frames(buf);
+    expect(new Set(frames.map((f) => `${f.version} ${f.rate} ${f.kbps} ${f.mono} ${f.size}`))).toEqual(
+      new Set([`2 ${RATE} ${KBPS} true 108`]),
+    );
+    // no tag before or after the frames: the length a player reads from them is the tune's
+    expect(frames[0]!.offset).toBe(0);
+    expect(frames.at(-1)!.offset + frames.at(-1)!.size).toBe(buf.length);
+    expect(Math.abs((frames.length * FRAME) / RATE - (t as Tune).seconds)).toBeLessThanOrEqual(FRAME / RATE / 2);
+    expect((buf.length * 8) / (KBPS * 1000)).toBeCloseTo((frames.length * FRAME) / RATE, 6);
+  });
+
+  it("the committed files are what the tool makes", () => {
+    for (const t of TUNES) expect(read(t).equals(mp3(t)), t.file).toBe(true);
+  }, 30_000);
+
+  it.each([
+    ["a torn last frame", (b: Buffer) => b.subarray(0, b.length - 1), /runs past the end/],
+    ["a tag in front", (b: Buffer) => Buffer.concat([Buffer.from("ID3"), b]), /no frame header at byte 0/],
+    ["a Layer I header", (b: Buffer) => Buffer.from([0xff, 0xf7, 0x38, 0xc4, ...b.subarray(4)]), /not a Layer III/],
+  ])("frame reading refuses %s", (_n, spoil, err) => {
+    expect(() => mp3Frames(spoil(read(TUNES[1]!)))).toThrow(err);
   });
 
   it("the library's demo songs last as long as their files", () => {

@@ -69,6 +69,9 @@ test("the sample song plays from the page and its colours drive the strip; back 
       timeout: 10_000,
     })
     .toBeGreaterThan(0.5);
+  // the file's frames give Chromium the song's own length
+  const duration = await p.page.evaluate(() => (window as any).__vekoHost.music.active?.audio?.duration);
+  expect(Math.abs(duration - 150)).toBeLessThanOrEqual(0.1);
   const before = (await strip(p)).music;
   await expect
     .poll(async () => JSON.stringify((await strip(p)).music), { timeout: 10_000 })
