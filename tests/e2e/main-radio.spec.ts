@@ -213,13 +213,17 @@ test("a device renamed on a second phone while this one was closed reaches main 
     await h.save();
   });
 
-  // the first phone starts again from its stored home; the refresh brings the new name
+  // the first phone still holds the old name when it starts again from its stored home
+  const kept = (await context.storageState()).origins.flatMap((o) => o.localStorage);
+  const item = (k: string) => JSON.parse(kept.find((e) => e.name === k)!.value);
+  const idx = item("VekoHomeInfo_" + user.id);
+  expect(item(`VekoHome_${user.id}_${idx.curHomeID}`).deviceList.find((d: any) => d.id === 1).name).toBe("A socket");
+  // the refresh brings the new name
   const again = await context.newPage();
   await openApp(again, { profile: "android", place });
   await stackIs(again, ["index", "main"]);
   const fresh = await frameOf(again, "main");
   await entered(again, "main");
-  expect((await storedDevice(again, user.id, 1)).name).toBe("A socket");
   await toDeviceTab(fresh);
   await expect(fresh.locator("#devGrid .tile .tile-name")).toHaveText(["A socket renamed"], { timeout: 10_000 });
   expect((await storedDevice(again, user.id, 1)).name).toBe("A socket renamed");
