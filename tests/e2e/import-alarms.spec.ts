@@ -48,7 +48,7 @@ interface Rig {
 async function rig(
   tag: string,
   devices: Array<Record<string, unknown>>,
-  o: { schedules?: object[]; gatewayAlarms?: object[]; marker?: boolean } = {},
+  o: { schedules?: object[]; gatewayAlarms?: object[]; marker?: boolean; scenes?: object[] } = {},
 ): Promise<Rig> {
   const user = await account(tag);
   const meshNet = 300_000 + Math.floor(Math.random() * 800_000_000);
@@ -59,6 +59,7 @@ async function rig(
       ...ids,
       deviceList: [GATEWAY, ...devices.map((d) => lamp(Number(d.addr)))],
       scheduleList: [...(o.marker === false ? [] : [{ read: true }]), ...(o.schedules ?? [])],
+      sceneList: o.scenes ?? [],
     },
   });
   const place = `imp${process.pid}x${++seq}x${tag}`;
@@ -103,13 +104,14 @@ test("a transferred home's alarms move into the gateway, the cloud and the local
       },
       { addr: 3, alarms: [alarm(0, 5, 3, { event: 5, body: [3, 22, 127, 0] })] },
       { addr: 4, alarms: [alarm(3, 6, 0x8003)] },
-      { addr: 6, alarms: [] },
+      // a scene alarm names its scene by the colour bytes and targets the gateway
+      { addr: 6, alarms: [alarm(0, 8, 1, { event: 16, body: [5, 0, 0, 0] })] },
     ],
     // the gateway's own alarm is in local time already and stays where it is
-    { gatewayAlarms: [{ ...alarm(0, 7, 2), hour: 20 }] },
+    { gatewayAlarms: [{ ...alarm(0, 7, 2), hour: 20 }], scenes: [{ id: 5, sName: "Evening", sicon: "icon-scene-1" }] },
   );
   const { page, main } = await backgroundPhone(browser, r.user, { profile: "android", place: r.place });
-  await expect.poll(() => gatewayNos(r.place), { timeout: 45_000 }).toEqual([1, 2, 3, 4, 7]);
+  await expect.poll(() => gatewayNos(r.place), { timeout: 45_000 }).toEqual([1, 2, 3, 4, 5, 7]);
   await expect.poll(async () => hasMarker(await cloudList(r)), { timeout: 15_000 }).toBe(false);
 
   const after = await held(r.place);
@@ -123,9 +125,11 @@ test("a transferred home's alarms move into the gateway, the cloud and the local
   }
   const fade = after[1]!.filter((a) => a.event === 2);
   expect(fade.map((a) => a.data1)).toEqual([10]);
+  // the scene alarm went in as a scene alarm of scene 5
+  expect(after[1]!.filter((a) => a.event === 16).map((a: any) => a.body)).toEqual([[5, 0, 0, 0]]);
 
   const cloud = await cloudList(r);
-  expect(numbers(cloud)).toEqual([1, 2, 3, 4, 7]);
+  expect(numbers(cloud)).toEqual([1, 2, 3, 4, 5, 7]);
   const moved = cloud.filter((s) => s.no !== 7);
   // each moved record names the gateway slot it went to and the device slot it came from
   const slotOf = new Map(after[1]!.map((a) => [a.no, a.slot]));
@@ -139,10 +143,12 @@ test("a transferred home's alarms move into the gateway, the cloud and the local
     [2, 2],
     [3, 0],
     [4, 3],
+    [6, 0],
   ]);
   expect(moved.find((s) => s.trsDst === 4)).toMatchObject({ name: "Undefined Group", sctype: "g" });
+  expect(moved.find((s) => s.trsDst === 6)).toMatchObject({ name: "Evening", sctype: "s", sceneId: 5 });
   expect(cloud.find((s) => s.no === 7)).toMatchObject({ bridge: true, index: 0, dst: 1 });
-  await expect.poll(async () => numbers(await localList(page, r))).toEqual([1, 2, 3, 4, 7]);
+  await expect.poll(async () => numbers(await localList(page, r))).toEqual([1, 2, 3, 4, 5, 7]);
   expect(hasMarker(await localList(page, r))).toBe(false);
   await expect(main.locator(".veko-overlay")).toHaveCount(0, { timeout: 5000 });
 });
