@@ -3,7 +3,9 @@
 // bring it back, give it faults, give it a scene, read its lamp. Loopback only.
 import express from "express";
 import { gatewayHost, LanGateway, type LanFault, registerGateway, unregisterGateway } from "#emulator/gateway/lan";
-import { GatewayDevice, Lamp, Mesh, SceneButtonController, seedKvq } from "#emulator/mesh";
+import { GatewayDevice, Lamp, Mesh, type MeshDevice, SceneButtonController, seedKvq } from "#emulator/mesh";
+import type { Alarm } from "#emulator/mesh/alarms";
+import { deviceOfKind } from "#emulator/mesh/byKind";
 import { fromHex } from "#emulator/mesh/bytes";
 import type { GatewayReturn } from "#emulator/mesh/joining";
 import { isLoopback } from "./bridge";
@@ -12,13 +14,78 @@ const PLACE = /^[\w-]{1,40}$/;
 /** A scene is up to this many 20-byte mesh packets, each as hexadecimal text. */
 const SCENE_PACKETS = 16;
 const PACKET_HEX = /^[0-9a-f]{40}$/i;
-const FAULTS = new Set(["silent", "wrongMesh", "lateGreeting", "badFrames", "dropMidWrite", "lateAnswer"]);
+const FAULTS = new Set([
+  "silent",
+  "wrongMesh",
+  "lateGreeting",
+  "badFrames",
+  "dropMidWrite",
+  "lateAnswer",
+  "ignoreAlarm",
+]);
+/** Devices an old-firmware mesh may hold beside the gateway and its lamp. */
+const MAX_DEVICES = 16;
+const MAC = /^[0-9A-F]{2}(:[0-9A-F]{2}){3,5}$/i;
 
 interface Entry {
   gw: LanGateway;
   /** The lamp of a gateway made here; a gateway of the radio's place stands in front of that home's mesh. */
   lamp?: Lamp;
+  /** Devices with alarms of their own, made on request. */
+  devices?: MeshDevice[];
 }
+
+const byte = (v: unknown) => (Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 0xff ? (v as number) : 0);
+
+/** An alarm as a test gives it: bytes, the target as a 16-bit number, and the four body bytes. */
+function alarmOf(a: Record<string, unknown>): Alarm {
+  const body = Array.isArray(a.body) ? a.body : [];
+  const g = Number(a.groupId);
+  return {
+    no: byte(a.no),
+    repeat: byte(a.repeat),
+    hour: byte(a.hour),
+    min: byte(a.min),
+    event: byte(a.event),
+    data1: byte(a.data1),
+    data2: byte(a.data2),
+    act: byte(a.act),
+    groupId: Number.isInteger(g) && g >= 0 && g <= 0xffff ? g : 0,
+    rsv: 0,
+    body: [byte(body[0]), byte(body[1]), byte(body[2]), byte(body[3])],
+    rsv1: byte(a.rsv1),
+  };
+}
+
+/** Alarms into a device's slots: at `slot` when given, else the next free one. */
+function seedAlarms(dev: MeshDevice, list: unknown): void {
+  if (!Array.isArray(list)) return;
+  for (const a of list) {
+    if (!a || typeof a !== "object") continue;
+    const r = a as Record<string, unknown>;
+    const slots = dev.alarms.slots;
+    const at = Number.isInteger(r.slot) ? (r.slot as number) : slots.indexOf(null);
+    if (at >= 0 && at < slots.length) slots[at] = alarmOf(r);
+  }
+}
+
+/** The old-firmware devices a test asks for: address, MAC, kind and the alarms they hold. */
+function alarmDevices(list: unknown): MeshDevice[] {
+  if (!Array.isArray(list)) return [];
+  return list.slice(0, MAX_DEVICES).flatMap((d) => {
+    const r = (d ?? {}) as Record<string, unknown>;
+    const addr = Number(r.addr);
+    if (!Number.isInteger(addr) || addr < 2 || addr > 0x7fff || addr === 5) return [];
+    if (typeof r.mac !== "string" || !MAC.test(r.mac)) return [];
+    const dev = deviceOfKind(addr, r.mac.toUpperCase(), { type: byte(r.type), stype: byte(r.stype) });
+    dev.alarmDev = true;
+    dev.silentAlarmReads = r.silentAlarmReads === true;
+    seedAlarms(dev, r.alarms);
+    return [dev];
+  });
+}
+
+const heldAlarms = (dev: MeshDevice) => dev.alarms.stored.map(({ slot, alarm }) => ({ slot, ...alarm }));
 
 const byPlace = new Map<string, Entry>();
 
@@ -47,9 +114,14 @@ async function create(place: string, b: Record<string, unknown>): Promise<Entry>
   const mesh = new Mesh({ password: String(b.meshPassword ?? "pw"), answerDelay: 5 });
   const device = new GatewayDevice(1, "A4:C1:38:00:00:01");
   const lamp = new Lamp(5, "A4:C1:38:00:00:05", { type: 27, stype: 2 });
-  mesh.add(device, lamp);
+  const devices = alarmDevices(b.devices);
+  mesh.add(device, lamp, ...devices);
+  seedAlarms(device, b.gatewayAlarms);
   // the zone the gateway was set to before: its short name
   if (typeof b.tz === "string" && b.tz.length <= 8) device.tz = { st15: 0, dt15: 0, name: b.tz };
+  // its standard offset in quarter hours east, for a gateway in another zone than the phone
+  const st15 = Number(b.st15);
+  if (Number.isInteger(st15) && st15 >= -48 && st15 <= 56) device.tz = { ...device.tz, st15, dt15: st15 };
   // the firmware the gateway reports, and an upgrade under way
   if (Number.isInteger(b.fwVer)) device.fwVer = Number(b.fwVer);
   if (Number.isInteger(b.bleSvn)) device.bleSvn = Number(b.bleSvn);
@@ -70,7 +142,9 @@ async function create(place: string, b: Record<string, unknown>): Promise<Entry>
     meshNet2: Number(b.meshNet2),
     password: String(b.password ?? ""),
   });
-  return byPlace.get(place)!;
+  const e = byPlace.get(place)!;
+  e.devices = devices;
+  return e;
 }
 
 function state(e: Entry) {
@@ -83,6 +157,8 @@ function state(e: Entry) {
     ...(e.lamp ? { lamp: { on: e.lamp.on, level: e.lamp.level, color: e.lamp.color } } : {}),
     sceneRuns: e.gw.device.sceneRuns,
     tz: { ...e.gw.device.tz },
+    // the alarms each holds by address, the gateway's among them
+    alarms: Object.fromEntries([e.gw.device, ...(e.devices ?? [])].map((d) => [d.addr, heldAlarms(d)])),
   };
 }
 
@@ -157,12 +233,12 @@ export function lanControl(): express.Router {
   r.post("/:place/fault", (req, res) => {
     const e = entry(req, res);
     if (!e) return;
-    const f = (req.body ?? {}) as { kind?: string; ms?: number };
+    const f = (req.body ?? {}) as { kind?: string; ms?: number; no?: number };
     if (!f.kind || !FAULTS.has(f.kind)) {
       res.status(400).json({ error: "unknown fault" });
       return;
     }
-    e.gw.fault({ kind: f.kind, ms: Number(f.ms) || 0 } as LanFault);
+    e.gw.fault({ kind: f.kind, ms: Number(f.ms) || 0, no: byte(f.no) } as LanFault);
     res.json(state(e));
   });
   r.post("/:place/scene", (req, res) => {
@@ -186,6 +262,19 @@ export function lanControl(): express.Router {
       id,
       pkts.map((p) => fromHex(p as string)),
     );
+    res.json(state(e));
+  });
+  // an alarm device that answers its alarm reads again, or stops answering them
+  r.post("/:place/device/:addr", (req, res) => {
+    const e = entry(req, res);
+    if (!e) return;
+    const dev = e.devices?.find((d) => d.addr === Number(req.params.addr));
+    if (!dev) {
+      res.status(404).json({ error: "no such device" });
+      return;
+    }
+    const b = (req.body ?? {}) as { silentAlarmReads?: unknown };
+    if (typeof b.silentAlarmReads === "boolean") dev.silentAlarmReads = b.silentAlarmReads;
     res.json(state(e));
   });
   r.post("/:place/clear", (req, res) => {

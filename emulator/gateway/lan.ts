@@ -30,7 +30,8 @@ export type LanFault =
   | { kind: "lateGreeting"; ms: number } // the next greeting comes this late
   | { kind: "badFrames" } // the next frames it sends are unreadable, under a wrong key, not JSON, without data
   | { kind: "dropMidWrite" } // the next frame received drops the link before it is read
-  | { kind: "lateAnswer"; ms: number }; // probes are answered this late, until cleared
+  | { kind: "lateAnswer"; ms: number } // probes are answered this late, until cleared
+  | { kind: "ignoreAlarm"; no: number }; // alarm writes of this number get no answer, until cleared
 
 export interface LanGatewayOptions {
   mesh: Mesh;
@@ -252,6 +253,8 @@ export class LanGateway {
 
   private bleData(link: Link, d: Record<string, unknown>): void {
     if (typeof d.alarm === "string") {
+      const no = fromHex(d.alarm)[0];
+      if (this.faults.some((f) => f.kind === "ignoreAlarm" && f.no === no)) return;
       const rst = this.device.alarmFrame(d.alarm, typeof d.data === "string" ? d.data : undefined);
       this.sendTo(link, LAN_FLAG.ST_TCP_FLAG_ENC, { data: hex(rst) });
       return;

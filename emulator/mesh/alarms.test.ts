@@ -121,6 +121,16 @@ describe("alarm read and delete", () => {
     expect(r.take()[0]!.data).toBe("03037f071e0000000102");
   });
 
+  it("a device set to leave its reads unanswered stays silent to them but still deletes", async () => {
+    gw.silentAlarmReads = true;
+    r.send(getSlot(0));
+    await r.settle();
+    expect(r.take()).toEqual([]);
+    r.send("05 00 00 03 04 01 00 ce 69 69 00 01 00");
+    await r.settle();
+    expect(r.take().map((a) => a.data.slice(0, 8))).toEqual(["0e100000"]);
+  });
+
   it("delete answers the slot; an empty slot says so", async () => {
     r.send("05 00 00 03 04 01 00 ce 69 69 00 01 00");
     r.send("06 00 00 03 04 01 00 ce 69 69 00 01 00");

@@ -35,6 +35,8 @@ export abstract class MeshDevice {
   version = 31;
   /** Holds alarms of its own (old firmware). */
   alarmDev = false;
+  /** Stays online but leaves alarm reads unanswered (a fault on cue). */
+  silentAlarmReads = false;
   /** Every packet this device acted on, for tests. */
   readonly seen: Array<{ head: Head; data: number[] }> = [];
   /** Login password of this device when it is not the mesh's (a factory-new device). */
@@ -195,6 +197,7 @@ export abstract class MeshDevice {
       case 0x30:
         return [cmdResult(this.alarms.last)];
       case 0x0d: {
+        if (this.silentAlarmReads) return [];
         const rec = this.alarms.read(d[0] ?? 0);
         if (!rec) return [{ op: 0x02, vendor: VENDOR.VEKO, data: [0xff] }];
         return [

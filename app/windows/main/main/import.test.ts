@@ -198,4 +198,23 @@ describe("the pending schedules", () => {
     expect(JSON.parse(fake.store.get(key)!)).toEqual([b]);
     expect(stored().map((s) => s.name)).toEqual(["a"]);
   });
+
+  it("writes are refused as BUSY while another request of the window runs: the retries wait for its end", async () => {
+    const a = { no: 1, hour: 8, min: 0, target: 2, name: "a" };
+    const key = `SYNC_SCHEDULE_${U}_h1`;
+    await start([GW, dev(2)], [], { [key]: JSON.stringify([a]) });
+    const realSet = vi.mocked(API.Alarm.setAlarm).getMockImplementation()!;
+    // the gateway check holds the window's request slot for the first 1500 ms
+    const busyUntil = Date.now() + 1500;
+    vi.mocked(API.Alarm.setAlarm).mockImplementation((m, d, rec, g, cb: any) => {
+      if (Date.now() < busyUntil) cb("BUSY");
+      else realSet(m, d, rec, g, cb);
+    });
+    imp.startPendingSync();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(writes.map((w) => w.name)).toEqual(["a"]);
+    expect(vi.mocked(API.Alarm.setAlarm).mock.calls.length).toBeLessThanOrEqual(4);
+    expect(dialogText()).toBeFalsy();
+    expect(fake.store.get(key)).toBeFalsy();
+  });
 });

@@ -34,6 +34,12 @@ export const IMPORT = {
   perDeviceMs: 300,
   shortWaitMs: 2000,
   retries: 3,
+  /**
+   * A failed step runs again after this pause: a step refused as "BUSY" while another request of
+   * the window (the gateway check on the link's arrival) is under way would else spend every retry
+   * within a millisecond and ask the user for nothing.
+   */
+  retryPauseMs: 1000,
   hideMs: 500,
 } as const;
 
@@ -191,7 +197,7 @@ export function importDeviceSchedules(): void {
   const again = (step: () => void, fallback?: () => void) => {
     if (retry < IMPORT.retries) {
       retry++;
-      step();
+      setTimeout(step, IMPORT.retryPauseMs);
     } else if (fallback) fallback();
     else {
       retry = 0;
@@ -337,7 +343,7 @@ export function syncOneSchedule(rec: ScheduleInfo, done: () => void): void {
     if (retry < IMPORT.retries) {
       retry++;
       overlay.show("Set Schedule");
-      step();
+      setTimeout(step, IMPORT.retryPauseMs);
       return;
     }
     retry = 0;
