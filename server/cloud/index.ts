@@ -3,6 +3,7 @@ import { accounts } from "./accounts";
 import { devices } from "./devices";
 import { homeLife } from "./homeLife";
 import { homes } from "./homes";
+import { invitations } from "./invitations";
 import { liveGroup } from "./liveGroup";
 import { members } from "./members";
 import { network } from "./network";
@@ -14,6 +15,7 @@ export const cloudModules: CloudModule[] = [
   accounts,
   homes,
   members,
+  invitations,
   liveGroup,
   network,
   system,
