@@ -68,9 +68,16 @@ export async function qrPicture(invite: Frame): Promise<string> {
 }
 
 /** A new account's phone in the join window, reached from the first-run window. */
-export async function joinerOnJoin(browser: Browser, tag: string, profile = "android") {
+export async function joinerOnJoin(
+  browser: Browser,
+  tag: string,
+  profile = "android",
+  params: Record<string, string> = {},
+) {
   const user = await account(tag);
-  const { page, win } = await phoneOn(browser, user, "welcome", { profile });
+  const { page, win } = await phoneOn(browser, user, "welcome", { profile, ...params });
+  // with the older app on the phone the first-run window first offers its import
+  if (params.oldapp === "1") await win.locator(".veko-tips button", { hasText: "Cancel" }).click();
   await win.click("#joinTile");
   await stackIs(page, ["index", "welcome", "joinhome"]);
   return { user, page, join: await entered(page, "joinhome") };
