@@ -4,10 +4,10 @@
 // HomeJoinCode, master key only: the code is kept as a keyed hash to look it
 // up by and sealed with the server's key for the mail.
 import crypto from "node:crypto";
-import { GUEST_TYPE, MEMBER_TYPE, belongs, caller, callersHome, findHome, partiesOf } from "./homes";
+import { GUEST_TYPE, type HomeParties, MEMBER_TYPE, belongs, caller, callersHome, findHome, partiesOf } from "./homes";
 import { rightsFault } from "./rightsCheck";
 import { MASTER_ONLY } from "./schema";
-import type { ClassSchema, CloudContext, CloudModule, ParseObject } from "./types";
+import type { ClassSchema, CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
 const HOUR_MS = 60 * 60_000;
@@ -99,6 +99,32 @@ const isEmail = (v: unknown): v is string =>
 function live(row: ParseObject, now: number): boolean {
   const expires = row.get("expiresAt") as Date | undefined;
   return !row.get("usedBy") && !!expires && expires.getTime() > now;
+}
+
+/**
+ * Hands a home to `heir`. The former owner's rights row stops being readable
+ * to it before the home changes hands, so that its app learns of the hand-over
+ * ("leave") ahead of losing the home's other channels, which read as a removal.
+ */
+async function handOver(Parse: CloudParse, home: ParseObject, parties: HomeParties, heir: string): Promise<void> {
+  const rows = await new Parse.Query("HP")
+    .equalTo("homeId", home.id)
+    .equalTo("userId", parties.owner)
+    .find({ useMasterKey: true });
+  for (const row of rows) {
+    const acl = new Parse.ACL();
+    acl.setReadAccess(heir, true);
+    acl.setWriteAccess(heir, true);
+    row.setACL(acl);
+    row.set("deleteBy", parties.owner);
+    await row.save(null, { useMasterKey: true });
+  }
+  home.set("userId", heir);
+  home.set(
+    "members",
+    parties.members.filter((id) => id !== heir && id !== parties.owner),
+  );
+  await home.save(null, { useMasterKey: true, context: { by: parties.owner } });
 }
 
 function register({ Parse, mailer, settings }: CloudContext): void {
@@ -231,12 +257,7 @@ function register({ Parse, mailer, settings }: CloudContext): void {
         await row.save(null, { useMasterKey: true });
       }
       if (row.get("transfer") === true) {
-        home.set("userId", userId);
-        home.set(
-          "members",
-          parties.members.filter((id) => id !== userId && id !== parties.owner),
-        );
-        await home.save(null, { useMasterKey: true, context: { by: parties.owner } });
+        await handOver(Parse, home, parties, userId);
         return home as never;
       }
       const permission = row.get("permission") as Record<string, unknown>;
@@ -269,12 +290,7 @@ function register({ Parse, mailer, settings }: CloudContext): void {
     )?.get("permission") as { permi_type?: unknown } | undefined;
     if (rights && rights.permi_type !== MEMBER_TYPE)
       throw refuse(Parse.Error.OPERATION_FORBIDDEN, "The home goes to a member only");
-    home.set("userId", target);
-    home.set(
-      "members",
-      parties.members.filter((id) => id !== target && id !== userId),
-    );
-    await home.save(null, { useMasterKey: true, context: { by: userId } });
+    await handOver(Parse, home, parties, target);
     return 1;
   });
 }

@@ -3,11 +3,12 @@
 import { expect, test } from "@playwright/test";
 import { MEMBER_RIGHTS, guestRights, rest } from "#server/testing/fixtures";
 import { frameOf } from "./helpers";
-import { answer, phoneOn, setCurHome } from "./homes-support";
+import { answer, dialogTexts, phoneOn, setCurHome } from "./homes-support";
 import { account, createHome, entered, server, stackIs, storeJSON } from "./signin-support";
 import { DEVICES, drawnQr, joinerOnJoin, openFrom, ownersHome, qrPicture, scanPicture } from "./sharing-support";
 
 const MOVED = "The home ownership has been transferred successfully. Please choose a HOME to continue.";
+const LOST = /^(The home ownership has been transferred successfully|You are not authorized to access this home)/;
 const homeRow = async (homeId: string) =>
   (await rest(server(), "GET", `/classes/Home/${homeId}`, undefined, { master: true })).body;
 
@@ -88,6 +89,8 @@ test("the transfer window lists members only and hands the home to the marked on
   const after = await homeRow(home.id);
   expect(after.userId).toBe(member.id);
   expect(after.members).toEqual([guest.id]);
-  await answer(win, MOVED, "OK");
+  // the former owner's app loses the home; which notice it shows depends on which live channel tells it first
+  await expect.poll(() => dialogTexts(win)).toEqual([expect.stringMatching(LOST)]);
+  await win.locator(".veko-tips button", { hasText: "OK" }).click();
   await stackIs(page, ["index", "welcome"], 15_000);
 });
