@@ -51,6 +51,10 @@ export interface Guards {
   /** Largest request body, and largest stored list of a home, in bytes. */
   bodyBytes: number;
   listBytes: number;
+  /** Invitation codes: how long one holds, wrong codes an account may try and mails a home may send per hour. */
+  inviteTtlMs: number;
+  inviteTriesPerHour: number;
+  inviteMailsPerHour: number;
   /** Log files: size of one before it is rotated, how many are kept. */
   logFileBytes: number;
   logFiles: number;
@@ -88,6 +92,9 @@ export function loadSettings(env: Env = process.env): Settings {
       regexTimeoutMs: positive(env.VEKO_LIVE_REGEX_MS, 10),
       bodyBytes: positive(env.VEKO_BODY_BYTES, 1024 * 1024),
       listBytes: positive(env.VEKO_LIST_BYTES, 256 * 1024),
+      inviteTtlMs: positive(env.VEKO_INVITE_TTL_MS, 24 * 60 * 60_000),
+      inviteTriesPerHour: positive(env.VEKO_INVITE_TRIES, 10),
+      inviteMailsPerHour: positive(env.VEKO_INVITE_MAILS, 10),
       logFileBytes: positive(env.VEKO_LOG_FILE_BYTES, 10 * 1024 * 1024),
       logFiles: positive(env.VEKO_LOG_FILES, 10),
     },

@@ -58,6 +58,31 @@ export interface ScheduleRecord extends Record<string, unknown> {
   read?: boolean;
 }
 
+/** An invitation code of a home and the id of its cloud record. */
+export interface HomeJoinCode {
+  id: string;
+  code: string;
+}
+
+/** "HomeJoinCodeCreate": the rights the invitee gets (`permission`), for the home's owner. */
+export interface HomeJoinCodeParams {
+  homeId: string | null | undefined;
+  permission: unknown;
+  /** A guest code that many may use until the owner scans it. */
+  validity?: boolean;
+  refresh?: boolean;
+  /** The code makes its user the owner. */
+  transfer?: boolean;
+}
+
+/** "HomeJoinTryCode": from a QR code (`homeId`, `homeName`, `code`) or a typed code (`ecode`). */
+export interface HomeJoinTryParams {
+  homeId?: string;
+  homeName?: string;
+  code?: string;
+  ecode?: string;
+}
+
 export interface CloudFunctions {
   /** 1 when an account has the e-mail, 0 when none has. */
   userQuery: { params: AccountLookup; result: 0 | 1 };
@@ -94,6 +119,16 @@ export interface CloudFunctions {
     params: { homeId: string | null | undefined; flag: number; group: Record<string, unknown> };
     result: 1;
   };
+  HomeJoinCodeCreate: { params: HomeJoinCodeParams; result: HomeJoinCode };
+  /** Mails the code named by `id` to `email`; answers 1. */
+  HomeJoinCodeEmail: {
+    params: { id: string; email: string; homeId: string | null | undefined; transfer?: boolean };
+    result: 1;
+  };
+  /** "1" when the caller is already in the home, else the joined home (a Home object). */
+  HomeJoinTryCode: { params: HomeJoinTryParams; result: "1" | Record<string, unknown> };
+  /** The owner hands the home to one of its members; answers 1. */
+  HomeTransfer: { params: { homeId: string | null | undefined; trUserId: string }; result: 1 };
   /** The reachability check. */
   network: { params: Record<string, never>; result: 1 };
   /** Whether a home has a gateway and whether it is online, as JSON text; the widget calls it, for a member of the home. */

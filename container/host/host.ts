@@ -15,6 +15,7 @@ import {
 import { createUexQorPermission, hostPermissionPhone } from "#container/plugins/uexQorPermission";
 import { createUexWebSocket } from "#container/plugins/uexWebSocket";
 import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
+import { createUexScanner, ScannerPhone } from "#container/plugins/uexScanner";
 import { NET_CHOICES, NetPhone, UexNetStatus, type NetChoice } from "#container/plugins/uexNetStatus";
 import { hostMusicPhone } from "#container/plugins/vovUzuvoVozir";
 import { DEFAULT_PLACE, emulatedPhonePlugins, UexEUExQorTimerStandIn } from "./phonePlugins";
@@ -88,6 +89,8 @@ export class Host implements ContainerHost {
   orientation: number;
   /** E-mails the app handed to the mail composer. */
   readonly mail = new MailOutbox();
+  /** The QR scanner every window reaches; tests cue its next answer. */
+  readonly scanner = new ScannerPhone();
   /** The phone's network, which the emulated profiles' network-status service reports. */
   readonly network = new NetPhone();
   /** The older app on the emulated phone, which hands a home over to the app. */
@@ -324,6 +327,7 @@ export class Host implements ContainerHost {
     if (!rec || rec.nativeChannel) plugins.uexSEvent = createUexSEvent(this.relay, sub);
     const later = (fn: () => void) => setTimeout(fn, 0);
     plugins.uexQorMail = createUexQorMail(this.mail);
+    plugins.uexScanner = createUexScanner(this.scanner, document, later);
     if (this.opts.widget) plugins.uexQorWidget = createUexQorWidget(this.opts.widget, later);
     if (this.opts.siri) plugins.uexQorSiri = createUexQorSiri(this.opts.siri, later);
     if (this.profile.emulated) {

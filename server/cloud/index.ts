@@ -5,6 +5,7 @@ import { firmware } from "./firmware";
 import { groups } from "./groups";
 import { homeLife } from "./homeLife";
 import { homes } from "./homes";
+import { invitations } from "./invitations";
 import { liveGroup } from "./liveGroup";
 import { members } from "./members";
 import { network } from "./network";
@@ -17,6 +18,7 @@ export const cloudModules: CloudModule[] = [
   accounts,
   homes,
   members,
+  invitations,
   liveGroup,
   network,
   system,

@@ -4,7 +4,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { run } from "#server/testing/fixtures";
 import { RECORD } from "#app/model/testing/transferRecord";
 import { account, createHome, entered, rest, server, stackIs, storeJSON } from "./signin-support";
-import { answer, menu, phoneOn, storeSet, toHomeList } from "./homes-support";
+import { answer, menu, phoneOn, toHomeList } from "./homes-support";
 import { events, freshPlace, radio } from "./scan-support";
 
 const base64 = (v: unknown) => Buffer.from(JSON.stringify(v), "utf8").toString("base64");
@@ -122,9 +122,10 @@ async function toTransfer(
   await createHome(server(), { owner: user, name: "Old flat" });
   const { page } = await phoneOn(browser, user, "main", { profile: "iphone", oldapp: "1", ...params });
   const list = await toHomeList(page);
-  await storeSet(page, "STUB_RESULT_transfer_notice", JSON.stringify([{}]));
-  await storeSet(page, "STUB_RESULT_transferhome", JSON.stringify([{}]));
   await menu(list, "btntran");
+  const notice = await entered(page, "transfer_notice");
+  await expect(notice.locator("#title")).toHaveText("Transfer HOME");
+  await notice.click("#startBtn");
   // the older app was opened to send its home
   await expect
     .poll(() => page.evaluate(() => (window as any).__vekoHost.olderApp.calls.map((c: any) => c.op)))
@@ -135,6 +136,12 @@ async function toTransfer(
 const deliver = (page: Page, ...texts: string[]) =>
   page.evaluate((texts) => texts.map((t) => (window as any).__vekoHost.olderApp.deliver(t)), texts);
 
+/** The import's result page, left by its "Next" as a person would. */
+async function next(page: Page): Promise<void> {
+  const result = await entered(page, "transferhome");
+  await result.click("#nextBtn");
+}
+
 async function homesOf(token: string): Promise<any[]> {
   return (await run(server(), "UserMembers", {}, token)).result;
 }
@@ -144,6 +151,7 @@ test("a record through the stand-in makes one home equal to the golden conversio
 }) => {
   const { user, page } = await toTransfer(browser, "tr-ok");
   expect(await deliver(page, base64(RECORD))).toEqual([true]);
+  await next(page);
   await stackIs(page, ["index", "main"]);
   await expect((await entered(page, "main")).locator("#title")).toHaveText("Beach house");
   const homes = await homesOf(user.sessionToken);
@@ -183,6 +191,7 @@ test("a malformed record creates nothing", async ({ browser }) => {
 test("a second delivery during an import creates nothing more", async ({ browser }) => {
   const { user, page } = await toTransfer(browser, "tr-twice");
   await deliver(page, base64(RECORD), base64({ ...RECORD, hName: "Second copy" }));
+  await next(page);
   await stackIs(page, ["index", "main"]);
   expect((await homesOf(user.sessionToken)).map((h) => h.name).sort()).toEqual(["Beach house", "Old flat"]);
 });
@@ -219,6 +228,7 @@ test("after the import the main window logs in to the emulated mesh made with th
   await radio("POST", `/places/${place}/devices`, { mac, id: 1, rssi: -40, meshNet: RECORD.meshNet, model: "lamp" });
   const { page } = await toTransfer(browser, "tr-mesh", { place });
   expect(await deliver(page, base64(RECORD))).toEqual([true]);
+  await next(page);
   await stackIs(page, ["index", "main"]);
   await expect((await entered(page, "main")).locator("#title")).toHaveText("Beach house");
   await expect

@@ -59,8 +59,10 @@ test("Member Access: a failed fetch alerts and closes, an empty home invites; a 
   const faq = await page.evaluate(() => JSON.parse(localStorage.getItem("winArgs_faqContent")!).args);
   expect(faq).toEqual({ oid: "Jofjwf6TAr", title: "How to give permission to other user？" });
 
-  await storeSet(page, "STUB_RESULT_inviteuser", JSON.stringify([{}]));
   await setB.click("#confirmBtn");
+  await entered(page, "inviteuser");
+  // back from the invitation closes it with {}, and the rights window with it
+  await page.evaluate(() => (window as any).__vekoHost.back());
   await stackIs(page, ["index", "switchhome", "homeMgr", "permissionMgr"]);
   const invite = await page.evaluate(() => JSON.parse(localStorage.getItem("winArgs_inviteuser")!).args);
   expect(invite.peri_set).toEqual({

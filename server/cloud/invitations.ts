@@ -1,0 +1,298 @@
+// Invitations to a home: the owner makes a code bound to the rights the
+// invitee gets, shows it as a QR code or mails it; whoever uses it joins with
+// exactly those rights, or, for a transfer code, becomes the owner. Class
+// HomeJoinCode, master key only: the code is kept as a keyed hash to look it
+// up by and sealed with the server's key for the mail.
+import crypto from "node:crypto";
+import { GUEST_TYPE, type HomeParties, MEMBER_TYPE, belongs, caller, callersHome, findHome, partiesOf } from "./homes";
+import { rightsFault } from "./rightsCheck";
+import { MASTER_ONLY } from "./schema";
+import type { ClassSchema, CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
+import { defineFunction } from "./define";
+
+const HOUR_MS = 60 * 60_000;
+const CODE_DIGITS = 8;
+const EMAIL_MAX = 254;
+/** A long-validity guest code lasts until the owner scans it. */
+const LONG_VALIDITY_MS = 50 * 365 * 24 * HOUR_MS;
+
+export const joinCodeSchema: ClassSchema = {
+  className: "HomeJoinCode",
+  fields: {
+    homeId: { type: "String" },
+    owner: { type: "String" },
+    hash: { type: "String" },
+    sealed: { type: "String" },
+    permission: { type: "Object" },
+    transfer: { type: "Boolean" },
+    many: { type: "Boolean" },
+    expiresAt: { type: "Date" },
+    usedBy: { type: "String" },
+    usedAt: { type: "Date" },
+  },
+  indexes: { hash_1: { hash: 1 } },
+  classLevelPermissions: {
+    find: MASTER_ONLY,
+    count: MASTER_ONLY,
+    get: MASTER_ONLY,
+    create: MASTER_ONLY,
+    update: MASTER_ONLY,
+    delete: MASTER_ONLY,
+    addField: MASTER_ONLY,
+  },
+};
+
+/** The only rights a transfer code carries: a member who controls and edits everything. */
+export function isFullMember(p: unknown): boolean {
+  const r = p as { permi_type?: unknown; permi?: { cSels?: unknown; eSels?: unknown } } | undefined;
+  const all = (v: unknown) => Array.isArray(v) && v.length === 3 && v.every((f) => f === true);
+  return r?.permi_type === MEMBER_TYPE && all(r.permi?.cSels) && all(r.permi?.eSels);
+}
+
+/** Counts events per key within the last hour. */
+export class HourlyLimit {
+  private readonly seen = new Map<string, number[]>();
+  constructor(
+    private readonly max: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+  private recent(key: string): number[] {
+    const since = this.now() - HOUR_MS;
+    const list = (this.seen.get(key) ?? []).filter((t) => t > since);
+    this.seen.set(key, list);
+    return list;
+  }
+  reached(key: string): boolean {
+    return this.recent(key).length >= this.max;
+  }
+  count(key: string): void {
+    this.recent(key).push(this.now());
+  }
+}
+
+function keys(secret: string) {
+  const base = crypto
+    .createHash("sha256")
+    .update("home-join\n" + secret)
+    .digest();
+  return {
+    hash: (code: string) => crypto.createHmac("sha256", base).update(code).digest("hex"),
+    seal(code: string): string {
+      const iv = crypto.randomBytes(12);
+      const c = crypto.createCipheriv("aes-256-gcm", base, iv);
+      const body = Buffer.concat([c.update(code, "utf8"), c.final()]);
+      return Buffer.concat([iv, c.getAuthTag(), body]).toString("base64");
+    },
+    open(sealed: string): string {
+      const raw = Buffer.from(sealed, "base64");
+      const d = crypto.createDecipheriv("aes-256-gcm", base, raw.subarray(0, 12));
+      d.setAuthTag(raw.subarray(12, 28));
+      return Buffer.concat([d.update(raw.subarray(28)), d.final()]).toString("utf8");
+    },
+  };
+}
+
+const newCode = () => String(crypto.randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, "0");
+const isEmail = (v: unknown): v is string =>
+  typeof v === "string" && v.length <= EMAIL_MAX && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v);
+
+function live(row: ParseObject, now: number): boolean {
+  const expires = row.get("expiresAt") as Date | undefined;
+  return !row.get("usedBy") && !!expires && expires.getTime() > now;
+}
+
+/**
+ * Hands a home to `heir`. The former owner's rights row stops being readable
+ * to it before the home changes hands, so that its app learns of the hand-over
+ * ("leave") ahead of losing the home's other channels, which read as a removal.
+ */
+async function handOver(Parse: CloudParse, home: ParseObject, parties: HomeParties, heir: string): Promise<void> {
+  const rows = await new Parse.Query("HP")
+    .equalTo("homeId", home.id)
+    .equalTo("userId", parties.owner)
+    .find({ useMasterKey: true });
+  for (const row of rows) {
+    const acl = new Parse.ACL();
+    acl.setReadAccess(heir, true);
+    acl.setWriteAccess(heir, true);
+    row.setACL(acl);
+    row.set("deleteBy", parties.owner);
+    await row.save(null, { useMasterKey: true });
+  }
+  home.set("userId", heir);
+  home.set(
+    "members",
+    parties.members.filter((id) => id !== heir && id !== parties.owner),
+  );
+  await home.save(null, { useMasterKey: true, context: { by: parties.owner } });
+}
+
+function register({ Parse, mailer, settings }: CloudContext): void {
+  const { inviteTtlMs, inviteTriesPerHour, inviteMailsPerHour } = settings.guards;
+  const k = keys(settings.codeKey);
+  const tries = new HourlyLimit(inviteTriesPerHour);
+  const mails = new HourlyLimit(inviteMailsPerHour);
+  const refuse = (code: number, message: string) => new Parse.Error(code, message);
+  const wrongCode = () => refuse(Parse.Error.OBJECT_NOT_FOUND, "The invitation code is wrong or has expired.");
+  // One join at a time: a single-use code must not let two users in.
+  let queue: Promise<unknown> = Promise.resolve();
+  const oneAtATime = <T>(step: () => Promise<T>): Promise<T> => {
+    const run = queue.then(step, step);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  async function ownersHome(homeId: unknown, userId: string) {
+    const found = await callersHome(Parse, homeId, userId);
+    if (found.parties.owner !== userId)
+      throw refuse(Parse.Error.OPERATION_FORBIDDEN, "Only the home's owner invites users");
+    return found;
+  }
+
+  defineFunction(Parse, "HomeJoinCodeCreate", async (req) => {
+    const userId = caller(Parse, req.user);
+    const { home } = await ownersHome(req.params.homeId, userId);
+    const { permission, validity, transfer } = req.params;
+    const fault = rightsFault(permission);
+    if (fault) throw refuse(Parse.Error.INVALID_VALUE, `permission: ${fault}`);
+    if (transfer !== undefined && typeof transfer !== "boolean") throw refuse(Parse.Error.INVALID_VALUE, "transfer");
+    if (validity !== undefined && typeof validity !== "boolean") throw refuse(Parse.Error.INVALID_VALUE, "validity");
+    if (transfer && !isFullMember(permission))
+      throw refuse(Parse.Error.INVALID_VALUE, "A transfer code carries full member rights");
+    const many = validity === true;
+    if (many && ((permission as { permi_type?: unknown }).permi_type !== GUEST_TYPE || transfer))
+      throw refuse(Parse.Error.INVALID_VALUE, "Only a guest code is long-lived");
+    let code = newCode();
+    // A code must name one record: draw again in the rare case it is taken.
+    while (await new Parse.Query("HomeJoinCode").equalTo("hash", k.hash(code)).first({ useMasterKey: true }))
+      code = newCode();
+    const row = new Parse.Object("HomeJoinCode");
+    row.set({
+      homeId: home.id,
+      owner: userId,
+      hash: k.hash(code),
+      sealed: k.seal(code),
+      permission,
+      transfer: transfer === true,
+      many,
+      expiresAt: new Date(Date.now() + (many ? LONG_VALIDITY_MS : inviteTtlMs)),
+    });
+    await row.save(null, { useMasterKey: true });
+    return { id: row.id ?? "", code };
+  });
+
+  defineFunction(Parse, "HomeJoinCodeEmail", async (req) => {
+    const userId = caller(Parse, req.user);
+    const { home, parties } = await ownersHome(req.params.homeId, userId);
+    const email = typeof req.params.email === "string" ? req.params.email.trim().toLowerCase() : "";
+    if (!isEmail(email)) throw refuse(Parse.Error.INVALID_EMAIL_ADDRESS, "Please enter a valid Email address.");
+    const id = req.params.id;
+    const row =
+      typeof id === "string" && id
+        ? await new Parse.Query("HomeJoinCode").get(id, { useMasterKey: true }).catch(() => undefined)
+        : undefined;
+    if (!row || row.get("homeId") !== home.id || !live(row, Date.now())) throw wrongCode();
+    const byMail = await new Parse.Query(Parse.User).equalTo("email", email).first({ useMasterKey: true });
+    const byName =
+      byMail ?? (await new Parse.Query(Parse.User).equalTo("username", email).first({ useMasterKey: true }));
+    if (byName && belongs(parties, byName.id))
+      throw refuse(Parse.Error.VALIDATION_ERROR, "This user is already in the HOME.");
+    const homeId = home.id ?? "";
+    if (mails.reached(homeId))
+      throw refuse(Parse.Error.REQUEST_LIMIT_EXCEEDED, "Too many invitation emails, please try again later.");
+    mails.count(homeId);
+    const name = String(home.get("name") ?? "");
+    const code = k.open(String(row.get("sealed")));
+    const transfer = row.get("transfer") === true;
+    await mailer.send({
+      to: email,
+      subject: transfer ? `Take over the HOME "${name}"` : `Invitation to the HOME "${name}"`,
+      text:
+        (transfer
+          ? `You are invited to become the owner of the HOME "${name}".`
+          : `You are invited to join the HOME "${name}".`) +
+        `\nYour invitation code: ${code}\nOpen "Join a HOME" in the app and enter the code.` +
+        " If you have no account yet, register with this address first.",
+    });
+    return 1;
+  });
+
+  defineFunction(Parse, "HomeJoinTryCode", async (req) => {
+    const userId = caller(Parse, req.user);
+    const { homeId, code, ecode } = req.params;
+    const typed = ecode !== undefined;
+    const text = typed ? ecode : code;
+    if (tries.reached(userId))
+      throw refuse(Parse.Error.REQUEST_LIMIT_EXCEEDED, "Too many wrong invitation codes, please try again later.");
+    if (typeof text !== "string" || !/^\d{1,16}$/.test(text) || (!typed && (typeof homeId !== "string" || !homeId))) {
+      tries.count(userId);
+      throw wrongCode();
+    }
+    return oneAtATime(async () => {
+      const query = new Parse.Query("HomeJoinCode").equalTo("hash", k.hash(text));
+      if (!typed) query.equalTo("homeId", homeId);
+      const row = await query.first({ useMasterKey: true });
+      const now = Date.now();
+      const home = row && live(row, now) ? await findHome(Parse, row.get("homeId")) : undefined;
+      if (!row || !home) {
+        tries.count(userId);
+        throw wrongCode();
+      }
+      const parties = partiesOf(home);
+      if (belongs(parties, userId)) {
+        // The owner ends a long-lived guest code by scanning it; anyone else in the home leaves it for its invitee.
+        if (row.get("many") === true && parties.owner === userId) {
+          row.set({ usedBy: userId, usedAt: new Date(now) });
+          await row.save(null, { useMasterKey: true });
+        }
+        return "1" as const;
+      }
+      // Only a code of the current owner holds: a hand-over ends the former owner's codes.
+      if (row.get("owner") !== parties.owner) {
+        tries.count(userId);
+        throw wrongCode();
+      }
+      if (row.get("many") !== true) {
+        row.set({ usedBy: userId, usedAt: new Date(now) });
+        await row.save(null, { useMasterKey: true });
+      }
+      if (row.get("transfer") === true) {
+        await handOver(Parse, home, parties, userId);
+        return home as never;
+      }
+      const permission = row.get("permission") as Record<string, unknown>;
+      // The row exists with its rights before the user is let in, so the user never holds it without them.
+      await new Parse.Object("HP", { userId, homeId: home.id, permission }).save(null, { useMasterKey: true });
+      home.set("members", [...parties.members, userId]);
+      await home.save(null, { useMasterKey: true, context: { by: userId } });
+      const rows = await new Parse.Query("HP")
+        .equalTo("homeId", home.id)
+        .equalTo("userId", userId)
+        .find({ useMasterKey: true });
+      for (const hp of rows)
+        if (JSON.stringify(hp.get("permission")) !== JSON.stringify(permission)) {
+          hp.set("permission", permission);
+          await hp.save(null, { useMasterKey: true });
+        }
+      return home as never;
+    });
+  });
+
+  defineFunction(Parse, "HomeTransfer", async (req) => {
+    const userId = caller(Parse, req.user);
+    const { home, parties } = await callersHome(Parse, req.params.homeId, userId);
+    if (parties.owner !== userId) throw refuse(Parse.Error.OPERATION_FORBIDDEN, "Only the home's owner hands it on");
+    const target = req.params.trUserId;
+    if (typeof target !== "string" || target === userId || !parties.members.includes(target))
+      throw refuse(Parse.Error.OBJECT_NOT_FOUND, "No such member in this home");
+    const rights = (
+      await new Parse.Query("HP").equalTo("homeId", home.id).equalTo("userId", target).first({ useMasterKey: true })
+    )?.get("permission") as { permi_type?: unknown } | undefined;
+    if (rights && rights.permi_type !== MEMBER_TYPE)
+      throw refuse(Parse.Error.OPERATION_FORBIDDEN, "The home goes to a member only");
+    await handOver(Parse, home, parties, target);
+    return 1;
+  });
+}
+
+export const invitations: CloudModule = { schemas: [joinCodeSchema], liveClasses: [], register };
