@@ -106,6 +106,18 @@ export async function openControl(page: Page, a: Frame, args: Record<string, unk
   return c;
 }
 
+/** Opens the state chooser from A with these arguments, as `openControl` does. */
+export async function openChooser(page: Page, a: Frame, args: Record<string, unknown>): Promise<Frame> {
+  await a.evaluate((args) => {
+    const w = window as any;
+    w.__results = [];
+    w.uiobj.winOpen("timerControl", { ...args, cb: (r: unknown) => w.__results.push(r) }, 0);
+  }, args);
+  const c = await waitForWindow(page, "timerControl");
+  await c.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 10_000 });
+  return c;
+}
+
 export const resultsIn = (a: Frame) => a.evaluate(() => (window as any).__results as unknown[]);
 
 /** What the emulated device holds now. */
