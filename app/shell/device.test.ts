@@ -33,9 +33,8 @@ describe("device tests over the profiles", () => {
 });
 
 describe("notch layout fix", () => {
-  const page = () => {
-    document.body.innerHTML =
-      '<div id="Page"><div id="Header" style="background:#123456"></div><div id="FixContent"></div><div class="foot"></div><button id="footBtn"></button></div>';
+  const page = (position = "absolute") => {
+    document.body.innerHTML = `<div id="Page"><div id="Header" style="background:#123456;position:${position}"></div><div id="FixContent"></div><div class="foot"></div><button id="footBtn"></button></div>`;
   };
 
   it("on a notched iPhone: bar above the header, footer, and the foot button class", () => {
@@ -48,6 +47,17 @@ describe("notch layout fix", () => {
     expect(document.getElementById("Header")!.style.top).toBe("58px");
     expect(pageEl.lastElementChild!.id).toBe("Footer");
     expect(document.getElementById("footBtn")!.classList.contains("ipxB")).toBe(true);
+  });
+
+  it.each([
+    ["relative", ""],
+    ["static", ""],
+    ["fixed", "58px"],
+  ])("a %s header moves by %s: one in the page's flow is pushed down by the bar already", (position, top) => {
+    fake = createFakeContainer({ profile: "iphone" });
+    page(position);
+    isIPhoneX();
+    expect(document.getElementById("Header")!.style.top).toBe(top);
   });
 
   it.each<ProfileName>(["android", "desktop", "ipad-portrait"])("does nothing on %s", (profile) => {

@@ -67,7 +67,9 @@ export function isIPhoneX(): void {
       bar.style.cssText = "height:58px;width:100%;";
       if (header) bar.style.background = getComputedStyle(header).background || header.style.background;
       page.insertBefore(bar, page.firstChild);
-      if (header) header.style.top = (parseFloat(getComputedStyle(header).top) || 0) + 58 + "px";
+      // a header in the page's flow is already pushed down by the bar; only one placed out of it moves
+      const placed = header && ["absolute", "fixed"].includes(getComputedStyle(header).position);
+      if (header && placed) header.style.top = (parseFloat(getComputedStyle(header).top) || 0) + 58 + "px";
     }
   } catch {
     /* layout only */

@@ -45,6 +45,20 @@ describe("window start timing", () => {
     expect(order).toHaveLength(3);
   });
 
+  it("a script loaded after the start has its early hook run once, before publicReady and the entry", async () => {
+    fake = createFakeContainer();
+    const uiobj = await freshShell();
+    const order: string[] = [];
+    uiobj.publicReady = () => order.push("publicReady");
+    uiobj.start();
+    setTimeout(() => {
+      uiobj.h5Ready = () => order.push("h5Ready");
+      uiobj.jsReady = () => order.push("jsReady");
+    }, 250);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(order).toEqual(["h5Ready", "publicReady", "jsReady"]);
+  });
+
   it("an entry already set runs at 100 ms", async () => {
     fake = createFakeContainer();
     const uiobj = await freshShell();

@@ -86,6 +86,17 @@ function onBack(isKeypad: boolean): void {
   else uiobj.winClose();
 }
 
+/** The early hook already run on this page: it runs once, at the start or before the entry. */
+let h5Ran: (() => void) | undefined;
+
+function runH5Ready(): void {
+  const hook = uiobj.h5Ready;
+  if (typeof hook !== "function" || hook === h5Ran) return;
+  h5Ran = hook;
+  isIPhoneX();
+  hook();
+}
+
 export const uiobj: Uiobj = {
   winName: "",
   winParent: undefined,
@@ -245,10 +256,7 @@ export const uiobj: Uiobj = {
 
   start() {
     uiobj.ready();
-    if (typeof uiobj.h5Ready === "function") {
-      isIPhoneX();
-      uiobj.h5Ready();
-    }
+    runH5Ready();
     setTimeout(() => {
       uiobj._fixFrame();
       uiobj.uiobjSetJsReady();
@@ -279,6 +287,8 @@ export const uiobj: Uiobj = {
     } catch (err) {
       console.log(uiobj.logText("layout step failed"), err);
     }
+    // a window script that loaded after the start set its early hook late: it runs before the entry
+    runH5Ready();
     if (typeof uiobj.publicReady === "function") uiobj.publicReady();
     uiobj.jsReady();
   },

@@ -7,6 +7,7 @@ import { expect, type Browser, type Frame, type Page } from "@playwright/test";
 import { backgroundPhone } from "./background-support";
 import { HOME_PW, radio, writes } from "./bluetooth-support";
 import { waitForWindow } from "./helpers";
+import { setCurHome } from "./homes-support";
 import { freshPlace } from "./scan-support";
 import { account, createHome, server } from "./signin-support";
 
@@ -43,11 +44,13 @@ export async function startRig(
   tag: string,
   devices: Dev[],
   groups: object[] = [],
-  opts: { profile?: string; link?: boolean; coachMark?: boolean } = {},
+  opts: { profile?: string; link?: boolean; coachMark?: boolean; memberRights?: Record<string, unknown> } = {},
 ): Promise<ControlRig> {
   const profile = opts.profile ?? "android";
   const link = opts.link ?? profile !== "desktop";
-  const user = await account(tag);
+  const owner = await account(tag);
+  // with rights given, a member of the owner's home is the one signed in
+  const member = opts.memberRights ? await account(`${tag}-m`) : undefined;
   const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
   const all = link ? [LINK_LAMP, ...devices] : devices;
   const mac = (id: number) =>
@@ -61,9 +64,13 @@ export async function startRig(
     ...d,
   }));
   const home = (await createHome(server(), {
-    owner: user,
+    owner,
+    members: member ? [[member, opts.memberRights!]] : [],
     fields: { meshNet: String(meshNet), meshNet2: meshNet + 1, netID: HOME_PW, deviceList, groupList: groups },
   })) as { id?: string; objectId?: string };
+  const homeId = home.objectId ?? home.id ?? "";
+  if (member) await setCurHome(member, homeId);
+  const user = member ?? owner;
   const place = freshPlace(tag);
   if (profile !== "desktop") {
     await radio("POST", `/places/${place}/homes`, { meshNet, meshNet2: meshNet + 1, password: HOME_PW });
@@ -91,18 +98,33 @@ export async function startRig(
       .poll(() => page.evaluate(() => Number(localStorage.getItem("VekoConnection")) & 1), { timeout: 10_000 })
       .toBe(1);
   }
-  return { page, main, a: win, uid: user.id, homeId: home.objectId ?? home.id ?? "", place, mac };
+  return { page, main, a: win, uid: user.id, homeId, place, mac };
 }
 
-/** Opens the control window from A with these arguments; A keeps every result in `__results`. */
+/** Opens a window from A with these arguments; A keeps every result in `__results`. */
+async function openFromA(page: Page, a: Frame, name: string, args: Record<string, unknown>): Promise<Frame> {
+  await a.evaluate(
+    ({ name, args }) => {
+      const w = window as any;
+      w.__results = [];
+      w.uiobj.winOpen(name, { ...args, cb: (r: unknown) => w.__results.push(r) }, 0);
+    },
+    { name, args },
+  );
+  return waitForWindow(page, name);
+}
+
+/** Opens the control window from A and waits for its start. */
 export async function openControl(page: Page, a: Frame, args: Record<string, unknown>): Promise<Frame> {
-  await a.evaluate((args) => {
-    const w = window as any;
-    w.__results = [];
-    w.uiobj.winOpen("control", { ...args, cb: (r: unknown) => w.__results.push(r) }, 0);
-  }, args);
-  const c = await waitForWindow(page, "control");
+  const c = await openFromA(page, a, "control", args);
   await c.waitForFunction(() => typeof (window as any).uiobj.backClicked === "function", null, { timeout: 10_000 });
+  return c;
+}
+
+/** Opens the state chooser from A and waits for its start. */
+export async function openChooser(page: Page, a: Frame, args: Record<string, unknown>): Promise<Frame> {
+  const c = await openFromA(page, a, "timerControl", args);
+  await c.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 10_000 });
   return c;
 }
 

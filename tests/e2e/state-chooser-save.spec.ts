@@ -1,8 +1,7 @@
 // The state chooser on the emulated Android phone: Save of a new schedule
 // through the cloud and the emulated gateway, and its refusals.
-import { expect, test, type Frame, type Page } from "@playwright/test";
-import { waitForWindow } from "./helpers";
-import { meshDevice, resultsIn, startRig, topName } from "./control-support";
+import { expect, test } from "@playwright/test";
+import { meshDevice, openChooser, resultsIn, startRig, topName } from "./control-support";
 import { rest, server } from "./signin-support";
 
 test.setTimeout(90_000);
@@ -21,17 +20,6 @@ const schedule = {
   hour: 18,
   min: 0,
 };
-
-async function openChooser(page: Page, a: Frame, args: Record<string, unknown>): Promise<Frame> {
-  await a.evaluate((args) => {
-    const w = window as any;
-    w.__results = [];
-    w.uiobj.winOpen("timerControl", { ...args, cb: (r: unknown) => w.__results.push(r) }, 0);
-  }, args);
-  const c = await waitForWindow(page, "timerControl");
-  await c.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 10_000 });
-  return c;
-}
 
 const storedSchedules = async (homeId: string) =>
   (await rest(server(), "GET", `/classes/Home/${homeId}`, undefined, { master: true })).body.scheduleList ?? [];

@@ -4,11 +4,29 @@ import { ProType } from "#app/core/protype";
 import type { DevState } from "#app/core/types";
 import { panelOf } from "#app/windows/control/change";
 import { brightWidget, type BrightWidget, type DialColors } from "#app/windows/control/widgets/bright";
+import type { ColorWidget } from "#app/windows/control/widgets/color";
 import { switchWidget, type SwitchColors, type SwitchWidget } from "#app/windows/control/widgets/switch";
+import { createColourDial } from "#app/windows/control/control/js/colour";
 
 const T = ProType.TYPE;
 
-export type Dial = (BrightWidget | SwitchWidget) & { setState(s: DevState): void };
+export type Dial = (BrightWidget | SwitchWidget | ColorWidget) & { setState(s: DevState): void };
+
+export const DIAL_COLORS: DialColors = {
+  stroke: "rgba(18,18,18,0.78)",
+  boron: "#f6c342",
+  boroff: "#666",
+  on: "#3a3a3a",
+  off: "#222",
+};
+export const SWITCH_COLORS: SwitchColors = {
+  on: "#f6c342",
+  off: "#555",
+  swon: "#f9d77a",
+  swoff: "#777",
+  bgon: "#4a3d12",
+  bgoff: "#333",
+};
 
 export interface DialOptions {
   state: DevState;
@@ -16,15 +34,27 @@ export interface DialOptions {
   /** Tap switching on the level ring (off for timer controls). */
   onOff: boolean;
   width: number;
-  dialColors: DialColors;
-  switchColors: SwitchColors;
+  dialColors?: DialColors;
+  switchColors?: SwitchColors;
   change(state: DevState, isSwitch?: unknown, func?: number, outlet?: unknown, usb?: unknown): void;
 }
 
 /** The dial for a `type` and the element id of its panel. */
 export function buildDial(type: unknown, o: DialOptions): { dial: Dial; panel: string } {
   const kind = panelOf(Number(type) === T.LAMP_WHITE ? T.DIMMER : type);
-  if (kind === "bright" || kind === "colour") {
+  const dialColors = o.dialColors ?? DIAL_COLORS;
+  const switchColors = o.switchColors ?? SWITCH_COLORS;
+  if (kind === "colour") {
+    const dial = createColourDial({
+      width: o.width,
+      state: o.state,
+      on_off: o.onOff,
+      color: dialColors,
+      onchange: (s, isSwitch, func) => o.change(s, isSwitch, func),
+    });
+    return { dial, panel: "panelColour" };
+  }
+  if (kind === "bright") {
     const side = 0.944 * o.width + "px";
     for (const id of ["dimDial", "dimCir"]) {
       const el = document.getElementById(id);
@@ -39,7 +69,7 @@ export function buildDial(type: unknown, o: DialOptions): { dial: Dial; panel: s
       width: o.width,
       state: o.state,
       on_off: o.onOff,
-      color: o.dialColors,
+      color: dialColors,
       onchange: (s, isSwitch) => o.change(s, isSwitch),
     });
     return { dial, panel: "panelBright" };
@@ -76,13 +106,13 @@ export function buildDial(type: unknown, o: DialOptions): { dial: Dial; panel: s
         switch2: true,
         select: o.select,
         state: o.state,
-        color: o.switchColors,
+        color: switchColors,
         onchange: (s, right) => o.change(s, right),
       }),
       panel: "panelSwitch2",
     };
   return {
-    dial: switchWidget({ selector: "#sw", state: o.state, color: o.switchColors, onchange: (s) => o.change(s, true) }),
+    dial: switchWidget({ selector: "#sw", state: o.state, color: switchColors, onchange: (s) => o.change(s, true) }),
     panel: "panelSwitch",
   };
 }

@@ -45,6 +45,8 @@ export interface ColourPanelContext {
   /** The window's change handler (state, isSwitch, func). */
   change(state: DevState, isSwitch?: unknown, func?: number): void;
   widget(): { setState(s: DevState): void; bar_change?: (...a: any[]) => void } | undefined;
+  /** The speed an effect button starts at; unset keeps the state's own. */
+  effectSpeed?: number;
 }
 
 /** What the panel keeps for the window's life. */
@@ -195,6 +197,7 @@ function installSpeedBar(ctx: ColourPanelContext): void {
 function effect(ctx: ColourPanelContext, id: string, func: number): void {
   const state = ctx.record().state;
   state.func = func;
+  if (ctx.effectSpeed !== undefined) state.speed = ctx.effectSpeed;
   (uiobj.get("bar_page") as BarPage | undefined)?.set_position(id);
   state.br = 255;
   state.brightness = 255;
@@ -288,8 +291,15 @@ function bindOnce(ctx: ColourPanelContext): void {
   });
 }
 
-/** Joins the panel to the window: the speed bar's hooks, which bind the buttons at the first panel shown. */
+/** The speed bar's two hooks for a window: the first binds the buttons at the first panel shown. */
+export function colourPanel(ctx: ColourPanelContext): { installSpeedBar(): void; onSpeedChange(value: unknown): void } {
+  return {
+    installSpeedBar: () => installSpeedBar(ctx),
+    onSpeedChange: (value) => onSpeedChange(ctx, value),
+  };
+}
+
+/** Joins the panel to the control window's hooks. */
 export function setupColourPanel(ctx: ColourPanelContext): void {
-  hooks.installSpeedBar = () => installSpeedBar(ctx);
-  hooks.onSpeedChange = (value) => onSpeedChange(ctx, value);
+  Object.assign(hooks, colourPanel(ctx));
 }

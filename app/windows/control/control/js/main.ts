@@ -19,15 +19,12 @@ import { closeNativeWheel, createNumberWheel, showTimeWheel, type NumberWheel } 
 import {
   applyTargetChange as sendChange,
   isGroupRecord,
-  panelOf,
   type Sent,
   type TargetRecord,
 } from "#app/windows/control/change";
 import { applyOnlineChange } from "#app/windows/control/online";
-import { brightWidget, type BrightWidget } from "#app/windows/control/widgets/bright";
-import type { ColorWidget } from "#app/windows/control/widgets/color";
-import { switchWidget, type SwitchWidget } from "#app/windows/control/widgets/switch";
-import { createColourDial, setupColourPanel } from "./colour";
+import { buildDial, type Dial } from "#app/windows/control/dials";
+import { setupColourPanel } from "./colour";
 import { hooks } from "./hooks";
 import "./extras";
 
@@ -40,23 +37,6 @@ const FADE_DEFAULT = 30;
 const FADE_COLUMN = { label: "Second", from: 3, to: 59 };
 const FADE_TITLE = "Fade Duration";
 const IPAD_DIAL_SHARE = 0.45;
-const DIAL_SHARE = 0.944;
-
-export const DIAL_COLORS = {
-  stroke: "rgba(18,18,18,0.78)",
-  boron: "#f6c342",
-  boroff: "#666",
-  on: "#3a3a3a",
-  off: "#222",
-};
-export const SWITCH_COLORS = {
-  on: "#f6c342",
-  off: "#555",
-  swon: "#f9d77a",
-  swoff: "#777",
-  bgon: "#4a3d12",
-  bgoff: "#333",
-};
 
 export interface ControlArgs {
   target?: TargetRecord;
@@ -68,8 +48,6 @@ export interface ControlArgs {
   hideColour?: boolean;
   change?: boolean;
 }
-
-type Dial = (BrightWidget | SwitchWidget | ColorWidget) & { setState(s: DevState): void };
 
 /** What the window keeps for its life. */
 export const ctl = {
@@ -123,77 +101,13 @@ function dialWidth(): number {
 
 /** Creates the dial for a `type` and keeps it as "widget". */
 export function choosePanel(type: unknown): Dial {
-  const a = args();
-  const state = record().state;
-  const select = isSelect();
-  const change = (...x: [DevState, unknown?, number?, unknown?, unknown?]) => widget()?.change?.(...x);
-  const kind = panelOf(Number(type) === T.LAMP_WHITE ? T.DIMMER : type);
-  let dial: Dial;
-  let panel: string;
-  if (kind === "colour") {
-    dial = createColourDial({
-      width: dialWidth(),
-      state,
-      on_off: !a.timer_control,
-      color: DIAL_COLORS,
-      onchange: (s, isSwitch, func) => change(s, isSwitch, func),
-    });
-    panel = "panelColour";
-  } else if (kind === "bright") {
-    const W = dialWidth();
-    const side = DIAL_SHARE * W + "px";
-    for (const id of ["dimDial", "dimCir"]) {
-      const el = byId(id);
-      if (el) {
-        el.style.width = side;
-        el.style.height = side;
-      }
-    }
-    dial = brightWidget({
-      canvas: "#dimCanvas",
-      selector: "#dimCir",
-      width: W,
-      state,
-      on_off: !a.timer_control,
-      color: DIAL_COLORS,
-      onchange: (s, isSwitch) => change(s, isSwitch),
-    });
-    panel = "panelBright";
-  } else if (kind === "zem") {
-    dial = switchWidget({
-      selector: "#zemRelay",
-      selector1: "#zemUsb",
-      zem: true,
-      select,
-      state,
-      onchange: (s, usb) => change(s, true, undefined, true, usb),
-    });
-    panel = "panelZem";
-  } else if (kind === "zem3") {
-    dial = switchWidget({
-      selector2: "#zem3Left",
-      selector3: "#zem3Right",
-      zem3: true,
-      select,
-      state,
-      onchange: (s, right) => change(s, right),
-    });
-    panel = "panelZem3";
-  } else if (kind === "switch2") {
-    dial = switchWidget({
-      selector4: "#sw2Left",
-      selector5: "#sw2Right",
-      switch2: true,
-      select,
-      state,
-      color: SWITCH_COLORS,
-      onchange: (s, right) => change(s, right),
-    });
-    panel = "panelSwitch2";
-  } else {
-    dial = switchWidget({ selector: "#sw", state, color: SWITCH_COLORS, onchange: (s) => change(s, true) });
-    panel = "panelSwitch";
-  }
+  const { dial, panel } = buildDial(type, {
+    state: record().state,
+    select: isSelect(),
+    onOff: !args().timer_control,
+    width: dialWidth(),
+    change: (...x) => widget()?.change?.(...x),
+  });
   dial.show = () => {
     show(panel, true);
     hooks.installSpeedBar();

@@ -6,22 +6,29 @@ import { callCloud } from "#app/cloud/run";
 import { ProType } from "#app/core/protype";
 import type { DevState, ScheduleInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
-import { ScheduleMgr } from "#app/model/managers";
+import { DeviceMgr, ScheduleMgr, TimerMgr } from "#app/model/managers";
 import { Personal } from "#app/model/personal";
 import { checkNetwork } from "#app/model/refresh";
 import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
 import { Alarm } from "#app/protocol/api/alarm";
+import { timerSwitch } from "#app/protocol/api/outlet";
 import { isIPhone, isPC } from "#app/shell/device";
 import { confirmDialog, overlay } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
-import { oneShotTimer } from "#app/windows/common/timers";
+import { lockState, oneShotTimer } from "#app/windows/common/timers";
 import { closeNativeWheel, createNumberWheel, showTimeWheel, type NumberWheel } from "#app/windows/common/wheels";
-import { applyTargetChange as sendChange, isGroupRecord, type TargetRecord } from "#app/windows/control/change";
+import {
+  applyTargetChange as sendChange,
+  isGroupRecord,
+  targetAddr,
+  type TargetRecord,
+} from "#app/windows/control/change";
+import { colourPanel } from "#app/windows/control/control/js/colour";
 import { buildDial, type Dial } from "#app/windows/control/dials";
 import { nextActTime, type SaveChain, saveChain } from "#app/windows/control/saveChain";
-import { countdown, formatDuration, timerState } from "#app/windows/control/timerSwitch";
+import { countdown, formatDuration, readTimerSwitch, TIMER_EVENT, timerState } from "#app/windows/control/timerSwitch";
 
 const T = ProType.TYPE;
 const S = ProType.STYPE;
@@ -46,8 +53,8 @@ const SAMPLE: TargetRecord = {
   name: "",
   state: { br: 127, color: [255, 255, 255] },
 } as never;
-const DIAL_COLORS = { stroke: "rgba(18,18,18,0.78)", boron: "#f6c342", boroff: "#666", on: "#3a3a3a", off: "#222" };
-const SWITCH_COLORS = { on: "#f6c342", off: "#555", swon: "#f9d77a", swoff: "#777", bgon: "#4a3d12", bgoff: "#333" };
+/** Every effect started here runs at this speed until the slider moves. */
+const EFFECT_START_SPEED = 4;
 export const TEXT = {
   none: "Please choose at least one option to continue",
   off: 'You can not setting the "off" status in the timer',
@@ -95,6 +102,34 @@ function showTimerState(state: DevState): void {
   if (d) d.textContent = formatDuration(Number(record().state.second) || 0, false, true);
 }
 
+/** One read with one 5000 ms wait; the question offers the next. */
+function readTimer(): void {
+  readTimerSwitch({
+    mainNode: (cb) => TimerMgr.selectMainDevice((mainId) => cb(mainId)),
+    request: (mainId, cb) => timerSwitch.get(mainId, targetAddr(record(), !!args().isGroup), TIMER_EVENT.READ, 0, cb),
+    wait: (cb, ms) => API.setResultLock(cb || false, ms),
+    busy: (on) => (on ? overlay.show("Loading") : overlay.hide()),
+    alert: (t) => showAlert(t),
+    ask: (t, again) =>
+      confirmDialog(undefined, t, ["Cancel", "OK"], (ok) => {
+        if (ok) again();
+      }),
+    answered: (second, left) => {
+      const rec = record();
+      rec.state.second = second;
+      if (left > 0) ticker.tick(left);
+      else {
+        rec.state.br = 0;
+        widget()?.setState(rec.state);
+      }
+      showTimerState(rec.state);
+      DeviceMgr.set(rec as never);
+    },
+    tries: 1,
+    waitMs: 5000,
+  });
+}
+
 function markTimerChoice(state: DevState): void {
   byId("tsRadioTimer")?.classList.toggle("on", Number(state.br) === 1);
   byId("tsRadioOverride")?.classList.toggle("on", Number(state.br) === 2);
@@ -114,7 +149,18 @@ function change(state: DevState, isSwitch?: unknown, func?: number, outlet?: unk
       }
     },
   });
+  (uiobj.get("bar_page") as { bar_hide?(): void } | undefined)?.bar_hide?.();
 }
+
+// the effects row and speed bar; this window has no colour-temperature buttons
+const colour = colourPanel({
+  record,
+  group: () => !!args().isGroup,
+  lock: lockState(),
+  change,
+  widget,
+  effectSpeed: EFFECT_START_SPEED,
+});
 
 function choosePanel(): void {
   const a = args();
@@ -124,11 +170,12 @@ function choosePanel(): void {
     select: !!a.select,
     onOff: !a.timer_control,
     width: W,
-    dialColors: DIAL_COLORS,
-    switchColors: SWITCH_COLORS,
     change: (...x) => widget()?.change?.(...x),
   });
-  dial.show = () => show(panel, true);
+  dial.show = () => {
+    show(panel, true);
+    colour.installSpeedBar();
+  };
   uiobj.set("widget", dial);
 }
 
@@ -138,6 +185,7 @@ function attachDial(): void {
   dial.show?.();
   dial.setState(record().state);
   dial.change = change;
+  dial.bar_change = (value: unknown) => colour.onSpeedChange(value);
 }
 
 function drawFade(): void {
@@ -170,7 +218,10 @@ function showTarget(): void {
     show("tsChoice", !!a.select);
     show("tsIcons", !a.select);
     if (a.select) markTimerChoice(rec.state);
-    else showTimerState(rec.state);
+    else {
+      showTimerState(rec.state);
+      if (Number(rec.state.br) === 1) readTimer();
+    }
   }
   if (type === T.ZEM3 || type === T.DOUBLE_SWITCH) {
     const names = isGroup()
