@@ -5,7 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import express from "express";
 import type { AddressInfo } from "node:net";
-import { chromium } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { frameOf as windowOf, signedInTestWindow } from "./bench-phone";
 import { staticApp } from "#server/static";
@@ -52,7 +52,8 @@ function buildBench(): string {
   return dist;
 }
 
-async function windowBench(): Promise<void> {
+/** The bench build served on a free port to a headless Chromium for `run`; both are closed after it. */
+async function withStaticBrowser(run: (port: number, browser: Browser) => Promise<void>): Promise<void> {
   const exe = findChromium();
   if (!exe) throw new Error(CHROMIUM_MISSING);
   const dist = buildBench();
@@ -63,6 +64,15 @@ async function windowBench(): Promise<void> {
   const port = (server.address() as AddressInfo).port;
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
   try {
+    await run(port, browser);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+async function windowBench(): Promise<void> {
+  await withStaticBrowser(async (port, browser) => {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/container/host/index.html?root=troot&profile=desktop`);
     const frameOf = async (name: string) => {
@@ -105,10 +115,7 @@ async function windowBench(): Promise<void> {
     console.log("");
     console.log("Home store in Chromium's key-value store: 254 devices, 64 groups, 100 scenes, 100 schedules");
     line("Home.init + one device change + saveHomeInfo", rounds, "µs", 0);
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 /** Runs in a window: the store round trip a record manager makes for one change. */
@@ -423,16 +430,7 @@ async function radioBench(): Promise<void> {
 
 /** The brightness dial dragged for 3 s over each paced transport of the test background. */
 async function dialBench(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(CHROMIUM_MISSING);
-  const dist = buildBench();
-  const app = express();
-  app.use(staticApp(dist));
-  const server = app.listen(0, "127.0.0.1");
-  await new Promise((r) => server.once("listening", r));
-  const port = (server.address() as AddressInfo).port;
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  try {
+  await withStaticBrowser(async (port, browser) => {
     console.log(
       "Brightness dial, a 3 s drag in the control window (test background, emulated dimmer, headless Chromium)",
     );
@@ -458,24 +456,12 @@ async function dialBench(): Promise<void> {
     line("colour sample handling", [...canvas.moveMs, ...raster.moveMs], "ms per move", 3);
     line("  of which disc canvas read-back", canvas.moveMs, "ms per move", 3);
     line("  of which raster (iPhone)", raster.moveMs, "ms per move", 3);
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 /** The music player fed 60 colour reports a second for 5 s over each paced transport. */
 async function musicBench(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(CHROMIUM_MISSING);
-  const dist = buildBench();
-  const app = express();
-  app.use(staticApp(dist));
-  const server = app.listen(0, "127.0.0.1");
-  await new Promise((r) => server.once("listening", r));
-  const port = (server.address() as AddressInfo).port;
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  try {
+  await withStaticBrowser(async (port, browser) => {
     console.log("music colour reports: 60 reports/s fed for 5 s (test background, emulated strip, headless Chromium)");
     const ms: number[] = [];
     for (const [name, bits] of [
@@ -489,10 +475,7 @@ async function musicBench(): Promise<void> {
       );
     }
     line("music colour reports", ms, "ms per report", 3);
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 /** A window's request to its verdict through the background, the bridge, real sockets and an emulated gateway. */
