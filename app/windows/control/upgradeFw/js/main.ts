@@ -17,9 +17,9 @@ import { checkAppPermission } from "#app/shell/utils-permission";
 import { getDevIcon } from "#app/shell/validators";
 import { showAlert } from "#app/windows/common/alerts";
 import { onScanResult } from "#app/windows/common/scan";
-import { createTapCounter } from "#app/windows/main/main/js/upgrade";
 import {
   byRssi,
+  createTapCounter,
   entryVersionText,
   kindFilter,
   normalRows,
@@ -394,9 +394,10 @@ function bind(): void {
       if (update.get_upr()) showEntries();
     }),
   );
-  $("nav-left")?.addEventListener("click", onBack);
-  uiobj.backClicked = onBack;
 }
+
+// the back button and the back key, from the first moment
+uiobj.backClicked = onBack;
 
 uiobj.jsReady = () => {
   const uid = signedInUserId();

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { FwEntry } from "#app/protocol/api/firmware";
 import {
   ChunkInterval,
+  createTapCounter,
   FACTORY_MESH,
   kindFilter,
   normalRows,
@@ -265,5 +266,27 @@ describe("the update of one device", () => {
     expect(m.st.start(DEV, 0)).toBe(true);
     expect(m.st.start({ ...DEV, mac: "M2" }, 1)).toBe(false);
     expect(m.of("connect")).toEqual([["connect", "M1"]]);
+  });
+});
+
+describe("the hidden tap gesture", () => {
+  it("21 quick taps do nothing, the 22nd acts; a pause over 1000 ms starts the count again", () => {
+    let t = 0;
+    let acted = 0;
+    const c = createTapCounter(22, 1000, () => t);
+    const tap = (gap: number) => {
+      t += gap;
+      c.set(() => acted++);
+    };
+    for (let i = 0; i < 21; i++) tap(900);
+    expect(acted).toBe(0);
+    tap(900);
+    expect(acted).toBe(1);
+    for (let i = 0; i < 10; i++) tap(100);
+    tap(1001);
+    for (let i = 0; i < 20; i++) tap(100);
+    expect(acted).toBe(1);
+    tap(100);
+    expect(acted).toBe(2);
   });
 });
