@@ -154,3 +154,31 @@ test("a link lost mid-update gives one failure confirm, the device and the store
     .poll(() => page.evaluate(() => (window as any).__vekoHost.snapshot().map((w: { name: string }) => w.name)))
     .not.toContain("upgradeFw");
 });
+
+test("no restart after 100 %: the failure confirm comes after the success timer and no version changes", async ({
+  browser,
+}) => {
+  const { fw, page, place, strip } = await openFromPrompt(browser, "fwnorst");
+  await expect.poll(() => rowText(fw), { timeout: 45_000 }).toEqual(["Strip RGB V4.5 >> V5.2"]);
+  await radio("POST", `/places/${place}/cue`, { upgrade: { noRestart: 1 } });
+  await tapUpdate(fw);
+  // the whole image was taken, and no link drop followed it
+  await expect
+    .poll(
+      // the device has no upgrade to tell of before the first chunk
+      () =>
+        radio("GET", `/places/${place}/devices/${strip.mac}/upgrade`).then(
+          (s) => s.completed,
+          () => -1,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(1);
+  const reached = Date.now();
+  await expect.poll(() => dialogTexts(fw), { timeout: 30_000 }).toEqual([RETRY_TEXT]);
+  // the success timer runs 5000 ms from 100 %, which came before the device's count was read
+  expect(Date.now() - reached).toBeGreaterThan(3000);
+  expect(await fw.evaluate(() => (window as any).__ring.at(-1))).toBe(100);
+  expect((await radio("GET", `/places/${place}/devices/${strip.mac}/upgrade`)).restarts).toBe(0);
+  expect(await storedVersion(page, strip.mac)).toEqual([45]);
+});
