@@ -375,11 +375,17 @@ export class RadioPhone {
     const l = this.linkedTo(mac);
     const bytes = writeBytes(text);
     if (char === GATT.upgrade && l?.logged && bytes && cues.writeError === 0 && cues.withhold === 0) {
-      const { code, drop } = this.place.upgrades.write(l.rec.mac, bytes);
+      const { code, drop, restart } = this.place.upgrades.write(l.rec.mac, bytes, l.rec);
       this.reply(() => {
         this.answer("onSendData", [code]);
         if (drop && this.link === l) this.loseLink();
       });
+      // a good image: the device restarts on it, its link falls and later scans report the new version
+      if (restart !== undefined)
+        setTimeout(() => {
+          l.rec.version = restart;
+          if (this.link === l) this.loseLink();
+        }, this.place.restartMs);
       return;
     }
     const gw = l?.rec;
@@ -476,6 +482,8 @@ export class Place {
   private cuedScans: CuedScan[] = [];
   readonly cues: LinkCues = noCues();
   readonly addCues: AdditionCues = noAdditionCues();
+  /** How long after a good image's final packet a device restarts (its link drops), ms. */
+  restartMs = 300;
   /** How long a restarting gateway is gone, ms. */
   gatewayReturnMs = 1500;
   /** The devices' firmware upgrades and their faults on cue. */

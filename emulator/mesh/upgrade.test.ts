@@ -53,3 +53,46 @@ describe("a device's upgrade receiver", () => {
     expect(ups.snapshot("aa")?.refused).toBe(1);
   });
 });
+
+describe("the image check after the final packet", () => {
+  /** A header-complete image of the firmware type and version (times ten), padded to whole chunks. */
+  const image = (fwType: number, ver10: number, breakCheck = false) => {
+    const kind = fwType * 1000 + ver10;
+    const b = [0x56, 0x4b, 1, 0, kind & 0xff, kind >> 8, 1, 0, ...Array(24).fill(7)];
+    b[7] = (b.reduce((s, v, i) => (i === 7 ? s : s + v), 0) + (breakCheck ? 1 : 0)) & 0xff;
+    return b;
+  };
+  const stream = (ups: Upgrades, img: number[], kind = { type: 27, stype: 2 }) => {
+    const out = [];
+    for (let i = 0; i * 16 < img.length; i++)
+      out.push(ups.write("AA", withCrc([i & 0xff, i >> 8, ...img.slice(i * 16, i * 16 + 16)]), kind));
+    out.push(ups.write("AA", finalPacket(img.length / 16), kind));
+    return out;
+  };
+
+  it.each([
+    ["a good image of the kind restarts the device on its version", image(1, 52), 52],
+    ["a broken check byte keeps the old image", image(1, 52, true), undefined],
+    ["another kind's firmware type keeps the old image", image(11, 50), undefined],
+  ])("%s", (_what, img, restart) => {
+    const ups = new Upgrades();
+    const answers = stream(ups, img);
+    expect(answers.every((a) => a.code === 1)).toBe(true);
+    expect(answers.slice(0, -1).every((a) => a.restart === undefined)).toBe(true);
+    expect(answers.at(-1)?.restart).toBe(restart);
+    expect(ups.snapshot("AA")).toMatchObject({ completed: 1, restarts: restart ? 1 : 0 });
+  });
+
+  it("an incomplete image gets no restart, and on cue a good one is taken without a restart", () => {
+    const ups = new Upgrades();
+    const img = image(1, 52);
+    expect(ups.write("AA", withCrc([0, 0, ...img.slice(0, 16)]), { type: 27, stype: 2 })).toEqual({
+      code: 1,
+      drop: false,
+    });
+    expect(ups.write("AA", finalPacket(2), { type: 27, stype: 2 }).code).toBe(0);
+    ups.cue({ noRestart: 1 });
+    expect(stream(ups, img).at(-1)).toEqual({ code: 1, drop: false });
+    expect(stream(ups, img).at(-1)?.restart).toBe(52);
+  });
+});

@@ -7,6 +7,7 @@ import { ask, backgroundPhone, type Phone } from "./background-support";
 import { relayed } from "./bluetooth-support";
 import { expect } from "./scan-support";
 import { switchHome } from "./firmware-support";
+import { waitForWindow } from "./helpers";
 import { account } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
 
@@ -48,7 +49,6 @@ test("the device tip prompts the owner, not a member; Update opens upgradeFw, wh
 
   // the same tip again (the background gives one per run): Update
   const tip = (await relayed(own.page, "^DEV_UPGRADE_TIP$"))[0]!.payload;
-  await own.page.evaluate(() => localStorage.setItem("STUB_RESULT_upgradeFw", JSON.stringify([1])));
   const autoBefore = (await relayed(own.page, "^CONNECTION_DEV_AUTOCON_REQUEST$")).length;
   await ask(own.win, "DEV_UPGRADE_TIP", tip);
   await expect.poll(() => dialogTexts(own.main)).toContain(DEV_TEXT);
@@ -56,11 +56,16 @@ test("the device tip prompts the owner, not a member; Update opens upgradeFw, wh
     const b = [...document.querySelectorAll(".veko-tips button")].find((x) => x.textContent === "Update");
     (b as HTMLElement).click();
   });
+  const opened = await own.page.evaluate(() => JSON.parse(localStorage.getItem("winArgs_upgradeFw") ?? "null"));
+  expect(opened?.from).toBe("main");
+  // the window is left by its back button
+  const fw = await waitForWindow(own.page, "upgradeFw");
+  await expect.poll(() => own.page.evaluate(() => localStorage.getItem("NODETECT"))).toBe("1");
+  await fw.evaluate(() => (document.getElementById("nav-left") as HTMLElement).click());
   await expect
     .poll(async () => (await relayed(own.page, "^CONNECTION_DEV_AUTOCON_REQUEST$")).slice(autoBefore), {
       timeout: 10_000,
     })
     .toContainEqual({ channel: "CONNECTION_DEV_AUTOCON_REQUEST", payload: "1" });
-  const opened = await own.page.evaluate(() => JSON.parse(localStorage.getItem("winArgs_upgradeFw") ?? "null"));
-  expect(opened?.from).toBe("main");
+  expect(await own.page.evaluate(() => localStorage.getItem("NODETECT"))).toBe("0");
 });

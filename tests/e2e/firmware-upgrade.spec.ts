@@ -54,6 +54,8 @@ test("an emulated switch takes the whole image; a refused chunk and a link lost 
   expect(image.length % 16).toBe(0);
   const chunks = image.length / 16;
 
+  // the device stays on its old image, so that the link stays up for the faults below
+  await radio("POST", `/places/${place}/cue`, { upgrade: { noRestart: 1 } });
   const done = await upgrade(win, dev, "res://firmware/22.bin", 20);
   expect(done.map(([c]) => c)).toEqual([...Array(chunks).fill(0), 1]);
   expect(done.slice(0, -1).map(([, m]) => m)).toEqual(

@@ -408,9 +408,13 @@ const base = {
     fastList = list;
     if (BT.fastConnect) return;
     BT.fastConnect = true;
+    // a window may turn automatic connection off meanwhile (and scan for itself): then nothing is linked
     later(FAST_PICK_MS, () => {
-      const dev = BT._getConnectDevice(fastList);
-      if (dev) later(FAST_CONNECT_MS, () => BT.autodoConnect(dev));
+      const dev = BT.autoConnect ? BT._getConnectDevice(fastList) : undefined;
+      if (dev)
+        later(FAST_CONNECT_MS, () => {
+          if (BT.autoConnect) BT.autodoConnect(dev);
+        });
       else BT.fastConnect = false;
     });
   },

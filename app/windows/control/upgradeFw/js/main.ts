@@ -1,2 +1,419 @@
-// Stands in for this window until it is built.
-import "#app/windows/stub";
+// The firmware update window: scans, lists the devices behind the image the
+// app carries for their kind, and updates one at a time over the main
+// window's Bluetooth link. It can't be left while an update runs.
+import "#app/windows/common/handlers";
+import { Events } from "#app/core/events";
+import { Keys } from "#app/core/keys";
+import { Home } from "#app/model/home";
+import { DeviceMgr } from "#app/model/managers";
+import { signedInUserId } from "#app/model/session";
+import { API } from "#app/protocol/api";
+import { type FwEntry, Firmware } from "#app/protocol/api/firmware";
+import { isIPhone, isIpad } from "#app/shell/device";
+import { confirmDialog, overlay } from "#app/shell/dialogs";
+import { plugin, publish, store, subscribe, UEX_VEKO_BLE, VOV_UZUVO_VOZIR } from "#app/shell/kit";
+import { uiobj } from "#app/shell/uiobj";
+import { checkAppPermission } from "#app/shell/utils-permission";
+import { getDevIcon } from "#app/shell/validators";
+import { showAlert } from "#app/windows/common/alerts";
+import { onScanResult } from "#app/windows/common/scan";
+import {
+  byRssi,
+  createTapCounter,
+  entryVersionText,
+  kindFilter,
+  normalRows,
+  SCAN_TIMEOUT,
+  secondaryRows,
+  signalLevel,
+  UPGRADE_TEXT,
+  UpgradeState,
+} from "./update";
+
+type Rec = Record<string, any>;
+type RowState = "ready" | "doing" | "waiting" | "done";
+
+const $ = (id: string) => document.getElementById(id);
+const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
+
+let secondary = false;
+let forced = false;
+let entries: FwEntry[] = [];
+let rows: Rec[] = [];
+const states: RowState[] = [];
+const tapCounter = createTapCounter();
+let successTimer: ReturnType<typeof setTimeout> | null = null;
+
+const onIOS = () => isIPhone() || isIpad();
+
+function setNoDetect(v: string): void {
+  store.set(Keys.noDetect, v);
+}
+
+function leave(): void {
+  setNoDetect("0");
+  publish(Events.CONNECTION.NO_UPGARE_DEVICE, "");
+  API.setParing(0);
+  uiobj.winClose({});
+}
+
+// ---- rows --------------------------------------------------------------------
+
+const NS = "http://www.w3.org/2000/svg";
+const RING_R = 18;
+const RING_LEN = 2 * Math.PI * RING_R;
+
+function ring(percent: number): SVGSVGElement {
+  const svg = document.createElementNS(NS, "svg");
+  svg.setAttribute("class", "fw-ring");
+  svg.setAttribute("viewBox", "0 0 44 44");
+  const bg = document.createElementNS(NS, "circle");
+  const fg = document.createElementNS(NS, "circle");
+  for (const c of [bg, fg]) {
+    c.setAttribute("cx", "22");
+    c.setAttribute("cy", "22");
+    c.setAttribute("r", String(RING_R));
+  }
+  bg.setAttribute("class", "bg");
+  fg.setAttribute("class", "fg");
+  fg.setAttribute("stroke-dasharray", String(RING_LEN));
+  fg.setAttribute("stroke-dashoffset", String(RING_LEN * (1 - percent / 100)));
+  const t = document.createElementNS(NS, "text");
+  t.setAttribute("x", "22");
+  t.setAttribute("y", "22");
+  t.textContent = `${percent}%`;
+  svg.append(bg, fg, t);
+  svg.dataset.percent = String(percent);
+  return svg;
+}
+
+function stateArea(index: number, percent = 0): HTMLElement {
+  const el = document.createElement("span");
+  el.className = "fw-state";
+  el.dataset.state = states[index];
+  const state = states[index];
+  if (state === "ready") {
+    const b = document.createElement("button");
+    b.className = "fw-update";
+    b.textContent = "Update";
+    b.addEventListener("click", () => startUpdate(index));
+    el.append(b);
+  } else if (state === "doing") el.append(ring(percent));
+  else if (state === "waiting") el.textContent = "Waiting";
+  else {
+    const d = document.createElement("i");
+    d.className = "fw-done";
+    d.textContent = "\u2713";
+    el.append(d);
+  }
+  return el;
+}
+
+function paintRow(index: number, percent = 0): void {
+  const row = $("devList")?.querySelector<HTMLElement>(`.fw-row[data-index="${index}"]`);
+  row?.querySelector(".fw-state")?.replaceWith(stateArea(index, percent));
+}
+
+function signalIcon(rssi: number): HTMLElement {
+  const s = document.createElement("span");
+  s.className = `fw-signal ${signalLevel(rssi)}`;
+  s.dataset.level = signalLevel(rssi);
+  s.append(document.createElement("i"), document.createElement("i"), document.createElement("i"));
+  return s;
+}
+
+function showRows(list: Rec[]): void {
+  rows = byRssi(list);
+  states.length = 0;
+  for (let i = 0; i < rows.length; i++) states.push("ready");
+  const box = $("devList")!;
+  box.replaceChildren(
+    ...rows.map((r, i) => {
+      const el = document.createElement("div");
+      el.className = "fw-row";
+      el.dataset.index = String(i);
+      el.dataset.mac = String(r.mac ?? "");
+      if (!secondary) {
+        const icon = document.createElement("i");
+        icon.className = `fw-icon ${getDevIcon(r.type, r.stype) ?? ""}`;
+        el.append(icon);
+      }
+      const name = document.createElement("span");
+      name.className = "fw-name";
+      name.textContent = String(r.name ?? "");
+      const ver = document.createElement("span");
+      ver.className = "fw-ver";
+      ver.textContent = `V${r.version} >> V${r.newVer}`;
+      el.append(name, ver, signalIcon(Number(r.rssi)), stateArea(i));
+      return el;
+    }),
+  );
+  show(box, rows.length > 0);
+  show($("upToDate"), rows.length === 0);
+}
+
+function showEntries(): void {
+  const box = $("devList")!;
+  box.replaceChildren(
+    ...entries.map((e) => {
+      const el = document.createElement("div");
+      el.className = "fw-row fw-entry";
+      const name = document.createElement("span");
+      name.className = "fw-name";
+      name.textContent = String(e.typeNameEN ?? "");
+      const sub = document.createElement("span");
+      sub.className = "fw-ver";
+      sub.textContent = entryVersionText(e);
+      el.append(name, sub);
+      return el;
+    }),
+  );
+  show($("upToDate"), false);
+  show(box, true);
+}
+
+function setRows(state: "ready" | "waiting", except: number): void {
+  for (let i = 0; i < states.length; i++)
+    if (i !== except && states[i] !== "done") {
+      states[i] = state;
+      paintRow(i);
+    }
+}
+
+// ---- the update --------------------------------------------------------------
+
+/** The updated device's stored version: only once it restarted on the new image. */
+function storeVersion(dev: Rec): void {
+  const uid = signedInUserId();
+  if (uid) Home.init(uid);
+  const home = Home.info.curHome;
+  if (!home || !Array.isArray(home.deviceList)) return;
+  const ver = Math.trunc(Number(dev.newVer) * 10 + 0.5);
+  for (const d of home.deviceList) if (String(d?.mac).toUpperCase() === String(dev.mac).toUpperCase()) d.version = ver;
+  Home.saveHomeInfo(home);
+}
+
+const update = new UpgradeState({
+  connect: (dev) => API.btConnect(dev),
+  transfer(dev, timeTick) {
+    const turn = update.currentTurn;
+    const entry = Firmware.get(Number(dev.type), Number(dev.stype));
+    Firmware.upgrade(dev, entry?.img ?? "", timeTick, (code: unknown, msg: unknown) => update.answer(code, msg, turn));
+  },
+  disconnect: () => API.disConnect(),
+  progress: (index, percent) => paintRow(index, percent),
+  startTimer(ms, fire) {
+    successTimer = setTimeout(fire, ms);
+  },
+  stopTimer() {
+    if (successTimer !== null) clearTimeout(successTimer);
+    successTimer = null;
+  },
+  rows(state, index) {
+    if (state === "doing") {
+      states[index] = "doing";
+      paintRow(index, 0);
+      setRows("waiting", index);
+    } else {
+      if (states[index] !== "done") states[index] = "ready";
+      paintRow(index);
+      setRows("ready", index);
+    }
+  },
+  failure() {
+    confirmDialog(undefined, UPGRADE_TEXT.retry, ["Cancel", "Retry"], (ok) => (ok ? startSearch(true) : leave()));
+  },
+  unusable: () => showAlert(UPGRADE_TEXT.loadFail, leave),
+  success(dev, index, done) {
+    storeVersion(dev);
+    showAlert(UPGRADE_TEXT.success, () => {
+      done();
+      states[index] = "done";
+      paintRow(index);
+      setRows("ready", index);
+    });
+  },
+  onIOS,
+});
+
+function startUpdate(index: number): void {
+  const dev = rows[index];
+  if (!dev || !update.get_upr()) return;
+  update.start(dev, index);
+}
+
+// ---- search ------------------------------------------------------------------
+
+function hideViews(): void {
+  for (const id of ["devList", "upToDate", "notFound", "listArea"]) show($(id), false);
+}
+
+function scanDevices(checkGps: boolean, cb: (data: unknown) => void): void {
+  API.disConnect();
+  API.scanDev(
+    SCAN_TIMEOUT,
+    (data: unknown) => {
+      if (typeof data === "string" && data.includes("BT_")) {
+        cb(data);
+        return;
+      }
+      let list: unknown;
+      try {
+        list = typeof data === "string" ? JSON.parse(data) : data;
+      } catch {
+        list = null;
+      }
+      const home = Home.info.curHome;
+      const kept = Array.isArray(list) ? list.filter((r) => kindFilter(secondary, r, home)) : [];
+      cb(kept.length ? JSON.stringify(kept) : "");
+    },
+    true,
+    checkGps,
+    !secondary,
+  );
+}
+
+function versionRows(scans: Rec[]): Rec[] {
+  const entryOf = (t: number, s: number) => Firmware.get(t, s);
+  return secondary
+    ? secondaryRows(scans, entryOf, (t, s) => DeviceMgr.getName(t, s), forced)
+    : normalRows(Home.info.curHome?.deviceList ?? [], scans, entryOf, forced);
+}
+
+function handle(data: unknown, firstScan: boolean): void {
+  onScanResult(data, {
+    setScanning: () => {},
+    stopBusy: () => overlay.hide(),
+    showBusy: (t) => overlay.show(t),
+    scan: () => startSearch(false),
+    close: leave,
+    alerts: {
+      BT_BANOPENBLE: "Please turn on Bluetooth to continue",
+      BT_NOSUPPORT: "Your smartphone does not support Bluetooth 4.0 .",
+    },
+    openGPS: () => API.openGPS(),
+    centralState: (cb) => cb(Number(plugin(UEX_VEKO_BLE)?.getCenterState?.() ?? 0)),
+    openAppInfo: () => plugin(VOV_UZUVO_VOZIR)?.openAppInfo(),
+    onList(list) {
+      const offered = versionRows(list);
+      if (!offered.length && firstScan) {
+        scanDevices(false, (d) => handle(d, false));
+        return;
+      }
+      overlay.hide();
+      show($("listArea"), true);
+      showRows(offered);
+    },
+    onNone() {
+      overlay.hide();
+      if (secondary) {
+        show($("notFound"), true);
+        return;
+      }
+      confirmDialog(undefined, UPGRADE_TEXT.noneFound, ["Cancel", "Retry"], (ok) => (ok ? startSearch(true) : leave()));
+    },
+  });
+}
+
+function startSearch(checkGps: boolean): void {
+  checkAppPermission("NOLTA PLUS", null, undefined, (ok) => {
+    if (!ok) {
+      leave();
+      return;
+    }
+    overlay.show("Scanning");
+    hideViews();
+    scanDevices(checkGps, (d) => handle(d, true));
+  });
+}
+
+function loadList(): void {
+  overlay.show("Loading");
+  Firmware.check(true, (text: unknown) => {
+    overlay.hide();
+    let list: Rec | null = null;
+    try {
+      list = typeof text === "string" && text ? JSON.parse(text) : null;
+    } catch {
+      list = null;
+    }
+    if (!list || !Array.isArray(list.firmware)) {
+      showAlert(UPGRADE_TEXT.loadFail, leave);
+      return;
+    }
+    entries = list.firmware;
+    startSearch(true);
+  });
+}
+
+// ---- controls ----------------------------------------------------------------
+
+function onBack(): void {
+  const reset = $("resetView");
+  if (reset && !reset.classList.contains("uhide")) {
+    show(reset, false);
+    show($("resetTitle"), false);
+    show($("title"), true);
+    show($("notFound"), true);
+    show($("refreshBtn"), true);
+    return;
+  }
+  if (update.get_upr()) leave();
+}
+
+function bind(): void {
+  $("refreshBtn")?.addEventListener("click", () => {
+    if (update.get_upr() && !$("refreshBtn")!.classList.contains("uhide")) startSearch(true);
+  });
+  $("discoverBtn")?.addEventListener("click", () => {
+    show($("intro"), false);
+    show($("listArea"), true);
+    show($("refreshBtn"), true);
+    loadList();
+  });
+  $("retryBtn")?.addEventListener("click", () => {
+    hideViews();
+    startSearch(true);
+  });
+  $("stillBtn")?.addEventListener("click", () => {
+    show($("resetView"), true);
+    show($("resetTitle"), true);
+    show($("title"), false);
+    show($("notFound"), false);
+    show($("refreshBtn"), false);
+  });
+  $("titleFirst")?.addEventListener("click", () =>
+    tapCounter.set(() => {
+      if (!update.get_upr()) return;
+      forced = !forced;
+      startSearch(true);
+    }),
+  );
+  $("titleLast")?.addEventListener("click", () =>
+    tapCounter.set(() => {
+      if (update.get_upr()) showEntries();
+    }),
+  );
+}
+
+// the back button and the back key, from the first moment
+uiobj.backClicked = onBack;
+
+uiobj.jsReady = () => {
+  const uid = signedInUserId();
+  if (uid) Home.init(uid);
+  API.init();
+  secondary = uiobj.winArgs?.salve === true;
+  API.autoConnect(0);
+  API.setParing(1);
+  subscribe(Events.DEV.CONNECT_ERROR, () => update.connectError());
+  subscribe(Events.DEV.CONNECT_SUCCESS, () => update.connectSuccess());
+  setNoDetect("1");
+  bind();
+  if (secondary) {
+    $("titleFirst")!.textContent = "Update Secondary ";
+    show($("intro"), true);
+    show($("listArea"), false);
+    show($("refreshBtn"), false);
+  } else loadList();
+};
