@@ -85,12 +85,12 @@ test("the transfer window lists members only and hands the home to the marked on
     "You can transfer ownership to another user, but you will immediately lose your permission.",
     "Yes",
   );
-  await stackIs(page, ["index", "main"], 15_000);
-  const after = await homeRow(home.id);
-  expect(after.userId).toBe(member.id);
-  expect(after.members).toEqual([guest.id]);
+  // the former owner's rights row goes first, so the app may close the window on the lost home
+  // before the home itself has changed hands: wait for the cloud
+  await expect.poll(async () => (await homeRow(home.id)).userId, { timeout: 15_000 }).toBe(member.id);
+  expect((await homeRow(home.id)).members).toEqual([guest.id]);
   // the former owner's app loses the home; which notice it shows depends on which live channel tells it first
-  await expect.poll(() => dialogTexts(win)).toEqual([expect.stringMatching(LOST)]);
+  await expect.poll(() => dialogTexts(win), { timeout: 15_000 }).toEqual([expect.stringMatching(LOST)]);
   await win.locator(".veko-tips button", { hasText: "OK" }).click();
   await stackIs(page, ["index", "welcome"], 15_000);
 });
