@@ -71,6 +71,22 @@ async function withStaticBrowser(run: (port: number, browser: Browser) => Promis
   }
 }
 
+/** The real back end on a free port serving the bench build, and a headless Chromium, for `run`. */
+async function withServerBrowser(run: (server: BenchServer, browser: Browser) => Promise<void>): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(CHROMIUM_MISSING);
+  buildBench();
+  const server = await startServer({ dist: "dist-bench" });
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  try {
+    await run(server, browser);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+type BenchServer = Awaited<ReturnType<typeof startServer>>;
+
 async function windowBench(): Promise<void> {
   await withStaticBrowser(async (port, browser) => {
     const page = await browser.newPage();
@@ -199,12 +215,7 @@ function storeRoundTrip(n: number): number[] {
 
 /** A window's send through main's background to its verdict, with no transport up, against the real server. */
 async function backgroundBench(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(CHROMIUM_MISSING);
-  buildBench();
-  const server = await startServer({ dist: "dist-bench" });
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  try {
+  await withServerBrowser(async (server, browser) => {
     const user = await createUser(server, `bench-${Date.now().toString(36)}@example.com`);
     await createHome(server, { owner: user, name: "Bench" });
     const { x } = await signedInTestWindow(browser, `${server.url}/container/host/index.html`, user, (main) =>
@@ -233,20 +244,12 @@ async function backgroundBench(): Promise<void> {
     })`);
     console.log(`Background in main, no transport up, ${times.length} requests (real server, headless Chromium)`);
     line("background: request to NOT_CONNECT verdict", times, "ms", 2);
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 /** The main window opened by the start window for a home with a device, to its content shown (real server). */
 async function mainBench(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(CHROMIUM_MISSING);
-  buildBench();
-  const server = await startServer({ dist: "dist-bench" });
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  try {
+  await withServerBrowser(async (server, browser) => {
     const user = await createUser(server, `bench-main-${Date.now().toString(36)}@example.com`);
     const lamp = { id: 1, mac: "AA:01", type: 23, stype: 11, name: "Dimmer", online: 0, state: { br: 200 } };
     await createHome(server, { owner: user, name: "Bench", fields: { deviceList: [lamp] } });
@@ -297,10 +300,7 @@ async function mainBench(): Promise<void> {
     await page.close();
     console.log("");
     await mainOnlineBench(server, browser, line, 10);
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 async function codecBench(): Promise<void> {
@@ -384,12 +384,7 @@ async function backendBench(): Promise<void> {
 
 /** A window's Bluetooth plugin call to its answer: the stand-in, the radio's socket and the server's place. */
 async function radioBench(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(CHROMIUM_MISSING);
-  buildBench();
-  const server = await startServer({ dist: "dist-bench" });
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  try {
+  await withServerBrowser(async (server, browser) => {
     const place = "bench-" + Date.now().toString(36);
     // no emulated answer delay: the time is the plugin's path alone
     const timing = await fetch(`${server.url}/emulator/api/places/${place}/timing`, {
@@ -422,10 +417,7 @@ async function radioBench(): Promise<void> {
     })`);
     console.log(`Emulated radio, ${times.length} calls (real server, headless Chromium, no answer delay)`);
     line("emulated radio: plugin call to answer", times, "ms", 2);
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 /** The brightness dial dragged for 3 s over each paced transport of the test background. */
@@ -480,12 +472,7 @@ async function musicBench(): Promise<void> {
 
 /** A window's request to its verdict through the background, the bridge, real sockets and an emulated gateway. */
 async function lanBench(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(CHROMIUM_MISSING);
-  buildBench();
-  const server = await startServer({ dist: "dist-bench" });
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  try {
+  await withServerBrowser(async (server, browser) => {
     const user = await createUser(server, `bench-lan-${Date.now().toString(36)}@example.com`);
     const ids = { meshNet: "5566778", meshNet2: 8877665, netID: "0123" };
     await createHome(server, {
@@ -533,10 +520,7 @@ async function lanBench(): Promise<void> {
       `Local-network link on loopback, ${times.length} requests (real server, bridge, emulated gateway, headless Chromium)`,
     );
     line("local-network command round trip", times, "ms", 2);
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 /** A window's command to its verdict over the Bluetooth link: the real background, the stand-in and the radio. */
@@ -612,20 +596,12 @@ async function bluetoothBench(): Promise<void> {
 
 /** A scene-button controller's full read over Bluetooth and the local network. */
 async function sceneButtonBench(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(CHROMIUM_MISSING);
-  buildBench();
-  const server = await startServer({ dist: "dist-bench" });
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  try {
+  await withServerBrowser(async (server, browser) => {
     console.log(
       "scene-button read: 9 shortcuts, 3 combos and 2 end markers from the emulated controller (real server, headless Chromium)",
     );
     await kvqReadBench(browser, server, line, 5);
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 const sections: Array<[string, () => Promise<void>]> = [
