@@ -197,6 +197,8 @@ class Session {
       if (answered) return;
       answered = true;
       clearTimeout(timer);
+      // frames are small and go one by one: no holding one back for the next
+      s.setNoDelay(true);
       this.reply(m, { error: "" });
     });
     s.on("data", (chunk) => {

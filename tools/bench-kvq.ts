@@ -95,7 +95,8 @@ export async function kvqReadBench(browser: Browser, server: TestServer, line: L
       user,
       (main) => main.waitForFunction(() => (window as any).Veko?.BG?.BT.mainMac !== "", null, { timeout: 30_000 }),
     );
-    await report("Bluetooth", () => x.evaluate(READ(1, 9)) as Promise<{ per: number[]; total: number }>);
+    // over the radio the request and the two answer packets each wait the answer delay
+    await report("Bluetooth", 3, () => x.evaluate(READ(1, 9)) as Promise<{ per: number[]; total: number }>);
     await page.close();
   }
   // local network: the emulated gateway in front of a mesh with the controller
@@ -122,19 +123,23 @@ export async function kvqReadBench(browser: Browser, server: TestServer, line: L
       (main) =>
         main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 }),
     );
-    await report("local network", () => x.evaluate(READ(1, 9)) as Promise<{ per: number[]; total: number }>);
+    // the gateway's mesh sends both answer packets after one answer delay
+    await report("local network", 1, () => x.evaluate(READ(1, 9)) as Promise<{ per: number[]; total: number }>);
     await page.close();
   }
 
-  async function report(name: string, read: () => Promise<{ per: number[]; total: number }>): Promise<void> {
+  async function report(
+    name: string,
+    delays: number,
+    read: () => Promise<{ per: number[]; total: number }>,
+  ): Promise<void> {
     const totals: number[] = [];
     const beyond: number[] = [];
     for (let i = 0; i < runs; i++) {
       const r = await read();
       if (r.per.length !== 14) throw new Error(`${name}: ${r.per.length} records read, 14 expected`);
       totals.push(r.total);
-      // each record: the request and two answer packets, each behind the emulated answer delay
-      beyond.push(...r.per.map((ms) => ms - 3 * KVQ_ANSWER_DELAY));
+      beyond.push(...r.per.map((ms) => ms - delays * KVQ_ANSWER_DELAY));
     }
     line(`scene-button read (${name}): total`, totals, "ms");
     line(`scene-button read (${name}): per record beyond pacing`, beyond, "ms", 2);

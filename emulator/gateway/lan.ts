@@ -187,6 +187,8 @@ export class LanGateway {
   // ---- links -------------------------------------------------------------
 
   private onLink(socket: net.Socket): void {
+    // answers are small frames written back to back: none held back for the phone's acknowledgement
+    socket.setNoDelay(true);
     const link: Link = { socket, key: null, reader: new FrameReader() };
     this.links.add(link);
     socket.on("data", (chunk) => this.onData(link, chunk));
