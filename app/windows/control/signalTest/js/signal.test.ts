@@ -51,9 +51,9 @@ describe("the burst", () => {
     const io = rig([{ dbg_lostPackCnt: 90 }]);
     expect(await testDevice(io, 5)).toBe(Rating.GOOD);
     expect(io.sent).toEqual(burstValues());
-    expect(io.waits.slice(0, BURST)).toEqual(Array(BURST).fill(PACE_MS));
-    expect(io.waits[BURST]).toBe(READ_WAIT_MS);
-    expect(io.ring.at(-1)).toBe(101);
+    expect(io.waits.slice(0, BURST - 1)).toEqual(Array(BURST - 1).fill(PACE_MS));
+    expect(io.waits[BURST - 1]).toBe(READ_WAIT_MS);
+    expect(io.ring).toEqual(Array.from({ length: 101 }, (_, i) => i));
     expect(io.reads).toBe(1);
   });
 
@@ -84,7 +84,7 @@ describe("the rating table", () => {
     expect(await testDevice(io, 9)).toBe(rating);
     expect(io.reads).toBe(reads);
     // Repeated read-backs are half a second apart.
-    expect(io.waits.slice(BURST + 1)).toEqual(Array(reads - 1).fill(REREAD_MS));
+    expect(io.waits.slice(BURST)).toEqual(Array(reads - 1).fill(REREAD_MS));
   });
 
   it("shows each rating as its signal shape", () => {
@@ -99,7 +99,7 @@ describe("the rating table", () => {
 describe("Stop", () => {
   it.each([
     ["during the burst", (io: Rig) => io.sent.length === 30, 30, 0],
-    ["during the wait before the read-back", (io: Rig) => io.waits.length === BURST + 1, BURST, 0],
+    ["during the wait before the read-back", (io: Rig) => io.waits.length === BURST, BURST, 0],
     ["between read-backs", (io: Rig) => io.reads === 2, BURST, 2],
   ])("%s drops the result and sends nothing more", async (_, stopAt, sent, reads) => {
     const io = rig([null, null, null, null], { stopAt });

@@ -154,6 +154,7 @@ export async function testDevice(io: TestIo, dst: number): Promise<Rating | unde
     const verdict = await io.send(dst, values[i]!);
     if (!io.running()) return undefined;
     if (verdict !== SUCCESS) return Rating.NOCB;
+    if (i === values.length - 1) break;
     await io.wait(PACE_MS);
     if (!io.running()) return undefined;
     io.progress(i);
