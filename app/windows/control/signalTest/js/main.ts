@@ -17,6 +17,7 @@ import { plugin, store, subscribe, UEX_VEKO_BLE, VOV_UZUVO_VOZIR, windowService 
 import { uiobj } from "#app/shell/uiobj";
 import { checkAppPermission } from "#app/shell/utils-permission";
 import { getDevIcon } from "#app/shell/validators";
+import { ring } from "#app/windows/common/ring";
 import { onScanResult } from "#app/windows/common/scan";
 import {
   ANSWER_MS,
@@ -113,34 +114,6 @@ const retry = () => startSearch(true);
 
 // ---- rows --------------------------------------------------------------------
 
-const NS = "http://www.w3.org/2000/svg";
-const RING_R = 18;
-const RING_LEN = 2 * Math.PI * RING_R;
-
-function ring(percent: number): SVGSVGElement {
-  const svg = document.createElementNS(NS, "svg");
-  svg.setAttribute("class", "st-ring");
-  svg.setAttribute("viewBox", "0 0 44 44");
-  const bg = document.createElementNS(NS, "circle");
-  const fg = document.createElementNS(NS, "circle");
-  for (const c of [bg, fg]) {
-    c.setAttribute("cx", "22");
-    c.setAttribute("cy", "22");
-    c.setAttribute("r", String(RING_R));
-  }
-  bg.setAttribute("class", "bg");
-  fg.setAttribute("class", "fg");
-  fg.setAttribute("stroke-dasharray", String(RING_LEN));
-  fg.setAttribute("stroke-dashoffset", String(RING_LEN * (1 - Math.min(percent, 100) / 100)));
-  const t = document.createElementNS(NS, "text");
-  t.setAttribute("x", "22");
-  t.setAttribute("y", "22");
-  t.textContent = `${percent}%`;
-  svg.append(bg, fg, t);
-  svg.dataset.percent = String(percent);
-  return svg;
-}
-
 const rowEl = (i: number) => $("devList")?.querySelector<HTMLElement>(`.st-row[data-index="${i}"]`);
 
 function stateArea(i: number, percent = 0): HTMLElement {
@@ -154,7 +127,7 @@ function stateArea(i: number, percent = 0): HTMLElement {
     b.textContent = langGet("Test");
     b.addEventListener("click", () => singleTest(i));
     el.append(b);
-  } else if (state === "doing") el.append(ring(percent));
+  } else if (state === "doing") el.append(ring(percent, "st-ring"));
   else if (state === "waiting") el.textContent = langGet("Waiting");
   else {
     const icon = document.createElement("i");
