@@ -13,7 +13,7 @@ test.setTimeout(150_000);
 
 const PW = "662299";
 
-async function threeDevices(tag: string) {
+async function threeDevices(tag: string, withGateway = false) {
   const owner = await account(tag);
   const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
   const b = (meshNet % 0xff).toString(16).padStart(2, "0").toUpperCase();
@@ -22,6 +22,8 @@ async function threeDevices(tag: string) {
     { id: 3, mac: `D5:${b}:00:03`, type: 22, stype: 11, name: "Switch", model: "switch", rssi: -60 },
     { id: 2, mac: `D5:${b}:00:02`, type: 27, stype: 2, name: "Strip B", model: "lamp", rssi: -70 },
   ];
+  if (withGateway)
+    devs.push({ id: 9, mac: `D5:${b}:00:09`, type: 1, stype: 11, name: "", model: "gateway", rssi: -85 });
   await createHome(server(), {
     owner,
     fields: {
@@ -98,4 +100,26 @@ test("Test All rates every device from its own count; a refused test packet give
   }
   const sw = (await radio("GET", `/places/${place}/devices/${devs[1]!.mac}`)) as { testPackets?: { values: number[] } };
   expect(sw.testPackets?.values).toEqual([1, 1, 1, 1, 0]);
+});
+
+test("the installation test connects to the home's gateway, however weak, and leaves it out of the list", async ({
+  browser,
+}) => {
+  const { owner, place, devs } = await threeDevices("siginst", true);
+  const gw = devs[3]!;
+  const phone = await backgroundPhone(browser, owner, { profile: "android", place });
+  const bridge = { id: gw.id, mac: gw.mac, type: 1, stype: 11, online: 1 };
+  await phone.win.evaluate(
+    (b) => (window as any).uiobj.winOpen("signalTest", { title: "Installation Test", bridge: b }, 0),
+    bridge,
+  );
+  const st = await waitForWindow(phone.page, "signalTest");
+  await expect.poll(async () => (await rows(st)).map((r) => r.dst), { timeout: 40_000 }).toEqual([1, 3, 2]);
+  expect(await st.locator("#title").textContent()).toBe("Installation Test");
+  const connects = await phone.main.evaluate(() =>
+    (window as any).Veko.BG.BT.calls
+      .filter((c: { op: string }) => c.op === "autodoConnect")
+      .map((c: { args: Array<{ mac?: string }> }) => c.args[0]?.mac),
+  );
+  expect(connects.at(-1)).toBe(gw.mac);
 });
