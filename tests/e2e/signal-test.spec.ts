@@ -123,3 +123,32 @@ test("the installation test connects to the home's gateway, however weak, and le
   );
   expect(connects.at(-1)).toBe(gw.mac);
 });
+
+test("leaving during the connection attempt turns automatic connection on and scans 5000 ms", async ({ browser }) => {
+  const { owner, place } = await threeDevices("sigleave");
+  const phone = await backgroundPhone(browser, owner, { profile: "android", place });
+  // slow answers keep the connection attempt open long enough to leave it
+  await radio("POST", `/places/${place}/timing`, { answerDelay: 3000 });
+  await phone.win.evaluate(() => (window as any).uiobj.winOpen("signalTest", { title: "Signal Test" }, 0));
+  const st = await waitForWindow(phone.page, "signalTest");
+  await expect(st.locator(".veko-overlay-text")).toHaveText("Connecting", { timeout: 40_000 });
+  // the window's own connection request has reached the background
+  const ops = () => phone.main.evaluate(() => (window as any).Veko.BG.BT.calls.map((c: { op: string }) => c.op));
+  await expect.poll(async () => (await ops()).includes("autodoConnect")).toBe(true);
+  const before = (await ops()).length as number;
+  // the window closes under the call, so the press goes out after it returns
+  await st.evaluate(() => void setTimeout(() => (window as any).uiobj.backClicked(), 0));
+  const after = () =>
+    phone.main.evaluate(
+      (n) => (window as any).Veko.BG.BT.calls.slice(n).map((c: { op: string; args: unknown[] }) => [c.op, c.args[0]]),
+      before,
+    );
+  // the link is dropped, a 5000 ms scan goes out, and automatic connection links the phone again after it
+  await expect
+    .poll(async () => {
+      const ops = (await after()).map(([op, a]: [string, unknown]) => (op === "scan" ? `scan ${a}` : op));
+      return ops.slice(0, 2).concat(ops.slice(2).includes("autodoConnect") ? ["autodoConnect"] : []);
+    })
+    .toEqual(["disconnect", "scan 5000", "autodoConnect"]);
+  await expect.poll(() => phone.page.evaluate(() => localStorage.getItem("NODETECT"))).toBe("0");
+});
