@@ -4,7 +4,7 @@
 // counted; a refused test packet marks that device and the run goes on.
 import { test } from "@playwright/test";
 import type { Frame } from "@playwright/test";
-import { backgroundPhone } from "./background-support";
+import { backgroundPhone, heard, listen } from "./background-support";
 import { waitForWindow } from "./helpers";
 import { expect, freshPlace, radio } from "./scan-support";
 import { account, createHome, server } from "./signin-support";
@@ -151,4 +151,28 @@ test("leaving during the connection attempt turns automatic connection on and sc
     })
     .toEqual(["disconnect", "scan 5000", "autodoConnect"]);
   await expect.poll(() => phone.page.evaluate(() => localStorage.getItem("NODETECT"))).toBe("0");
+});
+
+test("a link drop during a test shows one dialog and ends the test state", async ({ browser }) => {
+  const { owner, place } = await threeDevices("sigdrop");
+  const phone = await backgroundPhone(browser, owner, { profile: "android", place });
+  await phone.win.evaluate(() => (window as any).uiobj.winOpen("signalTest", { title: "Signal Test" }, 0));
+  const st = await waitForWindow(phone.page, "signalTest");
+  await expect.poll(async () => (await rows(st)).length, { timeout: 40_000 }).toBe(3);
+  await st.locator(".st-row .st-test").first().click();
+  await expect(st.locator(".st-ring")).toBeVisible();
+  await listen(phone.win, "DEV_CONNECT_ERROR", "UI_CONNECTION_UPDATE");
+  await radio("POST", `/places/${place}/cue`, { linkLoss: true });
+  const texts = () => st.evaluate(() => [...document.querySelectorAll(".veko-tips-text")].map((e) => e.textContent));
+  await expect.poll(async () => (await texts()).length, { timeout: 15_000 }).toBe(1);
+  // both the connection error and the connection update have come by now; still one dialog
+  await expect
+    .poll(async () => (await heard(phone.win, "DEV_CONNECT_ERROR")).length, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await expect.poll(async () => (await heard(phone.win, "UI_CONNECTION_UPDATE")).length).toBeGreaterThan(0);
+  expect((await texts())[0]).toMatch(/^Connection (failed, please retry\.|lost, please keep your phone screen awake)/);
+  expect(await texts()).toHaveLength(1);
+  // the test state is over: the back button leaves without the exit confirm
+  await st.evaluate(() => void setTimeout(() => (window as any).uiobj.backClicked(), 0));
+  await expect.poll(() => st.isDetached()).toBe(true);
 });
