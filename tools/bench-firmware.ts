@@ -1,29 +1,14 @@
 // The firmware upgrade's own pace: from one chunk's report to the next with
 // no pause asked for (timeTick 0), over the emulated radio with no answer
 // delay, so that what is left is the app's, the stand-ins' and the socket's.
-import { chromium } from "@playwright/test";
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { signedInTestWindow } from "./bench-phone";
+import { withRadioRig } from "./bench-rig";
 import { createHome, createUser } from "#server/testing/fixtures";
-import { startServer } from "#server/testing/harness";
 
 type Line = (label: string, xs: number[], unit: string, digits?: number) => void;
 
 export async function firmwareBench(line: Line, buildBench: () => string, runs: number): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(CHROMIUM_MISSING);
-  buildBench();
-  const server = await startServer({ dist: "dist-bench" });
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  const api = async (method: string, path: string, body: unknown) => {
-    const res = await fetch(`${server.url}/emulator/api${path}`, {
-      method,
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`radio control API ${path}: ${res.status}`);
-  };
-  try {
+  await withRadioRig(buildBench, async ({ server, browser, api }) => {
     const user = await createUser(server, `bench-fw-${Date.now().toString(36)}@example.com`);
     const meshNet = 434_343;
     const mac = "D2:00:00:02";
@@ -80,8 +65,5 @@ export async function firmwareBench(line: Line, buildBench: () => string, runs: 
       `Firmware upgrade over the emulated radio, ${gaps.length} chunk gaps, no answer delay (real server, headless Chromium)`,
     );
     line("firmware chunk to next chunk", gaps, "ms", 2);
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }

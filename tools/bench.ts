@@ -12,6 +12,7 @@ import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
 import { relayBench } from "./bench-relay";
 import { firmwareBench } from "./bench-firmware";
+import { signalBench } from "./bench-signal";
 import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
@@ -617,6 +618,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["lan", lanBench],
   ["bluetooth", bluetoothBench],
   ["firmware", () => firmwareBench(line, buildBench, RUNS)],
+  ["signal", () => signalBench(line, buildBench, RUNS)],
   ["scene-button", sceneButtonBench],
 ];
 

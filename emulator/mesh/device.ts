@@ -50,7 +50,9 @@ export abstract class MeshDevice {
   reboots = 0;
   meshNet2: number | null = null;
   /** Signal-test packets received in the present run, and the last one's sequence number. */
-  testPackets = { count: 0, sno: 0, last: 0 };
+  testPackets = { count: 0, sno: 0, last: 0, values: [] as number[] };
+  /** Numbers of test packets in a run (0 the first) that are refused on cue, each once. */
+  refuseTestAt: number[] = [];
   private sno = 0x1000;
 
   constructor(
@@ -174,8 +176,12 @@ export abstract class MeshDevice {
         case 0x03: {
           // A run starts with its first packet of value 1.
           const t = this.testPackets;
-          if (b(0) === 1 && t.last !== 1) t.count = 0;
+          if (b(0) === 1 && t.last !== 1) {
+            t.count = 0;
+            t.values = [];
+          }
           t.count++;
+          t.values.push(b(0));
           t.last = b(0);
           t.sno = head.sno[0] | (head.sno[1] << 8);
           return [];

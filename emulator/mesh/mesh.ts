@@ -118,10 +118,24 @@ export class Mesh {
   /** A write through the link; false when it failed. */
   write(bytes: Uint8Array): boolean {
     if (this.linked === null) return false;
-    if (this.take("writeError")) return false;
+    if (this.take("writeError") || this.refusedTest(bytes)) return false;
     this.written.push(bytes);
     if (this.take("lose")) return true;
     this.deliver(bytes);
+    return true;
+  }
+
+  /** A test packet its device refuses on cue, by its number in the run. */
+  private refusedTest(bytes: Uint8Array): boolean {
+    const h = readHead(bytes);
+    if (h.vendor !== VENDOR.EXT || h.op !== 0x03) return false;
+    const dev = this.devices.find((d) => d.addr === h.dst);
+    if (!dev?.refuseTestAt.length) return false;
+    const t = dev.testPackets;
+    const next = bytes[10] === 1 && t.last !== 1 ? 0 : t.count;
+    const at = dev.refuseTestAt.indexOf(next);
+    if (at < 0) return false;
+    dev.refuseTestAt.splice(at, 1);
     return true;
   }
 

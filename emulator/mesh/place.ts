@@ -608,6 +608,8 @@ export class Place {
       "autosno",
     ])
       if (k in dev) out[k] = dev[k];
+    // what a signal test left in the device
+    if (dev.testPackets.values.length) out.testPackets = { ...dev.testPackets };
     return out;
   }
 
@@ -663,6 +665,15 @@ export class Place {
   }
 
   /** Addition faults for the next operations; counts add up. */
+  /** Signal test packets the device `mac` refuses, by their number in a run. */
+  cueSignalTest(c: { mac?: unknown; refuseAt?: unknown }): boolean {
+    const dev = typeof c.mac === "string" ? this.find(c.mac)?.device : undefined;
+    if (!dev) return false;
+    for (const n of Array.isArray(c.refuseAt) ? c.refuseAt : [c.refuseAt])
+      if (Number.isInteger(n) && Number(n) >= 0) dev.refuseTestAt.push(Number(n));
+    return true;
+  }
+
   cueAdditions(c: Partial<Record<keyof AdditionCues, unknown>>): void {
     cueAdditions(this.addCues, c);
   }

@@ -149,6 +149,19 @@ describe("device information and maintenance", () => {
     expect(bg.sent.filter((s) => s.struct === "st_sendPack2Dev_pkt_t").every((s) => s.transport === "BT")).toBe(true);
   });
 
+  it("a device keeps the values of its run and refuses the cued packet numbers once", async () => {
+    setup();
+    sw.refuseTestAt.push(2);
+    const verdicts: unknown[] = [];
+    for (let i = 0; i < 6; i++) verdicts.push(await run((cb) => API.Device.signalTestSend(4, i < 4 ? 1 : 0, cb)));
+    expect(verdicts.filter((v) => v !== "SUCCESS")).toHaveLength(1);
+    expect(verdicts[2]).not.toBe("SUCCESS");
+    expect(sw.testPackets.values).toEqual([1, 1, 1, 0, 0]);
+    // a new run starts the count again
+    expect(await run((cb) => API.Device.signalTestSend(4, 1, cb))).toBe("SUCCESS");
+    expect(sw.testPackets.values).toEqual([1]);
+  });
+
   it("over the local network only, the signal test gets NOT_CONNECT", async () => {
     setup(2);
     expect(await run((cb) => API.Device.signalTestSend(4, 1, cb))).toBe("NOT_CONNECT");

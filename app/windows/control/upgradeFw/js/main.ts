@@ -16,6 +16,7 @@ import { uiobj } from "#app/shell/uiobj";
 import { checkAppPermission } from "#app/shell/utils-permission";
 import { getDevIcon } from "#app/shell/validators";
 import { showAlert } from "#app/windows/common/alerts";
+import { ring } from "#app/windows/common/ring";
 import { onScanResult } from "#app/windows/common/scan";
 import {
   byRssi,
@@ -59,34 +60,6 @@ function leave(): void {
 
 // ---- rows --------------------------------------------------------------------
 
-const NS = "http://www.w3.org/2000/svg";
-const RING_R = 18;
-const RING_LEN = 2 * Math.PI * RING_R;
-
-function ring(percent: number): SVGSVGElement {
-  const svg = document.createElementNS(NS, "svg");
-  svg.setAttribute("class", "fw-ring");
-  svg.setAttribute("viewBox", "0 0 44 44");
-  const bg = document.createElementNS(NS, "circle");
-  const fg = document.createElementNS(NS, "circle");
-  for (const c of [bg, fg]) {
-    c.setAttribute("cx", "22");
-    c.setAttribute("cy", "22");
-    c.setAttribute("r", String(RING_R));
-  }
-  bg.setAttribute("class", "bg");
-  fg.setAttribute("class", "fg");
-  fg.setAttribute("stroke-dasharray", String(RING_LEN));
-  fg.setAttribute("stroke-dashoffset", String(RING_LEN * (1 - percent / 100)));
-  const t = document.createElementNS(NS, "text");
-  t.setAttribute("x", "22");
-  t.setAttribute("y", "22");
-  t.textContent = `${percent}%`;
-  svg.append(bg, fg, t);
-  svg.dataset.percent = String(percent);
-  return svg;
-}
-
 function stateArea(index: number, percent = 0): HTMLElement {
   const el = document.createElement("span");
   el.className = "fw-state";
@@ -98,7 +71,7 @@ function stateArea(index: number, percent = 0): HTMLElement {
     b.textContent = "Update";
     b.addEventListener("click", () => startUpdate(index));
     el.append(b);
-  } else if (state === "doing") el.append(ring(percent));
+  } else if (state === "doing") el.append(ring(percent, "fw-ring"));
   else if (state === "waiting") el.textContent = "Waiting";
   else {
     const d = document.createElement("i");
