@@ -30,6 +30,8 @@ export async function firmwareBench(line: Line, buildBench: () => string, runs: 
       version: 50,
     });
     await api("POST", `/places/${place}/timing`, { answerDelay: 0 });
+    // the device takes every image without restarting on it, so the link stays for the next run
+    await api("POST", `/places/${place}/cue`, { upgrade: { noRestart: runs * 3 } });
     const { x } = await signedInTestWindow(
       browser,
       `${server.url}/container/host/index.html?profile=android&place=${place}`,
