@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { frameOf as windowOf, signedInTestWindow } from "./bench-phone";
 import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
+import { type RadioRig, withRadioRig } from "./bench-rig";
 import { relayBench } from "./bench-relay";
 import { firmwareBench } from "./bench-firmware";
 import { signalBench } from "./bench-signal";
@@ -73,20 +74,9 @@ async function withStaticBrowser(run: (port: number, browser: Browser) => Promis
 }
 
 /** The real back end on a free port serving the bench build, and a headless Chromium, for `run`. */
-async function withServerBrowser(run: (server: BenchServer, browser: Browser) => Promise<void>): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(CHROMIUM_MISSING);
-  buildBench();
-  const server = await startServer({ dist: "dist-bench" });
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  try {
-    await run(server, browser);
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+function withServerBrowser(run: (server: RadioRig["server"], browser: Browser) => Promise<void>): Promise<void> {
+  return withRadioRig(buildBench, ({ server, browser }) => run(server, browser));
 }
-type BenchServer = Awaited<ReturnType<typeof startServer>>;
 
 async function windowBench(): Promise<void> {
   await withStaticBrowser(async (port, browser) => {
@@ -526,22 +516,9 @@ async function lanBench(): Promise<void> {
 
 /** A window's command to its verdict over the Bluetooth link: the real background, the stand-in and the radio. */
 async function bluetoothBench(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error(CHROMIUM_MISSING);
-  buildBench();
-  const server = await startServer({ dist: "dist-bench" });
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  const api = async (method: string, path: string, body: unknown) => {
-    const res = await fetch(`${server.url}/emulator/api${path}`, {
-      method,
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`radio control API ${path}: ${res.status}`);
-  };
   // the emulated delay of each plugin answer, the write's completion included
   const linkDelay = 5;
-  try {
+  await withRadioRig(buildBench, async ({ server, browser, api }) => {
     const user = await createUser(server, `bench-bt-${Date.now().toString(36)}@example.com`);
     const meshNet = 424_242;
     const mac = "D2:00:00:01";
@@ -589,10 +566,7 @@ async function bluetoothBench(): Promise<void> {
       "ms",
       2,
     );
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 /** A scene-button controller's full read over Bluetooth and the local network. */
