@@ -1,0 +1,112 @@
+// Shared steps of the firmware window tests: a home with emulated devices in
+// range, the window opened from the main window's device prompt, and readers
+// of its rows, dialogs and the stored home.
+import type { Browser, Frame, Page } from "@playwright/test";
+import { backgroundPhone } from "./background-support";
+import { waitForWindow } from "./helpers";
+import { expect, freshPlace, radio } from "./scan-support";
+import { account, createHome, server } from "./signin-support";
+
+export const PW = "662299";
+export const DEV_TEXT = "One of your devices is out of date, please tap update to upgrade your devices firmware.";
+export const RETRY_TEXT = "Please try again and ensure you are close to the device during the update process.";
+
+export interface RangeDevice {
+  id: number;
+  type: number;
+  stype: number;
+  name: string;
+  model: string;
+  version: number;
+  rssi: number;
+}
+
+/** The RGB strip at 4.5 (the kind's image is 5.2), a strip and a switch up to date. */
+export const THREE_DEVICES: RangeDevice[] = [
+  { id: 1, type: 27, stype: 2, name: "Strip RGB", model: "lamp", version: 45, rssi: -45 },
+  { id: 2, type: 27, stype: 2, name: "Strip 2", model: "lamp", version: 52, rssi: -60 },
+  { id: 3, type: 22, stype: 11, name: "Switch", model: "switch", version: 50, rssi: -70 },
+];
+
+/** A home whose devices stand in range in a fresh place; the first device is returned as `strip`. */
+export async function threeDevices(tag: string, devices: RangeDevice[] = THREE_DEVICES) {
+  const owner = await account(tag);
+  const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
+  const b = (meshNet % 0xff).toString(16).padStart(2, "0").toUpperCase();
+  const devs = devices.map((d) => ({ ...d, mac: `D3:${b}:00:${d.id.toString(16).padStart(2, "0").toUpperCase()}` }));
+  const home = await createHome(server(), {
+    owner,
+    fields: {
+      meshNet: String(meshNet),
+      meshNet2: meshNet + 1,
+      netID: PW,
+      deviceList: devs.map(({ id, mac, type, stype, name }) => ({ id, mac, type, stype, name, version: 45 })),
+    },
+  });
+  const place = freshPlace(tag);
+  await radio("POST", `/places/${place}/homes`, { meshNet, meshNet2: meshNet + 1, password: PW });
+  for (const d of devs) await radio("POST", `/places/${place}/devices`, { ...d, meshNet });
+  return { owner, place, devs, strip: devs[0]!, homeId: (home as { objectId?: string }).objectId ?? "" };
+}
+
+/** The main window's device prompt, answered with Update: the window it opens. */
+export async function openFromPrompt(
+  browser: Browser,
+  tag: string,
+  devices: RangeDevice[] = THREE_DEVICES,
+  profile = "android",
+) {
+  const h = await threeDevices(tag, devices);
+  const phone = await backgroundPhone(browser, h.owner, { profile, place: h.place });
+  const promptShown = () =>
+    phone.main.evaluate(
+      (t) => [...document.querySelectorAll(".veko-tips-text")].some((e) => e.firstChild?.textContent === t),
+      DEV_TEXT,
+    );
+  await expect.poll(promptShown, { timeout: 30_000 }).toBe(true);
+  await phone.main.evaluate(() => {
+    const b = [...document.querySelectorAll(".veko-tips button")].find((x) => x.textContent === "Update");
+    (b as HTMLElement).click();
+  });
+  const fw = await waitForWindow(phone.page, "upgradeFw");
+  return { ...h, ...phone, fw };
+}
+
+export const rowText = (fw: Frame) =>
+  fw.evaluate(() =>
+    [...document.querySelectorAll("#devList:not(.uhide) .fw-row")].map(
+      (r) => `${r.querySelector(".fw-name")?.textContent} ${r.querySelector(".fw-ver")?.textContent}`,
+    ),
+  );
+export const dialogTexts = (fw: Frame) =>
+  fw.evaluate(() => [...document.querySelectorAll(".veko-tips-text")].map((e) => e.textContent ?? ""));
+export const press = (fw: Frame, label: string) =>
+  fw.evaluate((l) => {
+    const b = [...document.querySelectorAll(".veko-tips button")].find((x) => x.textContent === l);
+    (b as HTMLElement).click();
+  }, label);
+/** The device's versions in the stored home records that hold it. */
+export const storedVersion = (page: Page, mac: string) =>
+  page.evaluate((mac) => {
+    const found = new Set<unknown>();
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      if (!k.startsWith("VekoHome_")) continue;
+      const rec = JSON.parse(localStorage.getItem(k) ?? "{}");
+      for (const d of Array.isArray(rec.deviceList) ? rec.deviceList : []) if (d?.mac === mac) found.add(d.version);
+    }
+    return [...found];
+  }, mac);
+
+/** Taps the strip's Update and records every percentage its ring shows. */
+export async function tapUpdate(fw: Frame) {
+  await fw.evaluate(() => {
+    const w = window as any;
+    w.__ring = [];
+    new MutationObserver(() => {
+      const p = document.querySelector(".fw-ring")?.getAttribute("data-percent");
+      if (p !== null && p !== undefined && w.__ring.at(-1) !== Number(p)) w.__ring.push(Number(p));
+    }).observe(document.getElementById("devList")!, { subtree: true, childList: true, attributes: true });
+    (document.querySelector(".fw-row .fw-update") as HTMLElement).click();
+  });
+}
