@@ -23,7 +23,7 @@ import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const RUNS = 20;
+const RUNS = Number(process.env.BENCH_RUNS) || 20;
 
 function stats(xs: number[]): { median: number; p90: number } {
   const s = [...xs].sort((a, b) => a - b);

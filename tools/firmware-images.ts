@@ -28,11 +28,11 @@ export function fromHexText(text: string): number[] {
   return hexBytes(text) ?? [];
 }
 
-/** A test image: the header, then a body naming what it is for. */
-export function buildImage(svn: number, fwType: number, version: number, label: string): number[] {
+/** A test image: the header, then a body naming what it is for, filled up to `bodyLength`. */
+export function buildImage(svn: number, fwType: number, version: number, label: string, bodyLength = 40): number[] {
   const kind = fwType * 1000 + Math.round(version * 10);
   const body = Array.from(new TextEncoder().encode(`veko test image ${label}`));
-  while (body.length < 40) body.push(body.length & 0xff);
+  while (body.length < bodyLength) body.push(body.length & 0xff);
   return setCheckByte([0x56, 0x4b, svn & 0xff, (svn >> 8) & 0xff, kind & 0xff, (kind >> 8) & 0xff, 0x01, 0, ...body]);
 }
 
@@ -89,6 +89,11 @@ export function firmwareFiles(): Record<string, string> {
     files[file] = imageText(buildImage(svn, fwType, version, `${type}-${stype}`));
   files[LOW_IMAGE.file] = imageText(buildImage(LOW_IMAGE.svn, LOW_IMAGE.fwType, LOW_IMAGE.version, "low"));
   return files;
+}
+
+/** The bench's image for first-generation switches (fwType 11, version 5.0): `bytes` long in all. */
+export function benchImageText(bytes: number): string {
+  return imageText(buildImage(5258, 11, 5.0, "bench", bytes - 8));
 }
 
 export const FIRMWARE_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "wgtRes", "firmware");

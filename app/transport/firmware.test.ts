@@ -125,6 +125,31 @@ describe("an upgrade", () => {
     expect(sent).toHaveLength(2);
   });
 
+  it("right after another, an upgrade is paced by its own tick: the earlier wait's expiry runs nothing", async () => {
+    start();
+    const sent = await ready();
+    const at: number[] = [];
+    const send = vi.mocked(BG.BT.send).getMockImplementation()!;
+    vi.mocked(BG.BT.send).mockImplementation((req, cb) => {
+      at.push(performance.now());
+      send(req, cb);
+    });
+    extra["firmware/t48.bin"] = imageText(switchImage(48));
+    const ends: number[] = [];
+    const again = (code: number) => {
+      if (code !== 1) return;
+      ends.push(sent.length);
+      if (ends.length === 1) Firmware.upgrade(SWITCH, "res://firmware/t48.bin", 100, again);
+    };
+    Firmware.upgrade(SWITCH, "res://firmware/t48.bin", 100, again);
+    await tick(1000);
+    expect(ends).toEqual([4, 8]);
+    // chunk 0 of the second follows the final packet at once; every other chunk waits the whole tick
+    const gaps = at.slice(1).map((t, i) => t - at[i]!);
+    expect(gaps[3]).toBeLessThan(100);
+    expect(gaps.filter((_, i) => i !== 3).every((g) => g >= 100)).toBe(true);
+  });
+
   it("goes through the request channel and reports each step there", async () => {
     start();
     await ready();

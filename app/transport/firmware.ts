@@ -84,6 +84,22 @@ export function textToBase64(text: string): string {
 /** One upgrade at a time: a new request makes the chain of an older one stop. */
 let run = 0;
 
+/**
+ * The timer plugin's one slot calls the handler set last at every expiry, so
+ * an expiry left from an earlier wait (an upgrade that ended or was replaced,
+ * the music's gaps) would run this one early: it runs once, at its own time.
+ */
+function chunkWait(ms: number, fn: () => void): void {
+  const due = performance.now() + ms;
+  let done = false;
+  qortimerSetTimeout(ms, () => {
+    // timers never fire early; a millisecond covers clock rounding
+    if (done || performance.now() < due - 1) return;
+    done = true;
+    fn();
+  });
+}
+
 function writeChunk(image: number[], i: number, timeTick: number, cb: UpgradeCb, mine: number): void {
   const final = i * 16 >= image.length;
   BT.send({ data: chunk(image, i), upgrade: true }, (verdict) => {
@@ -92,10 +108,13 @@ function writeChunk(image: number[], i: number, timeTick: number, cb: UpgradeCb,
       cb(-1, FW_MSG.sendFail);
       return;
     }
-    if (final) cb(1, 1);
-    else cb(0, (i * 16) / image.length);
-    qortimerSetTimeout(Math.max(0, Number(timeTick) || 0), () => {
-      if (mine !== run || final) return;
+    if (final) {
+      cb(1, 1);
+      return;
+    }
+    cb(0, (i * 16) / image.length);
+    chunkWait(Math.max(0, Number(timeTick) || 0), () => {
+      if (mine !== run) return;
       // the link went between two chunks: the upgrade screen must not wait for ever
       if (!BT.mainMac) {
         log("link lost during the upgrade at chunk " + (i + 1));

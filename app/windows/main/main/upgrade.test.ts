@@ -226,7 +226,9 @@ describe("the update prompts", () => {
     up.showUpgradePrompt(devTip);
     up.closeGatewayPrompt();
     expect(dialogs()).toBe(1);
-    up.closeDevicePrompt();
+    // the close channel's handler reaches it through the table of later parts, loaded here after upgrade.ts
+    const { later } = await import("./js/later");
+    later.closeDevicePrompt();
     expect(dialogs()).toBe(0);
     up.showUpgradePrompt(gwTip);
     up.closeGatewayPrompt();
