@@ -59,6 +59,18 @@ describe("deviceManager flag 2", () => {
     expect(list[1]).toEqual(made[0][1]);
   });
 
+  test("additions at the same moment all stay", async () => {
+    const devs = [60, 61, 62, 63].map((id) => ({ id, mac: `AA:00:${id}`, type: 27, stype: 2 }));
+    const answers = await Promise.all(devs.map((d, i) => add(i % 2 ? editor : owner, d)));
+    expect(answers.every((a) => a.result === 1)).toBe(true);
+    const macs = (await devicesOf()).map((d) => d.mac);
+    for (const d of devs) expect(macs).toContain(d.mac);
+    for (const d of devs)
+      expect(
+        await run(server, "deviceManager", { homeId: home.id, flag: 4, dev: d }, owner.sessionToken),
+      ).toMatchObject({ result: 1 });
+  });
+
   test("the same mac replaces its record, also under a new address; its own address stays its own", async () => {
     expect(await add(owner, { ...LAMP, name: "Renamed" })).toMatchObject({ result: 1 });
     expect(await add(owner, { ...LAMP, mac: "aa:00:01", id: 20, name: "Moved" })).toMatchObject({ result: 1 });

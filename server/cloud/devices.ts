@@ -7,6 +7,7 @@
 import { caller, callersHome, MEMBER_TYPE, rightsOf } from "./homes";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 import { defineFunction } from "./define";
+import { oneAtATime } from "./editRights";
 
 const ADDR_MAX = 254;
 const TEXT_MAX = 64;
@@ -122,9 +123,13 @@ function register({ Parse }: CloudContext): void {
     await checkMayEditDevices(Parse, home, parties.owner, userId);
     const operation = OPERATIONS[Number(req.params.flag)];
     if (!operation) throw new Parse.Error(Parse.Error.INVALID_VALUE, "Unknown deviceManager flag");
-    operation(Parse, home, req.params);
-    await home.save(null, { useMasterKey: true, context: { by: userId } });
-    return 1;
+    // two changes at once would each write the list they read, and one would be lost
+    return oneAtATime(home.id ?? "", async (): Promise<1> => {
+      await home.fetch({ useMasterKey: true });
+      operation(Parse, home, req.params);
+      await home.save(null, { useMasterKey: true, context: { by: userId } });
+      return 1;
+    });
   });
 }
 
