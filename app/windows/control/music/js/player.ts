@@ -71,7 +71,7 @@ export function mergeSongLists(fresh: SongRecord[], stored: unknown[]): SongReco
 export function playingList(list: SongRecord[]): { songs: SongRecord[]; current: number } {
   const songs = list.filter((s) => s.select);
   const at = songs.findIndex((s) => Number(s.ctime) > 0);
-  return { songs, current: at < 0 ? 0 : at };
+  return { songs, current: Math.max(0, at) };
 }
 
 /** Draws one position of the shuffle pool, refilling it with every position when it is empty. */
