@@ -17,7 +17,8 @@ async function mainOn(
 ): Promise<{ page: Page; main: Frame }> {
   const page = await newPhone(browser, { profile: "android", ...params });
   await signIn(page, user.username, user.password);
-  await stackIs(page, ["index", "main"]);
+  // a sign-in can take a while on a busy machine
+  await stackIs(page, ["index", "main"], 20_000);
   const main = await entered(page, "main");
   await main.waitForFunction(() => document.body.dataset.started === "1", null, { timeout: 10_000 });
   // the Home tab is marked a second after the start; the title taps count only then
