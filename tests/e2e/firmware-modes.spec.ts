@@ -36,6 +36,12 @@ const LOCATION = ["android.permission.ACCESS_COARSE_LOCATION", "android.permissi
 /** Every device at its kind's version. */
 const UP_TO_DATE: RangeDevice[] = THREE_DEVICES.map((d) => ({ ...d, version: d.type === 27 ? 52 : 50 }));
 
+/** The app goes to the background and comes back. */
+const resume = (page: Page) =>
+  page.evaluate(() => {
+    (window as any).__vekoHost.suspend();
+    (window as any).__vekoHost.resume();
+  });
 const backKey = (page: Page) => page.evaluate(() => (window as any).__vekoHost.back());
 // a tap that closes the window comes after the evaluation returns, so the frame goes away after it
 const backButton = (fw: Frame) =>
@@ -164,8 +170,12 @@ const EXITS: Exit[] = [
     args: { salve: true },
     before: (p) => cueNothing(p.place).then(() => undefined),
     leave: async (fw, p) => {
+      const scans = await scanCount(p.place);
       await click(fw, "discoverBtn");
       await expect.poll(() => shown(fw, "notFound"), { timeout: 30_000 }).toBe(true);
+      // nothing of the mode's kinds: no second scan
+      expect((await scanCount(p.place)) - scans).toBe(1);
+      expect(await shown(fw, "listArea")).toBe(false);
       await click(fw, "stillBtn");
       expect(await shown(fw, "resetView")).toBe(true);
       expect(await fw.evaluate(() => document.getElementById("resetTitle")!.textContent)).toBe(
@@ -234,7 +244,11 @@ test("the secondary mode: the intro first, then Discover lists a smart button st
   expect(await shown(fw, "listArea")).toBe(false);
   expect(await shown(fw, "refreshBtn")).toBe(false);
   await expect.poll(() => p.main.evaluate(() => (window as any).Veko.BG.BT.pairing)).toBe("1");
-  // nothing is searched before Discover
+  // nothing is searched before Discover, not even on a return to the foreground
+  await resume(p.page);
+  await fw.waitForTimeout(1000);
+  expect(await fw.evaluate(() => document.querySelector(".veko-overlay"))).toBeNull();
+  expect(await shown(fw, "intro")).toBe(true);
   expect(await scanCount(p.place)).toBe(before);
 
   await click(fw, "discoverBtn");
@@ -243,6 +257,15 @@ test("the secondary mode: the intro first, then Discover lists a smart button st
   expect(await shown(fw, "refreshBtn")).toBe(true);
   // a secondary row has no kind icon
   expect(await fw.evaluate(() => document.querySelectorAll(".fw-row .fw-icon").length)).toBe(0);
+
+  // pairing mode lets the main window log in to it with the factory password, and the image goes over
+  await tapUpdate(fw);
+  await expect.poll(() => dialogTexts(fw), { timeout: 30_000 }).toEqual(["The firmware is successfully updated."]);
+  expect(await radio("GET", `/places/${p.place}/devices/D3:FA:00:51/upgrade`)).toMatchObject({
+    completed: 1,
+    restarts: 1,
+    restartedOn: 16,
+  });
 });
 
 test("a first scan with nothing to update is repeated once: the strip shows from the second", async ({ browser }) => {
@@ -329,16 +352,10 @@ test("back from the phone's settings before the permission check answered, the w
     .toBe(true);
   // the user allowed it there and comes back
   await setLocation(p.page, "granted");
-  await p.page.evaluate(() => {
-    (window as any).__vekoHost.suspend();
-    (window as any).__vekoHost.resume();
-  });
+  await resume(p.page);
   await expect.poll(() => rowText(fw), { timeout: 45_000 }).toEqual(["Strip RGB V4.5 >> V5.2"]);
   // answered now: a later return searches no more
-  await p.page.evaluate(() => {
-    (window as any).__vekoHost.suspend();
-    (window as any).__vekoHost.resume();
-  });
+  await resume(p.page);
   await fw.waitForTimeout(1000);
   expect(await rowText(fw)).toEqual(["Strip RGB V4.5 >> V5.2"]);
   expect(await fw.evaluate(() => document.querySelector(".veko-overlay"))).toBeNull();

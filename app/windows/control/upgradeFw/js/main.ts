@@ -44,7 +44,8 @@ let rows: Rec[] = [];
 const states: RowState[] = [];
 const tapCounter = createTapCounter();
 let successTimer: ReturnType<typeof setTimeout> | null = null;
-/** The location-permission check has answered once: a return to the foreground no longer searches. */
+/** A search asked for the location permission; once it answered, a return to the foreground no longer searches. */
+let permissionAsked = false;
 let permissionAnswered = false;
 
 const onIOS = () => isIPhone() || isIpad();
@@ -291,6 +292,7 @@ function handle(data: unknown, firstScan: boolean): void {
 }
 
 function startSearch(checkGps: boolean): void {
+  permissionAsked = true;
   checkAppPermission("NOLTA PLUS", null, undefined, (ok) => {
     permissionAnswered = true;
     if (!ok) {
@@ -386,10 +388,11 @@ uiobj.jsReady = () => {
   subscribe(Events.DEV.CONNECT_SUCCESS, () => update.connectSuccess());
   setNoDetect("1");
   bind();
-  // back from the phone's settings, where the user went to grant the location permission
+  // back from the phone's settings, where the user went to grant the location permission; not before a
+  // search asked for it (the intro still waits for Discover, or the firmware list is still loading)
   if (!onIOS())
     windowService()?.onLifecycle((ev) => {
-      if (ev === "resume" && !permissionAnswered) startSearch(true);
+      if (ev === "resume" && permissionAsked && !permissionAnswered) startSearch(true);
     });
   if (secondary) {
     $("titleFirst")!.textContent = "Update Secondary ";
