@@ -2,8 +2,8 @@
 // range, the window opened from the main window's device prompt, and readers
 // of its rows, dialogs and the stored home.
 import type { Browser, Frame, Page } from "@playwright/test";
-import { backgroundPhone } from "./background-support";
-import { waitForWindow } from "./helpers";
+import { backgroundPhone, heard, listen } from "./background-support";
+import { stackNames, storeGet, waitForWindow } from "./helpers";
 import { expect, freshPlace, radio } from "./scan-support";
 import { account, createHome, server } from "./signin-support";
 
@@ -56,8 +56,7 @@ export async function openFromPrompt(
   devices: RangeDevice[] = THREE_DEVICES,
   profile = "android",
 ) {
-  const h = await threeDevices(tag, devices);
-  const phone = await backgroundPhone(browser, h.owner, { profile, place: h.place });
+  const phone = await homePhone(browser, tag, devices, profile);
   const promptShown = () =>
     phone.main.evaluate(
       (t) => [...document.querySelectorAll(".veko-tips-text")].some((e) => e.firstChild?.textContent === t),
@@ -69,7 +68,58 @@ export async function openFromPrompt(
     (b as HTMLElement).click();
   });
   const fw = await waitForWindow(phone.page, "upgradeFw");
-  return { ...h, ...phone, fw };
+  return { ...phone, fw };
+}
+
+/** The home's devices in range and its owner signed in on a fresh phone. */
+async function homePhone(browser: Browser, tag: string, devices: RangeDevice[], profile: string) {
+  const h = await threeDevices(tag, devices);
+  return { ...h, ...(await backgroundPhone(browser, h.owner, { profile, place: h.place })) };
+}
+
+/** The home's phone with the main window linked to a device, before anything opens the window. */
+export async function linkedPhone(
+  browser: Browser,
+  tag: string,
+  devices: RangeDevice[] = THREE_DEVICES,
+  profile = "android",
+) {
+  const phone = await homePhone(browser, tag, devices, profile);
+  await listen(phone.win, "CONNECTION_NO_UPGARE_DEVICE");
+  // main's own scans are over once it holds a link: later scans are the window's
+  await expect
+    .poll(() => phone.main.evaluate(() => (window as any).Veko.BG.BT.mainMac), { timeout: 30_000 })
+    .not.toBe("");
+  return phone;
+}
+
+/** Opens the window from the second window, as the support window does; the close result lands in `__fwResult`. */
+export async function openFw(page: Page, win: Frame, args: Record<string, unknown> = {}) {
+  await win.evaluate((a) => {
+    const w = window as any;
+    w.__fwResult = "none";
+    w.uiobj.winOpen("upgradeFw", { ...a, cb: (r: unknown) => (w.__fwResult = r) }, 0);
+  }, args);
+  return waitForWindow(page, "upgradeFw");
+}
+
+/** The plugin scans the place saw, for counting the window's own. */
+export const scanCount = (place: string) =>
+  radio("GET", `/places/${place}`).then((p) => p.events.filter((e: { what: string }) => e.what === "scan").length);
+
+export const shown = (fw: Frame, id: string) =>
+  fw.evaluate((i) => {
+    const el = document.getElementById(i);
+    return !!el && !el.classList.contains("uhide");
+  }, id);
+
+/** Every way out: detection back on, pairing off, the main window told, and the window closed with {}. */
+export async function expectLeft(p: { page: Page; main: Frame; win: Frame }) {
+  await expect.poll(() => stackNames(p.page), { timeout: 10_000 }).not.toContain("upgradeFw");
+  expect(await storeGet(p.page, "NODETECT")).toBe("0");
+  expect(await p.main.evaluate(() => (window as any).Veko.BG.BT.pairing)).toBe("");
+  await expect.poll(() => heard(p.win, "CONNECTION_NO_UPGARE_DEVICE")).toEqual([""]);
+  await expect.poll(() => p.win.evaluate(() => (window as any).__fwResult)).toEqual({});
 }
 
 export const rowText = (fw: Frame) =>

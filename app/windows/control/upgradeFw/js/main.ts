@@ -11,7 +11,7 @@ import { API } from "#app/protocol/api";
 import { type FwEntry, Firmware } from "#app/protocol/api/firmware";
 import { isIPhone, isIpad } from "#app/shell/device";
 import { confirmDialog, overlay } from "#app/shell/dialogs";
-import { plugin, publish, store, subscribe, UEX_VEKO_BLE, VOV_UZUVO_VOZIR } from "#app/shell/kit";
+import { plugin, publish, store, subscribe, UEX_VEKO_BLE, VOV_UZUVO_VOZIR, windowService } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { checkAppPermission } from "#app/shell/utils-permission";
 import { getDevIcon } from "#app/shell/validators";
@@ -44,6 +44,9 @@ let rows: Rec[] = [];
 const states: RowState[] = [];
 const tapCounter = createTapCounter();
 let successTimer: ReturnType<typeof setTimeout> | null = null;
+/** A search asked for the location permission; once it answered, a return to the foreground no longer searches. */
+let permissionAsked = false;
+let permissionAnswered = false;
 
 const onIOS = () => isIPhone() || isIpad();
 
@@ -289,7 +292,9 @@ function handle(data: unknown, firstScan: boolean): void {
 }
 
 function startSearch(checkGps: boolean): void {
+  permissionAsked = true;
   checkAppPermission("NOLTA PLUS", null, undefined, (ok) => {
+    permissionAnswered = true;
     if (!ok) {
       leave();
       return;
@@ -383,6 +388,12 @@ uiobj.jsReady = () => {
   subscribe(Events.DEV.CONNECT_SUCCESS, () => update.connectSuccess());
   setNoDetect("1");
   bind();
+  // back from the phone's settings, where the user went to grant the location permission; not before a
+  // search asked for it (the intro still waits for Discover, or the firmware list is still loading)
+  if (!onIOS())
+    windowService()?.onLifecycle((ev) => {
+      if (ev === "resume" && permissionAsked && !permissionAnswered) startSearch(true);
+    });
   if (secondary) {
     $("titleFirst")!.textContent = "Update Secondary ";
     show($("intro"), true);
