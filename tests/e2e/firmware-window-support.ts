@@ -148,15 +148,60 @@ export const storedVersion = (page: Page, mac: string) =>
     return [...found];
   }, mac);
 
-/** Taps the strip's Update and records every percentage its ring shows. */
-export async function tapUpdate(fw: Frame) {
-  await fw.evaluate(() => {
+/** Taps the Update of the row at `index` (the first: the strongest signal) and records every percentage its ring shows. */
+export async function tapUpdate(fw: Frame, index = 0) {
+  await fw.evaluate((index) => {
     const w = window as any;
     w.__ring = [];
     new MutationObserver(() => {
       const p = document.querySelector(".fw-ring")?.getAttribute("data-percent");
       if (p !== null && p !== undefined && w.__ring.at(-1) !== Number(p)) w.__ring.push(Number(p));
     }).observe(document.getElementById("devList")!, { subtree: true, childList: true, attributes: true });
-    (document.querySelector(".fw-row .fw-update") as HTMLElement).click();
+    (document.querySelector(`.fw-row[data-index="${index}"] .fw-update`) as HTMLElement).click();
+  }, index);
+}
+
+/** The window was left: detection is allowed again and the window is gone. */
+export async function expectLeft(page: Page) {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("NODETECT"))).toBe("0");
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__vekoHost.snapshot().map((w: { name: string }) => w.name)))
+    .not.toContain("upgradeFw");
+}
+
+export interface UpgradeRequest {
+  file: string;
+  timeTick: number;
+  lowVer: boolean;
+  mac: string;
+}
+
+/** Every firmware upgrade the background was asked for, as the window asked it. */
+export const upgradeRequests = (main: Frame): Promise<UpgradeRequest[]> =>
+  main.evaluate(() =>
+    (window as any).Veko.BG.Firmware.calls
+      .filter((c: { op: string }) => c.op === "upgrade")
+      .map(({ args: [r] }: { args: [{ dev: Record<string, unknown>; file: unknown; timeTick: unknown }] }) => ({
+        file: String(r.file),
+        timeTick: Number(r.timeTick),
+        lowVer: r.dev?.lowVer === true,
+        mac: String(r.dev?.mac),
+      })),
+  );
+
+/** The failure confirm's Retry, then the rows of the new search (not the old rows left from before it). */
+export async function retrySearch(fw: Frame, rows: string[]) {
+  await fw.evaluate(() => {
+    for (const r of document.querySelectorAll<HTMLElement>("#devList .fw-row")) r.dataset.old = "1";
   });
+  await press(fw, "Retry");
+  await expect
+    .poll(
+      async () =>
+        (await fw.evaluate(() => document.querySelector("#devList .fw-row:not([data-old])") !== null))
+          ? rowText(fw)
+          : [],
+      { timeout: 40_000 },
+    )
+    .toEqual(rows);
 }

@@ -6,6 +6,7 @@ import { test } from "@playwright/test";
 import { hexBytes, unscramble } from "#app/transport/fwImage";
 import {
   dialogTexts,
+  expectLeft,
   openFromPrompt,
   press,
   RETRY_TEXT,
@@ -68,10 +69,7 @@ test("a link lost mid-update gives one failure confirm, the device and the store
   expect(seen.version).toBe(45);
   expect(await storedVersion(page, strip.mac)).toEqual([45]);
   await press(fw, "Cancel");
-  await expect.poll(() => page.evaluate(() => localStorage.getItem("NODETECT"))).toBe("0");
-  await expect
-    .poll(() => page.evaluate(() => (window as any).__vekoHost.snapshot().map((w: { name: string }) => w.name)))
-    .not.toContain("upgradeFw");
+  await expectLeft(page);
 });
 
 test("no restart after 100 %: the failure confirm comes after the success timer and no version changes", async ({
