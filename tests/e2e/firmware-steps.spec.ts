@@ -8,7 +8,7 @@ import { hexBytes, unscramble } from "#app/transport/fwImage";
 import { listen, heard } from "./background-support";
 import {
   dialogTexts,
-  expectLeft,
+  expectClosed,
   openFromPrompt,
   press,
   RETRY_TEXT,
@@ -97,7 +97,7 @@ for (const [what, spoil] of BAD_IMAGES) {
     expect(await upgradeState(place, strip.mac)).toBeNull();
     expect(await storedVersion(page, strip.mac)).toEqual([45]);
     await press(fw, "OK");
-    await expectLeft(page);
+    await expectClosed(page);
   });
 }
 

@@ -113,10 +113,9 @@ export const shown = (fw: Frame, id: string) =>
     return !!el && !el.classList.contains("uhide");
   }, id);
 
-/** Every way out: detection back on, pairing off, the main window told, and the window closed with {}. */
+/** Every way out of a window opened with `openFw`: as `expectClosed`, pairing off, the main window told, closed with {}. */
 export async function expectLeft(p: { page: Page; main: Frame; win: Frame }) {
-  await expect.poll(() => stackNames(p.page), { timeout: 10_000 }).not.toContain("upgradeFw");
-  expect(await storeGet(p.page, "NODETECT")).toBe("0");
+  await expectClosed(p.page);
   expect(await p.main.evaluate(() => (window as any).Veko.BG.BT.pairing)).toBe("");
   await expect.poll(() => heard(p.win, "CONNECTION_NO_UPGARE_DEVICE")).toEqual([""]);
   await expect.poll(() => p.win.evaluate(() => (window as any).__fwResult)).toEqual({});
@@ -162,11 +161,9 @@ export async function tapUpdate(fw: Frame, index = 0) {
 }
 
 /** The window was left: detection is allowed again and the window is gone. */
-export async function expectLeft(page: Page) {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem("NODETECT"))).toBe("0");
-  await expect
-    .poll(() => page.evaluate(() => (window as any).__vekoHost.snapshot().map((w: { name: string }) => w.name)))
-    .not.toContain("upgradeFw");
+export async function expectClosed(page: Page) {
+  await expect.poll(() => storeGet(page, "NODETECT")).toBe("0");
+  await expect.poll(() => stackNames(page), { timeout: 10_000 }).not.toContain("upgradeFw");
 }
 
 export interface UpgradeRequest {

@@ -6,7 +6,7 @@ import { test } from "@playwright/test";
 import { hexBytes, unscramble } from "#app/transport/fwImage";
 import {
   dialogTexts,
-  expectLeft,
+  expectClosed,
   openFromPrompt,
   press,
   RETRY_TEXT,
@@ -69,7 +69,7 @@ test("a link lost mid-update gives one failure confirm, the device and the store
   expect(seen.version).toBe(45);
   expect(await storedVersion(page, strip.mac)).toEqual([45]);
   await press(fw, "Cancel");
-  await expectLeft(page);
+  await expectClosed(page);
 });
 
 test("no restart after 100 %: the failure confirm comes after the success timer and no version changes", async ({
