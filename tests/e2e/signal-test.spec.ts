@@ -23,7 +23,7 @@ async function threeDevices(tag: string, withGateway = false) {
     { id: 2, mac: `D5:${b}:00:02`, type: 27, stype: 2, name: "Strip B", model: "lamp", rssi: -70 },
   ];
   if (withGateway)
-    devs.push({ id: 9, mac: `D5:${b}:00:09`, type: 1, stype: 11, name: "", model: "gateway", rssi: -85 });
+    devs.push({ id: 9, mac: `D5:${b}:00:09`, type: 1, stype: 11, name: "", model: "kind", rssi: -85 });
   await createHome(server(), {
     owner,
     fields: {
@@ -114,7 +114,10 @@ test("the installation test connects to the home's gateway, however weak, and le
     bridge,
   );
   const st = await waitForWindow(phone.page, "signalTest");
-  await expect.poll(async () => (await rows(st)).map((r) => r.dst), { timeout: 40_000 }).toEqual([1, 3, 2]);
+  // the devices reached through the gateway are online after the refresh, the gateway itself is not listed
+  await expect
+    .poll(() => rows(st), { timeout: 40_000 })
+    .toEqual([1, 3, 2].map((dst) => ({ dst, state: "ready", signal: "good" })));
   expect(await st.locator("#title").textContent()).toBe("Installation Test");
   const connects = await phone.main.evaluate(() =>
     (window as any).Veko.BG.BT.calls
