@@ -664,7 +664,6 @@ export class Place {
     for (const code of c.loginCodes ?? []) if (Number.isInteger(code)) this.cues.loginCodes.push(code);
   }
 
-  /** Addition faults for the next operations; counts add up. */
   /**
    * The signal test of the device `mac`: test packets it refuses, by their number in a run; the count
    * its read-backs report (null: the packets it received); how many next read-backs it leaves unanswered.
@@ -681,6 +680,7 @@ export class Place {
     return true;
   }
 
+  /** Addition faults for the next operations; counts add up. */
   cueAdditions(c: Partial<Record<keyof AdditionCues, unknown>>): void {
     cueAdditions(this.addCues, c);
   }
