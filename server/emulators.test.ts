@@ -95,6 +95,12 @@ describe("the control API", () => {
     expect((await call("POST", "/places/p3/devices", { mac: "DD", id: 4, meshNet: 30, model: "lamp" })).status).toBe(
       200,
     );
+    // a model that is none: no silent record in its place
+    const unknown = await call("POST", "/places/p3/devices", { mac: "GW", id: 9, meshNet: 30, model: "gateway" });
+    expect(unknown.status).toBe(400);
+    expect((await call("GET", "/places/p3")).body.devices.map((d: { mac: string }) => d.mac)).toEqual(["DD"]);
+    expect((await call("POST", "/places/p3/devices", { mac: "SC", meshNet: 30, model: "none" })).status).toBe(200);
+    expect((await call("GET", "/places/p3/devices/SC")).status).toBe(404);
     expect((await call("GET", "/places/p3/devices/DD")).body).toMatchObject({ addr: 4, online: true, on: false });
     await call("PATCH", "/places/p3/devices/DD", { on: true });
     expect((await call("GET", "/places/p3/devices/DD")).body).toMatchObject({ on: true });

@@ -109,10 +109,15 @@ type RadioDeviceDef = DeviceSpec & {
   firmware?: unknown;
 };
 
-/** A device that answers in its home's mesh, by `model`, in the `groups` given; none for a scan record alone. */
+/**
+ * A device that answers in its home's mesh, by `model`, in the `groups` given; none for a scan record
+ * alone (no model, or "none"). A misspelt model is refused: it would leave a silent record in the mesh's place.
+ */
 function meshDevice(deviceDef: RadioDeviceDef) {
-  const make = typeof deviceDef.model === "string" ? MODELS[deviceDef.model] : undefined;
-  if (!make || !Object.hasOwn(MODELS, String(deviceDef.model))) return undefined;
+  if (deviceDef.model === undefined || deviceDef.model === null || deviceDef.model === "none") return undefined;
+  if (typeof deviceDef.model !== "string" || !Object.hasOwn(MODELS, deviceDef.model))
+    throw new Error(`unknown model ${String(deviceDef.model)}`);
+  const make = MODELS[deviceDef.model]!;
   const id = Number(deviceDef.id);
   if (!Number.isInteger(id) || id < 1 || id > 254) throw new Error("a mesh device needs an id from 1 to 254");
   const kind =

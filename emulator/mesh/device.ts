@@ -50,9 +50,13 @@ export abstract class MeshDevice {
   reboots = 0;
   meshNet2: number | null = null;
   /** Signal-test packets received in the present run, and the last one's sequence number. */
-  testPackets = { count: 0, sno: 0, last: 0, values: [] as number[] };
+  testPackets = { count: 0, sno: 0, last: 0, values: [] as number[], reads: 0 };
   /** Numbers of test packets in a run (0 the first) that are refused on cue, each once. */
   refuseTestAt: number[] = [];
+  /** On cue: the count a read-back reports in place of the packets received (null: the real one). */
+  testCount: number | null = null;
+  /** On cue: how many of the next read-backs go unanswered. */
+  silentReads = 0;
   private sno = 0x1000;
 
   constructor(
@@ -179,6 +183,7 @@ export abstract class MeshDevice {
           if (b(0) === 1 && t.last !== 1) {
             t.count = 0;
             t.values = [];
+            t.reads = 0;
           }
           t.count++;
           t.values.push(b(0));
@@ -188,7 +193,13 @@ export abstract class MeshDevice {
         }
         case 0x01: {
           const t = this.testPackets;
-          return [{ op: 0x02, vendor: VENDOR.EXT, data: [b(0), ...le(t.count, 2), ...le(t.sno, 2), 0] }];
+          t.reads++;
+          if (this.silentReads > 0) {
+            this.silentReads--;
+            return [];
+          }
+          const count = this.testCount ?? t.count;
+          return [{ op: 0x02, vendor: VENDOR.EXT, data: [b(0), ...le(count, 2), ...le(t.sno, 2), 0] }];
         }
       }
     }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Lamp } from "./lights";
+import { packet, PHONE, VENDOR } from "./bytes";
 import { FACTORY_MESH, type PhoneSync, Places } from "./place";
 
 beforeEach(() => vi.useFakeTimers());
@@ -243,5 +244,43 @@ describe("a phone's link", () => {
       phone.call("login", ["BB:02", "Smart Light", pw]);
     }
     expect(answers(heard, "loginCallBack")).toEqual([[5], [1]]);
+  });
+});
+
+describe("the signal test on cue", () => {
+  const readBack = packet({ sno: 9, src: PHONE, dst: 5, op: 0x01, vendor: VENDOR.EXT, data: [1, 0, 0] });
+  const testPacket = (sno: number, value: number) =>
+    packet({ sno, src: PHONE, dst: 5, op: 0x03, vendor: VENDOR.EXT, data: [value] });
+
+  it("a read-back reports the cued count, and cued silent read-backs go unanswered", async () => {
+    const place = new Places().place("st");
+    place.answerDelay = 0;
+    place.addHome({ meshNet: 77, password: "pw" });
+    const lamp = new Lamp(5, "AA:01", { type: 27, stype: 2 });
+    place.addDevice({ mac: "AA:01", meshNet: 77 }, lamp);
+    const mesh = place.home(77)!.mesh;
+    mesh.login("AA:01", "pw");
+    const counts: number[] = [];
+    mesh.onReceive((p) => {
+      if ((p[7]! & 0x3f) === 0x02 && p[8] === (VENDOR.EXT & 0xff)) counts.push(p[11]! | (p[12]! << 8));
+    });
+    const read = async () => {
+      mesh.write(readBack);
+      await vi.advanceTimersByTimeAsync(100);
+    };
+    for (const [i, v] of [1, 1, 0].entries()) mesh.write(testPacket(i + 1, v));
+    await read();
+    expect(counts).toEqual([3]);
+    expect(place.cueSignalTest({ mac: "AA:01", count: 0, silent: 2 })).toBe(true);
+    await read();
+    await read();
+    expect(counts).toEqual([3]);
+    await read();
+    expect(counts).toEqual([3, 0]);
+    place.cueSignalTest({ mac: "AA:01", count: null });
+    await read();
+    expect(counts).toEqual([3, 0, 3]);
+    expect(place.deviceState("AA:01")?.testPackets).toMatchObject({ count: 3, reads: 5 });
+    expect(place.cueSignalTest({ mac: "XX:99", count: 1 })).toBe(false);
   });
 });

@@ -664,16 +664,23 @@ export class Place {
     for (const code of c.loginCodes ?? []) if (Number.isInteger(code)) this.cues.loginCodes.push(code);
   }
 
-  /** Addition faults for the next operations; counts add up. */
-  /** Signal test packets the device `mac` refuses, by their number in a run. */
-  cueSignalTest(c: { mac?: unknown; refuseAt?: unknown }): boolean {
+  /**
+   * The signal test of the device `mac`: test packets it refuses, by their number in a run; the count
+   * its read-backs report (null: the packets it received); how many next read-backs it leaves unanswered.
+   */
+  cueSignalTest(c: { mac?: unknown; refuseAt?: unknown; count?: unknown; silent?: unknown }): boolean {
     const dev = typeof c.mac === "string" ? this.find(c.mac)?.device : undefined;
     if (!dev) return false;
     for (const n of Array.isArray(c.refuseAt) ? c.refuseAt : [c.refuseAt])
       if (Number.isInteger(n) && Number(n) >= 0) dev.refuseTestAt.push(Number(n));
+    if (c.count === null) dev.testCount = null;
+    else if (Number.isInteger(c.count) && Number(c.count) >= 0 && Number(c.count) <= 0xffff)
+      dev.testCount = Number(c.count);
+    if (Number.isInteger(c.silent) && Number(c.silent) >= 0) dev.silentReads = Number(c.silent);
     return true;
   }
 
+  /** Addition faults for the next operations; counts add up. */
   cueAdditions(c: Partial<Record<keyof AdditionCues, unknown>>): void {
     cueAdditions(this.addCues, c);
   }

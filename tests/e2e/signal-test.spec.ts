@@ -3,50 +3,12 @@
 // the home, sends every online device its burst and rates what each one
 // counted; a refused test packet marks that device and the run goes on.
 import { test } from "@playwright/test";
-import type { Frame } from "@playwright/test";
 import { backgroundPhone, heard, listen } from "./background-support";
 import { waitForWindow } from "./helpers";
-import { expect, freshPlace, radio } from "./scan-support";
-import { account, createHome, server } from "./signin-support";
+import { expect, radio } from "./scan-support";
+import { rated, recordResults, results, rows, testPackets, threeDevices } from "./signal-test-support";
 
 test.setTimeout(150_000);
-
-const PW = "662299";
-
-async function threeDevices(tag: string, withGateway = false) {
-  const owner = await account(tag);
-  const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
-  const b = (meshNet % 0xff).toString(16).padStart(2, "0").toUpperCase();
-  const devs = [
-    { id: 1, mac: `D5:${b}:00:01`, type: 27, stype: 2, name: "Strip A", model: "lamp", rssi: -45 },
-    { id: 3, mac: `D5:${b}:00:03`, type: 22, stype: 11, name: "Switch", model: "switch", rssi: -60 },
-    { id: 2, mac: `D5:${b}:00:02`, type: 27, stype: 2, name: "Strip B", model: "lamp", rssi: -70 },
-  ];
-  if (withGateway)
-    devs.push({ id: 9, mac: `D5:${b}:00:09`, type: 1, stype: 11, name: "", model: "gateway", rssi: -85 });
-  await createHome(server(), {
-    owner,
-    fields: {
-      meshNet: String(meshNet),
-      meshNet2: meshNet + 1,
-      netID: PW,
-      deviceList: devs.map(({ id, mac, type, stype, name, rssi }) => ({ id, mac, type, stype, name, rssi, online: 1 })),
-    },
-  });
-  const place = freshPlace(tag);
-  await radio("POST", `/places/${place}/homes`, { meshNet, meshNet2: meshNet + 1, password: PW });
-  for (const d of devs) await radio("POST", `/places/${place}/devices`, { ...d, meshNet });
-  return { owner, place, devs };
-}
-
-const rows = (w: Frame) =>
-  w.evaluate(() =>
-    [...document.querySelectorAll(".st-row")].map((r) => ({
-      dst: Number((r as HTMLElement).dataset.dst),
-      state: r.querySelector(".st-state")?.getAttribute("data-state"),
-      signal: r.querySelector(".st-signal")?.getAttribute("data-level"),
-    })),
-  );
 
 test("Test All rates every device from its own count; a refused test packet gives error and the next device is tested", async ({
   browser,
@@ -64,19 +26,7 @@ test("Test All rates every device from its own count; a refused test packet give
   expect(await phone.page.evaluate(() => localStorage.getItem("NODETECT"))).toBe("0");
   expect(await st.locator("#count").textContent()).toBe("3");
 
-  // every result state a row shows, in order
-  await st.evaluate(() => {
-    const w = window as any;
-    w.__results = [];
-    new MutationObserver((records) => {
-      for (const m of records)
-        for (const n of m.addedNodes) {
-          const state = (n as HTMLElement).dataset?.state;
-          const dst = (m.target as HTMLElement).dataset?.dst;
-          if (state === "done" || state === "error") w.__results.push(`${dst} ${state}`);
-        }
-    }).observe(document.getElementById("devList")!, { subtree: true, childList: true });
-  });
+  await recordResults(st);
   await st.locator("#testAllBtn").click();
   await expect(st.locator("#stopBtn")).toBeVisible();
   await expect
@@ -87,19 +37,13 @@ test("Test All rates every device from its own count; a refused test packet give
       { dst: 2, state: "ready", signal: "good" },
     ]);
   await expect(st.locator("#testAllBtn")).toBeVisible();
-  const rated = await st.evaluate(() =>
-    [...document.querySelectorAll(".st-signal")].map((s) => s.getAttribute("data-rated")),
-  );
   // the switch's row was marked error and left unrated, the strip after it was still tested
-  expect(rated).toEqual(["1", null, "1"]);
-  expect(await st.evaluate(() => (window as any).__results)).toEqual(["1 done", "3 error", "2 done"]);
+  expect(await rated(st)).toEqual(["1", null, "1"]);
+  expect(await results(st)).toEqual(["1 done", "3 error", "2 done"]);
 
-  for (const d of [devs[0]!, devs[2]!]) {
-    const state = (await radio("GET", `/places/${place}/devices/${d.mac}`)) as { testPackets?: { values: number[] } };
-    expect(state.testPackets?.values).toEqual([1, 1, 1, 1, ...Array(98).fill(0)]);
-  }
-  const sw = (await radio("GET", `/places/${place}/devices/${devs[1]!.mac}`)) as { testPackets?: { values: number[] } };
-  expect(sw.testPackets?.values).toEqual([1, 1, 1, 1, 0]);
+  for (const d of [devs[0]!, devs[2]!])
+    expect((await testPackets(place, d.mac))?.values).toEqual([1, 1, 1, 1, ...Array(98).fill(0)]);
+  expect((await testPackets(place, devs[1]!.mac))?.values).toEqual([1, 1, 1, 1, 0]);
 });
 
 test("the installation test connects to the home's gateway, however weak, and leaves it out of the list", async ({
@@ -114,7 +58,10 @@ test("the installation test connects to the home's gateway, however weak, and le
     bridge,
   );
   const st = await waitForWindow(phone.page, "signalTest");
-  await expect.poll(async () => (await rows(st)).map((r) => r.dst), { timeout: 40_000 }).toEqual([1, 3, 2]);
+  // the devices reached through the gateway are online after the refresh, the gateway itself is not listed
+  await expect
+    .poll(() => rows(st), { timeout: 40_000 })
+    .toEqual([1, 3, 2].map((dst) => ({ dst, state: "ready", signal: "good" })));
   expect(await st.locator("#title").textContent()).toBe("Installation Test");
   const connects = await phone.main.evaluate(() =>
     (window as any).Veko.BG.BT.calls

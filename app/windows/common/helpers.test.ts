@@ -291,6 +291,32 @@ describe("scan results", () => {
     expect(h.calls.at(-1)).toBe("close {}");
   });
 
+  it("a window's own dialogs take the location confirm and the state alerts", () => {
+    const shown: string[] = [];
+    const answers: Array<(ok: boolean) => void> = [];
+    const h = handlers();
+    const dialogs = {
+      confirm: (_t: string | undefined, text: string, buttons: [string, string], cb: (ok: boolean) => void) => {
+        shown.push(`${text} [${buttons.join("/")}]`);
+        answers.push(cb);
+      },
+      alert: (text: string, onOk: () => void) => {
+        shown.push(text);
+        onOk();
+      },
+    };
+    onScanResult("BT_GPSSERVER", { ...h, dialogs });
+    onScanResult("BT_BANOPENBLE", { ...h, dialogs });
+    expect(shown).toEqual([
+      "To continue, Android requires that Location Services be enabled to scan for Bluetooth Low Energy devices. [Cancel/Setting]",
+      "Please turn on Bluetooth to continue",
+    ]);
+    // no dialog of the common kind was opened beside them
+    expect(dialogText()).toBeUndefined();
+    answers[0]!(false);
+    expect(h.calls.filter((c) => c.startsWith("close"))).toEqual(["close {}", "close {}"]);
+  });
+
   it("iOS without the Bluetooth permission asks for it; Allow opens the app's settings", () => {
     container({ profile: "iphone" });
     const h = handlers();

@@ -13,7 +13,20 @@ export const BT_ACCESS_TEXT = "app need your permission to visit the Bluetooth."
 const CENTRAL_UNAUTHORISED = 3;
 const RESCAN_MS = 1000;
 
+/** How a window shows the permission dialogs; a window with a one-dialog guard passes its own. */
+export interface ScanDialogs {
+  confirm(title: string | undefined, text: string, buttons: [string, string], cb: (ok: boolean) => void): void;
+  alert(text: string, onOk: () => void): void;
+}
+
+const plainDialogs: ScanDialogs = {
+  confirm: (title, text, buttons, cb) => void confirmDialog(title, text, buttons, (ok) => cb(ok === 1)),
+  alert: (text, onOk) => void showAlert(text, onOk),
+};
+
 export interface ScanHandlers {
+  /** The location confirm and the state alerts; the plain dialogs when absent. */
+  dialogs?: ScanDialogs;
   setScanning(on: boolean): void;
   stopBusy(): void;
   showBusy(text: string): void;
@@ -37,8 +50,9 @@ export function onScanResult(data: unknown, h: ScanHandlers): void {
   const text = typeof data === "string" ? data : JSON.stringify(data ?? "");
   if (text.includes("BT_")) {
     h.stopBusy();
+    const dialogs = h.dialogs ?? plainDialogs;
     if (text.includes("BT_GPSSERVER")) {
-      confirmDialog(undefined, LOCATION_TEXT, ["Cancel", "Setting"], (ok) => {
+      dialogs.confirm(undefined, LOCATION_TEXT, ["Cancel", "Setting"], (ok) => {
         if (!ok) {
           h.close({});
           return;
@@ -53,7 +67,7 @@ export function onScanResult(data: unknown, h: ScanHandlers): void {
       return;
     }
     const header = /BT_[A-Z0-9_]+/.exec(text)?.[0] ?? "";
-    const alertFor = () => showAlert(h.alerts[header] ?? header, () => h.close({}));
+    const alertFor = () => dialogs.alert(h.alerts[header] ?? header, () => h.close({}));
     if (header === "BT_BANOPENBLE" && isIPhone() && h.centralState) {
       h.centralState((state) => {
         if (state !== CENTRAL_UNAUTHORISED) {

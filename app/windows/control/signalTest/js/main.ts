@@ -11,14 +11,14 @@ import { DeviceMgr } from "#app/model/managers";
 import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
 import { isIPhone, isIpad } from "#app/shell/device";
-import { confirmDialog, overlay, toast } from "#app/shell/dialogs";
+import { alertDialog, confirmDialog, overlay, toast } from "#app/shell/dialogs";
 import { langGet } from "#app/shell/lang";
 import { plugin, store, subscribe, UEX_VEKO_BLE, VOV_UZUVO_VOZIR, windowService } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { checkAppPermission } from "#app/shell/utils-permission";
 import { getDevIcon } from "#app/shell/validators";
 import { ring } from "#app/windows/common/ring";
-import { onScanResult } from "#app/windows/common/scan";
+import { onScanResult, type ScanDialogs } from "#app/windows/common/scan";
 import {
   ANSWER_MS,
   buildTestList,
@@ -98,7 +98,7 @@ function leave(): void {
   uiobj.winClose({});
 }
 
-// ---- dialogs: one at a time (the scan's permission alerts are the common ones) ---------------------------------------------------
+// ---- dialogs: one at a time, the scan's permission dialogs too ----------------
 
 function showConfirm(text: string, onOk: () => void, onCancel: () => void, title?: string, okText = "OK"): void {
   if (LockState.getOpenFrame()) return;
@@ -109,6 +109,32 @@ function showConfirm(text: string, onOk: () => void, onCancel: () => void, title
     else onCancel();
   });
 }
+
+function showAlert(text: string, onOk: () => void): void {
+  if (LockState.getOpenFrame()) return;
+  LockState.setOpenFrame(true);
+  alertDialog({
+    title: "Attention",
+    text,
+    buttons: ["OK"],
+    onClose: () => {
+      LockState.setOpenFrame(false);
+      onOk();
+    },
+  });
+}
+
+const guardedDialogs: ScanDialogs = {
+  confirm: (title, text, buttons, cb) =>
+    showConfirm(
+      text,
+      () => cb(true),
+      () => cb(false),
+      title,
+      buttons[1],
+    ),
+  alert: showAlert,
+};
 
 const retry = () => startSearch(true);
 
@@ -209,6 +235,9 @@ function showRunButtons(testing: boolean): void {
 
 // ---- the test ----------------------------------------------------------------
 
+/** Ends the open answer wait of a stopped run; the command API takes no request while it is open. */
+let closeAnswerWait: (() => void) | null = null;
+
 /** One read-back: its verdict, then the first answer within the wait (null: none). */
 function readBack(dst: number): Promise<{ verdict: string; answer?: unknown }> {
   return new Promise((resolve) => {
@@ -217,10 +246,13 @@ function readBack(dst: number): Promise<{ verdict: string; answer?: unknown }> {
         resolve({ verdict: String(verdict) });
         return;
       }
-      API.setResultLock((answers?: unknown) => {
+      const done = (answer: unknown) => {
+        closeAnswerWait = null;
         API.setResultLock(false);
-        resolve({ verdict: SUCCESS, answer: Array.isArray(answers) ? (answers[0] ?? null) : null });
-      }, ANSWER_MS);
+        resolve({ verdict: SUCCESS, answer });
+      };
+      closeAnswerWait = () => done(null);
+      API.setResultLock((answers?: unknown) => done(Array.isArray(answers) ? (answers[0] ?? null) : null), ANSWER_MS);
     });
   });
 }
@@ -259,10 +291,16 @@ function showResult(i: number, r: Rating): void {
   setState(i, view.state);
 }
 
-function endRun(): void {
+/** The present run's late verdicts and answers are dropped from now on. */
+function dropRun(): void {
   runId++;
-  LockState.setShowLock(false);
   running = false;
+  closeAnswerWait?.();
+}
+
+function endRun(): void {
+  dropRun();
+  LockState.setShowLock(false);
   showRunButtons(false);
   for (let i = 0; i < rows.length; i++) if (rows[i]!.online) setState(i, "ready");
 }
@@ -321,8 +359,7 @@ function onConnectionUpdate(): void {
   LockState.setDoConnect(false);
   LockState.setShowLock(false);
   if (!bt) {
-    running = false;
-    runId++;
+    dropRun();
     overlay.hide();
     showConfirm("Connection lost, please keep your phone screen awake and try again.", retry, leave);
     return;
@@ -345,8 +382,7 @@ function onConnectionUpdate(): void {
 
 function onConnectError(payload: unknown): void {
   const code = String(payload);
-  running = false;
-  runId++;
+  dropRun();
   LockState.setDoConnect(false);
   LockState.setShowLock(false);
   overlay.hide();
@@ -382,6 +418,7 @@ function scanDevices(checkGps: boolean): void {
 
 function handle(data: unknown): void {
   onScanResult(data, {
+    dialogs: guardedDialogs,
     setScanning: (on) => LockState.setDoScanning(on),
     stopBusy: () => overlay.hide(),
     showBusy: (t) => {
@@ -396,7 +433,11 @@ function handle(data: unknown): void {
     },
     openGPS: () => API.openGPS(),
     centralState: (cb) => cb(Number(plugin(UEX_VEKO_BLE)?.getCenterState?.() ?? 0)),
-    openAppInfo: () => plugin(VOV_UZUVO_VOZIR)?.openAppInfo(),
+    // "Allow": search again, so the list comes once the permission is given
+    openAppInfo: () => {
+      startSearch(true);
+      plugin(VOV_UZUVO_VOZIR)?.openAppInfo();
+    },
     onList(list) {
       const home = Home.info.curHome ?? {};
       const main = chooseMainDevice(list, home, installation);
