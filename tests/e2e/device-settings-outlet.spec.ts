@@ -139,6 +139,8 @@ test("an outlet with USB: defaults in array form, USB LED, all devices 1 and 0 f
   await allOff(!relayBefore);
   await p.page.waitForTimeout(500);
   expect((await deviceState(p.place, p.macs[7]!)).relayOn).toBe(relayBefore);
+  // a command to all devices from another window tells this one nothing
+  expect(await dialogTexts(ed)).toEqual([]);
   await ed.click("#allSwitch");
   await expect.poll(async () => (await deviceState(p.place, p.macs[7]!)).followsAll).toBe(true);
   // the device takes the packet before the window hears its verdict: the store follows the verdict
