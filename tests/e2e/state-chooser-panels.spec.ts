@@ -78,3 +78,34 @@ test("in operate mode a counting timer switch is read from the device once and c
   await expect(c.locator("#tsOff")).toBeVisible({ timeout: 10_000 });
   await expect(c.locator("#tsCountdown")).toBeHidden();
 });
+
+test("in operate mode the chooser's timer icons drive the emulated switch: Override, the timer icon and Restart", async ({
+  browser,
+}) => {
+  const rig = await startRig(browser, "choosericons", [TIMER]);
+  const { page, a } = rig;
+  const c = await openChooser(page, a, { control: true, hideColour: true, target: TIMER });
+  await expect(c.locator("#tsOff")).toBeVisible();
+  await c.locator("#tsOffIcon").click();
+  await expect.poll(() => meshDevice(rig, 8).then((d) => d.mode)).toBe(2);
+  await expect(c.locator("#tsOverride")).toBeVisible();
+  await expect(c.locator("#tsDuration")).toHaveText("01:00");
+  await expect(c.locator("#sw_text")).toHaveText("ON");
+
+  await c.locator("#tsTimerIcon").click();
+  await expect.poll(() => meshDevice(rig, 8).then((d) => d.mode)).toBe(1);
+  const line = c.locator("#tsCountdown");
+  await expect(line).toHaveText(/^00:59:5\d$/);
+  await expect(c.locator("#tsCounting")).toBeVisible();
+  // Restart counts again from the duration, on the screen and in the switch
+  await expect(line).toHaveText(/^00:59:([0-4]\d|5[0-6])$/, { timeout: 8000 });
+  expect((await meshDevice(rig, 8)).countdown).toBeLessThan(3598);
+  await c.locator("#tsRestart").click();
+  await expect(line).toHaveText(/^00:59:5[89]$/);
+  await expect.poll(() => meshDevice(rig, 8).then((d) => d.countdown)).toBeGreaterThan(3597);
+
+  await c.locator("#tsOverrideNow").click();
+  await expect.poll(() => meshDevice(rig, 8).then((d) => d.mode)).toBe(2);
+  await expect(c.locator("#tsOverride")).toBeVisible();
+  await expect(line).toBeHidden();
+});

@@ -2,7 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { oneShotTimer } from "#app/windows/common/timers";
 import { formatEnergy, formatWatts, readPowerUsage, type PowerReadDeps } from "./power";
-import { countdown, formatDuration, readTimerSwitch, type TimerReadDeps } from "./timerSwitch";
+import {
+  countdown,
+  formatDuration,
+  readTimerSwitch,
+  type TimerReadDeps,
+  type TimerTap,
+  timerTaps,
+  UNSTABLE,
+} from "./timerSwitch";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -107,6 +115,85 @@ describe("readTimerSwitch", () => {
     expect(log.at(-1)).toBe(last);
     expect(log).toContain("lock true");
     expect(log).toContain("idle");
+  });
+});
+
+function tapRig(state: { br: number; second: number }, overrideStops: boolean, verdict: string | null = "SUCCESS") {
+  const log: string[] = [];
+  const rec = { state: { ...state } };
+  const shown: string[] = [];
+  const timer = oneShotTimer();
+  const tap = timerTaps({
+    record: () => rec,
+    redraw: () => log.push(`redraw ${rec.state.br}`),
+    showTimerState: (s) => log.push(`state ${s.br}`),
+    ticker: countdown(
+      timer,
+      (t) => shown.push(t),
+      () => log.push("zero"),
+    ),
+    send: (event, cb) => {
+      log.push(`send ${event}`);
+      // null: the verdict comes at once (a busy refusal), before the send returns
+      if (verdict === null) cb("NOT_CONNECT");
+      else queueMicrotask(() => cb(verdict));
+    },
+    beforeSend: () => log.push("lock"),
+    sent: () => log.push(`stored ${rec.state.br}`),
+    alert: (t) => log.push(t),
+    overrideStops,
+  });
+  return { tap: (to: TimerTap) => tap(to), log, rec, shown };
+}
+
+describe("timerTaps", () => {
+  it.each([
+    [true, ["00:59:59", "00:00:00"]],
+    [false, ["00:59:59", "00:59:58"]],
+  ])("Override stops a running countdown only when asked to (%s)", async (stops, lines) => {
+    const { tap, log, rec, shown } = tapRig({ br: 2, second: 3600 }, stops);
+    tap(1);
+    await vi.advanceTimersByTimeAsync(0);
+    tap(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown).toEqual(lines);
+    expect(rec.state.br).toBe(2);
+    expect(log).toEqual([
+      "redraw 1",
+      "lock",
+      "send 1",
+      "state 1",
+      "stored 1",
+      "redraw 2",
+      "lock",
+      "send 2",
+      "state 2",
+      "stored 2",
+    ]);
+  });
+
+  it("Restart sends 6 and counts again from the duration without changing the state", async () => {
+    const { tap, log, rec, shown } = tapRig({ br: 1, second: 90 }, true);
+    tap(6);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log).toEqual(["lock", "send 6", "stored 1"]);
+    expect(shown).toEqual(["00:01:29", "00:01:28", "00:01:27"]);
+    expect(rec.state.br).toBe(1);
+  });
+
+  it.each([
+    ["later", "ERROR"],
+    ["at once", null],
+  ])("a refused verdict (%s) puts the state back, stops the countdown and stores nothing", async (_when, verdict) => {
+    const { tap, log, rec, shown } = tapRig({ br: 2, second: 3600 }, false, verdict);
+    tap(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rec.state).toEqual({ br: 2, second: 3600 });
+    expect(log).toContain(UNSTABLE);
+    expect(log.some((l) => l.startsWith("stored"))).toBe(false);
+    expect(log.filter((l) => l.startsWith("state")).at(-1)).toBe("state 2");
+    // the countdown the tap started is stopped, or never started when the verdict came at once
+    expect(shown).toEqual(verdict === null ? ["00:00:00"] : ["00:59:59", "00:00:00"]);
   });
 });
 

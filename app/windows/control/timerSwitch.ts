@@ -1,6 +1,7 @@
 // The timer switch's countdown and its read from the device, shared by the
 // windows that show a timer switch: the durations, the ticking on the window's
 // one-shot timer, and the read through the node the phone reaches the mesh by.
+import type { DevState } from "#app/core/types";
 import type { OneShotTimer } from "#app/windows/common/timers";
 
 /** State codes of a timer switch's `br`: a negative level is off as well. */
@@ -46,6 +47,84 @@ export function countdown(timer: OneShotTimer, show: (text: string) => void, atZ
       show("00:00:00");
     },
   };
+}
+
+/** What a refused timer-switch command tells the user. */
+export const UNSTABLE = "Connection unstable. Please try again later.";
+
+export interface TimerTapDeps {
+  /** The target; its `state` changes in place and is put back when the command is refused. */
+  record(): { state: DevState };
+  /** Redraws the switch from the record. */
+  redraw(): void;
+  showTimerState(state: DevState): void;
+  ticker: Countdown;
+  /** `set` of the timer switch with the event; the verdict. */
+  send(event: number, cb: (verdict: unknown) => void): void;
+  /** Just before each command (the control window's show lock). */
+  beforeSend?(): void;
+  /** On the command's "SUCCESS" (the control window stores the device). */
+  sent?(): void;
+  alert(text: string): void;
+  /** Whether the Override icons also stop the countdown; the state chooser leaves it. */
+  overrideStops: boolean;
+}
+
+export type TimerTap = typeof TIMER_EVENT.ON | typeof TIMER_EVENT.OVERRIDE | typeof TIMER_EVENT.RESTART;
+
+/** The icons of the timer-switch area in operate mode and what a tap on each sends. */
+export const TIMER_ICONS: ReadonlyArray<readonly [string, TimerTap]> = [
+  ["tsOffIcon", TIMER_EVENT.OVERRIDE],
+  ["tsOverrideNow", TIMER_EVENT.OVERRIDE],
+  ["tsRestart", TIMER_EVENT.RESTART],
+  ["tsTimerIcon", TIMER_EVENT.ON],
+];
+
+/**
+ * The icon taps: Override (state 2), the timer icon (state 1, counting from
+ * `second`) and Restart (counting again without asking the device). The screen
+ * changes at once; a refused command puts the state back with the message.
+ */
+export function timerTaps(d: TimerTapDeps): (to: TimerTap) => void {
+  const setTimerSwitch = (event: number, before: DevState, after: () => void) => {
+    let refused = false;
+    d.beforeSend?.();
+    d.send(Math.max(0, event), (verdict) => {
+      if (verdict === "SUCCESS") {
+        d.sent?.();
+        return;
+      }
+      refused = true;
+      d.record().state = before;
+      d.redraw();
+      d.showTimerState(before);
+      d.ticker.stop();
+      d.alert(UNSTABLE);
+    });
+    // a verdict that came at once (busy) has put the screen back: no countdown for a refused command
+    if (!refused) after();
+  };
+  return (to) => {
+    const state = d.record().state;
+    const before = { ...state };
+    const second = () => Number(state.second) || 0;
+    if (to === TIMER_EVENT.RESTART) {
+      setTimerSwitch(TIMER_EVENT.RESTART, before, () => d.ticker.tick(second()));
+      return;
+    }
+    state.br = to;
+    d.redraw();
+    setTimerSwitch(to, before, () => {
+      d.showTimerState(state);
+      if (to === TIMER_EVENT.ON) d.ticker.tick(second());
+      else if (d.overrideStops) d.ticker.stop();
+    });
+  };
+}
+
+/** Wires the operate-mode icons of the page to the taps. */
+export function wireTimerIcons(tap: (to: TimerTap) => void): void {
+  for (const [id, to] of TIMER_ICONS) document.getElementById(id)?.addEventListener("click", () => tap(to));
 }
 
 export interface TimerReadDeps {

@@ -35,14 +35,22 @@ import {
   groupIsEmpty,
 } from "#app/windows/control/menu";
 import { formatEnergy, formatWatts, type PowerRecord, readPowerUsage } from "#app/windows/control/power";
-import { countdown, formatDuration, readTimerSwitch, TIMER_EVENT, timerState } from "#app/windows/control/timerSwitch";
+import {
+  countdown,
+  formatDuration,
+  readTimerSwitch,
+  TIMER_EVENT,
+  timerState,
+  timerTaps,
+  UNSTABLE,
+  wireTimerIcons,
+} from "#app/windows/control/timerSwitch";
 import { hooks } from "./hooks";
 import { ctl, record, showTarget } from "./main";
 
 const T = ProType.TYPE;
 const ALL_DEVICES = 65535;
 const CENTRAL_UNAUTHORISED = 3;
-export const UNSTABLE = "Connection unstable. Please try again later.";
 
 const byId = (id: string) => document.getElementById(id);
 const show = (id: string, on: boolean) => byId(id)?.classList.toggle("uhide", !on);
@@ -145,38 +153,21 @@ function showTimerState(state: DevState): void {
   hideMenu();
 }
 
-/** Sends a timer-switch event; a refused verdict puts the state back and stores nothing. */
-function setTimerSwitch(event: number, before: DevState, after: () => void): void {
-  ctl.lock.setShowLock();
-  timerSwitch.set(addr(), Math.max(0, event), 0, (verdict: unknown) => {
-    if (verdict === "SUCCESS") {
-      if (!isGroupArg()) DeviceMgr.set(record() as never);
-      return;
-    }
-    record().state = before;
-    redraw();
-    showTimerState(before);
-    ticker.stop();
-    showAlert(UNSTABLE);
-  });
-  after();
-}
-
-function timerTap(to: 1 | 2 | 6): void {
-  const rec = record();
-  const before = { ...rec.state };
-  if (to === 6) {
-    setTimerSwitch(TIMER_EVENT.RESTART, before, () => ticker.tick(Number(rec.state.second) || 0));
-    return;
-  }
-  rec.state.br = to;
-  redraw();
-  setTimerSwitch(to, before, () => {
-    showTimerState(rec.state);
-    if (to === 2) ticker.stop();
-    else ticker.tick(Number(rec.state.second) || 0);
-  });
-}
+/** The icons' taps; a device's record is stored once its command is taken. */
+const timerTap = timerTaps({
+  // main's bindings are not there yet while this module loads
+  record: () => record(),
+  redraw,
+  showTimerState,
+  ticker,
+  send: (event, cb) => timerSwitch.set(addr(), event, 0, cb),
+  beforeSend: () => ctl.lock.setShowLock(),
+  sent: () => {
+    if (!isGroupArg()) DeviceMgr.set(record() as never);
+  },
+  alert: (t) => showAlert(t),
+  overrideStops: true,
+});
 
 function chooseRadio(to: 1 | 2): void {
   record().state.br = to;
@@ -445,10 +436,7 @@ Object.assign(hooks, {
     });
     byId("powerBtn")?.addEventListener("click", readPower);
     byId("powerFigures")?.addEventListener("click", readPower);
-    byId("tsOffIcon")?.addEventListener("click", () => timerTap(2));
-    byId("tsOverrideNow")?.addEventListener("click", () => timerTap(2));
-    byId("tsRestart")?.addEventListener("click", () => timerTap(6));
-    byId("tsTimerIcon")?.addEventListener("click", () => timerTap(1));
+    wireTimerIcons(timerTap);
     byId("tsRadioOverride")?.addEventListener("click", () => chooseRadio(2));
     byId("tsRadioTimer")?.addEventListener("click", () => chooseRadio(1));
   },

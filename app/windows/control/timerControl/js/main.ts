@@ -28,7 +28,15 @@ import {
 import { colourPanel } from "#app/windows/control/control/js/colour";
 import { buildDial, type Dial } from "#app/windows/control/dials";
 import { nextActTime, type SaveChain, saveChain } from "#app/windows/control/saveChain";
-import { countdown, formatDuration, readTimerSwitch, TIMER_EVENT, timerState } from "#app/windows/control/timerSwitch";
+import {
+  countdown,
+  formatDuration,
+  readTimerSwitch,
+  TIMER_EVENT,
+  timerState,
+  timerTaps,
+  wireTimerIcons,
+} from "#app/windows/control/timerSwitch";
 
 const T = ProType.TYPE;
 const S = ProType.STYPE;
@@ -101,6 +109,17 @@ function showTimerState(state: DevState): void {
   const d = byId("tsDuration");
   if (d) d.textContent = formatDuration(Number(record().state.second) || 0, false, true);
 }
+
+/** The icons' taps: the chooser stores nothing and lets a countdown run on under Override. */
+const timerTap = timerTaps({
+  record,
+  redraw: () => widget()?.setState(record().state),
+  showTimerState,
+  ticker,
+  send: (event, cb) => timerSwitch.set(targetAddr(record(), !!args().isGroup), event, 0, cb),
+  alert: (t) => showAlert(t),
+  overrideStops: false,
+});
 
 /** One read with one 5000 ms wait; the question offers the next. */
 function readTimer(): void {
@@ -369,6 +388,7 @@ uiobj.jsReady = () => {
       },
     ),
   );
+  wireTimerIcons(timerTap);
   for (const [id, br] of [
     ["tsRadioOverride", 2],
     ["tsRadioTimer", 1],
