@@ -30,7 +30,8 @@ export async function phoneOn(
 ): Promise<{ page: Page; win: Frame }> {
   const page = await newPhone(browser, params);
   await signIn(page, user.username, user.password);
-  await stackIs(page, ["index", lands]);
+  // a sign-in can take a while on a busy machine
+  await stackIs(page, ["index", lands], 20_000);
   return { page, win: await entered(page, lands) };
 }
 

@@ -18,6 +18,9 @@ import {
   scanText,
 } from "./sharing-support";
 
+// three users sign in on their own phones
+test.setTimeout(90_000);
+
 const TWO_DEVICES = {
   wlan_ctrl: true,
   permi_type: 0x0b,
