@@ -12,6 +12,7 @@ import { Lamp } from "#emulator/mesh/lights";
 import { FACTORY_MESH } from "#emulator/mesh/place";
 import type { MeshDevice } from "#emulator/mesh/device";
 import { GATT } from "./gatt";
+import { RESET_HOLD_MS } from "./send";
 
 const HOME_MESH = 4242;
 const MESH2 = 4243;
@@ -313,6 +314,56 @@ describe("a reset asked for during an addition", () => {
     await until(() => verdicts().length > 1, 10_000);
     expect(verdicts()).toEqual(["BUSY", "SUCCESS"]);
     expect(ops("connect").filter((e) => e.args![0] === OTHER)).toHaveLength(1);
+  });
+});
+
+describe("an addition asked for during a reset", () => {
+  it.each([
+    // unrefused, the addition never answered here
+    ["as the reset connects", () => ops("connect").length === 1],
+    ["while the reset discovers", () => ops("discoverServices").length === 1],
+    ["in the pause before the reset drops its link", () => verdicts().length === 1],
+  ])(
+    "%s is answered 0 at once; the reset has its verdict; once it is over an addition goes through",
+    async (_what, when) => {
+      await start();
+      newcomer(OTHER, 27, 2, 9);
+      resetOther();
+      await until(when, 5000);
+      const dev = newcomer(NEW, 27, 2);
+      ask(plain(dev, 23));
+      await until(() => results().length > 0, 100);
+      expect(results()).toEqual(["0"]);
+      await until(() => verdicts().length > 0, 5000);
+      expect(verdicts()).toEqual(["SUCCESS"]);
+      expect(ops("connect").filter((e) => e.args![0] === NEW)).toEqual([]);
+
+      await until(() => ops("disconnect").some((e) => e.args![0] === OTHER), 5000);
+      await vi.advanceTimersByTimeAsync(100);
+      ask(plain(dev, 23));
+      await until(() => results().length > 1, 30_000);
+      expect(results()).toEqual(["0", "1"]);
+      expect(verdicts()).toEqual(["SUCCESS"]);
+    },
+  );
+
+  it("a reset that never ends holds additions back for RESET_HOLD_MS only", async () => {
+    await start();
+    newcomer(OTHER, 27, 2, 9);
+    // the reset's connect is never answered (another took its answer slot)
+    const silent = vi.spyOn(BG.BT, "connect").mockImplementation(() => {});
+    resetOther();
+    await vi.advanceTimersByTimeAsync(1000);
+    silent.mockRestore();
+    expect(verdicts()).toEqual([]);
+    const dev = newcomer(NEW, 27, 2);
+    ask(plain(dev, 23));
+    await until(() => results().length > 0, 100);
+    expect(results()).toEqual(["0"]);
+    await vi.advanceTimersByTimeAsync(RESET_HOLD_MS);
+    ask(plain(dev, 23));
+    await until(() => results().length > 1, 30_000);
+    expect(results()).toEqual(["0", "1"]);
   });
 });
 

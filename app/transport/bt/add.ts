@@ -64,6 +64,8 @@ export interface AddHost {
   disconnect(mac?: unknown): void;
   send(req: ApiRequest, cb: VerdictCb): void;
   resetGateWay(target: unknown, cb: VerdictCb): void;
+  /** A reset of one device holds the link steps. */
+  resetting(): boolean;
 }
 
 type Publish = (code: string) => void;
@@ -449,6 +451,12 @@ export function additionSteps(bt: AddHost) {
       const publishResult = cb ?? ((code: string) => publish(Events.DEV.ADD_RESULT, code));
       if (!dev || typeof dev !== "object" || !text(dev.mac)) {
         log("add request without a device: 0");
+        publishResult("0");
+        return;
+      }
+      if (bt.resetting()) {
+        // its link steps and ours would take each other's answers, and neither would end
+        log("add request during a reset: 0");
         publishResult("0");
         return;
       }

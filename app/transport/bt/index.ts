@@ -146,6 +146,7 @@ const base = {
   onSendBuf: [] as string[],
   resultCB: null as ((v: string) => void) | null,
   readChar: null as string | null,
+  resetSince: 0,
   /** From a successful mesh addition until its cloud save ends. */
   addSuccess: false,
   /** The add step kept while a gateway's return is awaited, and that wait's timer. */
@@ -525,6 +526,7 @@ export function resetBTForTests(): void {
     onSendBuf: [],
     resultCB: null,
     readChar: null,
+    resetSince: 0,
   });
   BT.releaseFlight();
   BT._resetPacing();
