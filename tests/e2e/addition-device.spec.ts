@@ -28,6 +28,9 @@ test("a factory-new lamp joins under tmpAddr, gets its second mesh id and reboot
   const dev = await newcomer(place, { type: 27, stype: 2 });
   await addRequest(win, await plainRequest(win, dev, 23, meshNet2));
   expect(await results(win)).toEqual(["1"]);
+  // the set-up's link, which no window was told of, is gone
+  await expect.poll(async () => Object.values((await radio("GET", `/places/${place}`)).links)).toEqual([]);
+  expect(await heard(win, "DEV_CONNECT_SUCCESS")).toEqual([]);
 
   const logins = await opsOf(place, "login");
   expect(logins.map((e) => e.args!.slice(0, 3))).toEqual([
@@ -56,10 +59,11 @@ test("a factory-new lamp joins under tmpAddr, gets its second mesh id and reboot
     MeshNet2: meshNet2,
     state: { color: [255, 255, 255], br: 255 },
   };
+  // with that link gone no transport is up, and the stored devices show offline; the cloud keeps the saved record
   const stored = (await storedDevices(win)).find((d) => d.mac === dev.mac);
-  expect(stored).toMatchObject(expected);
+  expect(stored).toMatchObject({ ...expected, online: 0 });
   expect(stored).not.toHaveProperty("tmpId");
-  expect((await cloudDevices(homeId)).find((d) => d.mac === dev.mac)).toEqual(stored);
+  expect((await cloudDevices(homeId)).find((d) => d.mac === dev.mac)).toEqual({ ...stored, online: 1 });
 
   // it now takes the home's password at its new address
   await ask(win, "BT_CONNECT_REQUEST", JSON.stringify({ ...stored, rssi: -45 }));

@@ -3,6 +3,7 @@ import { VekoCloud } from "#app/cloud/vekocloud";
 import { Device } from "#app/protocol/api/device";
 import { Gateway } from "#app/protocol/api/gateway";
 import { head, VENDOR } from "#app/protocol/codec";
+import { ConnectType } from "#app/core/flags";
 import { BG } from "#app/transport";
 import { type Fixture, startBG } from "#container/fake/transport/bg";
 import { standInRadio } from "#container/fake/transport/radio";
@@ -11,6 +12,7 @@ import { Lamp } from "#emulator/mesh/lights";
 import { FACTORY_MESH } from "#emulator/mesh/place";
 import type { MeshDevice } from "#emulator/mesh/device";
 import { GATT } from "./gatt";
+import { RESET_HOLD_MS } from "./send";
 
 const HOME_MESH = 4242;
 const MESH2 = 4243;
@@ -60,12 +62,21 @@ const plain = (dev: Record<string, unknown>, tmpAddr: number) => {
 
 const ask = (req: unknown) => fx.win.publish("DEV_ADD_REQUEST", JSON.stringify(req));
 const results = () => fx.win.received("DEV_ADD_RESULT");
+/** What the background published on a channel no window here listens to. */
+const heard = (channel: string) =>
+  fx
+    .published()
+    .filter(([c]) => c === channel)
+    .map(([, p]) => p);
 const ops = (what: string) => radio.ops(what);
 const times = (what: string) => ops(what).map((e) => e.at);
 const gaps = (ts: number[]) => ts.slice(1).map((t, i) => t - ts[i]!);
 const meshDevice = (mac: string) => radio.place.find(mac)?.device as MeshDevice | undefined;
 const seenOps = (mac: string) => (meshDevice(mac)?.seen ?? []).map((s) => s.head.op);
 const saved = () => cloud.mock.calls.filter(([name]) => name === "deviceManager").map(([, p]) => p);
+const OTHER = "BB:00:09";
+const resetOther = () => fx.win.publish("DEV_RESET_REQUEST", JSON.stringify({ dev: { mac: OTHER } }));
+const verdicts = () => fx.win.received("CONNECTION_SEND_RESULT");
 
 async function until(done: () => boolean, max = 120_000) {
   for (let t = 0; t < max && !done(); t += 10) await vi.advanceTimersByTimeAsync(10);
@@ -116,10 +127,28 @@ describe("a plain device", () => {
     const record = { ...dev, id: 23, MeshNet: HOME_MESH, MeshNet2: MESH2, online: 1, groups: [] };
     expect(params.dev).toEqual({ ...record, name: "RGB Strip ", state: { color: [255, 255, 255], br: 255 } });
     const stored = fx.home().deviceList!.find((d) => d.mac === NEW);
-    expect(stored).toEqual(params.dev);
+    // the set-up's link is gone afterwards: with no transport up, every device shows offline
+    expect(stored).toEqual({ ...params.dev, online: 0 });
     expect(stored).not.toHaveProperty("tmpId");
     expect(BG.BT.state).toBe(0);
     expect(BG.BT.addSuccess).toBe(false);
+  });
+
+  it("ends without the set-up's link, which no window was told of; the device is then linked to as usual", async () => {
+    await start();
+    ask(plain(newcomer(NEW, 27, 2), 23));
+    await until(() => results().length > 0);
+    expect(results()).toEqual(["1"]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(BG.BT.mainMac).toBe("");
+    expect([...radio.place.links.values()]).toEqual([]);
+    expect(BG.Connection.type & ConnectType.BT).toBe(0);
+    expect(heard("DEV_CONNECT_SUCCESS")).toEqual([]);
+    BG.BT.autodoConnect({ mac: NEW, id: 23, MeshNet: HOME_MESH } as never, 1);
+    await until(() => heard("DEV_CONNECT_SUCCESS").length > 0);
+    expect(heard("DEV_CONNECT_SUCCESS")).toEqual(["23"]);
+    expect(BG.BT.mainMac).toBe(NEW);
+    expect(BG.Connection.type & ConnectType.BT).toBe(ConnectType.BT);
   });
 
   it.each([
@@ -261,6 +290,83 @@ describe("attempts and retries", () => {
   });
 });
 
+describe("a reset asked for during an addition", () => {
+  it.each([
+    // unrefused, the reset took the addition's answers here: no result ever came
+    ["while the device logs in", () => ops("login").length === 1],
+    ["as the second-mesh set-up connects", () => ops("connect").length === 2],
+    ["while the second-mesh set-up logs in", () => ops("login").length === 2],
+    // and here the addition took the reset's: no verdict ever came
+    ["in the pause before the second-mesh set-up", () => ops("addDev").length === 1],
+  ])("%s is refused BUSY and the addition still ends with 1; afterwards a reset goes through", async (_what, when) => {
+    await start();
+    newcomer(OTHER, 27, 2, 9);
+    ask(plain(newcomer(NEW, 27, 2), 23));
+    await until(when);
+    resetOther();
+    await until(() => verdicts().length > 0, 1000);
+    expect(verdicts()).toEqual(["BUSY"]);
+    await until(() => results().length > 0, 30_000);
+    expect(results()).toEqual(["1"]);
+    expect(ops("connect").filter((e) => e.args![0] === OTHER)).toEqual([]);
+
+    resetOther();
+    await until(() => verdicts().length > 1, 10_000);
+    expect(verdicts()).toEqual(["BUSY", "SUCCESS"]);
+    expect(ops("connect").filter((e) => e.args![0] === OTHER)).toHaveLength(1);
+  });
+});
+
+describe("an addition asked for during a reset", () => {
+  it.each([
+    // unrefused, the addition never answered here
+    ["as the reset connects", () => ops("connect").length === 1],
+    ["while the reset discovers", () => ops("discoverServices").length === 1],
+    ["in the pause before the reset drops its link", () => verdicts().length === 1],
+  ])(
+    "%s is answered 0 at once; the reset has its verdict; once it is over an addition goes through",
+    async (_what, when) => {
+      await start();
+      newcomer(OTHER, 27, 2, 9);
+      resetOther();
+      await until(when, 5000);
+      const dev = newcomer(NEW, 27, 2);
+      ask(plain(dev, 23));
+      await until(() => results().length > 0, 100);
+      expect(results()).toEqual(["0"]);
+      await until(() => verdicts().length > 0, 5000);
+      expect(verdicts()).toEqual(["SUCCESS"]);
+      expect(ops("connect").filter((e) => e.args![0] === NEW)).toEqual([]);
+
+      await until(() => ops("disconnect").some((e) => e.args![0] === OTHER), 5000);
+      await vi.advanceTimersByTimeAsync(100);
+      ask(plain(dev, 23));
+      await until(() => results().length > 1, 30_000);
+      expect(results()).toEqual(["0", "1"]);
+      expect(verdicts()).toEqual(["SUCCESS"]);
+    },
+  );
+
+  it("a reset that never ends holds additions back for RESET_HOLD_MS only", async () => {
+    await start();
+    newcomer(OTHER, 27, 2, 9);
+    // the reset's connect is never answered (another took its answer slot)
+    const silent = vi.spyOn(BG.BT, "connect").mockImplementation(() => {});
+    resetOther();
+    await vi.advanceTimersByTimeAsync(1000);
+    silent.mockRestore();
+    expect(verdicts()).toEqual([]);
+    const dev = newcomer(NEW, 27, 2);
+    ask(plain(dev, 23));
+    await until(() => results().length > 0, 100);
+    expect(results()).toEqual(["0"]);
+    await vi.advanceTimersByTimeAsync(RESET_HOLD_MS);
+    ask(plain(dev, 23));
+    await until(() => results().length > 1, 30_000);
+    expect(results()).toEqual(["0", "1"]);
+  });
+});
+
 describe("the cloud save", () => {
   const refusal = (code: number) => Object.assign(new Error("refused"), { code });
 
@@ -278,9 +384,9 @@ describe("the cloud save", () => {
   });
 
   it.each([
-    ["five refusals: the device is reset, then -2", 141, 5, "-2", false],
-    ["an expired session: the device is reset, then -3", 209, 1, "-3", true],
-  ])("%s", async (_what, code, calls, result, addSuccess) => {
+    ["five refusals: the device is reset, then -2", 141, 5, "-2", false, true],
+    ["an expired session: the device is reset, then -3", 209, 1, "-3", true, false],
+  ])("%s", async (_what, code, calls, result, addSuccess, ended) => {
     await start();
     cloud.mockRejectedValue(refusal(code));
     ask(plain(newcomer(NEW, 27, 2), 23));
@@ -293,6 +399,8 @@ describe("the cloud save", () => {
     expect(home.mesh.byMac(NEW)).toBeUndefined();
     expect(fx.home().deviceList).toEqual([]);
     expect(BG.BT.addSuccess).toBe(addSuccess);
+    // only an ended addition gives up the set-up's link; after -3 nothing changes
+    if (ended) expect(BG.BT.mainMac).toBe("");
   });
 });
 
@@ -397,5 +505,18 @@ describe("a gateway", () => {
         .deviceList!.filter((d) => d.mac === GW)
         .map((d) => d.name),
     ).toEqual(["Gateway renamed"]);
+  });
+
+  it("a reset during the wait for a restarting gateway goes through; the wait still ends the addition", async () => {
+    await start();
+    newcomer(OTHER, 27, 2, 9);
+    radio.place.cueAdditions({ wifiDrop: 1, noReturn: 1 });
+    ask(gatewayReq());
+    await until(() => BG.BT.addCB !== null, 20_000);
+    resetOther();
+    await until(() => verdicts().length > 0, 10_000);
+    expect(verdicts()).toEqual(["SUCCESS"]);
+    await until(() => results().length > 0, 70_000);
+    expect(results()).toEqual(["0"]);
   });
 });

@@ -64,6 +64,8 @@ export interface AddHost {
   disconnect(mac?: unknown): void;
   send(req: ApiRequest, cb: VerdictCb): void;
   resetGateWay(target: unknown, cb: VerdictCb): void;
+  /** A reset of one device holds the link steps. */
+  resetting(): boolean;
 }
 
 type Publish = (code: string) => void;
@@ -82,6 +84,8 @@ interface Job {
   answered: boolean;
   /** A result ended the job: no more attempts. */
   over: boolean;
+  /** The second-mesh set-up made the device the main device. */
+  mainLink: boolean;
 }
 
 const log = (text: string) => console.log("[BG.BT] " + text);
@@ -104,6 +108,13 @@ export function additionSteps(bt: AddHost) {
   };
 
   const homePassword = () => text(bt.netID);
+
+  /** No window knows of the second-mesh set-up's link, and the device reboots: an ended addition drops it. */
+  const dropSetUpLink = (job: Job) => {
+    if (!job.mainLink) return;
+    job.mainLink = false;
+    bt.disconnect(job.mac);
+  };
 
   /** The home's password for a device that carries one of the home's mesh ids, else the factory one. */
   const passwordFor = (dev: DevInfo) => {
@@ -225,6 +236,7 @@ export function additionSteps(bt: AddHost) {
       completeRecord(dev);
       if (req.changeWifi) {
         setState(LINK.DISCONNECT);
+        dropSetUpLink(job);
         DeviceMgr.add(dev);
         result(job, "1");
         bt.addSuccess = false;
@@ -251,6 +263,7 @@ export function additionSteps(bt: AddHost) {
       () => {
         if (current !== job) return;
         setState(LINK.DISCONNECT);
+        dropSetUpLink(job);
         DeviceMgr.add(job.dev);
         result(job, "1");
         bt.addSuccess = false;
@@ -271,6 +284,7 @@ export function additionSteps(bt: AddHost) {
         // no device may stay in the mesh that neither the cloud nor the stored home knows
         bt.resetGateWay(job.dev.id, () => {
           setState(LINK.DISCONNECT);
+          dropSetUpLink(job);
           result(job, "-2");
           bt.addSuccess = false;
         });
@@ -348,7 +362,10 @@ export function additionSteps(bt: AddHost) {
     homeLink(
       job,
       () => done(false),
-      () => mesh2Writes(job, () => done(true)),
+      () => {
+        job.mainLink = true;
+        mesh2Writes(job, () => done(true));
+      },
     );
   };
 
@@ -437,6 +454,12 @@ export function additionSteps(bt: AddHost) {
         publishResult("0");
         return;
       }
+      if (bt.resetting()) {
+        // its link steps and ours would take each other's answers, and neither would end
+        log("add request during a reset: 0");
+        publishResult("0");
+        return;
+      }
       if (current?.timer) clearTimeout(current.timer);
       const job: Job = {
         req,
@@ -449,9 +472,15 @@ export function additionSteps(bt: AddHost) {
         additions: 0,
         answered: false,
         over: false,
+        mainLink: false,
       };
       current = job;
       attempt(job);
+    },
+
+    /** An addition owns the plugin's answer slots from its start to its result, except while it waits for a restarting gateway. */
+    adding(): boolean {
+      return !!current && !current.over && !bt.addCB;
     },
 
     /** The gateway showed up on the local network or through the relay. */

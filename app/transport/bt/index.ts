@@ -2,7 +2,7 @@
 // permissions, and the scans, up to the choice of the device to connect; the
 // link steps (link.ts) and the write path (send.ts) join the same module.
 import { Events } from "#app/core/events";
-import { ConnectType } from "#app/core/flags";
+import { ConnectType, Flags } from "#app/core/flags";
 import { Keys } from "#app/core/keys";
 import { BT as BTC } from "#app/core/protype";
 import type { DevInfo, HomeInfo } from "#app/core/types";
@@ -146,6 +146,7 @@ const base = {
   onSendBuf: [] as string[],
   resultCB: null as ((v: string) => void) | null,
   readChar: null as string | null,
+  resetSince: 0,
   /** From a successful mesh addition until its cloud save ends. */
   addSuccess: false,
   /** The add step kept while a gateway's return is awaited, and that wait's timer. */
@@ -484,7 +485,15 @@ export const BT = Object.assign(Object.assign(base, link, write), add, {
   send: recorded("send", (req: ApiRequest, cb: VerdictCb) => write.send(req, cb)),
   sendDma: recorded("sendDma", (req: ApiRequest) => write.sendDma(req)),
   sendMusicRequest: recorded("sendMusicRequest", (req: ApiRequest) => write.sendMusicRequest(req)),
-  reset: recorded("reset", (dev: unknown, cb: VerdictCb) => write.reset(dev, cb)),
+  reset: recorded("reset", (dev: unknown, cb: VerdictCb) => {
+    // its connect and discovery would take the addition's answers, and the addition would never end
+    if (add.adding()) {
+      log("reset refused while a device is being added: BUSY");
+      cb(Flags.BUSY);
+      return;
+    }
+    write.reset(dev, cb);
+  }),
 });
 
 /** Tests only: a fresh module. */
@@ -517,6 +526,7 @@ export function resetBTForTests(): void {
     onSendBuf: [],
     resultCB: null,
     readChar: null,
+    resetSince: 0,
   });
   BT.releaseFlight();
   BT._resetPacing();

@@ -16,6 +16,8 @@ import type { ConnectCb } from "./link";
 const SNO_MAX = 0xffffff;
 const QUEUE_GAP_MS = 300;
 const RESET_DROP_MS = 2000;
+/** A reset whose end never came (its connect was overtaken) holds the link steps no longer than this. */
+export const RESET_HOLD_MS = 15_000;
 const PHONE = 0x0403;
 const VENDOR = 0x6969;
 
@@ -32,6 +34,8 @@ export interface SendHost {
   onSendBuf: string[];
   resultCB: ((v: string) => void) | null;
   readChar: string | null;
+  /** When the running reset began; 0 when none runs. */
+  resetSince: number;
   getSno(): void;
   devices(): DevInfo[] | undefined;
   later(ms: number, fn: () => void): Timer;
@@ -116,6 +120,8 @@ export function sendSteps(bt: SendHost, disconnected: number) {
       });
     });
   let pacer = pacing();
+  /** Each reset's number: only the newest one's end frees the link steps. */
+  let resetRun = 0;
 
   const steps = {
     send(req: ApiRequest, cb: VerdictCb): void {
@@ -235,6 +241,11 @@ export function sendSteps(bt: SendHost, disconnected: number) {
     /** Factory reset of one device reached directly, without a mesh login. */
     reset(dev: unknown, cb: VerdictCb): void {
       const mac = dev && typeof dev === "object" ? String((dev as DevInfo).mac ?? "") : "";
+      const run = ++resetRun;
+      bt.resetSince = Date.now();
+      const ended = () => {
+        if (run === resetRun) bt.resetSince = 0;
+      };
       let answered = false;
       const answer = (v: string) => {
         if (answered) return;
@@ -246,6 +257,7 @@ export function sendSteps(bt: SendHost, disconnected: number) {
         if (code !== 1) {
           bt.state = disconnected;
           answer(Flags.NOT_CONNECT);
+          ended();
           return;
         }
         bt.discover(mac, (ok) => {
@@ -253,6 +265,7 @@ export function sendSteps(bt: SendHost, disconnected: number) {
             bt.state = disconnected;
             bt.disconnect(mac);
             answer(Flags.NOT_CONNECT);
+            ended();
             return;
           }
           bt.mainMac = mac;
@@ -261,10 +274,16 @@ export function sendSteps(bt: SendHost, disconnected: number) {
             bt.later(RESET_DROP_MS, () => {
               bt.state = disconnected;
               bt.disconnect(mac);
+              ended();
             });
           });
         });
       });
+    },
+
+    /** A reset holds the link steps from its connect until it failed or dropped its link. */
+    resetting(): boolean {
+      return bt.resetSince > 0 && Date.now() - bt.resetSince < RESET_HOLD_MS;
     },
 
     resetGateWay(target: unknown, cb: VerdictCb): void {
