@@ -11,6 +11,7 @@ import {
   linkedPhone,
   openFw,
   press,
+  pressToLeave,
   RETRY_TEXT,
   type RangeDevice,
   rowText,
@@ -46,15 +47,6 @@ const backKey = (page: Page) => page.evaluate(() => (window as any).__vekoHost.b
 // a tap that closes the window comes after the evaluation returns, so the frame goes away after it
 const backButton = (fw: Frame) =>
   fw.evaluate(() => void setTimeout(() => (document.querySelector("#nav-left") as HTMLElement).click(), 0));
-const pressToLeave = (fw: Frame, label: string) =>
-  fw.evaluate(
-    (l) =>
-      void setTimeout(() => {
-        const b = [...document.querySelectorAll(".veko-tips button")].find((x) => x.textContent === l);
-        (b as HTMLElement).click();
-      }, 0),
-    label,
-  );
 const click = (fw: Frame, id: string) => fw.evaluate((i) => (document.getElementById(i) as HTMLElement).click(), id);
 const setLocation = (page: Page, grant: string) =>
   page.evaluate(

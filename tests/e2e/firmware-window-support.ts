@@ -129,11 +129,14 @@ export const rowText = (fw: Frame) =>
   );
 export const dialogTexts = (fw: Frame) =>
   fw.evaluate(() => [...document.querySelectorAll(".veko-tips-text")].map((e) => e.textContent ?? ""));
-export const press = (fw: Frame, label: string) =>
-  fw.evaluate((l) => {
-    const b = [...document.querySelectorAll(".veko-tips button")].find((x) => x.textContent === l);
-    (b as HTMLElement).click();
-  }, label);
+const tapButton = (l: string) => {
+  const b = [...document.querySelectorAll(".veko-tips button")].find((x) => x.textContent === l);
+  (b as HTMLElement).click();
+};
+export const press = (fw: Frame, label: string) => fw.evaluate(tapButton, label);
+/** A press that closes the window: it comes after the evaluation returns, so the frame goes away after it. */
+export const pressToLeave = (fw: Frame, label: string) =>
+  fw.evaluate(`setTimeout(() => (${tapButton})(${JSON.stringify(label)}), 0)`);
 /** The device's versions in the stored home records that hold it. */
 export const storedVersion = (page: Page, mac: string) =>
   page.evaluate((mac) => {

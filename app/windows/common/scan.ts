@@ -2,6 +2,7 @@
 // state headers lead to their dialogs, anything else is the list of records.
 import { isIPhone } from "#app/shell/device";
 import { confirmDialog } from "#app/shell/dialogs";
+import { plugin, UEX_VEKO_BLE } from "#app/shell/kit";
 import { toObject } from "#app/shell/utils-convert";
 import { showAlert } from "./alerts";
 
@@ -9,6 +10,16 @@ export const LOCATION_TEXT =
   "To continue, Android requires that Location Services be enabled to scan for Bluetooth Low Energy devices.";
 export const BT_ACCESS_TITLE = '"NOLTA PLUS" Would Like to Access the Bluetooth';
 export const BT_ACCESS_TEXT = "app need your permission to visit the Bluetooth.";
+/** The Bluetooth state alerts of the windows that scan for themselves. */
+export const BT_STATE_ALERTS: Record<string, string> = {
+  BT_BANOPENBLE: "Please turn on Bluetooth to continue",
+  BT_NOSUPPORT: "Your smartphone does not support Bluetooth 4.0 .",
+};
+
+/** iOS: the Bluetooth plugin's central state (0 without the plugin). */
+export const pluginCentralState = (cb: (state: number) => void): void =>
+  cb(Number(plugin(UEX_VEKO_BLE)?.getCenterState?.() ?? 0));
+
 /** The central state of an app without the Bluetooth permission. */
 const CENTRAL_UNAUTHORISED = 3;
 const RESCAN_MS = 1000;

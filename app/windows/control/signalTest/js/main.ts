@@ -13,12 +13,12 @@ import { API } from "#app/protocol/api";
 import { isIPhone, isIpad } from "#app/shell/device";
 import { alertDialog, confirmDialog, overlay, toast } from "#app/shell/dialogs";
 import { langGet } from "#app/shell/lang";
-import { plugin, store, subscribe, UEX_VEKO_BLE, VOV_UZUVO_VOZIR, windowService } from "#app/shell/kit";
+import { plugin, store, subscribe, VOV_UZUVO_VOZIR, windowService } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { checkAppPermission } from "#app/shell/utils-permission";
 import { getDevIcon } from "#app/shell/validators";
 import { ring } from "#app/windows/common/ring";
-import { onScanResult, type ScanDialogs } from "#app/windows/common/scan";
+import { BT_STATE_ALERTS, onScanResult, pluginCentralState, type ScanDialogs } from "#app/windows/common/scan";
 import {
   ANSWER_MS,
   buildTestList,
@@ -427,12 +427,9 @@ function handle(data: unknown): void {
     },
     scan: () => scanDevices(false),
     close: leave,
-    alerts: {
-      BT_BANOPENBLE: "Please turn on Bluetooth to continue",
-      BT_NOSUPPORT: "Your smartphone does not support Bluetooth 4.0 .",
-    },
+    alerts: BT_STATE_ALERTS,
     openGPS: () => API.openGPS(),
-    centralState: (cb) => cb(Number(plugin(UEX_VEKO_BLE)?.getCenterState?.() ?? 0)),
+    centralState: pluginCentralState,
     // "Allow": search again, so the list comes once the permission is given
     openAppInfo: () => {
       startSearch(true);

@@ -11,13 +11,13 @@ import { API } from "#app/protocol/api";
 import { type FwEntry, Firmware } from "#app/protocol/api/firmware";
 import { isIPhone, isIpad } from "#app/shell/device";
 import { confirmDialog, overlay } from "#app/shell/dialogs";
-import { plugin, publish, store, subscribe, UEX_VEKO_BLE, VOV_UZUVO_VOZIR, windowService } from "#app/shell/kit";
+import { plugin, publish, store, subscribe, VOV_UZUVO_VOZIR, windowService } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { checkAppPermission } from "#app/shell/utils-permission";
 import { getDevIcon } from "#app/shell/validators";
 import { showAlert } from "#app/windows/common/alerts";
 import { ring } from "#app/windows/common/ring";
-import { onScanResult } from "#app/windows/common/scan";
+import { BT_STATE_ALERTS, onScanResult, pluginCentralState } from "#app/windows/common/scan";
 import {
   byRssi,
   createTapCounter,
@@ -263,12 +263,9 @@ function handle(data: unknown, firstScan: boolean): void {
     showBusy: (t) => overlay.show(t),
     scan: () => startSearch(false),
     close: leave,
-    alerts: {
-      BT_BANOPENBLE: "Please turn on Bluetooth to continue",
-      BT_NOSUPPORT: "Your smartphone does not support Bluetooth 4.0 .",
-    },
+    alerts: BT_STATE_ALERTS,
     openGPS: () => API.openGPS(),
-    centralState: (cb) => cb(Number(plugin(UEX_VEKO_BLE)?.getCenterState?.() ?? 0)),
+    centralState: pluginCentralState,
     openAppInfo: () => plugin(VOV_UZUVO_VOZIR)?.openAppInfo(),
     onList(list) {
       const offered = versionRows(list);
