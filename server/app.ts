@@ -8,6 +8,7 @@ import { attachBridge } from "./bridge";
 import { lanControl, lanReturn } from "./lanControl";
 import { onGatewayReturn } from "#emulator/mesh/joining";
 import type { CloudModule } from "./cloud/types";
+import { closeLocks } from "./cloud/locks";
 import { lockDataDir, startDatabase } from "./database";
 import { UpgradeRoutes } from "./liveQuery";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
@@ -81,6 +82,7 @@ export async function startServer(settings: Settings): Promise<Running> {
         stopReturns();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
+        await closeLocks().catch(() => {});
         await db.stop();
         release();
       },

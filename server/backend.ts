@@ -6,6 +6,7 @@ import type express from "express";
 import { ParseServer } from "parse-server";
 import { NEW_PASSWORD, NEW_PASSWORD_TEXT } from "./cloud/accounts";
 import { cloudModules, registerCloud } from "./cloud/index";
+import { openLocks } from "./cloud/locks";
 import { schemaOption } from "./cloud/schema";
 import type { CloudModule, CloudParse } from "./cloud/types";
 import { restGuard } from "./guards";
@@ -14,8 +15,8 @@ import { GuardedLogger } from "./logging";
 import { devMailer, type Mailer } from "./mail";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
 
-/** Functions that send mail, look accounts up or take codes: rate-limited per address, REST only. */
-export const GUARDED_FUNCTIONS = ["userQuery", "verificationCode", "userRegister", "userReset"] as const;
+/** Functions that send mail, look accounts up or take codes: limited per address, REST only (the address is the caller's). */
+export const GUARDED_FUNCTIONS = ["userQuery", "verificationCode", "userRegister", "userReset", "HomeJoinTryCode"] as const;
 
 /** parse-server's rate limits: sign-in and password checks, the code functions, the account lookup. */
 export function rateLimits(settings: Settings) {
@@ -121,6 +122,8 @@ export async function startBackend(
     allowAggregationForReadOnlyMasterKey: false,
     enableLiveQueryClassLevelPermissionRoles: true,
   };
+  // Per-home work and the limits' counters hold across processes on this database.
+  await openLocks(databaseUri);
   const parse = ParseServer(parseOptions as never);
   await parse.start();
   return {
