@@ -30,6 +30,9 @@ afterAll(async () => {
   await one?.stop();
 });
 
+const users = async (server: TestServer, n: number) =>
+  (await Promise.all(Array.from({ length: n }, () => createUser(server)))) as [TestUser, TestUser, TestUser, TestUser];
+
 const stored = async (server: TestServer, id: string) =>
   (await rest(server, "GET", `/classes/Home/${id}`, undefined, { master: true })).body;
 
@@ -71,7 +74,7 @@ async function expectNoDeviceEdits(server: TestServer, homeId: string, users: Te
 
 async function handOverRace(servers: [TestServer, TestServer]) {
   const [a, b] = servers;
-  const [owner, m1, m2, m3] = await Promise.all([1, 2, 3, 4].map(() => createUser(a)));
+  const [owner, m1, m2, m3] = await users(a, 4);
   const rights = new Map<string, unknown>([
     [m1.id, NO_DEVICE_EDITS],
     [m2.id, NO_DEVICE_EDITS],
@@ -122,7 +125,7 @@ describe("one home's parties, calls at once", () => {
   });
 
   test("a member's leave and the owner's hand-over to it at once: the leaver is out, or the home is its", async () => {
-    const [owner, leaver, other] = await Promise.all([1, 2, 3].map(() => createUser(one)));
+    const [owner, leaver, other] = await users(one, 3);
     const rights = new Map<string, unknown>([
       [leaver.id, MEMBER_RIGHTS],
       [other.id, MEMBER_RIGHTS],
@@ -184,7 +187,7 @@ describe("invitation guesses in a burst", () => {
   test("guesses are capped per address too, whatever the account", async () => {
     const capped = await startServer({ env: { VEKO_INVITE_TRIES_PER_ADDRESS: "15" } });
     try {
-      const accounts = await Promise.all([1, 2, 3].map(() => createUser(capped)));
+      const accounts = await users(capped, 3);
       const answers = await Promise.all(
         accounts.flatMap((u) =>
           Array.from({ length: 10 }, () =>
