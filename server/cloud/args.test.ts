@@ -56,7 +56,7 @@ describe("arguments of another type", () => {
     ["HomeJoinCodeCreate", "validity as text", () => ({ homeId, permission: MEMBER_RIGHTS, validity: "true" }), 162],
     ["fixLiveQueryAcl", "a home id as a record", () => ({ homeId: { objectId: homeId } }), 101],
     ["HomeCreate", "a name as a number", () => ({ name: 5 }), 162],
-  ] as const)("%s: %s answers %i and changes nothing", async (func, _what, params, code) => {
+  ] as const)("%s: %s is refused with its code and changes nothing", async (func, _what, params, code) => {
     const before = await stored();
     const answer = await run(server, func, params(), owner.sessionToken);
     expect(answer.code).toBe(code);
