@@ -16,7 +16,13 @@ import { devMailer, type Mailer } from "./mail";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
 
 /** Functions that send mail, look accounts up or take codes: limited per address, REST only (the address is the caller's). */
-export const GUARDED_FUNCTIONS = ["userQuery", "verificationCode", "userRegister", "userReset", "HomeJoinTryCode"] as const;
+export const GUARDED_FUNCTIONS = [
+  "userQuery",
+  "verificationCode",
+  "userRegister",
+  "userReset",
+  "HomeJoinTryCode",
+] as const;
 
 /** parse-server's rate limits: sign-in and password checks, the code functions, the account lookup. */
 export function rateLimits(settings: Settings) {

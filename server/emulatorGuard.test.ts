@@ -71,7 +71,11 @@ describe("emulators on", () => {
         `http://127.0.0.1:${server.port + 1}`,
         `http://localhost:${server.port}`,
       ])
-        expect([path, origin, await send(server, method, path, text, { ...json, origin })]).toEqual([path, origin, 403]);
+        expect([path, origin, await send(server, method, path, text, { ...json, origin })]).toEqual([
+          path,
+          origin,
+          403,
+        ]);
     }
     expect((await fetch(`${server.url}/emulator/api/places/g1`)).status).toBe(404);
     expect((await fetch(`${server.url}/emulator/lan/g1`)).status).toBe(404);

@@ -34,10 +34,7 @@ export function fromOwnPage(req: http.IncomingMessage): boolean {
   }
   const port = Number(o.port || (o.protocol === "https:" ? 443 : 80));
   return (
-    o.protocol === "http:" &&
-    o.host === req.headers.host &&
-    port === req.socket.localPort &&
-    loopbackName(o.hostname)
+    o.protocol === "http:" && o.host === req.headers.host && port === req.socket.localPort && loopbackName(o.hostname)
   );
 }
 

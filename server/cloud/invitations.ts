@@ -291,8 +291,7 @@ function register({ Parse, mailer, settings }: CloudContext): void {
     // at once the second finds another owner, and a hand-over to a member who just left is refused.
     return oneAtATime(homeKey(req.params.homeId), async () => {
       const { home, parties } = await callersHome(Parse, req.params.homeId, userId);
-      if (parties.owner !== userId)
-        throw refuse(Parse.Error.OPERATION_FORBIDDEN, "Only the home's owner hands it on");
+      if (parties.owner !== userId) throw refuse(Parse.Error.OPERATION_FORBIDDEN, "Only the home's owner hands it on");
       const target = req.params.trUserId;
       if (typeof target !== "string" || target === userId || !parties.members.includes(target))
         throw refuse(Parse.Error.OBJECT_NOT_FOUND, "No such member in this home");

@@ -76,37 +76,43 @@ function register({ Parse }: CloudContext): void {
     if (Buffer.byteLength(JSON.stringify(schedule)) > RECORD_BYTES)
       throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `A schedule holds at most ${RECORD_BYTES} bytes`);
     const s = schedule as ScheduleRecord;
-    return editInHome(Parse, req.user, homeId, EDIT_FLAG.device, async ({ userId, home }): Promise<ScheduleRecord | 1> => {
-      const id = home.id ?? "";
-      const list = listOf(home);
-      const now = Date.now();
-      const pending = reservedOf(id, now);
-      if (flag === SCHEDULE_FLAG.PREPARE) {
-        // A record that has its number keeps it: edits and deletions run this step too.
-        if (isNo(s.no)) return s;
-        const no = freeNumber(list, pending.keys());
-        if (no === undefined)
-          throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, "The home has no schedule number left");
-        reserve(pending, no, userId, now);
-        return { ...s, no };
-      }
-      if (flag === SCHEDULE_FLAG.SAVE) {
-        if (!isNo(s.no)) throw invalid("A stored schedule has its number");
-        const i = list.findIndex((t) => matches(t, s));
-        if (i < 0) list.push(s);
-        else list[i] = s;
-        await saveList(home, list, userId);
-        pending.delete(s.no as number);
-        return 1;
-      }
-      if (flag === SCHEDULE_FLAG.DELETE) {
-        const kept = list.filter((t) => !matches(t, s));
-        if (kept.length !== list.length) await saveList(home, kept, userId);
-        if (isNo(s.no)) pending.delete(s.no as number);
-        return 1;
-      }
-      throw invalid("ScheduleManager serves flags 2, 4 and 5");
-    });
+    return editInHome(
+      Parse,
+      req.user,
+      homeId,
+      EDIT_FLAG.device,
+      async ({ userId, home }): Promise<ScheduleRecord | 1> => {
+        const id = home.id ?? "";
+        const list = listOf(home);
+        const now = Date.now();
+        const pending = reservedOf(id, now);
+        if (flag === SCHEDULE_FLAG.PREPARE) {
+          // A record that has its number keeps it: edits and deletions run this step too.
+          if (isNo(s.no)) return s;
+          const no = freeNumber(list, pending.keys());
+          if (no === undefined)
+            throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, "The home has no schedule number left");
+          reserve(pending, no, userId, now);
+          return { ...s, no };
+        }
+        if (flag === SCHEDULE_FLAG.SAVE) {
+          if (!isNo(s.no)) throw invalid("A stored schedule has its number");
+          const i = list.findIndex((t) => matches(t, s));
+          if (i < 0) list.push(s);
+          else list[i] = s;
+          await saveList(home, list, userId);
+          pending.delete(s.no as number);
+          return 1;
+        }
+        if (flag === SCHEDULE_FLAG.DELETE) {
+          const kept = list.filter((t) => !matches(t, s));
+          if (kept.length !== list.length) await saveList(home, kept, userId);
+          if (isNo(s.no)) pending.delete(s.no as number);
+          return 1;
+        }
+        throw invalid("ScheduleManager serves flags 2, 4 and 5");
+      },
+    );
   });
 }
 
