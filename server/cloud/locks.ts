@@ -17,7 +17,13 @@ let pool: pg.Pool | undefined;
 
 /** Opens the database side; the counters' table is made on the first start. */
 export async function openLocks(databaseUri: string): Promise<void> {
-  const p = new pg.Pool({ connectionString: databaseUri, max: POOL_MAX });
+  // A database that does not answer fails the request instead of holding it for ever.
+  const p = new pg.Pool({
+    connectionString: databaseUri,
+    max: POOL_MAX,
+    connectionTimeoutMillis: 15_000,
+    options: "-c lock_timeout=30s",
+  });
   // A connection that breaks while idle is dropped by the pool; the next use opens another.
   p.on("error", () => {});
   const client = await p.connect();

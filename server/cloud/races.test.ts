@@ -130,7 +130,6 @@ describe("one home's parties, calls at once", () => {
       [leaver.id, MEMBER_RIGHTS],
       [other.id, MEMBER_RIGHTS],
     ]);
-    const seen = new Set<string>();
     for (let round = 0; round < ROUNDS; round++) {
       const home = await createHome(one, {
         owner,
@@ -149,17 +148,14 @@ describe("one home's parties, calls at once", () => {
         expect(handed.code).toBe(101);
         expect(after.userId).toBe(owner.id);
         expect(after.members).toEqual([other.id]);
-        seen.add("left");
       } else {
         // the hand-over came first: the new owner does not leave a home another member uses
         expect(handed.result).toBe(1);
         expect(left.code).toBe(119);
         expect(after.userId).toBe(leaver.id);
         expect(after.members).toEqual([other.id]);
-        seen.add("handed");
       }
     }
-    expect(seen.size).toBeGreaterThan(0);
   });
 
   test("a member without a readable rights row edits nothing until one exists", async () => {
