@@ -231,4 +231,27 @@ describe("two server processes on one database", () => {
   test("300 wrong codes, half to each process, are checked at most 10 times", async () => {
     await guessBurst([one, two!], 10);
   });
+
+  test("sign-in guesses, half to each process, are held to one share of the window", async () => {
+    const env = { VEKO_RATE_SIGN_IN: "6", VEKO_RATE_WINDOW_MS: "60000" };
+    const a = await startServer({ env });
+    const b = await startServer({ env, shareWith: a }).catch(async (err) => {
+      await a.stop();
+      throw err;
+    });
+    try {
+      // the account's own sign-in takes the first of the six
+      const user = await createUser(a);
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          rest(i % 2 ? b : a, "POST", "/login", { username: user.username, password: `guess${i}x` }),
+        ),
+      );
+      expect(answers.filter((x) => x.status === 404)).toHaveLength(5);
+      expect(answers.filter((x) => x.status === 429)).toHaveLength(7);
+    } finally {
+      await b.stop();
+      await a.stop();
+    }
+  });
 });
