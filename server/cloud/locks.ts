@@ -31,10 +31,9 @@ export async function openLocks(databaseUri: string): Promise<void> {
     // Two processes starting at once would both make the table.
     await client.query("BEGIN");
     await client.query("SELECT pg_advisory_xact_lock($1, 0)", [LOCK_SPACE.limit]);
-    await client.query(
-      `CREATE TABLE IF NOT EXISTS ${HITS_TABLE} (key text NOT NULL, at timestamptz NOT NULL DEFAULT now())`,
-    );
-    await client.query(`CREATE INDEX IF NOT EXISTS ${HITS_TABLE}_key_at ON ${HITS_TABLE} (key, at)`);
+    await client.query(`CREATE TABLE IF NOT EXISTS ${HITS_TABLE} (key text NOT NULL, until timestamptz NOT NULL)`);
+    await client.query(`CREATE INDEX IF NOT EXISTS ${HITS_TABLE}_key_until ON ${HITS_TABLE} (key, until)`);
+    await client.query(`CREATE INDEX IF NOT EXISTS ${HITS_TABLE}_until ON ${HITS_TABLE} (until)`);
     await client.query("COMMIT");
   } finally {
     client.release();
@@ -85,6 +84,10 @@ async function held<T>(space: LockSpace, key: string, work: () => Promise<T>): P
   }
 }
 
+/** Counted events of keys never seen again are swept now and then. */
+const SWEEP_EVERY = 500;
+let sinceSweep = 0;
+
 /** Events per key in memory, for a process without a database. */
 const memoryHits = new Map<string, number[]>();
 
@@ -107,12 +110,22 @@ export async function takeHit(key: string, max: number, windowMs: number): Promi
   try {
     await client.query("BEGIN");
     await client.query("SELECT pg_advisory_xact_lock($1, hashtext($2))", [LOCK_SPACE.limit, key]);
-    const since = `${Math.max(1, Math.round(windowMs))} milliseconds`;
-    await client.query(`DELETE FROM ${HITS_TABLE} WHERE key = $1 AND at <= now() - $2::interval`, [key, since]);
-    const { rows } = await client.query(`SELECT count(*)::int AS n FROM ${HITS_TABLE} WHERE key = $1`, [key]);
+    const { rows } = await client.query(
+      `SELECT count(*)::int AS n FROM ${HITS_TABLE} WHERE key = $1 AND until > clock_timestamp()`,
+      [key],
+    );
     const free = (rows[0]?.n ?? 0) < max;
-    if (free) await client.query(`INSERT INTO ${HITS_TABLE} (key) VALUES ($1)`, [key]);
+    const window = `${Math.max(1, Math.round(windowMs))} milliseconds`;
+    if (free)
+      await client.query(`INSERT INTO ${HITS_TABLE} (key, until) VALUES ($1, clock_timestamp() + $2::interval)`, [
+        key,
+        window,
+      ]);
     await client.query("COMMIT");
+    if (++sinceSweep >= SWEEP_EVERY) {
+      sinceSweep = 0;
+      await client.query(`DELETE FROM ${HITS_TABLE} WHERE until <= clock_timestamp()`);
+    }
     return free;
   } catch (err) {
     await client.query("ROLLBACK").catch(() => {});
@@ -130,7 +143,7 @@ export async function giveBackHit(key: string): Promise<void> {
     return;
   }
   await p.query(
-    `DELETE FROM ${HITS_TABLE} WHERE ctid = (SELECT ctid FROM ${HITS_TABLE} WHERE key = $1 ORDER BY at DESC LIMIT 1)`,
+    `DELETE FROM ${HITS_TABLE} WHERE ctid = (SELECT ctid FROM ${HITS_TABLE} WHERE key = $1 ORDER BY until DESC LIMIT 1)`,
     [key],
   );
 }
