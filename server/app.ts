@@ -84,7 +84,8 @@ export async function startServer(settings: Settings): Promise<Running> {
         stopReturns();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
-        await closeLocks().catch(() => {});
+        // work still holding a lock ends with the database a moment later
+        await Promise.race([closeLocks().catch(() => {}), new Promise((r) => setTimeout(r, 2000).unref())]);
         await db.stop();
         release();
       },
