@@ -8,6 +8,7 @@ import { attachBridge } from "./bridge";
 import { lanControl, lanReturn } from "./lanControl";
 import { onGatewayReturn } from "#emulator/mesh/joining";
 import type { CloudModule } from "./cloud/types";
+import { closeLocks } from "./cloud/locks";
 import { lockDataDir, startDatabase } from "./database";
 import { UpgradeRoutes } from "./liveQuery";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
@@ -54,7 +55,9 @@ export async function startServer(settings: Settings): Promise<Running> {
           masterKey: settings.masterKey,
         }),
       );
-    app.use("/emulator/lan", lanControl());
+    if (radio) app.use("/emulator/lan", lanControl());
+    // with the emulators off nothing under their paths answers, whatever else is served
+    else app.use("/emulator", (_req, res) => void res.status(404).json({ error: "the emulators are off" }));
     // a radio gateway back from its restart answers on its place's local network
     const stopReturns = radio
       ? onGatewayReturn((r) => {
@@ -81,6 +84,8 @@ export async function startServer(settings: Settings): Promise<Running> {
         stopReturns();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
+        // work still holding a lock ends with the database a moment later
+        await Promise.race([closeLocks().catch(() => {}), new Promise((r) => setTimeout(r, 2000).unref())]);
         await db.stop();
         release();
       },

@@ -6,6 +6,7 @@ import type express from "express";
 import { ParseServer } from "parse-server";
 import { NEW_PASSWORD, NEW_PASSWORD_TEXT } from "./cloud/accounts";
 import { cloudModules, registerCloud } from "./cloud/index";
+import { openLocks, takeHit } from "./cloud/locks";
 import { schemaOption } from "./cloud/schema";
 import type { CloudModule, CloudParse } from "./cloud/types";
 import { restGuard } from "./guards";
@@ -14,8 +15,14 @@ import { GuardedLogger } from "./logging";
 import { devMailer, type Mailer } from "./mail";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
 
-/** Functions that send mail, look accounts up or take codes: rate-limited per address, REST only. */
-export const GUARDED_FUNCTIONS = ["userQuery", "verificationCode", "userRegister", "userReset"] as const;
+/** Functions that send mail, look accounts up or take codes: limited per address, REST only (the address is the caller's). */
+export const GUARDED_FUNCTIONS = [
+  "userQuery",
+  "verificationCode",
+  "userRegister",
+  "userReset",
+  "HomeJoinTryCode",
+] as const;
 
 /** parse-server's rate limits: sign-in and password checks, the code functions, the account lookup. */
 export function rateLimits(settings: Settings) {
@@ -37,6 +44,41 @@ export function rateLimits(settings: Settings) {
     limit("/functions/userQuery", g.lookupsPerWindow),
   ];
 }
+
+/**
+ * The same limits counted in the database, so that they hold across every
+ * server process on it (parse-server's own count per process, and stay as the
+ * fast path). Each limited route of a request, or of the requests of a batch,
+ * takes one from its address's share; the master key is not limited.
+ */
+export function sharedRateLimits(settings: Settings): express.RequestHandler {
+  const limits = rateLimits(settings);
+  const limitedIn = (route: string) => {
+    const clean = route.split("?")[0]!.replace(/\/+$/, "");
+    return limits.filter((l) => clean === l.requestPath || clean.endsWith(l.requestPath));
+  };
+  return (req, res, next) => {
+    if (req.get("X-Parse-Master-Key") === settings.masterKey) return next();
+    const body = req.body as { requests?: Array<{ path?: unknown }> } | undefined;
+    const routes = [req.path];
+    if (req.path.replace(/\/+$/, "") === "/batch" && Array.isArray(body?.requests))
+      for (const r of body.requests) routes.push(String(r?.path ?? ""));
+    const hits = routes.flatMap(limitedIn);
+    if (!hits.length) return next();
+    const ip = req.socket.remoteAddress ?? "";
+    void (async () => {
+      for (const l of hits)
+        if (!(await takeHit(`rate\n${l.requestPath}\n${ip}`, l.requestCount, l.requestTimeWindow))) {
+          res.status(429).json({ code: CONNECTION_FAILED, error: l.errorResponseMessage });
+          return;
+        }
+      next();
+    })().catch(next);
+  };
+}
+
+/** The code parse-server answers a request over its limit with. */
+const CONNECTION_FAILED = 100;
 
 export interface Backend {
   /** The REST API, the same app at every REST path, behind its request checks. */
@@ -121,10 +163,16 @@ export async function startBackend(
     allowAggregationForReadOnlyMasterKey: false,
     enableLiveQueryClassLevelPermissionRoles: true,
   };
+  // Per-home work and the limits' counters hold across processes on this database.
+  await openLocks(databaseUri);
   const parse = ParseServer(parseOptions as never);
   await parse.start();
   return {
-    api: [...restGuard({ bodyBytes: g.bodyBytes, schemas: schema.definitions }), parse.app as express.RequestHandler],
+    api: [
+      ...restGuard({ bodyBytes: g.bodyBytes, schemas: schema.definitions }),
+      sharedRateLimits(settings),
+      parse.app as express.RequestHandler,
+    ],
     restUrl,
     async seed() {
       for (const m of modules) await m.seed?.();

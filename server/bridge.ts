@@ -10,6 +10,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { FrameReader, MAX_FRAME_BYTES, streamFrame } from "#app/protocol/codec/lanframe";
 import { gatewaysOf } from "#emulator/gateway/lan";
 import type { UpgradeRoutes } from "./liveQuery";
+import { fromOwnPage, isLoopback } from "./origin";
 
 export const BRIDGE_PATH = "/bridge";
 const BROADCAST = "255.255.255.255";
@@ -17,23 +18,7 @@ const PLACE = /^[\w-]{1,40}$/;
 
 const log = (text: string) => console.log("[bridge] " + text);
 
-export function isLoopback(host: unknown): boolean {
-  if (typeof host !== "string") return false;
-  const h = host.replace(/^::ffff:/, "");
-  return (net.isIPv4(h) && h.startsWith("127.")) || h === "::1";
-}
-
-/** Only pages served by this server may open the bridge; tools without an origin are let in from loopback. */
-function allowed(req: http.IncomingMessage): boolean {
-  if (!isLoopback(req.socket.remoteAddress)) return false;
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
-}
+export { isLoopback };
 
 // a starting point of its own per process, as for the gateways
 let nextPhone = (process.pid * 251) % 62500;
@@ -279,7 +264,7 @@ class Session {
 export function attachBridge(routes: UpgradeRoutes): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * MAX_FRAME_BYTES });
   routes.add(BRIDGE_PATH, (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (!allowed(req)) {
+    if (!fromOwnPage(req)) {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }

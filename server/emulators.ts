@@ -1,6 +1,7 @@
 // The emulated radio inside the server: phones reach their place on a
 // WebSocket, tests and the host's panel change places through a small JSON
-// API. Both answer only on loopback. VEKO_EMULATORS=off leaves them out.
+// API. Both answer only on loopback and to this server's own pages.
+// VEKO_EMULATORS=off leaves them out.
 import type http from "node:http";
 import express from "express";
 import { WebSocketServer, type WebSocket } from "ws";
@@ -14,6 +15,7 @@ import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
 import { GatewayDevice } from "#emulator/mesh/gatewayDevice";
 import { placeGateway } from "./lanControl";
 import type { UpgradeRoutes } from "./liveQuery";
+import { emulatorGuard, fromOwnPage, isLoopback } from "./origin";
 
 export const RADIO_PATH = "/emulator/radio";
 export const CONTROL_PATH = "/emulator/api";
@@ -26,16 +28,13 @@ export function emulatorsOn(env: NodeJS.ProcessEnv = process.env): boolean {
   return (env.VEKO_EMULATORS ?? "on").toLowerCase() !== "off";
 }
 
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
-}
+export { isLoopback };
 
 /** The radio's phone socket: one per window plugin; the query names the place and the phone. */
 export function radioSocket(places: Places, routes: UpgradeRoutes): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
   routes.add(RADIO_PATH, (req, socket, head) => {
-    if (!isLoopback(req.socket.remoteAddress)) {
+    if (!fromOwnPage(req)) {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
@@ -231,10 +230,7 @@ async function makeDemoHome(places: Places, placeName: string, sessionToken: str
 /** The control API: places, their devices, Bluetooth state, location service and faults. */
 export function controlApi(places: Places, backend?: BackendAccess): express.Router {
   const api = express.Router();
-  api.use((req, res, next) => {
-    if (!isLoopback(req.socket.remoteAddress)) res.status(403).json({ error: "loopback only" });
-    else next();
-  });
+  api.use(emulatorGuard());
   api.use(express.json({ limit: "64kb" }));
   api.param("name", (_req, res, next, name: string) => {
     if (NAME.test(name)) next();

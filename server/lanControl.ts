@@ -8,7 +8,7 @@ import type { Alarm } from "#emulator/mesh/alarms";
 import { deviceOfKind } from "#emulator/mesh/byKind";
 import { fromHex } from "#emulator/mesh/bytes";
 import type { GatewayReturn } from "#emulator/mesh/joining";
-import { isLoopback } from "./bridge";
+import { emulatorGuard } from "./origin";
 
 const PLACE = /^[\w-]{1,40}$/;
 /** A scene is up to this many 20-byte mesh packets, each as hexadecimal text. */
@@ -185,10 +185,7 @@ export async function lanReturn(r: GatewayReturn): Promise<void> {
 
 export function lanControl(): express.Router {
   const r = express.Router();
-  r.use((req, res, next) => {
-    if (!isLoopback(req.socket.remoteAddress)) res.status(403).end();
-    else next();
-  });
+  r.use(emulatorGuard());
   r.use(express.json({ limit: "16kb" }));
   const place = (req: express.Request, res: express.Response): string | null => {
     const p = String(req.params.place ?? "");

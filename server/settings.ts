@@ -55,6 +55,8 @@ export interface Guards {
   inviteTtlMs: number;
   inviteTriesPerHour: number;
   inviteMailsPerHour: number;
+  /** Invitation codes tried from one address per hour, whatever the account: a typed code is a guess at every home's. */
+  inviteTriesPerAddress: number;
   /** Log files: size of one before it is rotated, how many are kept. */
   logFileBytes: number;
   logFiles: number;
@@ -95,6 +97,7 @@ export function loadSettings(env: Env = process.env): Settings {
       inviteTtlMs: positive(env.VEKO_INVITE_TTL_MS, 24 * 60 * 60_000),
       inviteTriesPerHour: positive(env.VEKO_INVITE_TRIES, 10),
       inviteMailsPerHour: positive(env.VEKO_INVITE_MAILS, 10),
+      inviteTriesPerAddress: positive(env.VEKO_INVITE_TRIES_PER_ADDRESS, 30),
       logFileBytes: positive(env.VEKO_LOG_FILE_BYTES, 10 * 1024 * 1024),
       logFiles: positive(env.VEKO_LOG_FILES, 10),
     },

@@ -18,6 +18,7 @@ import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
 import { kvqReadBench } from "./bench-kvq";
+import { handOverBench } from "./bench-handover";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -366,6 +367,12 @@ async function backendBench(): Promise<void> {
     line("back end under load: sign-in median with 100 hostile subscriptions open", loaded, "ms");
     const ratio = stats(loaded).median / stats(quiet).median;
     console.log(`    ratio of the medians ${ratio.toFixed(2)}; hostile subscriptions the server took: ${open} of 100`);
+    for (const s of sockets.splice(0)) s.close();
+    const { single, many } = await handOverBench(server, RUNS);
+    line("back end: a single hand-over, per call", single, "ms");
+    line("back end: 20 homes' hand-overs at once, per call", many, "ms");
+    const spread = stats(many).median / stats(single).median;
+    console.log(`    ratio of the medians ${spread.toFixed(2)} (homes apart do not wait for each other: under 3)`);
   } finally {
     saving = false;
     for (const s of sockets) s.close();

@@ -2,6 +2,7 @@
 // expiry of its own, a limited number of wrong entries and of codes an address
 // gets per hour. Class VerificationCode: the master key alone reads or writes it.
 import crypto from "node:crypto";
+import { serialised } from "./locks";
 import { MASTER_ONLY } from "./schema";
 import type { ClassSchema, CloudParse, ParseObject } from "./types";
 
@@ -56,16 +57,8 @@ function sameHex(a: string, b: string): boolean {
  * twice.
  */
 export class KeyedQueue {
-  private readonly tails = new Map<string, Promise<unknown>>();
-
   run<T>(key: string, step: () => Promise<T>): Promise<T> {
-    const done = (this.tails.get(key) ?? Promise.resolve()).then(step, step);
-    const tail = done.catch(() => undefined);
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return done;
+    return serialised("code", key, step);
   }
 }
 

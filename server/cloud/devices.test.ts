@@ -47,15 +47,15 @@ const add = (user: TestUser | null, dev: unknown, homeId = home.id) =>
   run(server, "deviceManager", { homeId, flag: 2, dev }, user?.sessionToken);
 
 describe("deviceManager flag 2", () => {
-  test("the owner, a device editor and a member without recorded rights add a device, kept whole", async () => {
+  test("the owner and a device editor add a device, kept whole; a member without recorded rights does not", async () => {
     const made = [
       [owner, { id: 10, mac: "AA:00:10", type: 10, stype: 2, name: "Relay 10", left_name: "Relay 10_1" }],
       [editor, { id: 11, mac: "AA:00:11", type: 27, stype: 2, name: "" }],
-      [unrecorded, { id: 12, mac: "AA:00:12", type: 1, stype: 7 }],
     ] as const;
     for (const [user, dev] of made) expect(await add(user, dev)).toMatchObject({ result: 1 });
+    expect(await add(unrecorded, { id: 12, mac: "AA:00:12", type: 1, stype: 7 })).toMatchObject({ code: 119 });
     const list = await devicesOf();
-    expect(list.map((d) => d.mac)).toEqual(["AA:00:01", "AA:00:10", "AA:00:11", "AA:00:12"]);
+    expect(list.map((d) => d.mac)).toEqual(["AA:00:01", "AA:00:10", "AA:00:11"]);
     expect(list[1]).toEqual(made[0][1]);
   });
 

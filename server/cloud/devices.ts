@@ -4,18 +4,15 @@
 // Each `flag` is one operation; 2 adds a device or replaces it by `mac`, 3
 // updates a stored device (its address, mac and kind stay the stored ones), 4
 // deletes it.
-import { caller, callersHome, MEMBER_TYPE, rightsOf } from "./homes";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 import { defineFunction } from "./define";
-import { oneAtATime } from "./editRights";
+import { EDIT_FLAG, editInHome } from "./editRights";
 
 const ADDR_MAX = 254;
 const TEXT_MAX = 64;
 /** The settings forms take names of at most 15 characters and 18 display columns. */
 const NAME_CHARS = 15;
 const NAME_MAX = 18;
-/** The devices' index in a member's edit flags (scenes, groups, devices). */
-const DEVICE_EDIT = 2;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -34,17 +31,6 @@ export function recordFault(dev: unknown): string | undefined {
   if (dev.name !== undefined && (typeof dev.name !== "string" || dev.name.length > TEXT_MAX))
     return `the device's name has at most ${TEXT_MAX} characters`;
   return undefined;
-}
-
-/** Owner, or a member whose rights let it edit devices; a guest never. */
-async function checkMayEditDevices(Parse: CloudParse, home: ParseObject, owner: string, userId: string) {
-  if (owner === userId) return;
-  const forbidden = () => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, "No right to edit the home's devices");
-  const rights = await rightsOf(Parse, home.id ?? "", userId);
-  if (!rights) return;
-  if (rights.permi_type !== MEMBER_TYPE) throw forbidden();
-  const edit: unknown = rights.permi?.eSels;
-  if (Array.isArray(edit) && edit[DEVICE_EDIT] !== true) throw forbidden();
 }
 
 /** Adds the record, or replaces the one with its mac; its address must be free or already its own. */
@@ -118,14 +104,12 @@ const OPERATIONS: Record<number, Operation> = {
 
 function register({ Parse }: CloudContext): void {
   defineFunction(Parse, "deviceManager", async (req) => {
-    const userId = caller(Parse, req.user);
-    const { home, parties } = await callersHome(Parse, req.params.homeId, userId);
-    await checkMayEditDevices(Parse, home, parties.owner, userId);
-    const operation = OPERATIONS[Number(req.params.flag)];
+    const { flag } = req.params;
+    // a flag sent as text ("2") is not a flag: the record would be stored from a request of another form
+    const operation = typeof flag === "number" && Object.hasOwn(OPERATIONS, flag) ? OPERATIONS[flag] : undefined;
     if (!operation) throw new Parse.Error(Parse.Error.INVALID_VALUE, "Unknown deviceManager flag");
     // two changes at once would each write the list they read, and one would be lost
-    return oneAtATime(home.id ?? "", async (): Promise<1> => {
-      await home.fetch({ useMasterKey: true });
+    return editInHome(Parse, req.user, req.params.homeId, EDIT_FLAG.device, async ({ userId, home }): Promise<1> => {
       operation(Parse, home, req.params);
       await home.save(null, { useMasterKey: true, context: { by: userId } });
       return 1;

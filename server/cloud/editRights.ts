@@ -1,7 +1,8 @@
 // Who may change a home's records through a cloud function: the owner, and a
 // member whose rights row allows it. Guests never edit; rights of a form we do
-// not know allow no edit, and a member without a row edits as the app lets it.
-import { callersHome, caller, GUEST_TYPE, MEMBER_TYPE, rightsOf, type HomeParties } from "./homes";
+// not know allow no edit, and a member without a row edits nothing.
+import { callersHome, caller, editRefusal, rightsOf, type HomeParties } from "./homes";
+import { serialised } from "./locks";
 import type { CloudParse, ParseObject } from "./types";
 
 /** The member edit flags, in their order: scenes, groups, devices. */
@@ -20,29 +21,35 @@ export async function editorsHome(
   const userId = caller(Parse, user);
   const { home, parties } = await callersHome(Parse, homeId, userId);
   if (parties.owner === userId) return { userId, home, parties };
-  const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
-  const rights = await rightsOf(Parse, home.id ?? "", userId);
-  if (rights) {
-    if (rights.permi_type === GUEST_TYPE) throw forbidden("A guest does not edit the home");
-    if (rights.permi_type !== MEMBER_TYPE) throw forbidden("No right to edit the home");
-    const edit: unknown = rights.permi?.eSels;
-    if (flag !== undefined && Array.isArray(edit) && edit[flag] !== true) throw forbidden("No right to edit this");
-  }
+  const refusal = editRefusal(await rightsOf(Parse, home.id ?? "", userId), flag);
+  if (refusal) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, refusal);
   return { userId, home, parties };
 }
 
-/** One change at a time per home, so that two read-modify-writes of a list never lose each other. */
-const queues = new Map<string, Promise<unknown>>();
-
+/**
+ * One change at a time per home, in every server process: hand-over, leave,
+ * removal, join, deletion and the list edits, so that none works from a state
+ * another has changed. The work re-reads what it decides on.
+ */
 export function oneAtATime<T>(homeId: string, work: () => Promise<T>): Promise<T> {
-  const before = queues.get(homeId) ?? Promise.resolve();
-  const run = before.then(work, work);
-  const tail = run.catch(() => undefined);
-  queues.set(homeId, tail);
-  void tail.then(() => {
-    if (queues.get(homeId) === tail) queues.delete(homeId);
-  });
-  return run;
+  return serialised("home", homeId, work);
+}
+
+/** The queue of a home id as sent; ids of no home share one. */
+export const homeKey = (homeId: unknown): string => (typeof homeId === "string" ? homeId : "");
+
+/**
+ * An edit of a home, in the home's queue: who may edit is decided there, on
+ * the home and rights as the work before it left them.
+ */
+export function editInHome<T>(
+  Parse: CloudParse,
+  user: { id?: string } | undefined,
+  homeId: unknown,
+  flag: number | undefined,
+  work: (found: { userId: string; home: ParseObject; parties: HomeParties }) => Promise<T>,
+): Promise<T> {
+  return oneAtATime(homeKey(homeId), async () => work(await editorsHome(Parse, user, homeId, flag)));
 }
 
 export function isRecord(v: unknown): v is Record<string, unknown> {

@@ -6,6 +6,7 @@ import type { UserHomeRow } from "#app/cloud/functions";
 import { MAX_DEVICES, caller, callersHome, homesOf } from "./homes";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 import { defineFunction } from "./define";
+import { homeKey, oneAtATime } from "./editRights";
 
 /** What the form lets a user type; a home brought over keeps the older app's longer names. */
 export const TYPED_NAME_MAX = 15;
@@ -122,11 +123,16 @@ function register({ Parse }: CloudContext): void {
   // Deleting a home, removing a user, leaving. Each other user's rights row goes
   // with `deleteBy` the one who acted, so that a removed user's app learns it
   // lost the home and a leaver's own app ignores it.
+  // Each in the home's queue, on the home as the work before left it.
   defineFunction(Parse, "HomeLeave", async (req) => {
     const userId = caller(Parse, req.user);
-    const { home, parties } = await callersHome(Parse, req.params.homeId, userId);
+    return oneAtATime(homeKey(req.params.homeId), () => leave(userId, req.params));
+  });
+
+  async function leave(userId: string, params: Record<string, unknown>): Promise<1> {
+    const { home, parties } = await callersHome(Parse, params.homeId, userId);
     const isOwner = parties.owner === userId;
-    const { unset, subUserId } = req.params as { unset?: unknown; subUserId?: unknown };
+    const { unset, subUserId } = params as { unset?: unknown; subUserId?: unknown };
     if (unset !== undefined) {
       if (unset !== true) throw refuse(Parse.Error.INVALID_VALUE, "unset is true or absent");
       if (!isOwner) throw refuse(Parse.Error.OPERATION_FORBIDDEN, "Only the home's owner deletes it");
@@ -148,7 +154,7 @@ function register({ Parse }: CloudContext): void {
     }
     await dropMember(home, parties.members, userId, userId);
     return 1;
-  });
+  }
 
   async function dropMember(home: ParseObject, members: string[], gone: string, by: string): Promise<void> {
     home.set(

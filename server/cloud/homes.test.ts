@@ -126,10 +126,10 @@ describe("who writes what on a home", () => {
       200,
     ],
     [
-      "a member without recorded rights writes the scenes",
+      "a member without recorded rights writes no list",
       () => unrecorded,
       () => ({ sceneList: [{ id: 1, sName: "a" }] }),
-      200,
+      119,
     ],
     [
       "a member who edits scenes only writes the scenes",

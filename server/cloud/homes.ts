@@ -2,6 +2,7 @@
 // identifiers and the five record lists. Only the back end (master key) makes
 // homes and changes who belongs to them; the object's ACL follows. Members
 // write the lists their rights let them edit, the owner the rest.
+import { isDeepStrictEqual } from "node:util";
 import { homeNameFault } from "./rightsCheck";
 import { backEndMadeClass } from "./schema";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
@@ -147,7 +148,7 @@ export function homeAcl(Parse: CloudParse, p: HomeParties) {
 }
 
 function sameParties(a: HomeParties, b: HomeParties): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+  return isDeepStrictEqual(a, b);
 }
 
 /** The user's rights in the home as its HP row holds them (undefined: none recorded). */
@@ -226,15 +227,25 @@ async function checkUserWrite(
   const lists = dirty.filter((key) => key in LISTS);
   if (!lists.length) return;
   const rights = await rightsOf(Parse, home.id ?? "", userId);
-  if (!rights) return;
-  // A guest never edits, and rights of a form we do not know allow no edit.
-  if (rights.permi_type !== MEMBER_TYPE) throw forbidden("No right to edit the home");
-  const edit: unknown = rights.permi?.eSels;
-  if (!Array.isArray(edit)) return;
   for (const key of lists) {
-    const index = LISTS[key];
-    if (index !== undefined && edit[index] !== true) throw forbidden(`No right to edit Home.${key}`);
+    const refusal = editRefusal(rights, LISTS[key]);
+    if (refusal) throw forbidden(`${refusal}: Home.${key}`);
   }
+}
+
+/**
+ * Why a user other than the owner may not edit what member edit flag `flag`
+ * covers (none: what any member may edit); undefined when it may. A guest
+ * never edits, rights of a form we do not know allow no edit, and a user
+ * without a readable rights row is allowed nothing until one exists.
+ */
+export function editRefusal(rights: Record<string, any> | undefined, flag?: number): string | undefined {
+  if (!rights) return "No rights recorded for this user";
+  if (rights.permi_type === GUEST_TYPE) return "A guest does not edit the home";
+  if (rights.permi_type !== MEMBER_TYPE) return "No right to edit the home";
+  const edit: unknown = rights.permi?.eSels;
+  if (flag !== undefined && (!Array.isArray(edit) || edit[flag] !== true)) return "No right to edit this";
+  return undefined;
 }
 
 function byOf(context: Record<string, unknown> | undefined): string | undefined {

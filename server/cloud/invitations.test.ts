@@ -12,7 +12,6 @@ import {
   type TestUser,
 } from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
-import { HourlyLimit } from "./invitations";
 
 let server: TestServer;
 const TTL_MS = 1500;
@@ -224,17 +223,5 @@ describe("HomeTransfer and HomeMembers", () => {
     const after = await homeRow(home.id);
     expect(after.userId).toBe(member.id);
     expect(after.members).toEqual([guest.id]);
-  });
-});
-
-describe("HourlyLimit", () => {
-  test("counts per key within the hour", () => {
-    let now = 0;
-    const limit = new HourlyLimit(2, () => now);
-    limit.count("a");
-    limit.count("a");
-    expect([limit.reached("a"), limit.reached("b")]).toEqual([true, false]);
-    now = 60 * 60_000 + 1;
-    expect(limit.reached("a")).toBe(false);
   });
 });

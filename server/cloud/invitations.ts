@@ -4,7 +4,20 @@
 // HomeJoinCode, master key only: the code is kept as a keyed hash to look it
 // up by and sealed with the server's key for the mail.
 import crypto from "node:crypto";
-import { GUEST_TYPE, type HomeParties, MEMBER_TYPE, belongs, caller, callersHome, findHome, partiesOf } from "./homes";
+import { isDeepStrictEqual } from "node:util";
+import { homeKey, oneAtATime } from "./editRights";
+import {
+  GUEST_TYPE,
+  type HomeParties,
+  MEMBER_TYPE,
+  belongs,
+  caller,
+  callersHome,
+  findHome,
+  partiesOf,
+  rightsOf,
+} from "./homes";
+import { giveBackHit, takeHit } from "./locks";
 import { rightsFault } from "./rightsCheck";
 import { MASTER_ONLY } from "./schema";
 import type { ClassSchema, CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
@@ -12,6 +25,11 @@ import { defineFunction } from "./define";
 
 const HOUR_MS = 60 * 60_000;
 const CODE_DIGITS = 8;
+/**
+ * A long-validity guest code lives for years and answers a typed guess of any
+ * account: with 16 digits a year of the guesses the limits allow finds none.
+ */
+const LONG_CODE_DIGITS = 16;
 const EMAIL_MAX = 254;
 /** A long-validity guest code lasts until the owner scans it. */
 const LONG_VALIDITY_MS = 50 * 365 * 24 * HOUR_MS;
@@ -49,27 +67,6 @@ export function isFullMember(p: unknown): boolean {
   return r?.permi_type === MEMBER_TYPE && all(r.permi?.cSels) && all(r.permi?.eSels);
 }
 
-/** Counts events per key within the last hour. */
-export class HourlyLimit {
-  private readonly seen = new Map<string, number[]>();
-  constructor(
-    private readonly max: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-  private recent(key: string): number[] {
-    const since = this.now() - HOUR_MS;
-    const list = (this.seen.get(key) ?? []).filter((t) => t > since);
-    this.seen.set(key, list);
-    return list;
-  }
-  reached(key: string): boolean {
-    return this.recent(key).length >= this.max;
-  }
-  count(key: string): void {
-    this.recent(key).push(this.now());
-  }
-}
-
 function keys(secret: string) {
   const base = crypto
     .createHash("sha256")
@@ -92,7 +89,11 @@ function keys(secret: string) {
   };
 }
 
-const newCode = () => String(crypto.randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, "0");
+function newCode(digits: number): string {
+  let out = "";
+  while (out.length < digits) out += String(crypto.randomInt(0, 10 ** 8)).padStart(8, "0");
+  return out.slice(0, digits);
+}
 const isEmail = (v: unknown): v is string =>
   typeof v === "string" && v.length <= EMAIL_MAX && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v);
 
@@ -128,19 +129,12 @@ async function handOver(Parse: CloudParse, home: ParseObject, parties: HomeParti
 }
 
 function register({ Parse, mailer, settings }: CloudContext): void {
-  const { inviteTtlMs, inviteTriesPerHour, inviteMailsPerHour } = settings.guards;
+  const { inviteTtlMs, inviteTriesPerHour, inviteMailsPerHour, inviteTriesPerAddress } = settings.guards;
   const k = keys(settings.codeKey);
-  const tries = new HourlyLimit(inviteTriesPerHour);
-  const mails = new HourlyLimit(inviteMailsPerHour);
   const refuse = (code: number, message: string) => new Parse.Error(code, message);
   const wrongCode = () => refuse(Parse.Error.OBJECT_NOT_FOUND, "The invitation code is wrong or has expired.");
-  // One join at a time: a single-use code must not let two users in.
-  let queue: Promise<unknown> = Promise.resolve();
-  const oneAtATime = <T>(step: () => Promise<T>): Promise<T> => {
-    const run = queue.then(step, step);
-    queue = run.catch(() => undefined);
-    return run;
-  };
+  const tooMany = () =>
+    refuse(Parse.Error.REQUEST_LIMIT_EXCEEDED, "Too many wrong invitation codes, please try again later.");
 
   async function ownersHome(homeId: unknown, userId: string) {
     const found = await callersHome(Parse, homeId, userId);
@@ -162,10 +156,11 @@ function register({ Parse, mailer, settings }: CloudContext): void {
     const many = validity === true;
     if (many && ((permission as { permi_type?: unknown }).permi_type !== GUEST_TYPE || transfer))
       throw refuse(Parse.Error.INVALID_VALUE, "Only a guest code is long-lived");
-    let code = newCode();
+    const digits = many ? LONG_CODE_DIGITS : CODE_DIGITS;
+    let code = newCode(digits);
     // A code must name one record: draw again in the rare case it is taken.
     while (await new Parse.Query("HomeJoinCode").equalTo("hash", k.hash(code)).first({ useMasterKey: true }))
-      code = newCode();
+      code = newCode(digits);
     const row = new Parse.Object("HomeJoinCode");
     row.set({
       homeId: home.id,
@@ -198,9 +193,8 @@ function register({ Parse, mailer, settings }: CloudContext): void {
     if (byName && belongs(parties, byName.id))
       throw refuse(Parse.Error.VALIDATION_ERROR, "This user is already in the HOME.");
     const homeId = home.id ?? "";
-    if (mails.reached(homeId))
+    if (!(await takeHit(`invite-mail\n${homeId}`, inviteMailsPerHour, HOUR_MS)))
       throw refuse(Parse.Error.REQUEST_LIMIT_EXCEEDED, "Too many invitation emails, please try again later.");
-    mails.count(homeId);
     const name = String(home.get("name") ?? "");
     const code = k.open(String(row.get("sealed")));
     const transfer = row.get("transfer") === true;
@@ -217,27 +211,41 @@ function register({ Parse, mailer, settings }: CloudContext): void {
     return 1;
   });
 
+  /**
+   * A try is counted before its code is looked at, in one step with the check
+   * of the limit (per account, and per address: a typed code is a guess at
+   * every home's codes); a code that turns out right gives its try back.
+   */
+  async function takeTry(userId: string, ip: string | undefined): Promise<() => Promise<void>> {
+    const account = `invite-try\n${userId}`;
+    const address = `invite-try-ip\n${ip ?? ""}`;
+    if (!(await takeHit(account, inviteTriesPerHour, HOUR_MS))) throw tooMany();
+    if (!(await takeHit(address, inviteTriesPerAddress, HOUR_MS))) throw tooMany();
+    return async () => {
+      await giveBackHit(account);
+      await giveBackHit(address);
+    };
+  }
+
   defineFunction(Parse, "HomeJoinTryCode", async (req) => {
     const userId = caller(Parse, req.user);
     const { homeId, code, ecode } = req.params;
     const typed = ecode !== undefined;
     const text = typed ? ecode : code;
-    if (tries.reached(userId))
-      throw refuse(Parse.Error.REQUEST_LIMIT_EXCEEDED, "Too many wrong invitation codes, please try again later.");
-    if (typeof text !== "string" || !/^\d{1,16}$/.test(text) || (!typed && (typeof homeId !== "string" || !homeId))) {
-      tries.count(userId);
+    const giveBack = await takeTry(userId, req.ip);
+    if (typeof text !== "string" || !/^\d{1,16}$/.test(text) || (!typed && (typeof homeId !== "string" || !homeId)))
       throw wrongCode();
-    }
-    return oneAtATime(async () => {
-      const query = new Parse.Query("HomeJoinCode").equalTo("hash", k.hash(text));
-      if (!typed) query.equalTo("homeId", homeId);
-      const row = await query.first({ useMasterKey: true });
+    const query = new Parse.Query("HomeJoinCode").equalTo("hash", k.hash(text));
+    if (!typed) query.equalTo("homeId", homeId);
+    const found = await query.first({ useMasterKey: true });
+    if (!found) throw wrongCode();
+    // In the home's queue, on the code and home as the work before left them: a single-use
+    // code lets one user in, and a join never meets a hand-over half done.
+    const answer = await oneAtATime(String(found.get("homeId")), async () => {
+      const row = await found.fetch({ useMasterKey: true }).catch(() => undefined);
       const now = Date.now();
       const home = row && live(row, now) ? await findHome(Parse, row.get("homeId")) : undefined;
-      if (!row || !home) {
-        tries.count(userId);
-        throw wrongCode();
-      }
+      if (!row || !home) throw wrongCode();
       const parties = partiesOf(home);
       if (belongs(parties, userId)) {
         // The owner ends a long-lived guest code by scanning it; anyone else in the home leaves it for its invitee.
@@ -248,10 +256,7 @@ function register({ Parse, mailer, settings }: CloudContext): void {
         return "1" as const;
       }
       // Only a code of the current owner holds: a hand-over ends the former owner's codes.
-      if (row.get("owner") !== parties.owner) {
-        tries.count(userId);
-        throw wrongCode();
-      }
+      if (row.get("owner") !== parties.owner) throw wrongCode();
       if (row.get("many") !== true) {
         row.set({ usedBy: userId, usedAt: new Date(now) });
         await row.save(null, { useMasterKey: true });
@@ -270,28 +275,32 @@ function register({ Parse, mailer, settings }: CloudContext): void {
         .equalTo("userId", userId)
         .find({ useMasterKey: true });
       for (const hp of rows)
-        if (JSON.stringify(hp.get("permission")) !== JSON.stringify(permission)) {
+        if (!isDeepStrictEqual(hp.get("permission"), permission)) {
           hp.set("permission", permission);
           await hp.save(null, { useMasterKey: true });
         }
       return home as never;
     });
+    await giveBack();
+    return answer;
   });
 
   defineFunction(Parse, "HomeTransfer", async (req) => {
     const userId = caller(Parse, req.user);
-    const { home, parties } = await callersHome(Parse, req.params.homeId, userId);
-    if (parties.owner !== userId) throw refuse(Parse.Error.OPERATION_FORBIDDEN, "Only the home's owner hands it on");
-    const target = req.params.trUserId;
-    if (typeof target !== "string" || target === userId || !parties.members.includes(target))
-      throw refuse(Parse.Error.OBJECT_NOT_FOUND, "No such member in this home");
-    const rights = (
-      await new Parse.Query("HP").equalTo("homeId", home.id).equalTo("userId", target).first({ useMasterKey: true })
-    )?.get("permission") as { permi_type?: unknown } | undefined;
-    if (rights && rights.permi_type !== MEMBER_TYPE)
-      throw refuse(Parse.Error.OPERATION_FORBIDDEN, "The home goes to a member only");
-    await handOver(Parse, home, parties, target);
-    return 1;
+    // In the home's queue, on the home and rights as the work before left them: of two hand-overs
+    // at once the second finds another owner, and a hand-over to a member who just left is refused.
+    return oneAtATime(homeKey(req.params.homeId), async () => {
+      const { home, parties } = await callersHome(Parse, req.params.homeId, userId);
+      if (parties.owner !== userId) throw refuse(Parse.Error.OPERATION_FORBIDDEN, "Only the home's owner hands it on");
+      const target = req.params.trUserId;
+      if (typeof target !== "string" || target === userId || !parties.members.includes(target))
+        throw refuse(Parse.Error.OBJECT_NOT_FOUND, "No such member in this home");
+      const rights = await rightsOf(Parse, home.id ?? "", target);
+      if (rights && rights.permi_type !== MEMBER_TYPE)
+        throw refuse(Parse.Error.OPERATION_FORBIDDEN, "The home goes to a member only");
+      await handOver(Parse, home, parties, target);
+      return 1 as const;
+    });
   });
 }
 

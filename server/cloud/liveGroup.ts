@@ -53,6 +53,22 @@ function plainValue(Parse: CloudParse, group: ParseObject, key: string): unknown
   return group.get(key);
 }
 
+/** The online entry of a gateway; only the home's gateway users write these. */
+const GATEWAY_PREFIX = "Bridge_";
+
+const entries = (v: unknown): string[] => (Array.isArray(v) ? v.filter((e): e is string => typeof e === "string") : []);
+
+/** The gateway entries a write adds to or takes from the online list, by its operation and by its result. */
+function gatewayEntriesTouched(group: ParseObject, original: ParseObject | undefined): string[] {
+  if (!group.dirty("Online")) return [];
+  const sent = (group.op("Online") as { toJSON(): unknown } | undefined)?.toJSON();
+  const named = sent !== null && typeof sent === "object" ? entries((sent as { objects?: unknown }).objects) : [];
+  const before = new Set(entries(original?.get("Online")));
+  const after = new Set(entries(group.get("Online")));
+  const changed = [...before, ...after].filter((e) => before.has(e) !== after.has(e));
+  return [...named, ...changed].filter((e) => e.startsWith(GATEWAY_PREFIX));
+}
+
 function register({ Parse }: CloudContext): void {
   onHomeParties((homeId, parties) => syncGroup(Parse, homeId, parties));
 
@@ -92,10 +108,14 @@ function register({ Parse }: CloudContext): void {
         throw new Parse.Error(Parse.Error.INVALID_VALUE, `LiveGroup.${key} is a record`);
       }
     }
-    if (cmd === Cmd.RESULT || group.dirty("Result")) {
+    const gatewayOnly = cmd === Cmd.RESULT || group.dirty("Result");
+    const gatewayEntries = gatewayEntriesTouched(group, req.original);
+    if (gatewayOnly || gatewayEntries.length) {
       const parties = await findParties(Parse, String(group.get("GroupID")));
       if (!req.user?.id || !parties?.gateways.includes(req.user.id)) {
-        throw forbidden("Only the home's gateway writes results");
+        throw forbidden(
+          gatewayOnly ? "Only the home's gateway writes results" : "Only the home's gateway writes its online entry",
+        );
       }
     }
   });

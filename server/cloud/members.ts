@@ -1,6 +1,7 @@
 // Member rights, class HP: one row per user and home, made and removed by the
 // back end as the home's parties change. A user reads its own rows, the owner
 // every row of its homes; only the owner writes a row, and only its permission.
+import { isDeepStrictEqual } from "node:util";
 import {
   type HomeParties,
   type PartiesChange,
@@ -28,7 +29,7 @@ function rowAcl(Parse: CloudParse, userId: string, owner: string) {
 }
 
 function sameAcl(a: { toJSON(): unknown } | null | undefined, b: { toJSON(): unknown }): boolean {
-  return JSON.stringify(a?.toJSON() ?? null) === JSON.stringify(b.toJSON());
+  return isDeepStrictEqual(a?.toJSON() ?? null, b.toJSON());
 }
 
 function rowsOf(Parse: CloudParse, homeId: string): Promise<ParseObject[]> {

@@ -77,8 +77,23 @@ describe("ScheduleManager", () => {
     expect(((await stored(h.id)).scheduleList as any[]).map((s) => s.no).sort()).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
+  test("a member's burst of reservations keeps a few numbers; the owner still gets one", async () => {
+    const h = await home();
+    const burst = await Promise.all(
+      Array.from({ length: 254 }, () =>
+        run(server, "ScheduleManager", { homeId: h.id, flag: 2, schedule: lamp }, member.sessionToken),
+      ),
+    );
+    expect(burst.filter((x) => x.result?.no >= 1)).toHaveLength(254);
+    const own = await run(server, "ScheduleManager", { homeId: h.id, flag: 2, schedule: lamp }, owner.sessionToken);
+    // the member holds four at most, so one of the five lowest numbers is free for the owner
+    expect(own.result?.no).toBeGreaterThanOrEqual(1);
+    expect(own.result?.no).toBeLessThanOrEqual(5);
+  });
+
   test.each([
     ["a guest", () => guest, 119],
+    ["a member without edit rights", () => viewer, 119],
     ["a stranger", () => stranger, 101],
     ["no session", () => undefined, 209],
   ])("refuses %s", async (_who, who, code) => {

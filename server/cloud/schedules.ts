@@ -1,8 +1,10 @@
 // ScheduleManager: a home's schedules in the cloud. Flag 2 prepares a record
 // (gives it a number the alarm can carry), 4 stores it as sent, 5 removes it
-// (or every "alarms still to import" marker). The owner and members only.
+// (or every "alarms still to import" marker). The schedule list is the owner's;
+// a member writes it only as the one who may add the home's gateway (device
+// edits), whose provisioning moves the home's schedules into it. Guests never.
 import type { ScheduleRecord } from "#app/cloud/functions";
-import { editorsHome, isRecord, oneAtATime } from "./editRights";
+import { EDIT_FLAG, editInHome, isRecord } from "./editRights";
 import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
@@ -12,18 +14,32 @@ const NO_MAX = 255;
 const RECORD_BYTES = 4096;
 /** How long a number given by flag 2 stays kept for its schedule before another may get it. */
 const RESERVED_MS = 30 * 60_000;
+/** Numbers one user holds in a home at a time; a new one past this releases the user's oldest. */
+export const RESERVED_PER_USER = 4;
 
 const isNo = (v: unknown) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= NO_MAX;
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
-/** Numbers handed out and not stored yet, by home, with the time they lapse. */
-const reserved = new Map<string, Map<number, number>>();
+interface Reservation {
+  until: number;
+  userId: string;
+}
 
-function reservedOf(homeId: string, now: number): Map<number, number> {
-  const m = reserved.get(homeId) ?? new Map<number, number>();
+/** Numbers handed out and not stored yet, by home, in the order given, with who holds them and until when. */
+const reserved = new Map<string, Map<number, Reservation>>();
+
+function reservedOf(homeId: string, now: number): Map<number, Reservation> {
+  const m = reserved.get(homeId) ?? new Map<number, Reservation>();
   reserved.set(homeId, m);
-  for (const [no, until] of m) if (until <= now) m.delete(no);
+  for (const [no, r] of m) if (r.until <= now) m.delete(no);
   return m;
+}
+
+/** Keeps `no` for the user; past the bound the user's oldest number goes back. */
+function reserve(pending: Map<number, Reservation>, no: number, userId: string, now: number): void {
+  const mine = [...pending].filter(([, r]) => r.userId === userId).map(([n]) => n);
+  for (const old of mine.slice(0, Math.max(0, mine.length - RESERVED_PER_USER + 1))) pending.delete(old);
+  pending.set(no, { until: now + RESERVED_MS, userId });
 }
 
 function listOf(home: ParseObject): ScheduleRecord[] {
@@ -56,43 +72,47 @@ function register({ Parse }: CloudContext): void {
 
   defineFunction(Parse, "ScheduleManager", async (req) => {
     const { homeId, flag, schedule } = req.params;
-    const { userId, home } = await editorsHome(Parse, req.user, homeId);
     if (!isRecord(schedule)) throw invalid("A schedule is a record");
     if (Buffer.byteLength(JSON.stringify(schedule)) > RECORD_BYTES)
       throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `A schedule holds at most ${RECORD_BYTES} bytes`);
     const s = schedule as ScheduleRecord;
-    const id = home.id ?? "";
-    return oneAtATime(id, async (): Promise<ScheduleRecord | 1> => {
-      await home.fetch({ useMasterKey: true });
-      const list = listOf(home);
-      const now = Date.now();
-      const pending = reservedOf(id, now);
-      if (flag === SCHEDULE_FLAG.PREPARE) {
-        // A record that has its number keeps it: edits and deletions run this step too.
-        if (isNo(s.no)) return s;
-        const no = freeNumber(list, pending.keys());
-        if (no === undefined)
-          throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, "The home has no schedule number left");
-        pending.set(no, now + RESERVED_MS);
-        return { ...s, no };
-      }
-      if (flag === SCHEDULE_FLAG.SAVE) {
-        if (!isNo(s.no)) throw invalid("A stored schedule has its number");
-        const i = list.findIndex((t) => matches(t, s));
-        if (i < 0) list.push(s);
-        else list[i] = s;
-        await saveList(home, list, userId);
-        pending.delete(s.no as number);
-        return 1;
-      }
-      if (flag === SCHEDULE_FLAG.DELETE) {
-        const kept = list.filter((t) => !matches(t, s));
-        if (kept.length !== list.length) await saveList(home, kept, userId);
-        if (isNo(s.no)) pending.delete(s.no as number);
-        return 1;
-      }
-      throw invalid("ScheduleManager serves flags 2, 4 and 5");
-    });
+    return editInHome(
+      Parse,
+      req.user,
+      homeId,
+      EDIT_FLAG.device,
+      async ({ userId, home }): Promise<ScheduleRecord | 1> => {
+        const id = home.id ?? "";
+        const list = listOf(home);
+        const now = Date.now();
+        const pending = reservedOf(id, now);
+        if (flag === SCHEDULE_FLAG.PREPARE) {
+          // A record that has its number keeps it: edits and deletions run this step too.
+          if (isNo(s.no)) return s;
+          const no = freeNumber(list, pending.keys());
+          if (no === undefined)
+            throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, "The home has no schedule number left");
+          reserve(pending, no, userId, now);
+          return { ...s, no };
+        }
+        if (flag === SCHEDULE_FLAG.SAVE) {
+          if (!isNo(s.no)) throw invalid("A stored schedule has its number");
+          const i = list.findIndex((t) => matches(t, s));
+          if (i < 0) list.push(s);
+          else list[i] = s;
+          await saveList(home, list, userId);
+          pending.delete(s.no as number);
+          return 1;
+        }
+        if (flag === SCHEDULE_FLAG.DELETE) {
+          const kept = list.filter((t) => !matches(t, s));
+          if (kept.length !== list.length) await saveList(home, kept, userId);
+          if (isNo(s.no)) pending.delete(s.no as number);
+          return 1;
+        }
+        throw invalid("ScheduleManager serves flags 2, 4 and 5");
+      },
+    );
   });
 }
 

@@ -20,6 +20,8 @@ export interface FunctionRequest {
   master: boolean;
   user?: ParseUser;
   params: Record<string, unknown>;
+  /** The caller's address. */
+  ip?: string;
 }
 
 type Handler<R> = (request: R) => unknown;

@@ -70,6 +70,29 @@ describe("getHomeBridgeState", () => {
     });
   });
 
+  test("only the home's gateway user writes a gateway entry; a member's write is refused and changes nothing", async () => {
+    await setOnline(["phone-user-1"]);
+    const write = (u: TestUser, Online: unknown) =>
+      rest(server, "PUT", `/classes/LiveGroup/${groupId}`, { Cmd: 1, Online }, { sessionToken: u.sessionToken });
+    const forged = "Bridge_4242_";
+    for (const [u, online] of [
+      [member, { __op: "AddUnique", objects: [forged] }],
+      [owner, { __op: "Add", objects: [forged] }],
+      [member, ["phone-user-1", forged]],
+    ] as const)
+      expect((await write(u, online)).status).toBe(400);
+    expect(JSON.parse((await ask(member.sessionToken, withGw.id)).result).isBridgeOnline).toBe(false);
+    // nor does a member take the gateway's entry away
+    await setOnline(["phone-user-1", gateway.username]);
+    expect((await write(member, { __op: "Remove", objects: [gateway.username] })).status).toBe(400);
+    expect((await write(member, ["phone-user-1"])).status).toBe(400);
+    // the gateway writes its own; a member its own entries
+    await setOnline([]);
+    expect((await write(gateway, { __op: "AddUnique", objects: [gateway.username] })).status).toBe(200);
+    expect((await write(member, { __op: "AddUnique", objects: [`p|${member.id}`] })).status).toBe(200);
+    expect(JSON.parse((await ask(member.sessionToken, withGw.id)).result).isBridgeOnline).toBe(true);
+  });
+
   test("a gateway record in the device list counts as a gateway", async () => {
     const h = await createHome(server, { owner, fields: { deviceList: [{ id: 1, type: 1, stype: 11 }] } });
     expect(JSON.parse((await ask(owner.sessionToken, h.id)).result).isHaveBridge).toBe(true);

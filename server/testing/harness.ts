@@ -24,6 +24,7 @@ export const RAISED_LIMITS: Record<string, string> = {
   VEKO_RATE_SIGN_IN: "100000",
   VEKO_RATE_CODE_MAIL: "100000",
   VEKO_RATE_LOOKUP: "100000",
+  VEKO_INVITE_TRIES_PER_ADDRESS: "100000",
 };
 
 export interface StartOptions {
@@ -37,6 +38,11 @@ export interface StartOptions {
   testCloud?: string;
   env?: Record<string, string>;
   timeoutMs?: number;
+  /**
+   * A second server process on this one's PostgreSQL, with its keys (the way
+   * the back end grows past one machine). Stop it before the one it shares.
+   */
+  shareWith?: TestServer;
 }
 
 export interface TestServer {
@@ -54,6 +60,8 @@ export interface TestServer {
   /** Read from the data folder: for test set-up only, never hand it to the app. */
   masterKey: string;
   dataDir: string;
+  /** The PostgreSQL this server uses (servers of this harness). */
+  databaseUri?: string;
   pid: number;
   /** Milliseconds from spawn until the REST API answered. */
   startMs: number;
@@ -100,8 +108,16 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "veko-server-"));
   const port = await freePort();
+  const inherited = { ...(process.env as Record<string, string>) };
+  delete inherited.DATABASE_URI;
+  delete inherited.VEKO_MASTER_KEY;
+  delete inherited.VEKO_CODE_KEY;
+  const shared = options.shareWith;
+  if (shared && !shared.databaseUri) throw new Error("shareWith names a server without its database address");
+  const databaseUri = options.env?.DATABASE_URI ?? shared?.databaseUri;
+  const pgPort = databaseUri ? 0 : await freePort();
   const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
+    ...inherited,
     PORT: String(port),
     DATA_DIR: dataDir,
     PG_FSYNC: "off",
@@ -113,10 +129,15 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     // unless a test sets them (server/floods.test.ts).
     ...RAISED_LIMITS,
     ...(options.testCloud ? { VEKO_TEST_CLOUD: options.testCloud } : {}),
+    ...(databaseUri ? { DATABASE_URI: databaseUri } : { PG_PORT: String(pgPort) }),
+    ...(shared
+      ? {
+          VEKO_MASTER_KEY: shared.masterKey,
+          VEKO_CODE_KEY: fs.readFileSync(path.join(shared.dataDir, "code.key"), "utf8").trim(),
+        }
+      : {}),
     ...options.env,
   };
-  if (!options.env?.DATABASE_URI) delete env.DATABASE_URI;
-  delete env.VEKO_MASTER_KEY;
   const started = Date.now();
   // Its own process group, so that stop reaches PostgreSQL too.
   const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/main.ts")], {
@@ -164,8 +185,11 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     liveUrls,
     appId: APP_ID,
     clientKey: CLIENT_KEY,
-    masterKey: fs.readFileSync(path.join(dataDir, "master.key"), "utf8").trim(),
+    masterKey: shared?.masterKey ?? fs.readFileSync(path.join(dataDir, "master.key"), "utf8").trim(),
     dataDir,
+    databaseUri:
+      databaseUri ??
+      `postgres://veko:${encodeURIComponent(fs.readFileSync(path.join(dataDir, "pg.secret"), "utf8").trim())}@127.0.0.1:${pgPort}/veko`,
     pid,
     startMs: Date.now() - started,
     output: () => out,

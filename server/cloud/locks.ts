@@ -1,0 +1,149 @@
+// Work that must not overlap, and counters of the limits, kept in PostgreSQL so
+// that they hold across every server process on one database. Within one
+// process a queue per key comes first, so that a burst waits in memory rather
+// than on database connections. Without a database (unit tests) the queue and
+// counters in memory serve alone.
+import pg from "pg";
+
+/** Kinds of serialised work; each its own space of advisory locks. */
+export const LOCK_SPACE = { home: 1, code: 2, limit: 3 } as const;
+export type LockSpace = keyof typeof LOCK_SPACE;
+
+const HITS_TABLE = "veko_limit_hits";
+/** Connections of this process for locks and counters, apart from parse-server's own. */
+const POOL_MAX = 16;
+
+let pool: pg.Pool | undefined;
+
+/** Opens the database side; the counters' table is made on the first start. */
+export async function openLocks(databaseUri: string): Promise<void> {
+  // A database that does not answer fails the request instead of holding it for ever.
+  const p = new pg.Pool({
+    connectionString: databaseUri,
+    max: POOL_MAX,
+    connectionTimeoutMillis: 15_000,
+    options: "-c lock_timeout=30s",
+  });
+  // A connection that breaks while idle is dropped by the pool; the next use opens another.
+  p.on("error", () => {});
+  const client = await p.connect();
+  try {
+    // Two processes starting at once would both make the table.
+    await client.query("BEGIN");
+    await client.query("SELECT pg_advisory_xact_lock($1, 0)", [LOCK_SPACE.limit]);
+    await client.query(`CREATE TABLE IF NOT EXISTS ${HITS_TABLE} (key text NOT NULL, until timestamptz NOT NULL)`);
+    await client.query(`CREATE INDEX IF NOT EXISTS ${HITS_TABLE}_key_until ON ${HITS_TABLE} (key, until)`);
+    await client.query(`CREATE INDEX IF NOT EXISTS ${HITS_TABLE}_until ON ${HITS_TABLE} (until)`);
+    await client.query("COMMIT");
+  } finally {
+    client.release();
+  }
+  pool = p;
+}
+
+export async function closeLocks(): Promise<void> {
+  const p = pool;
+  pool = undefined;
+  await p?.end();
+}
+
+const tails = new Map<string, Promise<unknown>>();
+
+/** Runs `work` for `key` after every earlier work of the same space and key, in any process. */
+export function serialised<T>(space: LockSpace, key: string, work: () => Promise<T>): Promise<T> {
+  const name = `${space}\n${key}`;
+  const step = () => held(space, key, work);
+  const run = (tails.get(name) ?? Promise.resolve()).then(step, step);
+  const tail = run.catch(() => undefined);
+  tails.set(name, tail);
+  void tail.then(() => {
+    if (tails.get(name) === tail) tails.delete(name);
+  });
+  return run;
+}
+
+async function held<T>(space: LockSpace, key: string, work: () => Promise<T>): Promise<T> {
+  const p = pool;
+  if (!p) return work();
+  const client = await p.connect();
+  const args = [LOCK_SPACE[space], key];
+  try {
+    await client.query("SELECT pg_advisory_lock($1, hashtext($2))", args);
+  } catch (err) {
+    client.release(true);
+    throw err;
+  }
+  try {
+    return await work();
+  } finally {
+    // A connection that could not unlock is closed, which ends its locks.
+    await client.query("SELECT pg_advisory_unlock($1, hashtext($2))", args).then(
+      () => client.release(),
+      () => client.release(true),
+    );
+  }
+}
+
+/** Counted events of keys never seen again are swept now and then. */
+const SWEEP_EVERY = 500;
+let sinceSweep = 0;
+
+/** Events per key in memory, for a process without a database. */
+const memoryHits = new Map<string, number[]>();
+
+/**
+ * Counts one event for `key` unless `max` were counted within the last
+ * `windowMs`: true when counted. Count and check are one step, so a burst
+ * sent at once is held to the limit as well.
+ */
+export async function takeHit(key: string, max: number, windowMs: number): Promise<boolean> {
+  const p = pool;
+  if (!p) {
+    const since = Date.now() - windowMs;
+    const list = (memoryHits.get(key) ?? []).filter((t) => t > since);
+    memoryHits.set(key, list);
+    if (list.length >= max) return false;
+    list.push(Date.now());
+    return true;
+  }
+  const client = await p.connect();
+  try {
+    await client.query("BEGIN");
+    await client.query("SELECT pg_advisory_xact_lock($1, hashtext($2))", [LOCK_SPACE.limit, key]);
+    const { rows } = await client.query(
+      `SELECT count(*)::int AS n FROM ${HITS_TABLE} WHERE key = $1 AND until > clock_timestamp()`,
+      [key],
+    );
+    const free = (rows[0]?.n ?? 0) < max;
+    const window = `${Math.max(1, Math.round(windowMs))} milliseconds`;
+    if (free)
+      await client.query(`INSERT INTO ${HITS_TABLE} (key, until) VALUES ($1, clock_timestamp() + $2::interval)`, [
+        key,
+        window,
+      ]);
+    await client.query("COMMIT");
+    if (++sinceSweep >= SWEEP_EVERY) {
+      sinceSweep = 0;
+      await client.query(`DELETE FROM ${HITS_TABLE} WHERE until <= clock_timestamp()`);
+    }
+    return free;
+  } catch (err) {
+    await client.query("ROLLBACK").catch(() => {});
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+/** Takes back the latest event counted for `key` (a try that turned out right). */
+export async function giveBackHit(key: string): Promise<void> {
+  const p = pool;
+  if (!p) {
+    memoryHits.get(key)?.pop();
+    return;
+  }
+  await p.query(
+    `DELETE FROM ${HITS_TABLE} WHERE ctid = (SELECT ctid FROM ${HITS_TABLE} WHERE key = $1 ORDER BY until DESC LIMIT 1)`,
+    [key],
+  );
+}
