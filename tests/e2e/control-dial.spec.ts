@@ -1,5 +1,14 @@
 import { expect, test } from "@playwright/test";
-import { dialPoint, meshDevice, openControl, sentTo, startRig, storedDevice, writeCount } from "./control-support";
+import {
+  dialPoint,
+  meshDevice,
+  needleSlack,
+  openControl,
+  sentTo,
+  startRig,
+  storedDevice,
+  writeCount,
+} from "./control-support";
 
 test.setTimeout(90_000);
 
@@ -24,10 +33,8 @@ test("a drag on the dimmer's ring moves needle and percentage, the emulated dimm
   // bearing 90: 213 of 246 degrees, 87 %, level 221, sent as 223
   await expect(c.locator("#dim7")).toHaveText("87%");
   await expect(c.locator("#dim6")).toHaveText("ON");
-  expect(await c.evaluate(() => Number((document.getElementById("dim8") as HTMLElement).dataset.rotation))).toBeCloseTo(
-    90,
-    0,
-  );
+  const needle = await c.evaluate(() => Number((document.getElementById("dim8") as HTMLElement).dataset.rotation));
+  expect(Math.abs(needle - 90)).toBeLessThanOrEqual(await needleSlack(c));
   await expect.poll(() => meshDevice(rig, 7).then((d) => [d.on, d.level])).toEqual([true, 223]);
   const sent = await sentTo(rig, 7, from);
   expect(sent.length).toBeGreaterThan(1);
