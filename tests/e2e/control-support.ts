@@ -177,7 +177,7 @@ export async function setOnline(rig: ControlRig, id: number, online: boolean): P
 export async function dialPoint(c: Frame, bearing: number, share = 0.8): Promise<{ x: number; y: number }> {
   // a window still sliding in would move the dial under the finger
   const frame = await c.frameElement();
-  await expect.poll(() => frame.evaluate((el) => el.getAnimations().length)).toBe(0);
+  await expect.poll(() => frame.evaluate((el) => (el as Element).getAnimations().length)).toBe(0);
   const box = await c.locator("#dimCir").boundingBox();
   expect(box).not.toBeNull();
   const r = (box!.width / 2) * share;
