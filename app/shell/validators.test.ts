@@ -50,8 +50,6 @@ describe("input rules", () => {
     ["a 63-letter ending", `bob@example.${"a".repeat(63)}`, true],
     ["a 64-letter ending", `bob@example.${"a".repeat(64)}`, false],
     ["empty", "", false],
-    ["254 characters", `${"a".repeat(242)}@example.com`, true],
-    ["255 characters", `${"a".repeat(243)}@example.com`, false],
   ])("isValidEmail: %s", (_l, text, want) => {
     expect(isValidEmail(text)).toBe(want);
   });

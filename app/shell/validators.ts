@@ -14,7 +14,7 @@ const EMAIL = new RegExp(`^${ALNUM}+(?:[_|.\\-+']${ALNUM}+)*@${ALNUM}+(?:[_|.\\-
 export const EMAIL_MAX = 254;
 
 export function isValidEmail(text: unknown): boolean {
-  return typeof text === "string" && text.length <= EMAIL_MAX && EMAIL.test(text);
+  return typeof text === "string" && EMAIL.test(text);
 }
 
 /** The form every account call sends: no surrounding blanks, lower case. */

@@ -127,6 +127,7 @@ describe("the e-mail form", () => {
 
   it.each([
     ["an address too long to mail is refused here", `${"a".repeat(244)}@example.com`, [], 0],
+    ["the longest address mail carries goes", `${"a".repeat(242)}@example.com`, [new CloudFail(125, "x")], 1],
     [
       "an address the cloud will not mail",
       "friend@example.com",

@@ -12,7 +12,7 @@ import { isIpad } from "#app/shell/device";
 import { alertDialog, confirmDialog, overlay } from "#app/shell/dialogs";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
-import { isValidEmail } from "#app/shell/validators";
+import { EMAIL_MAX, isValidEmail } from "#app/shell/validators";
 import { refusalMessage } from "#app/model/homeOps";
 import { homeJoinQr } from "#app/windows/homes/invite";
 
@@ -137,7 +137,8 @@ function send(): void {
   const field = $("email") as HTMLInputElement;
   field.blur();
   const email = field.value.trim();
-  if (!isValidEmail(email)) {
+  // an address longer than mail carries would only come back as a failed mail
+  if (!isValidEmail(email) || email.length > EMAIL_MAX) {
     alertDialog({ title: langGet("Error"), text: TEXT.badEmail });
     return;
   }
