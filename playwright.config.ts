@@ -3,10 +3,14 @@ import os from "node:os";
 import path from "node:path";
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./tools/chromium";
+import { freePort } from "./tools/free-port";
 
 const chromium = findChromium();
 if (!chromium) throw new Error(CHROMIUM_MISSING);
-const port = Number(process.env.E2E_PORT || 18431);
+// A free port unless E2E_PORT names one, so that two runs on one machine do not collide; made once
+// (workers inherit it).
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(await freePort());
+const port = Number(process.env.E2E_PORT);
 // A fresh data folder per run, made once (workers inherit it), so a developer's own server is left alone.
 if (!process.env.VEKO_E2E_DATA) process.env.VEKO_E2E_DATA = fs.mkdtempSync(path.join(os.tmpdir(), "veko-e2e-"));
 const dataDir = process.env.VEKO_E2E_DATA;

@@ -5,8 +5,10 @@ import express from "express";
 
 export function staticApp(distDir: string): express.Router {
   const router = express.Router();
-  router.get("/", (_req, res) => {
-    res.redirect(302, "/container/host/index.html");
+  router.get("/", (req, res) => {
+    // The address's query (profile, place, lang ...) is the host page's to read.
+    const at = req.originalUrl.indexOf("?");
+    res.redirect(302, "/container/host/index.html" + (at < 0 ? "" : req.originalUrl.slice(at)));
   });
   router.use(
     express.static(distDir, {

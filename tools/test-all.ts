@@ -1,7 +1,6 @@
 // The whole test run: check (format, lint, room rules), type check, build, unit tests, server
 // tests, browser tests. Ends with one line of totals over every runner.
 import { type ChildProcess, spawn } from "node:child_process";
-import net from "node:net";
 import os from "node:os";
 import { CHROMIUM_MISSING, findChromium } from "./chromium";
 
@@ -93,26 +92,12 @@ function run(step: Step): Promise<{ code: number; totals?: [number, number, numb
   });
 }
 
-/** A port nobody listens on now, so that a developer's own server or test run is left alone. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 async function main(): Promise<void> {
   for (const sig of STOP_SIGNALS) process.on(sig, onStopSignal);
   if (!findChromium()) {
     console.error(CHROMIUM_MISSING);
     process.exit(1);
   }
-  const browser = steps.find((s) => s.name === "browser tests")!;
-  browser.env = { ...browser.env, E2E_PORT: process.env.E2E_PORT || String(await freePort()) };
   const sum = [0, 0, 0];
   let failedStep: string | undefined;
   for (const step of steps) {

@@ -66,6 +66,9 @@ function queryMessage(query: LiveQueryLike): { className: string; where: unknown
 }
 
 export class LiveSubscription extends Emitter {
+  /** The server has taken the subscription: its events reach this client from now on. */
+  opened = false;
+
   constructor(
     readonly id: number,
     readonly query: LiveQueryLike,
@@ -249,6 +252,7 @@ export class LiveQueryClient extends Emitter {
         this.state = CLIENT_STATE.CONNECTED;
         break;
       case "subscribed":
+        if (sub) sub.opened = true;
         sub?.emit("open");
         break;
       case "error":

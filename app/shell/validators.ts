@@ -10,6 +10,9 @@ const ALNUM = "[A-Za-z0-9]";
 // as are "+" tags and apostrophes (o'brien) in the local part.
 const EMAIL = new RegExp(`^${ALNUM}+(?:[_|.\\-+']${ALNUM}+)*@${ALNUM}+(?:[_|.\\-]${ALNUM}+)*\\.[A-Za-z]{2,63}$`);
 
+/** The longest address mail can carry. */
+export const EMAIL_MAX = 254;
+
 export function isValidEmail(text: unknown): boolean {
   return typeof text === "string" && EMAIL.test(text);
 }

@@ -1,5 +1,14 @@
-import { expect, test } from "@playwright/test";
-import { dialPoint, meshDevice, openControl, sentTo, startRig, storedDevice, writeCount } from "./control-support";
+import { expect, type Frame, test } from "@playwright/test";
+import {
+  dialPoint,
+  meshDevice,
+  needleSlack,
+  openControl,
+  sentTo,
+  startRig,
+  storedDevice,
+  writeCount,
+} from "./control-support";
 
 test.setTimeout(90_000);
 
@@ -24,10 +33,8 @@ test("a drag on the dimmer's ring moves needle and percentage, the emulated dimm
   // bearing 90: 213 of 246 degrees, 87 %, level 221, sent as 223
   await expect(c.locator("#dim7")).toHaveText("87%");
   await expect(c.locator("#dim6")).toHaveText("ON");
-  expect(await c.evaluate(() => Number((document.getElementById("dim8") as HTMLElement).dataset.rotation))).toBeCloseTo(
-    90,
-    0,
-  );
+  const needle = await c.evaluate(() => Number((document.getElementById("dim8") as HTMLElement).dataset.rotation));
+  expect(Math.abs(needle - 90)).toBeLessThanOrEqual(await needleSlack(c));
   await expect.poll(() => meshDevice(rig, 7).then((d) => [d.on, d.level])).toEqual([true, 223]);
   const sent = await sentTo(rig, 7, from);
   expect(sent.length).toBeGreaterThan(1);
@@ -94,3 +101,46 @@ test("the drawing is real: the mask covers the scale above the level at 0, 50 an
     expect(off(got.needle, bearing)).toBeLessThan(0.5);
   }
 });
+
+/** Colours of the dial as shown, at points given by bearing and distance from the centre (share of the side). */
+async function dialPixels(c: Frame, points: Array<[number, number]>): Promise<number[][]> {
+  await dialPoint(c, 0); // the window stands still
+  const png = await c.locator("#dimDial").screenshot();
+  return c.evaluate(
+    async ({ b64, points }) => {
+      const img = new Image();
+      img.src = "data:image/png;base64," + b64;
+      await img.decode();
+      const cv = document.createElement("canvas");
+      cv.width = img.width;
+      cv.height = img.height;
+      const ctx = cv.getContext("2d")!;
+      ctx.drawImage(img, 0, 0);
+      const side = img.width;
+      return points.map(([bearing, share]) => {
+        const r = (bearing * Math.PI) / 180;
+        const x = Math.round(side / 2 + share * side * Math.sin(r));
+        const y = Math.round(side / 2 - share * side * Math.cos(r));
+        return [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
+      });
+    },
+    { b64: png.toString("base64"), points },
+  );
+}
+
+// The mask darkens the scale above the level; outside the ring the page shows through, as in the
+// unmasked corner across the dial (the square's corners lie beyond the ring's circle).
+const MASK_CASES: Array<[string, number, [number, number], [number, number]]> = [
+  ["50 %, the corner beside the unreached half", 128, [45, 0.62], [315, 0.62]],
+  ["100 %, the scale's end", 255, [124, 0.56], [236, 0.56]],
+];
+for (const [what, br, masked, clear] of MASK_CASES)
+  test(`at ${what} nothing dark is drawn outside the ring`, async ({ browser }) => {
+    const dev = { ...DIMMER, state: { ...DIMMER.state, br } };
+    const rig = await startRig(browser, `dialmask${br}`, [dev]);
+    const c = await openControl(rig.page, rig.a, { control: true, target: dev });
+    await expect(c.locator("#dim7")).toHaveText(br === 255 ? "100%" : "50%");
+    const [outside, across] = await dialPixels(c, [masked, clear]);
+    const diff = outside!.reduce((sum, v, i) => sum + Math.abs(v - across![i]!), 0);
+    expect(diff).toBeLessThan(30);
+  });

@@ -2,7 +2,7 @@
 // Android phone, against the real main window and the emulated devices.
 import { expect, test } from "@playwright/test";
 import { relayed } from "./bluetooth-support";
-import { openControl, pressBack, resultsIn, setOnline, startRig, topName } from "./control-support";
+import { handedBack, openControl, pressBack, setOnline, startRig, topName } from "./control-support";
 
 test.setTimeout(90_000);
 
@@ -41,7 +41,7 @@ test("pairing a two-relay outlet opens the channel choice; while it is open an o
   // the lock is back: the next loss (the link the restarted connection drops, or the outlet) closes the window
   await setOnline(rig, 4, false);
   await expect.poll(() => topName(page)).toBe("x");
-  expect(await resultsIn(a)).toEqual([expect.objectContaining({ control: true })]);
+  expect(await handedBack(a)).toEqual(expect.objectContaining({ control: true }));
 });
 
 test("the coach mark shows the owner the Timer off entry once", async ({ browser }) => {

@@ -2,7 +2,7 @@
 // on the emulated Android phone, against the real main window and the emulated devices.
 import { expect, test } from "@playwright/test";
 import { radio } from "./bluetooth-support";
-import { meshDevice, openControl, resultsIn, startRig, topName } from "./control-support";
+import { handedBack, meshDevice, openControl, startRig, topName } from "./control-support";
 import { rest, server } from "./signin-support";
 
 test.setTimeout(90_000);
@@ -109,7 +109,7 @@ test("an empty group is offered for deletion to the owner and deleted in the clo
   );
   await c.locator(".veko-tips button", { hasText: "Delete" }).click();
   await expect.poll(() => topName(page)).toBe("x");
-  expect(await resultsIn(a)).toEqual([{ del: true }]);
+  expect(await handedBack(a)).toEqual({ del: true });
   const home = await rest(server(), "GET", `/classes/Home/${rig.homeId}`, undefined, { master: true });
   expect(home.body.groupList.map((g: any) => g.id)).toEqual([5]);
 });

@@ -3,7 +3,7 @@
 // the ring; the emulated dimmer follows.
 import { expect, type Frame, test } from "@playwright/test";
 import { radio } from "./bluetooth-support";
-import { dialPoint } from "./control-support";
+import { dialPoint, needleSlack } from "./control-support";
 import { frameOf, stackNames, waitForWindow } from "./helpers";
 import { freshPlace } from "./scan-support";
 import { account, entered, newPhone, signIn, stackIs, storeJSON } from "./signin-support";
@@ -57,6 +57,7 @@ test("a new user makes the demo home, opens its dimmer from the Device tab and d
   await expect(c.locator("#dim6")).toHaveText("OFF");
 
   const p0 = await dialPoint(c, 300);
+  const slack = await needleSlack(c);
   await page.mouse.move(p0.x, p0.y);
   await page.mouse.down();
   for (let b = 300; b <= 450; b += 15) {
@@ -64,7 +65,7 @@ test("a new user makes the demo home, opens its dimmer from the Device tab and d
     await page.mouse.move(p.x, p.y);
     // the needle and the percentage follow the finger
     const bearing = await c.evaluate(() => Number((document.getElementById("dim8") as HTMLElement).dataset.rotation));
-    expect(Math.abs(((bearing - (b % 360) + 540) % 360) - 180)).toBeLessThan(2);
+    expect(Math.abs(((bearing - (b % 360) + 540) % 360) - 180)).toBeLessThanOrEqual(slack);
   }
   await page.mouse.up();
   await expect(c.locator("#dim7")).toHaveText("87%");

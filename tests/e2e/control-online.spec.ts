@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { relayed } from "./bluetooth-support";
-import { openControl, resultsIn, setOnline, startRig, topName } from "./control-support";
+import { handedBack, openControl, resultsIn, setOnline, startRig, topName } from "./control-support";
 
 test.setTimeout(90_000);
 
@@ -37,14 +37,14 @@ test("an emulated device going offline closes operate mode with the operate resu
   await openControl(page, a, { control: true, target: SWITCH });
   await setOnline(rig, 5, false);
   await expect.poll(() => topName(page)).toBe("x");
-  const [r] = (await resultsIn(a)) as any[];
+  const r = await handedBack(a);
   expect(r).toMatchObject({ control: true, target: { id: 5, online: 0 } });
 
   await setOnline(rig, 5, true);
   await openControl(page, a, { select: true, target: SWITCH });
   await setOnline(rig, 5, false);
   await expect.poll(() => topName(page)).toBe("x");
-  const [s] = (await resultsIn(a)) as any[];
+  const s = await handedBack(a);
   expect(s).toMatchObject({ id: 5, name: "Switch five" });
   expect(s.control).toBeUndefined();
 });

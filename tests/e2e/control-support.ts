@@ -130,6 +130,12 @@ export async function openChooser(page: Page, a: Frame, args: Record<string, unk
 
 export const resultsIn = (a: Frame) => a.evaluate(() => (window as any).__results as unknown[]);
 
+/** The one result A got back, once it has come (it arrives after the window has gone). */
+export async function handedBack(a: Frame): Promise<any> {
+  await expect.poll(() => resultsIn(a)).toHaveLength(1);
+  return ((await resultsIn(a)) as unknown[])[0];
+}
+
 /** What the emulated device holds now. */
 export const meshDevice = (rig: ControlRig, id: number): Promise<any> =>
   radio("GET", `/places/${rig.place}/devices/${rig.mac(id)}`);
@@ -169,6 +175,9 @@ export async function setOnline(rig: ControlRig, id: number, online: boolean): P
 
 /** The page position of the point at a bearing and a share of the dial's radius. */
 export async function dialPoint(c: Frame, bearing: number, share = 0.8): Promise<{ x: number; y: number }> {
+  // a window still sliding in would move the dial under the finger
+  const frame = await c.frameElement();
+  await expect.poll(() => frame.evaluate((el) => (el as Element).getAnimations().length)).toBe(0);
   const box = await c.locator("#dimCir").boundingBox();
   expect(box).not.toBeNull();
   const r = (box!.width / 2) * share;
@@ -176,6 +185,16 @@ export async function dialPoint(c: Frame, bearing: number, share = 0.8): Promise
   const cy = box!.y + box!.height / 2;
   const rad = (bearing * Math.PI) / 180;
   return { x: cx + r * Math.sin(rad), y: cy - r * Math.cos(rad) };
+}
+
+/**
+ * The needle's slack in degrees at a finger `share` of the way out: the needle stands at the bearing of
+ * the touch point, which the mouse gives in whole pixels of the host page.
+ */
+export async function needleSlack(c: Frame, share = 0.8): Promise<number> {
+  const box = await c.locator("#dimCir").boundingBox();
+  const r = (box!.width / 2) * share;
+  return (Math.atan(Math.SQRT2 / r) * 180) / Math.PI;
 }
 
 export async function pressBack(page: Page): Promise<void> {

@@ -141,5 +141,5 @@ test("an offline device is archived and comes back once it is online; the owner 
     setTimeout(() => (window as any).uiobj.backClicked(false), 0);
   });
   await expect.poll(() => topName(p.page)).toBe("x");
-  expect(await resultsOf(p.win)).toEqual([{ change: true }]);
+  await expect.poll(() => resultsOf(p.win)).toEqual([{ change: true }]);
 });

@@ -57,7 +57,22 @@ test("a two-socket outlet: renamed with its channels, its LED and child lock swi
   await ed.fill("#rightInput", "Lamp");
   await ed.click("#saveBtn");
   await answer(ed, "Please enter a name.", "OK");
+  // a name of spaces is no name, a channel's neither
+  for (const [name, right] of [
+    ["   ", "Lamp"],
+    ["Kettle", "  "],
+  ]) {
+    await ed.fill("#nameInput", name!);
+    await ed.fill("#rightInput", right!);
+    await ed.click("#saveBtn");
+    await answer(ed, "Please enter a name.", "OK");
+  }
   expect((await cloudDevices(p.homeId)).find((d) => d.id === 8)?.name).toBe("Outlet 8");
+  // the field takes 15 characters and shows that it took no more
+  await ed.fill("#nameInput", "");
+  await ed.locator("#nameInput").pressSequentially("ABCDEFGHIJKLMNOP");
+  await expect(ed.locator("#nameInput")).toHaveValue("ABCDEFGHIJKLMNO");
+  await expect(ed.locator("#nameInput")).toHaveClass(/name-full/);
 
   // LED: off sends 0 and the emulated outlet takes it
   await ed.click("#ledSwitch");
@@ -74,10 +89,11 @@ test("a two-socket outlet: renamed with its channels, its LED and child lock swi
 
   // a saved rename reaches the cloud, the stored record and the result
   await ed.fill("#nameInput", "ABCDEFGHIJKLMNO");
-  await ed.fill("#leftInput", "Kettle");
+  await ed.fill("#leftInput", " Kettle ");
   await ed.fill("#rightInput", "Lamp");
   await ed.click("#saveBtn");
   await expect.poll(() => topName(p.page)).toBe("x");
+  await expect.poll(() => resultsOf(p.win)).toHaveLength(1);
   const [saved] = (await resultsOf(p.win)) as any[];
   expect(saved).toMatchObject({ id: 8, name: "ABCDEFGHIJKLMNO", left_name: "Kettle", right_name: "Lamp" });
   expect((await cloudDevices(p.homeId)).find((d) => d.id === 8)).toMatchObject({
@@ -100,7 +116,7 @@ test("a two-socket outlet: renamed with its channels, its LED and child lock swi
   await ed.click("#menuDelete");
   await answer(ed, "Do you want to delete this device?", "OK");
   await expect.poll(() => topName(p.page), { timeout: 20_000 }).toBe("x");
-  expect(((await resultsOf(p.win)) as any[]).at(-1)).toEqual({ del: true });
+  await expect.poll(async () => ((await resultsOf(p.win)) as any[]).at(-1)).toEqual({ del: true });
   expect((await deviceState(p.place, p.macs[8]!)).inMesh).toBe(false);
   expect((await cloudDevices(p.homeId)).map((d) => d.id)).toEqual([1]);
   expect(await storedDevice(p.win, 8)).toBeUndefined();

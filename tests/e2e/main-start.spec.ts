@@ -226,3 +226,33 @@ test("a member: the Schedule gate's message, the Device menu's items", async ({ 
   await tap(main.locator("#rightBtn"));
   await expect(main.locator("#menuRight .menu-item")).toHaveText(["Add", "Edit", "Help"]);
 });
+
+test("the favourites' headings and the connection banner stand styled, clear of the left edge", async ({ browser }) => {
+  const ann = await account("looks");
+  await createHome(server(), { owner: ann, name: "Looks", fields: { deviceList: [lamp(3)] } });
+  const { main } = await phone(browser, ann);
+  await started(main);
+  // where the text itself starts, from the window's left edge
+  const textLeft = (l: Locator) =>
+    l.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().left;
+    });
+  const headings = main.locator(".fav-title.phone-only");
+  await expect(headings).toHaveText(["Favourite Scene", "Favourite Group"]);
+  for (const h of await headings.all()) expect(await textLeft(h)).toBeGreaterThanOrEqual(12);
+  const page = await main.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  for (const part of [".connectfail", ".connectsuccess"]) {
+    const el = main.locator(`.connectPage ${part}`);
+    await el.evaluate((e) => {
+      e.parentElement!.classList.remove("uhide");
+      e.classList.remove("uhide");
+    });
+    expect(await textLeft(el)).toBeGreaterThanOrEqual(12);
+    expect(await el.evaluate((e) => getComputedStyle(e).backgroundColor)).not.toMatch(
+      new RegExp(`^(${page.replace(/[()]/g, "\\$&")}|rgba\\(0, 0, 0, 0\\))$`),
+    );
+    await el.evaluate((e) => e.classList.add("uhide"));
+  }
+});

@@ -19,7 +19,7 @@ const homePuts = (page: Page) => {
 const stackArgs = (page: Page, name: string) =>
   page.evaluate((n) => JSON.parse(localStorage.getItem("winArgs_" + n) ?? "null")?.args, name);
 
-test("the owner's name card: nothing sent for an empty or unchanged name, a 16-character name refused by the back end and nothing changed, an update request rewrites the field", async ({
+test("the owner's name card: nothing sent for an empty, blank or unchanged name, a 16-character name refused by the back end and nothing changed, an update request rewrites the field", async ({
   browser,
 }) => {
   const p = await party("rh-name", "Villa");
@@ -30,10 +30,18 @@ test("the owner's name card: nothing sent for an empty or unchanged name, a 16-c
   for (const id of ["rowGateway", "rowWifi", "rowTimeZone", "rowMembers", "rowTransfer", "editIcon"])
     await expect(mgr.locator("#" + id)).toBeVisible();
 
-  for (const text of ["", "Villa"]) {
+  // a name empty once its spaces are gone is told; the unchanged name, in spaces or not, is not
+  for (const [text, told] of [
+    ["", true],
+    ["   ", true],
+    ["Villa", false],
+    [" Villa  ", false],
+  ] as const) {
     await mgr.click("#editIcon");
     await mgr.fill("#homeName", text);
     await mgr.click("#saveBtn");
+    if (told) await answer(mgr, "Please enter a home name.", "OK");
+    expect(await dialogTexts(mgr)).toEqual([]);
     await expect(mgr.locator("#homeName")).toHaveValue("Villa");
   }
   // past the form's limit of 15

@@ -10,7 +10,8 @@ const DEFAULT_CLIENT_KEY = "0f1e2d3c4b5a69788796a5b4c3d2e1f0";
 export function e2eServer(): TestServer {
   const dataDir = process.env.VEKO_E2E_DATA;
   if (!dataDir) throw new Error("VEKO_E2E_DATA is not set: run the browser tests through playwright.config.ts");
-  const port = Number(process.env.E2E_PORT || 18431);
+  const port = Number(process.env.E2E_PORT);
+  if (!port) throw new Error("E2E_PORT is not set: run the browser tests through playwright.config.ts");
   const url = `http://127.0.0.1:${port}`;
   const masterKey = fs.readFileSync(path.join(dataDir, "master.key"), "utf8").trim();
   return {

@@ -8,7 +8,6 @@ import { account, createHome, entered, server, stackIs, storeJSON } from "./sign
 import { DEVICES, drawnQr, joinerOnJoin, openFrom, ownersHome, qrPicture, scanPicture } from "./sharing-support";
 
 const MOVED = "The home ownership has been transferred successfully. Please choose a HOME to continue.";
-const LOST = /^(The home ownership has been transferred successfully|You are not authorized to access this home)/;
 const homeRow = async (homeId: string) =>
   (await rest(server(), "GET", `/classes/Home/${homeId}`, undefined, { master: true })).body;
 
@@ -73,6 +72,10 @@ test("the transfer window lists members only and hands the home to the marked on
   await stackIs(page, ["index", "main"]);
   await page.unroute("**/functions/HomeMembers");
 
+  // the former owner's app watches its rights, as the relay's membership, before the hand-over
+  await win.waitForFunction(() => (window as any).Veko.Sync.permision.subscribe?.opened === true, null, {
+    timeout: 15_000,
+  });
   const transfer = await openFrom(page, win, "transfer", {});
   await expect(transfer.locator(".member-row")).toHaveText([member.username]);
   await transfer.click("#confirmBtn");
@@ -89,8 +92,8 @@ test("the transfer window lists members only and hands the home to the marked on
   // before the home itself has changed hands: wait for the cloud
   await expect.poll(async () => (await homeRow(home.id)).userId, { timeout: 15_000 }).toBe(member.id);
   expect((await homeRow(home.id)).members).toEqual([guest.id]);
-  // the former owner's app loses the home; which notice it shows depends on which live channel tells it first
-  await expect.poll(() => dialogTexts(win), { timeout: 15_000 }).toEqual([expect.stringMatching(LOST)]);
+  // the former owner's app loses the home; the hand-over's notice wins whichever live channel tells it first
+  await expect.poll(() => dialogTexts(win), { timeout: 15_000 }).toEqual([MOVED]);
   await win.locator(".veko-tips button", { hasText: "OK" }).click();
   await stackIs(page, ["index", "welcome"], 15_000);
 });

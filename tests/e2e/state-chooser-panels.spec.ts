@@ -2,7 +2,7 @@
 // Android phone, against the real main window and the emulated devices.
 import { expect, type Page, test } from "@playwright/test";
 import { dmaRequests } from "./colour-support";
-import { meshDevice, openChooser, pressBack, resultsIn, startRig, topName } from "./control-support";
+import { handedBack, meshDevice, openChooser, pressBack, startRig, topName } from "./control-support";
 
 test.setTimeout(90_000);
 
@@ -33,8 +33,8 @@ test("a strip's effects in the chooser start at speed 4 and level 255, the slide
   await expect.poll(async () => (await effects(page)).at(-1)).toEqual([3, 4, 255]);
   await c.locator("#saveBtn").click();
   await expect.poll(() => topName(page)).toBe("x");
-  const [back] = (await resultsIn(a)) as Array<{ state: Record<string, unknown> }>;
-  expect(back!.state).toMatchObject({ func: 3, speed: 4, br: 255 });
+  const back = await handedBack(a);
+  expect(back.state).toMatchObject({ func: 3, speed: 4, br: 255 });
 });
 
 test("in operate mode a counting timer switch is read from the device once and counts down; once the switch is off, a read answering 0 shows it off", async ({

@@ -1,7 +1,7 @@
 // The state chooser on the emulated Android phone: Save of a new schedule
 // through the cloud and the emulated gateway, and its refusals.
 import { expect, test } from "@playwright/test";
-import { meshDevice, openChooser, resultsIn, startRig, topName } from "./control-support";
+import { handedBack, meshDevice, openChooser, startRig, topName } from "./control-support";
 import { rest, server } from "./signin-support";
 
 test.setTimeout(90_000);
@@ -43,7 +43,7 @@ test("opened with add, Save numbers the schedule in the cloud, the emulated gate
   await expect(c.locator("#durationText")).toHaveText("15m");
   await c.locator("#saveBtn").click();
   await expect.poll(() => topName(page), { timeout: 20_000 }).toBe("x");
-  expect(await resultsIn(a)).toEqual([{ update: true }]);
+  expect(await handedBack(a)).toEqual({ update: true });
   const [saved] = await storedSchedules(rig.homeId);
   expect(saved).toMatchObject({ ...schedule, dst: 1, state: { br: 200, fade_time: 15 } });
   expect(Number.isInteger(saved.no) && saved.no > 0).toBe(true);

@@ -9,7 +9,7 @@ import type { ApiRequest, Transport, VerdictCb } from "#app/transport/types";
 import * as link from "./link";
 import { installIosAdapter } from "./platform";
 import * as out from "./send";
-import { HEART_BEAT_TIMEOUT, resetLanState, S, SCAN_TIMES, TCP_PORT, TCP_TIMEOUT, UDP_PORT } from "./state";
+import { HEART_BEAT_TIMEOUT, hooks, resetLanState, S, SCAN_TIMES, TCP_PORT, TCP_TIMEOUT, UDP_PORT } from "./state";
 
 /** The current home's gateway record; true when nobody is signed in or no home is loaded. */
 function isEnable(): unknown {
@@ -22,7 +22,9 @@ function isEnable(): unknown {
   return list.find((d) => Number(d?.type) === ProType.TYPE.BRIDGE && Number(d?.stype) === ProType.STYPE.GATEWAY);
 }
 
-link.hooks.isEnable = isEnable;
+// From the state module itself: a window that loads the link first reaches here before the link's
+// own imports have run.
+hooks.isEnable = isEnable;
 
 export const LAN = {
   UDP_PORT,
@@ -32,7 +34,7 @@ export const LAN = {
   HEART_BEAT_TIMEOUT,
   /** The link state, shared by the link and the send side. */
   state: S,
-  hooks: link.hooks,
+  hooks,
   isEnable,
 
   init(): void {
@@ -82,7 +84,7 @@ export const LAN = {
     return (Connection.type & ConnectType.LAN) !== 0 && S.tcp !== null;
   },
   onAnswer(cb: ((text: string) => void) | null): void {
-    link.hooks.answer = cb;
+    hooks.answer = cb;
   },
 } satisfies Transport & Record<string, unknown>;
 
@@ -90,5 +92,5 @@ export const LAN = {
 export function resetLanForTests(): void {
   resetLanState();
   out.resetPacerForTests();
-  link.hooks.answer = null;
+  hooks.answer = null;
 }

@@ -215,6 +215,21 @@ describe("close page and home loss", () => {
     expect(results()).toEqual([{ switchHome: true }]);
     expect(phone.calls.map((c) => c.op)).toEqual(["delHome"]);
   });
+
+  it.each([
+    ["the relay's leave first", ["CONNECTION_DELETE_HOME", "CONNECTION_LEAVE_HOME"]],
+    ["the rights watch first", ["CONNECTION_LEAVE_HOME", "CONNECTION_DELETE_HOME"]],
+  ])("a hand-over told both ways (%s) gives main the transfer message alone", async (_w, channels) => {
+    await start("main");
+    for (const ch of channels) pub(ch);
+    expect([...document.querySelectorAll(".veko-tips-text")].map((e) => e.textContent)).toEqual([
+      "The home ownership has been transferred successfully. Please choose a HOME to continue.",
+    ]);
+    expect(document.querySelector(".veko-tips-title")).toBeNull();
+    pressOK();
+    expect(results()).toEqual([{ switchHome: true }]);
+    expect(phone.calls.map((c) => c.op)).toEqual(["delHome"]);
+  });
 });
 
 describe("widget actions", () => {

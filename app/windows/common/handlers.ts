@@ -113,23 +113,27 @@ function onClosePage(payload: unknown): void {
   if (p === "1" || p === "2" || p === "3") uiobj.winClose();
 }
 
-/** The home-loss alert is up: the live watch of the rights and the relay can both tell of one loss. */
-let lossShown = false;
+/**
+ * The home-loss alert that is up: the live watch of the rights and the relay can both tell of one
+ * loss. A hand-over also ends the relay's membership, so its message wins whichever came first.
+ */
+let lossShown: { transfer: boolean; close: () => void } | undefined;
 
-function homeLost(text: string, title?: string): void {
+function homeLost(text: string, title?: string, transfer = false): void {
   if (!isMain()) {
     uiobj.winClose();
     return;
   }
-  if (lossShown) return;
-  lossShown = true;
-  clearShortCutSno();
-  alertDialog({
+  if (lossShown) {
+    if (!transfer || lossShown.transfer) return;
+    lossShown.close();
+  } else clearShortCutSno();
+  const shown = alertDialog({
     title,
     text,
     buttons: ["OK"],
     onClose: () => {
-      lossShown = false;
+      lossShown = undefined;
       const uid = signedInUserId() ?? Home.info.userId;
       WidgetMgr.permiss_update(Personal.config.permission, true);
       const cur = Home.info.curHome?.objectId ?? Home.info.curHomeID;
@@ -138,6 +142,7 @@ function homeLost(text: string, title?: string): void {
       uiobj.winClose({ switchHome: true });
     },
   });
+  lossShown = { transfer, close: shown.close };
 }
 
 function onWidgetAction(payload: unknown): void {
@@ -194,7 +199,11 @@ export function publicReady(): void {
   subscribe(Events.UI.CLOSE_PAGE, onClosePage);
   subscribe(Events.CONNECTION.DELETE_HOME, () => homeLost("You are not authorized to access this home", "Message"));
   subscribe(Events.CONNECTION.LEAVE_HOME, () =>
-    homeLost("The home ownership has been transferred successfully. Please choose a HOME to continue."),
+    homeLost(
+      "The home ownership has been transferred successfully. Please choose a HOME to continue.",
+      undefined,
+      true,
+    ),
   );
   subscribe(Events.UI.WIGET_INFO_SET, onWidgetAction);
 }

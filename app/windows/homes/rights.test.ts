@@ -1,4 +1,6 @@
-import { describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
+import { GUEST, MEMBER, type Permission, Personal } from "#app/model/personal";
+import { isValidRights } from "#app/model/rights";
 import {
   type GridTap,
   type MemberFlags,
@@ -6,7 +8,9 @@ import {
   checklistTap,
   countFlags,
   gridTap,
+  guestRightsAsRead,
   loadGuestTargets,
+  memberRightsAsRead,
   newGuestRights,
 } from "./rights";
 
@@ -137,5 +141,52 @@ describe("what a guest is offered", () => {
       permi_type: 0x0b,
       permi: { device: { selected: [1, 6, 7] }, group: { selected: [1] }, scene: { selected: [4] } },
     });
+  });
+});
+
+describe("a record read as the app's rights check reads it", () => {
+  const targets = loadGuestTargets({
+    deviceList: [{ id: 4, mac: "d", type: 23, stype: 11, name: "Dimmer" }],
+    groupList: [{ id: 1, name: "Hall", showed: true }],
+    sceneList: [{ id: 7, sName: "Eve" }],
+  } as any);
+  const KINDS = [
+    ["scene", 7, Personal.sceneAllowed],
+    ["group", 1, Personal.groupAllowed],
+    ["device", 4, Personal.devAllowed],
+  ] as const;
+  const granted = (record: Permission, selector: "cSels" | "eSels") => {
+    Personal.config.permission = record;
+    return KINDS.map(([, id, allowed]) => allowed({ id }, selector));
+  };
+  afterEach(() => {
+    Personal.config.permission = undefined;
+  });
+
+  test.each<[string, Permission]>([
+    ["no permi", { permi_type: MEMBER }],
+    ["no eSels", { permi_type: MEMBER, permi: { cSels: [T, F, T] } }],
+    ["no cSels", { permi_type: MEMBER, permi: { eSels: [F, T, F] } }],
+    ["short lists", { permi_type: MEMBER, permi: { cSels: [T], eSels: [T, T] } }],
+  ])("a member with %s: the grid grants no control the check refuses, nor an edit", (_, record) => {
+    const read = memberRightsAsRead(record);
+    const c = read.permi!.cSels!;
+    const e = read.permi!.eSels!;
+    const checked = granted(record, "cSels");
+    expect(c.every((on, i) => !on || checked[i])).toBe(true);
+    expect(granted(read, "cSels")).toEqual(c);
+    expect(e.every((on, i) => !on || c[i])).toBe(true);
+  });
+
+  test.each<[string, Permission]>([
+    ["no permi", { permi_type: GUEST, wlan_ctrl: false }],
+    ["no device list", { permi_type: GUEST, permi: { group: { selected: [] }, scene: { selected: [7] } } }],
+    ["flags in place of lists", { permi_type: GUEST, permi: { cSels: [F, T, F] } }],
+    ["no type", { permi: { cSels: [F, F, F] } }],
+  ])("a guest with %s: the lists grant exactly what the check grants", (_, record) => {
+    const before = granted(record, "cSels");
+    const read = guestRightsAsRead(record, targets);
+    expect(granted(read, "cSels")).toEqual(before);
+    expect(isValidRights(read)).toBe(true);
   });
 });

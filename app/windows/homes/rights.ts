@@ -39,6 +39,21 @@ export function countFlags(p: MemberFlags): void {
   p.ctl = countOf(p.cSels);
 }
 
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+/** A flag list as the rights checks read it: a list gives each flag that is true, a missing list every flag. */
+const flagsAsRead = (v: unknown): boolean[] => [0, 1, 2].map((i) => (Array.isArray(v) ? v[i] === true : true));
+
+/**
+ * A member's record as the app's and the back end's rights checks read it, in the grid's full form:
+ * what it grants, and no more (an edit flag only with its control flag).
+ */
+export function memberRightsAsRead(record: Permission | undefined): Permission {
+  const permi = isObj(record?.permi) ? record.permi : {};
+  const cSels = flagsAsRead(permi.cSels);
+  const eSels = flagsAsRead(permi.eSels).map((e, i) => e && cSels[i]!);
+  return { ...record, permi_type: MEMBER, permi: { ...permi, cSels, eSels } };
+}
+
 /** The flags a tap leaves; column boxes decide by the counts of the last drawing. */
 export function gridTap(p: MemberFlags, tap: GridTap): void {
   for (let i = 0; i < 3; i++) {
@@ -126,6 +141,31 @@ export function newGuestRights(t: GuestTargets): Permission {
     permi_type: GUEST,
     permi: { device: ids(t.device), group: ids(t.group), scene: ids(t.scene) },
   };
+}
+
+const FLAG_OF: Record<Category, number> = { scene: 0, group: 1, device: 2 };
+
+/**
+ * A guest's record as the app's and the back end's rights checks read it, with every list written
+ * out: a list of ids gives those ids; a missing list gives what the record's flags grant of the
+ * offered items (all of them without flags); the relay only where the record allows it.
+ */
+export function guestRightsAsRead(record: Permission | undefined, t: GuestTargets): Permission {
+  if (!isObj(record)) return newGuestRights(t);
+  const permi = isObj(record.permi) ? record.permi : {};
+  const out: Record<string, unknown> = { ...permi };
+  for (const category of CATEGORIES) {
+    const list = permi[category];
+    if (isObj(list)) {
+      out[category] = { ...list, selected: Array.isArray(list.selected) ? list.selected : [] };
+      continue;
+    }
+    const untyped = category === "device" && record.permi_type === undefined;
+    const granted = untyped || flagsAsRead(permi.cSels)[FLAG_OF[category]];
+    out[category] = { selected: granted ? t[category].map((x) => x.id) : [] };
+  }
+  const wlan = record.permi_type === GUEST ? record.wlan_ctrl === true : true;
+  return { ...record, wlan_ctrl: wlan, permi_type: GUEST, permi: out };
 }
 
 export interface CheckRow {

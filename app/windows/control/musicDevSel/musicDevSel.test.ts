@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import type { FakeContainer } from "#container/fake";
-import { dialogText, openWindow, results, settle, signedIn, tap, useWindowTest } from "#container/fake/window";
+import { dialogText, openWindow, press, results, settle, signedIn, tap, useWindowTest } from "#container/fake/window";
 
 const OWNER = "o1";
 const MEMBER_ID = "m1";
@@ -116,12 +116,14 @@ describe("musicDevSel choice", () => {
     expect(results(fake)).toEqual([strip(3, { online: 0 })]);
   });
 
-  it("Save never returns a target the user may no longer control; without a choice nothing happens", async () => {
+  it("Save never returns a target the user may no longer control, and says why", async () => {
     await open({ me: MEMBER_ID, rights: GUEST, args: { target: strip(2, { stype: 3 }) } });
     tap("saveBtn");
     await settle();
     expect(results(fake)).toEqual([]);
     expect(fake.store.has("MUSICLIGHTSELECT")).toBe(false);
+    expect(dialogText()).toBe("You do not have permission to use this feature.");
+    press("OK");
     row("deviceList", 6).click();
     tap("saveBtn");
     await settle();

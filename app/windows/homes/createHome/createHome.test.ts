@@ -83,11 +83,20 @@ describe("creating a home", () => {
     expect(results(fake)).toEqual([{ switchHome: true }]);
   });
 
-  it("an empty name alerts and sends nothing", async () => {
+  it.each([
+    ["an empty name", ""],
+    ["a name of spaces", "   "],
+  ])("%s alerts and sends nothing", async (_w, name) => {
     await open();
-    await createNamed("");
+    await createNamed(name);
     expect(dialogText()).toBe("Please enter a home name.");
     expect(calls("HomeCreate")).toEqual([]);
+  });
+
+  it("the name goes to the cloud without the spaces around it", async () => {
+    await open();
+    await createNamed("  Den ");
+    expect(calls("HomeCreate").map((c) => c.params)).toEqual([{ name: "Den" }]);
   });
 
   it("a refusal with a message is shown once, not retried", async () => {

@@ -97,9 +97,11 @@ describe("renaming", () => {
   };
 
   it.each([
-    ["an empty name", ""],
-    ["the unchanged name", "Flat"],
-  ])("%s sends nothing and shows the stored name", async (_w, text) => {
+    ["an empty name", "", "Please enter a home name."],
+    ["a name of spaces", "   ", "Please enter a home name."],
+    ["the unchanged name", "Flat", undefined],
+    ["the unchanged name in spaces", " Flat  ", undefined],
+  ])("%s sends nothing and shows the stored name", async (_w, text, message) => {
     await open();
     const save = vi.mocked(VekoCloud.Object.prototype.save);
     startEditing();
@@ -107,19 +109,20 @@ describe("renaming", () => {
     tap("saveBtn");
     await vi.advanceTimersByTimeAsync(0);
     expect(save).not.toHaveBeenCalled();
+    expect(dialogText()).toBe(message);
     expect(field().value).toBe("Flat");
     expect(shown("editIcon")).toBe(true);
   });
 
-  it("a saved name reaches the stored home, the list and the widget", async () => {
+  it("a saved name, without the spaces around it, reaches the stored home, the list and the widget", async () => {
     await open();
     startEditing();
     field().value = "  Den ";
     tap("saveBtn");
     await vi.advanceTimersByTimeAsync(0);
-    expect(stored().name).toBe("  Den ");
-    expect(index().homeList.find((e: { id: string }) => e.id === "A").name).toBe("  Den ");
-    expect(widget.renameHome).toHaveBeenCalledWith(U, "A", "  Den ");
+    expect(stored().name).toBe("Den");
+    expect(index().homeList.find((e: { id: string }) => e.id === "A").name).toBe("Den");
+    expect(widget.renameHome).toHaveBeenCalledWith(U, "A", "Den");
   });
 
   it.each([

@@ -125,6 +125,28 @@ describe("the e-mail form", () => {
     expect(results(fake)).toEqual([{}]);
   });
 
+  it.each([
+    ["an address too long to mail is refused here", `${"a".repeat(244)}@example.com`, [], 0],
+    ["the longest address mail carries goes", `${"a".repeat(242)}@example.com`, [new CloudFail(125, "x")], 1],
+    [
+      "an address the cloud will not mail",
+      "friend@example.com",
+      [new CloudFail(125, "Please enter a valid Email address.")],
+      1,
+    ],
+  ])("%s: the address's message, no retry question", async (_w, address, answers, calls) => {
+    cloud.run.HomeJoinCodeEmail = answers;
+    await open({ peri_set: MEMBER });
+    tap("emailLink");
+    type("email", address);
+    tap("sendBtn");
+    await settle();
+    expect(dialogText()).toBe("Please enter a valid Email address.");
+    expect(cloud.calls.filter((c) => c.name === "HomeJoinCodeEmail")).toHaveLength(calls);
+    press("OK");
+    expect(results(fake)).toEqual([]);
+  });
+
   it("a failed mail asks again and sends the same address; No closes with {}", async () => {
     cloud.run.HomeJoinCodeEmail = [new CloudFail(141, "down"), new CloudFail(141, "down")];
     await open({ peri_set: MEMBER });

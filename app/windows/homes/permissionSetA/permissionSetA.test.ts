@@ -108,6 +108,39 @@ describe("a member's rights", () => {
     expect(results(fake)).toEqual([{ ...user, permission }]);
   });
 
+  // A record without its lists grants what the rights checks read from it: a missing list every flag.
+  it.each([
+    ["no permi", { permi_type: 0x0a }, [true, true, true], [true, true, true]],
+    ["no eSels", { permi_type: 0x0a, permi: { cSels: [true, false, true] } }, [true, false, true], [true, false, true]],
+    [
+      "no cSels",
+      { permi_type: 0x0a, permi: { eSels: [false, true, false] } },
+      [true, true, true],
+      [false, true, false],
+    ],
+    [
+      "short lists",
+      { permi_type: 0x0a, permi: { cSels: [true], eSels: [true, true] } },
+      [true, false, false],
+      [true, false, false],
+    ],
+  ])("a record with %s opens with what it grants, and Confirm saves no more", async (_, permission, ctl, edit) => {
+    const user = { id: "ann", username: "ann@x", hpId: "hp1", permission };
+    await open({ user });
+    expect(grid()).toMatchObject({ ctl, edit });
+    tap("confirmBtn");
+    await vi.advanceTimersByTimeAsync(0);
+    const count = (l: boolean[]) => l.filter(Boolean).length;
+    expect(saved).toEqual([
+      {
+        id: "hp1",
+        attrs: {
+          permission: { permi_type: 0x0a, permi: { cSels: ctl, eSels: edit, ctl: count(ctl), edit: count(edit) } },
+        },
+      },
+    ]);
+  });
+
   it("a failed save shows the cloud's message, keeps the grid and the window", async () => {
     await open({ user: member([true, true, true], [true, true, true]) });
     saveAnswer = async () => {

@@ -108,6 +108,40 @@ describe("what is offered", () => {
   });
 });
 
+describe("a record without its lists", () => {
+  // What the rights checks read from such a record: a missing list grants what the flags grant of the
+  // offered items (all without flags); the relay only where the record allows it.
+  it.each([
+    ["no permi and no relay", { permi_type: 0x0b, wlan_ctrl: false }, false, [1, 4], [1], [7]],
+    ["no permi and no relay flag", { permi_type: 0x0b }, false, [1, 4], [1], [7]],
+    [
+      "no device list",
+      { permi_type: 0x0b, wlan_ctrl: true, permi: { group: { selected: [] }, scene: { selected: [7] } } },
+      true,
+      [1, 4],
+      [],
+      [7],
+    ],
+    [
+      "flags in place of lists",
+      { permi_type: 0x0b, wlan_ctrl: false, permi: { cSels: [false, true, false] } },
+      false,
+      [],
+      [1],
+      [],
+    ],
+  ])("%s: opens with what it grants, and Confirm saves no more", async (_, permission, wlan, device, group, scene) => {
+    await open({ user: { id: "bob", username: "bob@x", hpId: "hp2", permission } });
+    expect(document.getElementById("wlanSwitch")!.classList.contains("on")).toBe(wlan);
+    expect([marked("device"), marked("group"), marked("scene")]).toEqual([device, group, scene]);
+    expect(await save()).toMatchObject({
+      permi_type: 0x0b,
+      wlan_ctrl: wlan,
+      permi: { device: { selected: device }, group: { selected: group }, scene: { selected: scene } },
+    });
+  });
+});
+
 describe("marking", () => {
   it("the father box marks all of a partly marked list and none of a full one", async () => {
     await open({ user: guest([4], [1], [7]) });

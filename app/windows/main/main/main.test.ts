@@ -742,6 +742,19 @@ describe("Device tab", () => {
   });
 });
 
+describe("Group tab", () => {
+  it.each([
+    ["owner", {}, "Please click top right corner “┇”   to add Group"],
+    ["member", { cSels: [1, 1, 1] }, "Contact the owner of the home and ask them to give you access."],
+  ] as Array<[Role, Record<string, unknown>, string]>)("empty state for the %s", async (role, rights, hint) => {
+    await open({ wait: 1100, role, rights, devices: [GW] });
+    tabBtn(2).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown("groupEmpty")).toBe(true);
+    expect(document.querySelector("#groupEmpty .empty-hint")!.textContent).toBe(hint);
+  });
+});
+
 describe("handlers and resume", () => {
   it("the gateway firmware check on a local-network link: only for the manager with a gateway, never under an editing window, once", async () => {
     const later = async () => (await import("./js/later")).later;

@@ -17,6 +17,7 @@ import { uiobj } from "#app/shell/uiobj";
 import { langGet } from "#app/shell/lang";
 import { isNoBackslash, isValidName } from "#app/shell/validators";
 import { showAlert } from "#app/windows/common/alerts";
+import { markNameLimit, typedName } from "#app/windows/common/names";
 import {
   addShortcutPlaceholder,
   autoSnoMatches,
@@ -165,11 +166,11 @@ export function saveDeviceNames(): void {
   editing(false);
   for (const id of ["nameInput", "leftInput", "rightInput"]) field(id).blur();
   const t = ed.target;
-  const name = field("nameInput").value;
+  const name = typedName(field("nameInput"));
   let fault = nameFault(name);
   const channels = !!t.left_name;
-  const left = field("leftInput").value;
-  const right = field("rightInput").value;
+  const left = typedName(field("leftInput"));
+  const right = typedName(field("rightInput"));
   if (!fault && channels) fault = nameFault(left) ?? nameFault(right);
   if (fault) {
     showAlert(fault);
@@ -202,8 +203,10 @@ export function saveDeviceNames(): void {
 
 function installRename(): void {
   const start = () => editing(true);
-  for (const id of ["nameInput", "leftInput", "rightInput"])
+  for (const id of ["nameInput", "leftInput", "rightInput"]) {
     for (const ev of ["focus", "input"]) $(id)?.addEventListener(ev, start);
+    markNameLimit(field(id));
+  }
   $("editIcon")?.addEventListener("click", (e) => {
     e.stopPropagation();
     start();

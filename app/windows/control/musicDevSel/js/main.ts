@@ -11,6 +11,7 @@ import { isIpad } from "#app/shell/device";
 import { subscribe } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
+import { showAlert } from "#app/windows/common/alerts";
 import { lookNodes, targetLook } from "#app/windows/main/widgetTarget";
 import { ALL_STRIPS, mayDrive, musicDevices, musicGroups } from "./offer";
 
@@ -80,9 +81,15 @@ function fill(): void {
   showDeviceList();
 }
 
+export const TEXT = { noRight: "You do not have permission to use this feature." } as const;
+
 function save(): void {
-  // a choice the user may no longer control is not handed back
-  if (!choice || !mayDrive(choice)) return;
+  if (!choice) return;
+  // a choice the user may no longer control is not handed back, and the user is told why
+  if (!mayDrive(choice)) {
+    showAlert(TEXT.noRight);
+    return;
+  }
   MusicMgr.setDevSelect(choice as MusicTarget);
   uiobj.winClose(choice);
 }

@@ -8,6 +8,7 @@ import { alertDialog, overlay } from "#app/shell/dialogs";
 import { input } from "#app/shell/dom";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
+import { markNameLimit, typedName } from "#app/windows/common/names";
 import { clearShortCutSno } from "#app/windows/common/signOut";
 
 export const TEXT = {
@@ -101,7 +102,7 @@ function rollBack(home: CloudHome): void {
 export function create(): void {
   if (busy) return;
   const field = input("homeName");
-  const name = field.value;
+  const name = typedName(field);
   field.blur();
   if (!name) {
     alertDialog({ text: TEXT.empty });
@@ -117,6 +118,7 @@ uiobj.jsReady = () => {
   const uid = signedInUserId();
   if (uid) Home.init(uid);
   input("homeName").placeholder = langGet("Home name");
+  markNameLimit(input("homeName"));
   document.getElementById("createBtn")!.addEventListener("click", create);
   document.body.dataset.entered = "1";
 };

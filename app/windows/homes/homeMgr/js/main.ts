@@ -16,11 +16,13 @@ import { confirmDialog, overlay } from "#app/shell/dialogs";
 import { publish } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
+import { markNameLimit, typedName } from "#app/windows/common/names";
 import { subscribeUpdates } from "#app/windows/common/updates";
 import { refusedText } from "#app/windows/homes/rightsWindow";
 
 export const TEXT = {
   saving: "Saving",
+  empty: "Please enter a home name.",
   failed: "Connection failed, please try again later.",
   wifiUpdated: "Wi-Fi setting updated.",
   gatewayAdded: "The gateway is successfully added.",
@@ -107,11 +109,12 @@ function editing(on: boolean): void {
 
 function rename(): void {
   reloadStore();
-  const text = nameField().value;
+  const text = typedName(nameField());
   (document.activeElement as HTMLElement | null)?.blur?.();
   const home = Home.info.curHome;
   if (!home || text === "" || text === storedName()) {
     nameField().value = storedName();
+    if (home && text === "") showAlert(TEXT.empty);
     return;
   }
   overlay.show(TEXT.saving);
@@ -146,6 +149,7 @@ function bindNameEditing(): void {
       fn();
     });
   own(field, () => editing(true));
+  markNameLimit(field);
   own($("editIcon"), () => {
     field.focus();
     field.setSelectionRange(0, storedName().length);

@@ -12,7 +12,7 @@ import { isIpad } from "#app/shell/device";
 import { alertDialog, confirmDialog, overlay } from "#app/shell/dialogs";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
-import { isValidEmail } from "#app/shell/validators";
+import { EMAIL_MAX, isValidEmail } from "#app/shell/validators";
 import { refusalMessage } from "#app/model/homeOps";
 import { homeJoinQr } from "#app/windows/homes/invite";
 
@@ -42,6 +42,8 @@ export const TEXT = {
 /** Touches on the QR box: a run ends at 20, a pause of more than a second starts a new one. */
 export const TOUCH_RUN = 20;
 export const TOUCH_GAP_MS = 1000;
+/** The cloud's code for an address it will not mail. */
+const INVALID_EMAIL_ADDRESS = 125;
 
 const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element, on: boolean) => el.classList.toggle("uhide", !on);
@@ -135,7 +137,8 @@ function send(): void {
   const field = $("email") as HTMLInputElement;
   field.blur();
   const email = field.value.trim();
-  if (!isValidEmail(email)) {
+  // an address longer than mail carries would only come back as a failed mail
+  if (!isValidEmail(email) || email.length > EMAIL_MAX) {
     alertDialog({ title: langGet("Error"), text: TEXT.badEmail });
     return;
   }
@@ -156,6 +159,10 @@ function sendTo(email: string, code: HomeJoinCode): void {
       overlay.hide();
       console.log(uiobj.logText("HomeJoinCodeEmail failed " + String((err as Error)?.message ?? err)));
       // A refusal (the address is already in the home) cannot be mended by trying again.
+      if ((err as { code?: unknown } | null)?.code === INVALID_EMAIL_ADDRESS) {
+        alertDialog({ title: langGet("Error"), text: TEXT.badEmail });
+        return;
+      }
       const refused = refusalMessage(err);
       if (refused) {
         alertDialog({ title: langGet("Error"), text: refused });

@@ -11,6 +11,7 @@ import {
   boxState,
   countFlags,
   gridTap,
+  memberRightsAsRead,
   newMemberRights,
 } from "#app/windows/homes/rights";
 import { confirmRights, getMenuItems, menuRight, removeUser, startRightsWindow } from "#app/windows/homes/rightsWindow";
@@ -76,9 +77,8 @@ function onGridTap(tap: GridTap): void {
 
 uiobj.jsReady = () => {
   user = startRightsWindow();
-  const own = user?.permission?.permi as Partial<MemberFlags> | undefined;
-  if (user && Array.isArray(own?.cSels) && Array.isArray(own?.eSels)) workPermission = user.permission!;
-  else if (user) user.permission = workPermission;
+  // The grid shows what the record grants, so that Confirm never saves more.
+  if (user) workPermission = user.permission = memberRightsAsRead(user.permission);
   $("confirmBtn").textContent = langGet(user ? "Confirm" : "Next");
   buildGrid();
   drawRightsGrid();

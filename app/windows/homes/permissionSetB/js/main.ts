@@ -16,6 +16,7 @@ import {
   boxState,
   checklistRows,
   checklistTap,
+  guestRightsAsRead,
   loadGuestTargets,
   newGuestRights,
 } from "#app/windows/homes/rights";
@@ -199,12 +200,9 @@ function openRightsHelp(): void {
 uiobj.jsReady = () => {
   user = startRightsWindow();
   targets = loadGuestTargets(Home.info.curHome);
-  const own = user?.permission;
-  if (user && own && typeof own === "object" && own.permi && typeof own.permi === "object") workPermission = own;
-  else {
-    workPermission = newGuestRights(targets);
-    if (user) user.permission = workPermission;
-  }
+  // The lists show what the record grants, so that Confirm never saves more.
+  workPermission = user ? guestRightsAsRead(user.permission, targets) : newGuestRights(targets);
+  if (user) user.permission = workPermission;
   showWlanSwitch();
   $("wlanSwitch").addEventListener("click", () => {
     workPermission.wlan_ctrl = !workPermission.wlan_ctrl;

@@ -10,9 +10,12 @@ import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { carousel, gridPages, initPageDots, type Carousel, type PageDots } from "#app/windows/main/carousel";
 import { ALL_DEVICES, cautionThen } from "./caution";
-import { TAP_GUARD_MS } from "./devices";
+import { emptyHint, TAP_GUARD_MS } from "./devices";
 import { lockState } from "./lock";
 import { devFilter, reloadWelcomeConfig, win } from "./state";
+
+/** The manager's hint on an empty Group tab, in the form of the Device tab's. */
+export const GROUP_HINT = "Please click top right corner “┇”   to add Group";
 
 /** Below this type a group's colour is a white one: red is set full so the lamps light. */
 const LAMP_RGB = 27;
@@ -181,6 +184,8 @@ export function drawGroupTab(list: ShownGroup[]): void {
     groupView.pages = 0;
     show(box, false);
     show(dots, false);
+    // the manager adds groups from the menu, as devices; the others ask the owner
+    emptyHint($("groupEmpty")?.querySelector(".empty-hint") as HTMLElement | null, GROUP_HINT);
     show($("groupEmpty"), true);
     return;
   }
@@ -256,7 +261,7 @@ export function buildGroupTab(): void {
   const title = empty?.querySelector(".empty-title");
   const hint = empty?.querySelector(".empty-hint");
   if (title) title.textContent = langGet("No Group");
-  if (hint) hint.textContent = langGet("Contact the owner of the home and ask them to give you access.");
+  emptyHint(hint as HTMLElement | null, GROUP_HINT);
 }
 
 export { starred };
