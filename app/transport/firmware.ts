@@ -10,11 +10,27 @@ import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
 import type { FwEntry, FwInfo, FwKind } from "#app/protocol/api/firmware";
 import { plugin, publish, store, UEX_FILE, UEX_VEKO_BLE } from "#app/shell/kit";
-import { BT } from "#app/transport/bt";
 import type { ScanRecord } from "#app/transport/bt/choice";
 import { chunk, hexBytes, MAX_IMAGE, readHeader, unscramble } from "#app/transport/fwImage";
-import { qortimerSetTimeout } from "#app/transport/plugins";
+import { qortimerSetTimeout } from "#app/shell/plugins";
 import type { Call } from "./stub";
+import type { ApiRequest, VerdictCb } from "./types";
+
+/** What the upgrade needs of the Bluetooth transport, given when the background is assembled. */
+export interface FirmwareLink {
+  /** One write over the Bluetooth link, one verdict. */
+  send(req: ApiRequest, cb: VerdictCb): void;
+  /** The address of the linked device; empty while no link is up. */
+  linked(): string;
+  /** The firmware list the Bluetooth side read at its start. */
+  versions(): unknown;
+}
+
+let bt: FirmwareLink = { send: (_req, cb) => cb(Flags.NOT_CONNECT), linked: () => "", versions: () => null };
+
+export function attachFirmware(link: FirmwareLink): void {
+  bt = link;
+}
 
 const calls: Call[] = [];
 
@@ -102,7 +118,7 @@ function chunkWait(ms: number, fn: () => void): void {
 
 function writeChunk(image: number[], i: number, timeTick: number, cb: UpgradeCb, mine: number): void {
   const final = i * 16 >= image.length;
-  BT.send({ data: chunk(image, i), upgrade: true }, (verdict) => {
+  bt.send({ data: chunk(image, i), upgrade: true }, (verdict) => {
     if (mine !== run) return;
     if (verdict !== Flags.SUCCESS) {
       cb(-1, FW_MSG.sendFail);
@@ -116,7 +132,7 @@ function writeChunk(image: number[], i: number, timeTick: number, cb: UpgradeCb,
     chunkWait(Math.max(0, Number(timeTick) || 0), () => {
       if (mine !== run) return;
       // the link went between two chunks: the upgrade screen must not wait for ever
-      if (!BT.mainMac) {
+      if (!bt.linked()) {
         log("link lost during the upgrade at chunk " + (i + 1));
         cb(-1, FW_MSG.sendFail);
         return;
@@ -243,7 +259,7 @@ export const Firmware = {
   /** After each scan answer: the tip once while the background runs, when a home device is behind. */
   checkUpgrade(list: ScanRecord[]): void {
     calls.push({ op: "checkUpgrade", args: [list] });
-    const versions = BT.versions;
+    const versions = bt.versions();
     if (!Array.isArray(versions) || tipFired || !Firmware.checkShowTip(versions as FwEntry[])) return;
     tipFired = true;
     const home = Home.info.curHome;

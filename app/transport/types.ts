@@ -19,6 +19,25 @@ export const ROUTE_BIT: Record<Route, number> = {
   WLAN: ConnectType.WLAN,
 };
 
+/** What a transport hears of its neighbours, which import it: set once when the background is assembled. */
+export interface Neighbours {
+  /** Takes a transport bit offline (the connection module). */
+  offline(bit: number): void;
+  /** Sets a transport bit online (the connection module). */
+  online(bit: number): void;
+  /** The transport bits that are up (the connection module). */
+  linkType(): number;
+  /** Whether the app is in front (the request server). */
+  foreground(): boolean;
+  /** The gateway answered over the local network or the relay (the Bluetooth side's notice). */
+  gatewayFound(): void;
+}
+
+/** Neighbours of a module that was never attached: nothing is up, nobody hears. */
+export function detached(): Neighbours {
+  return { offline: () => {}, online: () => {}, linkType: () => 0, foreground: () => true, gatewayFound: () => {} };
+}
+
 /** What the router needs of a transport: its link, a send with one verdict, and where its answers go. */
 export interface Transport {
   /** Whether the transport's own link is up. */

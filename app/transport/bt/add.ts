@@ -19,7 +19,7 @@ import { Home } from "#app/model/home";
 import { DeviceMgr } from "#app/model/managers";
 import { publish } from "#app/shell/kit";
 import { settings } from "#app/settings";
-import { bleAddDev, bleAddDevCallBack, bleCamSetSSID, bleCamSetSSIDCallback } from "#app/transport/plugins";
+import { bleAddDev, bleAddDevCallBack, bleCamSetSSID, bleCamSetSSIDCallback } from "#app/shell/plugins";
 import type { ApiRequest, VerdictCb } from "#app/transport/types";
 import { GATT } from "./gatt";
 import { type ConnectCb, LINK } from "./link";

@@ -30,9 +30,9 @@ import {
   gps_check_cb,
   gps_open,
   openAppInfo,
-} from "#app/transport/plugins";
+} from "#app/shell/plugins";
 import { recorder } from "#app/transport/stub";
-import type { ApiRequest, VerdictCb } from "#app/transport/types";
+import { type ApiRequest, detached, type Neighbours, type VerdictCb } from "#app/transport/types";
 import {
   DEF_MESH,
   fastScanMatch,
@@ -81,16 +81,9 @@ function homeDevices(): DevInfo[] | undefined {
 }
 
 /** What the module needs of its neighbours, which import it: set once when the background is assembled. */
-export interface BTNeighbours {
-  /** Takes a transport bit offline (the connection module). */
-  offline(bit: number): void;
-  /** Sets a transport bit online (the connection module). */
-  online?(bit: number): void;
-  /** Whether the app is in front (the request server). */
-  foreground(): boolean;
-}
+export type BTNeighbours = Pick<Neighbours, "offline" | "online" | "foreground">;
 
-let neighbours: BTNeighbours = { offline: () => {}, foreground: () => true };
+let neighbours: BTNeighbours = detached();
 
 export function attachBT(n: BTNeighbours): void {
   neighbours = n;
@@ -160,7 +153,7 @@ const base = {
     BT.answer = cb;
   },
   online(bit: number): void {
-    neighbours.online?.(bit);
+    neighbours.online(bit);
   },
   offline(bit: number): void {
     neighbours.offline(bit);

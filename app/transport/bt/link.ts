@@ -18,7 +18,7 @@ import {
   bleLoginCallBack,
   bleSetNotify,
   bleStop,
-} from "#app/transport/plugins";
+} from "#app/shell/plugins";
 import type { ScanFilter, ScanRecord } from "./choice";
 import { GATT } from "./gatt";
 

@@ -7,7 +7,7 @@ import type { DevInfo } from "#app/core/types";
 import { CStruct, vekoStruct } from "#app/protocol/codec";
 import { settings } from "#app/settings";
 import { PACE, Pacer } from "#app/transport/pacer";
-import { bleSendData } from "#app/transport/plugins";
+import { bleSendData } from "#app/shell/plugins";
 import { alarmParts, kvqParts, type Part } from "#app/transport/split";
 import type { ApiRequest, VerdictCb } from "#app/transport/types";
 import { GATT } from "./gatt";

@@ -3,13 +3,12 @@
 // and continuous controls are paced.
 import { ConnectType, Flags } from "#app/core/flags";
 import { CStruct, LAN_FLAG, vekoStruct } from "#app/protocol/codec";
-import { Connection } from "#app/transport/connection";
 import { PACE, Pacer, type Wait } from "#app/transport/pacer";
-import { qortimerSetTimeout } from "#app/transport/plugins";
+import { qortimerSetTimeout } from "#app/shell/plugins";
 import { plugin, UEX_EUEX_QOR_TIMER } from "#app/shell/kit";
 import type { ApiRequest, VerdictCb } from "#app/transport/types";
 import { cipher, sockets } from "./platform";
-import { S, TCP_TIMEOUT } from "./state";
+import { hooks, S, TCP_TIMEOUT } from "./state";
 
 const log = (text: string) => console.log("[LAN] " + text);
 
@@ -171,7 +170,7 @@ export function send(req: ApiRequest, cb: VerdictCb, retried = false): void {
     return;
   }
   if (S.tcp === null) {
-    Connection.offline(ConnectType.LAN);
+    hooks.near.offline(ConnectType.LAN);
     cb(Flags.NOT_CONNECT);
     return;
   }

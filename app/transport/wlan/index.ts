@@ -9,11 +9,9 @@ import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
 import { isIPhone } from "#app/shell/device";
 import { publish } from "#app/shell/kit";
-import { BT } from "#app/transport/bt";
-import { Connection } from "#app/transport/connection";
 import { PACE, Pacer } from "#app/transport/pacer";
 import type { Call } from "#app/transport/stub";
-import type { ApiRequest, Verdict, VerdictCb } from "#app/transport/types";
+import { type ApiRequest, detached, type Neighbours, type Verdict, type VerdictCb } from "#app/transport/types";
 import { alarmData, kvqHex, nextSno, readResult, requestData, SNO_MAX, sendTo, type RelayData } from "./payload";
 
 export const RELAY_TIMEOUT_MS = 5000;
@@ -59,6 +57,13 @@ const INERT_GROUP: RelayGroup = {
   onlineCount: () => 0,
   onlineList: () => [],
 };
+
+/** The connection bits and the gateway notice, given when the background is assembled. */
+let near: Neighbours = detached();
+
+export function attachWLAN(n: Neighbours): void {
+  near = n;
+}
 
 let current: Flight | null = null;
 /** The live group serves `groupId` and has not been disconnected. */
@@ -160,7 +165,7 @@ export const WLAN = {
     if (old) {
       old.disconnect();
       freeFlight();
-      Connection.offline(ConnectType.WLAN);
+      near.offline(ConnectType.WLAN);
     }
     if (!uid || !home) {
       log("no user or no home: no live group");
@@ -190,7 +195,7 @@ export const WLAN = {
     if (WLAN.netTimeout) clearTimeout(WLAN.netTimeout);
     WLAN.netTimeout = null;
     freeFlight();
-    Connection.offline(ConnectType.WLAN);
+    near.offline(ConnectType.WLAN);
   },
 
   changePass(): void {
@@ -343,16 +348,16 @@ export const WLAN = {
           WLAN.netTimeout = null;
         } else {
           freeFlight();
-          Connection.offline(ConnectType.WLAN);
+          near.offline(ConnectType.WLAN);
         }
         break;
       case 1:
         if (lg && lg.onlineCount(home) > 0) {
-          BT.setGateWaySuccuss();
-          Connection.online(ConnectType.WLAN);
+          near.gatewayFound();
+          near.online(ConnectType.WLAN);
         } else {
           freeFlight();
-          Connection.offline(ConnectType.WLAN);
+          near.offline(ConnectType.WLAN);
         }
         break;
       case 2:

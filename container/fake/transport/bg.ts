@@ -11,7 +11,7 @@ import type { ProfileName } from "#container/host/profiles";
 import { BG } from "#app/transport";
 import { resetConnectionForTests } from "#app/transport/connection";
 import { resetBTForTests } from "#app/transport/bt";
-import { setPluginMode } from "#app/transport/plugins";
+import { setPluginMode } from "#app/shell/plugins";
 import { resetFirmwareForTests } from "#app/transport/firmware";
 import { resetRelayForTests } from "#app/transport/wlan";
 import { ScriptedGroup } from "./relay";

@@ -7,7 +7,7 @@ import { Personal } from "#app/model/personal";
 import { Sync } from "#app/model/sync";
 import { homeRefresh } from "#app/model/refresh";
 import { publish, subscribe } from "#app/shell/kit";
-import { REQUEST_CHANNELS } from "#app/transport/core";
+import { REQUEST_CHANNELS } from "#app/transport";
 import { autoDetect, isTopWindowFree } from "./detect";
 import { deviceTabShown, showDeviceGrid } from "./devices";
 import { clearFavouriteTiles, fillFavourites } from "./favourites";
