@@ -26,7 +26,7 @@ import { applyOnlineChange } from "#app/windows/control/online";
 import { buildDial, type Dial } from "#app/windows/control/dials";
 import { setupColourPanel } from "./colour";
 import { hooks } from "./hooks";
-import "./extras";
+import { installExtras } from "./extras";
 
 export { hooks };
 
@@ -67,6 +67,7 @@ const show = (id: string, on: boolean) => byId(id)?.classList.toggle("uhide", !o
 const log = (text: string) => console.log(uiobj.logText(text));
 
 export const record = (): TargetRecord => args().target as TargetRecord;
+installExtras({ ctl, record, showTarget });
 const isOperate = () => !!args().control;
 const isSelect = () => !!args().select;
 /** Addressed as a group: the record says so, or the opener did. */

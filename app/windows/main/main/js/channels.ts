@@ -12,13 +12,33 @@ import { autoDetect, isTopWindowFree } from "./detect";
 import { deviceTabShown, showDeviceGrid } from "./devices";
 import { clearFavouriteTiles, fillFavourites } from "./favourites";
 import { showGroupTab } from "./groups";
-import { later } from "./later";
 import { lockState } from "./lock";
 import { showHomeTitle } from "./menus";
 import { showSceneTab } from "./scenes";
 import { gatewayRecord, recordOf, selectedTab, TAB } from "./state";
+import type { UpgradeTip } from "./upgrade";
 
 export const ONLINE_REDRAW_GUARD_MS = 5000;
+
+/** The firmware prompts the handlers open and close, handed over by the entry at assembly. */
+export interface Prompts {
+  /** The gateway's firmware check; `done` gets the tip to publish, or null when there is no newer version. */
+  checkGatewayFirmware(done: (tip: UpgradeTip | null) => void): void;
+  showUpgradePrompt(tip: UpgradeTip): void;
+  closeGatewayPrompt(): void;
+  closeDevicePrompt(): void;
+}
+
+let prompts: Prompts = {
+  checkGatewayFirmware: (done) => done(null),
+  showUpgradePrompt: () => {},
+  closeGatewayPrompt: () => {},
+  closeDevicePrompt: () => {},
+};
+
+export function attachPrompts(p: Prompts): void {
+  prompts = p;
+}
 
 const text = (p: unknown) =>
   p === undefined || p === null ? "" : typeof p === "object" ? JSON.stringify(p) : String(p);
@@ -38,7 +58,7 @@ function onUpdateInto(p: unknown): void {
 function onLanOnline(): void {
   if (!gatewayRecord() || !Home.isManager() || !lockState.getCanUpr() || !isTopWindowFree()) return;
   lockState.setCanUpr(false);
-  later.checkGatewayFirmware((tip) => {
+  prompts.checkGatewayFirmware((tip) => {
     if (tip) publish(Events.DEV.UPGRADE_TIP, JSON.stringify(tip));
     else lockState.setCanUpr(true);
   });
@@ -66,10 +86,10 @@ export const mainHandlers: Record<string, (p: unknown) => void> = {
       console.log("[main] upgrade tip not a record: " + text(p));
       return;
     }
-    if (Home.isManager()) later.showUpgradePrompt(tip);
+    if (Home.isManager()) prompts.showUpgradePrompt(tip);
   },
-  [Events.CONNECTION.NO_UPGARE_GATEWAY]: () => later.closeGatewayPrompt(),
-  [Events.CONNECTION.NO_UPGARE_DEVICE]: () => later.closeDevicePrompt(),
+  [Events.CONNECTION.NO_UPGARE_GATEWAY]: () => prompts.closeGatewayPrompt(),
+  [Events.CONNECTION.NO_UPGARE_DEVICE]: () => prompts.closeDevicePrompt(),
   [Events.UI.AUTO_DETECT]: (p) => autoDetect(text(p)),
 };
 
