@@ -43,9 +43,10 @@ import {
   type ScanFilter,
   type ScanRecord,
 } from "./choice";
-import { additionSteps } from "./add";
-import { LINK, linkSteps } from "./link";
-import { sendSteps } from "./send";
+import { type AddOps, additionSteps } from "./add";
+import { LINK, type LinkOps, linkSteps } from "./link";
+import { type SendOps, sendSteps } from "./send";
+import { exposeState, freshBTState, resetBTState } from "./state";
 
 export type { ScanFilter, ScanRecord } from "./choice";
 export { LINK } from "./link";
@@ -101,56 +102,16 @@ function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
   return t;
 }
 
+/** The module's state: only this folder's step modules change it, `BT` shows it under the same names. */
+const S = freshBTState();
+
 const base = {
   calls,
-  /** Where received packets go (the background's data module). */
-  answer: null as ((text: string) => void) | null,
-
-  SCAN_TIMES: 5000,
-  state: LINK.DISCONNECT as number,
-  /** Automatic connection: scans connect again after the link drops. */
-  autoConnect: true,
-  noConnectBridge: false,
-  DefMesh: DEF_MESH,
-  netID: undefined as unknown,
-  meshNet: undefined as unknown,
-  meshNet2: undefined as unknown,
-  snoNumber: 0,
-  scanFilter: null as ScanFilter | null,
-  fil_re_scan: 0,
-  needGPSServer: false,
-  isLocationHandled: false,
-  isDenyBTPermission: false,
-  checkPermissionTimer: null as ReturnType<typeof setInterval> | null,
-  fastConnect: false,
-  scan_flag: false,
-  versions: null as unknown,
-  mainMac: "",
-  connectMac: undefined as string | undefined,
-  retry: 0,
-  retryConnect: false,
-  delayConnectTimer: null as ReturnType<typeof setTimeout> | null,
-  /** Pairing mode: "1" on, the empty text off. */
-  pairing: undefined as string | undefined,
-  /** Send flight: a write in flight, the queue, the waiting verdict. */
-  sending: false,
-  dmaSending: false,
-  alarmReq: false,
-  onSendBuf: [] as string[],
-  resultCB: null as ((v: string) => void) | null,
-  readChar: null as string | null,
-  resetSince: 0,
-  /** From a successful mesh addition until its cloud save ends. */
-  addSuccess: false,
-  /** The add step kept while a gateway's return is awaited, and that wait's timer. */
-  addCB: null as ((code: number, mark?: string) => void) | null,
-  addCBID: null as ReturnType<typeof setTimeout> | null,
-
   up(): boolean {
-    return !!BT.mainMac;
+    return !!S.mainMac;
   },
   onAnswer(cb: ((text: string) => void) | null): void {
-    BT.answer = cb;
+    S.answer = cb;
   },
   online(bit: number): void {
     neighbours.online(bit);
@@ -173,12 +134,12 @@ const base = {
 
   init(): void {
     calls.push({ op: "init", args: [] });
-    if (BT.state === LINK.SCANNING) return;
-    BT.snoNumber = Math.floor(Math.random() * 0xffffff);
+    if (S.state === LINK.SCANNING) return;
+    S.snoNumber = Math.floor(Math.random() * 0xffffff);
     const home = curHome();
-    BT.netID = home?.netID;
-    BT.meshNet = home?.meshNet;
-    BT.meshNet2 = home?.meshNet2;
+    S.netID = home?.netID;
+    S.meshNet = home?.meshNet;
+    S.meshNet2 = home?.meshNet2;
     bleOnNotify((_mac, data) => BT._onNotify(data));
     bleOnSendData((code) => BT._onSendData(code));
     bleOnReadData((_code, data) => publish(Events.CONNECTION.RECIVE_DATA, data));
@@ -194,8 +155,8 @@ const base = {
 
   /** Online notifications at once; other answers wait while a write is in flight. */
   _onNotify(data: string): void {
-    if (BT.sending && !Data.isAutoDetect(data)) later(ANSWER_HOLD_MS, () => BT.answer?.(data));
-    else BT.answer?.(data);
+    if (S.sending && !Data.isAutoDetect(data)) later(ANSWER_HOLD_MS, () => S.answer?.(data));
+    else S.answer?.(data);
   },
 
   /** The phone's Bluetooth state code. */
@@ -209,15 +170,15 @@ const base = {
         answerScan(BTC.NOSUPPORT);
         break;
       case 1:
-        if (isIPhone()) BT.scan(BT.SCAN_TIMES, BT.scanFilter);
+        if (isIPhone()) BT.scan(S.SCAN_TIMES, S.scanFilter);
         else
           checkAppPermission(APP_NAME, null, undefined, () => {
-            BT.isLocationHandled = true;
-            BT.scan(BT.SCAN_TIMES, BT.scanFilter);
+            S.isLocationHandled = true;
+            BT.scan(S.SCAN_TIMES, S.scanFilter);
           });
         break;
       case 2:
-        BT.scan(BT.SCAN_TIMES, BT.scanFilter);
+        BT.scan(S.SCAN_TIMES, S.scanFilter);
         break;
       case 3:
         publish(BTC.BANOPENBLE, "");
@@ -225,7 +186,7 @@ const base = {
         break;
       case 4:
         neighbours.offline(ConnectType.BT);
-        BT.mainMac = "";
+        S.mainMac = "";
         break;
       case 5:
         BT._startPermissionTimer();
@@ -236,9 +197,9 @@ const base = {
   },
 
   _startPermissionTimer(): void {
-    if (BT.checkPermissionTimer) return;
-    BT.checkPermissionTimer = setInterval(() => {
-      if (!neighbours.foreground() || BT.isDenyBTPermission || permissionDialogs.bt || permissionDialogs.lan) return;
+    if (S.checkPermissionTimer) return;
+    S.checkPermissionTimer = setInterval(() => {
+      if (!neighbours.foreground() || S.isDenyBTPermission || permissionDialogs.bt || permissionDialogs.lan) return;
       BT.isShowDialog = true;
       // the dialog looks every text up itself
       confirmDialog(
@@ -249,7 +210,7 @@ const base = {
           BT.isShowDialog = false;
           if (ok) openAppInfo();
           else {
-            BT.isDenyBTPermission = true;
+            S.isDenyBTPermission = true;
             BT._stopPermissionTimer();
           }
         },
@@ -258,24 +219,24 @@ const base = {
   },
 
   _stopPermissionTimer(): void {
-    if (!BT.checkPermissionTimer) return;
-    clearInterval(BT.checkPermissionTimer);
-    BT.checkPermissionTimer = null;
+    if (!S.checkPermissionTimer) return;
+    clearInterval(S.checkPermissionTimer);
+    S.checkPermissionTimer = null;
   },
 
   checkLocalPermission(): void {
     calls.push({ op: "checkLocalPermission", args: [] });
-    if (BT.isLocationHandled) return;
+    if (S.isLocationHandled) return;
     checkAppPermission(APP_NAME, null, undefined, () => {
-      BT.isLocationHandled = true;
-      BT.scan(BT.SCAN_TIMES, BT.scanFilter);
+      S.isLocationHandled = true;
+      BT.scan(S.SCAN_TIMES, S.scanFilter);
     });
   },
 
   /** Whether the location service is on; `needGPSServer` is set for the run once it was found off. */
   _locationCheck(): void {
     gps_check_cb((on) => {
-      if (!on) BT.needGPSServer = true;
+      if (!on) S.needGPSServer = true;
     });
     gps_check();
   },
@@ -286,7 +247,7 @@ const base = {
       later(REINIT_MS, () => BT.initBle());
       return;
     }
-    if (checkGps && BT.needGPSServer) {
+    if (checkGps && S.needGPSServer) {
       gps_check_cb((on) => {
         if (on) BT.scan(timeout, filter, false, false, fastScan);
         else answerScan(BTC.GPSSERVER);
@@ -295,57 +256,57 @@ const base = {
       return;
     }
     bleStop();
-    BT.scanFilter = filter && typeof filter === "object" ? (filter as ScanFilter) : null;
+    S.scanFilter = filter && typeof filter === "object" ? (filter as ScanFilter) : null;
     // Every filtered request gets its six passes, whatever the one before it found.
-    if (BT.scanFilter) BT.fil_re_scan = 0;
-    BT.fastConnect = false;
-    const ms = Number(timeout) || BT.SCAN_TIMES;
+    if (S.scanFilter) S.fil_re_scan = 0;
+    S.fastConnect = false;
+    const ms = Number(timeout) || S.SCAN_TIMES;
     bleScanCallback((code, list) => BT._onScanAnswer(Number(code), list, ms, !!fastScan));
-    const s = BT.state;
-    if (s === LINK.DISCONNECT || s === LINK.LOGINED || s === LINK.SCANNING || BT.autoConnect) {
-      BT.scan_flag = false;
+    const s = S.state;
+    if (s === LINK.DISCONNECT || s === LINK.LOGINED || s === LINK.SCANNING || S.autoConnect) {
+      S.scan_flag = false;
       later(SCAN_DELAY_MS, () => {
         store.set(Keys.scanData, "[]");
         bleScan(ms);
-        BT.state = LINK.SCANNING;
+        S.state = LINK.SCANNING;
       });
-    } else BT.scan_flag = true;
+    } else S.scan_flag = true;
   },
 
   _onScanAnswer(code: number, list: unknown, ms: number, fastScan: boolean): void {
-    if (BT.state !== LINK.SCANNING) return;
+    if (S.state !== LINK.SCANNING) return;
     const devs = readScanList(list);
-    const filter = BT.scanFilter;
-    if (!BT.autoConnect && filter) {
+    const filter = S.scanFilter;
+    if (!S.autoConnect && filter) {
       const kept = (devs ?? []).filter((r) => passesFilter(r, filter));
       if (kept.length) {
-        BT.state = LINK.DISCONNECT;
+        S.state = LINK.DISCONNECT;
         bleStop();
         answerScan(JSON.stringify(kept));
         return;
       }
       if (code !== 2 && code !== 0) return;
-      if (code === 0 && !BT.needGPSServer) BT._locationCheck();
-      if (BT.fil_re_scan === 0) BT.fil_re_scan = 1;
-      if (BT.fil_re_scan > 5) {
-        BT.fil_re_scan = 0;
-        BT.state = LINK.DISCONNECT;
+      if (code === 0 && !S.needGPSServer) BT._locationCheck();
+      if (S.fil_re_scan === 0) S.fil_re_scan = 1;
+      if (S.fil_re_scan > 5) {
+        S.fil_re_scan = 0;
+        S.state = LINK.DISCONNECT;
         answerScan("[]");
       } else {
-        BT.fil_re_scan += 1;
+        S.fil_re_scan += 1;
         bleScan(ms);
       }
       return;
     }
-    if (!BT.autoConnect) {
-      if (code === 0 && !BT.needGPSServer) BT._locationCheck();
+    if (!S.autoConnect) {
+      if (code === 0 && !S.needGPSServer) BT._locationCheck();
       if (code === 2 || code === 0) {
-        BT.state = LINK.DISCONNECT;
+        S.state = LINK.DISCONNECT;
         answerScan(devs ? JSON.stringify(devs) : "null");
       } else if (code === 1 && fastScan && devs) {
         const found = BT.scanAllHomeDevice(devs);
         if (found) {
-          BT.state = LINK.DISCONNECT;
+          S.state = LINK.DISCONNECT;
           bleStop();
           answerScan(JSON.stringify(found));
         }
@@ -363,18 +324,18 @@ const base = {
       if (dev) BT.autodoConnect(dev);
       else BT._noCandidate();
     } else if (code === 0) {
-      if (!BT.needGPSServer) BT._locationCheck();
+      if (!S.needGPSServer) BT._locationCheck();
       BT._noCandidate();
     }
   },
 
   _noCandidate(): void {
-    if (BT.noConnectBridge) {
-      BT.noConnectBridge = false;
+    if (S.noConnectBridge) {
+      S.noConnectBridge = false;
       publish(Events.CONNECTION.BT_SCAN_TIME_OUT, "");
     }
     later(AUTO_RESCAN_MS, () => {
-      if (BT.autoConnect) BT.scan(BT.SCAN_TIMES, BT.scanFilter);
+      if (S.autoConnect) BT.scan(S.SCAN_TIMES, S.scanFilter);
     });
   },
 
@@ -393,23 +354,23 @@ const base = {
     if (!curHome()) return undefined;
     return getConnectDevice(
       list,
-      { meshNet: BT.meshNet, meshNet2: BT.meshNet2, devices: homeDevices() },
-      BT.noConnectBridge,
+      { meshNet: S.meshNet, meshNet2: S.meshNet2, devices: homeDevices() },
+      S.noConnectBridge,
     );
   },
 
   _fastLoad(list: ScanRecord[]): void {
     fastList = list;
-    if (BT.fastConnect) return;
-    BT.fastConnect = true;
+    if (S.fastConnect) return;
+    S.fastConnect = true;
     // a window may turn automatic connection off meanwhile (and scan for itself): then nothing is linked
     later(FAST_PICK_MS, () => {
-      const dev = BT.autoConnect ? BT._getConnectDevice(fastList) : undefined;
+      const dev = S.autoConnect ? BT._getConnectDevice(fastList) : undefined;
       if (dev)
         later(FAST_CONNECT_MS, () => {
-          if (BT.autoConnect) BT.autodoConnect(dev);
+          if (S.autoConnect) BT.autodoConnect(dev);
         });
-      else BT.fastConnect = false;
+      else S.fastConnect = false;
     });
   },
 
@@ -417,7 +378,7 @@ const base = {
 
   setConnect(on: unknown): void {
     calls.push({ op: "setConnect", args: [on] });
-    BT.noConnectBridge = on === true || on === "1";
+    S.noConnectBridge = on === true || on === "1";
   },
 
   openGPS(): void {
@@ -427,7 +388,7 @@ const base = {
 
   getVerison(): void {
     Firmware.check(true, (list) => {
-      BT.versions = list && Array.isArray(list.firmware) ? list.firmware : null;
+      S.versions = list && Array.isArray(list.firmware) ? list.firmware : null;
     });
   },
 
@@ -438,11 +399,11 @@ const base = {
   setSno(sno: unknown): void {
     calls.push({ op: "setSno", args: [sno] });
     const n = Number.parseInt(String(sno), 10);
-    BT.snoNumber = Number.isFinite(n) ? n : 0;
+    S.snoNumber = Number.isFinite(n) ? n : 0;
   },
 
   getSno(): void {
-    publish(Events.DEV.GET_SNO, String(BT.snoNumber));
+    publish(Events.DEV.GET_SNO, String(S.snoNumber));
   },
 
   /** The adapter state as the plugin reports it: "1" on, the empty text off. */
@@ -453,9 +414,36 @@ const base = {
   },
 };
 
-const link = linkSteps(base, DEF_MESH);
-const write = sendSteps(Object.assign(base, link), LINK.DISCONNECT);
-const add = additionSteps(Object.assign(base, link, write));
+// Each step module asks the others through the public object, so that a call lands where it did before.
+const linkOps: LinkOps = {
+  scan: (timeout, filter) => BT.scan(timeout, filter),
+  releaseFlight: () => BT.releaseFlight(),
+  online: (bit) => BT.online(bit),
+  offline: (bit) => BT.offline(bit),
+  later,
+};
+const sendOps: SendOps = {
+  getSno: () => BT.getSno(),
+  devices: homeDevices,
+  later,
+  connect: (mac, cb) => BT.connect(mac, cb),
+  discover: (mac, cb) => BT.discover(mac, cb),
+  disconnect: (mac) => BT.disconnect(mac),
+};
+const addOps: AddOps = {
+  later,
+  connect: (mac, cb) => BT.connect(mac, cb),
+  discover: (mac, cb) => BT.discover(mac, cb),
+  login: (mac, password, cb) => BT.login(mac, password, cb),
+  disconnect: (mac) => BT.disconnect(mac),
+  send: (req, cb) => BT.send(req, cb),
+  resetGateWay: (target, cb) => BT.resetGateWay(target, cb),
+  resetting: () => BT.resetting(),
+};
+
+const link = linkSteps(S, linkOps, DEF_MESH);
+const write = sendSteps(S, sendOps, LINK.DISCONNECT);
+const add = additionSteps(S, addOps);
 
 /** Records the call for tests, then runs it. */
 function recorded<A extends unknown[], R>(op: string, fn: (...args: A) => R): (...args: A) => R {
@@ -465,7 +453,7 @@ function recorded<A extends unknown[], R>(op: string, fn: (...args: A) => R): (.
   };
 }
 
-export const BT = Object.assign(Object.assign(base, link, write), add, {
+const ops = Object.assign(Object.assign(base, link, write), add, {
   addDev: recorded("addDev", (req: unknown, cb?: (code: string) => void) => add.addDev(req, cb)),
   /** The gateway-found notice of the local network and the relay. */
   setGateWaySuccuss: recorded("setGateWaySuccuss", () => add.setGateWaySuccuss()),
@@ -489,38 +477,16 @@ export const BT = Object.assign(Object.assign(base, link, write), add, {
   }),
 });
 
+/** The transport: its operations, and its state's fields under their public names. */
+export const BT = exposeState(ops, S);
+
 /** Tests only: a fresh module. */
 export function resetBTForTests(): void {
   for (const t of timers) clearTimeout(t);
   timers.clear();
   BT._stopPermissionTimer();
   fastList = undefined;
-  Object.assign(BT, {
-    state: LINK.DISCONNECT,
-    autoConnect: true,
-    noConnectBridge: false,
-    scanFilter: null,
-    fil_re_scan: 0,
-    needGPSServer: false,
-    isLocationHandled: false,
-    isDenyBTPermission: false,
-    fastConnect: false,
-    scan_flag: false,
-    versions: null,
-    mainMac: "",
-    connectMac: undefined,
-    retry: 0,
-    retryConnect: false,
-    delayConnectTimer: null,
-    pairing: undefined,
-    sending: false,
-    dmaSending: false,
-    alarmReq: false,
-    onSendBuf: [],
-    resultCB: null,
-    readChar: null,
-    resetSince: 0,
-  });
+  resetBTState(S);
   BT.releaseFlight();
   BT._resetPacing();
   BT._resetAddition();
