@@ -1,9 +1,16 @@
 // The one shape every transport of the background has, and the records that
 // travel through it.
 import { ConnectType } from "#app/core/flags";
+import type { ApiRequest as ChannelRequest } from "#app/core/payloads";
+import type { StructName } from "#app/protocol/codec";
 
-/** A device request as the background reads it from a send channel. */
-export type ApiRequest = Record<string, any>;
+/** A device request as the background reads it from a send channel (the window's record, read back from JSON). */
+export type ApiRequest = ChannelRequest<StructName>;
+
+/** A member of a request read as a record of fields; the empty record when it is none (a text, a number, missing). */
+export function fields(v: unknown): Record<string, any> {
+  return v && typeof v === "object" ? (v as Record<string, any>) : {};
+}
 
 /** A transport's verdict: a flag text, or the relay's time-out record. */
 export type Verdict = string | { subCode: number; message: string };

@@ -9,7 +9,7 @@ import { settings } from "#app/settings";
 import { PACE, Pacer } from "#app/transport/pacer";
 import { bleSendData } from "#app/shell/plugins";
 import { alarmParts, kvqParts, type Part } from "#app/transport/split";
-import type { ApiRequest, VerdictCb } from "#app/transport/types";
+import { type ApiRequest, fields, type VerdictCb } from "#app/transport/types";
 import { GATT } from "./gatt";
 import type { ConnectCb } from "./link";
 
@@ -169,7 +169,7 @@ export function sendSteps(st: SendState, bt: SendOps, disconnected: number) {
         const sno = given(req.get_sno)
           ? [n & 0xff, Number(req.get_sno) & 0xff, (Number(req.get_sno) >> 8) & 0xff]
           : seqBytes(n);
-        const data = req.data && typeof req.data === "object" ? req.data : {};
+        const data = fields(req.data);
         text = encode(String(req.struct), data, sno);
       }
       write(service, char, text, kind);

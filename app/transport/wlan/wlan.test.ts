@@ -38,7 +38,10 @@ function start(online: string[] = ["Bridge_7_"], o: Parameters<typeof startBG>[0
 
 const verdicts = () => fx.win.received("CONNECTION_SEND_RESULT");
 const sendReq = (req: object) => fx.win.publish("CONNECTION_SEND_REQUEST", JSON.stringify(req));
-const LAMP = { struct: "st_pkt_setONOFF_t", data: { dst: 5, op_cmd: { op: 0x10, op_type: 3, vendor: 0x6969 } } };
+const LAMP = {
+  struct: "st_pkt_setONOFF_t" as const,
+  data: { dst: 5, op_cmd: { op: 0x10, op_type: 3, vendor: 0x6969 } },
+};
 const tick = (ms = 1) => vi.advanceTimersByTimeAsync(ms);
 
 describe("addressing and encoding", () => {

@@ -4,6 +4,7 @@ import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { ProType } from "#app/core/protype";
 import type { DevInfo, DevState, GroupInfo } from "#app/core/types";
+import { UPDATE } from "#app/core/payloads";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
@@ -307,11 +308,11 @@ function onOnline(payload: unknown): void {
   });
 }
 
-export function refreshTargetName(kind: "1" | "2"): void {
+export function refreshTargetName(kind: typeof UPDATE.DEVICES | typeof UPDATE.GROUPS): void {
   const uid = signedInUserId();
   if (uid) Home.init(uid);
   const home = Home.info.curHome;
-  const list: Array<DevInfo | GroupInfo> = (kind === "1" ? home?.deviceList : home?.groupList) ?? [];
+  const list: Array<DevInfo | GroupInfo> = (kind === UPDATE.DEVICES ? home?.deviceList : home?.groupList) ?? [];
   const found = list.find((r) => Number(r.id) === Number(record().id));
   if (!found) return;
   record().name = found.name;
@@ -321,7 +322,8 @@ export function refreshTargetName(kind: "1" | "2"): void {
 function onUpdate(payload: unknown): void {
   const p = String(payload);
   const group = isGroupTarget();
-  if ((p === "1" && !group) || (p === "2" && group)) refreshTargetName(p);
+  if (p === UPDATE.DEVICES && !group) refreshTargetName(p);
+  else if (p === UPDATE.GROUPS && group) refreshTargetName(p);
 }
 
 // ---- start ------------------------------------------------------------------------

@@ -2,6 +2,7 @@
 // handlers in this window first; on the native route a window holds one
 // handler per channel, so these channels are never the background's.
 import { Events } from "#app/core/events";
+import { UPDATE } from "#app/core/payloads";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { Sync } from "#app/model/sync";
@@ -46,13 +47,13 @@ const text = (p: unknown) =>
 function onUpdateInto(p: unknown): void {
   const t = text(p);
   if (String(selectedTab()) !== t) return;
-  if (t === "0") {
+  if (t === UPDATE.HOME) {
     showHomeTitle();
     clearFavouriteTiles();
     fillFavourites();
-  } else if (t === "1") showDeviceGrid();
-  else if (t === "2") showGroupTab();
-  else if (t === "3") showSceneTab();
+  } else if (t === UPDATE.DEVICES) showDeviceGrid();
+  else if (t === UPDATE.GROUPS) showGroupTab();
+  else if (t === UPDATE.SCENES) showSceneTab();
 }
 
 function onLanOnline(): void {
