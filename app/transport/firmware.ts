@@ -13,7 +13,6 @@ import { plugin, publish, store, UEX_FILE, UEX_VEKO_BLE } from "#app/shell/kit";
 import type { ScanRecord } from "#app/transport/bt/choice";
 import { chunk, hexBytes, MAX_IMAGE, readHeader, unscramble } from "#app/transport/fwImage";
 import { qortimerSetTimeout } from "#app/shell/plugins";
-import type { Call } from "./stub";
 import type { ApiRequest, VerdictCb } from "./types";
 
 /** What the upgrade needs of the Bluetooth transport, given when the background is assembled. */
@@ -31,8 +30,6 @@ let bt: FirmwareLink = { send: (_req, cb) => cb(Flags.NOT_CONNECT), linked: () =
 export function attachFirmware(link: FirmwareLink): void {
   bt = link;
 }
-
-const calls: Call[] = [];
 
 export const FW_LIST = "res://firmware/firmware.json";
 export const LOW_IMG = "res://firmware/low.bin";
@@ -181,13 +178,11 @@ function tipKeys(): { ask: string; remembered: string } | null {
 }
 
 export const Firmware = {
-  calls,
   fwCfg: FW_LIST,
   fwInfo: null as FwInfo | null,
 
-  /** Reads the resource list, stores it and answers it; false when it cannot be read. */
-  check(refresh: boolean, cb: (list: FwInfo | false) => void): void {
-    calls.push({ op: "check", args: [refresh] });
+  /** Reads the resource list, stores it and answers it; false when it cannot be read. Every check reads afresh. */
+  check(_refresh: boolean, cb: (list: FwInfo | false) => void): void {
     readRes(LIST_HANDLE, Firmware.fwCfg, (text) => {
       let list: FwInfo | null = null;
       try {
@@ -208,7 +203,6 @@ export const Firmware = {
 
   /** Every entry of the resource list names its image: nothing to download. */
   downloadImg(cb: (ok: boolean) => void): void {
-    calls.push({ op: "downloadImg", args: [] });
     const list = Firmware.fwInfo ?? storedList();
     if (list) {
       list.hasNew = false;
@@ -218,7 +212,6 @@ export const Firmware = {
   },
 
   upgrade(dev: DevInfo | Record<string, unknown>, file: unknown, timeTick: unknown, cb: UpgradeCb): void {
-    calls.push({ op: "upgrade", args: [{ dev, file, timeTick }] });
     const mine = ++run;
     const kind = dev && typeof dev === "object" ? kindOf(storedList(), dev) : undefined;
     if (!kind) {
@@ -252,13 +245,11 @@ export const Firmware = {
   },
 
   setSystemVoice(): void {
-    calls.push({ op: "setSystemVoice", args: [] });
     plugin(UEX_VEKO_BLE)?.setSystemVoice?.();
   },
 
   /** After each scan answer: the tip once while the background runs, when a home device is behind. */
   checkUpgrade(list: ScanRecord[]): void {
-    calls.push({ op: "checkUpgrade", args: [list] });
     const versions = bt.versions();
     if (!Array.isArray(versions) || tipFired || !Firmware.checkShowTip(versions as FwEntry[])) return;
     tipFired = true;
@@ -302,5 +293,4 @@ export function resetFirmwareForTests(): void {
   run++;
   tipFired = false;
   Firmware.fwInfo = null;
-  calls.length = 0;
 }

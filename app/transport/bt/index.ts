@@ -31,7 +31,6 @@ import {
   gps_open,
   openAppInfo,
 } from "#app/shell/plugins";
-import { recorder } from "#app/transport/stub";
 import { type ApiRequest, detached, type Neighbours, type VerdictCb } from "#app/transport/types";
 import {
   DEF_MESH,
@@ -50,8 +49,6 @@ import { exposeState, freshBTState, resetBTState } from "./state";
 
 export type { ScanFilter, ScanRecord } from "./choice";
 export { LINK } from "./link";
-
-const { calls } = recorder();
 
 const APP_NAME = "NOLTA PLUS";
 
@@ -106,7 +103,6 @@ function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
 const S = freshBTState();
 
 const base = {
-  calls,
   up(): boolean {
     return !!S.mainMac;
   },
@@ -133,7 +129,6 @@ const base = {
   },
 
   init(): void {
-    calls.push({ op: "init", args: [] });
     if (S.state === LINK.SCANNING) return;
     S.snoNumber = Math.floor(Math.random() * 0xffffff);
     const home = curHome();
@@ -149,7 +144,6 @@ const base = {
   },
 
   initBle(): void {
-    calls.push({ op: "initBle", args: [] });
     bleInit();
   },
 
@@ -225,7 +219,6 @@ const base = {
   },
 
   checkLocalPermission(): void {
-    calls.push({ op: "checkLocalPermission", args: [] });
     if (S.isLocationHandled) return;
     checkAppPermission(APP_NAME, null, undefined, () => {
       S.isLocationHandled = true;
@@ -242,7 +235,6 @@ const base = {
   },
 
   scan(timeout?: unknown, filter?: unknown, checkBT?: unknown, checkGps?: unknown, fastScan?: unknown): void {
-    calls.push({ op: "scan", args: [timeout, filter, checkBT, checkGps, fastScan] });
     if (checkBT && BTC.STATE !== 1 && BTC.STATE !== 2) {
       later(REINIT_MS, () => BT.initBle());
       return;
@@ -377,12 +369,10 @@ const base = {
   toObject: readScanList,
 
   setConnect(on: unknown): void {
-    calls.push({ op: "setConnect", args: [on] });
     S.noConnectBridge = on === true || on === "1";
   },
 
   openGPS(): void {
-    calls.push({ op: "openGPS", args: [] });
     gps_open();
   },
 
@@ -397,7 +387,6 @@ const base = {
   },
 
   setSno(sno: unknown): void {
-    calls.push({ op: "setSno", args: [sno] });
     const n = Number.parseInt(String(sno), 10);
     S.snoNumber = Number.isFinite(n) ? n : 0;
   },
@@ -408,7 +397,6 @@ const base = {
 
   /** The adapter state as the plugin reports it: "1" on, the empty text off. */
   getBTState(cb: (state: string) => void): void {
-    calls.push({ op: "getBTState", args: [] });
     bleGetBTStateCallBack((state) => cb(Number(state) ? "1" : ""));
     bleGetBTState();
   },
@@ -445,28 +433,18 @@ const link = linkSteps(S, linkOps, DEF_MESH);
 const write = sendSteps(S, sendOps, LINK.DISCONNECT);
 const add = additionSteps(S, addOps);
 
-/** Records the call for tests, then runs it. */
-function recorded<A extends unknown[], R>(op: string, fn: (...args: A) => R): (...args: A) => R {
-  return (...args: A) => {
-    calls.push({ op, args });
-    return fn(...args);
-  };
-}
-
 const ops = Object.assign(Object.assign(base, link, write), add, {
-  addDev: recorded("addDev", (req: unknown, cb?: (code: string) => void) => add.addDev(req, cb)),
+  addDev: (req: unknown, cb?: (code: string) => void) => add.addDev(req, cb),
   /** The gateway-found notice of the local network and the relay. */
-  setGateWaySuccuss: recorded("setGateWaySuccuss", () => add.setGateWaySuccuss()),
-  autodoConnect: recorded("autodoConnect", (dev: ApiRequest, flag?: unknown) =>
-    link.autodoConnect(dev as ScanRecord, flag),
-  ),
-  disconnect: recorded("disconnect", (mac?: unknown) => link.disconnect(mac)),
-  setPairing: recorded("setPairing", (value: unknown) => link.setPairing(value)),
-  getDevConnect: recorded("getDevConnect", (cb?: (mac: string) => void) => link.getDevConnect(cb)),
-  send: recorded("send", (req: ApiRequest, cb: VerdictCb) => write.send(req, cb)),
-  sendDma: recorded("sendDma", (req: ApiRequest) => write.sendDma(req)),
-  sendMusicRequest: recorded("sendMusicRequest", (req: ApiRequest) => write.sendMusicRequest(req)),
-  reset: recorded("reset", (dev: unknown, cb: VerdictCb) => {
+  setGateWaySuccuss: () => add.setGateWaySuccuss(),
+  autodoConnect: (dev: ApiRequest, flag?: unknown) => link.autodoConnect(dev as ScanRecord, flag),
+  disconnect: (mac?: unknown) => link.disconnect(mac),
+  setPairing: (value: unknown) => link.setPairing(value),
+  getDevConnect: (cb?: (mac: string) => void) => link.getDevConnect(cb),
+  send: (req: ApiRequest, cb: VerdictCb) => write.send(req, cb),
+  sendDma: (req: ApiRequest) => write.sendDma(req),
+  sendMusicRequest: (req: ApiRequest) => write.sendMusicRequest(req),
+  reset: (dev: unknown, cb: VerdictCb) => {
     // its connect and discovery would take the addition's answers, and the addition would never end
     if (add.adding()) {
       log("reset refused while a device is being added: BUSY");
@@ -474,7 +452,7 @@ const ops = Object.assign(Object.assign(base, link, write), add, {
       return;
     }
     write.reset(dev, cb);
-  }),
+  },
 });
 
 /** The transport: its operations, and its state's fields under their public names. */

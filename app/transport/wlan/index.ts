@@ -10,7 +10,6 @@ import { signedInUserId } from "#app/model/session";
 import { isIPhone } from "#app/shell/device";
 import { publish } from "#app/shell/kit";
 import { PACE, Pacer } from "#app/transport/pacer";
-import type { Call } from "#app/transport/stub";
 import { type ApiRequest, detached, type Neighbours, type Verdict, type VerdictCb } from "#app/transport/types";
 import { alarmData, kvqHex, nextSno, readResult, requestData, SNO_MAX, sendTo, type RelayData } from "./payload";
 
@@ -19,8 +18,6 @@ export const RELAY_TIMEOUT_MS = 5000;
 export const NET_CLOSE_MS = 2000;
 export const TIMEOUT_VERDICT = { subCode: 100, message: "timeout" } as const;
 export const NOT_FOUND = { subCode: 883, message: "livegroup not found" } as const;
-/** The trace of calls keeps this many. */
-const TRACE_LENGTH = 200;
 
 const C = Events.CONNECTION;
 const log = (text: string) => console.log("[WLAN] " + text);
@@ -71,12 +68,6 @@ let live = false;
 /** The leave notice of this live group has been published. */
 let left = false;
 
-const calls: Call[] = [];
-function trace(op: string, ...args: unknown[]): void {
-  calls.push({ op, args });
-  if (calls.length > TRACE_LENGTH) calls.splice(0, calls.length - TRACE_LENGTH);
-}
-
 function sessionToken(): string | undefined {
   try {
     return VekoCloud.User.current()?.getSessionToken() || undefined;
@@ -118,8 +109,6 @@ function freeFlight(): void {
 const pacer = new Pacer(PACE.WLAN, (req, done) => WLAN.send(req, () => done()), { held: () => WLAN.sending });
 
 export const WLAN = {
-  /** The calls made to the relay, newest last (a short trace for diagnosis). */
-  calls,
   answer: null as ((text: string) => void) | null,
   userId: "",
   snoNumber: 0,
@@ -149,7 +138,6 @@ export const WLAN = {
   },
 
   init(): void {
-    trace("init");
     const uid = signedInUserId() ?? "";
     const home = Home.info.curHome?.objectId ?? "";
     WLAN.userId = uid;
@@ -184,12 +172,10 @@ export const WLAN = {
   },
 
   connect(): void {
-    trace("connect");
     WLAN.lg?.connect();
   },
 
   disconnect(): void {
-    trace("disconnect");
     WLAN.lg?.disconnect();
     live = false;
     if (WLAN.netTimeout) clearTimeout(WLAN.netTimeout);
@@ -199,12 +185,11 @@ export const WLAN = {
   },
 
   changePass(): void {
-    trace("changePass");
     WLAN.changePassFlag = true;
   },
 
-  onNetStatusChanged(status: unknown): void {
-    trace("onNetStatusChanged", status);
+  /** Any change of the phone's network: the live socket is closed a little later, to reopen on the new one. */
+  onNetStatusChanged(_status: unknown): void {
     if (WLAN.netTimeout) clearTimeout(WLAN.netTimeout);
     WLAN.netTimeout = null;
     if (!WLAN.lg?.isConnect()) return;
@@ -215,7 +200,6 @@ export const WLAN = {
   },
 
   send(req: ApiRequest, cb: VerdictCb): void {
-    trace("send", req);
     if (!WLAN.lg || !live) {
       cb(Flags.NOT_CONNECT);
       return;
@@ -248,7 +232,6 @@ export const WLAN = {
   },
 
   sendDma(req: ApiRequest): void {
-    trace("sendDma", req);
     pacer.push(req);
   },
 
@@ -431,5 +414,4 @@ export function resetRelayForTests(): void {
   freeFlight();
   live = false;
   left = false;
-  calls.length = 0;
 }
