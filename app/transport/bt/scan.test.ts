@@ -5,12 +5,12 @@ import { callsOf, type Fixture, startBG } from "#container/fake/transport/bg";
 
 /** The Bluetooth plugin of an Android phone: every operation starts (true) and is recorded. */
 class FakeBle {
-  calls: Array<{ op: string; args: unknown[] }> = [];
+  made: Array<{ op: string; args: unknown[] }> = [];
   initCallback: ((code: number) => void) | null = null;
   scanResult: ((code: number, list: string) => void) | null = null;
   getBTStateCallback: ((s: number) => void) | null = null;
   private rec(op: string, args: unknown[]) {
-    this.calls.push({ op, args });
+    this.made.push({ op, args });
     return true;
   }
   init = (...a: unknown[]) => void this.rec("init", a);
@@ -19,7 +19,7 @@ class FakeBle {
   connect = (...a: unknown[]) => this.rec("connect", a);
   getBTState = () => void this.rec("getBTState", []);
   ops(op: string) {
-    return this.calls.filter((c) => c.op === op);
+    return this.made.filter((c) => c.op === op);
   }
 }
 
