@@ -1,6 +1,7 @@
 // The benchmarks' way onto the emulated phone: the host page, a real sign-in, and a test window
 // opened from the main window, as a person and the app would get there.
 import type { Browser, Frame, Page } from "@playwright/test";
+import { backgroundRecorderScript } from "#container/fake/transport/record";
 
 /** A window of the host page by its name, once its frame is there. */
 export async function frameOf(page: Page, name: string): Promise<Frame> {
@@ -19,6 +20,8 @@ export async function signedInTestWindow(
   mainReady: (main: Frame) => Promise<unknown>,
 ): Promise<{ page: Page; main: Frame; x: Frame }> {
   const page = await browser.newPage();
+  // main's transports record their calls (Veko.BG.BT.calls) for the readiness checks
+  await page.addInitScript({ content: backgroundRecorderScript() });
   await page.goto(url);
   const login = await frameOf(page, "login");
   await login.waitForFunction(() => (document.getElementById("email") as HTMLInputElement | null)?.placeholder);

@@ -5,6 +5,7 @@ import { callCloud } from "#app/cloud/run";
 import { API } from "#app/protocol/api";
 import { publish, store } from "#app/shell/kit";
 import { Events } from "#app/core/events";
+import { UPDATE } from "#app/core/payloads";
 import { Home } from "./home";
 import { signedInUserId } from "./session";
 import type { GroupInfo, SenceInfo } from "#app/core/types";
@@ -148,7 +149,7 @@ export const Personal = {
             Personal.config.defaultGet = false;
           }
           Personal.save();
-          if (news) publish(Events.UI.UPDATE_INTO_REQUEST, "0");
+          if (news) publish(Events.UI.UPDATE_INTO_REQUEST, UPDATE.HOME);
         }
         if (ok && startedFor && key() === startedFor) rightsRead?.();
         if (done && !called) {

@@ -13,9 +13,7 @@ import { signedInUserId } from "./session";
 import type { HomeInfo } from "#app/core/types";
 import { WidgetMgr } from "./widget";
 import { sameId } from "#app/core/ids";
-
-/** Payloads of "DEV_UPDATE_INTO_REQUEST". */
-export const UPDATE = { HOME: "0", DEVICES: "1", GROUPS: "2", SCENES: "3", SCHEDULES: "s", GATEWAY: "g" } as const;
+import { UPDATE } from "#app/core/payloads";
 
 export const PERMISION_DELAY_MS = 500;
 

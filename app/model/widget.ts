@@ -9,6 +9,7 @@ import { signedInUserId } from "./session";
 import type { Permission } from "./personal";
 import { sameId } from "#app/core/ids";
 import { Keys } from "#app/core/keys";
+import { ProType } from "#app/core/protype";
 
 const ICON_PREFIX = "plugin_uexqorwidget_";
 const GROUP_FLAG = 0x8000;
@@ -88,7 +89,7 @@ export const WidgetMgr = {
     const level255 = (lv: number) =>
       encode("st_rmCtrl_pkt_t", { ...head(0x27, 0), rmCtrl: { key: 50, event: 0x10, data: [lv, 0, 0], dst: 0 } });
     if (isSwitch && level === -1) {
-      if (Number(rec.stype) === 7 || (rec.isGroup && isTwoRelay(type)))
+      if (Number(rec.stype) === ProType.STYPE.ZEM || (rec.isGroup && isTwoRelay(type)))
         return encode("st_pkt_rmCtrl_t", { ...head(0x2a), event: 2, pevent: 2, data: 1, rsv: 0, subTarget: 0 });
       if (!rec.isGroup && isTwoRelay(type)) {
         const r = relays(rec.state);

@@ -268,7 +268,10 @@ describe("sequence fields", () => {
 });
 
 describe("key-switch configuration", () => {
-  const sent = () => BG.WLAN.calls.filter((c) => c.op === "send").map((c) => c.args[0]);
+  const sent = () =>
+    callsOf("WLAN")
+      .filter((c) => c.op === "send")
+      .map((c) => c.args[0]);
 
   it('with a digest and with "null": one gateway write each over the relay', async () => {
     fx = startBG();

@@ -18,8 +18,10 @@ afterEach(() => {
 });
 
 const tick = () => vi.advanceTimersByTimeAsync(1);
-const ops = (t: { calls: Array<{ op: string; args: unknown[] }> }, op?: string) =>
-  t.calls.filter((c) => !op || c.op === op).map((c) => (op ? c.args : c.op));
+const ops = (t: object, op?: string) =>
+  callsOf(t)
+    .filter((c) => !op || c.op === op)
+    .map((c) => (op ? c.args : c.op));
 
 describe("start-up", () => {
   it("loading subscribes nothing and stores nothing; init stores NODETECT and answers requests", async () => {

@@ -10,13 +10,26 @@ import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
 import type { FwEntry, FwInfo, FwKind } from "#app/protocol/api/firmware";
 import { plugin, publish, store, UEX_FILE, UEX_VEKO_BLE } from "#app/shell/kit";
-import { BT } from "#app/transport/bt";
 import type { ScanRecord } from "#app/transport/bt/choice";
 import { chunk, hexBytes, MAX_IMAGE, readHeader, unscramble } from "#app/transport/fwImage";
-import { qortimerSetTimeout } from "#app/transport/plugins";
-import type { Call } from "./stub";
+import { qortimerSetTimeout } from "#app/shell/plugins";
+import type { ApiRequest, VerdictCb } from "./types";
 
-const calls: Call[] = [];
+/** What the upgrade needs of the Bluetooth transport, given when the background is assembled. */
+export interface FirmwareLink {
+  /** One write over the Bluetooth link, one verdict. */
+  send(req: ApiRequest, cb: VerdictCb): void;
+  /** The address of the linked device; empty while no link is up. */
+  linked(): string;
+  /** The firmware list the Bluetooth side read at its start. */
+  versions(): unknown;
+}
+
+let bt: FirmwareLink = { send: (_req, cb) => cb(Flags.NOT_CONNECT), linked: () => "", versions: () => null };
+
+export function attachFirmware(link: FirmwareLink): void {
+  bt = link;
+}
 
 export const FW_LIST = "res://firmware/firmware.json";
 export const LOW_IMG = "res://firmware/low.bin";
@@ -102,7 +115,7 @@ function chunkWait(ms: number, fn: () => void): void {
 
 function writeChunk(image: number[], i: number, timeTick: number, cb: UpgradeCb, mine: number): void {
   const final = i * 16 >= image.length;
-  BT.send({ data: chunk(image, i), upgrade: true }, (verdict) => {
+  bt.send({ data: chunk(image, i), upgrade: true }, (verdict) => {
     if (mine !== run) return;
     if (verdict !== Flags.SUCCESS) {
       cb(-1, FW_MSG.sendFail);
@@ -116,7 +129,7 @@ function writeChunk(image: number[], i: number, timeTick: number, cb: UpgradeCb,
     chunkWait(Math.max(0, Number(timeTick) || 0), () => {
       if (mine !== run) return;
       // the link went between two chunks: the upgrade screen must not wait for ever
-      if (!BT.mainMac) {
+      if (!bt.linked()) {
         log("link lost during the upgrade at chunk " + (i + 1));
         cb(-1, FW_MSG.sendFail);
         return;
@@ -165,13 +178,11 @@ function tipKeys(): { ask: string; remembered: string } | null {
 }
 
 export const Firmware = {
-  calls,
   fwCfg: FW_LIST,
   fwInfo: null as FwInfo | null,
 
-  /** Reads the resource list, stores it and answers it; false when it cannot be read. */
-  check(refresh: boolean, cb: (list: FwInfo | false) => void): void {
-    calls.push({ op: "check", args: [refresh] });
+  /** Reads the resource list, stores it and answers it; false when it cannot be read. Every check reads afresh. */
+  check(_refresh: boolean, cb: (list: FwInfo | false) => void): void {
     readRes(LIST_HANDLE, Firmware.fwCfg, (text) => {
       let list: FwInfo | null = null;
       try {
@@ -192,7 +203,6 @@ export const Firmware = {
 
   /** Every entry of the resource list names its image: nothing to download. */
   downloadImg(cb: (ok: boolean) => void): void {
-    calls.push({ op: "downloadImg", args: [] });
     const list = Firmware.fwInfo ?? storedList();
     if (list) {
       list.hasNew = false;
@@ -202,7 +212,6 @@ export const Firmware = {
   },
 
   upgrade(dev: DevInfo | Record<string, unknown>, file: unknown, timeTick: unknown, cb: UpgradeCb): void {
-    calls.push({ op: "upgrade", args: [{ dev, file, timeTick }] });
     const mine = ++run;
     const kind = dev && typeof dev === "object" ? kindOf(storedList(), dev) : undefined;
     if (!kind) {
@@ -236,14 +245,12 @@ export const Firmware = {
   },
 
   setSystemVoice(): void {
-    calls.push({ op: "setSystemVoice", args: [] });
     plugin(UEX_VEKO_BLE)?.setSystemVoice?.();
   },
 
   /** After each scan answer: the tip once while the background runs, when a home device is behind. */
   checkUpgrade(list: ScanRecord[]): void {
-    calls.push({ op: "checkUpgrade", args: [list] });
-    const versions = BT.versions;
+    const versions = bt.versions();
     if (!Array.isArray(versions) || tipFired || !Firmware.checkShowTip(versions as FwEntry[])) return;
     tipFired = true;
     const home = Home.info.curHome;
@@ -286,5 +293,4 @@ export function resetFirmwareForTests(): void {
   run++;
   tipFired = false;
   Firmware.fwInfo = null;
-  calls.length = 0;
 }

@@ -5,17 +5,25 @@ import { attachBT, BT } from "./bt";
 import { Connection } from "./connection";
 import { BG as core } from "./core";
 import { Data } from "./data";
-import { Firmware } from "./firmware";
+import { attachFirmware, Firmware } from "./firmware";
 import { KeySwitch } from "./keyswitch";
-import { LAN } from "./lan";
-import { WLAN } from "./wlan";
+import { attachLAN, LAN } from "./lan";
+import type { Neighbours } from "./types";
+import { attachWLAN, WLAN } from "./wlan";
 
 export const BG = Object.assign(core, { KeySwitch, Firmware, Connection, Data, BT, LAN, WLAN });
-attachBT({
+const near: Neighbours = {
   offline: (bit) => Connection.offline(bit),
   online: (bit) => Connection.online(bit),
+  linkType: () => Connection.type,
   foreground: () => !!core.isForeground,
-});
+  gatewayFound: () => BT.setGateWaySuccuss(),
+};
+attachBT(near);
+attachLAN(near);
+attachWLAN(near);
+attachFirmware({ send: (req, cb) => BT.send(req, cb), linked: () => BT.mainMac, versions: () => BT.versions });
 
 export type BGNamespace = typeof BG;
+export { REQUEST_CHANNELS } from "./core";
 export type { Transport, Route, ApiRequest, Verdict, VerdictCb } from "./types";

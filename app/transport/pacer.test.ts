@@ -10,7 +10,7 @@ async function drive(route: keyof typeof PACE, verdictMs: number, held?: () => b
   const pacer = new Pacer(
     PACE[route],
     (req, done) => {
-      starts.push([Date.now(), req.n]);
+      starts.push([Date.now(), Number(req.n)]);
       setTimeout(done, verdictMs);
     },
     { held },
@@ -46,7 +46,7 @@ describe("the paced sender", () => {
 
   it("one request in flight: a verdict that never comes holds the rest", async () => {
     const starts: number[] = [];
-    const pacer = new Pacer(PACE.LAN, (req) => void starts.push(req.n));
+    const pacer = new Pacer(PACE.LAN, (req) => void starts.push(Number(req.n)));
     pacer.push({ n: 1 });
     pacer.push({ n: 2 });
     await vi.advanceTimersByTimeAsync(1000);

@@ -2,7 +2,7 @@
 // and its result request, a scene-button record in two carriers. Pure: each
 // transport writes the parts its own way.
 import { CStruct, vekoStruct } from "#app/protocol/codec";
-import type { ApiRequest } from "./types";
+import { type ApiRequest, fields } from "./types";
 
 /** One packet still to be encoded: its structure and its fields (the sequence field is the transport's). */
 export type Part = [struct: string, data: Record<string, unknown>];
@@ -69,8 +69,8 @@ const KVQ_CARRIER_BYTES = 9;
 
 /** A scene-button record packed whole, bytes 0 to 8 in one carrier and the rest in a second; none when a structure is unknown. */
 export function kvqParts(req: ApiRequest): Part[] | null {
-  const all = req.kvq_all_data ?? {};
-  const carrier = req.kvq_send_data ?? {};
+  const all = fields(req.kvq_all_data);
+  const carrier = fields(req.kvq_send_data);
   if (!vekoStruct[all.struct] || !vekoStruct[carrier.struct]) return null;
   const rec = CStruct.toData(vekoStruct, all.struct, all.data ?? {});
   const part = (from: number): Part => [

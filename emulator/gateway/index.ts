@@ -1,18 +1,9 @@
 // The gateway's JSON functions ("wifiGw" requests): what it answers to each.
 // The answer is the record the gateway sends back: the function and its data.
 import type { GatewayDevice } from "#emulator/mesh/gatewayDevice";
+import { type GatewayAnswer, readGatewayRequest } from "./request";
 
-export interface GatewayRequest {
-  type?: string;
-  func?: string;
-  data?: Record<string, unknown>;
-}
-
-export interface GatewayAnswer {
-  type: "wifiGw";
-  func: string;
-  data: Record<string, unknown>;
-}
+export { type GatewayAnswer, type GatewayRequest, readGatewayRequest } from "./request";
 
 function pad(n: number): string {
   return String(n).padStart(2, "0");
@@ -28,24 +19,6 @@ export function wallText(seconds: number): string {
 function whole(v: unknown): number | null {
   const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
   return typeof n === "number" && Number.isInteger(n) ? n : null;
-}
-
-/** Reads the request as it comes: a record, its JSON text, or a frame wrapping it in `data`. */
-export function readGatewayRequest(req: unknown): GatewayRequest | null {
-  let r: unknown = req;
-  if (typeof r === "string") {
-    try {
-      r = JSON.parse(r);
-    } catch {
-      return null;
-    }
-  }
-  if (!r || typeof r !== "object") return null;
-  const o = r as Record<string, unknown>;
-  if (typeof o.func !== "string" && o.data && typeof o.data === "object") return readGatewayRequest(o.data);
-  if (o.type !== "wifiGw" || typeof o.func !== "string") return null;
-  const data = o.data && typeof o.data === "object" ? (o.data as Record<string, unknown>) : undefined;
-  return { type: "wifiGw", func: o.func, data };
 }
 
 /**

@@ -1,7 +1,7 @@
 // The gateway's key-switch configuration and button finder ("sensorsR",
 // "sensorsW", "findTap"): a text of lines kept per gateway.
 import type { GatewayDevice } from "#emulator/mesh/gatewayDevice";
-import { readGatewayRequest, type GatewayAnswer } from "./index";
+import { type GatewayAnswer, readGatewayRequest } from "./request";
 
 const configs = new WeakMap<GatewayDevice, string>();
 

@@ -3,7 +3,7 @@
 // homes and changes who belongs to them; the object's ACL follows. Members
 // write the lists their rights let them edit, the owner the rest.
 import { isDeepStrictEqual } from "node:util";
-import { homeNameFault } from "./rightsCheck";
+import { GUEST_TYPE, homeNameFault, MEMBER_TYPE } from "./rightsCheck";
 import { backEndMadeClass } from "./schema";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 import { defineFunction } from "./define";
@@ -33,8 +33,7 @@ const LISTS: Record<string, number | undefined> = {
   timerList: undefined,
 };
 
-export const MEMBER_TYPE = 0x0a;
-export const GUEST_TYPE = 0x0b;
+export { GUEST_TYPE, MEMBER_TYPE };
 
 /** Called after the parties of a home change; null when the home is gone. */
 export type PartiesListener = (homeId: string, parties: HomeParties | null, change: PartiesChange) => Promise<void>;

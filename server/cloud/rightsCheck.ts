@@ -1,6 +1,8 @@
 // The shapes the owner may write: a user's rights record and a home's new name.
 // Each check gives the first fault as a short text, or undefined.
-import { GUEST_TYPE, MEMBER_TYPE } from "./homes";
+/** The kinds of a rights record: a member, a guest. */
+export const MEMBER_TYPE = 0x0a;
+export const GUEST_TYPE = 0x0b;
 
 /** What the rename form lets the owner type. */
 export const HOME_NAME_MAX = 15;

@@ -5,6 +5,7 @@ import { expect, type Browser, type Frame, type Page } from "@playwright/test";
 import { frameOf, openApp, scriptGatewaySearch, stackNames } from "./helpers";
 import { e2eServer } from "./server";
 import { createHome, createUser, rest, type TestUser } from "#server/testing/fixtures";
+import { backgroundRecorderScript } from "#container/fake/transport/record";
 
 export const server = e2eServer;
 
@@ -32,6 +33,8 @@ export async function entered(page: Page, name: string): Promise<Frame> {
 /** A fresh phone whose gateway search, when main opens it, goes on without a gateway. */
 export async function newPhone(browser: Browser, params: Record<string, string> = {}): Promise<Page> {
   const context = await browser.newContext();
+  // the calls to main's transports, as the tests read them from Veko.BG.BT.calls and the rest
+  await context.addInitScript({ content: backgroundRecorderScript() });
   const page = await context.newPage();
   await openApp(page, params);
   await scriptGatewaySearch(page);

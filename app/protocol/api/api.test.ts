@@ -22,7 +22,7 @@ const receive = (text: string) => {
 };
 const req = (cb?: (...a: any[]) => void, dst = 1) => ({
   data: { ...head(dst, 0x01, VENDOR.VEKO) },
-  struct: "st_pkt_setState_t",
+  struct: "st_pkt_setState_t" as const,
   cb,
 });
 

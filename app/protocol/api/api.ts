@@ -13,23 +13,17 @@ import {
   isRest,
   type KindLookup,
   type KindMap,
+  type StructName,
   type UsedEnergy,
 } from "#app/protocol/codec";
+import type { ApiRequest as ChannelRequest, RequestText } from "#app/core/payloads";
 import { connectionRequests } from "./connection";
 import { Keys } from "#app/core/keys";
 
 export type Callback = (...args: any[]) => void;
 
-export interface ApiRequest {
-  data?: unknown;
-  struct?: string;
-  cb?: Callback;
-  get_sno?: number;
-  bt_send?: boolean;
-  gw_send?: boolean;
-  lan_send?: boolean;
-  [field: string]: unknown;
-}
+/** A device request with a structure of the packet table. */
+export type ApiRequest = ChannelRequest<StructName>;
 
 /** A verdict that never comes frees the slot after this long. */
 export const VERDICT_TIMEOUT_MS = 10_000;
@@ -87,13 +81,13 @@ function asText(payload: unknown): string {
 }
 
 /** The request as published: no callback, no fields without a value. */
-export function requestText(req: ApiRequest): string {
+export function requestText(req: ApiRequest): RequestText {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(req)) {
     if (k === "cb" || v === undefined || v === null || typeof v === "function") continue;
     out[k] = v;
   }
-  return JSON.stringify(out);
+  return JSON.stringify(out) as RequestText;
 }
 
 let subscribed = false;

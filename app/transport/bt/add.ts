@@ -19,7 +19,7 @@ import { Home } from "#app/model/home";
 import { DeviceMgr } from "#app/model/managers";
 import { publish } from "#app/shell/kit";
 import { settings } from "#app/settings";
-import { bleAddDev, bleAddDevCallBack, bleCamSetSSID, bleCamSetSSIDCallback } from "#app/transport/plugins";
+import { bleAddDev, bleAddDevCallBack, bleCamSetSSID, bleCamSetSSIDCallback } from "#app/shell/plugins";
 import type { ApiRequest, VerdictCb } from "#app/transport/types";
 import { GATT } from "./gatt";
 import { type ConnectCb, LINK } from "./link";
@@ -45,8 +45,8 @@ export const SEEN_MARK = "111111";
 const NO_RETRY = "1";
 const EXPIRED = 209;
 
-/** What the addition reads and changes of the Bluetooth module. */
-export interface AddHost {
+/** The state the addition reads and changes (the Bluetooth module keeps it). */
+export interface AddState {
   state: number;
   mainMac: string;
   connectMac: string | undefined;
@@ -57,6 +57,10 @@ export interface AddHost {
   addSuccess: boolean;
   addCB: ((code: number, mark?: string) => void) | null;
   addCBID: Timer | null;
+}
+
+/** What the addition asks of the rest of the Bluetooth module. */
+export interface AddOps {
   later(ms: number, fn: () => void): Timer;
   connect(mac: string, cb: ConnectCb): void;
   discover(mac: string, cb: (ok: boolean) => void): void;
@@ -92,12 +96,12 @@ const log = (text: string) => console.log("[BG.BT] " + text);
 const given = (v: unknown) => v !== undefined && v !== null && v !== "" && v !== false;
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
-export function additionSteps(bt: AddHost) {
+export function additionSteps(st: AddState, bt: AddOps) {
   let current: Job | null = null;
   const setState = (s: number) => {
-    bt.state = s;
+    st.state = s;
   };
-  const pairing = () => !!bt.pairing;
+  const pairing = () => !!st.pairing;
 
   /** A result for the window; a final one ends the job's attempts. */
   const result = (job: Job, code: string) => {
@@ -107,7 +111,7 @@ export function additionSteps(bt: AddHost) {
     job.publish(code);
   };
 
-  const homePassword = () => text(bt.netID);
+  const homePassword = () => text(st.netID);
 
   /** No window knows of the second-mesh set-up's link, and the device reboots: an ended addition drops it. */
   const dropSetUpLink = (job: Job) => {
@@ -119,8 +123,8 @@ export function additionSteps(bt: AddHost) {
   /** The home's password for a device that carries one of the home's mesh ids, else the factory one. */
   const passwordFor = (dev: DevInfo) => {
     const inHome =
-      (given(dev.MeshNet) && given(bt.meshNet) && sameId(dev.MeshNet, bt.meshNet)) ||
-      (given(dev.MeshNet2) && given(bt.meshNet2) && sameId(dev.MeshNet2, bt.meshNet2));
+      (given(dev.MeshNet) && given(st.meshNet) && sameId(dev.MeshNet, st.meshNet)) ||
+      (given(dev.MeshNet2) && given(st.meshNet2) && sameId(dev.MeshNet2, st.meshNet2));
     return inHome ? homePassword() : settings.bluetooth.factoryPassword;
   };
 
@@ -142,7 +146,7 @@ export function additionSteps(bt: AddHost) {
       GATT.addloginChar,
       1,
       GATT.writeChar,
-      bt.meshNet2,
+      st.meshNet2,
     );
   };
 
@@ -151,14 +155,14 @@ export function additionSteps(bt: AddHost) {
     if (job.timer) clearTimeout(job.timer);
     job.timer = bt.later(ADD.retryDelay, () => {
       job.timer = null;
-      if (!bt.addSuccess) attempt(job);
+      if (!st.addSuccess) attempt(job);
     });
   };
 
   const attempt = (job: Job) => {
     if (current !== job || job.over) return;
     setState(LINK.ADDDEVICE);
-    bt.addSuccess = false;
+    st.addSuccess = false;
     job.answered = false;
     if (pairing() && pairsLikeRemote(job.dev, true)) {
       // the pairing window has connected and logged in already
@@ -215,9 +219,9 @@ export function additionSteps(bt: AddHost) {
     if (current !== job) return;
     const { req, dev } = job;
     if (code > 0) {
-      bt.addSuccess = true;
-      dev.MeshNet = bt.meshNet as DevInfo["MeshNet"];
-      dev.MeshNet2 = bt.meshNet2 as DevInfo["MeshNet2"];
+      st.addSuccess = true;
+      dev.MeshNet = st.meshNet as DevInfo["MeshNet"];
+      dev.MeshNet2 = st.meshNet2 as DevInfo["MeshNet2"];
       if (Number(req.tmpAddr)) dev.id = Number(req.tmpAddr);
       delete dev.tmpId;
       if (req.gateConfig || req.timezone) {
@@ -239,7 +243,7 @@ export function additionSteps(bt: AddHost) {
         dropSetUpLink(job);
         DeviceMgr.add(dev);
         result(job, "1");
-        bt.addSuccess = false;
+        st.addSuccess = false;
         return;
       }
       save(job, mark, 1);
@@ -266,7 +270,7 @@ export function additionSteps(bt: AddHost) {
         dropSetUpLink(job);
         DeviceMgr.add(job.dev);
         result(job, "1");
-        bt.addSuccess = false;
+        st.addSuccess = false;
         if (mark === SEEN_MARK) publish(Events.UI.CONNECTION_UPDATE, "1");
       },
       (err: unknown) => {
@@ -286,7 +290,7 @@ export function additionSteps(bt: AddHost) {
           setState(LINK.DISCONNECT);
           dropSetUpLink(job);
           result(job, "-2");
-          bt.addSuccess = false;
+          st.addSuccess = false;
         });
       },
     );
@@ -345,7 +349,7 @@ export function additionSteps(bt: AddHost) {
             fail(0, false);
             return;
           }
-          bt.mainMac = bt.connectMac ?? job.mac;
+          st.mainMac = st.connectMac ?? job.mac;
           up();
         });
       });
@@ -430,12 +434,12 @@ export function additionSteps(bt: AddHost) {
     }
     if (restarts) {
       // the gateway took its settings and restarts: wait for it on the network
-      if (bt.addCBID) clearTimeout(bt.addCBID);
-      bt.addCB = (c, m) => addStep(job, c, m);
-      bt.addCBID = bt.later(ADD.presenceMs, () => {
-        const cb = bt.addCB;
-        bt.addCB = null;
-        bt.addCBID = null;
+      if (st.addCBID) clearTimeout(st.addCBID);
+      st.addCB = (c, m) => addStep(job, c, m);
+      st.addCBID = bt.later(ADD.presenceMs, () => {
+        const cb = st.addCB;
+        st.addCB = null;
+        st.addCBID = null;
         cb?.(0, NO_RETRY);
       });
       return;
@@ -480,16 +484,16 @@ export function additionSteps(bt: AddHost) {
 
     /** An addition owns the plugin's answer slots from its start to its result, except while it waits for a restarting gateway. */
     adding(): boolean {
-      return !!current && !current.over && !bt.addCB;
+      return !!current && !current.over && !st.addCB;
     },
 
     /** The gateway showed up on the local network or through the relay. */
     setGateWaySuccuss(): void {
-      const cb = bt.addCB;
+      const cb = st.addCB;
       if (!cb) return;
-      if (bt.addCBID) clearTimeout(bt.addCBID);
-      bt.addCB = null;
-      bt.addCBID = null;
+      if (st.addCBID) clearTimeout(st.addCBID);
+      st.addCB = null;
+      st.addCBID = null;
       cb(1, SEEN_MARK);
     },
 
@@ -497,10 +501,10 @@ export function additionSteps(bt: AddHost) {
     _resetAddition(): void {
       if (current?.timer) clearTimeout(current.timer);
       current = null;
-      if (bt.addCBID) clearTimeout(bt.addCBID);
-      bt.addCB = null;
-      bt.addCBID = null;
-      bt.addSuccess = false;
+      if (st.addCBID) clearTimeout(st.addCBID);
+      st.addCB = null;
+      st.addCBID = null;
+      st.addSuccess = false;
     },
   };
 }

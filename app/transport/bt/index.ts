@@ -30,9 +30,8 @@ import {
   gps_check_cb,
   gps_open,
   openAppInfo,
-} from "#app/transport/plugins";
-import { recorder } from "#app/transport/stub";
-import type { ApiRequest, VerdictCb } from "#app/transport/types";
+} from "#app/shell/plugins";
+import { type ApiRequest, detached, type Neighbours, type VerdictCb } from "#app/transport/types";
 import {
   DEF_MESH,
   fastScanMatch,
@@ -43,14 +42,13 @@ import {
   type ScanFilter,
   type ScanRecord,
 } from "./choice";
-import { additionSteps } from "./add";
-import { LINK, linkSteps } from "./link";
-import { sendSteps } from "./send";
+import { type AddOps, additionSteps } from "./add";
+import { LINK, type LinkOps, linkSteps } from "./link";
+import { type SendOps, sendSteps } from "./send";
+import { exposeState, freshBTState, resetBTState } from "./state";
 
 export type { ScanFilter, ScanRecord } from "./choice";
 export { LINK } from "./link";
-
-const { calls } = recorder();
 
 const APP_NAME = "NOLTA PLUS";
 
@@ -81,16 +79,9 @@ function homeDevices(): DevInfo[] | undefined {
 }
 
 /** What the module needs of its neighbours, which import it: set once when the background is assembled. */
-export interface BTNeighbours {
-  /** Takes a transport bit offline (the connection module). */
-  offline(bit: number): void;
-  /** Sets a transport bit online (the connection module). */
-  online?(bit: number): void;
-  /** Whether the app is in front (the request server). */
-  foreground(): boolean;
-}
+export type BTNeighbours = Pick<Neighbours, "offline" | "online" | "foreground">;
 
-let neighbours: BTNeighbours = { offline: () => {}, foreground: () => true };
+let neighbours: BTNeighbours = detached();
 
 export function attachBT(n: BTNeighbours): void {
   neighbours = n;
@@ -108,59 +99,18 @@ function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
   return t;
 }
 
+/** The module's state: only this folder's step modules change it, `BT` shows it under the same names. */
+const S = freshBTState();
+
 const base = {
-  calls,
-  /** Where received packets go (the background's data module). */
-  answer: null as ((text: string) => void) | null,
-
-  SCAN_TIMES: 5000,
-  state: LINK.DISCONNECT as number,
-  /** Automatic connection: scans connect again after the link drops. */
-  autoConnect: true,
-  noConnectBridge: false,
-  DefMesh: DEF_MESH,
-  netID: undefined as unknown,
-  meshNet: undefined as unknown,
-  meshNet2: undefined as unknown,
-  snoNumber: 0,
-  scanFilter: null as ScanFilter | null,
-  fil_re_scan: 0,
-  needGPSServer: false,
-  isLocationHandled: false,
-  isDenyBTPermission: false,
-  checkPermissionTimer: null as ReturnType<typeof setInterval> | null,
-  fastConnect: false,
-  scan_flag: false,
-  versions: null as unknown,
-  mainMac: "",
-  connectMac: undefined as string | undefined,
-  retry: 0,
-  retryConnect: false,
-  delayConnectTimer: null as ReturnType<typeof setTimeout> | null,
-  /** Pairing mode: "1" on, the empty text off. */
-  pairing: undefined as string | undefined,
-  /** Send flight: a write in flight, the queue, the waiting verdict. */
-  sending: false,
-  dmaSending: false,
-  alarmReq: false,
-  onSendBuf: [] as string[],
-  resultCB: null as ((v: string) => void) | null,
-  readChar: null as string | null,
-  resetSince: 0,
-  /** From a successful mesh addition until its cloud save ends. */
-  addSuccess: false,
-  /** The add step kept while a gateway's return is awaited, and that wait's timer. */
-  addCB: null as ((code: number, mark?: string) => void) | null,
-  addCBID: null as ReturnType<typeof setTimeout> | null,
-
   up(): boolean {
-    return !!BT.mainMac;
+    return !!S.mainMac;
   },
   onAnswer(cb: ((text: string) => void) | null): void {
-    BT.answer = cb;
+    S.answer = cb;
   },
   online(bit: number): void {
-    neighbours.online?.(bit);
+    neighbours.online(bit);
   },
   offline(bit: number): void {
     neighbours.offline(bit);
@@ -179,13 +129,12 @@ const base = {
   },
 
   init(): void {
-    calls.push({ op: "init", args: [] });
-    if (BT.state === LINK.SCANNING) return;
-    BT.snoNumber = Math.floor(Math.random() * 0xffffff);
+    if (S.state === LINK.SCANNING) return;
+    S.snoNumber = Math.floor(Math.random() * 0xffffff);
     const home = curHome();
-    BT.netID = home?.netID;
-    BT.meshNet = home?.meshNet;
-    BT.meshNet2 = home?.meshNet2;
+    S.netID = home?.netID;
+    S.meshNet = home?.meshNet;
+    S.meshNet2 = home?.meshNet2;
     bleOnNotify((_mac, data) => BT._onNotify(data));
     bleOnSendData((code) => BT._onSendData(code));
     bleOnReadData((_code, data) => publish(Events.CONNECTION.RECIVE_DATA, data));
@@ -195,14 +144,13 @@ const base = {
   },
 
   initBle(): void {
-    calls.push({ op: "initBle", args: [] });
     bleInit();
   },
 
   /** Online notifications at once; other answers wait while a write is in flight. */
   _onNotify(data: string): void {
-    if (BT.sending && !Data.isAutoDetect(data)) later(ANSWER_HOLD_MS, () => BT.answer?.(data));
-    else BT.answer?.(data);
+    if (S.sending && !Data.isAutoDetect(data)) later(ANSWER_HOLD_MS, () => S.answer?.(data));
+    else S.answer?.(data);
   },
 
   /** The phone's Bluetooth state code. */
@@ -216,15 +164,15 @@ const base = {
         answerScan(BTC.NOSUPPORT);
         break;
       case 1:
-        if (isIPhone()) BT.scan(BT.SCAN_TIMES, BT.scanFilter);
+        if (isIPhone()) BT.scan(S.SCAN_TIMES, S.scanFilter);
         else
           checkAppPermission(APP_NAME, null, undefined, () => {
-            BT.isLocationHandled = true;
-            BT.scan(BT.SCAN_TIMES, BT.scanFilter);
+            S.isLocationHandled = true;
+            BT.scan(S.SCAN_TIMES, S.scanFilter);
           });
         break;
       case 2:
-        BT.scan(BT.SCAN_TIMES, BT.scanFilter);
+        BT.scan(S.SCAN_TIMES, S.scanFilter);
         break;
       case 3:
         publish(BTC.BANOPENBLE, "");
@@ -232,7 +180,7 @@ const base = {
         break;
       case 4:
         neighbours.offline(ConnectType.BT);
-        BT.mainMac = "";
+        S.mainMac = "";
         break;
       case 5:
         BT._startPermissionTimer();
@@ -243,9 +191,9 @@ const base = {
   },
 
   _startPermissionTimer(): void {
-    if (BT.checkPermissionTimer) return;
-    BT.checkPermissionTimer = setInterval(() => {
-      if (!neighbours.foreground() || BT.isDenyBTPermission || permissionDialogs.bt || permissionDialogs.lan) return;
+    if (S.checkPermissionTimer) return;
+    S.checkPermissionTimer = setInterval(() => {
+      if (!neighbours.foreground() || S.isDenyBTPermission || permissionDialogs.bt || permissionDialogs.lan) return;
       BT.isShowDialog = true;
       // the dialog looks every text up itself
       confirmDialog(
@@ -256,7 +204,7 @@ const base = {
           BT.isShowDialog = false;
           if (ok) openAppInfo();
           else {
-            BT.isDenyBTPermission = true;
+            S.isDenyBTPermission = true;
             BT._stopPermissionTimer();
           }
         },
@@ -265,35 +213,33 @@ const base = {
   },
 
   _stopPermissionTimer(): void {
-    if (!BT.checkPermissionTimer) return;
-    clearInterval(BT.checkPermissionTimer);
-    BT.checkPermissionTimer = null;
+    if (!S.checkPermissionTimer) return;
+    clearInterval(S.checkPermissionTimer);
+    S.checkPermissionTimer = null;
   },
 
   checkLocalPermission(): void {
-    calls.push({ op: "checkLocalPermission", args: [] });
-    if (BT.isLocationHandled) return;
+    if (S.isLocationHandled) return;
     checkAppPermission(APP_NAME, null, undefined, () => {
-      BT.isLocationHandled = true;
-      BT.scan(BT.SCAN_TIMES, BT.scanFilter);
+      S.isLocationHandled = true;
+      BT.scan(S.SCAN_TIMES, S.scanFilter);
     });
   },
 
   /** Whether the location service is on; `needGPSServer` is set for the run once it was found off. */
   _locationCheck(): void {
     gps_check_cb((on) => {
-      if (!on) BT.needGPSServer = true;
+      if (!on) S.needGPSServer = true;
     });
     gps_check();
   },
 
   scan(timeout?: unknown, filter?: unknown, checkBT?: unknown, checkGps?: unknown, fastScan?: unknown): void {
-    calls.push({ op: "scan", args: [timeout, filter, checkBT, checkGps, fastScan] });
     if (checkBT && BTC.STATE !== 1 && BTC.STATE !== 2) {
       later(REINIT_MS, () => BT.initBle());
       return;
     }
-    if (checkGps && BT.needGPSServer) {
+    if (checkGps && S.needGPSServer) {
       gps_check_cb((on) => {
         if (on) BT.scan(timeout, filter, false, false, fastScan);
         else answerScan(BTC.GPSSERVER);
@@ -302,57 +248,57 @@ const base = {
       return;
     }
     bleStop();
-    BT.scanFilter = filter && typeof filter === "object" ? (filter as ScanFilter) : null;
+    S.scanFilter = filter && typeof filter === "object" ? (filter as ScanFilter) : null;
     // Every filtered request gets its six passes, whatever the one before it found.
-    if (BT.scanFilter) BT.fil_re_scan = 0;
-    BT.fastConnect = false;
-    const ms = Number(timeout) || BT.SCAN_TIMES;
+    if (S.scanFilter) S.fil_re_scan = 0;
+    S.fastConnect = false;
+    const ms = Number(timeout) || S.SCAN_TIMES;
     bleScanCallback((code, list) => BT._onScanAnswer(Number(code), list, ms, !!fastScan));
-    const s = BT.state;
-    if (s === LINK.DISCONNECT || s === LINK.LOGINED || s === LINK.SCANNING || BT.autoConnect) {
-      BT.scan_flag = false;
+    const s = S.state;
+    if (s === LINK.DISCONNECT || s === LINK.LOGINED || s === LINK.SCANNING || S.autoConnect) {
+      S.scan_flag = false;
       later(SCAN_DELAY_MS, () => {
         store.set(Keys.scanData, "[]");
         bleScan(ms);
-        BT.state = LINK.SCANNING;
+        S.state = LINK.SCANNING;
       });
-    } else BT.scan_flag = true;
+    } else S.scan_flag = true;
   },
 
   _onScanAnswer(code: number, list: unknown, ms: number, fastScan: boolean): void {
-    if (BT.state !== LINK.SCANNING) return;
+    if (S.state !== LINK.SCANNING) return;
     const devs = readScanList(list);
-    const filter = BT.scanFilter;
-    if (!BT.autoConnect && filter) {
+    const filter = S.scanFilter;
+    if (!S.autoConnect && filter) {
       const kept = (devs ?? []).filter((r) => passesFilter(r, filter));
       if (kept.length) {
-        BT.state = LINK.DISCONNECT;
+        S.state = LINK.DISCONNECT;
         bleStop();
         answerScan(JSON.stringify(kept));
         return;
       }
       if (code !== 2 && code !== 0) return;
-      if (code === 0 && !BT.needGPSServer) BT._locationCheck();
-      if (BT.fil_re_scan === 0) BT.fil_re_scan = 1;
-      if (BT.fil_re_scan > 5) {
-        BT.fil_re_scan = 0;
-        BT.state = LINK.DISCONNECT;
+      if (code === 0 && !S.needGPSServer) BT._locationCheck();
+      if (S.fil_re_scan === 0) S.fil_re_scan = 1;
+      if (S.fil_re_scan > 5) {
+        S.fil_re_scan = 0;
+        S.state = LINK.DISCONNECT;
         answerScan("[]");
       } else {
-        BT.fil_re_scan += 1;
+        S.fil_re_scan += 1;
         bleScan(ms);
       }
       return;
     }
-    if (!BT.autoConnect) {
-      if (code === 0 && !BT.needGPSServer) BT._locationCheck();
+    if (!S.autoConnect) {
+      if (code === 0 && !S.needGPSServer) BT._locationCheck();
       if (code === 2 || code === 0) {
-        BT.state = LINK.DISCONNECT;
+        S.state = LINK.DISCONNECT;
         answerScan(devs ? JSON.stringify(devs) : "null");
       } else if (code === 1 && fastScan && devs) {
         const found = BT.scanAllHomeDevice(devs);
         if (found) {
-          BT.state = LINK.DISCONNECT;
+          S.state = LINK.DISCONNECT;
           bleStop();
           answerScan(JSON.stringify(found));
         }
@@ -370,18 +316,18 @@ const base = {
       if (dev) BT.autodoConnect(dev);
       else BT._noCandidate();
     } else if (code === 0) {
-      if (!BT.needGPSServer) BT._locationCheck();
+      if (!S.needGPSServer) BT._locationCheck();
       BT._noCandidate();
     }
   },
 
   _noCandidate(): void {
-    if (BT.noConnectBridge) {
-      BT.noConnectBridge = false;
+    if (S.noConnectBridge) {
+      S.noConnectBridge = false;
       publish(Events.CONNECTION.BT_SCAN_TIME_OUT, "");
     }
     later(AUTO_RESCAN_MS, () => {
-      if (BT.autoConnect) BT.scan(BT.SCAN_TIMES, BT.scanFilter);
+      if (S.autoConnect) BT.scan(S.SCAN_TIMES, S.scanFilter);
     });
   },
 
@@ -400,41 +346,39 @@ const base = {
     if (!curHome()) return undefined;
     return getConnectDevice(
       list,
-      { meshNet: BT.meshNet, meshNet2: BT.meshNet2, devices: homeDevices() },
-      BT.noConnectBridge,
+      { meshNet: S.meshNet, meshNet2: S.meshNet2, devices: homeDevices() },
+      S.noConnectBridge,
     );
   },
 
   _fastLoad(list: ScanRecord[]): void {
     fastList = list;
-    if (BT.fastConnect) return;
-    BT.fastConnect = true;
+    if (S.fastConnect) return;
+    S.fastConnect = true;
     // a window may turn automatic connection off meanwhile (and scan for itself): then nothing is linked
     later(FAST_PICK_MS, () => {
-      const dev = BT.autoConnect ? BT._getConnectDevice(fastList) : undefined;
+      const dev = S.autoConnect ? BT._getConnectDevice(fastList) : undefined;
       if (dev)
         later(FAST_CONNECT_MS, () => {
-          if (BT.autoConnect) BT.autodoConnect(dev);
+          if (S.autoConnect) BT.autodoConnect(dev);
         });
-      else BT.fastConnect = false;
+      else S.fastConnect = false;
     });
   },
 
   toObject: readScanList,
 
   setConnect(on: unknown): void {
-    calls.push({ op: "setConnect", args: [on] });
-    BT.noConnectBridge = on === true || on === "1";
+    S.noConnectBridge = on === true || on === "1";
   },
 
   openGPS(): void {
-    calls.push({ op: "openGPS", args: [] });
     gps_open();
   },
 
   getVerison(): void {
     Firmware.check(true, (list) => {
-      BT.versions = list && Array.isArray(list.firmware) ? list.firmware : null;
+      S.versions = list && Array.isArray(list.firmware) ? list.firmware : null;
     });
   },
 
@@ -443,49 +387,64 @@ const base = {
   },
 
   setSno(sno: unknown): void {
-    calls.push({ op: "setSno", args: [sno] });
     const n = Number.parseInt(String(sno), 10);
-    BT.snoNumber = Number.isFinite(n) ? n : 0;
+    S.snoNumber = Number.isFinite(n) ? n : 0;
   },
 
   getSno(): void {
-    publish(Events.DEV.GET_SNO, String(BT.snoNumber));
+    publish(Events.DEV.GET_SNO, String(S.snoNumber));
   },
 
   /** The adapter state as the plugin reports it: "1" on, the empty text off. */
   getBTState(cb: (state: string) => void): void {
-    calls.push({ op: "getBTState", args: [] });
     bleGetBTStateCallBack((state) => cb(Number(state) ? "1" : ""));
     bleGetBTState();
   },
 };
 
-const link = linkSteps(base, DEF_MESH);
-const write = sendSteps(Object.assign(base, link), LINK.DISCONNECT);
-const add = additionSteps(Object.assign(base, link, write));
+// Each step module asks the others through the public object, so that a call lands where it did before.
+const linkOps: LinkOps = {
+  scan: (timeout, filter) => BT.scan(timeout, filter),
+  releaseFlight: () => BT.releaseFlight(),
+  online: (bit) => BT.online(bit),
+  offline: (bit) => BT.offline(bit),
+  later,
+};
+const sendOps: SendOps = {
+  getSno: () => BT.getSno(),
+  devices: homeDevices,
+  later,
+  connect: (mac, cb) => BT.connect(mac, cb),
+  discover: (mac, cb) => BT.discover(mac, cb),
+  disconnect: (mac) => BT.disconnect(mac),
+};
+const addOps: AddOps = {
+  later,
+  connect: (mac, cb) => BT.connect(mac, cb),
+  discover: (mac, cb) => BT.discover(mac, cb),
+  login: (mac, password, cb) => BT.login(mac, password, cb),
+  disconnect: (mac) => BT.disconnect(mac),
+  send: (req, cb) => BT.send(req, cb),
+  resetGateWay: (target, cb) => BT.resetGateWay(target, cb),
+  resetting: () => BT.resetting(),
+};
 
-/** Records the call for tests, then runs it. */
-function recorded<A extends unknown[], R>(op: string, fn: (...args: A) => R): (...args: A) => R {
-  return (...args: A) => {
-    calls.push({ op, args });
-    return fn(...args);
-  };
-}
+const link = linkSteps(S, linkOps, DEF_MESH);
+const write = sendSteps(S, sendOps, LINK.DISCONNECT);
+const add = additionSteps(S, addOps);
 
-export const BT = Object.assign(Object.assign(base, link, write), add, {
-  addDev: recorded("addDev", (req: unknown, cb?: (code: string) => void) => add.addDev(req, cb)),
+const ops = Object.assign(Object.assign(base, link, write), add, {
+  addDev: (req: unknown, cb?: (code: string) => void) => add.addDev(req, cb),
   /** The gateway-found notice of the local network and the relay. */
-  setGateWaySuccuss: recorded("setGateWaySuccuss", () => add.setGateWaySuccuss()),
-  autodoConnect: recorded("autodoConnect", (dev: ApiRequest, flag?: unknown) =>
-    link.autodoConnect(dev as ScanRecord, flag),
-  ),
-  disconnect: recorded("disconnect", (mac?: unknown) => link.disconnect(mac)),
-  setPairing: recorded("setPairing", (value: unknown) => link.setPairing(value)),
-  getDevConnect: recorded("getDevConnect", (cb?: (mac: string) => void) => link.getDevConnect(cb)),
-  send: recorded("send", (req: ApiRequest, cb: VerdictCb) => write.send(req, cb)),
-  sendDma: recorded("sendDma", (req: ApiRequest) => write.sendDma(req)),
-  sendMusicRequest: recorded("sendMusicRequest", (req: ApiRequest) => write.sendMusicRequest(req)),
-  reset: recorded("reset", (dev: unknown, cb: VerdictCb) => {
+  setGateWaySuccuss: () => add.setGateWaySuccuss(),
+  autodoConnect: (dev: ApiRequest, flag?: unknown) => link.autodoConnect(dev as ScanRecord, flag),
+  disconnect: (mac?: unknown) => link.disconnect(mac),
+  setPairing: (value: unknown) => link.setPairing(value),
+  getDevConnect: (cb?: (mac: string) => void) => link.getDevConnect(cb),
+  send: (req: ApiRequest, cb: VerdictCb) => write.send(req, cb),
+  sendDma: (req: ApiRequest) => write.sendDma(req),
+  sendMusicRequest: (req: ApiRequest) => write.sendMusicRequest(req),
+  reset: (dev: unknown, cb: VerdictCb) => {
     // its connect and discovery would take the addition's answers, and the addition would never end
     if (add.adding()) {
       log("reset refused while a device is being added: BUSY");
@@ -493,8 +452,11 @@ export const BT = Object.assign(Object.assign(base, link, write), add, {
       return;
     }
     write.reset(dev, cb);
-  }),
+  },
 });
+
+/** The transport: its operations, and its state's fields under their public names. */
+export const BT = exposeState(ops, S);
 
 /** Tests only: a fresh module. */
 export function resetBTForTests(): void {
@@ -502,32 +464,7 @@ export function resetBTForTests(): void {
   timers.clear();
   BT._stopPermissionTimer();
   fastList = undefined;
-  Object.assign(BT, {
-    state: LINK.DISCONNECT,
-    autoConnect: true,
-    noConnectBridge: false,
-    scanFilter: null,
-    fil_re_scan: 0,
-    needGPSServer: false,
-    isLocationHandled: false,
-    isDenyBTPermission: false,
-    fastConnect: false,
-    scan_flag: false,
-    versions: null,
-    mainMac: "",
-    connectMac: undefined,
-    retry: 0,
-    retryConnect: false,
-    delayConnectTimer: null,
-    pairing: undefined,
-    sending: false,
-    dmaSending: false,
-    alarmReq: false,
-    onSendBuf: [],
-    resultCB: null,
-    readChar: null,
-    resetSince: 0,
-  });
+  resetBTState(S);
   BT.releaseFlight();
   BT._resetPacing();
   BT._resetAddition();

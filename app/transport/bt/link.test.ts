@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BG } from "#app/transport";
-import { type Fixture, startBG } from "#container/fake/transport/bg";
+import { callsOf, type Fixture, startBG } from "#container/fake/transport/bg";
 import { standInRadio } from "#container/fake/transport/radio";
 import { Lamp } from "#emulator/mesh/lights";
 import { FACTORY_MESH } from "#emulator/mesh/place";
@@ -173,7 +173,7 @@ describe("the login password", () => {
     BG.BT.autodoConnect({ ...button, rssi: -40, MeshNet: FACTORY_MESH } as ScanRecord, 1);
     await vi.advanceTimersByTimeAsync(300);
     expect(spy.mock.calls.flat().join(" ")).not.toContain("961");
-    expect(JSON.stringify(BG.BT.calls)).not.toContain("961");
+    expect(JSON.stringify(callsOf("BT"))).not.toContain("961");
   });
 });
 

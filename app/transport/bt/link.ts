@@ -18,7 +18,7 @@ import {
   bleLoginCallBack,
   bleSetNotify,
   bleStop,
-} from "#app/transport/plugins";
+} from "#app/shell/plugins";
 import type { ScanFilter, ScanRecord } from "./choice";
 import { GATT } from "./gatt";
 
@@ -39,8 +39,8 @@ const LOGIN_AFTER_NOTIFY_MS = 50;
 const SECOND_DROP_MS = 100;
 const LAST_ATTEMPT = 3;
 
-/** What the link steps read and change of the Bluetooth module. */
-export interface LinkHost {
+/** The state the link steps read and change (the Bluetooth module keeps it). */
+export interface LinkState {
   state: number;
   mainMac: string;
   connectMac: string | undefined;
@@ -53,6 +53,10 @@ export interface LinkHost {
   netID: unknown;
   SCAN_TIMES: number;
   scanFilter: ScanFilter | null;
+}
+
+/** What the link steps ask of the rest of the Bluetooth module. */
+export interface LinkOps {
   scan(timeout?: unknown, filter?: unknown): void;
   /** Frees the send flight (its waiting verdict answers "NOT_CONNECT"). */
   releaseFlight(): void;
@@ -76,11 +80,11 @@ function takesFactoryPassword(dev: ScanRecord): boolean {
 
 const log = (text: string) => console.log("[BG.BT] " + text);
 
-export function linkSteps(bt: LinkHost, defMesh: string) {
+export function linkSteps(st: LinkState, bt: LinkOps, defMesh: string) {
   const setState = (s: number) => {
-    if (bt.state !== s) bt.state = s;
+    if (st.state !== s) st.state = s;
   };
-  const rescan = () => bt.scan(bt.SCAN_TIMES, bt.scanFilter);
+  const rescan = () => bt.scan(st.SCAN_TIMES, st.scanFilter);
 
   const steps = {
     connect(mac: string, cb: ConnectCb): void {
@@ -100,7 +104,7 @@ export function linkSteps(bt: LinkHost, defMesh: string) {
         if (c === 2) {
           setState(LINK.DISCONNECT);
           bt.offline(ConnectType.BT);
-          if (bt.autoConnect) bt.mainMac = "";
+          if (st.autoConnect) st.mainMac = "";
           // a write on the lost link gets no completion
           bt.releaseFlight();
           if (attached) {
@@ -111,7 +115,7 @@ export function linkSteps(bt: LinkHost, defMesh: string) {
           }
           return;
         }
-        if (bt.state !== LINK.CONNECTING || bt.scan_flag) {
+        if (st.state !== LINK.CONNECTING || st.scan_flag) {
           steps.disconnect(mac);
           if (answered && answered !== mac) steps.disconnect(answered);
           setState(LINK.DISCONNECT);
@@ -120,7 +124,7 @@ export function linkSteps(bt: LinkHost, defMesh: string) {
             attached = null;
             once(false, answered, sendEnd);
           }
-          if (bt.scan_flag) rescan();
+          if (st.scan_flag) rescan();
           return;
         }
         if (c === 1) {
@@ -128,42 +132,42 @@ export function linkSteps(bt: LinkHost, defMesh: string) {
           attached?.(1, answered);
           return;
         }
-        if (bt.retry >= LAST_ATTEMPT) {
+        if (st.retry >= LAST_ATTEMPT) {
           setState(LINK.DISCONNECT);
           const once = attached;
           attached = null;
           once?.(0, answered, sendEnd);
-        } else steps._doConnect(bt.connectMac ?? mac, true, cb);
+        } else steps._doConnect(st.connectMac ?? mac, true, cb);
       });
       if (!reConnect) {
-        bt.retry = 0;
+        st.retry = 0;
         if (bleConnect(mac)) setState(LINK.CONNECTING);
-        bt.connectMac = mac;
+        st.connectMac = mac;
         return;
       }
-      if (bt.retryConnect) return;
-      bt.retryConnect = true;
-      bt.delayConnectTimer = bt.later(RETRY_MS, () => {
-        bt.delayConnectTimer = null;
-        bt.retry += 1;
-        bt.retryConnect = false;
-        if (bleConnect(bt.connectMac ?? mac)) setState(LINK.CONNECTING);
+      if (st.retryConnect) return;
+      st.retryConnect = true;
+      st.delayConnectTimer = bt.later(RETRY_MS, () => {
+        st.delayConnectTimer = null;
+        st.retry += 1;
+        st.retryConnect = false;
+        if (bleConnect(st.connectMac ?? mac)) setState(LINK.CONNECTING);
       });
     },
 
     _clearConnectTimer(): void {
-      if (bt.delayConnectTimer) clearTimeout(bt.delayConnectTimer);
-      bt.delayConnectTimer = null;
-      bt.retryConnect = false;
+      if (st.delayConnectTimer) clearTimeout(st.delayConnectTimer);
+      st.delayConnectTimer = null;
+      st.retryConnect = false;
     },
 
     discover(mac: string, cb: (ok: boolean) => void): void {
       bleDiscoverServicesCB((flag) => {
-        if (bt.state !== LINK.DISCOVER || bt.scan_flag) {
+        if (st.state !== LINK.DISCOVER || st.scan_flag) {
           setState(LINK.DISCONNECT);
           steps.disconnect(mac);
           cb(false);
-          if (bt.scan_flag) rescan();
+          if (st.scan_flag) rescan();
           return;
         }
         cb(Number(flag) === 1);
@@ -180,18 +184,18 @@ export function linkSteps(bt: LinkHost, defMesh: string) {
     },
 
     _doLogin(mac: string, uPwd: string, reLogin: boolean, cb: (ok: boolean) => void): void {
-      bt.retry = reLogin ? bt.retry + 1 : 0;
+      st.retry = reLogin ? st.retry + 1 : 0;
       bleLoginCallBack((code) => {
         const c = Number(code);
-        if (bt.state !== LINK.LOGINING || bt.scan_flag) {
+        if (st.state !== LINK.LOGINING || st.scan_flag) {
           setState(LINK.DISCONNECT);
           steps.disconnect(mac);
-          if (bt.scan_flag) rescan();
+          if (st.scan_flag) rescan();
           return;
         }
         if (c === 1) cb(true);
         else if (c === 0 || c === 133) {
-          if (bt.retry >= LAST_ATTEMPT) {
+          if (st.retry >= LAST_ATTEMPT) {
             setState(LINK.DISCONNECT);
             cb(false);
           } else bt.later(RETRY_MS, () => steps._doLogin(mac, uPwd, true, cb));
@@ -199,7 +203,7 @@ export function linkSteps(bt: LinkHost, defMesh: string) {
           // Refused: the link goes, the stored home stays as it is.
           log("login refused with code " + c);
           setState(LINK.DISCONNECT);
-          bleDisconnect(bt.connectMac ?? mac);
+          bleDisconnect(st.connectMac ?? mac);
           cb(false);
         }
       });
@@ -210,8 +214,8 @@ export function linkSteps(bt: LinkHost, defMesh: string) {
     /** The password a scanned device logs in with: the home's, or the factory one for a factory-new button in pairing mode. */
     _password(dev: ScanRecord): string {
       const factoryNew = String(dev.MeshNet) === defMesh;
-      if (factoryNew && bt.pairing && takesFactoryPassword(dev)) return settings.bluetooth.factoryPassword;
-      return bt.netID === undefined || bt.netID === null ? "" : String(bt.netID);
+      if (factoryNew && st.pairing && takesFactoryPassword(dev)) return settings.bluetooth.factoryPassword;
+      return st.netID === undefined || st.netID === null ? "" : String(st.netID);
     },
 
     autodoConnect(dev: ScanRecord, flag?: unknown): void {
@@ -247,7 +251,7 @@ export function linkSteps(bt: LinkHost, defMesh: string) {
               }
               setState(LINK.LOGINED);
               bt.releaseFlight();
-              bt.mainMac = bt.connectMac ?? mac;
+              st.mainMac = st.connectMac ?? mac;
               publish(Events.DEV.CONNECT_SUCCESS, String(dev.id ?? ""));
               bt.online(ConnectType.BT);
               steps._clearConnectTimer();
@@ -261,20 +265,20 @@ export function linkSteps(bt: LinkHost, defMesh: string) {
       const target = mac === undefined || mac === null ? "" : String(mac);
       bleConnectCallBack((code, answered) => {
         const c = Number(code);
-        const scanning = bt.state === LINK.SCANNING;
+        const scanning = st.state === LINK.SCANNING;
         if (!scanning) setState(LINK.DISCONNECT);
         if (c === 1) {
           if (!scanning) bleDisconnect(answered || target);
-          if (bt.scan_flag) rescan();
+          if (st.scan_flag) rescan();
         } else if (c === 2) bt.offline(ConnectType.BT);
-        else if (bt.scan_flag) rescan();
+        else if (st.scan_flag) rescan();
       });
-      if (target !== bt.mainMac) {
+      if (target !== st.mainMac) {
         bleDisconnect(target);
-        const main = bt.mainMac;
+        const main = st.mainMac;
         if (main) bt.later(SECOND_DROP_MS, () => bleDisconnect(main));
-      } else bleDisconnect(bt.mainMac);
-      bt.mainMac = "";
+      } else bleDisconnect(st.mainMac);
+      st.mainMac = "";
       bt.offline(ConnectType.BT);
       steps._clearConnectTimer();
       bt.releaseFlight();
@@ -282,12 +286,12 @@ export function linkSteps(bt: LinkHost, defMesh: string) {
 
     /** "DEV_SET_PAIRING": "1" on, anything else off. */
     setPairing(value: unknown): void {
-      bt.pairing = value === true || value === "1" || value === 1 ? "1" : "";
+      st.pairing = value === true || value === "1" || value === 1 ? "1" : "";
     },
 
     getDevConnect(cb?: (mac: string) => void): string {
-      cb?.(bt.mainMac);
-      return bt.mainMac;
+      cb?.(st.mainMac);
+      return st.mainMac;
     },
   };
   return steps;

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BT as BTC } from "#app/core/protype";
 import { BG } from "#app/transport";
-import { type Fixture, startBG } from "#container/fake/transport/bg";
+import { callsOf, type Fixture, startBG } from "#container/fake/transport/bg";
 
 /** The Bluetooth plugin of an Android phone: every operation starts (true) and is recorded. */
 class FakeBle {
-  calls: Array<{ op: string; args: unknown[] }> = [];
+  made: Array<{ op: string; args: unknown[] }> = [];
   initCallback: ((code: number) => void) | null = null;
   scanResult: ((code: number, list: string) => void) | null = null;
   getBTStateCallback: ((s: number) => void) | null = null;
   private rec(op: string, args: unknown[]) {
-    this.calls.push({ op, args });
+    this.made.push({ op, args });
     return true;
   }
   init = (...a: unknown[]) => void this.rec("init", a);
@@ -19,7 +19,7 @@ class FakeBle {
   connect = (...a: unknown[]) => this.rec("connect", a);
   getBTState = () => void this.rec("getBTState", []);
   ops(op: string) {
-    return this.calls.filter((c) => c.op === op);
+    return this.made.filter((c) => c.op === op);
   }
 }
 
@@ -94,7 +94,7 @@ describe("start-up", () => {
     start();
     BG.BT.init();
     expect(ble.ops("init")).toEqual([{ op: "init", args: [undefined] }]);
-    expect(BG.Firmware.calls.filter((c) => c.op === "check")).toEqual([{ op: "check", args: [true] }]);
+    expect(callsOf("Firmware").filter((c) => c.op === "check")).toEqual([{ op: "check", args: [true] }]);
     expect(BG.BT.snoNumber).toBeGreaterThanOrEqual(0);
     expect(BG.BT.snoNumber).toBeLessThan(0xffffff);
     expect(BG.BT.meshNet).toBe(HOME_MESH);
@@ -330,9 +330,9 @@ describe("automatic connection", () => {
     BG.BT.scan(5000, null);
     await vi.advanceTimersByTimeAsync(200);
     scanAnswer(2, [rec("A", -70), rec("B", -40), rec("C", -10)]);
-    const chosen = BG.BT.calls.filter((c) => c.op === "autodoConnect");
+    const chosen = callsOf("BT").filter((c) => c.op === "autodoConnect");
     expect(chosen.map((c) => (c.args[0] as { mac: string }).mac)).toEqual(["B"]);
-    expect(BG.Firmware.calls.some((c) => c.op === "checkUpgrade")).toBe(true);
+    expect(callsOf("Firmware").some((c) => c.op === "checkUpgrade")).toBe(true);
   });
 
   it("interim answers: one fast connect 200 ms after the first, to the newest list, 300 ms later", async () => {
@@ -344,11 +344,11 @@ describe("automatic connection", () => {
     await vi.advanceTimersByTimeAsync(100);
     scanAnswer(1, [rec("A", -70), rec("B", -40)]);
     await vi.advanceTimersByTimeAsync(399);
-    expect(BG.BT.calls.filter((c) => c.op === "autodoConnect")).toEqual([]);
+    expect(callsOf("BT").filter((c) => c.op === "autodoConnect")).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     scanAnswer(1, [rec("A", -10)]);
     await vi.advanceTimersByTimeAsync(600);
-    const chosen = BG.BT.calls.filter((c) => c.op === "autodoConnect");
+    const chosen = callsOf("BT").filter((c) => c.op === "autodoConnect");
     expect(chosen.map((c) => (c.args[0] as { mac: string }).mac)).toEqual(["B"]);
   });
 

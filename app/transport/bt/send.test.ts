@@ -49,7 +49,7 @@ function start() {
 }
 
 const setState = (dst = 5) => ({
-  struct: "st_pkt_setState_t",
+  struct: "st_pkt_setState_t" as const,
   data: { src: 0x0403, dst, op_cmd: { op: 0x01, op_type: 3, vendor: 0x6969 }, color: { r: 1, g: 2, b: 3, br: 40 } },
 });
 
@@ -153,7 +153,7 @@ describe("packets", () => {
     ],
     [
       "the reset-and-login record",
-      { struct: "st_pkt_resetNLogin_t", data: { stFlag: 0x6969, nfun: 0x11, resetAll: 0 } },
+      { struct: "st_pkt_resetNLogin_t" as const, data: { stFlag: 0x6969, nfun: 0x11, resetAll: 0 } },
       GATT.slcmdServices,
       GATT.slcmdChar,
       "69_69_11_0",

@@ -7,9 +7,9 @@ import type { DevInfo } from "#app/core/types";
 import { CStruct, vekoStruct } from "#app/protocol/codec";
 import { settings } from "#app/settings";
 import { PACE, Pacer } from "#app/transport/pacer";
-import { bleSendData } from "#app/transport/plugins";
+import { bleSendData } from "#app/shell/plugins";
 import { alarmParts, kvqParts, type Part } from "#app/transport/split";
-import type { ApiRequest, VerdictCb } from "#app/transport/types";
+import { type ApiRequest, fields, type VerdictCb } from "#app/transport/types";
 import { GATT } from "./gatt";
 import type { ConnectCb } from "./link";
 
@@ -23,8 +23,8 @@ const VENDOR = 0x6969;
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** What the write path reads and changes of the Bluetooth module. */
-export interface SendHost {
+/** The state the write path reads and changes (the Bluetooth module keeps it). */
+export interface SendState {
   state: number;
   mainMac: string;
   snoNumber: number;
@@ -36,6 +36,10 @@ export interface SendHost {
   readChar: string | null;
   /** When the running reset began; 0 when none runs. */
   resetSince: number;
+}
+
+/** What the write path asks of the rest of the Bluetooth module. */
+export interface SendOps {
   getSno(): void;
   devices(): DevInfo[] | undefined;
   later(ms: number, fn: () => void): Timer;
@@ -49,7 +53,7 @@ const log = (text: string) => console.log("[BG.BT] " + text);
 /** A request field given at all: 0 counts, a missing or null one does not. */
 const given = (v: unknown) => v !== undefined && v !== null;
 
-export function sendSteps(bt: SendHost, disconnected: number) {
+export function sendSteps(st: SendState, bt: SendOps, disconnected: number) {
   /** Each flight's number: a late timer of an older flight does nothing. */
   let flight = 0;
   let timeout: Timer | null = null;
@@ -62,21 +66,21 @@ export function sendSteps(bt: SendHost, disconnected: number) {
   /** Ends the open flight and gives its one verdict. */
   const close = (verdict: string) => {
     stopTimeout();
-    const cb = bt.resultCB;
-    bt.sending = false;
-    bt.alarmReq = false;
-    bt.onSendBuf = [];
-    bt.resultCB = null;
+    const cb = st.resultCB;
+    st.sending = false;
+    st.alarmReq = false;
+    st.onSendBuf = [];
+    st.resultCB = null;
     flight++;
     cb?.(verdict);
   };
 
   const open = (cb: VerdictCb, readChar: string | null) => {
     flight++;
-    bt.sending = true;
-    bt.resultCB = cb as (v: string) => void;
-    bt.readChar = readChar;
-    bt.onSendBuf = [];
+    st.sending = true;
+    st.resultCB = cb as (v: string) => void;
+    st.readChar = readChar;
+    st.onSendBuf = [];
   };
 
   /** One write of the open flight; its completion, or the time-out, ends it. */
@@ -84,18 +88,18 @@ export function sendSteps(bt: SendHost, disconnected: number) {
     stopTimeout();
     const mine = flight;
     timeout = bt.later(settings.bluetooth.writeTimeoutMs, () => {
-      if (mine !== flight || !bt.sending) return;
+      if (mine !== flight || !st.sending) return;
       log("write completion never came: ERROR");
       timeout = null;
       close(Flags.ERROR);
     });
-    bleSendData(bt.mainMac, service, char, text, kind, bt.readChar);
+    bleSendData(st.mainMac, service, char, text, kind, st.readChar);
   };
 
   /** The counter's next value, wrapping above 0xFFFFFF to 0. */
   const raise = () => {
-    bt.snoNumber = bt.snoNumber + 1 > SNO_MAX ? 0 : bt.snoNumber + 1;
-    return bt.snoNumber;
+    st.snoNumber = st.snoNumber + 1 > SNO_MAX ? 0 : st.snoNumber + 1;
+    return st.snoNumber;
   };
 
   const seqBytes = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff];
@@ -107,15 +111,15 @@ export function sendSteps(bt: SendHost, disconnected: number) {
   const writeParts = (parts: Part[], cb: VerdictCb) => {
     const texts = parts.map(([struct, data]) => encode(struct, data, seqBytes(raise())));
     open(cb, null);
-    bt.onSendBuf = texts.slice(1);
+    st.onSendBuf = texts.slice(1);
     write(GATT.cmdServices, GATT.writeChar, texts[0]!, 1);
   };
 
   const pacing = () =>
     new Pacer(PACE.BT, (req, done) => {
-      bt.dmaSending = true;
+      st.dmaSending = true;
       steps.send(req, () => {
-        bt.dmaSending = false;
+        st.dmaSending = false;
         done();
       });
     });
@@ -125,11 +129,11 @@ export function sendSteps(bt: SendHost, disconnected: number) {
 
   const steps = {
     send(req: ApiRequest, cb: VerdictCb): void {
-      if (bt.sending) {
+      if (st.sending) {
         cb(Flags.BUSY);
         return;
       }
-      if (!bt.mainMac) {
+      if (!st.mainMac) {
         cb(Flags.NOT_CONNECT);
         return;
       }
@@ -160,12 +164,12 @@ export function sendSteps(bt: SendHost, disconnected: number) {
         if (req.struct === "st_pkt_resetNLogin_t") {
           service = GATT.slcmdServices;
           char = GATT.slcmdChar;
-          bt.readChar = GATT.slcmdChar;
+          st.readChar = GATT.slcmdChar;
         } else if (req.struct === "st_luaUpgrade_t") kind = 0;
         const sno = given(req.get_sno)
           ? [n & 0xff, Number(req.get_sno) & 0xff, (Number(req.get_sno) >> 8) & 0xff]
           : seqBytes(n);
-        const data = req.data && typeof req.data === "object" ? req.data : {};
+        const data = fields(req.data);
         text = encode(String(req.struct), data, sno);
       }
       write(service, char, text, kind);
@@ -174,14 +178,14 @@ export function sendSteps(bt: SendHost, disconnected: number) {
     /** The main device of alarm requests: the home's id of the linked device. */
     _getMainId(req: ApiRequest): void {
       if (!Number(req.mainDev)) return;
-      const dev = bt.devices()?.find((d) => d && d.mac === bt.mainMac);
+      const dev = bt.devices()?.find((d) => d && d.mac === st.mainMac);
       if (dev && given(dev.id)) req.mainDev = dev.id;
     },
 
     _sendAlarm(req: ApiRequest, cb: VerdictCb): void {
       const parts = alarmParts(req, Number(req.mainDev) || 0);
       writeParts(parts, cb);
-      bt.alarmReq = true;
+      st.alarmReq = true;
     },
 
     _sendKvq(req: ApiRequest, cb: VerdictCb): void {
@@ -196,13 +200,13 @@ export function sendSteps(bt: SendHost, disconnected: number) {
 
     /** The plugin's write completion: 1 written, anything else failed. */
     _onSendData(code: unknown): void {
-      if (!bt.sending) return;
+      if (!st.sending) return;
       stopTimeout();
       if (Number(code) !== 1) {
         close(Flags.ERROR);
         return;
       }
-      const next = bt.onSendBuf.shift();
+      const next = st.onSendBuf.shift();
       if (next === undefined) {
         close(Flags.SUCCESS);
         return;
@@ -211,7 +215,7 @@ export function sendSteps(bt: SendHost, disconnected: number) {
       // the gap counts towards the flight: a completion that never comes still ends it
       timeout = bt.later(QUEUE_GAP_MS, () => {
         timeout = null;
-        if (mine === flight && bt.sending) write(GATT.cmdServices, GATT.writeChar, next, 1);
+        if (mine === flight && st.sending) write(GATT.cmdServices, GATT.writeChar, next, 1);
       });
     },
 
@@ -232,19 +236,19 @@ export function sendSteps(bt: SendHost, disconnected: number) {
 
     /** Frees the flight on a link drop or a new login: its waiting verdict answers "NOT_CONNECT". */
     releaseFlight(): void {
-      if (bt.sending) close(Flags.NOT_CONNECT);
+      if (st.sending) close(Flags.NOT_CONNECT);
       else stopTimeout();
       pacer.clear();
-      bt.dmaSending = false;
+      st.dmaSending = false;
     },
 
     /** Factory reset of one device reached directly, without a mesh login. */
     reset(dev: unknown, cb: VerdictCb): void {
       const mac = dev && typeof dev === "object" ? String((dev as DevInfo).mac ?? "") : "";
       const run = ++resetRun;
-      bt.resetSince = Date.now();
+      st.resetSince = Date.now();
       const ended = () => {
-        if (run === resetRun) bt.resetSince = 0;
+        if (run === resetRun) st.resetSince = 0;
       };
       let answered = false;
       const answer = (v: string) => {
@@ -255,24 +259,24 @@ export function sendSteps(bt: SendHost, disconnected: number) {
       bt.connect(mac, (code) => {
         if (answered) return;
         if (code !== 1) {
-          bt.state = disconnected;
+          st.state = disconnected;
           answer(Flags.NOT_CONNECT);
           ended();
           return;
         }
         bt.discover(mac, (ok) => {
           if (!ok) {
-            bt.state = disconnected;
+            st.state = disconnected;
             bt.disconnect(mac);
             answer(Flags.NOT_CONNECT);
             ended();
             return;
           }
-          bt.mainMac = mac;
+          st.mainMac = mac;
           steps.send({ struct: "st_pkt_resetNLogin_t", data: { stFlag: VENDOR, nfun: 0x11, resetAll: 0 } }, (v) => {
             answer(String(v));
             bt.later(RESET_DROP_MS, () => {
-              bt.state = disconnected;
+              st.state = disconnected;
               bt.disconnect(mac);
               ended();
             });
@@ -283,7 +287,7 @@ export function sendSteps(bt: SendHost, disconnected: number) {
 
     /** A reset holds the link steps from its connect until it failed or dropped its link. */
     resetting(): boolean {
-      return bt.resetSince > 0 && Date.now() - bt.resetSince < RESET_HOLD_MS;
+      return st.resetSince > 0 && Date.now() - st.resetSince < RESET_HOLD_MS;
     },
 
     resetGateWay(target: unknown, cb: VerdictCb): void {

@@ -4,11 +4,11 @@ import { ConnectType } from "#app/core/flags";
 import { ProType } from "#app/core/protype";
 import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
-import { Connection } from "#app/transport/connection";
 import type { ApiRequest, Transport, VerdictCb } from "#app/transport/types";
 import * as link from "./link";
 import { installIosAdapter } from "./platform";
 import * as out from "./send";
+export { attachLAN } from "./state";
 import { HEART_BEAT_TIMEOUT, hooks, resetLanState, S, SCAN_TIMES, TCP_PORT, TCP_TIMEOUT, UDP_PORT } from "./state";
 
 /** The current home's gateway record; true when nobody is signed in or no home is loaded. */
@@ -81,7 +81,7 @@ export const LAN = {
     out.send(req, cb);
   },
   up(): boolean {
-    return (Connection.type & ConnectType.LAN) !== 0 && S.tcp !== null;
+    return (hooks.near.linkType() & ConnectType.LAN) !== 0 && S.tcp !== null;
   },
   onAnswer(cb: ((text: string) => void) | null): void {
     hooks.answer = cb;

@@ -384,7 +384,7 @@ describe("sending", () => {
     start();
     await link();
     const req = {
-      struct: "st_pkt_setState_t",
+      struct: "st_pkt_setState_t" as const,
       data: { sno: [1, 2, 3], src: 0, dst: 0x8001, op_cmd: { op: 0xd0, vendor: 0x1102 } },
     };
     for (let i = 0; i < 3; i++) {

@@ -4,9 +4,6 @@ import { ConnectType, Flags } from "#app/core/flags";
 import { langGet } from "#app/shell/lang";
 import { confirmDialog } from "#app/shell/dialogs";
 import { isIPhone } from "#app/shell/device";
-import { BT } from "#app/transport/bt";
-import { Connection } from "#app/transport/connection";
-import { BG } from "#app/transport/core";
 import { cipher, openAppInfo, type SocketHandle, sockets, wifiInfo } from "./platform";
 import { failPendingWrite, send, sendDma } from "./send";
 import { BROADCAST, HEART_BEAT_TIMEOUT, hooks, S, SCAN_TIMES, TCP_PORT, TCP_TIMEOUT, UDP_PORT } from "./state";
@@ -244,7 +241,7 @@ export function heart_beat(): void {
 
 export function set_heart_beat(on?: unknown): void {
   if (on) {
-    if (Connection.type & ConnectType.LAN) heart_beat();
+    if (hooks.near.linkType() & ConnectType.LAN) heart_beat();
     return;
   }
   if (S.heartBeatTimer) clearInterval(S.heartBeatTimer);
@@ -253,9 +250,9 @@ export function set_heart_beat(on?: unknown): void {
 
 export function online_change(state: boolean): void {
   if (state && hooks.isEnable()) {
-    (BT as { setGateWaySuccuss?: () => void }).setGateWaySuccuss?.();
-    Connection.online(ConnectType.LAN);
-  } else Connection.offline(ConnectType.LAN);
+    hooks.near.gatewayFound();
+    hooks.near.online(ConnectType.LAN);
+  } else hooks.near.offline(ConnectType.LAN);
 }
 
 // ---- closing and reopening -------------------------------------------------
@@ -268,10 +265,10 @@ export function closeTCP(): void {
   const h = S.tcp;
   S.tcp = null;
   if (h === null || !svc) {
-    Connection.offline(ConnectType.LAN);
+    hooks.near.offline(ConnectType.LAN);
     return;
   }
-  Connection.offline(ConnectType.LAN);
+  hooks.near.offline(ConnectType.LAN);
   try {
     svc.close(h, { flag: 0 }, () => {});
   } catch (e) {
@@ -313,7 +310,7 @@ export function onNetStatusChanged(status: unknown): void {
 // ---- local-network permission (iPhone) ----------------------------------------
 
 export function checkLocalNetwork(): void {
-  if (!BG.isForeground || S.isDenyLanPermission || S.isShowDialog || hooks.btDialogOpen()) return;
+  if (!hooks.near.foreground() || S.isDenyLanPermission || S.isShowDialog || hooks.btDialogOpen()) return;
   const wifi = wifiInfo();
   if (!wifi) return;
   wifi.getLocalNetworkCallBack = (code: unknown) => {

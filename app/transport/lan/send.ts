@@ -3,13 +3,12 @@
 // and continuous controls are paced.
 import { ConnectType, Flags } from "#app/core/flags";
 import { CStruct, LAN_FLAG, vekoStruct } from "#app/protocol/codec";
-import { Connection } from "#app/transport/connection";
 import { PACE, Pacer, type Wait } from "#app/transport/pacer";
-import { qortimerSetTimeout } from "#app/transport/plugins";
+import { qortimerSetTimeout } from "#app/shell/plugins";
 import { plugin, UEX_EUEX_QOR_TIMER } from "#app/shell/kit";
-import type { ApiRequest, VerdictCb } from "#app/transport/types";
+import { type ApiRequest, fields, type VerdictCb } from "#app/transport/types";
 import { cipher, sockets } from "./platform";
-import { S, TCP_TIMEOUT } from "./state";
+import { hooks, S, TCP_TIMEOUT } from "./state";
 
 const log = (text: string) => console.log("[LAN] " + text);
 
@@ -61,7 +60,10 @@ export const builders = {
   findXev: (_req: ApiRequest): Frame =>
     seal({ data: { type: "wifiGw", func: "findTap", data: { timeout: 20 } } }, LAN_FLAG.ST_TCP_FLAG_ENC),
   wifiGw: (req: ApiRequest): Frame =>
-    seal({ data: present({ type: "wifiGw", func: req.data?.func, data: req.data?.data }) }, LAN_FLAG.ST_TCP_FLAG_ENC),
+    seal(
+      { data: present({ type: "wifiGw", func: fields(req.data).func, data: fields(req.data).data }) },
+      LAN_FLAG.ST_TCP_FLAG_ENC,
+    ),
   alarm: (req: ApiRequest): Frame => seal({ data: to_alarm_data(req) }, LAN_FLAG.ST_TCP_FLAG_ENC),
   bleData: (req: ApiRequest): Frame =>
     seal({ data: { type: "bleData", data: packetHex(req.struct, req.data) } }, LAN_FLAG.ST_TCP_FLAG_ENC),
@@ -74,7 +76,8 @@ const BY_TEXT: BuilderName[] = ["eack", "heartbeat", "autoDetect", "keySwitch", 
 export function to_alarm_data(req: ApiRequest): Record<string, unknown> {
   const out: Record<string, unknown> = { type: "bleData" };
   if (req.delInfo && typeof req.delInfo === "object") {
-    const del = req.delInfo.data && typeof req.delInfo.data === "object" ? req.delInfo.data : req.delInfo;
+    const info = fields(req.delInfo);
+    const del = info.data && typeof info.data === "object" ? info.data : info;
     out.data = packetHex("st_pkt_alarmDel_t", del);
   }
   const alarm: Record<string, any> = { ...(req.alarm ?? {}) };
@@ -127,8 +130,8 @@ export function _sendKvqPkt(frame: string, cb: (v: string) => void): void {
 
 /** A scene-button record in two carrier packets: bytes 0 to 8, then the rest. */
 export function to_kvq_data(req: ApiRequest, cb: VerdictCb): void {
-  const all = CStruct.toData(vekoStruct, String(req.kvq_all_data?.struct), req.kvq_all_data?.data ?? {});
-  const carrier = req.kvq_send_data ?? {};
+  const all = CStruct.toData(vekoStruct, String(fields(req.kvq_all_data).struct), fields(req.kvq_all_data).data ?? {});
+  const carrier = fields(req.kvq_send_data);
   const frameOf = (part: number[]) =>
     seal(
       { data: { type: "bleData", data: packetHex(carrier.struct, { ...(carrier.data ?? {}), data: part }) } },
@@ -147,7 +150,7 @@ export function to_kvq_data(req: ApiRequest, cb: VerdictCb): void {
 
 function pick(req: ApiRequest): BuilderName | "kvq" {
   if (typeof req.data === "string" && (BY_TEXT as string[]).includes(req.data)) return req.data as BuilderName;
-  if (req.data && typeof req.data === "object" && req.data.type === "wifiGw") return "wifiGw";
+  if (fields(req.data).type === "wifiGw") return "wifiGw";
   if (given(req.alarm)) return "alarm";
   if (given(req.kvq_all_data)) return "kvq";
   return "bleData";
@@ -171,7 +174,7 @@ export function send(req: ApiRequest, cb: VerdictCb, retried = false): void {
     return;
   }
   if (S.tcp === null) {
-    Connection.offline(ConnectType.LAN);
+    hooks.near.offline(ConnectType.LAN);
     cb(Flags.NOT_CONNECT);
     return;
   }

@@ -1,6 +1,7 @@
 // The link state of the local-network transport, in memory only; the send
 // flags live here too, since the link clears them when it closes.
 import { permissionDialogs } from "#app/transport/permissionDialogs";
+import { detached, type Neighbours } from "#app/transport/types";
 import type { SocketHandle } from "./platform";
 
 export const UDP_PORT = "41580";
@@ -17,7 +18,14 @@ export const hooks = {
   answer: null as ((text: string) => void) | null,
   /** The Bluetooth permission dialog is open; the two dialogs never show together. */
   btDialogOpen: (): boolean => permissionDialogs.bt,
+  /** The connection bits, the app's foreground and the gateway notice (set by `attachLAN`). */
+  near: detached(),
 };
+
+/** The neighbours of the local-network transport, given when the background is assembled. */
+export function attachLAN(n: Neighbours): void {
+  hooks.near = n;
+}
 
 type Timer = ReturnType<typeof setTimeout>;
 

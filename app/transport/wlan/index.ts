@@ -9,11 +9,8 @@ import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
 import { isIPhone } from "#app/shell/device";
 import { publish } from "#app/shell/kit";
-import { BT } from "#app/transport/bt";
-import { Connection } from "#app/transport/connection";
 import { PACE, Pacer } from "#app/transport/pacer";
-import type { Call } from "#app/transport/stub";
-import type { ApiRequest, Verdict, VerdictCb } from "#app/transport/types";
+import { type ApiRequest, detached, type Neighbours, type Verdict, type VerdictCb } from "#app/transport/types";
 import { alarmData, kvqHex, nextSno, readResult, requestData, SNO_MAX, sendTo, type RelayData } from "./payload";
 
 export const RELAY_TIMEOUT_MS = 5000;
@@ -21,8 +18,6 @@ export const RELAY_TIMEOUT_MS = 5000;
 export const NET_CLOSE_MS = 2000;
 export const TIMEOUT_VERDICT = { subCode: 100, message: "timeout" } as const;
 export const NOT_FOUND = { subCode: 883, message: "livegroup not found" } as const;
-/** The trace of calls keeps this many. */
-const TRACE_LENGTH = 200;
 
 const C = Events.CONNECTION;
 const log = (text: string) => console.log("[WLAN] " + text);
@@ -60,17 +55,18 @@ const INERT_GROUP: RelayGroup = {
   onlineList: () => [],
 };
 
+/** The connection bits and the gateway notice, given when the background is assembled. */
+let near: Neighbours = detached();
+
+export function attachWLAN(n: Neighbours): void {
+  near = n;
+}
+
 let current: Flight | null = null;
 /** The live group serves `groupId` and has not been disconnected. */
 let live = false;
 /** The leave notice of this live group has been published. */
 let left = false;
-
-const calls: Call[] = [];
-function trace(op: string, ...args: unknown[]): void {
-  calls.push({ op, args });
-  if (calls.length > TRACE_LENGTH) calls.splice(0, calls.length - TRACE_LENGTH);
-}
 
 function sessionToken(): string | undefined {
   try {
@@ -113,8 +109,6 @@ function freeFlight(): void {
 const pacer = new Pacer(PACE.WLAN, (req, done) => WLAN.send(req, () => done()), { held: () => WLAN.sending });
 
 export const WLAN = {
-  /** The calls made to the relay, newest last (a short trace for diagnosis). */
-  calls,
   answer: null as ((text: string) => void) | null,
   userId: "",
   snoNumber: 0,
@@ -144,7 +138,6 @@ export const WLAN = {
   },
 
   init(): void {
-    trace("init");
     const uid = signedInUserId() ?? "";
     const home = Home.info.curHome?.objectId ?? "";
     WLAN.userId = uid;
@@ -160,7 +153,7 @@ export const WLAN = {
     if (old) {
       old.disconnect();
       freeFlight();
-      Connection.offline(ConnectType.WLAN);
+      near.offline(ConnectType.WLAN);
     }
     if (!uid || !home) {
       log("no user or no home: no live group");
@@ -179,27 +172,24 @@ export const WLAN = {
   },
 
   connect(): void {
-    trace("connect");
     WLAN.lg?.connect();
   },
 
   disconnect(): void {
-    trace("disconnect");
     WLAN.lg?.disconnect();
     live = false;
     if (WLAN.netTimeout) clearTimeout(WLAN.netTimeout);
     WLAN.netTimeout = null;
     freeFlight();
-    Connection.offline(ConnectType.WLAN);
+    near.offline(ConnectType.WLAN);
   },
 
   changePass(): void {
-    trace("changePass");
     WLAN.changePassFlag = true;
   },
 
-  onNetStatusChanged(status: unknown): void {
-    trace("onNetStatusChanged", status);
+  /** Any change of the phone's network: the live socket is closed a little later, to reopen on the new one. */
+  onNetStatusChanged(_status: unknown): void {
     if (WLAN.netTimeout) clearTimeout(WLAN.netTimeout);
     WLAN.netTimeout = null;
     if (!WLAN.lg?.isConnect()) return;
@@ -210,7 +200,6 @@ export const WLAN = {
   },
 
   send(req: ApiRequest, cb: VerdictCb): void {
-    trace("send", req);
     if (!WLAN.lg || !live) {
       cb(Flags.NOT_CONNECT);
       return;
@@ -243,7 +232,6 @@ export const WLAN = {
   },
 
   sendDma(req: ApiRequest): void {
-    trace("sendDma", req);
     pacer.push(req);
   },
 
@@ -343,16 +331,16 @@ export const WLAN = {
           WLAN.netTimeout = null;
         } else {
           freeFlight();
-          Connection.offline(ConnectType.WLAN);
+          near.offline(ConnectType.WLAN);
         }
         break;
       case 1:
         if (lg && lg.onlineCount(home) > 0) {
-          BT.setGateWaySuccuss();
-          Connection.online(ConnectType.WLAN);
+          near.gatewayFound();
+          near.online(ConnectType.WLAN);
         } else {
           freeFlight();
-          Connection.offline(ConnectType.WLAN);
+          near.offline(ConnectType.WLAN);
         }
         break;
       case 2:
@@ -426,5 +414,4 @@ export function resetRelayForTests(): void {
   freeFlight();
   live = false;
   left = false;
-  calls.length = 0;
 }

@@ -63,7 +63,7 @@ export function requestData(req: ApiRequest, sno: number): RelayData | null {
     const inner: Record<string, unknown> = { seek: req.seek };
     if (req.func === "sensorsW") inner.writeBuf = req.writeBuf;
     if (req.sha1sum !== undefined && req.sha1sum !== null) inner.sha1sum = req.sha1sum;
-    return { type: "wifiGw", func: req.func, data: inner };
+    return { type: "wifiGw", func: req.func as string | undefined, data: inner };
   }
   if (d === "findXev") return { type: "wifiGw", func: "findTap", data: { timeout: 20 } };
   if (d && typeof d === "object" && (d as RelayData).type === "wifiGw") return d as RelayData;

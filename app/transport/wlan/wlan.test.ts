@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { CStruct, vekoStruct } from "#app/protocol/codec";
 import { BG } from "#app/transport";
-import { startBG, HID, U, type Fixture } from "#container/fake/transport/bg";
+import { callsOf, startBG, HID, U, type Fixture } from "#container/fake/transport/bg";
 import type { ScriptedGroup } from "#container/fake/transport/relay";
 import type { BridgeCallbacks, RelayRequest } from "./index";
 import { nextSno, readResult, SNO_MAX, sendTo } from "./payload";
@@ -38,7 +38,10 @@ function start(online: string[] = ["Bridge_7_"], o: Parameters<typeof startBG>[0
 
 const verdicts = () => fx.win.received("CONNECTION_SEND_RESULT");
 const sendReq = (req: object) => fx.win.publish("CONNECTION_SEND_REQUEST", JSON.stringify(req));
-const LAMP = { struct: "st_pkt_setONOFF_t", data: { dst: 5, op_cmd: { op: 0x10, op_type: 3, vendor: 0x6969 } } };
+const LAMP = {
+  struct: "st_pkt_setONOFF_t" as const,
+  data: { dst: 5, op_cmd: { op: 0x10, op_type: 3, vendor: 0x6969 } },
+};
 const tick = (ms = 1) => vi.advanceTimersByTimeAsync(ms);
 
 describe("addressing and encoding", () => {
@@ -371,7 +374,7 @@ describe("the live group's events", () => {
     expect(BG.Connection.type & 4).toBe(0);
     g.setOnline(["Bridge_7_"]);
     expect(BG.Connection.type & 4).toBe(4);
-    expect(BG.BT.calls.some((c) => c.op === "setGateWaySuccuss")).toBe(true);
+    expect(callsOf("BT").some((c) => c.op === "setGateWaySuccuss")).toBe(true);
     W().sending = true;
     g.cb(0, HID, 0);
     expect(BG.Connection.type & 4).toBe(0);

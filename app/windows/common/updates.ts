@@ -1,13 +1,14 @@
 // The subscription to update requests: each payload a window cares about
 // re-reads the home and the rights, then redraws its part of the screen.
 import { Events } from "#app/core/events";
+import type { UpdateCode } from "#app/core/payloads";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
 import { subscribe } from "#app/shell/kit";
 
-/** Update payloads: "0" home and rights, "1" devices, "2" groups, "3" scenes, "s" schedules, "g" gateway. */
-export type UpdatePayload = "0" | "1" | "2" | "3" | "s" | "g";
+/** Update payloads: home and rights, devices, groups, scenes, schedules, gateway (`UPDATE`). */
+export type UpdatePayload = UpdateCode;
 
 export function subscribeUpdates(
   redraw: Partial<Record<UpdatePayload, () => void>>,

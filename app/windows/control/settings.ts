@@ -1,11 +1,15 @@
 // The device settings that live in a device record's state: their defaults,
 // the LED indicator's two forms and what a switch of it makes of them, and the
 // timer switch's duration.
+import { ProType } from "#app/core/protype";
 import type { DevInfo, DevState } from "#app/core/types";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 /** Array-form LED: the "2213" switch and every stype 7 outlet (the fifth byte is its USB LED). */
 export const ledArrayForm = (dev: Pick<DevInfo, "type" | "stype">) =>
-  (Number(dev.type) === 22 && Number(dev.stype) === 13) || Number(dev.stype) === 7;
+  (Number(dev.type) === T.SWITCH && Number(dev.stype) === S.SWITCH3) || Number(dev.stype) === S.ZEM;
 
 export const LED_LEVEL = 25;
 export const FULL = 255;
@@ -17,7 +21,7 @@ export function initStateDefaults(dev: DevInfo): DevState {
   if (s.br2 === undefined || s.br2 === null) s.br2 = FULL;
   if (!Array.isArray(s.br2) && ledArrayForm(dev)) {
     const level = Number(s.br2) === 0 ? 0 : LED_LEVEL;
-    s.br2 = Number(dev.stype) === 7 ? [FULL, level, 0, 0, FULL] : [FULL, level, 0, 0];
+    s.br2 = Number(dev.stype) === S.ZEM ? [FULL, level, 0, 0, FULL] : [FULL, level, 0, 0];
   }
   if (s.colour === undefined) s.colour = false;
   if (s.all_ctrl === undefined) s.all_ctrl = 1;

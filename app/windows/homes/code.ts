@@ -10,7 +10,7 @@ import {
   trOpenApp,
   trSetResult,
   trStartMonitor,
-} from "#app/transport/plugins";
+} from "#app/shell/plugins";
 import { clearShortCutSno } from "#app/windows/common/signOut";
 
 export const transferPlugin: TransferPlugin = {

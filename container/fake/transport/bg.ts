@@ -11,12 +11,14 @@ import type { ProfileName } from "#container/host/profiles";
 import { BG } from "#app/transport";
 import { resetConnectionForTests } from "#app/transport/connection";
 import { resetBTForTests } from "#app/transport/bt";
-import { setPluginMode } from "#app/transport/plugins";
+import { setPluginMode } from "#app/shell/plugins";
 import { resetFirmwareForTests } from "#app/transport/firmware";
 import { resetRelayForTests } from "#app/transport/wlan";
 import { ScriptedGroup } from "./relay";
 import { resetLanForTests } from "#app/transport/lan";
-import type { Call } from "#app/transport/stub";
+import { type Call, recordBackground } from "./record";
+
+export type { Call } from "./record";
 
 /** The calls made to the local-network transport from outside it; the real module runs underneath. */
 export const lanCalls: Call[] = [];
@@ -43,9 +45,13 @@ function recordLan(): void {
   }
 }
 
-/** The recorded calls of a transport. */
-export function callsOf(t: "BT" | "LAN" | "WLAN"): Call[] {
-  return t === "LAN" ? lanCalls : BG[t].calls;
+type Recorded = "BT" | "WLAN" | "Firmware";
+
+/** The recorded calls of a transport, by name or as the transport itself. */
+export function callsOf(t: Recorded | "LAN" | object): Call[] {
+  if (t === "LAN" || t === BG.LAN) return lanCalls;
+  const of = typeof t === "string" ? BG[t as Recorded] : t;
+  return (of as { calls?: Call[] }).calls ?? [];
 }
 
 export const U = "u1";
@@ -86,7 +92,8 @@ export interface FixtureOptions {
 
 function clearCalls(): void {
   recordLan();
-  for (const t of [BG.BT, BG.WLAN, BG.Firmware]) t.calls.length = 0;
+  recordBackground(BG);
+  for (const t of ["BT", "WLAN", "Firmware"] as const) callsOf(t).length = 0;
   resetFirmwareForTests();
   lanCalls.length = 0;
   resetLanForTests();

@@ -309,7 +309,7 @@ describe("detection", () => {
     await open({ wait: 1100 });
     const d = scriptDetect(["BUSY"]);
     vi.spyOn(m.api.API, "netState").mockReturnValue(1);
-    const later = (await import("./js/later")).later;
+    const later = (await import("./js/start")).parts;
     const imp = vi.spyOn(later, "startImport");
     m.detect.autoDetect();
     await vi.advanceTimersByTimeAsync(2030);
@@ -326,7 +326,7 @@ describe("detection", () => {
     await open({ wait: 1100 });
     scriptDetect(["NOT_CONNECT"]);
     vi.spyOn(m.api.API, "netState").mockReturnValue(0);
-    const later = (await import("./js/later")).later;
+    const later = (await import("./js/start")).parts;
     const imp = vi.spyOn(later, "startImport");
     const pend = vi.spyOn(later, "startPendingSync");
     fake.peer("x").publish("UI_AUTO_DETECT", "0");
@@ -757,7 +757,7 @@ describe("Group tab", () => {
 
 describe("handlers and resume", () => {
   it("the gateway firmware check on a local-network link: only for the manager with a gateway, never under an editing window, once", async () => {
-    const later = async () => (await import("./js/later")).later;
+    const later = async () => (await import("./js/start")).parts;
     for (const [why, o, top, runs] of [
       ["no gateway", {}, "main", 0],
       ["a member", { role: "member", devices: [lamp(1), GW] }, "main", 0],
@@ -776,7 +776,7 @@ describe("handlers and resume", () => {
 
   it("an upgrade tip that is not a JSON record is ignored; a record prompts the manager", async () => {
     await open({ wait: 1100 });
-    const { later } = await import("./js/later");
+    const { parts: later } = await import("./js/start");
     const prompt = vi.spyOn(later, "showUpgradePrompt");
     for (const bad of ["{broken", "[1,2]", "7"]) fake.peer("bg").publish("DEV_UPGRADE_TIP", bad);
     await vi.advanceTimersByTimeAsync(0);

@@ -226,8 +226,8 @@ describe("the update prompts", () => {
     up.showUpgradePrompt(devTip);
     up.closeGatewayPrompt();
     expect(dialogs()).toBe(1);
-    // the close channel's handler reaches it through the table of later parts, loaded here after upgrade.ts
-    const { later } = await import("./js/later");
+    // the close channel's handler reaches it through the parts the entry hands over at assembly
+    const { parts: later } = await import("./js/start");
     later.closeDevicePrompt();
     expect(dialogs()).toBe(0);
     up.showUpgradePrompt(gwTip);

@@ -46,7 +46,12 @@ import {
   wireTimerIcons,
 } from "#app/windows/control/timerSwitch";
 import { hooks } from "./hooks";
-import { ctl, record, showTarget } from "./main";
+import type * as Entry from "./main";
+
+// What the extras read of the window's entry, handed over when it installs them.
+let ctl: typeof Entry.ctl;
+let record: typeof Entry.record;
+let showTarget: typeof Entry.showTarget;
 
 const T = ProType.TYPE;
 const ALL_DEVICES = 65535;
@@ -155,7 +160,7 @@ function showTimerState(state: DevState): void {
 
 /** The icons' taps; a device's record is stored once its command is taken. */
 const timerTap = timerTaps({
-  // main's bindings are not there yet while this module loads
+  // the entry's bindings are handed over after this module loads
   record: () => record(),
   redraw,
   showTimerState,
@@ -422,42 +427,46 @@ function checkEmptyGroup(): void {
 
 // ---- hooks ------------------------------------------------------------------------------
 
-Object.assign(hooks, {
-  setupMenu() {},
-  installMenu() {
-    byId("menuIcon")?.addEventListener("click", () => {
-      if (Personal.isGuest() || !args().control) return;
-      if (!byId("tsCountdown")?.classList.contains("uhide") && Number(record().type) === T.TIMER_SWITCH) return;
-      showMenu(true);
-    });
-    byId("menuBackdrop")?.addEventListener("click", () => {
-      hideMenu();
-      stopFindMe();
-    });
-    byId("powerBtn")?.addEventListener("click", readPower);
-    byId("powerFigures")?.addEventListener("click", readPower);
-    wireTimerIcons(timerTap);
-    byId("tsRadioOverride")?.addEventListener("click", () => chooseRadio(2));
-    byId("tsRadioTimer")?.addEventListener("click", () => chooseRadio(1));
-  },
-  hideMenu,
-  showMenu,
-  showTimerArea,
-  markTimerChoice,
-  showTimerState,
-  tickCountdown: (second: number) => ticker.tick(second),
-  stopCountdown: () => ticker.stop(),
-  readTimer,
-  onTimerSwitchRestart() {
-    if (ctl.lock.otherLock && Number(record().type) === T.TIMER_SWITCH && !isGroupArg()) readTimer();
-  },
-  powerShown: () => powerShown,
-  installResume() {
-    const tell = () => publish(Events.DEV.TIMER_SWITCH_RESTART, "");
-    const ble = (globalThis as Record<string, unknown>).uexVekoBle as { onResume?: () => void } | undefined;
-    if (isIPhone() && ble) ble.onResume = tell;
-    else windowService()?.onLifecycle((ev) => ev === "resume" && tell());
-  },
-  checkEmptyGroup,
-  stopFindMe,
-});
+/** Fills the window's hooks with the menu, the effects bar, power usage and the timer-switch area. */
+export function installExtras(entry: Pick<typeof Entry, "ctl" | "record" | "showTarget">): void {
+  ({ ctl, record, showTarget } = entry);
+  Object.assign(hooks, {
+    setupMenu() {},
+    installMenu() {
+      byId("menuIcon")?.addEventListener("click", () => {
+        if (Personal.isGuest() || !args().control) return;
+        if (!byId("tsCountdown")?.classList.contains("uhide") && Number(record().type) === T.TIMER_SWITCH) return;
+        showMenu(true);
+      });
+      byId("menuBackdrop")?.addEventListener("click", () => {
+        hideMenu();
+        stopFindMe();
+      });
+      byId("powerBtn")?.addEventListener("click", readPower);
+      byId("powerFigures")?.addEventListener("click", readPower);
+      wireTimerIcons(timerTap);
+      byId("tsRadioOverride")?.addEventListener("click", () => chooseRadio(2));
+      byId("tsRadioTimer")?.addEventListener("click", () => chooseRadio(1));
+    },
+    hideMenu,
+    showMenu,
+    showTimerArea,
+    markTimerChoice,
+    showTimerState,
+    tickCountdown: (second: number) => ticker.tick(second),
+    stopCountdown: () => ticker.stop(),
+    readTimer,
+    onTimerSwitchRestart() {
+      if (ctl.lock.otherLock && Number(record().type) === T.TIMER_SWITCH && !isGroupArg()) readTimer();
+    },
+    powerShown: () => powerShown,
+    installResume() {
+      const tell = () => publish(Events.DEV.TIMER_SWITCH_RESTART, "");
+      const ble = (globalThis as Record<string, unknown>).uexVekoBle as { onResume?: () => void } | undefined;
+      if (isIPhone() && ble) ble.onResume = tell;
+      else windowService()?.onLifecycle((ev) => ev === "resume" && tell());
+    },
+    checkEmptyGroup,
+    stopFindMe,
+  });
+}

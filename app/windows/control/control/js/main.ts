@@ -4,6 +4,7 @@ import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { ProType } from "#app/core/protype";
 import type { DevInfo, DevState, GroupInfo } from "#app/core/types";
+import { UPDATE } from "#app/core/payloads";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
@@ -26,7 +27,7 @@ import { applyOnlineChange } from "#app/windows/control/online";
 import { buildDial, type Dial } from "#app/windows/control/dials";
 import { setupColourPanel } from "./colour";
 import { hooks } from "./hooks";
-import "./extras";
+import { installExtras } from "./extras";
 
 export { hooks };
 
@@ -67,6 +68,7 @@ const show = (id: string, on: boolean) => byId(id)?.classList.toggle("uhide", !o
 const log = (text: string) => console.log(uiobj.logText(text));
 
 export const record = (): TargetRecord => args().target as TargetRecord;
+installExtras({ ctl, record, showTarget });
 const isOperate = () => !!args().control;
 const isSelect = () => !!args().select;
 /** Addressed as a group: the record says so, or the opener did. */
@@ -306,11 +308,11 @@ function onOnline(payload: unknown): void {
   });
 }
 
-export function refreshTargetName(kind: "1" | "2"): void {
+export function refreshTargetName(kind: typeof UPDATE.DEVICES | typeof UPDATE.GROUPS): void {
   const uid = signedInUserId();
   if (uid) Home.init(uid);
   const home = Home.info.curHome;
-  const list: Array<DevInfo | GroupInfo> = (kind === "1" ? home?.deviceList : home?.groupList) ?? [];
+  const list: Array<DevInfo | GroupInfo> = (kind === UPDATE.DEVICES ? home?.deviceList : home?.groupList) ?? [];
   const found = list.find((r) => Number(r.id) === Number(record().id));
   if (!found) return;
   record().name = found.name;
@@ -320,7 +322,8 @@ export function refreshTargetName(kind: "1" | "2"): void {
 function onUpdate(payload: unknown): void {
   const p = String(payload);
   const group = isGroupTarget();
-  if ((p === "1" && !group) || (p === "2" && group)) refreshTargetName(p);
+  if (p === UPDATE.DEVICES && !group) refreshTargetName(p);
+  else if (p === UPDATE.GROUPS && group) refreshTargetName(p);
 }
 
 // ---- start ------------------------------------------------------------------------

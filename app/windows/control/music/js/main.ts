@@ -22,7 +22,7 @@ import {
   getSongs,
   getSongsCallBack,
   openAppInfo,
-} from "#app/transport/plugins";
+} from "#app/shell/plugins";
 import { askPermission, showAlert } from "#app/windows/common/alerts";
 import { lockState } from "#app/windows/common/timers";
 import {

@@ -16,7 +16,7 @@ import { plugin, publish } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { checkAppPermission } from "#app/shell/utils-permission";
-import { openAppInfo } from "#app/transport/plugins";
+import { openAppInfo } from "#app/shell/plugins";
 import { askPermission, showAlert } from "#app/windows/common/alerts";
 import { clearShortCutSno } from "#app/windows/common/signOut";
 import { olderAppInstalled } from "#app/windows/homes/code";

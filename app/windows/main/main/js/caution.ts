@@ -9,7 +9,6 @@ import { signedInUserId } from "#app/model/session";
 import { confirmDialog } from "#app/shell/dialogs";
 import { langGet } from "#app/shell/lang";
 import { store } from "#app/shell/kit";
-import { remindCheckHtml } from "./start";
 import { isKind } from "./state";
 
 export const CAUTION_TEXT =
@@ -97,4 +96,23 @@ export function cautionThen(needed: boolean, act: () => void): void {
     },
     ["No", "Yes"],
   );
+}
+
+/** The check boxes inside confirms: "Remind me again." starts ticked, "Don't ask me again" empty. */
+export const remindCheckHtml = {
+  get_html: () => checkRows("Remind me again.", true),
+  get_upr_html: () => checkRows("Don't ask me again", false),
+};
+
+function checkRows(text: string, ticked: boolean): HTMLElement {
+  const box = document.createElement("div");
+  box.className = "remind-check";
+  for (const on of [true, false]) {
+    const row = document.createElement("div");
+    row.className = "remind-row " + (on ? "remind-on" : "remind-off");
+    if (on !== ticked) row.classList.add("uhide");
+    row.textContent = text;
+    box.appendChild(row);
+  }
+  return box;
 }

@@ -2,23 +2,44 @@
 // handlers in this window first; on the native route a window holds one
 // handler per channel, so these channels are never the background's.
 import { Events } from "#app/core/events";
+import { UPDATE } from "#app/core/payloads";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { Sync } from "#app/model/sync";
 import { homeRefresh } from "#app/model/refresh";
 import { publish, subscribe } from "#app/shell/kit";
-import { REQUEST_CHANNELS } from "#app/transport/core";
+import { REQUEST_CHANNELS } from "#app/transport";
 import { autoDetect, isTopWindowFree } from "./detect";
 import { deviceTabShown, showDeviceGrid } from "./devices";
 import { clearFavouriteTiles, fillFavourites } from "./favourites";
 import { showGroupTab } from "./groups";
-import { later } from "./later";
 import { lockState } from "./lock";
 import { showHomeTitle } from "./menus";
 import { showSceneTab } from "./scenes";
 import { gatewayRecord, recordOf, selectedTab, TAB } from "./state";
+import type { UpgradeTip } from "./upgrade";
 
 export const ONLINE_REDRAW_GUARD_MS = 5000;
+
+/** The firmware prompts the handlers open and close, handed over by the entry at assembly. */
+export interface Prompts {
+  /** The gateway's firmware check; `done` gets the tip to publish, or null when there is no newer version. */
+  checkGatewayFirmware(done: (tip: UpgradeTip | null) => void): void;
+  showUpgradePrompt(tip: UpgradeTip): void;
+  closeGatewayPrompt(): void;
+  closeDevicePrompt(): void;
+}
+
+let prompts: Prompts = {
+  checkGatewayFirmware: (done) => done(null),
+  showUpgradePrompt: () => {},
+  closeGatewayPrompt: () => {},
+  closeDevicePrompt: () => {},
+};
+
+export function attachPrompts(p: Prompts): void {
+  prompts = p;
+}
 
 const text = (p: unknown) =>
   p === undefined || p === null ? "" : typeof p === "object" ? JSON.stringify(p) : String(p);
@@ -26,19 +47,19 @@ const text = (p: unknown) =>
 function onUpdateInto(p: unknown): void {
   const t = text(p);
   if (String(selectedTab()) !== t) return;
-  if (t === "0") {
+  if (t === UPDATE.HOME) {
     showHomeTitle();
     clearFavouriteTiles();
     fillFavourites();
-  } else if (t === "1") showDeviceGrid();
-  else if (t === "2") showGroupTab();
-  else if (t === "3") showSceneTab();
+  } else if (t === UPDATE.DEVICES) showDeviceGrid();
+  else if (t === UPDATE.GROUPS) showGroupTab();
+  else if (t === UPDATE.SCENES) showSceneTab();
 }
 
 function onLanOnline(): void {
   if (!gatewayRecord() || !Home.isManager() || !lockState.getCanUpr() || !isTopWindowFree()) return;
   lockState.setCanUpr(false);
-  later.checkGatewayFirmware((tip) => {
+  prompts.checkGatewayFirmware((tip) => {
     if (tip) publish(Events.DEV.UPGRADE_TIP, JSON.stringify(tip));
     else lockState.setCanUpr(true);
   });
@@ -66,10 +87,10 @@ export const mainHandlers: Record<string, (p: unknown) => void> = {
       console.log("[main] upgrade tip not a record: " + text(p));
       return;
     }
-    if (Home.isManager()) later.showUpgradePrompt(tip);
+    if (Home.isManager()) prompts.showUpgradePrompt(tip);
   },
-  [Events.CONNECTION.NO_UPGARE_GATEWAY]: () => later.closeGatewayPrompt(),
-  [Events.CONNECTION.NO_UPGARE_DEVICE]: () => later.closeDevicePrompt(),
+  [Events.CONNECTION.NO_UPGARE_GATEWAY]: () => prompts.closeGatewayPrompt(),
+  [Events.CONNECTION.NO_UPGARE_DEVICE]: () => prompts.closeDevicePrompt(),
   [Events.UI.AUTO_DETECT]: (p) => autoDetect(text(p)),
 };
 

@@ -10,9 +10,21 @@ import { API } from "#app/protocol/api";
 import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { gatewayAnswer } from "./gwAnswer";
-import { later } from "./later";
 import { lockState } from "./lock";
 import { devFilter, gatewayRecord } from "./state";
+
+/** The follow-ups of a detection (the alarm import, the pending schedules), handed over by the entry at assembly. */
+export interface FollowUps {
+  /** The alarm import; true when it took the work lock. */
+  startImport(): unknown;
+  startPendingSync(): void;
+}
+
+let followUps: FollowUps = { startImport: () => false, startPendingSync: () => {} };
+
+export function attachFollowUps(f: FollowUps): void {
+  followUps = f;
+}
 
 export const DETECT = {
   attempts: 3,
@@ -98,8 +110,8 @@ function attempt(n: number, skip: boolean): void {
     }
     lockState.setLock(true);
     if (!skip) {
-      later.startImport();
-      later.startPendingSync();
+      followUps.startImport();
+      followUps.startPendingSync();
     }
     if (!isImportNeeded() && pendingSchedules().length === 0) scheduleRedetect();
   });

@@ -12,9 +12,8 @@ import { publish, store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { MAIN_WINDOW_SWITCH, switchToHome } from "#app/windows/common/switchHome";
 import { listView, type ListView } from "#app/windows/main/carousel";
-import { confirmWithCheck } from "./caution";
+import { confirmWithCheck, remindCheckHtml } from "./caution";
 import { clearSceneHighlight } from "./scenes";
-import { remindCheckHtml } from "./start";
 import { selectedTab, TAB } from "./state";
 
 export const SWITCH_ASK = "Do you want to switch from {0} to {1}?{2}";

@@ -20,14 +20,22 @@ import { uiobj } from "#app/shell/uiobj";
 import { setQuitOnBackKey } from "#app/shell/validators";
 import { clearShortCutSno } from "#app/windows/common/signOut";
 import { BG } from "#app/transport";
-import { subscribeMainChannels } from "./channels";
+import { remindCheckHtml } from "./caution";
+import { attachPrompts, subscribeMainChannels } from "./channels";
 import { buildDeviceTab, deviceGridView, deviceTabShown } from "./devices";
-import { autoDetect } from "./detect";
+import { attachFollowUps, autoDetect } from "./detect";
 import { buildFavouriteGroupTiles, clearFavouriteTiles, fillFavourites } from "./favourites";
 import { buildGroupTab } from "./groups";
 import { buildHomeList } from "./homeList";
 import { buildSceneTab, sceneGridView } from "./scenes";
-import { bindConnectionState } from "./upgrade";
+import { startImport, startPendingSync } from "./import";
+import {
+  bindConnectionState,
+  checkGatewayFirmware,
+  closeDevicePrompt,
+  closeGatewayPrompt,
+  showUpgradePrompt,
+} from "./upgrade";
 import { restartTimer } from "./lock";
 import { bindFrame, bindMenuButtons, coach, gHideMenu, menuRight, setHeader, showHomeTitle } from "./menus";
 import {
@@ -41,6 +49,18 @@ import {
   welcome,
   win,
 } from "./state";
+
+/** What a part needs of a part that, through its own imports, reaches back to it: handed over here at assembly. */
+export const parts = {
+  startImport,
+  startPendingSync,
+  checkGatewayFirmware,
+  showUpgradePrompt,
+  closeGatewayPrompt,
+  closeDevicePrompt,
+};
+attachFollowUps(parts);
+attachPrompts(parts);
 
 export const START = { services: 1000, homeMark: 1000, layout: 200 } as const;
 
@@ -120,25 +140,6 @@ function applyLayout(): void {
     });
     show($("tabBar"), true);
   }
-}
-
-/** The check boxes inside confirms: "Remind me again." starts ticked, "Don't ask me again" empty. */
-export const remindCheckHtml = {
-  get_html: () => checkRows("Remind me again.", true),
-  get_upr_html: () => checkRows("Don't ask me again", false),
-};
-
-function checkRows(text: string, ticked: boolean): HTMLElement {
-  const box = document.createElement("div");
-  box.className = "remind-check";
-  for (const on of [true, false]) {
-    const row = document.createElement("div");
-    row.className = "remind-row " + (on ? "remind-on" : "remind-off");
-    if (on !== ticked) row.classList.add("uhide");
-    row.textContent = text;
-    box.appendChild(row);
-  }
-  return box;
 }
 
 // ---- entry -------------------------------------------------------------------------

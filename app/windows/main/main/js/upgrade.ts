@@ -11,7 +11,7 @@ import { API } from "#app/protocol/api";
 import { alertDialog, confirmDialog, type Dialog, overlay } from "#app/shell/dialogs";
 import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
-import { remindCheckHtml } from "./start";
+import { remindCheckHtml } from "./caution";
 import { gatewayAnswer } from "./gwAnswer";
 import { gatewayRecord, recordOf } from "./state";
 

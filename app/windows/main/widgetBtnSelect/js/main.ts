@@ -2,6 +2,7 @@
 // kept in the widget manager's stored list and sent to the widget plugin.
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
+import { UPDATE } from "#app/core/payloads";
 import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
 import { WidgetMgr, type WidgetBtn } from "#app/model/widget";
@@ -118,7 +119,7 @@ function onConfigButton(payload: unknown): void {
 }
 
 function onUpdate(payload: unknown): void {
-  if (String(payload) !== "1") return;
+  if (String(payload) !== UPDATE.DEVICES) return;
   Home.init(uid);
   buildMap();
   draw();

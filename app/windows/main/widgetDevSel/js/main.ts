@@ -4,6 +4,7 @@
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { sameId } from "#app/core/ids";
+import { UPDATE } from "#app/core/payloads";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
@@ -197,11 +198,11 @@ uiobj.jsReady = () => {
   });
   subscribe(Events.UI.UPDATE_INTO_REQUEST, (p: unknown) => {
     const code = String(p);
-    if (code !== "1" && code !== "2" && code !== "3") return;
+    if (code !== UPDATE.DEVICES && code !== UPDATE.GROUPS && code !== UPDATE.SCENES) return;
     reload();
     Personal.get("permission");
-    if (code === "1") buildDevices();
-    else if (code === "2") buildGroups();
+    if (code === UPDATE.DEVICES) buildDevices();
+    else if (code === UPDATE.GROUPS) buildGroups();
     else buildScenes();
   });
   subscribe(Events.WIDGET.CONFIG_WIDGET_BUTTON_TARGET, onRetarget);

@@ -1,4 +1,4 @@
-// The one layer through which windows reach the makers' plugins. It hides
+// The one layer through which windows and the background reach the makers' plugins. It hides
 // what iOS and Android return (iOS: true; Android: the plugin's own answer),
 // sends every call to the desktop simulator in a desktop browser, and sets
 // the single callback slot each plugin answer has.
@@ -12,7 +12,6 @@ import {
   UEX_MEDIA_AUTHO,
   UEX_QOR_GPRS,
   UEX_VEKO_BLE,
-  UEX_WIFI_INFO,
   type UexVekoBle,
   VOV_UZUVO_VOZIR,
 } from "#app/shell/kit";
@@ -177,31 +176,6 @@ export function bleGetBTState(): void {
   else ble()?.getBTState();
 }
 
-export function bleIsBackground(): void {
-  if (desktop()) mQvUexBle().isBackground();
-  else ble()?.isBackground();
-}
-
-export function bleExitSDK(): void {
-  if (desktop()) mQvUexBle().exitSDK();
-  else ble()?.exitSDK?.();
-}
-
-export function bleIsConnect(): boolean | undefined {
-  if (desktop()) return undefined;
-  return started((p) => p.isConnected?.());
-}
-
-export function bleStartServer(): boolean | undefined {
-  if (desktop() || ios()) return undefined;
-  return ble()?.startServer?.();
-}
-
-export function bleStopServer(): boolean | undefined {
-  if (desktop() || ios()) return undefined;
-  return ble()?.stopServer?.();
-}
-
 // ---- Bluetooth mesh answer slots -------------------------------------------
 
 export function bleInitCallBack(cb: (code: number) => void): void {
@@ -254,15 +228,6 @@ export function bleGetBTStateCallBack(cb: (state: number) => void): void {
   else setSlot("getBTStateCallback", cb);
 }
 
-export function bleIsBackgroundCallback(cb: (code: number) => void): void {
-  if (desktop()) mQvUexBle().isBackgroundCallback = cb;
-  else setSlot("isBackgroundCallback", cb);
-}
-
-export function bleIsConnectCallBack(cb: (code: number) => void): void {
-  if (!desktop()) setSlot("isConnectedCallBack", cb);
-}
-
 /** The gateway's Wi-Fi provisioning; the desktop has no gateway to give it to. */
 export function bleCamSetSSID(
   mac: string,
@@ -278,29 +243,6 @@ export function bleCamSetSSID(
 
 export function bleCamSetSSIDCallback(cb: (code: number, uuid?: unknown) => void): void {
   if (!desktop()) setSlot("camSetSSIDCallback", cb);
-}
-
-// ---- Wi-Fi information -----------------------------------------------------
-
-export function wifigetCurConnect(): void {
-  if (desktop()) mQvUexBle().getCurConnect();
-  else plugin(UEX_WIFI_INFO)?.getCurWifiConnect();
-}
-
-export function wifiGetCurConnectCallBack(cb: (data: string, code: number) => void): void {
-  if (desktop()) mQvUexBle().getCurConnectCallBack = cb;
-  else {
-    const p = plugin(UEX_WIFI_INFO);
-    if (p) p.getCurConnectCallBack = cb;
-  }
-}
-
-export function wifiAuthorizationStatusChangeCallBack(cb: (code: number) => void): void {
-  if (desktop()) mQvUexBle().authorizationCallBack = cb;
-  else {
-    const p = plugin(UEX_WIFI_INFO);
-    if (p) p.authorizationStatusChangeCallBack = cb;
-  }
 }
 
 // ---- music and settings ----------------------------------------------------
@@ -426,11 +368,6 @@ export function trGetDataCB(cb: TransferCb): void {
 
 export function trSetResult(result: number): void {
   transmit()?.setResult(result);
-}
-
-export function trSetResultCB(cb: (code: number) => void): void {
-  const p = transmit();
-  if (p) p.setResultCB = cb;
 }
 
 // ---- location service ------------------------------------------------------
