@@ -89,6 +89,11 @@ const ATTRS = ["intent", "src", "alt", "class", "style"];
 const STYLE_VALUE = /^[-\w\s.,%#]+$/;
 const OBJECT_ID = /^[A-Za-z0-9]{1,32}$/;
 
+/** A cloud object id: letters and digits only, so it never reshapes a request path or a store key. */
+export function isObjectId(v: unknown): v is string {
+  return typeof v === "string" && OBJECT_ID.test(v);
+}
+
 /** The allowed classes of a class text, in order; the empty text when none is left. */
 export function cleanClass(value: unknown): string {
   if (typeof value !== "string") return "";
@@ -146,7 +151,7 @@ export function parseIntent(intent: unknown): Intent | undefined {
   }
   if (!v || typeof v !== "object" || Array.isArray(v)) return undefined;
   const { title, oid } = v as Record<string, unknown>;
-  if (typeof title !== "string" || typeof oid !== "string" || !OBJECT_ID.test(oid)) return undefined;
+  if (typeof title !== "string" || typeof oid !== "string" || !isObjectId(oid)) return undefined;
   return { kind: "article", title, oid };
 }
 
@@ -181,13 +186,14 @@ function instance(): DOMPurify {
 /** The markup with everything off the allow-list removed, as nodes ready to insert. */
 export function sanitize(markup: unknown): DocumentFragment {
   const text = typeof markup === "string" ? markup : markup === undefined || markup === null ? "" : String(markup);
-  return instance().sanitize(text, {
+  const out = instance().sanitize(text, {
     ALLOWED_TAGS: TAGS,
     ALLOWED_ATTR: ATTRS,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     RETURN_DOM_FRAGMENT: true,
   });
+  return out ?? document.createDocumentFragment();
 }
 
 /** The same, as markup text (tests and logs). */
