@@ -16,7 +16,7 @@ import {
   stack,
   storeSet,
 } from "./help-support";
-import { account, createHome, newPhone, signIn, stackIs, storeJSON } from "./signin-support";
+import { account, createHome, signIn, stackIs, storeJSON } from "./signin-support";
 import { frameOf } from "./helpers";
 import { entered as enteredWhen } from "./account-support";
 
@@ -265,6 +265,10 @@ test.describe("the article window", () => {
           { type: "txt", value: `<p style="background: url(${hostile}/bg); color: red; margin-top: 4px">Styled</p>` },
           { type: "txt", value: "<ul><li>Item</li></ul>", style: `background-image: url(${hostile}/item)` },
           { type: "image", value: `javascript:window.__pwned=5` },
+          {
+            type: "txt",
+            value: `<video src="${hostile}/v"></video><audio src="${hostile}/a"></audio><object data="${hostile}/o"></object><link rel="stylesheet" href="${hostile}/css"><svg><image href="${hostile}/svg"></image></svg><img srcset="${hostile}/set 1x"><form action="${hostile}/form"><button>Send</button></form>`,
+          },
           {
             type: "txt",
             value: `<a intent='{"title":"x","oid":"<img src=x onerror=window.__pwned=6>"}'>Json link</a>`,

@@ -41,7 +41,9 @@ test.describe("Android", () => {
     await pressDialog(win, "Install");
     await expect
       .poll(() => appCalls(page))
-      .toEqual([{ op: "openMarketForApp", store: "com.android.vending", app: "com.google.android.apps.chromecast.app" }]);
+      .toEqual([
+        { op: "openMarketForApp", store: "com.android.vending", app: "com.google.android.apps.chromecast.app" },
+      ]);
   });
 
   test("not installed and no store: only the alert, never the confirm; a failed query counts as not installed", async ({

@@ -58,9 +58,9 @@ export function storeSet(page: Page, key: string, value: string): Promise<void> 
 export async function holdClass(page: Page, className: string): Promise<{ release(): void; held(): number }> {
   const waiting: Route[] = [];
   let open = false;
-  await page.context().route(`**/classes/${className}**`, (route) => {
-    if (open) return route.continue();
-    waiting.push(route);
+  await page.context().route(`**/classes/${className}**`, async (route) => {
+    if (open) await route.continue();
+    else waiting.push(route);
   });
   return {
     release() {

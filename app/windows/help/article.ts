@@ -6,25 +6,29 @@ import { VekoCloud } from "#app/cloud/vekocloud";
 import { overlay } from "#app/shell/dialogs";
 import { store } from "#app/shell/kit";
 import { openBrowser } from "#app/shell/utils-apps";
-import { cleanClass, cleanSrc, cleanStyle, isObjectId, parseIntent, sanitize } from "./markup";
+import { cleanClass, cleanSrc, cleanStyle, isObjectId, parseIntent, sanitizeMany } from "./markup";
 
 const el = (id: string) => document.getElementById(id);
 
 /** Builds the article's items, in order, into the area: text blocks and centred pictures. */
 export function analysisHelpContent(content: unknown, into: HTMLElement): void {
   if (!Array.isArray(content)) return;
-  for (const raw of content) {
-    if (!raw || typeof raw !== "object") continue;
-    const item = raw as Record<string, unknown>;
+  const items = content.filter((i): i is Record<string, unknown> => !!i && typeof i === "object");
+  const texts = items.filter((i) => i.type === "txt");
+  const markup = sanitizeMany(texts.map((i) => i.value));
+  const out = document.createDocumentFragment();
+  let t = 0;
+  for (const item of items) {
     if (item.type === "txt") {
       const block = document.createElement("div");
       dress(block, item);
+      const nodes = markup[t++]!;
       if (item.strong === true) {
         const b = document.createElement("b");
-        b.append(sanitize(item.value));
+        b.append(nodes);
         block.append(b);
-      } else block.append(sanitize(item.value));
-      into.append(block);
+      } else block.append(nodes);
+      out.append(block);
     } else if (item.type === "image") {
       const src = cleanSrc(item.value);
       if (!src) continue;
@@ -34,9 +38,10 @@ export function analysisHelpContent(content: unknown, into: HTMLElement): void {
       img.src = src;
       dress(img, item);
       row.append(img);
-      into.append(row);
+      out.append(row);
     }
   }
+  into.append(out);
 }
 
 function dress(node: HTMLElement, item: Record<string, unknown>): void {

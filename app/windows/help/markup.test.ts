@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitiser runs against a full DOM: happy-dom walks parsed markup unlike a browser.
 import { describe, expect, it } from "vitest";
-import { cleanClass, cleanSrc, cleanStyle, parseIntent, sanitize, sanitizeToText } from "./markup";
+import { cleanClass, cleanSrc, cleanStyle, parseIntent, sanitize, sanitizeMany, sanitizeToText } from "./markup";
 
 describe("sanitize: markup in, markup out", () => {
   it.each([
@@ -69,6 +69,24 @@ describe("sanitize: markup in, markup out", () => {
     expect((window as any).__pwned).toBeUndefined();
     expect(document.body.querySelector("script")).toBeNull();
     expect(document.body.querySelector("img")!.getAttribute("onerror")).toBeNull();
+  });
+
+  it.each([
+    [
+      "unclosed formatting",
+      ["<b>open <i>never closed", "</i></b></div><p>x</p>", "z"],
+      ["<b>open <i>never closed</i></b>", "<p>x</p>", "z"],
+    ],
+    ["a swallowing element", ["<textarea>", "<p>x</p>", "<b>y</b>"], ["", "<p>x</p>", "<b>y</b>"]],
+    ["an unclosed comment", ["a<!--", "<p>x</p>", "-->b"], ["a", "<p>x</p>", "--&gt;b"]],
+    ["a script inside one", ["<p>1</p>", "<script>evil()</script>2", "<p>3</p>"], ["<p>1</p>", "2", "<p>3</p>"]],
+  ])("many at once, %s: each stays in its own box, cleaned", (_what, input, output) => {
+    const text = (f: DocumentFragment) => {
+      const d = document.createElement("div");
+      d.append(f);
+      return d.innerHTML;
+    };
+    expect(sanitizeMany(input).map(text)).toEqual(output);
   });
 
   it("takes any value: not a text gives its text, none gives nothing", () => {

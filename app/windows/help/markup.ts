@@ -183,17 +183,51 @@ function instance(): DOMPurify {
   return p;
 }
 
-/** The markup with everything off the allow-list removed, as nodes ready to insert. */
+const CONFIG = {
+  ALLOWED_TAGS: TAGS,
+  ALLOWED_ATTR: ATTRS,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  RETURN_DOM_FRAGMENT: true as const,
+};
+
+function asText(markup: unknown): string {
+  return typeof markup === "string" ? markup : markup === undefined || markup === null ? "" : String(markup);
+}
+
+function clean(text: string, extraTag?: string): DocumentFragment {
+  const out = instance().sanitize(
+    text,
+    extraTag ? { ...CONFIG, ALLOWED_TAGS: [...TAGS, extraTag] } : CONFIG,
+  ) as unknown;
+  return out instanceof DocumentFragment ? out : document.createDocumentFragment();
+}
+
+/** One markup with everything off the allow-list removed, as nodes ready to insert. */
 export function sanitize(markup: unknown): DocumentFragment {
-  const text = typeof markup === "string" ? markup : markup === undefined || markup === null ? "" : String(markup);
-  const out = instance().sanitize(text, {
-    ALLOWED_TAGS: TAGS,
-    ALLOWED_ATTR: ATTRS,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    RETURN_DOM_FRAGMENT: true,
+  return clean(asText(markup));
+}
+
+/**
+ * Many markups cleaned in one pass: each goes in a box whose tag the markup cannot know, so none can
+ * close its box and reach into the next. Where the boxes do not come back one for one (markup that
+ * swallowed what follows it), each markup is cleaned on its own.
+ */
+export function sanitizeMany(markups: unknown[]): DocumentFragment[] {
+  const texts = markups.map(asText);
+  if (texts.length < 2) return texts.map((t) => clean(t));
+  const tag = "x-" + Math.random().toString(36).slice(2, 12);
+  const joined = clean(texts.map((t) => `<${tag}>${t}</${tag}>`).join(""), tag);
+  const boxes = [...joined.childNodes];
+  const whole =
+    boxes.length === texts.length &&
+    boxes.every((b) => b.nodeType === 1 && (b as Element).localName === tag && !(b as Element).querySelector(tag));
+  if (!whole) return texts.map((t) => clean(t));
+  return boxes.map((box) => {
+    const frag = document.createDocumentFragment();
+    frag.append(...box.childNodes);
+    return frag;
   });
-  return out ?? document.createDocumentFragment();
 }
 
 /** The same, as markup text (tests and logs). */
