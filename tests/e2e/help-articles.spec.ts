@@ -231,9 +231,13 @@ test.describe("the article window", () => {
 
   test('the cloud out of reach: a stored article stays, without one "Load failed"', async ({ browser }) => {
     const { page, root } = await helpPhone(browser);
-    await page.context().route("**/classes/HelpContent**", (r) => r.abort("connectionrefused"));
+    const hold = await holdClass(page, "HelpContent");
     let article = await openFrom(page, root, "faqContent", { oid: "hGenHome01", title: "Home" });
+    await expect(article.locator(".veko-overlay-text")).toHaveText("Please wait");
+    await expect.poll(() => hold.held()).toBe(1);
+    hold.fail();
     await expect(article.locator("#failed")).toBeVisible({ timeout: 20_000 });
+    await expect(article.locator(".veko-overlay")).toHaveCount(0);
     await storeSet(page, "faqContenthGenHome01", JSON.stringify([{ type: "txt", value: "<p>Kept</p>" }]));
     article = await openFrom(page, root, "faqContent", { oid: "hGenHome01", title: "Home" });
     await article.waitForFunction(() => document.body.dataset.loaded === "1", null, { timeout: 20_000 });

@@ -147,10 +147,15 @@ test.describe("the cloud out of reach", () => {
     await expect(help.locator(".veko-overlay")).toHaveCount(0);
   });
 
-  test('without one the tip line reads "Load failed" and no tile has a picture', async ({ browser }) => {
+  test('without one "Please wait" locks the screen, then the tip line reads "Load failed" and no tile is drawn', async ({
+    browser,
+  }) => {
     const { page, root } = await helpPhone(browser);
-    await page.context().route("**/classes/HelpMenu**", (r) => r.abort("connectionrefused"));
+    const hold = await holdClass(page, "HelpMenu");
     const help = await openFrom(page, root, "help");
+    await expect(help.locator(".veko-overlay-text")).toHaveText("Please wait");
+    await expect.poll(() => hold.held()).toBe(1);
+    hold.fail();
     await expect(help.locator("#tip")).toHaveText("Load failed", { timeout: 20_000 });
     await expect(help.locator(".veko-overlay")).toHaveCount(0);
     await expect(help.locator(".help-tile")).toHaveCount(0);

@@ -54,21 +54,23 @@ export function storeSet(page: Page, key: string, value: string): Promise<void> 
   return page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, value]);
 }
 
-/** Holds each request to the class until the test lets it go (`release`), then it reaches the back end. */
-export async function holdClass(page: Page, className: string): Promise<{ release(): void; held(): number }> {
+/** Holds each request to the class until the test lets it go on to the back end (`release`) or fail (`fail`). */
+export async function holdClass(
+  page: Page,
+  className: string,
+): Promise<{ release(): void; fail(): void; held(): number }> {
   const waiting: Route[] = [];
-  let open = false;
+  let then: "hold" | "continue" | "abort" = "hold";
   await page.context().route(`**/classes/${className}**`, async (route) => {
-    if (open) await route.continue();
+    if (then === "continue") await route.continue();
+    else if (then === "abort") await route.abort("connectionrefused");
     else waiting.push(route);
   });
-  return {
-    release() {
-      open = true;
-      for (const r of waiting.splice(0)) void r.continue();
-    },
-    held: () => waiting.length,
+  const go = (how: "continue" | "abort") => {
+    then = how;
+    for (const r of waiting.splice(0)) void (how === "continue" ? r.continue() : r.abort("connectionrefused"));
   };
+  return { release: () => go("continue"), fail: () => go("abort"), held: () => waiting.length };
 }
 
 /** Answers the menu query with these objects instead of the back end's. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
-import { chooseMenu, deviceLang, type HelpEntry, openTagJump, openTile, settle, tilesOf } from "./menu";
+import { chooseMenu, deviceLang, type HelpEntry, openTagJump, openTile, settle, tileSide, tilesOf } from "./menu";
 
 let fake: FakeContainer;
 beforeEach(() => {
@@ -121,3 +121,9 @@ it("the tag jump takes the first entry of any page, even an empty one, with the 
     product: { name: "Fifth", menus: [{ name: "f" }], title: "" },
   });
 });
+
+it.each([
+  ["an iPad held in landscape", 1024, 768, true, 163.84],
+  ["a wide screen", 768, 1024, false, 192],
+  ["a phone", 412, 915, false, 119.48],
+])("the tile side on %s", (_what, w, h, tablet, side) => expect(tileSide(w, h, tablet)).toBeCloseTo(side, 2));

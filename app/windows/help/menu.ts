@@ -41,6 +41,12 @@ export const TILE_ICONS: ReadonlySet<string> = new Set([
   "img-q-a",
 ]);
 
+/** The side of a tile: 16 % of the width on an iPad held in landscape, else 25 % or 29 % by the screen's shape. */
+export function tileSide(width: number, height: number, tablet: boolean): number {
+  if (tablet) return width * 0.16;
+  return width * (height > 0 && width / height > 0.7 ? 0.25 : 0.29);
+}
+
 /** The phone's language as the menus name it: lower case, the first "-" as "_" (en-AU asks for en_au). */
 export function deviceLang(tag: string = language()): string {
   return String(tag).toLowerCase().replace("-", "_");

@@ -16,18 +16,13 @@ import {
   settle,
   storedList,
   TILE_ICONS,
+  tileSide,
   tilesOf,
 } from "#app/windows/help/menu";
 
 const $ = (id: string) => document.getElementById(id)!;
 
 uiobj.backClicked = () => uiobj.winClose({});
-
-/** The side of a tile: 16 % of the width on an iPad held in landscape, else 25 % or 29 % by the screen's shape. */
-export function tileSide(width: number, height: number, tablet: boolean): number {
-  if (tablet) return width * 0.16;
-  return width * (height > 0 && width / height > 0.7 ? 0.25 : 0.29);
-}
 
 function draw(list: HelpEntry[]): void {
   const { rows, products, productName } = tilesOf(list);
