@@ -33,6 +33,12 @@ test("tried as a new user: Settings, Help, Schedule, a question; its web link re
   await stackIs(page, ["index", "main"], 20_000);
   const main = await frameOf(page, "main");
   await main.waitForFunction(() => document.body.dataset.entered === "1");
+  // the help is read without the session, also by a signed-in user
+  const helpReads: string[] = [];
+  page.on("request", (r) => {
+    if (/\/classes\/Help(Menu|Content)/.test(r.url()))
+      helpReads.push((r.postData() ?? "") + JSON.stringify(r.headers()));
+  });
   await main.evaluate(() => (window as any).uiobj.winOpen("setting"));
   const setting = await enteredWhen(page, "setting", "#version:not(:empty)");
   // the first visit's tour, three taps
@@ -73,6 +79,8 @@ test("tried as a new user: Settings, Help, Schedule, a question; its web link re
   await expect(article.locator("#title")).toHaveText("Why did my schedule not run?");
   await expect(article.locator("#article")).toContainText("Schedules are kept by the home's gateway");
   expect(await stack(page)).toEqual(["index", "main", "setting", "help", "faq", "faqContent"]);
+  expect(helpReads.length).toBeGreaterThanOrEqual(3);
+  expect(helpReads.filter((r) => /session/i.test(r))).toEqual([]);
   expect(await storeJSON(page, "faqContenthSchedRun1")).toEqual(
     (await rest(server(), "GET", "/classes/HelpContent/hSchedRun1")).body.content,
   );
@@ -210,6 +218,33 @@ test.describe("the article window", () => {
         document.getElementById("ScrollContent")!.scrollTop,
       ]),
     ).toEqual([1, 200]);
+  });
+
+  test("a link tapped while the first article is still being fetched: the late answer of the first does not replace the second", async ({
+    browser,
+  }) => {
+    const { page, root } = await helpPhone(browser);
+    const first = [
+      { type: "txt", value: `<p><a intent='{"title":"Second","oid":"hGenHome01"}'>to the second</a></p>` },
+    ];
+    await storeSet(page, "faqContentPn6yrrDtBC", JSON.stringify(first));
+    let late: import("@playwright/test").Route | undefined;
+    await page.context().route("**/classes/HelpContent**", async (route) => {
+      if (JSON.stringify(route.request().postDataJSON()).includes("Pn6yrrDtBC")) late = route;
+      else await route.continue();
+    });
+    const article = await openFrom(page, root, "faqContent", { oid: "Pn6yrrDtBC", title: "First" });
+    await expect.poll(() => late !== undefined).toBe(true);
+    await article.locator("a", { hasText: "to the second" }).click();
+    await expect(article.locator("#title")).toHaveText("Second");
+    await expect(article.locator("#article")).toContainText("A home holds your devices");
+    expect(await article.evaluate(() => document.body.dataset.loaded)).toBeUndefined();
+    await late!.continue();
+    // the first load has settled once the window marks it
+    await article.waitForFunction(() => document.body.dataset.loaded === "1");
+    expect(await storeJSON(page, "faqContentPn6yrrDtBC")).toEqual(first);
+    await expect(article.locator("#article")).toContainText("A home holds your devices");
+    await expect(article.locator("#title")).toHaveText("Second");
   });
 
   test('opened without an oid, or with one that is not an object id: "Load failed", nothing fetched', async ({
