@@ -6,6 +6,7 @@ import { rest } from "#server/testing/fixtures";
 import {
   appCalls,
   argsOf,
+  backFrom,
   entered,
   expect,
   helpPhone,
@@ -19,6 +20,11 @@ import {
 import { account, createHome, signIn, stackIs, storeJSON } from "./signin-support";
 import { frameOf } from "./helpers";
 import { entered as enteredWhen } from "./account-support";
+
+// the back end seeds the help right after its start
+test.beforeAll(async () => {
+  await seededMenus();
+});
 
 test("tried as a new user: Settings, Help, Schedule, a question; its web link reaches the browser, its article link replaces the article", async ({
   browser,
@@ -104,7 +110,7 @@ test.describe("openHelpByTag from another window, on the stored list", () => {
       menus: list.find((e) => e.tag === "Sync").menu,
       product: { name: list[4].name, menus: list[4].menu, title: "" },
     });
-    await page.evaluate(() => (window as any).__vekoHost.back());
+    await backFrom(page, "faq");
     await expect.poll(() => stack(page)).toEqual(["troot"]);
 
     await root.evaluate(() => (window as any).openHelpByTag("Empty"));
@@ -192,7 +198,7 @@ test.describe("the article window", () => {
     // a different cloud copy replaces the stored one
     await expect(article.locator("#article")).not.toContainText("Line 59");
     expect(await storeJSON(page, "faqContentPn6yrrDtBC")).toEqual(cloud);
-    await page.evaluate(() => (window as any).__vekoHost.back());
+    await backFrom(page, "faqContent");
     await expect.poll(() => stack(page)).toEqual(["troot"]);
 
     await storeSet(page, "faqContentPn6yrrDtBC", JSON.stringify(long));

@@ -2,7 +2,7 @@
 // an installed app starts, a missing one leads to its store page, the help
 // link opens the assistant's article from the real back end.
 import { test } from "@playwright/test";
-import { appCalls, entered, expect, helpPhone, openFrom, stack } from "./help-support";
+import { appCalls, backFrom, entered, expect, helpPhone, openFrom, seededMenus, stack } from "./help-support";
 import { lastDialog, pressDialog } from "./account-support";
 
 const setApps = (page: import("@playwright/test").Page, apps: string[], fail = false) =>
@@ -14,6 +14,11 @@ const setApps = (page: import("@playwright/test").Page, apps: string[], fail = f
     },
     { apps, fail },
   );
+
+// the back end seeds the help right after its start
+test.beforeAll(async () => {
+  await seededMenus();
+});
 
 test.describe("Android", () => {
   test("installed: the button starts the app by its package id and the page stays", async ({ browser }) => {
@@ -118,7 +123,7 @@ test("the three pages: their own texts, no note on SmartThings, the help link op
     await expect(faq.locator("#title")).toHaveText(article);
     // the article of the real back end, under its title
     await expect(faq.locator("#article > div").first()).toHaveText(article);
-    await page.evaluate(() => (window as any).__vekoHost.back());
+    await backFrom(page, "faqContent");
     await expect.poll(() => stack(page)).toEqual(["troot", name]);
     await root.evaluate(() => {
       (window as any).__closed = "none";
@@ -126,7 +131,7 @@ test("the three pages: their own texts, no note on SmartThings, the help link op
         (window as any).__closed = r;
       };
     });
-    await page.evaluate(() => (window as any).__vekoHost.back());
+    await backFrom(page, name);
     await expect.poll(() => root.evaluate(() => (window as any).__closed)).toEqual({});
     await expect.poll(() => stack(page)).toEqual(["troot"]);
   }

@@ -5,6 +5,7 @@ import { test } from "@playwright/test";
 import {
   answerMenus,
   argsOf,
+  backFrom,
   entered,
   expect,
   helpPhone,
@@ -22,6 +23,11 @@ const EN_TILES = [
   ["Schedule", "Product", "Q&A"],
   ["General", "Setting", "More"],
 ];
+
+// the back end seeds the help right after its start
+test.beforeAll(async () => {
+  await seededMenus();
+});
 
 test.describe("the language table", () => {
   for (const [locale, lang] of [
@@ -174,7 +180,7 @@ test("tiles open their lists: Product the grid, Device a list with the product l
   await help.click('.help-tile[data-tag="Product"]');
   await entered(page, "product");
   expect(await argsOf(page, "product")).toEqual({ title: "Product", menus: menus.en![4].menu });
-  await page.evaluate(() => (window as any).__vekoHost.back());
+  await backFrom(page, "product");
   await expect.poll(() => stack(page)).toEqual(["troot", "help"]);
 
   await help.click('.help-tile[data-tag="Device"]');
@@ -184,13 +190,13 @@ test("tiles open their lists: Product the grid, Device a list with the product l
     menus: menus.en![0].menu,
     product: { name: "Product", menus: menus.en![4].menu },
   });
-  await page.evaluate(() => (window as any).__vekoHost.back());
+  await backFrom(page, "faq");
   await expect.poll(() => stack(page)).toEqual(["troot", "help"]);
 
   await help.click('.help-tile[data-tag="Q-A"]');
   await entered(page, "faq");
   expect(await argsOf(page, "faq")).toEqual({ title: "Q&A", menus: menus.en![5].menu });
-  await page.evaluate(() => (window as any).__vekoHost.back());
+  await backFrom(page, "faq");
   await expect.poll(() => stack(page)).toEqual(["troot", "help"]);
 
   await root.evaluate(() => {

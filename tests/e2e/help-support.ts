@@ -40,9 +40,17 @@ export function tileLabels(f: Frame): Promise<string[][]> {
 
 /** The menus of the real back end, by language name. */
 export async function seededMenus(): Promise<Record<string, any[]>> {
-  const r = await rest(server(), "GET", "/classes/HelpMenu");
-  expect(r.status).toBe(200);
-  return Object.fromEntries(r.body.results.map((m: any) => [m.lang.name, m.lang.menu]));
+  const read = async () => {
+    const r = await rest(server(), "GET", "/classes/HelpMenu");
+    return r.status === 200 ? Object.fromEntries(r.body.results.map((m: any) => [m.lang.name, m.lang.menu])) : {};
+  };
+  // the back end writes its seed right after it starts
+  await expect.poll(async () => Object.keys(await read()).sort(), { timeout: 15_000 }).toEqual(["en", "zh_cn"]);
+  // the articles follow the menus, the products' last
+  await expect
+    .poll(async () => (await rest(server(), "GET", "/classes/HelpContent/hProGate01")).status, { timeout: 15_000 })
+    .toBe(200);
+  return read();
 }
 
 /** Everything the app started or opened on the phone: other apps, addresses, store pages. */
@@ -90,4 +98,10 @@ export function stack(page: Page): Promise<string[]> {
 
 export function argsOf(page: Page, name: string): Promise<any> {
   return page.evaluate((n) => JSON.parse(localStorage.getItem("winArgs_" + n) ?? "null")?.args, name);
+}
+
+/** The hardware back key on the top window, `name`, until its frame has left after its animation. */
+export async function backFrom(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => (window as any).__vekoHost.back());
+  await expect(page.locator(`#stage iframe[data-name="${name}"]`)).toHaveCount(0);
 }
