@@ -39,6 +39,12 @@ export const settings = {
     /** How long a write waits for its completion before it answers "ERROR" (VITE_BT_WRITE_TIMEOUT_MS). */
     writeTimeoutMs: Number(text("VITE_BT_WRITE_TIMEOUT_MS", "3000")) || 3000,
   },
+  /** The App Store pages of the assistant apps, opened to install them on an iPhone (VITE_APPSTORE_*). */
+  appStore: {
+    alexa: text("VITE_APPSTORE_ALEXA", "https://apps.apple.com/app/amazon-alexa/id944011620"),
+    googlehome: text("VITE_APPSTORE_GOOGLEHOME", "https://apps.apple.com/app/google-home/id680819774"),
+    smartthings: text("VITE_APPSTORE_SMARTTHINGS", "https://apps.apple.com/app/smartthings/id1222822904"),
+  },
   /** How long the main window waits for the launched-in-background answer, in ms (VITE_BACKGROUND_CHECK_MS). */
   backgroundCheckMs: Number(text("VITE_BACKGROUND_CHECK_MS", "2000")) || 2000,
 };

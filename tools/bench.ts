@@ -19,6 +19,7 @@ import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
 import { kvqReadBench } from "./bench-kvq";
 import { handOverBench } from "./bench-handover";
+import { helpBench } from "./bench-help";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -601,6 +602,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["firmware", () => firmwareBench(line, buildBench, RUNS)],
   ["signal", () => signalBench(line, buildBench, RUNS)],
   ["scene-button", sceneButtonBench],
+  ["help", () => withStaticBrowser((port, browser) => helpBench(line, browser, `http://127.0.0.1:${port}`, RUNS))],
 ];
 
 async function main(): Promise<void> {

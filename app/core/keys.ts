@@ -14,6 +14,7 @@ export const Keys = {
   winArgs: (name: string) => "winArgs_" + name,
   stubResult: (name: string) => "STUB_RESULT_" + name,
   help: "help_en",
+  helpArticle: (oid: string) => "faqContent" + oid,
   // account windows
   loginName: "LOGINNAME",
   userLogout: "USER_LOGOUT",

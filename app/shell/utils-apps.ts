@@ -1,6 +1,8 @@
 // Other apps: whether one is installed, and starting or opening it, through
-// the container's app launcher plugin when the window has one.
-import { plugin, UEX_APP_LAUNCHER } from "./kit";
+// the container's app launcher plugin when the window has one; web pages in
+// the phone's browser.
+import { isIPhone } from "./device";
+import { plugin, UEX_APP_LAUNCHER, UEX_WIDGET } from "./kit";
 
 export function checkAppInstalled(appData: unknown, callback: (answer: unknown) => void): void {
   const launcher = plugin(UEX_APP_LAUNCHER);
@@ -21,4 +23,12 @@ export function launchOrInstallApp(installed: boolean, appInfo: unknown): void {
   if (!launcher) return;
   if (installed) launcher.startApp({ startMode: 0, mainInfo: appInfo }, (answer) => console.log("startApp", answer));
   else launcher.openUrl(String(appInfo));
+}
+
+/** A web page in the phone's browser: the address opener on iPhone and iPad, a VIEW activity elsewhere. */
+export function openBrowser(url: string): void {
+  const widget = plugin(UEX_WIDGET);
+  if (!widget) return;
+  if (isIPhone()) widget.loadApp(url);
+  else widget.startActivity({ action: "android.intent.action.VIEW", mimeType: "text/html", data: url });
 }

@@ -26,6 +26,7 @@ import { createUexQorWheel } from "#container/plugins/uexQorWheel";
 import { UexSocketStandIn } from "#container/plugins/uexSocket";
 import { UexQorSocketMgrStandIn } from "#container/plugins/uexQorSocketMgr";
 import { UexQorAESBridged, UexQorAESStandIn } from "#container/plugins/uexQorAES";
+import { AppsPhone, UexAppLauncherStandIn, UexQorMarketStandIn, UexWidgetStandIn } from "#container/plugins/apps";
 
 const SLIDE_MS = 250;
 export const LOAD_HOOK = "onContainerLoad";
@@ -65,6 +66,8 @@ export interface HostOptions {
   place?: string;
   /** The older app is installed on the emulated phone ("oldapp=1"). */
   olderApp?: boolean;
+  /** The phone's other apps ("apps=id1,id2"; without it an Android phone has its store alone). */
+  apps?: AppsPhone;
   onChange?: () => void;
 }
 
@@ -95,9 +98,12 @@ export class Host implements ContainerHost {
   readonly network = new NetPhone();
   /** The older app on the emulated phone, which hands a home over to the app. */
   readonly olderApp: OlderAppPhone;
+  /** The phone's other apps, and what the app started or opened. */
+  readonly apps: AppsPhone;
 
   constructor(readonly opts: HostOptions) {
     this.olderApp = new OlderAppPhone(!!opts.olderApp, /iphone|ipad/i.test(opts.profile.userAgent ?? ""));
+    this.apps = opts.apps ?? AppsPhone.forProfile(null, opts.profile.name === "android");
     this.background = opts.launchedInBackground;
     this.suspended = opts.launchedInBackground;
     this.orientation = opts.profile.landscape ? 2 : 1;
@@ -343,6 +349,12 @@ export class Host implements ContainerHost {
       Object.assign(plugins, phone.plugins);
       rec?.lifecycle.push(phone.lifecycle);
       installLanPlugins(plugins, this.profile, win);
+      plugins.uexAppLauncher = new UexAppLauncherStandIn(this.apps, later);
+      plugins.uexWidget = new UexWidgetStandIn(this.apps);
+      if (this.profile.name === "android") plugins.uexQorMarket = new UexQorMarketStandIn(this.apps, later);
+    } else {
+      // the desktop's browser shows a web page in a new tab
+      plugins.uexWidget = new UexWidgetStandIn(this.apps, (url) => window.open(url, "_blank", "noopener"));
     }
     // the one-shot timer has no desktop path in the app: every profile has it
     plugins.uexEUExQorTimer = new UexEUExQorTimerStandIn();
@@ -459,6 +471,7 @@ export function boot(): Host {
     root: params.get("root") || undefined,
     place: params.get("place") || undefined,
     olderApp: params.get("oldapp") === "1",
+    apps: AppsPhone.forProfile(params.get("apps"), profile.name === "android"),
     noNativeChannel: new Set((params.get("nonative") || "").split(",").filter(Boolean)),
     // Phones have the widget; only Apple's have voice shortcuts. "widget=unsupported": a phone that cannot show it.
     widget: pickWidget(params.get("widget"), profile),

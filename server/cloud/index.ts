@@ -3,6 +3,7 @@ import { accounts } from "./accounts";
 import { devices } from "./devices";
 import { firmware } from "./firmware";
 import { groups } from "./groups";
+import { help } from "./help";
 import { homeLife } from "./homeLife";
 import { homes } from "./homes";
 import { invitations } from "./invitations";
@@ -28,6 +29,7 @@ export const cloudModules: CloudModule[] = [
   schedules,
   groups,
   firmware,
+  help,
 ];
 
 export function registerCloud(ctx: CloudContext, modules: CloudModule[] = cloudModules): void {

@@ -4,7 +4,7 @@
 import { test } from "@playwright/test";
 import { guestRights } from "#server/testing/fixtures";
 import { account, createHome, entered, server, stackIs } from "./signin-support";
-import { answer, setCurHome, storeSet } from "./homes-support";
+import { answer, setCurHome } from "./homes-support";
 import { backgroundPhone } from "./background-support";
 import { relayHome, relayUp, LAMP as RELAY_LAMP } from "./relay-support";
 import { LAMP, expect, hpRights, onMain, toHomeMgr } from "./rights-support";
@@ -52,12 +52,14 @@ test("Member Access: a failed fetch alerts and closes, an empty home invites; a 
   expect(await fatherBoxes(setB)).toEqual(["full", "full", "full"]);
   await expect(setB.locator("#wlanSwitch")).toHaveClass(/on/);
   await expect(setB.locator("#deviceList .check-row.child")).toHaveCount(1);
-  await storeSet(page, "STUB_RESULT_faqContent", JSON.stringify([{}]));
   await setB.click("#menuBtn");
   await setB.click("#menu-1");
-  await stackIs(page, ["index", "switchhome", "homeMgr", "permissionMgr", "permissionSetB"]);
+  const article = await entered(page, "faqContent");
+  await expect(article.locator("#title")).toHaveText("How to give permission to other user？");
   const faq = await page.evaluate(() => JSON.parse(localStorage.getItem("winArgs_faqContent")!).args);
   expect(faq).toEqual({ oid: "Jofjwf6TAr", title: "How to give permission to other user？" });
+  await page.evaluate(() => (window as any).__vekoHost.back());
+  await stackIs(page, ["index", "switchhome", "homeMgr", "permissionMgr", "permissionSetB"]);
 
   await setB.click("#confirmBtn");
   await entered(page, "inviteuser");

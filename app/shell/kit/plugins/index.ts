@@ -23,6 +23,8 @@ import type { UexVekoBle } from "./uexVekoBle";
 import type { UexWifiInfo } from "./uexWifiInfo";
 import type { VovUzuvoVozir } from "./vovUzuvoVozir";
 import type { UexFile } from "./uexFile";
+import type { UexWidget } from "./uexWidget";
+import type { UexQorMarket } from "./uexQorMarket";
 
 export * from "./uexAppLauncher";
 export * from "./uexEUExQorDataShare";
@@ -46,6 +48,8 @@ export * from "./uexVekoBle";
 export * from "./uexWifiInfo";
 export * from "./vovUzuvoVozir";
 export * from "./uexFile";
+export * from "./uexWidget";
+export * from "./uexQorMarket";
 
 export interface NativePlugins {
   uexAppLauncher: UexAppLauncher;
@@ -70,6 +74,8 @@ export interface NativePlugins {
   uexWifiInfo: UexWifiInfo;
   vovUzuvoVozir: VovUzuvoVozir;
   uexFile: UexFile;
+  uexWidget: UexWidget;
+  uexQorMarket: UexQorMarket;
 }
 
 export type PluginName = keyof NativePlugins;

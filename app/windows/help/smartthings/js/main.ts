@@ -1,0 +1,4 @@
+// The page that leads to the assistant's own app.
+import { startAssistant } from "#app/windows/help/assistant";
+
+startAssistant("smartthings");
