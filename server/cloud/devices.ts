@@ -3,11 +3,12 @@
 // or a member whose rights let it edit devices, and the record well formed.
 // Each `flag` is one operation; 2 adds a device or replaces it by `mac`, 3
 // updates a stored device (its address, mac and kind stay the stored ones), 4
-// deletes it.
+// deletes it, 5 stores only its group list (the group windows' write, under the
+// group edit right).
 import { caller, callersHome, MEMBER_TYPE, rightsOf } from "./homes";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 import { defineFunction } from "./define";
-import { oneAtATime } from "./editRights";
+import { EDIT_FLAG, editorsHome, oneAtATime } from "./editRights";
 
 const ADDR_MAX = 254;
 const TEXT_MAX = 64;
@@ -97,6 +98,20 @@ function updateDevice(Parse: CloudParse, home: ParseObject, dev: unknown): void 
   home.set("deviceList", list);
 }
 
+/** A device keeps at most eight group ids of one byte each (0 and 255 are empty slots). */
+const GROUP_SLOTS = 8;
+const isGroupList = (v: unknown): v is number[] =>
+  Array.isArray(v) && v.length <= GROUP_SLOTS && v.every((g) => Number.isInteger(g) && g >= 1 && g <= ADDR_MAX);
+
+function storeGroups(Parse: CloudParse, home: ParseObject, dev: unknown): void {
+  const { list, i } = storedIndex(Parse, home, dev);
+  const groups = (dev as Record<string, unknown>).groups;
+  if (!isGroupList(groups))
+    throw new Parse.Error(Parse.Error.INVALID_VALUE, "The device is wrong: its groups are up to 8 ids from 1 to 254");
+  list[i] = { ...(list[i] as Record<string, unknown>), groups: [...groups] };
+  home.set("deviceList", list);
+}
+
 function deleteDevice(Parse: CloudParse, home: ParseObject, dev: unknown): void {
   const { list, i } = storedIndex(Parse, home, dev);
   list.splice(i, 1);
@@ -114,13 +129,23 @@ const OPERATIONS: Record<number, Operation> = {
   },
   3: (Parse, home, params) => updateDevice(Parse, home, params.dev),
   4: (Parse, home, params) => deleteDevice(Parse, home, params.dev),
+  5: (Parse, home, params) => storeGroups(Parse, home, params.dev),
 };
+const GROUPS_ONLY = 5;
 
 function register({ Parse }: CloudContext): void {
   defineFunction(Parse, "deviceManager", async (req) => {
-    const userId = caller(Parse, req.user);
-    const { home, parties } = await callersHome(Parse, req.params.homeId, userId);
-    await checkMayEditDevices(Parse, home, parties.owner, userId);
+    let userId: string;
+    let home: ParseObject;
+    // a group's members are the group editor's to write
+    if (Number(req.params.flag) === GROUPS_ONLY)
+      ({ userId, home } = await editorsHome(Parse, req.user, req.params.homeId, EDIT_FLAG.group));
+    else {
+      userId = caller(Parse, req.user);
+      const found = await callersHome(Parse, req.params.homeId, userId);
+      home = found.home;
+      await checkMayEditDevices(Parse, home, found.parties.owner, userId);
+    }
     const operation = OPERATIONS[Number(req.params.flag)];
     if (!operation) throw new Parse.Error(Parse.Error.INVALID_VALUE, "Unknown deviceManager flag");
     // two changes at once would each write the list they read, and one would be lost

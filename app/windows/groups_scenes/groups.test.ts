@@ -263,7 +263,7 @@ describe("member runs", () => {
 
   it("creation: every device written once, stored in the cloud then in the store, without the window's marks", async () => {
     const r = rig();
-    const items = [1, 2, 3].map((id) => ({ dev: { ...dev(id), lisId: "x-" + id, mainDev: 250 }, remove: false }));
+    const items: MemberItem[] = [1, 2, 3].map((id) => ({ dev: { ...dev(id), lisId: "x-" + id, mainDev: 250 }, remove: false }));
     expect(await run(r, items, CREATE_RUNS, 0)).toEqual([true]);
     expect(r.sent.map((s) => s.addr)).toEqual([1, 2, 3]);
     expect(r.clouded.map((d) => d.groups)).toEqual([[12], [12], [12]]);
@@ -274,7 +274,7 @@ describe("member runs", () => {
 
   it("creation: a run ends at the first failure and the next resumes there; five runs then failure", async () => {
     const r = rig({ verdicts: { 3: ["NO", "NO", "NO", "NO", "NO"] } });
-    const items = [1, 2, 3].map((id) => ({ dev: dev(id), remove: false }));
+    const items: MemberItem[] = [1, 2, 3].map((id) => ({ dev: dev(id), remove: false }));
     expect(await run(r, items, CREATE_RUNS, 0)).toEqual([false]);
     expect(r.sent.map((s) => s.addr)).toEqual([1, 2, 3, 3, 3, 3, 3]);
     expect(items.map((i) => i.ok)).toEqual([true, true, false]);
@@ -282,7 +282,7 @@ describe("member runs", () => {
 
   it("creation: a device that answers on the third run completes the save", async () => {
     const r = rig({ answers: { 2: ["none", "none"] } });
-    const items = [1, 2, 3].map((id) => ({ dev: dev(id), remove: false }));
+    const items: MemberItem[] = [1, 2, 3].map((id) => ({ dev: dev(id), remove: false }));
     expect(await run(r, items, CREATE_RUNS, 0)).toEqual([true]);
     expect(r.sent.map((s) => s.addr)).toEqual([1, 2, 2, 2, 3]);
   });
@@ -301,7 +301,7 @@ describe("member runs", () => {
 
   it("edit: four retries per run shared by its devices; the fifth failure ends it", async () => {
     const r = rig({ verdicts: { 1: ["NO", "NO"], 2: ["NO", "NO", "NO"] } });
-    const items = [1, 2].map((id) => ({ dev: dev(id, { groups: [12] }), remove: true }));
+    const items: MemberItem[] = [1, 2].map((id) => ({ dev: dev(id, { groups: [12] }), remove: true }));
     expect(await run(r, items, 1, EDIT_RETRIES, [0x2e, 0x14])).toEqual([false]);
     expect(r.sent.map((s) => s.addr)).toEqual([1, 1, 1, 2, 2, 2]);
     expect(items.map((i) => i.ok)).toEqual([true, false]);
