@@ -263,7 +263,10 @@ describe("member runs", () => {
 
   it("creation: every device written once, stored in the cloud then in the store, without the window's marks", async () => {
     const r = rig();
-    const items: MemberItem[] = [1, 2, 3].map((id) => ({ dev: { ...dev(id), lisId: "x-" + id, mainDev: 250 }, remove: false }));
+    const items: MemberItem[] = [1, 2, 3].map((id) => ({
+      dev: { ...dev(id), lisId: "x-" + id, mainDev: 250 },
+      remove: false,
+    }));
     expect(await run(r, items, CREATE_RUNS, 0)).toEqual([true]);
     expect(r.sent.map((s) => s.addr)).toEqual([1, 2, 3]);
     expect(r.clouded.map((d) => d.groups)).toEqual([[12], [12], [12]]);
