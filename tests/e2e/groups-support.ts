@@ -39,6 +39,8 @@ export async function entered(page: Page, name: string): Promise<Frame> {
 
 /** Opens a window from A; A keeps every result in `__results`. */
 export async function openFrom(page: Page, a: Frame, name: string, args: Record<string, unknown>): Promise<Frame> {
+  // a window of that name still sliding out would be taken for the new one
+  await expect(page.locator(`#stage iframe.veko-window[data-name="${name}"]`)).toHaveCount(0);
   await a.evaluate(
     ({ name, args }) => {
       const w = window as any;
@@ -81,8 +83,13 @@ export async function lastDialog(win: Frame, timeout = 10_000): Promise<string> 
   return (await dialogTexts(win)).at(-1)!;
 }
 
+/** Presses a dialog button; a button that closes its window at once detaches the frame. */
 export async function pressDialog(f: Frame, label: string): Promise<void> {
-  await f.locator(".veko-tips button", { hasText: label }).last().dispatchEvent("click");
+  try {
+    await f.locator(".veko-tips button", { hasText: label }).last().dispatchEvent("click");
+  } catch (e) {
+    if (!String(e).includes("detached")) throw e;
+  }
 }
 
 /** The group ids the emulated device holds in its slots. */
