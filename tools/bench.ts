@@ -18,6 +18,7 @@ import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
 import { kvqReadBench } from "./bench-kvq";
+import { groupWriteBench } from "./bench-groups";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -579,6 +580,13 @@ async function sceneButtonBench(): Promise<void> {
   });
 }
 
+async function groupsBench(): Promise<void> {
+  await withServerBrowser(async (server, browser) => {
+    console.log("group creation: one save written into 50 emulated devices (real server, headless Chromium)");
+    await groupWriteBench(server, browser, line);
+  });
+}
+
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
   ["backend", backendBench],
@@ -594,6 +602,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["firmware", () => firmwareBench(line, buildBench, RUNS)],
   ["signal", () => signalBench(line, buildBench, RUNS)],
   ["scene-button", sceneButtonBench],
+  ["groups", groupsBench],
 ];
 
 async function main(): Promise<void> {
