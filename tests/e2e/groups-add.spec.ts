@@ -3,6 +3,7 @@
 // reaches every ticked device's slots, the cloud and the store, and one packet
 // to its address then switches exactly its devices.
 import { expect, test } from "@playwright/test";
+import { radio } from "./bluetooth-support";
 import { meshDevice, setOnline, startRig } from "./control-support";
 import {
   addFromGroupTab,
@@ -222,4 +223,30 @@ test("refused before any device write: 8 groups, wide name, backslash, no icon, 
   expect((await cloudHome(rig)).groupList).toHaveLength(255);
   // names are text in the rows, never markup
   await expect(row(add, rig, DIMMER.id).locator(".grp-name")).toHaveText("A dimmer");
+});
+
+test("another device's group list arriving first is passed over: one write per device, each storing its own list; a fifth favourite is not added", async ({
+  browser,
+}) => {
+  const rig = await startRig(browser, "gaddforeign", [DIMMER, { ...SWITCH, groups: [7] }], [ALL]);
+  const { page, a } = rig;
+  await radio("POST", `/places/${rig.place}/cue`, { foreignGroups: { mac: rig.mac(SWITCH.id), op: 0x2e } });
+  await a.evaluate(() => (window as any).uiobj.winOpen("groupAdd", { cb: () => {} }, 0));
+  const add = await entered(page, "groupAdd");
+  // four favourites once the window has its settings
+  await add.waitForFunction(() => (window as any).Veko.Personal.isKnown(), null, { timeout: 10_000 });
+  await add.evaluate(() => (window as any).Veko.Personal.setGroupStar([65535, 101, 102, 103]));
+  await pickIcon(page, add, 9);
+  await add.locator("#groupName").fill("Pair");
+  await tick(add, rig, DIMMER.id);
+  await tick(add, rig, SWITCH.id);
+  const from = (await groupWrites(rig)).length;
+  await tap(add, "#saveBtn");
+  await expect.poll(() => topName(page), { timeout: 30_000 }).toBe("x");
+  expect((await groupWrites(rig)).slice(from)).toEqual([DIMMER.id, SWITCH.id]);
+  const id = (await cloudHome(rig)).groupList.find((g: any) => g.name === "Pair").id;
+  expect(await cloudGroupsOf(rig, DIMMER.id)).toEqual([id]);
+  expect(await cloudGroupsOf(rig, SWITCH.id)).toEqual([7, id]);
+  expect(await slotsOf(rig, SWITCH.id)).toEqual([7, id]);
+  expect((await personal(rig)).groupStar).toEqual([65535, 101, 102, 103]);
 });
