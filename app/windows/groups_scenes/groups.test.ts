@@ -19,6 +19,7 @@ import {
   writeDeviceGroups,
   writeGroupMembers,
 } from "./groups";
+import { type MemberRow, memberRows, nameFault, toggleRow } from "./memberList";
 
 const F = 0xff;
 const dev = (id: number, over: Partial<DevInfo> = {}): DevInfo => ({
@@ -320,5 +321,76 @@ describe("member runs", () => {
     ];
     expect(await run(r, items, 1, 0)).toEqual([true]);
     expect(r.sent.map((s) => s.addr)).toEqual([2]);
+  });
+});
+
+describe("group names", () => {
+  it.each([
+    ["one column", "a", "Invalid name.", undefined],
+    ["eighteen columns", "abcdefghijklmnopqr", "Invalid name.", undefined],
+    ["nine wide characters (18 columns)", "あいうえおかきくけ", "Invalid name.", undefined],
+    ["ten wide characters (20 columns)", "あいうえおかきくけこ", "Invalid name.", "Please enter a name."],
+    ["empty", "", "Invalid name.", "Please enter a name."],
+    ["a backslash, creation", "a\\b", "Invalid name.", "Invalid name."],
+    ["a backslash, edit", "a\\b", "Invaild name.", "Invaild name."],
+    ["markup is a name like any other", "<b>x</b>", "Invalid name.", undefined],
+  ])("%s", (_l, name, backslash, want) => {
+    expect(nameFault(name, backslash)).toBe(want);
+  });
+});
+
+describe("row taps", () => {
+  const r = (over: Partial<MemberRow>): MemberRow => ({
+    dev: dev(1),
+    checked: false,
+    mark: "none",
+    remove: false,
+    isMember: false,
+    ...over,
+  });
+  const full = [1, 2, 3, 4, 5, 6, 7, 8];
+  it.each([
+    ["ticks a free device", r({}), { checked: true, mark: "none" }, false],
+    [
+      "refuses a new member with 8 groups",
+      r({ dev: dev(1, { groups: full }) }),
+      { checked: false, mark: "none" },
+      true,
+    ],
+    [
+      "ticks a member with 8 groups again",
+      r({ dev: dev(1, { groups: full }), isMember: true }),
+      { checked: true, mark: "none" },
+      false,
+    ],
+    ["unticks always", r({ checked: true, dev: dev(1, { groups: full }) }), { checked: false, mark: "none" }, false],
+    [
+      "a failed mark clears to an unticked box",
+      r({ checked: true, mark: "failed" }),
+      { checked: false, mark: "none" },
+      false,
+    ],
+    ["a success mark stays", r({ checked: true, mark: "ok" }), { checked: true, mark: "ok" }, false],
+  ])("%s", (_l, row, want, alerted) => {
+    const alerts: string[] = [];
+    toggleRow(row, (t) => alerts.push(t));
+    expect({ checked: row.checked, mark: row.mark }).toEqual(want);
+    expect(alerts.length > 0).toBe(alerted);
+  });
+
+  it("lists shown, online member kinds by name, members of the group ticked", () => {
+    const rows = memberRows(
+      [
+        dev(1, { name: "b", groups: [4] }),
+        dev(2, { name: "a" }),
+        dev(3, { name: "c", online: 0, groups: [4] }),
+        dev(4, { name: "d", type: 11, stype: 2 }),
+      ],
+      4,
+    );
+    expect(rows.map((x) => [x.dev.name, x.checked, x.isMember])).toEqual([
+      ["a", false, false],
+      ["b", true, true],
+    ]);
   });
 });
