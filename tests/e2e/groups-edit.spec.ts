@@ -3,10 +3,11 @@
 // members joining and leaving (a failed removal written again), and deletion.
 import { type Browser, expect, test } from "@playwright/test";
 import { run } from "#server/testing/fixtures";
-import { type ControlRig, resultsIn, setOnline, startRig } from "./control-support";
+import { type ControlRig, openControl, resultsIn, setOnline, startRig } from "./control-support";
 import {
   cloudGroupsOf,
   cloudHome,
+  entered,
   groupWrites,
   lastDialog,
   marks,
@@ -185,4 +186,35 @@ test("a group no device of the home holds any more: asked at start; Cancel keeps
   expect(await marks(edit, rig, [1, 2])).toEqual(["", ""]);
   await tap(edit, "#saveBtn");
   expect(await lastDialog(edit)).toBe("Please select device.");
+});
+
+test("from the control window's Edit: a saved rename redraws control, a deletion closes control with {del: true}", async ({
+  browser,
+}) => {
+  const rig = await rigWithButton(browser, "gedctl");
+  const c = await openControl(rig.page, rig.a, { control: true, isGroup: true, target: HALL });
+  await tap(c, "#menuIcon");
+  await c.locator(".menu-entry", { hasText: "Edit" }).dispatchEvent("click");
+  let edit = await entered(rig.page, "groupEdit");
+  await expect(edit.locator("#groupName")).toHaveValue("Hall");
+  await edit.locator("#groupName").fill("Den");
+  await tap(edit, "#saveBtn");
+  await expect.poll(() => topName(rig.page), { timeout: 15_000 }).toBe("control");
+  await expect(c.locator("#title")).toHaveText("Den");
+
+  const editFrames = rig.page.locator('#stage iframe.veko-window[data-name="groupEdit"]');
+  await expect(editFrames).toHaveCount(0);
+  await tap(c, "#menuIcon");
+  await c.locator(".menu-entry", { hasText: "Edit" }).dispatchEvent("click");
+  await expect(editFrames).toHaveCount(1);
+  edit = await entered(rig.page, "groupEdit");
+  await expect(edit.locator("#groupName")).toHaveValue("Den");
+  await tap(edit, "#menuIcon");
+  await tap(edit, "#menuDelete");
+  await pressDialog(edit, "Yes");
+  await expect.poll(() => topName(rig.page), { timeout: 20_000 }).toBe("x");
+  expect(await resultsIn(rig.a)).toEqual([{ del: true }]);
+  expect((await cloudHome(rig)).groupList.map((g: any) => g.id)).toEqual([65535]);
+  expect(await slotsOf(rig, DIMMER.id)).toEqual([]);
+  expect(await slotsOf(rig, STRIP.id)).toEqual([]);
 });
