@@ -250,3 +250,34 @@ test("another device's group list arriving first is passed over: one write per d
   expect(await slotsOf(rig, SWITCH.id)).toEqual([7, id]);
   expect((await personal(rig)).groupStar).toEqual([65535, 101, 102, 103]);
 });
+
+test("after a failed save, clearing the failed row and saving again writes no device and saves the group with its id at once", async ({
+  browser,
+}) => {
+  const rig = await startRig(browser, "gaddclear", [DIMMER, SWITCH], [ALL]);
+  const { page, a } = rig;
+  const calls = recordCloud(page);
+  await a.evaluate(() => (window as any).uiobj.winOpen("groupAdd", { cb: () => {} }, 0));
+  const add = await entered(page, "groupAdd");
+  await pickIcon(page, add, 4);
+  await add.locator("#groupName").fill("Half");
+  await tick(add, rig, DIMMER.id);
+  await tick(add, rig, SWITCH.id);
+  await setOnline(rig, SWITCH.id, false);
+  await tap(add, "#saveBtn");
+  expect(await lastDialog(add, 40_000)).toBe("You add a new Group has failed.");
+  await pressDialog(add, "OK");
+  expect(await marks(add, rig, [DIMMER.id, SWITCH.id])).toEqual(["ok", "failed"]);
+  // a tap on the failed mark gives the row an unticked box again
+  await tick(add, rig, SWITCH.id);
+  expect(await marks(add, rig, [DIMMER.id, SWITCH.id])).toEqual(["ok", ""]);
+  const from = (await groupWrites(rig)).length;
+  await tap(add, "#saveBtn");
+  await expect.poll(() => topName(page), { timeout: 15_000 }).toBe("x");
+  expect((await groupWrites(rig)).slice(from)).toEqual([]);
+  const group = (await cloudHome(rig)).groupList.find((g: any) => g.name === "Half");
+  expect(group).not.toHaveProperty("dom");
+  // the kind of the one device written
+  expect(group).toMatchObject({ type: 23, stype: 11, showed: true });
+  expect(calls.filter((c) => c.name === "GroupManager").map((c) => c.params.flag)).toEqual([2, 3, 3]);
+});

@@ -227,6 +227,20 @@ describe("writing one device", () => {
     expect(got).toEqual([[12]]);
   });
 
+  it("the device's own answer after 3000 ms is not taken", async () => {
+    const r = rig();
+    const got: Array<number[] | undefined> = [];
+    let wait: ((a?: unknown) => void) | undefined;
+    r.deps.wait = (cb) => {
+      wait = cb;
+    };
+    r.deps.send = (_m, _a, _s, _c, cb) => cb("SUCCESS");
+    writeDeviceGroups(dev(4), 250, 12, false, { ops: [0x2e] }, r.deps, (g) => got.push(g));
+    await vi.advanceTimersByTimeAsync(ANSWER_MS + 1);
+    wait?.(answer(4, 0x2e, [12, F, F, F, F, F, F, F]));
+    expect(got).toEqual([undefined]);
+  });
+
   it("foreign packets do not stretch the wait past 3000 ms", async () => {
     const r = rig();
     const got: Array<number[] | undefined> = [];
