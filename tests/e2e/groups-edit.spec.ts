@@ -13,6 +13,7 @@ import {
   marks,
   openFrom,
   personal,
+  pickIcon,
   pressBack,
   pressDialog,
   recordCloud,
@@ -218,3 +219,26 @@ test("from the control window's Edit: a saved rename redraws control, a deletion
   expect(await slotsOf(rig, DIMMER.id)).toEqual([]);
   expect(await slotsOf(rig, STRIP.id)).toEqual([]);
 });
+
+for (const [profile, asks] of [
+  ["android", false],
+  ["ipad-landscape", true],
+] as const)
+  test(`only the icon changed, then back on ${profile}: ${asks ? "asked" : "closed without a question or a result"}`, async ({
+    browser,
+  }) => {
+    const rig = await startRig(browser, `gedicon${asks ? "i" : "a"}`, [DIMMER], [ALL, HALL], { profile });
+    const edit = await openFrom(rig.page, rig.a, "groupEdit", { target: HALL });
+    await pickIcon(rig.page, edit, 12);
+    await pressBack(rig.page);
+    if (asks) {
+      expect(await lastDialog(edit)).toBe("Do you want to save the changes?");
+      await pressDialog(edit, "Save");
+      await expect.poll(() => topName(rig.page), { timeout: 15_000 }).toBe("x");
+      expect(await resultsIn(rig.a)).toEqual([expect.objectContaining({ id: ID, gicon: "icon-group-12" })]);
+    } else {
+      await expect.poll(() => topName(rig.page)).toBe("x");
+      expect(await resultsIn(rig.a)).toEqual([]);
+      expect((await cloudHome(rig)).groupList.find((g: any) => g.id === ID).gicon).toBe("icon-group-7");
+    }
+  });
