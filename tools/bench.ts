@@ -20,6 +20,7 @@ import { musicFeed } from "./bench-music";
 import { kvqReadBench } from "./bench-kvq";
 import { handOverBench } from "./bench-handover";
 import { helpBench } from "./bench-help";
+import { groupWriteBench } from "./bench-groups";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -587,6 +588,13 @@ async function sceneButtonBench(): Promise<void> {
   });
 }
 
+async function groupsBench(): Promise<void> {
+  await withServerBrowser(async (server, browser) => {
+    console.log("group creation: one save written into 50 emulated devices (real server, headless Chromium)");
+    await groupWriteBench(server, browser, line);
+  });
+}
+
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
   ["backend", backendBench],
@@ -603,6 +611,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["signal", () => signalBench(line, buildBench, RUNS)],
   ["scene-button", sceneButtonBench],
   ["help", () => withStaticBrowser((port, browser) => helpBench(line, browser, `http://127.0.0.1:${port}`, RUNS))],
+  ["groups", groupsBench],
 ];
 
 async function main(): Promise<void> {

@@ -73,9 +73,9 @@ export const FUNCTION_ARGS = {
     scheduleList: optional(list()),
   },
   HomeLeave: { homeId: homeId(), unset: optional(oneOf(true)), subUserId: optional(id()) },
-  deviceManager: { homeId: homeId(), flag: oneOf(2, 3, 4), dev: record() },
+  deviceManager: { homeId: homeId(), flag: oneOf(2, 3, 4, 5), dev: record() },
   ScheduleManager: { homeId: nullish(homeId()), flag: oneOf(2, 4, 5), schedule: record() },
-  GroupManager: { homeId: nullish(homeId()), flag: int(), group: record() },
+  GroupManager: { homeId: nullish(homeId()), flag: int(), group: optional(record()) },
   HomeJoinCodeCreate: {
     homeId: nullish(homeId()),
     permission: anything(),

@@ -38,10 +38,10 @@ export interface HomeCreateParams {
   scheduleList?: unknown[];
 }
 
-/** "deviceManager": `flag` names what is done with the home's device list; 2 adds or replaces a record by `mac`, 3 updates the stored one, 4 deletes it. */
+/** "deviceManager": `flag` names what is done with the home's device list; 2 adds or replaces a record by `mac`, 3 updates the stored one, 4 deletes it, 5 stores only its `groups`. */
 export interface DeviceManagerParams {
   homeId: string;
-  flag: 2 | 3 | 4;
+  flag: 2 | 3 | 4 | 5;
   /** The device record (`devInfo`). */
   dev: Record<string, unknown>;
 }
@@ -114,10 +114,13 @@ export interface CloudFunctions {
     params: { homeId: string | null | undefined; flag: 2 | 4 | 5; schedule: ScheduleRecord };
     result: ScheduleRecord | 1;
   };
-  /** A home's group records; flag 5 deletes one (the owner, or a member with the group edit right). */
+  /**
+   * A home's group records, for the owner or a member with the group edit right: flag 2 answers a
+   * free group id (0 when none), 3 creates or replaces the record, 4 updates a stored one, 5 deletes one.
+   */
   GroupManager: {
-    params: { homeId: string | null | undefined; flag: number; group: Record<string, unknown> };
-    result: 1;
+    params: { homeId: string | null | undefined; flag: number; group?: Record<string, unknown> };
+    result: number;
   };
   HomeJoinCodeCreate: { params: HomeJoinCodeParams; result: HomeJoinCode };
   /** Mails the code named by `id` to `email`; answers 1. */

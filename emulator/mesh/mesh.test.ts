@@ -155,6 +155,27 @@ describe("groups and information", () => {
     expect(got.at(-1)!.slice(14, 36)).toBe("ee6969" + "0109ffffffffffff");
   });
 
+  it.each([
+    ["0x2e", 0x2e, "ee6969"],
+    ["0x14", 0x14, "d41102"],
+  ])("on cue another device's %s list comes before the written device's own answer", async (_l, op, cmd) => {
+    await settle();
+    got = [];
+    mesh.fault({ kind: "foreignGroups", addr: 2, op });
+    mesh.write(fromHex("00 00 00 03 04 03 00 ef 69 69 02 01 02 07 ff ff ff ff ff ff"));
+    await settle();
+    // src 2 with its own slots, then src 3 with the slots written
+    expect(got.map((p) => p.slice(6, 10) + p.slice(14, 36))).toEqual([
+      "0200" + cmd + "0102ffffffffffff",
+      "0300" + "ee6969" + "0207ffffffffffff",
+    ]);
+    // the cue is spent: the next write is answered by its device alone
+    got = [];
+    mesh.write(fromHex("00 00 00 03 04 03 00 ef 69 69 02 01 02 ff ff ff ff ff ff ff"));
+    await settle();
+    expect(got.map((p) => p.slice(6, 10))).toEqual(["0300"]);
+  });
+
   it("the information answer carries kind, flags and version", async () => {
     await settle();
     got = [];

@@ -8,7 +8,8 @@ export type Fault =
   | { kind: "late"; ms: number } // the next answers come this much later
   | { kind: "stale" } // the next answer repeats the previous one
   | { kind: "refuseLogin" } // the next login is refused
-  | { kind: "writeError" }; // the next write fails
+  | { kind: "writeError" } // the next write fails
+  | { kind: "foreignGroups"; addr: number; op: number }; // the next group list write is answered first by another device's list
 
 export interface MeshOptions {
   meshName?: string;
@@ -18,6 +19,9 @@ export interface MeshOptions {
 }
 
 type Listener = (pkt: Uint8Array) => void;
+
+/** The group list write, whose answer a foreign list may come before (a fault on cue). */
+const GROUP_LIST_WRITE = 0x2f;
 
 export class Mesh {
   readonly devices: MeshDevice[] = [];
@@ -145,6 +149,16 @@ export class Mesh {
     const delay = this.answerDelay + (late?.ms ?? 0);
     const ctx = this.context(delay);
     const head = readHead(bytes);
+    if (head.vendor === VENDOR.VEKO && head.op === GROUP_LIST_WRITE) {
+      const f = this.take("foreignGroups");
+      const other = f ? this.device(f.addr) : undefined;
+      if (f && other)
+        this.answer(
+          other,
+          [{ op: f.op, vendor: f.op === 0x2e ? VENDOR.VEKO : VENDOR.STD, data: [...other.groups] }],
+          delay,
+        );
+    }
     for (const dev of this.targets(bytes)) this.answer(dev, dev.handle(head, bytes, ctx), delay);
   }
 

@@ -668,6 +668,15 @@ export class Place {
    * The signal test of the device `mac`: test packets it refuses, by their number in a run; the count
    * its read-backs report (null: the packets it received); how many next read-backs it leaves unanswered.
    */
+  /** The next group list write in the home of `mac` is answered first by that device's own list. */
+  cueForeignGroups(c: { mac?: unknown; op?: unknown }): boolean {
+    const rec = typeof c.mac === "string" ? this.find(c.mac) : undefined;
+    if (!rec?.device || !rec.home) return false;
+    const op = c.op === 0x14 ? 0x14 : 0x2e;
+    rec.home.mesh.fault({ kind: "foreignGroups", addr: rec.device.addr, op });
+    return true;
+  }
+
   cueSignalTest(c: { mac?: unknown; refuseAt?: unknown; count?: unknown; silent?: unknown }): boolean {
     const dev = typeof c.mac === "string" ? this.find(c.mac)?.device : undefined;
     if (!dev) return false;

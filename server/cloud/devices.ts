@@ -3,7 +3,8 @@
 // or a member whose rights let it edit devices, and the record well formed.
 // Each `flag` is one operation; 2 adds a device or replaces it by `mac`, 3
 // updates a stored device (its address, mac and kind stay the stored ones), 4
-// deletes it.
+// deletes it, 5 stores only its group list (the group windows' write, under the
+// group edit right).
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 import { defineFunction } from "./define";
 import { EDIT_FLAG, editInHome } from "./editRights";
@@ -83,6 +84,20 @@ function updateDevice(Parse: CloudParse, home: ParseObject, dev: unknown): void 
   home.set("deviceList", list);
 }
 
+/** A device keeps at most eight group ids of one byte each (0 and 255 are empty slots). */
+const GROUP_SLOTS = 8;
+const isGroupList = (v: unknown): v is number[] =>
+  Array.isArray(v) && v.length <= GROUP_SLOTS && v.every((g) => Number.isInteger(g) && g >= 1 && g <= ADDR_MAX);
+
+function storeGroups(Parse: CloudParse, home: ParseObject, dev: unknown): void {
+  const { list, i } = storedIndex(Parse, home, dev);
+  const groups = (dev as Record<string, unknown>).groups;
+  if (!isGroupList(groups))
+    throw new Parse.Error(Parse.Error.INVALID_VALUE, "The device is wrong: its groups are up to 8 ids from 1 to 254");
+  list[i] = { ...(list[i] as Record<string, unknown>), groups: [...groups] };
+  home.set("deviceList", list);
+}
+
 function deleteDevice(Parse: CloudParse, home: ParseObject, dev: unknown): void {
   const { list, i } = storedIndex(Parse, home, dev);
   list.splice(i, 1);
@@ -100,16 +115,20 @@ const OPERATIONS: Record<number, Operation> = {
   },
   3: (Parse, home, params) => updateDevice(Parse, home, params.dev),
   4: (Parse, home, params) => deleteDevice(Parse, home, params.dev),
+  5: (Parse, home, params) => storeGroups(Parse, home, params.dev),
 };
+const GROUPS_ONLY = 5;
 
 function register({ Parse }: CloudContext): void {
   defineFunction(Parse, "deviceManager", async (req) => {
     const { flag } = req.params;
     // a flag sent as text ("2") is not a flag: the record would be stored from a request of another form
     const operation = typeof flag === "number" && Object.hasOwn(OPERATIONS, flag) ? OPERATIONS[flag] : undefined;
+    // a group's members are the group editor's to write
+    const right = flag === GROUPS_ONLY ? EDIT_FLAG.group : EDIT_FLAG.device;
     if (!operation) throw new Parse.Error(Parse.Error.INVALID_VALUE, "Unknown deviceManager flag");
     // two changes at once would each write the list they read, and one would be lost
-    return editInHome(Parse, req.user, req.params.homeId, EDIT_FLAG.device, async ({ userId, home }): Promise<1> => {
+    return editInHome(Parse, req.user, req.params.homeId, right, async ({ userId, home }): Promise<1> => {
       operation(Parse, home, req.params);
       await home.save(null, { useMasterKey: true, context: { by: userId } });
       return 1;

@@ -1,34 +1,117 @@
-// GroupManager: a home's group records in the cloud. Flag 5 deletes one; the
-// owner, or a member whose group edit right holds. The other flags are served
-// with the group windows.
+// GroupManager: a home's group records in the cloud, for the owner or a member
+// whose group edit right holds. Flag 2 hands out a free group id, 3 creates or
+// replaces a record, 4 updates a stored one, 5 deletes one. The built-in
+// "ALL Devices" group is never touched.
 import { EDIT_FLAG, editorsHome, isRecord, oneAtATime } from "./editRights";
-import type { CloudContext, CloudModule } from "./types";
+import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
-export const GROUP_FLAG = { DELETE: 5 } as const;
+export const GROUP_FLAG = { ALLOCATE: 2, SAVE: 3, UPDATE: 4, DELETE: 5 } as const;
 /** The built-in group of every device is never deleted. */
 const ALL_DEVICES = 65535;
+/** A device slot is one byte, and 0 and 255 mean an empty slot. */
+const ID_MAX = 254;
+const RECORD_BYTES = 4096;
+const NAME_MAX = 18;
+/** How long an id given by flag 2 stays kept for its caller before another may get it. */
+export const HOLD_MS = 10 * 60_000;
+/** Ids one caller may hold at once; a further call lets its oldest hold go. */
+export const HOLDS_PER_CALLER = 4;
 
+const isId = (v: unknown) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= ID_MAX;
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+const nameWidth = (s: string) => [...s].reduce((w, c) => w + ((c.codePointAt(0) ?? 0) > 0xff ? 2 : 1), 0);
+
+interface Hold {
+  user: string;
+  until: number;
+}
+
+/** Ids handed out and not saved yet, by home. */
+const holds = new Map<string, Map<number, Hold>>();
+
+function holdsOf(homeId: string, now: number): Map<number, Hold> {
+  const m = holds.get(homeId) ?? new Map<number, Hold>();
+  holds.set(homeId, m);
+  for (const [id, h] of m) if (h.until <= now) m.delete(id);
+  return m;
+}
+
+const listOf = (home: ParseObject, field: string): Record<string, unknown>[] => {
+  const list: unknown = home.get(field);
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+};
+
+/** Ids no group of the home has and no device record still holds in a slot. */
+export function freeIds(groups: Record<string, unknown>[], devices: Record<string, unknown>[]): number[] {
+  const taken = new Set<number>();
+  for (const g of groups) taken.add(Number(g.id));
+  for (const d of devices) if (Array.isArray(d.groups)) for (const g of d.groups) taken.add(Number(g));
+  const free: number[] = [];
+  for (let id = 1; id <= ID_MAX; id++) if (!taken.has(id)) free.push(id);
+  return free;
+}
+
+/** The first fault of a record to store, or undefined. */
+function groupFault(g: Record<string, unknown>): string | undefined {
+  if (!isId(g.id)) return `a group's id is 1 to ${ID_MAX}`;
+  if (Buffer.byteLength(JSON.stringify(g)) > RECORD_BYTES) return `a group holds at most ${RECORD_BYTES} bytes`;
+  if (typeof g.name !== "string") return "a group's name is a text";
+  const w = nameWidth(g.name);
+  if (w < 1 || w > NAME_MAX) return `a group's name is 1 to ${NAME_MAX} columns wide`;
+  if (g.name.includes("\\")) return "a group's name holds no backslash";
+  return undefined;
+}
 
 function register({ Parse }: CloudContext): void {
   const invalid = (message: string) => new Parse.Error(Parse.Error.INVALID_VALUE, message);
 
+  const saveList = async (home: ParseObject, list: Record<string, unknown>[], userId: string) => {
+    home.set("groupList", list);
+    await home.save(null, { useMasterKey: true, context: { by: userId } });
+  };
+
   defineFunction(Parse, "GroupManager", async (req) => {
     const { homeId, flag, group } = req.params;
-    if (flag !== GROUP_FLAG.DELETE) throw invalid("GroupManager serves flag 5");
-    const { userId, home } = await editorsHome(Parse, req.user, homeId, EDIT_FLAG.group);
-    if (!isRecord(group)) throw invalid("A group is a record");
-    if (same(group.id, ALL_DEVICES)) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, "ALL Devices stays");
-    return oneAtATime(home.id ?? "", async (): Promise<1> => {
+    if (!Object.values(GROUP_FLAG).includes(flag as never)) throw invalid("GroupManager serves flags 2 to 5");
+    const { userId, home, parties } = await editorsHome(Parse, req.user, homeId, EDIT_FLAG.group);
+    if (flag !== GROUP_FLAG.ALLOCATE && !isRecord(group)) throw invalid("A group is a record");
+    if (isRecord(group) && same(group.id, ALL_DEVICES))
+      throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, "ALL Devices stays");
+    const key = home.id ?? "";
+    return oneAtATime(key, async (): Promise<number> => {
       await home.fetch({ useMasterKey: true });
-      const list: unknown = home.get("groupList");
-      const groups = Array.isArray(list) ? list : [];
-      const kept = groups.filter((g) => !(isRecord(g) && same(g.id, group.id)));
-      if (kept.length !== groups.length) {
-        home.set("groupList", kept);
-        await home.save(null, { useMasterKey: true, context: { by: userId } });
+      const groups = listOf(home, "groupList");
+      const now = Date.now();
+      const held = holdsOf(key, now);
+      if (flag === GROUP_FLAG.ALLOCATE) {
+        const free = freeIds(groups, listOf(home, "deviceList"));
+        let id = free.find((n) => !held.has(n));
+        // holds of others never leave the owner without an id
+        if (id === undefined && parties.owner === userId)
+          id = [...free].sort((a, b) => (held.get(a)?.until ?? 0) - (held.get(b)?.until ?? 0))[0];
+        if (id === undefined) return 0;
+        const mine = [...held].filter(([, h]) => h.user === userId).sort((a, b) => a[1].until - b[1].until);
+        for (const [n] of mine.slice(0, Math.max(0, mine.length - HOLDS_PER_CALLER + 1))) held.delete(n);
+        held.set(id, { user: userId, until: now + HOLD_MS });
+        return id;
       }
+      const g = group as Record<string, unknown>;
+      if (flag === GROUP_FLAG.DELETE) {
+        const kept = groups.filter((x) => !same(x.id, g.id));
+        if (kept.length !== groups.length) await saveList(home, kept, userId);
+        if (isId(g.id)) held.delete(g.id as number);
+        return 1;
+      }
+      const fault = groupFault(g);
+      if (fault) throw invalid(`The group is wrong: ${fault}`);
+      const i = groups.findIndex((x) => same(x.id, g.id));
+      if (flag === GROUP_FLAG.UPDATE && i < 0) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "No such group");
+      const list = [...groups];
+      if (i < 0) list.push(g);
+      else list[i] = g;
+      await saveList(home, list, userId);
+      held.delete(g.id as number);
       return 1;
     });
   });

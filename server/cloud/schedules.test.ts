@@ -158,12 +158,12 @@ describe("GroupManager", () => {
     expect((await stored(h.id)).groupList).toEqual(groups);
   });
 
-  test("keeps ALL Devices and serves no other flag yet", async () => {
+  test("keeps ALL Devices and serves no unknown flag", async () => {
     const h = await home({ groupList: [{ id: 65535, name: "ALL Devices" }] });
     expect(
       (await run(server, "GroupManager", { homeId: h.id, flag: 5, group: { id: 65535 } }, owner.sessionToken)).code,
     ).toBe(119);
-    expect((await run(server, "GroupManager", { homeId: h.id, flag: 2 }, owner.sessionToken)).code).toBe(162);
+    expect((await run(server, "GroupManager", { homeId: h.id, flag: 9 }, owner.sessionToken)).code).toBe(162);
     expect((await stored(h.id)).groupList).toHaveLength(1);
   });
 });

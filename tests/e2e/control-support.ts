@@ -10,6 +10,7 @@ import { waitForWindow } from "./helpers";
 import { setCurHome } from "./homes-support";
 import { freshPlace } from "./scan-support";
 import { account, createHome, server } from "./signin-support";
+import type { TestUser } from "#server/testing/fixtures";
 
 export interface Dev {
   id: number;
@@ -30,6 +31,8 @@ export interface ControlRig {
   homeId: string;
   place: string;
   mac: (id: number) => string;
+  /** The user signed in on the phone. */
+  user: TestUser;
 }
 
 /** The lamp the phone links through: the strongest in range, in no group of the tests. */
@@ -98,7 +101,7 @@ export async function startRig(
       .poll(() => page.evaluate(() => Number(localStorage.getItem("VekoConnection")) & 1), { timeout: 10_000 })
       .toBe(1);
   }
-  return { page, main, a: win, uid: user.id, homeId, place, mac };
+  return { page, main, a: win, uid: user.id, homeId, place, mac, user };
 }
 
 /** Opens a window from A with these arguments; A keeps every result in `__results`. */

@@ -4,6 +4,11 @@ import type { DevInfo } from "#app/core/types";
 /** [type, stype] pairs; a kind is always the pair. */
 export type KindTable = ReadonlyArray<readonly [number, number]>;
 
+/** The pairs of a table written as one type with its sub-types. */
+export function kindPairs(table: ReadonlyArray<readonly [number, readonly number[]]>): KindTable {
+  return table.flatMap(([t, ss]) => ss.map((s) => [t, s] as const));
+}
+
 export interface DevFilterOptions {
   /** The home's mesh identifiers; the test is skipped when no home is given. */
   home?: { meshNet?: unknown; meshNet2?: unknown } | null;

@@ -1,7 +1,7 @@
 // The control window's menu: which entries a target gets, the pairing
 // question, Find Me's message, and the empty-group check with the deletion.
 import { ProType } from "#app/core/protype";
-import type { DevInfo, GroupInfo } from "#app/core/types";
+import type { DevInfo } from "#app/core/types";
 
 const T = ProType.TYPE;
 const ALL_DEVICES = 65535;
@@ -65,14 +65,7 @@ export function onlineGateway(devices: DevInfo[] | undefined): DevInfo | undefin
   return gw && Number(gw.online) > 0 ? gw : undefined;
 }
 
-/**
- * No device record of the home holds the group: every record counts, online or not, hidden or
- * not, so a group whose members are only offline or hidden is never offered for deletion.
- */
-export function groupIsEmpty(devices: DevInfo[] | undefined, group: Pick<GroupInfo, "id">): boolean {
-  const id = Number(group.id);
-  return !(devices ?? []).some((d) => Array.isArray(d.groups) && d.groups.some((g) => Number(g) === id));
-}
+export { groupIsEmpty } from "#app/windows/common/groupDelete";
 
 export const GROUP_TEXT = {
   empty: "All devices of group have been deleted. Would you like to delete this group?",

@@ -1,14 +1,12 @@
 // The control window's menu, power usage, timer-switch area, resume read and
 // group clean-up: they fill the window's hooks.
-import { callCloud } from "#app/cloud/run";
 import { Events } from "#app/core/events";
 import { ProType } from "#app/core/protype";
 import type { DevState, GroupInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
-import { DeviceMgr, GroupMgr, TimerMgr } from "#app/model/managers";
+import { DeviceMgr, TimerMgr } from "#app/model/managers";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
-import { WidgetMgr } from "#app/model/widget";
 import { API } from "#app/protocol/api";
 import { Device } from "#app/protocol/api/device";
 import { Outlet, timerSwitch } from "#app/protocol/api/outlet";
@@ -19,6 +17,7 @@ import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { openHelpByTag } from "#app/shell/utils-help";
 import { showAlert } from "#app/windows/common/alerts";
+import { deleteGroupRecord } from "#app/windows/common/groupDelete";
 import { BT_ACCESS_TEXT, BT_ACCESS_TITLE } from "#app/windows/common/scan";
 import { targetAddr } from "#app/windows/control/change";
 import {
@@ -393,23 +392,11 @@ function startPairing(): void {
 
 function deleteGroup(): void {
   overlay.show("Deleting");
-  const group = record() as GroupInfo;
-  callCloud("GroupManager", { homeId: Home.info.curHomeID, flag: 5, group: group as never })
-    .then(() => {
-      GroupMgr.del(Number(group.id));
-      const uid = signedInUserId();
-      if (uid && Home.info.curHomeID) WidgetMgr.delDev(uid, Home.info.curHomeID, 2, group.id);
-      Personal.delGroupStar(group.id);
-      Personal.delFromMembers(group, () => {
-        overlay.hide();
-        uiobj.winClose({ del: true });
-      });
-    })
-    .catch((e: unknown) => {
-      console.log(uiobj.logText("GroupManager failed: " + JSON.stringify(e)));
-      overlay.hide();
-      showAlert(GROUP_TEXT.failed);
-    });
+  deleteGroupRecord(record() as GroupInfo, (ok) => {
+    overlay.hide();
+    if (ok) uiobj.winClose({ del: true });
+    else showAlert(GROUP_TEXT.failed);
+  });
 }
 
 function checkEmptyGroup(): void {

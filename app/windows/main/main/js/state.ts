@@ -7,6 +7,7 @@ import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { isIpad } from "#app/shell/device";
 import { store } from "#app/shell/kit";
+import { devFilter as kindFilter, kindPairs } from "#app/windows/common/devFilter";
 
 export const TAB = { HOME: 0, DEVICE: 1, GROUP: 2, SCENE: 3, MORE: 4 } as const;
 
@@ -82,10 +83,11 @@ export function isKind(d: { type?: unknown; stype?: unknown }, type: number, sty
   return Number(d.type) === type && Number(d.stype) === stype;
 }
 
+const MAIN_PAIRS = kindPairs(MAIN_KINDS);
+
 /** A visible device of a main kind; a kind is always tested as the pair. */
 export function devFilter(d: DevInfo | undefined | null): boolean {
-  if (!d || d.hide) return false;
-  return MAIN_KINDS.some(([t, ss]) => Number(d.type) === t && ss.includes(Number(d.stype)));
+  return kindFilter(d, MAIN_PAIRS);
 }
 
 /** The devices of the current home that the Device tab may show. */

@@ -1,0 +1,130 @@
+// A new group written into 50 emulated devices by the real creation window,
+// over the emulated Bluetooth, the real back end and the home store. Per
+// device: the time of its step that is not spent waiting for the device (from
+// the group list write to the device's answer), that is the window's own work,
+// the cloud's "deviceManager" call and the store.
+import type { Browser, Frame } from "@playwright/test";
+import { frameOf } from "./bench-phone";
+import { createHome, createUser } from "#server/testing/fixtures";
+import type { TestServer } from "#server/testing/harness";
+
+type Line = (label: string, xs: number[], unit: string, digits?: number) => void;
+
+const DEVICES = 50;
+const LINK = 250;
+
+export async function groupWriteBench(server: TestServer, browser: Browser, line: Line): Promise<void> {
+  const radio = async (path: string, body: unknown) => {
+    const res = await fetch(`${server.url}/emulator/api${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`radio control API ${path}: ${res.status}`);
+  };
+  const user = await createUser(server, `bench-group-${Date.now().toString(36)}@example.com`);
+  const meshNet = 646_464;
+  const password = "246802";
+  const mac = (id: number) => `D6:00:00:${id.toString(16).padStart(2, "0")}`.toUpperCase();
+  const ids = [LINK, ...Array.from({ length: DEVICES - 1 }, (_, i) => i + 1)];
+  const deviceList = ids.map((id) => ({
+    id,
+    mac: mac(id),
+    type: 27,
+    stype: 2,
+    name: id === LINK ? "Link" : `Lamp ${String(id).padStart(2, "0")}`,
+    online: 1,
+    groups: [],
+  }));
+  await createHome(server, {
+    owner: user,
+    name: "Bench",
+    fields: {
+      meshNet: String(meshNet),
+      meshNet2: meshNet + 1,
+      netID: password,
+      deviceList,
+      groupList: [{ id: 65535, name: "ALL Devices", isGroup: true, type: 22, stype: 1, showed: true }],
+    },
+  });
+  const place = "bench-group-" + Date.now().toString(36);
+  await radio(`/places/${place}/homes`, { meshNet, meshNet2: meshNet + 1, password });
+  for (const id of ids)
+    await radio(`/places/${place}/devices`, {
+      mac: mac(id),
+      id,
+      meshNet,
+      type: 27,
+      stype: 2,
+      model: "lamp",
+      rssi: id === LINK ? -30 : -70,
+    });
+
+  const page = await browser.newPage();
+  // the script runner names the functions it compiles: every frame gets the helper they call
+  await page.addInitScript("window.__name = (f) => f");
+  await page.goto(`${server.url}/container/host/index.html?profile=android&place=${place}`);
+  const login = await frameOf(page, "login");
+  await login.waitForFunction(() => (document.getElementById("email") as HTMLInputElement | null)?.placeholder);
+  await login.fill("#email", user.username);
+  await login.fill("#password", user.password);
+  await login.click("#loginBtn");
+  const main = await frameOf(page, "main");
+  await main.waitForFunction(() => document.body.dataset.started === "1", null, { timeout: 30_000 });
+  // the link is up and every device reported online
+  await page.waitForFunction(() => Number(localStorage.getItem("VekoConnection")) & 1, null, { timeout: 30_000 });
+  await main.waitForFunction(
+    (n) => {
+      const w = window as any;
+      const list = w.Veko.Home.info.curHome?.deviceList ?? [];
+      return list.filter((d: any) => Number(d.online) > 0).length >= n;
+    },
+    ids.length,
+    { timeout: 30_000 },
+  );
+  await main.evaluate(() => (window as any).uiobj.winOpen("groupAdd", { cb: () => {} }, 0));
+  const add: Frame = await frameOf(page, "groupAdd");
+  await add.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 20_000 });
+  // timestamps of each write and of the answer that ends its wait, kept by the host page
+  await add.evaluate(() => {
+    const w = window as any;
+    const log: Array<[string, number]> = [];
+    w.parent.__benchGroup = log;
+    const api = w.Veko.API;
+    const write = api.Group.addGroupList.bind(api.Group);
+    api.Group.addGroupList = (...a: unknown[]) => {
+      log.push(["write", performance.now()]);
+      return write(...a);
+    };
+    const lock = api.setResultLock.bind(api);
+    api.setResultLock = (cb: unknown, ...rest: unknown[]) => {
+      if (typeof cb !== "function") {
+        log.push(["answered", performance.now()]);
+        return lock(cb, ...rest);
+      }
+      return lock(cb, ...rest);
+    };
+    const icon = document.getElementById("groupIcon")!;
+    icon.className = "grp-glyph icon-group-1";
+    const name = document.getElementById("groupName") as HTMLInputElement;
+    name.disabled = false;
+    name.value = "Bench";
+    for (const b of document.querySelectorAll<HTMLElement>(".grp-row .grp-box")) b.click();
+    log.push(["save", performance.now()]);
+    document.getElementById("saveBtn")!.click();
+  });
+  await page.waitForFunction(() => !document.querySelector('#stage iframe[data-name="groupAdd"]'), null, {
+    timeout: 10 * 60_000,
+    polling: 50,
+  });
+  const log = (await page.evaluate(() => (window as any).__benchGroup)) as Array<[string, number]>;
+  const end = await page.evaluate(() => performance.now());
+  const writes = log.filter(([k]) => k === "write").map(([, t]) => t);
+  const answers = log.filter(([k]) => k === "answered").map(([, t]) => t);
+  if (writes.length !== ids.length || answers.length !== ids.length)
+    throw new Error(`expected ${ids.length} writes and answers, got ${writes.length} and ${answers.length}`);
+  // a device's step runs from its write to the next device's write (the last one to the close)
+  const own = writes.map((w, i) => (writes[i + 1] ?? end) - w - (answers[i]! - w));
+  line(`group written to ${DEVICES} devices`, own, "ms");
+  await page.close();
+}
