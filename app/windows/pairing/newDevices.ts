@@ -44,7 +44,8 @@ const ADDABLE: Record<number, number[]> = {
 };
 
 /** Present and neither 0 nor empty. */
-export const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== "" && v !== false && Number(v) !== 0;
+export const isSet = (v: unknown): boolean =>
+  v !== undefined && v !== null && v !== "" && v !== false && Number(v) !== 0;
 
 export function isAddableKind(d: FoundDevice): boolean {
   const type = Number(d.type);
