@@ -101,8 +101,9 @@ describe("orderDevices and signalGrade", () => {
       { mac: "o3", MeshNet: DEF_MESHNET, rssi: -60 },
       { mac: "f2", MeshNet: 78, rssi: "-30" },
       { mac: "o4", MeshNet: DEF_MESHNET },
+      { mac: "o5", MeshNet: DEF_MESHNET, rssi: null },
     ];
-    expect(orderDevices(list, HOME).map((d) => d.mac)).toEqual(["o2", "o3", "o1", "o4", "f2", "f1"]);
+    expect(orderDevices(list, HOME).map((d) => d.mac)).toEqual(["o2", "o3", "o1", "o4", "o5", "f2", "f1"]);
   });
 
   it.each([
@@ -113,6 +114,7 @@ describe("orderDevices and signalGrade", () => {
     [-100, "Poor"],
     ["-40", "Good"],
     [undefined, "Poor"],
+    [null, "Poor"],
   ])("rssi %s is %s", (rssi, grade) => {
     expect(signalGrade(rssi)).toBe(grade);
   });

@@ -116,9 +116,16 @@ export function assignTempIds(list: FoundDevice[], homeDevices: Array<{ id?: unk
   return stuck;
 }
 
+/** The signal in dBm; none (no reading at all) is the weakest. */
+function dbm(v: unknown): number {
+  if (v === null || v === undefined || v === "" || typeof v === "boolean") return -Infinity;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : -Infinity;
+}
+
 /** Own devices above foreign ones, each part strongest first; equal signals keep the scan order. */
 export function orderDevices<T extends FoundDevice>(list: T[], home: HomeIds): T[] {
-  const rssi = (d: FoundDevice) => (Number.isFinite(Number(d.rssi)) ? Number(d.rssi) : -Infinity);
+  const rssi = (d: FoundDevice) => dbm(d.rssi);
   const bySignal = (a: T, b: T) => (rssi(a) === rssi(b) ? 0 : rssi(b) > rssi(a) ? 1 : -1);
   const own = list.filter((d) => isOwnDevice(d, home)).sort(bySignal);
   const foreign = list.filter((d) => !isOwnDevice(d, home)).sort(bySignal);
@@ -128,7 +135,7 @@ export function orderDevices<T extends FoundDevice>(list: T[], home: HomeIds): T
 export type SignalGrade = "Good" | "Medium" | "Poor";
 
 export function signalGrade(rssi: unknown): SignalGrade {
-  const r = Number(rssi);
+  const r = dbm(rssi);
   if (r > -55) return "Good";
   if (r > -75) return "Medium";
   return "Poor";
