@@ -203,3 +203,22 @@ export async function press(f: Frame, label: string): Promise<void> {
 }
 
 export { expect, radio };
+
+/** From now on the host stamps each publish with its clock (ms). */
+export async function stampRelay(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    const relay = w.__vekoHost.relay;
+    if (w.__stamps) return;
+    w.__stamps = [];
+    const publish = relay.publish.bind(relay);
+    relay.publish = (from: unknown, channel: string, payload: unknown, ...more: unknown[]) => {
+      w.__stamps.push({ channel, payload: String(payload), at: Date.now() });
+      return publish(from, channel, payload, ...more);
+    };
+  });
+}
+
+export function stamps(page: Page): Promise<Array<{ channel: string; payload: string; at: number }>> {
+  return page.evaluate(() => [...(window as any).__stamps]);
+}

@@ -91,22 +91,46 @@ function confirmed(): void {
   }, CONFIRMED_CLOSE_MS);
 }
 
+/** Longest a reset's verdict may take: the background's connect and discovery, with their retries. */
+export const VERDICT_WAIT_MS = 15_000;
+
 export function resetDevice(): void {
   if (busy) return;
   busy = true;
   overlay.show("Resetting");
-  API.reset({ dev: target }, (verdict: unknown) => {
-    if (verdict !== Flags.SUCCESS) {
+  // the background publishes the read-back as it comes, which may be before the write's verdict
+  let answer: { value: unknown } | null = null;
+  let verdict: unknown = null;
+  let over = false;
+  const decide = (a: unknown) => {
+    if (over) return;
+    over = true;
+    API.setResultLock(false);
+    if (isResetConfirmed(a)) confirmed();
+    else failed();
+  };
+  const onAnswer = (a?: unknown) => {
+    if (a === undefined || a === null) {
+      decide(null);
+      return;
+    }
+    if (verdict === Flags.SUCCESS) decide(a);
+    else answer ??= { value: a };
+  };
+  API.reset({ dev: target }, (v: unknown) => {
+    if (over) return;
+    verdict = v;
+    if (v !== Flags.SUCCESS) {
+      over = true;
+      API.setResultLock(false);
       failed();
       return;
     }
-    API.setResultLock((answer?: unknown) => {
-      // the first answer decides; one after the wait has gone finds it closed
-      API.setResultLock(false);
-      if (isResetConfirmed(answer)) confirmed();
-      else failed();
-    }, ANSWER_MS);
+    if (answer) decide(answer.value);
+    // the first answer within the wait decides
+    else API.setResultLock(onAnswer, ANSWER_MS);
   });
+  API.setResultLock(onAnswer, VERDICT_WAIT_MS);
 }
 
 uiobj.jsReady = () => {
