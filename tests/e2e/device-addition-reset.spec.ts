@@ -141,7 +141,11 @@ for (const profile of ["iphone", "android"] as const)
     await listed(w, 1);
     await foreignChoice(w, foreign.mac, "Join its HOME");
     const join = await waitForWindow(page, "joinhome");
-    await join.locator("#codeLink").click();
+    // the link takes taps once the window's entry has run
+    await expect(async () => {
+      await join.locator("#codeLink").click();
+      await expect(join.locator("#codeForm")).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
     await join.locator("#code").fill(String(result.code));
     await join.locator("#joinBtn").click();
     await expect.poll(async () => (await stackNames(page)).includes("addDevice"), { timeout: 20_000 }).toBe(false);
