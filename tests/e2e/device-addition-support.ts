@@ -131,6 +131,10 @@ export async function ownerOnMain(
 
 /** Device tab, its menu, "Add": the window once it has asked for its first scan. */
 export async function openAddDevice(page: Page, main: Frame): Promise<Frame> {
+  // a window closed before may still slide out
+  await expect
+    .poll(() => page.locator('#stage iframe.veko-window[data-name="addDevice"]').count(), { timeout: 10_000 })
+    .toBe(0);
   // the tab bar takes taps once a tab is on
   await main.locator("#tabBar .tab-btn.tab-on").waitFor({ state: "attached", timeout: 15_000 });
   await expect(async () => {
