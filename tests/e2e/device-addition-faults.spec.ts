@@ -73,6 +73,32 @@ test("the cloud out of reach before an add: the alert, the row failed, no reques
   expect(await scanned(home.place, strip)).toMatchObject({ MeshNet: FACTORY_MESH });
 });
 
+test("a record the back end refuses (162): after its attempts the alert, the row failed, the device reset, nothing stored", async ({
+  browser,
+}) => {
+  const home = await additionHome("adfault-162");
+  const strip = await factoryNew(home.place, { id: 5 });
+  const { page, main } = await ownerOnMain(browser, home);
+  let refusals = 0;
+  await page.route("**/functions/deviceManager", (route) => {
+    refusals++;
+    return route.fulfill({
+      status: 400,
+      contentType: "application/json",
+      body: JSON.stringify({ code: 162, error: "The device is wrong: refused for the test" }),
+    });
+  });
+  const w = await openAddDevice(page, main);
+  await listed(w, 1);
+  await tapRow(w, strip);
+  await expect.poll(() => rowState(w, strip), { timeout: 60_000 }).toBe("failed");
+  expect(await dialogTexts(w)).toEqual([CONNECTION]);
+  expect(refusals).toBe(5);
+  expect(await scanned(home.place, strip)).toMatchObject({ MeshNet: FACTORY_MESH });
+  expect((await cloudDevices(home.homeId)).map((d) => d.mac)).not.toContain(strip);
+  expect((await storedDevices(page, home.owner.id, home.homeId)).map((d) => d.mac)).not.toContain(strip);
+});
+
 test("the session revoked on the server during the add: the device back to factory state, nothing stored, signed out", async ({
   browser,
 }) => {

@@ -242,6 +242,33 @@ describe("leaving", () => {
     expect(results(fake)).toEqual([{ main: true }]);
   });
 
+  it("Help opens the help article; the gateway set-up's header has no back icon but help and refresh", async () => {
+    await open({});
+    await scanAnswer([strip("N1", 5, -60)]);
+    const shown = (id: string) => !document.getElementById(id)!.classList.contains("uhide");
+    expect(["backBtn", "menuBtn", "helpBtn", "refreshBtn", "Footer"].map(shown)).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect(document.getElementById("footerBtn")!.textContent).toBe("Skip");
+    tap("helpBtn");
+    expect(JSON.parse(fake.store.get("winArgs_faqContent")!).args).toEqual({
+      oid: "Pn6yrrDtBC",
+      title: "How to Add device?",
+    });
+    tap("refreshBtn");
+    await settle();
+    expect(scanRequests()).toBe(2);
+    // no add: the way out returns the arguments as they came
+    await scanAnswer([]);
+    fake.back();
+    await settle();
+    expect(results(fake)).toEqual([{}]);
+  });
+
   it("Bluetooth off: the alert's OK closes with {} and publishes nothing", async () => {
     await open();
     await scanAnswer("BT_BANOPENBLE");
