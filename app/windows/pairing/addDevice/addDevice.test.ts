@@ -26,7 +26,7 @@ let cloud: CloudScript;
 
 const homeDevice = (id: number, mac = `H${id}`) => ({ id, mac, type: 27, stype: 2, name: `Lamp ${id}` });
 
-async function open(args: unknown = { main: true }, deviceList = [homeDevice(1)]) {
+async function open(args: unknown = { main: true }, deviceList = [homeDevice(1)], plugins?: Record<string, object>) {
   const store = {
     ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: "A", homeList: [{ id: "A", name: "Mine" }] }),
     [`VekoHome_${U}_A`]: JSON.stringify({
@@ -40,7 +40,7 @@ async function open(args: unknown = { main: true }, deviceList = [homeDevice(1)]
     }),
     [`REMIND_ME_${U}_A`]: "1",
   };
-  fake = (await openWindow("addDevice", { store, args, profile: "iphone" })).fake;
+  fake = (await openWindow("addDevice", { store, args, profile: "iphone", plugins })).fake;
   await settle();
 }
 
@@ -265,6 +265,24 @@ describe("leaving", () => {
     // no add: the way out returns the arguments as they came
     await scanAnswer([]);
     fake.back();
+    await settle();
+    expect(results(fake)).toEqual([{}]);
+  });
+
+  it("iPhone without the Bluetooth permission: Allow searches again and opens the app's settings, Deny closes with {}", async () => {
+    const openAppInfo = vi.fn();
+    await open({ main: true }, [homeDevice(1)], {
+      uexVekoBle: { getCenterState: () => 3 },
+      vovUzuvoVozir: { openAppInfo },
+    });
+    await scanAnswer("BT_BANOPENBLE");
+    expect(dialogText()).toBe("app need your permission to visit the Bluetooth.");
+    press("Allow");
+    await settle();
+    expect(openAppInfo).toHaveBeenCalledTimes(1);
+    expect(scanRequests()).toBe(2);
+    await scanAnswer("BT_BANOPENBLE");
+    press("Deny");
     await settle();
     expect(results(fake)).toEqual([{}]);
   });

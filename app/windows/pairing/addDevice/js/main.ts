@@ -435,10 +435,7 @@ function openJoinHome(): void {
 }
 
 function openResetGuide(dev: Row): void {
-  const target: Row = { ...dev };
-  delete target.tmpId;
-  delete target.name;
-  uiobj.winOpen("reset", { target, cb: () => startSearch() });
+  uiobj.winOpen("reset", { target: { ...dev }, cb: () => startSearch() });
 }
 
 function openHelpArticle(): void {
