@@ -19,7 +19,6 @@ import {
   rows,
   rowState,
   scanned,
-  stampRelay,
   stamps,
   tapRow,
 } from "./device-addition-support";
@@ -66,7 +65,6 @@ test("Detail, Reset: the strip's guide; another ret and silence fail and the gui
     expect(await scanned(home.place, foreign.mac)).toMatchObject({ MeshNet: foreign.meshNet });
   }
 
-  await stampRelay(page);
   await r.locator(".rs-reset").click();
   await expect
     .poll(async () => (await scanned(home.place, foreign.mac))?.MeshNet, { timeout: 15_000 })

@@ -121,6 +121,7 @@ export async function ownerOnMain(
   before?: (page: Page) => Promise<void>,
 ): Promise<{ page: Page; main: Frame }> {
   const page = await newPhone(browser, { profile, place: home.place });
+  await stampRelay(page);
   await before?.(page);
   await signIn(page, home.owner.username, home.owner.password);
   await stackIs(page, ["index", "main"], 30_000);
@@ -157,12 +158,12 @@ export async function listed(w: Frame, n: number, timeout = 30_000): Promise<Row
   return rows(w);
 }
 
-/** Every publish the host relayed since the page opened: channel and payload. */
+/** Every publish the host relayed since the phone was set up, in order (the host's own log keeps only the last 500). */
 export function relayed(page: Page): Promise<Array<{ channel: string; payload: string }>> {
   return page.evaluate(() =>
-    (window as any).__vekoHost.relay.log.map((e: { channel: string; payload: unknown }) => ({
+    (window as any).__stamps.map((e: { channel: string; payload: string }) => ({
       channel: e.channel,
-      payload: String(e.payload),
+      payload: e.payload,
     })),
   );
 }
