@@ -244,7 +244,10 @@ function showResult(list: Row[]): void {
   const h = home();
   stuck = new Set(assignTempIds(list, h.deviceList ?? []) as Row[]);
   devList = orderDevices(list, h);
-  for (const d of devList) d.name = (DeviceMgr.getName(Number(d.type), Number(d.stype)) ?? "") + String(addressOf(d));
+  for (const d of devList) {
+    const a = addressOf(d);
+    d.name = (DeviceMgr.getName(Number(d.type), Number(d.stype)) ?? "") + (Number.isFinite(a) ? String(a) : "");
+  }
   states = devList.map(() => "ready");
   renderDeviceList();
 }
