@@ -46,6 +46,9 @@ describe("the Reset button", () => {
     expect(closes(fake)).toBe(0);
     await vi.advanceTimersByTimeAsync(200);
     expect(results(fake)).toEqual([{}]);
+    // the success notice goes up as the window closes, the busy overlay down
+    expect(document.querySelector(".veko-toast")?.textContent).toBe("Success");
+    expect(document.querySelector(".veko-overlay")).toBeNull();
   });
 
   it("a read-back published before the verdict still counts", async () => {
