@@ -14,6 +14,7 @@ import { type RadioRig, withRadioRig } from "./bench-rig";
 import { relayBench } from "./bench-relay";
 import { firmwareBench } from "./bench-firmware";
 import { signalBench } from "./bench-signal";
+import { additionBench } from "./bench-addition";
 import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
@@ -612,6 +613,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["scene-button", sceneButtonBench],
   ["help", () => withStaticBrowser((port, browser) => helpBench(line, browser, `http://127.0.0.1:${port}`, RUNS))],
   ["groups", groupsBench],
+  ["addition", () => additionBench(line, buildBench)],
 ];
 
 async function main(): Promise<void> {

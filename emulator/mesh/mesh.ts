@@ -33,6 +33,7 @@ export class Mesh {
   private faults: Fault[] = [];
   private listeners: Listener[] = [];
   private linkListeners: Array<(up: boolean) => void> = [];
+  private leaveListeners: Array<(dev: MeshDevice) => void> = [];
   private pendingChange = new Set<MeshDevice>();
   private notifyTimer: ReturnType<typeof setTimeout> | null = null;
   private lastReply: Uint8Array | null = null;
@@ -81,6 +82,12 @@ export class Mesh {
   onLink(fn: (up: boolean) => void): () => void {
     this.linkListeners.push(fn);
     return () => (this.linkListeners = this.linkListeners.filter((l) => l !== fn));
+  }
+
+  /** Hears of every device that leaves the mesh. */
+  onLeave(fn: (dev: MeshDevice) => void): () => void {
+    this.leaveListeners.push(fn);
+    return () => (this.leaveListeners = this.leaveListeners.filter((l) => l !== fn));
   }
 
   /** Link and log in through a device. */
@@ -192,8 +199,9 @@ export class Mesh {
   remove(addr: number): void {
     const i = this.devices.findIndex((d) => d.addr === addr);
     if (i < 0) return;
-    this.devices.splice(i, 1);
+    const [dev] = this.devices.splice(i, 1);
     if (this.linked === addr) this.dropLink();
+    for (const l of [...this.leaveListeners]) l(dev!);
   }
 
   private emit(pkt: Uint8Array): void {

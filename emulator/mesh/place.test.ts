@@ -230,6 +230,34 @@ describe("a phone's link", () => {
     ]);
     expect(answers(heard, "onReadData")).toEqual([[1, "69691110"]]);
     expect(place.home(77)!.mesh.device(5)).toBeUndefined();
+    // from now on a scan sees it factory-new, at the address it had
+    expect(place.scanReports()[0]).toMatchObject({ mac: "AA:01", id: 5, MeshNet: FACTORY_MESH });
+    expect(place.scanReports()[0]).not.toHaveProperty("MeshNet2");
+    expect(place.deviceState("AA:01")).toMatchObject({ inMesh: false });
+  });
+
+  it("resets on cue: another ret leaves the device, silence answers nothing, a late confirmation resets it", () => {
+    const RESET = [
+      "AA:01",
+      "19200d0c-0b0a-0908-0706-050403020100",
+      "19210d0c-0b0a-0908-0706-050403020100",
+      "69_69_11_0",
+      1,
+    ];
+    const { phone, heard, place } = linked();
+    place.cueLink({ resetReplies: [{ ret: 0 }, { silent: true }, { lateMs: 2500 }] });
+    phone.call("sendData", RESET);
+    expect(answers(heard, "onReadData")).toEqual([[1, "69691100"]]);
+    phone.call("sendData", RESET);
+    expect(answers(heard, "onReadData")).toHaveLength(1);
+    // both writes completed, and the device is still in its home
+    expect(answers(heard, "onSendData")).toEqual([[1], [1]]);
+    expect(place.home(77)!.mesh.device(5)).toBeDefined();
+    phone.call("sendData", RESET);
+    expect(place.home(77)!.mesh.device(5)).toBeUndefined();
+    expect(answers(heard, "onReadData")).toHaveLength(1);
+    vi.advanceTimersByTime(2500);
+    expect(answers(heard, "onReadData").at(-1)).toEqual([1, "69691110"]);
   });
 
   it("a factory-new device takes the factory password", () => {

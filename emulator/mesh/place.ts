@@ -49,6 +49,29 @@ export interface LinkCues {
   lostWrite: number;
   /** Answers that repeat the one before. */
   stale: number;
+  /** How the next resets on the reset service answer, one each. */
+  resetReplies: ResetReply[];
+}
+
+/**
+ * A reset's answer on cue: another `ret` (the device stays as it is), none at all, or the
+ * confirmation `lateMs` later (the device did reset).
+ */
+export interface ResetReply {
+  ret?: number;
+  silent?: boolean;
+  lateMs?: number;
+}
+
+function resetReply(v: unknown): ResetReply | null {
+  if (!v || typeof v !== "object") return null;
+  const r = v as Record<string, unknown>;
+  const out: ResetReply = {};
+  if (Number.isInteger(r.ret) && (r.ret as number) >= 0 && (r.ret as number) <= 0xff) out.ret = r.ret as number;
+  if (r.silent === true) out.silent = true;
+  if (Number.isFinite(r.lateMs) && (r.lateMs as number) >= 0 && (r.lateMs as number) <= 60_000)
+    out.lateMs = r.lateMs as number;
+  return out;
 }
 
 const noCues = (): LinkCues => ({
@@ -59,6 +82,7 @@ const noCues = (): LinkCues => ({
   writeError: 0,
   lostWrite: 0,
   stale: 0,
+  resetReplies: [],
 });
 
 const hex2 = (b: ArrayLike<number>) => Array.from(b, (x) => (x & 0xff).toString(16).padStart(2, "0")).join("");
@@ -413,9 +437,18 @@ export class RadioPhone {
     if (cues.writeError > 0) return 1;
     const mesh = l.rec.home?.mesh;
     if (service === GATT.second) {
+      const cue = cues.resetReplies.shift();
+      if (cue?.silent) return 1;
+      if (cue?.ret !== undefined && cue.ret !== 0x10) {
+        const refused = [0x69, 0x69, bytes[2] ?? 0, cue.ret];
+        this.reply(() => this.answer("onReadData", [1, hex2(refused)]));
+        return 1;
+      }
       const reply = mesh ? mesh.resetService(l.rec.mac, bytes) : [0x69, 0x69, bytes[2] ?? 0, 0x10];
       if (!reply) return 0;
-      this.reply(() => this.answer("onReadData", [1, hex2(reply)]));
+      const send = () => this.answer("onReadData", [1, hex2(reply)]);
+      if (cue?.lateMs) setTimeout(send, this.place.answerDelay + cue.lateMs);
+      else this.reply(send);
       return 1;
     }
     if (cues.lostWrite > 0) {
@@ -504,6 +537,11 @@ export class Place {
       mesh: opts.mesh ?? new Mesh({ password }),
     };
     this.homes.push(home);
+    // a device that leaves the mesh (a factory reset) is factory-new to every scan from then on
+    home.mesh.onLeave((dev) => {
+      const rec = this.inRange.find((r) => r.device === dev);
+      if (rec && rec.home === home) rec.home = null;
+    });
     return home;
   }
 
@@ -662,6 +700,10 @@ export class Place {
       if (Number.isInteger(n) && n > 0) this.cues[k] += n;
     }
     for (const code of c.loginCodes ?? []) if (Number.isInteger(code)) this.cues.loginCodes.push(code);
+    for (const r of Array.isArray(c.resetReplies) ? c.resetReplies : []) {
+      const reply = resetReply(r);
+      if (reply) this.cues.resetReplies.push(reply);
+    }
   }
 
   /**
