@@ -54,7 +54,15 @@ export async function startServer(settings: Settings): Promise<Running> {
           masterKey: settings.masterKey,
         }),
       );
-    app.use("/emulator/lan", lanControl());
+    app.use(
+      "/emulator/lan",
+      lanControl({
+        restUrl: backend.restUrl,
+        liveUrl: `ws://${settings.host}:${settings.port}${LIVE_PATHS[0]}`,
+        appId: settings.appId,
+        clientKey: settings.clientKey,
+      }),
+    );
     // a radio gateway back from its restart answers on its place's local network
     const stopReturns = radio
       ? onGatewayReturn((r) => {
