@@ -169,7 +169,7 @@ describe("the scenes the gateway reads from its home", () => {
         })!,
       )
         .toString("hex")
-        .slice(0, 24),
+        .slice(0, 22),
     ).toBe("000000" + "0304" + "0400" + "c1" + "6969" + "11");
   });
 
