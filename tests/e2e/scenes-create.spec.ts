@@ -124,7 +124,11 @@ test("Add: picture, name, a dimmer's fade, the outlet's left relay, a controller
   expect(scene.jobs[3].cmd.data.color).toEqual({ r: 0, g: 0, b: 255, br: 255 });
   // a stored request is its packet and structure, and bt_send false where the builder sets it
   for (const j of scene.jobs) {
-    expect(Object.keys(j.cmd).filter((k) => k !== "bt_send").sort()).toEqual(["data", "struct"]);
+    expect(
+      Object.keys(j.cmd)
+        .filter((k) => k !== "bt_send")
+        .sort(),
+    ).toEqual(["data", "struct"]);
     expect(j.cmd.bt_send ?? false).toBe(false);
   }
   // the store holds it, and it is a favourite (fewer than 4 were)
