@@ -62,7 +62,8 @@ async function openEdit(s: SceneHome, scene: unknown): Promise<Frame> {
   return f;
 }
 const edited = (s: SceneHome) => s.main.evaluate(() => (window as any).__edited as unknown[]);
-const press = (f: Frame, label: string) => f.locator(".veko-tips-buttons button", { hasText: label }).click({ timeout: 10_000 });
+const press = (f: Frame, label: string) =>
+  f.locator(".veko-tips-buttons button", { hasText: label }).click({ timeout: 10_000 });
 const back = (page: Page) => page.keyboard.press("Escape");
 
 test("edit: the unplugged lamp's job survives a rename and the record comes back; back online, a recall switches it too", async ({
