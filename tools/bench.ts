@@ -18,6 +18,7 @@ import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
 import { kvqReadBench } from "./bench-kvq";
+import { sceneRecallBench } from "./bench-scene";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -594,6 +595,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["firmware", () => firmwareBench(line, buildBench, RUNS)],
   ["signal", () => signalBench(line, buildBench, RUNS)],
   ["scene-button", sceneButtonBench],
+  ["scene", () => sceneRecallBench(line, buildBench, RUNS)],
 ];
 
 async function main(): Promise<void> {
