@@ -7,10 +7,29 @@ import { DeviceMgr, GroupMgr } from "#app/model/managers";
 import { getDevIcon, getEffectImg } from "#app/shell/validators";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
+import { confirmDialog } from "#app/shell/dialogs";
+import { showAlert } from "#app/windows/common/alerts";
 import { ring } from "#app/windows/common/ring";
 import { type Badge, type SceneLists, fadeMark, stateBadge, tickEntry } from "./sceneJobs";
 
 export const TAP_LOCK_MS = 1000;
+
+/** One guarded dialog at a time: one asked for while another is up is dropped. */
+const guard = { open: false };
+
+export function sceneAlert(msg: string): void {
+  showAlert(msg, undefined, { guard });
+}
+
+/** A confirm with "Cancel" and `ok`; `cb` hears whether `ok` was pressed. */
+export function sceneConfirm(text: string, ok: string, cb: (ok: boolean) => void): void {
+  if (guard.open) return;
+  guard.open = true;
+  confirmDialog("", text, ["Cancel", ok], (pressed) => {
+    guard.open = false;
+    cb(pressed === 1);
+  });
+}
 const EFFECT_NONE = -2;
 
 type Which = "device" | "group";

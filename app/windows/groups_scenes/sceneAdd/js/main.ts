@@ -9,11 +9,10 @@ import { SceneMgr } from "#app/model/managers";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
-import { confirmDialog, overlay } from "#app/shell/dialogs";
+import { overlay } from "#app/shell/dialogs";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { isNoBackslash, isValidName } from "#app/shell/validators";
-import { showAlert } from "#app/windows/common/alerts";
 import {
   collectSceneJobs,
   isScenePicture,
@@ -22,7 +21,7 @@ import {
   MAX_STARS,
   SCENE_TEXT as TEXT,
 } from "#app/windows/groups_scenes/sceneJobs";
-import { SceneListView } from "#app/windows/groups_scenes/sceneLists";
+import { SceneListView, sceneAlert as showAlert, sceneConfirm } from "#app/windows/groups_scenes/sceneLists";
 import type { JobItem } from "#app/core/types";
 
 const FOCUS_MS = 500;
@@ -104,7 +103,7 @@ function leave(): void {
     uiobj.winClose();
     return;
   }
-  confirmDialog("", TEXT.leave, ["Cancel", "Save"], (ok) => {
+  sceneConfirm(TEXT.leave, "Save", (ok) => {
     if (ok) save(jobs);
     else uiobj.winClose();
   });

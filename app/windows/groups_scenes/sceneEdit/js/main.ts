@@ -11,10 +11,9 @@ import { signedInUserId } from "#app/model/session";
 import { WidgetMgr } from "#app/model/widget";
 import { API } from "#app/protocol/api";
 import { isIpad, isIPhone } from "#app/shell/device";
-import { confirmDialog, overlay } from "#app/shell/dialogs";
+import { overlay } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
 import { isNoBackslash, isValidName } from "#app/shell/validators";
-import { showAlert } from "#app/windows/common/alerts";
 import { deleteRecord } from "#app/windows/control/deleteDevice";
 import {
   collectSceneJobs,
@@ -26,7 +25,7 @@ import {
   storedScene,
   tickJobs,
 } from "#app/windows/groups_scenes/sceneJobs";
-import { SceneListView } from "#app/windows/groups_scenes/sceneLists";
+import { SceneListView, sceneAlert as showAlert, sceneConfirm } from "#app/windows/groups_scenes/sceneLists";
 
 const LATE_CLOSE_MS = 500;
 /** Widget buttons of scenes. */
@@ -60,7 +59,7 @@ function build(): void {
   if (scene.stars === true) delete scene.stars;
   view.draw();
   if (matched === 0 && jobsNow().length === 0)
-    confirmDialog("", TEXT.allGone, ["Cancel", "Delete"], (ok) => {
+    sceneConfirm(TEXT.allGone, "Delete", (ok) => {
       if (ok) remove();
     });
 }
@@ -108,7 +107,7 @@ function leave(): void {
     uiobj.winClose();
     return;
   }
-  confirmDialog("", TEXT.leave, ["Cancel", "Save"], (ok) => {
+  sceneConfirm(TEXT.leave, "Save", (ok) => {
     if (ok) save(now);
     else uiobj.winClose();
   });
@@ -170,7 +169,7 @@ uiobj.jsReady = () => {
   });
   $("menuDelete")?.addEventListener("click", () => {
     menu(false);
-    confirmDialog("", TEXT.sureDelete, ["Cancel", "Yes"], (ok) => {
+    sceneConfirm(TEXT.sureDelete, "Yes", (ok) => {
       if (ok) remove();
     });
   });
