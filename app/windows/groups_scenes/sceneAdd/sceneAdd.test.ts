@@ -1,80 +1,45 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
-import { VekoCloud } from "#app/cloud/vekocloud";
 import {
   CloudFail,
   type CloudScript,
   dialogText,
-  openWindow,
   press,
   results,
-  scriptCloud,
   settle,
-  signedIn,
   tap,
   type,
   useWindowTest,
 } from "#container/fake/window";
+import {
+  dev,
+  HOME_KEY,
+  listIds as ids,
+  openSceneWindow,
+  PERSONAL,
+  type SceneWindow,
+  type SceneWindowOptions,
+  tickBox,
+  ticked,
+} from "#app/windows/groups_scenes/testing/sceneWindow";
 
-const ME = "o1";
-const H = "h1";
-const HOME_KEY = `VekoHome_${ME}_${H}`;
-const PERSONAL = `home_personal_${ME}_${H}`;
-const dev = (id: number, name: string, over: Record<string, unknown> = {}) => ({
-  id,
-  mac: "m" + id,
-  type: 27,
-  stype: 2,
-  name,
-  online: 1,
-  state: { br: 100, color: [1, 2, 3] },
-  ...over,
-});
-const GROUPS = [
-  { id: 65535, name: "ALL Devices", showed: true, type: 22, stype: 11, state: { br: 255 } },
-  { id: 5, name: "Hall", showed: true, type: 27, stype: 2, state: { br: 255 } },
-  { id: 6, name: "Hidden", showed: false },
-];
-
+let w: SceneWindow;
 let fake: FakeContainer;
 let cloud: CloudScript;
 
-async function open(o: { scenes?: unknown[]; stars?: number[]; devices?: unknown[] } = {}) {
-  vi.spyOn(VekoCloud.User, "current").mockReturnValue(signedIn(ME, "me@x"));
-  cloud = scriptCloud();
-  const store: Record<string, string> = {
-    ["VekoHomeInfo_" + ME]: JSON.stringify({ userId: ME, curHomeID: H, homeList: [{ id: H, name: "Home" }] }),
-    [HOME_KEY]: JSON.stringify({
-      objectId: H,
-      userId: ME,
-      deviceList: o.devices ?? [dev(1, "Zeta"), dev(2, "Alpha"), dev(3, "Off", { online: 0 })],
-      groupList: GROUPS,
-      sceneList: o.scenes ?? [],
-    }),
-    [PERSONAL]: JSON.stringify({ sceneStar: o.stars ?? [], groupStar: [], defaultGet: false, permission: {} }),
-  };
-  const w = await openWindow("sceneAdd", { profile: "android", store, args: {} });
+async function open(o: SceneWindowOptions = {}) {
+  w = await openSceneWindow("sceneAdd", o);
   fake = w.fake;
-  await settle();
+  cloud = w.cloud;
 }
-
-const entry = (kind: string, id: number) =>
-  document.querySelector<HTMLElement>(`.scene-entry[data-kind="${kind}"][data-id="${id}"]`);
-const tickBox = (kind: string, id: number) => entry(kind, id)!.querySelector<HTMLElement>(".tick")!.click();
-const ids = (list: string) =>
-  [...document.querySelectorAll<HTMLElement>(`#${list} .scene-entry`)].map((e) => Number(e.dataset.id));
-const ticked = () => [...document.querySelectorAll<HTMLElement>(".scene-entry.selected")].map((e) => e.dataset.id);
+const answer = (from: string, result: unknown) => w.answer(from, result);
+const stored = () => w.stored();
 const opened = () => fake.calls.filter((c) => c.op === "open").map((c) => c.args[0]);
-async function answer(from: string, result: unknown) {
-  fake.peer(from).publish("uiobj_sceneAdd", JSON.stringify(result));
-  await settle();
-}
 async function picture(name = "siconi-4") {
   tap("scenePic");
   await answer("siconSel", name);
   await vi.advanceTimersByTimeAsync(1000);
 }
-const stored = () => JSON.parse(fake.store.get(HOME_KEY)!);
 
 useWindowTest();
 
