@@ -63,6 +63,7 @@ describe("opening", () => {
     expect(stored().sceneList).toEqual([]);
     expect(JSON.parse(fake.store.get(PERSONAL)!).sceneStar).toEqual([]);
     expect(results(fake)).toEqual([{ del: true }]);
+    expect(w.widget.calls.filter((c) => c.op === "delDev").map((c) => c.args)).toEqual([["o1", "h1", 3, 4]]);
   });
 });
 
@@ -87,6 +88,9 @@ describe("saving and leaving", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(results(fake)).toEqual([sent]);
     expect(stored().sceneList[0].sName).toBe("Late");
+    expect(w.widget.calls.filter((c) => c.op === "renameBtn").map((c) => c.args.slice(0, 5))).toEqual([
+      ["o1", "h1", 3, 3, "Late"],
+    ]);
   });
 
   it("a refused update keeps the window; leaving afterwards still asks, since nothing was saved", async () => {

@@ -4,6 +4,7 @@ import { vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { type CloudScript, openWindow, scriptCloud, settle, signedIn } from "#container/fake/window";
+import { createUexQorWidget, WidgetPhone } from "#container/plugins/uexQorWidget";
 
 const ME = "o1";
 const H = "h1";
@@ -37,6 +38,8 @@ export interface SceneWindowOptions {
 export interface SceneWindow {
   fake: FakeContainer;
   cloud: CloudScript;
+  /** The home-screen widget's calls. */
+  widget: WidgetPhone;
   /** A window the scene window opened answers it. */
   answer(from: string, result: unknown): Promise<void>;
   /** The home as the store holds it now. */
@@ -62,11 +65,14 @@ export async function openSceneWindow(
     [PERSONAL]: JSON.stringify({ sceneStar: o.stars ?? [], groupStar: [], defaultGet: false, permission: {} }),
   };
   const args = name === "sceneEdit" ? { target: o.target } : {};
-  const { fake } = await openWindow(name, { profile: o.profile ?? "android", store, args });
+  const widget = new WidgetPhone();
+  const plugins = { uexQorWidget: createUexQorWidget(widget, (fn) => fn()) };
+  const { fake } = await openWindow(name, { profile: o.profile ?? "android", store, args, plugins });
   await settle();
   return {
     fake,
     cloud,
+    widget,
     async answer(from, result) {
       fake.peer(from).publish("uiobj_" + name, JSON.stringify(result));
       await settle();
