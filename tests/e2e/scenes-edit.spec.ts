@@ -4,6 +4,7 @@
 // deletion, a full home and a failed add.
 import { type Frame, type Page, test } from "@playwright/test";
 import { head, VENDOR } from "#app/protocol/codec";
+import { find } from "#server/testing/fixtures";
 import { expect, radio } from "./bluetooth-support";
 import {
   chooserNext,
@@ -22,6 +23,7 @@ import {
   storedHome,
   topName,
 } from "./scenes-support";
+import { account, server } from "./signin-support";
 
 test.setTimeout(120_000);
 
@@ -108,10 +110,15 @@ test("edit: the unplugged lamp's job survives a rename and the record comes back
   await expect.poll(async () => (await deviceOf(s, 6)).runs).toEqual([10]);
 });
 
-test("edit: a state changed in a chooser is asked about on leaving, even after a failed save; delete takes the scene from the cloud, the store and the favourites", async ({
+test("edit: a state changed in a chooser is asked about on leaving, even after a failed save; delete takes the scene from the cloud, the store, the favourites and the guests' rights", async ({
   browser,
 }) => {
-  const s = await sceneHome(browser, "scn-del", { fields: { sceneList: [EVENING] } });
+  const guest = await account("scn-guest");
+  const allowed = { device: { selected: [] }, group: { selected: [] }, scene: { selected: [7] } };
+  const s = await sceneHome(browser, "scn-del", {
+    fields: { sceneList: [EVENING] },
+    members: [[guest, { permi_type: 0x0b, wlan_ctrl: false, permi: allowed }]],
+  });
   const kvq = sceneDevices(s.mac).find((d) => d.id === 6)!;
   await script(s.page, "kvqControl", [{ ...kvq, online: 1, state: { co_no: 3, icon: "kvq-c3", pic: 2 } }]);
   await s.page.evaluate(
@@ -149,6 +156,9 @@ test("edit: a state changed in a chooser is asked about on leaving, even after a
     k: `home_personal_${s.user.id}_${s.homeId}`,
   });
   expect(personal.sceneStar).toEqual([]);
+  // and the guest may no longer recall it
+  const [row] = await find(server(), "HP", { homeId: s.homeId, userId: guest.id }, { master: true });
+  expect(row.permission.permi.scene.selected).toEqual([]);
 });
 
 test("add: the first group clears every other tick; a full home is told and stores nothing; a failed add stores nothing and the next Save asks a new id", async ({

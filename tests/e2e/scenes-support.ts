@@ -64,7 +64,11 @@ export const sceneGroups = () => [
 export async function sceneHome(
   browser: Browser,
   tag: string,
-  o: { fields?: Record<string, unknown>; offline?: number[] } = {},
+  o: {
+    fields?: Record<string, unknown>;
+    offline?: number[];
+    members?: Array<TestUser | [TestUser, Record<string, unknown>]>;
+  } = {},
 ): Promise<SceneHome> {
   const user = await account(tag);
   const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
@@ -72,6 +76,7 @@ export async function sceneHome(
   const devices = sceneDevices(mac);
   const home = await createHome(server(), {
     owner: user,
+    members: o.members,
     fields: {
       meshNet: String(meshNet),
       meshNet2: meshNet + 1,
