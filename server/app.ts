@@ -55,7 +55,16 @@ export async function startServer(settings: Settings): Promise<Running> {
           masterKey: settings.masterKey,
         }),
       );
-    if (radio) app.use("/emulator/lan", lanControl());
+    if (radio)
+      app.use(
+        "/emulator/lan",
+        lanControl({
+          restUrl: backend.restUrl,
+          liveUrl: `ws://${settings.host}:${settings.port}${LIVE_PATHS[0]}`,
+          appId: settings.appId,
+          clientKey: settings.clientKey,
+        }),
+      );
     // with the emulators off nothing under their paths answers, whatever else is served
     else app.use("/emulator", (_req, res) => void res.status(404).json({ error: "the emulators are off" }));
     // a radio gateway back from its restart answers on its place's local network

@@ -2,6 +2,7 @@
 // the developer: start a gateway in front of a small mesh in a place, stop it,
 // bring it back, give it faults, give it a scene, read its lamp. Loopback only.
 import express from "express";
+import { RelayMember } from "#emulator/gateway/relay";
 import { gatewayHost, LanGateway, type LanFault, registerGateway, unregisterGateway } from "#emulator/gateway/lan";
 import { GatewayDevice, Lamp, Mesh, type MeshDevice, SceneButtonController, seedKvq } from "#emulator/mesh";
 import type { Alarm } from "#emulator/mesh/alarms";
@@ -33,7 +34,19 @@ interface Entry {
   lamp?: Lamp;
   /** Devices with alarms of their own, made on request. */
   devices?: MeshDevice[];
+  /** The gateway's member of its home's cloud relay, when a test gave it the gateway user. */
+  relay?: RelayMember;
 }
+
+/** Where a gateway's relay member reaches the back end. */
+export interface LanCloud {
+  restUrl: string;
+  liveUrl: string;
+  appId: string;
+  clientKey: string;
+}
+
+const text = (v: unknown, max = 200) => (typeof v === "string" && v.length > 0 && v.length <= max ? v : null);
 
 const byte = (v: unknown) => (Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 0xff ? (v as number) : 0);
 
@@ -100,6 +113,7 @@ export async function placeGateway(
   const old = byPlace.get(place);
   if (old) {
     unregisterGateway(old.gw);
+    await old.relay?.stop();
     await old.gw.stop();
   }
   const gw = new LanGateway({ ...o, host: gatewayHost() });
@@ -110,7 +124,7 @@ export async function placeGateway(
 }
 
 /** One gateway per place: the gateway device at address 1 and a lamp at 5, both online. */
-async function create(place: string, b: Record<string, unknown>): Promise<Entry> {
+async function create(place: string, b: Record<string, unknown>, cloud?: LanCloud): Promise<Entry> {
   const mesh = new Mesh({ password: String(b.meshPassword ?? "pw"), answerDelay: 5 });
   const device = new GatewayDevice(1, "A4:C1:38:00:00:01");
   const lamp = new Lamp(5, "A4:C1:38:00:00:05", { type: 27, stype: 2 });
@@ -144,6 +158,11 @@ async function create(place: string, b: Record<string, unknown>): Promise<Entry>
   });
   const e = byPlace.get(place)!;
   e.devices = devices;
+  // the home's gateway user: the gateway joins the relay and reads the home's scenes from the back end
+  const r = (b.relay ?? null) as Record<string, unknown> | null;
+  const [username, password, homeId] = [text(r?.username), text(r?.password), text(r?.homeId)];
+  if (cloud && username && password && homeId)
+    e.relay = await RelayMember.start({ ...cloud, username, password, homeId, mesh, gateway: device });
   return e;
 }
 
@@ -156,6 +175,7 @@ function state(e: Entry) {
     writes: e.gw.received.map((r) => r.body),
     ...(e.lamp ? { lamp: { on: e.lamp.on, level: e.lamp.level, color: e.lamp.color } } : {}),
     sceneRuns: e.gw.device.sceneRuns,
+    scenes: [...e.gw.device.scenes.keys()],
     tz: { ...e.gw.device.tz },
     // the alarms each holds by address, the gateway's among them
     alarms: Object.fromEntries([e.gw.device, ...(e.devices ?? [])].map((d) => [d.addr, heldAlarms(d)])),
@@ -168,6 +188,7 @@ export async function lanReturn(r: GatewayReturn): Promise<void> {
   const old = byPlace.get(r.place);
   if (old) {
     unregisterGateway(old.gw);
+    await old.relay?.stop();
     await old.gw.stop();
   }
   const gw = new LanGateway({
@@ -183,7 +204,7 @@ export async function lanReturn(r: GatewayReturn): Promise<void> {
   byPlace.set(r.place, { gw });
 }
 
-export function lanControl(): express.Router {
+export function lanControl(cloud?: LanCloud): express.Router {
   const r = express.Router();
   r.use(emulatorGuard());
   r.use(express.json({ limit: "16kb" }));
@@ -208,7 +229,13 @@ export function lanControl(): express.Router {
       res.status(400).json({ error: "meshNet and meshNet2 are whole numbers" });
       return;
     }
-    const e = await create(p, b);
+    let e: Entry;
+    try {
+      e = await create(p, b, cloud);
+    } catch (err) {
+      res.status(502).json({ error: "the gateway did not join its relay: " + String(err) });
+      return;
+    }
     res.json({ host: e.gw.host, ...state(e) });
   });
   r.get("/:place", (req, res) => {

@@ -76,6 +76,14 @@ export const FUNCTION_ARGS = {
   deviceManager: { homeId: homeId(), flag: oneOf(2, 3, 4, 5), dev: record() },
   ScheduleManager: { homeId: nullish(homeId()), flag: oneOf(2, 4, 5), schedule: record() },
   GroupManager: { homeId: nullish(homeId()), flag: int(), group: optional(record()) },
+  SceneManager: {
+    homeId: nullish(homeId()),
+    flag: int(),
+    scene: optional(record()),
+    defSceneCnt: optional(int()),
+    minSceneId: optional(int()),
+    maxSceneId: optional(int()),
+  },
   HomeJoinCodeCreate: {
     homeId: nullish(homeId()),
     permission: anything(),

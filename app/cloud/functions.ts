@@ -122,6 +122,21 @@ export interface CloudFunctions {
     params: { homeId: string | null | undefined; flag: number; group?: Record<string, unknown> };
     result: number;
   };
+  /**
+   * A home's scene records: flag 2 a free id (0 when none), 3 adds, 4 replaces,
+   * 5 deletes (the owner, or a member with the scene edit right).
+   */
+  SceneManager: {
+    params: {
+      homeId: string | null | undefined;
+      flag: number;
+      scene?: Record<string, unknown>;
+      defSceneCnt?: number;
+      minSceneId?: number;
+      maxSceneId?: number;
+    };
+    result: number;
+  };
   HomeJoinCodeCreate: { params: HomeJoinCodeParams; result: HomeJoinCode };
   /** Mails the code named by `id` to `email`; answers 1. */
   HomeJoinCodeEmail: {

@@ -9,6 +9,7 @@ import {
   TEXT,
   buildDeviceList,
   buildGroupList,
+  buildRecordSceneCmd,
   buildSceneCmd,
   buildSceneList,
   convertTransfer,
@@ -140,6 +141,156 @@ describe("buildSceneCmd", () => {
   it("a light job is stored with the saving opcode", () => {
     const r: any = buildSceneCmd({ id: 1, isGroup: false, state: { br: 5 } }, { type: 27 });
     expect(r.data.op_cmd.op).toBe(4);
+  });
+});
+
+describe("buildSceneCmd, the scene windows' form", () => {
+  const rec = (id: number, type: number, state: Record<string, unknown>, stype = 2) => ({ id, type, stype, state });
+  const G = 0x8000;
+  it.each([
+    [
+      "1 KVQ combo 1 sends 10",
+      rec(7, 11, { co_no: 1, no: 3 }),
+      false,
+      "st_kemHN02_state_t",
+      7,
+      { stateCtrl: { state: [0, 0, 0, 10] } },
+    ],
+    ["1 KVQ shortcut 3", rec(7, 11, { no: 3 }), false, "st_kemHN02_state_t", 7, { stateCtrl: { state: [0, 0, 0, 3] } }],
+    [
+      "2 left relay only gives 0x11",
+      rec(4, 2, { left_relay_on: 1, left_relay_filter: 1, right_relay_on: 0, right_relay_filter: 0 }, 8),
+      false,
+      "st_kemHN02_state_t",
+      4,
+      { stateCtrl: { state: ["0x11", 0, 0, 0], rsv: 0, devFliter: 0, flag: 0, syncMode: 0 } },
+    ],
+    [
+      "2 a double-relay group",
+      rec(3, 10, { right_relay_on: 1, right_relay_filter: 1 }),
+      true,
+      "st_kemHN02_state_t",
+      G | 3,
+      { stateCtrl: { state: ["0x22", 0, 0, 0] } },
+    ],
+    [
+      "3 outlet",
+      rec(2, 1, { relay_on: 1, relay_filter: 3, usb_on: 0, usb_filter: 0 }, 7),
+      false,
+      "st_pkt_kemOutlet_onoff_t",
+      2,
+      { state: { onoff: { relayOn: 1, relayFliter: 1, usbOn: 0, usbFliter: 0 } } },
+    ],
+    [
+      "4 timer switch br -255 gives event 0",
+      rec(8, 21, { br: -255 }, 12),
+      false,
+      "st_pkt_kemTimerSwitch_ctrl",
+      8,
+      { event: 0, second: 0, mainDev: 0 },
+    ],
+    ["4 timer switch br 2", rec(8, 21, { br: 2 }, 12), false, "st_pkt_kemTimerSwitch_ctrl", 8, { event: 2 }],
+    ["8 a timer-switch group", rec(8, 21, { br: 2 }, 12), true, "st_pkt_setState_t", G | 8, { color: { br: 4 } }],
+    [
+      "5 effect speed 0 gives 22, brightness 0 gives 2",
+      rec(1, 27, { func: 2, speed: 0, brightness: 0, br: 0 }),
+      false,
+      "st_set_specail_effects_t",
+      1,
+      { func: 2, speed: 22, loop: 0, mode: 0, br: 2 },
+    ],
+    [
+      "5 effect brightness 255",
+      rec(1, 27, { func: 1, speed: 5, brightness: 255 }),
+      false,
+      "st_set_specail_effects_t",
+      1,
+      { speed: 5, br: 255 },
+    ],
+    [
+      "5 effect brightness -1",
+      rec(1, 27, { func: 3, brightness: -1 }),
+      false,
+      "st_set_specail_effects_t",
+      1,
+      { br: 0 },
+    ],
+    [
+      "5 all devices with an effect",
+      rec(65535, 22, { func: 2, br: 0 }, 11),
+      true,
+      "st_set_specail_effects_t",
+      0xffff,
+      { func: 2 },
+    ],
+    [
+      "6 a group fade 12",
+      rec(6, 23, { fade_time: 12, br: 100 }, 13),
+      true,
+      "st_QAV3_scene_fade_pkt",
+      G | 6,
+      { fade: { event: 6, data0: 12, data1: 0, led_color: [0, 0, 0, 102] } },
+    ],
+    [
+      "7 all devices off",
+      rec(65535, 22, { br: 0 }, 11),
+      true,
+      "st_pkt_setONOFF_t",
+      0xffff,
+      { data: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0] },
+    ],
+    [
+      "7 all devices on",
+      rec(65535, 22, { br: 40, fade_time: 0, func: 0 }, 11),
+      true,
+      "st_pkt_setONOFF_t",
+      0xffff,
+      { data: [1, 0, 0, 0, 0, 0, 0, 0, 0, 0] },
+    ],
+    [
+      "8 func -2 and fade 0 fall to the light state",
+      rec(1, 23, { func: -2, fade_time: 0, br: 100, color: [1, 2, 3] }, 13),
+      false,
+      "st_pkt_setState_t",
+      1,
+      { color: { r: 1, g: 2, b: 3, br: 102 } },
+    ],
+    ["8 br 255", rec(1, 27, { br: 255 }), false, "st_pkt_setState_t", 1, { color: { br: 255 } }],
+    ["8 br 0", rec(1, 27, { br: 0 }), false, "st_pkt_setState_t", 1, { color: { br: 0 } }],
+    ["8 br -80", rec(1, 27, { br: -80 }), false, "st_pkt_setState_t", 1, { color: { br: 0 } }],
+  ] as const)("row %s", (_what, r, isGroup, struct, address, fields) => {
+    const cmd: any = buildRecordSceneCmd(structuredClone(r) as any, isGroup);
+    expect(cmd.struct).toBe(struct);
+    expect(cmd.data.dst).toBe(address);
+    expect(cmd.data).toMatchObject({ sno: [0, 0, 0], src: 0x0403, ...fields });
+    expect(cmd.data.op_cmd.op_type).toBe(3);
+    expect(cmd.data.op_cmd.vendor).toBe(0x6969);
+    // a stored request carries no callback and nothing but its packet and structure
+    expect(Object.keys(JSON.parse(JSON.stringify(cmd))).filter((k) => k !== "bt_send")).toEqual(["data", "struct"]);
+  });
+
+  it("the older app's form keeps its own effect and fade tests", () => {
+    // a negative effect number and the all-devices group: the imported job is sent as it was built before
+    const old: any = buildSceneCmd({ id: 65535, isGroup: true, state: { func: -1, br: 3 } }, { type: 22 });
+    expect(old.struct).toBe("st_set_specail_effects_t");
+    const win: any = buildRecordSceneCmd({ id: 65535, type: 22, state: { func: -1, br: 3 } }, true);
+    expect(win.struct).toBe("st_pkt_setONOFF_t");
+    const oldAll: any = buildSceneCmd({ id: 65535, isGroup: true, state: { br: 3 } }, { type: 22 });
+    expect([oldAll.struct, oldAll.data.dst]).toEqual(["st_pkt_setState_t", 0xffff]);
+  });
+
+  it("the two-relay record keeps its filters as 0 or 1, sharing the state object", () => {
+    const r = { id: 4, type: 2, stype: 8, state: { left_relay_on: 1, left_relay_filter: 5, right_relay_filter: -1 } };
+    const state = r.state;
+    buildRecordSceneCmd(r, false);
+    expect(r.state).toBe(state);
+    expect(state).toMatchObject({ left_relay_filter: 1, right_relay_filter: 0 });
+  });
+
+  it("a record without a state gets one", () => {
+    const r: any = { id: 9, type: 27 };
+    expect((buildRecordSceneCmd(r, false) as any).data.color).toEqual({ r: 0, g: 0, b: 0, br: 0 });
+    expect(r.state).toEqual({});
   });
 });
 

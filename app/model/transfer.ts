@@ -278,10 +278,20 @@ export interface SceneJob {
 
 type Target = { id?: unknown; type?: unknown; stype?: unknown } | undefined;
 
+export interface SceneCmdOptions {
+  /**
+   * The scene windows' rules: an effect or a fade only when its value is above
+   * 0, and the all-devices group switched on or off as a whole.
+   */
+  windows?: boolean;
+}
+
+const above0 = (v: unknown) => Number(v) > 0;
+
 /** The stored request of one scene job for its target (which may be missing). */
-export function buildSceneCmd(job: SceneJob, target: Target): unknown {
+export function buildSceneCmd(job: SceneJob, target: Target, opts: SceneCmdOptions = {}): unknown {
   const addr = job.isGroup ? job.id | GROUP_BIT : job.id;
-  const state = job.state;
+  const state = job.state ?? {};
   const type = Number(target?.type);
   if (type === T.KVQ) {
     const trigger = "co_no" in state ? Number(state.co_no) + 9 : Number(state.no);
@@ -289,17 +299,30 @@ export function buildSceneCmd(job: SceneJob, target: Target): unknown {
   }
   if (isTwoRelay(target)) {
     const id = Number(target?.id);
-    // The builder settles the filters in what it is given; the job keeps its own.
-    return API.Outlet.setZem3State(job.isGroup ? id | GROUP_BIT : id, { ...state });
+    // The builder settles the filters in what it is given: an imported job keeps
+    // its own, a window's record takes them as 0 or 1.
+    return API.Outlet.setZem3State(job.isGroup ? id | GROUP_BIT : id, opts.windows ? state : { ...state });
   }
   if (type === T.ZEM) return API.Outlet.onoff(addr, state);
   if (!job.isGroup && type === T.TIMER_SWITCH) {
     const br = Number(state.br) || 0;
     return API.timerSwitch.set(addr, Math.max(br, 0), 0);
   }
-  if (state.func) return API.Light.setEffect(addr, state);
-  if (state.fade_time) return API.Light.setFade(addr, state);
+  const effect = opts.windows ? above0(state.func) : !!state.func;
+  if (effect) return API.Light.setEffect(addr, state);
+  const fade = opts.windows ? above0(state.fade_time) : !!state.fade_time;
+  if (fade) return API.Light.setFade(addr, state);
+  if (opts.windows && Number(job.id) === ALL_GROUP) return API.Light.onoff(ALL_GROUP, above0(state.br));
   return API.Light.setState(addr, state, true);
+}
+
+/** The scene windows' form: a device or group record with its current state. */
+export function buildRecordSceneCmd(
+  rec: { id?: unknown; type?: unknown; stype?: unknown; state?: DevState },
+  isGroup: boolean,
+): unknown {
+  rec.state ??= {};
+  return buildSceneCmd({ id: Number(rec.id), isGroup, state: rec.state }, rec, { windows: true });
 }
 
 function jobState(j: Rec, target: Target): DevState {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GatewayDevice, Lamp, Mesh, packet, VENDOR } from "#emulator/mesh";
 import { rig, type Rig } from "#emulator/mesh/testing/rig";
 import { gatewayAnswer, readGatewayRequest } from "./index";
+import { jobPacket, learnScenes } from "./relay";
 
 let gw: GatewayDevice;
 const ask = (func: string, data?: Record<string, unknown>) =>
@@ -135,5 +136,67 @@ describe("the gateway's mesh packets", () => {
 
   it("its user name in the cloud comes from the MAC's last three bytes", () => {
     expect(gw.userName).toBe("Bridge_1193046_");
+  });
+});
+
+describe("the scenes the gateway reads from its home", () => {
+  const stored = (dst: number, color: number[], br: number) => ({
+    struct: "st_pkt_setState_t",
+    data: {
+      sno: [0, 0, 0],
+      src: 0x0403,
+      dst,
+      op_cmd: { op: 4, op_type: 3, vendor: 0x6969 },
+      color: { r: color[0], g: color[1], b: color[2], br },
+    },
+  });
+
+  it("a job's stored request becomes its packet, worked out by hand", () => {
+    expect(Buffer.from(jobPacket(stored(0x8003, [255, 0, 0], 102))!).toString("hex")).toBe(
+      "000000" + "0304" + "0380" + "c4" + "6969" + "ff000066" + "000000000000",
+    );
+    expect(
+      Buffer.from(
+        jobPacket({
+          struct: "st_kemHN02_state_t",
+          data: {
+            sno: [0, 0, 0],
+            src: 0x0403,
+            dst: 4,
+            op_cmd: { op: 1, op_type: 3, vendor: 0x6969 },
+            stateCtrl: { state: ["0x11", 0, 0, 0], rsv: 0, devFliter: 0, flag: 0, syncMode: 0 },
+          },
+        })!,
+      )
+        .toString("hex")
+        .slice(0, 22),
+    ).toBe("000000" + "0304" + "0400" + "c1" + "6969" + "11");
+  });
+
+  it.each([
+    ["no request", undefined],
+    ["an unknown structure", { struct: "nope", data: {} }],
+    ["a name from the object's prototype", { struct: "toString", data: {} }],
+    ["no packet fields", { struct: "st_pkt_setState_t" }],
+  ])("%s gives no packet", (_what, cmd) => {
+    expect(jobPacket(cmd)).toBeNull();
+  });
+
+  it("learns every scene of the list, runs one by id into its mesh, and forgets removed ones", () => {
+    const mesh = new Mesh({ answerDelay: 0 });
+    const lamp = new Lamp(3, "A4:C1:38:00:00:03", { type: 27, stype: 2 });
+    mesh.add(gw, lamp);
+    learnScenes(gw, [
+      { id: 7, jobs: [{ cmd: stored(3, [0, 0, 255], 102) }, { cmd: { struct: "bad" } }] },
+      { id: "x", jobs: [] },
+    ]);
+    expect([...gw.scenes.keys()]).toEqual([7]);
+    expect(gw.scenes.get(7)).toHaveLength(1);
+    expect(
+      gatewayAnswer({ type: "wifiGw", func: "sceneOp", data: { id: "7" } }, gw, (p) => mesh.deliver(p))?.data,
+    ).toEqual({ id: 7, code: 0 });
+    expect([lamp.on, lamp.color]).toEqual([true, [0, 0, 255]]);
+    learnScenes(gw, []);
+    expect(gatewayAnswer({ type: "wifiGw", func: "sceneOp", data: { id: 7 } }, gw)?.data).toEqual({ id: 7, code: -1 });
   });
 });

@@ -7,7 +7,9 @@ import WebSocket from "ws";
 import { fromHex, hex } from "#emulator/mesh/bytes";
 import type { GatewayDevice } from "#emulator/mesh/gatewayDevice";
 import type { Mesh } from "#emulator/mesh/mesh";
-import { gatewayAnswer } from "./index";
+import { CStruct } from "#app/protocol/codec/cstruct";
+import { vekoStruct } from "#app/protocol/codec/table";
+import { gatewayAnswer, readGatewayRequest } from "./index";
 import { sensorAnswer } from "./sensors";
 
 export interface RelayMemberOptions {
@@ -42,6 +44,37 @@ export interface RelayFaults {
 }
 
 const RECONNECT_MS = 500;
+const PACKET_BYTES = 20;
+const GROUP_REQUEST = 1;
+const HOME_REQUEST = 2;
+
+/** A scene job's stored request as the mesh packet the gateway sends for it; null when it is none. */
+export function jobPacket(cmd: unknown): Uint8Array | null {
+  if (!cmd || typeof cmd !== "object") return null;
+  const { struct, data } = cmd as { struct?: unknown; data?: unknown };
+  if (typeof struct !== "string" || !Object.hasOwn(vekoStruct, struct) || !data || typeof data !== "object")
+    return null;
+  const bytes = CStruct.toData(vekoStruct, struct, data);
+  if (!bytes.length) return null;
+  const pkt = new Uint8Array(PACKET_BYTES);
+  pkt.set(bytes.slice(0, PACKET_BYTES).map((b) => Number(b) & 0xff));
+  return pkt;
+}
+
+/** The home's scene list as the gateway keeps it: id to the packets of its jobs, in job order. */
+export function learnScenes(gateway: GatewayDevice, list: unknown): void {
+  gateway.scenes.clear();
+  if (!Array.isArray(list)) return;
+  for (const s of list) {
+    const id = Number(s?.id);
+    if (!Number.isInteger(id) || !Array.isArray(s?.jobs)) continue;
+    const pkts = (s.jobs as Array<{ cmd?: unknown }>).flatMap((j) => {
+      const p = jobPacket(j?.cmd);
+      return p ? [p] : [];
+    });
+    gateway.scenes.set(id, pkts);
+  }
+}
 
 export class RelayMember {
   readonly id: string;
@@ -73,6 +106,7 @@ export class RelayMember {
     const group = found.results?.[0];
     if (!group) throw new Error(`no live group for home ${o.homeId}`);
     m.objectId = group.objectId;
+    await m.loadScenes().catch((e) => console.log("[relay] scenes not read: " + String(e)));
     await m.watch();
     // Every packet that leaves a device goes back to the phones.
     m.unlisten = o.mesh.onReceive((pkt) => m.result("ALL", { data: hex(pkt) }));
@@ -96,6 +130,12 @@ export class RelayMember {
     this.ws?.close();
     await this.chain;
     await this.offline().catch(() => {});
+  }
+
+  /** Reads the home's scenes from the back end; the gateway runs what it read. */
+  async loadScenes(): Promise<void> {
+    const home = await this.rest("GET", `/classes/Home/${encodeURIComponent(this.o.homeId)}`);
+    learnScenes(this.o.gateway, home.sceneList);
   }
 
   /** The results written so far settle. */
@@ -153,11 +193,22 @@ export class RelayMember {
           ws.send(
             JSON.stringify({
               op: "subscribe",
-              requestId: 1,
+              requestId: GROUP_REQUEST,
               sessionToken: this.token,
               query: { className: "LiveGroup", where: { GroupID: this.o.homeId } },
             }),
           );
+          // the home's scenes, kept as they change
+          ws.send(
+            JSON.stringify({
+              op: "subscribe",
+              requestId: HOME_REQUEST,
+              sessionToken: this.token,
+              query: { className: "Home", where: { objectId: this.o.homeId } },
+            }),
+          );
+        } else if (m.requestId === HOME_REQUEST) {
+          if (m.op === "update" || m.op === "enter") learnScenes(this.o.gateway, m.object?.sceneList);
         } else if (m.op === "subscribed" && !settled) {
           settled = true;
           resolve();
@@ -213,11 +264,24 @@ export class RelayMember {
         mesh.notifyAll();
         return;
       case "wifiGw": {
-        const answer = sensorAnswer(d, gateway) ?? gatewayAnswer(d, gateway, (p) => mesh.deliver(p));
-        if (answer) this.result(req.from || "ALL", { func: answer.func, data: answer.data });
+        if (readGatewayRequest(d)?.func === "sceneOp") {
+          // the latest scenes first: a scene stored a moment ago runs too
+          void this.loadScenes()
+            .catch((e) => console.log("[relay] scenes not read: " + String(e)))
+            .then(() => this.answerGateway(req));
+          return;
+        }
+        this.answerGateway(req);
         return;
       }
     }
+  }
+
+  private answerGateway(req: RelayRequestSeen): void {
+    const { mesh, gateway } = this.o;
+    const d = req.data;
+    const answer = sensorAnswer(d, gateway) ?? gatewayAnswer(d, gateway, (p) => mesh.deliver(p));
+    if (answer) this.result(req.from || "ALL", { func: answer.func, data: answer.data });
   }
 
   /** Writes one result; results go out one after the other, in order. */

@@ -99,8 +99,9 @@ export class LevelDevice extends MeshDevice {
           return [];
         case 0x0f:
           if (b(0) === 0x06) {
-            this.effect = { kind: "fade", values: [b(1)] };
+            // the level first: setting it ends any effect, and the fade is what is running now
             this.setLevel(b(7), ctx);
+            this.effect = { kind: "fade", values: [b(1)] };
           }
           return [];
       }

@@ -104,6 +104,12 @@ describe("light packets", () => {
     mesh.write(fromHex("00 00 00 03 04 01 00 f8 69 69 03 16 00 00 ff"));
     expect(lampOf(1).effect).toEqual({ kind: "effect", values: [3, 0x16, 0, 0, 0xff] });
   });
+
+  it("a scene's fade (op 0x0f, event 6) takes its level and stays the running effect", () => {
+    // fade 12 s to level 0x66: event, seconds, 0, rsv, then the colour bytes with the level last
+    mesh.write(fromHex("00 00 00 03 04 01 00 cf 69 69 06 0c 00 00 00 00 00 66"));
+    expect([lampOf(1).on, lampOf(1).level, lampOf(1).effect]).toEqual([true, 0x66, { kind: "fade", values: [12] }]);
+  });
 });
 
 describe("switches and dimmers", () => {

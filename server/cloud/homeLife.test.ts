@@ -71,7 +71,13 @@ describe("HomeCreate", () => {
     );
     const homes = await Promise.all(made.map(async (m) => (await stored(m.result.objectId)).body));
     for (const h of homes) {
-      expect(h).toMatchObject({ name: "Flat", userId: owner.id, members: [], deviceList: [], sceneList: [] });
+      expect(h).toMatchObject({
+        name: "Flat",
+        userId: owner.id,
+        members: [],
+        deviceList: [],
+        sceneList: [{ id: 65535 }, { id: 65534 }],
+      });
       expect(typeof h.netID).toBe("string");
       expect(h.netID.length).toBeGreaterThanOrEqual(8);
       expect(Number.isInteger(h.meshNet2)).toBe(true);

@@ -3,7 +3,9 @@
 // HomeCreate becomes the owner, and only the owner deletes.
 import { randomInt } from "node:crypto";
 import type { UserHomeRow } from "#app/cloud/functions";
+import { head, VENDOR } from "#app/protocol/codec/packet";
 import { MAX_DEVICES, caller, callersHome, homesOf } from "./homes";
+import { defaultScenes } from "./scenes";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 import { defineFunction } from "./define";
 import { homeKey, oneAtATime } from "./editRights";
@@ -59,6 +61,14 @@ function meshPassword(): string {
   return out;
 }
 
+/** The ready request that switches every device of the mesh on or off. */
+function allDevicesOnOff(on: boolean) {
+  return {
+    data: { ...head(0xffff, 0x2d, VENDOR.VEKO), data: [on ? 1 : 0, 0, 0, 0, 0, 0, 0, 0, 0, 0] },
+    struct: "st_pkt_setONOFF_t",
+  };
+}
+
 /** A second mesh identifier no other home has. */
 async function freeMeshNet2(Parse: CloudParse): Promise<number> {
   for (;;) {
@@ -110,7 +120,7 @@ function register({ Parse }: CloudContext): void {
         meshNet: String(randomInt(100_000, 900_000_000)),
         deviceList: [],
         groupList: [],
-        sceneList: [],
+        sceneList: defaultScenes(allDevicesOnOff),
         scheduleList: [],
         timerList: [],
       });

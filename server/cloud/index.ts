@@ -10,6 +10,7 @@ import { invitations } from "./invitations";
 import { liveGroup } from "./liveGroup";
 import { members } from "./members";
 import { network } from "./network";
+import { scenes } from "./scenes";
 import { schedules } from "./schedules";
 import { system } from "./system";
 import { widget } from "./widget";
@@ -28,6 +29,7 @@ export const cloudModules: CloudModule[] = [
   widget,
   schedules,
   groups,
+  scenes,
   firmware,
   help,
 ];

@@ -150,12 +150,11 @@ test("Bluetooth alone: the jobs leave 300 ms apart and reach the lamps; a second
   expect(await lampOf(place, macs[1]!)).toMatchObject({ on: true, color: BLUE });
 });
 
-test("the relay alone: the gateway request travels through the live group and the gateway runs its scene", async ({
+test("the relay alone: the gateway request travels through the live group and the gateway runs the scene it read from the home", async ({
   browser,
 }) => {
   const rh = await relayHome();
   try {
-    rh.gw.scenes.set(9, [packet({ src: 1, dst: 5, op: 0x01, vendor: VENDOR.VEKO, data: [...GREEN, 100] })]);
     const put = await rest(
       server(),
       "PUT",
@@ -170,7 +169,7 @@ test("the relay alone: the gateway request travels through the live group and th
     await tile(phone.main, 9).dispatchEvent("click");
     await expect.poll(() => rh.gw.sceneRuns, { timeout: 10_000 }).toEqual([9]);
     const lamp = rh.mesh.device(5) as Lamp;
-    await expect.poll(() => ({ on: lamp.on, color: lamp.color })).toEqual({ on: true, color: GREEN });
+    await expect.poll(() => ({ on: lamp.on, color: lamp.color })).toEqual({ on: true, color: RED });
     expect((await sceneRequests(phone.page)).map((p) => JSON.parse(p).data?.func)).toEqual(["sceneOp"]);
   } finally {
     await rh.stop();

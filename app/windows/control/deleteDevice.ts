@@ -16,6 +16,10 @@ export const MSG_UNSTABLE = "Connection unstable. Please try again later.";
 export const MSG_RESET_LISTED =
   "The device was reset but is still listed. You can delete it from the device list once it shows offline.";
 
+interface LocalRemoval<R> {
+  removeLocal(rec: R, done: () => void): void;
+}
+
 export interface DeleteDeps {
   overlay(text: string | false): void;
   checkNetwork(cb: (ok: boolean) => void): void;
@@ -32,7 +36,11 @@ export interface DeleteDeps {
 
 const later = (fn: () => void) => setTimeout(fn, RETRY_MS);
 
-function finish(dev: DevInfo, deps: DeleteDeps, result: unknown): void {
+function finish<R>(
+  dev: R,
+  deps: Pick<DeleteDeps, "overlay" | "close" | "lateClose"> & LocalRemoval<R>,
+  result: unknown,
+): void {
   deps.removeLocal(dev, () => {
     deps.overlay(false);
     if (deps.lateClose) later(() => deps.close(result));
@@ -104,4 +112,23 @@ export function cloudCopy(dev: DevInfo): DevInfo {
   delete copy.short_cut;
   delete copy.combo;
   return copy;
+}
+
+/** A scene's or group's deletion: one cloud call, told when it fails; after it, the local copies go. */
+export interface RecordDeleteDeps<R> extends LocalRemoval<R> {
+  overlay(text: string | false): void;
+  /** The manager's delete flag with the whole record. */
+  cloudDelete(rec: R, cb: (ok: boolean) => void): void;
+  alert(msg: string): void;
+  close(result?: unknown): void;
+  lateClose: boolean;
+}
+
+export function deleteRecord<R>(rec: R, deps: RecordDeleteDeps<R>): void {
+  deps.overlay("Deleting");
+  deps.cloudDelete(rec, (ok) => {
+    if (ok) return finish(rec, deps, { del: true });
+    deps.overlay(false);
+    deps.alert(MSG_FAILED);
+  });
 }

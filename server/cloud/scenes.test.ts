@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { createHome, createUser, guestRights, MEMBER_RIGHTS, rest, run, type TestUser } from "#server/testing/fixtures";
+import { startServer, type TestServer } from "#server/testing/harness";
+import { freeSceneId } from "./scenes";
+
+let server: TestServer;
+let owner: TestUser, member: TestUser, viewer: TestUser, guest: TestUser, stranger: TestUser;
+
+beforeAll(async () => {
+  server = await startServer();
+  [owner, member, viewer, guest, stranger] = await Promise.all([
+    createUser(server),
+    createUser(server),
+    createUser(server),
+    createUser(server),
+    createUser(server),
+  ]);
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
+const stored = async (id: string) =>
+  (await rest(server, "GET", `/classes/Home/${id}`, undefined, { master: true })).body;
+/** Every right but the scene edit right. */
+const noSceneEdit = { permi_type: 0x0a, permi: { cSels: [true, true, true], eSels: [false, true, true] } };
+const ALL_ON = { id: 65535, sName: "All On", sicon: "siconi-0", jobs: [] };
+const ALL_OFF = { id: 65534, sName: "All Off", sicon: "siconi-1", jobs: [] };
+const job = { id: 3, isGroup: false, state: { br: 100 }, cmd: { struct: "st_pkt_setState_t", data: {} } };
+const scene = (id: number, sName = "Evening") => ({ sName, sicon: "siconi-3", jobs: [job], id });
+
+async function home(sceneList: unknown[] = [ALL_ON, ALL_OFF]) {
+  return createHome(server, {
+    owner,
+    members: [
+      [member, MEMBER_RIGHTS],
+      [viewer, noSceneEdit],
+      [guest, guestRights([1])],
+    ],
+    fields: { sceneList },
+  });
+}
+const call = (who: TestUser, params: Record<string, unknown>) => run(server, "SceneManager", params, who.sessionToken);
+const allocate = (who: TestUser, homeId: string) =>
+  call(who, { homeId, flag: 2, defSceneCnt: 2, minSceneId: 1, maxSceneId: 62 });
+
+describe("SceneManager", () => {
+  test("allocate, add, update and delete: the record is kept whole under its id", async () => {
+    const h = await home([ALL_ON, ALL_OFF, scene(1)]);
+    const a = await allocate(member, h.id);
+    expect(a.result).toBe(2);
+    expect((await call(member, { homeId: h.id, flag: 3, scene: scene(2, "Night") })).result).toBe(1);
+    const renamed = { ...scene(2, "Late"), jobs: [job, { ...job, id: 4 }] };
+    expect((await call(owner, { homeId: h.id, flag: 4, scene: renamed })).result).toBe(1);
+    expect((await stored(h.id)).sceneList).toEqual([ALL_ON, ALL_OFF, scene(1), renamed]);
+    expect((await call(member, { homeId: h.id, flag: 5, scene: scene(1) })).result).toBe(1);
+    expect((await stored(h.id)).sceneList).toEqual([ALL_ON, ALL_OFF, renamed]);
+  });
+
+  test("two allocations in a row give different ids; an id held by another is not added by a third", async () => {
+    const h = await home();
+    const [a, b] = await Promise.all([allocate(owner, h.id), allocate(member, h.id)]);
+    expect(new Set([a.result, b.result])).toEqual(new Set([1, 2]));
+    const held = a.result === 1 ? member : owner;
+    const answer = await call(held, { homeId: h.id, flag: 3, scene: scene(1) });
+    expect(answer.code).toBe(137);
+    // a flag 3 that failed stores nothing; the next allocation gives a new id
+    expect((await stored(h.id)).sceneList).toEqual([ALL_ON, ALL_OFF]);
+    expect((await allocate(owner, h.id)).result).toBe(3);
+    // an id already stored is never added twice
+    await call(owner, { homeId: h.id, flag: 3, scene: scene(3) });
+    expect((await call(owner, { homeId: h.id, flag: 3, scene: scene(3, "Again") })).code).toBe(137);
+  });
+
+  test("62 user scenes: no id (0); an unknown id fails to update and is a no-op to delete", async () => {
+    const full = [ALL_ON, ALL_OFF, ...Array.from({ length: 62 }, (_, i) => scene(i + 1))];
+    const h = await home(full);
+    expect((await allocate(owner, h.id)).result).toBe(0);
+    const g = await home();
+    expect((await call(owner, { homeId: g.id, flag: 4, scene: scene(9) })).code).toBe(101);
+    expect((await call(owner, { homeId: g.id, flag: 5, scene: scene(9) })).result).toBe(1);
+    expect((await call(owner, { homeId: g.id, flag: 3, scene: scene(63) })).code).toBe(162);
+    expect((await call(owner, { homeId: g.id, flag: 7, scene: scene(1) })).code).toBe(162);
+    expect((await stored(g.id)).sceneList).toEqual([ALL_ON, ALL_OFF]);
+  });
+
+  test.each([
+    ["a guest", () => guest, 119],
+    ["a member without the scene edit right", () => viewer, 119],
+    ["an outsider", () => stranger, 101],
+  ])("refuses %s every flag", async (_who, who, code) => {
+    const h = await home([ALL_ON, ALL_OFF, scene(1)]);
+    for (const params of [
+      { flag: 2 },
+      { flag: 3, scene: scene(2) },
+      { flag: 4, scene: scene(1, "X") },
+      { flag: 5, scene: scene(1) },
+    ])
+      expect((await call(who(), { homeId: h.id, ...params })).code).toBe(code);
+    expect((await stored(h.id)).sceneList).toEqual([ALL_ON, ALL_OFF, scene(1)]);
+  });
+
+  test("the default scenes are deleted by the owner only", async () => {
+    const h = await home();
+    expect((await call(member, { homeId: h.id, flag: 5, scene: ALL_ON })).code).toBe(119);
+    expect((await stored(h.id)).sceneList).toEqual([ALL_ON, ALL_OFF]);
+    expect((await call(owner, { homeId: h.id, flag: 5, scene: ALL_ON })).result).toBe(1);
+    expect((await stored(h.id)).sceneList).toEqual([ALL_OFF]);
+  });
+
+  test("a new home holds the two default scenes, switching the all-devices group", async () => {
+    const { result } = await run(server, "HomeCreate", { name: "Flat" }, owner.sessionToken);
+    const list = (await stored(result.objectId)).sceneList;
+    expect(
+      list.map((s: any) => [s.id, s.jobs[0].cmd.struct, s.jobs[0].cmd.data.dst, s.jobs[0].cmd.data.data[0]]),
+    ).toEqual([
+      [65535, "st_pkt_setONOFF_t", 0xffff, 1],
+      [65534, "st_pkt_setONOFF_t", 0xffff, 0],
+    ]);
+  });
+});
+
+describe("freeSceneId", () => {
+  const hold = (by: string, until: number) => ({ by, until });
+  test.each([
+    ["the lowest unused", [1, 3], new Map(), false, 2],
+    ["ids as text count as used", ["1", "2"], new Map(), false, 3],
+    ["a held id is skipped", [], new Map([[1, hold("a", 5)]]), false, 2],
+    [
+      "every free id held: a member gets none",
+      [],
+      new Map(Array.from({ length: 62 }, (_, i) => [i + 1, hold("a", i)])),
+      false,
+      undefined,
+    ],
+    [
+      "every free id held: the owner takes the one held longest",
+      [],
+      new Map(Array.from({ length: 62 }, (_, i) => [i + 1, hold("a", 100 - i)])),
+      true,
+      62,
+    ],
+    [
+      "all 62 stored: none, even for the owner",
+      Array.from({ length: 62 }, (_, i) => i + 1),
+      new Map(),
+      true,
+      undefined,
+    ],
+  ] as const)("%s", (_what, storedIds, held, isOwner, want) => {
+    expect(freeSceneId(storedIds, held as never, isOwner)).toBe(want);
+  });
+});

@@ -1,0 +1,136 @@
+// SceneManager: a home's scene records in the cloud. Flag 2 gives a free scene
+// id (held for a while, so two phones creating at once get different ones), 3
+// adds a record under its id, 4 replaces one, 5 deletes one. The owner, or a
+// member whose scene edit right holds; the default scenes only the owner.
+import { EDIT_FLAG, editorsHome, isRecord, oneAtATime } from "./editRights";
+import type { CloudContext, CloudModule, ParseObject } from "./types";
+import { defineFunction } from "./define";
+
+export const SCENE_FLAG = { ALLOCATE: 2, ADD: 3, UPDATE: 4, DELETE: 5 } as const;
+export const USER_SCENE_IDS = { min: 1, max: 62 } as const;
+/** All on and all off: every new home has them. */
+export const DEFAULT_SCENE_IDS = [65535, 65534] as const;
+const RECORD_BYTES = 256 * 1024;
+/** How long an id given by flag 2 stays kept for its caller. */
+const HOLD_MS = 10 * 60_000;
+
+const isUserId = (v: unknown) =>
+  Number.isInteger(v) && (v as number) >= USER_SCENE_IDS.min && (v as number) <= USER_SCENE_IDS.max;
+const isDefault = (v: unknown) => DEFAULT_SCENE_IDS.some((d) => String(d) === String(v));
+const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+
+interface Hold {
+  by: string;
+  until: number;
+}
+
+/** Ids handed out and not stored yet, by home. */
+const holds = new Map<string, Map<number, Hold>>();
+
+function holdsOf(homeId: string, now: number): Map<number, Hold> {
+  const m = holds.get(homeId) ?? new Map<number, Hold>();
+  holds.set(homeId, m);
+  for (const [id, h] of m) if (h.until <= now) m.delete(id);
+  return m;
+}
+
+function listOf(home: ParseObject): Record<string, unknown>[] {
+  const list: unknown = home.get("sceneList");
+  return Array.isArray(list) ? (list.filter(isRecord) as Record<string, unknown>[]) : [];
+}
+
+/**
+ * The lowest user id that no stored scene uses and nobody holds; for the
+ * owner, when others' holds cover every free id, the one held longest.
+ */
+export function freeSceneId(
+  stored: Iterable<unknown>,
+  held: ReadonlyMap<number, Hold>,
+  isOwner: boolean,
+): number | undefined {
+  const used = new Set<string>();
+  for (const id of stored) used.add(String(id));
+  const free: number[] = [];
+  for (let id = USER_SCENE_IDS.min; id <= USER_SCENE_IDS.max; id++) if (!used.has(String(id))) free.push(id);
+  const open = free.find((id) => !held.has(id));
+  if (open !== undefined || !isOwner) return open;
+  return free.sort((a, b) => (held.get(a)?.until ?? 0) - (held.get(b)?.until ?? 0))[0];
+}
+
+/** The default scenes of a new home: all on and all off through the all-devices group. */
+export function defaultScenes(allDevices: (on: boolean) => unknown): Record<string, unknown>[] {
+  return [
+    {
+      id: 65535,
+      sName: "All On",
+      sicon: "siconi-0",
+      jobs: [{ id: 65535, isGroup: true, state: { br: 255 }, cmd: allDevices(true) }],
+    },
+    {
+      id: 65534,
+      sName: "All Off",
+      sicon: "siconi-1",
+      jobs: [{ id: 65535, isGroup: true, state: { br: 0 }, cmd: allDevices(false) }],
+    },
+  ];
+}
+
+function register({ Parse }: CloudContext): void {
+  const invalid = (message: string) => new Parse.Error(Parse.Error.INVALID_VALUE, message);
+  const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
+
+  defineFunction(Parse, "SceneManager", async (req) => {
+    const { homeId, flag, scene } = req.params;
+    if (!Object.values(SCENE_FLAG).includes(flag as never)) throw invalid("SceneManager serves flags 2 to 5");
+    const { userId, home, parties } = await editorsHome(Parse, req.user, homeId, EDIT_FLAG.scene);
+    const isOwner = parties.owner === userId;
+    if (flag !== SCENE_FLAG.ALLOCATE) {
+      if (!isRecord(scene)) throw invalid("A scene is a record");
+      if (Buffer.byteLength(JSON.stringify(scene)) > RECORD_BYTES)
+        throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `A scene holds at most ${RECORD_BYTES} bytes`);
+      if (isDefault(scene.id) && !isOwner) throw forbidden("Only the home's owner changes the default scenes");
+    }
+    const s = (scene ?? {}) as Record<string, unknown>;
+    const id = home.id ?? "";
+    const save = async (list: Record<string, unknown>[]) => {
+      home.set("sceneList", list);
+      await home.save(null, { useMasterKey: true, context: { by: userId } });
+    };
+    return oneAtATime(id, async (): Promise<number> => {
+      await home.fetch({ useMasterKey: true });
+      const list = listOf(home);
+      const held = holdsOf(id, Date.now());
+      if (flag === SCENE_FLAG.ALLOCATE) {
+        const free = freeSceneId(
+          list.map((x) => x.id),
+          held,
+          isOwner,
+        );
+        if (free === undefined) return 0;
+        held.set(free, { by: userId, until: Date.now() + HOLD_MS });
+        return free;
+      }
+      const at = list.findIndex((x) => same(x.id, s.id));
+      if (flag === SCENE_FLAG.ADD) {
+        if (!isUserId(s.id)) throw invalid(`A new scene's id is ${USER_SCENE_IDS.min} to ${USER_SCENE_IDS.max}`);
+        const hold = held.get(s.id as number);
+        if (at >= 0 || (hold && hold.by !== userId))
+          throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, "The scene id is taken");
+        held.delete(s.id as number);
+        await save([...list, s]);
+        return 1;
+      }
+      if (flag === SCENE_FLAG.UPDATE) {
+        if (at < 0) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "No such scene in this home");
+        list[at] = s;
+        await save(list);
+        return 1;
+      }
+      // delete: an id the home does not hold is already gone
+      if (at >= 0) await save(list.filter((_, i) => i !== at));
+      return 1;
+    });
+  });
+}
+
+export const scenes: CloudModule = { schemas: [], liveClasses: [], register };
