@@ -9,7 +9,7 @@ import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
 import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
-import { gatewayAnswer } from "./gwAnswer";
+import { gatewayAnswer } from "#app/windows/common/gwAnswer";
 import { later } from "./later";
 import { lockState } from "./lock";
 import { devFilter, gatewayRecord } from "./state";
