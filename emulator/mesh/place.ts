@@ -13,8 +13,12 @@ import {
   cueAdditions,
   deviceOfKind,
   noAdditionCues,
+  DEFAULT_WIFI,
+  type PlaceWifi,
   redactWifiArgs,
   setWifi,
+  wifiAccepts,
+  wifiEssid,
   wifiOf,
 } from "./joining";
 import { Upgrades } from "./upgrade";
@@ -205,8 +209,15 @@ export class RadioPhone {
         this.addDev(String(args[0] ?? ""), args[2], Number(args[3]), Number(args[8]));
         break;
       case "camSetSSID":
-        this.camSetSSID(String(args[0] ?? ""), args[1]);
+        this.camSetSSID(String(args[0] ?? ""), args[1], args[2]);
         break;
+      case "getCurWifiConnect": {
+        // the phone's Wi-Fi plugin reads the place's network
+        const net = this.place.wifi;
+        const data = JSON.stringify({ essid: wifiEssid(net.name), pwtype: String(net.security) });
+        this.reply(() => this.answer("getCurConnectCallBack", [data, 1]));
+        break;
+      }
       default:
         break;
     }
@@ -351,12 +362,13 @@ export class RadioPhone {
     this.reply(() => this.answer("addDevCallBack", [code]));
   }
 
-  /** A gateway linked and logged in takes the Wi-Fi credentials (1), or refuses them (0). */
-  private camSetSSID(mac: string, ssid: unknown): void {
+  /** A gateway linked and logged in takes the Wi-Fi credentials of the place's network (1), or refuses them (0). */
+  private camSetSSID(mac: string, ssid: unknown, pass: unknown): void {
     const l = this.linkedTo(mac);
     const dev = l?.rec.device;
     const cues = this.place.addCues;
-    if (!l?.logged || !(dev instanceof GatewayDevice) || cues.wifiRefuse > 0) {
+    const joins = wifiAccepts(this.place.wifi, ssid, pass);
+    if (!l?.logged || !(dev instanceof GatewayDevice) || cues.wifiRefuse > 0 || !joins) {
       if (cues.wifiRefuse > 0 && l?.logged && dev instanceof GatewayDevice) cues.wifiRefuse--;
       this.reply(() => this.answer("camSetSSIDCallback", [0, mac]));
       return;
@@ -486,6 +498,8 @@ export class Place {
   restartMs = 300;
   /** How long a restarting gateway is gone, ms. */
   gatewayReturnMs = 1500;
+  /** The Wi-Fi network here; its password never leaves the place. */
+  wifi: PlaceWifi = { ...DEFAULT_WIFI };
   /** The devices' firmware upgrades and their faults on cue. */
   readonly upgrades = new Upgrades();
   private falseReturns: Partial<Record<PluginOp, number>> = {};

@@ -23,6 +23,7 @@ import type { UexVekoBle } from "./uexVekoBle";
 import type { UexWifiInfo } from "./uexWifiInfo";
 import type { VovUzuvoVozir } from "./vovUzuvoVozir";
 import type { UexFile } from "./uexFile";
+import type { UexDevice } from "./uexDevice";
 
 export * from "./uexAppLauncher";
 export * from "./uexEUExQorDataShare";
@@ -46,6 +47,7 @@ export * from "./uexVekoBle";
 export * from "./uexWifiInfo";
 export * from "./vovUzuvoVozir";
 export * from "./uexFile";
+export * from "./uexDevice";
 
 export interface NativePlugins {
   uexAppLauncher: UexAppLauncher;
@@ -70,6 +72,7 @@ export interface NativePlugins {
   uexWifiInfo: UexWifiInfo;
   vovUzuvoVozir: VovUzuvoVozir;
   uexFile: UexFile;
+  uexDevice: UexDevice;
 }
 
 export type PluginName = keyof NativePlugins;
