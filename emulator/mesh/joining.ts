@@ -107,7 +107,7 @@ export function redactWifiArgs(args: unknown[]): unknown[] {
 /** A place's Wi-Fi network: what the phone there reports and what a gateway must be given to join it. */
 export interface PlaceWifi {
   name: string;
-  /** Null: the network takes any password (a place nobody set up). */
+  /** Null: the network takes any password. */
   password: string | null;
   /** The security type the phone reports. */
   security: number;

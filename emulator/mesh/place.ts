@@ -213,7 +213,7 @@ export class RadioPhone {
         break;
       case "getCurWifiConnect": {
         // the phone's Wi-Fi plugin reads the place's network
-        const net = this.place.wifi;
+        const net = this.place.wifi ?? DEFAULT_WIFI;
         const data = JSON.stringify({ essid: wifiEssid(net.name), pwtype: String(net.security) });
         this.reply(() => this.answer("getCurConnectCallBack", [data, 1]));
         break;
@@ -367,7 +367,8 @@ export class RadioPhone {
     const l = this.linkedTo(mac);
     const dev = l?.rec.device;
     const cues = this.place.addCues;
-    const joins = wifiAccepts(this.place.wifi, ssid, pass);
+    const net = this.place.wifi;
+    const joins = !net || wifiAccepts(net, ssid, pass);
     if (!l?.logged || !(dev instanceof GatewayDevice) || cues.wifiRefuse > 0 || !joins) {
       if (cues.wifiRefuse > 0 && l?.logged && dev instanceof GatewayDevice) cues.wifiRefuse--;
       this.reply(() => this.answer("camSetSSIDCallback", [0, mac]));
@@ -498,8 +499,8 @@ export class Place {
   restartMs = 300;
   /** How long a restarting gateway is gone, ms. */
   gatewayReturnMs = 1500;
-  /** The Wi-Fi network here; its password never leaves the place. */
-  wifi: PlaceWifi = { ...DEFAULT_WIFI };
+  /** The Wi-Fi network here, its password never leaving the place; none set: phones report the default and a gateway joins any. */
+  wifi: PlaceWifi | null = null;
   /** The devices' firmware upgrades and their faults on cue. */
   readonly upgrades = new Upgrades();
   private falseReturns: Partial<Record<PluginOp, number>> = {};
