@@ -398,7 +398,7 @@ export function additionSteps(bt: AddHost) {
   };
 
   /** Sets the record's address as the packet's destination. */
-  const toDevice = (req: ReadyRequest | undefined, dev: DevInfo): ReadyRequest | undefined => {
+  const toDevice = (req: ReadyRequest | null | undefined, dev: DevInfo): ReadyRequest | undefined => {
     if (!req) return undefined;
     req.data = { ...(req.data ?? {}), dst: dev.id };
     return req;

@@ -93,7 +93,7 @@ export function currentSeason(now: Date = new Date()): 0 | 1 | 2 {
 /** The first row of the season's table for the phone's zone; row 0 when none matches. */
 export function rowByZone(season: number, zoneName: unknown): number {
   const at = (tzlst[season] ?? []).findIndex((r) => r.zoneName === zoneName);
-  return at < 0 ? 0 : at;
+  return Math.max(at, 0);
 }
 
 /** The first row of the season's table with the name the gateway reports; -1 when none. */
