@@ -381,6 +381,14 @@ export class RadioPhone {
       return;
     }
     this.reply(() => this.answer("camSetSSIDCallback", [1, mac]));
+    // on the place's own network the gateway restarts onto it, unless a reboot packet restarts it first
+    if (net) {
+      const rec = l.rec;
+      const restarts = this.place.restartsOf(rec);
+      setTimeout(() => {
+        if (this.place.restartsOf(rec) === restarts && rec.device === dev) this.place.restartGateway(rec);
+      }, this.place.joinRestartMs);
+    }
   }
 
   private write(mac: string, service: unknown, char: unknown, text: unknown): void {
@@ -499,6 +507,9 @@ export class Place {
   restartMs = 300;
   /** How long a restarting gateway is gone, ms. */
   gatewayReturnMs = 1500;
+  /** How long after taking the place's network a gateway restarts onto it when no reboot packet comes, ms. */
+  joinRestartMs = 1500;
+  private readonly restarts = new WeakMap<InRange, number>();
   /** The Wi-Fi network here, its password never leaving the place; none set: phones report the default and a gateway joins any. */
   wifi: PlaceWifi | null = null;
   /** The devices' firmware upgrades and their faults on cue. */
@@ -738,6 +749,7 @@ export class Place {
     const dev = rec.device;
     if (!(dev instanceof GatewayDevice) || !rec.home) return;
     const home = rec.home;
+    this.restarts.set(rec, this.restartsOf(rec) + 1);
     this.record("place", "gatewayRestart", [rec.mac]);
     setTimeout(() => {
       for (const p of this.phones) if (p.linkedThrough(rec.mac)) p.loseLink(1);
@@ -761,6 +773,11 @@ export class Place {
         mesh: home.mesh,
       });
     }, this.gatewayReturnMs);
+  }
+
+  /** How often the gateway restarted. */
+  restartsOf(rec: InRange): number {
+    return this.restarts.get(rec) ?? 0;
   }
 
   /** Every phone's link here drops at once; how many did. */

@@ -4,10 +4,10 @@ import { Gateway } from "#app/protocol/api/gateway";
 import { toCharCodes, tzlst } from "#app/windows/common/tz";
 import { _parseURL, buildHostInfoRequest, isFiveGName } from "./js/hostInfo";
 
-const hex = (req: { struct?: string; data?: object }) =>
+const hex = (req: { struct?: string; data?: unknown }) =>
   CStruct.d2s2(CStruct.toData(vekoStruct, req.struct!, req.data));
 /** The bytes after the three sequence bytes, spaced. */
-const body = (req: { struct?: string; data?: object }) => hex(req).slice(6).match(/../g)!.join(" ");
+const body = (req: { struct?: string; data?: unknown }) => hex(req).slice(6).match(/../g)!.join(" ");
 
 describe("the gateway's host bytes", () => {
   // head after the sequence: src 03 04, dst 02 00, op 0x21 | 3 << 6 = e1, vendor 69 69
