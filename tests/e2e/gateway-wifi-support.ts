@@ -49,6 +49,8 @@ export function openTimeZone(p: SetUpPhone, args: Record<string, unknown> = {}):
 
 /** "Save" in the time-zone window; the Wi-Fi window once it has read the phone's network. */
 export async function saveZone(page: Page, tz: Frame): Promise<Frame> {
+  // an earlier Wi-Fi window still sliding away is not the new one
+  await expect(page.locator('#stage iframe[data-name="bridgeConfig"]')).toHaveCount(0);
   await tz.click("#saveBtn");
   const bc = await waitForWindow(page, "bridgeConfig");
   await bc.waitForFunction(() => document.body.dataset.entered === "1");
