@@ -35,7 +35,11 @@ export async function setUpPhone(
 }
 
 /** Opens an app window from the test window and waits until its entry has run. */
-export async function openAppWindow(p: AdditionPhone, name: string, args: Record<string, unknown>): Promise<Frame> {
+export async function openAppWindow(
+  p: { page: Page; win: Frame },
+  name: string,
+  args: Record<string, unknown>,
+): Promise<Frame> {
   await p.win.evaluate(({ name, args }) => (window as any).uiobj.winOpen(name, args, 0), { name, args });
   const f = await waitForWindow(p.page, name);
   await f.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 10_000 });
@@ -105,8 +109,8 @@ export async function writesOf(place: string, opCmd: string): Promise<string[]> 
     .filter((b) => b.split(" ")[4] === opCmd);
 }
 
-export async function closedTo(page: Page, names: string[]): Promise<void> {
-  await expect.poll(() => stackNames(page), { timeout: 15_000 }).toEqual(names);
+export async function closedTo(page: Page, names: string[], timeout = 15_000): Promise<void> {
+  await expect.poll(() => stackNames(page), { timeout }).toEqual(names);
 }
 
 export { frameOf };
