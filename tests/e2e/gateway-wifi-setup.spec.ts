@@ -278,3 +278,24 @@ test("an expired session while the gateway is stored: the chain closes and the p
     .poll(async () => (await stackNames(p.page)).filter((n) => n !== "x"), { timeout: 15_000 })
     .toEqual(["index", "login"]);
 });
+
+test("a gateway that never comes back: the 60 s wait on a controlled clock, then Wi-Fi configuration failed", async ({
+  browser,
+}) => {
+  const p = await setUpPhone(browser, "gwgone");
+  await p.page.clock.install();
+  const bc = await saveZone(p.page, await openTimeZone(p));
+  // it takes the credentials, restarts at once and is never seen again
+  await radio("POST", `/places/${p.place}/cue`, { addition: { wifiDrop: 1, noReturn: 1 } });
+  await confirmWifi(bc, HOME_WIFI.password);
+  await expect
+    .poll(() => p.main.evaluate(() => (window as any).Veko.BG.BT.addCB !== null), { timeout: 30_000 })
+    .toBe(true);
+  await p.page.clock.fastForward(58_000);
+  expect(await dialogTexts(bc)).toEqual([]);
+  expect(await bc.evaluate(() => document.body.dataset.page)).toBe("config");
+  await p.page.clock.fastForward(3_000);
+  await expect.poll(() => dialogTexts(bc), { timeout: 10_000 }).toEqual(["Wi-Fi configuration failed."]);
+  expect(await bc.evaluate(() => document.body.dataset.page)).toBe("wifi");
+  expect((await cloudDevices(p.homeId)).map((d) => d.mac)).not.toContain(p.gw.mac);
+});
