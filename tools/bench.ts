@@ -14,6 +14,7 @@ import { type RadioRig, withRadioRig } from "./bench-rig";
 import { relayBench } from "./bench-relay";
 import { firmwareBench } from "./bench-firmware";
 import { signalBench } from "./bench-signal";
+import { gatewayBench } from "./bench-gateway";
 import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
@@ -594,6 +595,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["firmware", () => firmwareBench(line, buildBench, RUNS)],
   ["signal", () => signalBench(line, buildBench, RUNS)],
   ["scene-button", sceneButtonBench],
+  ["gateway", () => gatewayBench(line, buildBench, RUNS)],
 ];
 
 async function main(): Promise<void> {
