@@ -299,3 +299,18 @@ test("a gateway that never comes back: the 60 s wait on a controlled clock, then
   expect(await bc.evaluate(() => document.body.dataset.page)).toBe("wifi");
   expect((await cloudDevices(p.homeId)).map((d) => d.mac)).not.toContain(p.gw.mac);
 });
+
+test("iPhone without location access: the Allow question, the settings, and the name read once access is granted", async ({
+  browser,
+}) => {
+  const p = await setUpPhone(browser, "gwloc", { profile: "iphone" });
+  await p.page.evaluate(() => (window as any).__vekoHost.wifiAccess.set(false));
+  const bc = await saveZone(p.page, await openTimeZone(p));
+  await expect.poll(() => dialogTexts(bc)).toEqual(['Allow "NOLTA PLUS" to access your location?']);
+  await expect(bc.locator("#wifiName")).toHaveValue("");
+  await pressDialog(bc, "Allow");
+  // the user allows it in the phone's settings: the plugin reports the new status and the name is read
+  await p.page.evaluate(() => (window as any).__vekoHost.wifiAccess.set(true));
+  await expect(bc.locator("#wifiName")).toHaveValue(HOME_WIFI.name);
+  expect(await dialogTexts(bc)).toEqual([]);
+});
