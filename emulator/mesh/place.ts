@@ -381,19 +381,15 @@ export class RadioPhone {
       return;
     }
     this.reply(() => this.answer("camSetSSIDCallback", [1, mac]));
-    // on the place's own network the gateway restarts onto it, unless a reboot packet restarts it first
-    if (net) {
-      const rec = l.rec;
-      const restarts = this.place.restartsOf(rec);
-      setTimeout(() => {
-        if (this.place.restartsOf(rec) === restarts && rec.device === dev) this.place.restartGateway(rec);
-      }, this.place.joinRestartMs);
-    }
+    // on the place's own network the gateway restarts onto it soon after, unless the phone goes on writing
+    // to it (a transfer's second mesh id and reboot, whose reboot restarts it)
+    if (net) this.place.restartOntoWifi(l.rec);
   }
 
   private write(mac: string, service: unknown, char: unknown, text: unknown): void {
     const cues = this.place.cues;
     const l = this.linkedTo(mac);
+    if (l) this.place.keepForWrites(l.rec);
     const bytes = writeBytes(text);
     if (char === GATT.upgrade && l?.logged && bytes && cues.writeError === 0 && cues.withhold === 0) {
       const { code, drop, restart } = this.place.upgrades.write(l.rec.mac, bytes, l.rec);
@@ -507,9 +503,9 @@ export class Place {
   restartMs = 300;
   /** How long a restarting gateway is gone, ms. */
   gatewayReturnMs = 1500;
-  /** How long after taking the place's network a gateway restarts onto it when no reboot packet comes, ms. */
-  joinRestartMs = 1500;
-  private readonly restarts = new WeakMap<InRange, number>();
+  /** How long after taking the place's network a gateway restarts onto it when the phone writes no more, ms. */
+  joinRestartMs = 200;
+  private readonly joinRestarts = new Map<InRange, ReturnType<typeof setTimeout>>();
   /** The Wi-Fi network here, its password never leaving the place; none set: phones report the default and a gateway joins any. */
   wifi: PlaceWifi | null = null;
   /** The devices' firmware upgrades and their faults on cue. */
@@ -749,7 +745,7 @@ export class Place {
     const dev = rec.device;
     if (!(dev instanceof GatewayDevice) || !rec.home) return;
     const home = rec.home;
-    this.restarts.set(rec, this.restartsOf(rec) + 1);
+    this.keepForWrites(rec);
     this.record("place", "gatewayRestart", [rec.mac]);
     setTimeout(() => {
       for (const p of this.phones) if (p.linkedThrough(rec.mac)) p.loseLink(1);
@@ -775,9 +771,24 @@ export class Place {
     }, this.gatewayReturnMs);
   }
 
-  /** How often the gateway restarted. */
-  restartsOf(rec: InRange): number {
-    return this.restarts.get(rec) ?? 0;
+  /** A gateway that took this place's network restarts onto it once the phone is done with it. */
+  restartOntoWifi(rec: InRange): void {
+    this.keepForWrites(rec);
+    this.joinRestarts.set(
+      rec,
+      setTimeout(() => {
+        this.joinRestarts.delete(rec);
+        this.restartGateway(rec);
+      }, this.joinRestartMs),
+    );
+  }
+
+  /** A write to the gateway (or its restart) cancels a pending restart onto the network. */
+  keepForWrites(rec: InRange): void {
+    const t = this.joinRestarts.get(rec);
+    if (t === undefined) return;
+    clearTimeout(t);
+    this.joinRestarts.delete(rec);
   }
 
   /** Every phone's link here drops at once; how many did. */

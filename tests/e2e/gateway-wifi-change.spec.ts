@@ -89,7 +89,11 @@ test("a zone name of another season: the alert and Perth; silence: not respondin
   }
   await tz.click("#nav-left");
   await closedTo(p.page, ["index", "main", "x"]);
-  expect(JSON.parse((await heard(p.win, "uiobj_x")).at(-1)!)).toMatchObject({ mac: GW_MAC });
+  await expect
+    .poll(async () => JSON.parse((await heard(p.win, "uiobj_x")).at(-1) ?? "null"))
+    .toMatchObject({
+      mac: GW_MAC,
+    });
 
   // the gateway stops answering on its link
   await lanGateway(p.place, "/fault", { kind: "silent" });
@@ -97,7 +101,7 @@ test("a zone name of another season: the alert and Perth; silence: not respondin
   await expect.poll(() => dialogTexts(tz), { timeout: 10_000 }).toEqual(["The gateway is not responding"]);
   await pressDialog(tz);
   await closedTo(p.page, ["index", "main", "x"]);
-  expect(JSON.parse((await heard(p.win, "uiobj_x")).at(-1)!)).toEqual({});
+  await expect.poll(async () => (await heard(p.win, "uiobj_x")).at(-1)).toBe("{}");
 
   // no transport reaches the gateway: the router refuses at once
   await lanGateway(p.place, "/clear");
@@ -128,7 +132,9 @@ test("Wi-Fi change: two scans for this home's gateway, Gateway Not Found out of 
   expect((await events(p.place)).filter((e) => e.what === "scan").length - from).toBe(2);
   await pressDialog(bc);
   await closedTo(p.page, ["index", "main", "x"]);
-  expect(JSON.parse((await heard(p.win, "uiobj_x")).at(-1)!)).toMatchObject({ mac: GW_MAC, id: 1 });
+  await expect
+    .poll(async () => JSON.parse((await heard(p.win, "uiobj_x")).at(-1) ?? "null"))
+    .toMatchObject({ mac: GW_MAC, id: 1 });
 });
 
 test("Wi-Fi change: the gateway found, Confirm gives it the network; stored on the phone only", async ({ browser }) => {
@@ -146,7 +152,7 @@ test("Wi-Fi change: the gateway found, Confirm gives it the network; stored on t
   await bc.fill("#wifiPass", HOME_WIFI.password);
   await bc.click("#confirmBtn");
   await closedTo(p.page, ["index", "main", "x"], 60_000);
-  expect(JSON.parse((await heard(p.win, "uiobj_x")).at(-1)!)).toEqual({ add_dev: true });
+  await expect.poll(async () => (await heard(p.win, "uiobj_x")).at(-1)).toBe(JSON.stringify({ add_dev: true }));
   expect(await opsOf(p.place, "camSetSSID")).toHaveLength(1);
   const dev = await radio("GET", `/places/${p.place}/devices/${encodeURIComponent(GW_MAC)}`);
   expect(dev).toMatchObject({ addr: 1, wifi: { ssid: btoa(HOME_WIFI.name) } });

@@ -21,12 +21,12 @@ export interface SetUpPhone extends AdditionPhone {
 export async function setUpPhone(
   browser: Browser,
   tag: string,
-  o: AdditionOptions & { wifi?: typeof HOME_WIFI; version?: number } = {},
+  o: AdditionOptions & { wifi?: typeof HOME_WIFI; version?: number; mac?: string } = {},
 ): Promise<SetUpPhone> {
   const p = await additionPhone(browser, tag, { context: NZ, ...o });
   await radio("POST", `/places/${p.place}/wifi`, o.wifi ?? HOME_WIFI);
   await radio("POST", `/places/${p.place}/timing`, { gatewayReturnMs: 300 });
-  const gw = await newcomer(p.place, { type: 1, stype: 11, id: 1 });
+  const gw = await newcomer(p.place, { type: 1, stype: 11, id: 1, mac: o.mac });
   if (o.version !== undefined) {
     await radio("PATCH", `/places/${p.place}/devices/${encodeURIComponent(String(gw.mac))}`, { version: o.version });
     gw.version = o.version;
