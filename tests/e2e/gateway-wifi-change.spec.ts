@@ -160,3 +160,14 @@ test("Wi-Fi change: the gateway found, Confirm gives it the network; stored on t
   expect((await cloudDevices(p.homeId)).find((d) => d.mac === GW_MAC)).toMatchObject({ name: "Gateway" });
   expect(await stackNames(p.page)).toEqual(["index", "main", "x"]);
 });
+
+test("only Bluetooth up: the zone read is refused at once, Unable to connect to gateway", async ({ browser }) => {
+  const p = await installed(browser, "tzbt", { lan: false });
+  await listen(p.win, "uiobj_x");
+  // main links to the mesh through the gateway in range; no local network, no relay
+  await expect.poll(() => p.main.evaluate(() => localStorage.getItem("VekoConnection")), { timeout: 20_000 }).toBe("1");
+  const tz = await openZone(p);
+  await expect.poll(() => dialogTexts(tz), { timeout: 10_000 }).toEqual(["Unable to connect to gateway"]);
+  await pressDialog(tz);
+  await expect.poll(async () => (await heard(p.win, "uiobj_x")).at(-1)).toBe("{}");
+});
