@@ -105,7 +105,6 @@ for (const profile of ["android", "iphone"]) {
         timeout: 15_000,
       })
       .toBe(200);
-    if (profile !== "android") return;
     // main's local network finds it when asked to look again
     await ask(p.win, "CONNECTION_LAN_CONNECT_STATE_CHANGE", "");
     await expect
