@@ -333,6 +333,15 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
     const lost = linkLoss === true ? p.loseLinks() : 0;
     res.json({ ok: true, ...(linkLoss === true ? { lost } : {}) });
   });
+  // the place's Wi-Fi network: the phones here report it, a gateway joins it with its password
+  api.post("/places/:name/wifi", (req, res) => {
+    const { name, password, security } = req.body ?? {};
+    if (typeof name !== "string" || !name) return void fail(res, "name must be a text");
+    if (password !== null && typeof password !== "string") return void fail(res, "password must be a text or null");
+    const p = places.place(req.params.name);
+    p.wifi = { name, password, security: Number.isInteger(security) ? security : 2 };
+    res.json({ name, security: p.wifi.security });
+  });
   api.post("/places/:name/timing", (req, res) => {
     const p = places.place(req.params.name);
     const { answerDelay, scanInterval, gatewayReturnMs } = req.body ?? {};

@@ -15,6 +15,7 @@ import { relayBench } from "./bench-relay";
 import { firmwareBench } from "./bench-firmware";
 import { signalBench } from "./bench-signal";
 import { additionBench } from "./bench-addition";
+import { gatewayBench } from "./bench-gateway";
 import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
@@ -616,6 +617,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["groups", groupsBench],
   ["addition", () => additionBench(line, buildBench)],
   ["scene", () => sceneRecallBench(line, buildBench, RUNS)],
+  ["gateway", () => gatewayBench(line, buildBench, RUNS)],
 ];
 
 async function main(): Promise<void> {

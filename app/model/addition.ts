@@ -31,8 +31,9 @@ export interface AddDeviceRequest {
   addDevMesh2?: boolean;
   meshNet2?: ReadyRequest | false;
   reboot?: ReadyRequest | false;
-  gateConfig?: GateConfig;
-  hostInfo?: ReadyRequest;
+  /** Null: the gateway is added without Wi-Fi. */
+  gateConfig?: GateConfig | null;
+  hostInfo?: ReadyRequest | null;
   timezone?: ReadyRequest;
   /** A known gateway only given new Wi-Fi: saved locally, not in the cloud. */
   changeWifi?: boolean;

@@ -17,6 +17,7 @@ import { createUexWebSocket } from "#container/plugins/uexWebSocket";
 import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
 import { createUexScanner, ScannerPhone } from "#container/plugins/uexScanner";
 import { NET_CHOICES, NetPhone, UexNetStatus, type NetChoice } from "#container/plugins/uexNetStatus";
+import { WifiAccess } from "#container/plugins/uexWifiInfo";
 import { hostMusicPhone } from "#container/plugins/vovUzuvoVozir";
 import { DEFAULT_PLACE, emulatedPhonePlugins, UexEUExQorTimerStandIn } from "./phonePlugins";
 import { fetchResources, UexFileStandIn } from "#container/plugins/uexFile";
@@ -96,6 +97,8 @@ export class Host implements ContainerHost {
   readonly scanner = new ScannerPhone();
   /** The phone's network, which the emulated profiles' network-status service reports. */
   readonly network = new NetPhone();
+  /** The iPhone's location access for reading the Wi-Fi name; tests and the console switch it. */
+  readonly wifiAccess = new WifiAccess();
   /** The older app on the emulated phone, which hands a home over to the app. */
   readonly olderApp: OlderAppPhone;
   /** The phone's other apps, and what the app started or opened. */
@@ -372,6 +375,8 @@ export class Host implements ContainerHost {
       userAgent: this.profile.userAgent ?? navigator.userAgent,
       language: this.opts.language,
       screen: () => ({ width: this.profile.width, height: this.profile.height }),
+      // the phone's zone is the browser's (a test sets it on its browser context)
+      timeZone: () => new Intl.DateTimeFormat().resolvedOptions().timeZone,
       plugins,
     };
   }

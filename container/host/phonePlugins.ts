@@ -6,7 +6,8 @@ import { type OlderAppPhone, UexEUExQorAppTransmitStandIn } from "#container/plu
 import { UexMediaAuthoStandIn } from "#container/plugins/uexMediaAutho";
 import { UexQorGPRSStandIn } from "#container/plugins/uexQorGPRS";
 import { UexVekoBleStandIn } from "#container/plugins/uexVekoBle";
-import { UexWifiInfoStandIn } from "#container/plugins/uexWifiInfo";
+import { UexDeviceStandIn } from "#container/plugins/uexDevice";
+import { UexWifiInfoStandIn, type WifiAccess } from "#container/plugins/uexWifiInfo";
 import { hostMusicPhone, type MusicPlatform, VovUzuvoVozirStandIn } from "#container/plugins/vovUzuvoVozir";
 import { hostPermissionPhone } from "#container/plugins/uexQorPermission";
 import type { NetPhone } from "#container/plugins/uexNetStatus";
@@ -22,6 +23,8 @@ interface PhoneHost {
   readonly profile: { name: string };
   inBackground(): boolean;
   readonly olderApp?: OlderAppPhone;
+  /** The iPhone's location access, which reading the network name needs. */
+  readonly wifiAccess?: WifiAccess;
 }
 
 export function emulatedPhonePlugins(host: PhoneHost, win: Window, later: (fn: () => void) => void) {
@@ -33,7 +36,13 @@ export function emulatedPhonePlugins(host: PhoneHost, win: Window, later: (fn: (
     plugins: {
       uexVekoBle: ble,
       uexQorGPRS: new UexQorGPRSStandIn(link),
-      uexWifiInfo: new UexWifiInfoStandIn(() => host.network.status === 0, later),
+      uexWifiInfo: new UexWifiInfoStandIn(
+        () => host.network.status === 0,
+        later,
+        link,
+        host.profile.name === "iphone" || host.profile.name.startsWith("ipad") ? host.wifiAccess : undefined,
+      ),
+      uexDevice: new UexDeviceStandIn(() => host.network.status),
       vovUzuvoVozir: new VovUzuvoVozirStandIn(
         later,
         hostMusicPhone,

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { createUexQorWidget, maskSecrets, WidgetPhone } from "./uexQorWidget";
 import { createUexQorSiri, SiriPhone } from "./uexQorSiri";
+import { UexDeviceStandIn } from "./uexDevice";
+import { UexWifiInfoStandIn, WifiAccess } from "./uexWifiInfo";
 
 const now = (fn: () => void) => fn();
 
@@ -65,5 +67,53 @@ describe("voice-shortcut plugin stand-in", () => {
     s.configSiriShortcut("u", "h", JSON.stringify([{ id: 1 }]));
     expect(phone.shortcuts.get("u_h")).toEqual([{ id: 1 }]);
     expect(JSON.stringify(phone.calls)).not.toContain("tok");
+  });
+});
+
+describe("Wi-Fi information and phone information stand-ins", () => {
+  /** A radio line that answers the network read as the place would. */
+  const radioLine = (essid: string) => {
+    const targets = new Map<string, Record<string, unknown>>();
+    return {
+      sync: { btState: 1, location: true, falseReturns: {} },
+      route: (slot: string, t: Record<string, unknown>) => void targets.set(slot, t),
+      call: (op: string) => {
+        if (op === "getCurWifiConnect")
+          (targets.get("getCurConnectCallBack")?.getCurConnectCallBack as any)?.(
+            JSON.stringify({ essid, pwtype: "3" }),
+            1,
+          );
+      },
+      close: () => {},
+    };
+  };
+
+  it("on Wi-Fi the place's network, off it null; without location access code 2 until granted, then status 4", () => {
+    let onWifi = true;
+    const access = new WifiAccess(false);
+    const p = new UexWifiInfoStandIn(() => onWifi, now, radioLine(btoa("Place Net")), access);
+    const got: Array<[string, number]> = [];
+    const statuses: number[] = [];
+    p.getCurConnectCallBack = (d, c) => got.push([d, c]);
+    p.authorizationStatusChangeCallBack = (s) => statuses.push(s);
+    p.getCurWifiConnect();
+    access.set(true);
+    p.getCurWifiConnect();
+    onWifi = false;
+    p.getCurWifiConnect();
+    expect(got).toEqual([
+      ["", 2],
+      [JSON.stringify({ essid: btoa("Place Net"), pwtype: "3" }), 1],
+      [JSON.stringify({ essid: "null", pwtype: "2" }), 1],
+    ]);
+    expect(statuses).toEqual([4]);
+  });
+
+  it("phone information item 13 is the network status; other items are empty", () => {
+    let status = 0;
+    const d = new UexDeviceStandIn(() => status);
+    expect(d.getInfo("13")).toBe("0");
+    status = -1;
+    expect([d.getInfo("13"), d.getInfo("1")]).toEqual(["-1", ""]);
   });
 });

@@ -112,6 +112,52 @@ describe("a gateway's Wi-Fi and restart", () => {
     stop();
   });
 
+  it("the place's network: the phone reads its name; the gateway joins only with its password and then restarts onto it", async () => {
+    const { place, phone, answers } = joinedGateway();
+    place.wifi = { name: "Heim-Netz ü", password: "right pw", security: 3 };
+    phone.call("getCurWifiConnect", []);
+    const [data, code] = answers("getCurConnectCallBack")[0]!;
+    expect(code).toBe(1);
+    expect(JSON.parse(String(data))).toEqual({ essid: Buffer.from("Heim-Netz ü").toString("base64"), pwtype: "3" });
+    expect(JSON.stringify(place.events)).not.toContain("right pw");
+
+    const b64 = (t: string) => Buffer.from(t).toString("base64");
+    const back: GatewayReturn[] = [];
+    const stop = onGatewayReturn((r) => back.push(r));
+    for (const [name, pw] of [
+      ["Heim-Netz ü", "wrong"],
+      ["Heim-Netz", "right pw"],
+      ["Heim-Netz ü", "Right pw"],
+    ])
+      phone.call("camSetSSID", ["CC:01", b64(name!), b64(pw!), 3, "h", "s", "w", 1]);
+    expect(answers("camSetSSIDCallback")).toEqual([
+      [0, "CC:01"],
+      [0, "CC:01"],
+      [0, "CC:01"],
+    ]);
+    await vi.advanceTimersByTimeAsync(place.joinRestartMs + place.gatewayReturnMs + 500);
+    expect(back).toEqual([]);
+
+    phone.call("camSetSSID", ["CC:01", b64("Heim-Netz ü"), b64("right pw"), 3, "h", "s", "w", 1]);
+    expect(answers("camSetSSIDCallback").at(-1)).toEqual([1, "CC:01"]);
+    await vi.advanceTimersByTimeAsync(place.joinRestartMs + 200);
+    expect(answers("connectCallback").at(-1)).toEqual([2, "CC:01", 1]);
+    await vi.advanceTimersByTimeAsync(place.gatewayReturnMs);
+    expect(back.map((r) => r.mac)).toEqual(["CC:01"]);
+    stop();
+  });
+
+  it("an open network takes the Base64 of the empty password only", () => {
+    const { place, phone, answers } = joinedGateway();
+    place.wifi = { name: "Open", password: "", security: 0 };
+    phone.call("camSetSSID", ["CC:01", btoa("Open"), btoa("x"), 0, "h", "s", "w", 1]);
+    phone.call("camSetSSID", ["CC:01", btoa("Open"), btoa(""), 0, "h", "s", "w", 1]);
+    expect(answers("camSetSSIDCallback")).toEqual([
+      [0, "CC:01"],
+      [1, "CC:01"],
+    ]);
+  });
+
   it("on cue refuses the credentials, or restarts at once and never returns", async () => {
     const { place, phone, answers } = joinedGateway();
     place.cueAdditions({ wifiRefuse: 1, wifiDrop: 1, noReturn: 1 });

@@ -103,3 +103,31 @@ export function setWifi(dev: GatewayDevice, ssid: string): void {
 export function redactWifiArgs(args: unknown[]): unknown[] {
   return args.map((a, i) => (i === 2 || i === 4 ? "(hidden)" : a));
 }
+
+/** A place's Wi-Fi network: what the phone there reports and what a gateway must be given to join it. */
+export interface PlaceWifi {
+  name: string;
+  /** Null: the network takes any password. */
+  password: string | null;
+  /** The security type the phone reports. */
+  security: number;
+}
+
+export const DEFAULT_WIFI: PlaceWifi = { name: "Veko-Home", password: null, security: 2 };
+
+const fromBase64 = (b64: unknown): string | null => {
+  try {
+    return Buffer.from(String(b64 ?? ""), "base64").toString("utf8");
+  } catch {
+    return null;
+  }
+};
+
+/** Base64 of the name's UTF-8 bytes, as the phone's plugin reports a network. */
+export const wifiEssid = (name: string): string => Buffer.from(name, "utf8").toString("base64");
+
+/** The gateway joins the network only with its exact name and password. */
+export function wifiAccepts(net: PlaceWifi, ssidB64: unknown, passB64: unknown): boolean {
+  if (fromBase64(ssidB64) !== net.name) return false;
+  return net.password === null || fromBase64(passB64) === net.password;
+}

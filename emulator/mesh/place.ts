@@ -13,8 +13,12 @@ import {
   cueAdditions,
   deviceOfKind,
   noAdditionCues,
+  DEFAULT_WIFI,
+  type PlaceWifi,
   redactWifiArgs,
   setWifi,
+  wifiAccepts,
+  wifiEssid,
   wifiOf,
 } from "./joining";
 import { Upgrades } from "./upgrade";
@@ -229,8 +233,15 @@ export class RadioPhone {
         this.addDev(String(args[0] ?? ""), args[2], Number(args[3]), Number(args[8]));
         break;
       case "camSetSSID":
-        this.camSetSSID(String(args[0] ?? ""), args[1]);
+        this.camSetSSID(String(args[0] ?? ""), args[1], args[2]);
         break;
+      case "getCurWifiConnect": {
+        // the phone's Wi-Fi plugin reads the place's network
+        const net = this.place.wifi ?? DEFAULT_WIFI;
+        const data = JSON.stringify({ essid: wifiEssid(net.name), pwtype: String(net.security) });
+        this.reply(() => this.answer("getCurConnectCallBack", [data, 1]));
+        break;
+      }
       default:
         break;
     }
@@ -375,12 +386,14 @@ export class RadioPhone {
     this.reply(() => this.answer("addDevCallBack", [code]));
   }
 
-  /** A gateway linked and logged in takes the Wi-Fi credentials (1), or refuses them (0). */
-  private camSetSSID(mac: string, ssid: unknown): void {
+  /** A gateway linked and logged in takes the Wi-Fi credentials of the place's network (1), or refuses them (0). */
+  private camSetSSID(mac: string, ssid: unknown, pass: unknown): void {
     const l = this.linkedTo(mac);
     const dev = l?.rec.device;
     const cues = this.place.addCues;
-    if (!l?.logged || !(dev instanceof GatewayDevice) || cues.wifiRefuse > 0) {
+    const net = this.place.wifi;
+    const joins = !net || wifiAccepts(net, ssid, pass);
+    if (!l?.logged || !(dev instanceof GatewayDevice) || cues.wifiRefuse > 0 || !joins) {
       if (cues.wifiRefuse > 0 && l?.logged && dev instanceof GatewayDevice) cues.wifiRefuse--;
       this.reply(() => this.answer("camSetSSIDCallback", [0, mac]));
       return;
@@ -392,11 +405,15 @@ export class RadioPhone {
       return;
     }
     this.reply(() => this.answer("camSetSSIDCallback", [1, mac]));
+    // on the place's own network the gateway restarts onto it soon after, unless the phone goes on writing
+    // to it (a transfer's second mesh id and reboot, whose reboot restarts it)
+    if (net) this.place.restartOntoWifi(l.rec);
   }
 
   private write(mac: string, service: unknown, char: unknown, text: unknown): void {
     const cues = this.place.cues;
     const l = this.linkedTo(mac);
+    if (l) this.place.keepForWrites(l.rec);
     const bytes = writeBytes(text);
     if (char === GATT.upgrade && l?.logged && bytes && cues.writeError === 0 && cues.withhold === 0) {
       const { code, drop, restart } = this.place.upgrades.write(l.rec.mac, bytes, l.rec);
@@ -519,6 +536,11 @@ export class Place {
   restartMs = 300;
   /** How long a restarting gateway is gone, ms. */
   gatewayReturnMs = 1500;
+  /** How long after taking the place's network a gateway restarts onto it when the phone writes no more, ms. */
+  joinRestartMs = 200;
+  private readonly joinRestarts = new Map<InRange, ReturnType<typeof setTimeout>>();
+  /** The Wi-Fi network here, its password never leaving the place; none set: phones report the default and a gateway joins any. */
+  wifi: PlaceWifi | null = null;
   /** The devices' firmware upgrades and their faults on cue. */
   readonly upgrades = new Upgrades();
   private falseReturns: Partial<Record<PluginOp, number>> = {};
@@ -774,6 +796,7 @@ export class Place {
     const dev = rec.device;
     if (!(dev instanceof GatewayDevice) || !rec.home) return;
     const home = rec.home;
+    this.keepForWrites(rec);
     this.record("place", "gatewayRestart", [rec.mac]);
     setTimeout(() => {
       for (const p of this.phones) if (p.linkedThrough(rec.mac)) p.loseLink(1);
@@ -797,6 +820,26 @@ export class Place {
         mesh: home.mesh,
       });
     }, this.gatewayReturnMs);
+  }
+
+  /** A gateway that took this place's network restarts onto it once the phone is done with it. */
+  restartOntoWifi(rec: InRange): void {
+    this.keepForWrites(rec);
+    this.joinRestarts.set(
+      rec,
+      setTimeout(() => {
+        this.joinRestarts.delete(rec);
+        this.restartGateway(rec);
+      }, this.joinRestartMs),
+    );
+  }
+
+  /** A write to the gateway (or its restart) cancels a pending restart onto the network. */
+  keepForWrites(rec: InRange): void {
+    const t = this.joinRestarts.get(rec);
+    if (t === undefined) return;
+    clearTimeout(t);
+    this.joinRestarts.delete(rec);
   }
 
   /** Every phone's link here drops at once; how many did. */

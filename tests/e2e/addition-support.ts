@@ -4,7 +4,7 @@
 // gateway set-up windows: it publishes the add requests to the real
 // background in main and hears the results.
 import crypto from "node:crypto";
-import type { Browser, Frame, Page } from "@playwright/test";
+import type { Browser, BrowserContextOptions, Frame, Page } from "@playwright/test";
 import { createGatewayUser, rest, type TestUser } from "#server/testing/fixtures";
 import { ask, backgroundPhone, heard, listen, type Phone, setNetwork } from "./background-support";
 import { account, createHome, server } from "./signin-support";
@@ -28,6 +28,12 @@ export interface AdditionOptions {
   gateways?: TestUser[];
   /** The phone on mobile data: no local network. */
   mobile?: boolean;
+  /** The phone's profile (default Android). */
+  profile?: string;
+  /** The browser context's options (its time zone). */
+  context?: BrowserContextOptions;
+  /** The home's own fields besides the mesh ids and password. */
+  fields?: Record<string, unknown>;
 }
 
 /** A random MAC in colon form. */
@@ -44,13 +50,19 @@ export async function additionPhone(browser: Browser, tag: string, o: AdditionOp
   const home = await createHome(server(), {
     owner: user,
     gateways: o.gateways,
-    fields: { meshNet: String(meshNet), meshNet2, netID: HOME_PW, deviceList },
+    fields: { meshNet: String(meshNet), meshNet2, netID: HOME_PW, deviceList, ...o.fields },
   });
   const place = freshPlace(tag);
   await radio("POST", `/places/${place}/homes`, { meshNet, meshNet2, password: HOME_PW });
-  const phone = await backgroundPhone(browser, user, { profile: "android", place }, async (page) => {
-    if (o.mobile) await setNetwork(page, "mobile");
-  });
+  const phone = await backgroundPhone(
+    browser,
+    user,
+    { profile: o.profile ?? "android", place },
+    async (page) => {
+      if (o.mobile) await setNetwork(page, "mobile");
+    },
+    o.context,
+  );
   // Bluetooth's start scans once by itself; automatic connection then goes off, as the pairing windows have it
   await expect.poll(async () => (await events(place)).some((e) => e.what === "scan"), { timeout: 10_000 }).toBe(true);
   await ask(phone.win, "CONNECTION_DEV_AUTOCON_REQUEST", "0");

@@ -1,6 +1,6 @@
 // Shared steps of the background's browser tests: a signed-in phone whose
 // main window hosts the background, and a second window that asks it.
-import type { Browser, Frame, Page } from "@playwright/test";
+import type { Browser, BrowserContextOptions, Frame, Page } from "@playwright/test";
 import { expect } from "@playwright/test";
 import { openWindow } from "./helpers";
 import { entered, newPhone, signIn, stackIs } from "./signin-support";
@@ -19,8 +19,9 @@ export async function backgroundPhone(
   user: TestUser,
   params: Record<string, string> = {},
   before?: (page: Page) => Promise<void>,
+  contextOptions: BrowserContextOptions = {},
 ): Promise<Phone> {
-  const page = await newPhone(browser, params);
+  const page = await newPhone(browser, params, contextOptions);
   await before?.(page);
   await signIn(page, user.username, user.password);
   // a sign-in can take a while on a busy machine

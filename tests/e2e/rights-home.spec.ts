@@ -89,23 +89,28 @@ test("gateway rows: without a gateway all three open bridgeInfo with a null targ
   await setCurHome(p.owner, withGw.id);
   const other = await onMain(browser, p.owner);
   const mgr2 = await toHomeMgr(other.page, true);
-  await storeSet(other.page, "STUB_RESULT_bridgeConfig", JSON.stringify([{}]));
   const before = (await relayed(other.page, "^(CONNECTION_DEV_AUTOCON_REQUEST|DEV_SCAN_REQUEST)$")).length;
   await mgr2.click("#rowWifi");
-  await stackIs(other.page, ["index", "switchhome", "homeMgr"]);
+  await stackIs(other.page, ["index", "switchhome", "homeMgr", "bridgeConfig"]);
   expect(await stackArgs(other.page, "bridgeConfig")).toMatchObject({
     change: true,
     search: true,
     title: "Wi-Fi Settings",
     target: { id: 9, mac: GATEWAY.mac },
   });
+  // the Wi-Fi window searches for the home's gateway (main, closed on the way here, answers no scan); back closes it
+  await entered(other.page, "bridgeConfig");
+  await expect.poll(async () => (await relayed(other.page, "^DEV_SCAN_REQUEST$")).length).toBeGreaterThan(0);
+  await back(other.page);
+  await stackIs(other.page, ["index", "switchhome", "homeMgr"]);
   await expect
     .poll(async () =>
       (await relayed(other.page, "^(CONNECTION_DEV_AUTOCON_REQUEST|DEV_SCAN_REQUEST)$"))
         .slice(before)
-        .map((m) => m.channel),
+        .slice(-2)
+        .map((m) => (m.channel === "DEV_SCAN_REQUEST" ? m.channel : m.channel + "=" + m.payload)),
     )
-    .toEqual(["CONNECTION_DEV_AUTOCON_REQUEST", "DEV_SCAN_REQUEST"]);
+    .toEqual(["CONNECTION_DEV_AUTOCON_REQUEST=1", "DEV_SCAN_REQUEST"]);
   expect(await dialogTexts(mgr2)).toEqual([]);
 });
 

@@ -1,7 +1,7 @@
 // Shared steps of the sign-in journeys: accounts on the real server, a phone
 // per browser context, the sign-in window filled in as a person would.
 import crypto from "node:crypto";
-import { expect, type Browser, type Frame, type Page } from "@playwright/test";
+import { expect, type Browser, type BrowserContextOptions, type Frame, type Page } from "@playwright/test";
 import { frameOf, openApp, scriptGatewaySearch, stackNames } from "./helpers";
 import { e2eServer } from "./server";
 import { createHome, createUser, rest, type TestUser } from "#server/testing/fixtures";
@@ -31,8 +31,12 @@ export async function entered(page: Page, name: string): Promise<Frame> {
 }
 
 /** A fresh phone whose gateway search, when main opens it, goes on without a gateway. */
-export async function newPhone(browser: Browser, params: Record<string, string> = {}): Promise<Page> {
-  const context = await browser.newContext();
+export async function newPhone(
+  browser: Browser,
+  params: Record<string, string> = {},
+  contextOptions: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext(contextOptions);
   // the calls to main's transports, as the tests read them from Veko.BG.BT.calls and the rest
   await context.addInitScript({ content: backgroundRecorderScript() });
   const page = await context.newPage();

@@ -33,6 +33,11 @@ export function screenSize(): { width: number; height: number } {
   return platform().screen();
 }
 
+/** The phone's IANA time zone ("Australia/Sydney"); the script context's own zone without a detector. */
+export function phoneTimeZone(): string {
+  return platform().timeZone?.() ?? new Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
 export function windowService(): WindowService | null {
   return platform().window();
 }

@@ -50,6 +50,8 @@ export interface Platform {
   userAgent: string;
   language: string;
   screen(): ScreenInfo;
+  /** The phone's IANA time zone, as the platform's detector names it. */
+  timeZone?(): string;
   /** Native plugins by name; the kit also makes them globals of the window. */
   plugins: Record<string, object>;
 }

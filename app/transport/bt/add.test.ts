@@ -454,6 +454,51 @@ describe("a gateway", () => {
     expect(BG.BT.state).toBe(0);
   });
 
+  /** The gateway's set-up writes of one structure answered with these verdicts, in order; the rest as sent. */
+  const refuse = (struct: string, verdicts: string[]) => {
+    const tries: number[] = [];
+    const send = BG.BT.send;
+    vi.spyOn(BG.BT, "send").mockImplementation((req, cb) => {
+      if (req.struct !== struct || !verdicts.length) {
+        send(req, cb);
+        return;
+      }
+      tries.push(Date.now());
+      const v = verdicts.shift()!;
+      setTimeout(() => cb(v), 0);
+    });
+    return tries;
+  };
+
+  it.each([
+    ["the host refused busy 11 times", "st_pkt_hostInfoSet_t", Array(11).fill("BUSY"), 11],
+    ["the zone refused busy 11 times", "st_pkt_tzSetting_t", Array(11).fill("BUSY"), 11],
+    ["the host refused with ERROR", "st_pkt_hostInfoSet_t", ["ERROR"], 1],
+    ["the zone timed out after two busy answers", "st_pkt_tzSetting_t", ["BUSY", "BUSY", "TIMEOUT"], 3],
+  ])("%s: -1, no Wi-Fi credentials, nothing saved", async (_, struct, verdicts, sent) => {
+    await start();
+    const tries = refuse(struct, [...verdicts]);
+    ask(gatewayReq());
+    await until(() => results().length > 0, 30_000);
+    expect(results()).toEqual(["-1"]);
+    expect(tries).toHaveLength(sent);
+    for (const g of gaps(tries)) expect(g).toBeGreaterThanOrEqual(1000);
+    expect(ops("camSetSSID")).toEqual([]);
+    expect(saved()).toEqual([]);
+    expect(BG.BT.state).toBe(0);
+  });
+
+  it("a host busy 10 times is written at the 11th send and the set-up goes on", async () => {
+    await start();
+    const tries = refuse("st_pkt_hostInfoSet_t", Array(10).fill("BUSY"));
+    ask(gatewayReq());
+    await until(() => results().length > 0, 30_000);
+    expect(results()).toEqual(["1"]);
+    expect(tries).toHaveLength(10);
+    expect((meshDevice(GW) as GatewayDevice).host).toMatchObject({ prefix: "veko", port: 443 });
+    expect(ops("camSetSSID")).toHaveLength(1);
+  });
+
   it("a link lost after the credentials waits 60 s for the gateway, then 0", async () => {
     await start();
     radio.place.cueAdditions({ wifiDrop: 1, noReturn: 1 });

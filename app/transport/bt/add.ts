@@ -34,6 +34,8 @@ export const ADD = {
   /** Mesh additions per job, whatever the logins in between. */
   maxAdditions: 3,
   busyRepeatMs: 1000,
+  /** Repeats of a set-up packet refused as busy; the gateway's host and zone must then be written. */
+  busyRepeats: 10,
   mesh2Gap: 300,
   mesh2Writes: 3,
   presenceMs: 60_000,
@@ -296,16 +298,24 @@ export function additionSteps(st: AddState, bt: AddOps) {
     );
   };
 
-  /** Sends a set-up packet, again every second while the flight is busy; any other verdict moves on. */
-  const sendSetUp = (req: ReadyRequest | false | undefined, next: () => void) => {
+  /**
+   * Sends a set-up packet, again every second while the flight is busy, at most `ADD.busyRepeats` times;
+   * `next` gets whether it was written. An absent packet counts as written.
+   */
+  const sendSetUp = (req: ReadyRequest | false | undefined, next: (written: boolean) => void) => {
     if (!req) {
-      next();
+      next(true);
       return;
     }
+    let repeats = 0;
     const go = () =>
       bt.send(req as ApiRequest, (v) => {
-        if (v === Flags.BUSY) bt.later(ADD.busyRepeatMs, go);
-        else next();
+        if (v === Flags.BUSY && repeats < ADD.busyRepeats) {
+          repeats++;
+          bt.later(ADD.busyRepeatMs, go);
+          return;
+        }
+        next(v === Flags.SUCCESS);
       });
     go();
   };
@@ -392,7 +402,7 @@ export function additionSteps(st: AddState, bt: AddOps) {
   };
 
   /** Sets the record's address as the packet's destination. */
-  const toDevice = (req: ReadyRequest | undefined, dev: DevInfo): ReadyRequest | undefined => {
+  const toDevice = (req: ReadyRequest | null | undefined, dev: DevInfo): ReadyRequest | undefined => {
     if (!req) return undefined;
     req.data = { ...(req.data ?? {}), dst: dev.id };
     return req;
@@ -410,15 +420,26 @@ export function additionSteps(st: AddState, bt: AddOps) {
           if (Number(code) === 1) mesh2Writes(job, () => gatewayDone(job, 2, NO_RETRY));
           else gatewayDone(job, -1, NO_RETRY);
         });
-        sendSetUp(toDevice(req.hostInfo, dev), () =>
-          sendSetUp(toDevice(req.timezone, dev), () => {
-            const cfg = req.gateConfig;
-            if (!cfg) {
-              gatewayDone(job, 1, NO_RETRY);
-              return;
-            }
-            bleCamSetSSID(job.mac, cfg.SSID, cfg.wifiPwd, cfg.pwdType, cfg.camPwd, GATT.cmdServices, GATT.writeChar);
-          }),
+        const wifi = () => {
+          const cfg = req.gateConfig;
+          if (!cfg) {
+            gatewayDone(job, 1, NO_RETRY);
+            return;
+          }
+          bleCamSetSSID(job.mac, cfg.SSID, cfg.wifiPwd, cfg.pwdType, cfg.camPwd, GATT.cmdServices, GATT.writeChar);
+        };
+        // a gateway without its host or zone must not be reported as added: the Wi-Fi does not go
+        const written = (then: () => void) => (ok: boolean) => {
+          if (current !== job) return;
+          if (ok) then();
+          else {
+            log("the gateway refused its host or time zone: -1");
+            gatewayDone(job, -1, NO_RETRY);
+          }
+        };
+        sendSetUp(
+          toDevice(req.hostInfo, dev),
+          written(() => sendSetUp(toDevice(req.timezone, dev), written(wifi))),
         );
       },
     );

@@ -1,23 +1,10 @@
 // The invitation QR text and its reading on the join side. The home's name
 // travels as Base64 of its UTF-8 bytes (the standard alphabet holds no "&").
 
-/** Base64 of the text's UTF-8 bytes. */
-export function nameToBase64(name: string): string {
-  let bin = "";
-  for (const b of new TextEncoder().encode(name)) bin += String.fromCharCode(b);
-  return btoa(bin);
-}
+import { base64ToUtf8 as nameFromBase64, utf8ToBase64 as nameToBase64 } from "#app/shell/utils-base64";
 
-/** The text a Base64 name stands for; "" when it is not Base64 of UTF-8. */
-export function nameFromBase64(text: string): string {
-  try {
-    const bin = atob(text);
-    const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return "";
-  }
-}
+/** Base64 of the name's UTF-8 bytes, and the name again ("" for anything else). */
+export { nameFromBase64, nameToBase64 };
 
 /** `homeJoinQr`: the download page, then the home's id, its name in Base64 and the code, unescaped. */
 export function homeJoinQr(downloadUrl: string, home: { objectId: string; name?: string }, code: string): string {

@@ -25,6 +25,7 @@ import type { VovUzuvoVozir } from "./vovUzuvoVozir";
 import type { UexFile } from "./uexFile";
 import type { UexWidget } from "./uexWidget";
 import type { UexQorMarket } from "./uexQorMarket";
+import type { UexDevice } from "./uexDevice";
 
 export * from "./uexAppLauncher";
 export * from "./uexEUExQorDataShare";
@@ -50,6 +51,7 @@ export * from "./vovUzuvoVozir";
 export * from "./uexFile";
 export * from "./uexWidget";
 export * from "./uexQorMarket";
+export * from "./uexDevice";
 
 export interface NativePlugins {
   uexAppLauncher: UexAppLauncher;
@@ -76,6 +78,7 @@ export interface NativePlugins {
   uexFile: UexFile;
   uexWidget: UexWidget;
   uexQorMarket: UexQorMarket;
+  uexDevice: UexDevice;
 }
 
 export type PluginName = keyof NativePlugins;

@@ -9,7 +9,8 @@ import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
 import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
-import { gatewayAnswer } from "./gwAnswer";
+import { gatewayAnswer } from "#app/windows/common/gwAnswer";
+import { AEST } from "#app/windows/common/tz";
 import { lockState } from "./lock";
 import { devFilter, gatewayRecord } from "./state";
 
@@ -34,8 +35,8 @@ export const DETECT = {
   tzAfterWriteMs: 3000,
 } as const;
 
-/** "AEST" gets fixed offsets of 10 hours (40 quarter hours) standard and daylight. */
-export const AEST = { name: "AEST", st15: 40, dt15: 40, codes: [65, 69, 83, 84] } as const;
+/** "AEST" gets the fixed offsets of its row in the time-zone table. */
+export { AEST };
 
 const BUSY_TOP = ["pairing", "timerPairing", "scheduleList", "scheduleEdit", "groupAdd", "groupEdit"];
 

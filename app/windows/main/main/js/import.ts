@@ -24,7 +24,7 @@ import {
   zoneOffset,
 } from "./alarmImport";
 import { isImportNeeded, pendingSchedules } from "./detect";
-import { answerAfter, gatewayAnswer } from "./gwAnswer";
+import { answerAfter, gatewayAnswer } from "#app/windows/common/gwAnswer";
 import { lockState } from "./lock";
 import { showAlert } from "./menus";
 

@@ -101,15 +101,4 @@ export function gatewayRecord(): DevInfo | undefined {
   return list.find((d) => isKind(d, T.BRIDGE, S.GATEWAY));
 }
 
-/** A JSON record from a payload (text or the record itself), or null. */
-export function recordOf(p: unknown): Record<string, unknown> | null {
-  let v: unknown = p;
-  if (typeof p === "string") {
-    try {
-      v = JSON.parse(p);
-    } catch {
-      return null;
-    }
-  }
-  return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-}
+export { recordOf } from "#app/windows/common/gwAnswer";

@@ -12,7 +12,7 @@ import { alertDialog, confirmDialog, type Dialog, overlay } from "#app/shell/dia
 import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { remindCheckHtml } from "./caution";
-import { gatewayAnswer } from "./gwAnswer";
+import { gatewayAnswer } from "#app/windows/common/gwAnswer";
 import { gatewayRecord, recordOf } from "./state";
 
 export const GW_TEXT = "There is a firmware update available for NOLTA Gateway.";

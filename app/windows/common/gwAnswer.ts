@@ -1,8 +1,7 @@
-// Requests of the main window whose answer comes after their verdict:
-// "SUCCESS", then the window's one answer wait.
+// Requests whose answer comes after their verdict: "SUCCESS", then the
+// window's one answer wait. The main window and the gateway set-up read the gateway this way.
 import { Flags } from "#app/core/flags";
 import { API } from "#app/protocol/api";
-import { recordOf } from "./state";
 
 /**
  * `cb` gets the first answer within `waitMs` (read as packets unless `raw`), or undefined for another
@@ -32,6 +31,19 @@ export function answerAfter(
       raw,
     );
   });
+}
+
+/** A JSON record from a payload (text or the record itself), or null. */
+export function recordOf(p: unknown): Record<string, unknown> | null {
+  let v: unknown = p;
+  if (typeof p === "string") {
+    try {
+      v = JSON.parse(p);
+    } catch {
+      return null;
+    }
+  }
+  return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
 /** The gateway answers {type "wifiGw", func, data}: what it says is its `data`. */
