@@ -18,6 +18,7 @@ import {
   tapUntil,
   storedHome,
   topName,
+  pickPicture,
 } from "./scenes-support";
 
 test.setTimeout(120_000);
@@ -34,7 +35,6 @@ test("Add: picture, name, a dimmer's fade, the outlet's left relay, a controller
   const s = await sceneHome(browser, "scn-bt");
   const { page, main } = s;
   const kvq = sceneDevices(s.mac).find((d) => d.id === 6)!;
-  await script(page, "siconSel", ["siconi-5"]);
   await script(page, "kvqControl", [{ ...kvq, online: 1, state: { co_no: 2, icon: "kvq-c2", pic: 1 } }]);
   const f = await openSceneAdd(s);
   // the lists: groups first, the devices sorted by name
@@ -49,8 +49,7 @@ test("Add: picture, name, a dimmer's fade, the outlet's left relay, a controller
   // before a picture the name field is empty and disabled: the name's message first
   await f.locator("#saveBtn").click();
   await okDialog(f, "Please enter a name.");
-  await f.locator("#scenePic").click();
-  await expect(f.locator("#picIcon")).toHaveClass("siconi-5");
+  await pickPicture(page, f, 5);
   await expect(f.locator("#sceneName")).toBeEnabled();
   const name = "Eve <b>x</b>";
   await f.locator("#sceneName").fill(name);

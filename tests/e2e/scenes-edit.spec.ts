@@ -22,6 +22,7 @@ import {
   script,
   storedHome,
   topName,
+  pickPicture,
 } from "./scenes-support";
 import { account, server } from "./signin-support";
 
@@ -166,9 +167,8 @@ test("add: the first group clears every other tick; a full home is told and stor
 }) => {
   const full = Array.from({ length: 62 }, (_, i) => ({ id: i + 1, sName: `S${i + 1}`, sicon: "siconi-0", jobs: [] }));
   const s = await sceneHome(browser, "scn-full", { fields: { sceneList: full } });
-  await script(s.page, "siconSel", ["siconi-1", "siconi-1"]);
   const f = await openSceneAdd(s);
-  await f.locator("#scenePic").click({ timeout: 10_000 });
+  await pickPicture(s.page, f, 1);
   await f.locator("#sceneName").fill("Extra");
   await entry(f, "device", 1).locator(".tick").click({ timeout: 10_000 });
   await chooserNext(s.page);
@@ -195,7 +195,6 @@ test("add: the first group clears every other tick; a full home is told and stor
 
   // a home with room: the add fails once
   const t = await sceneHome(browser, "scn-fail");
-  await script(t.page, "siconSel", ["siconi-4"]);
   const asked: number[] = [];
   let adds = 0;
   await t.page.route("**/functions/SceneManager", async (route) => {
@@ -209,7 +208,7 @@ test("add: the first group clears every other tick; a full home is told and stor
     await route.continue();
   });
   const a = await openSceneAdd(t);
-  await a.locator("#scenePic").click({ timeout: 10_000 });
+  await pickPicture(t.page, a, 4);
   await a.locator("#sceneName").fill("Morning");
   await entry(a, "device", 1).locator(".tick").click({ timeout: 10_000 });
   await chooserNext(t.page);

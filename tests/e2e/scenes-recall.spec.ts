@@ -10,7 +10,7 @@ import { backgroundPhone } from "./background-support";
 import { expect, radio, relayed } from "./bluetooth-support";
 import { relayHome, relayPhone } from "./relay-support";
 import { freshPlace } from "./scan-support";
-import { chooserNext, cloudScenes, entry, openSceneAdd, script, sceneTab, storedHome } from "./scenes-support";
+import { chooserNext, cloudScenes, entry, openSceneAdd, sceneTab, storedHome, pickPicture } from "./scenes-support";
 import { account, createHome, server } from "./signin-support";
 
 test.setTimeout(120_000);
@@ -84,9 +84,8 @@ test("the local network up: a scene made in the creation window runs in the gate
     })
     .toBeGreaterThan(0);
 
-  await script(page, "siconSel", ["siconi-2"]);
   const f = await openSceneAdd(s);
-  await f.locator("#scenePic").click();
+  await pickPicture(page, f, 2);
   await expect(f.locator("#sceneName")).toBeEnabled();
   await f.locator("#sceneName").fill("Green");
   await entry(f, "device", 5).locator(".tick").click();

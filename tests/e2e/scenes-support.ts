@@ -201,3 +201,13 @@ export async function chooserNext(page: Page, name = "control", before?: (c: Fra
 export const topName = (page: Page) => page.evaluate(() => (window as any).__vekoHost.snapshot().at(-1).name);
 export const deviceOf = (s: SceneHome, id: number) => radio("GET", `/places/${s.place}/devices/${s.mac(id)}`);
 export { dialogTexts } from "./signin-support";
+
+/** Taps the scene's picture, picks picture `no` in the real chooser and saves it. */
+export async function pickPicture(page: Page, win: Frame, no: number): Promise<void> {
+  await win.locator("#scenePic").click({ timeout: 10_000 });
+  const sel = await waitForWindow(page, "siconSel");
+  await sel.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 10_000 });
+  await sel.locator(`.icon-cell[data-no="${no}"]`).click({ timeout: 10_000 });
+  await sel.locator("#saveBtn").click({ timeout: 10_000 });
+  await expect(win.locator("#picIcon")).toHaveClass(`siconi-${no}`);
+}

@@ -75,8 +75,9 @@ test("scanner reports on Android: Scan error, Invalid format, the older app's te
     await f.click("#codeLink");
     await f.click("#joinBtn");
     await answer(f, "Please inter the Invitation Code", "OK");
-    await f.fill("#code", "123456789");
-    await expect(f.locator("#code")).toHaveValue("12345678");
+    // the field takes a long-validity guest code's 16 digits and no more
+    await f.fill("#code", "12345678901234567");
+    await expect(f.locator("#code")).toHaveValue("1234567890123456");
     await f.click("#joinBtn");
     await answer(f, "The invitation code is wrong or has expired.", "OK");
     await j.page.route("**/functions/HomeJoinTryCode", (route) =>

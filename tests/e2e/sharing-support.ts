@@ -109,7 +109,7 @@ export async function mailedInvite(email: string): Promise<{ code: string; text:
     })
     .toBeGreaterThan(0);
   const text = mine.at(-1)!.text;
-  return { code: /code: (\d{8})/.exec(text)?.[1] ?? "", text, count: mine.length };
+  return { code: /code: (\d{8,16})\b/.exec(text)?.[1] ?? "", text, count: mine.length };
 }
 
 export async function mailCount(email: string): Promise<number> {

@@ -207,8 +207,9 @@ uiobj.jsReady = () => {
   $("joinBtn").addEventListener("click", joinTyped);
   ($("code") as HTMLInputElement).placeholder = langGet("Enter Code");
   const field = $("code") as HTMLInputElement;
+  // a long-validity guest code has 16 digits, the others 8
   field.addEventListener("input", () => {
-    if (field.value.length > 8) field.value = field.value.slice(0, 8);
+    if (field.value.length > field.maxLength) field.value = field.value.slice(0, field.maxLength);
   });
   document.body.dataset.entered = "1";
 };
