@@ -57,7 +57,9 @@ export const SYMBOLS: Record<string, Source> = {
     '<rect x="3" y="4" width="18" height="16" rx="2"/><rect x="6" y="7.5" width="4.5" height="9" rx="1"/><rect x="13.5" y="7.5" width="4.5" height="9" rx="1"/>',
   ),
   dimmer: own(PLATE + '<circle cx="12" cy="12" r="4"/><path d="M12 8v2.5"/>'),
-  "dimmer-p1": own('<circle cx="12" cy="14" r="6"/><path d="M12 14l3 -3"/><path d="M4.5 7.5l1 1M12 3.5v1.5M19.5 7.5l-1 1"/>'),
+  "dimmer-p1": own(
+    '<circle cx="12" cy="14" r="6"/><path d="M12 14l3 -3"/><path d="M4.5 7.5l1 1M12 3.5v1.5M19.5 7.5l-1 1"/>',
+  ),
   "dimmer-3rd": own(PLATE + '<path d="M12 6.5v11"/><rect x="9.5" y="9" width="5" height="3" rx="1"/>'),
   "dimmer-rail": own(
     '<rect x="4" y="3" width="16" height="18" rx="1"/><path d="M4 7h16M4 17h16M8 5h.01M12 5h.01M16 5h.01"/><circle cx="12" cy="12" r="2.5"/>',
@@ -379,7 +381,9 @@ export function buildSprite(): string {
   const body = Object.entries(SYMBOLS).map(([id, s]) => {
     const inner = innerOf(s);
     const paint =
-      "filled" in s ? 'fill="#000" stroke="none"' : 'fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
+      "filled" in s
+        ? 'fill="#000" stroke="none"'
+        : 'fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
     return `<g id="${id}" class="s" ${paint}>${inner}</g>`;
   });
   // an offline kind is its symbol with a gap cut along a slash, and the slash
@@ -388,7 +392,7 @@ export function buildSprite(): string {
       `<g id="${id}-off" class="s" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><g mask="url(#slash-gap)">${innerOf(SYMBOLS[id]!)}</g><path d="M3 3l18 18"/></g>`,
   );
   return (
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">\n' +
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">\n<title>Pictures</title>\n' +
     "<style>.s{display:none}.s:target{display:inline}</style>\n" +
     '<defs><mask id="slash-gap" maskUnits="userSpaceOnUse" x="0" y="0" width="24" height="24"><rect width="24" height="24" fill="#fff"/><path d="M3 3l18 18" stroke="#000" stroke-width="6"/></mask></defs>\n' +
     body.join("\n") +
@@ -421,7 +425,9 @@ export function buildSheet(): string {
   // kind pictures: online in the theme's colour, offline grey and struck through
   const kinds = Object.keys(KIND_PICTURES);
   const all = [...kinds, ...kinds.map((k) => k + "0"), ...Object.keys(FILL_PICTURES)];
-  out.push(`${list(all, "::before")} {\n  content: "";\n  display: block;\n  width: 100%;\n  height: 100%;\n${mask("70%")}\n}`);
+  out.push(
+    `${list(all, "::before")} {\n  content: "";\n  display: block;\n  width: 100%;\n  height: 100%;\n${mask("70%")}\n}`,
+  );
   out.push(`${list(kinds)} {\n  color: #1d5fb8;\n}`);
   out.push(`${list(kinds.map((k) => k + "0"))} {\n  color: var(--pic-offline);\n}`);
   for (const [c, id] of Object.entries(KIND_PICTURES)) {
@@ -433,6 +439,14 @@ export function buildSheet(): string {
   SCENE_HUES.forEach((h, i) => {
     out.push(`.siconi-${i} {\n  background-color: hsl(${h}, 62%, 42%);\n  color: #fff;\n  border-radius: 50%;\n}`);
   });
+  // coach marks: a callout next to its control, the arrow towards it
+  out.push(
+    "[data-tip-for].coach-callout {\n  box-sizing: border-box;\n  max-width: min(80vw, 320px);\n  padding: 10px 14px;\n  border: none;\n  border-radius: 10px;\n  background: #fff;\n  color: #1f2328;\n  font-size: 15px;\n  line-height: 1.35;\n  box-shadow: 0 4px 16px rgba(0, 0, 0, 0.35);\n  z-index: 1;\n}",
+    ".coach-callout .coach-text {\n  display: block;\n}",
+    ".coach-callout .coach-next {\n  display: block;\n  margin-top: 6px;\n  font-size: 12px;\n  color: #1d5fb8;\n}",
+    ".coach-arrow {\n  pointer-events: none;\n  background: #fff;\n  clip-path: polygon(0 0, 100% 0, 50% 100%);\n}",
+    ".coach-arrow.up {\n  clip-path: polygon(50% 0, 100% 100%, 0 100%);\n}",
+  );
   return out.join("\n") + "\n";
 }
 
