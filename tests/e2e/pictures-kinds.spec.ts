@@ -93,7 +93,7 @@ for (const profile of PROFILES) {
     }
     for (const cls of ["icon-connect rotating", "icon-offline2"]) {
       const d = await header.evaluate((el, c) => {
-        el.className = "con_state " + c;
+        (el as HTMLElement).className = "con_state " + c;
         const s = getComputedStyle(el, "::before");
         return { mask: s.webkitMaskImage || s.maskImage, anim: s.animationName };
       }, cls);

@@ -133,20 +133,20 @@ export function placeCoachTip(tip: HTMLElement, next = "Tap to continue"): void 
  */
 export function drawCoachMarks(next: () => string = () => "Tap to continue"): MutationObserver {
   const shown = (el: HTMLElement) => el.getClientRects().length > 0;
-  const seen = new WeakMap<HTMLElement, boolean>();
+  let queued = false;
+  // the page may still be laying out when a tip shows: each class change places the shown tips again
+  const placeAll = () => {
+    queued = false;
+    for (const tip of document.querySelectorAll<HTMLElement>("[data-tip-for]")) if (shown(tip)) placeCoachTip(tip, next());
+  };
   const check = () => {
-    for (const tip of document.querySelectorAll<HTMLElement>("[data-tip-for]")) {
-      const on = shown(tip);
-      if (on && !seen.get(tip)) placeCoachTip(tip, next());
-      seen.set(tip, on);
-    }
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(placeAll);
   };
   const obs = new MutationObserver(check);
   obs.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["class"] });
-  window.addEventListener("resize", () => {
-    for (const tip of document.querySelectorAll<HTMLElement>("[data-tip-for]"))
-      if (shown(tip)) placeCoachTip(tip, next());
-  });
-  check();
+  window.addEventListener("resize", check);
+  placeAll();
   return obs;
 }
