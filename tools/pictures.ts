@@ -428,6 +428,8 @@ export function buildSheet(): string {
   out.push(
     `${list(all, "::before")} {\n  content: "";\n  display: block;\n  width: 100%;\n  height: 100%;\n${mask("70%")}\n}`,
   );
+  // a picture element without a size of its window's gets one (no weight, so any window rule wins)
+  out.push(`:where(${all.map((c) => "." + c).join(", ")}) {\n  display: inline-block;\n  width: 48px;\n  height: 48px;\n}`);
   out.push(`${list(kinds)} {\n  color: #1d5fb8;\n}`);
   out.push(`${list(kinds.map((k) => k + "0"))} {\n  color: var(--pic-offline);\n}`);
   for (const [c, id] of Object.entries(KIND_PICTURES)) {
