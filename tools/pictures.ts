@@ -72,7 +72,6 @@ export const SYMBOLS: Record<string, Source> = {
   "scene-controller": own(`<rect x="4" y="4" width="16" height="16" rx="2"/><path d="${dots3x3}"/>`),
   gateway: t("router"),
   repeater: t("access-point"),
-  lamp: t("bulb"),
   // connection states
   "con-lan": t("home-signal"),
   "con-relay": t("cloud"),
@@ -188,7 +187,6 @@ export const SYMBOLS: Record<string, Source> = {
   star: filled("star"),
   "chevron-down": t("chevron-down"),
   "chevron-up": t("chevron-up"),
-  "chevron-right": t("chevron-right"),
   mail: t("mail"),
   key: t("key"),
   power: t("chart-bar"),
@@ -215,7 +213,6 @@ export const SYMBOLS: Record<string, Source> = {
   "mu-repeat": t("repeat-once"),
   "mu-shuffle": t("arrows-shuffle"),
   "mu-playlist": t("playlist"),
-  "mu-now": t("music"),
 };
 
 /** The kind pictures: online class, symbol. The offline class ("…0") gets the symbol struck through. */
@@ -389,7 +386,7 @@ export function buildSprite(): string {
   // an offline kind is its symbol with a gap cut along a slash, and the slash
   const offline = Object.values(KIND_PICTURES).map(
     (id) =>
-      `<g id="${id}-off" class="s" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><g mask="url(#slash-gap)">${innerOf(SYMBOLS[id]!)}</g><path d="M3 3l18 18"/></g>`,
+      `<g id="${id}-offline" class="s" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><g mask="url(#slash-gap)">${innerOf(SYMBOLS[id]!)}</g><path d="M3 3l18 18"/></g>`,
   );
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">\n<title>Pictures</title>\n' +
@@ -429,12 +426,14 @@ export function buildSheet(): string {
     `${list(all, "::before")} {\n  content: "";\n  display: block;\n  width: 100%;\n  height: 100%;\n${mask("70%")}\n}`,
   );
   // a picture element without a size of its window's gets one (no weight, so any window rule wins)
-  out.push(`:where(${all.map((c) => "." + c).join(", ")}) {\n  display: inline-block;\n  width: 48px;\n  height: 48px;\n}`);
+  out.push(
+    `:where(${all.map((c) => "." + c).join(", ")}) {\n  display: inline-block;\n  width: 48px;\n  height: 48px;\n}`,
+  );
   out.push(`${list(kinds)} {\n  color: #1d5fb8;\n}`);
   out.push(`${list(kinds.map((k) => k + "0"))} {\n  color: var(--pic-offline);\n}`);
   for (const [c, id] of Object.entries(KIND_PICTURES)) {
     out.push(`.${c} {\n  --pic: ${url(id)};\n}`);
-    out.push(`.${c}0 {\n  --pic: ${url(id + "-off")};\n}`);
+    out.push(`.${c}0 {\n  --pic: ${url(id + "-offline")};\n}`);
   }
   for (const [c, id] of Object.entries(FILL_PICTURES)) out.push(`.${c} {\n  --pic: ${url(id)};\n}`);
   // scene pictures: a white symbol on a disc of its own colour
