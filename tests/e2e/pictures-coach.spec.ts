@@ -32,8 +32,8 @@ function shownTip(main: Frame) {
     const vh = document.documentElement.clientHeight;
     return {
       cls: tip.className,
-      text: text.innerText.trim(),
-      next: tip.querySelector<HTMLElement>(".coach-next")?.innerText.trim(),
+      text: text.textContent!.trim(),
+      next: tip.querySelector<HTMLElement>(".coach-next")?.textContent?.trim(),
       textInView: box.width > 0 && box.left >= 0 && box.right <= vw && box.top >= 0 && box.bottom <= vh,
       touches:
         !!t &&

@@ -137,7 +137,8 @@ export function drawCoachMarks(next: () => string = () => "Tap to continue"): Mu
   // the page may still be laying out when a tip shows: each class change places the shown tips again
   const placeAll = () => {
     queued = false;
-    for (const tip of document.querySelectorAll<HTMLElement>("[data-tip-for]")) if (shown(tip)) placeCoachTip(tip, next());
+    for (const tip of document.querySelectorAll<HTMLElement>("[data-tip-for]"))
+      if (shown(tip)) placeCoachTip(tip, next());
   };
   const check = () => {
     if (queued) return;
