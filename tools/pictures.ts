@@ -158,6 +158,8 @@ export const SYMBOLS: Record<string, Source> = {
   "co-door-shut": t("door"),
   "co-door-open": t("door-enter"),
   "co-door-half": own('<path d="M14 12v.01M3 21h18M6 21v-16a2 2 0 0 1 2 -2h7.5M17 13.5v7.5"/><path d="M13 3l6 2v9"/>'),
+  // the app's mark: a V in a ring
+  logo: own('<circle cx="12" cy="12" r="9"/><path d="M8 8.5l4 7.5l4 -7.5"/>'),
   // window and menu pictures
   back: t("chevron-left"),
   close: t("x"),
@@ -297,6 +299,10 @@ export const ICON_CLASSES: Record<string, string> = {
   "icon-door1": "co-door-open",
   "icon-door": "co-door-shut",
   "icon-door2": "co-door-half",
+  // the logo beside the product name
+  logo: "logo",
+  "login-logo": "logo",
+  "welcome-logo": "logo",
   // windows, menus, tabs
   "icon-back": "back",
   "icon-close": "close",
