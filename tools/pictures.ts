@@ -364,6 +364,12 @@ export const ICON_CLASSES: Record<string, string> = {
   "fw-refresh": "refresh",
 };
 
+/** Marks whose text character the picture stands in for (the text stays for readers). */
+export const MARK_CLASSES: Record<string, string> = {
+  "st-done": "success",
+  "st-error": "failure",
+};
+
 /** Pictures that fill their element: effects and scene pictures. */
 export const FILL_PICTURES: Record<string, string> = {
   "img-white": "fx-white",
@@ -421,6 +427,12 @@ export function buildSheet(): string {
     `${list(icons, "::before")} {\n  content: "";\n  display: inline-block;\n  width: 1.2em;\n  height: 1.2em;\n  vertical-align: -0.25em;\n  font-style: normal;\n${mask("contain")}\n}`,
   );
   for (const [c, id] of Object.entries(ICON_CLASSES)) out.push(`.${c} {\n  --pic: ${url(id)};\n}`);
+  const marks = Object.keys(MARK_CLASSES);
+  out.push(`${list(marks)} {\n  font-size: 0;\n}`);
+  out.push(
+    `${list(marks, "::before")} {\n  content: "";\n  display: inline-block;\n  width: 20px;\n  height: 20px;\n  vertical-align: middle;\n${mask("contain")}\n}`,
+  );
+  for (const [c, id] of Object.entries(MARK_CLASSES)) out.push(`.${c} {\n  --pic: ${url(id)};\n}`);
   // the header's connection states; relay shares its class with the gateway kind
   out.push(`.con_state.icon-internet {\n  --pic: ${url("con-relay")};\n}`);
   out.push(`.con_state::before {\n  width: 24px;\n  height: 24px;\n}`);
