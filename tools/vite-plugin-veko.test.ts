@@ -17,6 +17,7 @@ describe("the standard page around a window page's title and body", () => {
       "<script>",
       "<script>",
       '<link rel="stylesheet" href="../../../css/ui-public.css">',
+      '<link rel="stylesheet" href="../../../css/pictures.css">',
       "<title>",
       '<script type="module" src="../../../boot/boot.ts">',
     ]);

@@ -75,7 +75,7 @@ export function expandParts(html: string, pageFile: string, depth = 0): string {
  * A window page as the browser gets it. The page file holds its title and its
  * body's content, nothing else; the build writes the document around them: the
  * head (charset first, viewport, the app's root, the classic text lookup and its
- * start, the public style sheet) and the boot script. The boot script comes after
+ * start, the public style sheet, the pictures' sheet) and the boot script. The boot script comes after
  * the page's own script files (a window script that sets an early hook runs
  * first) and before its inline module scripts (they use the globals the shell sets).
  */
@@ -94,6 +94,7 @@ export function standardPage(page: string, appRoot: string, tables: string[], la
     `<script>window.__vekoLangTables=${JSON.stringify([...tables].sort())};${langScript}</script>\n` +
     `<script>langInit("content")</script>\n` +
     `<link rel="stylesheet" href="${appRoot}css/ui-public.css">\n` +
+    `<link rel="stylesheet" href="${appRoot}css/pictures.css">\n` +
     (title ? title[0].trimEnd() + "\n" : "") +
     `</head>\n<body>\n${content}</body>\n</html>\n`
   );

@@ -15,6 +15,8 @@ import { uiobj } from "#app/shell/uiobj";
 import { clearShortCutSno, signOut } from "#app/windows/common/signOut";
 import { formatString } from "#app/shell/utils-convert";
 import { Keys } from "#app/core/keys";
+import { langGet } from "#app/shell/lang";
+import { drawCoachMarks } from "#app/windows/common/coachMarks";
 
 const FAIL_MS = 20_000;
 const SUCCESS_MS = 1000;
@@ -206,6 +208,8 @@ export function publicReady(): void {
     ),
   );
   subscribe(Events.UI.WIGET_INFO_SET, onWidgetAction);
+  // a window's coach-mark tips are drawn as callouts at their controls when they show
+  if (document.querySelector("[data-tip-for]")) drawCoachMarks(() => langGet("Tap to continue"));
 }
 
 uiobj.publicReady = publicReady;

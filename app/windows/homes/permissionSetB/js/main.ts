@@ -77,7 +77,9 @@ class Checklist {
     const body = document.createElement("span");
     body.className = "check-title check-sub";
     const icon = document.createElement("i");
-    if (this.category === "scene") icon.className = "icon-scene";
+    // a scene row shows the scene's own picture
+    if (this.category === "scene")
+      icon.className = typeof row.sicon === "string" && row.sicon ? "check-pic " + row.sicon : "icon-scene";
     if (this.category === "device") icon.className = getDevIcon(row.type, row.stype) ?? "";
     const name = document.createElement("span");
     name.textContent = row.title;

@@ -127,7 +127,7 @@ function drawHomeList(): void {
     name.className = "home-name";
     name.textContent = entry.name ?? "";
     const icon = document.createElement("i");
-    icon.className = "icon-switch";
+    icon.className = "icon-switchhome";
     row.append(name, icon);
     row.addEventListener("click", () => askSwitchHome(entry));
     list.appendChild(row);

@@ -1,0 +1,47 @@
+// Shared by the pictures' browser tests: a signed-in phone on the main window, tab
+// switching, and the drawn picture of an element as the browser computes it.
+import { expect, type Browser, type Frame, type Locator, type Page } from "@playwright/test";
+import { frameOf } from "./helpers";
+import { entered, newPhone, signIn, stackIs } from "./signin-support";
+import type { TestUser } from "#server/testing/fixtures";
+
+export const PROFILES = ["android", "iphone"] as const;
+
+export async function mainOn(browser: Browser, user: TestUser, profile: string): Promise<{ page: Page; main: Frame }> {
+  const page = await newPhone(browser, { profile });
+  await signIn(page, user.username, user.password);
+  await stackIs(page, ["index", "main"], 20_000);
+  await entered(page, "main");
+  const main = await frameOf(page, "main");
+  await main.waitForFunction(() => document.body.dataset.started === "1", null, { timeout: 15_000 });
+  await main.waitForFunction(() => !!document.querySelector("#tabBar .tab-btn.tab-on"), null, { timeout: 5000 });
+  return { page, main };
+}
+
+/** The phone's stage can be taller than the test browser's page: a tap without scrolling. */
+export const tap = (l: Locator) => l.dispatchEvent("click");
+
+export async function toTab(main: Frame, tab: number): Promise<void> {
+  await tap(main.locator("#tabBar .tab-btn").nth(tab));
+  await expect(main.locator("#tab" + tab)).toBeVisible();
+}
+
+export interface Drawn {
+  mask: string;
+  color: string;
+}
+
+/** The picture drawn in an element's ::before (or ::after): its mask image and its colour. */
+export function drawnPicture(l: Locator, pseudo = "::before"): Promise<Drawn> {
+  return l.evaluate((el, p) => {
+    const s = getComputedStyle(el, p);
+    return { mask: s.webkitMaskImage || s.maskImage, color: s.backgroundColor };
+  }, pseudo);
+}
+
+const hex2 = (n: number) => n.toString(16).padStart(2, "0");
+/** An online-status notification over Bluetooth, [address, online, level %] per device, to the background's merge. */
+export async function report(main: Frame, ...entries: Array<[number, number, number]>): Promise<void> {
+  const body = entries.map(([a, on, br]) => hex2(a) + hex2(on) + hex2(br) + "00").join("");
+  await main.evaluate((h) => (window as any).Veko.BG.Data.received(h), ("11223304030000dc6969" + body).padEnd(40, "0"));
+}

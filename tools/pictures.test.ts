@@ -1,0 +1,64 @@
+import fs from "node:fs";
+import { describe, expect, it } from "vitest";
+import { kvqIcons } from "#app/model/kvqIcons";
+import { DEV_ICONS, DEV_IMAGES, EFFECT_IMAGES } from "#app/shell/validators";
+import { GROUP_ICON_COUNT } from "#app/windows/groups_scenes/icons";
+import {
+  buildSheet,
+  buildSprite,
+  FILL_PICTURES,
+  ICON_CLASSES,
+  KIND_PICTURES,
+  PICTURE_FILES,
+  SYMBOLS,
+} from "./pictures";
+
+const sheet = buildSheet();
+const sprite = buildSprite();
+const symbolOf = (cls: string) =>
+  new RegExp(`\\.${cls} \\{\\n  --pic: url\\(pictures\\.svg#([\\w-]+)\\);`).exec(sheet)?.[1];
+
+describe("the picture sprite and sheet", () => {
+  it("are committed as the script writes them", () => {
+    expect(fs.readFileSync(PICTURE_FILES.sprite, "utf8")).toBe(sprite);
+    expect(fs.readFileSync(PICTURE_FILES.sheet, "utf8")).toBe(sheet);
+  });
+
+  it("map every class of the display tables, the controller's icons, the glyphs and the scene pictures", () => {
+    const classes = [
+      ...Object.values(DEV_ICONS),
+      ...Object.values(DEV_IMAGES).flatMap((c) => [c, c + "0"]),
+      ...EFFECT_IMAGES,
+      ...kvqIcons.shortcut.map((e) => e.icon),
+      ...kvqIcons.combo.map((e) => e.icon),
+      ...Array.from({ length: GROUP_ICON_COUNT }, (_, i) => `icon-group-${i + 1}`),
+      ...Array.from({ length: GROUP_ICON_COUNT }, (_, i) => `siconi-${i}`),
+      "icon-group-add",
+      "icon-ico-add",
+      "icon-switchhome",
+    ];
+    const missing = classes.filter((c) => !symbolOf(c));
+    expect(missing).toEqual([]);
+    // and each symbol named is in the sprite
+    for (const c of classes) expect(sprite, c).toContain(`<g id="${symbolOf(c)}" class="s"`);
+  });
+
+  it("give the kinds, the controller's icons and the scene pictures a symbol each", () => {
+    const distinct = (classes: string[]) => new Set(classes.map(symbolOf)).size;
+    const kinds = Object.values(DEV_IMAGES);
+    expect(distinct(kinds)).toBe(kinds.length);
+    expect(distinct(kinds.map((k) => k + "0"))).toBe(kinds.length);
+    const keys = [...kvqIcons.shortcut, ...kvqIcons.combo].map((e) => e.icon);
+    expect(distinct(keys)).toBe(30);
+    expect(distinct(Object.keys(FILL_PICTURES).filter((c) => c.startsWith("siconi-")))).toBe(16);
+    expect(distinct(Array.from({ length: 16 }, (_, i) => `icon-group-${i + 1}`))).toBe(16);
+    // the icon table's kind icons draw the same symbol as the kind's picture
+    for (const [key, img] of Object.entries(DEV_IMAGES))
+      if (DEV_ICONS[key]) expect(ICON_CLASSES[DEV_ICONS[key]!], key).toBe(KIND_PICTURES[img]);
+  });
+
+  it("hold no symbol that no class uses", () => {
+    const used = new Set([...sheet.matchAll(/pictures\.svg#([\w-]+)\)/g)].map((m) => m[1]!.replace(/-offline$/, "")));
+    expect(Object.keys(SYMBOLS).filter((id) => !used.has(id))).toEqual([]);
+  });
+});

@@ -1,0 +1,481 @@
+// Builds the app's one picture sprite (app/css/pictures.svg) and the sheet that maps
+// every picture class the code writes to a symbol of it (app/css/pictures.css).
+// Symbols come from the Tabler icon set (MIT, a build-time dependency; only the
+// ones named here reach the app) or are drawn here in the same 24 px stroke style.
+// Run `npx tsx tools/pictures.ts` after a change; the unit test fails while the
+// committed files differ from what this script writes.
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const TABLER = path.join(root, "node_modules/@tabler/icons/icons");
+
+/** The inner drawing of a Tabler symbol, without its invisible bounding box. */
+function tabler(name: string, style: "outline" | "filled" = "outline"): string {
+  const svg = fs.readFileSync(path.join(TABLER, style, name + ".svg"), "utf8");
+  const inner = svg.slice(svg.indexOf(">", svg.indexOf("<svg")) + 1, svg.lastIndexOf("</svg>"));
+  return inner
+    .split("\n")
+    .map((l) => l.trim())
+    .filter((l) => l && !l.includes('stroke="none"'))
+    .join("");
+}
+const t = (name: string) => ({ tabler: name });
+const filled = (name: string) => ({ filled: name });
+type Source = { tabler: string } | { filled: string } | { own: string };
+
+// ---- our own drawings (24 box, 2 px round strokes) ----
+const PLATE = '<rect x="5" y="3" width="14" height="18" rx="2"/>';
+const STRIP = '<rect x="2" y="11" width="20" height="6" rx="2"/><path d="M6 14h.01M10 14h.01M14 14h.01M18 14h.01"/>';
+const CHANNEL = '<path d="M2 9v9h20v-9"/><path d="M5 13.5h14"/><path d="M7 16h.01M12 16h.01M17 16h.01"/>';
+const RGB = '<circle cx="6.5" cy="5" r="2"/><circle cx="12" cy="4" r="2"/><circle cx="17.5" cy="5" r="2"/>';
+const RAYS = '<path d="M12 2.5v4M6 4l2 2.5M18 4l-2 2.5"/>';
+const FRAME = '<rect x="3" y="3" width="18" height="18" rx="1"/>';
+const dots3x3 = [8, 12, 16].flatMap((y) => [8, 12, 16].map((x) => `M${x} ${y}h.01`)).join("");
+/** A roller blind let down to the given height. */
+const roller = (h: number) =>
+  `${FRAME}<path d="M3 6h18"/><rect x="6" y="6" width="12" height="${h}"/><path d="M12 ${6 + h}v${Math.min(2, 19 - 6 - h)}"/>`;
+const vertical = (xs: number[]) => `${FRAME}<path d="M3 6h18${xs.map((x) => `M${x} 6v12`).join("")}"/>`;
+const shutter = (ys: number[]) => `${FRAME}<path d="${ys.map((y) => `M6 ${y}h12`).join("")}"/>`;
+/** Two drapes on a rod, each as wide as w. */
+const curtain = (w: number) =>
+  `<path d="M2 4h20"/><path d="M3 4h${w}q-2 8 0 16h-${w}z"/><path d="M21 4h-${w}q2 8 0 16h${w}z"/>`;
+
+const own = (svg: string) => ({ own: svg });
+
+export const SYMBOLS: Record<string, Source> = {
+  // device kinds
+  "rgb-strip": own(STRIP + RGB),
+  "white-strip": own(STRIP + RAYS),
+  "rgb-strip-business": own(CHANNEL + RGB),
+  "white-strip-business": own(CHANNEL + RAYS),
+  switch: own(PLATE + '<rect x="9" y="7" width="6" height="10" rx="1"/><path d="M9 12h6"/>'),
+  "switch-p1": own(PLATE + '<circle cx="12" cy="12" r="3"/>'),
+  "switch-3rd": own(PLATE + '<rect x="8.5" y="6.5" width="7" height="11" rx="3.5"/><path d="M12 10h.01"/>'),
+  "double-switch": own(
+    '<rect x="3" y="4" width="18" height="16" rx="2"/><rect x="6" y="7.5" width="4.5" height="9" rx="1"/><rect x="13.5" y="7.5" width="4.5" height="9" rx="1"/>',
+  ),
+  dimmer: own(PLATE + '<circle cx="12" cy="12" r="4"/><path d="M12 8v2.5"/>'),
+  "dimmer-p1": own(
+    '<circle cx="12" cy="14" r="6"/><path d="M12 14l3 -3"/><path d="M4.5 7.5l1 1M12 3.5v1.5M19.5 7.5l-1 1"/>',
+  ),
+  "dimmer-3rd": own(PLATE + '<path d="M12 6.5v11"/><rect x="9.5" y="9" width="5" height="3" rx="1"/>'),
+  "dimmer-rail": own(
+    '<rect x="4" y="3" width="16" height="18" rx="1"/><path d="M4 7h16M4 17h16M8 5h.01M12 5h.01M16 5h.01"/><circle cx="12" cy="12" r="2.5"/>',
+  ),
+  socket: t("plug"),
+  outlet: t("outlet"),
+  "timer-switch": own(
+    '<rect x="3" y="3" width="18" height="18" rx="3"/><circle cx="12" cy="12" r="5"/><path d="M12 9.5v2.5l1.5 1.5"/>',
+  ),
+  "scene-controller": own(`<rect x="4" y="4" width="16" height="16" rx="2"/><path d="${dots3x3}"/>`),
+  gateway: t("router"),
+  repeater: t("access-point"),
+  // connection states
+  "con-lan": t("home-signal"),
+  "con-relay": t("cloud"),
+  "con-bt": t("bluetooth"),
+  "con-connecting": t("loader-2"),
+  "con-none": t("cloud-off"),
+  // effects
+  "fx-white": t("bulb"),
+  "fx-flash": t("bolt"),
+  "fx-strobe": t("sparkles"),
+  "fx-smooth": t("wave-sine"),
+  "fx-fade": t("brightness-half"),
+  // scene pictures in grid order
+  ...Object.fromEntries(
+    [
+      "sunrise",
+      "sun",
+      "sunset",
+      "moon",
+      "book",
+      "movie",
+      "tools-kitchen-2",
+      "confetti",
+      "bed",
+      "sofa",
+      "heart",
+      "coffee",
+      "door-exit",
+      "home",
+      "briefcase",
+      "music",
+    ].map((n, i) => [`scene-${i}`, t(n)]),
+  ),
+  // group glyphs in grid order
+  ...Object.fromEntries(
+    [
+      "armchair",
+      "bed",
+      "tools-kitchen-2",
+      "bath",
+      "desk",
+      "door",
+      "stairs",
+      "car-garage",
+      "plant-2",
+      "baby-carriage",
+      "building",
+      "home",
+      "lamp",
+      "tree",
+      "sun",
+      "star",
+    ].map((n, i) => [`group-${i + 1}`, t(n)]),
+  ),
+  // the controller's shortcut icons
+  "sc-left": t("arrow-left"),
+  "sc-right": t("arrow-right"),
+  "sc-stop": t("player-stop"),
+  "sc-up": t("arrow-up"),
+  "sc-down": t("arrow-down"),
+  "sc-pause": t("player-pause"),
+  "sc-open-sides": own('<path d="M12 4v16M9 12H3M5 9l-3 3l3 3M15 12h6M19 9l3 3l-3 3"/>'),
+  "sc-close-sides": own('<path d="M12 4v16M2 12h7M6 9l3 3l-3 3M22 12h-7M18 9l-3 3l3 3"/>'),
+  "sc-open-up": t("arrow-bar-to-up"),
+  "sc-push": t("hand-finger"),
+  "sc-roller": own(roller(8)),
+  "sc-curtain": own(curtain(5)),
+  "sc-shutter": own(shutter([7, 10, 13, 16])),
+  "sc-venetian": own(`${FRAME}<path d="M6 7l12 1.5M6 11l12 1.5M6 15l12 1.5M12 3v18"/>`),
+  "sc-gate": t("fence"),
+  // the controller's combo icons: shut, half, open of each kind
+  "co-roller-shut": own(roller(12)),
+  "co-roller-half": own(roller(6)),
+  "co-roller-open": own(roller(1)),
+  "co-vertical-shut": own(vertical([6.5, 9.5, 12.5, 15.5, 18])),
+  "co-vertical-half": own(vertical([6, 8, 10, 12])),
+  "co-vertical-open": own(vertical([5.5, 7])),
+  "co-shutter-shut": own(shutter([6, 9, 12, 15, 18])),
+  "co-shutter-half": own(shutter([6, 9, 12])),
+  "co-shutter-open": own(shutter([6])),
+  "co-curtain-shut": own(curtain(8)),
+  "co-curtain-half": own(curtain(5)),
+  "co-curtain-open": own(curtain(2)),
+  "co-door-shut": t("door"),
+  "co-door-open": t("door-enter"),
+  "co-door-half": own('<path d="M14 12v.01M3 21h18M6 21v-16a2 2 0 0 1 2 -2h7.5M17 13.5v7.5"/><path d="M13 3l6 2v9"/>'),
+  // the app's mark: a V in a ring
+  logo: own('<circle cx="12" cy="12" r="9"/><path d="M8 8.5l4 7.5l4 -7.5"/>'),
+  // window and menu pictures
+  back: t("chevron-left"),
+  close: t("x"),
+  menu: t("dots-vertical"),
+  more: t("dots"),
+  setting: t("settings"),
+  help: t("help"),
+  edit: t("pencil"),
+  check: t("check"),
+  home: t("home"),
+  "switch-home": t("arrows-exchange"),
+  delete: t("trash"),
+  wifi: t("wifi"),
+  clock: t("clock"),
+  people: t("users"),
+  transfer: t("transfer"),
+  leave: t("logout"),
+  plus: t("plus"),
+  join: t("login-2"),
+  eye: t("eye"),
+  "eye-off": t("eye-off"),
+  orientation: t("device-mobile-rotated"),
+  user: t("user"),
+  member: t("user-check"),
+  guest: t("user-question"),
+  invite: t("user-plus"),
+  star: filled("star"),
+  "chevron-down": t("chevron-down"),
+  "chevron-up": t("chevron-up"),
+  mail: t("mail"),
+  key: t("key"),
+  power: t("chart-bar"),
+  override: t("hand-stop"),
+  restart: t("rotate-clockwise"),
+  timer: t("hourglass"),
+  sort: t("sort-ascending"),
+  pairing: t("link"),
+  voice: t("microphone"),
+  devices: t("bulb"),
+  groups: t("stack-2"),
+  scenes: t("palette"),
+  refresh: t("refresh"),
+  success: t("circle-check"),
+  failure: t("circle-x"),
+  "schedule-on": t("calendar-check"),
+  "schedule-off": t("calendar-off"),
+  // music player
+  "mu-play": t("player-play"),
+  "mu-pause": t("player-pause"),
+  "mu-prev": t("player-skip-back"),
+  "mu-next": t("player-skip-forward"),
+  "mu-loop": t("repeat"),
+  "mu-repeat": t("repeat-once"),
+  "mu-shuffle": t("arrows-shuffle"),
+  "mu-playlist": t("playlist"),
+};
+
+/** The kind pictures: online class, symbol. The offline class ("…0") gets the symbol struck through. */
+export const KIND_PICTURES: Record<string, string> = {
+  "img-rgbstrip": "rgb-strip",
+  "img-whitestrip": "white-strip",
+  "img-p1-dimmer": "dimmer-p1",
+  "img-p1-switch": "switch-p1",
+  "img-dimmer": "dimmer",
+  "img-switch": "switch",
+  "img-rgbstrip-business": "rgb-strip-business",
+  "img-whitestrip-business": "white-strip-business",
+  "img-socket": "socket",
+  "img-timerSwitch": "timer-switch",
+  "img-switch3rd": "switch-3rd",
+  "img-outlet": "outlet",
+  "img-singalControl": "scene-controller",
+  "img-doubleswitch": "double-switch",
+  "img-dimmerthird": "dimmer-3rd",
+  "img-DAXdimmer": "dimmer-rail",
+};
+
+/** Glyph classes drawn as an inline picture before the element's text. */
+export const ICON_CLASSES: Record<string, string> = {
+  // the device kinds' icon table
+  "icon-internet": "gateway",
+  "icon-RGBStrip": "rgb-strip",
+  "icon-whiteStrip": "white-strip",
+  "icon-dimmer1": "dimmer-p1",
+  "icon-switch1": "switch-p1",
+  "icon-dimmer": "dimmer",
+  "icon-switch": "switch",
+  "icon-repeater": "repeater",
+  "icon-rgbstrip_business": "rgb-strip-business",
+  "icon-Whitestrip_business": "white-strip-business",
+  "icon-outlet": "socket",
+  "icon-timerSwitch": "timer-switch",
+  "icon-Switchrd": "switch-3rd",
+  "icon-socket1": "outlet",
+  "icon-Dimmerrd": "dimmer-3rd",
+  "icon-DoubleSwitch": "double-switch",
+  "icon-signal-control": "scene-controller",
+  "icon-dax-dimmer": "dimmer-rail",
+  // connection states (the header's picture; relay is "icon-internet" there, see below)
+  "icon-home2": "con-lan",
+  "icon-BTconnect": "con-bt",
+  "icon-connect": "con-connecting",
+  "icon-offline2": "con-none",
+  // group glyphs and the add placeholder
+  ...Object.fromEntries(Array.from({ length: 16 }, (_, i) => [`icon-group-${i + 1}`, `group-${i + 1}`])),
+  "icon-group-add": "plus",
+  // shortcut icons by pic 0..14, combo icons by pic 0..14
+  "icon-ico-left": "sc-left",
+  "icon-ico-right": "sc-right",
+  "icon-ico-stop": "sc-stop",
+  "icon-ico-up": "sc-up",
+  "icon-ico-down": "sc-down",
+  "icon-ico-pause": "sc-pause",
+  "icon-ico-open1": "sc-open-sides",
+  "icon-ico-close1": "sc-close-sides",
+  "icon-ico-open2": "sc-open-up",
+  "icon-ico-push": "sc-push",
+  "icon-ico-roller": "sc-roller",
+  "icon-ico-curtain": "sc-curtain",
+  "icon-ico-shutter": "sc-shutter",
+  "icon-ico-venetian": "sc-venetian",
+  "icon-ico-gate": "sc-gate",
+  "icon-ico-add": "plus",
+  "icon-add-combo": "plus",
+  "icon-roller": "co-roller-shut",
+  "icon-roller2": "co-roller-half",
+  "icon-roller1": "co-roller-open",
+  "icon-Vertical2": "co-vertical-half",
+  "icon-Vertical": "co-vertical-shut",
+  "icon-Vertical1": "co-vertical-open",
+  "icon-Shutter": "co-shutter-shut",
+  "icon-Shutter2": "co-shutter-half",
+  "icon-Shutter1": "co-shutter-open",
+  "icon-Curtain2": "co-curtain-half",
+  "icon-Curtain1": "co-curtain-open",
+  "icon-Curtain": "co-curtain-shut",
+  "icon-door1": "co-door-open",
+  "icon-door": "co-door-shut",
+  "icon-door2": "co-door-half",
+  // the logo beside the product name
+  logo: "logo",
+  "login-logo": "logo",
+  "welcome-logo": "logo",
+  // windows, menus, tabs
+  "icon-back": "back",
+  "icon-close": "close",
+  "icon-menu": "menu",
+  "icon-more": "more",
+  "icon-setting": "setting",
+  "icon-help": "help",
+  "icon-edit": "edit",
+  "icon-check": "check",
+  "icon-homename": "home",
+  "icon-home": "home",
+  "icon-switchhome": "switch-home",
+  "icon-delete": "delete",
+  "icon-gateway": "gateway",
+  "icon-wifi": "wifi",
+  "icon-clock": "clock",
+  "icon-people": "people",
+  "icon-transfer": "transfer",
+  "icon-leave": "leave",
+  "icon-create": "plus",
+  "icon-join": "join",
+  "icon-eye-open": "eye",
+  "icon-eye-close": "eye-off",
+  "icon-orientation": "orientation",
+  "icon-user": "user",
+  "icon-member": "member",
+  "icon-guest": "guest",
+  "icon-invite": "invite",
+  "icon-star": "star",
+  "icon-homelist": "chevron-down",
+  "icon-homelist1": "chevron-up",
+  "icon-arrow-down": "chevron-down",
+  "icon-email": "mail",
+  "icon-code": "key",
+  "icon-power": "power",
+  "icon-override": "override",
+  "icon-restart": "restart",
+  "icon-timer": "timer",
+  "icon-add": "plus",
+  "icon-sort": "sort",
+  "icon-pairing": "pairing",
+  "icon-siri": "voice",
+  "icon-device": "devices",
+  "icon-group": "groups",
+  "icon-scene": "scenes",
+  "icon-success": "success",
+  "icon-failure": "failure",
+  "icon-schedule-on": "schedule-on",
+  "icon-schedule-off": "schedule-off",
+  // music player buttons
+  "mu-play": "mu-play",
+  "mu-pause": "mu-pause",
+  "mu-prev": "mu-prev",
+  "mu-next": "mu-next",
+  "mu-loop": "mu-loop",
+  "mu-repeat": "mu-repeat",
+  "mu-shuffle": "mu-shuffle",
+  "mu-playlist": "mu-playlist",
+  "fw-refresh": "refresh",
+};
+
+/** Marks whose text character the picture stands in for (the text stays for readers). */
+export const MARK_CLASSES: Record<string, string> = {
+  "st-done": "success",
+  "st-error": "failure",
+};
+
+/** Pictures that fill their element: effects and scene pictures. */
+export const FILL_PICTURES: Record<string, string> = {
+  "img-white": "fx-white",
+  "img-flash": "fx-flash",
+  "img-strobe": "fx-strobe",
+  "img-smooth": "fx-smooth",
+  "img-fade": "fx-fade",
+  ...Object.fromEntries(Array.from({ length: 16 }, (_, i) => [`siconi-${i}`, `scene-${i}`])),
+};
+
+const SPRITE = "pictures.svg";
+const url = (id: string) => `url(${SPRITE}#${id})`;
+/** A scene picture's disc colour, by number. */
+const SCENE_HUES = [30, 45, 15, 230, 200, 270, 20, 320, 250, 170, 345, 25, 190, 130, 210, 290];
+
+export function buildSprite(): string {
+  const innerOf = (s: Source) => ("own" in s ? s.own : "tabler" in s ? tabler(s.tabler) : tabler(s.filled, "filled"));
+  const body = Object.entries(SYMBOLS).map(([id, s]) => {
+    const inner = innerOf(s);
+    const paint =
+      "filled" in s
+        ? 'fill="#000" stroke="none"'
+        : 'fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
+    return `<g id="${id}" class="s" ${paint}>${inner}</g>`;
+  });
+  // an offline kind is its symbol with a gap cut along a slash, and the slash
+  const offline = Object.values(KIND_PICTURES).map(
+    (id) =>
+      `<g id="${id}-offline" class="s" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><g mask="url(#slash-gap)">${innerOf(SYMBOLS[id]!)}</g><path d="M3 3l18 18"/></g>`,
+  );
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">\n<title>Pictures</title>\n' +
+    "<style>.s{display:none}.s:target{display:inline}</style>\n" +
+    '<defs><mask id="slash-gap" maskUnits="userSpaceOnUse" x="0" y="0" width="24" height="24"><rect width="24" height="24" fill="#fff"/><path d="M3 3l18 18" stroke="#000" stroke-width="6"/></mask></defs>\n' +
+    body.join("\n") +
+    "\n" +
+    offline.join("\n") +
+    "\n</svg>\n"
+  );
+}
+
+const list = (classes: string[], suffix = "") => classes.map((c) => `.${c}${suffix}`).join(",\n");
+
+export function buildSheet(): string {
+  const out: string[] = [
+    "/* The app's pictures: each class the windows write, drawn from one sprite (pictures.svg),",
+    "   as a mask over the text colour. Made by tools/pictures.ts; do not edit by hand. */",
+    ":root {\n  --pic-offline: #646b73;\n}",
+    "@keyframes pic-spin {\n  to {\n    transform: rotate(360deg);\n  }\n}",
+  ];
+  const mask = (size: string) =>
+    `  -webkit-mask: var(--pic) center / ${size} no-repeat;\n  mask: var(--pic) center / ${size} no-repeat;\n  background-color: currentColor;`;
+  const icons = Object.keys(ICON_CLASSES);
+  out.push(
+    `${list(icons, "::before")} {\n  content: "";\n  display: inline-block;\n  width: 1.2em;\n  height: 1.2em;\n  vertical-align: -0.25em;\n  font-style: normal;\n${mask("contain")}\n}`,
+  );
+  for (const [c, id] of Object.entries(ICON_CLASSES)) out.push(`.${c} {\n  --pic: ${url(id)};\n}`);
+  const marks = Object.keys(MARK_CLASSES);
+  out.push(`${list(marks)} {\n  font-size: 0;\n}`);
+  out.push(
+    `${list(marks, "::before")} {\n  content: "";\n  display: inline-block;\n  width: 20px;\n  height: 20px;\n  vertical-align: middle;\n${mask("contain")}\n}`,
+  );
+  for (const [c, id] of Object.entries(MARK_CLASSES)) out.push(`.${c} {\n  --pic: ${url(id)};\n}`);
+  // the header's connection states; relay shares its class with the gateway kind
+  out.push(`.con_state.icon-internet {\n  --pic: ${url("con-relay")};\n}`);
+  out.push(`.con_state::before {\n  width: 24px;\n  height: 24px;\n}`);
+  out.push(`.rotating::before {\n  animation: pic-spin 1.2s linear infinite;\n}`);
+  // kind pictures: online in the theme's colour, offline grey and struck through
+  const kinds = Object.keys(KIND_PICTURES);
+  const all = [...kinds, ...kinds.map((k) => k + "0"), ...Object.keys(FILL_PICTURES)];
+  out.push(
+    `${list(all, "::before")} {\n  content: "";\n  display: block;\n  width: 100%;\n  height: 100%;\n${mask("70%")}\n}`,
+  );
+  // a picture element without a size of its window's gets one (no weight, so any window rule wins)
+  out.push(
+    `:where(${all.map((c) => "." + c).join(", ")}) {\n  display: inline-block;\n  width: 48px;\n  height: 48px;\n}`,
+  );
+  out.push(`${list(kinds)} {\n  color: #1d5fb8;\n}`);
+  out.push(`${list(kinds.map((k) => k + "0"))} {\n  color: var(--pic-offline);\n}`);
+  for (const [c, id] of Object.entries(KIND_PICTURES)) {
+    out.push(`.${c} {\n  --pic: ${url(id)};\n}`);
+    out.push(`.${c}0 {\n  --pic: ${url(id + "-offline")};\n}`);
+  }
+  for (const [c, id] of Object.entries(FILL_PICTURES)) out.push(`.${c} {\n  --pic: ${url(id)};\n}`);
+  // scene pictures: a white symbol on a disc of its own colour
+  SCENE_HUES.forEach((h, i) => {
+    out.push(`.siconi-${i} {\n  background-color: hsl(${h}, 62%, 42%);\n  color: #fff;\n  border-radius: 50%;\n}`);
+  });
+  // coach marks: a callout next to its control, the arrow towards it
+  out.push(
+    "[data-tip-for].coach-callout {\n  box-sizing: border-box;\n  max-width: min(80vw, 320px);\n  padding: 10px 14px;\n  border: none;\n  border-radius: 10px;\n  background: #fff;\n  color: #1f2328;\n  font-size: 15px;\n  line-height: 1.35;\n  box-shadow: 0 4px 16px rgba(0, 0, 0, 0.35);\n  z-index: 1;\n}",
+    ".coach-callout .coach-text {\n  display: block;\n}",
+    ".coach-callout .coach-next {\n  display: block;\n  margin-top: 6px;\n  font-size: 12px;\n  color: #1d5fb8;\n}",
+    ".coach-arrow {\n  pointer-events: none;\n  background: #fff;\n  clip-path: polygon(0 0, 100% 0, 50% 100%);\n}",
+    ".coach-arrow.up {\n  clip-path: polygon(50% 0, 100% 100%, 0 100%);\n}",
+  );
+  return out.join("\n") + "\n";
+}
+
+export const PICTURE_FILES = {
+  sprite: path.join(root, "app/css", SPRITE),
+  sheet: path.join(root, "app/css/pictures.css"),
+};
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  fs.writeFileSync(PICTURE_FILES.sprite, buildSprite());
+  fs.writeFileSync(PICTURE_FILES.sheet, buildSheet());
+  console.log(`wrote ${path.relative(root, PICTURE_FILES.sprite)} and ${path.relative(root, PICTURE_FILES.sheet)}`);
+}
