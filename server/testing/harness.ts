@@ -67,6 +67,8 @@ export interface TestServer {
   startMs: number;
   /** Everything the process printed so far. */
   output(): string;
+  /** The process's exit code once it ended by itself or was stopped; null while it runs. */
+  exitCode(): number | null;
   stop(): Promise<void>;
 }
 
@@ -193,6 +195,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     pid,
     startMs: Date.now() - started,
     output: () => out,
+    exitCode: () => child.exitCode,
     stop,
   };
 }
