@@ -5,7 +5,16 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { alive } from "#server/database";
-import { createUser, rest, run, type TestUser } from "#server/testing/fixtures";
+import {
+  MEMBER_RIGHTS,
+  createHome,
+  createUser,
+  find,
+  guestRights,
+  rest,
+  run,
+  type TestUser,
+} from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
 
 const running: TestServer[] = [];
@@ -66,7 +75,7 @@ describe("PostgreSQL killed under a running server", () => {
       await expect.poll(() => health(s), { timeout: 10_000, interval: 50 }).toBe(503);
       const answer = await rest(s, "GET", "/health").catch(() => undefined);
       if (answer) expect(answer.body.error).toMatch(/PostgreSQL ended/);
-      await expect.poll(() => s.exitCode(), { timeout: 20_000, interval: 100 }).toBe(1);
+      await expect.poll(() => s.exitCode?.(), { timeout: 20_000, interval: 100 }).toBe(1);
       expect(s.output()).toMatch(/does not start again/);
       expect(alive(s.pid)).toBe(false);
     } finally {
@@ -85,7 +94,7 @@ describe("PostgreSQL killed under a running server", () => {
     await first.stop();
     await expect.poll(() => health(second), { timeout: 10_000, interval: 100 }).toBe(503);
     expect(second.output()).toMatch(/lost the connection to the database/);
-    expect(second.exitCode()).toBeNull();
+    expect(second.exitCode?.()).toBeNull();
     // The same cluster on the same port again.
     const again = await startServer({ dataDir: first.dataDir, env: { PG_PORT: pgPort } });
     try {
@@ -101,4 +110,97 @@ describe("PostgreSQL killed under a running server", () => {
       fs.rmSync(first.dataDir, { recursive: true, force: true });
     }
   });
+});
+
+/** Starts a server that dies at the named point, on a data folder that outlives it. */
+async function crashing(point: string): Promise<TestServer> {
+  return started({ keepData: true, env: { VEKO_TEST_CRASH_AT: point } });
+}
+
+/** The server after the crash: the work that ran into it ends, the server is gone, and a new one starts on its data. */
+async function restarted(crashed: TestServer, work: Promise<unknown>): Promise<TestServer> {
+  await work.catch(() => undefined);
+  await expect.poll(() => alive(crashed.pid), { timeout: 10_000 }).toBe(false);
+  expect(crashed.exitCode?.()).toBeNull();
+  // The crashed one's PostgreSQL outlived it: the new server takes it over.
+  const again = await startServer({ dataDir: crashed.dataDir });
+  // Stopped ahead of the crashed one, whose stop waits for the cluster's PostgreSQL.
+  running.splice(running.indexOf(crashed), 0, again);
+  return again;
+}
+
+async function homeRecords(s: TestServer, homeId: string) {
+  const [groups, rows] = await Promise.all([
+    find(s, "LiveGroup", { GroupID: homeId }, { master: true }),
+    find(s, "HP", { homeId }, { master: true }),
+  ]);
+  return { groups: groups.length, rowsOf: rows.map((r) => r.userId as string).sort() };
+}
+
+describe("a crash in the middle of a home's making or a join", () => {
+  test.each(["home-saved", "home-half-made"])(
+    "HomeCreate cut at %s: after the restart the home has its group and its owner's row",
+    async (point) => {
+      const s = await crashing(point);
+      const owner = await createUser(s);
+      const again = await restarted(s, run(s, "HomeCreate", { name: "Flat" }, owner.sessionToken));
+      const homes = await find(again, "Home", { userId: owner.id }, { master: true });
+      // Saved before the cut, so made whole; a home never stays listed half made.
+      expect(homes).toHaveLength(1);
+      await expect
+        .poll(() => homeRecords(again, homes[0].objectId), { timeout: 15_000, interval: 200 })
+        .toEqual({ groups: 1, rowsOf: [owner.id] });
+      expect((await homesOf(again, owner)).result.map((h: { objectId: string }) => h.objectId)).toEqual([
+        homes[0].objectId,
+      ]);
+      expect(again.output()).toMatch(/completed 1 home/);
+    },
+  );
+
+  test.each([
+    ["join-code-spent", false],
+    ["join-rights-made", false],
+    ["join-member-added", false],
+    ["join-code-spent", true],
+  ])(
+    "HomeJoinTryCode cut at %s (transfer %s): the join is finished after the restart, once",
+    async (point, transfer) => {
+      const s = await crashing(point);
+      const [owner, joiner, late] = await Promise.all([createUser(s), createUser(s), createUser(s)]);
+      const home = await createHome(s, { owner });
+      const permission = transfer ? MEMBER_RIGHTS : guestRights([3]);
+      const made = await run(s, "HomeJoinCodeCreate", { homeId: home.id, permission, transfer }, owner.sessionToken);
+      const code = made.result.code as string;
+      const again = await restarted(s, run(s, "HomeJoinTryCode", { homeId: home.id, code }, joiner.sessionToken));
+      const whole = async () => {
+        const stored = (await find(again, "Home", { objectId: home.id }, { master: true }))[0];
+        const records = await homeRecords(again, home.id);
+        const codeRow = (await find(again, "HomeJoinCode", { homeId: home.id }, { master: true }))[0];
+        return {
+          owner: stored.userId,
+          members: stored.members,
+          rowsOf: records.rowsOf,
+          usedBy: codeRow.usedBy,
+          joining: codeRow.joining,
+        };
+      };
+      await expect.poll(whole, { timeout: 15_000, interval: 200 }).toEqual(
+        transfer
+          ? { owner: joiner.id, members: [], rowsOf: [joiner.id], usedBy: joiner.id, joining: undefined }
+          : {
+              owner: owner.id,
+              members: [joiner.id],
+              rowsOf: [owner.id, joiner.id].sort(),
+              usedBy: joiner.id,
+              joining: undefined,
+            },
+      );
+      if (!transfer) {
+        const rows = await find(again, "HP", { homeId: home.id, userId: joiner.id }, { master: true });
+        expect(rows.map((r) => r.permission)).toEqual([permission]);
+      }
+      // The code let one user in: it is spent for anyone else.
+      expect((await run(again, "HomeJoinTryCode", { homeId: home.id, code }, late.sessionToken)).code).toBe(101);
+    },
+  );
 });

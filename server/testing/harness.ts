@@ -68,7 +68,7 @@ export interface TestServer {
   /** Everything the process printed so far. */
   output(): string;
   /** The process's exit code once it ended by itself or was stopped; null while it runs. */
-  exitCode(): number | null;
+  exitCode?(): number | null;
   stop(): Promise<void>;
 }
 
