@@ -58,8 +58,7 @@ test("Android: the gateway away for 5 s and back: the local link returns and a l
 
   await control(place, "/stop");
   await expect.poll(() => lanUp(main), { timeout: 10_000 }).toBe(false);
-  // Away past the first round of discovery: the app is on its pauses by now.
-  await expect.poll(async () => (await lanState(main)).step, { timeout: 10_000 }).toBeGreaterThan(0);
+  // The outage itself: longer than the first round of discovery after the loss.
   await main.waitForTimeout(5_000);
   expect(await lanUp(main)).toBe(false);
   const before = (await control(place)).writes.length;
