@@ -22,6 +22,7 @@ import { kvqReadBench } from "./bench-kvq";
 import { handOverBench } from "./bench-handover";
 import { helpBench } from "./bench-help";
 import { groupWriteBench } from "./bench-groups";
+import { gatewayBackBench, postgresKillBench } from "./bench-recovery";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -614,6 +615,13 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["help", () => withStaticBrowser((port, browser) => helpBench(line, browser, `http://127.0.0.1:${port}`, RUNS))],
   ["groups", groupsBench],
   ["addition", () => additionBench(line, buildBench)],
+  [
+    "recovery",
+    async () => {
+      await postgresKillBench(line, RUNS);
+      await withServerBrowser((server, browser) => gatewayBackBench(server, browser, line, 3));
+    },
+  ],
 ];
 
 async function main(): Promise<void> {
