@@ -188,8 +188,8 @@ export function connectTCP(host: string, port: string, receiver: (f: { data?: un
   svc.connect(h, { host, port, timeout: TCP_TIMEOUT }, (err) => {
     if (!err || S.tcp !== mine) return;
     log("connect failed: " + String(err));
+    // The greeting's wait runs on and starts the next burst.
     closeTCP();
-    reprobeLater();
   });
 }
 
