@@ -29,12 +29,17 @@ async function extraModules(): Promise<CloudModule[]> {
   return [mod.default];
 }
 
-export async function startServer(settings: Settings): Promise<Running> {
+export interface ServerHooks {
+  /** The database is gone for good (the embedded PostgreSQL could not be restarted). */
+  onDatabaseLost?: (why: string) => void;
+}
+
+export async function startServer(settings: Settings, hooks: ServerHooks = {}): Promise<Running> {
   if (settings.distDir) checkBuilt(settings.distDir);
   const release = lockDataDir(settings.dataDir);
   let db: Awaited<ReturnType<typeof startDatabase>>;
   try {
-    db = await startDatabase(settings);
+    db = await startDatabase(settings, { onLost: hooks.onDatabaseLost });
   } catch (err) {
     release();
     throw err;
@@ -43,6 +48,13 @@ export async function startServer(settings: Settings): Promise<Running> {
     const backend = await startBackend(settings, db.uri, { extraModules: await extraModules() });
     const app = express();
     app.disable("x-powered-by");
+    // The health answer says when the database does not serve, so that a supervisor can act.
+    const health: express.RequestHandler = (_req, res, next) => {
+      const trouble = db.trouble();
+      if (!trouble) return next();
+      res.status(503).json({ status: "error", error: trouble });
+    };
+    for (const path of REST_PATHS) app.get(`${path}/health`, health);
     for (const path of REST_PATHS) app.use(path, ...backend.api);
     const radio = emulatedRadio();
     if (radio)

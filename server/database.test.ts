@@ -62,16 +62,21 @@ describe("stale postmaster.pid", () => {
     expect(fs.existsSync(path.join(dir, "postmaster.pid"))).toBe(false);
   });
 
-  test("is kept, and the start refused, while PostgreSQL runs on the cluster", async () => {
+  test("a PostgreSQL of the cluster whose parent still lives (a container's init, a session manager) is taken over", async () => {
     const dir = folder();
-    const fakePostgres = spawn("bash", ["-c", postgresLike(dir)]);
+    // The parent stays: it waits on the PostgreSQL-like child it started.
+    const keeper = spawn("bash", ["-c", `(${postgresLike(dir)}) & echo $!; wait`]);
     try {
+      const pid = Number(
+        await new Promise<string>((resolve) => keeper.stdout.once("data", (d: Buffer) => resolve(d.toString()))),
+      );
       await new Promise((resolve) => setTimeout(resolve, 200));
-      cluster(fakePostgres.pid!, dir);
-      await expect(clearStalePid(dir)).rejects.toThrow(/already runs on/);
-      expect(fs.existsSync(path.join(dir, "postmaster.pid"))).toBe(true);
+      expect(fs.readFileSync(`/proc/${pid}/stat`, "utf8")).toContain(` ${keeper.pid} `);
+      await clearStalePid(cluster(pid, dir));
+      expect(fs.existsSync(path.join(dir, "postmaster.pid"))).toBe(false);
+      expect(() => process.kill(pid, 0)).toThrow();
     } finally {
-      fakePostgres.kill("SIGKILL");
+      keeper.kill("SIGKILL");
     }
   });
 

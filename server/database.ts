@@ -16,7 +16,24 @@ export interface Database {
   /** The cluster's folder; empty with DATABASE_URI. */
   clusterDir: string;
   stop(): Promise<void>;
+  /** Why the database does not serve right now; undefined while it does. */
+  trouble(): string | undefined;
 }
+
+/** How the server learns that its database went away for good (the embedded one could not be restarted). */
+export interface WatchOptions {
+  onLost?: (why: string) => void;
+  log?: (line: string) => void;
+}
+
+/** Restarts of the embedded PostgreSQL allowed within RESTART_WINDOW_MS before the server gives up. */
+export const PG_RESTARTS = 5;
+const RESTART_WINDOW_MS = 10 * 60_000;
+/** A killed PostgreSQL's own processes may hold its shared memory a moment longer: the start is tried again. */
+const START_TRIES = 20;
+const START_RETRY_MS = 250;
+/** The pace of the connection check of a database named by DATABASE_URI. */
+const PROBE_MS = 1000;
 
 const DB_NAME = "veko";
 const DB_USER = "veko";
@@ -28,8 +45,9 @@ interface Owner {
   gid: number;
 }
 
-export async function startDatabase(settings: Settings): Promise<Database> {
-  if (settings.databaseUri) return { uri: settings.databaseUri, clusterDir: "", stop: async () => {} };
+export async function startDatabase(settings: Settings, watch: WatchOptions = {}): Promise<Database> {
+  const say = watch.log ?? ((line: string) => console.log(line));
+  if (settings.databaseUri) return watchedUri(settings.databaseUri, say);
 
   const password = storedSecret(settings.dataDir, "pg.secret");
   const port = Number(process.env.PG_PORT) || (await freePort());
@@ -61,6 +79,8 @@ export async function startDatabase(settings: Settings): Promise<Database> {
   // A process.exit (a crash among them) skips the graceful stop, so
   // PostgreSQL is told to stop here as well.
   const onExit = () => cluster.signal("SIGINT");
+  // Loopback TCP only: no Unix socket shared with other clusters on the machine.
+  const startArgs = ["-p", String(port), "-c", "listen_addresses=127.0.0.1", "-c", "unix_socket_directories=", ...fast];
   try {
     if (fresh) {
       // A half-made cluster from an interrupted first start holds no data.
@@ -70,16 +90,7 @@ export async function startDatabase(settings: Settings): Promise<Database> {
       await clearStalePid(clusterDir);
     }
     process.on("exit", onExit);
-    // Loopback TCP only: no Unix socket shared with other clusters on the machine.
-    await cluster.start([
-      "-p",
-      String(port),
-      "-c",
-      "listen_addresses=127.0.0.1",
-      "-c",
-      "unix_socket_directories=",
-      ...fast,
-    ]);
+    await cluster.start(startArgs);
     if (fresh) {
       const client = new pg.Client({ host: "127.0.0.1", port, user: DB_USER, password, database: "postgres" });
       client.on("error", (e) => keepTail(log, String(e)));
@@ -94,12 +105,88 @@ export async function startDatabase(settings: Settings): Promise<Database> {
     throw new Error(`${why}\n${log.join("").trim()}`);
   }
   const uri = `postgres://${DB_USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${DB_NAME}`;
+  let trouble: string | undefined;
+  let stopped = false;
+  const restarts: number[] = [];
+  const restart = async (how: string) => {
+    if (stopped) return;
+    trouble = `PostgreSQL ended (${how})`;
+    const now = Date.now();
+    while (restarts.length && restarts[0]! < now - RESTART_WINDOW_MS) restarts.shift();
+    if (restarts.length >= PG_RESTARTS) {
+      trouble = `PostgreSQL ended (${how}) and was restarted ${PG_RESTARTS} times within ${RESTART_WINDOW_MS / 60_000} minutes: giving up`;
+      say(trouble);
+      watch.onLost?.(trouble);
+      return;
+    }
+    restarts.push(now);
+    say(`PostgreSQL ended (${how}): restarting it (${restarts.length} of ${PG_RESTARTS})`);
+    let last = "";
+    for (let i = 0; i < START_TRIES && !stopped; i++) {
+      try {
+        await clearStalePid(clusterDir);
+        await cluster.start(startArgs);
+        trouble = undefined;
+        say("PostgreSQL is back");
+        return;
+      } catch (err) {
+        last = err instanceof Error ? err.message : String(err);
+        await sleep(START_RETRY_MS);
+      }
+    }
+    if (stopped) return;
+    trouble = `PostgreSQL ended (${how}) and does not start again: ${last}\n${log.slice(-5).join("").trim()}`;
+    say(trouble);
+    watch.onLost?.(trouble);
+  };
+  cluster.onEnd = (how) => void restart(how);
   return {
     uri,
     clusterDir,
+    trouble: () => trouble,
     async stop() {
+      stopped = true;
       await cluster.stop();
       process.off("exit", onExit);
+    },
+  };
+}
+
+/**
+ * A database of someone else's: checked once a second, so that a lost
+ * connection is said (a log line, and in the health answer) and its return too.
+ * The connection pools open new connections by themselves once it is back.
+ */
+function watchedUri(uri: string, say: (line: string) => void): Database {
+  let trouble: string | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+  const probe = async () => {
+    const client = new pg.Client({ connectionString: uri, connectionTimeoutMillis: 2000, query_timeout: 2000 });
+    client.on("error", () => {});
+    try {
+      await client.connect();
+      await client.query("SELECT 1");
+      if (trouble) say("the database (DATABASE_URI) answers again");
+      trouble = undefined;
+    } catch (err) {
+      if (!trouble) {
+        trouble = `lost the connection to the database (DATABASE_URI): ${err instanceof Error ? err.message : String(err)}`;
+        say(trouble);
+      }
+    } finally {
+      await client.end().catch(() => {});
+    }
+    if (!stopped) timer = setTimeout(() => void probe(), PROBE_MS).unref();
+  };
+  timer = setTimeout(() => void probe(), PROBE_MS).unref();
+  return {
+    uri,
+    clusterDir: "",
+    trouble: () => trouble,
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
     },
   };
 }
@@ -243,6 +330,8 @@ function copyBinaries(from: string, to: string): string {
 /** One PostgreSQL cluster run from the given binaries, as the owner where given. */
 class Cluster {
   private child?: ChildProcess;
+  /** Told when a PostgreSQL that was ready ends without being stopped. */
+  onEnd?: (how: string) => void;
 
   constructor(
     private binDir: string,
@@ -297,23 +386,34 @@ class Cluster {
     this.child = child;
     child.stdout?.on("data", (d: Buffer) => this.onLog(d.toString()));
     return new Promise((resolve, reject) => {
+      let ready = false;
       child.stderr?.on("data", (d: Buffer) => {
         const m = d.toString();
         this.onLog(m);
-        if (m.includes("database system is ready to accept connections")) resolve();
+        if (m.includes("database system is ready to accept connections")) {
+          ready = true;
+          resolve();
+        }
       });
       child.once("error", reject);
-      child.once("exit", (code, sig) => reject(new Error(`PostgreSQL ended before it was ready (${sig ?? code})`)));
+      child.once("exit", (code, sig) => {
+        if (!ready) reject(new Error(`PostgreSQL ended before it was ready (${sig ?? code})`));
+        else if (this.child === child && !this.stopping) this.onEnd?.(sig ? `signal ${sig}` : `code ${code}`);
+      });
     });
   }
 
+  private stopping = false;
+
   signal(sig: NodeJS.Signals): void {
+    this.stopping = true;
     const child = this.child;
     if (child && child.exitCode === null && child.signalCode === null) child.kill(sig);
   }
 
   /** Fast shutdown; immediate if it lingers. */
   async stop(): Promise<void> {
+    this.stopping = true;
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
     const ended = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -363,18 +463,15 @@ function keepTail(log: string[], message: string): void {
 
 /**
  * A postmaster.pid left by a killed server blocks the next start: remove it.
- * A PostgreSQL that outlived its server (adopted by init) is stopped first;
- * one that a live server still runs on this cluster refuses the start.
+ * Called once this process holds the data folder (no other server of it
+ * runs), so a PostgreSQL of this cluster named by the file outlived its
+ * server, whoever adopted it (init, a container's init, a session manager):
+ * it is stopped first.
  */
 export async function clearStalePid(clusterDir: string): Promise<void> {
   const file = path.join(clusterDir, "postmaster.pid");
   const pid = postmasterPid(clusterDir);
   if (pid > 0 && runsPostgres(pid, clusterDir)) {
-    if (parentOf(pid) !== 1) {
-      throw new Error(
-        `PostgreSQL (pid ${pid}) already runs on ${clusterDir}: stop it, or set DATA_DIR to another folder`,
-      );
-    }
     // Fast shutdown, then immediate if it lingers.
     signal(pid, "SIGINT");
     for (let i = 0; i < 200 && alive(pid); i++) await new Promise((r) => setTimeout(r, 25));
@@ -410,16 +507,6 @@ export function runsPostgres(pid: number, clusterDir: string): boolean {
   } catch {
     // No /proc: trust the signal test.
     return process.platform !== "linux";
-  }
-}
-
-/** The parent pid, from /proc; 0 when unknown. */
-function parentOf(pid: number): number {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
-    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) || 0;
-  } catch {
-    return 0;
   }
 }
 

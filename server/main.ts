@@ -26,7 +26,14 @@ export async function main(): Promise<void> {
     process.stdin.resume();
   }
   const settings = loadSettings();
-  running = await startServer(settings);
+  running = await startServer(settings, {
+    // Whatever supervises the process restarts it; the health answer says why meanwhile.
+    onDatabaseLost: (why) => {
+      console.error(`the database is lost, the server ends: ${why}`);
+      process.exitCode = 1;
+      setTimeout(() => process.exit(1), 2000).unref();
+    },
+  });
   console.log(describe(running, settings));
 }
 

@@ -205,9 +205,11 @@ const handlers: Record<string, (p: unknown) => void> = {
   [C.DEV_UPGRADE_REQUEST]: () => {},
   [U.APP_IS_ACTIVE]: (p) => {
     BG.isForeground = toInt(p);
+    if (toInt(p) && LAN.isEnable()) LAN.onResume();
   },
   [U.APP_IS_FOREGROUND]: (p) => {
     if (text(p) === "1") BT.checkLocalPermission();
+    if (text(p) === "1" && LAN.isEnable()) LAN.onResume();
   },
   [C.PHONE_INTERNET_REQUEST]: () => {
     const s = BG.NetStatus;

@@ -1,7 +1,9 @@
 // A window's line to the emulated radio: calls go out as {op, args}, answers
 // come back as {slot, args} for the plugin that owns the slot, and the place's
 // state as {sync}. The socket opens with the first call; calls made before it
-// is open wait for it.
+// is open wait for it. A line that drops (the server restarted) is told, so
+// that a plugin can report what a phone whose radio went away would (the link
+// is gone), and the next call opens a new one.
 
 export interface RadioSync {
   btState: number;
@@ -15,6 +17,10 @@ export interface RadioLink {
   readonly sync: RadioSync;
   /** Routes a slot's answers to its plugin. */
   route(slot: string, target: Record<string, unknown>): void;
+  /** Sees every answer before its slot does. */
+  observe?(fn: (slot: string, args: unknown[]) => void): void;
+  /** Told when an open line drops; the place on the other side has forgotten this phone. */
+  onLost?(fn: () => void): void;
   close(): void;
 }
 
@@ -23,6 +29,9 @@ export class RadioSocket implements RadioLink {
   private ws: WebSocket | null = null;
   private readonly waiting: string[] = [];
   private readonly targets = new Map<string, Record<string, unknown>>();
+  private readonly observers: Array<(slot: string, args: unknown[]) => void> = [];
+  private readonly lost: Array<() => void> = [];
+  private closed = false;
 
   constructor(
     private readonly url: string,
@@ -32,12 +41,30 @@ export class RadioSocket implements RadioLink {
   private socket(): WebSocket {
     if (this.ws) return this.ws;
     const ws = new this.WS(this.url);
+    let opened = false;
     ws.onopen = () => {
+      opened = true;
       for (const m of this.waiting.splice(0)) ws.send(m);
     };
     ws.onmessage = (ev) => this.receive(String(ev.data));
+    ws.onclose = () => {
+      if (this.ws !== ws || this.closed) return;
+      // A dead line is never kept: the next call opens another. Calls that waited for
+      // this one went nowhere, as to a radio that is gone.
+      this.ws = null;
+      this.waiting.length = 0;
+      if (opened) for (const fn of this.lost) fn();
+    };
     this.ws = ws;
     return ws;
+  }
+
+  observe(fn: (slot: string, args: unknown[]) => void): void {
+    this.observers.push(fn);
+  }
+
+  onLost(fn: () => void): void {
+    this.lost.push(fn);
   }
 
   call(op: string, args: unknown[] = []): void {
@@ -63,11 +90,14 @@ export class RadioSocket implements RadioLink {
       return;
     }
     if (typeof msg.slot !== "string") return;
+    const args = Array.isArray(msg.args) ? msg.args : [];
+    for (const o of this.observers) o(msg.slot, args);
     const fn = this.targets.get(msg.slot)?.[msg.slot];
-    if (typeof fn === "function") fn(...(Array.isArray(msg.args) ? msg.args : []));
+    if (typeof fn === "function") fn(...args);
   }
 
   close(): void {
+    this.closed = true;
     this.ws?.close();
   }
 }

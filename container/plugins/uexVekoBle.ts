@@ -44,6 +44,8 @@ export class UexVekoBleStandIn implements UexVekoBle {
   camSetSSIDCallback: ((code: number, uuid?: unknown) => void) | null = null;
   onResume: (() => void) | null = null;
   onSuspend: (() => void) | null = null;
+  /** The device the radio last said this phone is linked to. */
+  private linked: string | null = null;
 
   constructor(
     private readonly link: RadioLink,
@@ -51,6 +53,19 @@ export class UexVekoBleStandIn implements UexVekoBle {
     private readonly later: (fn: () => void) => void,
   ) {
     for (const s of SLOTS) link.route(s, this as unknown as Record<string, unknown>);
+    link.observe?.((slot, args) => {
+      if (slot !== "connectCallback") return;
+      const [code, mac] = args;
+      if (code === 1 && typeof mac === "string") this.linked = mac;
+      else if (mac === this.linked) this.linked = null;
+    });
+    // The radio went away (the server restarted) and its place forgot this phone:
+    // the link is gone, as a phone reports a link that drops by itself.
+    link.onLost?.(() => {
+      const mac = this.linked;
+      this.linked = null;
+      if (mac !== null) this.later(() => this.connectCallback?.(2, mac, 1));
+    });
   }
 
   /** Sends the operation unless a false return is cued for it. */

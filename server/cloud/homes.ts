@@ -7,6 +7,8 @@ import { GUEST_TYPE, homeNameFault, MEMBER_TYPE } from "./rightsCheck";
 import { backEndMadeClass } from "./schema";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
 import { defineFunction } from "./define";
+import { crashPoint } from "./crashPoint";
+import { serialised } from "./locks";
 
 export interface HomeParties {
   owner: string;
@@ -251,7 +253,67 @@ function byOf(context: Record<string, unknown> | undefined): string | undefined 
   return typeof context?.by === "string" && context.by ? context.by : undefined;
 }
 
+/** Homes looked at per step of the start-up pass. */
+const REPAIR_PAGE = 100;
+
+/**
+ * Completes every home a crash left half made: a home without its group, or
+ * whose rights rows do not match its people, gets its parties' records made
+ * again, in the home's queue, by the same listeners a save runs.
+ */
+async function repairHomes(Parse: CloudParse): Promise<number> {
+  let repaired = 0;
+  // By skip: this adapter does not order ids by range. A home deleted meanwhile may shift one to the next start.
+  for (let skip = 0; ; skip += REPAIR_PAGE) {
+    const page = await new Parse.Query("Home")
+      .ascending("createdAt")
+      .addAscending("objectId")
+      .select("userId", "members", "gateways")
+      .skip(skip)
+      .limit(REPAIR_PAGE)
+      .find({ useMasterKey: true });
+    if (!page.length) return repaired;
+    const homeIds = page.map((h) => h.id ?? "");
+    const groups = await new Parse.Query("LiveGroup")
+      .containedIn("GroupID", homeIds)
+      .select("GroupID")
+      .limit(10_000)
+      .find({ useMasterKey: true });
+    const rows = await new Parse.Query("HP")
+      .containedIn("homeId", homeIds)
+      .select("homeId", "userId")
+      .limit(100_000)
+      .find({ useMasterKey: true });
+    const grouped = new Set(groups.map((g) => String(g.get("GroupID"))));
+    const rowsOf = new Map<string, string[]>();
+    for (const row of rows) {
+      const list = rowsOf.get(String(row.get("homeId"))) ?? [];
+      list.push(String(row.get("userId")));
+      rowsOf.set(String(row.get("homeId")), list);
+    }
+    for (const home of page) {
+      const homeId = home.id ?? "";
+      const people = peopleOf(partiesOf(home));
+      const had = rowsOf.get(homeId) ?? [];
+      const whole = grouped.has(homeId) && had.length === people.length && people.every((id) => had.includes(id));
+      if (whole) continue;
+      const done = await serialised("home", homeId, async () => {
+        // As the work before left it: the home may be gone, or made whole meanwhile.
+        const now = await findHome(Parse, homeId);
+        if (!now) return false;
+        const parties = partiesOf(now);
+        for (const listener of listeners) await listener(homeId, parties, { by: parties.owner });
+        return true;
+      });
+      if (done) repaired++;
+    }
+  }
+}
+
+let repairWith: CloudParse | undefined;
+
 function register({ Parse, settings }: CloudContext): void {
+  repairWith = Parse;
   const { listBytes } = settings.guards;
   Parse.Cloud.beforeSave("Home", async (req) => {
     const home = req.object;
@@ -271,7 +333,21 @@ function register({ Parse, settings }: CloudContext): void {
     const parties = partiesOf(req.object);
     const was = req.original ? partiesOf(req.original) : undefined;
     if (was && sameParties(was, parties)) return;
-    for (const listener of listeners) await listener(req.object.id ?? "", parties, { by: byOf(req.context), was });
+    const homeId = req.object.id ?? "";
+    const change = { by: byOf(req.context), was };
+    if (was) {
+      for (const listener of listeners) await listener(homeId, parties, change);
+      return;
+    }
+    // A new home's group and rows are made in its queue, so that the start-up
+    // pass never completes the same home at the same time.
+    await serialised("home", homeId, async () => {
+      crashPoint("home-saved");
+      for (const [i, listener] of listeners.entries()) {
+        if (i > 0) crashPoint("home-half-made");
+        await listener(homeId, parties, change);
+      }
+    });
   });
 
   Parse.Cloud.afterDelete("Home", async (req) => {
@@ -314,4 +390,9 @@ export const homes: CloudModule = {
   ],
   liveClasses: ["Home"],
   register,
+  async seed() {
+    if (!repairWith) return;
+    const repaired = await repairHomes(repairWith);
+    if (repaired) console.log(`completed ${repaired} home(s) a crash had left half made`);
+  },
 };

@@ -17,7 +17,8 @@ import {
   partiesOf,
   rightsOf,
 } from "./homes";
-import { giveBackHit, takeHit } from "./locks";
+import { crashPoint } from "./crashPoint";
+import { giveBackHit, serialised, takeHit } from "./locks";
 import { rightsFault } from "./rightsCheck";
 import { MASTER_ONLY } from "./schema";
 import type { ClassSchema, CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
@@ -47,6 +48,8 @@ export const joinCodeSchema: ClassSchema = {
     expiresAt: { type: "Date" },
     usedBy: { type: "String" },
     usedAt: { type: "Date" },
+    /** The user a spent code is letting in, until the join is complete: a crash leaves it for the next start. */
+    joining: { type: "String" },
   },
   indexes: { hash_1: { hash: 1 } },
   classLevelPermissions: {
@@ -127,6 +130,8 @@ async function handOver(Parse: CloudParse, home: ParseObject, parties: HomeParti
   );
   await home.save(null, { useMasterKey: true, context: { by: parties.owner } });
 }
+
+let repairJoins: (() => Promise<number>) | undefined;
 
 function register({ Parse, mailer, settings }: CloudContext): void {
   const { inviteTtlMs, inviteTriesPerHour, inviteMailsPerHour, inviteTriesPerAddress } = settings.guards;
@@ -258,32 +263,79 @@ function register({ Parse, mailer, settings }: CloudContext): void {
       // Only a code of the current owner holds: a hand-over ends the former owner's codes.
       if (row.get("owner") !== parties.owner) throw wrongCode();
       if (row.get("many") !== true) {
-        row.set({ usedBy: userId, usedAt: new Date(now) });
+        // Spent, and marked as letting this user in until the join is whole.
+        row.set({ usedBy: userId, usedAt: new Date(now), joining: userId });
         await row.save(null, { useMasterKey: true });
+        crashPoint("join-code-spent");
       }
-      if (row.get("transfer") === true) {
-        await handOver(Parse, home, parties, userId);
-        return home as never;
-      }
-      const permission = row.get("permission") as Record<string, unknown>;
-      // The row exists with its rights before the user is let in, so the user never holds it without them.
-      await new Parse.Object("HP", { userId, homeId: home.id, permission }).save(null, { useMasterKey: true });
-      home.set("members", [...parties.members, userId]);
-      await home.save(null, { useMasterKey: true, context: { by: userId } });
-      const rows = await new Parse.Query("HP")
-        .equalTo("homeId", home.id)
-        .equalTo("userId", userId)
-        .find({ useMasterKey: true });
-      for (const hp of rows)
-        if (!isDeepStrictEqual(hp.get("permission"), permission)) {
-          hp.set("permission", permission);
-          await hp.save(null, { useMasterKey: true });
-        }
+      await letIn(row, home, parties, userId);
       return home as never;
     });
     await giveBack();
     return answer;
   });
+
+  /** The join's writes after the code: the rights row, the membership (or the hand-over), then the mark cleared. */
+  async function letIn(row: ParseObject, home: ParseObject, parties: HomeParties, userId: string): Promise<void> {
+    if (row.get("transfer") === true) {
+      await handOver(Parse, home, parties, userId);
+    } else {
+      const permission = row.get("permission") as Record<string, unknown>;
+      // The row exists with its rights before the user is let in, so the user never holds it without them.
+      const rows = await new Parse.Query("HP")
+        .equalTo("homeId", home.id)
+        .equalTo("userId", userId)
+        .find({ useMasterKey: true });
+      if (!rows.length)
+        await new Parse.Object("HP", { userId, homeId: home.id, permission }).save(null, { useMasterKey: true });
+      crashPoint("join-rights-made");
+      home.set("members", [...parties.members, userId]);
+      await home.save(null, { useMasterKey: true, context: { by: userId } });
+      crashPoint("join-member-added");
+      const made = await new Parse.Query("HP")
+        .equalTo("homeId", home.id)
+        .equalTo("userId", userId)
+        .find({ useMasterKey: true });
+      for (const hp of made)
+        if (!isDeepStrictEqual(hp.get("permission"), permission)) {
+          hp.set("permission", permission);
+          await hp.save(null, { useMasterKey: true });
+        }
+    }
+    if (row.get("joining")) {
+      row.unset("joining");
+      await row.save(null, { useMasterKey: true });
+    }
+  }
+
+  /**
+   * Finishes the joins a crash interrupted: a spent code still marked as
+   * letting its user in. The code was spent in the home's queue on a valid
+   * try, so the join is completed, unless the home or its owner changed since.
+   */
+  repairJoins = async () => {
+    let finished = 0;
+    const marked = await new Parse.Query("HomeJoinCode").exists("joining").limit(10_000).find({ useMasterKey: true });
+    for (const found of marked) {
+      const done = await serialised("home", String(found.get("homeId")), async () => {
+        const row = await found.fetch({ useMasterKey: true }).catch(() => undefined);
+        const userId = row?.get("joining");
+        if (!row || typeof userId !== "string" || !userId) return false;
+        const home = await findHome(Parse, row.get("homeId"));
+        const parties = home ? partiesOf(home) : undefined;
+        if (!home || !parties || row.get("owner") !== parties.owner || belongs(parties, userId)) {
+          // Nothing to finish: the home went, changed hands, or the user is in already.
+          row.unset("joining");
+          await row.save(null, { useMasterKey: true });
+          return false;
+        }
+        await letIn(row, home, parties, userId);
+        return true;
+      });
+      if (done) finished++;
+    }
+    return finished;
+  };
 
   defineFunction(Parse, "HomeTransfer", async (req) => {
     const userId = caller(Parse, req.user);
@@ -304,4 +356,12 @@ function register({ Parse, mailer, settings }: CloudContext): void {
   });
 }
 
-export const invitations: CloudModule = { schemas: [joinCodeSchema], liveClasses: [], register };
+export const invitations: CloudModule = {
+  schemas: [joinCodeSchema],
+  liveClasses: [],
+  register,
+  async seed() {
+    const finished = (await repairJoins?.()) ?? 0;
+    if (finished) console.log(`completed ${finished} join(s) a crash had interrupted`);
+  },
+};

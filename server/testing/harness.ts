@@ -30,6 +30,8 @@ export const RAISED_LIMITS: Record<string, string> = {
 export interface StartOptions {
   /** Reuse this data folder (a restart); otherwise a fresh temporary one. */
   dataDir?: string;
+  /** Serve on this port (a restart where clients come back to the same address); otherwise a free one. */
+  port?: number;
   /** Keep the data folder after stop (always kept when given in dataDir). */
   keepData?: boolean;
   /** Serve the built app from this folder (relative to the repository); not served by default. */
@@ -67,6 +69,8 @@ export interface TestServer {
   startMs: number;
   /** Everything the process printed so far. */
   output(): string;
+  /** The process's exit code once it ended by itself or was stopped; null while it runs. */
+  exitCode?(): number | null;
   stop(): Promise<void>;
 }
 
@@ -107,7 +111,7 @@ async function waitReady(url: string, child: ChildProcess, output: () => string,
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "veko-server-"));
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const inherited = { ...(process.env as Record<string, string>) };
   delete inherited.DATABASE_URI;
   delete inherited.VEKO_MASTER_KEY;
@@ -193,6 +197,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     pid,
     startMs: Date.now() - started,
     output: () => out,
+    exitCode: () => child.exitCode,
     stop,
   };
 }

@@ -48,6 +48,7 @@ export const LAN = {
 
   /** Also stops the heartbeat ticks, so a signed-out phone never reopens discovery by itself. */
   disconnect(): void {
+    link.stopReprobe();
     link.set_heart_beat();
     link.closeTCP();
     link.closeUDP();
@@ -68,6 +69,7 @@ export const LAN = {
   recv_cb: link.recv_cb,
   heart_beat: link.heart_beat,
   checkLocalNetwork: link.checkLocalNetwork,
+  onResume: link.onResume,
 
   ...out.builders,
   to_alarm_data: out.to_alarm_data,

@@ -16,6 +16,12 @@ const CREATE_RETRY_MS = 1500;
 const RESET_MS = 1500;
 const GREETING_MS = 2000;
 const SCAN_GAP_MS = 200;
+/**
+ * While a gateway the home lists stays away and the app is in front,
+ * discovery runs again after these pauses, the last one repeated; a link,
+ * a resume or a network change starts them over.
+ */
+export const REPROBE_MS = [2000, 4000, 8000, 16000, 30000];
 
 const missing = (v: unknown) => v === undefined || v === null || v === "";
 /** A number and its decimal text are the same id; an id missing on both sides matches nothing. */
@@ -87,6 +93,51 @@ export function scan(index: number, host: string): void {
       S.scanTimer = null;
       if (S.scanning) scan(index + 1, host);
     }, SCAN_GAP_MS);
+  else
+    S.scanTimer = setTimeout(() => {
+      S.scanTimer = null;
+      // The burst went unanswered.
+      if (S.scanning) reprobeLater();
+    }, SCAN_GAP_MS);
+}
+
+// ---- discovery again while the gateway is away ---------------------------------
+
+/** Whether the signed-in user's home lists a gateway (not merely "nobody signed in") and the link ever started. */
+function gatewayListed(): boolean {
+  const enabled = hooks.isEnable();
+  return !!enabled && enabled !== true && !(missing(S.meshNet) && missing(S.meshNet2));
+}
+
+/** The next discovery after the next pause, unless a link is up or being made, or the app is behind. */
+export function reprobeLater(): void {
+  if (S.reprobeTimer) return;
+  if (S.tcp !== null || !gatewayListed() || !hooks.near.foreground()) return;
+  const pause = REPROBE_MS[Math.min(S.reprobeStep, REPROBE_MS.length - 1)]!;
+  S.reprobeStep++;
+  S.reprobeTimer = setTimeout(() => {
+    S.reprobeTimer = null;
+    if (S.tcp !== null || !gatewayListed() || !hooks.near.foreground()) return;
+    if (S.udp === null) {
+      if (!S.udpTimer) create_udp();
+    } else scan(0, BROADCAST);
+    // A socket that could not be made retries on its own; its burst schedules the next one.
+    if (S.udp === null && !S.udpTimer) reprobeLater();
+  }, pause);
+}
+
+export function stopReprobe(): void {
+  if (S.reprobeTimer) clearTimeout(S.reprobeTimer);
+  S.reprobeTimer = null;
+  S.reprobeStep = 0;
+}
+
+/** The app came to the front again: discovery now, with the pauses from the start. */
+export function onResume(): void {
+  stopReprobe();
+  if (S.tcp !== null || !gatewayListed() || S.udpTimer) return;
+  if (S.udp === null) create_udp();
+  else scan(0, BROADCAST);
 }
 
 export function udp_scan_cb(d: { host?: unknown; data?: unknown } | null | undefined): void {
@@ -137,6 +188,7 @@ export function connectTCP(host: string, port: string, receiver: (f: { data?: un
   svc.connect(h, { host, port, timeout: TCP_TIMEOUT }, (err) => {
     if (!err || S.tcp !== mine) return;
     log("connect failed: " + String(err));
+    // The greeting's wait runs on and starts the next burst.
     closeTCP();
   });
 }
@@ -249,6 +301,7 @@ export function set_heart_beat(on?: unknown): void {
 }
 
 export function online_change(state: boolean): void {
+  if (state) stopReprobe();
   if (state && hooks.isEnable()) {
     hooks.near.gatewayFound();
     hooks.near.online(ConnectType.LAN);
@@ -300,6 +353,8 @@ export function resetUDP(): void {
 
 export function onNetStatusChanged(status: unknown): void {
   const s = Number(status);
+  // Each change starts the pauses over; on Wi-Fi discovery runs again at once.
+  if (s !== S.netStatus) stopReprobe();
   if (s !== S.netStatus && s === 0) {
     S.isDenyLanPermission = false;
     resetUDP();

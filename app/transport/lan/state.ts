@@ -57,11 +57,14 @@ export const S = {
   /** The write in progress and its answer; a link that closes answers it "ERROR". */
   pendingWrite: null as { token: number; answer: (err: string) => void } | null,
   writeToken: 0,
+  /** Discovery again while the home's gateway stays away: the timer and how many pauses it has waited. */
+  reprobeTimer: null as Timer | null,
+  reprobeStep: 0,
 };
 
 /** Tests only: a fresh module. */
 export function resetLanState(): void {
-  for (const t of [S.udpTimer, S.scanTimer, S.wait_aes_timer]) if (t) clearTimeout(t);
+  for (const t of [S.udpTimer, S.scanTimer, S.wait_aes_timer, S.reprobeTimer]) if (t) clearTimeout(t);
   if (S.heartBeatTimer) clearInterval(S.heartBeatTimer);
   Object.assign(S, {
     meshNet: undefined,
@@ -82,5 +85,7 @@ export function resetLanState(): void {
     sending: false,
     send_busy: false,
     pendingWrite: null,
+    reprobeTimer: null,
+    reprobeStep: 0,
   });
 }
