@@ -23,6 +23,7 @@ import { handOverBench } from "./bench-handover";
 import { helpBench } from "./bench-help";
 import { groupWriteBench } from "./bench-groups";
 import { sceneRecallBench } from "./bench-scene";
+import { listWindowsBench } from "./bench-lists";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -616,6 +617,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["groups", groupsBench],
   ["addition", () => additionBench(line, buildBench)],
   ["scene", () => sceneRecallBench(line, buildBench, RUNS)],
+  ["lists", () => withServerBrowser((server, browser) => listWindowsBench(server, browser, line, RUNS))],
 ];
 
 async function main(): Promise<void> {
