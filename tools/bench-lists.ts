@@ -2,7 +2,7 @@
 // main window's winOpen to the list drawn, less the shell's fixed step.
 import type { Browser } from "@playwright/test";
 import { frameOf } from "./bench-phone";
-import { createHome, createUser } from "#server/testing/fixtures";
+import { createHome, createUser, rest } from "#server/testing/fixtures";
 import type { TestServer } from "#server/testing/harness";
 
 type Line = (label: string, xs: number[], unit: string, digits?: number) => void;
@@ -36,10 +36,19 @@ export async function listWindowsBench(server: TestServer, browser: Browser, lin
     sicon: "siconi-1",
     jobs: [],
   }));
-  await createHome(server, { owner: user, name: "Bench lists", fields: { groupList, sceneList } });
+  const home = await createHome(server, { owner: user, name: "Bench lists", fields: { groupList, sceneList } });
+  await rest(
+    server,
+    "PUT",
+    `/users/${user.id}`,
+    { curHome: { __type: "Pointer", className: "Home", objectId: home.id } },
+    { sessionToken: user.sessionToken },
+  );
   const page = await browser.newPage();
   await page.addInitScript("window.__name = (f) => f");
   await page.goto(`${server.url}/container/host/index.html?profile=android`);
+  // a home without a gateway: its search, which main opens, goes on without one
+  await page.evaluate(() => localStorage.setItem("STUB_RESULT_searchBridge", JSON.stringify([{}])));
   const login = await frameOf(page, "login");
   await login.waitForFunction(() => (document.getElementById("email") as HTMLInputElement | null)?.placeholder);
   await login.fill("#email", user.username);
