@@ -93,11 +93,21 @@ test("owner: favourites up to four with the limit dialog, Done in list order, th
   await expect.poll(() => topName(p.page)).toBe("main");
   expect((await stored(p, "home_personal")).groupStar).toEqual([1, 2, 4]);
 
-  // the owner may edit: the name opens the group edit window on that group
+  // the owner may edit: the name opens the group edit window on that group, which offers
+  // to delete a group without members; the deletion takes the entry and its mark at once
   const e = await fromMenu(p, 2, "mdev-1", "groupEditList");
-  await tap(e, '#groupRows .list-row-entry[data-id="3"] .list-name');
+  await tap(e, '#groupRows .list-row-entry[data-id="1"] .list-name');
   const edit = await entered(p.page, "groupEdit");
-  await expect(edit.locator("#groupName")).toHaveValue("Hall");
+  await expect(edit.locator("#groupName")).toHaveValue("Bath");
+  await lastDialog(edit);
+  await pressDialog(edit, "Delete");
+  await expect.poll(() => topName(p.page), { timeout: 20_000 }).toBe("groupEditList");
+  await expect(names(e)).toHaveText(["Den", "Kitchen", "Hall", "Office"]);
+  expect((await stored(p, "home_personal")).groupStar).toEqual([2, 4]);
+  // nothing left to save: Back closes at once, and the Group tab has lost it
+  await pressBack(p.page);
+  await expect.poll(() => topName(p.page)).toBe("main");
+  await expect(p.main.locator("#groupList .group-name")).toHaveText(["Den", "Kitchen", "Hall", "Office"]);
 });
 
 test("a guest sees ALL Devices when allowed although it is not shown, and may edit nothing; a member without the edit right neither", async ({

@@ -184,11 +184,20 @@ test("favourites: a fifth star opens the limit dialog, OK with stars emptied tak
   await tap(e, head(3));
   const edit = await entered(p.page, "sceneEdit");
   await expect(edit.locator("#sceneName")).toHaveValue("Scene 3");
+  // a scene without jobs is offered for deletion there; after it the list is built anew
+  expect(await lastDialog(edit)).toBe("All devices of scene have been deleted. Would you like to delete this scene?");
+  await pressDialog(edit, "Delete");
+  await expect.poll(() => topName(p.page), { timeout: 20_000 }).toBe("sceneEditSel");
+  await expect.poll(() => tileIds(e)).toEqual([1, 2, 4, 5]);
+  await tap(e, "#doneBtn");
+  await expect.poll(() => topName(p.page)).toBe("main");
+  await expect(p.main.locator('#sceneGrid .scene-tile[data-id="3"]')).toHaveCount(0);
 
   // a guest and a member without the edit right may not
   for (const [user, count] of [
     [h.guest, 2],
-    [h.viewer, 5],
+    // scene 3 is gone
+    [h.viewer, 4],
   ] as const) {
     const q = await onMain(browser, user, h.homeId);
     const l = await fromMenu(q, 3, "mscene-1", "sceneEditSel");
