@@ -3,6 +3,7 @@
 // (refused by the back end for a member), favourites with their limit dialog
 // reach the Home tab, the rights decide who edits, and the coach mark's step.
 import { expect, type Frame, test } from "@playwright/test";
+import { head as packetHead, VENDOR } from "#app/protocol/codec";
 import { find, run } from "#server/testing/fixtures";
 import { entered, lastDialog, pressBack, pressDialog, tap, topName } from "./groups-support";
 import {
@@ -207,4 +208,37 @@ test("favourites: a fifth star opens the limit dialog, OK with stars emptied tak
     await pressDialog(l, "OK");
     expect(await topName(q.page)).toBe("sceneEditSel");
   }
+});
+
+test("a scene saved in its edit window comes back into its tile, in place, with its new name", async ({ browser }) => {
+  // the lamp is unplugged: its job is kept, so the scene can be saved without the radio
+  const lamp = { id: 1, mac: "C4:00:00:01", type: 27, stype: 2, name: "Lamp", online: 0, state: { br: 255 } };
+  const job = {
+    id: 1,
+    isGroup: false,
+    state: { br: 255, color: [0, 0, 255] },
+    cmd: {
+      data: { ...packetHead(1, 0x04, VENDOR.VEKO), color: { r: 0, g: 0, b: 255, br: 255 } },
+      struct: "st_pkt_setState_t",
+    },
+  };
+  const list = [scene(1, "Dinner"), { ...scene(2, "Movie", "siconi-3"), jobs: [job] }, scene(3, "Reading")];
+  const h = await listHome("sl-ren", { sceneList: list, deviceList: [lamp] });
+  const p = await onMain(browser, h.owner, h.homeId);
+  await setPersonal(p, { sceneStar: [] });
+  const f = await fromMenu(p, 3, "mscene-1", "sceneEditSel");
+  expect(await tileIds(f)).toEqual([1, 2, 3]);
+  await tap(f, head(2));
+  const edit = await entered(p.page, "sceneEdit");
+  await edit.locator("#sceneName").fill("Cinema");
+  await edit.locator("#saveBtn").dispatchEvent("click");
+  await expect.poll(() => topName(p.page), { timeout: 20_000 }).toBe("sceneEditSel");
+  await expect(f.locator(`${head(2)} .tile-name`)).toHaveText("Cinema");
+  await expect(f.locator(`${head(2)} .tile-pic`)).toHaveClass(/siconi-3/);
+  expect(await tileIds(f)).toEqual([1, 2, 3]);
+  expect((await cloudHomeOf(h.homeId)).sceneList[1].sName).toBe("Cinema");
+  // the opener hears of the change: the Scene tab shows the new name
+  await tap(f, "#doneBtn");
+  await expect.poll(() => topName(p.page)).toBe("main");
+  await expect(p.main.locator('#sceneGrid .scene-tile[data-id="2"] .scene-name')).toHaveText("Cinema");
 });
