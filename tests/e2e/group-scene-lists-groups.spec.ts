@@ -115,7 +115,10 @@ test("a guest sees ALL Devices when allowed although it is not shown, and may ed
 }) => {
   const h = await listHome("gl-guest", { groupList: GROUPS }, [65535, 2, 6]);
   const gp = await onMain(browser, h.guest, h.homeId);
+  // the main window's own group hints are not done: this window shows none
+  await gp.page.evaluate(() => localStorage.setItem("WELCOME_PAGE_CONFIG", JSON.stringify({ group: 0 })));
   const f = await fromMenu(gp, 2, "mdev-1", "groupEditList");
+  await expect(f.locator("#coachLayer")).toBeHidden();
   // the guest's first favourites are made of its shown groups: Den comes first
   await expect(names(f)).toHaveText(["Den", "ALL Devices"]);
   // ALL Devices takes no tap
@@ -127,7 +130,13 @@ test("a guest sees ALL Devices when allowed although it is not shown, and may ed
   expect(await topName(gp.page)).toBe("groupEditList");
 
   const vp = await onMain(browser, h.viewer, h.homeId);
+  await vp.page.evaluate(() => localStorage.setItem("WELCOME_PAGE_CONFIG", JSON.stringify({ group: 1 })));
   const v = await fromMenu(vp, 2, "mdev-1", "groupEditList");
+  // step 1: the hint, and a tap stores step 2
+  await expect(v.locator("#coachLayer")).toBeVisible();
+  await v.locator("#coachLayer").dispatchEvent("click");
+  await expect(v.locator("#coachLayer")).toBeHidden();
+  expect(JSON.parse((await vp.page.evaluate(() => localStorage.getItem("WELCOME_PAGE_CONFIG")))!).group).toBe(2);
   await expect(names(v)).toHaveCount(5);
   await tap(v, '#groupRows .list-row-entry[data-id="4"] .list-name');
   expect(await lastDialog(v)).toBe("You do not have permission to edit");
