@@ -25,6 +25,7 @@ import { helpBench } from "./bench-help";
 import { groupWriteBench } from "./bench-groups";
 import { sceneRecallBench } from "./bench-scene";
 import { gatewayBackBench, postgresKillBench } from "./bench-recovery";
+import { listWindowsBench } from "./bench-lists";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -626,6 +627,7 @@ const sections: Array<[string, () => Promise<void>]> = [
       await withServerBrowser((server, browser) => gatewayBackBench(server, browser, line, 3));
     },
   ],
+  ["lists", () => withServerBrowser((server, browser) => listWindowsBench(server, browser, line, RUNS))],
 ];
 
 async function main(): Promise<void> {

@@ -6,11 +6,10 @@ import type { DevInfo } from "#app/core/types";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { dialogText, dialogTitle, press } from "#container/fake/window";
 import { UexQorWheelStandIn } from "#container/plugins/uexQorWheel";
-import { points } from "#app/shell/views";
 import { askPermission, showAlert } from "./alerts";
 import { getWelcomeConfig, showCoachTips, type CoachTips } from "./coachMarks";
 import { devFilter } from "./devFilter";
-import { selectPageDot } from "./pageDots";
+import { initPageDots } from "./carousel";
 import { onScanResult, type ScanHandlers } from "./scan";
 import { lockState, oneShotTimer } from "./timers";
 import { subscribeUpdates } from "./updates";
@@ -225,19 +224,18 @@ describe("showTimeWheel", () => {
 describe("page dots", () => {
   it("moves the dots within range only; a tap on another dot slides there", () => {
     document.body.innerHTML = `<div id="dots"></div>`;
-    const dots = points({ selector: "#dots", classP: "p", classCA: "cur", classCI: "other", count: 3, index: 0 });
     const slide = vi.fn();
-    expect(selectPageDot(dots, 3, 3, slide)).toBe(false);
-    expect(selectPageDot(dots, -1, 3, slide)).toBe(false);
-    expect(dots.index).toBe(0);
-    expect(selectPageDot(dots, 2, 3, slide)).toBe(true);
-    expect(document.querySelectorAll(".cur")).toHaveLength(1);
-    expect(document.querySelector(".cur")!.parentElement!.id).toBe("2");
+    const dots = initPageDots("#dots", 3, 0, slide);
+    dots.select(3);
+    dots.select(-1);
+    expect(dots.points.index).toBe(0);
+    dots.select(2);
+    expect(document.querySelectorAll(".dot-on")).toHaveLength(1);
+    expect(document.querySelector(".dot-on")!.closest(".point_wh")!.id).toBe("2");
     (document.getElementById("dots")!.children[2] as HTMLElement).click();
     expect(slide).not.toHaveBeenCalled();
     (document.getElementById("dots")!.children[0] as HTMLElement).click();
     expect(slide).toHaveBeenCalledWith(0);
-    expect(selectPageDot(null, 0, 3, slide)).toBe(false);
   });
 });
 

@@ -10,9 +10,8 @@ import { isIpad } from "#app/shell/device";
 import { uiobj } from "#app/shell/uiobj";
 import { getDevImg } from "#app/shell/validators";
 import { devFilter, type KindTable } from "#app/windows/common/devFilter";
-import { clearGrid } from "#app/windows/common/pageDots";
 import { lockState } from "#app/windows/common/timers";
-import { carousel, type Carousel, initPageDots, type PageDots } from "#app/windows/main/carousel";
+import { carousel, type Carousel, clearGrid, initPageDots, type PageDots } from "#app/windows/common/carousel";
 
 /** The kinds that have settings of their own. */
 export const EDITABLE: KindTable = [

@@ -14,7 +14,6 @@ import { isIpad, isIPhone } from "#app/shell/device";
 import { overlay } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
 import { isNoBackslash, isValidName } from "#app/shell/validators";
-import { deleteRecord } from "#app/windows/control/deleteDevice";
 import {
   collectSceneJobs,
   isScenePicture,
@@ -25,11 +24,10 @@ import {
   storedScene,
   tickJobs,
 } from "#app/windows/groups_scenes/sceneJobs";
+import { deleteScene, SCENE_BTN } from "#app/windows/groups_scenes/sceneDelete";
 import { SceneListView, sceneAlert as showAlert, sceneConfirm } from "#app/windows/groups_scenes/sceneLists";
 
 const LATE_CLOSE_MS = 500;
-/** Widget buttons of scenes. */
-const SCENE_BTN = 3;
 const HELP = { oid: "vjHMQqs0EU", title: "How to edit a scene？" };
 
 const $ = (id: string) => document.getElementById(id);
@@ -114,21 +112,7 @@ function leave(): void {
 }
 
 function remove(): void {
-  const uid = signedInUserId() ?? "";
-  const homeId = Home.info.curHomeID ?? "";
-  deleteRecord(storedScene(scene), {
-    overlay: (text) => (text ? overlay.show(text) : overlay.hide()),
-    cloudDelete: (rec, cb) =>
-      cloudRun("SceneManager", { homeId, flag: 5, scene: rec }).then(
-        () => cb(true),
-        () => cb(false),
-      ),
-    removeLocal: (rec, done) => {
-      WidgetMgr.delDev(uid, homeId, SCENE_BTN, rec.id);
-      SceneMgr.del(rec.id);
-      Personal.delSceneStar(rec.id);
-      Personal.delFromMembers(rec, done);
-    },
+  deleteScene(storedScene(scene), {
     alert: (msg) => showAlert(msg),
     close: (result) => uiobj.winClose(result),
     lateClose: lateClose(),

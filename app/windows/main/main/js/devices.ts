@@ -10,7 +10,7 @@ import { API } from "#app/protocol/api";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { getDevImg } from "#app/shell/validators";
-import { carousel, initPageDots, type Carousel, type PageDots } from "#app/windows/main/carousel";
+import { carousel, initPageDots, type Carousel, type PageDots } from "#app/windows/common/carousel";
 import { lockState } from "./lock";
 import { controllableDevices, isKind, reloadWelcomeConfig, selectedTab, TAB, win } from "./state";
 

@@ -8,7 +8,8 @@ import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
-import { carousel, gridPages, initPageDots, type Carousel, type PageDots } from "#app/windows/main/carousel";
+import { isGroupVisible as groupVisibleTo } from "#app/windows/groups_scenes/lists";
+import { carousel, gridPages, initPageDots, type Carousel, type PageDots } from "#app/windows/common/carousel";
 import { ALL_DEVICES, cautionThen } from "./caution";
 import { emptyHint, TAP_GUARD_MS } from "./devices";
 import { lockState } from "./lock";
@@ -39,9 +40,7 @@ export const groupView = {
 export const groupAddr = (id: number) => 0x8000 | id;
 
 export function isGroupVisible(g: GroupInfo): boolean {
-  const id = Number(g.id);
-  if (Personal.isGuest()) return id === ALL_DEVICES || (!!g.showed && id < ALL_DEVICES);
-  return !!g.showed;
+  return groupVisibleTo(g, Personal.isGuest());
 }
 
 const isGroupAllowed = (g: GroupInfo) => Personal.groupAllowed(g, "cSels");

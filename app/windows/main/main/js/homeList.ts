@@ -11,7 +11,7 @@ import { langGet } from "#app/shell/lang";
 import { publish, store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { MAIN_WINDOW_SWITCH, switchToHome } from "#app/windows/common/switchHome";
-import { listView, type ListView } from "#app/windows/main/carousel";
+import { listView, type ListView } from "#app/windows/common/carousel";
 import { confirmWithCheck, remindCheckHtml } from "./caution";
 import { clearSceneHighlight } from "./scenes";
 import { selectedTab, TAB } from "./state";

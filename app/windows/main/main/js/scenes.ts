@@ -8,7 +8,8 @@ import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
 import { API, type ApiRequest } from "#app/protocol/api";
 import { langGet } from "#app/shell/lang";
-import { carousel, gridPages, initPageDots, type Carousel, type PageDots } from "#app/windows/main/carousel";
+import { isSceneVisible as sceneVisibleTo } from "#app/windows/groups_scenes/lists";
+import { carousel, gridPages, initPageDots, type Carousel, type PageDots } from "#app/windows/common/carousel";
 import { ALL_OFF, ALL_ON, cautionThen } from "./caution";
 import { emptyHint, TAP_GUARD_MS } from "./devices";
 import { starred } from "./groups";
@@ -37,7 +38,7 @@ export const sceneGridView = {
 };
 
 export function isSceneVisible(s: SenceInfo): boolean {
-  return Home.isManager() || (Number(s.id) !== ALL_ON && Number(s.id) !== ALL_OFF);
+  return sceneVisibleTo(s, Home.isManager());
 }
 
 /** The scenes this user sees and may recall, in stored order. */

@@ -1,6 +1,6 @@
 // A paged, swipeable carousel for grids (no looping, no autoplay), the page
-// dots under it, and a list view: the main window's and the widget windows'
-// own small widgets.
+// dots under it, and a list view: the small widgets of the main window, the
+// device, group and scene lists.
 import { points, type Points } from "#app/shell/views";
 
 export interface Carousel {
@@ -160,9 +160,15 @@ export function initPageDots(selector: string, count: number, index: number, onP
   return {
     points: p,
     select(n) {
-      p.selectPoint(n);
+      // a page outside the dots moves nothing
+      if (Number.isInteger(n) && n >= 0 && n < count) p.selectPoint(n);
     },
   };
+}
+
+/** Empties a grid's carousel before it is built again. */
+export function clearGrid(container: HTMLElement | null): void {
+  container?.replaceChildren();
 }
 
 export interface ListRow {
