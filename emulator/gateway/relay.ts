@@ -200,24 +200,7 @@ export class RelayMember {
   }
 
   private carryOut(req: RelayRequestSeen): void {
-    const { mesh, gateway } = this.o;
-    const d = req.data;
-    switch (d.type) {
-      case "bleData":
-        if (typeof d.alarm === "string") {
-          const reply = gateway.alarmFrame(d.alarm, typeof d.data === "string" ? d.data : undefined);
-          this.result("ALL", { data: hex(reply) });
-        } else if (typeof d.data === "string" && /^[0-9a-f]+$/i.test(d.data)) mesh.deliver(fromHex(d.data));
-        return;
-      case "GwData":
-        mesh.notifyAll();
-        return;
-      case "wifiGw": {
-        const answer = sensorAnswer(d, gateway) ?? gatewayAnswer(d, gateway, (p) => mesh.deliver(p));
-        if (answer) this.result(req.from || "ALL", { func: answer.func, data: answer.data });
-        return;
-      }
-    }
+    carryOut(req, this.o.mesh, this.o.gateway, (to, data) => this.result(to, data));
   }
 
   /** Writes one result; results go out one after the other, in order. */
@@ -232,5 +215,31 @@ export class RelayMember {
         console.log("[relay] result not written: " + (e instanceof Error ? e.message : String(e)));
       }
     });
+  }
+}
+
+/** What the gateway does with one relay request on its mesh; `result` writes each result. */
+export function carryOut(
+  req: RelayRequestSeen,
+  mesh: Mesh,
+  gateway: GatewayDevice,
+  result: (to: string, data: unknown) => void,
+): void {
+  const d = req.data;
+  switch (d.type) {
+    case "bleData":
+      if (typeof d.alarm === "string") {
+        const reply = gateway.alarmFrame(d.alarm, typeof d.data === "string" ? d.data : undefined);
+        result("ALL", { data: hex(reply) });
+      } else if (typeof d.data === "string" && /^[0-9a-f]+$/i.test(d.data)) mesh.deliver(fromHex(d.data));
+      return;
+    case "GwData":
+      mesh.notifyAll();
+      return;
+    case "wifiGw": {
+      const answer = sensorAnswer(d, gateway) ?? gatewayAnswer(d, gateway, (p) => mesh.deliver(p));
+      if (answer) result(req.from || "ALL", { func: answer.func, data: answer.data });
+      return;
+    }
   }
 }

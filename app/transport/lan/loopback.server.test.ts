@@ -175,12 +175,10 @@ describe("frames over loopback", () => {
     await until("the LAN bit", lanBit);
     BG.LAN.send({ data: { type: "wifiGw", func: "getGwInfo" } }, () => {});
     await until("the answer", () =>
-      fx.win.received("CONNECTION_RECIVE_DATA").some((t) => String(t).includes("getGwInfo")),
+      fx.win.received("CONNECTION_RECIVE_DATA").some((t) => String(t).includes("gwInfo")),
     );
-    const ans = JSON.parse(
-      String(fx.win.received("CONNECTION_RECIVE_DATA").find((t) => String(t).includes("getGwInfo"))),
-    );
-    expect(ans.data.gwInfo).toEqual({ fwVer: 1068, bleSvn: 47 });
+    const ans = JSON.parse(String(fx.win.received("CONNECTION_RECIVE_DATA").find((t) => String(t).includes("gwInfo"))));
+    expect(ans.gwInfo).toEqual({ fwVer: 1068, bleSvn: 47 });
   });
 
   it("bad frames from the gateway are dropped and the link stays", async () => {
@@ -190,7 +188,7 @@ describe("frames over loopback", () => {
     gw.fault({ kind: "badFrames" });
     BG.LAN.send({ data: { type: "wifiGw", func: "timeGet" } }, () => {});
     await until("the answer", () =>
-      fx.win.received("CONNECTION_RECIVE_DATA").some((t) => String(t).includes("timeGet")),
+      fx.win.received("CONNECTION_RECIVE_DATA").some((t) => String(t).includes("utc")),
     );
     expect(fx.win.received("CONNECTION_RECIVE_DATA")).toHaveLength(1);
     expect(lanBit()).toBe(true);
