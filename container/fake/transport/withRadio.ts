@@ -16,7 +16,7 @@ import { UexFileStandIn } from "#container/plugins/uexFile";
 import { UexQorAESStandIn } from "#container/plugins/uexQorAES";
 import { gatewayHost, LanGateway } from "#emulator/gateway/lan";
 import { carryOut } from "#emulator/gateway/relay";
-import { GatewayDevice, hex, type Mesh, type MeshDevice } from "#emulator/mesh";
+import { fromHex, GatewayDevice, hex, type Mesh, type MeshDevice } from "#emulator/mesh";
 import { GATT } from "#emulator/mesh/place";
 import { type Fixture, type FixtureOptions, startBG } from "./bg";
 import { MemoryLan } from "./lan";
@@ -75,6 +75,13 @@ const kindRecord = (d: MeshDevice): Partial<DevInfo> => ({
   stype: d.kind.stype,
   name: "Device " + d.addr,
 });
+
+/** The mesh packet a gateway frame or relay request carries; none for the other kinds. */
+function carried(data: unknown): number[] {
+  const d = data as { type?: unknown; data?: unknown } | null;
+  if (d?.type !== "bleData" || typeof d.data !== "string" || !/^([0-9a-f]{2})+$/i.test(d.data)) return [];
+  return Array.from(fromHex(d.data));
+}
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -209,11 +216,16 @@ export async function withRadio(o: RadioOptions): Promise<RadioFixture> {
       .map((r, i) => ({ r, at: lanAt[i] ?? 0 }))
       .slice(from.lan)
       .filter(({ r }) => r.flag === LAN_FLAG.ST_TCP_FLAG_ENC && r.body !== null)
-      .map(({ r, at }) => ({ transport: "LAN", at, bytes: [], frame: r.body }));
+      .map(({ r, at }) => ({
+        transport: "LAN",
+        at,
+        bytes: carried((r.body as { data?: unknown }).data),
+        frame: r.body,
+      }));
     const relay: Sent[] = relayWrites.slice(from.relay).map((w) => ({
       transport: "WLAN",
       at: w.at,
-      bytes: [],
+      bytes: carried(w.data),
       frame: { to: w.to, data: w.data },
     }));
     return [...bt, ...frames, ...relay].sort((a, b) => a.at - b.at);
