@@ -1,34 +1,20 @@
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { beforeEach, it, vi } from "vitest";
 import { withRadio } from "#container/fake/transport/withRadio";
-import { GatewayDevice, Lamp, Mesh } from "#emulator/mesh";
-import { API, Gateway, resetAPIForTests } from "#app/protocol/api";
-import { BG } from "#app/transport";
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-it("dbg", async () => {
-  for (const t of [2, 4]) {
-    const mesh = new Mesh({ password: "123", answerDelay: 20 });
-    mesh.add(new Lamp(1, "A4:C1:38:00:22:01", { type: 27, stype: 2 }), new GatewayDevice(2, "A4:C1:38:00:22:02"));
-    const bg = await withRadio({ mesh, transports: t });
-    resetAPIForTests();
-    API.init();
-    console.error("type", (BG as any).Connection?.type, bg.fake.store.get("connection"));
-    const out: any[] = [];
-    Gateway.get_gw_info((v: unknown) => {
-      out.push(v);
-      if (v === "SUCCESS")
-        API.setResultLock(
-          (a: unknown) => {
-            API.setResultLock(false);
-            out.push(a);
-          },
-          3000,
-          true,
-        );
-    });
-    await vi.advanceTimersByTimeAsync(4000);
-    console.error(t, JSON.stringify(out), JSON.stringify(bg.sent()), JSON.stringify(bg.lanGateway?.received));
-    bg.fake.uninstall();
-  }
+import { Lamp, Mesh } from "#emulator/mesh";
+import { API, resetAPIForTests } from "#app/protocol/api";
+beforeEach(() => { vi.useFakeTimers(); });
+it.each([[{ locationOff: true }], [{ btState: 3 }], [{ btState: 0 }]])("dbg %j", async (o) => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  const mesh = new Mesh({ password: "123", answerDelay: 20 });
+  mesh.add(new Lamp(1, "A4:C1:38:00:22:01", { type: 27, stype: 2 }), new Lamp(2, "A4:C1:38:00:22:02", { type: 27, stype: 2 }));
+  const bg = await withRadio({ mesh, transports: 1, ...o });
+  resetAPIForTests(); API.init();
+  const n = bg.fake.published.length;
+  const t0 = Date.now();
+  const cb = vi.fn((...a) => console.error("CB at", Date.now() - t0, JSON.stringify(a)));
+  API.scanDev(5000, cb, false, true, false);
+  await vi.advanceTimersByTimeAsync(6000);
+  console.error("PUB", JSON.stringify(bg.fake.published.slice(n).map(p=>[p.channel, String(p.payload).slice(0,40)])));
+  console.error("OPS", JSON.stringify(bg.radio.place.events.slice(-6).map(e => [e.at - t0, e.what, e.args])));
+  bg.fake.uninstall();
 });

@@ -1,32 +1,48 @@
 // The connection and background requests, end to end: the window's command
-// API and the test background in one window over an emulated mesh.
+// API and the main window's background in one window over the emulated radio.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "#container/fake";
-import { TestBackground, DEF_MESH, type TestBackgroundOptions } from "#container/fake/background";
-import { GatewayDevice, Lamp, Mesh, type MeshDevice } from "#emulator/mesh";
+import type { FakeContainer } from "#container/fake";
+import { type RadioFixture, type RadioOptions, withRadio } from "#container/fake/transport/withRadio";
+import { FACTORY_MESH as DEF_MESH, GatewayDevice, Lamp, Mesh, type MeshDevice } from "#emulator/mesh";
 import { API, resetAPIForTests } from "./index";
-import { VekoCloud } from "#app/cloud/vekocloud";
-import { Home } from "#app/model/home";
+import { BG } from "#app/transport";
+import { callsOf } from "#container/fake/transport/bg";
 
 let fake: FakeContainer;
 let mesh: Mesh;
-let bg: TestBackground;
+let bg: RadioFixture;
 
 const MAC = (a: number) => "A4:C1:38:00:00:" + a.toString(16).padStart(2, "0");
 const lamp = (a: number) => new Lamp(a, MAC(a), { type: 27, stype: 2 });
 
-function setup(
-  opts: Partial<TestBackgroundOptions> = {},
-  profile: "desktop" | "iphone" = "desktop",
+async function setup(
+  opts: Partial<RadioOptions> = {},
+  profile: "android" | "iphone" = "android",
   devices: MeshDevice[] = [lamp(1), lamp(2)],
 ) {
-  fake = createFakeContainer({ winName: "main", profile });
+  vi.spyOn(console, "log").mockImplementation(() => {});
   mesh = new Mesh({ password: "123", answerDelay: 20 });
   mesh.add(...devices);
+  bg = await withRadio({ mesh, transports: 1, profile, ...opts });
+  fake = bg.fake;
   resetAPIForTests();
   API.init();
-  bg = new TestBackground({ mesh, transports: 1, ...opts }).start();
 }
+
+/** The background's switches and counters, read from the real transports and their recorded calls. */
+const count = (t: "BT" | "Firmware", op: string) => callsOf(t).filter((c) => c.op === op).length;
+const state = () => ({
+  autoConnect: BG.BT.autoConnect,
+  avoidGateway: BG.BT.noConnectBridge,
+  pairing: !!BG.BT.pairing,
+  lanHeartbeat: BG.LAN.state.heartBeatTimer !== null,
+  passwordChange: BG.WLAN.changePassFlag,
+  initBle: count("BT", "initBle"),
+  gpsAsked: bg.radio.gprs.opened,
+  systemVoice: count("Firmware", "setSystemVoice"),
+});
+/** The factory-new devices in range. */
+const factoryNew = () => bg.radio.place.inRange.filter((d) => !d.home);
 
 const on = (channel: string) => fake.published.filter((p) => p.channel === channel).map((p) => p.payload);
 /** Lets deliveries (0 ms tasks) and their answers run, then `ms` more. */
@@ -39,20 +55,21 @@ afterEach(() => {
   resetAPIForTests();
   fake?.uninstall();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
-function start(
-  opts: Partial<TestBackgroundOptions> = {},
-  profile: "desktop" | "iphone" = "desktop",
+async function start(
+  opts: Partial<RadioOptions> = {},
+  profile: "android" | "iphone" = "android",
   devices?: MeshDevice[],
 ) {
   vi.useFakeTimers();
-  setup(opts, profile, devices);
+  await setup(opts, profile, devices);
 }
 
 describe("the linked device and the connection bits", () => {
   it("getDevConnect answers the linked MAC, and the empty text once the link is dropped", async () => {
-    start();
+    await start();
     const cb = vi.fn();
     const busy = vi.fn();
     API.getDevConnect(cb);
@@ -72,7 +89,7 @@ describe("the linked device and the connection bits", () => {
   });
 
   it("netState follows the bits the background stores; the relay switches act only when they must", async () => {
-    start({ transports: 5 });
+    await start({ transports: 5 });
     expect(API.netState()).toBe(5);
     API.wlanConnect(); // already up: nothing published
     expect(on("CONNECTION_WLAN_CONNECT_REQUEST")).toEqual([]);
@@ -88,7 +105,7 @@ describe("the linked device and the connection bits", () => {
   });
 
   it('disConnect("LAN") closes the local network and the Bluetooth link', async () => {
-    start({ transports: 3 });
+    await start({ transports: 3 });
     API.disConnect("LAN");
     await settle(150);
     expect(API.netState()).toBe(0);
@@ -96,7 +113,7 @@ describe("the linked device and the connection bits", () => {
   });
 
   it("btConnect links to the chosen device and reports its id; an absent device reports 1, a refused login 3", async () => {
-    start();
+    await start();
     API.btConnect({ mac: MAC(2), id: 2, type: 27, stype: 2, MeshNet: 1 });
     await settle(300);
     expect(on("DEV_CONNECT_SUCCESS")).toEqual(["2"]);
@@ -116,11 +133,11 @@ describe("the linked device and the connection bits", () => {
   });
 
   it("automatic connection: on clears the Bluetooth bit; a bare scan then links, avoiding the gateway when asked, and answers nobody", async () => {
-    start({}, "desktop", [new GatewayDevice(9, MAC(9)), lamp(1)]);
+    await start({}, "android", [new GatewayDevice(9, MAC(9)), lamp(1)]);
     API.autoConnect(1);
     await settle();
     expect(API.netState()).toBe(0);
-    expect(bg.state.autoConnect).toBe(true);
+    expect(state().autoConnect).toBe(true);
     API.setConnect(1);
     API.scanDev();
     await settle(400);
@@ -130,13 +147,13 @@ describe("the linked device and the connection bits", () => {
     API.autoConnect(0);
     API.setConnect(0);
     await settle();
-    expect(bg.state).toMatchObject({ autoConnect: false, avoidGateway: false });
+    expect(state()).toMatchObject({ autoConnect: false, avoidGateway: false });
   });
 });
 
 describe("scans", () => {
   it("stores the devices in range under SCAN_DATA_CB and answers when the scan ends; a second scan is ignored", async () => {
-    start({ factory: [lamp(0x30)] });
+    await start({ factory: [lamp(0x30)] });
     const cb = vi.fn();
     const ignored = vi.fn();
     API.scanDev(2000, cb, true, true, false);
@@ -144,7 +161,8 @@ describe("scans", () => {
     expect(on("DEV_SCAN_REQUEST")).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1990);
     expect(cb).not.toHaveBeenCalled();
-    await settle(10);
+    // the plugin's scan starts a little after the request
+    await settle(300);
     const list = JSON.parse(cb.mock.calls[0]![0]);
     expect(list.map((r: any) => [r.mac, r.id, r.MeshNet === DEF_MESH])).toEqual([
       [MAC(1), 1, false],
@@ -157,47 +175,68 @@ describe("scans", () => {
   });
 
   it("a fast scan ends as soon as every device of the home has been seen", async () => {
-    start({ seenMs: 300 });
+    await start();
     const cb = vi.fn();
     API.scanDev(10000, cb, false, false, true);
-    await settle(300);
+    // the radio's first look at what is in range, 300 ms into the scan
+    await settle(500);
     expect(cb).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ["location service off and checkGps", { locationOff: true }, "BT_GPSSERVER"],
-    ["Bluetooth refused by the user", { btState: 3 }, "BT_BANOPENBLE"],
-    ["no Bluetooth", { btState: 0 }, "BT_NOSUPPORT"],
-  ] as const)("%s answers %s at once", async (_what, opts, marker) => {
-    start(opts);
+    [
+      "location service off and checkGps, after an empty scan found it off",
+      async () => {
+        bg.radio.place.setLocation(false);
+        bg.radio.place.cueScans({ code: 0, list: "null" });
+        API.scanDev(500, () => {}, false, false, false);
+        await settle(700);
+      },
+      "BT_GPSSERVER",
+    ],
+    ["Bluetooth refused by the user", async () => bg.radio.place.setBluetooth(3), "BT_BANOPENBLE"],
+    ["no Bluetooth", async () => bg.radio.place.setBluetooth(0), "BT_NOSUPPORT"],
+  ] as const)("%s answers %s at once", async (what, cue, marker) => {
+    await start();
     const cb = vi.fn();
-    API.scanDev(5000, cb, false, true, false);
-    await settle();
+    if (what.startsWith("location")) {
+      await cue();
+      API.scanDev(5000, cb, false, true, false);
+    } else {
+      // the state the plugin reports next answers the scan under way
+      API.scanDev(5000, cb, false, true, false);
+      await settle(50);
+      await cue();
+    }
+    await settle(20);
     expect(cb).toHaveBeenCalledExactlyOnceWith(marker);
   });
 
   it("with checkBT and Bluetooth off, Bluetooth starts again after 500 ms and nothing is answered", async () => {
-    start({ btState: 4 });
+    await start();
+    bg.radio.place.setBluetooth(4);
+    await settle();
+    const before = state().initBle;
     const cb = vi.fn();
     API.scanDev(1000, cb, true, false, false);
     await vi.advanceTimersByTimeAsync(495);
-    expect(bg.state.initBle).toBe(0);
+    expect(state().initBle).toBe(before);
     await settle(5000);
-    expect(bg.state.initBle).toBe(1);
+    expect(state().initBle).toBe(before + 1);
     expect(cb).not.toHaveBeenCalled();
     expect(API.scanCB).toBe(cb);
   });
 
-  it("the filtered scan keeps factory-new devices whose pairing flag and type match, or gives up with [] after five scans", async () => {
-    start({ factory: [lamp(0x30)] });
+  it("the filtered scan keeps factory-new devices whose pairing flag and type match, or gives up with [] after six scans", async () => {
+    await start({ factory: [lamp(0x30)] });
     const found = vi.fn();
     API.scanFilterDev({ timeout: 1000, filter: { "2": "false27" }, checkBT: true, checkGps: false }, found);
-    await settle(400);
+    await settle(500);
     expect(JSON.parse(found.mock.calls[0]![0]).map((r: any) => r.mac)).toEqual([MAC(0x30)]);
 
     const none = vi.fn();
     API.scanFilterDev({ timeout: 1000, filter: { "2": "true27" } }, none);
-    await settle(4000);
+    await settle(5500);
     expect(none).not.toHaveBeenCalled();
     await settle(1000);
     expect(none).toHaveBeenCalledExactlyOnceWith("[]");
@@ -209,7 +248,7 @@ describe("device addition", () => {
   const readyMesh2 = () => API.Device.setMeshNet2(0x31, 0x1234567);
 
   it("adds a factory-new device under the new address, sends the ready requests and answers 1", async () => {
-    start({ factory: [lamp(0x30)] });
+    await start({ factory: [lamp(0x30)] });
     const cb = vi.fn();
     const busy = vi.fn();
     API.addDev(
@@ -229,7 +268,7 @@ describe("device addition", () => {
     const dev = mesh.device(0x31)!;
     expect(dev.meshNet2).toBe(0x1234567);
     expect(dev.reboots).toBe(1);
-    expect(bg.factory).toEqual([]);
+    expect(factoryNew()).toEqual([]);
     expect(bg.added).toMatchObject([{ mac: MAC(0x30), id: 0x31, name: "Desk" }]);
   });
 
@@ -274,20 +313,20 @@ describe("device addition", () => {
     ["storing in the cloud failing", MAC(0x30), "fail", "-2"],
     ["an expired sign-in (the device is reset again)", MAC(0x30), "expired", "-3"],
   ] as const)("%s answers %s", async (_what, mac, cloud, code) => {
-    start({ factory: [lamp(0x30)] });
+    await start({ factory: [lamp(0x30)] });
     bg.cloud = cloud;
     const cb = vi.fn();
     API.addDev({ tmpAddr: 0x31, dev: { mac } }, cb);
     await settle(1600);
     expect(cb).toHaveBeenCalledExactlyOnceWith(code);
-    if (code === "-3") expect(bg.factory.map((d) => d.mac)).toEqual([MAC(0x30)]);
+    if (code === "-3") expect(factoryNew().map((d) => d.mac)).toEqual([MAC(0x30)]);
     expect(API.requestCB).toBeNull();
   });
 });
 
 describe("factory reset", () => {
   it("publishes the verdict, then the device's reply, decoded as a reset answer; the device leaves the home", async () => {
-    start();
+    await start();
     const answers: unknown[] = [];
     API.reset({ dev: { mac: MAC(2), id: 2 } }, (v: unknown) => {
       expect(v).toBe("SUCCESS");
@@ -299,13 +338,13 @@ describe("factory reset", () => {
     expect(on("DEV_RESET_REQUEST").map((p) => JSON.parse(String(p)))).toEqual([{ dev: { mac: MAC(2), id: 2 } }]);
     await settle(100);
     expect(answers).toEqual([[{ stFlag: 0x6969, nfun: 0x11, ret: 0x10 }]]);
-    expect(bg.sent.at(-1)!.bytes).toEqual([0x69, 0x69, 0x11, 0x00]);
+    expect(bg.sent().at(-1)!.bytes).toEqual([0x69, 0x69, 0x11, 0x00]);
     expect(mesh.device(2)).toBeUndefined();
-    expect(bg.factory.map((d) => d.mac)).toEqual([MAC(2)]);
+    expect(factoryNew().map((d) => d.mac)).toEqual([MAC(2)]);
   });
 
   it("answers BUSY while an answer wait is open and publishes nothing; a device out of range gets NOT_CONNECT", async () => {
-    start();
+    await start();
     API.setResultLock(() => {}, 3000);
     const busy = vi.fn();
     API.reset({ dev: { mac: MAC(2) } }, busy);
@@ -324,7 +363,7 @@ describe("Bluetooth state", () => {
     [1, "1"],
     [4, ""],
   ])("on an Apple phone, state %i answers %j", async (state, text) => {
-    start({ btState: state }, "iphone");
+    await start({ btState: state }, "iphone");
     const cb = vi.fn();
     const busy = vi.fn();
     API.getBTState(cb);
@@ -335,7 +374,7 @@ describe("Bluetooth state", () => {
   });
 
   it("initBle starts the plugin again: with Bluetooth refused it stores and announces the marker", async () => {
-    start({ btState: 3 });
+    await start({ btState: 3 });
     const cb = vi.fn();
     API.scanDev(1000, cb);
     await settle();
@@ -343,16 +382,16 @@ describe("Bluetooth state", () => {
     API.scanCB = cb;
     API.initBle();
     await settle();
-    expect(bg.state.initBle).toBe(1);
+    expect(state().initBle).toBe(1);
     expect(on("BT_BANOPENBLE")).toEqual([""]);
     expect(cb).toHaveBeenCalledExactlyOnceWith("BT_BANOPENBLE");
   });
 
   it("openGPS asks for location service; the next scan with checkGps proceeds", async () => {
-    start({ locationOff: true });
+    await start({ locationOff: true });
     API.openGPS();
     await settle();
-    expect(bg.state.gpsAsked).toBe(1);
+    expect(state().gpsAsked).toBe(1);
     const cb = vi.fn();
     API.scanDev(500, cb, false, true);
     await settle(500);
@@ -362,32 +401,32 @@ describe("Bluetooth state", () => {
 
 describe("switches of the background", () => {
   it("pairing, heartbeat, password change and system voice reach the background", async () => {
-    start({ transports: 3 });
+    await start({ transports: 3 });
     API.setParing(1);
     API.setLanHBeat(1);
     API.changePass();
     API.setSystemVoice();
     await settle();
-    expect(bg.state).toMatchObject({ pairing: true, lanHeartbeat: true, passwordChange: true, systemVoice: 1 });
+    expect(state()).toMatchObject({ pairing: true, lanHeartbeat: true, passwordChange: true, systemVoice: 1 });
     API.setParing(0);
     API.setLanHBeat(0);
     await settle();
-    expect(bg.state).toMatchObject({ pairing: false, lanHeartbeat: false });
+    expect(state()).toMatchObject({ pairing: false, lanHeartbeat: false });
   });
 
   it("bindSetPktNo: the next Bluetooth packet continues the counter", async () => {
-    start();
+    await start();
     API.bindSetPktNo(0x123456);
     await settle();
     API.Device.findMe(1, false, vi.fn());
     await settle(100);
-    expect(bg.sent.at(-1)!.bytes.slice(0, 3)).toEqual([0x57, 0x34, 0x12]);
+    expect(bg.sent().at(-1)!.bytes.slice(0, 3)).toEqual([0x57, 0x34, 0x12]);
   });
 });
 
 describe("key-switch configuration", () => {
   it("goes over the cloud relay as a gateway write and takes the verdict slot", async () => {
-    start({ transports: 4 });
+    await start({ transports: 4 });
     const cb = vi.fn();
     API.setKSConfig("k1=1$k2=0seekFlag128sha1sumabc123", cb);
     const busy = vi.fn();
@@ -395,7 +434,7 @@ describe("key-switch configuration", () => {
     expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
     await settle(100);
     expect(cb).toHaveBeenCalledExactlyOnceWith("SUCCESS");
-    expect(bg.sent.at(-1)!.frame).toEqual({
+    expect(bg.sent().at(-1)!.frame).toEqual({
       data: "keySwitch",
       func: "sensorsW",
       writeBuf: "k1=1\nk2=0",
@@ -405,12 +444,12 @@ describe("key-switch configuration", () => {
   });
 
   it("without the cloud relay the verdict is NOT_CONNECT; a null checksum is left out", async () => {
-    start({ transports: 5 });
+    await start({ transports: 5 });
     const ok = vi.fn();
     API.setKSConfig("a=1seekFlag0sha1sumnull", ok);
     await settle(100);
-    expect(bg.sent.at(-1)!.frame).not.toHaveProperty("sha1sum");
-    bg.setTransports(1);
+    expect(bg.sent().at(-1)!.frame).not.toHaveProperty("sha1sum");
+    await bg.setTransports(1);
     const cb = vi.fn();
     API.setKSConfig("a=1seekFlag0sha1sumnull", cb);
     await settle(100);
@@ -426,7 +465,7 @@ describe("firmware", () => {
   };
 
   it("downloadImg answers true when every image loaded, false at a failed load", async () => {
-    start({ firmware: { downloadFails: false } });
+    await start({ firmware: { downloadFails: false } });
     const ok = vi.fn();
     API.downloadImg(ok);
     await settle(100);
@@ -440,7 +479,7 @@ describe("firmware", () => {
   });
 
   it("upgrade reports the fraction sent after each chunk, then done; the slot is busy meanwhile", async () => {
-    start({ firmware: { images } });
+    await start({ firmware: { images } });
     const cb = vi.fn();
     API.upgrade({ dev: { type: 27, stype: 2, lowVer: 30 }, file: "lamp.bin", timeTick: 20 }, cb);
     const busy = vi.fn();
@@ -464,7 +503,7 @@ describe("firmware", () => {
     ["an image of another kind", 1, "sw.bin", 27, [-2, "The firmware type exception."]],
     ["a device that is not the linked one's kind", 1, "sw.bin", 22, [-1, "This device does not support to upgrade."]],
   ] as const)("%s answers %j", async (_what, bits, file, type, want) => {
-    start({ transports: bits, firmware: { images } });
+    await start({ transports: bits, firmware: { images } });
     const cb = vi.fn();
     API.upgrade({ dev: { type, stype: 2 }, file, timeTick: 20 }, cb);
     await settle(200);
@@ -474,7 +513,7 @@ describe("firmware", () => {
 
   it("the firmware check stores the list and publishes it as Base64", async () => {
     const list = { types: [{ type: [27], stype: [2], typeName: "Lamp" }], firmware: [] };
-    start({ firmware: { list } });
+    await start({ firmware: { list } });
     const got: unknown[] = [];
     fake.peer("devinfo").subscribe("FIRMWARE_CHECK_RESULT", (p) => got.push(p));
     fake.peer("devinfo").publish("FIRMWARE_CHECK_REQUEST", "true");

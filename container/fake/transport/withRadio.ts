@@ -5,6 +5,7 @@
 // What went out is read back where it arrived: the radio's writes, the
 // gateway's frames, the relay's requests.
 import { vi } from "vitest";
+import { VekoCloud } from "#app/cloud/vekocloud";
 import { ConnectType } from "#app/core/flags";
 import type { DevInfo } from "#app/core/types";
 import { LAN_FLAG } from "#app/protocol/codec";
@@ -20,6 +21,7 @@ import { fromHex, GatewayDevice, hex, type Mesh, type MeshDevice } from "#emulat
 import { GATT } from "#emulator/mesh/place";
 import { type Fixture, type FixtureOptions, startBG } from "./bg";
 import { MemoryLan } from "./lan";
+import { ScriptedGroup } from "./relay";
 import { standInRadio } from "./radio";
 
 /** The home's first and second mesh identifiers. */
@@ -55,6 +57,8 @@ export interface Sent {
 }
 
 export interface RadioFixture extends Fixture {
+  /** The cloud functions the background calls (device records stored at an addition); a test may make them fail. */
+  cloud: ReturnType<typeof vi.fn>;
   radio: ReturnType<typeof standInRadio>;
   mesh: Mesh;
   gateway?: GatewayDevice;
@@ -132,6 +136,7 @@ export async function withRadio(o: RadioOptions): Promise<RadioFixture> {
     devices: [...mesh.devices.map(kindRecord), ...(o.records ?? [])],
     plugins: {
       uexVekoBle: radio.ble,
+      uexQorGPRS: radio.gprs,
       uexSocket: lan,
       uexQorAES: new UexQorAESStandIn(),
       uexFile: files,
@@ -139,6 +144,9 @@ export async function withRadio(o: RadioOptions): Promise<RadioFixture> {
       ...o.plugins,
     },
   });
+
+  const cloud = vi.fn().mockResolvedValue(1);
+  vi.spyOn(VekoCloud.Cloud, "run").mockImplementation(cloud as never);
 
   // The relay: each request reaches the home's gateway, whose results come back through the live group.
   const relayWrites: RadioFixture["relayWrites"] = [];
@@ -157,6 +165,24 @@ export async function withRadio(o: RadioOptions): Promise<RadioFixture> {
   });
   mesh.onReceive((pkt) => {
     if (WLAN.up()) toPhones("ALL", { data: hex(pkt) });
+  });
+
+  // The live group: it connects while the relay is reachable, its member the home's gateway
+  let relayReachable = false;
+  const member = gateway?.userName ?? "Bridge_elsewhere";
+  vi.mocked(WLAN._makeGroup).mockImplementation((id, ids, cb) => {
+    const g = new ScriptedGroup(id, ids, cb);
+    const connect = g.connect.bind(g);
+    g.connect = () => {
+      const r = connect();
+      if (relayReachable && !g.connected)
+        setTimeout(() => {
+          if (relayReachable && !g.connected) g.open([member]);
+        }, 0);
+      return r;
+    };
+    fx.groups.push(g);
+    return g;
   });
 
   const has = (bit: number) => (Connection.type & bit) !== 0;
@@ -183,11 +209,15 @@ export async function withRadio(o: RadioOptions): Promise<RadioFixture> {
       BG.LAN.disconnect();
       await until(() => !has(ConnectType.LAN));
     }
-    if (bits & ConnectType.WLAN && !has(ConnectType.WLAN) && gateway) {
-      if (!fx.groups.at(-1)?.connected) WLAN.init();
-      fx.groups.at(-1)?.open([gateway.userName]);
+    if (bits & ConnectType.WLAN && !has(ConnectType.WLAN)) {
+      // a home without a gateway of its own still has a relay member: its requests go unanswered
+      relayReachable = true;
+      const g = fx.groups.at(-1);
+      if (g?.connected) g.setOnline([member]);
+      else WLAN.init();
       await until(() => has(ConnectType.WLAN));
     } else if (!(bits & ConnectType.WLAN) && has(ConnectType.WLAN)) {
+      relayReachable = false;
       fx.groups.at(-1)?.setOnline([]);
       await until(() => !has(ConnectType.WLAN));
     }
@@ -197,6 +227,8 @@ export async function withRadio(o: RadioOptions): Promise<RadioFixture> {
   BG.BT.init();
   await run(20);
   await setTransports(o.transports ?? ConnectType.BT);
+  // Bluetooth's own first scan ends before the test begins: its answer is nobody's
+  if (radio.ops("scan").length) await until(() => radio.ops("scanEnd").length > 0, 6000);
   // what the set-up sent is not the test's
   const from = { bt: radio.ops("sendData").length, lan: lanGateway?.received.length ?? 0, relay: relayWrites.length };
 
@@ -231,5 +263,5 @@ export async function withRadio(o: RadioOptions): Promise<RadioFixture> {
     return [...bt, ...frames, ...relay].sort((a, b) => a.at - b.at);
   };
 
-  return { ...fx, radio, mesh, gateway, lanGateway, lan, relayWrites, sent, setTransports };
+  return { ...fx, cloud, radio, mesh, gateway, lanGateway, lan, relayWrites, sent, setTransports };
 }
