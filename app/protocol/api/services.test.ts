@@ -25,6 +25,8 @@ async function setup(
   mesh.add(...devices);
   bg = await withRadio({ mesh, transports: 1, profile, ...opts });
   fake = bg.fake;
+  // what the set-up published is not the test's
+  fake.published.length = 0;
   resetAPIForTests();
   API.init();
 }
@@ -41,8 +43,9 @@ const state = () => ({
   gpsAsked: bg.radio.gprs.opened,
   systemVoice: count("Firmware", "setSystemVoice"),
 });
-/** The factory-new devices in range. */
-const factoryNew = () => bg.radio.place.inRange.filter((d) => !d.home);
+/** The devices in range outside the home's mesh: factory-new, or reset. */
+const factoryNew = () =>
+  bg.radio.place.inRange.filter((d) => !d.home || !d.device || !d.home.mesh.devices.includes(d.device));
 
 const on = (channel: string) => fake.published.filter((p) => p.channel === channel).map((p) => p.payload);
 /** Lets deliveries (0 ms tasks) and their answers run, then `ms` more. */
@@ -101,7 +104,7 @@ describe("the linked device and the connection bits", () => {
     API.wlanConnect();
     await settle();
     expect(API.netState()).toBe(5);
-    expect(on("UI_CONNECTION_UPDATE")).toEqual(["1", "5", "1", "5"]);
+    expect(on("UI_CONNECTION_UPDATE")).toEqual(["1", "5"]);
   });
 
   it('disConnect("LAN") closes the local network and the Bluetooth link', async () => {
@@ -123,11 +126,12 @@ describe("the linked device and the connection bits", () => {
     await settle();
     expect(mac).toHaveBeenCalledWith(MAC(2));
 
+    // four connect attempts, then the error
     API.btConnect({ mac: "A4:C1:38:00:00:77", id: 0x77 });
-    await settle(300);
-    mesh.fault({ kind: "refuseLogin" });
+    await settle(1500);
+    bg.radio.place.cueLink({ loginCodes: [5] });
     API.btConnect({ mac: MAC(1), id: 1 });
-    await settle(300);
+    await settle(1500);
     expect(on("DEV_CONNECT_ERROR")).toEqual(["1", "3"]);
     expect(API.netState()).toBe(0);
   });
@@ -140,7 +144,8 @@ describe("the linked device and the connection bits", () => {
     expect(state().autoConnect).toBe(true);
     API.setConnect(1);
     API.scanDev();
-    await settle(400);
+    // the scan serves the automatic link when it ends
+    await settle(6000);
     expect(API.netState()).toBe(1);
     expect(mesh.linked).toBe(1);
     expect(on("DEV_SCAN_RESULT")).toEqual([]);
@@ -246,9 +251,16 @@ describe("scans", () => {
 describe("device addition", () => {
   const readyReboot = () => API.Device.reboot(0x31);
   const readyMesh2 = () => API.Device.setMeshNet2(0x31, 0x1234567);
+  /** The device records the background stored in the cloud. */
+  const stored = () => bg.cloud.mock.calls.filter(([name]) => name === "deviceManager").map(([, p]) => p.dev);
+  /** An addition runs through its link, its set-up packets and the cloud: until its answer, at most 60 s. */
+  const answered = async (cb: ReturnType<typeof vi.fn>) => {
+    for (let t = 0; t < 60_000 && !cb.mock.calls.length; t += 50) await vi.advanceTimersByTimeAsync(50);
+    await settle();
+  };
 
   it("adds a factory-new device under the new address, sends the ready requests and answers 1", async () => {
-    await start({ factory: [lamp(0x30)] });
+    await start({ factory: [lamp(0x30)], meshNet2: 0x1234567 });
     const cb = vi.fn();
     const busy = vi.fn();
     API.addDev(
@@ -263,61 +275,40 @@ describe("device addition", () => {
     API.addDev({ tmpAddr: 0x32, dev: { mac: MAC(0x30) } }, busy);
     expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
     expect(on("DEV_ADD_REQUEST")).toHaveLength(1);
-    await settle(1600);
+    await answered(cb);
     expect(cb).toHaveBeenCalledExactlyOnceWith("1");
     const dev = mesh.device(0x31)!;
     expect(dev.meshNet2).toBe(0x1234567);
     expect(dev.reboots).toBe(1);
     expect(factoryNew()).toEqual([]);
-    expect(bg.added).toMatchObject([{ mac: MAC(0x30), id: 0x31, name: "Desk" }]);
+    expect(stored()).toMatchObject([{ mac: MAC(0x30), id: 0x31, name: "Desk" }]);
   });
 
   it("with a home loaded, the added device is stored in it, with the kind's default name when the window gave none", async () => {
-    vi.useFakeTimers();
-    fake = createFakeContainer({
-      winName: "main",
-      store: {
-        VekoHomeInfo_u1: JSON.stringify({ userId: "u1", curHomeID: "h1", homeList: [{ id: "h1" }] }),
-        VekoHome_u1_h1: JSON.stringify({
-          objectId: "h1",
-          name: "Home",
-          deviceList: [{ id: 1, mac: MAC(1), type: 27, stype: 2, name: "Hall" }],
-        }),
-      },
-    });
-    vi.spyOn(VekoCloud.User, "current").mockReturnValue({ id: "u1" } as any);
-    Home.init("u1");
-    mesh = new Mesh({ password: "123", answerDelay: 20 });
-    mesh.add(lamp(1));
-    resetAPIForTests();
-    API.init();
-    bg = new TestBackground({
-      mesh,
-      transports: 1,
-      factory: [new Lamp(0x30, MAC(0x30), { type: 23, stype: 13 })],
-    }).start();
+    await start({ factory: [new Lamp(0x30, MAC(0x30), { type: 23, stype: 13 })], names: { 1: "Hall" } }, "android", [
+      lamp(1),
+    ]);
     const cb = vi.fn();
     API.addDev({ tmpAddr: 2, dev: { mac: MAC(0x30), type: 23, stype: 13 } }, cb);
-    await settle(1600);
+    await answered(cb);
     expect(cb).toHaveBeenCalledExactlyOnceWith("1");
     const home = JSON.parse(fake.store.get("VekoHome_u1_h1")!);
     expect(home.deviceList.map((d: any) => [d.id, d.mac, d.name])).toEqual([
       [1, MAC(1), "Hall"],
       [2, MAC(0x30), "Dimmer "],
     ]);
-    vi.restoreAllMocks();
   });
 
   it.each([
-    ["a device not in range", "A4:C1:38:00:00:66", "ok", "0"],
-    ["storing in the cloud failing", MAC(0x30), "fail", "-2"],
-    ["an expired sign-in (the device is reset again)", MAC(0x30), "expired", "-3"],
-  ] as const)("%s answers %s", async (_what, mac, cloud, code) => {
+    ["a device not in range", "A4:C1:38:00:00:66", null, "0"],
+    ["storing in the cloud failing", MAC(0x30), { code: 141, message: "refused" }, "-2"],
+    ["an expired sign-in (the device is reset again)", MAC(0x30), { code: 209, message: "expired" }, "-3"],
+  ] as const)("%s answers %s", async (_what, mac, refusal, code) => {
     await start({ factory: [lamp(0x30)] });
-    bg.cloud = cloud;
+    if (refusal) bg.cloud.mockRejectedValue(refusal);
     const cb = vi.fn();
     API.addDev({ tmpAddr: 0x31, dev: { mac } }, cb);
-    await settle(1600);
+    await answered(cb);
     expect(cb).toHaveBeenCalledExactlyOnceWith(code);
     if (code === "-3") expect(factoryNew().map((d) => d.mac)).toEqual([MAC(0x30)]);
     expect(API.requestCB).toBeNull();

@@ -44,6 +44,10 @@ export interface RadioOptions extends Omit<FixtureOptions, "devices"> {
   files?: Record<string, string | null>;
   /** Further records of the home's device list. */
   records?: Array<Partial<DevInfo>>;
+  /** The home's second mesh identifier (default HOME_MESH2). */
+  meshNet2?: number;
+  /** Names of the home's device records by address (default "Device N"). */
+  names?: Record<number, string>;
 }
 
 /** One thing that went out, where it arrived. */
@@ -72,12 +76,12 @@ export interface RadioFixture extends Fixture {
   setTransports(bits: number): Promise<void>;
 }
 
-const kindRecord = (d: MeshDevice): Partial<DevInfo> => ({
+const kindRecord = (d: MeshDevice, names: Record<number, string> = {}): Partial<DevInfo> => ({
   id: d.addr,
   mac: d.mac,
   type: d.kind.type,
   stype: d.kind.stype,
-  name: "Device " + d.addr,
+  name: names[d.addr] ?? "Device " + d.addr,
 });
 
 /** The mesh packet a gateway frame or relay request carries; none for the other kinds. */
@@ -101,7 +105,8 @@ export async function withRadio(o: RadioOptions): Promise<RadioFixture> {
   place.answerDelay = 5;
   place.btState = o.btState ?? 1;
   place.location = !o.locationOff;
-  place.addHome({ meshNet: HOME_MESH, meshNet2: HOME_MESH2, password: mesh.password, mesh });
+  const meshNet2 = o.meshNet2 ?? HOME_MESH2;
+  place.addHome({ meshNet: HOME_MESH, meshNet2, password: mesh.password, mesh });
   for (const d of [...mesh.devices]) {
     mesh.remove(d.addr);
     place.addDevice({ mac: d.mac, id: d.addr, meshNet: HOME_MESH }, d);
@@ -115,7 +120,7 @@ export async function withRadio(o: RadioOptions): Promise<RadioFixture> {
         mesh,
         device: gateway,
         meshNet: HOME_MESH,
-        meshNet2: HOME_MESH2,
+        meshNet2,
         password: mesh.password,
         host: gatewayHost(),
       })
@@ -132,8 +137,8 @@ export async function withRadio(o: RadioOptions): Promise<RadioFixture> {
   const fx = startBG({
     profile: "android",
     ...o,
-    home: { meshNet: HOME_MESH, meshNet2: HOME_MESH2, netID: mesh.password, ...o.home },
-    devices: [...mesh.devices.map(kindRecord), ...(o.records ?? [])],
+    home: { meshNet: HOME_MESH, meshNet2, netID: mesh.password, ...o.home },
+    devices: [...mesh.devices.map((d) => kindRecord(d, o.names)), ...(o.records ?? [])],
     plugins: {
       uexVekoBle: radio.ble,
       uexQorGPRS: radio.gprs,
@@ -227,8 +232,14 @@ export async function withRadio(o: RadioOptions): Promise<RadioFixture> {
   BG.BT.init();
   await run(20);
   await setTransports(o.transports ?? ConnectType.BT);
-  // Bluetooth's own first scan ends before the test begins: its answer is nobody's
-  if (radio.ops("scan").length) await until(() => radio.ops("scanEnd").length > 0, 6000);
+  // Bluetooth's own scans after its start and its link end before the test begins: their answers are nobody's
+  const scanning = () => {
+    const ev = place.events;
+    const last = ev.findLastIndex((e) => e.what === "scan");
+    return last >= 0 && !ev.slice(last + 1).some((e) => e.what === "scanEnd" || e.what === "stopScan");
+  };
+  await run(200);
+  await until(() => !scanning(), 6000);
   // what the set-up sent is not the test's
   const from = { bt: radio.ops("sendData").length, lan: lanGateway?.received.length ?? 0, relay: relayWrites.length };
 
