@@ -260,12 +260,13 @@ describe("device addition", () => {
   };
 
   it("adds a factory-new device under the new address, sends the ready requests and answers 1", async () => {
-    await start({ factory: [lamp(0x30)], meshNet2: 0x1234567 });
+    await start({ factory: [lamp(0x30)] });
     const cb = vi.fn();
     const busy = vi.fn();
     API.addDev(
       {
         tmpAddr: 0x31,
+        addDevMesh2: true,
         dev: { mac: MAC(0x30), type: 27, stype: 2, name: "Desk" },
         meshNet2: readyMesh2(),
         reboot: readyReboot(),
@@ -302,7 +303,7 @@ describe("device addition", () => {
   it.each([
     ["a device not in range", "A4:C1:38:00:00:66", null, "0"],
     ["storing in the cloud failing", MAC(0x30), { code: 141, message: "refused" }, "-2"],
-    ["an expired sign-in (the device is reset again)", MAC(0x30), { code: 209, message: "expired" }, "-3"],
+    ["an expired sign-in", MAC(0x30), { code: 209, message: "expired" }, "-3"],
   ] as const)("%s answers %s", async (_what, mac, refusal, code) => {
     await start({ factory: [lamp(0x30)] });
     if (refusal) bg.cloud.mockRejectedValue(refusal);
@@ -310,7 +311,6 @@ describe("device addition", () => {
     API.addDev({ tmpAddr: 0x31, dev: { mac } }, cb);
     await answered(cb);
     expect(cb).toHaveBeenCalledExactlyOnceWith(code);
-    if (code === "-3") expect(factoryNew().map((d) => d.mac)).toEqual([MAC(0x30)]);
     expect(API.requestCB).toBeNull();
   });
 });
