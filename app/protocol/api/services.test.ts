@@ -316,19 +316,17 @@ describe("device addition", () => {
 });
 
 describe("factory reset", () => {
-  it("publishes the verdict, then the device's reply, decoded as a reset answer; the device leaves the home", async () => {
+  it("publishes the device's reply, decoded as a reset answer, and the verdict; the device leaves the home", async () => {
     await start();
-    const answers: unknown[] = [];
-    API.reset({ dev: { mac: MAC(2), id: 2 } }, (v: unknown) => {
-      expect(v).toBe("SUCCESS");
-      API.setResultLock((a: unknown) => {
-        API.setResultLock(false);
-        answers.push(a);
-      }, 2000);
-    });
+    const cb = vi.fn();
+    API.reset({ dev: { mac: MAC(2), id: 2 } }, cb);
     expect(on("DEV_RESET_REQUEST").map((p) => JSON.parse(String(p)))).toEqual([{ dev: { mac: MAC(2), id: 2 } }]);
-    await settle(100);
-    expect(answers).toEqual([[{ stFlag: 0x6969, nfun: 0x11, ret: 0x10 }]]);
+    // a link of its own to the device, then the write; the plugin reads the reply back before the verdict
+    await settle(500);
+    expect(cb).toHaveBeenCalledExactlyOnceWith("SUCCESS");
+    const replies = on("CONNECTION_RECIVE_DATA").map(String);
+    expect(replies).toEqual(["69691110"]);
+    expect(API.analysis(replies[0]!)).toEqual([{ stFlag: 0x6969, nfun: 0x11, ret: 0x10 }]);
     expect(bg.sent().at(-1)!.bytes).toEqual([0x69, 0x69, 0x11, 0x00]);
     expect(mesh.device(2)).toBeUndefined();
     expect(factoryNew().map((d) => d.mac)).toEqual([MAC(2)]);
@@ -344,7 +342,8 @@ describe("factory reset", () => {
     API.setResultLock(false);
     const cb = vi.fn();
     API.reset({ dev: { mac: "A4:C1:38:00:00:66" } }, cb);
-    await settle();
+    // after the connect attempts
+    await settle(1500);
     expect(cb).toHaveBeenCalledExactlyOnceWith("NOT_CONNECT");
   });
 });
@@ -360,7 +359,8 @@ describe("Bluetooth state", () => {
     API.getBTState(cb);
     API.getBTState(busy);
     expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
-    await settle();
+    // the plugin's answer
+    await settle(50);
     expect(cb).toHaveBeenCalledExactlyOnceWith(text);
   });
 
@@ -371,9 +371,11 @@ describe("Bluetooth state", () => {
     await settle();
     cb.mockClear();
     API.scanCB = cb;
+    fake.published.length = 0;
+    const before = state().initBle;
     API.initBle();
-    await settle();
-    expect(state().initBle).toBe(1);
+    await settle(50);
+    expect(state().initBle).toBe(before + 1);
     expect(on("BT_BANOPENBLE")).toEqual([""]);
     expect(cb).toHaveBeenCalledExactlyOnceWith("BT_BANOPENBLE");
   });
@@ -383,16 +385,18 @@ describe("Bluetooth state", () => {
     API.openGPS();
     await settle();
     expect(state().gpsAsked).toBe(1);
+    // the user switches it on in the settings page
+    bg.radio.place.setLocation(true);
     const cb = vi.fn();
     API.scanDev(500, cb, false, true);
-    await settle(500);
+    await settle(700);
     expect(JSON.parse(cb.mock.calls[0]![0])).toHaveLength(2);
   });
 });
 
 describe("switches of the background", () => {
   it("pairing, heartbeat, password change and system voice reach the background", async () => {
-    await start({ transports: 3 });
+    await start({ transports: 3 }, "android", [lamp(1), lamp(2), new GatewayDevice(9, MAC(9))]);
     API.setParing(1);
     API.setLanHBeat(1);
     API.changePass();

@@ -247,7 +247,8 @@ export async function withRadio(o: RadioOptions): Promise<RadioFixture> {
     const bt: Sent[] = radio
       .ops("sendData")
       .slice(from.bt)
-      .filter((e) => e.args?.[2] === GATT.write || e.args?.[2] === GATT.notify)
+      // firmware chunks are not mesh packets
+      .filter((e) => e.args?.[2] !== GATT.upgrade)
       .map((e) => ({
         transport: "BT",
         at: e.at,
