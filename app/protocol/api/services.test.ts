@@ -1,6 +1,9 @@
 // The connection and background requests, end to end: the window's command
 // API and the main window's background in one window over the emulated radio.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { buildImage, imageText } from "#tools/firmware-images";
 import type { FakeContainer } from "#container/fake";
 import { type RadioFixture, type RadioOptions, withRadio } from "#container/fake/transport/withRadio";
 import { FACTORY_MESH as DEF_MESH, GatewayDevice, Lamp, Mesh, type MeshDevice } from "#emulator/mesh";
@@ -430,11 +433,8 @@ describe("key-switch configuration", () => {
     await settle(100);
     expect(cb).toHaveBeenCalledExactlyOnceWith("SUCCESS");
     expect(bg.sent().at(-1)!.frame).toEqual({
-      data: "keySwitch",
-      func: "sensorsW",
-      writeBuf: "k1=1\nk2=0",
-      seek: 128,
-      sha1sum: "abc123",
+      to: "ALL",
+      data: { type: "wifiGw", func: "sensorsW", data: { seek: 128, writeBuf: "k1=1\nk2=0", sha1sum: "abc123" } },
     });
   });
 
@@ -443,7 +443,7 @@ describe("key-switch configuration", () => {
     const ok = vi.fn();
     API.setKSConfig("a=1seekFlag0sha1sumnull", ok);
     await settle(100);
-    expect(bg.sent().at(-1)!.frame).not.toHaveProperty("sha1sum");
+    expect((bg.sent().at(-1)!.frame as any).data.data).not.toHaveProperty("sha1sum");
     await bg.setTransports(1);
     const cb = vi.fn();
     API.setKSConfig("a=1seekFlag0sha1sumnull", cb);
@@ -453,39 +453,51 @@ describe("key-switch configuration", () => {
 });
 
 describe("firmware", () => {
-  const images = {
-    "lamp.bin": { type: 27, chunks: 4 },
-    "bad.bin": { type: 27, chunks: 4, corrupt: true },
-    "sw.bin": { type: 22, chunks: 2 },
+  const LIST = readFileSync(join(process.cwd(), "app/wgtRes/firmware/firmware.json"), "utf8");
+  /** Test images as the resources hold them: a lamp's of four chunks, one that is no image, a switch's. */
+  const files = {
+    "firmware/firmware.json": LIST,
+    "firmware/lamp.bin": imageText(buildImage(5674, 1, 5.2, "lamp", 56)),
+    "firmware/bad.bin": "not an image at all",
+    "firmware/sw.bin": imageText(buildImage(5258, 11, 5.0, "switch", 24)),
+  };
+  const res = (f: string) => "res://firmware/" + f;
+  /** The main window has read the list, as it does when it starts. */
+  const listRead = async () => {
+    fake.peer("upgradeFw").publish("FIRMWARE_CHECK_REQUEST", "false");
+    await settle(50);
   };
 
-  it("downloadImg answers true when every image loaded, false at a failed load", async () => {
-    await start({ firmware: { downloadFails: false } });
+  it("downloadImg answers true once the list was read, false when it cannot be read", async () => {
+    await start({ files });
+    await listRead();
     const ok = vi.fn();
     API.downloadImg(ok);
     await settle(100);
     expect(ok).toHaveBeenCalledExactlyOnceWith(true);
     fake.uninstall();
-    setup({ firmware: { downloadFails: true } });
+    await setup({ files: {} });
+    await listRead();
     const bad = vi.fn();
     API.downloadImg(bad);
     await settle(100);
     expect(bad).toHaveBeenCalledExactlyOnceWith(false);
   });
 
-  it("upgrade reports the fraction sent after each chunk, then done; the slot is busy meanwhile", async () => {
-    await start({ firmware: { images } });
+  it("upgrade reports the fraction sent before each chunk, then done; the slot is busy meanwhile", async () => {
+    await start({ files });
+    await listRead();
     const cb = vi.fn();
-    API.upgrade({ dev: { type: 27, stype: 2, lowVer: 30 }, file: "lamp.bin", timeTick: 20 }, cb);
+    API.upgrade({ dev: { type: 27, stype: 2 }, file: res("lamp.bin"), timeTick: 20 }, cb);
     const busy = vi.fn();
-    API.upgrade({ dev: { type: 27 }, file: "lamp.bin", timeTick: 20 }, busy);
+    API.upgrade({ dev: { type: 27 }, file: res("lamp.bin"), timeTick: 20 }, busy);
     expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
-    await settle(200);
+    await settle(500);
     expect(cb.mock.calls).toEqual([
+      [0, 0],
       [0, 0.25],
       [0, 0.5],
       [0, 0.75],
-      [0, 1],
       [1, 1],
     ]);
     expect(API.upgradeProCB).toBeNull();
@@ -496,11 +508,12 @@ describe("firmware", () => {
     ["an unknown image", 1, "none.bin", 27, [-2, "Unable to find the firmware."]],
     ["a broken image", 1, "bad.bin", 27, [-2, "The firmware format exception."]],
     ["an image of another kind", 1, "sw.bin", 27, [-2, "The firmware type exception."]],
-    ["a device that is not the linked one's kind", 1, "sw.bin", 22, [-1, "This device does not support to upgrade."]],
+    ["a device whose kind has no firmware", 1, "sw.bin", 22, [-1, "This device does not support to upgrade."]],
   ] as const)("%s answers %j", async (_what, bits, file, type, want) => {
-    await start({ transports: bits, firmware: { images } });
+    await start({ transports: bits, files });
+    await listRead();
     const cb = vi.fn();
-    API.upgrade({ dev: { type, stype: 2 }, file, timeTick: 20 }, cb);
+    API.upgrade({ dev: { type, stype: 2 }, file: res(file), timeTick: 20 }, cb);
     await settle(200);
     expect(cb.mock.calls).toEqual([want]);
     expect(API.upgradeProCB).toBeNull();
@@ -508,11 +521,11 @@ describe("firmware", () => {
 
   it("the firmware check stores the list and publishes it as Base64", async () => {
     const list = { types: [{ type: [27], stype: [2], typeName: "Lamp" }], firmware: [] };
-    await start({ firmware: { list } });
+    await start({ files: { "firmware/firmware.json": JSON.stringify(list) } });
     const got: unknown[] = [];
     fake.peer("devinfo").subscribe("FIRMWARE_CHECK_RESULT", (p) => got.push(p));
     fake.peer("devinfo").publish("FIRMWARE_CHECK_REQUEST", "true");
-    await settle();
+    await settle(50);
     expect(fake.store.get("VekoFirmware")).toBe(JSON.stringify(list));
     expect(JSON.parse(atob(String(got[0])))).toEqual(list);
   });
