@@ -6,7 +6,7 @@ import { openTestApp, openWindow, ROOT, waitForWindow } from "./helpers";
 const H = "home1";
 const MAC = (n: number) => "A4:C1:38:00:00:" + n.toString(16).padStart(2, "0");
 
-/** Signs a new user in, seeds the home store, and opens the test background and two windows. */
+/** Signs a new user in, seeds the home store, and opens the background's window and two windows. */
 async function start(page: Page, devices: object[]): Promise<{ bg: Frame; a: Frame; x: Frame; uid: string }> {
   const user = await createUser(e2eServer());
   await openTestApp(page);
@@ -26,11 +26,8 @@ async function start(page: Page, devices: object[]): Promise<{ bg: Frame; a: Fra
     },
     { token: user.sessionToken, uid: user.id, H, devices },
   );
-  const bgDevices = (devices as Array<{ id: number; type: number; stype: number }>).map((d) => ({
-    addr: d.id,
-    kind: [d.type === 1 ? 27 : d.type, d.type === 1 ? 2 : d.stype],
-  }));
-  const bg = await openWindow(page, root, "testbg", { devices: bgDevices });
+  // the main window's real background, whose connection bits the test sets as the transports would
+  const bg = await openWindow(page, root, "testbg");
   const a = await openWindow(page, bg, "A");
   const x = await openWindow(page, a, "x");
   for (const f of [a, x])

@@ -4,7 +4,7 @@
 // controller windows hold them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
-import { type RadioFixture, withRadio } from "#container/fake/transport/withRadio";
+import { type RadioFixture, withRadio } from "#container/fake/testing/withRadio";
 import { GatewayDevice, InputController, Lamp, Mesh, SceneButtonController, SmartButton } from "#emulator/mesh";
 import {
   API,

@@ -3,7 +3,7 @@
 // window's background over the emulated radio, as a window sees them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
-import { type RadioFixture, type Sent, withRadio } from "#container/fake/transport/withRadio";
+import { type RadioFixture, type Sent, withRadio } from "#container/fake/testing/withRadio";
 import {
   Dimmer,
   DoubleRelay,

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
-import { type RadioFixture, type RadioOptions, withRadio } from "#container/fake/transport/withRadio";
+import { type RadioFixture, type RadioOptions, withRadio } from "#container/fake/testing/withRadio";
 import { GatewayDevice, Lamp, Mesh, packet } from "#emulator/mesh";
 import {
   API,

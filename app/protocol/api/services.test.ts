@@ -5,11 +5,11 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildImage, imageText } from "#tools/firmware-images";
 import type { FakeContainer } from "#container/fake";
-import { type RadioFixture, type RadioOptions, withRadio } from "#container/fake/transport/withRadio";
+import { type RadioFixture, type RadioOptions, withRadio } from "#container/fake/testing/withRadio";
 import { FACTORY_MESH as DEF_MESH, GatewayDevice, Lamp, Mesh, type MeshDevice } from "#emulator/mesh";
 import { API, resetAPIForTests } from "./index";
 import { BG } from "#app/transport";
-import { callsOf } from "#container/fake/transport/bg";
+import { callsOf } from "#container/fake/testing/bg";
 
 let fake: FakeContainer;
 let mesh: Mesh;
