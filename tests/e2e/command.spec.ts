@@ -87,7 +87,9 @@ test("setState to a group: the packet is right, the group's lamps change, SUCCES
     ["first", "SUCCESS"],
   ]);
   expect((await requests()) - requestsBefore).toBe(1);
-  expect((await packets(place, from)).map((p) => hex(p.bytes))).toEqual(["21 43 65 03 04 01 80 c1 69 69 ff 00 10 66"]);
+  // the window's packets: to group 1 or to lamp 3 (the main window's own polls go elsewhere)
+  const mine = (await packets(place, from)).filter((p) => [0x8001, 3].includes(p.bytes[5]! | (p.bytes[6]! << 8)));
+  expect(mine.map((p) => hex(p.bytes))).toEqual(["21 43 65 03 04 01 80 c1 69 69 ff 00 10 66"]);
   await expect
     .poll(async () => (await Promise.all(macs.map((m) => lamp(place, m)))).map((l) => [l.on, l.color]))
     .toEqual([
@@ -100,28 +102,26 @@ test("setState to a group: the packet is right, the group's lamps change, SUCCES
 test("a dial moved 20 times in 300 ms over Bluetooth: at most one packet per 100 ms, the newest last, no verdicts", async ({
   browser,
 }) => {
-  const { page, win, place, macs } = await start(browser, "cmddial");
+  const { win, place, macs } = await start(browser, "cmddial");
   const from = (await events(place)).length;
-  const verdictsBefore = await page.evaluate(
-    () => (window as any).__vekoHost.relay.log.filter((m: any) => m.channel === "CONNECTION_SEND_RESULT").length,
-  );
-  await win.evaluate(async () => {
+  const verdicts = await win.evaluate(async () => {
     const w = window as any;
+    let verdicts = 0;
     for (let i = 0; i < 20; i++) {
-      w.Veko.API.Light.setState(1, { color: [i * 10, 0, 0], br: 100 }, false, true, () => {});
+      w.Veko.API.Light.setState(1, { color: [i * 10, 0, 0], br: 100 }, false, true, () => verdicts++);
       await new Promise((r) => setTimeout(r, 15));
     }
+    await new Promise((r) => setTimeout(r, 400));
+    return verdicts;
   });
   await expect.poll(async () => (await lamp(place, macs[0]!)).color).toEqual([190, 0, 0]);
-  const sent = await packets(place, from);
+  // the dial's packets: to lamp 1 (the main window's own polls go elsewhere)
+  const sent = (await packets(place, from)).filter((p) => (p.bytes[5]! | (p.bytes[6]! << 8)) === 1);
   expect(sent.length).toBeGreaterThanOrEqual(2);
   expect(sent.length).toBeLessThanOrEqual(5);
   for (let i = 1; i < sent.length; i++) expect(sent[i]!.at - sent[i - 1]!.at).toBeGreaterThanOrEqual(99);
   expect(sent.at(-1)!.bytes[10]).toBe(190);
-  const verdictsAfter = await page.evaluate(
-    () => (window as any).__vekoHost.relay.log.filter((m: any) => m.channel === "CONNECTION_SEND_RESULT").length,
-  );
-  expect(verdictsAfter).toBe(verdictsBefore);
+  expect(verdicts).toBe(0);
 });
 
 test("an answer reaches the window's answer wait; NOT_CONNECT with Bluetooth down", async ({ browser }) => {
