@@ -1,7 +1,7 @@
 // The benchmarks' way onto the emulated phone: the host page, a real sign-in, and a test window
 // opened from the main window, as a person and the app would get there.
 import type { Browser, Frame, Page } from "@playwright/test";
-import { backgroundRecorderScript } from "#container/fake/transport/record";
+import { backgroundRecorderScript } from "#container/fake/testing/record";
 
 /** A window of the host page by its name, once its frame is there. */
 export async function frameOf(page: Page, name: string): Promise<Frame> {

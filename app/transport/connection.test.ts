@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BG } from "#app/transport";
-import { callsOf, lanCalls, startBG, type Fixture } from "#container/fake/transport/bg";
+import { callsOf, lanCalls, startBG, type Fixture } from "#container/fake/testing/bg";
 
 let fx: Fixture;
 const C = () => BG.Connection;

@@ -3,7 +3,7 @@ import { VekoCloud } from "#app/cloud/vekocloud";
 import { Personal } from "#app/model/personal";
 import { BG } from "#app/transport";
 import { REQUEST_CHANNELS } from "./core";
-import { callsOf, lanCalls, startBG, type Fixture } from "#container/fake/transport/bg";
+import { callsOf, lanCalls, startBG, type Fixture } from "#container/fake/testing/bg";
 
 let fx: Fixture;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BG } from "#app/transport";
-import { HID, U, startBG, type Fixture } from "#container/fake/transport/bg";
+import { HID, U, startBG, type Fixture } from "#container/fake/testing/bg";
 
 let fx: Fixture;
 let logged: string[];

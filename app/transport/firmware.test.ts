@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BG } from "#app/transport";
-import { startBG, type Fixture } from "#container/fake/transport/bg";
+import { startBG, type Fixture } from "#container/fake/testing/bg";
 import { UexEUExQorTimerStandIn } from "#container/plugins/uexEUExQorTimer";
 import { UexFileStandIn } from "#container/plugins/uexFile";
 import { FIRMWARE_DIR, imageText } from "#tools/firmware-images";

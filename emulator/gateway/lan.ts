@@ -49,9 +49,18 @@ export interface LanGatewayOptions {
 }
 
 interface Link {
-  socket: net.Socket;
+  /** Writes one whole frame to the phone. */
+  send(frame: string): void;
+  close(): void;
   key: string | null;
   reader: FrameReader;
+}
+
+/** A link the gateway holds without TCP (the unit tests' network in memory): whole frames both ways. */
+export interface MemoryLink {
+  /** A frame from the phone. */
+  frame(text: string): void;
+  close(): void;
 }
 
 const log = (text: string) => console.log("[gateway] " + text);
@@ -149,7 +158,7 @@ export class LanGateway {
   async stop(): Promise<void> {
     this.unhook?.();
     this.unhook = null;
-    for (const l of this.links) l.socket.destroy();
+    for (const l of [...this.links]) l.close();
     this.links.clear();
     const udp = this.udp;
     const tcp = this.tcp;
@@ -162,9 +171,13 @@ export class LanGateway {
   // ---- discovery -------------------------------------------------------
 
   private onProbe(msg: Buffer, rinfo: dgram.RemoteInfo): void {
+    this.answerProbe(msg.toString("utf8"), (answer) => this.udp?.send(answer, rinfo.port, rinfo.address));
+  }
+
+  private answerProbe(text: string, send: (answer: string) => void): void {
     let p: Record<string, unknown>;
     try {
-      p = JSON.parse(msg.toString("utf8"));
+      p = JSON.parse(text);
     } catch {
       return;
     }
@@ -179,7 +192,7 @@ export class LanGateway {
       from: this.device.userName,
     });
     const late = this.faults.find((f): f is Extract<LanFault, { kind: "lateAnswer" }> => f.kind === "lateAnswer");
-    const reply = () => this.udp?.send(answer, rinfo.port, rinfo.address);
+    const reply = () => send(answer);
     if (late) setTimeout(reply, late.ms);
     else reply();
   }
@@ -189,13 +202,50 @@ export class LanGateway {
   private onLink(socket: net.Socket): void {
     // answers are small frames written back to back: none held back for the phone's acknowledgement
     socket.setNoDelay(true);
-    const link: Link = { socket, key: null, reader: new FrameReader() };
+    const link: Link = {
+      send: (frame) => socket.write(streamFrame(frame)),
+      close: () => socket.destroy(),
+      key: null,
+      reader: new FrameReader(),
+    };
     this.links.add(link);
     socket.on("data", (chunk) => this.onData(link, chunk));
     socket.on("close", () => this.links.delete(link));
     socket.on("error", () => this.links.delete(link));
+    this.greetLater(link);
+  }
+
+  private greetLater(link: Link): void {
     const late = this.take("lateGreeting");
     setTimeout(() => this.greet(link), late ? late.ms : this.greetDelay);
+  }
+
+  /** A probe that came another way than UDP; `reply` takes the answer. */
+  probe(text: string, reply: (answer: string) => void): void {
+    this.answerProbe(text, reply);
+  }
+
+  /** A link that came another way than TCP: `toPhone` takes each frame; `lost` is called when the gateway drops it. */
+  memoryLink(toPhone: (frame: string) => void, lost: () => void): MemoryLink {
+    const link: Link = {
+      send: toPhone,
+      close: () => {
+        if (this.links.delete(link)) lost();
+      },
+      key: null,
+      reader: new FrameReader(),
+    };
+    this.links.add(link);
+    this.unhook ??= this.mesh.onReceive((pkt) => this.toAll({ data: hex(pkt) }));
+    this.greetLater(link);
+    return {
+      frame: (text) => {
+        if (!this.links.has(link)) return;
+        if (this.take("dropMidWrite")) link.close();
+        else this.onFrame(link, text);
+      },
+      close: () => void this.links.delete(link),
+    };
   }
 
   private greet(link: Link): void {
@@ -209,19 +259,19 @@ export class LanGateway {
       data1: encryptField(key, greetingKey),
       data2: encryptField(String(id), key),
     });
-    link.socket.write(streamFrame(frame));
+    link.send(frame);
   }
 
   private onData(link: Link, chunk: Buffer): void {
     if (this.take("dropMidWrite")) {
-      link.socket.destroy();
+      link.close();
       this.links.delete(link);
       return;
     }
     for (const text of link.reader.push(chunk)) this.onFrame(link, text);
     if (link.reader.broken) {
       log("stream broken (" + link.reader.broken + "): link closed");
-      link.socket.destroy();
+      link.close();
       this.links.delete(link);
     }
   }
@@ -249,7 +299,8 @@ export class LanGateway {
     else if (d.type === "GwData") this.mesh.notifyAll();
     else if (d.type === "wifiGw") {
       const ans = gatewayAnswer(d, this.device, (pkt) => this.mesh.deliver(pkt));
-      if (ans) this.sendTo(link, LAN_FLAG.ST_TCP_FLAG_ENC, { data: ans });
+      // the frame's data is the function's answer itself, as the relay's result carries it
+      if (ans) this.sendTo(link, LAN_FLAG.ST_TCP_FLAG_ENC, { data: ans.data });
     }
   }
 
@@ -280,9 +331,9 @@ export class LanGateway {
         sealFrame("{not json", link.key, flag),
         sealFrame(JSON.stringify({ op: "x" }), link.key, flag),
       ];
-      for (const b of bad) link.socket.write(streamFrame(b));
+      for (const b of bad) link.send(b);
     }
-    link.socket.write(streamFrame(sealFrame(JSON.stringify(body), link.key, flag)));
+    link.send(sealFrame(JSON.stringify(body), link.key, flag));
   }
 }
 

@@ -251,37 +251,15 @@ export class RelayMember {
   }
 
   private carryOut(req: RelayRequestSeen): void {
-    const { mesh, gateway } = this.o;
-    const d = req.data;
-    switch (d.type) {
-      case "bleData":
-        if (typeof d.alarm === "string") {
-          const reply = gateway.alarmFrame(d.alarm, typeof d.data === "string" ? d.data : undefined);
-          this.result("ALL", { data: hex(reply) });
-        } else if (typeof d.data === "string" && /^[0-9a-f]+$/i.test(d.data)) mesh.deliver(fromHex(d.data));
-        return;
-      case "GwData":
-        mesh.notifyAll();
-        return;
-      case "wifiGw": {
-        if (readGatewayRequest(d)?.func === "sceneOp") {
-          // the latest scenes first: a scene stored a moment ago runs too
-          void this.loadScenes()
-            .catch((e) => console.log("[relay] scenes not read: " + String(e)))
-            .then(() => this.answerGateway(req));
-          return;
-        }
-        this.answerGateway(req);
-        return;
-      }
+    const out = () => carryOut(req, this.o.mesh, this.o.gateway, (to, data) => this.result(to, data));
+    if (req.data.type === "wifiGw" && readGatewayRequest(req.data)?.func === "sceneOp") {
+      // the latest scenes first: a scene stored a moment ago runs too
+      void this.loadScenes()
+        .catch((e) => console.log("[relay] scenes not read: " + String(e)))
+        .then(out);
+      return;
     }
-  }
-
-  private answerGateway(req: RelayRequestSeen): void {
-    const { mesh, gateway } = this.o;
-    const d = req.data;
-    const answer = sensorAnswer(d, gateway) ?? gatewayAnswer(d, gateway, (p) => mesh.deliver(p));
-    if (answer) this.result(req.from || "ALL", { func: answer.func, data: answer.data });
+    out();
   }
 
   /** Writes one result; results go out one after the other, in order. */
@@ -296,5 +274,31 @@ export class RelayMember {
         console.log("[relay] result not written: " + (e instanceof Error ? e.message : String(e)));
       }
     });
+  }
+}
+
+/** What the gateway does with one relay request on its mesh; `result` writes each result. */
+export function carryOut(
+  req: RelayRequestSeen,
+  mesh: Mesh,
+  gateway: GatewayDevice,
+  result: (to: string, data: unknown) => void,
+): void {
+  const d = req.data;
+  switch (d.type) {
+    case "bleData":
+      if (typeof d.alarm === "string") {
+        const reply = gateway.alarmFrame(d.alarm, typeof d.data === "string" ? d.data : undefined);
+        result("ALL", { data: hex(reply) });
+      } else if (typeof d.data === "string" && /^[0-9a-f]+$/i.test(d.data)) mesh.deliver(fromHex(d.data));
+      return;
+    case "GwData":
+      mesh.notifyAll();
+      return;
+    case "wifiGw": {
+      const answer = sensorAnswer(d, gateway) ?? gatewayAnswer(d, gateway, (p) => mesh.deliver(p));
+      if (answer) result(req.from || "ALL", { func: answer.func, data: answer.data });
+      return;
+    }
   }
 }

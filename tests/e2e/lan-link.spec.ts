@@ -70,7 +70,7 @@ test("Android: the LAN bit, a window's command through the gateway, its notifica
         setTimeout(() => resolve(got), 2000);
       }),
   );
-  expect(JSON.stringify(answers)).toContain("getGwInfo");
+  expect(JSON.stringify(answers)).toContain("gwInfo");
   expect(JSON.stringify(answers)).toContain("1068");
 
   // the gateway goes away and comes back before discovery reopens (1500 ms later): the bit drops, then a new link

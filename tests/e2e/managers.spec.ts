@@ -2,17 +2,35 @@ import { expect, test, type Frame, type Page } from "@playwright/test";
 import { createUser } from "#server/testing/fixtures";
 import { e2eServer } from "./server";
 import { openTestApp, openWindow, ROOT, waitForWindow } from "./helpers";
+import { freshPlace, radio } from "./scan-support";
 
 const H = "home1";
 const MAC = (n: number) => "A4:C1:38:00:00:" + n.toString(16).padStart(2, "0");
 
-/** Signs a new user in, seeds the home store, and opens the test background and two windows. */
-async function start(page: Page, devices: object[]): Promise<{ bg: Frame; a: Frame; x: Frame; uid: string }> {
+/**
+ * Signs a new user in, seeds the home store, and opens the background's window and two windows. With
+ * `inRange`, those devices of the home stand in a fresh place of the emulated radio and the background
+ * starts its transports, so that its Bluetooth links to them.
+ */
+async function start(
+  page: Page,
+  devices: object[],
+  inRange: Array<{ id: number; mac: string }> = [],
+): Promise<{ bg: Frame; a: Frame; x: Frame; uid: string }> {
   const user = await createUser(e2eServer());
-  await openTestApp(page);
+  const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
+  const mesh = { meshNet: String(meshNet), meshNet2: meshNet + 1, netID: "551177" };
+  const place = freshPlace("mgr");
+  if (inRange.length) {
+    await radio("POST", `/places/${place}/homes`, { meshNet, meshNet2: meshNet + 1, password: mesh.netID });
+    for (const d of inRange)
+      await radio("POST", `/places/${place}/devices`, { mac: d.mac, id: d.id, rssi: -40, meshNet, model: "lamp" });
+  }
+  // the emulated Android phone, whose Bluetooth stands in the place
+  await openTestApp(page, inRange.length ? { place, profile: "android" } : {});
   const root = await waitForWindow(page, ROOT);
   await root.evaluate(
-    async ({ token, uid, H, devices }) => {
+    async ({ token, uid, H, devices, mesh }) => {
       const w = window as any;
       await w.VekoCloud.User.become(token);
       localStorage.setItem(
@@ -21,16 +39,21 @@ async function start(page: Page, devices: object[]): Promise<{ bg: Frame; a: Fra
       );
       localStorage.setItem(
         `VekoHome_${uid}_${H}`,
-        JSON.stringify({ objectId: H, name: "Home", userId: uid, deviceList: devices, groupList: [], sceneList: [] }),
+        JSON.stringify({
+          objectId: H,
+          name: "Home",
+          userId: uid,
+          ...mesh,
+          deviceList: devices,
+          groupList: [],
+          sceneList: [],
+        }),
       );
     },
-    { token: user.sessionToken, uid: user.id, H, devices },
+    { token: user.sessionToken, uid: user.id, H, devices, mesh },
   );
-  const bgDevices = (devices as Array<{ id: number; type: number; stype: number }>).map((d) => ({
-    addr: d.id,
-    kind: [d.type === 1 ? 27 : d.type, d.type === 1 ? 2 : d.stype],
-  }));
-  const bg = await openWindow(page, root, "testbg", { devices: bgDevices });
+  // the main window's real background, whose connection bits the test sets as the transports would
+  const bg = await openWindow(page, root, "testbg", { connect: inRange.length > 0 });
   const a = await openWindow(page, bg, "A");
   const x = await openWindow(page, a, "x");
   for (const f of [a, x])
@@ -76,7 +99,13 @@ test("one window adds, changes and removes; the other sees each change when it r
 });
 
 test("selectMainDevice over each transport, through the real channels", async ({ page }) => {
-  const { bg, a } = await start(page, [lamp(1), gateway(9, 1)]);
+  // the lamp in range: the background's Bluetooth links to it by itself
+  const { bg, a } = await start(page, [lamp(1), gateway(9, 1)], [{ id: 1, mac: MAC(1) }]);
+  await expect
+    .poll(() => bg.evaluate(() => Number((window as any).__kit.store.get("VekoConnection") ?? 0) & 1), {
+      timeout: 20_000,
+    })
+    .toBe(1);
   const pick = () =>
     a.evaluate(() => new Promise((r) => (window as any).Veko.ScheduleMgr.selectMainDevice((...v: unknown[]) => r(v))));
   const setBits = (bits: number) => bg.evaluate((b) => (window as any).__bg.setTransports(b), bits);

@@ -5,7 +5,7 @@ import { expect, type Browser, type BrowserContextOptions, type Frame, type Page
 import { frameOf, openApp, scriptGatewaySearch, stackNames } from "./helpers";
 import { e2eServer } from "./server";
 import { createHome, createUser, rest, type TestUser } from "#server/testing/fixtures";
-import { backgroundRecorderScript } from "#container/fake/transport/record";
+import { backgroundRecorderScript } from "#container/fake/testing/record";
 
 export const server = e2eServer;
 

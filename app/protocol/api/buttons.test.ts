@@ -1,9 +1,10 @@
 // Buttons, the input controller and the scene-button controller: the bytes the
 // builders make, and whole dialogues with emulated devices through the test
-// background, as the pairing and controller windows hold them.
+// main window's background over the emulated radio, as the pairing and
+// controller windows hold them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
-import { TestBackground } from "#container/fake/background";
+import { type RadioFixture, withRadio } from "#container/fake/testing/withRadio";
 import { GatewayDevice, InputController, Lamp, Mesh, SceneButtonController, SmartButton } from "#emulator/mesh";
 import {
   API,
@@ -30,6 +31,7 @@ afterEach(() => {
   resetAPIForTests();
   fake?.uninstall();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** The requests a window published on the send channel, read back as the background reads them. */
@@ -265,7 +267,18 @@ describe("scene-button requests", () => {
 // ---- with emulated devices --------------------------------------------------
 
 let mesh: Mesh;
-let bg: TestBackground;
+let bg: RadioFixture;
+
+/** The real background over the radio with the mesh's devices in range, and the window's API in the same window. */
+async function withDevices(o: Parameters<typeof withRadio>[0]) {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  bg = await withRadio(o);
+  fake = bg.fake;
+  resetAPIForTests();
+  API.init();
+}
+/** The scene-button carriers (op 0x23 of the extended set) among what went out. */
+const isCarrier = (s: { bytes: number[] }) => s.bytes[7] === 0xe3;
 
 /** Lets deliveries and answers run, then `ms` more. */
 const settle = async (ms = 0) => {
@@ -296,18 +309,14 @@ describe("binding a button in pairing mode", () => {
   let lamp: Lamp;
   let gw: GatewayDevice;
 
-  function pairing(transports = 1) {
-    fake = createFakeContainer({ winName: "pairing" });
+  async function pairing(transports = 1) {
     mesh = new Mesh({ password: "123", answerDelay: 20 });
     btn = new SmartButton(0x20, MAC(0x20), { type: 51, stype: 2 });
     btn.pairing = true;
-    btn.password = "961";
     lamp = new Lamp(5, MAC(5), { type: 27, stype: 2 });
     gw = new GatewayDevice(1, MAC(1));
     mesh.add(btn, lamp, gw);
-    resetAPIForTests();
-    API.init();
-    bg = new TestBackground({ mesh, transports, linkMac: btn.mac }).start();
+    await withDevices({ mesh, transports, linkMac: btn.mac });
   }
 
   it.each([
@@ -320,7 +329,7 @@ describe("binding a button in pairing mode", () => {
     ],
     ["one channel of a device", 9, (cb: Callback) => smartBtn.bindSalveDevice(9, 2, cb), { target: 9, subTarget: 2 }],
   ])("to %s: the answer names the target sent", async (_, target, send, bound) => {
-    pairing();
+    await pairing();
     const { verdict, calls } = await ask(send, 3000, () => true);
     expect(verdict).toBe("SUCCESS");
     const rsp = firstRecord(calls);
@@ -330,7 +339,7 @@ describe("binding a button in pairing mode", () => {
   });
 
   it("tap mode, then a click taught a light command and a gateway scene", async () => {
-    pairing();
+    await pairing();
     const step = async (send: (cb: Callback) => void) =>
       expect((await ask(send, 3000, () => true)).verdict).toBe("SUCCESS");
     await step((cb) => smartBtn.bindTapClickReq(cb));
@@ -348,7 +357,7 @@ describe("binding a button in pairing mode", () => {
   });
 
   it("the timer control: countdown and close, each answered with ret 0x10", async () => {
-    pairing();
+    await pairing();
     const open = await ask(
       (cb) => smartBtn.bindSceneReq(12, 75, cb),
       3000,
@@ -364,14 +373,11 @@ describe("binding a button in pairing mode", () => {
   });
 
   it("the input controller takes its mode and press time", async () => {
-    fake = createFakeContainer({ winName: "pairing" });
     mesh = new Mesh({ password: "123", answerDelay: 20 });
     const jur = new InputController(0x21, MAC(0x21));
     jur.pairing = true;
     mesh.add(jur);
-    resetAPIForTests();
-    API.init();
-    bg = new TestBackground({ mesh, linkMac: jur.mac }).start();
+    await withDevices({ mesh, linkMac: jur.mac });
     const { verdict, calls } = await ask(
       (cb) => smartBtn.inputControl(0x21, 1, 3, 0, cb),
       3000,
@@ -384,18 +390,15 @@ describe("binding a button in pairing mode", () => {
 
   it.each([
     ["only the gateway links are up", 2 | 4, 1],
-    ["Bluetooth is off", 1, 4],
+    ["Bluetooth is off", 1, 3],
   ])("with %s, a bind request gets NOT_CONNECT and nothing reaches the button", async (_, transports, btState) => {
-    fake = createFakeContainer({ winName: "pairing" });
     mesh = new Mesh({ password: "123", answerDelay: 20 });
     btn = new SmartButton(0x20, MAC(0x20), { type: 51, stype: 2 });
     mesh.add(btn, new GatewayDevice(1, MAC(1)));
-    resetAPIForTests();
-    API.init();
-    bg = new TestBackground({ mesh, transports, btState, linkMac: btn.mac }).start();
+    await withDevices({ mesh, transports, btState, linkMac: btn.mac });
     expect((await ask((cb) => smartBtn.bindDevice(5, cb))).verdict).toBe("NOT_CONNECT");
     expect(btn.bound).toBeNull();
-    expect(bg.sent).toEqual([]);
+    expect(bg.sent()).toEqual([]);
   });
 });
 
@@ -403,14 +406,11 @@ describe("the scene-button controller", () => {
   let kvq: SceneButtonController;
   const ADDR = 13;
 
-  function controller(transports = 1) {
-    fake = createFakeContainer({ winName: "kvqEdit" });
+  async function controller(transports = 1) {
     mesh = new Mesh({ password: "123", answerDelay: 20 });
     kvq = new SceneButtonController(ADDR, MAC(ADDR));
     mesh.add(new Lamp(1, MAC(1), { type: 27, stype: 2 }), kvq, new GatewayDevice(2, MAC(2)));
-    resetAPIForTests();
-    API.init();
-    bg = new TestBackground({ mesh, transports }).start();
+    await withDevices({ mesh, transports });
   }
 
   const gate = () => ({
@@ -426,7 +426,11 @@ describe("the scene-button controller", () => {
   });
   const open = () => ({ type: 1, no: 0, index: 0, pic: 4, name: "Open", op: [{ no: 2 }, { delay: 10 }] });
   /** The carriers' data bytes as they went out. */
-  const carriers = () => bg.sent.filter((s) => s.struct === "st_break_up_pkt_t").map((s) => hex(s.bytes.slice(10)));
+  const carriers = () =>
+    bg
+      .sent()
+      .filter(isCarrier)
+      .map((s) => hex(s.bytes.slice(10)));
   /** A write step as the windows make it: the verdict, then the command answer's `cmdRst`. */
   const write = async (send: (cb: Callback) => void) => {
     const { verdict, calls } = await ask(send, 3000, () => true);
@@ -435,7 +439,7 @@ describe("the scene-button controller", () => {
 
   it("writes the worked shortcut and combo in two packets each, over Bluetooth and the local network", async () => {
     for (const transports of [1, 2]) {
-      controller(transports);
+      await controller(transports);
       expect((await write((cb) => KVQ.set_pkt(ADDR, gate(), nameCodes("Gate"), cb))).verdict).toBe("SUCCESS");
       expect((await write((cb) => KVQ.set_combo_pkt(ADDR, open(), nameCodes("Open"), cb))).verdict).toBe("SUCCESS");
       expect(carriers()).toEqual([
@@ -444,13 +448,13 @@ describe("the scene-button controller", () => {
         "01024f70656e000000",
         "0300028a8080808000",
       ]);
-      const [a, b] = bg.sent.filter((s) => s.struct === "st_break_up_pkt_t");
+      const [a, b] = bg.sent().filter(isCarrier);
       expect(hex(a!.bytes.slice(3, 10))).toBe("00000d00e36b69");
       if (transports === 1) {
         // Each half has a sequence number of its own; the second goes 300 ms after the first was confirmed.
         expect(b!.bytes[0]).toBe((a!.bytes[0]! + 1) & 0xff);
         expect(b!.at - a!.at).toBeGreaterThanOrEqual(300);
-      } else expect(a!.frame).toEqual({ type: "bleData", data: hex(a!.bytes) });
+      } else expect(a!.frame).toEqual({ data: { type: "bleData", data: hex(a!.bytes) } });
       expect(kvq.shortcuts.get(2)).toMatchObject({ name: nameCodes("Gate"), idx: 2, pic: 3, ops: [1, 0, 3, 5] });
       expect(kvq.combos.get(0)).toMatchObject({ name: nameCodes("Open"), ops: [0x02, 0x8a, 0x80, 0x80, 0x80, 0x80] });
       resetAPIForTests();
@@ -459,7 +463,7 @@ describe("the scene-button controller", () => {
   });
 
   it("each write step is confirmed by a new configuration number", async () => {
-    controller();
+    await controller();
     const seen: number[] = [];
     for (const send of [
       (cb: Callback) => KVQ.set_num(ADDR, 1, 2, cb),
@@ -503,7 +507,7 @@ describe("the scene-button controller", () => {
   }
 
   it("reads the records back one by one, WAIT_ALARM between the halves", async () => {
-    controller();
+    await controller();
     await write((cb) => KVQ.set_pkt(ADDR, gate(), nameCodes("Gate"), cb));
     await write((cb) =>
       KVQ.set_pkt(
@@ -548,7 +552,7 @@ describe("the scene-button controller", () => {
   });
 
   it("joins the halves whichever comes first", async () => {
-    controller();
+    await controller();
     await write((cb) => KVQ.set_pkt(ADDR, gate(), nameCodes("Gate"), cb));
     await write((cb) => KVQ.set_combo_pkt(ADDR, open(), nameCodes("Open"), cb));
     const halves = async (event: number) => {
@@ -615,7 +619,7 @@ describe("the scene-button controller", () => {
   });
 
   it("a shortcut runs by its trigger number, a combo by 9 + its number", async () => {
-    controller();
+    await controller();
     await write((cb) => KVQ.set_short_cut(ADDR, 2, false, cb));
     await write((cb) => KVQ.set_short_cut(ADDR, 9 + 1, false, cb));
     expect(kvq.runs).toEqual([2, 10]);

@@ -1,9 +1,9 @@
 // Device information, groups, extras, outlets, the timer switch and alarms
-// against emulated devices that answer with real bytes, through the test
-// background, as a window sees them.
+// against emulated devices that answer with real bytes, through the main
+// window's background over the emulated radio, as a window sees them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "#container/fake";
-import { TestBackground } from "#container/fake/background";
+import type { FakeContainer } from "#container/fake";
+import { type RadioFixture, type Sent, withRadio } from "#container/fake/testing/withRadio";
 import {
   Dimmer,
   DoubleRelay,
@@ -20,7 +20,7 @@ import { API, CStruct, resetAPIForTests, WAIT_ALARM, type Callback } from "./ind
 
 let fake: FakeContainer;
 let mesh: Mesh;
-let bg: TestBackground;
+let bg: RadioFixture;
 
 const MAC = (a: number) => "A4:C1:38:00:00:" + a.toString(16).padStart(2, "0");
 const GW = 20;
@@ -36,8 +36,7 @@ let timer: TimerSwitch;
 let kvq: SceneButtonController;
 let gw: GatewayDevice;
 
-function setup(transports = 1) {
-  fake = createFakeContainer({ winName: "main" });
+async function setup(transports = 1) {
   mesh = new Mesh({ password: "123", answerDelay: 20 });
   lamp = new Lamp(1, MAC(1), { type: 27, stype: 2 });
   oldLamp = new Lamp(3, MAC(3), { type: 27, stype: 2 });
@@ -53,10 +52,16 @@ function setup(transports = 1) {
   kvq = new SceneButtonController(13, MAC(13));
   gw = new GatewayDevice(GW, MAC(GW));
   mesh.add(lamp, oldLamp, sw, dimmer2, dimmer3, outlet, twoCh, relay, timer, kvq, gw);
+  bg = await withRadio({ mesh, transports });
+  fake = bg.fake;
   resetAPIForTests();
   API.init();
-  bg = new TestBackground({ mesh, transports }).start();
 }
+
+/** The packet's op code as it went out (the command set's bits included). */
+const opOf = (s: Sent) => s.bytes[7];
+/** A gateway frame or relay request that carries an alarm record or a packet. */
+const bleData = (s: Sent) => (s.frame as { data?: { type?: unknown } } | undefined)?.data?.type === "bleData";
 
 /** Lets deliveries and their answers run, then `ms` more. */
 const settle = async (ms = 0) => {
@@ -89,16 +94,20 @@ const run = async (send: (cb: Callback) => void) => (await ask(send, 0)).verdict
 const online = () =>
   fake.published.filter((p) => p.channel === "DEV_ONLINE_STATE_CHANGE").flatMap((p) => JSON.parse(String(p.payload)));
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
 afterEach(() => {
   resetAPIForTests();
   fake?.uninstall();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe("device information and maintenance", () => {
   it("getInfo is answered and read; answers of other devices are told apart by their source", async () => {
-    setup();
+    await setup();
     const { verdict, answers } = await ask((cb) => API.Device.getInfo(0xffff, cb));
     expect(verdict).toBe("SUCCESS");
     const records = answers.flat();
@@ -123,7 +132,7 @@ describe("device information and maintenance", () => {
   });
 
   it("the ready requests of a device addition restart the device and give it the second mesh id", async () => {
-    setup();
+    await setup();
     const reboot = API.Device.reboot(4)!;
     const mesh2 = API.Device.setMeshNet2(4, 0x7fff0102)!;
     expect(await run((cb) => API.send({ ...mesh2, cb }))).toBe("SUCCESS");
@@ -133,7 +142,7 @@ describe("device information and maintenance", () => {
   });
 
   it("findMe starts and stops the device's identification signal", async () => {
-    setup();
+    await setup();
     await run((cb) => API.Device.findMe(6, false, cb));
     expect(dimmer3.finding).toBe(true);
     await run((cb) => API.Device.findMe(6, true, cb));
@@ -141,16 +150,21 @@ describe("device information and maintenance", () => {
   });
 
   it("the signal test: a run of packets, then the counters the device kept", async () => {
-    setup();
+    await setup();
     for (let i = 0; i < 10; i++)
       expect(await run((cb) => API.Device.signalTestSend(4, i < 4 ? 1 : 0, cb))).toBe("SUCCESS");
     const { answers } = await ask((cb) => API.Device.signalTestGet(1, 4, cb));
     expect(answers).toEqual([[{ dbg_lostPackCnt: 10, dbg_sno: expect.any(Number), dbg_pkt_sno_error: 0 }]]);
-    expect(bg.sent.filter((s) => s.struct === "st_sendPack2Dev_pkt_t").every((s) => s.transport === "BT")).toBe(true);
+    expect(
+      bg
+        .sent()
+        .filter((s) => opOf(s) === 0xc3)
+        .every((s) => s.transport === "BT"),
+    ).toBe(true);
   });
 
   it("a device keeps the values of its run and refuses the cued packet numbers once", async () => {
-    setup();
+    await setup();
     sw.refuseTestAt.push(2);
     const verdicts: unknown[] = [];
     for (let i = 0; i < 6; i++) verdicts.push(await run((cb) => API.Device.signalTestSend(4, i < 4 ? 1 : 0, cb)));
@@ -163,12 +177,12 @@ describe("device information and maintenance", () => {
   });
 
   it("over the local network only, the signal test gets NOT_CONNECT", async () => {
-    setup(2);
+    await setup(2);
     expect(await run((cb) => API.Device.signalTestSend(4, 1, cb))).toBe("NOT_CONNECT");
   });
 
   it("detection is answered by online notifications, each element read in its kind's layout", async () => {
-    setup();
+    await setup();
     outlet.relayOn = true;
     outlet.usbOn = false;
     twoCh.right = true;
@@ -181,6 +195,9 @@ describe("device information and maintenance", () => {
     fake.published.length = 0;
     expect(await run((cb) => API.Device.detect(cb))).toBe("SUCCESS");
     const byAddr = new Map(online().map((e: any) => [e.dev_addr, e]));
+    // the free second element of the last packet (address 0) stays in the list as decoded
+    expect(byAddr.get(0)).toMatchObject({ online: 0 });
+    byAddr.delete(0);
     expect(byAddr.size).toBe(mesh.devices.length);
     expect(byAddr.get(7)).toMatchObject({ online: 1, relayOn: 1, usbOn: 0, broadrsp: 1 });
     expect(byAddr.get(8)).toMatchObject({ online: 1, r: 2, childLock: 1, broadrsp: 1 });
@@ -197,7 +214,7 @@ describe("groups", () => {
     answers.flat().some((r) => r.op_cmd.op === 0x2e && r.grp_list.includes(g));
 
   it("a device's group list written, read back and confirmed; the removal confirmed by absence", async () => {
-    setup();
+    await setup();
     const add = await ask((cb) => API.Group.addGroupList(1, 4, [3, 0xff], 1, cb), 3000);
     expect(hasGroup(add.answers, 3)).toBe(true);
     const read = await ask((cb) => API.Group.getGroups(4, cb));
@@ -212,7 +229,7 @@ describe("groups", () => {
   });
 
   it("addToGroup and delFromGroup of the standard set", async () => {
-    setup();
+    await setup();
     const added = await ask((cb) => API.Group.addToGroup(6, 9, cb));
     expect(added.answers.flat()[0].grp_list).toContain(9);
     const removed = await ask((cb) => API.Group.delFromGroup(6, 9, cb));
@@ -222,7 +239,7 @@ describe("groups", () => {
 
 describe("extras", () => {
   it("switch indicator levels and the raw indicator bytes", async () => {
-    setup();
+    await setup();
     await run((cb) => API.Extra.setLed(4, 4, cb));
     expect(sw.led).toBe(31);
     await run((cb) => API.Extra.setLed2(4, [255, 25, 0, 0], cb));
@@ -230,7 +247,7 @@ describe("extras", () => {
   });
 
   it("colour-temperature steps of both dimmer generations", async () => {
-    setup();
+    await setup();
     await run((cb) => API.Extra.setColour3(6, 3, cb));
     expect(dimmer3.ct).toBe(3);
     await run((cb) => API.Extra.setColour3(6, 1, cb));
@@ -243,7 +260,7 @@ describe("extras", () => {
   });
 
   it("the third-generation dimmer's indicator written and read back", async () => {
-    setup();
+    await setup();
     await run((cb) => API.Extra.setDim3Led({ id: 6 }, { led_relay_on: 8, led_relay_off: 2 }, cb));
     const { answers } = await ask((cb) => API.Extra.getDim3Led({ id: 6 }, cb));
     expect(answers.flat()).toMatchObject([{ cmd: 0x99, led_relay_on: 8, led_relay_off: 2 }]);
@@ -252,7 +269,7 @@ describe("extras", () => {
 
 describe("outlets and relays", () => {
   it("switch and USB of the power outlet, each by its own filter", async () => {
-    setup();
+    await setup();
     await run((cb) => API.Outlet.onoff(7, { relay_on: 1, relay_filter: 1 }, false, cb));
     expect([outlet.relayOn, outlet.usbOn]).toEqual([true, false]);
     await run((cb) => API.Outlet.onoff(7, { usb_on: 1, usb_filter: 1 }, false, cb));
@@ -262,7 +279,7 @@ describe("outlets and relays", () => {
   });
 
   it("the widget forms: ready commands kept as JSON and sent later, for a device and a group", async () => {
-    setup();
+    await setup();
     twoCh.groups[0] = 4;
     relay.groups[0] = 4;
     const on = JSON.parse(JSON.stringify(API.Outlet.onoff(7, { relay_on: 1, relay_filter: 1 })));
@@ -284,7 +301,7 @@ describe("outlets and relays", () => {
   });
 
   it("setZem3State sets only the relays its filters name", async () => {
-    setup();
+    await setup();
     twoCh.right = true;
     await run((cb) =>
       API.Outlet.setZem3State(
@@ -295,7 +312,7 @@ describe("outlets and relays", () => {
       ),
     );
     expect([twoCh.left, twoCh.right]).toEqual([true, true]);
-    expect(bg.sent.at(-1)!.bytes[10]).toBe(0x11);
+    expect(bg.sent().at(-1)!.bytes[10]).toBe(0x11);
     await run((cb) =>
       API.Outlet.setZem3State(
         8,
@@ -308,7 +325,7 @@ describe("outlets and relays", () => {
   });
 
   it("all-device response and child lock", async () => {
-    setup();
+    await setup();
     await run((cb) => API.Outlet.setAllContrl(7, 0, cb));
     await run((cb) => API.Outlet.onoff(0xffff, { relay_on: 1, relay_filter: 1 }, false, cb));
     expect(outlet.relayOn).toBe(false);
@@ -317,7 +334,7 @@ describe("outlets and relays", () => {
   });
 
   it("present power and energy of the two-channel outlet, in the answers' units", async () => {
-    setup();
+    await setup();
     twoCh.meter!.aCurrent = 1500;
     twoCh.meter!.bCurrent = 3;
     twoCh.meter!.voltage = 23000;
@@ -332,7 +349,7 @@ describe("outlets and relays", () => {
   });
 
   it("power-use history: one series record once the end packet came", async () => {
-    setup();
+    await setup();
     outlet.meter!.series.set(2, [10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
     const start = 0xf0000000;
     const { answers } = await ask((cb) => API.Outlet.getPower(7, 1, 2, 10, start, cb));
@@ -347,9 +364,9 @@ describe("the timer switch", () => {
   const restarts = () => fake.published.filter((p) => p.channel === "DEV_TIMER_SWITCH_RESTART").length;
 
   it("a duration of 1 h 30 min is stored; the answer reads it; restart statuses are published", async () => {
-    setup();
+    await setup();
     await run((cb) => API.timerSwitch.set(12, 4, 5400, cb));
-    expect(bg.sent.at(-1)!.bytes.slice(10, 15)).toEqual([0x04, 0x18, 0x15, 0x00, 0x00]);
+    expect(bg.sent().at(-1)!.bytes.slice(10, 15)).toEqual([0x04, 0x18, 0x15, 0x00, 0x00]);
     expect(timer.second).toBe(5400);
     await settle(100);
     expect(restarts()).toBe(1);
@@ -370,7 +387,7 @@ describe("the timer switch", () => {
   });
 
   it("a length above 2^31 seconds reads back unsigned", async () => {
-    setup();
+    await setup();
     await run((cb) => API.timerSwitch.set(12, 4, 0x80000010, cb));
     const { answers } = await ask((cb) => API.timerSwitch.get(1, 12, 5, 0, cb), 3000);
     expect(answers.flat()[0].second).toBe(0x80000010);
@@ -392,10 +409,10 @@ describe("alarms", () => {
   };
 
   it("over Bluetooth: two halves and the result request 300 ms apart, SUCCESS after the third, then the slot", async () => {
-    setup();
+    await setup();
     const { verdict, answers } = await ask((cb) => API.Alarm.setAlarm(GW, GW, daily, false, cb), 3000);
     expect(verdict).toBe("SUCCESS");
-    const parts = bg.sent.filter((s) => s.struct === "st_pkt_alarmAdd_t" || s.struct === "st_pkt_CMDRSP_req_t");
+    const parts = bg.sent().filter((s) => opOf(s) === 0xcc || opOf(s) === 0xf0);
     expect(parts.map((s) => CStruct.d2s2(s.bytes.slice(10)))).toEqual([
       "00037f071e0000000102",
       "01800000ffffffffe600",
@@ -414,7 +431,7 @@ describe("alarms", () => {
   });
 
   it("a verdict only after the third packet: a request in between is refused", async () => {
-    setup();
+    await setup();
     const cb = vi.fn();
     API.Alarm.setAlarm(GW, GW, daily, false, cb);
     await settle(400);
@@ -427,44 +444,47 @@ describe("alarms", () => {
   });
 
   it("a failed write ends it with ERROR and drops the parts not yet written", async () => {
-    setup();
-    const first = bg.sent.length;
+    await setup();
+    const first = bg.sent().length;
     const cb = vi.fn();
     API.Alarm.setAlarm(GW, GW, daily, false, cb);
     await settle(100);
-    mesh.fault({ kind: "writeError" });
+    bg.radio.place.cueLink({ writeError: 1 });
     await settle(1000);
     expect(cb).toHaveBeenCalledExactlyOnceWith("ERROR");
-    expect(bg.sent.length - first).toBe(2);
+    expect(bg.sent().length - first).toBe(2);
     expect(gw.alarms.stored).toEqual([]);
   });
 
   it("over the local network: one frame with the 16-byte record, answered by the gateway", async () => {
-    setup(3);
+    await setup(3);
     const { verdict, answers } = await ask((cb) => API.Alarm.setAlarm(1, GW, daily, true, cb), 3000);
     expect(verdict).toBe("SUCCESS");
-    const frames = bg.sent.filter((s) => s.struct === "bleData");
+    const frames = bg.sent().filter(bleData);
     expect(frames.map((s) => s.transport)).toEqual(["LAN"]);
-    expect(frames[0]!.frame).toEqual({ type: "bleData", alarm: "037f071e0000000102800000ffffffff" });
+    expect(frames[0]!.frame).toEqual({ data: { type: "bleData", alarm: "037f071e0000000102800000ffffffff" } });
     expect(answers.flat()).toMatchObject([{ cmdRst: { ret: 0x10, index: 0 } }]);
     expect(gw.alarms.stored).toHaveLength(1);
   });
 
   it("over the cloud relay: the same record in one relay request; gateway functions answer as JSON text", async () => {
-    setup(4);
+    await setup(4);
     const { verdict, answers } = await ask((cb) => API.Alarm.setAlarm(1, GW, daily, true, cb), 3000);
     expect(verdict).toBe("SUCCESS");
-    expect(bg.sent.filter((s) => s.struct === "bleData").map((s) => [s.transport, (s.frame as any).alarm])).toEqual([
-      ["WLAN", "037f071e0000000102800000ffffffff"],
-    ]);
+    expect(
+      bg
+        .sent()
+        .filter(bleData)
+        .map((s) => [s.transport, (s.frame as any).data.alarm]),
+    ).toEqual([["WLAN", "037f071e0000000102800000ffffffff"]]);
     expect(answers.flat()).toMatchObject([{ cmdRst: { ret: 0x10 } }]);
     const time = await ask((cb) => API.Alarm.getUtc(cb), 2000, true);
-    expect(bg.sent.at(-1)!.frame).toEqual({ to: "ALL", data: { type: "wifiGw", func: "timeGet" } });
+    expect(bg.sent().at(-1)!.frame).toEqual({ to: "ALL", data: { type: "wifiGw", func: "timeGet" } });
     expect(JSON.parse(time.answers[0])).toHaveProperty("utc");
   });
 
   it("outlet and scene alarms reach the gateway whole, over Bluetooth and the local network", async () => {
-    setup();
+    await setup();
     const outletSchedule = {
       no: 4,
       repeat: 1,
@@ -495,7 +515,7 @@ describe("alarms", () => {
     expect(
       (await ask((cb) => API.Alarm.setAlarm(GW, GW, sceneSchedule, false, cb), 3000)).answers.flat(),
     ).toMatchObject([{ cmdRst: { ret: 0x10 } }]);
-    bg.setTransports(3);
+    await bg.setTransports(3);
     expect(
       (await ask((cb) => API.Alarm.setAlarm(1, GW, { ...sceneSchedule, no: 6 }, true, cb), 3000)).answers.flat(),
     ).toMatchObject([{ cmdRst: { ret: 0x10 } }]);
@@ -506,7 +526,7 @@ describe("alarms", () => {
   });
 
   it("reading every slot up to the end marker, and deleting one", async () => {
-    setup();
+    await setup();
     for (const no of [1, 2, 3]) await ask((cb) => API.Alarm.setAlarm(GW, GW, { ...daily, no }, false, cb), 3000);
     await ask((cb) => API.Alarm.delAlarm(1, { dst: GW, index: 1 }, cb), 3000);
     const read: any[] = [];
@@ -525,7 +545,7 @@ describe("alarms", () => {
   });
 
   it("the device's clock: the wall time as if universal, read back as the same wall time", async () => {
-    setup(2);
+    await setup(2);
     const zone = process.env.TZ;
     process.env.TZ = "Asia/Kolkata";
     try {
@@ -541,7 +561,7 @@ describe("alarms", () => {
   });
 
   it("an off-timer of 30 seconds", async () => {
-    setup();
+    await setup();
     await ask(
       (cb) => API.Alarm.setTimer(GW, GW, { target: 7, no: 9, hour: 23, min: 0, sec: 30, type: 1, stype: 7 }, cb),
       3000,

@@ -1,10 +1,11 @@
 // The firmware list, the gateway's JSON functions and packets, and the key
-// switch, through the test background to an emulated gateway, as windows read them.
+// switch, through the main window's background over the emulated radio, the
+// local network and the relay to an emulated gateway, as windows read them.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
-import { TestBackground, type TestBackgroundOptions } from "#container/fake/background";
+import { type RadioFixture, type RadioOptions, withRadio } from "#container/fake/testing/withRadio";
 import { GatewayDevice, Lamp, Mesh, packet } from "#emulator/mesh";
 import {
   API,
@@ -23,32 +24,42 @@ import {
 
 const MAC = (a: number) => "A4:C1:38:00:22:" + a.toString(16).padStart(2, "0");
 const GW = 2;
-const LIST_TEXT = readFileSync(join(process.cwd(), "app/wgtRes/firmware/firmware.json"), "utf8");
+const FW_DIR = join(process.cwd(), "app/wgtRes/firmware");
+const LIST_TEXT = readFileSync(join(FW_DIR, "firmware.json"), "utf8");
+/** The resource files of the firmware folder, by path below the resources. */
+const fwFiles = (list: string | null, ...images: string[]) => ({
+  ...(list === null ? {} : { "firmware/firmware.json": list }),
+  ...Object.fromEntries(images.map((f) => ["firmware/" + f, readFileSync(join(FW_DIR, f), "utf8")])),
+});
 
 let fake: FakeContainer;
 let mesh: Mesh;
-let bg: TestBackground;
+let bg: RadioFixture;
 let gw: GatewayDevice;
 let lamp: Lamp;
 
-function setup(transports = 2, opts: Partial<TestBackgroundOptions> = {}) {
-  fake = createFakeContainer({ winName: "gwInfo" });
+async function setup(transports = 2, opts: Partial<RadioOptions> = {}) {
   mesh = new Mesh({ password: "123", answerDelay: 20 });
   lamp = new Lamp(1, MAC(1), { type: 27, stype: 2 });
   gw = new GatewayDevice(GW, MAC(GW));
   mesh.add(lamp, gw);
+  bg = await withRadio({ mesh, transports, ...opts });
+  fake = bg.fake;
   resetAPIForTests();
   resetFirmwareForTests();
   API.init();
-  bg = new TestBackground({ mesh, transports, ...opts }).start();
 }
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
 afterEach(() => {
   resetAPIForTests();
   resetFirmwareForTests();
   fake?.uninstall();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const settle = async (ms = 0) => {
@@ -104,14 +115,14 @@ describe("gateway requests", () => {
       { data: { type: "wifiGw", func: "bridgeLogGet", data: { logflag: 1, offset: 0, rlen: 1024 } } },
     ],
     ["set_log", () => Gateway.set_log(2), { data: { type: "wifiGw", func: "logLevelSet", data: { level: 2 } } }],
-  ])("%s", (_, build, expected) => {
-    setup();
+  ])("%s", async (_, build, expected) => {
+    await setup();
     build();
     expect(sentRequests()).toEqual([{ ...expected, gw_send: true }]);
   });
 
-  it("set_tz without a callback returns the request unsent; its packet carries the zone", () => {
-    setup();
+  it("set_tz without a callback returns the request unsent; its packet carries the zone", async () => {
+    await setup();
     const req = Gateway.set_tz(
       GW,
       40,
@@ -128,7 +139,7 @@ describe("gateway requests", () => {
 
   it("the JSON functions through a raw answer wait, over the local network and the relay", async () => {
     for (const transports of [2, 4]) {
-      setup(transports);
+      await setup(transports);
       gw.tz = { st15: 40, dt15: 44, name: "AEDT" };
       gw.scenes.set(7, [packet({ src: GW, dst: 1, op: 0x01, vendor: 0x6969, data: [0, 255, 0, 255] })]);
       const info = await ask((cb) => Gateway.get_gw_info(cb));
@@ -142,14 +153,14 @@ describe("gateway requests", () => {
       expect(gw.logUploads).toEqual([1]);
       await ask((cb) => Gateway.set_log(2, cb));
       expect(gw.logLevel).toBe(2);
-      expect(bg.sent.map((s) => s.transport)).toEqual(Array(5).fill(transports === 2 ? "LAN" : "WLAN"));
+      expect(bg.sent().map((s) => s.transport)).toEqual(Array(5).fill(transports === 2 ? "LAN" : "WLAN"));
       resetAPIForTests();
       fake.uninstall();
     }
   });
 
   it("an update: the request, then status polls until done", async () => {
-    setup();
+    await setup();
     gw.upgradeStep = 50;
     expect(json((await ask((cb) => Gateway.upgrade_req("1070", "47", false, cb))).answer).code).toBe(0);
     const statuses: number[] = [];
@@ -161,7 +172,7 @@ describe("gateway requests", () => {
   });
 
   it("get_bt_state: the memory word's answer arrives as received", async () => {
-    setup(1);
+    await setup(1);
     gw.memory.set(0x80a2e0, 0x05);
     const { verdict, answer } = await ask((cb) => Gateway.get_bt_state(GW, cb), 5000);
     expect(verdict).toBe("SUCCESS");
@@ -172,15 +183,15 @@ describe("gateway requests", () => {
     ["a JSON function with Bluetooth the only link", 1, (cb: Callback) => Gateway.get_gw_info(cb)],
     ["the local-network status poll with only the relay up", 4, (cb: Callback) => Gateway.upgrade_status(true, cb)],
   ])("%s gets NOT_CONNECT", async (_, transports, send) => {
-    setup(transports);
+    await setup(transports);
     const out = await ask(send);
     expect(out).toEqual({ verdict: "NOT_CONNECT", answer: undefined });
-    expect(bg.sent).toEqual([]);
+    expect(bg.sent()).toEqual([]);
   });
 
   it("a gateway that does not answer ends the wait with no value", async () => {
-    setup();
-    gw.online = false;
+    await setup();
+    bg.lanGateway!.fault({ kind: "silent" });
     const calls: unknown[] = [];
     Gateway.get_tz((v: unknown) => {
       calls.push(v);
@@ -195,7 +206,7 @@ describe("the firmware list", () => {
   const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 
   it("check hands over the list the main window read, decoded from Base64", async () => {
-    setup(1, { firmware: { list: JSON.parse(LIST_TEXT) } });
+    await setup(1, { files: fwFiles(LIST_TEXT) });
     const got: string[] = [];
     Firmware.check(false, (t: string) => got.push(t));
     await settle();
@@ -206,7 +217,7 @@ describe("the firmware list", () => {
   });
 
   it("check without a list, or with a payload that is not Base64, hands over the empty text", async () => {
-    setup(1, { firmware: { list: null } });
+    await setup(1, { files: fwFiles(null) });
     const got: string[] = [];
     Firmware.check(true, (t: string) => got.push(t));
     await settle();
@@ -217,7 +228,7 @@ describe("the firmware list", () => {
   });
 
   it("check called twice before the answer: both answers go to the second callback", async () => {
-    setup(1, { firmware: { list: { types: [], firmware: [] } } });
+    await setup(1, { files: fwFiles('{"types":[],"firmware":[]}') });
     const first: string[] = [];
     const second: string[] = [];
     Firmware.check(false, (t: string) => first.push(t));
@@ -279,7 +290,8 @@ describe("the firmware list", () => {
   });
 
   it("an upgrade reports progress to done, then frees the slot", async () => {
-    setup(1, { firmware: { images: { "res://firmware/27.bin": { type: 27, chunks: 3 } } }, linkMac: MAC(1) });
+    // the shipped test image of the lamp's kind: 48 bytes, three chunks
+    await setup(1, { files: fwFiles(LIST_TEXT, "27.bin"), linkMac: MAC(1) });
     const reports: unknown[][] = [];
     const dev = { type: 27, stype: 2, id: 1 };
     Firmware.upgrade(dev, "res://firmware/27.bin", 20, (...a: unknown[]) => reports.push(a));
@@ -289,10 +301,11 @@ describe("the firmware list", () => {
       timeTick: 20,
     });
     await settle(500);
+    // the fraction already sent before each chunk, then done after the final packet
     expect(reports).toEqual([
+      [0, 0],
       [0, 1 / 3],
       [0, 2 / 3],
-      [0, 1],
       [1, 1],
     ]);
     expect(API.upgradeProCB).toBeNull();
@@ -302,49 +315,46 @@ describe("the firmware list", () => {
   });
 
   it("a second upgrade while one runs is refused", async () => {
-    setup(1, { firmware: { images: { a: { type: 27, chunks: 5 } } }, linkMac: MAC(1) });
-    Firmware.upgrade({ type: 27 }, "a", 50, () => {});
+    await setup(1, { files: fwFiles(LIST_TEXT, "27.bin"), linkMac: MAC(1) });
+    Firmware.upgrade({ type: 27 }, "res://firmware/27.bin", 50, () => {});
     const second = vi.fn();
-    Firmware.upgrade({ type: 27 }, "a", 50, second);
+    Firmware.upgrade({ type: 27 }, "res://firmware/27.bin", 50, second);
     expect(second).toHaveBeenCalledWith("BUSY");
   });
 });
 
 describe("the key switch", () => {
   it("reads and finds through the local network's gateway frames", async () => {
-    setup(2);
+    await setup(2);
     expect((await ask((cb) => keySwitch.getConfig(64, cb), 500)).verdict).toBe("SUCCESS");
     expect((await ask((cb) => keySwitch.findXev(cb), 500)).verdict).toBe("SUCCESS");
     expect(sentRequests()).toEqual([{ data: "keySwitch", func: "sensorsR", seek: 64 }, { data: "findXev" }]);
-    expect(bg.sent.map((s) => s.frame)).toEqual([
+    expect(bg.sent().map((s) => s.frame)).toEqual([
       { data: { type: "wifiGw", func: "sensorsR", data: { seek: 64 } } },
       { data: { type: "wifiGw", func: "findTap", data: { timeout: 20 } } },
     ]);
   });
 
   it("writes through the relay only, as one text with its marks", async () => {
-    setup(4);
+    await setup(4);
     const verdicts: unknown[] = [];
     keySwitch.setConfig(16, ["k1=on", "k2=off"], "ab12", (v: unknown) => verdicts.push(v));
     await settle(200);
     expect(fake.published.find((p) => p.channel === "CONNECTION_KEYSWITCH_SET_REQUEST")?.payload).toBe(
       "k1=on$k2=offseekFlag16sha1sumab12",
     );
-    expect(bg.sent.at(-1)?.frame).toEqual({
-      data: "keySwitch",
-      func: "sensorsW",
-      writeBuf: "k1=on\nk2=off",
-      seek: 16,
-      sha1sum: "ab12",
+    expect(bg.sent().at(-1)?.frame).toEqual({
+      to: "ALL",
+      data: { type: "wifiGw", func: "sensorsW", data: { seek: 16, writeBuf: "k1=on\nk2=off", sha1sum: "ab12" } },
     });
-    bg.setTransports(2);
+    await bg.setTransports(2);
     keySwitch.setConfig(0, "k1=on", null, (v: unknown) => verdicts.push(v));
     await settle(200);
     expect(verdicts).toEqual(["SUCCESS", "NOT_CONNECT"]);
   });
 
-  it("refuses lines that hold one of the text's marks", () => {
-    setup(4);
+  it("refuses lines that hold one of the text's marks", async () => {
+    await setup(4);
     const cb = vi.fn();
     keySwitch.setConfig(0, "name=seekFlag", null, cb);
     expect(cb).toHaveBeenCalledWith("ERROR");

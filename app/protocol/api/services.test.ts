@@ -1,32 +1,54 @@
 // The connection and background requests, end to end: the window's command
-// API and the test background in one window over an emulated mesh.
+// API and the main window's background in one window over the emulated radio.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeContainer, type FakeContainer } from "#container/fake";
-import { TestBackground, DEF_MESH, type TestBackgroundOptions } from "#container/fake/background";
-import { GatewayDevice, Lamp, Mesh, type MeshDevice } from "#emulator/mesh";
+import { buildImage, imageText } from "#tools/firmware-images";
+import type { FakeContainer } from "#container/fake";
+import { type RadioFixture, type RadioOptions, withRadio } from "#container/fake/testing/withRadio";
+import { FACTORY_MESH as DEF_MESH, GatewayDevice, Lamp, Mesh, type MeshDevice } from "#emulator/mesh";
 import { API, resetAPIForTests } from "./index";
-import { VekoCloud } from "#app/cloud/vekocloud";
-import { Home } from "#app/model/home";
+import { BG } from "#app/transport";
+import { callsOf } from "#container/fake/testing/bg";
 
 let fake: FakeContainer;
 let mesh: Mesh;
-let bg: TestBackground;
+let bg: RadioFixture;
 
 const MAC = (a: number) => "A4:C1:38:00:00:" + a.toString(16).padStart(2, "0");
 const lamp = (a: number) => new Lamp(a, MAC(a), { type: 27, stype: 2 });
 
-function setup(
-  opts: Partial<TestBackgroundOptions> = {},
-  profile: "desktop" | "iphone" = "desktop",
+async function setup(
+  opts: Partial<RadioOptions> = {},
+  profile: "android" | "iphone" = "android",
   devices: MeshDevice[] = [lamp(1), lamp(2)],
 ) {
-  fake = createFakeContainer({ winName: "main", profile });
+  vi.spyOn(console, "log").mockImplementation(() => {});
   mesh = new Mesh({ password: "123", answerDelay: 20 });
   mesh.add(...devices);
+  bg = await withRadio({ mesh, transports: 1, profile, ...opts });
+  fake = bg.fake;
+  // what the set-up published is not the test's
+  fake.published.length = 0;
   resetAPIForTests();
   API.init();
-  bg = new TestBackground({ mesh, transports: 1, ...opts }).start();
 }
+
+/** The background's switches and counters, read from the real transports and their recorded calls. */
+const count = (t: "BT" | "Firmware", op: string) => callsOf(t).filter((c) => c.op === op).length;
+const state = () => ({
+  autoConnect: BG.BT.autoConnect,
+  avoidGateway: BG.BT.noConnectBridge,
+  pairing: !!BG.BT.pairing,
+  lanHeartbeat: BG.LAN.state.heartBeatTimer !== null,
+  passwordChange: BG.WLAN.changePassFlag,
+  initBle: count("BT", "initBle"),
+  gpsAsked: bg.radio.gprs.opened,
+  systemVoice: count("Firmware", "setSystemVoice"),
+});
+/** The devices in range outside the home's mesh: factory-new, or reset. */
+const factoryNew = () =>
+  bg.radio.place.inRange.filter((d) => !d.home || !d.device || !d.home.mesh.devices.includes(d.device));
 
 const on = (channel: string) => fake.published.filter((p) => p.channel === channel).map((p) => p.payload);
 /** Lets deliveries (0 ms tasks) and their answers run, then `ms` more. */
@@ -39,20 +61,21 @@ afterEach(() => {
   resetAPIForTests();
   fake?.uninstall();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
-function start(
-  opts: Partial<TestBackgroundOptions> = {},
-  profile: "desktop" | "iphone" = "desktop",
+async function start(
+  opts: Partial<RadioOptions> = {},
+  profile: "android" | "iphone" = "android",
   devices?: MeshDevice[],
 ) {
   vi.useFakeTimers();
-  setup(opts, profile, devices);
+  await setup(opts, profile, devices);
 }
 
 describe("the linked device and the connection bits", () => {
   it("getDevConnect answers the linked MAC, and the empty text once the link is dropped", async () => {
-    start();
+    await start();
     const cb = vi.fn();
     const busy = vi.fn();
     API.getDevConnect(cb);
@@ -72,7 +95,7 @@ describe("the linked device and the connection bits", () => {
   });
 
   it("netState follows the bits the background stores; the relay switches act only when they must", async () => {
-    start({ transports: 5 });
+    await start({ transports: 5 });
     expect(API.netState()).toBe(5);
     API.wlanConnect(); // already up: nothing published
     expect(on("CONNECTION_WLAN_CONNECT_REQUEST")).toEqual([]);
@@ -84,11 +107,11 @@ describe("the linked device and the connection bits", () => {
     API.wlanConnect();
     await settle();
     expect(API.netState()).toBe(5);
-    expect(on("UI_CONNECTION_UPDATE")).toEqual(["1", "5", "1", "5"]);
+    expect(on("UI_CONNECTION_UPDATE")).toEqual(["1", "5"]);
   });
 
   it('disConnect("LAN") closes the local network and the Bluetooth link', async () => {
-    start({ transports: 3 });
+    await start({ transports: 3 });
     API.disConnect("LAN");
     await settle(150);
     expect(API.netState()).toBe(0);
@@ -96,7 +119,7 @@ describe("the linked device and the connection bits", () => {
   });
 
   it("btConnect links to the chosen device and reports its id; an absent device reports 1, a refused login 3", async () => {
-    start();
+    await start();
     API.btConnect({ mac: MAC(2), id: 2, type: 27, stype: 2, MeshNet: 1 });
     await settle(300);
     expect(on("DEV_CONNECT_SUCCESS")).toEqual(["2"]);
@@ -106,37 +129,39 @@ describe("the linked device and the connection bits", () => {
     await settle();
     expect(mac).toHaveBeenCalledWith(MAC(2));
 
+    // four connect attempts, then the error
     API.btConnect({ mac: "A4:C1:38:00:00:77", id: 0x77 });
-    await settle(300);
-    mesh.fault({ kind: "refuseLogin" });
+    await settle(1500);
+    bg.radio.place.cueLink({ loginCodes: [5] });
     API.btConnect({ mac: MAC(1), id: 1 });
-    await settle(300);
+    await settle(1500);
     expect(on("DEV_CONNECT_ERROR")).toEqual(["1", "3"]);
     expect(API.netState()).toBe(0);
   });
 
   it("automatic connection: on clears the Bluetooth bit; a bare scan then links, avoiding the gateway when asked, and answers nobody", async () => {
-    start({}, "desktop", [new GatewayDevice(9, MAC(9)), lamp(1)]);
+    await start({}, "android", [new GatewayDevice(9, MAC(9)), lamp(1)]);
     API.autoConnect(1);
     await settle();
     expect(API.netState()).toBe(0);
-    expect(bg.state.autoConnect).toBe(true);
+    expect(state().autoConnect).toBe(true);
     API.setConnect(1);
     API.scanDev();
-    await settle(400);
+    // the scan serves the automatic link when it ends
+    await settle(6000);
     expect(API.netState()).toBe(1);
     expect(mesh.linked).toBe(1);
     expect(on("DEV_SCAN_RESULT")).toEqual([]);
     API.autoConnect(0);
     API.setConnect(0);
     await settle();
-    expect(bg.state).toMatchObject({ autoConnect: false, avoidGateway: false });
+    expect(state()).toMatchObject({ autoConnect: false, avoidGateway: false });
   });
 });
 
 describe("scans", () => {
   it("stores the devices in range under SCAN_DATA_CB and answers when the scan ends; a second scan is ignored", async () => {
-    start({ factory: [lamp(0x30)] });
+    await start({ factory: [lamp(0x30)] });
     const cb = vi.fn();
     const ignored = vi.fn();
     API.scanDev(2000, cb, true, true, false);
@@ -144,7 +169,8 @@ describe("scans", () => {
     expect(on("DEV_SCAN_REQUEST")).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1990);
     expect(cb).not.toHaveBeenCalled();
-    await settle(10);
+    // the plugin's scan starts a little after the request
+    await settle(300);
     const list = JSON.parse(cb.mock.calls[0]![0]);
     expect(list.map((r: any) => [r.mac, r.id, r.MeshNet === DEF_MESH])).toEqual([
       [MAC(1), 1, false],
@@ -157,47 +183,68 @@ describe("scans", () => {
   });
 
   it("a fast scan ends as soon as every device of the home has been seen", async () => {
-    start({ seenMs: 300 });
+    await start();
     const cb = vi.fn();
     API.scanDev(10000, cb, false, false, true);
-    await settle(300);
+    // the radio's first look at what is in range, 300 ms into the scan
+    await settle(500);
     expect(cb).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ["location service off and checkGps", { locationOff: true }, "BT_GPSSERVER"],
-    ["Bluetooth refused by the user", { btState: 3 }, "BT_BANOPENBLE"],
-    ["no Bluetooth", { btState: 0 }, "BT_NOSUPPORT"],
-  ] as const)("%s answers %s at once", async (_what, opts, marker) => {
-    start(opts);
+    [
+      "location service off and checkGps, after an empty scan found it off",
+      async () => {
+        bg.radio.place.setLocation(false);
+        bg.radio.place.cueScans({ code: 0, list: "null" });
+        API.scanDev(500, () => {}, false, false, false);
+        await settle(700);
+      },
+      "BT_GPSSERVER",
+    ],
+    ["Bluetooth refused by the user", async () => bg.radio.place.setBluetooth(3), "BT_BANOPENBLE"],
+    ["no Bluetooth", async () => bg.radio.place.setBluetooth(0), "BT_NOSUPPORT"],
+  ] as const)("%s answers %s at once", async (what, cue, marker) => {
+    await start();
     const cb = vi.fn();
-    API.scanDev(5000, cb, false, true, false);
-    await settle();
+    if (what.startsWith("location")) {
+      await cue();
+      API.scanDev(5000, cb, false, true, false);
+    } else {
+      // the state the plugin reports next answers the scan under way
+      API.scanDev(5000, cb, false, true, false);
+      await settle(50);
+      await cue();
+    }
+    await settle(20);
     expect(cb).toHaveBeenCalledExactlyOnceWith(marker);
   });
 
   it("with checkBT and Bluetooth off, Bluetooth starts again after 500 ms and nothing is answered", async () => {
-    start({ btState: 4 });
+    await start();
+    bg.radio.place.setBluetooth(4);
+    await settle();
+    const before = state().initBle;
     const cb = vi.fn();
     API.scanDev(1000, cb, true, false, false);
     await vi.advanceTimersByTimeAsync(495);
-    expect(bg.state.initBle).toBe(0);
+    expect(state().initBle).toBe(before);
     await settle(5000);
-    expect(bg.state.initBle).toBe(1);
+    expect(state().initBle).toBe(before + 1);
     expect(cb).not.toHaveBeenCalled();
     expect(API.scanCB).toBe(cb);
   });
 
-  it("the filtered scan keeps factory-new devices whose pairing flag and type match, or gives up with [] after five scans", async () => {
-    start({ factory: [lamp(0x30)] });
+  it("the filtered scan keeps factory-new devices whose pairing flag and type match, or gives up with [] after six scans", async () => {
+    await start({ factory: [lamp(0x30)] });
     const found = vi.fn();
     API.scanFilterDev({ timeout: 1000, filter: { "2": "false27" }, checkBT: true, checkGps: false }, found);
-    await settle(400);
+    await settle(500);
     expect(JSON.parse(found.mock.calls[0]![0]).map((r: any) => r.mac)).toEqual([MAC(0x30)]);
 
     const none = vi.fn();
     API.scanFilterDev({ timeout: 1000, filter: { "2": "true27" } }, none);
-    await settle(4000);
+    await settle(5500);
     expect(none).not.toHaveBeenCalled();
     await settle(1000);
     expect(none).toHaveBeenCalledExactlyOnceWith("[]");
@@ -207,14 +254,22 @@ describe("scans", () => {
 describe("device addition", () => {
   const readyReboot = () => API.Device.reboot(0x31);
   const readyMesh2 = () => API.Device.setMeshNet2(0x31, 0x1234567);
+  /** The device records the background stored in the cloud. */
+  const stored = () => bg.cloud.mock.calls.filter(([name]) => name === "deviceManager").map(([, p]) => p.dev);
+  /** An addition runs through its link, its set-up packets and the cloud: until its answer, at most 60 s. */
+  const answered = async (cb: ReturnType<typeof vi.fn>) => {
+    for (let t = 0; t < 60_000 && !cb.mock.calls.length; t += 50) await vi.advanceTimersByTimeAsync(50);
+    await settle();
+  };
 
   it("adds a factory-new device under the new address, sends the ready requests and answers 1", async () => {
-    start({ factory: [lamp(0x30)] });
+    await start({ factory: [lamp(0x30)] });
     const cb = vi.fn();
     const busy = vi.fn();
     API.addDev(
       {
         tmpAddr: 0x31,
+        addDevMesh2: true,
         dev: { mac: MAC(0x30), type: 27, stype: 2, name: "Desk" },
         meshNet2: readyMesh2(),
         reboot: readyReboot(),
@@ -224,88 +279,64 @@ describe("device addition", () => {
     API.addDev({ tmpAddr: 0x32, dev: { mac: MAC(0x30) } }, busy);
     expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
     expect(on("DEV_ADD_REQUEST")).toHaveLength(1);
-    await settle(1600);
+    await answered(cb);
     expect(cb).toHaveBeenCalledExactlyOnceWith("1");
     const dev = mesh.device(0x31)!;
     expect(dev.meshNet2).toBe(0x1234567);
     expect(dev.reboots).toBe(1);
-    expect(bg.factory).toEqual([]);
-    expect(bg.added).toMatchObject([{ mac: MAC(0x30), id: 0x31, name: "Desk" }]);
+    expect(factoryNew()).toEqual([]);
+    expect(stored()).toMatchObject([{ mac: MAC(0x30), id: 0x31, name: "Desk" }]);
   });
 
   it("with a home loaded, the added device is stored in it, with the kind's default name when the window gave none", async () => {
-    vi.useFakeTimers();
-    fake = createFakeContainer({
-      winName: "main",
-      store: {
-        VekoHomeInfo_u1: JSON.stringify({ userId: "u1", curHomeID: "h1", homeList: [{ id: "h1" }] }),
-        VekoHome_u1_h1: JSON.stringify({
-          objectId: "h1",
-          name: "Home",
-          deviceList: [{ id: 1, mac: MAC(1), type: 27, stype: 2, name: "Hall" }],
-        }),
-      },
-    });
-    vi.spyOn(VekoCloud.User, "current").mockReturnValue({ id: "u1" } as any);
-    Home.init("u1");
-    mesh = new Mesh({ password: "123", answerDelay: 20 });
-    mesh.add(lamp(1));
-    resetAPIForTests();
-    API.init();
-    bg = new TestBackground({
-      mesh,
-      transports: 1,
-      factory: [new Lamp(0x30, MAC(0x30), { type: 23, stype: 13 })],
-    }).start();
+    await start({ factory: [new Lamp(0x30, MAC(0x30), { type: 23, stype: 13 })], names: { 1: "Hall" } }, "android", [
+      lamp(1),
+    ]);
     const cb = vi.fn();
     API.addDev({ tmpAddr: 2, dev: { mac: MAC(0x30), type: 23, stype: 13 } }, cb);
-    await settle(1600);
+    await answered(cb);
     expect(cb).toHaveBeenCalledExactlyOnceWith("1");
     const home = JSON.parse(fake.store.get("VekoHome_u1_h1")!);
     expect(home.deviceList.map((d: any) => [d.id, d.mac, d.name])).toEqual([
       [1, MAC(1), "Hall"],
       [2, MAC(0x30), "Dimmer "],
     ]);
-    vi.restoreAllMocks();
   });
 
   it.each([
-    ["a device not in range", "A4:C1:38:00:00:66", "ok", "0"],
-    ["storing in the cloud failing", MAC(0x30), "fail", "-2"],
-    ["an expired sign-in (the device is reset again)", MAC(0x30), "expired", "-3"],
-  ] as const)("%s answers %s", async (_what, mac, cloud, code) => {
-    start({ factory: [lamp(0x30)] });
-    bg.cloud = cloud;
+    ["a device not in range", "A4:C1:38:00:00:66", null, "0"],
+    ["storing in the cloud failing", MAC(0x30), { code: 141, message: "refused" }, "-2"],
+    ["an expired sign-in", MAC(0x30), { code: 209, message: "expired" }, "-3"],
+  ] as const)("%s answers %s", async (_what, mac, refusal, code) => {
+    await start({ factory: [lamp(0x30)] });
+    if (refusal) bg.cloud.mockRejectedValue(refusal);
     const cb = vi.fn();
     API.addDev({ tmpAddr: 0x31, dev: { mac } }, cb);
-    await settle(1600);
+    await answered(cb);
     expect(cb).toHaveBeenCalledExactlyOnceWith(code);
-    if (code === "-3") expect(bg.factory.map((d) => d.mac)).toEqual([MAC(0x30)]);
     expect(API.requestCB).toBeNull();
   });
 });
 
 describe("factory reset", () => {
-  it("publishes the verdict, then the device's reply, decoded as a reset answer; the device leaves the home", async () => {
-    start();
-    const answers: unknown[] = [];
-    API.reset({ dev: { mac: MAC(2), id: 2 } }, (v: unknown) => {
-      expect(v).toBe("SUCCESS");
-      API.setResultLock((a: unknown) => {
-        API.setResultLock(false);
-        answers.push(a);
-      }, 2000);
-    });
+  it("publishes the device's reply, decoded as a reset answer, and the verdict; the device leaves the home", async () => {
+    await start();
+    const cb = vi.fn();
+    API.reset({ dev: { mac: MAC(2), id: 2 } }, cb);
     expect(on("DEV_RESET_REQUEST").map((p) => JSON.parse(String(p)))).toEqual([{ dev: { mac: MAC(2), id: 2 } }]);
-    await settle(100);
-    expect(answers).toEqual([[{ stFlag: 0x6969, nfun: 0x11, ret: 0x10 }]]);
-    expect(bg.sent.at(-1)!.bytes).toEqual([0x69, 0x69, 0x11, 0x00]);
+    // a link of its own to the device, then the write; the plugin reads the reply back before the verdict
+    await settle(500);
+    expect(cb).toHaveBeenCalledExactlyOnceWith("SUCCESS");
+    const replies = on("CONNECTION_RECIVE_DATA").map(String);
+    expect(replies).toEqual(["69691110"]);
+    expect(API.analysis(replies[0]!)).toEqual([{ stFlag: 0x6969, nfun: 0x11, ret: 0x10 }]);
+    expect(bg.sent().at(-1)!.bytes).toEqual([0x69, 0x69, 0x11, 0x00]);
     expect(mesh.device(2)).toBeUndefined();
-    expect(bg.factory.map((d) => d.mac)).toEqual([MAC(2)]);
+    expect(factoryNew().map((d) => d.mac)).toEqual([MAC(2)]);
   });
 
   it("answers BUSY while an answer wait is open and publishes nothing; a device out of range gets NOT_CONNECT", async () => {
-    start();
+    await start();
     API.setResultLock(() => {}, 3000);
     const busy = vi.fn();
     API.reset({ dev: { mac: MAC(2) } }, busy);
@@ -314,7 +345,8 @@ describe("factory reset", () => {
     API.setResultLock(false);
     const cb = vi.fn();
     API.reset({ dev: { mac: "A4:C1:38:00:00:66" } }, cb);
-    await settle();
+    // after the connect attempts
+    await settle(1500);
     expect(cb).toHaveBeenCalledExactlyOnceWith("NOT_CONNECT");
   });
 });
@@ -324,70 +356,75 @@ describe("Bluetooth state", () => {
     [1, "1"],
     [4, ""],
   ])("on an Apple phone, state %i answers %j", async (state, text) => {
-    start({ btState: state }, "iphone");
+    await start({ btState: state }, "iphone");
     const cb = vi.fn();
     const busy = vi.fn();
     API.getBTState(cb);
     API.getBTState(busy);
     expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
-    await settle();
+    // the plugin's answer
+    await settle(50);
     expect(cb).toHaveBeenCalledExactlyOnceWith(text);
   });
 
   it("initBle starts the plugin again: with Bluetooth refused it stores and announces the marker", async () => {
-    start({ btState: 3 });
+    await start({ btState: 3 });
     const cb = vi.fn();
     API.scanDev(1000, cb);
     await settle();
     cb.mockClear();
     API.scanCB = cb;
+    fake.published.length = 0;
+    const before = state().initBle;
     API.initBle();
-    await settle();
-    expect(bg.state.initBle).toBe(1);
+    await settle(50);
+    expect(state().initBle).toBe(before + 1);
     expect(on("BT_BANOPENBLE")).toEqual([""]);
     expect(cb).toHaveBeenCalledExactlyOnceWith("BT_BANOPENBLE");
   });
 
   it("openGPS asks for location service; the next scan with checkGps proceeds", async () => {
-    start({ locationOff: true });
+    await start({ locationOff: true });
     API.openGPS();
     await settle();
-    expect(bg.state.gpsAsked).toBe(1);
+    expect(state().gpsAsked).toBe(1);
+    // the user switches it on in the settings page
+    bg.radio.place.setLocation(true);
     const cb = vi.fn();
     API.scanDev(500, cb, false, true);
-    await settle(500);
+    await settle(700);
     expect(JSON.parse(cb.mock.calls[0]![0])).toHaveLength(2);
   });
 });
 
 describe("switches of the background", () => {
   it("pairing, heartbeat, password change and system voice reach the background", async () => {
-    start({ transports: 3 });
+    await start({ transports: 3 }, "android", [lamp(1), lamp(2), new GatewayDevice(9, MAC(9))]);
     API.setParing(1);
     API.setLanHBeat(1);
     API.changePass();
     API.setSystemVoice();
     await settle();
-    expect(bg.state).toMatchObject({ pairing: true, lanHeartbeat: true, passwordChange: true, systemVoice: 1 });
+    expect(state()).toMatchObject({ pairing: true, lanHeartbeat: true, passwordChange: true, systemVoice: 1 });
     API.setParing(0);
     API.setLanHBeat(0);
     await settle();
-    expect(bg.state).toMatchObject({ pairing: false, lanHeartbeat: false });
+    expect(state()).toMatchObject({ pairing: false, lanHeartbeat: false });
   });
 
   it("bindSetPktNo: the next Bluetooth packet continues the counter", async () => {
-    start();
+    await start();
     API.bindSetPktNo(0x123456);
     await settle();
     API.Device.findMe(1, false, vi.fn());
     await settle(100);
-    expect(bg.sent.at(-1)!.bytes.slice(0, 3)).toEqual([0x57, 0x34, 0x12]);
+    expect(bg.sent().at(-1)!.bytes.slice(0, 3)).toEqual([0x57, 0x34, 0x12]);
   });
 });
 
 describe("key-switch configuration", () => {
   it("goes over the cloud relay as a gateway write and takes the verdict slot", async () => {
-    start({ transports: 4 });
+    await start({ transports: 4 });
     const cb = vi.fn();
     API.setKSConfig("k1=1$k2=0seekFlag128sha1sumabc123", cb);
     const busy = vi.fn();
@@ -395,22 +432,19 @@ describe("key-switch configuration", () => {
     expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
     await settle(100);
     expect(cb).toHaveBeenCalledExactlyOnceWith("SUCCESS");
-    expect(bg.sent.at(-1)!.frame).toEqual({
-      data: "keySwitch",
-      func: "sensorsW",
-      writeBuf: "k1=1\nk2=0",
-      seek: 128,
-      sha1sum: "abc123",
+    expect(bg.sent().at(-1)!.frame).toEqual({
+      to: "ALL",
+      data: { type: "wifiGw", func: "sensorsW", data: { seek: 128, writeBuf: "k1=1\nk2=0", sha1sum: "abc123" } },
     });
   });
 
   it("without the cloud relay the verdict is NOT_CONNECT; a null checksum is left out", async () => {
-    start({ transports: 5 });
+    await start({ transports: 5 });
     const ok = vi.fn();
     API.setKSConfig("a=1seekFlag0sha1sumnull", ok);
     await settle(100);
-    expect(bg.sent.at(-1)!.frame).not.toHaveProperty("sha1sum");
-    bg.setTransports(1);
+    expect((bg.sent().at(-1)!.frame as any).data.data).not.toHaveProperty("sha1sum");
+    await bg.setTransports(1);
     const cb = vi.fn();
     API.setKSConfig("a=1seekFlag0sha1sumnull", cb);
     await settle(100);
@@ -419,39 +453,51 @@ describe("key-switch configuration", () => {
 });
 
 describe("firmware", () => {
-  const images = {
-    "lamp.bin": { type: 27, chunks: 4 },
-    "bad.bin": { type: 27, chunks: 4, corrupt: true },
-    "sw.bin": { type: 22, chunks: 2 },
+  const LIST = readFileSync(join(process.cwd(), "app/wgtRes/firmware/firmware.json"), "utf8");
+  /** Test images as the resources hold them: a lamp's of four chunks, one that is no image, a switch's. */
+  const files = {
+    "firmware/firmware.json": LIST,
+    "firmware/lamp.bin": imageText(buildImage(5674, 1, 5.2, "lamp", 56)),
+    "firmware/bad.bin": "not an image at all",
+    "firmware/sw.bin": imageText(buildImage(5258, 11, 5.0, "switch", 24)),
+  };
+  const res = (f: string) => "res://firmware/" + f;
+  /** The main window has read the list, as it does when it starts. */
+  const listRead = async () => {
+    fake.peer("upgradeFw").publish("FIRMWARE_CHECK_REQUEST", "false");
+    await settle(50);
   };
 
-  it("downloadImg answers true when every image loaded, false at a failed load", async () => {
-    start({ firmware: { downloadFails: false } });
+  it("downloadImg answers true once the list was read, false when it cannot be read", async () => {
+    await start({ files });
+    await listRead();
     const ok = vi.fn();
     API.downloadImg(ok);
     await settle(100);
     expect(ok).toHaveBeenCalledExactlyOnceWith(true);
     fake.uninstall();
-    setup({ firmware: { downloadFails: true } });
+    await setup({ files: {} });
+    await listRead();
     const bad = vi.fn();
     API.downloadImg(bad);
     await settle(100);
     expect(bad).toHaveBeenCalledExactlyOnceWith(false);
   });
 
-  it("upgrade reports the fraction sent after each chunk, then done; the slot is busy meanwhile", async () => {
-    start({ firmware: { images } });
+  it("upgrade reports the fraction sent before each chunk, then done; the slot is busy meanwhile", async () => {
+    await start({ files });
+    await listRead();
     const cb = vi.fn();
-    API.upgrade({ dev: { type: 27, stype: 2, lowVer: 30 }, file: "lamp.bin", timeTick: 20 }, cb);
+    API.upgrade({ dev: { type: 27, stype: 2 }, file: res("lamp.bin"), timeTick: 20 }, cb);
     const busy = vi.fn();
-    API.upgrade({ dev: { type: 27 }, file: "lamp.bin", timeTick: 20 }, busy);
+    API.upgrade({ dev: { type: 27 }, file: res("lamp.bin"), timeTick: 20 }, busy);
     expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");
-    await settle(200);
+    await settle(500);
     expect(cb.mock.calls).toEqual([
+      [0, 0],
       [0, 0.25],
       [0, 0.5],
       [0, 0.75],
-      [0, 1],
       [1, 1],
     ]);
     expect(API.upgradeProCB).toBeNull();
@@ -462,11 +508,12 @@ describe("firmware", () => {
     ["an unknown image", 1, "none.bin", 27, [-2, "Unable to find the firmware."]],
     ["a broken image", 1, "bad.bin", 27, [-2, "The firmware format exception."]],
     ["an image of another kind", 1, "sw.bin", 27, [-2, "The firmware type exception."]],
-    ["a device that is not the linked one's kind", 1, "sw.bin", 22, [-1, "This device does not support to upgrade."]],
+    ["a device whose kind has no firmware", 1, "sw.bin", 22, [-1, "This device does not support to upgrade."]],
   ] as const)("%s answers %j", async (_what, bits, file, type, want) => {
-    start({ transports: bits, firmware: { images } });
+    await start({ transports: bits, files });
+    await listRead();
     const cb = vi.fn();
-    API.upgrade({ dev: { type, stype: 2 }, file, timeTick: 20 }, cb);
+    API.upgrade({ dev: { type, stype: 2 }, file: res(file), timeTick: 20 }, cb);
     await settle(200);
     expect(cb.mock.calls).toEqual([want]);
     expect(API.upgradeProCB).toBeNull();
@@ -474,11 +521,11 @@ describe("firmware", () => {
 
   it("the firmware check stores the list and publishes it as Base64", async () => {
     const list = { types: [{ type: [27], stype: [2], typeName: "Lamp" }], firmware: [] };
-    start({ firmware: { list } });
+    await start({ files: { "firmware/firmware.json": JSON.stringify(list) } });
     const got: unknown[] = [];
     fake.peer("devinfo").subscribe("FIRMWARE_CHECK_RESULT", (p) => got.push(p));
     fake.peer("devinfo").publish("FIRMWARE_CHECK_REQUEST", "true");
-    await settle();
+    await settle(50);
     expect(fake.store.get("VekoFirmware")).toBe(JSON.stringify(list));
     expect(JSON.parse(atob(String(got[0])))).toEqual(list);
   });

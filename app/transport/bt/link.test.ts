@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BG } from "#app/transport";
-import { callsOf, type Fixture, startBG } from "#container/fake/transport/bg";
-import { standInRadio } from "#container/fake/transport/radio";
+import { callsOf, type Fixture, startBG } from "#container/fake/testing/bg";
+import { standInRadio } from "#container/fake/testing/radio";
 import { Lamp } from "#emulator/mesh/lights";
 import { FACTORY_MESH } from "#emulator/mesh/place";
 import type { ScanRecord } from "./choice";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BT as BTC } from "#app/core/protype";
 import { BG } from "#app/transport";
-import { callsOf, type Fixture, startBG } from "#container/fake/transport/bg";
+import { callsOf, type Fixture, startBG } from "#container/fake/testing/bg";
 
 /** The Bluetooth plugin of an Android phone: every operation starts (true) and is recorded. */
 class FakeBle {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BG } from "#app/transport";
-import { type Fixture, startBG } from "#container/fake/transport/bg";
-import { standInRadio } from "#container/fake/transport/radio";
+import { type Fixture, startBG } from "#container/fake/testing/bg";
+import { standInRadio } from "#container/fake/testing/radio";
 import { packet } from "#emulator/mesh/bytes";
 import { Lamp } from "#emulator/mesh/lights";
 import { GATT } from "./gatt";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { decryptField, encryptField, packFrame, sealFrame, unpackFrame } from "#app/protocol/codec";
 import { BG } from "#app/transport";
-import { startBG, type Fixture } from "#container/fake/transport/bg";
+import { startBG, type Fixture } from "#container/fake/testing/bg";
 import { UexQorAESBridged, UexQorAESStandIn } from "#container/plugins/uexQorAES";
 import { UexQorSocketMgrStandIn } from "#container/plugins/uexQorSocketMgr";
 import { answerCounts } from "./link";

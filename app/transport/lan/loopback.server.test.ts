@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { WebSocket } from "ws";
 import { Light } from "#app/protocol/api/light";
 import { BG } from "#app/transport";
-import { startBG, type Fixture } from "#container/fake/transport/bg";
+import { startBG, type Fixture } from "#container/fake/testing/bg";
 import { UexQorAESStandIn } from "#container/plugins/uexQorAES";
 import { UexSocketStandIn } from "#container/plugins/uexSocket";
 import { gatewayHost, LanGateway, registerGateway, unregisterGateway } from "#emulator/gateway/lan";
@@ -175,12 +175,10 @@ describe("frames over loopback", () => {
     await until("the LAN bit", lanBit);
     BG.LAN.send({ data: { type: "wifiGw", func: "getGwInfo" } }, () => {});
     await until("the answer", () =>
-      fx.win.received("CONNECTION_RECIVE_DATA").some((t) => String(t).includes("getGwInfo")),
+      fx.win.received("CONNECTION_RECIVE_DATA").some((t) => String(t).includes("gwInfo")),
     );
-    const ans = JSON.parse(
-      String(fx.win.received("CONNECTION_RECIVE_DATA").find((t) => String(t).includes("getGwInfo"))),
-    );
-    expect(ans.data.gwInfo).toEqual({ fwVer: 1068, bleSvn: 47 });
+    const ans = JSON.parse(String(fx.win.received("CONNECTION_RECIVE_DATA").find((t) => String(t).includes("gwInfo"))));
+    expect(ans.gwInfo).toEqual({ fwVer: 1068, bleSvn: 47 });
   });
 
   it("bad frames from the gateway are dropped and the link stays", async () => {
@@ -189,9 +187,7 @@ describe("frames over loopback", () => {
     await until("the LAN bit", lanBit);
     gw.fault({ kind: "badFrames" });
     BG.LAN.send({ data: { type: "wifiGw", func: "timeGet" } }, () => {});
-    await until("the answer", () =>
-      fx.win.received("CONNECTION_RECIVE_DATA").some((t) => String(t).includes("timeGet")),
-    );
+    await until("the answer", () => fx.win.received("CONNECTION_RECIVE_DATA").some((t) => String(t).includes("utc")));
     expect(fx.win.received("CONNECTION_RECIVE_DATA")).toHaveLength(1);
     expect(lanBit()).toBe(true);
   });

@@ -2,7 +2,7 @@
 // pauses while the app is in front, none behind, one at once on a resume.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BG } from "#app/transport";
-import { startBG, type Fixture } from "#container/fake/transport/bg";
+import { startBG, type Fixture } from "#container/fake/testing/bg";
 import { UexQorAESStandIn } from "#container/plugins/uexQorAES";
 import { REPROBE_MS } from "./link";
 import { FakeSockets } from "./testing/sockets";

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { CStruct, vekoStruct } from "#app/protocol/codec";
 import { BG } from "#app/transport";
-import { callsOf, startBG, HID, U, type Fixture } from "#container/fake/transport/bg";
-import type { ScriptedGroup } from "#container/fake/transport/relay";
+import { callsOf, startBG, HID, U, type Fixture } from "#container/fake/testing/bg";
+import type { ScriptedGroup } from "#container/fake/testing/relay";
 import type { BridgeCallbacks, RelayRequest } from "./index";
 import { nextSno, readResult, SNO_MAX, sendTo } from "./payload";
 

@@ -1,6 +1,7 @@
 // Unit-test line from the Bluetooth plugin stand-in straight to a place of
 // the emulated radio, without the socket: calls and answers pass in memory.
 import type { RadioLink, RadioSync } from "#container/plugins/radio";
+import { UexQorGPRSStandIn } from "#container/plugins/uexQorGPRS";
 import { UexVekoBleStandIn } from "#container/plugins/uexVekoBle";
 import { Place } from "#emulator/mesh/place";
 
@@ -27,7 +28,9 @@ export function standInRadio(placeName = "unit", phoneId = "phone") {
     close: () => phone.close(),
   };
   const ble = new UexVekoBleStandIn(link, { launchedInBackground: () => false }, (fn) => setTimeout(fn, 0));
+  /** The location service's plugin, over the same place. */
+  const gprs = new UexQorGPRSStandIn(link);
   /** The plugin operations the phone made, with their arguments and times. */
   const ops = (what: string) => place.events.filter((e) => e.what === what);
-  return { place, phone, ble, ops };
+  return { place, phone, ble, gprs, ops };
 }
