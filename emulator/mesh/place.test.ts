@@ -70,6 +70,28 @@ describe("places", () => {
   });
 });
 
+describe("a device switched by hand", () => {
+  it("tells its mesh at once with its online element; the same state again tells nothing", () => {
+    const p = new Places().place("h");
+    const home = p.addHome({ meshNet: 9, password: "pw" });
+    const lamp = new Lamp(3, "AA:03", { type: 27, stype: 2 });
+    p.addDevice({ mac: "AA:03", meshNet: 9 }, lamp);
+    const heard: Uint8Array[] = [];
+    home.mesh.onReceive((pkt) => heard.push(pkt));
+    expect(p.updateDevice("AA:03", { on: true })).toBe(true);
+    expect(heard).toHaveLength(1);
+    // op 0x1c, the first element: address, online, level in percent
+    expect(heard[0]![7]! & 0x3f).toBe(0x1c);
+    expect([...heard[0]!.slice(10, 13)]).toEqual([3, 1, lamp.levelPercent()]);
+    expect(lamp.levelPercent()).toBeGreaterThan(0);
+    p.updateDevice("AA:03", { on: true });
+    expect(heard).toHaveLength(1);
+    p.updateDevice("AA:03", { on: false });
+    expect(heard).toHaveLength(2);
+    expect(heard[1]![12]).toBe(0);
+  });
+});
+
 describe("a phone's scan", () => {
   it("answers what is in range at each interval and at the end; an empty place ends with 0 and null", async () => {
     const places = new Places();
