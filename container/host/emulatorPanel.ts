@@ -84,7 +84,11 @@ function sessionToken(store: Storage): string | undefined {
   return undefined;
 }
 
-export function mountEmulatorPanel(parent: HTMLElement, place: string, onHomeMade: () => void): HTMLElement {
+export function mountEmulatorPanel(
+  parent: HTMLElement,
+  place: string,
+  onHomeMade: (homeId: string) => void,
+): HTMLElement {
   const base = API + encodeURIComponent(place);
   const panel = el("aside", undefined, "emu-panel");
   panel.id = "emulator";
@@ -141,15 +145,22 @@ export function mountEmulatorPanel(parent: HTMLElement, place: string, onHomeMad
       say("Sign in first: the demo home is made for the signed-in user.");
       return;
     }
+    // one home at a time: a second tap waits for the first
+    demo.disabled = true;
     call("POST", base + "/demo-home", { sessionToken: token })
-      .then((made: { devices: string[] }) => {
+      .then((made: { homeId: string; devices: string[]; reused?: boolean }) => {
         say(
-          `Demo home made with ${made.devices.length} devices; the app starts again: pick it in the home list, or sign in again where the app knew no home.`,
+          made.reused
+            ? `Demo home reset: its ${made.devices.length} devices are as new; the app shows it.`
+            : `Demo home made with ${made.devices.length} devices; the app shows it.`,
         );
         refresh();
-        onHomeMade();
+        onHomeMade(made.homeId);
       })
-      .catch((e: unknown) => say("Demo home not made: " + (e instanceof Error ? e.message : String(e))));
+      .catch((e: unknown) => say("Demo home not made: " + (e instanceof Error ? e.message : String(e))))
+      .finally(() => {
+        demo.disabled = false;
+      });
   });
 
   function draw(s: Snapshot | null): void {

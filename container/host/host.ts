@@ -28,6 +28,8 @@ import { UexQorSocketMgrStandIn } from "#container/plugins/uexQorSocketMgr";
 import { UexQorAESBridged, UexQorAESStandIn } from "#container/plugins/uexQorAES";
 
 const SLIDE_MS = 250;
+/** The host's notice to the app that a home was made for its user. */
+export const HOME_MADE_CHANNEL = "HOST_HOME_MADE";
 export const LOAD_HOOK = "onContainerLoad";
 declare const __APP_VERSION__: string;
 
@@ -245,6 +247,17 @@ export class Host implements ContainerHost {
     }
     // Without the app's own handling the container closes the window; the last one stays.
     if (this.stack.filter((r) => !r.closing).length > 1) this.close(rec, -1);
+  }
+
+  /**
+   * A home was made for the signed-in user (the panel's demo home): the app's start window hears it
+   * and takes it up; an app that does not listen (no start window) starts again.
+   */
+  homeMade(homeId: string): void {
+    this.record(undefined, "homeMade", [homeId]);
+    if (this.relay.subscriptions().some((s) => s.channel === HOME_MADE_CHANNEL && s.handler))
+      this.relay.publish(0, HOME_MADE_CHANNEL, homeId, "container");
+    else this.reload();
   }
 
   /** The phone's network changes: Wi-Fi, mobile data, none, or a status code. */
@@ -494,7 +507,8 @@ export function boot(): Host {
   document.addEventListener("keydown", (ev) => {
     if (ev.key === "Escape") host.back();
   });
-  if (profile.emulated) mountEmulatorPanel(document.body, params.get("place") || DEFAULT_PLACE, () => host.reload());
+  if (profile.emulated)
+    mountEmulatorPanel(document.body, params.get("place") || DEFAULT_PLACE, (homeId) => host.homeMade(homeId));
   host.start();
   host.opts.onChange?.();
   return host;

@@ -4,6 +4,7 @@
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Events } from "#app/core/events";
 import { Home } from "#app/model/home";
+import { loadUserHomes } from "#app/model/homeOps";
 import { Personal } from "#app/model/personal";
 import { WidgetMgr } from "#app/model/widget";
 import { widget } from "#app/model/widget-glue";
@@ -175,12 +176,28 @@ export function onClosePage(payload: unknown): void {
   }
 }
 
+/** A home made for the signed-in user by the host page: the user's homes fetched, that one current, and the start decided again. */
+export function onHostHomeMade(payload: unknown): void {
+  const user = currentUser();
+  const id = String(payload ?? "");
+  if (!user || !id) return;
+  loadUserHomes(user, id).then(
+    (got) => {
+      if (!got) return;
+      store.set(KEYS.started, "1");
+      reload();
+    },
+    (err: unknown) => console.log("index home fetch failed", err),
+  );
+}
+
 export function entry(): void {
   try {
     startDecision();
     widgetSync(false, false);
     subscribe(Events.UI.WIGET_ACTION_INFO, () => widgetSync(true, false));
     subscribe(Events.UI.CLOSE_PAGE, onClosePage);
+    subscribe(Events.UI.HOST_HOME_MADE, onHostHomeMade);
     if (isIPhone()) {
       setTimeout(() => {
         const ws = windowService();
