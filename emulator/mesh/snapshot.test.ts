@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Alarm } from "./alarms";
 import { GatewayDevice } from "./gatewayDevice";
 import { Lamp, Switch } from "./lights";
 import { Outlet, PowerMeter } from "./outlets";
@@ -6,7 +7,7 @@ import { Places } from "./place";
 import { restorePlace, worldRecord, type WorldRecord } from "./snapshot";
 import { SceneButtonController } from "./sceneButton";
 
-const ALARM = {
+const ALARM: Alarm = {
   no: 3,
   repeat: 0x7f,
   hour: 7,
