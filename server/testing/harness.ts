@@ -30,6 +30,8 @@ export const RAISED_LIMITS: Record<string, string> = {
 export interface StartOptions {
   /** Reuse this data folder (a restart); otherwise a fresh temporary one. */
   dataDir?: string;
+  /** Listen on this port (a restart where pages stay open); otherwise a free one. */
+  port?: number;
   /** Keep the data folder after stop (always kept when given in dataDir). */
   keepData?: boolean;
   /** Serve the built app from this folder (relative to the repository); not served by default. */
@@ -107,7 +109,7 @@ async function waitReady(url: string, child: ChildProcess, output: () => string,
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "veko-server-"));
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const inherited = { ...(process.env as Record<string, string>) };
   delete inherited.DATABASE_URI;
   delete inherited.VEKO_MASTER_KEY;
