@@ -232,6 +232,22 @@ describe("a phone's link", () => {
     expect(answers(heard, "onSendData").at(-1)).toEqual([1]);
   });
 
+  it.each([3, 4, 5, 0])("Bluetooth state %i drops the link after the state code; a write after it fails", (code) => {
+    const { phone, heard, place, lamp } = linked();
+    expect(place.links.size).toBe(1);
+    heard.length = 0;
+    place.setBluetooth(code);
+    expect(heard).toEqual([
+      ["initCallback", [code]],
+      ["connectCallback", [2, "AA:01", 1]],
+    ]);
+    expect(place.links.size).toBe(0);
+    expect(place.home(77)!.mesh.linked).toBeNull();
+    heard.length = 0;
+    phone.call("sendData", ["AA:01", S, W, SET_STATE, 1, null]);
+    expect(lamp.on).toBe(false);
+  });
+
   it("a link loss on cue reports code 2 and leaves no link; a write after it fails", () => {
     const { phone, heard, place } = linked();
     expect(place.loseLinks()).toBe(1);

@@ -645,6 +645,8 @@ export class Place {
     for (const p of this.phones) {
       p.sync(this.syncRecord());
       p.answer("initCallback", [this.btState]);
+      // a radio that is off, gone or refused holds no link
+      if (!this.usable()) p.loseLink(1);
     }
   }
 
