@@ -13,6 +13,7 @@ import { SceneButtonController, seedKvq } from "#emulator/mesh/sceneButton";
 import { TimerSwitch } from "#emulator/mesh/timerSwitch";
 import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
 import { GatewayDevice } from "#emulator/mesh/gatewayDevice";
+import { setPhoneOnLan } from "./bridge";
 import { placeGateway } from "./lanControl";
 import type { UpgradeRoutes } from "./liveQuery";
 import { emulatorGuard, fromOwnPage, isLoopback } from "./origin";
@@ -394,6 +395,15 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
     if (Number.isFinite(scanInterval) && scanInterval >= 20) p.scanInterval = scanInterval;
     if (Number.isFinite(gatewayReturnMs) && gatewayReturnMs >= 0) p.gatewayReturnMs = gatewayReturnMs;
     res.json({ answerDelay: p.answerDelay, scanInterval: p.scanInterval, gatewayReturnMs: p.gatewayReturnMs });
+  });
+  // the phone's network as its toolbar sets it: on Wi-Fi it stands on its place's local network
+  api.post("/phones/:phone/network", (req, res) => {
+    const phone = String(req.params.phone);
+    const lan = req.body?.lan;
+    if (!NAME.test(phone)) return void fail(res, "bad phone");
+    if (typeof lan !== "boolean") return void fail(res, "lan must be true or false");
+    setPhoneOnLan(phone, lan);
+    res.json({ phone, lan });
   });
   api.post("/places/:name/demo-home", async (req, res) => {
     const token = req.body?.sessionToken;

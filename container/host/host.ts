@@ -263,7 +263,22 @@ export class Host implements ContainerHost {
   /** The phone's network changes: Wi-Fi, mobile data, none, or a status code. */
   setNetwork(choice: NetChoice | number): void {
     this.network.set(choice);
+    // the socket bridge takes this phone onto its place's local network on Wi-Fi only
+    if (this.profile.emulated) this.tellBridge(this.network.status === NET_CHOICES.wifi);
     this.opts.onChange?.();
+  }
+
+  /** Where the bridge stands the phone; the last word wins, so each waits for the one before. */
+  private bridgeSaid: Promise<unknown> = Promise.resolve();
+  private tellBridge(lan: boolean): void {
+    const url = new URL(`../../emulator/api/phones/${encodeURIComponent(this.phoneId)}/network`, location.href);
+    this.bridgeSaid = this.bridgeSaid.then(() =>
+      fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ lan }) })
+        .then((r) => {
+          if (!r.ok) console.log(`[container] the bridge did not take the network: ${r.status}`);
+        })
+        .catch((e: unknown) => console.log(`[container] the bridge did not take the network: ${String(e)}`)),
+    );
   }
   /** Suspended by the toolbar, or launched in the background and not yet resumed. */
   suspended = false;
@@ -355,7 +370,7 @@ export class Host implements ContainerHost {
       const phone = emulatedPhonePlugins(this, win, later);
       Object.assign(plugins, phone.plugins);
       rec?.lifecycle.push(phone.lifecycle);
-      installLanPlugins(plugins, this.profile, win);
+      installLanPlugins(plugins, this.profile, win, this.phoneId);
     }
     // the one-shot timer has no desktop path in the app: every profile has it
     plugins.uexEUExQorTimer = new UexEUExQorTimerStandIn();
@@ -521,9 +536,9 @@ function placeName(): string {
 }
 
 /** Sockets through the server's bridge and the frame cipher: the container's service on Android, the makers' plugins on iPhone. */
-function installLanPlugins(plugins: Record<string, object>, profile: Profile, win: Window): void {
+function installLanPlugins(plugins: Record<string, object>, profile: Profile, win: Window, phone: string): void {
   const scheme = window.location.protocol === "https:" ? "wss" : "ws";
-  const url = `${scheme}://${window.location.host}/bridge?place=${encodeURIComponent(placeName())}`;
+  const url = `${scheme}://${window.location.host}/bridge?place=${encodeURIComponent(placeName())}&phone=${encodeURIComponent(phone)}`;
   const WS = (win as unknown as { WebSocket: typeof WebSocket }).WebSocket;
   // the window's own WebSocket, so that its sockets end with the window
   const sockets = new UexSocketStandIn(url, (u) => new WS(u) as never);
