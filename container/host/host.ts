@@ -32,6 +32,26 @@ const SLIDE_MS = 250;
 export const HOME_MADE_CHANNEL = "HOST_HOME_MADE";
 export const LOAD_HOOK = "onContainerLoad";
 declare const __APP_VERSION__: string;
+declare const __VEKO_DEV__: boolean;
+const DEV_WATCH_MS = 1000;
+
+/** `npm run dev`: the page reloads once its own build changed, or the server is back after a restart. */
+function reloadOnChange(): void {
+  let seen: string | null = null;
+  let away = false;
+  setInterval(() => {
+    fetch(location.href, { method: "HEAD", cache: "no-store" })
+      .then((r) => {
+        if (!r.ok) return;
+        const tag = r.headers.get("etag") ?? r.headers.get("last-modified") ?? "";
+        if ((seen !== null && tag !== seen) || away) location.reload();
+        seen = tag;
+      })
+      .catch(() => {
+        away = true;
+      });
+  }, DEV_WATCH_MS);
+}
 
 interface WinRec {
   key: number;
@@ -526,6 +546,7 @@ export function boot(): Host {
     mountEmulatorPanel(document.body, params.get("place") || DEFAULT_PLACE, (homeId) => host.homeMade(homeId));
   host.start();
   host.opts.onChange?.();
+  if (__VEKO_DEV__) reloadOnChange();
   return host;
 }
 
