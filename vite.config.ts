@@ -23,7 +23,8 @@ export default defineConfig({
   },
   build: {
     outDir: process.env.VEKO_OUT_DIR || "dist",
-    emptyOutDir: true,
+    // the watch of `npm run dev` rewrites the app in place, under the running server
+    emptyOutDir: process.env.VEKO_DEV !== "1",
     target: "es2022",
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
