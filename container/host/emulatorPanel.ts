@@ -191,9 +191,10 @@ export function mountEmulatorPanel(
 
   async function refresh(): Promise<void> {
     try {
-      draw((await call("GET", base)) as Snapshot);
+      // a place is made when a phone first comes to it: until then there is nothing to read
+      const names = (await call("GET", API.slice(0, -1))) as string[];
+      draw(Array.isArray(names) && names.includes(place) ? ((await call("GET", base)) as Snapshot) : null);
     } catch {
-      // a place is made when a phone first comes to it
       draw(null);
     }
   }

@@ -3,6 +3,7 @@
 // it online with no second sign-in; a tap switches the lamp the panel shows.
 // A second tap gives the same home back with its devices as new.
 import { expect, test } from "@playwright/test";
+import { openApp } from "./helpers";
 import { rest, server } from "./signin-support";
 import { livingRoom, mainWithDevices, registeredNewcomer, tapLamp } from "./newcomer-support";
 
@@ -45,4 +46,19 @@ test("a new user: registered, one tap on the demo home, main online, a tap switc
   await expect(livingRoom(page, again).tile.locator(".tile-switch")).not.toHaveClass(/\bon\b/, { timeout: 10_000 });
   expect(await demoHomesOf(email)).toEqual(homes);
   await tapLamp(page, again, true);
+});
+
+test("the first page load asks for nothing that is not there, the panel's reads of a place not made yet included", async ({
+  page,
+}) => {
+  const failed: string[] = [];
+  let panelReads = 0;
+  page.on("response", (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    if (r.url().includes("/emulator/api/places")) panelReads++;
+  });
+  await openApp(page, { profile: "android", place: `fresh-${Date.now().toString(36)}` });
+  // the panel reads its place at once and every 2 s
+  await expect.poll(() => panelReads, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  expect(failed).toEqual([]);
 });
