@@ -23,9 +23,13 @@ test("Mobile data takes the phone off the local network: the gateway loses its l
   await expect
     .poll(async () => Object.keys((await radio("GET", `/places/${place}`)).links).length, { timeout: 30_000 })
     .toBe(1);
+  // the header's connection icon says which way commands go: the home's local network
+  const icon = main.locator(".con_state");
+  await expect(icon).toHaveClass(/\bicon-home2\b/, { timeout: 15_000 });
 
   await page.selectOption("#network", "mobile");
   await expect.poll(async () => (await gateway(place)).links, { timeout: 10_000 }).toBe(0);
+  await expect(icon).toHaveClass(/\bicon-BTconnect\b/, { timeout: 15_000 });
   const before = (await gateway(place)).received;
   await tapLamp(page, main, true);
   await expect(livingRoom(page, main).tile.locator(".tile-switch")).toHaveClass(/\bon\b/);
@@ -34,4 +38,5 @@ test("Mobile data takes the phone off the local network: the gateway loses its l
 
   await page.selectOption("#network", "wifi");
   await expect.poll(async () => (await gateway(place)).links, { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect(icon).toHaveClass(/\bicon-home2\b/, { timeout: 15_000 });
 });

@@ -28,6 +28,8 @@ test("Bluetooth switched off in the panel: the phone's radio link is gone and th
   await expect
     .poll(async () => Object.keys((await radio("GET", `/places/${place}`)).links).length, { timeout: 10_000 })
     .toBe(0);
+  // the header's connection icon: the home's local network carries the commands
+  await expect(main.locator(".con_state")).toHaveClass(/\bicon-home2\b/, { timeout: 15_000 });
   const before = await gatewayWrites(place);
   await tapLamp(page, main, true);
   await expect(livingRoom(page, main).tile.locator(".tile-switch")).toHaveClass(/\bon\b/);
