@@ -40,3 +40,25 @@ test("Mobile data takes the phone off the local network: the gateway loses its l
   await expect.poll(async () => (await gateway(place)).links, { timeout: 30_000 }).toBeGreaterThan(0);
   await expect(icon).toHaveClass(/\bicon-home2\b/, { timeout: 15_000 });
 });
+
+test("No network and Bluetooth off: nothing carries commands: the header says so and the tiles go off line", async ({
+  browser,
+}) => {
+  const page = await (await browser.newContext()).newPage();
+  const { place } = await registeredNewcomer(page, "nonet");
+  await page.click("#emu-demo");
+  const main = await mainWithDevices(page);
+  const icon = main.locator(".con_state");
+  await expect(icon).toHaveClass(/\bicon-home2\b/, { timeout: 15_000 });
+
+  await page.selectOption("#network", "none");
+  await page.selectOption("#emu-bt", "3");
+  await expect.poll(async () => (await gateway(place)).links, { timeout: 10_000 }).toBe(0);
+  // no way left: the icon turns back to connecting
+  await expect(icon).toHaveClass(/\bicon-connect\b/, { timeout: 15_000 });
+  // the tiles go off line: there is nothing a tap could switch
+  const { tile, panel } = livingRoom(page, main);
+  await expect(tile).toHaveClass(/\boffline\b/, { timeout: 20_000 });
+  await expect(panel).toHaveText("off");
+  expect(Object.keys((await radio("GET", `/places/${place}`)).links)).toEqual([]);
+});
