@@ -181,6 +181,15 @@ export function mountEmulatorPanel(
       pair.addEventListener("click", () =>
         act(call("PATCH", `${base}/devices/${encodeURIComponent(d.mac)}`, { alarm: !d.alarm })),
       );
+      // switched by hand at the device, as a person at the wall would
+      const st = s?.states?.[d.mac];
+      if (typeof st?.on === "boolean" && st.online !== false) {
+        const hand = el("button", st.on ? "switch off" : "switch on", "emu-hand");
+        hand.addEventListener("click", () =>
+          act(call("PATCH", `${base}/devices/${encodeURIComponent(d.mac)}`, { on: !st.on })),
+        );
+        cell.append(hand);
+      }
       const drop = el("button", "remove");
       drop.addEventListener("click", () => act(call("DELETE", `${base}/devices/${encodeURIComponent(d.mac)}`)));
       cell.append(pair, drop);

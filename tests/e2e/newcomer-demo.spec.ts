@@ -21,7 +21,7 @@ async function demoHomesOf(email: string): Promise<string[]> {
   return homes.body.results.map((h: { objectId: string }) => h.objectId);
 }
 
-test("a new user: registered, one tap on the demo home, main online, a tap switches the lamp; a second tap resets the same home", async ({
+test("a new user: registered, one tap on the demo home, main online, a tap switches the lamp, a hand switch shows on the tile; a second tap resets the same home", async ({
   browser,
 }) => {
   const page = await (await browser.newContext()).newPage();
@@ -37,6 +37,12 @@ test("a new user: registered, one tap on the demo home, main online, a tap switc
   await expect(tile.locator(".tile-switch")).toHaveClass(/\bon\b/);
   const homes = await demoHomesOf(email);
   expect(homes).toHaveLength(1);
+  // switched off by hand at the lamp (the panel's button): the tile follows
+  await page.locator("#emulator tr", { hasText: "RGB strip" }).locator(".emu-hand").click();
+  await expect(panel).toHaveText("off", { timeout: 10_000 });
+  await expect(tile.locator(".tile-switch")).not.toHaveClass(/\bon\b/, { timeout: 10_000 });
+  await page.locator("#emulator tr", { hasText: "RGB strip" }).locator(".emu-hand", { hasText: "switch on" }).click();
+  await expect(tile.locator(".tile-switch")).toHaveClass(/\bon\b/, { timeout: 10_000 });
 
   // again: the same home, its devices as new (the lamp off), no second home
   await page.click("#emu-demo");
