@@ -144,6 +144,19 @@ export interface PlaceRecord {
   inRange: InRangeRecord[];
 }
 
+type ScanFields = Pick<InRangeRecord, "mac" | "rssi" | "id" | "version" | "type" | "stype" | "alarm">;
+
+/** What a scan reports of a device in range, kept as it is. */
+const scanFields = (d: ScanFields): ScanFields => ({
+  mac: d.mac,
+  rssi: d.rssi,
+  id: d.id,
+  version: d.version,
+  type: d.type,
+  stype: d.stype,
+  alarm: d.alarm,
+});
+
 export function placeRecord(p: Place): PlaceRecord {
   return {
     name: p.name,
@@ -164,13 +177,7 @@ export function placeRecord(p: Place): PlaceRecord {
     inRange: p.inRange.map((d) => {
       const inMesh = !!(d.home && d.device && d.home.mesh.devices.includes(d.device));
       return {
-        mac: d.mac,
-        rssi: d.rssi,
-        id: d.id,
-        version: d.version,
-        type: d.type,
-        stype: d.stype,
-        alarm: d.alarm,
+        ...scanFields(d),
         meshNet: d.home?.meshNet ?? null,
         ...(d.device && !inMesh ? { device: deviceRecord(d.device) } : {}),
       };
@@ -198,13 +205,7 @@ export function restorePlace(places: Places, rec: PlaceRecord): Place {
     const device = home?.mesh.byMac(d.mac) ?? (d.device ? deviceFrom(d.device) : undefined);
     // a device of a mesh goes in as it is; addDevice would add it to the mesh a second time
     p.inRange.push({
-      mac: d.mac,
-      rssi: d.rssi,
-      id: d.id,
-      version: d.version,
-      type: d.type,
-      stype: d.stype,
-      alarm: d.alarm,
+      ...scanFields(d),
       home: home ?? null,
       device,
     });

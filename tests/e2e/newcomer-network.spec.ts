@@ -4,7 +4,7 @@
 // on Wi-Fi it finds the gateway again. Read from the emulators only.
 import { expect, test } from "@playwright/test";
 import { radio } from "./scan-support";
-import { livingRoom, mainWithDevices, registeredNewcomer, tapLamp } from "./newcomer-support";
+import { livingRoom, newcomerWithDemo, tapLamp } from "./newcomer-support";
 import { server } from "./signin-support";
 
 test.setTimeout(90_000);
@@ -15,10 +15,7 @@ const gateway = async (place: string): Promise<{ links: number; received: number
 test("Mobile data takes the phone off the local network: the gateway loses its links and the lamp switches over Bluetooth; Wi-Fi brings the gateway back", async ({
   browser,
 }) => {
-  const page = await (await browser.newContext()).newPage();
-  const { place } = await registeredNewcomer(page, "network");
-  await page.click("#emu-demo");
-  const main = await mainWithDevices(page);
+  const { page, main, place } = await newcomerWithDemo(browser, "network");
   await expect.poll(async () => (await gateway(place)).links, { timeout: 30_000 }).toBeGreaterThan(0);
   await expect
     .poll(async () => Object.keys((await radio("GET", `/places/${place}`)).links).length, { timeout: 30_000 })
@@ -44,10 +41,7 @@ test("Mobile data takes the phone off the local network: the gateway loses its l
 test("No network and Bluetooth off: nothing carries commands: the header says so and the tiles go off line", async ({
   browser,
 }) => {
-  const page = await (await browser.newContext()).newPage();
-  const { place } = await registeredNewcomer(page, "nonet");
-  await page.click("#emu-demo");
-  const main = await mainWithDevices(page);
+  const { page, main, place } = await newcomerWithDemo(browser, "nonet");
   const icon = main.locator(".con_state");
   await expect(icon).toHaveClass(/\bicon-home2\b/, { timeout: 15_000 });
 

@@ -4,7 +4,7 @@
 // counted the write). Read from the emulators only.
 import { expect, test } from "@playwright/test";
 import { radio } from "./scan-support";
-import { livingRoom, mainWithDevices, registeredNewcomer, tapLamp } from "./newcomer-support";
+import { livingRoom, newcomerWithDemo, tapLamp } from "./newcomer-support";
 import { server } from "./signin-support";
 
 test.setTimeout(90_000);
@@ -15,10 +15,7 @@ const gatewayWrites = async (place: string): Promise<number> =>
 test("Bluetooth switched off in the panel: the phone's radio link is gone and the lamp still switches through the gateway", async ({
   browser,
 }) => {
-  const page = await (await browser.newContext()).newPage();
-  const { place } = await registeredNewcomer(page, "radio");
-  await page.click("#emu-demo");
-  const main = await mainWithDevices(page);
+  const { page, main, place } = await newcomerWithDemo(browser, "radio");
   // the phone links to the mesh by itself
   await expect
     .poll(async () => Object.keys((await radio("GET", `/places/${place}`)).links).length, { timeout: 30_000 })

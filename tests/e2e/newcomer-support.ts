@@ -1,7 +1,7 @@
 // A newcomer on the emulated Android phone, through the UI only: registered
 // with the mailed code, then one tap on the panel's "Demo home" and the main
 // window with its devices. Devices are read from the emulators, never set there.
-import { expect, type Frame, type Page } from "@playwright/test";
+import { type Browser, expect, type Frame, type Page } from "@playwright/test";
 import { openApp } from "./helpers";
 import { codeFor, entered, freshEmail, lastDialog, pressDialog, stackIs } from "./account-support";
 import { freshPlace } from "./scan-support";
@@ -57,4 +57,15 @@ export async function tapLamp(page: Page, main: Frame, on: boolean): Promise<voi
   const { tile, panel } = livingRoom(page, main);
   await tile.locator(".tile-switch").dispatchEvent("click");
   await expect(panel).toHaveText(on ? "on 100 %" : "off", { timeout: 10_000 });
+}
+
+/** A newcomer on a phone of its own, one tap on "Demo home" made, on the main window with the devices online. */
+export async function newcomerWithDemo(
+  browser: Browser,
+  tag: string,
+): Promise<{ page: Page; main: Frame; place: string }> {
+  const page = await (await browser.newContext()).newPage();
+  const { place } = await registeredNewcomer(page, tag);
+  await page.click("#emu-demo");
+  return { page, main: await mainWithDevices(page), place };
 }
