@@ -21,8 +21,6 @@ export const Events = {
     PASSWORD_CHANGE: "PASSWORD_CHANGE",
     ELECTRICATION_INFO: "ELECTRICATION_INFO",
     APP_IS_FOREGROUND: "APP_IS_FOREGROUND",
-    /** The host page made a home for the signed-in user (the emulators' demo home); the payload is its id. */
-    HOST_HOME_MADE: "HOST_HOME_MADE",
   },
   CONNECTION: {
     SEND_REQUEST: "CONNECTION_SEND_REQUEST",

@@ -28,7 +28,7 @@ import { UexQorSocketMgrStandIn } from "#container/plugins/uexQorSocketMgr";
 import { UexQorAESBridged, UexQorAESStandIn } from "#container/plugins/uexQorAES";
 
 const SLIDE_MS = 250;
-/** The host's notice to the app that a home was made for its user. */
+/** The host's notice to the app that a home was made for its user (the kit's HOST_HOME_MADE). */
 export const HOME_MADE_CHANNEL = "HOST_HOME_MADE";
 export const LOAD_HOOK = "onContainerLoad";
 declare const __APP_VERSION__: string;

@@ -9,7 +9,7 @@ import { Personal } from "#app/model/personal";
 import { WidgetMgr } from "#app/model/widget";
 import { widget } from "#app/model/widget-glue";
 import { isIPhone } from "#app/shell/device";
-import { plugin, publish, store, subscribe, UEX_QOR_WIDGET, windowService } from "#app/shell/kit";
+import { HOST_HOME_MADE, plugin, publish, store, subscribe, UEX_QOR_WIDGET, windowService } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { Keys } from "#app/core/keys";
 
@@ -197,7 +197,7 @@ export function entry(): void {
     widgetSync(false, false);
     subscribe(Events.UI.WIGET_ACTION_INFO, () => widgetSync(true, false));
     subscribe(Events.UI.CLOSE_PAGE, onClosePage);
-    subscribe(Events.UI.HOST_HOME_MADE, onHostHomeMade);
+    subscribe(HOST_HOME_MADE, onHostHomeMade);
     if (isIPhone()) {
       setTimeout(() => {
         const ws = windowService();
