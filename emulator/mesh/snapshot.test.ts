@@ -4,7 +4,7 @@ import { GatewayDevice } from "./gatewayDevice";
 import { Lamp, Switch } from "./lights";
 import { Outlet, PowerMeter } from "./outlets";
 import { Places } from "./place";
-import { restorePlace, worldRecord, type WorldRecord } from "./snapshot";
+import { deviceFrom, deviceRecord, restorePlace, worldRecord, type WorldRecord } from "./snapshot";
 import { SceneButtonController } from "./sceneButton";
 
 const ALARM: Alarm = {
@@ -91,5 +91,23 @@ describe("the emulated world kept as data", () => {
     q.updateDevice("AA:02", { on: false });
     expect(heard).toHaveLength(1);
     expect(q.deviceState("AA:02")!.on).toBe(false);
+  });
+
+  it("a field added to a device later is kept without more code; what it merely points at is not", () => {
+    const { places, p } = world();
+    const lamp = p.home(4242)!.mesh.byMac("AA:02") as Lamp & Record<string, unknown>;
+    // fields a later change might give a device: plain state, a reference to its mesh, one to itself
+    lamp.resetCount = 3;
+    lamp.lastCue = { kind: "scan", at: [1, 2] };
+    lamp.myMesh = p.home(4242)!.mesh;
+    lamp.self = lamp;
+    const rec = JSON.parse(JSON.stringify(deviceRecord(lamp)));
+    expect(rec).not.toHaveProperty("myMesh");
+    expect(rec).not.toHaveProperty("self");
+    const again = deviceFrom(rec) as Lamp & Record<string, unknown>;
+    expect(again).toBeInstanceOf(Lamp);
+    expect(again.resetCount).toBe(3);
+    expect(again.lastCue).toEqual({ kind: "scan", at: [1, 2] });
+    expect(JSON.stringify(worldRecord(places)).length).toBeLessThan(100_000);
   });
 });

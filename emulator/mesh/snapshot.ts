@@ -31,16 +31,28 @@ function isPlainObject(v: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-/** A value as plain data; undefined for what cannot be kept (functions, timers, bytes, collections). */
-function keep(v: unknown, depth = 0): Plain | undefined {
+/** A value as plain data; undefined for what cannot be kept (functions, timers, other devices, the mesh). */
+function keep(v: unknown, depth = 0, path: WeakSet<object> = new WeakSet()): Plain | undefined {
   if (v === null || typeof v === "boolean" || typeof v === "string") return v;
   if (typeof v === "number") return Number.isFinite(v) ? v : undefined;
   if (typeof v !== "object" || depth > 8) return undefined;
-  if (Array.isArray(v)) return v.map((x) => keep(x, depth + 1) ?? null);
+  // what a device merely points at (its mesh, another device, a place) is not its own state
+  if (path.has(v) || v instanceof Mesh || (depth > 0 && v instanceof mesh.MeshDevice) || v instanceof mesh.Place)
+    return undefined;
+  path.add(v);
+  try {
+    return keepObject(v, depth, path);
+  } finally {
+    path.delete(v);
+  }
+}
+
+function keepObject(v: object, depth: number, path: WeakSet<object>): Plain | undefined {
+  if (Array.isArray(v)) return v.map((x) => keep(x, depth + 1, path) ?? null);
   if (v instanceof Uint8Array) return { [BYTES]: Array.from(v) };
   if (v instanceof Map)
-    return { [MAP]: [...v].map(([k, x]) => [keep(k, depth + 1) ?? null, keep(x, depth + 1) ?? null]) };
-  if (v instanceof Set) return { [SET]: [...v].map((x) => keep(x, depth + 1) ?? null) };
+    return { [MAP]: [...v].map(([k, x]) => [keep(k, depth + 1, path) ?? null, keep(x, depth + 1, path) ?? null]) };
+  if (v instanceof Set) return { [SET]: [...v].map((x) => keep(x, depth + 1, path) ?? null) };
   if (ArrayBuffer.isView(v) || v instanceof Promise) return undefined;
   // timers and anything that emits (sockets) belong to the running process
   const handle = v as { hasRef?: unknown; on?: unknown };
@@ -49,7 +61,7 @@ function keep(v: unknown, depth = 0): Plain | undefined {
   const out: { [k: string]: Plain } = isPlainObject(v as object) || !name ? {} : { [CLASS]: name };
   for (const [k, x] of Object.entries(v as object)) {
     if (TRANSIENT.has(k)) continue;
-    const kept = keep(x, depth + 1);
+    const kept = keep(x, depth + 1, path);
     if (kept !== undefined) out[k] = kept;
   }
   return out;
