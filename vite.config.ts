@@ -15,14 +15,16 @@ export default defineConfig({
   base: "./",
   appType: "mpa",
   publicDir: false,
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  // VEKO_DEV=1 (npm run dev): the host page reloads itself when its build or the server changes
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __VEKO_DEV__: JSON.stringify(process.env.VEKO_DEV === "1") },
   plugins: [vekoPlugin({ root, bases: withTestPages ? ["app", "tests"] : ["app"] })],
   resolve: {
     alias: [{ find: /^events$/, replacement: path.join(root, "app/cloud/events-shim.ts") }, ...roomAliases(root)],
   },
   build: {
     outDir: process.env.VEKO_OUT_DIR || "dist",
-    emptyOutDir: true,
+    // the watch of `npm run dev` rewrites the app in place, under the running server
+    emptyOutDir: process.env.VEKO_DEV !== "1",
     target: "es2022",
     sourcemap: true,
     chunkSizeWarningLimit: 2000,

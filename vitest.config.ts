@@ -10,7 +10,7 @@ export default defineConfig({
   root,
   plugins: [vekoPlugin({ root, bases: ["app"] })],
   resolve: { alias: roomAliases(root) },
-  define: { __APP_VERSION__: JSON.stringify("test") },
+  define: { __APP_VERSION__: JSON.stringify("test"), __VEKO_DEV__: "false" },
   test: {
     reporters: ["default", "./tools/reporters/vitest-totals.ts"],
     projects: [

@@ -14,6 +14,7 @@ import { UpgradeRoutes } from "./liveQuery";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
 import { checkBuilt, staticApp } from "./static";
 import { CONTROL_PATH, controlApi, emulatedRadio, radioSocket } from "./emulators";
+import { keepWorld } from "./world";
 
 export interface Running {
   url: string;
@@ -57,16 +58,16 @@ export async function startServer(settings: Settings, hooks: ServerHooks = {}): 
     for (const path of REST_PATHS) app.get(`${path}/health`, health);
     for (const path of REST_PATHS) app.use(path, ...backend.api);
     const radio = emulatedRadio();
-    if (radio)
-      app.use(
-        CONTROL_PATH,
-        controlApi(radio, {
-          restUrl: backend.restUrl,
-          appId: settings.appId,
-          clientKey: settings.clientKey,
-          masterKey: settings.masterKey,
-        }),
-      );
+    const access = {
+      restUrl: backend.restUrl,
+      appId: settings.appId,
+      clientKey: settings.clientKey,
+      masterKey: settings.masterKey,
+    };
+    // the control API answers once the kept world is checked against the cloud
+    let worldReady: Promise<unknown> = Promise.resolve();
+    if (radio) app.use("/emulator", (_req, _res, next) => void worldReady.then(() => next()));
+    if (radio) app.use(CONTROL_PATH, controlApi(radio, access));
     if (radio)
       app.use(
         "/emulator/lan",
@@ -86,6 +87,8 @@ export async function startServer(settings: Settings, hooks: ServerHooks = {}): 
         })
       : () => {};
     if (settings.distDir) app.use(staticApp(settings.distDir));
+    // the emulated world of the last run comes back before the first phone does
+    const world = radio ? await keepWorld(radio, settings.dataDir, access) : null;
     const server = http.createServer(app);
     const upgrades = new UpgradeRoutes(server);
     await backend.startLiveQuery(server, upgrades);
@@ -95,6 +98,10 @@ export async function startServer(settings: Settings, hooks: ServerHooks = {}): 
       server.once("error", reject);
       server.listen(settings.port, settings.host, () => resolve());
     });
+    if (world?.restored.length)
+      worldReady = world.prune().then((kept) => {
+        if (kept.length) console.log(`emulated world: ${kept.length} places brought back from the data folder`);
+      });
     // the seed rows follow the start; a failed seed leaves the server serving
     backend.seed().catch((err) => console.error("seed rows not written:", err instanceof Error ? err.message : err));
     const url = `http://${settings.host}:${settings.port}`;
@@ -103,6 +110,7 @@ export async function startServer(settings: Settings, hooks: ServerHooks = {}): 
       restUrl: backend.restUrl,
       async close() {
         stopReturns();
+        world?.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         // work still holding a lock ends with the database a moment later

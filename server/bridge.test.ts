@@ -6,7 +6,7 @@ import { WebSocket } from "ws";
 import { MAX_FRAME_BYTES } from "#app/protocol/codec/lanframe";
 import { gatewayHost, LanGateway, registerGateway, unregisterGateway } from "#emulator/gateway/lan";
 import { GatewayDevice, Mesh } from "#emulator/mesh";
-import { attachBridge, isLoopback } from "./bridge";
+import { attachBridge, isLoopback, setPhoneOnLan } from "./bridge";
 import { UpgradeRoutes } from "./liveQuery";
 
 let server: http.Server;
@@ -122,6 +122,49 @@ describe("the socket bridge", () => {
       unregisterGateway(g);
       await g.stop();
     }
+  });
+
+  it("a phone off its local network: its links break, discovery finds nothing, connects are refused, until it is back", async () => {
+    const gw = new LanGateway({
+      mesh: new Mesh(),
+      device: new GatewayDevice(1, "A4:C1:38:00:00:03"),
+      meshNet: 1,
+      meshNet2: 2,
+      password: "1",
+      host: gatewayHost(),
+    });
+    await gw.start();
+    registerGateway(gw, "bridge-off");
+    const c = await client("?place=bridge-off&phone=off-1");
+    const other = await client("?place=bridge-off&phone=on-1");
+    const peer = net.createServer(() => {});
+    await new Promise<void>((r) => peer.listen(0, "127.0.0.1", () => r()));
+    const port = (peer.address() as AddressInfo).port;
+    for (const x of [c, other]) {
+      await x.call({ op: "createTCP", handle: 1 });
+      expect((await x.call({ op: "connect", handle: 1, host: "127.0.0.1", port, timeout: 2000 })).error).toBe("");
+    }
+    setPhoneOnLan("off-1", false);
+    await until(() => c.events.some((e) => e.event === "status" && e.handle === 1));
+    expect(other.events.filter((e) => e.event === "status")).toEqual([]);
+    await c.call({ op: "createTCP", handle: 2 });
+    expect((await c.call({ op: "connect", handle: 2, host: "127.0.0.1", port, timeout: 2000 })).error).toMatch(
+      /not on the local network/,
+    );
+    await c.call({ op: "createUDP", handle: 3, port: "41580" });
+    const probe = JSON.stringify({ type: "user", data: "request", MeshNet: 1, MeshNet2: 2 });
+    await c.call({ op: "send", handle: 3, host: "255.255.255.255", port: "41580", data: probe });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(gw.probes).toHaveLength(0);
+
+    setPhoneOnLan("off-1", true);
+    await c.call({ op: "send", handle: 3, host: "255.255.255.255", port: "41580", data: probe });
+    await until(() => gw.probes.length === 1);
+    expect((await c.call({ op: "connect", handle: 2, host: "127.0.0.1", port, timeout: 2000 })).error).toBe("");
+    for (const x of [c, other]) x.ws.close();
+    peer.close();
+    unregisterGateway(gw);
+    await gw.stop();
   });
 
   it("splits the stream into frames; an envelope over 64 KiB breaks the link", async () => {

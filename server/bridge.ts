@@ -15,6 +15,7 @@ import { fromOwnPage, isLoopback } from "./origin";
 export const BRIDGE_PATH = "/bridge";
 const BROADCAST = "255.255.255.255";
 const PLACE = /^[\w-]{1,40}$/;
+const PHONE = /^[A-Za-z0-9_.-]{1,64}$/;
 
 const log = (text: string) => console.log("[bridge] " + text);
 
@@ -30,6 +31,19 @@ function phoneHost(): string {
 
 type Msg = Record<string, any>;
 
+/** Phones that stand off their place's local network (on mobile data, or with no network), by phone id. */
+const offLan = new Set<string>();
+const sessions = new Set<Session>();
+
+/** A phone comes onto its place's local network or leaves it; leaving drops its links there. */
+export function setPhoneOnLan(phone: string, on: boolean): void {
+  if (on) offLan.delete(phone);
+  else {
+    offLan.add(phone);
+    for (const s of sessions) if (s.phone === phone) s.leaveLan();
+  }
+}
+
 /** One browser window's sockets. */
 class Session {
   private readonly udp = new Map<number, Promise<dgram.Socket | null>>();
@@ -38,7 +52,9 @@ class Session {
   constructor(
     private readonly ws: WebSocket,
     private readonly place: string,
+    readonly phone: string,
   ) {
+    sessions.add(this);
     ws.on("message", (raw) => {
       let m: Msg;
       try {
@@ -53,7 +69,19 @@ class Session {
         this.reply(m, { error: e instanceof Error ? e.message : String(e) });
       }
     });
-    ws.on("close", () => this.closeAll());
+    ws.on("close", () => {
+      sessions.delete(this);
+      this.closeAll();
+    });
+  }
+
+  private get onLan(): boolean {
+    return !offLan.has(this.phone);
+  }
+
+  /** Off the local network: every link socket breaks (the peer is gone), discovery sockets stay bound. */
+  leaveLan(): void {
+    for (const t of this.tcp.values()) t.destroy();
   }
 
   private emit(m: Msg): void {
@@ -140,12 +168,12 @@ class Session {
         return;
       }
       if (m.host === BROADCAST) {
-        // the broadcast reaches the gateways of this phone's place only
-        for (const gw of gatewaysOf(this.place)) s.send(data, port, gw.host);
+        // the broadcast reaches the gateways of this phone's place only, and only from its local network
+        if (this.onLan) for (const gw of gatewaysOf(this.place)) s.send(data, port, gw.host);
         this.reply(m, { result: 0 });
         return;
       }
-      if (!isLoopback(m.host)) {
+      if (!isLoopback(m.host) || !this.onLan) {
         this.reply(m, { result: -1 });
         return;
       }
@@ -167,6 +195,10 @@ class Session {
     const port = Number(m.port);
     if (!s || !isLoopback(m.host) || !Number.isInteger(port) || port < 1 || port > 65535) {
       this.reply(m, { error: "refused: loopback only" });
+      return;
+    }
+    if (!this.onLan) {
+      this.reply(m, { error: "refused: not on the local network" });
       return;
     }
     const reader = new FrameReader();
@@ -213,7 +245,7 @@ class Session {
   private write(m: Msg, handle: number): void {
     const s = this.tcp.get(handle);
     const data = String(m.data ?? "");
-    if (!s || s.destroyed || !s.writable) {
+    if (!s || s.destroyed || !s.writable || !this.onLan) {
       this.reply(m, { error: "not connected" });
       return;
     }
@@ -268,8 +300,10 @@ export function attachBridge(routes: UpgradeRoutes): void {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    const asked = new URL(req.url ?? "/", "http://localhost").searchParams.get("place") ?? "home";
+    const q = new URL(req.url ?? "/", "http://localhost").searchParams;
+    const asked = q.get("place") ?? "home";
     const place = PLACE.test(asked) ? asked : "home";
-    wss.handleUpgrade(req, socket, head, (ws) => new Session(ws, place));
+    const phone = q.get("phone") ?? "";
+    wss.handleUpgrade(req, socket, head, (ws) => new Session(ws, place, PHONE.test(phone) ? phone : ""));
   });
 }

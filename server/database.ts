@@ -61,13 +61,14 @@ export async function startDatabase(settings: Settings, watch: WatchOptions = {}
     owner = ensurePostgresUser();
     fs.chmodSync(settings.dataDir, fs.statSync(settings.dataDir).mode | 0o711);
     const placed = reachablePlaces(binDir, settings.dataDir);
-    binDir = placed.binDir;
     if (placed.clusterDir) {
       clusterDir = placed.clusterDir;
       console.log(
         `PostgreSQL's user cannot reach ${settings.dataDir}: its database lives in ${clusterDir} (used again on each start)`,
       );
-    }
+    } else if (placed.binDir !== binDir)
+      console.log(`PostgreSQL's user cannot reach this checkout: its programs run from a copy in ${placed.binDir}`);
+    binDir = placed.binDir;
   }
 
   const log: string[] = [];

@@ -13,6 +13,7 @@ import { SceneButtonController, seedKvq } from "#emulator/mesh/sceneButton";
 import { TimerSwitch } from "#emulator/mesh/timerSwitch";
 import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
 import { GatewayDevice } from "#emulator/mesh/gatewayDevice";
+import { setPhoneOnLan } from "./bridge";
 import { placeGateway } from "./lanControl";
 import type { UpgradeRoutes } from "./liveQuery";
 import { emulatorGuard, fromOwnPage, isLoopback } from "./origin";
@@ -164,9 +165,76 @@ const demoMac = (meshNet: number, id: number) =>
     .join(":")
     .toUpperCase();
 
+const parseHeaders = (backend: BackendAccess, json = false): Record<string, string> => ({
+  "X-Parse-Application-Id": backend.appId,
+  "X-Parse-Master-Key": backend.masterKey,
+  ...(json ? { "content-type": "application/json" } : {}),
+});
+
+/** The demo devices' cloud records in a mesh. */
+const demoList = (meshNet: number) =>
+  DEMO_DEVICES.map((d) => ({
+    id: d.id,
+    mac: demoMac(meshNet, d.id),
+    name: d.name,
+    type: d.type,
+    stype: d.stype,
+    state: { color: [255, 255, 255], br: 255 },
+  }));
+
+interface DemoRecord {
+  objectId: string;
+  meshNet: string;
+  meshNet2?: number;
+  netID: string;
+  deviceList?: Array<{ mac?: unknown }>;
+}
+
+/** The demo home this user owns already: one whose devices carry the demo addresses of its mesh. */
+async function ownDemoHome(userId: string, backend: BackendAccess): Promise<DemoRecord | undefined> {
+  const where = encodeURIComponent(JSON.stringify({ userId }));
+  const res = await fetch(`${backend.restUrl}/classes/Home?where=${where}&limit=1000`, {
+    headers: parseHeaders(backend),
+  });
+  if (!res.ok) throw new Error("homes not read: " + res.status);
+  const { results } = (await res.json()) as { results: DemoRecord[] };
+  return results.find((h) => {
+    const macs = new Set(demoList(Number(h.meshNet)).map((d) => d.mac));
+    return (h.deviceList ?? []).some((d) => typeof d?.mac === "string" && macs.has(d.mac));
+  });
+}
+
+/** The demo devices stand in the place afresh, in the home's mesh, the gateway on the place's local network too. */
+async function standDemoDevices(
+  places: Places,
+  placeName: string,
+  meshNet: number,
+  meshNet2: number,
+  password: string,
+) {
+  const place = places.place(placeName);
+  const radio = place.addHome({ meshNet, meshNet2, password });
+  const macs = new Set(DEMO_DEVICES.map((d) => demoMac(meshNet, d.id).toLowerCase()));
+  for (const rec of [...place.inRange])
+    if (rec.home === radio || macs.has(rec.mac.toLowerCase())) place.removeDevice(rec.mac);
+  let lamp: Lamp | undefined;
+  let gateway: GatewayDevice | undefined;
+  for (const d of DEMO_DEVICES) {
+    const mac = demoMac(meshNet, d.id);
+    const dev = deviceOfKind(d.id, mac, { type: d.type, stype: d.stype });
+    if (dev instanceof GatewayDevice) gateway = dev;
+    else if (dev instanceof Lamp) lamp ??= dev;
+    place.addDevice({ mac, rssi: d.rssi, meshNet, ...(d.version ? { version: d.version } : {}) }, dev);
+  }
+  // the gateway is on the place's local network too, in front of the same mesh
+  if (gateway && lamp)
+    await placeGateway(placeName, { mesh: radio.mesh, device: gateway, lamp, meshNet, meshNet2, password });
+}
+
 /**
  * A home for the user of the session, with a few devices that stand in the
  * place in that home's mesh: for trying the app before devices can be added.
+ * A user who has one already gets it back with its devices as new.
  */
 async function makeDemoHome(places: Places, placeName: string, sessionToken: string, backend: BackendAccess) {
   const me = await fetch(`${backend.restUrl}/users/me`, {
@@ -178,24 +246,27 @@ async function makeDemoHome(places: Places, placeName: string, sessionToken: str
   });
   if (!me.ok) throw Object.assign(new Error("not signed in"), { status: 401 });
   const user = (await me.json()) as { objectId: string };
+  const have = await ownDemoHome(user.objectId, backend);
+  if (have) {
+    const meshNet = Number(have.meshNet);
+    const meshNet2 = Number(have.meshNet2) || meshNet + 1;
+    const deviceList = demoList(meshNet);
+    const put = await fetch(`${backend.restUrl}/classes/Home/${encodeURIComponent(have.objectId)}`, {
+      method: "PUT",
+      headers: parseHeaders(backend, true),
+      body: JSON.stringify({ deviceList }),
+    });
+    if (!put.ok) throw new Error("home not reset: " + put.status);
+    await standDemoDevices(places, placeName, meshNet, meshNet2, have.netID);
+    return { homeId: have.objectId, meshNet, devices: deviceList.map((d) => d.mac), reused: true };
+  }
   const meshNet = 100_000 + Math.floor(Math.random() * 900_000_000);
   const meshNet2 = meshNet + 1;
   const password = String(Math.floor(100000 + Math.random() * 900000));
-  const deviceList = DEMO_DEVICES.map((d) => ({
-    id: d.id,
-    mac: demoMac(meshNet, d.id),
-    name: d.name,
-    type: d.type,
-    stype: d.stype,
-    state: { color: [255, 255, 255], br: 255 },
-  }));
+  const deviceList = demoList(meshNet);
   const made = await fetch(`${backend.restUrl}/classes/Home`, {
     method: "POST",
-    headers: {
-      "X-Parse-Application-Id": backend.appId,
-      "X-Parse-Master-Key": backend.masterKey,
-      "content-type": "application/json",
-    },
+    headers: parseHeaders(backend, true),
     body: JSON.stringify({
       name: "Demo home",
       userId: user.objectId,
@@ -209,22 +280,8 @@ async function makeDemoHome(places: Places, placeName: string, sessionToken: str
   });
   if (!made.ok) throw new Error("home not made: " + made.status);
   const home = (await made.json()) as { objectId: string };
-  const place = places.place(placeName);
-  const radio = place.addHome({ meshNet, meshNet2, password });
-  let lamp: Lamp | undefined;
-  let gateway: GatewayDevice | undefined;
-  for (const d of DEMO_DEVICES) {
-    const mac = demoMac(meshNet, d.id);
-    const kind = { type: d.type, stype: d.stype };
-    const dev = deviceOfKind(d.id, mac, kind);
-    if (dev instanceof GatewayDevice) gateway = dev;
-    else if (dev instanceof Lamp) lamp ??= dev;
-    place.addDevice({ mac, rssi: d.rssi, meshNet, ...(d.version ? { version: d.version } : {}) }, dev);
-  }
-  // the gateway is on the place's local network too, in front of the same mesh
-  if (gateway && lamp)
-    await placeGateway(placeName, { mesh: radio.mesh, device: gateway, lamp, meshNet, meshNet2, password });
-  return { homeId: home.objectId, meshNet, devices: deviceList.map((d) => d.mac) };
+  await standDemoDevices(places, placeName, meshNet, meshNet2, password);
+  return { homeId: home.objectId, meshNet, devices: deviceList.map((d) => d.mac), reused: false };
 }
 
 /** The control API: places, their devices, Bluetooth state, location service and faults. */
@@ -349,6 +406,15 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
     if (Number.isFinite(scanInterval) && scanInterval >= 20) p.scanInterval = scanInterval;
     if (Number.isFinite(gatewayReturnMs) && gatewayReturnMs >= 0) p.gatewayReturnMs = gatewayReturnMs;
     res.json({ answerDelay: p.answerDelay, scanInterval: p.scanInterval, gatewayReturnMs: p.gatewayReturnMs });
+  });
+  // the phone's network as its toolbar sets it: on Wi-Fi it stands on its place's local network
+  api.post("/phones/:phone/network", (req, res) => {
+    const phone = String(req.params.phone);
+    const lan = req.body?.lan;
+    if (!NAME.test(phone)) return void fail(res, "bad phone");
+    if (typeof lan !== "boolean") return void fail(res, "lan must be true or false");
+    setPhoneOnLan(phone, lan);
+    res.json({ phone, lan });
   });
   api.post("/places/:name/demo-home", async (req, res) => {
     const token = req.body?.sessionToken;

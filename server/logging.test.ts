@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { maskEmail, scrub } from "./logging";
+import { asUserMistake, maskEmail, scrub } from "./logging";
 
 describe("what a log line keeps", () => {
   test.each([
@@ -39,5 +39,40 @@ describe("what a log line keeps", () => {
 
   test("maskEmail keeps the first letter and the domain", () => {
     expect(maskEmail("to: Bob.Smith+x@mail.example.org.")).toBe("to: B***@mail.example.org.");
+  });
+});
+
+describe("a user's ordinary mistake", () => {
+  const refused = Object.assign(new Error("A home's name has 1 to 15 characters"), { code: 162 });
+  test.each([
+    [
+      "a wrong password",
+      "Parse error: ",
+      [Object.assign(new Error("Invalid username/password."), { code: 101 })],
+      "Parse error: Invalid username/password. (code 101)",
+    ],
+    [
+      "a refused name in a cloud function",
+      'Failed running cloud function HomeCreate for user abc with:\n  Input: {"name":""}\n  Error: {}',
+      [{ functionName: "HomeCreate", error: refused, params: { name: "" } }],
+      "Failed running cloud function HomeCreate for user abc: A home's name has 1 to 15 characters (code 162)",
+    ],
+    [
+      "an address taken",
+      "Parse error: ",
+      [Object.assign(new Error("Account already exists for this username."), { code: 202 })],
+      "Parse error: Account already exists for this username. (code 202)",
+    ],
+  ])("%s is one warning line without stack or input", (_what, message, rest, line) => {
+    expect(asUserMistake("error", message, rest)).toEqual({ level: "warn", message: line });
+  });
+
+  test.each([
+    ["a fault of the server", "error", [Object.assign(new Error("boom"), { code: 1 })]],
+    ["a cloud function that threw", "error", [{ error: Object.assign(new Error("x is undefined"), { code: 141 }) }]],
+    ["an error without a code", "error", [new Error("disk full")]],
+    ["a mistake logged below error", "info", [Object.assign(new Error("Invalid username/password."), { code: 101 })]],
+  ])("%s stays as it is", (_what, level, rest) => {
+    expect(asUserMistake(level, "Parse error: ", rest)).toBeUndefined();
   });
 });

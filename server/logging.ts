@@ -79,6 +79,38 @@ export interface LogOptions {
   files: number;
 }
 
+/**
+ * The codes of what a user gets wrong in the ordinary way: a wrong password or an unknown account, a
+ * refused value or name, an address taken or malformed, an expired session, a right the user lacks, a
+ * limit reached. parse-server logs them as errors with their stacks; they are no fault of the server.
+ */
+/** A repeat of the same mistake within this time is the same request's second line. */
+const REPEAT_MS = 2000;
+const USER_MISTAKES = new Set([101, 116, 119, 125, 137, 142, 155, 162, 200, 201, 202, 203, 205, 209]);
+
+function errorIn(v: unknown, depth = 0): { code: number; message: string } | undefined {
+  if (!v || typeof v !== "object" || depth > 2) return undefined;
+  const e = v as { code?: unknown; message?: unknown; error?: unknown };
+  if (typeof e.code === "number" && typeof e.message === "string") return { code: e.code, message: e.message };
+  return errorIn(e.error, depth + 1);
+}
+
+/**
+ * An error line that is a user's ordinary mistake becomes one warning line without stack or details:
+ * what was asked (the first line of the message) and what was refused. Anything else stays as it is.
+ */
+export function asUserMistake(
+  level: string,
+  message: unknown,
+  rest: unknown[],
+): { level: string; message: string } | undefined {
+  if (level !== "error") return undefined;
+  const err = [message, ...rest].map((v) => errorIn(v)).find((e) => e !== undefined);
+  if (!err || !USER_MISTAKES.has(err.code)) return undefined;
+  const head = (typeof message === "string" ? message : "").split("\n")[0]!.replace(/\s*(with)?:?\s*$/, "");
+  return { level: "warn", message: `${head ? head + ": " : ""}${err.message} (code ${err.code})` };
+}
+
 interface Transport {
   name?: string;
 }
@@ -86,6 +118,8 @@ interface Transport {
 /** parse-server's logger adapter with the filter in front and size-capped files. */
 export class GuardedLogger {
   private readonly inner: LoggerAdapter;
+  private lastMistake = "";
+  private lastMistakeAt = 0;
 
   constructor(options: LogOptions) {
     this.inner = new WinstonLoggerAdapter({
@@ -113,6 +147,20 @@ export class GuardedLogger {
   }
 
   log(level: string, message: unknown, ...rest: unknown[]): unknown {
+    const mistake = asUserMistake(level, message, rest);
+    if (mistake) {
+      // a refusal inside a cloud function comes once from the function and once more as the answer's error
+      const said = mistake.message.slice(mistake.message.indexOf(": ") + 2);
+      if (typeof message === "string" && message.startsWith("Parse error")) {
+        const again = this.lastMistake === said && Date.now() - this.lastMistakeAt < REPEAT_MS;
+        this.lastMistake = "";
+        if (again) return undefined;
+      } else {
+        this.lastMistake = said;
+        this.lastMistakeAt = Date.now();
+      }
+      return this.inner.log(mistake.level, scrub(mistake.message));
+    }
     return this.inner.log(level, scrub(message), ...rest.map((r) => scrub(r)));
   }
 

@@ -14,21 +14,16 @@ interface Step {
 
 const steps: Step[] = [
   { name: "check", cmd: "npm", args: ["run", "--silent", "check"] },
-  { name: "type check", cmd: "npx", args: ["tsc", "--noEmit", "-p", "tsconfig.json"] },
-  {
-    name: "build",
-    cmd: "npx",
-    args: ["vite", "build", "--logLevel", "warn"],
-    env: { VEKO_TEST_PAGES: "1", VEKO_OUT_DIR: "dist-test" },
-  },
-  { name: "unit tests", cmd: "npx", args: ["vitest", "run", "--project", "unit"], counts: true },
+  { name: "type check", cmd: "npm", args: ["run", "--silent", "typecheck"] },
+  { name: "build", cmd: "npm", args: ["run", "--silent", "build:test"] },
+  { name: "unit tests", cmd: "npm", args: ["run", "--silent", "test:unit"], counts: true },
   {
     name: "server tests",
-    cmd: "npx",
-    args: ["vitest", "run", "--project", "server", "--project", "app-server", "--passWithNoTests", "--maxWorkers=4"],
+    cmd: "npm",
+    args: ["run", "--silent", "test:server", "--", "--passWithNoTests", "--maxWorkers=4"],
     counts: true,
   },
-  { name: "browser tests", cmd: "npx", args: ["playwright", "test"], counts: true },
+  { name: "browser tests", cmd: "npm", args: ["run", "--silent", "test:e2e"], counts: true },
 ];
 
 const TOTALS = /^(\d+) passed, (\d+) failed, (\d+) skipped$/;

@@ -5,6 +5,9 @@ import type { HomeCreateParams, UserHomeRow } from "#app/cloud/functions";
 import { callCloud } from "#app/cloud/run";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { ErrorCode } from "#app/core/flags";
+import type { HomeInfo } from "#app/core/types";
+import { Home } from "./home";
+import { WidgetMgr } from "./widget";
 
 /** A cloud home object as the client hands it out. */
 export interface CloudHome {
@@ -87,3 +90,22 @@ export function refusalMessage(err: unknown): string | undefined {
 }
 const INVALID_VALUE = 162;
 const VALIDATION_ERROR = 142;
+
+const HOME_QUERY_LIMIT = 1000;
+
+/**
+ * Every home the user may see into the home store. The one named, else the only one, becomes the
+ * user's current home (saved in the cloud too); its id, or none when there is no such one.
+ */
+export async function loadUserHomes(user: any, want?: string): Promise<string | undefined> {
+  const homes: any[] = await new VekoCloud.Query("Home").limit(HOME_QUERY_LIMIT).find();
+  Home.init(user.id);
+  for (const h of homes) Home.add(h.toJSON() as HomeInfo);
+  const pick = want ? homes.find((h) => h.id === want) : homes.length === 1 ? homes[0] : undefined;
+  if (!pick) return undefined;
+  user.set("curHome", pick);
+  await user.save();
+  Home.switchHome(pick.id);
+  WidgetMgr.setCurrentHome(user.id, pick.id);
+  return pick.id;
+}

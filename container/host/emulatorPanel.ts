@@ -84,7 +84,11 @@ function sessionToken(store: Storage): string | undefined {
   return undefined;
 }
 
-export function mountEmulatorPanel(parent: HTMLElement, place: string, onHomeMade: () => void): HTMLElement {
+export function mountEmulatorPanel(
+  parent: HTMLElement,
+  place: string,
+  onHomeMade: (homeId: string) => void,
+): HTMLElement {
   const base = API + encodeURIComponent(place);
   const panel = el("aside", undefined, "emu-panel");
   panel.id = "emulator";
@@ -141,15 +145,22 @@ export function mountEmulatorPanel(parent: HTMLElement, place: string, onHomeMad
       say("Sign in first: the demo home is made for the signed-in user.");
       return;
     }
+    // one home at a time: a second tap waits for the first
+    demo.disabled = true;
     call("POST", base + "/demo-home", { sessionToken: token })
-      .then((made: { devices: string[] }) => {
+      .then((made: { homeId: string; devices: string[]; reused?: boolean }) => {
         say(
-          `Demo home made with ${made.devices.length} devices; the app starts again: pick it in the home list, or sign in again where the app knew no home.`,
+          made.reused
+            ? `Demo home reset: its ${made.devices.length} devices are as new; the app shows it.`
+            : `Demo home made with ${made.devices.length} devices; the app shows it.`,
         );
         refresh();
-        onHomeMade();
+        onHomeMade(made.homeId);
       })
-      .catch((e: unknown) => say("Demo home not made: " + (e instanceof Error ? e.message : String(e))));
+      .catch((e: unknown) => say("Demo home not made: " + (e instanceof Error ? e.message : String(e))))
+      .finally(() => {
+        demo.disabled = false;
+      });
   });
 
   function draw(s: Snapshot | null): void {
@@ -170,6 +181,15 @@ export function mountEmulatorPanel(parent: HTMLElement, place: string, onHomeMad
       pair.addEventListener("click", () =>
         act(call("PATCH", `${base}/devices/${encodeURIComponent(d.mac)}`, { alarm: !d.alarm })),
       );
+      // switched by hand at the device, as a person at the wall would
+      const st = s?.states?.[d.mac];
+      if (typeof st?.on === "boolean" && st.online !== false) {
+        const hand = el("button", st.on ? "switch off" : "switch on", "emu-hand");
+        hand.addEventListener("click", () =>
+          act(call("PATCH", `${base}/devices/${encodeURIComponent(d.mac)}`, { on: !st.on })),
+        );
+        cell.append(hand);
+      }
       const drop = el("button", "remove");
       drop.addEventListener("click", () => act(call("DELETE", `${base}/devices/${encodeURIComponent(d.mac)}`)));
       cell.append(pair, drop);
@@ -180,9 +200,10 @@ export function mountEmulatorPanel(parent: HTMLElement, place: string, onHomeMad
 
   async function refresh(): Promise<void> {
     try {
-      draw((await call("GET", base)) as Snapshot);
+      // a place is made when a phone first comes to it: until then there is nothing to read
+      const names = (await call("GET", API.slice(0, -1))) as string[];
+      draw(Array.isArray(names) && names.includes(place) ? ((await call("GET", base)) as Snapshot) : null);
     } catch {
-      // a place is made when a phone first comes to it
       draw(null);
     }
   }

@@ -30,8 +30,30 @@ import { UexQorAESBridged, UexQorAESStandIn } from "#container/plugins/uexQorAES
 import { AppsPhone, UexAppLauncherStandIn, UexQorMarketStandIn, UexWidgetStandIn } from "#container/plugins/apps";
 
 const SLIDE_MS = 250;
+/** The host's notice to the app that a home was made for its user (the kit's HOST_HOME_MADE). */
+export const HOME_MADE_CHANNEL = "HOST_HOME_MADE";
 export const LOAD_HOOK = "onContainerLoad";
 declare const __APP_VERSION__: string;
+declare const __VEKO_DEV__: boolean;
+const DEV_WATCH_MS = 1000;
+
+/** `npm run dev`: the page reloads once its own build changed, or the server is back after a restart. */
+function reloadOnChange(): void {
+  let seen: string | null = null;
+  let away = false;
+  setInterval(() => {
+    fetch(location.href, { method: "HEAD", cache: "no-store" })
+      .then((r) => {
+        if (!r.ok) return;
+        const tag = r.headers.get("etag") ?? r.headers.get("last-modified") ?? "";
+        if ((seen !== null && tag !== seen) || away) location.reload();
+        seen = tag;
+      })
+      .catch(() => {
+        away = true;
+      });
+  }, DEV_WATCH_MS);
+}
 
 interface WinRec {
   key: number;
@@ -256,10 +278,36 @@ export class Host implements ContainerHost {
     if (this.stack.filter((r) => !r.closing).length > 1) this.close(rec, -1);
   }
 
+  /**
+   * A home was made for the signed-in user (the panel's demo home): the app's start window hears it
+   * and takes it up; an app that does not listen (no start window) starts again.
+   */
+  homeMade(homeId: string): void {
+    this.record(undefined, "homeMade", [homeId]);
+    if (this.relay.subscriptions().some((s) => s.channel === HOME_MADE_CHANNEL && s.handler))
+      this.relay.publish(0, HOME_MADE_CHANNEL, homeId, "container");
+    else this.reload();
+  }
+
   /** The phone's network changes: Wi-Fi, mobile data, none, or a status code. */
   setNetwork(choice: NetChoice | number): void {
     this.network.set(choice);
+    // the socket bridge takes this phone onto its place's local network on Wi-Fi only
+    if (this.profile.emulated) this.tellBridge(this.network.status === NET_CHOICES.wifi);
     this.opts.onChange?.();
+  }
+
+  /** Where the bridge stands the phone; the last word wins, so each waits for the one before. */
+  private bridgeSaid: Promise<unknown> = Promise.resolve();
+  private tellBridge(lan: boolean): void {
+    const url = new URL(`../../emulator/api/phones/${encodeURIComponent(this.phoneId)}/network`, location.href);
+    this.bridgeSaid = this.bridgeSaid.then(() =>
+      fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ lan }) })
+        .then((r) => {
+          if (!r.ok) console.log(`[container] the bridge did not take the network: ${r.status}`);
+        })
+        .catch((e: unknown) => console.log(`[container] the bridge did not take the network: ${String(e)}`)),
+    );
   }
   /** Suspended by the toolbar, or launched in the background and not yet resumed. */
   suspended = false;
@@ -351,7 +399,7 @@ export class Host implements ContainerHost {
       const phone = emulatedPhonePlugins(this, win, later);
       Object.assign(plugins, phone.plugins);
       rec?.lifecycle.push(phone.lifecycle);
-      installLanPlugins(plugins, this.profile, win);
+      installLanPlugins(plugins, this.profile, win, this.phoneId);
       plugins.uexAppLauncher = new UexAppLauncherStandIn(this.apps, later);
       plugins.uexWidget = new UexWidgetStandIn(this.apps);
       if (this.profile.name === "android") plugins.uexQorMarket = new UexQorMarketStandIn(this.apps, later);
@@ -512,9 +560,11 @@ export function boot(): Host {
   document.addEventListener("keydown", (ev) => {
     if (ev.key === "Escape") host.back();
   });
-  if (profile.emulated) mountEmulatorPanel(document.body, params.get("place") || DEFAULT_PLACE, () => host.reload());
+  if (profile.emulated)
+    mountEmulatorPanel(document.body, params.get("place") || DEFAULT_PLACE, (homeId) => host.homeMade(homeId));
   host.start();
   host.opts.onChange?.();
+  if (__VEKO_DEV__) reloadOnChange();
   return host;
 }
 
@@ -525,9 +575,9 @@ function placeName(): string {
 }
 
 /** Sockets through the server's bridge and the frame cipher: the container's service on Android, the makers' plugins on iPhone. */
-function installLanPlugins(plugins: Record<string, object>, profile: Profile, win: Window): void {
+function installLanPlugins(plugins: Record<string, object>, profile: Profile, win: Window, phone: string): void {
   const scheme = window.location.protocol === "https:" ? "wss" : "ws";
-  const url = `${scheme}://${window.location.host}/bridge?place=${encodeURIComponent(placeName())}`;
+  const url = `${scheme}://${window.location.host}/bridge?place=${encodeURIComponent(placeName())}&phone=${encodeURIComponent(phone)}`;
   const WS = (win as unknown as { WebSocket: typeof WebSocket }).WebSocket;
   // the window's own WebSocket, so that its sockets end with the window
   const sockets = new UexSocketStandIn(url, (u) => new WS(u) as never);

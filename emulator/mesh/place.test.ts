@@ -70,6 +70,28 @@ describe("places", () => {
   });
 });
 
+describe("a device switched by hand", () => {
+  it("tells its mesh at once with its online element; the same state again tells nothing", () => {
+    const p = new Places().place("h");
+    const home = p.addHome({ meshNet: 9, password: "pw" });
+    const lamp = new Lamp(3, "AA:03", { type: 27, stype: 2 });
+    p.addDevice({ mac: "AA:03", meshNet: 9 }, lamp);
+    const heard: Uint8Array[] = [];
+    home.mesh.onReceive((pkt) => heard.push(pkt));
+    expect(p.updateDevice("AA:03", { on: true })).toBe(true);
+    expect(heard).toHaveLength(1);
+    // op 0x1c, the first element: address, online, level in percent
+    expect(heard[0]![7]! & 0x3f).toBe(0x1c);
+    expect([...heard[0]!.slice(10, 13)]).toEqual([3, 1, lamp.levelPercent()]);
+    expect(lamp.levelPercent()).toBeGreaterThan(0);
+    p.updateDevice("AA:03", { on: true });
+    expect(heard).toHaveLength(1);
+    p.updateDevice("AA:03", { on: false });
+    expect(heard).toHaveLength(2);
+    expect(heard[1]![12]).toBe(0);
+  });
+});
+
 describe("a phone's scan", () => {
   it("answers what is in range at each interval and at the end; an empty place ends with 0 and null", async () => {
     const places = new Places();
@@ -208,6 +230,22 @@ describe("a phone's link", () => {
     // used up: the next write is an ordinary one
     phone.call("sendData", ["AA:01", S, W, SET_STATE, 1, null]);
     expect(answers(heard, "onSendData").at(-1)).toEqual([1]);
+  });
+
+  it.each([3, 4, 5, 0])("Bluetooth state %i drops the link after the state code; a write after it fails", (code) => {
+    const { phone, heard, place, lamp } = linked();
+    expect(place.links.size).toBe(1);
+    heard.length = 0;
+    place.setBluetooth(code);
+    expect(heard).toEqual([
+      ["initCallback", [code]],
+      ["connectCallback", [2, "AA:01", 1]],
+    ]);
+    expect(place.links.size).toBe(0);
+    expect(place.home(77)!.mesh.linked).toBeNull();
+    heard.length = 0;
+    phone.call("sendData", ["AA:01", S, W, SET_STATE, 1, null]);
+    expect(lamp.on).toBe(false);
   });
 
   it("a link loss on cue reports code 2 and leaves no link; a write after it fails", () => {

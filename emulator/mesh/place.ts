@@ -634,9 +634,12 @@ export class Place {
         .slice(0, 8);
       rec.device.groups = [...g, ...Array(8 - g.length).fill(0xff)];
     }
-    // switched by hand at the device: the mesh hears of it at the next poll
+    // switched by hand at the device: it tells the mesh at once, as a real one does
     const dev = rec.device as (MeshDevice & { on?: boolean }) | undefined;
-    if (typeof change.on === "boolean" && dev && "on" in dev) dev.on = change.on;
+    if (typeof change.on === "boolean" && dev && "on" in dev && dev.on !== change.on) {
+      dev.on = change.on;
+      if (rec.home && dev.online) rec.home.mesh.notify([dev]);
+    }
     if (change.rssi !== undefined) rec.rssi = Number(change.rssi);
     if (change.alarm !== undefined) rec.alarm = change.alarm === true;
     if (change.version !== undefined) rec.version = Number(change.version);
@@ -702,6 +705,8 @@ export class Place {
     for (const p of this.phones) {
       p.sync(this.syncRecord());
       p.answer("initCallback", [this.btState]);
+      // a radio that is off, gone or refused holds no link
+      if (!this.usable()) p.loseLink(1);
     }
   }
 

@@ -6,7 +6,7 @@ import { radio } from "./bluetooth-support";
 import { dialPoint, needleSlack } from "./control-support";
 import { frameOf, stackNames, waitForWindow } from "./helpers";
 import { freshPlace } from "./scan-support";
-import { account, entered, newPhone, signIn, stackIs, storeJSON } from "./signin-support";
+import { account, newPhone, signIn, stackIs, storeJSON } from "./signin-support";
 
 test.setTimeout(120_000);
 
@@ -28,12 +28,7 @@ test("a new user makes the demo home, opens its dimmer from the Device tab and d
   await expect.poll(async () => (await stackNames(page)).at(-1), { timeout: 15_000 }).not.toMatch(/^(login|index)$/);
   await page.click("#emu-demo");
   await expect(page.locator("#emulator")).toContainText("Demo home made with 5 devices");
-  // the app started again on the stored (empty) home list: signing in again reads the new home
-  await stackIs(page, ["index", "welcome"], 15_000);
-  const welcome = await entered(page, "welcome");
-  await welcome.locator("#closeIcon").click();
-  await welcome.locator(".veko-tips button", { hasText: "OK" }).click();
-  await signIn(page, user.username, user.password);
+  // the app takes the new home up by itself
   await stackIs(page, ["index", "main"], 30_000);
   const main = await frameOf(page, "main");
   const dimmerMac = (await radio("GET", `/places/${place}`)).devices.find((d: any) => d.type === 23).mac;

@@ -104,6 +104,12 @@ export function subscribe<C extends string>(channel: C, handler?: ((payload: Pay
 /** The global the container calls once it has loaded the window. */
 export const LOAD_HOOK = "onContainerLoad";
 
+/**
+ * The desktop host's notice on the channels that it made a home for the signed-in user (the
+ * emulators' demo home); the payload is the home's id. A phone's container never sends it.
+ */
+export const HOST_HOME_MADE = "HOST_HOME_MADE";
+
 const startQueue: Array<() => void> = [];
 let containerReady = false;
 let inContainer = false;

@@ -707,6 +707,18 @@ describe("Device tab", () => {
     expect(document.querySelector("#devGrid .dev-page")).not.toBe(again);
   });
 
+  it("DEV_ONLINE_CHANGE held back by a tap's guard is drawn once the guard has passed", async () => {
+    await deviceTab({ devices: [lamp(1, { state: { br: 0 } })] });
+    await tapSwitch();
+    await vi.advanceTimersByTimeAsync(1000);
+    const grid = document.querySelector("#devGrid .dev-page");
+    fake.peer("bg").publish("DEV_ONLINE_CHANGE", "[]");
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(document.querySelector("#devGrid .dev-page")).toBe(grid);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.querySelector("#devGrid .dev-page")).not.toBe(grid);
+  });
+
   it("a kept page beyond the end opens the last; a dot tap slides", async () => {
     await deviceTab({ devices: many(19) });
     const { deviceGridView } = m.devices;

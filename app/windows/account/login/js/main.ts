@@ -4,9 +4,7 @@ import "#app/windows/common/handlers";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { SERID_KEY } from "#app/cloud/profiles";
 import { callCloud } from "#app/cloud/run";
-import { Home } from "#app/model/home";
-import { WidgetMgr } from "#app/model/widget";
-import type { HomeInfo } from "#app/core/types";
+import { loadUserHomes } from "#app/model/homeOps";
 import { alertDialog, overlay } from "#app/shell/dialogs";
 import { isIpad } from "#app/shell/device";
 import { freshCoachMarks } from "#app/windows/account/coachMarks";
@@ -38,7 +36,6 @@ export const KEYS = {
 
 export const SUCCESS_MS = 1000;
 export const PROFILE_TAPS = 20;
-const HOME_QUERY_LIMIT = 1000;
 
 const $ = byId;
 const emailEl = () => $<HTMLInputElement>("email");
@@ -78,18 +75,7 @@ async function accountExists(email: string): Promise<boolean | string> {
 
 /** Every home the user may see into the home store; the only one becomes current. */
 async function loadHomes(user: any): Promise<void> {
-  const homes: any[] = await new VekoCloud.Query("Home").limit(HOME_QUERY_LIMIT).find();
-  Home.init(user.id);
-  for (const h of homes) Home.add(h.toJSON() as HomeInfo);
-  if (homes.length !== 1) {
-    store.set(KEYS.switchHome, "1");
-    return;
-  }
-  const only = homes[0];
-  user.set("curHome", only);
-  await user.save();
-  Home.switchHome(only.id);
-  WidgetMgr.setCurrentHome(user.id, only.id);
+  if (!(await loadUserHomes(user))) store.set(KEYS.switchHome, "1");
 }
 
 export async function signIn(): Promise<void> {

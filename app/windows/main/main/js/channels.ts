@@ -20,6 +20,24 @@ import { gatewayRecord, recordOf, selectedTab, TAB } from "./state";
 import type { UpgradeTip } from "./upgrade";
 
 export const ONLINE_REDRAW_GUARD_MS = 5000;
+const GUARD_RECHECK_MS = 250;
+let guardedRedraw: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * A change that came while a tap's guard holds the grid still is drawn once the guard has passed,
+ * rather than left undrawn until some later change.
+ */
+function redrawAfterGuard(): void {
+  if (guardedRedraw) return;
+  guardedRedraw = setTimeout(function again() {
+    if (!lockState.getShowLock(ONLINE_REDRAW_GUARD_MS)) {
+      guardedRedraw = setTimeout(again, GUARD_RECHECK_MS);
+      return;
+    }
+    guardedRedraw = null;
+    if (deviceTabShown()) showDeviceGrid();
+  }, GUARD_RECHECK_MS);
+}
 
 /** The firmware prompts the handlers open and close, handed over by the entry at assembly. */
 export interface Prompts {
@@ -77,7 +95,9 @@ export const mainHandlers: Record<string, (p: unknown) => void> = {
     if (deviceTabShown() && (Number.parseInt(text(p), 10) || 0) !== 0) showDeviceGrid();
   },
   [Events.DEV.ONLINE_CHANGE]: () => {
-    if (deviceTabShown() && lockState.getShowLock(ONLINE_REDRAW_GUARD_MS)) showDeviceGrid();
+    if (!deviceTabShown()) return;
+    if (lockState.getShowLock(ONLINE_REDRAW_GUARD_MS)) showDeviceGrid();
+    else redrawAfterGuard();
   },
   [Events.UI.UPDATE_INTO_REQUEST]: onUpdateInto,
   [Events.CONNECTION.LAN_ONLINE]: onLanOnline,

@@ -4,11 +4,12 @@
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Events } from "#app/core/events";
 import { Home } from "#app/model/home";
+import { loadUserHomes } from "#app/model/homeOps";
 import { Personal } from "#app/model/personal";
 import { WidgetMgr } from "#app/model/widget";
 import { widget } from "#app/model/widget-glue";
 import { isIPhone } from "#app/shell/device";
-import { plugin, publish, store, subscribe, UEX_QOR_WIDGET, windowService } from "#app/shell/kit";
+import { HOST_HOME_MADE, plugin, publish, store, subscribe, UEX_QOR_WIDGET, windowService } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { Keys } from "#app/core/keys";
 
@@ -175,12 +176,28 @@ export function onClosePage(payload: unknown): void {
   }
 }
 
+/** A home made for the signed-in user by the host page: the user's homes fetched, that one current, and the start decided again. */
+export function onHostHomeMade(payload: unknown): void {
+  const user = currentUser();
+  const id = String(payload ?? "");
+  if (!user || !id) return;
+  loadUserHomes(user, id).then(
+    (got) => {
+      if (!got) return;
+      store.set(KEYS.started, "1");
+      reload();
+    },
+    (err: unknown) => console.log("index home fetch failed", err),
+  );
+}
+
 export function entry(): void {
   try {
     startDecision();
     widgetSync(false, false);
     subscribe(Events.UI.WIGET_ACTION_INFO, () => widgetSync(true, false));
     subscribe(Events.UI.CLOSE_PAGE, onClosePage);
+    subscribe(HOST_HOME_MADE, onHostHomeMade);
     if (isIPhone()) {
       setTimeout(() => {
         const ws = windowService();

@@ -1,0 +1,58 @@
+// The toolbar's Network selector moves the phone for real: on "Mobile data"
+// it stands off the place's local network, so its links to the gateway break
+// and a tap on the lamp goes over Bluetooth (the gateway counts nothing); back
+// on Wi-Fi it finds the gateway again. Read from the emulators only.
+import { expect, test } from "@playwright/test";
+import { radio } from "./scan-support";
+import { livingRoom, newcomerWithDemo, tapLamp } from "./newcomer-support";
+import { server } from "./signin-support";
+
+test.setTimeout(90_000);
+
+const gateway = async (place: string): Promise<{ links: number; received: number }> =>
+  (await fetch(`${server().url}/emulator/lan/${place}`)).json();
+
+test("Mobile data takes the phone off the local network: the gateway loses its links and the lamp switches over Bluetooth; Wi-Fi brings the gateway back", async ({
+  browser,
+}) => {
+  const { page, main, place } = await newcomerWithDemo(browser, "network");
+  await expect.poll(async () => (await gateway(place)).links, { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => Object.keys((await radio("GET", `/places/${place}`)).links).length, { timeout: 30_000 })
+    .toBe(1);
+  // the header's connection icon says which way commands go: the home's local network
+  const icon = main.locator(".con_state");
+  await expect(icon).toHaveClass(/\bicon-home2\b/, { timeout: 15_000 });
+
+  await page.selectOption("#network", "mobile");
+  await expect.poll(async () => (await gateway(place)).links, { timeout: 10_000 }).toBe(0);
+  await expect(icon).toHaveClass(/\bicon-BTconnect\b/, { timeout: 15_000 });
+  const before = (await gateway(place)).received;
+  await tapLamp(page, main, true);
+  await expect(livingRoom(page, main).tile.locator(".tile-switch")).toHaveClass(/\bon\b/);
+  expect((await gateway(place)).received).toBe(before);
+  expect((await gateway(place)).links).toBe(0);
+
+  await page.selectOption("#network", "wifi");
+  await expect.poll(async () => (await gateway(place)).links, { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect(icon).toHaveClass(/\bicon-home2\b/, { timeout: 15_000 });
+});
+
+test("No network and Bluetooth off: nothing carries commands: the header says so and the tiles go off line", async ({
+  browser,
+}) => {
+  const { page, main, place } = await newcomerWithDemo(browser, "nonet");
+  const icon = main.locator(".con_state");
+  await expect(icon).toHaveClass(/\bicon-home2\b/, { timeout: 15_000 });
+
+  await page.selectOption("#network", "none");
+  await page.selectOption("#emu-bt", "3");
+  await expect.poll(async () => (await gateway(place)).links, { timeout: 10_000 }).toBe(0);
+  // no way left: the icon turns back to connecting
+  await expect(icon).toHaveClass(/\bicon-connect\b/, { timeout: 15_000 });
+  // the tiles go off line: there is nothing a tap could switch
+  const { tile, panel } = livingRoom(page, main);
+  await expect(tile).toHaveClass(/\boffline\b/, { timeout: 20_000 });
+  await expect(panel).toHaveText("off");
+  expect(Object.keys((await radio("GET", `/places/${place}`)).links)).toEqual([]);
+});
