@@ -155,9 +155,11 @@ export class AlarmSlots {
     return this.last;
   }
 
+  /** One alarm per number: a stored number takes its slot again; a write with no slot left answers `fun` 0. */
   private store(a: Alarm): CommandResult {
-    const slot = this.slots.indexOf(null);
-    if (slot < 0) return { fun: 0x0c, ret: ALARM_RET.FULL, index: 0 };
+    const own = a.no === 0 ? -1 : this.slots.findIndex((s) => s?.no === a.no);
+    const slot = own >= 0 ? own : this.slots.indexOf(null);
+    if (slot < 0) return { fun: 0, ret: ALARM_RET.FULL, index: 0 };
     this.slots[slot] = a;
     return { fun: 0x0c, ret: ALARM_RET.OK, index: slot };
   }
