@@ -86,7 +86,11 @@ describe("alarm write in two halves and the result request", () => {
     // the same number again: its slot, not a second one
     expect((await write(to9(HALF1), to9(HALF2), to9(RESULT_REQ)))[0]!.data.slice(0, 8)).toBe("0c100000");
     // number 5 (the check byte moves by 3 ^ 5) finds no slot
-    const got = await write(to9(HALF1.replace("00 03 7f", "00 05 7f")), to9(HALF2.replace("e6 00", "e0 00")), to9(RESULT_REQ));
+    const got = await write(
+      to9(HALF1.replace("00 03 7f", "00 05 7f")),
+      to9(HALF2.replace("e6 00", "e0 00")),
+      to9(RESULT_REQ),
+    );
     expect(got[0]!.data.slice(0, 8)).toBe("00120000");
     expect(small.alarms.stored.map((s) => s.alarm.no)).toEqual([3]);
   });

@@ -31,7 +31,13 @@ async function home(fields: Record<string, unknown> = {}) {
       [viewer, noEdit],
       [guest, guestRights([1])],
     ],
-    fields: { scheduleList: [], groupList: [], deviceList: HOME_DEVICES, sceneList: [{ id: 12, sName: "Eve" }], ...fields },
+    fields: {
+      scheduleList: [],
+      groupList: [],
+      deviceList: HOME_DEVICES,
+      sceneList: [{ id: 12, sName: "Eve" }],
+      ...fields,
+    },
   });
 }
 

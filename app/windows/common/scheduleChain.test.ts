@@ -76,9 +76,17 @@ describe("schedule chain", () => {
   });
 
   it.each([
-    ["two failed gateway writes and one failed cloud update are repeated silently", { send: [false, false], update: [false] }, false],
+    [
+      "two failed gateway writes and one failed cloud update are repeated silently",
+      { send: [false, false], update: [false] },
+      false,
+    ],
     ["one failure in each step: the third is still silent", { create: [false], send: [false], update: [false] }, false],
-    ["one in create and two in the gateway: the first cloud failure asks", { create: [false], send: [false, false], update: [false] }, true],
+    [
+      "one in create and two in the gateway: the first cloud failure asks",
+      { create: [false], send: [false, false], update: [false] },
+      true,
+    ],
     ["three failed creates and a fourth ask", { create: [false, false, false, false] }, true],
   ] as const)("%s", (_what, script, asks) => {
     const { d, log, confirms } = rig(structuredClone(script) as never);

@@ -56,9 +56,7 @@ export function scheduleTargetId(s: Pick<ScheduleInfo, "sceneId" | "target">): n
 /** The home's gateway record. */
 export function findGateway(list?: DevInfo[]): DevInfo | undefined {
   const devices = list ?? ((Home.info.curHome?.deviceList ?? []) as DevInfo[]);
-  return devices.find(
-    (d) => Number(d?.type) === ProType.TYPE.BRIDGE && Number(d?.stype) === ProType.STYPE.GATEWAY,
-  );
+  return devices.find((d) => Number(d?.type) === ProType.TYPE.BRIDGE && Number(d?.stype) === ProType.STYPE.GATEWAY);
 }
 
 /** The save and delete buttons' test: the gateway online, or the local network or the cloud relay up. */
@@ -97,16 +95,13 @@ function awaitAnswer<R>(
       cb(r);
     };
     const timer = setTimeout(() => end(undefined), ANSWER_MS);
-    API.setResultLock(
-      (answer?: unknown) => {
-        if (done) return;
-        if (answer === undefined) return end(undefined);
-        const first = Array.isArray(answer) ? answer[0] : undefined;
-        const r = first && typeof first === "object" ? pick(first as Record<string, unknown>) : undefined;
-        if (r !== undefined) end(r);
-      },
-      ANSWER_MS,
-    );
+    API.setResultLock((answer?: unknown) => {
+      if (done) return;
+      if (answer === undefined) return end(undefined);
+      const first = Array.isArray(answer) ? answer[0] : undefined;
+      const r = first && typeof first === "object" ? pick(first as Record<string, unknown>) : undefined;
+      if (r !== undefined) end(r);
+    }, ANSWER_MS);
   });
 }
 
