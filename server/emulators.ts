@@ -311,7 +311,7 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/cue", (req, res) => {
     const p = places.place(req.params.name);
-    const { scans, falseReturn, times, link, linkLoss, addition, upgrade, signalTest } = req.body ?? {};
+    const { scans, falseReturn, times, link, linkLoss, addition, upgrade, signalTest, alarm } = req.body ?? {};
     if (Array.isArray(scans))
       p.cueScans(
         ...scans.map((s: { code?: unknown; list?: unknown }) => ({
@@ -327,6 +327,8 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
     if (addition && typeof addition === "object") p.cueAdditions(addition);
     if (upgrade && typeof upgrade === "object") p.upgrades.cue(upgrade);
     if (signalTest && typeof signalTest === "object" && !p.cueSignalTest(signalTest))
+      return void fail(res, "no such mesh device");
+    if (alarm && typeof alarm === "object" && !p.cueAlarm(String(alarm.mac), alarm))
       return void fail(res, "no such mesh device");
     const lost = linkLoss === true ? p.loseLinks() : 0;
     res.json({ ok: true, ...(linkLoss === true ? { lost } : {}) });

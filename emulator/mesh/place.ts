@@ -585,6 +585,17 @@ export class Place {
     return true;
   }
 
+  /** Alarm answer faults of a device for its next results (see `MeshDevice.alarmCues`); false without the device. */
+  cueAlarm(mac: string, cue: { silent?: unknown; foreign?: unknown }): boolean {
+    const dev = this.find(mac)?.device;
+    if (!dev) return false;
+    for (const k of ["silent", "foreign"] as const) {
+      const n = Number(cue[k]);
+      if (Number.isInteger(n) && n >= 0) dev.alarmCues[k] = n;
+    }
+    return true;
+  }
+
   /** What a device that answers in a mesh holds now (lights: on, level, colour; relays, alarms; what an addition left); none without one. */
   deviceState(mac: string): Record<string, unknown> | undefined {
     const rec = this.find(mac);
