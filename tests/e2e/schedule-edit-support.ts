@@ -102,3 +102,29 @@ export const tipText = (f: Frame) => f.locator(".veko-tips-text");
 export async function tapDialog(f: Frame, n: number): Promise<void> {
   await f.locator(".veko-tips button").nth(n).click();
 }
+
+/** The first `n` ScheduleManager calls with this flag fail with `code` (209: the session ended); the rest go through. */
+export async function failSchedule(page: Page, flag: number, n: number, code = 141): Promise<() => number> {
+  let calls = 0;
+  await page.route("**/functions/ScheduleManager", async (route) => {
+    const body = JSON.parse(route.request().postData() || "{}");
+    if (Number(body.flag) === flag && calls++ < n)
+      await route.fulfill({
+        status: 400,
+        contentType: "application/json",
+        body: JSON.stringify({ code, error: code === 209 ? "Invalid session token" : "refused for the test" }),
+      });
+    else await route.continue();
+  });
+  return () => calls;
+}
+
+/** A new dimmer schedule, saved through the editor and the state chooser, from A; the editor frame. */
+export async function newDimmerSchedule(page: Page, a: Frame): Promise<Frame> {
+  const edit = await openFrom(page, a, "scheduleEdit", { schedule_control: true, select: true, target: DIMMER });
+  await nativeWheel(edit, null, null);
+  await edit.locator("#saveBtn").click();
+  const chooser = await entered(page, "timerControl");
+  await chooser.locator("#saveBtn").click();
+  return chooser;
+}
