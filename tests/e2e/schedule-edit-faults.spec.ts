@@ -6,7 +6,6 @@ import { sentTo, setOnline, topName, writeCount } from "./control-support";
 import {
   cueAlarm,
   DIMMER,
-  entered,
   failSchedule,
   GATEWAY,
   gatewayAlarms,
