@@ -299,6 +299,16 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   api.delete("/places/:name/devices/:mac", (req, res) => {
     res.json({ removed: places.place(req.params.name).removeDevice(req.params.mac) });
   });
+  // a gateway's clock set or moved on; the alarms due on the way act on its mesh
+  api.post("/places/:name/devices/:mac/clock", (req, res) => {
+    try {
+      const fired = places.place(req.params.name).moveGatewayClock(req.params.mac, req.body ?? {});
+      if (!fired) return void fail(res, "no such gateway in a home");
+      res.json({ fired });
+    } catch (e) {
+      fail(res, e instanceof Error ? e.message : "bad clock move");
+    }
+  });
   api.post("/places/:name/bluetooth", (req, res) => {
     const code = req.body?.code;
     if (!Number.isInteger(code) || code < 0 || code > 5) return void fail(res, "code must be 0 to 5");

@@ -2,6 +2,8 @@
 // where it stands: the meshes of homes and factory-new devices in range, each
 // with what a scan reports of it. Phones in a place scan it and keep one link
 // each; the Bluetooth state, the location service and faults come on cue.
+import { applyClockMove, type ClockMove } from "./clockMove";
+import type { Firing } from "./alarms";
 import { Mesh } from "./mesh";
 import { stateOf } from "./byKind";
 import type { PowerMeter } from "./outlets";
@@ -583,6 +585,18 @@ export class Place {
     // powered off or on again: the mesh tells its phones
     if (typeof change.online === "boolean" && dev && rec.home) rec.home.mesh.setOnline(dev.addr, change.online);
     return true;
+  }
+
+  /**
+   * A gateway's clock set (`utc`) or moved on (`advance`, seconds), in a named zone when given; the
+   * alarms due on the way act on its home's mesh. Null without such a gateway.
+   */
+  moveGatewayClock(mac: string, move: ClockMove): Firing[] | null {
+    const rec = this.find(mac);
+    const dev = rec?.device;
+    if (!(dev instanceof GatewayDevice) || !rec?.home) return null;
+    const mesh = rec.home.mesh;
+    return applyClockMove(dev, move, (p) => mesh.deliver(p));
   }
 
   /** Alarm answer faults of a device for its next results (see `MeshDevice.alarmCues`); false without the device. */

@@ -2,7 +2,7 @@
 // phone: the cloud numbers them, the emulated gateway keeps the alarm in its
 // slot, cloud and home store hold the record.
 import { expect, test } from "@playwright/test";
-import { topName } from "./control-support";
+import { meshDevice, topName } from "./control-support";
 import {
   ALL,
   DIMMER,
@@ -10,6 +10,7 @@ import {
   GATEWAY,
   gatewayAlarms,
   localSchedules,
+  moveClock,
   nativeWheel,
   openFrom,
   SCENE,
@@ -69,6 +70,19 @@ test("a dimmer at 50 % from scheduleAdd: the gateway holds it in the answered sl
   expect(await localSchedules(rig)).toEqual([
     expect.objectContaining({ no: saved.no, dst: 1, index: saved.index, actTime: saved.actTime }),
   ]);
+
+  // the gateway's clock at 18:00 on a Monday (ticked) dims the lamp; on a Tuesday (not ticked) nothing fires
+  const monday = Date.parse("2027-01-04T17:59:00Z") / 1000;
+  const level = alarms[0].body[3];
+  // the alarm carries half the range; the lamp stands elsewhere before it fires
+  expect(Math.abs(level - 128)).toBeLessThanOrEqual(3);
+  expect((await meshDevice(rig, DIMMER.id)).level).not.toBe(level);
+  expect((await moveClock(rig, { zone: "UTC", utc: monday })).fired).toEqual([]);
+  const fired = (await moveClock(rig, { advance: 60 })).fired;
+  expect(fired).toEqual([expect.objectContaining({ no: saved.no, slot: saved.index, wall: "2027-01-04 18:00" })]);
+  await expect.poll(async () => (await meshDevice(rig, DIMMER.id)).level).toBe(level);
+  await moveClock(rig, { utc: monday + 86_400 });
+  expect((await moveClock(rig, { advance: 120 })).fired).toEqual([]);
 
   // the edit: 07:45, same slot
   edit = await openFrom(page, a, "scheduleEdit", { edit: true, schedule: saved });

@@ -128,3 +128,7 @@ export async function newDimmerSchedule(page: Page, a: Frame): Promise<Frame> {
   await chooser.locator("#saveBtn").click();
   return chooser;
 }
+
+/** Sets or moves the emulated gateway's clock; what fired on the way. */
+export const moveClock = (rig: ControlRig, move: { utc?: number; advance?: number; zone?: string }) =>
+  radio("POST", `/places/${rig.place}/devices/${rig.mac(GATEWAY.id)}/clock`, move);
