@@ -133,7 +133,7 @@ describe("ScheduleManager", () => {
     expect((await stored(h.id)).scheduleList).toEqual([]);
   });
 
-  test("stores a group, ALL and a scene schedule of the home; refuses a foreign target, scene or holder", async () => {
+  test("stores a group, ALL and a scene schedule of the home; refuses a foreign device, scene or holder", async () => {
     const h = await home({ groupList: [{ id: 5, name: "Hall" }] });
     const save = (schedule: Record<string, unknown>, flag = 4) =>
       run(server, "ScheduleManager", { homeId: h.id, flag, schedule }, owner.sessionToken);
@@ -146,7 +146,6 @@ describe("ScheduleManager", () => {
     const foreign = [
       { ...lamp, target: 4, no: 4, dst: 9 },
       { ...lamp, no: 4, dst: 10 },
-      { ...lamp, sctype: "g", target: 0x8000 | 6, no: 4, dst: 9 },
       { sctype: "s", target: 9, sceneId: 13, no: 4, dst: 9 },
       { sctype: "s", target: 4, sceneId: 12, no: 4, dst: 9 },
       { ...lamp, target: "3; drop", no: 4, dst: 9 },

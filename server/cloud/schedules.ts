@@ -57,8 +57,8 @@ const idsOf = (home: ParseObject, key: string): Set<string> => {
 };
 
 /**
- * Whether what the record names is the home's: its target (a device, a group, the ALL group, or for
- * a scene the device that recalls it and the scene), and the device holding the alarm when named.
+ * Whether what the record names is the home's: its target (a device, or for a scene the device that
+ * recalls it and the scene; any group address of the mesh), and the device holding the alarm when named.
  */
 function belongsToHome(home: ParseObject, s: ScheduleRecord): boolean {
   const devices = idsOf(home, "deviceList");
@@ -66,8 +66,8 @@ function belongsToHome(home: ParseObject, s: ScheduleRecord): boolean {
   if (!Number.isInteger(target)) return false;
   if (s.dst !== undefined && s.dst !== null && !devices.has(String(s.dst))) return false;
   if (s.sctype === "s") return devices.has(String(target)) && idsOf(home, "sceneList").has(String(s.sceneId));
-  if (target === ALL_GROUP) return true;
-  if (target > 0x8000 && target < ALL_GROUP) return idsOf(home, "groupList").has(String(target - 0x8000));
+  // a group is an address of the home's own mesh: alarms kept in old devices may name one the list lost
+  if (target > 0x8000 && target <= ALL_GROUP) return true;
   return devices.has(String(target));
 }
 
