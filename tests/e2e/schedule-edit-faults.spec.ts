@@ -2,7 +2,9 @@
 // answered by a foreign packet first, the cloud refusing or down, Cancel after
 // the gateway step, an ended session, and the gateway out of reach.
 import { expect, test } from "@playwright/test";
+import { guestRights, run } from "#server/testing/fixtures";
 import { sentTo, setOnline, topName, writeCount } from "./control-support";
+import { account, createHome, rest, server } from "./signin-support";
 import {
   cueAlarm,
   DIMMER,
@@ -21,6 +23,19 @@ import {
 
 test.setTimeout(120_000);
 const RETRY = "Saving failed, connection error, Retry?";
+const DIMMER_SCHEDULE = {
+  sctype: "d",
+  name: "Dimmer",
+  type: 23,
+  stype: 13,
+  target: 7,
+  sceneId: 0,
+  act: 1,
+  repeat: 127,
+  hour: 9,
+  min: 0,
+  state: { br: 100 },
+};
 const results = (a: any) => a.evaluate(() => (window as any).__results);
 
 test("a silent gateway is tried four times before the question; OK resumes the write and saves", async ({
@@ -173,4 +188,26 @@ test("a gone target asks to delete (Cancel closes with {}); leaving with changes
   await page.evaluate(() => (window as any).__vekoHost.back());
   await expect.poll(() => topName(page)).toBe("x");
   expect(await results(a)).toEqual([{}]);
+});
+
+test("ScheduleManager itself refuses a guest of the home and an outsider, for every flag; the owner's schedule stays", async () => {
+  const [owner, guest, outsider] = await Promise.all([account("sm-own"), account("sm-guest"), account("sm-out")]);
+  const kept = { ...DIMMER_SCHEDULE, no: 1, dst: 1, index: 0 };
+  const home = (await createHome(server(), {
+    owner,
+    members: [[guest, guestRights([1])]],
+    fields: { deviceList: [GATEWAY, DIMMER], scheduleList: [kept] },
+  })) as { id?: string; objectId?: string };
+  const homeId = home.objectId ?? home.id;
+  for (const [who, code] of [
+    [guest, 119],
+    [outsider, 101],
+  ] as const)
+    for (const flag of [2, 4, 5]) {
+      const answer = await run(server(), "ScheduleManager", { homeId, flag, schedule: kept }, who.sessionToken);
+      expect(answer.code).toBe(code);
+    }
+  const stored = (await rest(server(), "GET", `/classes/Home/${homeId}`, undefined, { master: true })).body
+    .scheduleList;
+  expect(stored).toEqual([kept]);
 });
