@@ -172,6 +172,13 @@ test("a gone target asks to delete (Cancel closes with {}); leaving with changes
   await tapDialog(edit, 0);
   await expect.poll(() => topName(page)).toBe("x");
   expect(await results(a)).toEqual([{}]);
+  // OK deletes it everywhere, without the connection test
+  await rest(server(), "PUT", `/classes/Home/${rig.homeId}`, { scheduleList: [gone] }, { master: true });
+  edit = await openFrom(page, a, "scheduleEdit", { edit: true, schedule: gone });
+  await tapDialog(edit, 1);
+  await expect.poll(() => topName(page), { timeout: 20_000 }).toBe("x");
+  expect(await results(a)).toEqual([{ update: true }]);
+  expect(await storedSchedules(rig)).toEqual([]);
 
   edit = await openFrom(page, a, "scheduleEdit", { target: DIMMER });
   await nativeWheel(edit, 6, null);
