@@ -18,6 +18,7 @@ import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
 import { kvqReadBench } from "./bench-kvq";
+import { scheduleBench } from "./bench-schedule";
 import { handOverBench } from "./bench-handover";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
@@ -586,6 +587,16 @@ async function sceneButtonBench(): Promise<void> {
   });
 }
 
+/** The schedule editor's save over the local network, and the time wheel's touch moves. */
+async function scheduleSection(): Promise<void> {
+  await withServerBrowser(async (server, browser) => {
+    console.log(
+      "schedule save: an edited scene schedule, Save to {update: true} (real server, emulated gateway, headless Chromium)",
+    );
+    await scheduleBench(browser, server, line, RUNS);
+  });
+}
+
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
   ["backend", backendBench],
@@ -601,6 +612,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["firmware", () => firmwareBench(line, buildBench, RUNS)],
   ["signal", () => signalBench(line, buildBench, RUNS)],
   ["scene-button", sceneButtonBench],
+  ["schedule", scheduleSection],
 ];
 
 async function main(): Promise<void> {
