@@ -600,9 +600,16 @@ export class Place {
   }
 
   /** Alarm answer faults of a device for its next results (see `MeshDevice.alarmCues`); false without the device. */
-  cueAlarm(mac: string, cue: { silent?: unknown; foreign?: unknown }): boolean {
+  cueAlarm(mac: string, cue: { silent?: unknown; foreign?: unknown; capacity?: unknown }): boolean {
     const dev = this.find(mac)?.device;
     if (!dev) return false;
+    // the number of slots it has, the alarms beyond gone
+    const cap = Number(cue.capacity);
+    if (cue.capacity !== undefined && Number.isInteger(cap) && cap >= 0 && cap <= 255) {
+      const slots = dev.alarms.slots;
+      if (cap < slots.length) slots.length = cap;
+      while (slots.length < cap) slots.push(null);
+    }
     for (const k of ["silent", "foreign"] as const) {
       const n = Number(cue[k]);
       if (Number.isInteger(n) && n >= 0) dev.alarmCues[k] = n;

@@ -65,6 +65,24 @@ test("a command result from another address first is skipped; the gateway's own 
   expect(await gatewayAlarms(rig)).toEqual([expect.objectContaining({ index: saved.index, no: saved.no })]);
 });
 
+test("a full gateway: its alert at once, no repeats, nothing stored, the window keeps the record", async ({
+  browser,
+}) => {
+  const rig = await scheduleRig(browser, "sched-full");
+  const { page, a } = rig;
+  await cueAlarm(rig, { capacity: 0 });
+  const from = await writeCount(rig);
+  const chooser = await newDimmerSchedule(page, a);
+  await expect(tipText(chooser)).toHaveText(
+    "The gateway cannot hold more schedules or timers. Delete one and try again.",
+    { timeout: 10_000 },
+  );
+  // one write of two halves and its result request: not repeated
+  expect((await sentTo(rig, GATEWAY.id, from)).filter((p) => p.op === 0x0c)).toHaveLength(2);
+  expect(await storedSchedules(rig)).toEqual([]);
+  expect(await topName(page)).toBe("timerControl");
+});
+
 test("the cloud refusing the store: Cancel at the question takes the new alarm out of the gateway again", async ({
   browser,
 }) => {

@@ -94,7 +94,7 @@ export const localSchedules = (rig: ControlRig): Promise<any[]> =>
 export const gatewayAlarms = async (rig: ControlRig): Promise<any[]> =>
   (await meshDevice(rig, GATEWAY.id)).alarms ?? [];
 
-export const cueAlarm = (rig: ControlRig, cue: { silent?: number; foreign?: number }) =>
+export const cueAlarm = (rig: ControlRig, cue: { silent?: number; foreign?: number; capacity?: number }) =>
   radio("POST", `/places/${rig.place}/cue`, { alarm: { mac: rig.mac(GATEWAY.id), ...cue } });
 
 export const tipText = (f: Frame) => f.locator(".veko-tips-text");
