@@ -356,6 +356,16 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   api.delete("/places/:name/devices/:mac", (req, res) => {
     res.json({ removed: places.place(req.params.name).removeDevice(req.params.mac) });
   });
+  // a gateway's clock set or moved on; the alarms due on the way act on its mesh
+  api.post("/places/:name/devices/:mac/clock", (req, res) => {
+    try {
+      const fired = places.place(req.params.name).moveGatewayClock(req.params.mac, req.body ?? {});
+      if (!fired) return void fail(res, "no such gateway in a home");
+      res.json({ fired });
+    } catch (e) {
+      fail(res, e instanceof Error ? e.message : "bad clock move");
+    }
+  });
   api.post("/places/:name/bluetooth", (req, res) => {
     const code = req.body?.code;
     if (!Number.isInteger(code) || code < 0 || code > 5) return void fail(res, "code must be 0 to 5");
@@ -368,7 +378,8 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/cue", (req, res) => {
     const p = places.place(req.params.name);
-    const { scans, falseReturn, times, link, linkLoss, addition, upgrade, signalTest, foreignGroups } = req.body ?? {};
+    const { scans, falseReturn, times, link, linkLoss, addition, upgrade, signalTest, foreignGroups, alarm } =
+      req.body ?? {};
     if (Array.isArray(scans))
       p.cueScans(
         ...scans.map((s: { code?: unknown; list?: unknown }) => ({
@@ -386,6 +397,8 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
     if (signalTest && typeof signalTest === "object" && !p.cueSignalTest(signalTest))
       return void fail(res, "no such mesh device");
     if (foreignGroups && typeof foreignGroups === "object" && !p.cueForeignGroups(foreignGroups))
+      return void fail(res, "no such mesh device");
+    if (alarm && typeof alarm === "object" && !p.cueAlarm(String(alarm.mac), alarm))
       return void fail(res, "no such mesh device");
     const lost = linkLoss === true ? p.loseLinks() : 0;
     res.json({ ok: true, ...(linkLoss === true ? { lost } : {}) });

@@ -1,6 +1,7 @@
 // The control API of the emulated gateways' local-network side, for tests and
 // the developer: start a gateway in front of a small mesh in a place, stop it,
 // bring it back, give it faults, give it a scene, read its lamp. Loopback only.
+import { applyClockMove } from "#emulator/mesh/clockMove";
 import express from "express";
 import { RelayMember } from "#emulator/gateway/relay";
 import { gatewayHost, LanGateway, type LanFault, registerGateway, unregisterGateway } from "#emulator/gateway/lan";
@@ -300,6 +301,17 @@ export function lanControl(cloud?: LanCloud): express.Router {
     const b = (req.body ?? {}) as { silentAlarmReads?: unknown };
     if (typeof b.silentAlarmReads === "boolean") dev.silentAlarmReads = b.silentAlarmReads;
     res.json(state(e));
+  });
+  // the gateway's clock set ({utc}) or moved on ({advance}), in a named zone ({zone}); due alarms act on its mesh
+  r.post("/:place/clock", (req, res) => {
+    const e = entry(req, res);
+    if (!e) return;
+    try {
+      const fired = applyClockMove(e.gw.device, req.body ?? {}, (p) => e.gw.mesh.deliver(p));
+      res.json({ ...state(e), fired, utc: e.gw.device.clock.now() });
+    } catch (err) {
+      res.status(400).json({ error: err instanceof Error ? err.message : "bad clock move" });
+    }
   });
   r.post("/:place/clear", (req, res) => {
     const e = entry(req, res);

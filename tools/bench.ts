@@ -20,6 +20,7 @@ import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
 import { kvqReadBench } from "./bench-kvq";
+import { scheduleBench } from "./bench-schedule";
 import { handOverBench } from "./bench-handover";
 import { helpBench } from "./bench-help";
 import { groupWriteBench } from "./bench-groups";
@@ -600,6 +601,16 @@ async function groupsBench(): Promise<void> {
   });
 }
 
+/** The schedule editor's save over the local network, and the time wheel's touch moves. */
+async function scheduleSection(): Promise<void> {
+  await withServerBrowser(async (server, browser) => {
+    console.log(
+      "schedule save: an edited scene schedule, Save to {update: true} (real server, emulated gateway, headless Chromium)",
+    );
+    await scheduleBench(browser, server, line, RUNS);
+  });
+}
+
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
   ["backend", backendBench],
@@ -628,6 +639,7 @@ const sections: Array<[string, () => Promise<void>]> = [
     },
   ],
   ["lists", () => withServerBrowser((server, browser) => listWindowsBench(server, browser, line, RUNS))],
+  ["schedule", scheduleSection],
 ];
 
 async function main(): Promise<void> {

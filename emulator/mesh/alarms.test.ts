@@ -78,13 +78,21 @@ describe("alarm write in two halves and the result request", () => {
     expect(sceneIdOf(gw.alarms.slots[1]!)).toBe(7);
   });
 
-  it("a full device answers that no slot is free", async () => {
+  it("a full device answers fun 0 with its reason; a number it holds takes its own slot again", async () => {
     const small = new GatewayDevice(9, "A4:C1:38:00:00:09", { type: 1, stype: 11 }, 1);
     r.mesh.add(small);
     const to9 = (h: string) => h.replace("03 04 01 00", "03 04 09 00");
     await write(to9(HALF1), to9(HALF2), to9(RESULT_REQ));
-    const got = await write(to9(HALF1), to9(HALF2), to9(RESULT_REQ));
-    expect(got[0]!.data.slice(0, 8)).toBe("0c120000");
+    // the same number again: its slot, not a second one
+    expect((await write(to9(HALF1), to9(HALF2), to9(RESULT_REQ)))[0]!.data.slice(0, 8)).toBe("0c100000");
+    // number 5 (the check byte moves by 3 ^ 5) finds no slot
+    const got = await write(
+      to9(HALF1.replace("00 03 7f", "00 05 7f")),
+      to9(HALF2.replace("e6 00", "e0 00")),
+      to9(RESULT_REQ),
+    );
+    expect(got[0]!.data.slice(0, 8)).toBe("00120000");
+    expect(small.alarms.stored.map((s) => s.alarm.no)).toEqual([3]);
   });
 
   it("only devices that hold alarms take them", async () => {

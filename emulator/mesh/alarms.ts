@@ -155,9 +155,11 @@ export class AlarmSlots {
     return this.last;
   }
 
+  /** One alarm per number: a stored number takes its slot again; a write with no slot left answers `fun` 0. */
   private store(a: Alarm): CommandResult {
-    const slot = this.slots.indexOf(null);
-    if (slot < 0) return { fun: 0x0c, ret: ALARM_RET.FULL, index: 0 };
+    const own = a.no === 0 ? -1 : this.slots.findIndex((s) => s?.no === a.no);
+    const slot = own >= 0 ? own : this.slots.indexOf(null);
+    if (slot < 0) return { fun: 0, ret: ALARM_RET.FULL, index: 0 };
     this.slots[slot] = a;
     return { fun: 0x0c, ret: ALARM_RET.OK, index: slot };
   }
@@ -203,4 +205,93 @@ export class Clock {
     if (this.base === null) return Math.floor(Date.now() / 1000);
     return this.base + Math.floor((Date.now() - this.setAt) / 1000);
   }
+}
+
+/** Wall time of a clock: in an IANA zone when one is named, else at a fixed offset east in minutes. */
+export interface WallTime {
+  /** yyyy-mm-dd. */
+  date: string;
+  /** 0 Monday .. 6 Sunday, the alarm mask's bit order. */
+  weekday: number;
+  /** Minutes since midnight. */
+  minute: number;
+}
+
+const WEEKDAYS: Record<string, number> = { Mon: 0, Tue: 1, Wed: 2, Thu: 3, Fri: 4, Sat: 5, Sun: 6 };
+
+export function wallTime(utcSec: number, zone: string | number): WallTime {
+  if (typeof zone === "number") {
+    const d = new Date((utcSec + zone * 60) * 1000);
+    return {
+      date: d.toISOString().slice(0, 10),
+      weekday: (d.getUTCDay() + 6) % 7,
+      minute: d.getUTCHours() * 60 + d.getUTCMinutes(),
+    };
+  }
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat("en-GB", {
+      timeZone: zone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      weekday: "short",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    })
+      .formatToParts(new Date(utcSec * 1000))
+      .map((p) => [p.type, p.value]),
+  );
+  return {
+    date: `${parts.year}-${parts.month}-${parts.day}`,
+    weekday: WEEKDAYS[parts.weekday ?? "Mon"] ?? 0,
+    minute: Number(parts.hour) * 60 + Number(parts.minute),
+  };
+}
+
+export interface Firing {
+  slot: number;
+  no: number;
+  /** The clock's UTC seconds at the firing. */
+  utc: number;
+  /** The wall time it fired at, "yyyy-mm-dd hh:mm". */
+  wall: string;
+}
+
+const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
+
+/**
+ * The alarms due while the clock moves from `fromUtc` (excluded) to `toUtc`, minute by minute, in
+ * time order and, within a minute, in slot order. An alarm is due when the wall clock reaches or
+ * passes its time on a day whose bit it has (a once alarm: its first occurrence, after which it is
+ * switched off): a skipped hour fires its alarms at the jump, a repeated hour fires them once.
+ */
+export function dueAlarms(
+  slots: ReadonlyArray<Alarm | null>,
+  fromUtc: number,
+  toUtc: number,
+  zone: string | number,
+  fired: Set<string>,
+): Firing[] {
+  const out: Firing[] = [];
+  let t = Math.floor(fromUtc / 60) * 60;
+  let prev = wallTime(t, zone);
+  for (t += 60; t <= toUtc; t += 60) {
+    const now = wallTime(t, zone);
+    // the wall minutes this step covers on today's date: one, several at a jump, none when it goes back
+    const from = now.date === prev.date ? prev.minute : -1;
+    slots.forEach((a, slot) => {
+      if (!a?.act) return;
+      const at = a.hour * 60 + a.min;
+      if (!(at > from && at <= now.minute)) return;
+      if (a.repeat !== 0 && !((a.repeat >> now.weekday) & 1)) return;
+      const key = `${slot}:${a.no}:${now.date}:${at}`;
+      if (fired.has(key)) return;
+      fired.add(key);
+      out.push({ slot, no: a.no, utc: t, wall: `${now.date} ${hhmm(at)}` });
+      if (a.repeat === 0) a.act = 0;
+    });
+    prev = now;
+  }
+  return out;
 }

@@ -11,6 +11,8 @@ export interface Reply {
   op: number;
   vendor: number;
   data: number[];
+  /** Sent as if from another address (a fault on cue). */
+  src?: number;
 }
 
 /** What a device can do to the mesh while it handles a packet. */
@@ -37,6 +39,11 @@ export abstract class MeshDevice {
   alarmDev = false;
   /** Stays online but leaves alarm reads unanswered (a fault on cue). */
   silentAlarmReads = false;
+  /**
+   * Faults on cue for the next alarm write results and deletes: `silent` ones go unanswered (the
+   * write is kept), `foreign` ones are answered first by a command result from another address.
+   */
+  readonly alarmCues = { silent: 0, foreign: 0 };
   /** Every packet this device acted on, for tests. */
   readonly seen: Array<{ head: Head; data: number[] }> = [];
   /** Login password of this device when it is not the mesh's (a factory-new device). */
@@ -94,7 +101,7 @@ export abstract class MeshDevice {
   /** Answer with a 20-byte packet from this device to the phone. */
   reply(r: Reply): Uint8Array {
     this.sno = (this.sno + 1) & 0xffffff;
-    return packet({ sno: this.sno, src: this.addr, dst: PHONE, op: r.op, vendor: r.vendor, data: r.data });
+    return packet({ sno: this.sno, src: r.src ?? this.addr, dst: PHONE, op: r.op, vendor: r.vendor, data: r.data });
   }
 
   /** Handle one packet meant for this device; returns the replies. */
@@ -206,13 +213,28 @@ export abstract class MeshDevice {
     return [];
   }
 
+  /** A result answer, as the cued faults have it. */
+  private cued(r: CommandResult): Reply[] {
+    const c = this.alarmCues;
+    if (c.silent > 0) {
+      c.silent--;
+      return [];
+    }
+    const own = cmdResult(r);
+    if (c.foreign > 0) {
+      c.foreign--;
+      return [{ ...own, src: (this.addr % 254) + 1 }, own];
+    }
+    return [own];
+  }
+
   private handleAlarm(op: number, d: number[]): Reply[] {
     switch (op) {
       case 0x0c:
         this.alarms.writeHalf(d);
         return [];
       case 0x30:
-        return [cmdResult(this.alarms.last)];
+        return this.cued(this.alarms.last);
       case 0x0d: {
         if (this.silentAlarmReads) return [];
         const rec = this.alarms.read(d[0] ?? 0);
@@ -223,7 +245,7 @@ export abstract class MeshDevice {
         ];
       }
       case 0x0e:
-        return [cmdResult(this.alarms.delete(d[0] ?? 0))];
+        return this.cued(this.alarms.delete(d[0] ?? 0));
     }
     return [];
   }

@@ -1,6 +1,7 @@
 // The network gateway (1, 11) as a mesh device: it keeps the home's alarms,
 // its clock and time zone, its cloud host, runs scenes and updates itself.
-import { fromHex, le, u16, u32, VENDOR, type Head } from "./bytes";
+import { dueAlarms, type Firing, SCENE_EVENT, sceneIdOf } from "./alarms";
+import { fromHex, le, packet, u16, u32, VENDOR, type Head } from "./bytes";
 import { cmdResult, MeshDevice, type DeviceContext, type Kind, type Reply } from "./device";
 
 export interface UpgradeState {
@@ -38,6 +39,43 @@ export class GatewayDevice extends MeshDevice {
   /** Words of the Bluetooth module's memory. */
   readonly memory = new Map<number, number>();
   private target: { fwVer: number; bleSvn: number } | null = null;
+  /** The home's zone by name, for wall time with its daylight saving; else the standard offset of `tz`. */
+  zone: string | null = null;
+  /** Alarms fired, in order. */
+  readonly fired: Firing[] = [];
+  private readonly firedKeys = new Set<string>();
+  private fireSno = 0x800000;
+
+  /**
+   * Moves the clock to `utc` (seconds), firing each alarm due on the way once, in time order:
+   * a scene alarm runs its scene, a state alarm sends its colour and level to its target.
+   */
+  moveClock(utc: number, deliver: (pkt: Uint8Array) => void): Firing[] {
+    const from = this.clock.now();
+    const to = Math.floor(utc);
+    this.clock.set(to, this.clock.zone);
+    if (to <= from) return [];
+    const zone = this.zone ?? this.tz.st15 * 15;
+    const due = dueAlarms(this.alarms.slots, from, to, zone, this.firedKeys);
+    for (const f of due) {
+      const a = this.alarms.slots[f.slot];
+      if (!a) continue;
+      this.fired.push(f);
+      if (a.event === SCENE_EVENT) this.runScene(sceneIdOf(a) ?? 0, deliver);
+      else
+        deliver(
+          packet({
+            sno: this.fireSno++ & 0xffffff,
+            src: this.addr,
+            dst: a.groupId,
+            op: 0x01,
+            vendor: VENDOR.VEKO,
+            data: [...a.body],
+          }),
+        );
+    }
+    return due;
+  }
 
   constructor(addr: number, mac: string, kind: Kind = { type: 1, stype: 11 }, alarmSlots = 32) {
     super(addr, mac, kind, alarmSlots);

@@ -2,6 +2,8 @@
 // where it stands: the meshes of homes and factory-new devices in range, each
 // with what a scan reports of it. Phones in a place scan it and keep one link
 // each; the Bluetooth state, the location service and faults come on cue.
+import { applyClockMove, type ClockMove } from "./clockMove";
+import type { Firing } from "./alarms";
 import { Mesh } from "./mesh";
 import { stateOf } from "./byKind";
 import type { PowerMeter } from "./outlets";
@@ -645,6 +647,36 @@ export class Place {
     if (change.version !== undefined) rec.version = Number(change.version);
     // powered off or on again: the mesh tells its phones
     if (typeof change.online === "boolean" && dev && rec.home) rec.home.mesh.setOnline(dev.addr, change.online);
+    return true;
+  }
+
+  /**
+   * A gateway's clock set (`utc`) or moved on (`advance`, seconds), in a named zone when given; the
+   * alarms due on the way act on its home's mesh. Null without such a gateway.
+   */
+  moveGatewayClock(mac: string, move: ClockMove): Firing[] | null {
+    const rec = this.find(mac);
+    const dev = rec?.device;
+    if (!(dev instanceof GatewayDevice) || !rec?.home) return null;
+    const mesh = rec.home.mesh;
+    return applyClockMove(dev, move, (p) => mesh.deliver(p));
+  }
+
+  /** Alarm answer faults of a device for its next results (see `MeshDevice.alarmCues`); false without the device. */
+  cueAlarm(mac: string, cue: { silent?: unknown; foreign?: unknown; capacity?: unknown }): boolean {
+    const dev = this.find(mac)?.device;
+    if (!dev) return false;
+    // the number of slots it has, the alarms beyond gone
+    const cap = Number(cue.capacity);
+    if (cue.capacity !== undefined && Number.isInteger(cap) && cap >= 0 && cap <= 255) {
+      const slots = dev.alarms.slots;
+      if (cap < slots.length) slots.length = cap;
+      while (slots.length < cap) slots.push(null);
+    }
+    for (const k of ["silent", "foreign"] as const) {
+      const n = Number(cue[k]);
+      if (Number.isInteger(n) && n >= 0) dev.alarmCues[k] = n;
+    }
     return true;
   }
 

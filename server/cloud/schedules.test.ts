@@ -31,10 +31,21 @@ async function home(fields: Record<string, unknown> = {}) {
       [viewer, noEdit],
       [guest, guestRights([1])],
     ],
-    fields: { scheduleList: [], groupList: [], ...fields },
+    fields: {
+      scheduleList: [],
+      groupList: [],
+      deviceList: HOME_DEVICES,
+      sceneList: [{ id: 12, sName: "Eve" }],
+      ...fields,
+    },
   });
 }
 
+/** The lamp (3) and the gateway (9) of every test home. */
+const HOME_DEVICES = [
+  { id: 3, type: 5, stype: 1 },
+  { id: 9, type: 1, stype: 11 },
+];
 const lamp = { sctype: "d", target: 3, type: 5, stype: 1, act: 1, repeat: 127, hour: 18, min: 0, state: { br: 200 } };
 
 describe("ScheduleManager", () => {
@@ -120,6 +131,37 @@ describe("ScheduleManager", () => {
     const h = await home();
     expect((await run(server, "ScheduleManager", { homeId: h.id, ...params }, owner.sessionToken)).code).toBe(code);
     expect((await stored(h.id)).scheduleList).toEqual([]);
+  });
+
+  test("stores a group, ALL and a scene schedule of the home; refuses a foreign device, scene or holder", async () => {
+    const h = await home({ groupList: [{ id: 5, name: "Hall" }] });
+    const save = (schedule: Record<string, unknown>, flag = 4) =>
+      run(server, "ScheduleManager", { homeId: h.id, flag, schedule }, owner.sessionToken);
+    const ok = [
+      { ...lamp, sctype: "g", target: 0x8000 | 5, no: 1, dst: 9 },
+      { ...lamp, sctype: "g", target: 0xffff, no: 2, dst: 9 },
+      { sctype: "s", target: 9, sceneId: 12, act: 1, repeat: 0, hour: 7, min: 0, no: 3, dst: 9 },
+    ];
+    for (const s of ok) expect((await save(s)).result).toBe(1);
+    const foreign = [
+      { ...lamp, target: 4, no: 4, dst: 9 },
+      { ...lamp, no: 4, dst: 10 },
+      { sctype: "s", target: 9, sceneId: 13, no: 4, dst: 9 },
+      { sctype: "s", target: 4, sceneId: 12, no: 4, dst: 9 },
+      { ...lamp, target: "3; drop", no: 4, dst: 9 },
+    ];
+    for (const s of foreign) expect((await save(s)).code).toBe(162);
+    // a new one is refused before it gets a number
+    expect((await save({ ...lamp, target: 4 }, 2)).code).toBe(162);
+    expect(((await stored(h.id)).scheduleList as any[]).map((s) => s.no)).toEqual([1, 2, 3]);
+  });
+
+  test("hands out 1..200 only: the numbers above are the off-timers'", async () => {
+    const h = await home({ scheduleList: Array.from({ length: 199 }, (_, i) => ({ no: i + 1, dst: 9 })) });
+    const last = await run(server, "ScheduleManager", { homeId: h.id, flag: 2, schedule: lamp }, owner.sessionToken);
+    expect(last.result.no).toBe(200);
+    const none = await run(server, "ScheduleManager", { homeId: h.id, flag: 2, schedule: lamp }, owner.sessionToken);
+    expect(none.code).toBe(116);
   });
 
   test("gives no number once every one is taken", async () => {

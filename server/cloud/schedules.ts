@@ -9,15 +9,19 @@ import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
 export const SCHEDULE_FLAG = { PREPARE: 2, SAVE: 4, DELETE: 5 } as const;
-/** The alarm carries its number in one byte; 0 means "none yet". */
-const NO_MAX = 255;
+/**
+ * The alarm carries its number in one byte; 0 means "none yet". Off-timers are alarms of the same
+ * gateway numbered from 201 up, so schedules stay below.
+ */
+const NO_MAX = 200;
+const ALL_GROUP = 0xffff;
 const RECORD_BYTES = 4096;
 /** How long a number given by flag 2 stays kept for its schedule before another may get it. */
 const RESERVED_MS = 30 * 60_000;
 /** Numbers one user holds in a home at a time; a new one past this releases the user's oldest. */
 export const RESERVED_PER_USER = 4;
 
-const isNo = (v: unknown) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= NO_MAX;
+const isNo = (v: unknown) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 255;
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 interface Reservation {
@@ -45,6 +49,26 @@ function reserve(pending: Map<number, Reservation>, no: number, userId: string, 
 function listOf(home: ParseObject): ScheduleRecord[] {
   const list: unknown = home.get("scheduleList");
   return Array.isArray(list) ? (list.filter(isRecord) as ScheduleRecord[]) : [];
+}
+
+const idsOf = (home: ParseObject, key: string): Set<string> => {
+  const list: unknown = home.get(key);
+  return new Set(Array.isArray(list) ? list.filter(isRecord).map((r) => String(r.id)) : []);
+};
+
+/**
+ * Whether what the record names is the home's: its target (a device, or for a scene the device that
+ * recalls it and the scene; any group address of the mesh), and the device holding the alarm when named.
+ */
+function belongsToHome(home: ParseObject, s: ScheduleRecord): boolean {
+  const devices = idsOf(home, "deviceList");
+  const target = Number(s.target);
+  if (!Number.isInteger(target)) return false;
+  if (s.dst !== undefined && s.dst !== null && !devices.has(String(s.dst))) return false;
+  if (s.sctype === "s") return devices.has(String(target)) && idsOf(home, "sceneList").has(String(s.sceneId));
+  // a group is an address of the home's own mesh: alarms kept in old devices may name one the list lost
+  if (target > 0x8000 && target <= ALL_GROUP) return true;
+  return devices.has(String(target));
 }
 
 /** The stored schedule a record stands for, by the home store's rules. */
@@ -89,6 +113,7 @@ function register({ Parse }: CloudContext): void {
         if (flag === SCHEDULE_FLAG.PREPARE) {
           // A record that has its number keeps it: edits and deletions run this step too.
           if (isNo(s.no)) return s;
+          if (!belongsToHome(home, s)) throw invalid("The schedule names a device, group or scene of another home");
           const no = freeNumber(list, pending.keys());
           if (no === undefined)
             throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, "The home has no schedule number left");
@@ -97,6 +122,7 @@ function register({ Parse }: CloudContext): void {
         }
         if (flag === SCHEDULE_FLAG.SAVE) {
           if (!isNo(s.no)) throw invalid("A stored schedule has its number");
+          if (!belongsToHome(home, s)) throw invalid("The schedule names a device, group or scene of another home");
           const i = list.findIndex((t) => matches(t, s));
           if (i < 0) list.push(s);
           else list[i] = s;

@@ -64,6 +64,72 @@ export interface ColumnPicker {
   shown(): boolean;
 }
 
+/** The position a drag of `dy` pixels (down is positive) from `startTop` lands on, snapped to an item. */
+export function dragPosition(startTop: number, dy: number, item: number): number {
+  return item > 0 ? Math.max(0, Math.round((startTop - dy) / item)) : 0;
+}
+
+/**
+ * Mouse and touch drags move a column as its own scrolling does (the mouse wheel scrolls it
+ * natively); on release it snaps to the nearest item; a move too short to count stays a tap.
+ * Returns whether a drag is under way (the column's scroll handler waits for its end).
+ */
+function dragColumn(col: HTMLElement, item: number, select: (pos: number) => void): () => boolean {
+  let from: { y: number; top: number } | null = null;
+  let moved = false;
+  const start = (y: number) => {
+    from = { y, top: col.scrollTop };
+    moved = false;
+  };
+  const move = (y: number) => {
+    if (!from) return false;
+    const dy = y - from.y;
+    if (!moved && Math.abs(dy) < 4) return false;
+    moved = true;
+    col.scrollTop = from.top - dy;
+    return true;
+  };
+  const end = (y: number) => {
+    if (!from) return;
+    const f = from;
+    from = null;
+    if (!moved) return;
+    const pos = dragPosition(f.top, y - f.y, item);
+    col.scrollTop = pos * item;
+    select(pos);
+  };
+  const doc = col.ownerDocument;
+  col.addEventListener("mousedown", (e) => {
+    start(e.clientY);
+    e.preventDefault();
+  });
+  doc.addEventListener("mousemove", (e) => {
+    if (move(e.clientY)) e.preventDefault();
+  });
+  doc.addEventListener("mouseup", (e) => end(e.clientY));
+  col.addEventListener("touchstart", (e) => start(e.touches[0]?.clientY ?? 0), { passive: true });
+  col.addEventListener(
+    "touchmove",
+    (e) => {
+      if (move(e.touches[0]?.clientY ?? 0)) e.preventDefault();
+    },
+    { passive: false },
+  );
+  col.addEventListener("touchend", (e) => end(e.changedTouches[0]?.clientY ?? 0));
+  // a drag ends without the click of a tap
+  col.addEventListener(
+    "click",
+    (e) => {
+      if (moved) {
+        moved = false;
+        e.stopPropagation();
+      }
+    },
+    true,
+  );
+  return () => from !== null && moved;
+}
+
 export function columnPicker(title: string, columns: WheelColumn[]): ColumnPicker {
   ensureStyle();
   const el = document.createElement("div");
@@ -104,10 +170,11 @@ export function columnPicker(title: string, columns: WheelColumn[]): ColumnPicke
       col.appendChild(item);
     });
     col.addEventListener("scroll", () => {
-      if (!size.item) return;
+      if (!size.item || dragging()) return;
       const pos = Math.round(col.scrollTop / size.item);
       if (pos !== picker.positions[ci]) picker.select(ci, Math.min(pos, c.to - c.from));
     });
+    const dragging = dragColumn(col, size.item, (pos) => picker.select(ci, Math.min(Math.max(pos, 0), c.to - c.from)));
     const unit = document.createElement("span");
     unit.className = "veko-wheel-unit";
     unit.textContent = langGet(c.label);

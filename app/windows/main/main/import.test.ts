@@ -87,7 +87,7 @@ beforeEach(() => {
     if (!list) return;
     answerLater([list.find((a) => Number(a.index) >= index) ?? { index: 0xff }]);
   });
-  vi.spyOn(API.Alarm, "setAlarm").mockImplementation((_m, _d, rec, _g, cb: any) => {
+  vi.spyOn(API.Alarm, "setAlarm").mockImplementation((_m, dst, rec, _g, cb: any) => {
     cb("SUCCESS");
     if (failWrites > 0) {
       failWrites--;
@@ -95,12 +95,12 @@ beforeEach(() => {
       return;
     }
     writes.push({ ...rec });
-    answerLater([{ cmdRst: { index: writes.length } }]);
+    answerLater([{ src: dst, cmdRst: { fun: 0x0c, ret: 0x10, index: writes.length } }]);
   });
   vi.spyOn(API.Alarm, "delAlarm").mockImplementation((_m, rec, cb: any) => {
     cb("SUCCESS");
     deletes.push({ dst: rec.dst, index: rec.index });
-    answerLater([{ ok: 1 }]);
+    answerLater([{ src: rec.dst, cmdRst: { fun: 0x0e, ret: 0x10, index: rec.index } }]);
   });
   vi.spyOn(API.Gateway, "get_tz").mockImplementation((cb: any) => {
     cb("SUCCESS");

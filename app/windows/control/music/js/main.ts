@@ -10,6 +10,7 @@ import { API } from "#app/protocol/api";
 import { isIPhone, isPC } from "#app/shell/device";
 import { subscribe, windowService } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
+import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/common/rightMenu";
 import { checkAppPermission } from "#app/shell/utils-permission";
 import { openHelpByTag } from "#app/shell/utils-help";
 import {
@@ -47,7 +48,6 @@ const SCROLL_LOCK_MS = 100;
 const MODE_ICONS = ["mu-loop", "mu-shuffle", "mu-repeat"];
 
 const $ = (id: string) => document.getElementById(id)!;
-const show = (el: Element | null, on: boolean) => el?.classList.toggle("uhide", !on);
 
 interface Player {
   songs: SongRecord[];
@@ -325,22 +325,7 @@ function checkMusicPermissions(): void {
 
 // ---- menu, buttons, back ---------------------------------------------------------
 
-let menuOpen = false;
-
-function showMenu(): void {
-  if (menuOpen) return;
-  menuOpen = true;
-  show($("rightMenu"), true);
-  show($("menuLayer"), true);
-  uiobj.backLock(hideMenu);
-}
-
-function hideMenu(): void {
-  menuOpen = false;
-  show($("rightMenu"), false);
-  show($("menuLayer"), false);
-  uiobj.backLock(false);
-}
+let menu: RightMenu | undefined;
 
 function chooseTarget(current: MusicTarget | undefined, then: (r: Record<string, unknown>) => void): void {
   uiobj.winOpen("musicDevSel", {
@@ -349,20 +334,26 @@ function chooseTarget(current: MusicTarget | undefined, then: (r: Record<string,
   });
 }
 
-function bindMenuButtons(): void {
-  $("menuBtn").addEventListener("click", showMenu);
-  $("menuLayer").addEventListener("click", hideMenu);
-  $("menuDev").addEventListener("click", () => {
-    hideMenu();
-    stopSong();
-    savePlayState();
-    chooseTarget(target, (r) => {
-      if (!r.cancel) target = r as MusicTarget;
-    });
+function bindMenus(): void {
+  menu = createRightMenu({
+    button: "menuBtn",
+    menu: "rightMenu",
+    layer: "menuLayer",
+    layerDelayMs: 0,
+    items: () => [
+      { id: "menuDev", text: "Select Device" },
+      { id: "menuHelp", text: "Help" },
+    ],
   });
-  $("menuHelp").addEventListener("click", () => {
-    hideMenu();
-    openHelpByTag("Sync");
+  bindMenuButtons(menu, {
+    menuDev: () => {
+      stopSong();
+      savePlayState();
+      chooseTarget(target, (r) => {
+        if (!r.cancel) target = r as MusicTarget;
+      });
+    },
+    menuHelp: () => openHelpByTag("Sync"),
   });
 }
 
@@ -398,8 +389,8 @@ function bindButtons(): void {
 }
 
 uiobj.backClicked = () => {
-  if (menuOpen) {
-    hideMenu();
+  if (menu?.shown) {
+    menu.show(false);
     return;
   }
   stopSong();
@@ -413,7 +404,7 @@ function begin(): void {
     if (v === "4" || v === "0" || v === "") stopSong();
   });
   checkMusicPermissions();
-  bindMenuButtons();
+  bindMenus();
 }
 
 uiobj.jsReady = () => {

@@ -2,21 +2,19 @@
 // goes to the mesh at once, and Save hands the state back or stores a new
 // schedule in the cloud and the gateway.
 import "#app/windows/common/handlers";
-import { callCloud } from "#app/cloud/run";
 import { ProType } from "#app/core/protype";
 import type { DevState, ScheduleInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
-import { DeviceMgr, ScheduleMgr, TimerMgr } from "#app/model/managers";
+import { DeviceMgr, TimerMgr } from "#app/model/managers";
 import { Personal } from "#app/model/personal";
-import { checkNetwork } from "#app/model/refresh";
 import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
-import { Alarm } from "#app/protocol/api/alarm";
 import { timerSwitch } from "#app/protocol/api/outlet";
 import { isIPhone, isPC } from "#app/shell/device";
 import { confirmDialog, overlay } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
+import { type ScheduleChain, T_EDT, windowScheduleChain } from "#app/windows/common/scheduleChain";
 import { lockState, oneShotTimer } from "#app/windows/common/timers";
 import { closeNativeWheel, createNumberWheel, showTimeWheel, type NumberWheel } from "#app/windows/common/wheels";
 import {
@@ -27,7 +25,6 @@ import {
 } from "#app/windows/control/change";
 import { colourPanel } from "#app/windows/control/control/js/colour";
 import { buildDial, type Dial } from "#app/windows/control/dials";
-import { nextActTime, type SaveChain, saveChain } from "#app/windows/control/saveChain";
 import {
   countdown,
   formatDuration,
@@ -81,7 +78,7 @@ const forSchedule = () => !!args().schedule_control;
 
 const fade = { on: false, value: 30, shown: false };
 const timer = oneShotTimer();
-let chain: SaveChain | undefined;
+let chain: ScheduleChain | undefined;
 
 const hasFade = (rec: TargetRecord) =>
   !isGroup() && Number(rec.type) === T.DIMMER && Number(rec.stype) === S.DIMMER3 && !args().hide_fade;
@@ -258,52 +255,6 @@ function showTarget(): void {
 
 // ---- Save -------------------------------------------------------------------------
 
-function sendAlarm(mainId: number, dstId: number, s: ScheduleInfo, cb: (ok: boolean) => void): void {
-  Alarm.setAlarm(mainId, dstId, s, false, (verdict: unknown) => {
-    if (verdict !== "SUCCESS") return cb(false);
-    let done = false;
-    API.setResultLock((answer?: unknown) => {
-      if (done) return;
-      done = true;
-      API.setResultLock(false);
-      const first = Array.isArray(answer) ? answer[0] : undefined;
-      const rst = (first as { cmdRst?: { index?: unknown } } | undefined)?.cmdRst;
-      if (!rst) return cb(false);
-      s.dst = dstId;
-      s.index = Number(rst.index);
-      s.actTime = nextActTime(s.hour, s.min).toISOString();
-      cb(true);
-    }, 3000);
-  });
-}
-
-function chainFor(schedule: ScheduleInfo): SaveChain {
-  const homeId = () => Home.info.curHomeID;
-  return saveChain(schedule, {
-    checkCloud: (cb) => checkNetwork((ok) => cb(ok)),
-    create: (s, cb) =>
-      callCloud("ScheduleManager", { homeId: homeId(), flag: 2, schedule: s as never }).then(
-        (reply) => cb(reply && typeof reply === "object" ? (reply as ScheduleInfo) : null),
-        () => cb(null),
-      ),
-    mainNode: (cb) => ScheduleMgr.selectMainDevice(cb),
-    sendAlarm,
-    update: (flag, s, cb) =>
-      callCloud("ScheduleManager", { homeId: homeId(), flag, schedule: s as never }).then(
-        () => cb(true),
-        () => cb(false),
-      ),
-    store: (s) => ScheduleMgr.add(s),
-    done: () => uiobj.winClose({ update: true }),
-    busy: (on) => (on ? overlay.show("Saving") : overlay.hide()),
-    alert: (t) => showAlert(t),
-    confirm: (t, ok) =>
-      confirmDialog(undefined, t, ["Cancel", "OK"], (yes) => {
-        if (yes) ok();
-      }),
-  });
-}
-
 export function save(): void {
   const a = args();
   const rec = record();
@@ -327,9 +278,9 @@ export function save(): void {
     uiobj.winClose(rec);
     return;
   }
-  chain ??= chainFor({ ...(a.schedule ?? {}) } as ScheduleInfo);
-  chain.schedule.state = { ...s };
-  chain.save();
+  // without a route to the gateway this window has always said so in its own words
+  chain ??= windowScheduleChain({ ...(a.schedule ?? {}) } as ScheduleInfo, { noGatewayText: "Connect error,Retry?" });
+  chain.run(T_EDT, { ...chain.schedule, state: { ...s } });
 }
 
 function onBack(): void {

@@ -23,6 +23,10 @@ import {
   NOT_MOVED_FROM,
   zoneOffset,
 } from "./alarmImport";
+import {
+  deleteScheduleFromDevice,
+  sendScheduleToDevice as writeScheduleAlarm,
+} from "#app/windows/common/scheduleChain";
 import { isImportNeeded, pendingSchedules } from "./detect";
 import { answerAfter, gatewayAnswer } from "#app/windows/common/gwAnswer";
 import { lockState } from "./lock";
@@ -86,41 +90,9 @@ export function readDeviceAlarm(
   );
 }
 
-function nextActTime(hour: number, min: number): number {
-  const now = new Date();
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, min, 0, 0);
-  if (at.getTime() <= now.getTime()) at.setDate(at.getDate() + 1);
-  return at.getTime();
-}
-
-export function sendScheduleToDevice(mainId: number, gwId: number, rec: ScheduleInfo, cb: (ok: boolean) => void): void {
-  answerAfter(
-    (v) => API.Alarm.setAlarm(mainId, gwId, rec, false, v),
-    IMPORT.answerMs,
-    false,
-    (answer) => {
-      const first = Array.isArray(answer) ? (answer[0] as Record<string, any> | 0 | undefined) : undefined;
-      const rst = first && typeof first === "object" ? first.cmdRst : undefined;
-      if (!rst || typeof rst !== "object") return cb(false);
-      rec.dst = gwId;
-      rec.index = Number(rst.index);
-      rec.actTime = nextActTime(Number(rec.hour), Number(rec.min));
-      cb(true);
-    },
-  );
-}
-
-export function deleteScheduleFromDevice(
-  mainId: number,
-  alarm: { dst?: number; index?: number },
-  cb: (ok: boolean) => void,
-): void {
-  answerAfter(
-    (v) => API.Alarm.delAlarm(mainId, alarm, v),
-    IMPORT.answerMs,
-    false,
-    (answer) => cb(answer !== undefined),
-  );
+/** The alarm into the gateway; only the gateway's own working command result counts. */
+function sendScheduleToDevice(mainId: number, gwId: number, rec: ScheduleInfo, cb: (ok: boolean) => void): void {
+  writeScheduleAlarm(mainId, gwId, rec, (outcome) => cb(outcome === "ok"));
 }
 
 export function requestGatewayTimeZone(cb: (tz: Record<string, unknown> | null) => void): void {

@@ -1,0 +1,372 @@
+// The one chain that writes a schedule into the gateway, the cloud and the
+// home, or deletes it from all three, for every window that writes schedules.
+// A failed step is repeated by itself while one counter per run allows, then
+// the user is asked; a run stopped part way resumes at the failed step. The
+// gateway is asked for its route before the cloud is asked for anything.
+import { callCloud } from "#app/cloud/run";
+import { Events } from "#app/core/events";
+import { ConnectType, ErrorCode, Flags } from "#app/core/flags";
+import { ProType } from "#app/core/protype";
+import type { DevInfo, ScheduleInfo } from "#app/core/types";
+import { Home } from "#app/model/home";
+import { ScheduleMgr } from "#app/model/managers";
+import { checkNetwork } from "#app/model/refresh";
+import { API } from "#app/protocol/api";
+import { Alarm } from "#app/protocol/api/alarm";
+import { publish } from "#app/shell/kit";
+import { confirmDialog, overlay } from "#app/shell/dialogs";
+import { uiobj } from "#app/shell/uiobj";
+import { showAlert } from "./alerts";
+
+export const T_EDT = 1;
+export const T_DEL = 2;
+export type ChainMode = typeof T_EDT | typeof T_DEL;
+
+export const SAVE_TEXT = {
+  saving: "Saving",
+  noCloud: "Connection failed, please try again later.",
+  noGateway: "Oops!Your gateway is not responding, please check the gateway status.",
+  retry: "Saving failed, connection error, Retry?",
+  full: "The gateway cannot hold more schedules or timers. Delete one and try again.",
+  disagree: "The gateway and the app disagree about this schedule. Please save it again.",
+} as const;
+
+/** Silent repeats of failed steps before the question. */
+export const SILENT_TRIES = 3;
+/** How long the gateway's command result is waited for, from the send verdict. */
+export const ANSWER_MS = 3000;
+/** The gateway's reason when it has no slot left. */
+export const RET_FULL = 0x12;
+
+/** Today at the schedule's time, or tomorrow when that has passed; the weekdays are not consulted. */
+export function nextActTime(hour: unknown, min: unknown, now = new Date()): Date {
+  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), Number(hour) || 0, Number(min) || 0, 0);
+  if (at.getTime() < now.getTime()) at.setDate(at.getDate() + 1);
+  return at;
+}
+
+/** The id of what a schedule acts on: its scene, its group (below the ALL group's address) or its device. */
+export function scheduleTargetId(s: Pick<ScheduleInfo, "sceneId" | "target">): number {
+  const scene = Number(s.sceneId) || 0;
+  if (scene !== 0) return scene;
+  const t = Number(s.target) || 0;
+  return t > 0x8000 && t < 0xffff ? t - 0x8000 : t;
+}
+
+/** The home's gateway record. */
+export function findGateway(list?: DevInfo[]): DevInfo | undefined {
+  const devices = list ?? ((Home.info.curHome?.deviceList ?? []) as DevInfo[]);
+  return devices.find((d) => Number(d?.type) === ProType.TYPE.BRIDGE && Number(d?.stype) === ProType.STYPE.GATEWAY);
+}
+
+/** The save and delete buttons' test: the gateway online, or the local network or the cloud relay up. */
+export function gatewayReachable(): boolean {
+  if (Number(findGateway()?.online) > 0) return true;
+  return (API.netState() & (ConnectType.LAN | ConnectType.WLAN)) !== 0;
+}
+
+// ---- gateway steps ------------------------------------------------------------------
+
+export type AlarmOutcome = "ok" | "fail" | "full";
+
+interface Rst {
+  fun?: unknown;
+  ret?: unknown;
+  index?: unknown;
+}
+
+/**
+ * Sends, then waits `ANSWER_MS` from the verdict for an answer `pick` accepts; packets it passes by
+ * (undefined) leave the wait open. `cb` gets what `pick` made of the answer, or undefined.
+ */
+function awaitAnswer<R>(
+  send: (verdict: (v: unknown) => void) => void,
+  pick: (first: Record<string, unknown>) => R | undefined,
+  cb: (r: R | undefined) => void,
+): void {
+  send((verdict) => {
+    if (verdict !== Flags.SUCCESS) return cb(undefined);
+    let done = false;
+    const end = (r: R | undefined) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      API.setResultLock(false);
+      cb(r);
+    };
+    const timer = setTimeout(() => end(undefined), ANSWER_MS);
+    API.setResultLock((answer?: unknown) => {
+      if (done) return;
+      if (answer === undefined) return end(undefined);
+      const first = Array.isArray(answer) ? answer[0] : undefined;
+      const r = first && typeof first === "object" ? pick(first as Record<string, unknown>) : undefined;
+      if (r !== undefined) end(r);
+    }, ANSWER_MS);
+  });
+}
+
+const resultFrom = (first: Record<string, unknown>, addr: number): Rst | undefined => {
+  const rst = first.cmdRst as Rst | undefined;
+  if (!rst || typeof rst !== "object") return undefined;
+  return Number(first.src) === addr ? rst : undefined;
+};
+
+/**
+ * Writes the record as an alarm through `mainId` into `dstId`. Only a command result from `dstId`
+ * counts: a working one sets `dst`, `index` and `actTime`; one of `fun` 0 with the full reason is
+ * "full"; anything else, no answer or another verdict is "fail".
+ */
+export function sendScheduleToDevice(
+  mainId: number,
+  dstId: number,
+  rec: ScheduleInfo,
+  cb: (outcome: AlarmOutcome) => void,
+): void {
+  awaitAnswer(
+    (v) => Alarm.setAlarm(mainId, dstId, rec, false, v),
+    (first) => resultFrom(first, dstId),
+    (rst) => {
+      if (!rst) return cb("fail");
+      if (Number(rst.fun) === 0) return cb(Number(rst.ret) === RET_FULL ? "full" : "fail");
+      rec.dst = dstId;
+      rec.index = Number(rst.index);
+      rec.actTime = nextActTime(rec.hour, rec.min).toISOString();
+      cb("ok");
+    },
+  );
+}
+
+/** Deletes the record's alarm (its `dst` and slot `index`); only a command result from its `dst` counts. */
+export function deleteScheduleFromDevice(
+  mainId: number,
+  rec: { dst?: number; index?: number },
+  cb: (ok: boolean) => void,
+): void {
+  const dst = Number(rec.dst);
+  awaitAnswer(
+    (v) => Alarm.delAlarm(mainId, rec, v),
+    (first) => resultFrom(first, dst),
+    (rst) => cb(!!rst && Number(rst.fun) !== 0),
+  );
+}
+
+// ---- the chain ------------------------------------------------------------------------
+
+export interface ScheduleChainDeps {
+  /** Whether the cloud answers. */
+  checkCloud(cb: (reachable: boolean) => void): void;
+  /** Flag 2: the record with its number; null on an error, "expired" when the session is gone. */
+  create(schedule: ScheduleInfo, cb: (reply: ScheduleInfo | null | "expired") => void): void;
+  /** The node the phone reaches the mesh by and the gateway that keeps the alarm. */
+  mainNode(cb: (mainId?: number, dstId?: number) => void): void;
+  sendAlarm(mainId: number, dstId: number, schedule: ScheduleInfo, cb: (outcome: AlarmOutcome) => void): void;
+  deleteAlarm(mainId: number, schedule: ScheduleInfo, cb: (ok: boolean) => void): void;
+  /** Flag 4 (store) or 5 (delete). */
+  update(flag: 4 | 5, schedule: ScheduleInfo, cb: (ok: boolean | "expired") => void): void;
+  /** Into the home record (T_EDT), or out of it (T_DEL). */
+  store(schedule: ScheduleInfo, mode: ChainMode): void;
+  /** The chain is through: the window closes, as a rule with {update: true}. */
+  done(schedule: ScheduleInfo): void;
+  busy(on: boolean): void;
+  alert(text: string): void;
+  confirm(text: string, ok: () => void, cancel: () => void): void;
+  /** The alert when no route to the gateway exists. */
+  noGatewayText?: string;
+}
+
+type Stage = "create" | "device" | "update";
+
+export interface ScheduleChain {
+  /** The record as far as the chain got. */
+  readonly schedule: ScheduleInfo;
+  /** Where a stopped run resumes. */
+  readonly stage: Stage;
+  /** A run in `mode`; the record may be replaced first (a new state from a picker). */
+  run(mode: ChainMode, schedule?: ScheduleInfo): void;
+  /** The window is left: a schedule the cloud numbered but no gateway holds is given back. */
+  leave(cb?: () => void): void;
+}
+
+const copy = (s: ScheduleInfo): ScheduleInfo => JSON.parse(JSON.stringify(s)) as ScheduleInfo;
+
+export function scheduleChain(first: ScheduleInfo, d: ScheduleChainDeps): ScheduleChain {
+  let schedule = first;
+  let mode: ChainMode = T_EDT;
+  let stage: Stage = "create";
+  let ids: { mainId: number; dstId: number } | undefined;
+  /** What the gateway holds of this schedule as the home knows it: null for nothing (a new schedule). */
+  const heldOf = (s: ScheduleInfo) => (s.index !== undefined && s.dst !== undefined ? copy(s) : null);
+  let held: ScheduleInfo | null = heldOf(first);
+  let tries = 0;
+  let running = false;
+
+  const stop = (text?: string) => {
+    running = false;
+    d.busy(false);
+    if (text !== undefined) d.alert(text);
+  };
+
+  /** Cancel after the gateway step: the gateway goes back to what it held. */
+  const undo = () => {
+    const { mainId, dstId } = ids!;
+    const done = (ok: boolean) => {
+      d.busy(false);
+      if (!ok) d.alert(SAVE_TEXT.disagree);
+    };
+    d.busy(true);
+    stage = "device";
+    if (!held)
+      return d.deleteAlarm(mainId, schedule, (ok) => {
+        if (ok) for (const k of ["dst", "index", "actTime"]) delete schedule[k];
+        done(ok);
+      });
+    const back = copy(held);
+    d.sendAlarm(mainId, dstId, back, (o) => {
+      if (o === "ok") schedule = { ...schedule, dst: back.dst, index: back.index };
+      done(o === "ok");
+    });
+  };
+
+  const failed = (again: () => void) => {
+    if (tries < SILENT_TRIES) {
+      tries++;
+      d.busy(true);
+      again();
+      return;
+    }
+    tries = 0;
+    stop();
+    const afterGateway = stage === "update";
+    d.confirm(
+      SAVE_TEXT.retry,
+      () => {
+        running = true;
+        d.busy(true);
+        again();
+      },
+      () => {
+        if (afterGateway) undo();
+      },
+    );
+  };
+
+  const create = () =>
+    d.create(schedule, (reply) => {
+      if (reply === "expired") return stop("");
+      if (!reply) return failed(create);
+      schedule = reply;
+      stage = "device";
+      device();
+    });
+
+  const device = () => {
+    const { mainId, dstId } = ids!;
+    if (mode === T_DEL)
+      return d.deleteAlarm(mainId, schedule, (ok) => {
+        if (!ok) return failed(device);
+        stage = "update";
+        update();
+      });
+    d.sendAlarm(mainId, dstId, schedule, (o) => {
+      if (o === "full") return stop(SAVE_TEXT.full);
+      if (o !== "ok") return failed(device);
+      stage = "update";
+      update();
+    });
+  };
+
+  const update = () =>
+    d.update(mode === T_DEL ? 5 : 4, schedule, (ok) => {
+      if (ok === "expired") return stop("");
+      if (!ok) return failed(update);
+      running = false;
+      stage = "create";
+      held = mode === T_DEL ? null : heldOf(schedule);
+      d.store(schedule, mode);
+      d.busy(false);
+      d.done(schedule);
+    });
+
+  const resume = () => (stage === "create" ? create() : stage === "device" ? device() : update());
+
+  return {
+    get schedule() {
+      return schedule;
+    },
+    get stage() {
+      return stage;
+    },
+    run(m, next) {
+      if (running) return;
+      // a run in another mode starts over; the number stays with the record
+      if (m !== mode) stage = "create";
+      mode = m;
+      if (next) schedule = next;
+      running = true;
+      tries = 0;
+      d.busy(true);
+      d.checkCloud((reachable) => {
+        if (!reachable) return stop(SAVE_TEXT.noCloud);
+        if (stage === "update") return resume();
+        d.mainNode((mainId, dstId) => {
+          if (mainId === undefined || dstId === undefined) return stop(d.noGatewayText ?? SAVE_TEXT.noGateway);
+          ids = { mainId, dstId };
+          resume();
+        });
+      });
+    },
+    leave(cb) {
+      if (stage !== "device" || mode !== T_EDT || schedule.index !== undefined) return void cb?.();
+      d.update(5, schedule, () => cb?.());
+    },
+  };
+}
+
+// ---- the chain in a window ---------------------------------------------------------------
+
+const codeOf = (err: unknown) => (err && typeof err === "object" ? Number((err as { code?: unknown }).code) : NaN);
+
+function cloudCall(flag: 2 | 4 | 5, s: ScheduleInfo): Promise<unknown> {
+  return callCloud("ScheduleManager", { homeId: Home.info.curHomeID, flag, schedule: s as never });
+}
+
+/** An ended session: the common handlers sign out. */
+function expired(err: unknown): boolean {
+  if (codeOf(err) !== ErrorCode.SESSION_TOKEN_EXPIRED_CODE) return false;
+  publish(Events.CONNECTION.NO_PERMISSION, "");
+  return true;
+}
+
+export interface WindowChainOptions {
+  /** The window closes; by default with {update: true}. */
+  done?: (schedule: ScheduleInfo) => void;
+  noGatewayText?: string;
+}
+
+/** The chain with this window's cloud, gateway, home store and dialogs. */
+export function windowScheduleChain(first: ScheduleInfo, opts: WindowChainOptions = {}): ScheduleChain {
+  return scheduleChain(first, {
+    checkCloud: (cb) => checkNetwork((ok) => cb(ok)),
+    create: (s, cb) =>
+      cloudCall(2, s).then(
+        (reply) => cb(reply && typeof reply === "object" ? ({ ...s, ...reply } as ScheduleInfo) : null),
+        (err) => cb(expired(err) ? "expired" : null),
+      ),
+    mainNode: (cb) => ScheduleMgr.selectMainDevice(cb),
+    sendAlarm: sendScheduleToDevice,
+    deleteAlarm: deleteScheduleFromDevice,
+    update: (flag, s, cb) =>
+      cloudCall(flag, s).then(
+        () => cb(true),
+        (err) => cb(expired(err) ? "expired" : false),
+      ),
+    store: (s, m) => (m === T_DEL ? ScheduleMgr.del(s) : ScheduleMgr.add(s)),
+    done: opts.done ?? (() => uiobj.winClose({ update: true })),
+    busy: (on) => (on ? overlay.show(SAVE_TEXT.saving) : overlay.hide()),
+    alert: (t) => {
+      if (t) showAlert(t);
+    },
+    confirm: (t, ok, cancel) => confirmDialog(undefined, t, ["Cancel", "OK"], (yes) => (yes ? ok() : cancel())),
+    noGatewayText: opts.noGatewayText,
+  });
+}

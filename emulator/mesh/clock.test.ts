@@ -1,0 +1,106 @@
+// The gateway's clock firing its alarms at the emulated time: weekdays, once
+// alarms, order, daylight saving in a named zone, and the act on the mesh.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Alarm, dueAlarms, GatewayDevice, Lamp, wallTime } from "./index";
+import { rig } from "./testing/rig";
+
+const alarm = (no: number, hour: number, min: number, repeat: number, extra: Partial<Alarm> = {}): Alarm => ({
+  no,
+  repeat,
+  hour,
+  min,
+  event: 0,
+  data1: 0,
+  data2: 0,
+  act: 1,
+  groupId: 7,
+  rsv: 0,
+  body: [255, 255, 255, 128],
+  rsv1: 0,
+  ...extra,
+});
+const utc = (iso: string) => Date.parse(iso) / 1000;
+const walls = (slots: Array<Alarm | null>, from: string, to: string, zone: string | number = 0) =>
+  dueAlarms(slots, utc(from), utc(to), zone, new Set()).map((f) => `${f.no} ${f.wall}`);
+
+describe("alarms due as the clock moves", () => {
+  it("fires on ticked days only, in time order and slot order within a minute", () => {
+    // 2027-01-04 is a Monday; bit 0 Monday, bit 2 Wednesday
+    const slots = [alarm(1, 18, 0, 0b101), alarm(2, 7, 0, 127), alarm(3, 18, 0, 127)];
+    expect(walls(slots, "2027-01-04T00:00:00Z", "2027-01-06T23:59:00Z")).toEqual([
+      "2 2027-01-04 07:00",
+      "1 2027-01-04 18:00",
+      "3 2027-01-04 18:00",
+      "2 2027-01-05 07:00",
+      "3 2027-01-05 18:00",
+      "2 2027-01-06 07:00",
+      "1 2027-01-06 18:00",
+      "3 2027-01-06 18:00",
+    ]);
+  });
+
+  it("a once alarm fires at its first occurrence only; a disabled one never; a move that is not forward fires nothing", () => {
+    const once = alarm(4, 6, 30, 0);
+    const off = alarm(5, 6, 30, 127, { act: 0 });
+    expect(walls([once, off], "2027-01-04T07:00:00Z", "2027-01-07T00:00:00Z")).toEqual(["4 2027-01-05 06:30"]);
+    expect(once.act).toBe(0);
+    expect(walls([alarm(6, 6, 30, 127)], "2027-01-05T07:00:00Z", "2027-01-05T06:00:00Z")).toEqual([]);
+  });
+
+  it("keeps wall time at the gateway's offset, and the named zone's daylight saving", () => {
+    // 10:00 UTC is 20:00 at +600 minutes
+    expect(wallTime(utc("2027-01-04T10:00:00Z"), 600)).toEqual({ date: "2027-01-04", weekday: 0, minute: 20 * 60 });
+    // Sydney: 07:00 daily fires at 07:00 on both sides of the change of 4 October 2026 (02:00 goes to 03:00)
+    const daily = [alarm(7, 7, 0, 127), alarm(8, 2, 30, 127)];
+    const got = walls(daily, "2026-10-02T00:00:00Z", "2026-10-05T12:00:00Z", "Australia/Sydney");
+    expect(got.filter((w) => w.startsWith("7 "))).toEqual([
+      "7 2026-10-03 07:00",
+      "7 2026-10-04 07:00",
+      "7 2026-10-05 07:00",
+    ]);
+    // the skipped 02:30 fires at the jump, once
+    expect(got.filter((w) => w.startsWith("8 "))).toEqual([
+      "8 2026-10-03 02:30",
+      "8 2026-10-04 02:30",
+      "8 2026-10-05 02:30",
+    ]);
+    const at = dueAlarms(
+      [alarm(8, 2, 30, 127)],
+      utc("2026-10-03T14:00:00Z"),
+      utc("2026-10-03T17:00:00Z"),
+      "Australia/Sydney",
+      new Set(),
+    );
+    // 16:00 UTC is 03:00 daylight time, the first minute after the jump
+    expect(at.map((f) => new Date(f.utc * 1000).toISOString())).toEqual(["2026-10-03T16:00:00.000Z"]);
+    // the repeated hour of 5 April 2026 (03:00 goes back to 02:00): 02:30 fires once
+    expect(walls([alarm(9, 2, 30, 127)], "2026-04-04T13:00:00Z", "2026-04-04T18:00:00Z", "Australia/Sydney")).toEqual([
+      "9 2026-04-05 02:30",
+    ]);
+  });
+});
+
+describe("the gateway acting on its alarms", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("a due state alarm sets its target's colour and level; a scene alarm runs its scene; each fires once", async () => {
+    const gw = new GatewayDevice(1, "A4:C1:38:00:00:01");
+    const lamp = new Lamp(7, "A4:C1:38:00:00:07", { type: 27, stype: 2 });
+    const r = rig([gw, lamp]);
+    gw.alarms.slots[0] = alarm(1, 18, 0, 127);
+    gw.alarms.slots[1] = alarm(2, 18, 0, 127, { event: 16, body: [12, 0, 0, 0], groupId: 1 });
+    gw.scenes.set(12, []);
+    gw.clock.set(utc("2027-01-04T17:00:00Z"), 0);
+    const deliver = (p: Uint8Array) => r.mesh.deliver(p);
+    expect(gw.moveClock(utc("2027-01-04T17:59:00Z"), deliver)).toEqual([]);
+    expect(gw.moveClock(utc("2027-01-04T18:00:00Z"), deliver).map((f) => f.no)).toEqual([1, 2]);
+    await r.settle();
+    expect([lamp.level, lamp.color]).toEqual([128, [255, 255, 255]]);
+    expect(gw.sceneRuns).toEqual([12]);
+    // set back and moved over the same minute again: the same firing is not repeated
+    gw.clock.set(utc("2027-01-04T17:00:00Z"), 0);
+    expect(gw.moveClock(utc("2027-01-04T18:30:00Z"), deliver)).toEqual([]);
+    expect(gw.fired.map((f) => f.no)).toEqual([1, 2]);
+  });
+});
