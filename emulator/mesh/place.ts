@@ -7,7 +7,7 @@ import { stateOf } from "./byKind";
 import type { PowerMeter } from "./outlets";
 import type { MeshDevice } from "./device";
 import { GatewayDevice } from "./gatewayDevice";
-import { SmartButton } from "./buttons";
+import { InputController, SmartButton } from "./buttons";
 import {
   type AdditionCues,
   announceReturn,
@@ -677,6 +677,14 @@ export class Place {
       "autosno",
     ])
       if (k in dev) out[k] = dev[k];
+    // what a button was taught
+    if (dev instanceof SmartButton) {
+      out.pairing = dev.pairing;
+      out.bound = dev.bound;
+      out.tapMode = dev.tapMode;
+      out.clicks = Object.fromEntries(dev.clicks);
+      if (dev instanceof InputController) Object.assign(out, { mode: dev.mode, pressTime: dev.pressTime });
+    }
     // what a signal test left in the device
     if (dev.testPackets.values.length) out.testPackets = { ...dev.testPackets };
     return out;
