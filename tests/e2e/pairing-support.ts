@@ -23,16 +23,22 @@ export async function placeButton(rig: ControlRig, kind = { type: 51, stype: 2 }
   return mac;
 }
 
-export async function openPairing(page: Page, a: Frame, args: Record<string, unknown>): Promise<Frame> {
-  await a.evaluate((args) => {
-    const w = window as any;
-    w.__results = [];
-    w.uiobj.winOpen("pairing", { ...args, cb: (r: unknown) => w.__results.push(r) }, 0);
-  }, args);
-  const p = await waitForWindow(page, "pairing");
+/** Opens a window from A, which keeps every result in `__results`; waits for its start. */
+export async function openFromA(page: Page, a: Frame, name: string, args: Record<string, unknown>): Promise<Frame> {
+  await a.evaluate(
+    ({ name, args }) => {
+      const w = window as any;
+      w.__results = [];
+      w.uiobj.winOpen(name, { ...args, cb: (r: unknown) => w.__results.push(r) }, 0);
+    },
+    { name, args },
+  );
+  const p = await waitForWindow(page, name);
   await p.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 10_000 });
   return p;
 }
+
+export const openPairing = (page: Page, a: Frame, args: Record<string, unknown>) => openFromA(page, a, "pairing", args);
 
 export const buttonState = (rig: ControlRig, mac: string) => radio("GET", `/places/${rig.place}/devices/${mac}`);
 
