@@ -91,3 +91,15 @@ test("a final add the mesh refuses gives the failure confirm, never the success;
   expect(await storeGet(rig.page, "NODETECT")).toBe("0");
   await notRecorded(rig, mac);
 });
+
+test.describe("the scan's problem codes", () => {
+  test("Bluetooth off: the alert, then the window is left with {connect: true}", async ({ browser }) => {
+    const rig = await startRig(browser, "pair-bt", [], [], { link: false });
+    await radio("POST", `/places/${rig.place}/bluetooth`, { code: 3 });
+    const p = await openPairing(rig.page, rig.a, { target: { id: 3, type: 27, stype: 2 } });
+    expect(await dialogText(p)).toBe("Please turn on Bluetooth to continue");
+    await tapDialog(p, "OK");
+    await expect.poll(() => resultsIn(rig.a)).toEqual([{ connect: true }]);
+    expect(await storeGet(rig.page, "NODETECT")).toBe("0");
+  });
+});
