@@ -24,6 +24,7 @@ import { handOverBench } from "./bench-handover";
 import { helpBench } from "./bench-help";
 import { groupWriteBench } from "./bench-groups";
 import { sceneRecallBench } from "./bench-scene";
+import { pairingBench } from "./bench-pairing";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -618,6 +619,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["addition", () => additionBench(line, buildBench)],
   ["scene", () => sceneRecallBench(line, buildBench, RUNS)],
   ["gateway", () => gatewayBench(line, buildBench, RUNS)],
+  ["pairing", async () => pairingBench(line, RUNS)],
 ];
 
 async function main(): Promise<void> {
