@@ -3,6 +3,7 @@
 // home's mesh, and a press then does what was chosen.
 import { expect, test } from "@playwright/test";
 import { startRig } from "./control-support";
+import { server } from "./signin-support";
 import {
   buttonState,
   dialogText,
@@ -17,6 +18,17 @@ import {
 test.setTimeout(120_000);
 
 const GATEWAY = { id: 1, type: 1, stype: 11 };
+
+/** The place's gateway on the local network: its state, or made with these mesh ids. */
+async function lan(place: string, body?: object): Promise<any> {
+  const res = await fetch(`${server().url}/emulator/lan/${place}`, {
+    method: body ? "POST" : "GET",
+    headers: { "content-type": "application/json" },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  expect(res.status).toBe(200);
+  return res.json();
+}
 
 test("the scene-button set-up's click list: tap request, clicks 1 and 2 bound to the gateway's scenes, 3 to none; button 1 runs the first scene", async ({
   browser,
@@ -75,4 +87,35 @@ test("the translator: input mode latch 5 s, a double relay's right channel as a 
   await tapDialog(p, "OK");
   await expect.poll(() => resultsIn(rig.a)).toEqual([{ connect: true }]);
   await notRecorded(rig, mac);
+});
+
+test("KVQ mode with the local network up: click 1 captures the chosen number for the controller; clicks 2 and 3 go over Bluetooth, none through the gateway", async ({
+  browser,
+}) => {
+  const KVQ = { id: 9, type: 11, stype: 2, name: "Scene buttons" };
+  const rig = await startRig(browser, "pair-kvq", [GATEWAY, KVQ], [], {
+    beforePhone: async (place, ids) => void (await lan(place, ids)),
+  });
+  await expect
+    .poll(() => rig.main.evaluate(() => (window as any).Veko.BG.Connection.type as number), { timeout: 20_000 })
+    .toBe(3);
+  const framesBefore = (await lan(rig.place)).writes.length;
+  const mac = await placeButton(rig);
+  const p = await openPairing(rig.page, rig.a, {
+    target: { ...KVQ },
+    scene_pair_list: [
+      { clickN: 1, target: { id: 9, state: { no: 4 } } },
+      { clickN: 2, target: { id: 0, state: { no: 0 } } },
+      { clickN: 3, target: { id: 0, state: { no: 0 } } },
+    ],
+  });
+  expect(await dialogText(p, 40_000)).toBe("The NOLTA Multifunction Control is paired with the scenes successfully.");
+  const clicks = (await buttonState(rig, mac)).clicks;
+  expect(clicks[1]).toEqual([expect.objectContaining({ kind: "packet", target: 9, vendor: 0x6969 })]);
+  expect(clicks[1][0].data.slice(0, 4)).toEqual([0, 0, 0, 4]);
+  for (const n of [2, 3]) {
+    expect(clicks[n]).toEqual([expect.objectContaining({ kind: "packet", target: 0, vendor: 0x6969 })]);
+    expect(clicks[n][0].data.slice(0, 4)).toEqual([0, 0, 0, 0]);
+  }
+  expect((await lan(rig.place)).writes.slice(framesBefore)).toEqual([]);
 });
