@@ -5,6 +5,7 @@ import {
   type BindApi,
   type BindHost,
   caseOf,
+  isPairable,
   type PairingArgs,
   runBindSequence,
   scanFilter,
@@ -288,6 +289,18 @@ describe("the translator's target command, first row that fits", () => {
 });
 
 describe("the small rules", () => {
+  const FACTORY = 316814394;
+  it.each([
+    [{ type: 51, stype: 2, alarm: true, MeshNet: FACTORY }, true],
+    [{ type: 51, stype: 1, alarm: false, MeshNet: FACTORY }, true],
+    [{ type: 51, stype: 1, alarm: true, MeshNet: FACTORY }, false],
+    [{ type: 51, stype: 2, alarm: false, MeshNet: FACTORY }, false],
+    [{ type: 2, stype: 8, alarm: "true", MeshNet: String(FACTORY) }, true],
+    [{ type: 51, stype: 10, alarm: true, MeshNet: FACTORY }, true],
+    [{ type: 27, stype: 2, alarm: true, MeshNet: FACTORY }, false],
+    [{ type: 51, stype: 2, alarm: true, MeshNet: 12345 }, false],
+    [{ type: 51, stype: 8, alarm: true, MeshNet: FACTORY }, false],
+  ])("scan record %j offered: %s", (r, ok) => expect(isPairable(r)).toBe(ok));
   it("the scan filter: pairing flag and type by sub-type", () => {
     expect(scanFilter()).toEqual({ 1: "false51", 2: "true51", 4: "true51", 5: "true51", 8: "true2", 10: "true51" });
   });

@@ -6,6 +6,7 @@ import { Flags } from "#app/core/flags";
 import { ProType } from "#app/core/protype";
 import type { ApiRequest, Callback } from "#app/protocol/api";
 import { formatString } from "#app/shell/utils-convert";
+import { DEF_MESHNET } from "#app/windows/pairing/newDevices";
 
 export const ANSWER_MS = 3000;
 /** Sends of one click-binding step before the user is asked: the first and three retries. */
@@ -48,6 +49,12 @@ export function scanFilter(): Record<string, string> {
     [S.ZEM3]: "true2",
     [S.JUR]: "true51",
   };
+}
+
+/** A scan record the window may pair: a kind of the filter in its pairing state, in the factory mesh. */
+export function isPairable(r: Rec): boolean {
+  const flag = r.alarm === true || r.alarm === "true";
+  return scanFilter()[String(r.stype)] === `${flag}${Number(r.type)}` && Number(r.MeshNet) === DEF_MESHNET;
 }
 
 export function successText(args: PairingArgs): string {

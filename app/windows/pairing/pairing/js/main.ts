@@ -18,6 +18,7 @@ import { BT_STATE_ALERTS, LOCATION_TEXT, onScanResult, pluginCentralState } from
 import {
   type BindApi,
   caseOf,
+  isPairable,
   type ClickEntry,
   type PairingArgs,
   runBindSequence,
@@ -185,10 +186,6 @@ function onTimeout(): void {
   guardedConfirm(TIMEOUT_TITLE, TIMEOUT_TEXT, "Retry", () => startSearch(lastGps), exitPairing);
 }
 
-/** A record the filter names: its kind in its pairing state. */
-const offered = (r: Rec) =>
-  scanFilter()[String(r.stype)] === `${r.alarm === true || r.alarm === "true"}${Number(r.type)}`;
-
 /** Which dialog the scan handlers showed last: cancelling the location one closes with {}. */
 let lastDialog = "";
 
@@ -230,7 +227,7 @@ function onPairingScan(data: unknown): void {
     openAppInfo,
     onList: (list) => {
       if (!lock.show) return;
-      const first = list.find(offered);
+      const first = list.find(isPairable);
       if (!first) return;
       pairingDevice = first;
       API.btConnect(first);
