@@ -1,4 +1,4 @@
-// Pairing a remote with a group on the emulated Android phone: the real main
+// Pairing a remote with a group on the emulated Android phone and iPhone: the real main
 // window and background, the emulated remote in its pairing state beside the
 // home's mesh, the real back end. The remote learns the group, joins the
 // home's mesh and switches the group's lamps; nothing records it.
@@ -24,38 +24,39 @@ const LAMPS = [
   { id: 3, type: 27, stype: 2, groups: [5] },
 ];
 
-test("a remote is bound to group 5, moved into the home's mesh without a record, and a press switches the group", async ({
-  browser,
-}) => {
-  const rig = await startRig(browser, "pair-group", LAMPS, [{ ...GROUP, devices: [2, 3] }]);
-  const mac = await placeButton(rig);
-  const p = await openPairing(rig.page, rig.a, { isGroup: true, target: { ...GROUP } });
-  expect(await storeGet(rig.page, "NODETECT")).toBe("1");
-  // the percentage passes 49 and 79 on its way to 99
-  const seen = new Set<number>();
-  await expect
-    .poll(
-      async () => {
-        const v = Number(await p.locator("#pgLabel").getAttribute("data-percent"));
-        seen.add(v);
-        return v;
-      },
-      { timeout: 40_000, intervals: [50] },
-    )
-    .toBe(99);
-  expect(await dialogText(p)).toBe("The NOLTA Multifunction Control is paired with the group successfully.");
-  expect([...seen].some((v) => v >= 49 && v < 79)).toBe(true);
-  expect([...seen].some((v) => v >= 79 && v < 99)).toBe(true);
-  const remote = await buttonState(rig, mac);
-  expect(remote).toMatchObject({ inMesh: true, pairing: false, bound: { target: 0x8005, subTarget: 0 } });
-  await tapDialog(p, "OK");
-  await expect.poll(() => resultsIn(rig.a)).toEqual([{ connect: true }]);
-  expect(await storeGet(rig.page, "NODETECT")).toBe("0");
-  await notRecorded(rig, mac);
-  // the remote now drives the group
-  const before = await Promise.all(LAMPS.map((l) => buttonState(rig, rig.mac(l.id))));
-  expect((await press(rig, mac, 1)).sent).toBe(1);
-  await expect
-    .poll(async () => (await Promise.all(LAMPS.map((l) => buttonState(rig, rig.mac(l.id))))).map((s) => s.on))
-    .toEqual(before.map((s) => !s.on));
-});
+for (const profile of ["android", "iphone"])
+  test(`${profile}: a remote is bound to group 5, moved into the home's mesh without a record, and a press switches the group`, async ({
+    browser,
+  }) => {
+    const rig = await startRig(browser, `pair-group-${profile}`, LAMPS, [{ ...GROUP, devices: [2, 3] }], { profile });
+    const mac = await placeButton(rig);
+    const p = await openPairing(rig.page, rig.a, { isGroup: true, target: { ...GROUP } });
+    expect(await storeGet(rig.page, "NODETECT")).toBe("1");
+    // the percentage passes 49 and 79 on its way to 99
+    const seen = new Set<number>();
+    await expect
+      .poll(
+        async () => {
+          const v = Number(await p.locator("#pgLabel").getAttribute("data-percent"));
+          seen.add(v);
+          return v;
+        },
+        { timeout: 40_000, intervals: [50] },
+      )
+      .toBe(99);
+    expect(await dialogText(p)).toBe("The NOLTA Multifunction Control is paired with the group successfully.");
+    expect([...seen].some((v) => v >= 49 && v < 79)).toBe(true);
+    expect([...seen].some((v) => v >= 79 && v < 99)).toBe(true);
+    const remote = await buttonState(rig, mac);
+    expect(remote).toMatchObject({ inMesh: true, pairing: false, bound: { target: 0x8005, subTarget: 0 } });
+    await tapDialog(p, "OK");
+    await expect.poll(() => resultsIn(rig.a)).toEqual([{ connect: true }]);
+    expect(await storeGet(rig.page, "NODETECT")).toBe("0");
+    await notRecorded(rig, mac);
+    // the remote now drives the group
+    const before = await Promise.all(LAMPS.map((l) => buttonState(rig, rig.mac(l.id))));
+    expect((await press(rig, mac, 1)).sent).toBe(1);
+    await expect
+      .poll(async () => (await Promise.all(LAMPS.map((l) => buttonState(rig, rig.mac(l.id))))).map((s) => s.on))
+      .toEqual(before.map((s) => !s.on));
+  });
