@@ -3,8 +3,9 @@
 // home's mesh, the real back end. The remote learns the group, joins the
 // home's mesh and switches the group's lamps; nothing records it.
 import { expect, test } from "@playwright/test";
-import { startRig } from "./control-support";
-import { storeGet } from "./helpers";
+import { relayed } from "./bluetooth-support";
+import { openControl, startRig, topName } from "./control-support";
+import { storeGet, waitForWindow } from "./helpers";
 import {
   buttonState,
   dialogText,
@@ -60,3 +61,25 @@ for (const profile of ["android", "iphone"])
       .poll(async () => (await Promise.all(LAMPS.map((l) => buttonState(rig, rig.mac(l.id))))).map((s) => s.on))
       .toEqual(before.map((s) => !s.on));
   });
+
+test("opened from the group's control window: its Pairing entry leads here, and the control window turns automatic connection back on after", async ({
+  browser,
+}) => {
+  const rig = await startRig(browser, "pair-ctl", LAMPS, [{ ...GROUP, devices: [2, 3] }]);
+  const mac = await placeButton(rig);
+  const target = { ...GROUP, isGroup: true, type: 27, state: { br: 100 } };
+  const c = await openControl(rig.page, rig.a, { control: true, isGroup: true, target });
+  await c.locator("#menuIcon").click();
+  await c.locator("#btnPair").click();
+  await c.locator(".veko-tips button", { hasText: "OK" }).click();
+  const p = await waitForWindow(rig.page, "pairing");
+  expect(await dialogText(p, 40_000)).toBe("The NOLTA Multifunction Control is paired with the group successfully.");
+  const before = (await relayed(rig.page, "^CONNECTION_DEV_AUTOCON_REQUEST$")).length;
+  await tapDialog(p, "OK");
+  await expect.poll(() => topName(rig.page)).not.toBe("pairing");
+  await expect
+    .poll(async () => (await relayed(rig.page, "^CONNECTION_DEV_AUTOCON_REQUEST$")).slice(before).map((m) => m.payload))
+    .toContain("1");
+  expect((await buttonState(rig, mac)).bound).toEqual({ target: 0x8005, subTarget: 0 });
+  await notRecorded(rig, mac);
+});
