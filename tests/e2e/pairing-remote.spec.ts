@@ -83,3 +83,18 @@ test("opened from the group's control window: its Pairing entry leads here, and 
   expect((await buttonState(rig, mac)).bound).toEqual({ target: 0x8005, subTarget: 0 });
   await notRecorded(rig, mac);
 });
+
+test("the two-socket outlet in its pairing state is found and bound to one channel of a double relay", async ({
+  browser,
+}) => {
+  const RELAY = { id: 6, type: 10, stype: 2, name: "Relay" };
+  const rig = await startRig(browser, "pair-zem3", [RELAY]);
+  const mac = await placeButton(rig, { type: 2, stype: 8 });
+  const p = await openPairing(rig.page, rig.a, { target: { ...RELAY, subTarget: 2 } });
+  await expect(p.locator("#multiWay")).toHaveCount(0);
+  expect(await dialogText(p, 40_000)).toBe("The NOLTA Multifunction Control is paired with the devices successfully.");
+  expect(await buttonState(rig, mac)).toMatchObject({ inMesh: true, bound: { target: 6, subTarget: 2 } });
+  await tapDialog(p, "OK");
+  await expect.poll(() => resultsIn(rig.a)).toEqual([{ connect: true }]);
+  await notRecorded(rig, mac);
+});
