@@ -191,6 +191,7 @@ let lastDialog = "";
 
 function onPairingScan(data: unknown): void {
   if (closed) return;
+  lastDialog = "";
   onScanResult(data, {
     dialogs: {
       confirm: (title, text, buttons, cb) => {
