@@ -12,12 +12,12 @@ let backKey: () => void;
 
 useWindowTest();
 
-async function open(args: unknown = { isGroup: true, target: { id: 5 } }) {
+async function open(args: unknown = { isGroup: true, target: { id: 5 } }, plugins?: Record<string, object>) {
   const store = {
     ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: "A", homeList: [{ id: "A", name: "Mine" }] }),
     [`VekoHome_${U}_A`]: JSON.stringify({ objectId: "A", name: "Mine", userId: U, meshNet: "5000", deviceList: [] }),
   };
-  const w = await openWindow("pairing", { store, args, profile: "iphone" });
+  const w = await openWindow("pairing", { store, args, profile: "iphone", plugins });
   fake = w.fake;
   backKey = () => w.uiobj.backClicked?.(true);
   await settle();
@@ -111,5 +111,33 @@ describe("the exit lock", () => {
       { ...REMOTE, mac: "C3", alarm: false },
     ]);
     expect(publishedOn(fake, "BT_CONNECT_REQUEST")).toEqual([]);
+  });
+
+  it.each([
+    ["Deny", [{ connect: true }], 1],
+    ["Allow", [], 2],
+  ])("an iPhone without the Bluetooth permission: %s", async (button, result, scans) => {
+    await open(undefined, { uexVekoBle: { getCenterState: () => 3 } });
+    await scanAnswer("BT_BANOPENBLE");
+    expect(dialogText()).toBe("app need your permission to visit the Bluetooth.");
+    press(button);
+    await settle();
+    expect(results(fake)).toEqual(result);
+    expect(publishedOn(fake, "DEV_SCAN_FILTER_REQUEST")).toHaveLength(scans);
+    // the search after Allow skips the location check
+    if (button === "Allow")
+      expect(JSON.parse(String(publishedOn(fake, "DEV_SCAN_FILTER_REQUEST")[1])).checkGps).toBe(false);
+  });
+
+  it.each([
+    ["BT_BANOPENBLE", "Please turn on Bluetooth to continue"],
+    ["BT_NOSUPPORT", "Your smartphone does not support Bluetooth 4.0 ."],
+  ])("%s: the alert, then the window is left with {connect: true}", async (code, text) => {
+    await open();
+    await scanAnswer(code);
+    expect(dialogText()).toBe(text);
+    press("OK");
+    await settle();
+    expect(results(fake)).toEqual([{ connect: true }]);
   });
 });
