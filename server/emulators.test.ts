@@ -109,6 +109,21 @@ describe("the control API", () => {
     expect((await call("POST", "/places/p3/cue", { linkLoss: true })).body).toEqual({ ok: true, lost: 0 });
   });
 
+  it("makes buttons in their pairing state, cues their failing steps and refuses a press before they are in a home", async () => {
+    const btn = { mac: "BT", id: 0x40, type: 51, stype: 2, alarm: true, model: "button" };
+    expect((await call("POST", "/places/p4/devices", btn)).status).toBe(200);
+    expect((await call("POST", "/places/p4/devices", { ...btn, mac: "JR", id: 0x41, stype: 10 })).status).toBe(200);
+    expect((await call("GET", "/places/p4/devices/BT")).body).toMatchObject({ pairing: true, bound: null, clicks: {} });
+    expect((await call("GET", "/places/p4/devices/JR")).body).toMatchObject({ pairing: true, mode: 0, pressTime: 0 });
+    expect((await call("POST", "/places/p4/cue", { button: { mac: "BT", failSteps: 2 } })).status).toBe(200);
+    expect((await call("POST", "/places/p4/cue", { button: { mac: "XX", failSteps: 2 } })).status).toBe(400);
+    for (const clickN of [0, 5, "1"])
+      expect((await call("POST", "/places/p4/devices/BT/press", { clickN })).status).toBe(400);
+    // still factory-new: no home's mesh to send into
+    expect((await call("POST", "/places/p4/devices/BT/press", { clickN: 1 })).status).toBe(404);
+    expect((await call("POST", "/places/nowhere/devices/BT/press", { clickN: 1 })).status).toBe(404);
+  });
+
   it("a socket with a bad place name is closed", async () => {
     const ws = new WebSocket(`ws://${base}${RADIO_PATH}?place=${encodeURIComponent("../x")}`);
     const code = await new Promise((r) => ws.once("close", (c) => r(c)));

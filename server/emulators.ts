@@ -11,6 +11,7 @@ import { Dimmer, Lamp, Switch } from "#emulator/mesh/lights";
 import { DoubleRelay, Outlet, TwoChannelOutlet } from "#emulator/mesh/outlets";
 import { SceneButtonController, seedKvq } from "#emulator/mesh/sceneButton";
 import { TimerSwitch } from "#emulator/mesh/timerSwitch";
+import { InputController, SmartButton } from "#emulator/mesh/buttons";
 import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
 import { GatewayDevice } from "#emulator/mesh/gatewayDevice";
 import { setPhoneOnLan } from "./bridge";
@@ -84,6 +85,11 @@ const MODELS: Record<string, (id: number, mac: string, kind?: Kind) => MeshDevic
   relay2: (id, mac) => new DoubleRelay(id, mac),
   timer: (id, mac) => new TimerSwitch(id, mac),
   kvq: (id, mac) => new SceneButtonController(id, mac),
+  /** a remote, scene button, translator or two-socket outlet that learns clicks (51, 2 unless named) */
+  button: (id, mac, kind) =>
+    kind?.type === 51 && kind.stype === 10
+      ? new InputController(id, mac)
+      : new SmartButton(id, mac, kind ?? { type: 51, stype: 2 }),
   /** the device its type and stype stand for (dimmers, outlets, double relays, the gateway, ...) */
   kind: (id, mac, kind) => deviceOfKind(id, mac, kind ?? { type: 27, stype: 2 }),
 };
@@ -353,6 +359,14 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
       .updateDevice(req.params.mac, { on, online, rssi, alarm, version, meter, groups });
     res.status(ok ? 200 : 404).json({ updated: ok });
   });
+  // a press of one click of a paired button: it sends what that click learnt
+  api.post("/places/:name/devices/:mac/press", (req, res) => {
+    const clickN = req.body?.clickN;
+    if (!Number.isInteger(clickN) || clickN < 1 || clickN > 4) return void fail(res, "clickN must be 1 to 4");
+    const sent = places.get(req.params.name)?.press(req.params.mac, clickN) ?? -1;
+    if (sent < 0) res.status(404).json({ error: "no paired button in a home's mesh" });
+    else res.json({ sent });
+  });
   api.delete("/places/:name/devices/:mac", (req, res) => {
     res.json({ removed: places.place(req.params.name).removeDevice(req.params.mac) });
   });
@@ -378,7 +392,7 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/cue", (req, res) => {
     const p = places.place(req.params.name);
-    const { scans, falseReturn, times, link, linkLoss, addition, upgrade, signalTest, foreignGroups, alarm } =
+    const { scans, falseReturn, times, link, linkLoss, addition, upgrade, signalTest, foreignGroups, alarm, button } =
       req.body ?? {};
     if (Array.isArray(scans))
       p.cueScans(
@@ -400,6 +414,7 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
       return void fail(res, "no such mesh device");
     if (alarm && typeof alarm === "object" && !p.cueAlarm(String(alarm.mac), alarm))
       return void fail(res, "no such mesh device");
+    if (button && typeof button === "object" && !p.cueButton(button)) return void fail(res, "no such button");
     const lost = linkLoss === true ? p.loseLinks() : 0;
     res.json({ ok: true, ...(linkLoss === true ? { lost } : {}) });
   });

@@ -27,6 +27,7 @@ import { groupWriteBench } from "./bench-groups";
 import { sceneRecallBench } from "./bench-scene";
 import { gatewayBackBench, postgresKillBench } from "./bench-recovery";
 import { listWindowsBench } from "./bench-lists";
+import { pairingBench } from "./bench-pairing";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -640,6 +641,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ],
   ["lists", () => withServerBrowser((server, browser) => listWindowsBench(server, browser, line, RUNS))],
   ["schedule", scheduleSection],
+  ["pairing", async () => pairingBench(line, RUNS)],
 ];
 
 async function main(): Promise<void> {

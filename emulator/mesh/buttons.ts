@@ -21,6 +21,8 @@ export class SmartButton extends MeshDevice {
   timerControl: { mainDev: number; minutes: number; commands: Taught[]; done: boolean } | null = null;
   /** The click being taught, with what it learnt so far. */
   private teaching: { clickN: number; commands: Taught[] } | null = null;
+  /** On cue: the next click-binding packets (click start and end) go unanswered and change nothing. */
+  failSteps = 0;
 
   constructor(addr: number, mac: string, kind: Kind) {
     super(addr, mac, kind);
@@ -70,6 +72,10 @@ export class SmartButton extends MeshDevice {
       if (b(0) === 0x09) {
         const sfunc = b(1);
         const clickN = b(2);
+        if ((sfunc === 1 || sfunc === 4) && this.failSteps > 0) {
+          this.failSteps--;
+          return [];
+        }
         if (sfunc === 6) this.tapMode = true;
         else if (sfunc === 1) this.teaching = { clickN, commands: [] };
         else if (sfunc === 4) {
@@ -106,9 +112,12 @@ export class SmartButton extends MeshDevice {
     return super.handleOwn(head, d, ctx, len);
   }
 
-  /** The packets a press of this click sends into the mesh. */
+  /** The packets a press of this click sends into the mesh; a key bound to a target toggles it. */
   press(clickN: number): Uint8Array[] {
-    return (this.clicks.get(clickN) ?? []).map((t) =>
+    const taught = this.clicks.get(clickN);
+    if (!taught && this.bound)
+      return [packet({ src: this.addr, dst: this.bound.target, op: 0x11, vendor: VENDOR.VEKO, data: [] })];
+    return (taught ?? []).map((t) =>
       t.kind === "packet"
         ? packet({ src: this.addr, dst: t.target, op: t.op, vendor: t.vendor, data: t.data })
         : packet({

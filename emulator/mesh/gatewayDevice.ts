@@ -36,6 +36,8 @@ export class GatewayDevice extends MeshDevice {
   /** Scene id to the packets the gateway sends for it. */
   readonly scenes = new Map<number, Uint8Array[]>();
   readonly sceneRuns: number[] = [];
+  /** Every scene a button asked for, whether the gateway holds it or not. */
+  readonly sceneAsks: number[] = [];
   /** Words of the Bluetooth module's memory. */
   readonly memory = new Map<number, number>();
   private target: { fwVer: number; bleSvn: number } | null = null;
@@ -167,7 +169,10 @@ export class GatewayDevice extends MeshDevice {
         }
         case 0x18:
           // A button recalls a scene through the gateway.
-          if (b(4) === 1) this.runScene(u32(d, 0), ctx.deliver);
+          if (b(4) === 1) {
+            this.sceneAsks.push(u32(d, 0));
+            this.runScene(u32(d, 0), ctx.deliver);
+          }
           return [];
       }
     }

@@ -350,3 +350,61 @@ describe("the signal test on cue", () => {
     expect(place.cueSignalTest({ mac: "XX:99", count: 1 })).toBe(false);
   });
 });
+
+describe("a factory-new button in its pairing state", () => {
+  it("is reached in a factory mesh of its own, learns a bind, joins the home without leaving pairing on, and a press toggles its target", async () => {
+    const { SmartButton } = await import("./buttons");
+    const places = new Places();
+    const p = places.place("pb");
+    const home = p.addHome({ meshNet: 77, password: "pw" });
+    const lamp = new Lamp(5, "AA:05", { type: 27, stype: 2 });
+    lamp.groups[0] = 5;
+    p.addDevice({ mac: "AA:05", meshNet: 77 }, lamp);
+    const btn = new SmartButton(0x40, "BB:40", { type: 51, stype: 2 });
+    p.addDevice({ mac: "BB:40", id: 0x40, alarm: true }, btn);
+    expect(btn.pairing).toBe(true);
+    expect(p.press("BB:40", 1)).toBe(-1);
+    const { phone, heard } = phoneIn(places, "pb");
+    phone.call("connect", ["BB:40"]);
+    phone.call("discoverServices", ["BB:40"]);
+    phone.call("login", ["BB:40", "Smart Light", "961"]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(heard.filter(([s]) => s === "loginCallBack")).toEqual([["loginCallBack", [1]]]);
+    // bindDevice to group 5: the answer comes back on the link
+    const bind = packet({ src: 0, dst: 0, op: 0x05, vendor: VENDOR.EXT, data: [0x07, 0x05, 0x80] });
+    p.cueButton({ mac: "BB:40", failSteps: 1 });
+    phone.call("sendData", ["BB:40", "s", "c", Array.from(bind, (b) => b.toString(16)).join("_")]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(btn.bound).toEqual({ target: 0x8005, subTarget: 0 });
+    expect(heard.some(([s]) => s === "onNotify")).toBe(true);
+    phone.call("addDev", ["BB:40", "", "pw", 0, 0, 0, 0, 0, 0]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(heard.filter(([s]) => s === "addDevCallBack")).toEqual([["addDevCallBack", [1]]]);
+    expect(home.mesh.device(0x40)).toBe(btn);
+    expect(btn.pairing).toBe(false);
+    expect(p.find("BB:40")!.alarm).toBe(false);
+    const was = lamp.on;
+    expect(p.press("BB:40", 1)).toBe(1);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(lamp.on).toBe(!was);
+  });
+
+  it("leaves the click-binding packets it is cued to fail unanswered, and only those", async () => {
+    const { SmartButton } = await import("./buttons");
+    const p = new Places().place("pc");
+    const btn = new SmartButton(0x41, "BB:41", { type: 51, stype: 2 });
+    p.addDevice({ mac: "BB:41", id: 0x41, alarm: true }, btn);
+    expect(p.cueButton({ mac: "BB:41", failSteps: 2 })).toBe(true);
+    expect(p.cueButton({ mac: "AA:00", failSteps: 2 })).toBe(false);
+    const mesh = p.find("BB:41")!.factory!;
+    mesh.login("BB:41", "961");
+    const start = packet({ src: 0, dst: 0, op: 0x05, vendor: VENDOR.EXT, data: [0x09, 0x01, 0x01, 0, 0, 0] });
+    const answers: Uint8Array[] = [];
+    mesh.onReceive((pkt) => {
+      if ((pkt[7]! & 0x3f) === 0x04) answers.push(pkt);
+    });
+    for (let i = 0; i < 3; i++) mesh.write(start);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(answers).toHaveLength(1);
+  });
+});

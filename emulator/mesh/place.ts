@@ -9,6 +9,7 @@ import { stateOf } from "./byKind";
 import type { PowerMeter } from "./outlets";
 import type { MeshDevice } from "./device";
 import { GatewayDevice } from "./gatewayDevice";
+import { InputController, SmartButton } from "./buttons";
 import {
   type AdditionCues,
   announceReturn,
@@ -151,6 +152,8 @@ export interface InRange {
   alarm: boolean;
   home: HomeRadio | null;
   device?: MeshDevice;
+  /** A factory-new device that answers: alone in a factory mesh until it joins a home. */
+  factory?: Mesh;
 }
 
 export type DeviceSpec = Partial<Omit<InRange, "home" | "mac">> & {
@@ -357,8 +360,9 @@ export class RadioPhone {
     const wantPwd = home ? home.password : FACTORY_PASSWORD;
     // a home's mesh keeps the factory name unless it was given its own
     if ((name !== wantName && name !== FACTORY_NAME) || pwd !== wantPwd) return 5;
-    if (home && l.rec.device) {
-      const mesh = home.mesh;
+    const reached = home?.mesh ?? l.rec.factory;
+    if (reached && l.rec.device) {
+      const mesh = reached;
       const mac = l.rec.mac;
       l.stop.push(mesh.onReceive((pkt) => this.reply(() => this.answer("onNotify", [mac, hex2(pkt)]))));
       if (mesh.login(mac, String(pwd)) !== "ok") {
@@ -454,7 +458,7 @@ export class RadioPhone {
     const cues = this.place.cues;
     if (!l || !bytes) return 0;
     if (cues.writeError > 0) return 1;
-    const mesh = l.rec.home?.mesh;
+    const mesh = l.rec.home?.mesh ?? l.rec.factory;
     if (service === GATT.second) {
       const cue = cues.resetReplies.shift();
       if (cue?.silent) return 1;
@@ -591,6 +595,11 @@ export class Place {
       device,
     };
     if (home && device) home.mesh.add(device);
+    if (!home && device) {
+      rec.factory = new Mesh({ meshName: FACTORY_NAME, password: FACTORY_PASSWORD }).add(device);
+      // a factory-new button waits to be taught
+      if (device instanceof SmartButton) device.pairing = true;
+    }
     this.inRange.push(rec);
     return rec;
   }
@@ -689,7 +698,7 @@ export class Place {
     out.inMesh = !!rec?.home?.mesh.devices.includes(dev);
     // what an addition and a gateway set-up leave in the device
     for (const k of ["meshNet2", "reboots", "host", "tz", "wifi"]) if (dev[k] !== undefined) out[k] = dev[k];
-    for (const k of ["effect", "ct", "music", "runs"]) if (k in dev) out[k] = dev[k];
+    for (const k of ["effect", "ct", "music", "runs", "sceneAsks"]) if (k in dev) out[k] = dev[k];
     // what the settings window leaves in the device
     for (const k of [
       "led",
@@ -703,6 +712,14 @@ export class Place {
       "autosno",
     ])
       if (k in dev) out[k] = dev[k];
+    // what a button was taught
+    if (dev instanceof SmartButton) {
+      out.pairing = dev.pairing;
+      out.bound = dev.bound;
+      out.tapMode = dev.tapMode;
+      out.clicks = Object.fromEntries(dev.clicks);
+      if (dev instanceof InputController) Object.assign(out, { mode: dev.mode, pressTime: dev.pressTime });
+    }
     // what a signal test left in the device
     if (dev.testPackets.values.length) out.testPackets = { ...dev.testPackets };
     return out;
@@ -790,6 +807,26 @@ export class Place {
     return true;
   }
 
+  /** The button `mac` leaves its next `failSteps` click-binding packets unanswered. */
+  cueButton(c: { mac?: unknown; failSteps?: unknown }): boolean {
+    const dev = typeof c.mac === "string" ? this.find(c.mac)?.device : undefined;
+    if (!(dev instanceof SmartButton)) return false;
+    const n = Number(c.failSteps ?? 0);
+    if (Number.isInteger(n) && n > 0) dev.failSteps += n;
+    return true;
+  }
+
+  /** A press of click `clickN` of the button `mac`, in its home's mesh: what it learnt goes out; the packets sent, or -1 when it cannot. */
+  press(mac: string, clickN: number): number {
+    const rec = this.find(mac);
+    const dev = rec?.device;
+    if (!(dev instanceof SmartButton) || !rec?.home || !dev.online) return -1;
+    const sent = dev.press(clickN);
+    this.record("place", "press", [rec.mac, clickN, sent.length]);
+    for (const pkt of sent) rec.home.mesh.deliver(pkt);
+    return sent.length;
+  }
+
   /** Addition faults for the next operations; counts add up. */
   cueAdditions(c: Partial<Record<keyof AdditionCues, unknown>>): void {
     cueAdditions(this.addCues, c);
@@ -815,6 +852,14 @@ export class Place {
       dev.addr = to;
     } else {
       if (dev && rec.home) rec.home.mesh.remove(dev.addr);
+      if (dev && rec.factory) {
+        // out of the factory mesh without dropping the phone's link: the phone lets go itself
+        const f = rec.factory.devices;
+        f.splice(f.indexOf(dev), 1);
+        rec.factory = undefined;
+      }
+      if (dev instanceof SmartButton) dev.pairing = false;
+      rec.alarm = false;
       if (dev) dev.addr = to;
       else dev = deviceOfKind(to, rec.mac, { type: rec.type, stype: rec.stype });
       dev.password = undefined;

@@ -47,7 +47,14 @@ export async function startRig(
   tag: string,
   devices: Dev[],
   groups: object[] = [],
-  opts: { profile?: string; link?: boolean; coachMark?: boolean; memberRights?: Record<string, unknown> } = {},
+  opts: {
+    profile?: string;
+    link?: boolean;
+    coachMark?: boolean;
+    memberRights?: Record<string, unknown>;
+    /** Runs once the place holds the home, before the phone comes (a gateway on the local network). */
+    beforePhone?: (place: string, ids: { meshNet: number; meshNet2: number; password: string }) => Promise<void>;
+  } = {},
 ): Promise<ControlRig> {
   const profile = opts.profile ?? "android";
   const link = opts.link ?? profile !== "desktop";
@@ -89,6 +96,7 @@ export async function startRig(
         model: "kind",
       });
   }
+  await opts.beforePhone?.(place, { meshNet, meshNet2: meshNet + 1, password: HOME_PW });
   const { page, main, win } = await backgroundPhone(browser, user, { profile, place });
   // the owner's coach mark over the control window has been seen, unless a test looks at it
   if (!opts.coachMark)
