@@ -8,7 +8,8 @@ import { startServer, type TestServer } from "#server/testing/harness";
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startServer({ env: { VEKO_LOCKOUT_THRESHOLD: "3" } });
+  // a user's refused call is logged as a warning: the logs test below reads those lines
+  server = await startServer({ env: { VEKO_LOCKOUT_THRESHOLD: "3", LOG_LEVEL: "warn" } });
 });
 
 afterAll(async () => {
