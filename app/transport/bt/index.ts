@@ -41,6 +41,7 @@ import {
   readScanList,
   type ScanFilter,
   type ScanRecord,
+  withoutRefused,
 } from "./choice";
 import { type AddOps, additionSteps } from "./add";
 import { LINK, type LinkOps, linkSteps } from "./link";
@@ -88,6 +89,8 @@ export function attachBT(n: BTNeighbours): void {
 }
 
 let fastList: ScanRecord[] | undefined;
+/** The list the automatic choice last looked at: after a refusal the next candidate comes from it. */
+let lastList: ScanRecord[] | undefined;
 const timers = new Set<ReturnType<typeof setTimeout>>();
 
 function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
@@ -344,8 +347,9 @@ const base = {
 
   _getConnectDevice(list: ScanRecord[] | undefined): ScanRecord | undefined {
     if (!curHome()) return undefined;
+    lastList = list;
     return getConnectDevice(
-      list,
+      withoutRefused(list, S.refused, Date.now()),
       { meshNet: S.meshNet, meshNet2: S.meshNet2, devices: homeDevices() },
       S.noConnectBridge,
     );
@@ -409,6 +413,12 @@ const linkOps: LinkOps = {
   online: (bit) => BT.online(bit),
   offline: (bit) => BT.offline(bit),
   later,
+  nextCandidate: () => {
+    const dev = S.autoConnect ? BT._getConnectDevice(lastList) : undefined;
+    if (!dev) return false;
+    BT.autodoConnect(dev);
+    return true;
+  },
 };
 const sendOps: SendOps = {
   getSno: () => BT.getSno(),
@@ -464,6 +474,7 @@ export function resetBTForTests(): void {
   timers.clear();
   BT._stopPermissionTimer();
   fastList = undefined;
+  lastList = undefined;
   resetBTState(S);
   BT.releaseFlight();
   BT._resetPacing();
