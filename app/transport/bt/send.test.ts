@@ -89,9 +89,43 @@ describe("one write in flight", () => {
     expect(verdicts).toEqual(["ERROR", "BUSY"]);
     await vi.advanceTimersByTimeAsync(150);
     expect(verdicts).toEqual(["ERROR", "BUSY", "ERROR"]);
+    const writes = ble.writes.length;
     BG.BT.send(setState(), cb);
+    expect(ble.writes).toHaveLength(writes + 1);
+    expect(verdicts).toEqual(["ERROR", "BUSY", "ERROR"]);
+  });
+
+  it("a completion that comes after the time-out closes only its own, timed-out write", async () => {
+    start();
+    BG.BT.send(setState(), cb);
+    await vi.advanceTimersByTimeAsync(3050);
+    expect(verdicts).toEqual(["ERROR"]);
+    BG.BT.send(setState(6), cb);
+    expect(ble.writes).toHaveLength(2);
+    // the first write's completion, late: the second write is still in flight
     ble.complete(1);
-    expect(verdicts.at(-1)).toBe("SUCCESS");
+    expect(verdicts).toEqual(["ERROR"]);
+    expect(BG.BT.sending).toBe(true);
+    ble.complete(1);
+    expect(verdicts).toEqual(["ERROR", "SUCCESS"]);
+  });
+
+  it("a late completion that never comes costs no later flight its verdict", async () => {
+    start();
+    BG.BT.send(setState(), cb);
+    await vi.advanceTimersByTimeAsync(3050);
+    // past a further time-out the old completion is taken as lost
+    await vi.advanceTimersByTimeAsync(3050);
+    BG.BT.send(setState(6), cb);
+    ble.complete(1);
+    expect(verdicts).toEqual(["ERROR", "SUCCESS"]);
+    // a new link forgets what the old one owed
+    BG.BT.send(setState(), cb);
+    await vi.advanceTimersByTimeAsync(3050);
+    BG.BT.releaseFlight();
+    BG.BT.send(setState(6), cb);
+    ble.complete(1);
+    expect(verdicts).toEqual(["ERROR", "SUCCESS", "ERROR", "SUCCESS"]);
   });
 
   it('a flight released by a disconnection answers "NOT_CONNECT" at once', () => {

@@ -57,6 +57,13 @@ export function sendSteps(st: SendState, bt: SendOps, disconnected: number) {
   /** Each flight's number: a late timer of an older flight does nothing. */
   let flight = 0;
   let timeout: Timer | null = null;
+  /**
+   * When each timed-out write's completion became late. A completion names no
+   * write, and the plugin completes writes in order: the next completions are
+   * those late ones, not the new flight's. One not come within a further
+   * time-out is taken as lost.
+   */
+  let owed: number[] = [];
 
   const stopTimeout = () => {
     if (timeout) clearTimeout(timeout);
@@ -91,6 +98,7 @@ export function sendSteps(st: SendState, bt: SendOps, disconnected: number) {
       if (mine !== flight || !st.sending) return;
       log("write completion never came: ERROR");
       timeout = null;
+      owed.push(Date.now());
       close(Flags.ERROR);
     });
     bleSendData(st.mainMac, service, char, text, kind, st.readChar);
@@ -200,6 +208,12 @@ export function sendSteps(st: SendState, bt: SendOps, disconnected: number) {
 
     /** The plugin's write completion: 1 written, anything else failed. */
     _onSendData(code: unknown): void {
+      const since = Date.now() - settings.bluetooth.writeTimeoutMs;
+      owed = owed.filter((t) => t >= since);
+      if (owed.shift() !== undefined) {
+        log("late completion of a timed-out write dropped");
+        return;
+      }
       if (!st.sending) return;
       stopTimeout();
       if (Number(code) !== 1) {
@@ -236,6 +250,8 @@ export function sendSteps(st: SendState, bt: SendOps, disconnected: number) {
 
     /** Frees the flight on a link drop or a new login: its waiting verdict answers "NOT_CONNECT". */
     releaseFlight(): void {
+      // no completion of the old link comes any more
+      owed = [];
       if (st.sending) close(Flags.NOT_CONNECT);
       else stopTimeout();
       pacer.clear();
