@@ -259,6 +259,19 @@ describe("disconnection and link loss", () => {
   });
 });
 
+describe("a link lost while automatic connection is off", () => {
+  it("clears the linked address, so that no write goes to the lost link", async () => {
+    await start({ auto: false });
+    await linkLamp();
+    radio.place.loseLinks();
+    expect(BG.BT.mainMac).toBe("");
+    const verdicts: unknown[] = [];
+    BG.BT.send({ data: "autoDetect" }, (v) => verdicts.push(v));
+    expect(verdicts).toEqual(["NOT_CONNECT"]);
+    expect(BG.BT.up()).toBe(false);
+  });
+});
+
 describe("a write on a lost link", () => {
   it('answers "NOT_CONNECT" at the loss, and the rest of an alarm never reaches the next link', async () => {
     await start({ auto: true });

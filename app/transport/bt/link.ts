@@ -109,7 +109,8 @@ export function linkSteps(st: LinkState, bt: LinkOps, defMesh: string) {
         if (c === 2) {
           setState(LINK.DISCONNECT);
           bt.offline(ConnectType.BT);
-          if (st.autoConnect) st.mainMac = "";
+          // whatever the automatic connection's state: no write may go to a link that is gone
+          st.mainMac = "";
           // a write on the lost link gets no completion
           bt.releaseFlight();
           if (attached) {
