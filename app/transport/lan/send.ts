@@ -212,8 +212,8 @@ const NATIVE_BACKSTOP_MS = 1000;
 
 /**
  * The gap after a music colour runs on the native one-shot timer (the window's
- * timer where there is none). The timer has one slot: should another user
- * take it, the window's timer ends the wait a little later instead.
+ * timer where there is none). Should the native timer never answer, the
+ * window's timer ends the wait a little later instead.
  */
 const nativeWait: Wait = (ms, fn) => {
   if (!plugin(UEX_EUEX_QOR_TIMER)) {
