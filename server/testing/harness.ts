@@ -43,6 +43,17 @@ export interface StartOptions {
    * the back end grows past one machine). Stop it before the one it shares.
    */
   shareWith?: TestServer;
+  /** The port tried first, in place of a free one (tests of the retry). */
+  firstPort?: number;
+}
+
+/** Tries with new free ports after a bind that failed because the port was taken meanwhile. */
+const BIND_ATTEMPTS = 4;
+
+/** The start failed because a port chosen free was taken before the server or its PostgreSQL bound it. */
+function portTaken(err: unknown): boolean {
+  const text = err instanceof Error ? err.message : String(err);
+  return /EADDRINUSE|Address already in use|could not bind|\(PG_PORT\) is taken/.test(text);
 }
 
 export interface TestServer {
@@ -94,7 +105,11 @@ async function waitReady(url: string, child: ChildProcess, output: () => string,
   while (Date.now() < deadline) {
     if (gone) throw new Error(`server exited before it answered:\n${output()}`);
     try {
-      const res = await fetch(`${url}/health`, { headers: { "X-Parse-Application-Id": APP_ID } });
+      // whatever took the port may never answer
+      const res = await fetch(`${url}/health`, {
+        headers: { "X-Parse-Application-Id": APP_ID },
+        signal: AbortSignal.timeout(1000),
+      });
       if (res.ok) return;
     } catch {
       // not listening yet
@@ -105,9 +120,22 @@ async function waitReady(url: string, child: ChildProcess, output: () => string,
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  let port = options.firstPort ?? (await freePort());
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options, port);
+    } catch (err) {
+      if (attempt >= BIND_ATTEMPTS || !portTaken(err)) throw err;
+      const next = await freePort();
+      console.log(`test server: a port chosen free (${port}) was taken before it was bound; starting again on ${next}`);
+      port = next;
+    }
+  }
+}
+
+async function startOnce(options: StartOptions, port: number): Promise<TestServer> {
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "veko-server-"));
-  const port = await freePort();
   const inherited = { ...(process.env as Record<string, string>) };
   delete inherited.DATABASE_URI;
   delete inherited.VEKO_MASTER_KEY;
