@@ -19,6 +19,7 @@ import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
 import { kvqReadBench } from "./bench-kvq";
 import { handOverBench } from "./bench-handover";
+import { scanBench } from "./bench-scan";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -597,7 +598,13 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["dial", dialBench],
   ["music", musicBench],
   ["lan", lanBench],
-  ["bluetooth", bluetoothBench],
+  [
+    "bluetooth",
+    async () => {
+      await bluetoothBench();
+      await scanBench(line, buildBench, RUNS);
+    },
+  ],
   ["firmware", () => firmwareBench(line, buildBench, RUNS)],
   ["signal", () => signalBench(line, buildBench, RUNS)],
   ["scene-button", sceneButtonBench],
