@@ -335,12 +335,12 @@ function armNativeTimer(): void {
   if (next >= nativeArmed) return;
   nativeArmed = next;
   p.timeoutCallBack = onNativeTimer;
-  p.setTimeout(Math.max(0, next - Date.now()));
+  p.setTimeout(Math.max(0, next - performance.now()));
 }
 
 function onNativeTimer(): void {
   // timers never fire early; a millisecond covers clock rounding
-  const now = Date.now() + 1;
+  const now = performance.now() + 1;
   const due = nativeWaits.filter((w) => w.due <= now);
   nativeWaits = nativeWaits.filter((w) => w.due > now);
   // an expiry of a timer set earlier, or the awaited one: either way the next is set again
@@ -357,7 +357,7 @@ function onNativeTimer(): void {
 /** No desktop path: always the plugin. */
 export function qortimerSetTimeout(ms: number, cb: () => void): void {
   if (!plugin(UEX_EUEX_QOR_TIMER)) return;
-  nativeWaits.push({ due: Date.now() + Math.max(0, Number(ms) || 0), fn: cb });
+  nativeWaits.push({ due: performance.now() + Math.max(0, Number(ms) || 0), fn: cb });
   armNativeTimer();
 }
 
