@@ -137,6 +137,9 @@ async function create(place: string, b: Record<string, unknown>, cloud?: LanClou
   // its standard offset in quarter hours east, for a gateway in another zone than the phone
   const st15 = Number(b.st15);
   if (Number.isInteger(st15) && st15 >= -48 && st15 <= 56) device.tz = { ...device.tz, st15, dt15: st15 };
+  // and its daylight offset, for a zone that keeps daylight saving
+  const dt15 = Number(b.dt15);
+  if (Number.isInteger(dt15) && dt15 >= -48 && dt15 <= 56) device.tz = { ...device.tz, dt15 };
   // the firmware the gateway reports, and an upgrade under way
   if (Number.isInteger(b.fwVer)) device.fwVer = Number(b.fwVer);
   if (Number.isInteger(b.bleSvn)) device.bleSvn = Number(b.bleSvn);

@@ -28,6 +28,7 @@ import { sceneRecallBench } from "./bench-scene";
 import { gatewayBackBench, postgresKillBench } from "./bench-recovery";
 import { listWindowsBench } from "./bench-lists";
 import { pairingBench } from "./bench-pairing";
+import { scanBench } from "./bench-scan";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -623,7 +624,13 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["dial", dialBench],
   ["music", musicBench],
   ["lan", lanBench],
-  ["bluetooth", bluetoothBench],
+  [
+    "bluetooth",
+    async () => {
+      await bluetoothBench();
+      await scanBench(line, buildBench, RUNS);
+    },
+  ],
   ["firmware", () => firmwareBench(line, buildBench, RUNS)],
   ["signal", () => signalBench(line, buildBench, RUNS)],
   ["scene-button", sceneButtonBench],

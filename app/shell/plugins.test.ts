@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import type { ProfileName } from "#container/host/profiles";
+import { UexEUExQorTimerStandIn } from "#container/plugins/uexEUExQorTimer";
 import * as W from "./plugins";
 
 let fake: FakeContainer | undefined;
@@ -142,6 +143,39 @@ describe("callback slots", () => {
     W.bleGetBTState();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith(1);
+  });
+});
+
+describe("the native one-shot timer", () => {
+  /** A timer plugin of one pending timer: a new one replaces it. */
+  class OneTimer {
+    timeoutCallBack: (() => void) | null = null;
+    private t: ReturnType<typeof setTimeout> | undefined;
+    setTimeout(ms: number) {
+      clearTimeout(this.t);
+      this.t = setTimeout(() => this.timeoutCallBack?.(), ms);
+    }
+  }
+
+  it.each([
+    ["side by side", () => new UexEUExQorTimerStandIn()],
+    ["one at a time", () => new OneTimer()],
+  ])("with timers %s, waits of several users each run once at their own time", async (_how, make) => {
+    fake = createFakeContainer({ profile: "android", plugins: { uexEUExQorTimer: make() } });
+    W.setPluginMode();
+    const t0 = Date.now();
+    const ran: Array<[string, number]> = [];
+    const at = (name: string) => () => ran.push([name, Date.now() - t0]);
+    W.qortimerSetTimeout(300, at("upgrade"));
+    await vi.advanceTimersByTimeAsync(100);
+    W.qortimerSetTimeout(50, at("music"));
+    W.qortimerSetTimeout(400, at("music 2"));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toEqual([
+      ["music", 150],
+      ["upgrade", 300],
+      ["music 2", 500],
+    ]);
   });
 });
 

@@ -47,6 +47,7 @@ export function mQvUexBle(): QvUexBle {
 export function setPluginMode(next?: PluginMode): void {
   mode = next;
   sim = undefined;
+  resetNativeTimerForTests();
 }
 
 const desktop = () => mQvUexBle().isPC;
@@ -314,12 +315,56 @@ export function getMediaAuthrationCallback(cb: (code: number) => void): void {
 
 // ---- one-shot native timer -------------------------------------------------
 
+/**
+ * The native timer has one callback slot, and the firmware upgrade and the
+ * music's gaps wait on it at the same time: every wait goes through this one
+ * scheduler, whose handler in the slot runs each wait once, at its own time.
+ */
+interface NativeWait {
+  due: number;
+  fn: () => void;
+}
+let nativeWaits: NativeWait[] = [];
+/** When the native timer set last expires; Infinity when none is awaited. */
+let nativeArmed = Number.POSITIVE_INFINITY;
+
+function armNativeTimer(): void {
+  const p = plugin(UEX_EUEX_QOR_TIMER);
+  if (!p || !nativeWaits.length) return;
+  const next = Math.min(...nativeWaits.map((w) => w.due));
+  if (next >= nativeArmed) return;
+  nativeArmed = next;
+  p.timeoutCallBack = onNativeTimer;
+  p.setTimeout(Math.max(0, next - performance.now()));
+}
+
+function onNativeTimer(): void {
+  // timers never fire early; a millisecond covers clock rounding
+  const now = performance.now() + 1;
+  const due = nativeWaits.filter((w) => w.due <= now);
+  nativeWaits = nativeWaits.filter((w) => w.due > now);
+  // an expiry of a timer set earlier, or the awaited one: either way the next is set again
+  nativeArmed = Number.POSITIVE_INFINITY;
+  for (const w of due)
+    try {
+      w.fn();
+    } catch (e) {
+      console.log("[qvUexBLE] native timer handler failed: " + String(e));
+    }
+  armNativeTimer();
+}
+
 /** No desktop path: always the plugin. */
 export function qortimerSetTimeout(ms: number, cb: () => void): void {
-  const p = plugin(UEX_EUEX_QOR_TIMER);
-  if (!p) return;
-  p.timeoutCallBack = cb;
-  p.setTimeout(ms);
+  if (!plugin(UEX_EUEX_QOR_TIMER)) return;
+  nativeWaits.push({ due: performance.now() + Math.max(0, Number(ms) || 0), fn: cb });
+  armNativeTimer();
+}
+
+/** Tests only: no native wait pending. */
+export function resetNativeTimerForTests(): void {
+  nativeWaits = [];
+  nativeArmed = Number.POSITIVE_INFINITY;
 }
 
 // ---- app-to-app transfer ---------------------------------------------------

@@ -84,9 +84,12 @@ describe("decoding", () => {
     ["not text: nothing", undefined, ""],
     ["an odd number of digits", HEAD + "0501640", "odd number of hex digits"],
     ["digits that are not hex", HEAD + "05016z00", "not hex digits"],
+    ["a gateway's JSON answer", '{"type":"wifiGw","func":"getWifi","code":0}', ""],
+    ["a JSON list", ' [{"mac":"AA"}]', ""],
   ])("%s is not a notification", (_what, text, cause) => {
     expect(D().isAutoDetect(text)).toBe(false);
     if (cause) expect(logged.some((l) => l.includes(cause))).toBe(true);
+    else expect(logged.filter((l) => l.includes("[BG.Data]"))).toEqual([]);
   });
 
   it("isOutlet tells a kind by its type and sub-type together", () => {

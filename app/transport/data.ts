@@ -87,6 +87,8 @@ export const Data = {
   /** The decoded elements of an online-status notification, or false when the text is none. */
   isAutoDetect(text: unknown): OnlineEntry[] | false {
     if (typeof text !== "string") return false;
+    // a gateway's JSON answer is an answer like any other, nothing gone wrong
+    if (/^\s*[{[]/.test(text)) return false;
     const bytes = readHex(text);
     if (typeof bytes === "string") {
       log("not a notification: " + bytes);

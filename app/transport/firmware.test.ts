@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BG } from "#app/transport";
 import { startBG, type Fixture } from "#container/fake/testing/bg";
+import { qortimerSetTimeout } from "#app/shell/plugins";
 import { UexEUExQorTimerStandIn } from "#container/plugins/uexEUExQorTimer";
 import { UexFileStandIn } from "#container/plugins/uexFile";
 import { FIRMWARE_DIR, imageText } from "#tools/firmware-images";
@@ -148,6 +149,29 @@ describe("an upgrade", () => {
     const gaps = at.slice(1).map((t, i) => t - at[i]!);
     expect(gaps[3]).toBeLessThan(100);
     expect(gaps.filter((_, i) => i !== 3).every((g) => g >= 100)).toBe(true);
+  });
+
+  it("shares the native timer with the music's gaps: each wait runs once, at its own time", async () => {
+    start();
+    const sent = await ready();
+    extra["firmware/t48.bin"] = imageText(switchImage(48));
+    const got: number[] = [];
+    Firmware.upgrade(SWITCH, "res://firmware/t48.bin", 200, (code) => got.push(code));
+    await tick(50);
+    expect(sent).toHaveLength(1);
+    // a music gap of 500 ms set while the upgrade waits for its next chunk
+    const gapEnds: number[] = [];
+    const t0 = Date.now();
+    qortimerSetTimeout(500, () => gapEnds.push(Date.now() - t0));
+    await tick(200);
+    expect(sent).toHaveLength(2);
+    expect(gapEnds).toEqual([]);
+    await tick(700);
+    expect(got.at(-1)).toBe(1);
+    expect(sent).toHaveLength(4);
+    expect(gapEnds).toHaveLength(1);
+    expect(gapEnds[0]).toBeGreaterThanOrEqual(500);
+    expect(gapEnds[0]).toBeLessThan(510);
   });
 
   it("goes through the request channel and reports each step there", async () => {

@@ -97,20 +97,9 @@ export function textToBase64(text: string): string {
 /** One upgrade at a time: a new request makes the chain of an older one stop. */
 let run = 0;
 
-/**
- * The timer plugin's one slot calls the handler set last at every expiry, so
- * an expiry left from an earlier wait (an upgrade that ended or was replaced,
- * the music's gaps) would run this one early: it runs once, at its own time.
- */
+/** The gap between chunks runs on the native timer; its scheduler runs each wait once, at its own time. */
 function chunkWait(ms: number, fn: () => void): void {
-  const due = performance.now() + ms;
-  let done = false;
-  qortimerSetTimeout(ms, () => {
-    // timers never fire early; a millisecond covers clock rounding
-    if (done || performance.now() < due - 1) return;
-    done = true;
-    fn();
-  });
+  qortimerSetTimeout(ms, fn);
 }
 
 function writeChunk(image: number[], i: number, timeTick: number, cb: UpgradeCb, mine: number): void {

@@ -10,6 +10,11 @@ export type Part = [struct: string, data: Record<string, unknown>];
 const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const xorAll = (bytes: number[]) => bytes.reduce((a, b) => a ^ (b & 0xff), 0);
 
+/** A scene alarm: one whose `sceneId` is given and not 0 (an alarm of scene 0 is a plain one), on every transport. */
+export function isSceneAlarm(alarm: { sceneId?: unknown } | null | undefined): boolean {
+  return n(alarm?.sceneId) !== 0;
+}
+
 /** The alarm record with the outlet's switch byte in place of the colour's first byte. */
 function alarmRecord(alarm: any): any {
   const rec = { ...alarm, color: { ...(alarm.color ?? {}) } };
@@ -21,7 +26,7 @@ function alarmRecord(alarm: any): any {
 /** The 16-byte gateway form of an alarm, or the 20-byte stored form with slot fields and check byte. */
 export function alarmBytes(alarm: any, stored: boolean): number[] {
   const rec = alarmRecord(alarm);
-  const scene = rec.sceneId !== undefined && rec.sceneId !== null;
+  const scene = isSceneAlarm(rec);
   if (!stored) return CStruct.toData(vekoStruct, scene ? "st_ble_alarm_scene" : "st_ble_alarm", rec);
   const gid = n(rec.group_id);
   Object.assign(rec, { index1: 0, index2: 1, group_dev_l: gid & 0xff, group_dev_h: (gid >> 8) & 0xff, rsv: 0 });

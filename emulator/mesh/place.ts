@@ -154,6 +154,8 @@ export interface InRange {
   device?: MeshDevice;
   /** A factory-new device that answers: alone in a factory mesh until it joins a home. */
   factory?: Mesh;
+  /** Every login is refused with this code (2 or 5), as by a device whose mesh was changed elsewhere. */
+  refuses?: number;
 }
 
 export type DeviceSpec = Partial<Omit<InRange, "home" | "mac">> & {
@@ -355,6 +357,7 @@ export class RadioPhone {
   /** 1 logged in; 0 without a link or its services; 5 a wrong name or password. */
   private meshLogin(l: PhoneLink | null, name: unknown, pwd: unknown): number {
     if (!l?.discovered) return 0;
+    if (l.rec.refuses) return l.rec.refuses;
     const home = l.rec.home;
     const wantName = home ? home.mesh.meshName : FACTORY_NAME;
     const wantPwd = home ? home.password : FACTORY_PASSWORD;
@@ -594,6 +597,7 @@ export class Place {
       home,
       device,
     };
+    if (deviceDef.refuses === 2 || deviceDef.refuses === 5) rec.refuses = deviceDef.refuses;
     if (home && device) home.mesh.add(device);
     if (!home && device) {
       rec.factory = new Mesh({ meshName: FACTORY_NAME, password: FACTORY_PASSWORD }).add(device);

@@ -45,6 +45,17 @@ export interface StartOptions {
    * the back end grows past one machine). Stop it before the one it shares.
    */
   shareWith?: TestServer;
+  /** The port tried first, in place of a free one (tests of the retry). */
+  firstPort?: number;
+}
+
+/** Tries with new free ports after a bind that failed because the port was taken meanwhile. */
+const BIND_ATTEMPTS = 4;
+
+/** The start failed because a port chosen free was taken before the server or its PostgreSQL bound it. */
+function portTaken(err: unknown): boolean {
+  const text = err instanceof Error ? err.message : String(err);
+  return /EADDRINUSE|Address already in use|could not bind|\(PG_PORT\) is taken/.test(text);
 }
 
 export interface TestServer {
@@ -98,7 +109,11 @@ async function waitReady(url: string, child: ChildProcess, output: () => string,
   while (Date.now() < deadline) {
     if (gone) throw new Error(`server exited before it answered:\n${output()}`);
     try {
-      const res = await fetch(`${url}/health`, { headers: { "X-Parse-Application-Id": APP_ID } });
+      // whatever took the port may never answer
+      const res = await fetch(`${url}/health`, {
+        headers: { "X-Parse-Application-Id": APP_ID },
+        signal: AbortSignal.timeout(1000),
+      });
       if (res.ok) return;
     } catch {
       // not listening yet
@@ -109,9 +124,24 @@ async function waitReady(url: string, child: ChildProcess, output: () => string,
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  // a port asked for is kept (a restart on the same address); a free one chosen here may be tried again
+  if (options.port !== undefined) return startOnce(options, options.port);
+  let port = options.firstPort ?? (await freePort());
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options, port);
+    } catch (err) {
+      if (attempt >= BIND_ATTEMPTS || !portTaken(err)) throw err;
+      const next = await freePort();
+      console.log(`test server: a port chosen free (${port}) was taken before it was bound; starting again on ${next}`);
+      port = next;
+    }
+  }
+}
+
+async function startOnce(options: StartOptions, port: number): Promise<TestServer> {
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "veko-server-"));
-  const port = options.port ?? (await freePort());
   const inherited = { ...(process.env as Record<string, string>) };
   delete inherited.DATABASE_URI;
   delete inherited.VEKO_MASTER_KEY;

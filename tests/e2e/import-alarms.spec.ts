@@ -3,7 +3,7 @@
 // mesh of old devices that keep alarms of their own, moves every alarm into
 // the gateway, the cloud and the local list and deletes it from its device;
 // and it writes the schedules a gateway set-up left pending.
-import { type Frame, type Page, test } from "@playwright/test";
+import { type Browser, type Frame, type Page, test } from "@playwright/test";
 import { backgroundPhone, expect } from "./background-support";
 import { lanGateway } from "./firmware-support";
 import { account, createHome, dialogTexts, rest, server, storeJSON } from "./signin-support";
@@ -48,7 +48,13 @@ interface Rig {
 async function rig(
   tag: string,
   devices: Array<Record<string, unknown>>,
-  o: { schedules?: object[]; gatewayAlarms?: object[]; marker?: boolean; scenes?: object[] } = {},
+  o: {
+    schedules?: object[];
+    gatewayAlarms?: object[];
+    marker?: boolean;
+    scenes?: object[];
+    zone?: { tz: string; st15: number; dt15: number };
+  } = {},
 ): Promise<Rig> {
   const user = await account(tag);
   const meshNet = 300_000 + Math.floor(Math.random() * 800_000_000);
@@ -69,6 +75,7 @@ async function rig(
     password: ids.netID,
     tz: "EST",
     st15: ST15,
+    ...o.zone,
     devices: devices.map((d) => ({ mac: lamp(Number(d.addr)).mac, type: 27, stype: 2, ...d })),
     gatewayAlarms: o.gatewayAlarms ?? [],
   });
@@ -240,3 +247,39 @@ test("pending schedules [a, b] with b unanswered and Cancel: a is written, [b] s
   expect(await gatewayNos(r.place)).toEqual([11]);
   expect(numbers(await localList(page, r))).toEqual([11]);
 });
+
+/** The browser whose new phones live in `timezoneId`, their clock starting at `time` and running on. */
+function phoneAt(browser: Browser, timezoneId: string, time: string): Browser {
+  return new Proxy(browser, {
+    get(target, key) {
+      if (key === "newContext")
+        return async (o: Parameters<Browser["newContext"]>[0] = {}) => {
+          const context = await target.newContext({ ...o, timezoneId });
+          await context.clock.install({ time: new Date(time) });
+          await context.clock.resume();
+          return context;
+        };
+      const v = Reflect.get(target, key);
+      return typeof v === "function" ? v.bind(target) : v;
+    },
+  });
+}
+
+for (const [season, time, hour] of [
+  ["January (daylight saving, 11 hours east)", "2027-01-12T01:00:00Z", 1],
+  ["July (standard time, 10 hours east)", "2027-07-12T01:00:00Z", 0],
+] as const)
+  test(`in "Australia/Sydney" in ${season}, imported alarms take the gateway zone's offset in force`, async ({
+    browser,
+  }) => {
+    const r = await rig("impsyd", [{ addr: 2, alarms: [alarm(0, 3, 2)] }], {
+      zone: { tz: "AEDT", st15: 40, dt15: 44 },
+    });
+    const phone = phoneAt(browser, "Australia/Sydney", time);
+    const { main } = await backgroundPhone(phone, r.user, { profile: "android", place: r.place });
+    await expect.poll(() => gatewayNos(r.place), { timeout: 45_000 }).toEqual([1]);
+    // 14:30 universal time is half past one, or half past midnight, in Sydney
+    expect((await held(r.place))[1]!.map((a) => [a.hour, a.min, a.repeat])).toEqual([[hour, 30, 0x7f]]);
+    await expect.poll(async () => (await cloudList(r)).map((s) => [s.hour, s.min])).toEqual([[hour, 30]]);
+    await expect(main.locator(".veko-overlay")).toHaveCount(0, { timeout: 5000 });
+  });

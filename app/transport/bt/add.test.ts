@@ -317,6 +317,69 @@ describe("a reset asked for during an addition", () => {
   });
 });
 
+describe("the plugin's answers have one owner", () => {
+  const connectOther = () =>
+    fx.win.publish(
+      "BT_CONNECT_REQUEST",
+      JSON.stringify({ mac: OTHER, id: 9, MeshNet: HOME_MESH, type: 27, stype: 2, rssi: -40 }),
+    );
+  const connectErrors = () => heard("DEV_CONNECT_ERROR");
+
+  it.each([
+    ["while the device logs in", () => ops("login").length === 1],
+    ["as the second-mesh set-up connects", () => ops("connect").length === 2],
+    ["in the pause before the second-mesh set-up", () => ops("addDev").length === 1],
+  ])("a window's link request %s hears 1 at once; the addition still ends with 1", async (_what, when) => {
+    await start([{ id: 9, mac: OTHER, type: 27, stype: 2 }]);
+    radio.place.addDevice(
+      { mac: OTHER, id: 9, meshNet: HOME_MESH, rssi: -40 },
+      new Lamp(9, OTHER, { type: 27, stype: 2 }),
+    );
+    ask(plain(newcomer(NEW, 27, 2), 23));
+    await until(when);
+    connectOther();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(connectErrors()).toEqual(["1"]);
+    await until(() => results().length > 0, 30_000);
+    expect(results()).toEqual(["1"]);
+    expect(ops("connect").filter((e) => e.args![0] === OTHER)).toEqual([]);
+    // once the addition is over the same request links
+    connectOther();
+    await until(() => heard("DEV_CONNECT_SUCCESS").length > 0, 5000);
+    expect(heard("DEV_CONNECT_SUCCESS")).toEqual(["9"]);
+  });
+
+  it("the automatic connection after a scan waits until the addition is over", async () => {
+    await start([{ id: 9, mac: OTHER, type: 27, stype: 2 }]);
+    radio.place.addDevice(
+      { mac: OTHER, id: 9, meshNet: HOME_MESH, rssi: -40 },
+      new Lamp(9, OTHER, { type: 27, stype: 2 }),
+    );
+    // a scan saw a home device and picks it 500 ms later; meanwhile an addition starts
+    BG.BT.autoConnect = true;
+    BG.BT._fastLoad([{ mac: OTHER, id: 9, MeshNet: HOME_MESH, type: 27, stype: 2, rssi: -40 }]);
+    ask(plain(newcomer(NEW, 27, 2), 23));
+    await until(() => results().length > 0, 30_000);
+    expect(results()).toEqual(["1"]);
+    expect(ops("connect").filter((e) => e.args![0] === OTHER)).toEqual([]);
+    await until(() => BG.BT.mainMac === OTHER, 30_000);
+    expect(BG.BT.mainMac).toBe(OTHER);
+  });
+
+  it('a second reset while one runs is "BUSY" at once and the first has its own verdict', async () => {
+    await start();
+    newcomer(OTHER, 27, 2, 9);
+    resetOther();
+    await until(() => ops("connect").length === 1, 1000);
+    fx.win.publish("DEV_RESET_REQUEST", JSON.stringify({ dev: { mac: NEW } }));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(verdicts()).toEqual(["BUSY"]);
+    await until(() => verdicts().length > 1, 5000);
+    expect(verdicts()).toEqual(["BUSY", "SUCCESS"]);
+    expect(ops("connect").map((e) => e.args![0])).toEqual([OTHER]);
+  });
+});
+
 describe("an addition asked for during a reset", () => {
   it.each([
     // unrefused, the addition never answered here

@@ -124,6 +124,22 @@ function strongest(list: ScanRecord[], home: HomeMesh): ScanRecord | undefined {
   return best;
 }
 
+/** A device that refused the login and is still left out of the automatic choice. */
+export function isRefused(refused: ReadonlyMap<string, number>, mac: string, now: number): boolean {
+  const until = refused.get(mac.toUpperCase());
+  return until !== undefined && until > now;
+}
+
+/** The scanned records without the devices left out after a refusal. */
+export function withoutRefused(
+  list: ScanRecord[] | undefined,
+  refused: ReadonlyMap<string, number>,
+  now: number,
+): ScanRecord[] | undefined {
+  if (!list || refused.size === 0) return list;
+  return list.filter((r) => !isRefused(refused, r.mac, now));
+}
+
 /**
  * The device to connect: the strongest home device in the home's mesh. Only when
  * no home device was seen at all, the strongest other device of the home's mesh,

@@ -41,6 +41,7 @@ import {
   readScanList,
   type ScanFilter,
   type ScanRecord,
+  withoutRefused,
 } from "./choice";
 import { type AddOps, additionSteps } from "./add";
 import { LINK, type LinkOps, linkSteps } from "./link";
@@ -88,6 +89,8 @@ export function attachBT(n: BTNeighbours): void {
 }
 
 let fastList: ScanRecord[] | undefined;
+/** The list the automatic choice last looked at: after a refusal the next candidate comes from it. */
+let lastList: ScanRecord[] | undefined;
 const timers = new Set<ReturnType<typeof setTimeout>>();
 
 function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
@@ -344,8 +347,9 @@ const base = {
 
   _getConnectDevice(list: ScanRecord[] | undefined): ScanRecord | undefined {
     if (!curHome()) return undefined;
+    lastList = list;
     return getConnectDevice(
-      list,
+      withoutRefused(list, S.refused, Date.now()),
       { meshNet: S.meshNet, meshNet2: S.meshNet2, devices: homeDevices() },
       S.noConnectBridge,
     );
@@ -409,6 +413,12 @@ const linkOps: LinkOps = {
   online: (bit) => BT.online(bit),
   offline: (bit) => BT.offline(bit),
   later,
+  nextCandidate: () => {
+    const dev = S.autoConnect ? BT._getConnectDevice(lastList) : undefined;
+    if (!dev) return false;
+    BT.autodoConnect(dev);
+    return true;
+  },
 };
 const sendOps: SendOps = {
   getSno: () => BT.getSno(),
@@ -433,11 +443,37 @@ const link = linkSteps(S, linkOps, DEF_MESH);
 const write = sendSteps(S, sendOps, LINK.DISCONNECT);
 const add = additionSteps(S, addOps);
 
+/** The automatic connection scans again later, once nobody holds the plugin's answers. */
+function rescanLater(): void {
+  later(AUTO_RESCAN_MS, () => {
+    if (!S.autoConnect) return;
+    if (slotsHeld()) rescanLater();
+    else BT.scan(S.SCAN_TIMES, S.scanFilter);
+  });
+}
+
+/** Who holds the plugin's single connect, discovery and login answers now: an addition or a reset; nobody else may take them. */
+function slotsHeld(): "addition" | "reset" | null {
+  if (add.adding()) return "addition";
+  if (write.resetting()) return "reset";
+  return null;
+}
+
 const ops = Object.assign(Object.assign(base, link, write), add, {
   addDev: (req: unknown, cb?: (code: string) => void) => add.addDev(req, cb),
   /** The gateway-found notice of the local network and the relay. */
   setGateWaySuccuss: () => add.setGateWaySuccuss(),
-  autodoConnect: (dev: ApiRequest, flag?: unknown) => link.autodoConnect(dev as ScanRecord, flag),
+  autodoConnect: (dev: ApiRequest, flag?: unknown) => {
+    const owner = slotsHeld();
+    if (!owner) {
+      link.autodoConnect(dev as ScanRecord, flag);
+      return;
+    }
+    log(`link request while ${owner === "addition" ? "a device is being added" : "a device is reset"}: BUSY`);
+    // a window's request hears at once that no link came; the automatic connection looks again later
+    if (Number(flag) === 1) publish(Events.DEV.CONNECT_ERROR, "1");
+    else rescanLater();
+  },
   disconnect: (mac?: unknown) => link.disconnect(mac),
   setPairing: (value: unknown) => link.setPairing(value),
   getDevConnect: (cb?: (mac: string) => void) => link.getDevConnect(cb),
@@ -445,9 +481,10 @@ const ops = Object.assign(Object.assign(base, link, write), add, {
   sendDma: (req: ApiRequest) => write.sendDma(req),
   sendMusicRequest: (req: ApiRequest) => write.sendMusicRequest(req),
   reset: (dev: unknown, cb: VerdictCb) => {
-    // its connect and discovery would take the addition's answers, and the addition would never end
-    if (add.adding()) {
-      log("reset refused while a device is being added: BUSY");
+    // its connect and discovery would take the other's answers, and the other would never end
+    const owner = slotsHeld();
+    if (owner) {
+      log(`reset refused while ${owner === "addition" ? "a device is being added" : "another reset runs"}: BUSY`);
       cb(Flags.BUSY);
       return;
     }
@@ -464,6 +501,7 @@ export function resetBTForTests(): void {
   timers.clear();
   BT._stopPermissionTimer();
   fastList = undefined;
+  lastList = undefined;
   resetBTState(S);
   BT.releaseFlight();
   BT._resetPacing();

@@ -4,7 +4,8 @@ import { callsOf, type Fixture, startBG } from "#container/fake/testing/bg";
 import { standInRadio } from "#container/fake/testing/radio";
 import { Lamp } from "#emulator/mesh/lights";
 import { FACTORY_MESH } from "#emulator/mesh/place";
-import type { ScanRecord } from "./choice";
+import { isRefused, type ScanRecord } from "./choice";
+import { REFUSED_MS } from "./link";
 import { GATT } from "./gatt";
 
 const HOME_MESH = 4242;
@@ -258,6 +259,19 @@ describe("disconnection and link loss", () => {
   });
 });
 
+describe("a link lost while automatic connection is off", () => {
+  it("clears the linked address, so that no write goes to the lost link", async () => {
+    await start({ auto: false });
+    await linkLamp();
+    radio.place.loseLinks();
+    expect(BG.BT.mainMac).toBe("");
+    const verdicts: unknown[] = [];
+    BG.BT.send({ data: "autoDetect" }, (v) => verdicts.push(v));
+    expect(verdicts).toEqual(["NOT_CONNECT"]);
+    expect(BG.BT.up()).toBe(false);
+  });
+});
+
 describe("a write on a lost link", () => {
   it('answers "NOT_CONNECT" at the loss, and the rest of an alarm never reaches the next link', async () => {
     await start({ auto: true });
@@ -290,5 +304,66 @@ describe("a late drop", () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(published("DEV_CONNECT_ERROR")).toEqual([]);
     expect(published("DEV_CONNECT_SUCCESS")).toEqual(["4"]);
+  });
+});
+
+describe("a device that refuses the login", () => {
+  const NEAR = "AA:00:09";
+
+  /** The lamp and a stronger home device that refuses every login with 5; automatic connection on. */
+  async function startWithRefuser() {
+    radio = standInRadio();
+    radio.place.addHome({ meshNet: HOME_MESH, password: HOME_PW });
+    radio.place.addDevice(
+      { mac: LAMP, id: 3, meshNet: HOME_MESH, rssi: -70 },
+      new Lamp(3, LAMP, { type: 27, stype: 2 }),
+    );
+    radio.place.addDevice(
+      { mac: NEAR, id: 9, meshNet: HOME_MESH, rssi: -40, refuses: 5 },
+      new Lamp(9, NEAR, { type: 27, stype: 2 }),
+    );
+    fx = startBG({
+      profile: "android",
+      plugins: { uexVekoBle: radio.ble },
+      home: { meshNet: HOME_MESH, meshNet2: 0, netID: HOME_PW },
+      devices: [
+        { id: 3, mac: LAMP, type: 27, stype: 2, name: "Lamp" },
+        { id: 9, mac: NEAR, type: 27, stype: 2, name: "Near" },
+      ],
+    });
+    BG.BT.autoConnect = true;
+    BG.BT.init();
+  }
+
+  const logins = () => radio.ops("login").map((e) => e.args![0]);
+
+  it("is passed by: the link comes up through the next home device, and the stored record stays", async () => {
+    await startWithRefuser();
+    const stored = () => fx.home().deviceList!.map((d) => d.mac);
+    const before = stored();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(BG.BT.mainMac).toBe(LAMP);
+    expect(logins()).toEqual([NEAR, LAMP]);
+    expect(published("DEV_CONNECT_ERROR")).toEqual(["3"]);
+    expect(published("DEV_CONNECT_SUCCESS")).toEqual(["3"]);
+    expect(stored()).toEqual(before);
+
+    // a later loss scans again: the refusing device is still left out
+    radio.place.loseLinks();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(BG.BT.mainMac).toBe(LAMP);
+    expect(logins()).toEqual([NEAR, LAMP, LAMP]);
+  });
+
+  it("is tried again once its time is over, and a manual request still reaches it", async () => {
+    await startWithRefuser();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(BG.BT.mainMac).toBe(LAMP);
+    BG.BT.disconnect(LAMP);
+    BG.BT.autodoConnect({ mac: NEAR, rssi: -40, id: 9, MeshNet: HOME_MESH, type: 27, stype: 2 } as ScanRecord, 1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(logins()).toEqual([NEAR, LAMP, NEAR]);
+    expect(isRefused(BG.BT.refused, NEAR, Date.now() + REFUSED_MS - 1000)).toBe(true);
+    expect(isRefused(BG.BT.refused, NEAR, Date.now() + REFUSED_MS + 1)).toBe(false);
   });
 });

@@ -19,7 +19,7 @@ import {
   bleSetNotify,
   bleStop,
 } from "#app/shell/plugins";
-import type { ScanFilter, ScanRecord } from "./choice";
+import { isRefused, type ScanFilter, type ScanRecord } from "./choice";
 import { GATT } from "./gatt";
 
 /** Link states of the module. */
@@ -38,6 +38,8 @@ const RETRY_MS = 300;
 const LOGIN_AFTER_NOTIFY_MS = 50;
 const SECOND_DROP_MS = 100;
 const LAST_ATTEMPT = 3;
+/** A device that refused the login is left out of the automatic choice this long; its stored record stays. */
+export const REFUSED_MS = 10 * 60_000;
 
 /** The state the link steps read and change (the Bluetooth module keeps it). */
 export interface LinkState {
@@ -53,6 +55,7 @@ export interface LinkState {
   netID: unknown;
   SCAN_TIMES: number;
   scanFilter: ScanFilter | null;
+  refused: Map<string, number>;
 }
 
 /** What the link steps ask of the rest of the Bluetooth module. */
@@ -63,6 +66,8 @@ export interface LinkOps {
   online(bit: number): void;
   offline(bit: number): void;
   later(ms: number, fn: () => void): ReturnType<typeof setTimeout>;
+  /** After a refusal: links the next candidate of the last scan; false when there is none. */
+  nextCandidate(): boolean;
 }
 
 export type ConnectCb = (code: number | false, mac: string, sendEnd?: unknown) => void;
@@ -104,7 +109,8 @@ export function linkSteps(st: LinkState, bt: LinkOps, defMesh: string) {
         if (c === 2) {
           setState(LINK.DISCONNECT);
           bt.offline(ConnectType.BT);
-          if (st.autoConnect) st.mainMac = "";
+          // whatever the automatic connection's state: no write may go to a link that is gone
+          st.mainMac = "";
           // a write on the lost link gets no completion
           bt.releaseFlight();
           if (attached) {
@@ -200,8 +206,9 @@ export function linkSteps(st: LinkState, bt: LinkOps, defMesh: string) {
             cb(false);
           } else bt.later(RETRY_MS, () => steps._doLogin(mac, uPwd, true, cb));
         } else if (c === 2 || c === 5) {
-          // Refused: the link goes, the stored home stays as it is.
+          // Refused: the link goes, the stored home stays as it is; the automatic choice passes the device by.
           log("login refused with code " + c);
+          st.refused.set(String(st.connectMac ?? mac).toUpperCase(), Date.now() + REFUSED_MS);
           setState(LINK.DISCONNECT);
           bleDisconnect(st.connectMac ?? mac);
           cb(false);
@@ -227,7 +234,10 @@ export function linkSteps(st: LinkState, bt: LinkOps, defMesh: string) {
         ended = true;
         setState(LINK.DISCONNECT);
         publish(Events.DEV.CONNECT_ERROR, code);
-        if (!manual) rescan();
+        if (manual) return;
+        // a refusing device is not asked again: the next one of the same scan is, when there is one
+        if (code === "3" && isRefused(st.refused, mac, Date.now()) && bt.nextCandidate()) return;
+        rescan();
       };
       steps.connect(mac, (code) => {
         if (ended) return;

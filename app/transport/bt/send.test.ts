@@ -5,6 +5,7 @@ import { standInRadio } from "#container/fake/testing/radio";
 import { packet } from "#emulator/mesh/bytes";
 import { Lamp } from "#emulator/mesh/lights";
 import { GATT } from "./gatt";
+import { LATE_GRACE_MS } from "./send";
 
 const MAIN = "AA:00:03";
 
@@ -89,7 +90,48 @@ describe("one write in flight", () => {
     expect(verdicts).toEqual(["ERROR", "BUSY"]);
     await vi.advanceTimersByTimeAsync(150);
     expect(verdicts).toEqual(["ERROR", "BUSY", "ERROR"]);
+    await vi.advanceTimersByTimeAsync(LATE_GRACE_MS);
     BG.BT.send(setState(), cb);
+    ble.complete(1);
+    expect(verdicts.at(-1)).toBe("SUCCESS");
+  });
+
+  it("a completion that comes after the time-out closes only its own, timed-out write", async () => {
+    start();
+    BG.BT.send(setState(), cb);
+    await vi.advanceTimersByTimeAsync(3050);
+    expect(verdicts).toEqual(["ERROR"]);
+    // the next write waits for the late completion, so that it cannot pass for this one's
+    BG.BT.send(setState(6), cb);
+    expect(ble.writes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    ble.complete(1);
+    expect(verdicts).toEqual(["ERROR"]);
+    expect(ble.writes).toHaveLength(2);
+    expect(BG.BT.sending).toBe(true);
+    ble.complete(1);
+    expect(verdicts).toEqual(["ERROR", "SUCCESS"]);
+  });
+
+  it(`a late completion that never comes holds the next write ${LATE_GRACE_MS} ms at most`, async () => {
+    start();
+    BG.BT.send(setState(), cb);
+    await vi.advanceTimersByTimeAsync(3050);
+    BG.BT.send(setState(6), cb);
+    await vi.advanceTimersByTimeAsync(LATE_GRACE_MS - 100);
+    expect(ble.writes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ble.writes).toHaveLength(2);
+    ble.complete(1);
+    expect(verdicts).toEqual(["ERROR", "SUCCESS"]);
+    // a lost link forgets what it owed: the held write goes with its flight
+    BG.BT.send(setState(), cb);
+    await vi.advanceTimersByTimeAsync(3050);
+    BG.BT.send(setState(6), cb);
+    BG.BT.releaseFlight();
+    expect(verdicts).toEqual(["ERROR", "SUCCESS", "ERROR", "NOT_CONNECT"]);
+    BG.BT.send(setState(7), cb);
+    expect(ble.writes).toHaveLength(4);
     ble.complete(1);
     expect(verdicts.at(-1)).toBe("SUCCESS");
   });

@@ -16,6 +16,8 @@ import type { ConnectCb } from "./link";
 const SNO_MAX = 0xffffff;
 const QUEUE_GAP_MS = 300;
 const RESET_DROP_MS = 2000;
+/** How long after a write's time-out its late completion is still waited for. */
+export const LATE_GRACE_MS = 1000;
 /** A reset whose end never came (its connect was overtaken) holds the link steps no longer than this. */
 export const RESET_HOLD_MS = 15_000;
 const PHONE = 0x0403;
@@ -57,6 +59,24 @@ export function sendSteps(st: SendState, bt: SendOps, disconnected: number) {
   /** Each flight's number: a late timer of an older flight does nothing. */
   let flight = 0;
   let timeout: Timer | null = null;
+  /**
+   * A completion names no write. After a time-out the late completion may
+   * still come, and would pass for the next write's: the next write waits for
+   * it up to LATE_GRACE_MS, so that one write at a time is on the plugin.
+   */
+  let owed = false;
+  let owedTimer: Timer | null = null;
+  /** The write that waits for the late completion. */
+  let heldWrite: (() => void) | null = null;
+
+  const settleOwed = () => {
+    owed = false;
+    if (owedTimer) clearTimeout(owedTimer);
+    owedTimer = null;
+    const go = heldWrite;
+    heldWrite = null;
+    go?.();
+  };
 
   const stopTimeout = () => {
     if (timeout) clearTimeout(timeout);
@@ -87,10 +107,21 @@ export function sendSteps(st: SendState, bt: SendOps, disconnected: number) {
   const write = (service: string, char: string, text: string, kind: number) => {
     stopTimeout();
     const mine = flight;
+    if (owed) {
+      heldWrite = () => {
+        if (mine === flight && st.sending) write(service, char, text, kind);
+      };
+      return;
+    }
     timeout = bt.later(settings.bluetooth.writeTimeoutMs, () => {
       if (mine !== flight || !st.sending) return;
       log("write completion never came: ERROR");
       timeout = null;
+      owed = true;
+      owedTimer = bt.later(LATE_GRACE_MS, () => {
+        owedTimer = null;
+        settleOwed();
+      });
       close(Flags.ERROR);
     });
     bleSendData(st.mainMac, service, char, text, kind, st.readChar);
@@ -200,6 +231,11 @@ export function sendSteps(st: SendState, bt: SendOps, disconnected: number) {
 
     /** The plugin's write completion: 1 written, anything else failed. */
     _onSendData(code: unknown): void {
+      if (owed) {
+        log("late completion of a timed-out write dropped");
+        settleOwed();
+        return;
+      }
       if (!st.sending) return;
       stopTimeout();
       if (Number(code) !== 1) {
@@ -236,6 +272,11 @@ export function sendSteps(st: SendState, bt: SendOps, disconnected: number) {
 
     /** Frees the flight on a link drop or a new login: its waiting verdict answers "NOT_CONNECT". */
     releaseFlight(): void {
+      // no completion of the old link comes any more; a write held for one goes with its flight
+      heldWrite = null;
+      owed = false;
+      if (owedTimer) clearTimeout(owedTimer);
+      owedTimer = null;
       if (st.sending) close(Flags.NOT_CONNECT);
       else stopTimeout();
       pacer.clear();

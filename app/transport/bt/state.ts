@@ -30,6 +30,8 @@ export function freshBTState() {
     scan_flag: false,
     versions: null as unknown,
     mainMac: "",
+    /** Devices that refused the mesh login, by address, and until when the automatic choice leaves them out. */
+    refused: new Map<string, number>(),
     connectMac: undefined as string | undefined,
     retry: 0,
     retryConnect: false,

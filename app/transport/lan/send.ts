@@ -6,6 +6,7 @@ import { CStruct, LAN_FLAG, vekoStruct } from "#app/protocol/codec";
 import { PACE, Pacer, type Wait } from "#app/transport/pacer";
 import { qortimerSetTimeout } from "#app/shell/plugins";
 import { plugin, UEX_EUEX_QOR_TIMER } from "#app/shell/kit";
+import { isSceneAlarm } from "#app/transport/split";
 import { type ApiRequest, fields, type VerdictCb } from "#app/transport/types";
 import { cipher, sockets } from "./platform";
 import { hooks, S, TCP_TIMEOUT } from "./state";
@@ -89,8 +90,9 @@ export function to_alarm_data(req: ApiRequest): Record<string, unknown> {
     colour();
     alarm.color.r = CStruct.toData(vekoStruct, "st_kemHN03_onoff_t", alarm.onoff2)[0] ?? 0;
   }
-  const scene = Number(alarm.sceneId ?? 0) !== 0;
-  out.alarm = CStruct.d2s2(CStruct.toData(vekoStruct, scene ? "st_ble_alarm_scene" : "st_ble_alarm", alarm));
+  out.alarm = CStruct.d2s2(
+    CStruct.toData(vekoStruct, isSceneAlarm(alarm) ? "st_ble_alarm_scene" : "st_ble_alarm", alarm),
+  );
   return out;
 }
 
@@ -210,8 +212,8 @@ const NATIVE_BACKSTOP_MS = 1000;
 
 /**
  * The gap after a music colour runs on the native one-shot timer (the window's
- * timer where there is none). The timer has one slot: should another user
- * take it, the window's timer ends the wait a little later instead.
+ * timer where there is none). Should the native timer never answer, the
+ * window's timer ends the wait a little later instead.
  */
 const nativeWait: Wait = (ms, fn) => {
   if (!plugin(UEX_EUEX_QOR_TIMER)) {

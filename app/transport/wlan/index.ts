@@ -106,7 +106,14 @@ function freeFlight(): void {
   WLAN.sending = false;
 }
 
-const pacer = new Pacer(PACE.WLAN, (req, done) => WLAN.send(req, () => done()), { held: () => WLAN.sending });
+/**
+ * Continuous control. A paced request that meets an ordinary request in flight
+ * waits for that verdict (looked at every 10 ms) instead of being dropped as
+ * "BUSY": the last position of a drag is not lost to a colliding command, and
+ * still only the newest one waits.
+ */
+const pacing = () => new Pacer(PACE.WLAN, (req, done) => WLAN.send(req, () => done()), { held: () => WLAN.sending });
+let pacer = pacing();
 
 export const WLAN = {
   answer: null as ((text: string) => void) | null,
@@ -411,6 +418,7 @@ export function resetRelayForTests(): void {
   if (WLAN.netTimeout) clearTimeout(WLAN.netTimeout);
   WLAN.netTimeout = null;
   pacer.clear();
+  pacer = pacing();
   freeFlight();
   live = false;
   left = false;

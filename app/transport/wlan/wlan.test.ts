@@ -212,6 +212,52 @@ describe("verdicts", () => {
   });
 });
 
+describe("a paced send that meets an ordinary relay request", () => {
+  const level = (i: number) => ({ ...LAMP, data: { ...LAMP.data, data: [0, 0, 0, 0, 0, 0, 0, 0, 0, i] } });
+  const last = (w: { rec: RelayRequest }) =>
+    Number.parseInt(String((w.rec.data as { data: string }).data).slice(-2), 16);
+
+  it("waits for its verdict instead of being dropped as BUSY; only the newest waits, the ordinary verdict is untouched", async () => {
+    start();
+    sendReq(LAMP);
+    await tick();
+    expect(writes).toHaveLength(1);
+    W().sendDma(level(1));
+    W().sendDma(level(2));
+    await tick(1000);
+    // held, not written and not lost
+    expect(writes).toHaveLength(1);
+    writes[0]!.cbs.successCb();
+    await tick(20);
+    expect(verdicts()).toEqual(["SUCCESS"]);
+    expect(writes).toHaveLength(2);
+    expect(last(writes[1]!)).toBe(2);
+    // the other way round the Part's rule holds: an ordinary request meeting the paced one is BUSY
+    sendReq(LAMP);
+    await tick();
+    expect(verdicts()).toEqual(["SUCCESS", "BUSY"]);
+    writes[1]!.cbs.successCb();
+    W().sendDma(level(3));
+    await tick(700);
+    expect(writes).toHaveLength(2);
+    await tick(150);
+    // the 800 ms pace from the paced send's start still holds
+    expect(writes).toHaveLength(3);
+    expect(last(writes[2]!)).toBe(3);
+  });
+
+  it("a held request whose link went is answered by the link's loss and sends nothing", async () => {
+    start();
+    sendReq(LAMP);
+    await tick();
+    W().sendDma(level(1));
+    W().disconnect();
+    await tick(6000);
+    expect(writes).toHaveLength(1);
+    expect(W().sending).toBe(false);
+  });
+});
+
 describe("BridgeSend", () => {
   const record = () => ({ GroupID: HID, Request: { to: "ALL", data: { type: "bleData" as const }, from: U, time: 1 } });
 

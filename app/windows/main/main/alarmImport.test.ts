@@ -157,11 +157,22 @@ describe("alarm to schedule", () => {
     if (!r.find) expect(r.record).toMatchObject(want);
   });
 
-  it("the gateway's zone comes from its standard offset in quarter hours; none without one", () => {
-    expect(zoneOffset({ name: "AEST", st15: 40, dt15: 44 })).toBe(-600);
-    expect(zoneOffset({ st15: -22 })).toBe(330);
-    expect(zoneOffset({ name: "x" })).toBeUndefined();
-    expect(zoneOffset(null)).toBeUndefined();
+  const JAN = new Date("2027-01-15T03:00:00Z");
+  const JUL = new Date("2027-07-15T03:00:00Z");
+  it.each([
+    ["Sydney in summer: the daylight offset", { name: "AEDT", st15: 40, dt15: 44 }, JAN, -660],
+    ["Sydney in winter: the standard offset", { name: "AEDT", st15: 40, dt15: 44 }, JUL, -600],
+    ["Auckland in summer, by either of its names", { name: "NZST", st15: 48, dt15: 52 }, JAN, -780],
+    ["Auckland in winter", { name: "NZDT", st15: 48, dt15: 52 }, JUL, -720],
+    ["Lord Howe's half-hour daylight offset", { name: "LHST", st15: 42, dt15: 44 }, JAN, -660],
+    ["fixed offsets, whatever the name", { name: "AEST", st15: 40, dt15: 40 }, JAN, -600],
+    ["a standard offset alone", { st15: -22 }, JAN, 330],
+    ["two offsets of a zone not known here: the phone's", { name: "PST", st15: -32, dt15: -28 }, JAN, undefined],
+    ["offsets its zone does not keep: the phone's", { name: "AEDT", st15: 36, dt15: 40 }, JAN, undefined],
+    ["no offsets", { name: "x" }, JAN, undefined],
+    ["no answer", null, JAN, undefined],
+  ])("the gateway's offset in force: %s", (_what, tz, at, want) => {
+    expect(zoneOffset(tz, at)).toBe(want);
   });
 });
 

@@ -10,7 +10,7 @@ import { API } from "#app/protocol/api";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { getDevImg } from "#app/shell/validators";
-import { carousel, initPageDots, type Carousel, type PageDots } from "#app/windows/common/carousel";
+import { carousel, gridPages, initPageDots, type Carousel, type PageDots } from "#app/windows/common/carousel";
 import { lockState } from "./lock";
 import { controllableDevices, isKind, reloadWelcomeConfig, selectedTab, TAB, win } from "./state";
 
@@ -177,25 +177,13 @@ function tileOf(d: DevInfo, i: number): HTMLElement {
   return tile;
 }
 
+/** The pages of the grid, laid out in the page's columns. */
 function buildPages(list: DevInfo[]): HTMLElement[] {
   const { cols, per } = gridSize();
-  const pages: HTMLElement[] = [];
-  for (let p = 0; p * per < list.length; p++) {
-    const page = document.createElement("div");
-    page.className = "dev-page";
+  const pages = gridPages(list, per, "dev-page", "tile", tileOf);
+  for (const page of pages) {
     page.style.display = "grid";
     page.style.gridTemplateColumns = `repeat(${cols}, 1fr)`;
-    for (let k = 0; k < per; k++) {
-      const i = p * per + k;
-      const d = list[i];
-      if (d) page.appendChild(tileOf(d, i));
-      else {
-        const cell = document.createElement("div");
-        cell.className = "tile tile-empty";
-        page.appendChild(cell);
-      }
-    }
-    pages.push(page);
   }
   return pages;
 }

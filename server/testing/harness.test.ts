@@ -1,0 +1,33 @@
+// The test harness's start when the port it chose free is taken before the server binds it.
+import net from "node:net";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { freePort } from "#server/database";
+import { startServer, type TestServer } from "./harness";
+
+let started: TestServer | undefined;
+let holder: net.Server | undefined;
+
+afterEach(async () => {
+  await started?.stop();
+  started = undefined;
+  await new Promise<void>((r) => (holder ? holder.close(() => r()) : r()));
+  holder = undefined;
+  vi.restoreAllMocks();
+});
+
+describe("a port taken before the server binds it", () => {
+  it("is left for a new free one, said in one line, and the server answers there", async () => {
+    const taken = await freePort();
+    // it takes connections and drops them, as a program that is not this server might
+    holder = net.createServer((sock) => sock.destroy());
+    await new Promise<void>((r) => holder!.listen(taken, "127.0.0.1", () => r()));
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((...a: unknown[]) => void lines.push(a.join(" ")));
+    started = await startServer({ firstPort: taken });
+    expect(started.port).not.toBe(taken);
+    expect(lines.filter((l) => l.includes("was taken before it was bound"))).toHaveLength(1);
+    expect(lines[0]).toContain(String(taken));
+    const res = await fetch(`${started.restUrl}/health`, { headers: { "X-Parse-Application-Id": started.appId } });
+    expect(res.ok).toBe(true);
+  }, 120_000);
+});
