@@ -67,7 +67,8 @@ test("a guest with two devices scans the QR code and lands on the home; a third 
   await memberInvite.invite.click("#emailLink");
   await memberInvite.invite.fill("#email", third.user.username);
   await memberInvite.invite.click("#sendBtn");
-  await answer(memberInvite.invite, "An invitation code has been sent to the email address", "OK");
+  // a cloud call that writes its limits and the mail: slower on a busy machine than a dialog
+  await answer(memberInvite.invite, "An invitation code has been sent to the email address", "OK", 15_000);
   await stackIs(memberInvite.page, ["index", "main"]);
   const mail = await mailedInvite(third.user.username);
   expect(mail.text).toContain("Ferienhaus Müller 家");

@@ -1,5 +1,15 @@
+import fs from "node:fs";
+import path from "node:path";
+import vm from "node:vm";
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import { openTestApp, ROOT, stackNames, storeGet, waitEntered, waitForWindow } from "./helpers";
+
+/** The entries of the zh-cn text table, as the page's script sets them. */
+function zhTableSize(): number {
+  const box: { langSrc?: Record<string, string> } = {};
+  vm.runInNewContext(fs.readFileSync(path.resolve("app/lang/content_lang_zh-cn.js"), "utf8"), box);
+  return Object.keys(box.langSrc ?? {}).length;
+}
 
 async function openFrom(from: Frame, name: string, args: string | null): Promise<void> {
   // args: JS source of the argument record, evaluated in the opener; "cb" is wired to the opener's recorder.
@@ -172,7 +182,7 @@ test.describe("window shell across real windows", () => {
     expect(await a.evaluate(() => (window as any).langSrc)).toBeUndefined();
     await openTestApp(page, { lang: "zh-cn" });
     const root = await waitForWindow(page, ROOT);
-    expect(await root.evaluate(() => Object.keys((window as any).langSrc ?? {}).length)).toBe(11);
+    expect(await root.evaluate(() => Object.keys((window as any).langSrc ?? {}).length)).toBe(zhTableSize());
     expect(await root.evaluate(() => (window as any).langGet("Forgot Password"))).toBe("Forgot Password");
   });
 });
