@@ -56,7 +56,9 @@ export interface PlacedPhone {
   device(): Promise<{ on: boolean; level: number; color: number[] }>;
 }
 
-const hexBytes = (text: string) => (text.match(/[0-9a-f]{2}/gi) ?? []).map((h) => Number.parseInt(h, 16));
+/** The radio's write text (bytes in hexadecimal, "_" between) or a frame's packet (two digits a byte). */
+const radioBytes = (text: string) => text.split("_").map((h) => Number.parseInt(h, 16));
+const frameBytes = (text: string) => (text.match(/[0-9a-f]{2}/gi) ?? []).map((h) => Number.parseInt(h, 16));
 
 /**
  * A signed-in phone whose main window runs the real background in front of `dev`, alone in a
@@ -122,7 +124,7 @@ export async function placedPhone(
       }>;
       return events
         .filter((e) => e.what === "sendData" && String(e.args?.[2]).endsWith("1912"))
-        .map((e) => ({ at: e.at, bytes: hexBytes(String(e.args?.[3])) }))
+        .map((e) => ({ at: e.at, bytes: radioBytes(String(e.args?.[3])) }))
         .filter((p) => toDevice(p.bytes));
     }
     const gw = await json(`/emulator/lan/${place}`);
@@ -130,7 +132,7 @@ export async function placedPhone(
     return (gw.writes as Array<{ data?: { type?: string; data?: unknown } } | null>)
       .flatMap((w, i) =>
         w?.data?.type === "bleData" && typeof w.data.data === "string"
-          ? [{ at: times[i]!, bytes: hexBytes(w.data.data) }]
+          ? [{ at: times[i]!, bytes: frameBytes(w.data.data) }]
           : [],
       )
       .filter((p) => toDevice(p.bytes));
