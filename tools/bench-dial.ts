@@ -1,9 +1,13 @@
 // The brightness and colour dials dragged for 3 s in the control window, in
 // headless Chromium, with main's real background pacing over Bluetooth or the
 // local network in front of an emulated dimmer or strip.
+import { ProType } from "#app/core/protype";
 import type { Frame } from "@playwright/test";
 import { picData } from "#app/windows/control/widgets/colorData-100x100";
 import { type BenchDevice, type BenchTransport, placedPhone, type RadioRig } from "./bench-rig";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const DRAG_MS = 3000;
 const MOVE_MS = 16;
@@ -41,7 +45,7 @@ interface DialKind {
 }
 
 const DIMMER: DialKind = {
-  device: { id: 7, mac: "A4:C1:38:00:00:07", type: 23, stype: 13, name: "Dimmer" },
+  device: { id: 7, mac: "A4:C1:38:00:00:07", type: T.DIMMER, stype: S.DIMMER3, name: "Dimmer" },
   state: { br: 128 },
   area: "dimCir",
   radius: 0.4,
@@ -49,7 +53,7 @@ const DIMMER: DialKind = {
 };
 
 const STRIP: DialKind = {
-  device: { id: 7, mac: "A4:C1:38:00:00:07", type: 27, stype: 2, name: "Strip" },
+  device: { id: 7, mac: "A4:C1:38:00:00:07", type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "Strip" },
   state: { br: 255, color: [0, 0, 0] },
   area: "colCir",
   // the middle of the colour disc (0.125 W to 0.25 W of a 0.944 W area)

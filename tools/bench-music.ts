@@ -1,8 +1,12 @@
 // The music player fed 60 colour reports a second for 5 s, in headless
 // Chromium, with main's real background pacing over the local network or
 // Bluetooth in front of an emulated strip.
+import { ProType } from "#app/core/protype";
 import type { Frame, Page } from "@playwright/test";
 import { type BenchDevice, type BenchTransport, placedPhone, type RadioRig } from "./bench-rig";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const FEED_MS = 5000;
 const REPORTS_PER_SECOND = 60;
@@ -23,7 +27,7 @@ async function frameOf(page: Page, name: string): Promise<Frame> {
   return f;
 }
 
-const STRIP: BenchDevice = { id: 7, mac: "A4:C1:38:00:00:07", type: 27, stype: 2, name: "Strip" };
+const STRIP: BenchDevice = { id: 7, mac: "A4:C1:38:00:00:07", type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "Strip" };
 
 /** One feed over the given transport. */
 export async function musicFeed(rig: RadioRig, over: BenchTransport): Promise<MusicRun> {

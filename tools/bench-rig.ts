@@ -1,11 +1,15 @@
 // The set-up of the benches that drive the emulated radio from a headless
 // Chromium: the bench build on a real server, the browser, and the radio's
 // control API.
+import { ProType } from "#app/core/protype";
 import { type Browser, chromium, type Frame, type Page } from "@playwright/test";
 import { signedInTestWindow } from "./bench-phone";
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { createHome, createUser } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 export interface RadioRig {
   server: Awaited<ReturnType<typeof startServer>>;
@@ -76,7 +80,7 @@ export async function placedPhone(
   const user = await createUser(server, `bench-${tag}-${stamp}@example.com`);
   const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
   const ids = { meshNet, meshNet2: meshNet + 1, password: String(100_000 + (meshNet % 900_000)) };
-  const gateway = { id: 1, mac: "A4:C1:38:00:00:01", type: 1, stype: 11, name: "Gateway" };
+  const gateway = { id: 1, mac: "A4:C1:38:00:00:01", type: T.BRIDGE, stype: S.GATEWAY, name: "Gateway" };
   await createHome(server, {
     owner: user,
     name: "Bench",

@@ -1,5 +1,6 @@
 // Timings that matter to users: how fast a window opens. Prints median and
 // 90th percentile of each measure.
+import { ProType } from "#app/core/protype";
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -29,6 +30,9 @@ import { listWindowsBench } from "./bench-lists";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = Number(process.env.BENCH_RUNS) || 20;
@@ -250,7 +254,15 @@ async function backgroundBench(): Promise<void> {
 async function mainBench(): Promise<void> {
   await withServerBrowser(async (server, browser) => {
     const user = await createUser(server, `bench-main-${Date.now().toString(36)}@example.com`);
-    const lamp = { id: 1, mac: "AA:01", type: 23, stype: 11, name: "Dimmer", online: 0, state: { br: 200 } };
+    const lamp = {
+      id: 1,
+      mac: "AA:01",
+      type: T.DIMMER,
+      stype: S.DIMMING,
+      name: "Dimmer",
+      online: 0,
+      state: { br: 200 },
+    };
     await createHome(server, { owner: user, name: "Bench", fields: { deviceList: [lamp] } });
     const page = await browser.newPage();
     await page.goto(`${server.url}/container/host/index.html?profile=android`);
@@ -483,8 +495,15 @@ async function lanBench(): Promise<void> {
       fields: {
         ...ids,
         deviceList: [
-          { id: 1, mac: "A4:C1:38:00:00:01", type: 1, stype: 11, online: 0 },
-          { id: 5, mac: "A4:C1:38:00:00:05", type: 27, stype: 2, online: 0, state: { br: 0, color: [1, 1, 1] } },
+          { id: 1, mac: "A4:C1:38:00:00:01", type: T.BRIDGE, stype: S.GATEWAY, online: 0 },
+          {
+            id: 5,
+            mac: "A4:C1:38:00:00:05",
+            type: T.LAMP_RGB,
+            stype: S.LAMP.STRIP,
+            online: 0,
+            state: { br: 0, color: [1, 1, 1] },
+          },
         ],
       },
     });
@@ -539,7 +558,7 @@ async function bluetoothBench(): Promise<void> {
       fields: {
         meshNet: String(meshNet),
         netID: "246810",
-        deviceList: [{ id: 1, mac, type: 27, stype: 2, name: "Lamp" }],
+        deviceList: [{ id: 1, mac, type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "Lamp" }],
       },
     });
     const place = "bench-bt-" + Date.now().toString(36);
