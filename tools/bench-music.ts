@@ -47,6 +47,8 @@ export async function musicFeed(rig: RadioRig, over: BenchTransport): Promise<Mu
     // Passed as text: the script runner would wrap named functions in a helper the page lacks.
     const run = (await page.evaluate(`new Promise((resolve) => {
       const host = window.__vekoHost;
+      // the log keeps its last 500 messages, fewer than the feed's with main's traffic beside them
+      host.relay.logLimit = 1000000;
       const before = host.relay.log.length;
       const ms = [];
       const t0 = Date.now();
