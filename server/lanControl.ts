@@ -7,7 +7,7 @@ import { RelayMember } from "#emulator/gateway/relay";
 import { gatewayHost, LanGateway, type LanFault, registerGateway, unregisterGateway } from "#emulator/gateway/lan";
 import { GatewayDevice, Lamp, Mesh, type MeshDevice, SceneButtonController, seedKvq } from "#emulator/mesh";
 import type { Alarm } from "#emulator/mesh/alarms";
-import { deviceOfKind } from "#emulator/mesh/byKind";
+import { deviceOfKind, stateOf } from "#emulator/mesh/byKind";
 import { fromHex } from "#emulator/mesh/bytes";
 import type { GatewayReturn } from "#emulator/mesh/joining";
 import { emulatorGuard } from "./origin";
@@ -177,7 +177,10 @@ function state(e: Entry) {
     received: e.gw.received.length,
     probes: e.gw.probes.length,
     writes: e.gw.received.map((r) => r.body),
+    writeTimes: e.gw.received.map((r) => r.at),
     ...(e.lamp ? { lamp: { on: e.lamp.on, level: e.lamp.level, color: e.lamp.color } } : {}),
+    // the state of the devices made on request, by address
+    devices: Object.fromEntries((e.devices ?? []).map((d) => [d.addr, stateOf(d)])),
     sceneRuns: e.gw.device.sceneRuns,
     scenes: [...e.gw.device.scenes.keys()],
     tz: { ...e.gw.device.tz },

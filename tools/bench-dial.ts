@@ -1,8 +1,13 @@
 // The brightness and colour dials dragged for 3 s in the control window, in
-// headless Chromium, with the test background pacing over Bluetooth or the
+// headless Chromium, with main's real background pacing over Bluetooth or the
 // local network in front of an emulated dimmer or strip.
-import type { Browser, Frame } from "@playwright/test";
+import { ProType } from "#app/core/protype";
+import type { Frame } from "@playwright/test";
 import { picData } from "#app/windows/control/widgets/colorData-100x100";
+import { type BenchDevice, type BenchTransport, placedPhone, type RadioRig } from "./bench-rig";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const DRAG_MS = 3000;
 const MOVE_MS = 16;
@@ -28,8 +33,9 @@ async function frameOf(page: import("@playwright/test").Page, name: string): Pro
 }
 
 interface DialKind {
-  kind: [number, number];
-  target: Record<string, unknown>;
+  device: BenchDevice;
+  /** The state the control window starts from. */
+  state: Record<string, unknown>;
   /** The dial's touch area. */
   area: string;
   /** Where the finger goes, as a share of the touch area's width from its centre. */
@@ -39,16 +45,16 @@ interface DialKind {
 }
 
 const DIMMER: DialKind = {
-  kind: [23, 13],
-  target: { id: 7, mac: "A4:C1:38:00:00:07", type: 23, stype: 13, name: "Dimmer", state: { br: 128 } },
+  device: { id: 7, mac: "A4:C1:38:00:00:07", type: T.DIMMER, stype: S.DIMMER3, name: "Dimmer" },
+  state: { br: 128 },
   area: "dimCir",
   radius: 0.4,
   value: "level",
 };
 
 const STRIP: DialKind = {
-  kind: [27, 2],
-  target: { id: 7, mac: "A4:C1:38:00:00:07", type: 27, stype: 2, name: "Strip", state: { br: 255, color: [0, 0, 0] } },
+  device: { id: 7, mac: "A4:C1:38:00:00:07", type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "Strip" },
+  state: { br: 255, color: [0, 0, 0] },
   area: "colCir",
   // the middle of the colour disc (0.125 W to 0.25 W of a 0.944 W area)
   radius: 0.2,
@@ -56,25 +62,13 @@ const STRIP: DialKind = {
 };
 
 /** One drag: over the ring of the dimmer's dial, or round the strip's colour disc (read from the raster when asked). */
-async function drag(
-  browser: Browser,
-  baseUrl: string,
-  transports: number,
-  dial: DialKind,
-  raster = false,
-): Promise<DialRun> {
-  const page = await browser.newPage();
+async function drag(rig: RadioRig, over: BenchTransport, dial: DialKind, raster = false): Promise<DialRun> {
+  const { page, main, packets, device: deviceState } = await placedPhone(rig, "dial", dial.device, over);
   try {
-    await page.goto(`${baseUrl}/container/host/index.html?root=troot`);
-    const root = await frameOf(page, "troot");
-    await root.evaluate(
-      ({ transports, kind }) =>
-        (window as any).uiobj.winOpen("testbg", { devices: [{ addr: 7, kind }], transports }, 0),
-      { transports, kind: dial.kind },
-    );
-    const bg = await frameOf(page, "testbg");
-    await bg.waitForFunction(() => (window as any).__bg !== undefined);
-    await bg.evaluate((target) => (window as any).uiobj.winOpen("control", { control: true, target }, 0), dial.target);
+    // the coach mark has been seen
+    await page.evaluate(() => localStorage.setItem("WELCOME_PAGE_CONFIG", JSON.stringify({ timer: 1 })));
+    const target = { ...dial.device, state: dial.state };
+    await main.evaluate((target) => (window as any).uiobj.winOpen("control", { control: true, target }, 0), target);
     const c = await frameOf(page, "control");
     await c.waitForFunction(() => typeof (window as any).uiobj.backClicked === "function");
     if (dial.value === "colour") {
@@ -141,15 +135,8 @@ async function drag(
       t1: number;
     };
     await page.waitForTimeout(1000);
-    const sent = (await bg.evaluate(() =>
-      (window as any).__bg.sent
-        .filter((s: any) => (s.bytes[5] | (s.bytes[6] << 8)) === 7)
-        .map((s: any) => ({ at: s.at, bytes: s.bytes.slice(10, 14) })),
-    )) as Array<{ at: number; bytes: number[] }>;
-    const device = (await bg.evaluate(() => {
-      const d = (window as any).__mesh.device(7);
-      return { on: d.on, level: d.level, color: [...d.color] };
-    })) as { on: boolean; level: number; color: number[] };
+    const sent = (await packets()).map((p) => ({ at: p.at, bytes: p.bytes.slice(10, 14) }));
+    const device = await deviceState();
     const wire = (br: number) => (br <= 0 ? 0 : br >= 255 ? 255 : Math.min(br + 2, 255));
     // what a report puts on the wire, and what a packet carries, as one text
     const asSent = (v: number | number[]) => (typeof v === "number" ? String(wire(v)) : v.join(","));
@@ -186,12 +173,12 @@ async function drag(
   }
 }
 
-/** The brightness dial's drag over the given transport bits (1 Bluetooth, 2 local network). */
-export function dialDrag(browser: Browser, baseUrl: string, transports: number): Promise<DialRun> {
-  return drag(browser, baseUrl, transports, DIMMER);
+/** The brightness dial's drag over the given transport. */
+export function dialDrag(rig: RadioRig, over: BenchTransport): Promise<DialRun> {
+  return drag(rig, over, DIMMER);
 }
 
-/** Colour samples round the strip's disc over the given transport bits, read from the disc canvas or the raster. */
-export function colourDrag(browser: Browser, baseUrl: string, transports: number, raster: boolean): Promise<DialRun> {
-  return drag(browser, baseUrl, transports, STRIP, raster);
+/** Colour samples round the strip's disc over the given transport, read from the disc canvas or the raster. */
+export function colourDrag(rig: RadioRig, over: BenchTransport, raster: boolean): Promise<DialRun> {
+  return drag(rig, over, STRIP, raster);
 }

@@ -2,12 +2,16 @@
 // no pause asked for (timeTick 0), over the emulated radio with no answer
 // delay, so that what is left is the app's, the stand-ins' and the socket's;
 // then a transfer of a few kilobytes at the window's first chunk interval.
+import { ProType } from "#app/core/protype";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { signedInTestWindow } from "./bench-phone";
 import { withRadioRig } from "./bench-rig";
 import { benchImageText } from "./firmware-images";
 import { createHome, createUser } from "#server/testing/fixtures";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 type Line = (label: string, xs: number[], unit: string, digits?: number) => void;
 
@@ -29,7 +33,7 @@ export async function firmwareBench(line: Line, buildBench: () => string, runs: 
     const user = await createUser(server, `bench-fw-${Date.now().toString(36)}@example.com`);
     const meshNet = 434_343;
     const mac = "D2:00:00:02";
-    const dev = { id: 1, mac, type: 22, stype: 11, name: "Switch" };
+    const dev = { id: 1, mac, type: T.SWITCH, stype: S.DIMMING, name: "Switch" };
     await createHome(server, {
       owner: user,
       name: "Bench",
@@ -42,8 +46,8 @@ export async function firmwareBench(line: Line, buildBench: () => string, runs: 
       id: 1,
       meshNet,
       model: "switch",
-      type: 22,
-      stype: 11,
+      type: T.SWITCH,
+      stype: S.DIMMING,
       version: 50,
     });
     await api("POST", `/places/${place}/timing`, { answerDelay: 0 });

@@ -1,7 +1,12 @@
 // The music player fed 60 colour reports a second for 5 s, in headless
-// Chromium, with the test background pacing over the local network or
+// Chromium, with main's real background pacing over the local network or
 // Bluetooth in front of an emulated strip.
-import type { Browser, Frame, Page } from "@playwright/test";
+import { ProType } from "#app/core/protype";
+import type { Frame, Page } from "@playwright/test";
+import { type BenchDevice, type BenchTransport, placedPhone, type RadioRig } from "./bench-rig";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const FEED_MS = 5000;
 const REPORTS_PER_SECOND = 60;
@@ -22,22 +27,17 @@ async function frameOf(page: Page, name: string): Promise<Frame> {
   return f;
 }
 
-const STRIP = { id: 7, mac: "A4:C1:38:00:00:07", type: 27, stype: 2, name: "Strip", online: 1 };
+const STRIP: BenchDevice = { id: 7, mac: "A4:C1:38:00:00:07", type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "Strip" };
 
-/** One feed over the given transport bits (1 Bluetooth, 2 local network). */
-export async function musicFeed(browser: Browser, baseUrl: string, transports: number): Promise<MusicRun> {
-  const page = await browser.newPage();
+/** One feed over the given transport. */
+export async function musicFeed(rig: RadioRig, over: BenchTransport): Promise<MusicRun> {
+  const { page, main, packets, device } = await placedPhone(rig, "music", STRIP, over);
   try {
-    await page.goto(`${baseUrl}/container/host/index.html?root=troot`);
     await page.evaluate(() => Object.assign((window as any).__vekoHost.music, { colours: "script" }));
-    const root = await frameOf(page, "troot");
-    await root.evaluate(
-      (transports) => (window as any).uiobj.winOpen("testbg", { devices: [{ addr: 7, kind: [27, 2] }], transports }, 0),
-      transports,
-    );
-    const bg = await frameOf(page, "testbg");
-    await bg.waitForFunction(() => (window as any).__bg !== undefined);
-    await bg.evaluate((target) => (window as any).uiobj.winOpen("music", { flag: 2, target }, 0), STRIP);
+    await main.evaluate((target) => (window as any).uiobj.winOpen("music", { flag: 2, target }, 0), {
+      ...STRIP,
+      online: 1,
+    });
     const m = await frameOf(page, "music");
     await m.waitForFunction(() => document.querySelectorAll(".mu-row").length > 0, null, { timeout: 10_000 });
     await m.evaluate(() => document.getElementById("playBtn")!.click());
@@ -47,6 +47,8 @@ export async function musicFeed(browser: Browser, baseUrl: string, transports: n
     // Passed as text: the script runner would wrap named functions in a helper the page lacks.
     const run = (await page.evaluate(`new Promise((resolve) => {
       const host = window.__vekoHost;
+      // the log keeps its last 500 messages, fewer than the feed's with main's traffic beside them
+      host.relay.logLimit = 1000000;
       const before = host.relay.log.length;
       const ms = [];
       const t0 = Date.now();
@@ -79,10 +81,8 @@ export async function musicFeed(browser: Browser, baseUrl: string, transports: n
       last: { r: number; g: number; b: number };
     };
     await page.waitForTimeout(1000);
-    const sent = (await bg.evaluate(() =>
-      (window as any).__bg.sent.filter((s: any) => (s.bytes[5] | (s.bytes[6] << 8)) === 7).map((s: any) => s.at),
-    )) as number[];
-    const color = (await bg.evaluate(() => [...(window as any).__mesh.device(7).color])) as number[];
+    const sent = (await packets()).map((p) => p.at);
+    const { color } = await device();
     const seconds = (run.t1 - run.t0) / 1000;
     return {
       reportsPerSecond: run.n / seconds,

@@ -2,9 +2,13 @@
 // 50 ms after the previous verdict, then the read-back, over the emulated
 // radio with no answer delay, so that what is beyond the pace is the app's,
 // the stand-ins' and the socket's.
+import { ProType } from "#app/core/protype";
 import { signedInTestWindow } from "./bench-phone";
 import { withRadioRig } from "./bench-rig";
 import { createHome, createUser } from "#server/testing/fixtures";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 type Line = (label: string, xs: number[], unit: string, digits?: number) => void;
 
@@ -12,7 +16,7 @@ export async function signalBench(line: Line, buildBench: () => string, runs: nu
   await withRadioRig(buildBench, async ({ server, browser, api }) => {
     const user = await createUser(server, `bench-sig-${Date.now().toString(36)}@example.com`);
     const meshNet = 434_344;
-    const dev = { id: 1, mac: "D2:00:00:05", type: 27, stype: 2, name: "Strip" };
+    const dev = { id: 1, mac: "D2:00:00:05", type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "Strip" };
     await createHome(server, {
       owner: user,
       name: "Bench",

@@ -1,5 +1,6 @@
 // Timings that matter to users: how fast a window opens. Prints median and
 // 90th percentile of each measure.
+import { ProType } from "#app/core/protype";
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -32,6 +33,9 @@ import { scanBench } from "./bench-scan";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = Number(process.env.BENCH_RUNS) || 20;
@@ -253,7 +257,15 @@ async function backgroundBench(): Promise<void> {
 async function mainBench(): Promise<void> {
   await withServerBrowser(async (server, browser) => {
     const user = await createUser(server, `bench-main-${Date.now().toString(36)}@example.com`);
-    const lamp = { id: 1, mac: "AA:01", type: 23, stype: 11, name: "Dimmer", online: 0, state: { br: 200 } };
+    const lamp = {
+      id: 1,
+      mac: "AA:01",
+      type: T.DIMMER,
+      stype: S.DIMMING,
+      name: "Dimmer",
+      online: 0,
+      state: { br: 200 },
+    };
     await createHome(server, { owner: user, name: "Bench", fields: { deviceList: [lamp] } });
     const page = await browser.newPage();
     await page.goto(`${server.url}/container/host/index.html?profile=android`);
@@ -428,31 +440,29 @@ async function radioBench(): Promise<void> {
   });
 }
 
-/** The brightness dial dragged for 3 s over each paced transport of the test background. */
+/** The brightness dial dragged for 3 s over each paced transport of main's background. */
 async function dialBench(): Promise<void> {
-  await withStaticBrowser(async (port, browser) => {
+  await withRadioRig(buildBench, async (rig) => {
     console.log(
-      "Brightness dial, a 3 s drag in the control window (test background, emulated dimmer, headless Chromium)",
+      "Brightness dial, a 3 s drag in the control window (real background, emulated dimmer, real server, headless Chromium)",
     );
     const moves: number[] = [];
-    for (const [name, bits] of [
-      ["Bluetooth", 1],
-      ["local network", 2],
-    ] as const) {
-      const r = await dialDrag(browser, `http://127.0.0.1:${port}`, bits);
+    for (const name of ["Bluetooth", "local network"] as const) {
+      const r = await dialDrag(rig, name);
       moves.push(...r.moveMs);
       console.log(
         `${`dial drag (brightness, ${name})`.padEnd(48)} ${r.movesPerSecond.toFixed(1)} moves/s fed, ${r.packetsPerSecond.toFixed(1)} packets/s to the dimmer, ${r.stale} stale, last level ${r.lastReached ? "reached" : "NOT reached"}`,
       );
     }
     line("dial touch handling", moves, "ms per move", 3);
-    console.log("Colour dial, 3 s round the colour disc (test background, emulated strip, headless Chromium)");
-    const url = `http://127.0.0.1:${port}`;
-    const canvas = await colourDrag(browser, url, 1, false);
+    console.log(
+      "Colour dial, 3 s round the colour disc (real background, emulated strip, real server, headless Chromium)",
+    );
+    const canvas = await colourDrag(rig, "Bluetooth", false);
     console.log(
       `${"dial drag (colour, Bluetooth)".padEnd(48)} ${canvas.reportsPerSecond.toFixed(1)} colour samples/s reported, ${canvas.packetsPerSecond.toFixed(1)} packets/s to the strip, ${canvas.stale} stale, last colour ${canvas.lastReached ? "reached" : "NOT reached"}`,
     );
-    const raster = await colourDrag(browser, url, 1, true);
+    const raster = await colourDrag(rig, "Bluetooth", true);
     line("colour sample handling", [...canvas.moveMs, ...raster.moveMs], "ms per move", 3);
     line("  of which disc canvas read-back", canvas.moveMs, "ms per move", 3);
     line("  of which raster (iPhone)", raster.moveMs, "ms per move", 3);
@@ -461,14 +471,13 @@ async function dialBench(): Promise<void> {
 
 /** The music player fed 60 colour reports a second for 5 s over each paced transport. */
 async function musicBench(): Promise<void> {
-  await withStaticBrowser(async (port, browser) => {
-    console.log("music colour reports: 60 reports/s fed for 5 s (test background, emulated strip, headless Chromium)");
+  await withRadioRig(buildBench, async (rig) => {
+    console.log(
+      "music colour reports: 60 reports/s fed for 5 s (real background, emulated strip, real server, headless Chromium)",
+    );
     const ms: number[] = [];
-    for (const [name, bits] of [
-      ["local network", 2],
-      ["Bluetooth", 1],
-    ] as const) {
-      const r = await musicFeed(browser, `http://127.0.0.1:${port}`, bits);
+    for (const name of ["local network", "Bluetooth"] as const) {
+      const r = await musicFeed(rig, name);
       ms.push(...r.reportMs);
       console.log(
         `${`music colour reports (${name})`.padEnd(48)} ${r.reportsPerSecond.toFixed(1)} reports/s fed, ${r.publishedPerSecond.toFixed(1)} packets/s published, ${r.packetsPerSecond.toFixed(1)} packets/s to the strip, last colour ${r.lastReached ? "reached" : "NOT reached"}`,
@@ -489,8 +498,15 @@ async function lanBench(): Promise<void> {
       fields: {
         ...ids,
         deviceList: [
-          { id: 1, mac: "A4:C1:38:00:00:01", type: 1, stype: 11, online: 0 },
-          { id: 5, mac: "A4:C1:38:00:00:05", type: 27, stype: 2, online: 0, state: { br: 0, color: [1, 1, 1] } },
+          { id: 1, mac: "A4:C1:38:00:00:01", type: T.BRIDGE, stype: S.GATEWAY, online: 0 },
+          {
+            id: 5,
+            mac: "A4:C1:38:00:00:05",
+            type: T.LAMP_RGB,
+            stype: S.LAMP.STRIP,
+            online: 0,
+            state: { br: 0, color: [1, 1, 1] },
+          },
         ],
       },
     });
@@ -545,7 +561,7 @@ async function bluetoothBench(): Promise<void> {
       fields: {
         meshNet: String(meshNet),
         netID: "246810",
-        deviceList: [{ id: 1, mac, type: 27, stype: 2, name: "Lamp" }],
+        deviceList: [{ id: 1, mac, type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "Lamp" }],
       },
     });
     const place = "bench-bt-" + Date.now().toString(36);

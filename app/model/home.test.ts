@@ -1,3 +1,4 @@
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
@@ -5,6 +6,9 @@ import { VekoCloud } from "#app/cloud/vekocloud";
 const signIn = (id: string) => vi.spyOn(VekoCloud.User, "current").mockReturnValue({ id } as any);
 import { Home } from "./home";
 import type { HomeInfo } from "#app/core/types";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 let fake: FakeContainer;
 const U = "u1";
@@ -22,7 +26,7 @@ function home(id: string, extra: Partial<HomeInfo> = {}): HomeInfo {
     netID: "secret-" + id,
     meshNet: "mesh-" + id,
     meshNet2: "m2-" + id,
-    deviceList: [{ id: 1, mac: "AA", type: 27, stype: 2, online: 1 }],
+    deviceList: [{ id: 1, mac: "AA", type: T.LAMP_RGB, stype: S.LAMP.STRIP, online: 1 }],
     groupList: [],
     sceneList: [],
     updatedAt: "2026-12-01T00:00:00.000Z",

@@ -1,3 +1,4 @@
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
@@ -7,6 +8,9 @@ import { API, resetAPIForTests } from "#app/protocol/api";
 import { Home } from "./home";
 import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "./managers";
 import type { DevInfo, HomeInfo, ScheduleInfo } from "#app/core/types";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const U = "u1";
 const H = "h1";
@@ -21,7 +25,7 @@ const dev = (id: number, mac: string, extra: Partial<DevInfo> = {}): DevInfo => 
   online: 1,
   ...extra,
 });
-const gateway = (id: number, online: number) => dev(id, "GW", { type: 1, stype: 11, online });
+const gateway = (id: number, online: number) => dev(id, "GW", { type: T.BRIDGE, stype: S.GATEWAY, online });
 
 function seed(home: Partial<HomeInfo>) {
   const rec = { objectId: H, name: "Home", deviceList: [], groupList: [], sceneList: [], ...home };

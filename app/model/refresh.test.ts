@@ -1,9 +1,13 @@
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "./home";
 import { NETWORK_TIMEOUT_MS, _updateLocal, checkNetwork, getHomeFromCloud, updCloudData } from "./refresh";
 import { Sync } from "./sync";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const U = "u1";
 const H = "h1";
@@ -27,7 +31,9 @@ function seed(record: Record<string, unknown> = {}) {
       [`VekoHome_${U}_${H}`]: JSON.stringify({
         objectId: H,
         name: "Home",
-        deviceList: [{ id: 1, mac: "AA:01", type: 27, stype: 2, name: "Lamp", state: { br: 9 }, online: 1 }],
+        deviceList: [
+          { id: 1, mac: "AA:01", type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "Lamp", state: { br: 9 }, online: 1 },
+        ],
         groupList: [{ id: 2, name: "G", state: { br: 3 } }],
         sceneList: [
           { id: 3, sName: "S" },
@@ -222,16 +228,16 @@ describe("getHomeFromCloud and _updateLocal", () => {
     const before = fake.store.get(`VekoHome_${U}_${H}`);
     _updateLocal(
       [
-        { id: 1, mac: "AA:01", type: 27, stype: 2, name: "Lamp 2", state: { br: 200 }, online: 1 },
-        { id: 5, mac: "AA:05", type: 24, stype: 2, state: { br: 1 } },
+        { id: 1, mac: "AA:01", type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "Lamp 2", state: { br: 200 }, online: 1 },
+        { id: 5, mac: "AA:05", type: T.LAMP_WHITE, stype: S.LAMP.STRIP, state: { br: 1 } },
       ],
       [{ id: 2, name: "G2", state: { br: 100 } }],
       [{ id: 4, sName: "T2" }],
     );
     const cur = Home.info.curHome!;
     expect(cur.deviceList).toEqual([
-      { id: 1, mac: "AA:01", type: 27, stype: 2, name: "Lamp 2", state: { br: 9 }, online: 0 },
-      { id: 5, mac: "AA:05", type: 24, stype: 2, state: { br: 1 } },
+      { id: 1, mac: "AA:01", type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "Lamp 2", state: { br: 9 }, online: 0 },
+      { id: 5, mac: "AA:05", type: T.LAMP_WHITE, stype: S.LAMP.STRIP, state: { br: 1 } },
     ]);
     expect(cur.groupList).toEqual([{ id: 2, name: "G2", state: { br: 3 } }]);
     expect(cur.sceneList).toEqual([

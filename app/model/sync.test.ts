@@ -1,3 +1,4 @@
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
@@ -6,6 +7,9 @@ import { Home } from "./home";
 import { Personal } from "./personal";
 import { Sync, byMac, bySchedule, isNewer } from "./sync";
 import { WidgetMgr } from "./widget";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const U = "u1";
 const H = "h1";
@@ -28,8 +32,17 @@ class FakeSub extends Emitter {
 let subs: FakeSub[];
 
 const devices = () => [
-  { id: 1, mac: "AA:01", type: 27, stype: 2, name: "Lamp", groups: [1], state: { br: 100 }, online: 1 },
-  { id: 2, mac: "AA:02", type: 22, stype: 11, name: "Switch", groups: [], state: { br: 0 }, online: 0 },
+  {
+    id: 1,
+    mac: "AA:01",
+    type: T.LAMP_RGB,
+    stype: S.LAMP.STRIP,
+    name: "Lamp",
+    groups: [1],
+    state: { br: 100 },
+    online: 1,
+  },
+  { id: 2, mac: "AA:02", type: T.SWITCH, stype: S.DIMMING, name: "Switch", groups: [], state: { br: 0 }, online: 0 },
 ];
 const groups = () => [
   { id: 1, name: "Living", showed: true, type: 27, isGroup: true, state: { br: 50 } },
@@ -243,13 +256,16 @@ describe("the merge, list by list", () => {
   });
 
   it("devices are matched by MAC: a new device on a reused address replaces the old record whole", () => {
-    const replaced = [{ id: 1, mac: "BB:77", type: 24, stype: 2, name: "New strip", groups: [] }, devices()[1]];
+    const replaced = [
+      { id: 1, mac: "BB:77", type: T.LAMP_WHITE, stype: S.LAMP.STRIP, name: "New strip", groups: [] },
+      devices()[1],
+    ];
     Sync.home.update_cb(cloudHome({ deviceList: replaced }));
     expect(stored().deviceList).toEqual([devices()[1], replaced[0]]);
   });
 
   it("a new gateway: 'g' comes before '1'", () => {
-    const gw = { id: 9, mac: "GW:09", type: 1, stype: 11, name: "Gateway" };
+    const gw = { id: 9, mac: "GW:09", type: T.BRIDGE, stype: S.GATEWAY, name: "Gateway" };
     Sync.home.update_cb(cloudHome({ deviceList: [...devices(), gw] }));
     expect(codes()).toEqual(["g", "1"]);
     expect(stored().deviceList.at(-1)).toEqual(gw);

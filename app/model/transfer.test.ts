@@ -1,3 +1,4 @@
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
@@ -23,6 +24,9 @@ import {
 } from "./transfer";
 
 import { RECORD, dev } from "#app/model/testing/transferRecord";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const record = () => JSON.parse(JSON.stringify(RECORD));
 const base64 = (v: unknown) => btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(v))));
@@ -60,14 +64,29 @@ describe("relay bytes and side names", () => {
 describe("groupKindOf", () => {
   const d = (type: number, stype: number, groups: number[]) => ({ type, stype, groups });
   it.each([
-    ["all devices without members", [], 65535, { type: 22, stype: 11 }],
-    ["a double switch and a ZEM3 outlet", [d(2, 8, [1]), d(10, 2, [1])], 1, { type: 10, stype: 2 }],
-    ["an RGB lamp and a white lamp", [d(27, 2, [1]), d(24, 1, [1])], 1, { type: 23, stype: 11 }],
-    ["a lamp and a switch", [d(27, 2, [1]), d(22, 11, [1])], 1, { type: 22, stype: 11 }],
-    ["a lamp and the excluded kind", [d(27, 2, [1]), d(20, 13, [1])], 1, { type: 23, stype: 11 }],
-    ["no members", [d(27, 2, [2])], 1, { type: 22, stype: 11 }],
-    ["two lamps of one type: the first pair", [d(27, 2, [1]), d(27, 5, [1])], 1, { type: 27, stype: 2 }],
-    ["a member listed by text is not a member", [{ type: 27, stype: 2, groups: ["1"] }], 1, { type: 22, stype: 11 }],
+    ["all devices without members", [], 65535, { type: T.SWITCH, stype: S.DIMMING }],
+    [
+      "a double switch and a ZEM3 outlet",
+      [d(2, 8, [1]), d(10, 2, [1])],
+      1,
+      { type: T.DOUBLE_SWITCH, stype: S.DOUBLE_SWITCH },
+    ],
+    ["an RGB lamp and a white lamp", [d(27, 2, [1]), d(24, 1, [1])], 1, { type: T.DIMMER, stype: S.DIMMING }],
+    ["a lamp and a switch", [d(27, 2, [1]), d(22, 11, [1])], 1, { type: T.SWITCH, stype: S.DIMMING }],
+    ["a lamp and the excluded kind", [d(27, 2, [1]), d(20, 13, [1])], 1, { type: T.DIMMER, stype: S.DIMMING }],
+    ["no members", [d(27, 2, [2])], 1, { type: T.SWITCH, stype: S.DIMMING }],
+    [
+      "two lamps of one type: the first pair",
+      [d(27, 2, [1]), d(27, 5, [1])],
+      1,
+      { type: T.LAMP_RGB, stype: S.LAMP.STRIP },
+    ],
+    [
+      "a member listed by text is not a member",
+      [{ type: T.LAMP_RGB, stype: S.LAMP.STRIP, groups: ["1"] }],
+      1,
+      { type: T.SWITCH, stype: S.DIMMING },
+    ],
   ] as const)("%s", (_what, devices, id, want) => {
     expect(groupKindOf(devices as any, id)).toEqual(want);
   });
@@ -104,7 +123,7 @@ describe("buildSceneCmd", () => {
     [
       "a single outlet",
       job(2, { relay_on: 1, relay_filter: 1 }),
-      { type: 1, stype: 7 },
+      { type: T.ZEM, stype: S.ZEM },
       "st_pkt_kemOutlet_onoff_t",
       2,
       {},
@@ -280,7 +299,12 @@ describe("buildSceneCmd, the scene windows' form", () => {
   });
 
   it("the two-relay record keeps its filters as 0 or 1, sharing the state object", () => {
-    const r = { id: 4, type: 2, stype: 8, state: { left_relay_on: 1, left_relay_filter: 5, right_relay_filter: -1 } };
+    const r = {
+      id: 4,
+      type: T.ZEM3,
+      stype: S.ZEM3,
+      state: { left_relay_on: 1, left_relay_filter: 5, right_relay_filter: -1 },
+    };
     const state = r.state;
     buildRecordSceneCmd(r, false);
     expect(r.state).toBe(state);

@@ -1,9 +1,13 @@
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { createUexQorWidget, WidgetPhone } from "#container/plugins/uexQorWidget";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "./home";
 import { WidgetMgr, type WidgetBtn } from "./widget";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const U = "u1";
 const H = "h1";
@@ -40,49 +44,61 @@ afterEach(() => {
 
 describe("ready command packets", () => {
   it.each([
-    ["toggle of lamp 5", { id: 5, type: 27, stype: 2 }, -1, true, "03 04 05 00 d1 69 69 00 00 00 00 00 00 00 00 00 00"],
-    ["lamp 5 on", { id: 5, type: 27, stype: 2 }, 255, true, "00 00 05 00 e7 69 69 32 00 10 ff 00 00 00 00"],
+    [
+      "toggle of lamp 5",
+      { id: 5, type: T.LAMP_RGB, stype: S.LAMP.STRIP },
+      -1,
+      true,
+      "03 04 05 00 d1 69 69 00 00 00 00 00 00 00 00 00 00",
+    ],
+    [
+      "lamp 5 on",
+      { id: 5, type: T.LAMP_RGB, stype: S.LAMP.STRIP },
+      255,
+      true,
+      "00 00 05 00 e7 69 69 32 00 10 ff 00 00 00 00",
+    ],
     [
       "level 150 of group 3",
-      { id: 3, isGroup: true, type: 27, stype: 2 },
+      { id: 3, isGroup: true, type: T.LAMP_RGB, stype: S.LAMP.STRIP },
       150,
       false,
       "00 00 03 80 e7 69 69 32 00 10 96 00 00 00 00",
     ],
     [
       "toggle of the left relay of device 5",
-      { id: 5, type: 10, stype: 2, state: { left_relay_on: 1 } },
+      { id: 5, type: T.DOUBLE_SWITCH, stype: S.DOUBLE_SWITCH, state: { left_relay_on: 1 } },
       -1,
       true,
       "03 04 05 00 ea 69 69 02 02 01 20",
     ],
-    ["outlet 5 on", { id: 5, type: 1, stype: 7 }, 255, true, "03 04 05 00 c1 69 69 03 00 00 00"],
-    ["outlet 5 off", { id: 5, type: 1, stype: 7 }, 0, true, "03 04 05 00 c1 69 69 02 00 00 00"],
-    ["outlet toggle", { id: 5, type: 1, stype: 7 }, -1, true, "03 04 05 00 ea 69 69 02 02 01 00"],
+    ["outlet 5 on", { id: 5, type: T.ZEM, stype: S.ZEM }, 255, true, "03 04 05 00 c1 69 69 03 00 00 00"],
+    ["outlet 5 off", { id: 5, type: T.ZEM, stype: S.ZEM }, 0, true, "03 04 05 00 c1 69 69 02 00 00 00"],
+    ["outlet toggle", { id: 5, type: T.ZEM, stype: S.ZEM }, -1, true, "03 04 05 00 ea 69 69 02 02 01 00"],
     [
       "ALL Devices group",
-      { id: 65535, isGroup: true, type: 22, stype: 1 },
+      { id: 65535, isGroup: true, type: T.SWITCH, stype: S.ALL_GROUP },
       0,
       true,
       "00 00 ff ff e7 69 69 32 00 10 00 00 00 00 00",
     ],
     [
       "two-relay, right relay on",
-      { id: 7, type: 2, stype: 8, state: {} },
+      { id: 7, type: T.ZEM3, stype: S.ZEM3, state: {} },
       255,
       true,
       "03 04 07 00 c1 69 69 22 00 00 00 00 00 00 00 00 00",
     ],
     [
       "two-relay, both off",
-      { id: 7, type: 2, stype: 8, state: { left_relay_on: 1, right_relay_on: 1 } },
+      { id: 7, type: T.ZEM3, stype: S.ZEM3, state: { left_relay_on: 1, right_relay_on: 1 } },
       0,
       true,
       "03 04 07 00 c1 69 69 30 00 00 00 00 00 00 00 00 00",
     ],
     [
       "group of two-relay devices on",
-      { id: 2, isGroup: true, type: 10, stype: 2 },
+      { id: 2, isGroup: true, type: T.DOUBLE_SWITCH, stype: S.DOUBLE_SWITCH },
       255,
       true,
       "03 04 02 80 c1 69 69 33 00 00 00 00 00 00 00 00 00",
@@ -94,7 +110,7 @@ describe("ready command packets", () => {
 
   it("every packet draws its own sequence number", () => {
     setup();
-    const rec = { id: 5, type: 27, stype: 2 };
+    const rec = { id: 5, type: T.LAMP_RGB, stype: S.LAMP.STRIP };
     const snos = new Set(Array.from({ length: 20 }, () => WidgetMgr._getCmd(rec, 255, true).slice(0, 6)));
     expect(snos.size).toBeGreaterThan(15);
   });
@@ -127,7 +143,13 @@ describe("create", () => {
 
   it("a group of two-relay devices: subTarget 0, 0x33/0x30, level packets, empty icon", () => {
     setup();
-    const b = WidgetMgr.create(U, H, 1, { id: 2, isGroup: true, type: 10, stype: 2, name: "G" });
+    const b = WidgetMgr.create(U, H, 1, {
+      id: 2,
+      isGroup: true,
+      type: T.DOUBLE_SWITCH,
+      stype: S.DOUBLE_SWITCH,
+      name: "G",
+    });
     expect(b.btnType).toBe(2);
     expect(b.btnIcon).toBe("");
     expect(body(String(b.switchCmdList[0]))).toBe("03 04 02 80 ea 69 69 02 02 01 00");
@@ -161,7 +183,7 @@ describe("create", () => {
 
   it("a kind without an icon leaves btnIcon out", () => {
     setup();
-    const b = WidgetMgr.create(U, H, 2, { id: 9, type: 51, stype: 1, name: "Btn" });
+    const b = WidgetMgr.create(U, H, 2, { id: 9, type: T.SMART_BUTTOM, stype: S.XEV, name: "Btn" });
     expect("btnIcon" in b).toBe(false);
   });
 });
@@ -222,8 +244,16 @@ describe("keeping the stored list in step", () => {
     setup({
       home: {
         deviceList: [
-          { id: 1, mac: "a", type: 27, stype: 2, name: "A" },
-          { id: 2, mac: "b", type: 10, stype: 2, name: "B", left_name: "l", right_name: "r" },
+          { id: 1, mac: "a", type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "A" },
+          {
+            id: 2,
+            mac: "b",
+            type: T.DOUBLE_SWITCH,
+            stype: S.DOUBLE_SWITCH,
+            name: "B",
+            left_name: "l",
+            right_name: "r",
+          },
         ],
       },
     });

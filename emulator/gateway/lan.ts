@@ -73,9 +73,9 @@ export class LanGateway {
   meshNet2: number;
   password: string;
   greetDelay: number;
-  /** Probes and frames it took, for tests: kinds and bodies. */
+  /** Probes and frames it took, for tests: kinds, bodies and when each arrived. */
   readonly probes: unknown[] = [];
-  readonly received: Array<{ flag: number; body: unknown }> = [];
+  readonly received: Array<{ flag: number; body: unknown; at: number }> = [];
   private faults: LanFault[] = [];
   private udp: dgram.Socket | null = null;
   private tcp: net.Server | null = null;
@@ -286,7 +286,7 @@ export class LanGateway {
     } catch {
       body = null;
     }
-    this.received.push({ flag: f.flag1, body });
+    this.received.push({ flag: f.flag1, body, at: Date.now() });
     if (this.has("silent")) return;
     if (f.flag1 === LAN_FLAG.ST_TCP_FLAG_EHEARTBEAT) {
       this.sendTo(link, LAN_FLAG.ST_TCP_FLAG_EACK, { op: "ack", code: 0 });

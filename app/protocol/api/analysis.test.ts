@@ -1,7 +1,11 @@
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { createFakeContainer } from "#container/fake";
 import { API, CStruct, head, resetAPIForTests, vekoStruct, VENDOR, WAIT_ALARM } from "./index";
 import { Home, kindAt } from "#app/model/home";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const V = VENDOR.VEKO;
 const H = (op: number, vendor: number = V, src = 5) => head(0x0403, op, vendor, src);
@@ -61,9 +65,9 @@ describe("single answers by opcode", () => {
       pkt("st_pkt_bindDevice2XevRsp_t", {
         ...H(0x04, VENDOR.EXT),
         event: 7,
-        bindRsp: { sfunc: 1, type: 51, stype: 1, macId: [1, 2, 3, 4], target: 0x8003 },
+        bindRsp: { sfunc: 1, type: T.SMART_BUTTOM, stype: S.XEV, macId: [1, 2, 3, 4], target: 0x8003 },
       }),
-      { event: 7, bindRsp: { sfunc: 1, type: 51, stype: 1, macId: [1, 2, 3, 4], target: 0x8003 } },
+      { event: 7, bindRsp: { sfunc: 1, type: T.SMART_BUTTOM, stype: S.XEV, macId: [1, 2, 3, 4], target: 0x8003 } },
     ],
     [
       "command result (0x13)",
@@ -237,18 +241,28 @@ describe("alarm answers", () => {
   it.each([
     [
       "a power outlet",
-      { groupList: [{ id: 2, type: 1, stype: 7 }] },
+      { groupList: [{ id: 2, type: T.ZEM, stype: S.ZEM }] },
       0x8002,
       { outlet: { relayOn: 1, relayFliter: 0, usbOn: 1, usbFliter: 0 } },
     ],
     [
       "a two-relay outlet",
-      { deviceList: [{ id: 9, type: 2, stype: 8 }] },
+      { deviceList: [{ id: 9, type: T.ZEM3, stype: S.ZEM3 }] },
       9,
       { outlet3: { relayOn: 5, relayFliter: 0 } },
     ],
-    ["a double relay", { deviceList: [{ id: 9, type: 10, stype: 2 }] }, 9, { outlet3: { relayOn: 5, relayFliter: 0 } }],
-    ["a scene-button controller", { deviceList: [{ id: 9, type: 11, stype: 2 }] }, 9, { kvq: { no: 4, pic: 17 } }],
+    [
+      "a double relay",
+      { deviceList: [{ id: 9, type: T.DOUBLE_SWITCH, stype: S.DOUBLE_SWITCH }] },
+      9,
+      { outlet3: { relayOn: 5, relayFliter: 0 } },
+    ],
+    [
+      "a scene-button controller",
+      { deviceList: [{ id: 9, type: T.KVQ, stype: S.KVQ }] },
+      9,
+      { kvq: { no: 4, pic: 17 } },
+    ],
   ])("adds the switch record of %s", (_, home, gid, extra) => {
     Home.info.curHome = { objectId: "h", ...home } as any;
     const [a, b] = alarmHalves({
@@ -262,9 +276,9 @@ describe("alarm answers", () => {
 
   it.each([
     ["no current home", undefined],
-    ["a kind of the same type but another stype", { deviceList: [{ id: 9, type: 1, stype: 11 }] }],
-    ["a device at another address", { deviceList: [{ id: 8, type: 1, stype: 7 }] }],
-    ["a group where the device would be", { groupList: [{ id: 9, type: 1, stype: 7 }] }],
+    ["a kind of the same type but another stype", { deviceList: [{ id: 9, type: T.BRIDGE, stype: S.GATEWAY }] }],
+    ["a device at another address", { deviceList: [{ id: 8, type: T.ZEM, stype: S.ZEM }] }],
+    ["a group where the device would be", { groupList: [{ id: 9, type: T.ZEM, stype: S.ZEM }] }],
   ])("adds nothing for %s", (_, home) => {
     if (home) Home.info.curHome = { objectId: "h", ...home } as any;
     const [a, b] = alarmHalves({ group_dev_l: 9, color: { r: 5 } });

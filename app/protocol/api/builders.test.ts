@@ -1,9 +1,13 @@
 // The builders of device information, groups, extras, outlets, the timer
 // switch and alarms: the requests they publish and the bytes these encode to.
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { request } from "./build";
 import { API, CStruct, resetAPIForTests, vekoStruct, type ApiRequest, type StructName } from "./index";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 let fake: FakeContainer;
 
@@ -232,7 +236,7 @@ describe("Alarm.setAlarm rules", () => {
   it.each([
     [
       "no state: light, colour all 0",
-      { type: 27, stype: 2 },
+      { type: T.LAMP_RGB, stype: S.LAMP.STRIP },
       { event: undefined, data1: undefined, color: { r: 0, g: 0, b: 0, br: 0 } },
     ],
     [
@@ -302,7 +306,12 @@ describe("Alarm.setAlarm rules", () => {
   });
 
   it("leaves the two-relay filters as 0 or 1 in the caller's schedule; the flag becomes gw_send", () => {
-    const schedule = { ...base, type: 10, stype: 2, state: { left_relay_filter: 5, right_relay_filter: -1 } };
+    const schedule = {
+      ...base,
+      type: T.DOUBLE_SWITCH,
+      stype: S.DOUBLE_SWITCH,
+      state: { left_relay_filter: 5, right_relay_filter: -1 },
+    };
     API.Alarm.setAlarm(1, 9, schedule, true, vi.fn());
     expect(schedule.state).toEqual({ left_relay_filter: 1, right_relay_filter: 0 });
     expect(last().gw_send).toBe(true);
@@ -310,7 +319,7 @@ describe("Alarm.setAlarm rules", () => {
 
   it("setTimer: event 3 with the seconds, by kind", () => {
     const timer = { target: 5, no: 2, hour: 22, min: 15, sec: 30 };
-    API.Alarm.setTimer(1, 9, { ...timer, type: 27, stype: 2 }, vi.fn());
+    API.Alarm.setTimer(1, 9, { ...timer, type: T.LAMP_RGB, stype: S.LAMP.STRIP }, vi.fn());
     expect(last().alarm).toEqual({
       no: 2,
       repeat: 0,
@@ -324,10 +333,10 @@ describe("Alarm.setAlarm rules", () => {
     });
     expect(last()).not.toHaveProperty("gw_send");
     free();
-    API.Alarm.setTimer(1, 9, { ...timer, type: 2, stype: 8 }, vi.fn());
+    API.Alarm.setTimer(1, 9, { ...timer, type: T.ZEM3, stype: S.ZEM3 }, vi.fn());
     expect(last().alarm.onoff2).toEqual({ relayOn: 0, relayFliter: 3 });
     free();
-    API.Alarm.setTimer(1, 9, { ...timer, type: 1, stype: 7 }, vi.fn());
+    API.Alarm.setTimer(1, 9, { ...timer, type: T.ZEM, stype: S.ZEM }, vi.fn());
     expect(last().alarm.onoff).toMatchObject({ relayOn: 0, relayFliter: 1, usbFliter: 0 });
   });
 });

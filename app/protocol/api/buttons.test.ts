@@ -2,6 +2,7 @@
 // builders make, and whole dialogues with emulated devices through the test
 // main window's background over the emulated radio, as the pairing and
 // controller windows hold them.
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { type RadioFixture, withRadio } from "#container/fake/testing/withRadio";
@@ -17,6 +18,9 @@ import {
   type ApiRequest,
   type Callback,
 } from "./index";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const MAC = (a: number) => "A4:C1:38:00:11:" + a.toString(16).padStart(2, "0");
 const hex = (bytes: number[]) => CStruct.d2s2(bytes);
@@ -311,9 +315,9 @@ describe("binding a button in pairing mode", () => {
 
   async function pairing(transports = 1) {
     mesh = new Mesh({ password: "123", answerDelay: 20 });
-    btn = new SmartButton(0x20, MAC(0x20), { type: 51, stype: 2 });
+    btn = new SmartButton(0x20, MAC(0x20), { type: T.SMART_BUTTOM, stype: S.YOB });
     btn.pairing = true;
-    lamp = new Lamp(5, MAC(5), { type: 27, stype: 2 });
+    lamp = new Lamp(5, MAC(5), { type: T.LAMP_RGB, stype: S.LAMP.STRIP });
     gw = new GatewayDevice(1, MAC(1));
     mesh.add(btn, lamp, gw);
     await withDevices({ mesh, transports, linkMac: btn.mac });
@@ -334,7 +338,7 @@ describe("binding a button in pairing mode", () => {
     expect(verdict).toBe("SUCCESS");
     const rsp = firstRecord(calls);
     expect(rsp.op_cmd).toMatchObject({ op: 0x04, vendor: 0x696b });
-    expect(rsp.bindRsp).toMatchObject({ type: 51, stype: 2, target });
+    expect(rsp.bindRsp).toMatchObject({ type: T.SMART_BUTTOM, stype: S.YOB, target });
     expect(btn.bound).toEqual(bound);
   });
 
@@ -393,7 +397,7 @@ describe("binding a button in pairing mode", () => {
     ["Bluetooth is off", 1, 3],
   ])("with %s, a bind request gets NOT_CONNECT and nothing reaches the button", async (_, transports, btState) => {
     mesh = new Mesh({ password: "123", answerDelay: 20 });
-    btn = new SmartButton(0x20, MAC(0x20), { type: 51, stype: 2 });
+    btn = new SmartButton(0x20, MAC(0x20), { type: T.SMART_BUTTOM, stype: S.YOB });
     mesh.add(btn, new GatewayDevice(1, MAC(1)));
     await withDevices({ mesh, transports, btState, linkMac: btn.mac });
     expect((await ask((cb) => smartBtn.bindDevice(5, cb))).verdict).toBe("NOT_CONNECT");
@@ -409,7 +413,7 @@ describe("the scene-button controller", () => {
   async function controller(transports = 1) {
     mesh = new Mesh({ password: "123", answerDelay: 20 });
     kvq = new SceneButtonController(ADDR, MAC(ADDR));
-    mesh.add(new Lamp(1, MAC(1), { type: 27, stype: 2 }), kvq, new GatewayDevice(2, MAC(2)));
+    mesh.add(new Lamp(1, MAC(1), { type: T.LAMP_RGB, stype: S.LAMP.STRIP }), kvq, new GatewayDevice(2, MAC(2)));
     await withDevices({ mesh, transports });
   }
 

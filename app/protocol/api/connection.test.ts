@@ -1,6 +1,10 @@
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer, type Peer } from "#container/fake";
 import { API, resetAPIForTests } from "./index";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 let fake: FakeContainer;
 let bg: Peer;
@@ -77,7 +81,7 @@ describe("switches publish their texts", () => {
   });
 
   it("btConnect publishes the device record as JSON and keeps no slot", () => {
-    const dev = { mac: "AA:01", id: 3, type: 27, stype: 2, MeshNet: 42 };
+    const dev = { mac: "AA:01", id: 3, type: T.LAMP_RGB, stype: S.LAMP.STRIP, MeshNet: 42 };
     API.btConnect(dev);
     expect(mine("BT_CONNECT_REQUEST").map((p) => JSON.parse(String(p)))).toEqual([dev]);
   });
@@ -148,7 +152,11 @@ describe("slots that answer BUSY while taken", () => {
   );
 
   it("addDev publishes the addition request unchanged", () => {
-    const req = { tmpAddr: 9, dev: { mac: "AA:09", type: 27, stype: 2 }, meshNet2: { struct: "st_pkt_MeshNetSet_t" } };
+    const req = {
+      tmpAddr: 9,
+      dev: { mac: "AA:09", type: T.LAMP_RGB, stype: S.LAMP.STRIP },
+      meshNet2: { struct: "st_pkt_MeshNetSet_t" },
+    };
     API.addDev(req, vi.fn());
     expect(JSON.parse(String(mine("DEV_ADD_REQUEST")[0]))).toEqual(req);
   });
@@ -181,7 +189,7 @@ describe("slots that answer BUSY while taken", () => {
 });
 
 describe("requests answered by the verdict", () => {
-  const dev = { mac: "AA:05", id: 5, type: 27, stype: 2 };
+  const dev = { mac: "AA:05", id: 5, type: T.LAMP_RGB, stype: S.LAMP.STRIP };
   it.each([
     ["reset", (cb: any) => API.reset({ dev }, cb), "DEV_RESET_REQUEST", JSON.stringify({ dev })],
     [
@@ -276,7 +284,7 @@ describe("firmware", () => {
 
   it("upgrade reports progress until a final code frees the slot", () => {
     const cb = vi.fn();
-    API.upgrade({ dev: { type: 27, stype: 2, lowVer: 30 }, file: "lamp.bin", timeTick: 20 }, cb);
+    API.upgrade({ dev: { type: T.LAMP_RGB, stype: S.LAMP.STRIP, lowVer: 30 }, file: "lamp.bin", timeTick: 20 }, cb);
     for (const f of [0.25, 0.5]) answer("FIRMWARE_UPGRADE_RESULT", JSON.stringify({ code: 0, msg: f }));
     expect(API.upgradeProCB).toBe(cb);
     answer("FIRMWARE_UPGRADE_RESULT", JSON.stringify({ code: -2, msg: "The firmware format exception." }));

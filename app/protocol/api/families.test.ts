@@ -1,6 +1,7 @@
 // Device information, groups, extras, outlets, the timer switch and alarms
 // against emulated devices that answer with real bytes, through the main
 // window's background over the emulated radio, as a window sees them.
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
 import { type RadioFixture, type Sent, withRadio } from "#container/fake/testing/withRadio";
@@ -17,6 +18,9 @@ import {
   TwoChannelOutlet,
 } from "#emulator/mesh";
 import { API, CStruct, resetAPIForTests, WAIT_ALARM, type Callback } from "./index";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 let fake: FakeContainer;
 let mesh: Mesh;
@@ -38,13 +42,13 @@ let gw: GatewayDevice;
 
 async function setup(transports = 1) {
   mesh = new Mesh({ password: "123", answerDelay: 20 });
-  lamp = new Lamp(1, MAC(1), { type: 27, stype: 2 });
-  oldLamp = new Lamp(3, MAC(3), { type: 27, stype: 2 });
+  lamp = new Lamp(1, MAC(1), { type: T.LAMP_RGB, stype: S.LAMP.STRIP });
+  oldLamp = new Lamp(3, MAC(3), { type: T.LAMP_RGB, stype: S.LAMP.STRIP });
   oldLamp.alarmDev = true;
   oldLamp.version = 47;
-  sw = new Switch(4, MAC(4), { type: 22, stype: 11 });
-  dimmer3 = new Dimmer(6, MAC(6), { type: 23, stype: 13 });
-  dimmer2 = new Dimmer(5, MAC(5), { type: 23, stype: 12 });
+  sw = new Switch(4, MAC(4), { type: T.SWITCH, stype: S.DIMMING });
+  dimmer3 = new Dimmer(6, MAC(6), { type: T.DIMMER, stype: S.DIMMER3 });
+  dimmer2 = new Dimmer(5, MAC(5), { type: T.DIMMER, stype: S.DIMMER2 });
   outlet = new OutletDevice(7, MAC(7));
   twoCh = new TwoChannelOutlet(8, MAC(8));
   relay = new DoubleRelay(10, MAC(10));
@@ -563,7 +567,8 @@ describe("alarms", () => {
   it("an off-timer of 30 seconds", async () => {
     await setup();
     await ask(
-      (cb) => API.Alarm.setTimer(GW, GW, { target: 7, no: 9, hour: 23, min: 0, sec: 30, type: 1, stype: 7 }, cb),
+      (cb) =>
+        API.Alarm.setTimer(GW, GW, { target: 7, no: 9, hour: 23, min: 0, sec: 30, type: T.ZEM, stype: S.ZEM }, cb),
       3000,
     );
     expect(gw.alarms.stored.map((s) => s.alarm)).toMatchObject([

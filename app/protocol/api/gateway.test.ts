@@ -1,6 +1,7 @@
 // The firmware list, the gateway's JSON functions and packets, and the key
 // switch, through the main window's background over the emulated radio, the
 // local network and the relay to an emulated gateway, as windows read them.
+import { ProType } from "#app/core/protype";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -22,6 +23,9 @@ import {
   type Callback,
 } from "./index";
 
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
 const MAC = (a: number) => "A4:C1:38:00:22:" + a.toString(16).padStart(2, "0");
 const GW = 2;
 const FW_DIR = join(process.cwd(), "app/wgtRes/firmware");
@@ -40,7 +44,7 @@ let lamp: Lamp;
 
 async function setup(transports = 2, opts: Partial<RadioOptions> = {}) {
   mesh = new Mesh({ password: "123", answerDelay: 20 });
-  lamp = new Lamp(1, MAC(1), { type: 27, stype: 2 });
+  lamp = new Lamp(1, MAC(1), { type: T.LAMP_RGB, stype: S.LAMP.STRIP });
   gw = new GatewayDevice(GW, MAC(GW));
   mesh.add(lamp, gw);
   bg = await withRadio({ mesh, transports, ...opts });
@@ -293,7 +297,7 @@ describe("the firmware list", () => {
     // the shipped test image of the lamp's kind: 48 bytes, three chunks
     await setup(1, { files: fwFiles(LIST_TEXT, "27.bin"), linkMac: MAC(1) });
     const reports: unknown[][] = [];
-    const dev = { type: 27, stype: 2, id: 1 };
+    const dev = { type: T.LAMP_RGB, stype: S.LAMP.STRIP, id: 1 };
     Firmware.upgrade(dev, "res://firmware/27.bin", 20, (...a: unknown[]) => reports.push(a));
     expect(JSON.parse(String(fake.published.find((p) => p.channel === "FIRMWARE_UPGRADE_REQUEST")?.payload))).toEqual({
       dev,

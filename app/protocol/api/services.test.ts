@@ -1,5 +1,6 @@
 // The connection and background requests, end to end: the window's command
 // API and the main window's background in one window over the emulated radio.
+import { ProType } from "#app/core/protype";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -11,12 +12,15 @@ import { API, resetAPIForTests } from "./index";
 import { BG } from "#app/transport";
 import { callsOf } from "#container/fake/testing/bg";
 
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
 let fake: FakeContainer;
 let mesh: Mesh;
 let bg: RadioFixture;
 
 const MAC = (a: number) => "A4:C1:38:00:00:" + a.toString(16).padStart(2, "0");
-const lamp = (a: number) => new Lamp(a, MAC(a), { type: 27, stype: 2 });
+const lamp = (a: number) => new Lamp(a, MAC(a), { type: T.LAMP_RGB, stype: S.LAMP.STRIP });
 
 async function setup(
   opts: Partial<RadioOptions> = {},
@@ -120,7 +124,7 @@ describe("the linked device and the connection bits", () => {
 
   it("btConnect links to the chosen device and reports its id; an absent device reports 1, a refused login 3", async () => {
     await start();
-    API.btConnect({ mac: MAC(2), id: 2, type: 27, stype: 2, MeshNet: 1 });
+    API.btConnect({ mac: MAC(2), id: 2, type: T.LAMP_RGB, stype: S.LAMP.STRIP, MeshNet: 1 });
     await settle(300);
     expect(on("DEV_CONNECT_SUCCESS")).toEqual(["2"]);
     expect(mesh.linked).toBe(2);
@@ -177,7 +181,7 @@ describe("scans", () => {
       [MAC(2), 2, false],
       [MAC(0x30), 0x30, true],
     ]);
-    expect(list[0]).toMatchObject({ type: 27, stype: 2, online: 1, version: 31 });
+    expect(list[0]).toMatchObject({ type: T.LAMP_RGB, stype: S.LAMP.STRIP, online: 1, version: 31 });
     expect(ignored).not.toHaveBeenCalled();
     expect(API.scanCB).toBeNull();
   });
@@ -270,7 +274,7 @@ describe("device addition", () => {
       {
         tmpAddr: 0x31,
         addDevMesh2: true,
-        dev: { mac: MAC(0x30), type: 27, stype: 2, name: "Desk" },
+        dev: { mac: MAC(0x30), type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "Desk" },
         meshNet2: readyMesh2(),
         reboot: readyReboot(),
       },
@@ -289,11 +293,13 @@ describe("device addition", () => {
   });
 
   it("with a home loaded, the added device is stored in it, with the kind's default name when the window gave none", async () => {
-    await start({ factory: [new Lamp(0x30, MAC(0x30), { type: 23, stype: 13 })], names: { 1: "Hall" } }, "android", [
-      lamp(1),
-    ]);
+    await start(
+      { factory: [new Lamp(0x30, MAC(0x30), { type: T.DIMMER, stype: S.DIMMER3 })], names: { 1: "Hall" } },
+      "android",
+      [lamp(1)],
+    );
     const cb = vi.fn();
-    API.addDev({ tmpAddr: 2, dev: { mac: MAC(0x30), type: 23, stype: 13 } }, cb);
+    API.addDev({ tmpAddr: 2, dev: { mac: MAC(0x30), type: T.DIMMER, stype: S.DIMMER3 } }, cb);
     await answered(cb);
     expect(cb).toHaveBeenCalledExactlyOnceWith("1");
     const home = JSON.parse(fake.store.get("VekoHome_u1_h1")!);
@@ -488,7 +494,7 @@ describe("firmware", () => {
     await start({ files });
     await listRead();
     const cb = vi.fn();
-    API.upgrade({ dev: { type: 27, stype: 2 }, file: res("lamp.bin"), timeTick: 20 }, cb);
+    API.upgrade({ dev: { type: T.LAMP_RGB, stype: S.LAMP.STRIP }, file: res("lamp.bin"), timeTick: 20 }, cb);
     const busy = vi.fn();
     API.upgrade({ dev: { type: 27 }, file: res("lamp.bin"), timeTick: 20 }, busy);
     expect(busy).toHaveBeenCalledExactlyOnceWith("BUSY");

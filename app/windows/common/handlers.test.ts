@@ -1,9 +1,13 @@
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { createUexQorWidget, WidgetPhone } from "#container/plugins/uexQorWidget";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "#app/model/home";
 import { resetAPIForTests } from "#app/protocol/api";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const U = "u1";
 let fake: FakeContainer;
@@ -35,8 +39,8 @@ async function start(name: string, opts: { native?: boolean; top?: string } = {}
       [`VekoHome_${U}_h1`]: JSON.stringify({
         objectId: "h1",
         deviceList: [
-          { id: 4, mac: "K", type: 11, stype: 2 },
-          { id: 5, mac: "L", type: 27, stype: 2 },
+          { id: 4, mac: "K", type: T.KVQ, stype: S.KVQ },
+          { id: 5, mac: "L", type: T.LAMP_RGB, stype: S.LAMP.STRIP },
         ],
       }),
       SHORT_CUT_AUTO_SNO_4: "7",

@@ -1,6 +1,7 @@
 // The helpers every window carries: coach-mark steps, the wheels (the number
 // list's first callback, the native wheel's request and answer), page dots,
 // scan results, the device filter, the one-shot timer and the lock object.
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevInfo } from "#app/core/types";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
@@ -16,6 +17,9 @@ import { subscribeUpdates } from "./updates";
 import { closeNativeWheel, createNumberWheel, createTimeWheel, nativeWheel, showTimeWheel, wheelSize } from "./wheels";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Home } from "#app/model/home";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 let fake: FakeContainer;
 function container(opts: Parameters<typeof createFakeContainer>[0] = {}) {
@@ -337,7 +341,7 @@ describe("devFilter", () => {
     [27, 2],
   ] as const;
   const d = (o: Partial<DevInfo>): DevInfo =>
-    ({ id: 1, mac: "M", type: 23, stype: 13, MeshNet: "11", ...o }) as DevInfo;
+    ({ id: 1, mac: "M", type: T.DIMMER, stype: S.DIMMER3, MeshNet: "11", ...o }) as DevInfo;
   const home = { meshNet: 11, meshNet2: 22 };
   it.each([
     ["a device of the table in the home's mesh", d({}), true],

@@ -1,5 +1,6 @@
 // What each reported change sends, by kind, mode and report: the builder, the
 // address, the fields; and what is stored afterwards.
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import type { DevState } from "#app/core/types";
@@ -7,6 +8,9 @@ import { Home } from "#app/model/home";
 import { API, resetAPIForTests } from "#app/protocol/api";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { applyTargetChange, panelOf, targetAddr, type TargetRecord } from "./change";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const U = "u1";
 const H = "h1";
@@ -30,7 +34,7 @@ beforeEach(() => {
       [`VekoHome_${U}_${H}`]: JSON.stringify({
         objectId: H,
         userId: U,
-        deviceList: [{ id: 7, mac: MAC, type: 23, stype: 13, state: { br: 10 } }],
+        deviceList: [{ id: 7, mac: MAC, type: T.DIMMER, stype: S.DIMMER3, state: { br: 10 } }],
         groupList: [],
       }),
     },

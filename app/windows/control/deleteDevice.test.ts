@@ -1,4 +1,5 @@
 // Both delete flows: every reset verdict against the cloud's answers.
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevInfo } from "#app/core/types";
 import {
@@ -11,7 +12,10 @@ import {
   deleteTarget,
 } from "./deleteDevice";
 
-const DEV: DevInfo = { id: 5, mac: "M5", type: 2, stype: 8, short_cut: [0], combo: [0] };
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
+const DEV: DevInfo = { id: 5, mac: "M5", type: T.ZEM3, stype: S.ZEM3, short_cut: [0], combo: [0] };
 
 function rig(o: { net?: boolean; verdicts?: unknown[]; cloud?: boolean[]; lateClose?: boolean }) {
   const log = { resets: 0, clouds: 0, removed: 0, alerts: [] as string[], closed: [] as unknown[], nets: 0 };
@@ -145,6 +149,6 @@ describe("the offline window's delete", () => {
 });
 
 it("the cloud copy leaves out the controller's panels", () => {
-  expect(cloudCopy(DEV)).toEqual({ id: 5, mac: "M5", type: 2, stype: 8 });
+  expect(cloudCopy(DEV)).toEqual({ id: 5, mac: "M5", type: T.ZEM3, stype: S.ZEM3 });
   expect(DEV.short_cut).toEqual([0]);
 });

@@ -1,3 +1,4 @@
+import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevInfo, GroupInfo } from "#app/core/types";
 import {
@@ -20,6 +21,9 @@ import {
   writeGroupMembers,
 } from "./groups";
 import { type MemberRow, memberRows, nameFault, toggleRow } from "./memberList";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const F = 0xff;
 const dev = (id: number, over: Partial<DevInfo> = {}): DevInfo => ({
@@ -130,9 +134,9 @@ describe("group kind and default state", () => {
     expect(groupDevFilter(dev(1))).toBe(true);
     expect(groupDevFilter(dev(1, { online: 0 }))).toBe(false);
     expect(groupDevFilter(dev(1, { hide: true }))).toBe(false);
-    expect(groupDevFilter(dev(1, { type: 11, stype: 2 }))).toBe(false);
-    expect(groupDevFilter(dev(1, { type: 22, stype: 1 }))).toBe(false);
-    expect(groupDevFilter(dev(1, { type: 20, stype: 13 }))).toBe(true);
+    expect(groupDevFilter(dev(1, { type: T.KVQ, stype: S.KVQ }))).toBe(false);
+    expect(groupDevFilter(dev(1, { type: T.SWITCH, stype: S.ALL_GROUP }))).toBe(false);
+    expect(groupDevFilter(dev(1, { type: T.HOJ, stype: S.HOJ }))).toBe(true);
   });
 });
 
@@ -398,7 +402,7 @@ describe("row taps", () => {
         dev(1, { name: "b", groups: [4] }),
         dev(2, { name: "a" }),
         dev(3, { name: "c", online: 0, groups: [4] }),
-        dev(4, { name: "d", type: 11, stype: 2 }),
+        dev(4, { name: "d", type: T.KVQ, stype: S.KVQ }),
       ],
       4,
     );

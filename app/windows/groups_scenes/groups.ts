@@ -78,7 +78,15 @@ export function canJoinGroup(dev: Pick<DevInfo, "groups">): boolean {
 
 /** A new record, before its name, icon and id. */
 export function newGroupRecord(): GroupInfo {
-  return { dom: true, id: 0, name: "", isGroup: true, type: 27, stype: 2, state: { color: [255, 255, 255], br: 255 } };
+  return {
+    dom: true,
+    id: 0,
+    name: "",
+    isGroup: true,
+    type: T.LAMP_RGB,
+    stype: S.LAMP.STRIP,
+    state: { color: [255, 255, 255], br: 255 },
+  };
 }
 
 /** The slot list and `grp_count` of one device's write. */

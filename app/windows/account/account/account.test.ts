@@ -1,3 +1,4 @@
+import { ProType } from "#app/core/protype";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
@@ -13,6 +14,9 @@ import {
   tap,
   useWindowTest,
 } from "#container/fake/window";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const U = "u1";
 let fake: FakeContainer;
@@ -42,16 +46,16 @@ async function open(o: { curHome?: boolean; profile?: "ipad-landscape" } = {}) {
         objectId: "h1",
         userId: U,
         deviceList: [
-          { id: 4, mac: "A", type: 11, stype: 2 },
-          { id: 5, mac: "B", type: 27, stype: 2 },
-          { id: 6, mac: "C", type: 11, stype: 2 },
+          { id: 4, mac: "A", type: T.KVQ, stype: S.KVQ },
+          { id: 5, mac: "B", type: T.LAMP_RGB, stype: S.LAMP.STRIP },
+          { id: 6, mac: "C", type: T.KVQ, stype: S.KVQ },
           { id: 7, mac: "D", type: 11, stype: 1 },
         ],
       }),
       [`VekoHome_${U}_h2`]: JSON.stringify({
         objectId: "h2",
         userId: U,
-        deviceList: [{ id: 8, mac: "E", type: 11, stype: 2 }],
+        deviceList: [{ id: 8, mac: "E", type: T.KVQ, stype: S.KVQ }],
       }),
       [`home_personal_${U}_h1`]: JSON.stringify({ permission: { permi_type: 10 } }),
       ...KEYS,

@@ -1,18 +1,36 @@
 // The control window's colour panel in the in-memory container: what the
 // colour dial's reports send, the effects row and its speed bar, the white
 // button, and the colour-temperature buttons with their lock and step counter.
+import { ProType } from "#app/core/protype";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import type { FakeContainer } from "#container/fake";
 import { openWindow, publishedOn, settle, signedIn, tap, useWindowTest } from "#container/fake/window";
 import { effectSpeed, whiteLevel } from "./js/colour";
 
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
 const U = "u1";
 const H = "h1";
 const MAC = (n: number) => "A4:C1:38:00:00:0" + n;
-const STRIP = { id: 3, mac: MAC(3), type: 27, stype: 2, name: "Strip", state: { br: 200, color: [255, 255, 255] } };
-const DIMMER3 = { id: 7, mac: MAC(7), type: 23, stype: 13, name: "Dimmer", state: { br: 128, colour: true } };
-const HOJ = { id: 8, mac: MAC(8), type: 20, stype: 13, name: "Hoj", state: { br: 128, colour: true } };
+const STRIP = {
+  id: 3,
+  mac: MAC(3),
+  type: T.LAMP_RGB,
+  stype: S.LAMP.STRIP,
+  name: "Strip",
+  state: { br: 200, color: [255, 255, 255] },
+};
+const DIMMER3 = {
+  id: 7,
+  mac: MAC(7),
+  type: T.DIMMER,
+  stype: S.DIMMER3,
+  name: "Dimmer",
+  state: { br: 128, colour: true },
+};
+const HOJ = { id: 8, mac: MAC(8), type: T.HOJ, stype: S.HOJ, name: "Hoj", state: { br: 128, colour: true } };
 
 let fake: FakeContainer;
 let uiobj: any;

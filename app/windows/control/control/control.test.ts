@@ -1,6 +1,7 @@
 // The control window in the in-memory container: panels by kind, what a change
 // sends and stores, select mode's Next and fade, online changes under the show
 // lock, offline closing and the results of each way out.
+import { ProType } from "#app/core/protype";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import type { FakeContainer } from "#container/fake";
@@ -17,12 +18,22 @@ import {
 } from "#container/fake/window";
 import { UexQorWheelStandIn } from "#container/plugins/uexQorWheel";
 
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
 const U = "u1";
 const H = "h1";
 const MAC = (n: number) => "A4:C1:38:00:00:0" + n;
-const DIMMER = { id: 7, mac: MAC(7), type: 23, stype: 13, name: "Dimmer", state: { br: 128, color: [255, 255, 255] } };
-const SWITCH5 = { id: 5, mac: MAC(5), type: 22, stype: 11, name: "Switch", state: { br: 255 } };
-const OUTLET = { id: 6, mac: MAC(6), type: 1, stype: 7, name: "Outlet", state: { relay_on: 1, usb_on: 0 } };
+const DIMMER = {
+  id: 7,
+  mac: MAC(7),
+  type: T.DIMMER,
+  stype: S.DIMMER3,
+  name: "Dimmer",
+  state: { br: 128, color: [255, 255, 255] },
+};
+const SWITCH5 = { id: 5, mac: MAC(5), type: T.SWITCH, stype: S.DIMMING, name: "Switch", state: { br: 255 } };
+const OUTLET = { id: 6, mac: MAC(6), type: T.ZEM, stype: S.ZEM, name: "Outlet", state: { relay_on: 1, usb_on: 0 } };
 const ZEM3 = {
   id: 4,
   mac: MAC(4),
@@ -100,7 +111,7 @@ describe("start", () => {
     [SWITCH5, "panelSwitch"],
     [OUTLET, "panelZem"],
     [ZEM3, "panelZem3"],
-    [{ ...DIMMER, type: 10, stype: 2 }, "panelSwitch2"],
+    [{ ...DIMMER, type: T.DOUBLE_SWITCH, stype: S.DOUBLE_SWITCH }, "panelSwitch2"],
     [{ id: 65535, isGroup: true, type: 22, name: "ALL Devices", state: { br: 255 } }, "panelSwitch"],
   ])("%o shows %s", async (target, panel) => {
     await open({ control: true, target: copy(target) });

@@ -1,3 +1,4 @@
+import { ProType } from "#app/core/protype";
 import { describe, expect, it, vi } from "vitest";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import type { FakeContainer } from "#container/fake";
@@ -16,12 +17,15 @@ import { type PermissionPhone, permissionPhone, UexQorPermissionStandIn } from "
 import { UexMediaAuthoStandIn } from "#container/plugins/uexMediaAutho";
 import { type MusicPhone, musicPhone, VovUzuvoVozirStandIn } from "#container/plugins/vovUzuvoVozir";
 
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
 const ME = "o1";
 const H = "h1";
 const STORAGE = "android.permission.READ_EXTERNAL_STORAGE";
 const MIC = "android.permission.RECORD_AUDIO";
 const MIC_TEXT = "Please Allow NOLTA PLUS to access your microphone.";
-const STRIP = { id: 12, type: 27, stype: 2, name: "Strip", online: 1 };
+const STRIP = { id: 12, type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "Strip", online: 1 };
 
 let fake: FakeContainer;
 let music: MusicPhone;

@@ -1,7 +1,11 @@
+import { ProType } from "#app/core/protype";
 import { describe, expect, it, vi } from "vitest";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import type { FakeContainer } from "#container/fake";
 import { dialogText, openWindow, press, results, settle, signedIn, tap, useWindowTest } from "#container/fake/window";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const OWNER = "o1";
 const MEMBER_ID = "m1";
@@ -21,9 +25,9 @@ const DEVICES = [
   strip(2, { stype: 3, name: "Shop" }),
   strip(3, { online: 0, groups: [4] }),
   strip(4, { hide: 1 }),
-  strip(5, { type: 24, stype: 2, name: "White" }),
+  strip(5, { type: T.LAMP_WHITE, stype: S.LAMP.STRIP, name: "White" }),
   strip(6, { groups: [4] }),
-  { id: 7, mac: "m7", type: 23, stype: 11, name: "Dimmer", online: 1, groups: [6] },
+  { id: 7, mac: "m7", type: T.DIMMER, stype: S.DIMMING, name: "Dimmer", online: 1, groups: [6] },
 ];
 const GROUPS = [
   { id: 3, name: "Hall", showed: 1 },
@@ -32,7 +36,7 @@ const GROUPS = [
   { id: 5, name: "Empty shown", showed: 1 },
   { id: 8, name: "Empty hidden", showed: 0 },
   { id: 6, name: "Dimmers", showed: 1 },
-  { id: 65535, name: "ALL Devices", showed: 1, type: 22, stype: 1 },
+  { id: 65535, name: "ALL Devices", showed: 1, type: T.SWITCH, stype: S.ALL_GROUP },
 ];
 const MEMBER = { permi_type: 0x0a, permi: { cSels: [true, true, true] } };
 const GUEST = {

@@ -1,10 +1,14 @@
 // The scene windows under the fake container: a signed-in owner's home with
 // lamps and groups, scripted cloud functions, and the lists as a test reads them.
+import { ProType } from "#app/core/protype";
 import { vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { type CloudScript, openWindow, scriptCloud, settle, signedIn } from "#container/fake/window";
 import { createUexQorWidget, WidgetPhone } from "#container/plugins/uexQorWidget";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const ME = "o1";
 const H = "h1";
@@ -22,8 +26,8 @@ export const dev = (id: number, name: string, over: Record<string, unknown> = {}
   ...over,
 });
 export const GROUPS = [
-  { id: 65535, name: "ALL Devices", showed: true, type: 22, stype: 11, state: { br: 255 } },
-  { id: 5, name: "Hall", showed: true, type: 27, stype: 2, state: { br: 255 } },
+  { id: 65535, name: "ALL Devices", showed: true, type: T.SWITCH, stype: S.DIMMING, state: { br: 255 } },
+  { id: 5, name: "Hall", showed: true, type: T.LAMP_RGB, stype: S.LAMP.STRIP, state: { br: 255 } },
   { id: 6, name: "Hidden", showed: false },
 ];
 

@@ -1,3 +1,4 @@
+import { ProType } from "#app/core/protype";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
@@ -15,6 +16,9 @@ import {
   type CloudScript,
 } from "#container/fake/window";
 
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
 const U = "u1";
 let fake: FakeContainer;
 let cloud: CloudScript;
@@ -22,7 +26,7 @@ let winCB: () => ((r: unknown) => void) | undefined;
 let saveAnswer: () => Promise<unknown>;
 let widget: { renameHome: ReturnType<typeof vi.fn>; delHome: ReturnType<typeof vi.fn> };
 
-const GATEWAY = { id: 9, mac: "GW", type: 1, stype: 11 };
+const GATEWAY = { id: 9, mac: "GW", type: T.BRIDGE, stype: S.GATEWAY };
 
 async function open(o: { owner?: string; devices?: unknown[]; profile?: "iphone" | "android" } = {}) {
   const home = { objectId: "A", name: "Flat", userId: o.owner ?? U, deviceList: o.devices ?? [] };
@@ -185,7 +189,7 @@ describe("the gateway rows", () => {
     ["add_dev", { add_dev: true }, "Wi-Fi setting updated."],
     ["nothing", null, undefined],
   ])("the Wi-Fi window closing with %s restarts automatic connection and a scan", async (_w, result, text) => {
-    await open({ devices: [{ id: 1, mac: "L", type: 27, stype: 2 }, GATEWAY] });
+    await open({ devices: [{ id: 1, mac: "L", type: T.LAMP_RGB, stype: S.LAMP.STRIP }, GATEWAY] });
     tap("rowWifi");
     expect(opened().at(-1)).toBe("bridgeConfig");
     expect(argsOf("bridgeConfig")).toMatchObject({

@@ -1,3 +1,4 @@
+import { ProType } from "#app/core/protype";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
@@ -15,8 +16,11 @@ import {
   useWindowTest,
 } from "#container/fake/window";
 
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
 const U = "u1";
-const SCENE_BUTTON = { id: 9, mac: "k", type: 11, stype: 2, name: "Buttons" };
+const SCENE_BUTTON = { id: 9, mac: "k", type: T.KVQ, stype: S.KVQ, name: "Buttons" };
 let fake: FakeContainer;
 let cloud: CloudScript;
 

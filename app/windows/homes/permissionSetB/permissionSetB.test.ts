@@ -1,7 +1,11 @@
+import { ProType } from "#app/core/protype";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { openWindow, results, scriptCloud, signedIn, tap, useWindowTest } from "#container/fake/window";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const U = "u1";
 let fake: FakeContainer;
@@ -13,10 +17,10 @@ const HOME = {
   name: "Flat",
   userId: U,
   deviceList: [
-    { id: 1, mac: "a", type: 27, stype: 2, name: "Strip" },
-    { id: 2, mac: "b", type: 24, stype: 2, name: "White", hide: true },
-    { id: 3, mac: "c", type: 1, stype: 11, name: "Gateway" },
-    { id: 4, mac: "d", type: 23, stype: 11, name: "Dimmer" },
+    { id: 1, mac: "a", type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "Strip" },
+    { id: 2, mac: "b", type: T.LAMP_WHITE, stype: S.LAMP.STRIP, name: "White", hide: true },
+    { id: 3, mac: "c", type: T.BRIDGE, stype: S.GATEWAY, name: "Gateway" },
+    { id: 4, mac: "d", type: T.DIMMER, stype: S.DIMMING, name: "Dimmer" },
     { id: 5, mac: "e", type: 14, stype: 1, name: "Remote" },
   ],
   groupList: [

@@ -1,3 +1,4 @@
+import { ProType } from "#app/core/protype";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
 import { OlderAppPhone, UexEUExQorAppTransmitStandIn } from "#container/plugins/uexEUExQorAppTransmit";
@@ -17,6 +18,9 @@ import {
 } from "#container/fake/window";
 import { SWITCH_TEXT } from "#app/windows/common/switchHome";
 
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
 const U = "u1";
 let fake: FakeContainer;
 let cloud: CloudScript;
@@ -27,7 +31,7 @@ let user: any;
 let membersSet: boolean;
 
 const entry = (id: string, name: string) => ({ id, name, meshNet: "1", meshNet2: 2, netID: "p" });
-const KVQ = { id: 9, type: 11, stype: 2 };
+const KVQ = { id: 9, type: T.KVQ, stype: S.KVQ };
 
 async function open(
   o: {

@@ -1,3 +1,4 @@
+import { ProType } from "#app/core/protype";
 import { describe, expect, it } from "vitest";
 import {
   BURST,
@@ -15,6 +16,9 @@ import {
   type TestIo,
   testDevice,
 } from "./signal";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const HOME = { meshNet: "1000", meshNet2: 1001 };
 
@@ -116,7 +120,7 @@ describe("the main device", () => {
     rssi,
     ...mesh,
   });
-  const gateway = { type: 1, stype: 11, rssi: -90, MeshNet2: "1001" };
+  const gateway = { type: T.BRIDGE, stype: S.GATEWAY, rssi: -90, MeshNet2: "1001" };
 
   it.each([
     ["the strongest testable device", [strip(-70), strip(-50), strip(-60)], false, -50],
@@ -124,7 +128,7 @@ describe("the main device", () => {
     ["the second mesh id counts", [strip(-40, { MeshNet: "", MeshNet2: "1001" }), strip(-70)], false, -40],
     [
       "a kind that is not tested is passed over",
-      [{ type: 51, stype: 1, rssi: -30, MeshNet: "1000" }],
+      [{ type: T.SMART_BUTTOM, stype: S.XEV, rssi: -30, MeshNet: "1000" }],
       false,
       undefined,
     ],
@@ -145,11 +149,11 @@ describe("the main device", () => {
 
 describe("the test list", () => {
   const devs = [
-    { id: 3, type: 27, stype: 2, online: 0, rssi: -20 },
-    { id: 4, type: 1, stype: 11, online: 1, rssi: -10 },
-    { id: 5, type: 22, stype: 11, online: 1, rssi: -70 },
-    { id: 6, type: 24, stype: 2, online: 1, rssi: -40 },
-    { id: 7, type: 23, stype: 11, online: 0, rssi: -80 },
+    { id: 3, type: T.LAMP_RGB, stype: S.LAMP.STRIP, online: 0, rssi: -20 },
+    { id: 4, type: T.BRIDGE, stype: S.GATEWAY, online: 1, rssi: -10 },
+    { id: 5, type: T.SWITCH, stype: S.DIMMING, online: 1, rssi: -70 },
+    { id: 6, type: T.LAMP_WHITE, stype: S.LAMP.STRIP, online: 1, rssi: -40 },
+    { id: 7, type: T.DIMMER, stype: S.DIMMING, online: 0, rssi: -80 },
   ];
 
   it("puts online devices first, each part strongest first, with the mesh address as dst", () => {

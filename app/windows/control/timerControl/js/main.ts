@@ -53,8 +53,8 @@ export interface ChooserArgs {
 
 const SAMPLE: TargetRecord = {
   id: 0,
-  type: 23,
-  stype: 13,
+  type: T.DIMMER,
+  stype: S.DIMMER3,
   name: "",
   state: { br: 127, color: [255, 255, 255] },
 } as never;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ProType } from "#app/core/protype";
 import type { FwEntry } from "#app/protocol/api/firmware";
 import {
   ChunkInterval,
@@ -22,23 +23,45 @@ const entry = (type: number, stype: number, version: number, img = `res://firmwa
   typeNameEN: `${type}/${stype}`,
   img,
 });
-const ENTRIES = [entry(27, 2, 5.2), entry(22, 11, 5.0), entry(23, 11, 5.1), entry(51, 1, 1.6)];
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+const ENTRIES = [
+  entry(T.LAMP_RGB, S.LAMP.STRIP, 5.2),
+  entry(T.SWITCH, S.DIMMING, 5.0),
+  entry(T.DIMMER, S.DIMMING, 5.1),
+  entry(T.SMART_BUTTOM, S.XEV, 1.6),
+];
 const entryOf = (t: number, s: number) => ENTRIES.find((e) => e.type[0] === t && e.stype[0] === s);
 const HOME = { meshNet: "1000", meshNet2: 1001 };
 
 describe("the kind filters", () => {
   it.each([
-    ["a strip of the home", false, { type: 27, stype: 2, MeshNet: 1000 }, true],
-    ["a strip through the second mesh id", false, { type: 27, stype: 2, MeshNet: 5, MeshNet2: 1001 }, true],
-    ["a strip of another home", false, { type: 27, stype: 2, MeshNet: 7 }, false],
-    ["a kind the window does not update", false, { type: 51, stype: 1, MeshNet: 1000 }, false],
-    ["a first-generation dimmer", false, { type: 23, stype: 11, MeshNet: 1000 }, true],
-    ["a smart button in the normal mode", false, { type: 51, stype: 1, MeshNet: 1000 }, false],
-    ["a factory-new strip in the normal mode", false, { type: 27, stype: 2, MeshNet: FACTORY_MESH }, false],
-    ["a smart button of the home", true, { type: 51, stype: 2, MeshNet: 1000 }, true],
-    ["a smart button in the factory mesh", true, { type: 51, stype: 10, MeshNet: Number(FACTORY_MESH) }, true],
-    ["a smart button of another home", true, { type: 51, stype: 1, MeshNet: 9 }, false],
-    ["a strip in the secondary mode", true, { type: 27, stype: 2, MeshNet: 1000 }, false],
+    ["a strip of the home", false, { type: T.LAMP_RGB, stype: S.LAMP.STRIP, MeshNet: 1000 }, true],
+    [
+      "a strip through the second mesh id",
+      false,
+      { type: T.LAMP_RGB, stype: S.LAMP.STRIP, MeshNet: 5, MeshNet2: 1001 },
+      true,
+    ],
+    ["a strip of another home", false, { type: T.LAMP_RGB, stype: S.LAMP.STRIP, MeshNet: 7 }, false],
+    ["a kind the window does not update", false, { type: T.SMART_BUTTOM, stype: S.XEV, MeshNet: 1000 }, false],
+    ["a first-generation dimmer", false, { type: T.DIMMER, stype: S.DIMMING, MeshNet: 1000 }, true],
+    ["a smart button in the normal mode", false, { type: T.SMART_BUTTOM, stype: S.XEV, MeshNet: 1000 }, false],
+    [
+      "a factory-new strip in the normal mode",
+      false,
+      { type: T.LAMP_RGB, stype: S.LAMP.STRIP, MeshNet: FACTORY_MESH },
+      false,
+    ],
+    ["a smart button of the home", true, { type: T.SMART_BUTTOM, stype: S.YOB, MeshNet: 1000 }, true],
+    [
+      "a smart button in the factory mesh",
+      true,
+      { type: T.SMART_BUTTOM, stype: S.JUR, MeshNet: Number(FACTORY_MESH) },
+      true,
+    ],
+    ["a smart button of another home", true, { type: T.SMART_BUTTOM, stype: S.XEV, MeshNet: 9 }, false],
+    ["a strip in the secondary mode", true, { type: T.LAMP_RGB, stype: S.LAMP.STRIP, MeshNet: 1000 }, false],
   ])("%s", (_what, secondary, rec, kept) => {
     expect(kindFilter(secondary, rec, HOME)).toBe(kept);
   });
@@ -46,17 +69,17 @@ describe("the kind filters", () => {
 
 describe("the version filters", () => {
   const devices = [
-    { id: 1, mac: "M1", type: 27, stype: 2, name: "Strip" },
-    { id: 2, mac: "M2", type: 23, stype: 11, name: "Dimmer" },
-    { id: 3, mac: "M3", type: 22, stype: 11, name: "Switch" },
-    { id: 4, mac: "M4", type: 24, stype: 2, name: "No image" },
+    { id: 1, mac: "M1", type: T.LAMP_RGB, stype: S.LAMP.STRIP, name: "Strip" },
+    { id: 2, mac: "M2", type: T.DIMMER, stype: S.DIMMING, name: "Dimmer" },
+    { id: 3, mac: "M3", type: T.SWITCH, stype: S.DIMMING, name: "Switch" },
+    { id: 4, mac: "M4", type: T.LAMP_WHITE, stype: S.LAMP.STRIP, name: "No image" },
   ];
   const scans = [
-    { id: 1, version: 45, rssi: -50, type: 27, stype: 2 },
-    { id: 2, version: 45, rssi: -60, type: 23, stype: 11 },
-    { id: 3, version: 50, rssi: -70, type: 22, stype: 11 },
-    { id: 4, version: 10, rssi: -40, type: 24, stype: 2 },
-    { id: 9, version: 10, rssi: -40, type: 27, stype: 2 },
+    { id: 1, version: 45, rssi: -50, type: T.LAMP_RGB, stype: S.LAMP.STRIP },
+    { id: 2, version: 45, rssi: -60, type: T.DIMMER, stype: S.DIMMING },
+    { id: 3, version: 50, rssi: -70, type: T.SWITCH, stype: S.DIMMING },
+    { id: 4, version: 10, rssi: -40, type: T.LAMP_WHITE, stype: S.LAMP.STRIP },
+    { id: 9, version: 10, rssi: -40, type: T.LAMP_RGB, stype: S.LAMP.STRIP },
   ];
 
   it("offers the home's devices behind their kind's image, the 23/11 below 47 at the intermediate step", () => {
@@ -73,6 +96,26 @@ describe("the version filters", () => {
     expect(rows.map((r) => [r.version, r.newVer, r.lowVer])).toEqual([["4.7", "5.1", undefined]]);
   });
 
+  it("the intermediate step is the first-generation dimmer's and switch's, not the gateway's of the same sub-type", () => {
+    const kinds = [entry(T.BRIDGE, S.GATEWAY, 5.3), ...ENTRIES];
+    const of = (t: number, s: number) => kinds.find((e) => e.type[0] === t && e.stype[0] === s);
+    const gateway = { id: 5, mac: "M5", type: T.BRIDGE, stype: S.GATEWAY, name: "Gateway" };
+    const switchRec = devices[2]!;
+    const rows = normalRows(
+      [gateway, switchRec],
+      [
+        { id: 5, version: 40, rssi: -50, type: T.BRIDGE, stype: S.GATEWAY },
+        { id: 3, version: 46, rssi: -50, type: T.SWITCH, stype: S.DIMMING },
+      ],
+      of,
+      false,
+    );
+    expect(rows.map((r) => [r.name, r.newVer, r.lowVer])).toEqual([
+      ["Gateway", "5.3", undefined],
+      ["Switch", 4.7, true],
+    ]);
+  });
+
   it("forced mode lists devices at their version, but never one whose kind has no image", () => {
     const rows = normalRows(devices, scans, entryOf, true);
     expect(rows.map((r) => [r.name, r.version, r.newVer])).toEqual([
@@ -84,8 +127,8 @@ describe("the version filters", () => {
 
   it("the secondary mode names scan records by kind and takes no intermediate step", () => {
     const buttons = [
-      { mac: "B1", id: 0, type: 51, stype: 1, version: 10, rssi: -80 },
-      { mac: "B2", id: 0, type: 51, stype: 1, version: 16, rssi: -40 },
+      { mac: "B1", id: 0, type: T.SMART_BUTTOM, stype: S.XEV, version: 10, rssi: -80 },
+      { mac: "B2", id: 0, type: T.SMART_BUTTOM, stype: S.XEV, version: 16, rssi: -40 },
     ];
     const name = (t: number, s: number) => `Button ${t}/${s}`;
     expect(secondaryRows(buttons, entryOf, name, false).map((r) => [r.mac, r.name, r.version, r.newVer])).toEqual([
@@ -156,7 +199,7 @@ function machine(ios = false) {
   };
 }
 
-const DEV = { mac: "M1", type: 27, stype: 2, newVer: "5.2" };
+const DEV = { mac: "M1", type: T.LAMP_RGB, stype: S.LAMP.STRIP, newVer: "5.2" };
 
 describe("the update of one device", () => {
   it("success: login, transfer, 100 %, the link drops; late answers and events are ignored", () => {

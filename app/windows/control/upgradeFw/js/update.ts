@@ -2,6 +2,7 @@
 // devices are offered and at which target version, the chunk interval after
 // failures, and the update of one device driven by connection events and
 // transfer answers.
+import { ProType } from "#app/core/protype";
 import type { FwEntry } from "#app/protocol/api/firmware";
 
 type Rec = Record<string, any>;
@@ -36,25 +37,39 @@ export class ChunkInterval {
   }
 }
 
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
 export const NORMAL_KINDS: ReadonlyArray<readonly [number, number]> = [
-  [27, 2],
-  [27, 3],
-  [24, 2],
-  [24, 3],
-  [23, 11],
-  [23, 12],
-  [23, 13],
-  [22, 11],
-  [22, 12],
-  [22, 13],
-  [1, 7],
-  [21, 12],
-  [2, 8],
-  [10, 2],
-  [11, 2],
-  [20, 13],
+  [T.LAMP_RGB, S.LAMP.STRIP],
+  [T.LAMP_RGB, S.LAMP.BUSINESS],
+  [T.LAMP_WHITE, S.LAMP.STRIP],
+  [T.LAMP_WHITE, S.LAMP.BUSINESS],
+  [T.DIMMER, S.DIMMING],
+  [T.DIMMER, S.DIMMER2],
+  [T.DIMMER, S.DIMMER3],
+  [T.SWITCH, S.DIMMING],
+  [T.SWITCH, S.DIMMER2],
+  [T.SWITCH, S.SWITCH3],
+  [T.ZEM, S.ZEM],
+  [T.TIMER_SWITCH, S.DIMMER2],
+  [T.ZEM3, S.ZEM3],
+  [T.DOUBLE_SWITCH, S.DOUBLE_SWITCH],
+  [T.KVQ, S.KVQ],
+  [T.HOJ, S.HOJ],
 ];
-export const SECONDARY_KINDS: ReadonlyArray<readonly [number, number]> = [1, 2, 3, 4, 5, 10].map((s) => [51, s]);
+export const SECONDARY_KINDS: ReadonlyArray<readonly [number, number]> = [
+  S.XEV,
+  S.YOB,
+  S.GIZ,
+  S.YOB2AL,
+  S.YOB2AN,
+  S.JUR,
+].map((s) => [T.SMART_BUTTOM, s]);
+
+/** A first-generation dimmer or switch: sub-type 11 is the gateway's too, so the type decides. */
+const firstGeneration = (rec: Rec) =>
+  (Number(rec.type) === T.DIMMER || Number(rec.type) === T.SWITCH) && Number(rec.stype) === S.DIMMING;
 
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== "" && String(a) === String(b);
 const ofKind = (rec: Rec, kinds: ReadonlyArray<readonly [number, number]>) =>
@@ -83,7 +98,7 @@ function rowOf(base: Rec, scan: Rec, entry: FwEntry | undefined, lowStep: boolea
   delete row.lowVer;
   delete row.newVer;
   if (entry && Number.isFinite(Number(entry.version))) row.newVer = oneDecimal(entry.version);
-  if (lowStep && Number(scan.stype) === 11 && Number(scan.version) < 47) {
+  if (lowStep && firstGeneration(base) && Number(scan.version) < 47) {
     row.newVer = 4.7;
     row.lowVer = true;
   }

@@ -1,5 +1,9 @@
+import { ProType } from "#app/core/protype";
 import { describe, expect, it } from "vitest";
 import { guideFor, isResetConfirmed } from "./guide";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 const texts = (g: ReturnType<typeof guideFor>, option = 0) => g.options[option]!.steps.map((s) => s.pieces.join(""));
 const pics = (g: ReturnType<typeof guideFor>, option = 0) => [
@@ -10,20 +14,20 @@ const pics = (g: ReturnType<typeof guideFor>, option = 0) => [
 describe("the guide per kind key", () => {
   it.each([
     // kind, guide, options, Reset button in option 1, pictures of option 1
-    [{ type: 1, stype: 7 }, "B", 1, false, ["img-reset-socket"]],
-    [{ type: 2, stype: 8 }, "B", 1, false, ["img-reset-socket3"]],
-    [{ type: 10, stype: 2 }, "D", 2, true, ["img-reset-vuq2"]],
-    [{ type: 11, stype: 2 }, "D", 2, true, ["img-reset-vuq2"]],
-    [{ type: 1, stype: 14 }, "C", 1, false, ["reset-img1"]],
+    [{ type: T.ZEM, stype: S.ZEM }, "B", 1, false, ["img-reset-socket"]],
+    [{ type: T.ZEM3, stype: S.ZEM3 }, "B", 1, false, ["img-reset-socket3"]],
+    [{ type: T.DOUBLE_SWITCH, stype: S.DOUBLE_SWITCH }, "D", 2, true, ["img-reset-vuq2"]],
+    [{ type: T.KVQ, stype: S.KVQ }, "D", 2, true, ["img-reset-vuq2"]],
+    [{ type: T.REPEATER, stype: S.REPEATER }, "C", 1, false, ["reset-img1"]],
     [{ type: 9, stype: 1 }, "E", 1, false, ["reset-img5"]],
-    [{ type: 23, stype: 11 }, "B", 1, false, ["reset-img6"]],
-    [{ type: 20, stype: 13 }, "B", 1, false, ["reset-img6"]],
-    [{ type: 21, stype: 12 }, "B", 1, false, ["reset-img6"]],
-    [{ type: 24, stype: 3 }, "D", 2, true, ["reset-img0", "reset-img2", "reset-img3"]],
+    [{ type: T.DIMMER, stype: S.DIMMING }, "B", 1, false, ["reset-img6"]],
+    [{ type: T.HOJ, stype: S.HOJ }, "B", 1, false, ["reset-img6"]],
+    [{ type: T.TIMER_SWITCH, stype: S.DIMMER2 }, "B", 1, false, ["reset-img6"]],
+    [{ type: T.LAMP_WHITE, stype: S.LAMP.BUSINESS }, "D", 2, true, ["reset-img0", "reset-img2", "reset-img3"]],
     [{ type: "27", stype: "3" }, "D", 2, true, ["reset-img0", "reset-img2", "reset-img3"]],
-    [{ type: 27, stype: 2 }, "A", 1, true, ["reset-img0", "reset-img2", "reset-img3"]],
-    [{ type: 25, stype: 1 }, "A", 1, true, ["reset-img0", "reset-img4", "reset-img5"]],
-    [{ type: 26, stype: 4 }, "A", 1, true, ["reset-img0", "reset-img4", "reset-img5"]],
+    [{ type: T.LAMP_RGB, stype: S.LAMP.STRIP }, "A", 1, true, ["reset-img0", "reset-img2", "reset-img3"]],
+    [{ type: T.LAMP_CCT, stype: S.LAMP.BLUB }, "A", 1, true, ["reset-img0", "reset-img4", "reset-img5"]],
+    [{ type: T.LAMP_COLOR, stype: S.LAMP.CEILING }, "A", 1, true, ["reset-img0", "reset-img4", "reset-img5"]],
     [undefined, "D", 2, true, ["reset-img0", "reset-img2", "reset-img3"]],
   ])("%o: guide %s", (target, name, options, reset, pictures) => {
     const g = guideFor(target);
@@ -37,7 +41,7 @@ describe("the guide per kind key", () => {
 
   it.each([
     [
-      { type: 23, stype: 12 },
+      { type: T.DIMMER, stype: S.DIMMER2 },
       [
         "1. Please quickly click the button 9 times within 10 seconds.",
         "2. Device indicator will flash white and blue for 3 seconds.",
@@ -45,7 +49,7 @@ describe("the guide per kind key", () => {
       ],
     ],
     [
-      { type: 20, stype: 13 },
+      { type: T.HOJ, stype: S.HOJ },
       [
         "1. Please quickly click the button 9 times within 10 seconds.",
         "2. Device indicator will flash white and blue during the process of resetting.",
@@ -53,7 +57,7 @@ describe("the guide per kind key", () => {
       ],
     ],
     [
-      { type: 2, stype: 8 },
+      { type: T.ZEM3, stype: S.ZEM3 },
       [
         "1. Please quickly click any button 9 times within 10 seconds.",
         "2. Device indicators",
@@ -65,7 +69,7 @@ describe("the guide per kind key", () => {
   });
 
   it("the commercial strip's second option: the box, nine clicks, the text's trailing blank", () => {
-    const g = guideFor({ type: 24, stype: 3 });
+    const g = guideFor({ type: T.LAMP_WHITE, stype: S.LAMP.BUSINESS });
     expect(pics(g, 1)).toEqual(["img-reset-business1", "img-reset-business2"]);
     expect(texts(g, 1)[2]).toBe(
       "3. When the LED indicator stops flashing then turns white, the device is reset successfully. ",

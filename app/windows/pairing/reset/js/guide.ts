@@ -2,6 +2,11 @@
 // pieces that are looked up one by one) and pictures, and whether the phone
 // can reset it itself; and what counts as the device's confirmation.
 
+import { kindKey as keyOf, ProType } from "#app/core/protype";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
 export type GuideName = "A" | "B" | "C" | "D" | "E";
 
 export interface GuideStep {
@@ -25,7 +30,7 @@ export interface Guide {
 }
 
 /** Opened without a target, the window guides a commercial white strip. */
-export const DEFAULT_TARGET = { type: 24, stype: 3 };
+export const DEFAULT_TARGET = { type: T.LAMP_WHITE, stype: S.LAMP.BUSINESS };
 
 const A_TEXTS = [
   "1. Please power off and power up the device again.",
@@ -39,15 +44,15 @@ function guideA(strip: boolean): GuideOption {
 }
 
 function guideB(kindKey: string, stype: number): GuideOption {
-  const several = stype === 8;
+  const several = stype === S.ZEM3;
   const first = several
     ? "1. Please quickly click any button 9 times within 10 seconds."
     : "1. Please quickly click the button 9 times within 10 seconds.";
-  const pic = stype === 7 ? "img-reset-socket" : several ? "img-reset-socket3" : "reset-img6";
+  const pic = stype === S.ZEM ? "img-reset-socket" : several ? "img-reset-socket3" : "reset-img6";
   // the two-socket outlet's second step has no ending of its own
   let second: string[];
   if (several) second = ["2. Device ", "indicators"];
-  else if (kindKey === "2013")
+  else if (kindKey === keyOf({ type: T.HOJ, stype: S.HOJ }))
     second = ["2. Device ", "indicator", " will flash white and blue during the process of resetting."];
   else second = ["2. Device ", "indicator", " will flash white and blue for 3 seconds."];
   const third = [
@@ -82,7 +87,7 @@ const GUIDE_E: GuideOption = {
 };
 
 function guideD(type: number): GuideOption[] {
-  if (type === 24 || type === 27)
+  if (type === T.LAMP_WHITE || type === T.LAMP_RGB)
     return [
       {
         steps: A_TEXTS.map((t, i) => ({ pieces: [t], pic: ["reset-img0", "reset-img2", "reset-img3"][i] })),
@@ -127,13 +132,14 @@ export function guideFor(target: { type?: unknown; stype?: unknown } | undefined
   const stype = Number(t.stype);
   const kindKey = `${type}${stype}`;
   const one = (name: GuideName, o: GuideOption): Guide => ({ name, kindKey, options: [o] });
-  if (stype === 7 || stype === 8) return one("B", guideB(kindKey, stype));
-  if (type === 10 || type === 11) return { name: "D", kindKey, options: guideD(type) };
-  if (type === 1) return one("C", GUIDE_C);
+  if (stype === S.ZEM || stype === S.ZEM3) return one("B", guideB(kindKey, stype));
+  if (type === T.DOUBLE_SWITCH || type === T.KVQ) return { name: "D", kindKey, options: guideD(type) };
+  if (type === T.BRIDGE) return one("C", GUIDE_C);
   if (type === 9) return one("E", GUIDE_E);
-  if (type < 24) return one("B", guideB(kindKey, stype));
-  if ((type === 27 || type === 24) && stype === 3) return { name: "D", kindKey, options: guideD(type) };
-  if (type === 27 || type === 24) return one("A", guideA(true));
+  if (type < T.LAMP_WHITE) return one("B", guideB(kindKey, stype));
+  if ((type === T.LAMP_RGB || type === T.LAMP_WHITE) && stype === S.LAMP.BUSINESS)
+    return { name: "D", kindKey, options: guideD(type) };
+  if (type === T.LAMP_RGB || type === T.LAMP_WHITE) return one("A", guideA(true));
   return one("A", guideA(false));
 }
 
