@@ -221,8 +221,7 @@ export function readKvqRecord(
 }
 
 export type ReadOutcome =
-  | { done: true; records: KvqRecord[] }
-  | { done: false; records: KvqRecord[]; interrupted?: boolean };
+  { done: true; records: KvqRecord[] } | { done: false; records: KvqRecord[]; interrupted?: boolean };
 
 export interface PhaseOptions {
   /** The highest record number a list holds: once it has been read and asked past, the list ends. */
@@ -341,12 +340,7 @@ export function kvqReader(h: KvqReaderHooks): KvqReader {
     h.cache?.clear_cahe();
     setTimeout(() => reader.readKvqShortcuts(num(held?.autosno)), h.restartMs ?? REPORT_RESTART_MS);
   };
-  const phase = (
-    type: number,
-    again: () => void,
-    onDone: (records: KvqRecord[]) => void,
-    givenUp: () => void,
-  ) => {
+  const phase = (type: number, again: () => void, onDone: (records: KvqRecord[]) => void, givenUp: () => void) => {
     h.overlay.show(h.loadingText);
     h.selectMain((mainId) => {
       if (mainId === undefined) {
