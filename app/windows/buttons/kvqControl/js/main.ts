@@ -142,7 +142,7 @@ function tapCombo(c: ComboSlot): void {
 
 /** Continuous path: no verdict, and a waiting tap is replaced by the next. */
 export function triggerKvq(trigger: number): void {
-  API.KVQ.set_short_cut(Number(panel.cur.id), trigger, true);
+  API.KVQ.set_short_cut(Number(panel.cur.id), trigger, true, () => {});
 }
 
 function firstShortcut(): ShortcutSlot | undefined {
