@@ -163,11 +163,16 @@ export function saveAutoSno(target: Pick<DevInfo, "id" | "autosno">): void {
   store.set(Keys.shortCutSno(target.id), String(target.autosno ?? ""));
 }
 
-/** A missing cache entry and a record without a number count as equal. */
+/**
+ * The cached text equals the number it spells; a missing entry and a record
+ * without a number count as equal; one without the other differs, so a new
+ * controller is read; a text cached while the record had no number equals nothing.
+ */
 export function autoSnoMatches(target: Pick<DevInfo, "id" | "autosno">): boolean {
   const cached = getAutoSno(target);
-  if (cached === null || target.autosno === undefined || target.autosno === null) return true;
-  return String(cached) === String(target.autosno);
+  const absent = target.autosno === undefined || target.autosno === null;
+  if (cached === null || absent) return cached === null && absent;
+  return cached !== "" && String(cached) === String(target.autosno);
 }
 
 /** The record with the target's id from the freshly read stored home; the target itself when gone. */
