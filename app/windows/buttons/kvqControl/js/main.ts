@@ -124,12 +124,16 @@ function pick(item: ShortcutSlot | ComboSlot, combo: boolean): void {
 }
 
 function tapShortcut(s: ShortcutSlot): void {
-  stopFindMe();
   pick(s, false);
   if (selectMode()) {
+    stopFindMe();
     markTile("s", s.no);
     show("nextBtn", true);
-  } else triggerKvq(s.no);
+    return;
+  }
+  // the blinking ends before the trigger goes out
+  if (panel.findMe) stopFindMe(() => triggerKvq(s.no));
+  else triggerKvq(s.no);
 }
 
 function tapCombo(c: ComboSlot): void {
@@ -287,8 +291,8 @@ function onEntry(id: Entry): void {
 
 const findAddr = () => (panel.args.isGroup ? 0x8000 | Number(panel.cur.id) : Number(panel.cur.id));
 
-function sendFindMe(stop: boolean): void {
-  Device.findMe(findAddr(), stop, () => {});
+function sendFindMe(stop: boolean, after?: () => void): void {
+  Device.findMe(findAddr(), stop, () => after?.());
 }
 
 function setFindMeButton(idle: boolean): void {
@@ -308,10 +312,10 @@ function toggleFindMe(): void {
   showAlert(findMeText(panel.cur));
 }
 
-function stopFindMe(): void {
+function stopFindMe(after?: () => void): void {
   if (!panel.findMe) return;
   panel.timer.stop();
-  sendFindMe(true);
+  sendFindMe(true, after);
   setFindMeButton(true);
 }
 
