@@ -2,7 +2,8 @@
 // Find Me and its stop by a shortcut tap, a report held while the device
 // settings are open, Bluetooth off at Pairing.
 import { test } from "@playwright/test";
-import { answer, deviceState, dialogTexts, heard, topName } from "./device-settings-support";
+import { answer, deviceState, dialogTexts, topName } from "./device-settings-support";
+import { newestFrame } from "./scenes-support";
 import {
   back,
   cached,
@@ -59,15 +60,12 @@ test("a new number reported while the device settings are open is read when they
   await f.locator("#btnEdit").click();
   await expect.poll(() => topName(p.page)).toBe("editDevice");
   await cue(p, { autosno: 7 });
-  // the report reaches the windows; the panel holds it
-  await expect
-    .poll(async () => (await heard(p.win, "DEV_ONLINE_CHANGE")).some((m) => /"autosno":7/.test(String(m))), {
-      timeout: 10_000,
-    })
-    .toBe(true);
+  // the main window takes the number into the stored record while the panel holds the report
+  await expect.poll(async () => (await deviceState(p.place, p.macs[KVQ_ID]!)).autosno).toBe(7);
   expect(await cached(p)).toBe("5");
-  const ed = p.page.frameLocator('#stage iframe.veko-window[data-name="editDevice"]');
-  await ed.locator("body").evaluate(() => void setTimeout(() => (window as any).uiobj.backClicked(false)));
+  const ed = await newestFrame(p.page, "editDevice");
+  await ed.waitForFunction(() => document.body.dataset.entered === "1");
+  await back(ed);
   await expect.poll(() => topName(p.page)).toBe("kvqControl");
   await expect.poll(() => cached(p), { timeout: 20_000 }).toBe("7");
   expect(await tileNames(f, "kvqGrid")).toEqual(["Left", "Up", "Down"]);
