@@ -82,7 +82,7 @@ test("Add: picture, name, a dimmer's fade, the outlet's left relay, a controller
   await tapUntil(page, entry(f, "device", 6).locator(".entry-name"), "kvqControl");
   await pickCombo(page, 2);
   await expect(entry(f, "device", 6).locator(".badge-icon")).toHaveCount(1);
-  await expect(entry(f, "device", 6).locator(".badge-icon")).toHaveClass(/kvq-c2/);
+  await expect(entry(f, "device", 6).locator(".badge-icon")).toHaveClass(/icon-roller2/);
   // the group through its tick box
   await entry(f, "group", GROUP).locator(".tick").click();
   await chooserNext(page);

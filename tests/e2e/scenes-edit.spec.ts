@@ -127,7 +127,7 @@ test("edit: a state changed in a chooser is asked about on leaving, even after a
   const f = await openEdit(s, { ...EVENING, stars: true });
   await tapUntil(s.page, entry(f, "device", 6).locator(".entry-name"), "kvqControl", "sceneEdit");
   await pickCombo(s.page, 2);
-  await expect(entry(f, "device", 6).locator(".badge-icon")).toHaveClass(/kvq-c2/);
+  await expect(entry(f, "device", 6).locator(".badge-icon")).toHaveClass(/icon-roller2/);
   // a save that the cloud refuses
   await s.page.route("**/functions/SceneManager", (route) =>
     route.fulfill({ status: 400, contentType: "application/json", body: '{"code":141,"error":"down"}' }),

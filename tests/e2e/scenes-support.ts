@@ -15,8 +15,8 @@ export const SHORTCUT = { type: 1, icon: "kvq-s1", name: "Movie", index: 0, no: 
 /** The controller's combos as the phone keeps them (combo n in slot n). */
 export const COMBOS = [
   0,
-  { type: 1, icon: "kvq-c1", name: "Dusk", index: 1, no: 1, pic: 0, op: [] },
-  { type: 1, icon: "kvq-c2", name: "Night", index: 2, no: 2, pic: 1, op: [] },
+  { type: 1, icon: "icon-roller", name: "Dusk", index: 1, no: 1, pic: 0, op: [] },
+  { type: 1, icon: "icon-roller2", name: "Night", index: 2, no: 2, pic: 1, op: [] },
 ];
 
 export interface SceneHome extends Phone {
