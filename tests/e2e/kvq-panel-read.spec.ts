@@ -30,7 +30,7 @@ test("a differing number reads shortcuts then combos and caches the controller's
   // three shortcuts and their end mark, one combo and its end mark
   expect((await readRequests(p)) - before).toBe(6);
   const rec = (await storedDevice(p.win, KVQ_ID))!;
-  expect(rec.short_cut.map((s: any) => s && s.name)).toEqual(["Left", "Up", 0, 0, "Down", 0, 0, 0, 0]);
+  expect(rec.short_cut.map((s: any) => (s ? s.name : 0))).toEqual(["Left", "Up", 0, 0, "Down", 0, 0, 0, 0]);
   expect(rec.combo[1]).toMatchObject({ name: "Night", no: 1, op: [{ no: 0 }, { delay: 2 }, { no: 1 }] });
   await expect(f.locator("#title")).toHaveText("Buttons");
   expect(await tileNames(f, "kvqGrid")).toEqual(["Left", "Up", "Down"]);
