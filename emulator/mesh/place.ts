@@ -10,6 +10,7 @@ import type { PowerMeter } from "./outlets";
 import type { MeshDevice } from "./device";
 import { GatewayDevice } from "./gatewayDevice";
 import { InputController, SmartButton } from "./buttons";
+import { SceneButtonController } from "./sceneButton";
 import {
   type AdditionCues,
   announceReturn,
@@ -632,6 +633,10 @@ export class Place {
       /** A power meter's present readings and today's counters. */
       meter?: { aCurrent?: unknown; bCurrent?: unknown; voltage?: unknown; today?: unknown };
       groups?: unknown;
+      /** A scene-button controller's configuration number changed elsewhere (another phone's write). */
+      autosno?: number;
+      /** A scene-button controller's read faults for the next reads. */
+      kvqCues?: Partial<SceneButtonController["readCues"]>;
     },
   ): boolean {
     const rec = this.find(mac);
@@ -648,6 +653,14 @@ export class Place {
         .filter((n) => n > 0 && n < 0xff)
         .slice(0, 8);
       rec.device.groups = [...g, ...Array(8 - g.length).fill(0xff)];
+    }
+    if (rec.device instanceof SceneButtonController) {
+      const kvq = rec.device;
+      if (change.kvqCues) Object.assign(kvq.readCues, change.kvqCues);
+      if (change.autosno !== undefined) {
+        kvq.autosno = Number(change.autosno) & 0xff;
+        rec.home?.mesh.notify([kvq]);
+      }
     }
     // switched by hand at the device: it tells the mesh at once, as a real one does
     const dev = rec.device as (MeshDevice & { on?: boolean }) | undefined;

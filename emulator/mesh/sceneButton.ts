@@ -55,6 +55,8 @@ export class SceneButtonController extends MeshDevice {
   /** Trigger numbers run, in order. */
   readonly runs: number[] = [];
   private firstHalf: number[] | null = null;
+  /** Read faults on cue: answers left out, a second half withheld or of another record, a list without its end mark. */
+  readonly readCues = { refuse: 0, withhold: 0, unmatched: 0, noEndMark: false };
 
   constructor(addr: number, mac: string, kind: Kind = { type: 11, stype: 2 }) {
     super(addr, mac, kind);
@@ -95,11 +97,29 @@ export class SceneButtonController extends MeshDevice {
   }
 
   private answerRecord(type: number, from: number): Reply[] {
-    const rec = [...this.list(type).values()].filter((r) => r.no >= from).sort((x, y) => x.no - y.no)[0];
+    const c = this.readCues;
+    if (c.refuse > 0) {
+      c.refuse--;
+      return [];
+    }
+    let rec = [...this.list(type).values()].filter((r) => r.no >= from).sort((x, y) => x.no - y.no)[0];
+    // a device that answers every number: an empty record in place of the end mark
+    if (!rec && c.noEndMark)
+      rec = { type: type as 0 | 1, no: from & 0xf, pic: 0, idx: from % 9, name: [88, 0, 0, 0, 0, 0, 0, 0], ops: [] };
     // No further record: act set, number 0, the second half's part number 0.
     const bytes = rec ? recordRsp(rec) : [0x40 | type, 0, 0, 0, 0, 0, 0, 0, 0, 0, type];
     const half = (b: number[]) => ({ op: 0x13, vendor: VENDOR.VEKO, data: [0xba, ...b] });
-    return [half(bytes.slice(0, 9)), half(bytes.slice(9))];
+    if (c.withhold > 0) {
+      c.withhold--;
+      return [half(bytes.slice(0, 9))];
+    }
+    const second = bytes.slice(9);
+    if (c.unmatched > 0 && rec) {
+      c.unmatched--;
+      // the second half of the next record number
+      second[0] = (second[0]! & ~0x3c) | (((rec.no + 1) & 0xf) << 2);
+    }
+    return [half(bytes.slice(0, 9)), half(second)];
   }
 
   protected override handleOwn(head: Head, d: number[], ctx: DeviceContext, len: number): Reply[] {

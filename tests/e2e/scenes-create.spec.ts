@@ -12,13 +12,12 @@ import {
   entry,
   GROUP,
   openSceneAdd,
-  sceneDevices,
   sceneHome,
-  script,
   tapUntil,
   storedHome,
   topName,
   pickPicture,
+  pickCombo,
 } from "./scenes-support";
 
 test.setTimeout(120_000);
@@ -34,8 +33,6 @@ test("Add: picture, name, a dimmer's fade, the outlet's left relay, a controller
 }) => {
   const s = await sceneHome(browser, "scn-bt");
   const { page, main } = s;
-  const kvq = sceneDevices(s.mac).find((d) => d.id === 6)!;
-  await script(page, "kvqControl", [{ ...kvq, online: 1, state: { co_no: 2, icon: "kvq-c2", pic: 1 } }]);
   const f = await openSceneAdd(s);
   // the lists: groups first, the devices sorted by name
   await expect(f.locator("#groupList .scene-entry")).toHaveCount(2);
@@ -82,16 +79,10 @@ test("Add: picture, name, a dimmer's fade, the outlet's left relay, a controller
   await expect(entry(f, "device", 4).locator(".badge-out")).toHaveCount(2);
   // the controller: its chooser gives a combo
   await expect.poll(() => topName(page)).toBe("sceneAdd");
-  await expect
-    .poll(
-      async () => {
-        if ((await topName(page)) === "sceneAdd") await entry(f, "device", 6).locator(".entry-name").click();
-        return entry(f, "device", 6).locator(".badge-icon").count();
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(1);
-  await expect(entry(f, "device", 6).locator(".badge-icon")).toHaveClass(/kvq-c2/);
+  await tapUntil(page, entry(f, "device", 6).locator(".entry-name"), "kvqControl");
+  await pickCombo(page, 2);
+  await expect(entry(f, "device", 6).locator(".badge-icon")).toHaveCount(1);
+  await expect(entry(f, "device", 6).locator(".badge-icon")).toHaveClass(/icon-roller2/);
   // the group through its tick box
   await entry(f, "group", GROUP).locator(".tick").click();
   await chooserNext(page);

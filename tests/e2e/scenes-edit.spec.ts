@@ -16,13 +16,13 @@ import {
   newestFrame,
   openSceneAdd,
   type SceneHome,
-  sceneDevices,
   sceneHome,
   sceneTab,
-  script,
   storedHome,
   topName,
   pickPicture,
+  tapUntil,
+  pickCombo,
 } from "./scenes-support";
 import { account, server } from "./signin-support";
 
@@ -120,15 +120,14 @@ test("edit: a state changed in a chooser is asked about on leaving, even after a
     fields: { sceneList: [EVENING] },
     members: [[guest, { permi_type: 0x0b, wlan_ctrl: false, permi: allowed }]],
   });
-  const kvq = sceneDevices(s.mac).find((d) => d.id === 6)!;
-  await script(s.page, "kvqControl", [{ ...kvq, online: 1, state: { co_no: 3, icon: "kvq-c3", pic: 2 } }]);
   await s.page.evaluate(
     ({ k }) => localStorage.setItem(k, JSON.stringify({ sceneStar: [7], groupStar: [], defaultGet: false })),
     { k: `home_personal_${s.user.id}_${s.homeId}` },
   );
   const f = await openEdit(s, { ...EVENING, stars: true });
-  await entry(f, "device", 6).locator(".entry-name").click({ timeout: 10_000 });
-  await expect(entry(f, "device", 6).locator(".badge-icon")).toHaveClass(/kvq-c3/);
+  await tapUntil(s.page, entry(f, "device", 6).locator(".entry-name"), "kvqControl", "sceneEdit");
+  await pickCombo(s.page, 2);
+  await expect(entry(f, "device", 6).locator(".badge-icon")).toHaveClass(/icon-roller2/);
   // a save that the cloud refuses
   await s.page.route("**/functions/SceneManager", (route) =>
     route.fulfill({ status: 400, contentType: "application/json", body: '{"code":141,"error":"down"}' }),

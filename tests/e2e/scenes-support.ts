@@ -12,6 +12,12 @@ import type { TestUser } from "#server/testing/fixtures";
 export const HOME_PW = "661188";
 export const GROUP = 5;
 export const SHORTCUT = { type: 1, icon: "kvq-s1", name: "Movie", index: 0, no: 1, pic: 0, op: [] };
+/** The controller's combos as the phone keeps them (combo n in slot n). */
+export const COMBOS = [
+  0,
+  { type: 1, icon: "icon-roller", name: "Dusk", index: 1, no: 1, pic: 0, op: [] },
+  { type: 1, icon: "icon-roller2", name: "Night", index: 2, no: 2, pic: 1, op: [] },
+];
 
 export interface SceneHome extends Phone {
   user: TestUser;
@@ -51,7 +57,7 @@ export function sceneDevices(mac: (id: number) => string) {
       // the left relay only, switched on
       state: { left_relay_on: 1, left_relay_filter: 1, right_relay_on: 0, right_relay_filter: 0 },
     },
-    { id: 6, mac: mac(6), type: 11, stype: 2, name: "Buttons", short_cut: [SHORTCUT], state: {} },
+    { id: 6, mac: mac(6), type: 11, stype: 2, name: "Buttons", short_cut: [SHORTCUT], combo: COMBOS, state: {} },
   ];
 }
 
@@ -93,7 +99,14 @@ export async function sceneHome(
     2: { model: "lamp", groups: [GROUP] },
     3: { model: "kind", type: 23, stype: 13 },
     4: { model: "kind", type: 2, stype: 8 },
-    6: { model: "kvq", shortcuts: [{ no: 1, pic: 0, idx: 0, name: "Movie" }] },
+    6: {
+      model: "kvq",
+      shortcuts: [{ no: 1, pic: 0, idx: 0, name: "Movie" }],
+      combos: [
+        { no: 1, pic: 0, idx: 1, name: "Dusk" },
+        { no: 2, pic: 1, idx: 2, name: "Night" },
+      ],
+    },
   };
   for (const d of devices)
     await radio("POST", `/places/${place}/devices`, {
@@ -187,6 +200,16 @@ export async function newestFrame(page: Page, name: string): Promise<Frame> {
 }
 
 /** Taps a chooser window's Next once it is up. */
+/** The controller's panel opened as a chooser: combo `no` tapped, then Next. */
+export async function pickCombo(page: Page, no: number): Promise<void> {
+  const c = await newestFrame(page, "kvqControl");
+  await c.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 10_000 });
+  await c.locator(`#kvqCombos .kvq-tile[data-no="${no}"]`).click({ timeout: 10_000 });
+  await expect(c.locator(`#kvqCombos .kvq-tile[data-no="${no}"]`)).toHaveClass(/checked/);
+  await c.locator("#nextBtn").click({ timeout: 10_000 });
+  await expect.poll(() => topName(page), { timeout: 10_000 }).not.toBe("kvqControl");
+}
+
 export async function chooserNext(page: Page, name = "control", before?: (c: Frame) => Promise<void>): Promise<void> {
   const c = await newestFrame(page, name);
   await c.waitForFunction(() => typeof (window as any).uiobj?.backClicked === "function", null, { timeout: 10_000 });

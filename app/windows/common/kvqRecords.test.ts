@@ -10,6 +10,7 @@ import {
   dropPlaceholders,
   getAutoSno,
   type KvqRecord,
+  kvqReportCache,
   nextShortcutNo,
   readKvqPhase,
   recordName,
@@ -174,16 +175,114 @@ describe("one phase", () => {
   });
 });
 
+describe("phase bounds and interruption", () => {
+  it.each([
+    [[0], 1],
+    [[3], 4],
+    [[7], 8],
+  ])("after record %j the next request asks %i", (nos, next) => {
+    const asked: number[] = [];
+    readKvqPhase(
+      (no, cb) => {
+        asked.push(no);
+        if (asked.length <= nos.length) cb(true, rec({ no1: nos[asked.length - 1]!, no2: nos[asked.length - 1]! }));
+        else cb(true);
+      },
+      () => {},
+    );
+    expect(asked).toEqual([0, next]);
+  });
+
+  it("ends a list that never sends its end mark once the last number has been read and asked past", () => {
+    const asked: number[] = [];
+    const done = vi.fn();
+    // a device that answers every number with a record
+    readKvqPhase(
+      (no, cb) => {
+        asked.push(no);
+        cb(true, rec({ no1: no, no2: no }));
+      },
+      done,
+      4,
+      { last: 8 },
+    );
+    expect(asked).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(done).toHaveBeenCalledWith({ done: true, records: expect.any(Array) });
+    expect(done.mock.calls[0]![0].records).toHaveLength(9);
+    // and one that fails past the last number gives up nothing
+    const quiet = vi.fn();
+    readKvqPhase((no, cb) => (no < 3 ? cb(true, rec({ no1: no, no2: no })) : cb(false)), quiet, 4, { last: 2 });
+    expect(quiet).toHaveBeenCalledWith({ done: true, records: expect.any(Array) });
+  });
+
+  it("drops the answer and stops when a report is held", () => {
+    let held = false;
+    const done = vi.fn();
+    readKvqPhase(
+      (no, cb) => {
+        if (no === 1) held = true;
+        cb(true, rec({ no1: no, no2: no }));
+      },
+      done,
+      4,
+      { interrupted: () => held },
+    );
+    expect(done).toHaveBeenCalledWith({ done: false, records: [], interrupted: true });
+  });
+});
+
+describe("report cache", () => {
+  const entry = (autosno: number) => ({ dev_addr: 9, online: 1, autosno });
+
+  it("starts a read at once with the lock clear, and locks", () => {
+    const start = vi.fn();
+    const c = kvqReportCache(start);
+    c.set_cahe(entry(8));
+    expect(start).toHaveBeenCalledWith(8);
+    expect(c.get_lock()).toBe(true);
+    expect(c.check_cahe()).toBeUndefined();
+  });
+
+  it("holds the newest differing report while locked, keeps an equal one, and starts nothing", () => {
+    const start = vi.fn();
+    const c = kvqReportCache(start);
+    c.set_lock(true);
+    const first = entry(8);
+    c.set_cahe(first);
+    c.set_cahe(entry(8));
+    expect(c.check_cahe()).toBe(first);
+    c.set_cahe(entry(9));
+    expect(c.check_cahe()).toMatchObject({ autosno: 9 });
+    expect(start).not.toHaveBeenCalled();
+    c.clear_cahe();
+    expect(c.check_cahe()).toBeUndefined();
+    c.set_lock(false);
+    c.set_cahe(entry(10));
+    expect(start).toHaveBeenCalledWith(10);
+  });
+});
+
 describe("cache key and placeholder", () => {
-  it("compares by value; a missing entry or number counts as equal", () => {
+  it.each([
+    ["37", 37, true],
+    ["37", "37", true],
+    ["36", 37, false],
+    [null, undefined, true],
+    [null, 37, false],
+    ["37", undefined, false],
+    ["", undefined, false],
+    ["", 0, false],
+    ["0", 0, true],
+  ])("cached %j against the record's %j: equal %s", (cached, autosno, equal) => {
+    if (cached !== null) fake.store.set("SHORT_CUT_AUTO_SNO_9", cached);
+    expect(autoSnoMatches({ id: 9, autosno: autosno as number | undefined })).toBe(equal);
+  });
+
+  it("stores the record's number as text", () => {
     const t = kvq();
-    expect(autoSnoMatches(t)).toBe(true);
-    fake.store.set("SHORT_CUT_AUTO_SNO_9", "6");
-    expect(autoSnoMatches(t)).toBe(false);
     saveAutoSno(t);
     expect(getAutoSno(t)).toBe("7");
     expect(autoSnoMatches(t)).toBe(true);
-    expect(autoSnoMatches({ ...t, autosno: undefined })).toBe(true);
   });
 
   it("puts the placeholder in the first free slot with the lowest free number, and drops it again", () => {

@@ -163,11 +163,16 @@ export function saveAutoSno(target: Pick<DevInfo, "id" | "autosno">): void {
   store.set(Keys.shortCutSno(target.id), String(target.autosno ?? ""));
 }
 
-/** A missing cache entry and a record without a number count as equal. */
+/**
+ * The cached text equals the number it spells; a missing entry and a record
+ * without a number count as equal; one without the other differs, so a new
+ * controller is read; a text cached while the record had no number equals nothing.
+ */
 export function autoSnoMatches(target: Pick<DevInfo, "id" | "autosno">): boolean {
   const cached = getAutoSno(target);
-  if (cached === null || target.autosno === undefined || target.autosno === null) return true;
-  return String(cached) === String(target.autosno);
+  const absent = target.autosno === undefined || target.autosno === null;
+  if (cached === null || absent) return cached === null && absent;
+  return cached !== "" && String(cached) === String(target.autosno);
 }
 
 /** The record with the target's id from the freshly read stored home; the target itself when gone. */
@@ -220,22 +225,34 @@ export function readKvqRecord(
   });
 }
 
-export type ReadOutcome = { done: true; records: KvqRecord[] } | { done: false; records: KvqRecord[] };
+export type ReadOutcome =
+  { done: true; records: KvqRecord[] } | { done: false; records: KvqRecord[]; interrupted?: boolean };
+
+export interface PhaseOptions {
+  /** The highest record number a list holds: once it has been read and asked past, the list ends. */
+  last?: number;
+  /** Asked at every answer; true drops the answer and ends the phase as interrupted. */
+  interrupted?: () => boolean;
+}
 
 /**
  * Reads one phase record by record: after a record numbered n the next asks
  * for n + 1; a failure asks again for the same number, four attempts in all.
+ * A controller that never sends its end mark is stopped past `last`.
  */
 export function readKvqPhase(
   read: (no: number, cb: RecordCb) => void,
   done: (outcome: ReadOutcome) => void,
   attempts = RECORD_ATTEMPTS,
+  opts: PhaseOptions = {},
 ): void {
   const records: KvqRecord[] = [];
   let errors = 0;
   const next = (no: number) =>
     read(no, (ok, record) => {
-      if (ok && record) {
+      if (opts.interrupted?.()) done({ done: false, records: [], interrupted: true });
+      else if (opts.last !== undefined && no > opts.last) done({ done: true, records });
+      else if (ok && record) {
         records.push(record);
         errors = 0;
         next(num(record.no1) + 1);
@@ -246,6 +263,164 @@ export function readKvqPhase(
       } else done({ done: false, records });
     });
   next(0);
+}
+
+/** The newest online element whose `autosno` differs from the record's, held while a read or a child window runs. */
+export interface KvqReportCache {
+  set_cahe(entry: OnlineKvqEntry): void;
+  check_cahe(): OnlineKvqEntry | undefined;
+  clear_cahe(): void;
+  set_lock(on: boolean): void;
+  get_lock(): boolean;
+}
+
+export interface OnlineKvqEntry {
+  dev_addr?: unknown;
+  online?: unknown;
+  autosno?: unknown;
+  interlock?: unknown;
+}
+
+/** `startRead` runs with the held element's number when an element arrives with the lock clear. */
+export function kvqReportCache(startRead: (autosno: number) => void): KvqReportCache {
+  let held: OnlineKvqEntry | undefined;
+  let lock = false;
+  return {
+    set_cahe(entry) {
+      if (!held || num(held.autosno) !== num(entry.autosno)) held = entry;
+      if (lock) return;
+      lock = true;
+      const sno = num(held.autosno);
+      held = undefined;
+      startRead(sno);
+    },
+    check_cahe: () => held,
+    clear_cahe() {
+      held = undefined;
+    },
+    set_lock(on) {
+      lock = on;
+    },
+    get_lock: () => lock,
+  };
+}
+
+/** What a window that shows controller records supplies to the read chain. */
+export interface KvqReaderHooks {
+  /** The window's current record, read at every step. */
+  target(): DevInfo;
+  drawShortcuts(): void;
+  drawCombos(): void;
+  /** "Loading" on the panels, "Loading..." in the device settings. */
+  loadingText: string;
+  selectMain(cb: (mainId?: number) => void): void;
+  /** The panels' report cache; the device settings have none. */
+  cache?: KvqReportCache;
+  /** The user's answer on a failed shortcut read or a missing main device; default: draw the shortcuts. */
+  shortcutsGivenUp?: () => void;
+  save(target: DevInfo): void;
+  overlay: { show(text: string): void; hide(): void };
+  alert(text: string, after: () => void): void;
+  confirm(text: string, ok: () => void, cancel: () => void): void;
+  /** The wait before a read restarted by a held report. */
+  restartMs?: number;
+}
+
+export const CONNECT_RETRY = "Connect error,Retry?";
+/** A held report restarts the running read this long after the answer that found it. */
+export const REPORT_RESTART_MS = 500;
+
+export interface KvqReader {
+  loadKvqPanel(): void;
+  readKvqShortcuts(sno?: number): void;
+  readKvqCombos(sno?: number): void;
+}
+
+/** The panel load and the two list reads of one window. */
+export function kvqReader(h: KvqReaderHooks): KvqReader {
+  const unlock = () => h.cache?.set_lock(false);
+  const interrupted = () => !!h.cache?.check_cahe();
+  const restart = () => {
+    const held = h.cache?.check_cahe();
+    h.cache?.clear_cahe();
+    setTimeout(() => reader.readKvqShortcuts(num(held?.autosno)), h.restartMs ?? REPORT_RESTART_MS);
+  };
+  const phase = (type: number, again: () => void, onDone: (records: KvqRecord[]) => void, givenUp: () => void) => {
+    h.overlay.show(h.loadingText);
+    h.selectMain((mainId) => {
+      if (mainId === undefined) {
+        h.overlay.hide();
+        unlock();
+        h.alert(CONNECT_RETRY, givenUp);
+        return;
+      }
+      readKvqPhase(
+        (no, cb) => readKvqRecord(mainId, h.target(), no, type, cb),
+        (outcome) => {
+          if (!outcome.done && outcome.interrupted) {
+            restart();
+            return;
+          }
+          h.overlay.hide();
+          if (outcome.done) onDone(outcome.records);
+          else {
+            unlock();
+            h.confirm(CONNECT_RETRY, again, givenUp);
+          }
+        },
+        RECORD_ATTEMPTS,
+        { last: (type === RECORD_COMBO ? COMBO_SLOTS : SHORTCUT_SLOTS) - 1, interrupted },
+      );
+    });
+  };
+  const reader: KvqReader = {
+    loadKvqPanel() {
+      if (autoSnoMatches(h.target())) {
+        h.drawShortcuts();
+        h.drawCombos();
+        return;
+      }
+      h.cache?.set_lock(true);
+      reader.readKvqShortcuts();
+    },
+    readKvqShortcuts(sno) {
+      phase(
+        RECORD_SHORTCUT,
+        () => reader.readKvqShortcuts(sno),
+        (records) => {
+          storeKvqShortcuts(h.target(), records);
+          h.drawShortcuts();
+          reader.readKvqCombos(sno);
+          h.save(h.target());
+        },
+        h.shortcutsGivenUp ?? h.drawShortcuts,
+      );
+    },
+    readKvqCombos(sno) {
+      phase(
+        RECORD_COMBO,
+        () => reader.readKvqCombos(sno),
+        (records) => {
+          unlock();
+          const t = h.target();
+          storeKvqCombos(t, records);
+          h.drawCombos();
+          if (sno !== undefined) t.autosno = sno;
+          saveAutoSno(t);
+          h.save(t);
+        },
+        h.drawCombos,
+      );
+    },
+  };
+  return reader;
+}
+
+/** Gives a record its 9 and 3 empty slots where it has none. */
+export function ensureKvqSlots(target: DevInfo): DevInfo {
+  if (!Array.isArray(target.short_cut)) target.short_cut = new Array(SHORTCUT_SLOTS).fill(0);
+  if (!Array.isArray(target.combo)) target.combo = new Array(COMBO_SLOTS).fill(0);
+  return target;
 }
 
 export interface PlaceholderSlot extends ShortcutSlot {

@@ -20,19 +20,11 @@ import { showAlert } from "#app/windows/common/alerts";
 import { markNameLimit, typedName } from "#app/windows/common/names";
 import {
   addShortcutPlaceholder,
-  autoSnoMatches,
   COMBO_SLOTS,
   dropPlaceholders,
   hasShortcuts,
-  type KvqRecord,
-  RECORD_COMBO,
-  RECORD_SHORTCUT,
-  readKvqPhase,
-  readKvqRecord,
+  kvqReader,
   reloadTarget,
-  saveAutoSno,
-  storeKvqCombos,
-  storeKvqShortcuts,
 } from "#app/windows/common/kvqRecords";
 import {
   closeNativeWheel,
@@ -59,7 +51,6 @@ import {
 
 const ANSWER_MS = 5000;
 const LOAD_RETRY = "Loading error,Retry?";
-const CONNECT_RETRY = "Connect error,Retry?";
 
 interface EditArgs {
   target: DevInfo;
@@ -516,58 +507,21 @@ function openDurationWheel(): void {
 
 // ---- scene-button controller ------------------------------------------------
 
-function loadKvqPanel(): void {
-  if (autoSnoMatches(ed.target)) showKvqPanel();
-  else readKvqShortcuts();
-}
-
-function readPhase(type: number, onDone: (records: KvqRecord[]) => void, onGiveUp: () => void, onNoMain: () => void) {
-  overlay.show("Loading...");
-  ScheduleMgr.selectMainDevice((mainId) => {
-    if (mainId === undefined) {
-      overlay.hide();
-      showAlert(CONNECT_RETRY, onNoMain);
-      return;
-    }
-    readKvqPhase(
-      (no, cb) => readKvqRecord(mainId, ed.target, no, type, cb),
-      (outcome) => {
-        overlay.hide();
-        if (outcome.done) onDone(outcome.records);
-        else confirm(CONNECT_RETRY, () => readPhase(type, onDone, onGiveUp, onNoMain), onGiveUp);
-      },
-    );
-  });
-}
-
 const closeWithTarget = () => closeWith(ed.target, 100);
 
-function readKvqShortcuts(): void {
-  readPhase(
-    RECORD_SHORTCUT,
-    (records) => {
-      storeKvqShortcuts(ed.target, records);
-      readKvqCombos();
-      store_();
-    },
-    closeWithTarget,
-    closeWithTarget,
-  );
-}
-
-function readKvqCombos(): void {
-  readPhase(
-    RECORD_COMBO,
-    (records) => {
-      storeKvqCombos(ed.target, records);
-      showKvqPanel();
-      saveAutoSno(ed.target);
-      store_();
-    },
-    showKvqPanel,
-    showKvqPanel,
-  );
-}
+const kvq = kvqReader({
+  target: () => ed.target,
+  drawShortcuts: () => showKvqPanel(),
+  drawCombos: () => showKvqPanel(),
+  loadingText: "Loading...",
+  selectMain: (cb) => ScheduleMgr.selectMainDevice(cb),
+  shortcutsGivenUp: closeWithTarget,
+  save: () => store_(),
+  overlay,
+  alert: showAlert,
+  confirm,
+});
+const loadKvqPanel = () => kvq.loadKvqPanel();
 
 export function showKvqPanel(): void {
   show("kvqPanel", true);
