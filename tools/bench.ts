@@ -304,11 +304,32 @@ async function mainBench(): Promise<void> {
 
 async function codecBench(): Promise<void> {
   const runs = Array.from({ length: 7 }, () => benchCodec(200_000));
-  const enc = runs.map((r) => r.encodePerSec);
-  const dec = runs.map((r) => r.decodePerSec);
+  const old = Array.from({ length: 7 }, () => benchCodec(200_000, true));
   console.log("Structure codec, a 20-byte packet, 7 runs of 200,000 (Node)");
-  line("encode, packets per second", enc, "/s", 0);
-  line("decode, packets per second", dec, "/s", 0);
+  line(
+    "codec: encode packets/s",
+    runs.map((r) => r.encodePerSec),
+    "/s",
+    0,
+  );
+  line(
+    "codec: decode packets/s",
+    runs.map((r) => r.decodePerSec),
+    "/s",
+    0,
+  );
+  line(
+    "codec: encode packets/s, interpreter",
+    old.map((r) => r.encodePerSec),
+    "/s",
+    0,
+  );
+  line(
+    "codec: decode packets/s, interpreter",
+    old.map((r) => r.decodePerSec),
+    "/s",
+    0,
+  );
 }
 
 /**
