@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { frameOf as windowOf, signedInTestWindow } from "./bench-phone";
 import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
+import { BOOT_WINDOWS, bootKB } from "./bench-boot";
 import { type RadioRig, withRadioRig } from "./bench-rig";
 import { relayBench } from "./bench-relay";
 import { firmwareBench } from "./bench-firmware";
@@ -300,6 +301,15 @@ async function mainBench(): Promise<void> {
     console.log("");
     await mainOnlineBench(server, browser, line, 10);
   });
+}
+
+async function bootBench(): Promise<void> {
+  const dist = buildBench();
+  console.log("Boot chunk: the scripts each window loads before its first one runs (gzip -9)");
+  for (const [name, page] of BOOT_WINDOWS) {
+    const kb = bootKB(dist, page);
+    line(`boot chunk, ${name} window: KB gzip`, [kb], "KB");
+  }
 }
 
 async function codecBench(): Promise<void> {
@@ -623,6 +633,7 @@ async function groupsBench(): Promise<void> {
 
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
+  ["boot", bootBench],
   ["backend", backendBench],
   ["windows", windowBench],
   ["background", backgroundBench],
