@@ -11,6 +11,7 @@ import { frameOf as windowOf, signedInTestWindow } from "./bench-phone";
 import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
 import { BOOT_WINDOWS, bootKB } from "./bench-boot";
+import { deviceManagerBench } from "./bench-devices";
 import { type RadioRig, withRadioRig } from "./bench-rig";
 import { relayBench } from "./bench-relay";
 import { firmwareBench } from "./bench-firmware";
@@ -309,6 +310,17 @@ async function bootBench(): Promise<void> {
   for (const [name, page] of BOOT_WINDOWS) {
     const kb = bootKB(dist, page);
     line(`boot chunk, ${name} window: KB gzip`, [kb], "KB");
+  }
+}
+
+async function devicesBench(): Promise<void> {
+  const server = await startServer();
+  try {
+    const times = await deviceManagerBench(server, RUNS);
+    console.log(`deviceManager on a home of 254 devices, ${RUNS} calls (real server)`);
+    line("deviceManager, 254 devices: flag 2", times, "ms");
+  } finally {
+    await server.stop();
   }
 }
 
@@ -634,6 +646,7 @@ async function groupsBench(): Promise<void> {
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
   ["boot", bootBench],
+  ["devices", devicesBench],
   ["backend", backendBench],
   ["windows", windowBench],
   ["background", backgroundBench],
