@@ -313,6 +313,29 @@ async function bootBench(): Promise<void> {
   }
 }
 
+/** The server process from spawn to its REST API answering, on a database already running. */
+async function startBench(): Promise<void> {
+  const base = await startServer();
+  try {
+    const times = async (env: Record<string, string>) => {
+      const ms: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const s = await startServer({ shareWith: base, env });
+        ms.push(s.startMs);
+        await s.stop();
+      }
+      return ms.slice(1);
+    };
+    const without = await times({});
+    const withPush = await times({ VEKO_BENCH_PUSH_ADAPTER: "1" });
+    console.log("Back-end start, 5 starts each on a running database (real server)");
+    line("npm start: to the page answering", without, "ms");
+    line("npm start: to the page answering, push adapter", withPush, "ms");
+  } finally {
+    await base.stop();
+  }
+}
+
 async function devicesBench(): Promise<void> {
   const server = await startServer();
   try {
@@ -647,6 +670,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
   ["boot", bootBench],
   ["devices", devicesBench],
+  ["start", startBench],
   ["backend", backendBench],
   ["windows", windowBench],
   ["background", backgroundBench],
