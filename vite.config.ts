@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { roomAliases } from "./tools/aliases.ts";
 import { vekoPlugin } from "./tools/vite-plugin-veko.ts";
+import { sdkNatives } from "./tools/sdk-natives.ts";
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const pkg = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8")) as { version: string };
@@ -17,7 +18,7 @@ export default defineConfig({
   publicDir: false,
   // VEKO_DEV=1 (npm run dev): the host page reloads itself when its build or the server changes
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __VEKO_DEV__: JSON.stringify(process.env.VEKO_DEV === "1") },
-  plugins: [vekoPlugin({ root, bases: withTestPages ? ["app", "tests"] : ["app"] })],
+  plugins: [sdkNatives(), vekoPlugin({ root, bases: withTestPages ? ["app", "tests"] : ["app"] })],
   resolve: {
     alias: [{ find: /^events$/, replacement: path.join(root, "app/cloud/events-shim.ts") }, ...roomAliases(root)],
   },
@@ -27,6 +28,5 @@ export default defineConfig({
     emptyOutDir: process.env.VEKO_DEV !== "1",
     target: "es2022",
     sourcemap: true,
-    chunkSizeWarningLimit: 2000,
   },
 });

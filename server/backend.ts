@@ -1,6 +1,7 @@
 // The cloud back end: parse-server on the given PostgreSQL with our cloud code,
 // its REST API for mounting at the REST paths, and its live-query server.
 import type http from "node:http";
+import { register } from "node:module";
 import path from "node:path";
 import type express from "express";
 import { ParseServer } from "parse-server";
@@ -14,6 +15,10 @@ import { restCloudCaller, startLiveQuery, type UpgradeRoutes } from "./liveQuery
 import { GuardedLogger } from "./logging";
 import { devMailer, type Mailer } from "./mail";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
+
+// Before any server starts: parse-server's push adapter (firebase-admin) stays unloaded. The bench
+// alone loads it (VEKO_BENCH_PUSH_ADAPTER=1), to show the start it costs.
+if (process.env.VEKO_BENCH_PUSH_ADAPTER !== "1") register("./noPush/hooks.mjs", import.meta.url);
 
 /** Functions that send mail, look accounts up or take codes: limited per address, REST only (the address is the caller's). */
 export const GUARDED_FUNCTIONS = [

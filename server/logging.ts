@@ -4,17 +4,11 @@
 // size only, and each file is rotated at a size and only a few are kept.
 import { createRequire } from "node:module";
 import path from "node:path";
+import { type LoggerAdapter, winstonLoggerAdapter } from "./parseInternals";
 
 const require = createRequire(import.meta.url);
 
-interface LoggerAdapter {
-  log(level: string, ...args: unknown[]): unknown;
-  query(options: unknown, callback?: unknown): unknown;
-  addTransport(transport: unknown): void;
-}
-const { WinstonLoggerAdapter } = require("parse-server/lib/Adapters/Logger/WinstonLoggerAdapter.js") as {
-  WinstonLoggerAdapter: new (options: Record<string, unknown>) => LoggerAdapter;
-};
+const WinstonLoggerAdapter = winstonLoggerAdapter();
 
 /** Keys whose values are secrets wherever they stand (verCode is the e-mailed code; "code" alone is an error's). */
 const SECRET_KEY = /vercode|password|token|secret|masterkey|clientkey|javascriptkey|^key$|salt|hash|netid/i;

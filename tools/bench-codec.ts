@@ -6,7 +6,9 @@ export interface CodecBench {
   decodePerSec: number;
 }
 
-export function benchCodec(iterations: number): CodecBench {
+/** The generated codec, or with `interpreted` the step interpreter it replaced, on the same packets. */
+export function benchCodec(iterations: number, interpreted = false): CodecBench {
+  const codec = interpreted ? CStruct.interpreted : CStruct;
   const n = Math.max(1, Math.floor(iterations));
   const rec = {
     ...head(0x8001, 0x01, VENDOR.VEKO),
@@ -26,7 +28,7 @@ export function benchCodec(iterations: number): CodecBench {
   let t0 = performance.now();
   for (let i = 0; i < n; i++) {
     rec.ctrl.color.r = i & 0xff;
-    bytes = CStruct.toData(vekoStruct, name, rec);
+    bytes = codec.toData(vekoStruct, name, rec);
     sink ^= bytes[10]!;
   }
   const encMs = performance.now() - t0;
@@ -34,7 +36,7 @@ export function benchCodec(iterations: number): CodecBench {
   t0 = performance.now();
   for (let i = 0; i < n; i++) {
     bytes[10] = i & 0xff;
-    sink ^= CStruct.toObj(vekoStruct, name, bytes).ctrl.color.r;
+    sink ^= codec.toObj(vekoStruct, name, bytes).ctrl.color.r;
   }
   const decMs = performance.now() - t0;
   if (sink === -1) console.log(sink);

@@ -11,6 +11,8 @@ import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { frameOf as windowOf, signedInTestWindow } from "./bench-phone";
 import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
+import { BOOT_WINDOWS, bootKB } from "./bench-boot";
+import { deviceManagerBench } from "./bench-devices";
 import { type RadioRig, withRadioRig } from "./bench-rig";
 import { relayBench } from "./bench-relay";
 import { firmwareBench } from "./bench-firmware";
@@ -317,13 +319,77 @@ async function mainBench(): Promise<void> {
   });
 }
 
+async function bootBench(): Promise<void> {
+  const dist = buildBench();
+  console.log("Boot chunk: the scripts each window loads before its first one runs (gzip -9)");
+  for (const [name, page] of BOOT_WINDOWS) {
+    const kb = bootKB(dist, page);
+    line(`boot chunk, ${name} window: KB gzip`, [kb], "KB");
+  }
+}
+
+/** The server process from spawn to its REST API answering, on a database already running. */
+async function startBench(): Promise<void> {
+  const base = await startServer();
+  try {
+    const times = async (env: Record<string, string>) => {
+      const ms: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const s = await startServer({ shareWith: base, env });
+        ms.push(s.startMs);
+        await s.stop();
+      }
+      return ms.slice(1);
+    };
+    const without = await times({});
+    const withPush = await times({ VEKO_BENCH_PUSH_ADAPTER: "1" });
+    console.log("Back-end start, 5 starts each on a running database (real server)");
+    line("npm start: to the page answering", without, "ms");
+    line("npm start: to the page answering, push adapter", withPush, "ms");
+  } finally {
+    await base.stop();
+  }
+}
+
+async function devicesBench(): Promise<void> {
+  const server = await startServer();
+  try {
+    const times = await deviceManagerBench(server, RUNS);
+    console.log(`deviceManager on a home of 254 devices, ${RUNS} calls (real server)`);
+    line("deviceManager, 254 devices: flag 2", times, "ms");
+  } finally {
+    await server.stop();
+  }
+}
+
 async function codecBench(): Promise<void> {
   const runs = Array.from({ length: 7 }, () => benchCodec(200_000));
-  const enc = runs.map((r) => r.encodePerSec);
-  const dec = runs.map((r) => r.decodePerSec);
+  const old = Array.from({ length: 7 }, () => benchCodec(200_000, true));
   console.log("Structure codec, a 20-byte packet, 7 runs of 200,000 (Node)");
-  line("encode, packets per second", enc, "/s", 0);
-  line("decode, packets per second", dec, "/s", 0);
+  line(
+    "codec: encode packets/s",
+    runs.map((r) => r.encodePerSec),
+    "/s",
+    0,
+  );
+  line(
+    "codec: decode packets/s",
+    runs.map((r) => r.decodePerSec),
+    "/s",
+    0,
+  );
+  line(
+    "codec: encode packets/s, interpreter",
+    old.map((r) => r.encodePerSec),
+    "/s",
+    0,
+  );
+  line(
+    "codec: decode packets/s, interpreter",
+    old.map((r) => r.decodePerSec),
+    "/s",
+    0,
+  );
 }
 
 /**
@@ -631,6 +697,9 @@ async function scheduleSection(): Promise<void> {
 
 const sections: Array<[string, () => Promise<void>]> = [
   ["codec", codecBench],
+  ["boot", bootBench],
+  ["devices", devicesBench],
+  ["start", startBench],
   ["backend", backendBench],
   ["windows", windowBench],
   ["background", backgroundBench],

@@ -15,6 +15,11 @@ export interface CloudHome {
   toJSON(): Record<string, any>;
 }
 
+/** The home as the user's `curHome` holds it: a pointer, so the stored current user stays small. */
+export function homePointer(id: string): { __type: "Pointer"; className: "Home"; objectId: string } {
+  return { __type: "Pointer", className: "Home", objectId: id };
+}
+
 function codeOf(err: unknown): number | undefined {
   const c = (err as { code?: unknown } | null | undefined)?.code;
   return typeof c === "number" ? c : undefined;
@@ -59,7 +64,7 @@ export function saveCurrentHome(home: CloudHome, cb: (ok: boolean) => void): voi
     .then(() => {
       const user = VekoCloud.User.current();
       if (!user) throw new Error("nobody is signed in");
-      user.set("curHome", home);
+      user.set("curHome", homePointer(home.id));
       return user.save();
     })
     .then(
@@ -103,7 +108,7 @@ export async function loadUserHomes(user: any, want?: string): Promise<string | 
   for (const h of homes) Home.add(h.toJSON() as HomeInfo);
   const pick = want ? homes.find((h) => h.id === want) : homes.length === 1 ? homes[0] : undefined;
   if (!pick) return undefined;
-  user.set("curHome", pick);
+  user.set("curHome", homePointer(pick.id));
   await user.save();
   Home.switchHome(pick.id);
   WidgetMgr.setCurrentHome(user.id, pick.id);

@@ -1,7 +1,7 @@
 // Accounts: the account lookup, e-mailed codes, registration, password reset
 // and change, and what a user may write on its own user record. The e-mail is
 // the account's user name, always trimmed and in lower case.
-import { createRequire } from "node:module";
+import { accountLockout, parseConfig } from "#server/parseInternals";
 import { type CodePurpose, CodeStore, codeSchema } from "./codes";
 import { belongs, caller, homesOf, partiesOf } from "./homes";
 import { Cmd, notifyGroups } from "./liveGroup";
@@ -56,15 +56,10 @@ async function announcePasswordChange(Parse: CloudParse, userId: string): Promis
   );
 }
 
-const require = createRequire(import.meta.url);
-
 /** Ends a lockout after wrong passwords (parse-server's account lockout): the account has a new password now. */
 async function unlock(appId: string, username: string): Promise<void> {
-  const Config = require("parse-server/lib/Config.js") as { get(appId: string): unknown };
-  const { AccountLockout } = require("parse-server/lib/AccountLockout.js") as {
-    AccountLockout: new (user: { username: string }, config: unknown) => { unlockAccount(): Promise<unknown> };
-  };
-  await new AccountLockout({ username }, Config.get(appId)).unlockAccount();
+  const AccountLockout = accountLockout();
+  await new AccountLockout({ username }, parseConfig(appId)).unlockAccount();
 }
 
 function purposeOf(params: Record<string, unknown>): CodePurpose {

@@ -38,10 +38,17 @@ export function recordFault(dev: unknown): string | undefined {
 function putDevice(Parse: CloudParse, home: ParseObject, dev: Record<string, unknown>): void {
   const stored: unknown = home.get("deviceList");
   const list = Array.isArray(stored) ? [...stored] : [];
-  const holder = list.find((d) => isRecord(d) && Number(d.id) === dev.id);
+  // One walk: the first holder of the address and the first record with the mac.
+  let holder: Record<string, unknown> | undefined;
+  let i = -1;
+  for (let k = 0; k < list.length && (holder === undefined || i < 0); k++) {
+    const d = list[k];
+    if (!isRecord(d)) continue;
+    if (holder === undefined && Number(d.id) === dev.id) holder = d;
+    if (i < 0 && sameMac(d.mac, dev.mac)) i = k;
+  }
   if (holder && !sameMac(holder.mac, dev.mac))
     throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, `The address ${dev.id} is another device's in this home`);
-  const i = list.findIndex((d) => isRecord(d) && sameMac(d.mac, dev.mac));
   if (i < 0) list.push(dev);
   else list[i] = dev;
   home.set("deviceList", list);

@@ -3,12 +3,11 @@
 // before and after sign-in alike; only the back end writes them. Articles keep
 // fixed object ids that the app's windows name, so the back end makes them
 // itself: no client ever chooses an id.
-import { createRequire } from "node:module";
+import { parseConfig } from "#server/parseInternals";
 import { ARTICLES, SEED_LANGUAGES, seedContent, seedMenu } from "./helpSeed";
 import { MASTER_ONLY } from "./schema";
 import type { ClassSchema, CloudModule, CloudParse } from "./types";
 
-const require = createRequire(import.meta.url);
 const ANYONE = { "*": true };
 
 function readOnlyClass(className: string, fields: ClassSchema["fields"]): ClassSchema {
@@ -27,10 +26,6 @@ function readOnlyClass(className: string, fields: ClassSchema["fields"]): ClassS
   };
 }
 
-interface Database {
-  create(className: string, object: Record<string, unknown>): Promise<unknown>;
-}
-
 let parse: CloudParse | undefined;
 let appId = "";
 
@@ -42,9 +37,8 @@ function publicAcl(Parse: CloudParse) {
 
 /** Writes an article under its fixed id, past the REST layer that refuses ids chosen by the caller. */
 async function createArticle(oid: string, content: unknown[]): Promise<void> {
-  const Config = require("parse-server/lib/Config.js") as { get(appId: string): { database: Database } };
   const now = new Date().toISOString();
-  await Config.get(appId).database.create("HelpContent", {
+  await parseConfig(appId).database.create("HelpContent", {
     objectId: oid,
     content,
     createdAt: now,

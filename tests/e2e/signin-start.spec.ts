@@ -44,6 +44,12 @@ test("a fresh install signs in with a mixed-case e-mail and reaches main with it
   expect(await page.evaluate((id) => (window as any).__vekoHost.opts.widget.currentHome.get(id), bob.id)).toBe(home.id);
   const record = await rest(server(), "GET", `/users/${bob.id}`, undefined, { master: true });
   expect(record.body.curHome).toMatchObject({ className: "Home", objectId: home.id });
+  // The stored current user, which every window reads, holds the pointer and not the home.
+  const stored = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith("/currentUser"));
+    return key ? JSON.parse(localStorage.getItem(key)!) : undefined;
+  });
+  expect(stored.curHome).toEqual({ __type: "Pointer", className: "Home", objectId: home.id });
 });
 
 test("two homes: the user's curHome becomes current; no home: the first-run window", async ({ browser }) => {

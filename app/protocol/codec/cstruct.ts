@@ -1,6 +1,6 @@
 // Fixed little-endian byte layouts, described by a table of structures.
-// Each structure's layout is compiled once per table into a flat list of
-// steps, so encoding and decoding a packet is a single pass without lookups.
+// Each structure is compiled once per table into a flat list of steps, and from those steps into
+// one generated encoder and decoder; the step interpreter remains for pages that refuse generated code.
 
 export interface FieldEntry {
   name: string;
@@ -329,6 +329,251 @@ function lookup(table: StructTable, name: string): Layout | null {
   return layout;
 }
 
+// ---- generated encoders and decoders ------------------------------------------
+// Each layout becomes one straight-line function per direction, made once at first use from the
+// layout's steps (the app's own table: names enter the code only as JSON string literals, and
+// numbers only as integers). Nested structures are inlined at fixed offsets. Widths other than 1, 2
+// and 4 and bit runs over 32 bits call the interpreter's helpers. Where the page forbids making
+// functions (a policy without 'unsafe-eval'), every layout stays with the interpreter.
+
+type Encoder = (rec: unknown) => ByteList;
+type Decoder = (bytes: ArrayLike<unknown>) => StructRecord;
+
+interface Codec {
+  enc: Encoder;
+  dec: Decoder;
+  generated: boolean;
+}
+
+const codecs = new WeakMap<Layout, Codec>();
+let generate = true;
+
+const lit = (name: string) => JSON.stringify(String(name));
+
+function genEncoder(layout: Layout): string {
+  const lines: string[] = [];
+  const out: string[] = [];
+  let tmp = 0;
+  const local = () => `v${tmp++}`;
+  const num = (expr: string) => {
+    const v = local();
+    lines.push(`const ${v}=${expr};const n${v}=typeof ${v}==="number"?${v}:T(${v});`);
+    return `n${v}`;
+  };
+  const value = (expr: string, width: number) => {
+    if (width === 1) out.push(`${num(expr)}&255`);
+    else if (width === 2) {
+      const n = num(expr);
+      out.push(`${n}&255`, `(${n}>>8)&255`);
+    } else if (width === 4) {
+      const n = num(expr);
+      out.push(`${n}&255`, `(${n}>>8)&255`, `(${n}>>16)&255`, `(${n}>>>24)&255`);
+    } else {
+      const w = local();
+      lines.push(`const ${w}=[];W(${w},${expr},${width});`);
+      for (let i = 0; i < width; i++) out.push(`${w}[${i}]`);
+    }
+  };
+  const record = (expr: string) => {
+    const r = local();
+    lines.push(`const ${r}=O(${expr});`);
+    return r;
+  };
+  const walk = (l: Layout, r: string) => {
+    for (const s of l.steps) {
+      switch (s.k) {
+        case K.Value:
+          value(`${r}[${lit(s.name)}]`, s.width);
+          break;
+        case K.Array: {
+          const a = record(`L(${r}[${lit(s.name)}])`);
+          for (let i = 0; i < s.n; i++) value(`${a}[${i}]`, s.width);
+          break;
+        }
+        case K.Nested:
+          walk(s.sub, record(`${r}[${lit(s.name)}]`));
+          break;
+        case K.NestedArray: {
+          const a = record(`L(${r}[${lit(s.name)}])`);
+          for (let i = 0; i < s.n; i++) walk(s.sub, record(`${a}[${i}]`));
+          break;
+        }
+        case K.Run: {
+          const acc = local();
+          if (s.bits <= 32) {
+            lines.push(`let ${acc}=0;`);
+            for (const f of s.fields) {
+              const v = local();
+              lines.push(
+                `const ${v}=${r}[${lit(f.name)}];if(${v}!==undefined)${acc}|=(typeof ${v}==="number"?${v}:T(${v}))<<${f.shift};`,
+              );
+            }
+            for (let i = 0; i < s.bytes; i++) out.push(`(${acc}>>>${8 * i})&255`);
+          } else {
+            lines.push(`const ${acc}=[];R(${acc},${r},S[${steps.length}]);`);
+            steps.push(s);
+            for (let i = 0; i < s.bytes; i++) out.push(`${acc}[${i}]`);
+          }
+          break;
+        }
+      }
+    }
+  };
+  const steps: Step[] = [];
+  walk(layout, record("rec"));
+  lines.push(`return [${out.join(",")}];`);
+  encSteps.set(layout, steps);
+  return lines.join("\n");
+}
+
+function genDecoder(layout: Layout): string {
+  const lines: string[] = [];
+  const used = new Set<number>();
+  const steps: Step[] = [];
+  const byte = (i: number) => {
+    used.add(i);
+    return `c${i}`;
+  };
+  const value = (at: number, width: number, signed: boolean): string => {
+    if (width === 1) return byte(at);
+    if (width === 2) return `(${byte(at)}|(${byte(at + 1)}<<8))`;
+    if (width === 4) {
+      const v = `(${byte(at)}|(${byte(at + 1)}<<8)|(${byte(at + 2)}<<16)|(${byte(at + 3)}<<24))`;
+      return signed ? v : `(${v}>>>0)`;
+    }
+    return `V(b,${at},${width},${signed})`;
+  };
+  // Returns an object literal for the layout at the given offset.
+  const walk = (l: Layout, at: number): string => {
+    const parts: string[] = [];
+    let runs = "";
+    for (const s of l.steps) {
+      switch (s.k) {
+        case K.Value:
+          parts.push(`${lit(s.name)}:${value(at, s.width, s.signed)}`);
+          at += s.width;
+          break;
+        case K.Array: {
+          const list: string[] = [];
+          for (let i = 0; i < s.n; i++, at += s.width) list.push(value(at, s.width, s.signed));
+          parts.push(`${lit(s.name)}:[${list.join(",")}]`);
+          break;
+        }
+        case K.Nested:
+          parts.push(`${lit(s.name)}:${walk(s.sub, at)}`);
+          at += s.sub.size;
+          break;
+        case K.NestedArray: {
+          const list: string[] = [];
+          for (let i = 0; i < s.n; i++, at += s.sub.size) list.push(walk(s.sub, at));
+          parts.push(`${lit(s.name)}:[${list.join(",")}]`);
+          break;
+        }
+        case K.Run: {
+          if (s.bytes <= 4) {
+            const acc = `a${at}`;
+            const bytes: string[] = [];
+            for (let i = 0; i < s.bytes; i++) bytes.push(`(${byte(at + i)}<<${8 * i})`);
+            runs += `const ${acc}=${bytes.join("|")};`;
+            for (const f of s.fields) {
+              const expr = f.len >= 32 ? `((${acc}>>>${f.shift})>>>0)` : `((${acc}>>>${f.shift})&${f.mask})`;
+              parts.push(`${lit(f.name)}:${expr}`);
+            }
+          } else {
+            // The interpreter's reader fills a scratch record; its fields are copied in order.
+            const t = `t${at}`;
+            runs += `const ${t}={};U(b,${at},S[${steps.length}],${t});`;
+            steps.push(s);
+            for (const f of s.fields) parts.push(`${lit(f.name)}:${t}[${lit(f.name)}]`);
+          }
+          at += s.bytes;
+          break;
+        }
+      }
+    }
+    if (runs) lines.push(runs);
+    return `{${parts.join(",")}}`;
+  };
+  const body = walk(layout, 0);
+  const head: string[] = [];
+  for (const i of [...used].sort((x, y) => x - y))
+    head.push(`const x${i}=b[${i}],c${i}=typeof x${i}==="number"?x${i}&255:0;`);
+  decSteps.set(layout, steps);
+  return `${head.join("\n")}\n${lines.join("\n")}\nreturn ${body};`;
+}
+
+const encSteps = new WeakMap<Layout, Step[]>();
+const decSteps = new WeakMap<Layout, Step[]>();
+const EMPTY: StructRecord = Object.freeze({}) as StructRecord;
+const asRecord = (v: unknown): StructRecord => (v !== null && typeof v === "object" ? (v as StructRecord) : EMPTY);
+const asList = (v: unknown): unknown => (Array.isArray(v) ? v : EMPTY);
+
+function interpreterCodec(layout: Layout): Codec {
+  return {
+    enc: (rec) => {
+      const out: ByteList = [];
+      encode(layout, rec, out);
+      return out;
+    },
+    dec: (bytes) => decode(layout, bytes, 0),
+    generated: false,
+  };
+}
+
+function codecOf(layout: Layout): Codec {
+  const hit = codecs.get(layout);
+  if (hit) return hit;
+  let codec: Codec | null = null;
+  if (generate) {
+    try {
+      const encBody = genEncoder(layout);
+      const decBody = genDecoder(layout);
+      const make = Function;
+      const enc = make(
+        "T",
+        "W",
+        "R",
+        "O",
+        "L",
+        "S",
+        `return function(rec){\n${encBody}\n}`,
+      )(toNumber, writeValue, writeRun, asRecord, asList, encSteps.get(layout)) as Encoder;
+      const dec = make(
+        "V",
+        "U",
+        "S",
+        `return function(b){\n${decBody}\n}`,
+      )(readValue, readRun, decSteps.get(layout)) as Decoder;
+      codec = { enc, dec, generated: true };
+    } catch {
+      // Making functions is refused here: the interpreter serves every layout from now on.
+      generate = false;
+    }
+  }
+  codec ??= interpreterCodec(layout);
+  codecs.set(layout, codec);
+  return codec;
+}
+
+// One map lookup per call: the table's codecs by layout name.
+const byName = new WeakMap<StructTable, Map<string, Codec>>();
+
+function codecFor(table: StructTable, name: string): Codec | null {
+  let names = byName.get(table);
+  if (names) {
+    const hit = names.get(name);
+    if (hit) return hit;
+  } else {
+    names = new Map();
+    byName.set(table, names);
+  }
+  const layout = lookup(table, name);
+  if (!layout) return null;
+  const codec = codecOf(layout);
+  names.set(name, codec);
+  return codec;
+}
+
 export const CStruct = {
   type: TYPE,
 
@@ -337,17 +582,31 @@ export const CStruct = {
   },
 
   toData(table: StructTable, name: string, record: unknown): ByteList {
-    const layout = lookup(table, name);
-    if (!layout) return [];
-    const out: ByteList = [];
-    encode(layout, record, out);
-    return out;
+    const codec = codecFor(table, name);
+    return codec ? codec.enc(record) : [];
   },
 
   toObj(table: StructTable, name: string, bytes: ArrayLike<unknown> | null | undefined): StructRecord {
-    const layout = lookup(table, name);
-    if (!layout) return {};
-    return decode(layout, bytes ?? [], 0);
+    const codec = codecFor(table, name);
+    return codec ? codec.dec(bytes ?? []) : {};
+  },
+
+  /** Whether the layout is served by generated functions (false where making functions is refused). */
+  generated(table: StructTable, name: string): boolean {
+    const layout = compile(table, name);
+    return layout ? codecOf(layout).generated : false;
+  },
+
+  /** The step interpreter the generated codec is checked and measured against. */
+  interpreted: {
+    toData(table: StructTable, name: string, record: unknown): ByteList {
+      const layout = compile(table, name);
+      return layout ? interpreterCodec(layout).enc(record) : [];
+    },
+    toObj(table: StructTable, name: string, bytes: ArrayLike<unknown> | null | undefined): StructRecord {
+      const layout = compile(table, name);
+      return layout ? decode(layout, bytes ?? [], 0) : {};
+    },
   },
 
   /** Decode straight from two-digit or separated hexadecimal text. */

@@ -8,6 +8,7 @@ import { ErrorCode } from "#app/core/flags";
 import { Keys } from "#app/core/keys";
 import type { HomeEntry, HomeInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
+import { homePointer } from "#app/model/homeOps";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
 import { WidgetMgr } from "#app/model/widget";
@@ -126,7 +127,7 @@ export function switchToHome(entry: HomeEntry, o: SwitchOptions): void {
         const user = VekoCloud.User.current();
         if (!user)
           throw Object.assign(new Error("nobody is signed in"), { code: ErrorCode.SESSION_TOKEN_EXPIRED_CODE });
-        user.set("curHome", home);
+        user.set("curHome", homePointer(home.id));
         Home.saveHomeInfo(home.toJSON() as HomeInfo);
         return Promise.resolve()
           .then(() => user.save())

@@ -222,7 +222,7 @@ describe("switching", () => {
   it("iPhone: the cloud's curHome set, switched, closes with switchHome; the new home's numbers cleared", async () => {
     await open({ profile: "iphone" });
     await switchToB();
-    expect(user.set).toHaveBeenCalledWith("curHome", expect.objectContaining({ id: "B" }));
+    expect(user.set).toHaveBeenCalledWith("curHome", { __type: "Pointer", className: "Home", objectId: "B" });
     await vi.advanceTimersByTimeAsync(1000);
     expect(index().curHomeID).toBe("B");
     expect(fake.store.get("SWITCH_DELETE_HOME")).toBe("1");

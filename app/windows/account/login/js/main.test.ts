@@ -174,7 +174,7 @@ describe("sign-in", () => {
       "find Home",
       "save",
     ]);
-    expect(user.set).toHaveBeenCalledWith("curHome", expect.objectContaining({ id: "h1" }));
+    expect(user.set).toHaveBeenCalledWith("curHome", { __type: "Pointer", className: "Home", objectId: "h1" });
     const index = JSON.parse(fake.store.get("VekoHomeInfo_u1")!);
     expect(index.curHomeID).toBe("h1");
     expect(index.homeList).toEqual([{ id: "h1", name: "Home h1", meshNet: "mh1", netID: "nh1" }]);

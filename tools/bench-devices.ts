@@ -1,0 +1,31 @@
+// "deviceManager" flag 2 on a home that already holds 254 devices, on the real back end.
+import { createHome, createUser, run } from "#server/testing/fixtures";
+import type { TestServer } from "#server/testing/harness";
+
+const lamp = (id: number) => ({
+  id,
+  mac: "AA:BB:CC:DD:" + (id >> 8).toString(16).padStart(2, "0") + ":" + (id & 0xff).toString(16).padStart(2, "0"),
+  type: 1,
+  stype: 2,
+  name: "Lamp " + id,
+  online: 0,
+  state: { onoff: 1, br: 50, r: 255, g: 200, b: 100 },
+  groups: [1, 2],
+});
+
+/** Milliseconds per call, `runs` replacements of the last device of a full home. */
+export async function deviceManagerBench(server: TestServer, runs: number): Promise<number[]> {
+  const owner = await createUser(server);
+  const list = Array.from({ length: 254 }, (_, i) => lamp(i + 1));
+  const home = await createHome(server, { owner, fields: { deviceList: list } });
+  const times: number[] = [];
+  for (let i = 0; i < runs + 2; i++) {
+    const dev = { ...lamp(254), name: "Lamp " + i };
+    const t0 = performance.now();
+    const answer = await run(server, "deviceManager", { homeId: home.id, flag: 2, dev }, owner.sessionToken);
+    const ms = performance.now() - t0;
+    if (answer.result !== 1) throw new Error("deviceManager refused: " + JSON.stringify(answer));
+    if (i >= 2) times.push(ms); // warm-up
+  }
+  return times;
+}
