@@ -189,13 +189,13 @@ test("a gone target asks to delete (Cancel closes with {}); leaving with changes
   );
   await tapDialog(edit, 0);
   await expect.poll(() => topName(page)).toBe("x");
-  expect(await results(a)).toEqual([{}]);
+  await expect.poll(() => results(a)).toEqual([{}]);
   // OK deletes it everywhere, without the connection test
   await rest(server(), "PUT", `/classes/Home/${rig.homeId}`, { scheduleList: [gone] }, { master: true });
   edit = await openFrom(page, a, "scheduleEdit", { edit: true, schedule: gone });
   await tapDialog(edit, 1);
   await expect.poll(() => topName(page), { timeout: 20_000 }).toBe("x");
-  expect(await results(a)).toEqual([{ update: true }]);
+  await expect.poll(() => results(a)).toEqual([{ update: true }]);
   expect(await storedSchedules(rig)).toEqual([]);
 
   edit = await openFrom(page, a, "scheduleEdit", { target: DIMMER });
@@ -204,7 +204,7 @@ test("a gone target asks to delete (Cancel closes with {}); leaving with changes
   await expect(tipText(edit)).toHaveText("Do you want to save your change?");
   await tapDialog(edit, 0);
   await expect.poll(() => topName(page)).toBe("x");
-  expect(await results(a)).toEqual([{ update: true }]);
+  await expect.poll(() => results(a)).toEqual([{ update: true }]);
 
   edit = await openFrom(page, a, "scheduleEdit", { target: DIMMER });
   // Cancel on the wheel changes nothing
@@ -212,7 +212,7 @@ test("a gone target asks to delete (Cancel closes with {}); leaving with changes
   await expect(edit.locator("#timeText")).toHaveText("18:00");
   await page.evaluate(() => (window as any).__vekoHost.back());
   await expect.poll(() => topName(page)).toBe("x");
-  expect(await results(a)).toEqual([{}]);
+  await expect.poll(() => results(a)).toEqual([{}]);
 });
 
 test("ScheduleManager itself refuses a guest of the home and an outsider, for every flag; the owner's schedule stays", async () => {

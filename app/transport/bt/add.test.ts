@@ -378,6 +378,23 @@ describe("the plugin's answers have one owner", () => {
     expect(verdicts()).toEqual(["BUSY", "SUCCESS"]);
     expect(ops("connect").map((e) => e.args![0])).toEqual([OTHER]);
   });
+
+  it("a reset asked for while an answered reset only waits to drop its link ends that wait and goes ahead", async () => {
+    await start();
+    newcomer(OTHER, 27, 2, 9);
+    newcomer(NEW, 27, 2, 9);
+    resetOther();
+    await until(() => verdicts().length === 1, 5000);
+    // the user tries again at once, well inside the first reset's 2 s before its link drops
+    fx.win.publish("DEV_RESET_REQUEST", JSON.stringify({ dev: { mac: NEW } }));
+    await until(() => verdicts().length === 2, 5000);
+    expect(verdicts()).toEqual(["SUCCESS", "SUCCESS"]);
+    expect(ops("connect").map((e) => e.args![0])).toEqual([OTHER, NEW]);
+    // the first reset's link went before the second connected
+    const dropped = ops("disconnect").find((e) => e.args![0] === OTHER);
+    const second = ops("connect").find((e) => e.args![0] === NEW);
+    expect(dropped!.at).toBeLessThanOrEqual(second!.at);
+  });
 });
 
 describe("an addition asked for during a reset", () => {

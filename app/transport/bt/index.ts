@@ -481,6 +481,8 @@ const ops = Object.assign(Object.assign(base, link, write), add, {
   sendDma: (req: ApiRequest) => write.sendDma(req),
   sendMusicRequest: (req: ApiRequest) => write.sendMusicRequest(req),
   reset: (dev: unknown, cb: VerdictCb) => {
+    // a reset that has answered only waits to drop its link: a user trying again ends that wait
+    if (slotsHeld() === "reset" && write.resetOnlyDropping()) write.dropResetNow();
     // its connect and discovery would take the other's answers, and the other would never end
     const owner = slotsHeld();
     if (owner) {

@@ -157,6 +157,8 @@ export function sendSteps(st: SendState, bt: SendOps, disconnected: number) {
   let pacer = pacing();
   /** Each reset's number: only the newest one's end frees the link steps. */
   let resetRun = 0;
+  // an answered reset waiting out its drop, which a new reset may end at once
+  let dropping: { run: number; now: () => void } | null = null;
 
   const steps = {
     send(req: ApiRequest, cb: VerdictCb): void {
@@ -316,14 +318,28 @@ export function sendSteps(st: SendState, bt: SendOps, disconnected: number) {
           st.mainMac = mac;
           steps.send({ struct: "st_pkt_resetNLogin_t", data: { stFlag: VENDOR, nfun: 0x11, resetAll: 0 } }, (v) => {
             answer(String(v));
-            bt.later(RESET_DROP_MS, () => {
+            const drop = () => {
+              if (dropping?.run !== run) return;
+              dropping = null;
               st.state = disconnected;
               bt.disconnect(mac);
               ended();
-            });
+            };
+            dropping = { run, now: drop };
+            bt.later(RESET_DROP_MS, drop);
           });
         });
       });
+    },
+
+    /** A reset that has answered and only waits to drop its link: a new reset may end that wait. */
+    resetOnlyDropping(): boolean {
+      return dropping !== null && dropping.run === resetRun;
+    },
+
+    /** Ends an answered reset's wait at once: its link drops now. */
+    dropResetNow(): void {
+      dropping?.now();
     },
 
     /** A reset holds the link steps from its connect until it failed or dropped its link. */
