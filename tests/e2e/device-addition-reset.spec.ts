@@ -63,6 +63,8 @@ test("Detail, Reset: the strip's guide; another ret and silence fail and the gui
     await press(r, "OK");
     await expect(r.locator(".veko-tips")).toHaveCount(0);
     expect(await scanned(home.place, foreign.mac)).toMatchObject({ MeshNet: foreign.meshNet });
+    // the background holds its link steps until the failed reset has dropped its link (2 s after the verdict)
+    await expect.poll(() => main.evaluate(() => (window as any).Veko.BG.BT.resetSince), { timeout: 10_000 }).toBe(0);
   }
 
   await r.locator(".rs-reset").click();
