@@ -11,12 +11,7 @@ export const SAVE_TEXT = {
   retry: "Saving failed, connection error, Retry?",
 } as const;
 
-/** Today at the schedule's time, or tomorrow when that has passed; the weekdays are not consulted. */
-export function nextActTime(hour: unknown, min: unknown, now = new Date()): Date {
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), Number(hour) || 0, Number(min) || 0, 0);
-  if (at.getTime() < now.getTime()) at.setDate(at.getDate() + 1);
-  return at;
-}
+export { nextActTime } from "#app/windows/common/alarmWrite";
 
 /** Silent repeats of failed steps before the question. */
 export const SILENT_TRIES = 3;

@@ -271,7 +271,7 @@ function sendAlarm(mainId: number, dstId: number, s: ScheduleInfo, cb: (ok: bool
       if (!rst) return cb(false);
       s.dst = dstId;
       s.index = Number(rst.index);
-      s.actTime = nextActTime(s.hour, s.min).toISOString();
+      s.actTime = nextActTime(s).toISOString();
       cb(true);
     }, 3000);
   });

@@ -25,6 +25,7 @@ import {
 } from "./alarmImport";
 import { isImportNeeded, pendingSchedules } from "./detect";
 import { answerAfter, gatewayAnswer } from "#app/windows/common/gwAnswer";
+import { sendScheduleToDevice } from "#app/windows/common/alarmWrite";
 import { lockState } from "./lock";
 import { showAlert } from "./menus";
 
@@ -83,30 +84,6 @@ export function readDeviceAlarm(
       cb(true, { ...(first as unknown as DeviceAlarm), dst: devId });
     },
     (answer) => answer === WAIT_ALARM,
-  );
-}
-
-function nextActTime(hour: number, min: number): number {
-  const now = new Date();
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, min, 0, 0);
-  if (at.getTime() <= now.getTime()) at.setDate(at.getDate() + 1);
-  return at.getTime();
-}
-
-export function sendScheduleToDevice(mainId: number, gwId: number, rec: ScheduleInfo, cb: (ok: boolean) => void): void {
-  answerAfter(
-    (v) => API.Alarm.setAlarm(mainId, gwId, rec, false, v),
-    IMPORT.answerMs,
-    false,
-    (answer) => {
-      const first = Array.isArray(answer) ? (answer[0] as Record<string, any> | 0 | undefined) : undefined;
-      const rst = first && typeof first === "object" ? first.cmdRst : undefined;
-      if (!rst || typeof rst !== "object") return cb(false);
-      rec.dst = gwId;
-      rec.index = Number(rst.index);
-      rec.actTime = nextActTime(Number(rec.hour), Number(rec.min));
-      cb(true);
-    },
   );
 }
 
