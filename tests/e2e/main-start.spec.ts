@@ -66,12 +66,14 @@ async function toTab(main: Frame, tab: number): Promise<void> {
   await expect(main.locator("#tab" + tab)).toBeVisible();
 }
 
-test("the gateway search first: {close} closes main and the start window shows the home list; {} connects, scans and starts", async ({
+test("the gateway search first: its discard of the waiting home ({close}) closes main and the start window shows the home list; {} connects, scans and starts", async ({
   browser,
 }) => {
   const ann = await account("ann");
   await createHome(server(), { owner: ann, name: "Empty" });
   const page = await newPhone(browser, { profile: "android" });
+  // a home brought over from the older app that still waits for its gateway: leaving the search discards it
+  await page.evaluate(() => localStorage.setItem("TRANSFER_ADD_BRIDGE", "1"));
   await scriptGatewaySearch(page, [{ close: true }]);
   // noted from the login window on, so that its own opening never counts
   await entered(page, "login");
