@@ -52,9 +52,15 @@ export async function firstSetUpPhone(browser: Browser, tag: string): Promise<Fi
   const page = await newPhone(browser, { profile: "android", place }, NZ);
   // this phone's user meets the real search
   await scriptGatewaySearch(page, []);
+  // the search's access check: the user's homes into the index, then the current home's get
+  let checked = false;
+  page.on("requestfinished", (r) => {
+    if (r.frame().url().includes("/searchBridge.html") && r.url().includes(`/classes/Home/${home.id}`)) checked = true;
+  });
   await signIn(page, user.username, user.password);
   await stackIs(page, ["index", "main", "searchBridge"], 20_000);
   const search = await entered(page, "searchBridge");
+  await expect.poll(() => checked, { timeout: 10_000 }).toBe(true);
   return { page, main: await frameOf(page, "main"), search, user, homeId: home.id, place };
 }
 

@@ -97,8 +97,10 @@ test("three schedules move in order into the new gateway, the cloud and the stor
     expect(moved[1]!.target).toBe(NEW_GW);
   }
   // the weekday schedule goes off on a weekday
-  const weekday = new Date(cloud.find((s) => s.no === 12)!.actTime).getDay();
-  expect([1, 2, 3, 4, 5]).toContain(weekday);
+  const weekday = new Intl.DateTimeFormat("en-US", { weekday: "short", timeZone: "Pacific/Auckland" }).format(
+    new Date(cloud.find((s) => s.no === 12)!.actTime),
+  );
+  expect(["Mon", "Tue", "Wed", "Thu", "Fri"]).toContain(weekday);
   expect(await storeGet(p.page, pendingKey(p))).toBeNull();
 });
 

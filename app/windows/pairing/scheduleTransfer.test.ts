@@ -50,6 +50,7 @@ function rig(o: { cloud?: boolean[]; route?: boolean[]; alarm?: boolean[]; save?
     storeInHome: (s) => home.push(Number(s.no)),
     savePending: (rest) => stored.push(rest && rest.map((s) => ({ ...s }))),
     busy: () => {},
+    later: (step) => step(),
     confirm: (title, text, cb) => {
       log.push(`ask ${title ?? "-"}: ${text}`);
       cb(next(o.confirms));

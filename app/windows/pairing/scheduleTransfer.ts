@@ -35,6 +35,8 @@ export interface TransferDeps {
   /** The stored list of schedules still to move; null removes it. */
   savePending(rest: ScheduleInfo[] | null): void;
   busy(on: boolean): void;
+  /** Runs a silent repeat: after a pause, so that a request refused while the link is busy is not spent at once. */
+  later(step: () => void): void;
   /** A confirm with "Retry" as its OK button; `ok` false is the cancel. */
   confirm(title: string | undefined, text: string, cb: (ok: boolean) => void): void;
   /** Every schedule moved (true) or one given up (false). */
@@ -76,7 +78,7 @@ export function syncOneSchedule(s: ScheduleInfo, d: TransferDeps, finish: (ok: b
     if (tries < TRANSFER_RETRIES) {
       tries++;
       d.busy(true);
-      step();
+      d.later(step);
       return;
     }
     tries = 0;

@@ -64,6 +64,8 @@ const ON_WIFI = 0;
 const DEFAULT_PWTYPE = 2;
 /** How long the schedules' move waits for a transport after the gateway joined a working home. */
 export const TRANSFER_WAIT_MS = 60_000;
+/** The pause before a failed step of the move runs again. */
+export const TRANSFER_RETRY_PAUSE_MS = 1000;
 
 type Step = "wifi" | "config" | "success" | "fail";
 type Target = DevInfo & { tmpId?: unknown };
@@ -554,6 +556,7 @@ function startTransfer(): void {
       else store.set(key, JSON.stringify(rest));
     },
     busy: (on) => (on ? overlay.show(TRANSFER_TEXT.busy) : overlay.hide()),
+    later: (step) => void setTimeout(step, TRANSFER_RETRY_PAUSE_MS),
     confirm: (title, text, cb) =>
       void confirmDialog(title, text, ["Cancel", TRANSFER_TEXT.retry], (ok) => cb(ok === 1)),
     done: (all) => close(all ? { add_dev: true } : { close: true }),
