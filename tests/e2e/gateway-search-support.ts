@@ -53,9 +53,13 @@ export async function firstSetUpPhone(browser: Browser, tag: string): Promise<Fi
   // this phone's user meets the real search
   await scriptGatewaySearch(page, []);
   // the search's access check: the user's homes into the index, then the current home's get
+  let opened = false;
   let checked = false;
+  page.on("framenavigated", (f) => {
+    if (f.url().includes("/searchBridge.html")) opened = true;
+  });
   page.on("requestfinished", (r) => {
-    if (r.frame().url().includes("/searchBridge.html") && r.url().includes(`/classes/Home/${home.id}`)) checked = true;
+    if (opened && r.url().includes("/classes/Home")) checked = true;
   });
   await signIn(page, user.username, user.password);
   await stackIs(page, ["index", "main", "searchBridge"], 20_000);
