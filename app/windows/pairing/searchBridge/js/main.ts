@@ -237,6 +237,8 @@ function leaveAndSwitchHome(ret: string | 0 | undefined): void {
     .then(
       () => {
         const user = uid();
+        // the index as stored now: another window may have changed it while this one was open
+        Home.init(user);
         Home.del({ id: homeId });
         WidgetMgr.delHome(user, homeId);
         Home.reset(true);
