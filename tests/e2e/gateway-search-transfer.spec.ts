@@ -1,8 +1,8 @@
 // A gateway added to a working home receives the home's schedules one at a
 // time once a transport is up: into the emulated gateway's slots, the cloud and
-// the home store; a gateway that refuses one leaves the rest stored for main.
+// the home store; a schedule given up leaves the rest stored for main.
 import { type Frame, test } from "@playwright/test";
-import { ask, heard, listen, setNetwork } from "./background-support";
+import { ask, heard, listen } from "./background-support";
 import { lanGateway } from "./firmware-support";
 import { openAppWindow, pressDialog, type SetUpPhone, setUpPhone } from "./gateway-wifi-support";
 import { connectThrough, onPage, onStep } from "./gateway-search-support";
@@ -37,22 +37,11 @@ function storedSchedules(win: Frame): Promise<Array<Record<string, any>>> {
 const pendingKey = (p: SetUpPhone) => `SYNC_SCHEDULE_${p.user.id}_${p.homeId}`;
 
 /** The search in add mode to the added gateway, on the success page while the move waits for a transport. */
-async function addGateway(p: SetUpPhone, offWifiAtSuccess = false): Promise<Frame> {
+async function addGateway(p: SetUpPhone): Promise<Frame> {
   await listen(p.win, "uiobj_x");
   const search = await openAppWindow(p, "searchBridge", { add: true });
   await onStep(search, "list");
   const { bc } = await connectThrough(p.page, search);
-  if (offWifiAtSuccess)
-    await expect
-      .poll(
-        async () => {
-          const page = await bc.evaluate(() => document.body.dataset.page).catch(() => "");
-          if (page === "success") await setNetwork(p.page, "mobile");
-          return page;
-        },
-        { timeout: 60_000, intervals: [10] },
-      )
-      .toBe("success");
   await onPage(bc, "success", 60_000);
   await expect(bc.locator("#successBtn")).toBeHidden();
   return bc;
@@ -116,34 +105,37 @@ test("three schedules move in order into the new gateway, the cloud and the stor
   expect(await storeGet(p.page, pendingKey(p))).toBeNull();
 });
 
-test("the gateway refusing the second: four attempts, then the Error question; cancel closes with {close}, the rest stays stored", async ({
+test("the cloud refusing the second: four attempts, then the Error question; cancel closes with {close}, the rest stays stored", async ({
   browser,
 }) => {
   const p = await setUpPhone(browser, "gwrefuse", { fields: { scheduleList: SCHEDULES } });
-  // the phone leaves the Wi-Fi as the gateway joins, so that the refusal is in place before any link
-  const bc = await addGateway(p, true);
-  await expect
-    .poll(async () => (await fetch(`${p.page.url().split("/container")[0]}/emulator/lan/${p.place}`)).status, {
-      timeout: 20_000,
-    })
-    .toBe(200);
-  await lanGateway(p.place, "/fault", { kind: "ignoreAlarm", no: 12 });
-  await setNetwork(p.page, "wifi");
+  // the first save goes through, every later one is refused
+  let saves = 0;
+  await p.page.route("**/functions/ScheduleManager", async (route) => {
+    // (main's own pending sync may also try, once a link is up)
+    if (route.request().frame().url().includes("/bridgeConfig.html")) saves++;
+    if (saves === 1) await route.continue();
+    else await route.fulfill({ status: 400, contentType: "application/json", body: '{"code":141,"error":"refused"}' });
+  });
+  const bc = await addGateway(p);
   await linkUp(p);
   await expect
     .poll(() => bc.evaluate(() => document.querySelector(".veko-tips-text")?.textContent ?? ""), { timeout: 60_000 })
     .toBe("Failed to sync schedules.");
   expect(await bc.evaluate(() => document.querySelector(".veko-tips-title")?.textContent ?? "")).toBe("Error");
   await expect(bc.locator(".veko-tips-buttons button")).toHaveText(["Cancel", "Retry"]);
+  // the window's saves: one of the first, four of the second
+  expect(saves).toBe(5);
   // the first moved; the stored list holds the two others
   expect(JSON.parse((await storeGet(p.page, pendingKey(p)))!).map((s: any) => s.no)).toEqual([12, 13]);
-  const writes = (await lanGateway(p.place)).alarms[NEW_GW] as Array<Record<string, any>>;
-  expect([...new Set(writes.map((a) => a.no))]).toEqual([11]);
   await pressDialog(bc, "Cancel");
   await expect.poll(() => heard(p.win, "uiobj_x"), { timeout: 10_000 }).toEqual(['{"close":true}']);
   expect(JSON.parse((await storeGet(p.page, pendingKey(p)))!).map((s: any) => s.no)).toEqual([12, 13]);
-  // in the store the one not moved keeps its old place
+  // in the store and the cloud the one not moved keeps its old place
   const local = await storedSchedules(p.win);
   expect(local.find((s) => s.no === 11)).toMatchObject({ dst: NEW_GW });
   expect(local.find((s) => s.no === 12)).toMatchObject({ dst: OLD_GW, target: OLD_GW });
+  const cloud = await cloudSchedules(p.homeId);
+  expect(cloud.find((s) => s.no === 11)).toMatchObject({ dst: NEW_GW, transfer: true });
+  expect(cloud.find((s) => s.no === 12)).toMatchObject({ dst: OLD_GW });
 });
