@@ -48,7 +48,7 @@ function rig(o: { cloud?: boolean[]; route?: boolean[]; alarm?: boolean[]; save?
       cb(next(o.save));
     },
     storeInHome: (s) => home.push(Number(s.no)),
-    savePending: (rest) => stored.push(rest && rest.map((s) => ({ ...s }))),
+    savePending: (rest) => stored.push(rest ? rest.map((s) => ({ ...s })) : null),
     busy: () => {},
     later: (step) => step(),
     confirm: (title, text, cb) => {
@@ -70,7 +70,7 @@ describe("moving the schedules one at a time", () => {
     syncPendingSchedules(pending(), r.deps);
     expect(r.log).toEqual(["alarm 1", "cloud 1", "alarm 2", "cloud 2", "alarm 3", "cloud 3"]);
     expect(r.home).toEqual([1, 2, 3]);
-    expect(r.stored.map((l) => l && l.map((s) => s.no))).toEqual([[2, 3], [3], [], null]);
+    expect(r.stored.map((l) => (l ? l.map((s) => s.no) : null))).toEqual([[2, 3], [3], [], null]);
     expect(r.ended()).toBe(true);
   });
 
