@@ -25,6 +25,7 @@ export const Keys = {
   currentHome: "CURRENT_HOME_ID",
   switchDeleteHome: "SWITCH_DELETE_HOME",
   transferAddBridge: "TRANSFER_ADD_BRIDGE",
+  transferUpdBridge: "TRANSFER_UPD_BRIDGE",
   homeIndex: (userId: string) => "VekoHomeInfo_" + userId,
   homeRecord: (userId: string, homeId: string) => "VekoHome_" + userId + "_" + homeId,
   personal: (userId: string, homeId: string) => "home_personal_" + userId + "_" + homeId,

@@ -18,7 +18,7 @@ import {
   storeSet,
 } from "./help-support";
 import { account, createHome, signIn, stackIs, storeJSON } from "./signin-support";
-import { frameOf } from "./helpers";
+import { frameOf, scriptGatewaySearch } from "./helpers";
 import { entered as enteredWhen } from "./account-support";
 
 // the back end seeds the help right after its start
@@ -34,7 +34,7 @@ test("tried as a new user: Settings, Help, Schedule, a question; its web link re
   const context = await browser.newContext({ locale: "en-AU" });
   const page = await context.newPage();
   await page.goto("/container/host/index.html?profile=android&place=help-" + Date.now());
-  await storeSet(page, "STUB_RESULT_searchBridge", JSON.stringify(Array.from({ length: 10 }, () => ({}))));
+  await scriptGatewaySearch(page);
   await signIn(page, user.username, user.password);
   await stackIs(page, ["index", "main"], 20_000);
   const main = await frameOf(page, "main");

@@ -85,13 +85,53 @@ export async function openChain<N extends string[]>(
   return frames as { [K in keyof N]: Frame };
 }
 
+const searchScripts = new WeakMap<Page, unknown[]>();
+
 /**
- * Main opens the gateway search first in a home without devices; on this phone the search's stub
- * closes with these results, one per opening (default: {} ten times, the user goes on without a gateway).
+ * Main opens the gateway search first in a home without devices; on this phone the user leaves it
+ * from its welcome step, one entry per opening (default: {} ten times, the user goes on without a
+ * gateway). {}: the close icon; when the set-up left a home pending and the window asks to discard
+ * it, the user declines and the set-up chain is closed the way the device addition window closes it
+ * ("UI_CLOSE_CONFIG_PAGE"). {close: true} or {switchHome: true}: the close icon and the confirm's OK,
+ * so the test must have left a home to discard (the window decides which result follows).
  */
 export async function scriptGatewaySearch(
   page: Page,
   results: unknown[] = Array.from({ length: 10 }, () => ({})),
 ): Promise<void> {
-  await page.evaluate((list) => localStorage.setItem("STUB_RESULT_searchBridge", JSON.stringify(list)), results);
+  const had = searchScripts.has(page);
+  searchScripts.set(page, [...results]);
+  if (had) return;
+  const seen = new WeakSet<Frame>();
+  page.on("framenavigated", (frame) => {
+    if (seen.has(frame) || !frame.url().includes("/searchBridge.html")) return;
+    const list = searchScripts.get(page);
+    if (!list?.length) return;
+    seen.add(frame);
+    const result = list.shift();
+    // a page closed meanwhile ends the test's interest in this window
+    leaveGatewaySearch(frame, result).catch(() => {});
+  });
+}
+
+async function leaveGatewaySearch(frame: Frame, result: unknown): Promise<void> {
+  await frame.waitForFunction(() => document.body.dataset.step === "welcome", null, { timeout: 30_000 });
+  await frame.locator("#nav-left").dispatchEvent("click");
+  const discard = !!result && typeof result === "object" && Object.keys(result).length > 0;
+  const asked = frame.locator(".veko-tips-buttons button");
+  const closedOrAsked = async () => {
+    try {
+      return frame.isDetached() ? "closed" : (await asked.count()) > 0 ? "asked" : "";
+    } catch {
+      return "closed";
+    }
+  };
+  await expect.poll(closedOrAsked, { timeout: 10_000 }).not.toBe("");
+  if ((await closedOrAsked()) !== "asked") return;
+  if (discard) {
+    await asked.last().dispatchEvent("click");
+    return;
+  }
+  await frame.locator(".veko-tips-buttons button", { hasText: "Cancel" }).last().dispatchEvent("click");
+  await frame.page().evaluate(() => (window as any).__vekoHost.relay.publish(0, "UI_CLOSE_CONFIG_PAGE", "", "native"));
 }

@@ -12,6 +12,7 @@ import {
   newPhone,
   opens,
   recordOpens,
+  rest,
   server,
   signIn,
   stackIs,
@@ -66,24 +67,30 @@ async function toTab(main: Frame, tab: number): Promise<void> {
   await expect(main.locator("#tab" + tab)).toBeVisible();
 }
 
-test("the gateway search first: {close} closes main and the start window shows the home list; {} connects, scans and starts", async ({
+test("the gateway search first: its discard of the waiting home ({close}) closes main, and the user left without a home meets the first-run window; {} connects, scans and starts", async ({
   browser,
 }) => {
   const ann = await account("ann");
-  await createHome(server(), { owner: ann, name: "Empty" });
+  const empty = await createHome(server(), { owner: ann, name: "Empty" });
   const page = await newPhone(browser, { profile: "android" });
+  // a home brought over from the older app that still waits for its gateway: leaving the search discards it
+  await page.evaluate(() => localStorage.setItem("TRANSFER_ADD_BRIDGE", "1"));
   await scriptGatewaySearch(page, [{ close: true }]);
   // noted from the login window on, so that its own opening never counts
   await entered(page, "login");
   await recordOpens(page);
   await signIn(page, ann.username, ann.password);
-  await stackIs(page, ["index", "switchhome"]);
+  await stackIs(page, ["index", "welcome"]);
   // (the sign-in reloads the app: the start window opens afresh)
   expect((await opens(page)).map((o) => o.name).filter((n) => n !== "index")).toEqual([
     "main",
     "searchBridge",
-    "switchhome",
+    "welcome",
   ]);
+  // discarded in the cloud too, and the mark gone
+  const gone = await rest(server(), "GET", `/classes/Home/${empty.id}`, undefined, { master: true });
+  expect(gone.status).toBe(404);
+  expect(await page.evaluate(() => localStorage.getItem("TRANSFER_ADD_BRIDGE"))).toBeNull();
 
   const bob = await account("bob");
   await createHome(server(), { owner: bob, name: "Empty too" });

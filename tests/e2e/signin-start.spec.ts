@@ -17,6 +17,7 @@ import {
   stackIs,
   storeJSON,
 } from "./signin-support";
+import { scriptGatewaySearch } from "./helpers";
 
 const TEXT = {
   noAccount: "Account name does not exist.",
@@ -125,10 +126,31 @@ test('the start window\'s delays: "CLOSE_PAGE" "2", "1", "3" and the main window
   await stackIs(page, ["index", "switchhome"]);
   await entered(page, "switchhome");
 
-  // main closing with {switchHome} (its gateway search's result): the decision 300 ms later
-  await page.evaluate(() =>
-    localStorage.setItem("STUB_RESULT_searchBridge", JSON.stringify([{ switchHome: true }, {}, {}])),
+  // main closing with {switchHome}: its gateway search discards the empty home set up last and
+  // returns to the one before it, held on this phone; the decision 300 ms later
+  const other = await createHome(server(), {
+    owner: eve,
+    name: "Eve's other",
+    fields: { deviceList: [{ id: 1, mac: "AA:01", type: 23, stype: 11, name: "Lamp" }] },
+  });
+  const record = (await rest(server(), "GET", `/classes/Home/${other.id}`, undefined, { master: true })).body;
+  await page.evaluate(
+    ({ uid, record }) => {
+      const key = "VekoHomeInfo_" + uid;
+      const index = JSON.parse(localStorage.getItem(key)!);
+      index.homeList.push({
+        id: record.objectId,
+        name: record.name,
+        meshNet: record.meshNet,
+        meshNet2: record.meshNet2,
+      });
+      localStorage.setItem(key, JSON.stringify(index));
+      localStorage.setItem(`VekoHome_${uid}_${record.objectId}`, JSON.stringify(record));
+      localStorage.setItem("CURRENT_HOME_ID", record.objectId);
+    },
+    { uid: eve.id, record },
   );
+  await scriptGatewaySearch(page, [{ switchHome: true }, {}, {}]);
   t = await publishFromHost(page, "CLOSE_PAGE", "2");
   const first = await next("main", t);
   await expect.poll(async () => (await opens(page)).filter((o) => o.name === "main" && o.at >= t).length).toBe(2);

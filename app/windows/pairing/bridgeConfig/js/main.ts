@@ -4,9 +4,11 @@
 // Wi-Fi, the home's record) and acts on its result code.
 import { Events } from "#app/core/events";
 import { Keys } from "#app/core/keys";
-import type { DevInfo } from "#app/core/types";
+import type { DevInfo, ScheduleInfo } from "#app/core/types";
 import type { AddDeviceRequest, GateConfig, ReadyRequest } from "#app/model/addition";
 import { Home } from "#app/model/home";
+import { ScheduleMgr } from "#app/model/managers";
+import { callCloud } from "#app/cloud/run";
 import { checkNetwork } from "#app/model/refresh";
 import { signedInUserId } from "#app/model/session";
 import { VekoCloud } from "#app/cloud/vekocloud";
@@ -32,6 +34,9 @@ import { checkAppPermission } from "#app/shell/utils-permission";
 import { toObject } from "#app/shell/utils-convert";
 import { showAlert } from "#app/windows/common/alerts";
 import { BT_STATE_ALERTS, onScanResult, pluginCentralState } from "#app/windows/common/scan";
+import { sendScheduleToDevice } from "#app/windows/common/alarmWrite";
+import { oneShotTimer } from "#app/windows/common/timers";
+import { collectPendingSchedules, syncPendingSchedules, TRANSFER_TEXT } from "#app/windows/pairing/scheduleTransfer";
 import { buildHostInfoRequest, isFiveGName } from "./hostInfo";
 
 export const BC_TEXT = {
@@ -57,6 +62,10 @@ const WIFI_ACCESS_GRANTED = 4;
 /** The phone's network status when it is on Wi-Fi. */
 const ON_WIFI = 0;
 const DEFAULT_PWTYPE = 2;
+/** How long the schedules' move waits for a transport after the gateway joined a working home. */
+export const TRANSFER_WAIT_MS = 60_000;
+/** The pause before a failed step of the move runs again. */
+export const TRANSFER_RETRY_PAUSE_MS = 1000;
 
 type Step = "wifi" | "config" | "success" | "fail";
 type Target = DevInfo & { tmpId?: unknown };
@@ -87,6 +96,9 @@ let appActive = true;
 let scanning = false;
 let gatewayFound = false;
 const dialogs = { open: false };
+const transferWait = oneShotTimer(TRANSFER_WAIT_MS);
+/** Set once the gateway joined a working home with Wi-Fi; cleared when the move starts, so that it starts once. */
+const transferLock = { open: false };
 
 const firstSetUp = () => !args.change && !args.add;
 const skipOffered = () => !args.change && (args.add || !transfer);
@@ -419,8 +431,13 @@ function onWifiResult(code: number): void {
     giveHomeMeshIds();
     clearTransferMarks();
     publish(Events.CONNECTION.LAN_CONNECT_STATE_CHANGE, "");
-    // the schedules' move into a new gateway of a working home is not part of this window yet
-    if (args.add || args.change) close({ add_dev: true });
+    if (args.add) {
+      showTabPage("success");
+      if (storePendingSchedules()) {
+        transferLock.open = true;
+        waitForTransport();
+      }
+    } else if (args.change) close({ add_dev: true });
     else showTabPage("success");
     return;
   }
@@ -468,6 +485,88 @@ function onSuccessButton(): void {
   uiobj.winOpen("addDevice", { cb: () => close({ add_dev: true }) });
 }
 
+// ---- the schedules' move into the new gateway -------------------------------------------
+
+function pendingKey(): string | null {
+  const uid = signedInUserId();
+  const hid = Home.info.curHomeID;
+  return uid && hid ? Keys.pendingSchedules(uid, hid) : null;
+}
+
+/** The gateway's address in the mesh now: the temporary one the search gave it, else its own. */
+function gatewayAddress(): number {
+  const tmp = Number(target.tmpId);
+  return Number.isInteger(tmp) && tmp > 0 ? tmp : Number(target.id);
+}
+
+function pendingSchedules(): ScheduleInfo[] {
+  const uid = signedInUserId();
+  if (uid) Home.init(uid);
+  return collectPendingSchedules(Home.info.curHome?.scheduleList as ScheduleInfo[] | undefined, gatewayAddress());
+}
+
+/** False when there is nothing to move: the window has closed then. */
+function storePendingSchedules(): boolean {
+  const list = pendingSchedules();
+  const key = pendingKey();
+  if (!list.length || !key) {
+    close({ add_dev: true });
+    return false;
+  }
+  store.set(key, JSON.stringify(list));
+  return true;
+}
+
+/**
+ * The move starts with the first transport the background reports. When the wait runs out the timer
+ * starts it itself if one is up (the transport bits are the background's to publish); with none the
+ * user may wait again or give up, the list staying stored for the main window.
+ */
+function waitForTransport(): void {
+  transferWait.start(() => {
+    if (API.netState() > 0) {
+      startTransfer();
+      return;
+    }
+    confirmDialog(undefined, TRANSFER_TEXT.failed, ["Cancel", TRANSFER_TEXT.retry], (ok) => {
+      if (ok === 1) waitForTransport();
+      else close({ close: true });
+    });
+  });
+}
+
+function startTransfer(): void {
+  if (!transferLock.open || !args.add) return;
+  transferLock.open = false;
+  transferWait.stop();
+  const key = pendingKey();
+  syncPendingSchedules(pendingSchedules(), {
+    checkCloud: (cb) => checkNetwork((ok) => cb(ok)),
+    mainNode: (cb) => ScheduleMgr.selectMainDevice(cb),
+    sendAlarm: sendScheduleToDevice,
+    saveInCloud: (sc, cb) =>
+      void callCloud("ScheduleManager", { homeId: Home.info.curHomeID, flag: 4, schedule: sc as never }).then(
+        () => cb(true),
+        () => cb(false),
+      ),
+    storeInHome: (sc) => ScheduleMgr.add(sc),
+    savePending: (rest) => {
+      if (!key) return;
+      if (rest === null) store.remove(key);
+      else store.set(key, JSON.stringify(rest));
+    },
+    busy: (on) => (on ? overlay.show(TRANSFER_TEXT.busy) : overlay.hide()),
+    later: (step) => void setTimeout(step, TRANSFER_RETRY_PAUSE_MS),
+    confirm: (title, text, cb) =>
+      void confirmDialog(title, text, ["Cancel", TRANSFER_TEXT.retry], (ok) => cb(ok === 1)),
+    done: (all) => close(all ? { add_dev: true } : { close: true }),
+  });
+}
+
+function onConnectionUpdate(payload: unknown): void {
+  if (Number(payload) > 0) startTransfer();
+}
+
 // ---- start ---------------------------------------------------------------------------
 
 uiobj.backClicked = () => {
@@ -485,6 +584,7 @@ uiobj.jsReady = () => {
   API.autoConnect(0);
   transfer = store.get(Keys.transferAddBridge) === "1";
   subscribe(Events.UI.CLOSE_CONFIG_PAGE, () => close({}));
+  subscribe(Events.UI.CONNECTION_UPDATE, onConnectionUpdate);
   applyWindowMode();
   bindControls();
   showTabPage("wifi");
