@@ -24,9 +24,28 @@ describe("the list's rows", () => {
   });
 
   it("take the scene's name and icon, keep a missing target's stored name, and clamp only the copy", () => {
-    const scene = { sctype: "s" as const, sceneId: 12, name: "old", sicon: "img-scene-0", hour: 1, min: 0, act: 1, repeat: 1 };
+    const scene = {
+      sctype: "s" as const,
+      sceneId: 12,
+      name: "old",
+      sicon: "img-scene-0",
+      hour: 1,
+      min: 0,
+      act: 1,
+      repeat: 1,
+    };
     const gone = { sctype: "d" as const, target: 99, name: "Kept", hour: 2, min: 0, act: 1, repeat: 1 };
-    const lamp = { sctype: "d" as const, target: 7, type: 23, name: "x", state: { br: 2 }, hour: 3, min: 0, act: 1, repeat: 1 };
+    const lamp = {
+      sctype: "d" as const,
+      target: 7,
+      type: 23,
+      name: "x",
+      state: { br: 2 },
+      hour: 3,
+      min: 0,
+      act: 1,
+      repeat: 1,
+    };
     const home = {
       scheduleList: [scene, gone, lamp],
       sceneList: [{ id: 12, sName: "Evening", sicon: "img-scene-1" }],
