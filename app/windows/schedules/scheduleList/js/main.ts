@@ -157,7 +157,8 @@ function openRow(row: ScheduleInfo): void {
 function toggle(row: ScheduleInfo, stored: ScheduleInfo, sw: HTMLElement): void {
   const next = JSON.parse(JSON.stringify(stored)) as ScheduleInfo;
   next.act = row.act ? 0 : 1;
-  windowScheduleChain(next, {
+  // the chain holds the stored record, so that Cancel after the gateway took the new act writes it back
+  windowScheduleChain(JSON.parse(JSON.stringify(stored)) as ScheduleInfo, {
     listForm: true,
     retryText: PRO_MES.SAVE_RETRY,
     noGatewayText: PRO_MES.CONNECT_ERR,
@@ -166,7 +167,7 @@ function toggle(row: ScheduleInfo, stored: ScheduleInfo, sw: HTMLElement): void 
       Object.assign(stored, { act: s.act, dst: s.dst, index: s.index, actTime: s.actTime });
       sw.className = switchPicture(!!s.act);
     },
-  }).run(T_EDT);
+  }).run(T_EDT, next);
 }
 
 // ---- Refresh and the import ---------------------------------------------------------------
