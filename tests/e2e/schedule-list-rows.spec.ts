@@ -2,12 +2,13 @@
 // the emulated gateway: rows by time with their weekday strips, the switch
 // written into the gateway and the cloud, the editor, the hidden clock.
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { type ControlRig, topName } from "./control-support";
+import { type ControlRig, sentPackets, topName } from "./control-support";
 import {
   DIMMER,
   GATEWAY,
   gatewayAlarms,
   entered,
+  failSchedule,
   localSchedules,
   newDimmerSchedule,
   openFrom,
@@ -16,7 +17,7 @@ import {
   tapDialog,
   tipText,
 } from "./schedule-edit-support";
-import { rest, server } from "./signin-support";
+import { dialogTexts, rest, server } from "./signin-support";
 
 test.setTimeout(120_000);
 
@@ -195,4 +196,50 @@ test("the hidden clock: 22 quick title taps open the prompt at now; a bad text a
   await input.fill("2025-10-05|12:00:00");
   await tapDialog(list, 1);
   await expect.poll(() => list.evaluate(() => (window as any).__clock)).toEqual([[GATEWAY.id, 2025, 9, 5, 12, 0, 0]]);
+});
+
+test("the switch's repeats: the cloud refusing four times in a row asks; Cancel writes the old act back into the gateway", async ({
+  browser,
+}) => {
+  const rig = await scheduleRig(browser, "sl-retry");
+  const { page, a } = rig;
+  await newDimmerSchedule(page, a);
+  await expect.poll(() => topName(page), { timeout: 30_000 }).toBe("x");
+  const [saved] = await storedSchedules(rig);
+  const calls = await failSchedule(page, 4, 4);
+  const list = await openList(page, a);
+  const sw = list.locator(".sl-switch");
+  await sw.click();
+  await expect(tipText(list)).toHaveText("Saving failed, connection error,Retry?", { timeout: 30_000 });
+  expect(calls()).toBe(4);
+  // the gateway took the new act before the cloud refused
+  expect((await gatewayAlarms(rig))[saved.index].act).toBeFalsy();
+  await tapDialog(list, 0);
+  await expect.poll(async () => (await gatewayAlarms(rig))[saved.index]?.act, { timeout: 20_000 }).toBeTruthy();
+  await expect(sw).toHaveClass(/icon-schedule-on/);
+  expect((await storedSchedules(rig))[0].act).toBeTruthy();
+});
+
+test("Refresh over Bluetooth alone: the link is made again, then Connect error. and the list; nothing is imported", async ({
+  browser,
+}) => {
+  const rig = await scheduleRig(browser, "sl-refresh");
+  const { page, a } = rig;
+  await seed(rig, [
+    { sctype: "d", target: DIMMER.id, type: 23, stype: 13, no: 9, name: "x", hour: 8, min: 0, repeat: 1, act: 1 },
+  ]);
+  const list = await openList(page, a);
+  await expect(list.locator(".sl-row")).toHaveCount(1);
+  // the control rig reaches the mesh by Bluetooth only
+  expect(await list.evaluate(() => (window as any).Veko.API.netState())).toBe(1);
+  const before = (await sentPackets(rig)).length;
+  await list.locator("#menuBtn").click();
+  await list.locator("#btnRef").click();
+  await expect(list.locator(".veko-overlay-text")).toHaveText("Connecting");
+  await expect(list.locator("#rows")).toBeHidden();
+  await expect.poll(() => dialogTexts(list), { timeout: 30_000 }).toEqual(["Connect error."]);
+  await expect(list.locator(".veko-overlay")).toHaveCount(0);
+  await expect(list.locator(".sl-row")).toHaveCount(1);
+  // no alarm was read
+  expect((await sentPackets(rig, before)).filter((p) => p.op === 0x0d)).toEqual([]);
 });
