@@ -129,3 +129,30 @@ test("a device that never answers is named with Load failed; the marker stays, t
   expect(after[2]).toEqual([]);
   await expect(list.locator(".sl-row")).toHaveCount(1);
 });
+
+test("the new user's tip once; Refresh where no device answers the scan: the proximity question with Retry, Cancel shows the list", async ({
+  browser,
+}) => {
+  const r = await rig("slref", [{ addr: 2, alarms: [mondayLate(0, 3, 2)] }]);
+  const { page, main } = await phoneWithMarker(browser, r);
+  const list = await openFrom(page, main, "scheduleList");
+  await expect(list.locator(".sl-row")).toHaveCount(1, { timeout: 45_000 });
+  // a new user's one tip; a tap on the dark layer hides it for good
+  await expect(list.locator(".tipsSch-1")).toBeVisible();
+  await list.locator("#coachLayer").click();
+  await expect(list.locator("#coachLayer")).toBeHidden();
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem("WELCOME_PAGE_CONFIG")))!).schedule).toBe(0);
+  // the local network only: the Refresh asks for the location permission (granted here) and scans
+  expect(await list.evaluate(() => (window as any).Veko.API.netState())).toBe(2);
+  await list.locator("#menuBtn").click();
+  await list.locator("#btnRef").click();
+  await expect(list.locator(".veko-overlay-text")).toHaveText("Connecting");
+  await expect(list.locator("#rows")).toBeHidden();
+  await expect
+    .poll(() => dialogTexts(list), { timeout: 45_000 })
+    .toEqual(["Please make sure the NOLTA devices are within close proximity,and Bluetooth is enable on your phone."]);
+  await expect(list.locator(".veko-overlay")).toHaveCount(0);
+  expect(await list.locator(".veko-tips button").allTextContents()).toEqual(["Cancel", "Retry"]);
+  await list.locator(".veko-tips button").first().click();
+  await expect(list.locator(".sl-row")).toHaveCount(1);
+});
