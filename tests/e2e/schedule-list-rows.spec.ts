@@ -17,7 +17,7 @@ import {
   tapDialog,
   tipText,
 } from "./schedule-edit-support";
-import { dialogTexts, rest, server } from "./signin-support";
+import { dialogTexts, publishFromHost, rest, server } from "./signin-support";
 
 test.setTimeout(120_000);
 
@@ -242,4 +242,37 @@ test("Refresh over Bluetooth alone: the link is made again, then Connect error. 
   await expect(list.locator(".sl-row")).toHaveCount(1);
   // no alarm was read
   expect((await sentPackets(rig, before)).filter((p) => p.op === 0x0d)).toEqual([]);
+});
+
+test('"s" redraws the list, but not while the busy overlay shows', async ({ browser }) => {
+  const rig = await scheduleRig(browser, "sl-redraw");
+  const one = { sctype: "d", target: DIMMER.id, type: 23, stype: 13, name: "x", hour: 8, min: 0, repeat: 1, act: 1 };
+  await seed(rig, [{ ...one, no: 1 }]);
+  const list = await openList(rig.page, rig.a);
+  await expect(list.locator(".sl-row")).toHaveCount(1);
+  // into the phone's store only: a cloud change would send an "s" of its own
+  await rig.page.evaluate(
+    ({ uid, H, list }) => {
+      const k = `VekoHome_${uid}_${H}`;
+      const h = JSON.parse(localStorage.getItem(k)!);
+      h.scheduleList = list;
+      localStorage.setItem(k, JSON.stringify(h));
+    },
+    {
+      uid: rig.uid,
+      H: rig.homeId,
+      list: [
+        { ...one, no: 1 },
+        { ...one, no: 2, hour: 9 },
+      ],
+    },
+  );
+  await list.evaluate(() => (window as any).uiobj.get("ovl0").show("Saving"));
+  await publishFromHost(rig.page, "DEV_UPDATE_INTO_REQUEST", "s");
+  await publishFromHost(rig.page, "DEV_UPDATE_INTO_REQUEST", "2");
+  await list.evaluate(() => (window as any).uiobj.get("ovl0").hide());
+  // the same way in: a later "s" redraws, so the one under the overlay was delivered and passed by
+  expect(await list.locator(".sl-row").count()).toBe(1);
+  await publishFromHost(rig.page, "DEV_UPDATE_INTO_REQUEST", "s");
+  await expect(list.locator(".sl-row")).toHaveCount(2);
 });
