@@ -83,3 +83,20 @@ export const overlay = {
     return !!overlayEl;
   },
 };
+
+/** A text prompt: Cancel gives null, OK the typed text. */
+export function promptDialog(
+  title: string | undefined,
+  text: string,
+  preset: string,
+  cb: (value: string | null) => void,
+): Dialog {
+  let input: HTMLInputElement | null = null;
+  const d = openDialog(title, text, ["Cancel", "OK"], (i) => cb(i === 1 ? (input?.value ?? "") : null));
+  input = document.createElement("input");
+  input.type = "text";
+  input.className = "veko-prompt-input";
+  input.value = preset;
+  d.element.querySelector(".veko-tips-text")?.after(input);
+  return { el: d.element, close: () => d.close() };
+}

@@ -130,9 +130,6 @@ function alarmRequest(alarm: AlarmRecord, mainDev: number, dst: number, cb: Call
   return req;
 }
 
-/** Seconds east of universal time, as the phone's clock stands now. */
-const offsetEastNow = () => -new Date().getTimezoneOffset() * 60;
-
 export const Alarm = {
   setAlarm(mainDev: number, dst: number, schedule: ScheduleInfo, gwOnly?: unknown, cb?: Callback): void {
     sendNow({ ...alarmRequest(scheduleAlarm(schedule ?? {}), mainDev, dst, cb), gw_send: !!gwOnly });
@@ -171,8 +168,8 @@ export const Alarm = {
     second: number,
     cb?: Callback,
   ): void {
-    const local = new Date(num(year), num(month), num(day), num(hour), num(minute), num(second)).getTime();
-    const utc = Math.floor(local / 1000) + offsetEastNow();
+    // the wall time itself, counted as universal time; no offset of today moves a date across a clock change
+    const utc = Math.floor(Date.UTC(num(year), num(month), num(day), num(hour), num(minute), num(second)) / 1000);
     const data = { ...head(dst, 0x15, VENDOR.EXT), time: { utc: utc >>> 0, time_zone: 0 } };
     sendNow({ ...request("st_pkt_setUTC_t", data, cb), gw_send: true });
   },

@@ -387,8 +387,9 @@ describe("clocks and time zones", () => {
     ["UTC", "2027-01-01T00:00:00Z", [1970, 0, 1, 0, 1, 40], 100],
     ["Asia/Kolkata", "2027-01-01T00:00:00Z", [2027, 0, 1, 9, 0, 0], Date.UTC(2027, 0, 1, 9) / 1000],
     ["America/St_Johns", "2027-01-01T00:00:00Z", [2027, 0, 1, 9, 0, 0], Date.UTC(2027, 0, 1, 9) / 1000],
-    // The offset in force now counts, not the one of the date given: a summer date set in winter is an hour behind.
-    ["Europe/Berlin", "2027-01-15T12:00:00Z", [2027, 6, 1, 12, 0, 0], Date.UTC(2027, 6, 1, 11) / 1000],
+    // A summer date set in winter is not moved by the offset of today.
+    ["Europe/Berlin", "2027-01-15T12:00:00Z", [2027, 6, 1, 12, 0, 0], Date.UTC(2027, 6, 1, 12) / 1000],
+    ["Australia/Sydney", "2025-09-20T00:00:00Z", [2025, 9, 5, 12, 0, 0], Date.UTC(2025, 9, 5, 12) / 1000],
   ] as const)("setUtc in %s: the wall time %j as if universal", (tz, now, [y, mo, d, h, mi, s], utc) => {
     inZone(tz, now);
     API.Alarm.setUtc(9, y, mo, d, h, mi, s, vi.fn());

@@ -183,3 +183,46 @@ describe("scheduleTargetId and nextActTime", () => {
     expect(nextActTime(18, 30, now)).toEqual(new Date(2027, 0, 1, 18, 30, 0));
   });
 });
+
+describe("schedule chain, list form", () => {
+  const RETRY = "Saving failed, connection error,Retry?";
+  const list = (script: Parameters<typeof rig>[0]) => {
+    const w = rig(script);
+    return { ...w, d: { ...w.d, listForm: true, retryText: RETRY, noGatewayText: "Connect error." } };
+  };
+
+  it("writes a stored record without numbering it again", () => {
+    const w = list({});
+    scheduleChain({ ...STORED, act: 0 }, w.d).run(T_EDT);
+    expect(w.log).toEqual(["send 18", "flag 4 no 9", "store 9 1 4", "done"]);
+  });
+
+  it("a gateway success resets the count: three failed writes, then three failed updates, run without a question", () => {
+    const w = list({ send: [false, false, false], update: [false, false, false] });
+    scheduleChain({ ...STORED }, w.d).run(T_EDT);
+    expect(w.log.filter((l) => l.startsWith("ask"))).toEqual([]);
+    expect(w.log.at(-1)).toBe("done");
+  });
+
+  it("the fourth failure in a row asks with the list's text; Cancel after the gateway took it writes the old record back", () => {
+    const w = list({ update: [false, false, false, false] });
+    const acts: unknown[] = [];
+    const send = w.d.sendAlarm;
+    w.d.sendAlarm = (m, dst, s, cb) => {
+      acts.push(s.act);
+      send(m, dst, s, cb);
+    };
+    // the stored record holds act 1; the switch writes act 0
+    scheduleChain({ ...STORED }, w.d).run(T_EDT, { ...STORED, act: 0 });
+    expect(w.log.at(-1)).toBe("ask " + RETRY);
+    w.confirms[0]!.cancel();
+    expect(acts).toEqual([0, 1]);
+    expect(w.log).not.toContain("done");
+  });
+
+  it("no gateway id: the list's Connect error., nothing sent", () => {
+    const w = list({ gateway: false });
+    scheduleChain({ ...STORED }, w.d).run(T_EDT);
+    expect(w.log).toEqual(["alert Connect error."]);
+  });
+});

@@ -172,6 +172,10 @@ export interface ScheduleChainDeps {
   confirm(text: string, ok: () => void, cancel: () => void): void;
   /** The alert when no route to the gateway exists. */
   noGatewayText?: string;
+  /** The question after the silent repeats. */
+  retryText?: string;
+  /** A stored record switched from a list: no numbering step, and every working step resets the count. */
+  listForm?: boolean;
 }
 
 type Stage = "create" | "device" | "update";
@@ -192,7 +196,8 @@ const copy = (s: ScheduleInfo): ScheduleInfo => JSON.parse(JSON.stringify(s)) as
 export function scheduleChain(first: ScheduleInfo, d: ScheduleChainDeps): ScheduleChain {
   let schedule = first;
   let mode: ChainMode = T_EDT;
-  let stage: Stage = "create";
+  const firstStage: Stage = d.listForm ? "device" : "create";
+  let stage: Stage = firstStage;
   let ids: { mainId: number; dstId: number } | undefined;
   /** What the gateway holds of this schedule as the home knows it: null for nothing (a new schedule). */
   const heldOf = (s: ScheduleInfo) => (s.index !== undefined && s.dst !== undefined ? copy(s) : null);
@@ -238,7 +243,7 @@ export function scheduleChain(first: ScheduleInfo, d: ScheduleChainDeps): Schedu
     stop();
     const afterGateway = stage === "update";
     d.confirm(
-      SAVE_TEXT.retry,
+      d.retryText ?? SAVE_TEXT.retry,
       () => {
         running = true;
         d.busy(true);
@@ -270,6 +275,7 @@ export function scheduleChain(first: ScheduleInfo, d: ScheduleChainDeps): Schedu
     d.sendAlarm(mainId, dstId, schedule, (o) => {
       if (o === "full") return stop(SAVE_TEXT.full);
       if (o !== "ok") return failed(device);
+      if (d.listForm) tries = 0;
       stage = "update";
       update();
     });
@@ -280,7 +286,7 @@ export function scheduleChain(first: ScheduleInfo, d: ScheduleChainDeps): Schedu
       if (ok === "expired") return stop("");
       if (!ok) return failed(update);
       running = false;
-      stage = "create";
+      stage = firstStage;
       held = mode === T_DEL ? null : heldOf(schedule);
       d.store(schedule, mode);
       d.busy(false);
@@ -299,7 +305,7 @@ export function scheduleChain(first: ScheduleInfo, d: ScheduleChainDeps): Schedu
     run(m, next) {
       if (running) return;
       // a run in another mode starts over; the number stays with the record
-      if (m !== mode) stage = "create";
+      if (m !== mode) stage = firstStage;
       mode = m;
       if (next) schedule = next;
       running = true;
@@ -341,6 +347,8 @@ export interface WindowChainOptions {
   /** The window closes; by default with {update: true}. */
   done?: (schedule: ScheduleInfo) => void;
   noGatewayText?: string;
+  retryText?: string;
+  listForm?: boolean;
 }
 
 /** The chain with this window's cloud, gateway, home store and dialogs. */
@@ -368,5 +376,7 @@ export function windowScheduleChain(first: ScheduleInfo, opts: WindowChainOption
     },
     confirm: (t, ok, cancel) => confirmDialog(undefined, t, ["Cancel", "OK"], (yes) => (yes ? ok() : cancel())),
     noGatewayText: opts.noGatewayText,
+    retryText: opts.retryText,
+    listForm: opts.listForm,
   });
 }

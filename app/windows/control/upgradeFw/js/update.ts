@@ -147,21 +147,7 @@ export function entryVersionText(entry: FwEntry): string {
   return `V:${v}/SVN:${entry.svn}`;
 }
 
-/** One counter for both title words: a tap within `pauseMs` counts on; the 22nd quick tap acts and starts again. */
-export function createTapCounter(taps = 22, pauseMs = 1000, now: () => number = Date.now) {
-  let count = 0;
-  let last = Number.NEGATIVE_INFINITY;
-  return {
-    set(action: () => void): void {
-      const t = now();
-      count = t - last <= pauseMs ? count + 1 : 1;
-      last = t;
-      if (count < taps) return;
-      count = 0;
-      action();
-    },
-  };
-}
+export { createTapCounter } from "#app/windows/common/tapCounter";
 
 // ---- the update of one device -------------------------------------------------
 

@@ -4,9 +4,9 @@ import "#app/windows/common/handlers";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { callCloud } from "#app/cloud/run";
 import { Events } from "#app/core/events";
-import { ProType } from "#app/core/protype";
 import type { DevInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
+import { findGateway as homeGateway } from "#app/windows/common/scheduleChain";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
 import { WidgetMgr } from "#app/model/widget";
@@ -45,8 +45,7 @@ const storedName = () => Home.info.curHome?.name ?? "";
 /** The home's gateway record, or null. */
 export function findGateway(): DevInfo | null {
   reloadStore();
-  const list = Home.info.curHome?.deviceList ?? [];
-  return list.find((d) => Number(d.type) === ProType.TYPE.BRIDGE && Number(d.stype) === ProType.STYPE.GATEWAY) ?? null;
+  return homeGateway() ?? null;
 }
 
 /** True while the window may be left; false while a leave runs and after it succeeded. */

@@ -131,12 +131,35 @@ function showProgress(pct: number): void {
   overlay.show(langGet("Loading") + "(" + pct + "%)");
 }
 
-function onlineDevices(): DevInfo[] {
-  return ((reloadHome()?.deviceList ?? []) as DevInfo[]).filter((d) => Number(d?.online) > 0);
+/** The online devices in stored order, and the device the link logged into even when not marked online. */
+export function onlineDevices(mainDevice?: number): DevInfo[] {
+  return ((reloadHome()?.deviceList ?? []) as DevInfo[]).filter(
+    (d) => Number(d?.online) > 0 || (mainDevice !== undefined && Number(d?.id) === mainDevice),
+  );
 }
 
+/** How long the run waits for the devices to report: 2000 ms up to three devices, else 300 ms each. */
+export function onlineWaitMs(count: number): number {
+  return count * IMPORT.perDeviceMs < 1000 ? IMPORT.shortWaitMs : count * IMPORT.perDeviceMs;
+}
+
+export interface ImportOptions {
+  /** The device the Bluetooth link logged into: the reads go through it. */
+  mainDevice?: number;
+  /** The list's run: every end hands back to it. */
+  ended?: () => void;
+  /** OK at the list's load-failure question; without it the import runs again. */
+  retry?: () => void;
+}
+
+export const LIST_TEXT = {
+  loadFailed: " Load failed",
+  retry: "Load schedule failed,Retry?",
+} as const;
+
 /** One run: read every online device's alarms, then move them one by one, then remove the marker. */
-export function importDeviceSchedules(): void {
+export function importDeviceSchedules(opts: ImportOptions = {}): void {
+  const listForm = opts.ended !== undefined;
   lockState.setLock(false);
   showProgress(0);
   let retry = 0;
@@ -155,11 +178,21 @@ export function importDeviceSchedules(): void {
     overlay.hide();
     lockState.setLock(true);
     if (message) showAlert(message);
+    opts.ended?.();
   };
   const errorDialog = () => {
     overlay.hide();
+    if (listForm) {
+      retry = 0;
+      lockState.setLock(true);
+      return void confirmDialog(undefined, LIST_TEXT.retry, ["Cancel", "OK"], (ok) => {
+        if (!ok) return opts.ended?.();
+        if (opts.retry) opts.retry();
+        else importDeviceSchedules(opts);
+      });
+    }
     confirmDialog("Error", "Failed to load schedules.", ["Cancel", "Retry"], (ok) => {
-      if (ok) importDeviceSchedules();
+      if (ok) importDeviceSchedules(opts);
       else lockState.setLock(true);
     });
   };
@@ -169,7 +202,8 @@ export function importDeviceSchedules(): void {
   const again = (step: () => void, fallback?: () => void) => {
     if (retry < IMPORT.retries) {
       retry++;
-      setTimeout(step, IMPORT.retryPauseMs);
+      if (listForm) step();
+      else setTimeout(step, IMPORT.retryPauseMs);
     } else if (fallback) fallback();
     else {
       retry = 0;
@@ -179,7 +213,7 @@ export function importDeviceSchedules(): void {
 
   const readSlot = () => {
     const dev = devices[0]!;
-    readDeviceAlarm(mainId, Number(dev.id), slot, (ok, alarm) => {
+    readDeviceAlarm(opts.mainDevice ?? mainId, Number(dev.id), slot, (ok, alarm) => {
       if (!ok)
         return again(readSlot, () => {
           failed.push(dev);
@@ -202,7 +236,7 @@ export function importDeviceSchedules(): void {
     progress();
     if (devices.length) readSlot();
     else if (alarms.length) convertStart();
-    else if (failed.length) errorDialog();
+    else if (failed.length) failedEnd();
     else finish();
   };
 
@@ -216,7 +250,7 @@ export function importDeviceSchedules(): void {
   const convertNext = () => {
     const alarm = alarms[0];
     if (!alarm) {
-      if (failed.length) errorDialog();
+      if (failed.length) failedEnd();
       else finish();
       return;
     }
@@ -261,19 +295,27 @@ export function importDeviceSchedules(): void {
     convertNext();
   };
 
+  /** Devices that never answered: the list's run names them; the marker stays for the next opening. */
+  const failedEnd = () => {
+    if (!listForm) return errorDialog();
+    end(failed.map((d) => String(d.name ?? d.id)).join(";") + LIST_TEXT.loadFailed);
+  };
+
   const finish = () =>
     void clearReadMarker().then((ok) => {
       if (!ok) return again(finish);
       retry = 0;
       progress(true);
       lockState.setLock(true);
-      setTimeout(() => overlay.hide(), IMPORT.hideMs);
+      setTimeout(() => {
+        opts.ended?.();
+        overlay.hide();
+      }, IMPORT.hideMs);
     });
 
-  const count = (reloadHome()?.deviceList ?? []).length;
-  const wait = count * IMPORT.perDeviceMs < 1000 ? IMPORT.shortWaitMs : count * IMPORT.perDeviceMs;
+  const wait = onlineWaitMs((reloadHome()?.deviceList ?? []).length);
   setTimeout(() => {
-    devices = onlineDevices();
+    devices = onlineDevices(opts.mainDevice);
     if (!devices.length) return end();
     cloudUp((up) => {
       if (!up) return end(NO_CLOUD);

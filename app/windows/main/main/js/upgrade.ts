@@ -14,6 +14,7 @@ import { uiobj } from "#app/shell/uiobj";
 import { remindCheckHtml } from "./caution";
 import { gatewayAnswer } from "#app/windows/common/gwAnswer";
 import { gatewayRecord, recordOf } from "./state";
+import { createTapCounter } from "#app/windows/common/tapCounter";
 
 export const GW_TEXT = "There is a firmware update available for NOLTA Gateway.";
 export const DEV_TEXT = "One of your devices is out of date, please tap update to upgrade your devices firmware.";
@@ -43,27 +44,7 @@ function keysOf(): { uid: string; hid: string } | null {
 
 // ---- the quick-tap gesture -----------------------------------------------------------
 
-/** Counts quick calls; the call that finds more than `limit` before it resets and runs the action. */
-export function createTapCounter(limit = 20, pauseMs = 1000) {
-  let count = 0;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  return {
-    set(action: () => void): void {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      if (count > limit) {
-        count = 0;
-        action();
-        return;
-      }
-      count++;
-      timer = setTimeout(() => {
-        timer = null;
-        count = 0;
-      }, pauseMs);
-    },
-  };
-}
+export { createTapCounter };
 
 export const tapCounter = createTapCounter();
 

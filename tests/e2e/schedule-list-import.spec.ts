@@ -1,0 +1,158 @@
+// The schedule list's own run of the import: a home whose marker says old
+// devices may still keep alarms, the list opened over the main window; the
+// alarms move into the gateway, the cloud and the rows, or the devices that
+// never answered are named and the marker stays.
+import { type Browser, type Frame, type Page, test } from "@playwright/test";
+import { backgroundPhone, expect } from "./background-support";
+import { lanGateway } from "./firmware-support";
+import { openFrom } from "./schedule-edit-support";
+import { account, createHome, dialogTexts, rest, server, storeJSON } from "./signin-support";
+import type { TestUser } from "#server/testing/fixtures";
+
+test.setTimeout(120_000);
+
+let seq = 0;
+const GATEWAY = { id: 1, mac: "A4:C1:38:00:00:01", type: 1, stype: 11, online: 0, name: "Gateway" };
+const lamp = (id: number) => ({
+  id,
+  mac: `D2:00:00:${id.toString(16).padStart(2, "0")}`.toUpperCase(),
+  type: 27,
+  stype: 2,
+  online: 0,
+  name: `Lamp ${id}`,
+  groups: [],
+});
+/** Mondays at 22:00 universal time. */
+const mondayLate = (slot: number, no: number, groupId: number) => ({
+  slot,
+  no,
+  repeat: 0x01,
+  hour: 22,
+  min: 0,
+  event: 0,
+  act: 1,
+  groupId,
+  body: [255, 255, 255, 200],
+});
+
+interface Rig {
+  user: TestUser;
+  homeId: string;
+  place: string;
+}
+
+async function rig(tag: string, devices: Array<Record<string, unknown>>): Promise<Rig> {
+  const user = await account(tag);
+  const meshNet = 300_000 + Math.floor(Math.random() * 800_000_000);
+  const ids = { meshNet: String(meshNet), meshNet2: meshNet + 1, netID: "0071" };
+  // no marker yet: the main window must not start the run before the list is on top
+  const home = await createHome(server(), {
+    owner: user,
+    fields: { ...ids, deviceList: [GATEWAY, ...devices.map((d) => lamp(Number(d.addr)))], scheduleList: [] },
+  });
+  const place = `sli${process.pid}x${++seq}x${tag}`;
+  await lanGateway(place, "", {
+    ...ids,
+    meshNet,
+    password: ids.netID,
+    tz: "AEST",
+    st15: 40,
+    devices: devices.map((d) => ({ mac: lamp(Number(d.addr)).mac, type: 27, stype: 2, ...d })),
+    gatewayAlarms: [],
+  });
+  return { user, homeId: home.id, place };
+}
+
+const held = async (place: string): Promise<Record<string, Array<Record<string, number>>>> =>
+  (await lanGateway(place)).alarms;
+const cloudList = async (r: Rig): Promise<Array<Record<string, unknown>>> =>
+  (await rest(server(), "GET", `/classes/Home/${r.homeId}`, undefined, { master: true })).body.scheduleList;
+const homeKey = (r: Rig) => `VekoHome_${r.user.id}_${r.homeId}`;
+const hasMarker = (list: Array<Record<string, unknown>>) => list.some((s) => s.read === true);
+
+/** The phone at UTC+10 up on the local network; then the marker, as a home brought over from the older app has it. */
+async function phoneWithMarker(browser: Browser, r: Rig): Promise<{ page: Page; main: Frame }> {
+  const { page, main } = await backgroundPhone(browser, r.user, { profile: "android", place: r.place }, undefined, {
+    timezoneId: "Australia/Brisbane",
+  });
+  await expect
+    .poll(async () => (await storeJSON(page, homeKey(r)))?.deviceList?.find((d: any) => d.id === 1)?.online, {
+      timeout: 30_000,
+    })
+    .toBeTruthy();
+  await rest(server(), "PUT", `/classes/Home/${r.homeId}`, { scheduleList: [{ read: true }] }, { master: true });
+  await page.evaluate((k) => {
+    const h = JSON.parse(localStorage.getItem(k)!);
+    h.scheduleList = [{ read: true }];
+    localStorage.setItem(k, JSON.stringify(h));
+  }, homeKey(r));
+  return { page, main };
+}
+
+test("opening the list with the marker moves the device alarms into the gateway, the cloud and the rows; the marker goes", async ({
+  browser,
+}) => {
+  const r = await rig("slimp", [
+    { addr: 2, alarms: [mondayLate(0, 3, 2)] },
+    { addr: 3, alarms: [mondayLate(1, 201, 3)] },
+  ]);
+  const { page, main } = await phoneWithMarker(browser, r);
+  const list = await openFrom(page, main, "scheduleList");
+  await expect(list.locator(".sl-row")).toHaveCount(1, { timeout: 45_000 });
+  await expect(list.locator(".veko-overlay")).toHaveCount(0);
+  await expect.poll(async () => hasMarker(await cloudList(r)), { timeout: 10_000 }).toBe(false);
+  const after = await held(r.place);
+  // 201 is neither moved nor deleted; the other left its device for the gateway
+  expect(after[2]).toEqual([]);
+  expect(after[3]!.map((a) => a.no)).toEqual([201]);
+  expect(after[1]!.map((a) => a.no)).toEqual([1]);
+  const [moved] = (await cloudList(r)).filter((s) => !s.read);
+  expect(moved).toMatchObject({ trsDst: 2, trsInx: 0, dst: 1, no: 1 });
+  expect(hasMarker((await storeJSON(page, homeKey(r))).scheduleList)).toBe(false);
+  // the row in the phone's time: Tuesday 08:00 at UTC+10
+  await expect(list.locator(".sl-time")).toHaveText("08:00");
+  await expect(list.locator(".sl-day.on")).toHaveText(["T"]);
+  expect(moved).toMatchObject({ hour: 8, min: 0, repeat: 2 });
+});
+
+test("a device that never answers is named with Load failed; the marker stays, the rest moved", async ({ browser }) => {
+  const r = await rig("slfail", [
+    { addr: 2, alarms: [mondayLate(0, 3, 2)] },
+    { addr: 3, alarms: [mondayLate(0, 5, 3)], silentAlarmReads: true },
+  ]);
+  const { page, main } = await phoneWithMarker(browser, r);
+  const list = await openFrom(page, main, "scheduleList");
+  await expect.poll(() => dialogTexts(list), { timeout: 60_000 }).toEqual(["Lamp 3 Load failed"]);
+  expect(hasMarker(await cloudList(r))).toBe(true);
+  const after = await held(r.place);
+  expect(after[3]!.map((a) => a.no)).toEqual([5]);
+  expect(after[2]).toEqual([]);
+  await expect(list.locator(".sl-row")).toHaveCount(1);
+});
+
+test("the new user's tip once; Refresh where no device answers the scan: the proximity question with Retry, Cancel shows the list", async ({
+  browser,
+}) => {
+  const r = await rig("slref", [{ addr: 2, alarms: [mondayLate(0, 3, 2)] }]);
+  const { page, main } = await phoneWithMarker(browser, r);
+  const list = await openFrom(page, main, "scheduleList");
+  await expect(list.locator(".sl-row")).toHaveCount(1, { timeout: 45_000 });
+  // a new user's one tip; a tap on the dark layer hides it for good
+  await expect(list.locator(".tipsSch-1")).toBeVisible();
+  await list.locator("#coachLayer").click();
+  await expect(list.locator("#coachLayer")).toBeHidden();
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem("WELCOME_PAGE_CONFIG")))!).schedule).toBe(0);
+  // the local network only: the Refresh asks for the location permission (granted here) and scans
+  expect(await list.evaluate(() => (window as any).Veko.API.netState())).toBe(2);
+  await list.locator("#menuBtn").click();
+  await list.locator("#btnRef").click();
+  await expect(list.locator(".veko-overlay-text")).toHaveText("Connecting");
+  await expect(list.locator("#rows")).toBeHidden();
+  await expect
+    .poll(() => dialogTexts(list), { timeout: 45_000 })
+    .toEqual(["Please make sure the NOLTA devices are within close proximity,and Bluetooth is enable on your phone."]);
+  await expect(list.locator(".veko-overlay")).toHaveCount(0);
+  expect(await list.locator(".veko-tips button").allTextContents()).toEqual(["Cancel", "Retry"]);
+  await list.locator(".veko-tips button").first().click();
+  await expect(list.locator(".sl-row")).toHaveCount(1);
+});
