@@ -13,7 +13,6 @@ import { Outlet, timerSwitch } from "#app/protocol/api/outlet";
 import { isIPhone } from "#app/shell/device";
 import { confirmDialog, overlay } from "#app/shell/dialogs";
 import { plugin, publish, subscribe, windowService } from "#app/shell/kit";
-import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { openHelpByTag } from "#app/shell/utils-help";
 import { showAlert } from "#app/windows/common/alerts";
