@@ -12,7 +12,6 @@ import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/c
 
 const CLOUD_UNREACHABLE = 100;
 
-
 /** The text of a cloud error: its message, or the error itself. */
 export function errorText(err: unknown): string {
   const message = (err as { message?: unknown } | null | undefined)?.message;

@@ -14,7 +14,13 @@ import {
   memberRightsAsRead,
   newMemberRights,
 } from "#app/windows/homes/rights";
-import { confirmRights, bindRightsMenu, getMenuItems, removeUser, startRightsWindow } from "#app/windows/homes/rightsWindow";
+import {
+  confirmRights,
+  bindRightsMenu,
+  getMenuItems,
+  removeUser,
+  startRightsWindow,
+} from "#app/windows/homes/rightsWindow";
 
 export const TEXT = { askRemove: "Are you sure you want to remove user from Members?" } as const;
 const ICONS: Record<string, string> = { Group: "icon-group", Scene: "icon-scene", Device: "icon-device" };

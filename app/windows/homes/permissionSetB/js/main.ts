@@ -20,7 +20,13 @@ import {
   loadGuestTargets,
   newGuestRights,
 } from "#app/windows/homes/rights";
-import { confirmRights, bindRightsMenu, getMenuItems, removeUser, startRightsWindow } from "#app/windows/homes/rightsWindow";
+import {
+  confirmRights,
+  bindRightsMenu,
+  getMenuItems,
+  removeUser,
+  startRightsWindow,
+} from "#app/windows/homes/rightsWindow";
 
 export const TEXT = { askRemove: "Are you sure you want to remove this user?" } as const;
 export const FOLD_STEP_MS = 20;
