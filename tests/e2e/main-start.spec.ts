@@ -231,7 +231,7 @@ test("a member: the Schedule gate's message, the Device menu's items", async ({ 
   await tap(main.locator("#tabBar .tab-btn").nth(1));
   await main.waitForTimeout(1100);
   await tap(main.locator("#rightBtn"));
-  await expect(main.locator("#menuRight .menu-item")).toHaveText(["Add", "Edit", "Help"]);
+  await expect(main.locator("#menuRight .menu-entry")).toHaveText(["Add", "Edit", "Help"]);
 });
 
 test("the favourites' headings and the connection banner stand styled, clear of the left edge", async ({ browser }) => {

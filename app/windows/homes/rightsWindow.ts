@@ -6,15 +6,11 @@ import { Home } from "#app/model/home";
 import type { HomeMember, Permission } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
 import { confirmDialog, overlay } from "#app/shell/dialogs";
-import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
+import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/common/rightMenu";
 
-const MENU_LAYER_MS = 100;
 const CLOUD_UNREACHABLE = 100;
-
-const $ = (id: string) => document.getElementById(id)!;
-const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 
 /** The text of a cloud error: its message, or the error itself. */
 export function errorText(err: unknown): string {
@@ -41,54 +37,12 @@ export function getMenuItems(withUser: boolean): MenuItem[] {
   return withUser ? [{ id: "menu-0", text: "Delete", icon: "icon-delete" }, help] : [help];
 }
 
-/** The right menu: shown by the header's "more" button, hidden by a tap on the layer or the back key. */
-export const menuRight = {
-  shown: false,
-  timer: undefined as ReturnType<typeof setTimeout> | undefined,
-
-  setItems(items: MenuItem[], handlers: Partial<Record<MenuItem["id"], () => void>>): void {
-    const menu = $("rightMenu");
-    menu.textContent = "";
-    items.forEach((item, i) => {
-      const row = document.createElement("div");
-      row.id = item.id;
-      if (i > 0) row.className = "menu-gap";
-      const icon = document.createElement("i");
-      icon.className = item.icon;
-      const text = document.createElement("span");
-      text.textContent = langGet(item.text);
-      row.append(icon, text);
-      row.addEventListener("click", () => {
-        menuRight.show(false);
-        handlers[item.id]?.();
-      });
-      menu.appendChild(row);
-    });
-  },
-
-  show(on: boolean): void {
-    if (on) {
-      if (menuRight.shown) return;
-      menuRight.shown = true;
-      show($("rightMenu"), true);
-      menuRight.timer = setTimeout(() => {
-        show($("menuLayer"), true);
-        uiobj.backLock(() => menuRight.show(false));
-      }, MENU_LAYER_MS);
-      return;
-    }
-    if (menuRight.timer) clearTimeout(menuRight.timer);
-    menuRight.shown = false;
-    show($("rightMenu"), false);
-    show($("menuLayer"), false);
-    uiobj.backLock(false);
-  },
-
-  bind(): void {
-    $("menuBtn").addEventListener("click", () => menuRight.show(true));
-    $("menuLayer").addEventListener("click", () => menuRight.show(false));
-  },
-};
+/** The right menu under the header's "more" button; "menu-1" without a handler only closes. */
+export function bindRightsMenu(items: MenuItem[], handlers: Partial<Record<MenuItem["id"], () => void>>): RightMenu {
+  const menu = createRightMenu({ button: "menuBtn", menu: "rightMenu", layer: "menuLayer", items: () => items });
+  bindMenuButtons(menu, handlers);
+  return menu;
+}
 
 /** Saves the user's rights on its row; closes with the user record, or shows why not. */
 export function saveUserRights(user: HomeMember, rights: Permission): void {

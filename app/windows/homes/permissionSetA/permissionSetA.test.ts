@@ -49,7 +49,13 @@ const grid = () => ({
     full("ctlAll") ? "full" : half("ctlAll") ? "half" : "empty",
   ],
 });
-const menuIds = () => [...document.querySelectorAll("#rightMenu > div")].map((d) => d.id);
+/** The items of one opening, the menu closed again by its layer. */
+const menuIds = () => {
+  tap("menuBtn");
+  const ids = [...document.querySelectorAll("#rightMenu > div")].map((d) => d.id);
+  tap("menuLayer");
+  return ids;
+};
 
 useWindowTest();
 beforeEach(() => {

@@ -73,7 +73,10 @@ async function open(
   return w;
 }
 
-const shown = (id: string) => !document.getElementById(id)!.classList.contains("uhide");
+const shown = (id: string) => {
+  const el = document.getElementById(id);
+  return !!el && !el.classList.contains("uhide");
+};
 const rows = () => [...document.querySelectorAll("#homeList .home-row")].map((r) => (r as HTMLElement).dataset.homeId);
 const index = () => JSON.parse(fake.store.get("VekoHomeInfo_" + U)!);
 const opened = () => fake.calls.filter((c) => c.op === "open").map((c) => c.args[0]);

@@ -426,7 +426,7 @@ describe("header and menus", () => {
     await open({ wait: 1100, ...o });
     tabBtn(tab).click();
   }
-  const items = () => [...document.querySelectorAll("#menuRight .menu-item")].map((e) => e.textContent);
+  const items = () => [...document.querySelectorAll("#menuRight .menu-entry")].map((e) => e.textContent);
   const tapRight = async () => {
     document.getElementById("rightBtn")!.click();
     await vi.advanceTimersByTimeAsync(0);

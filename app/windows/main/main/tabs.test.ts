@@ -301,13 +301,13 @@ describe("scene tab", () => {
     await toTab(3);
     const { sceneGridView } = await import("./js/scenes");
     expect(sceneGridView.index).toBe(0);
-    const { menuRight } = await import("./js/menus");
+    const { menuShown } = await import("./js/menus");
     // the menu waits while the connection banner shows
     document.querySelector(".connectPage")?.classList.add("uhide");
     await vi.advanceTimersByTimeAsync(1100);
     document.getElementById("rightBtn")!.click();
     await vi.advanceTimersByTimeAsync(200);
-    expect(menuRight.isShow).toBe(true);
+    expect(menuShown()).toBe(true);
     await click(document.getElementById("mscene-0"));
     fake.peer("sceneAdd").publish("uiobj_main", JSON.stringify({ change: true }));
     await vi.advanceTimersByTimeAsync(0);

@@ -118,6 +118,7 @@ describe("the offer", () => {
       `[{"mac":"N1","id":5,"rssi":-60,"MeshNet":${FACTORY},"MeshNet2":null,"type":27,"stype":2},{"mac":"N2","id":null,"rssi":null,"MeshNet":${FACTORY},"type":24,"stype":2},{"mac":null,"type":27,"stype":2},{"id":3}]`,
     );
     expect(rows().map((r) => r.name)).toEqual(["RGB Strip 5", "White Strip 2"]);
+    tap("menuBtn");
     tap("btnRef");
     await settle();
     expect(scanRequests()).toBe(2);

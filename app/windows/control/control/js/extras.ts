@@ -13,10 +13,10 @@ import { Outlet, timerSwitch } from "#app/protocol/api/outlet";
 import { isIPhone } from "#app/shell/device";
 import { confirmDialog, overlay } from "#app/shell/dialogs";
 import { plugin, publish, subscribe, windowService } from "#app/shell/kit";
-import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { openHelpByTag } from "#app/shell/utils-help";
 import { showAlert } from "#app/windows/common/alerts";
+import { bindMenuButtons, createRightMenu, type MenuItem, type RightMenu } from "#app/windows/common/rightMenu";
 import { deleteGroupRecord } from "#app/windows/common/groupDelete";
 import { BT_ACCESS_TEXT, BT_ACCESS_TITLE } from "#app/windows/common/scan";
 import { targetAddr } from "#app/windows/control/change";
@@ -223,55 +223,42 @@ function showTimerArea(): void {
 
 // ---- menu ----------------------------------------------------------------------------
 
-let menuOpen = false;
+let menu: RightMenu | undefined;
 let findMeOn = false;
 
 function mayEdit(): boolean {
   return isGroupArg() ? Personal.groupAllowed(record(), "eSels") : Personal.devAllowed(record(), "eSels");
 }
 
-function showMenu(on: boolean): void {
-  if (!on) {
-    hideMenu();
-    return;
-  }
-  if (menuOpen) return;
-  const menu = byId("menuRight");
-  if (!menu) return;
-  menuOpen = true;
+function menuItems(): MenuItem[] {
   findMeOn = false;
-  menu.replaceChildren(
-    ...menuEntries(record(), { isGroup: isGroupArg(), manager: Home.isManager(), mayEdit: mayEdit() }).map((id) => {
-      const b = document.createElement("div");
-      b.id = id;
-      b.className = "menu-entry";
-      b.textContent = langGet(MENU_TEXT[id]);
-      b.addEventListener("click", () => onEntry(id));
-      return b;
-    }),
-  );
-  show("menuRight", true);
-  setTimeout(() => menuOpen && show("menuBackdrop", true), 100);
+  return menuEntries(record(), { isGroup: isGroupArg(), manager: Home.isManager(), mayEdit: mayEdit() }).map((id) => ({
+    id,
+    text: MENU_TEXT[id],
+  }));
+}
+
+// Find Me stays open: its second tap stops the flashing
+const MENU_TABLE: Record<MenuEntry, () => void> = {
+  btnEdit: () => openEditTarget(),
+  btnTimer: () => openOffTimer(),
+  btnPair: () => startPairing(),
+  btnFind: () => toggleFindMe(),
+  btnHelp: () => {
+    stopFindMe();
+    openHelpByTag(isGroupArg() ? "Group" : "Device");
+  },
+};
+
+function showMenu(on: boolean): void {
+  if (on) menu?.show(true);
+  else hideMenu();
 }
 
 function hideMenu(): boolean {
-  if (!menuOpen) return false;
-  menuOpen = false;
-  show("menuRight", false);
-  show("menuBackdrop", false);
+  if (!menu?.shown) return false;
+  menu.show(false);
   return true;
-}
-
-function onEntry(id: MenuEntry): void {
-  if (id !== "btnFind") hideMenu();
-  if (id === "btnEdit") openEditTarget();
-  else if (id === "btnTimer") openOffTimer();
-  else if (id === "btnPair") startPairing();
-  else if (id === "btnFind") toggleFindMe();
-  else {
-    stopFindMe();
-    openHelpByTag(isGroupArg() ? "Group" : "Device");
-  }
 }
 
 function sendFindMe(stop: boolean, cb?: (verdict: unknown) => void): void {
@@ -425,10 +412,9 @@ export function installExtras(entry: Pick<typeof Entry, "ctl" | "record" | "show
         if (!byId("tsCountdown")?.classList.contains("uhide") && Number(record().type) === T.TIMER_SWITCH) return;
         showMenu(true);
       });
-      byId("menuBackdrop")?.addEventListener("click", () => {
-        hideMenu();
-        stopFindMe();
-      });
+      menu = createRightMenu({ menu: "menuRight", layer: "menuBackdrop", items: menuItems });
+      bindMenuButtons(menu, MENU_TABLE, new Set(["btnFind"]));
+      byId("menuBackdrop")?.addEventListener("click", stopFindMe);
       byId("powerBtn")?.addEventListener("click", readPower);
       byId("powerFigures")?.addEventListener("click", readPower);
       wireTimerIcons(timerTap);

@@ -14,7 +14,13 @@ import {
   memberRightsAsRead,
   newMemberRights,
 } from "#app/windows/homes/rights";
-import { confirmRights, getMenuItems, menuRight, removeUser, startRightsWindow } from "#app/windows/homes/rightsWindow";
+import {
+  confirmRights,
+  bindRightsMenu,
+  getMenuItems,
+  removeUser,
+  startRightsWindow,
+} from "#app/windows/homes/rightsWindow";
 
 export const TEXT = { askRemove: "Are you sure you want to remove user from Members?" } as const;
 const ICONS: Record<string, string> = { Group: "icon-group", Scene: "icon-scene", Device: "icon-device" };
@@ -82,10 +88,9 @@ uiobj.jsReady = () => {
   $("confirmBtn").textContent = langGet(user ? "Confirm" : "Next");
   buildGrid();
   drawRightsGrid();
-  menuRight.setItems(getMenuItems(!!user), {
+  bindRightsMenu(getMenuItems(!!user), {
     "menu-0": () => user && removeUser(user, TEXT.askRemove),
   });
-  menuRight.bind();
   $("confirmBtn").addEventListener("click", () => confirmRights(user, workPermission));
   document.body.dataset.entered = "1";
 };

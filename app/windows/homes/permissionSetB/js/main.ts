@@ -20,7 +20,13 @@ import {
   loadGuestTargets,
   newGuestRights,
 } from "#app/windows/homes/rights";
-import { confirmRights, getMenuItems, menuRight, removeUser, startRightsWindow } from "#app/windows/homes/rightsWindow";
+import {
+  confirmRights,
+  bindRightsMenu,
+  getMenuItems,
+  removeUser,
+  startRightsWindow,
+} from "#app/windows/homes/rightsWindow";
 
 export const TEXT = { askRemove: "Are you sure you want to remove this user?" } as const;
 export const FOLD_STEP_MS = 20;
@@ -211,7 +217,7 @@ uiobj.jsReady = () => {
     showWlanSwitch();
   });
   $("confirmBtn").textContent = langGet(user ? "Confirm" : "Next");
-  menuRight.setItems(getMenuItems(!!user), {
+  bindRightsMenu(getMenuItems(!!user), {
     "menu-0": () => user && removeUser(user, TEXT.askRemove),
     "menu-1": openRightsHelp,
   });
@@ -223,7 +229,6 @@ uiobj.jsReady = () => {
   showChecklist("group");
   showChecklist("scene");
   showChecklist("device");
-  menuRight.bind();
   $("confirmBtn").addEventListener("click", () => confirmRights(user, workPermission));
   document.body.dataset.entered = "1";
 };

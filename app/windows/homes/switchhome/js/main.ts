@@ -15,6 +15,7 @@ import { publish, store } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { formatString } from "#app/shell/utils-convert";
+import { bindMenuButtons, createRightMenu, type MenuItem, type RightMenu } from "#app/windows/common/rightMenu";
 import { signOut } from "#app/windows/common/signOut";
 import { HOME_LIST_SWITCH, switchToHome } from "#app/windows/common/switchHome";
 import { olderAppInstalled, transferOptions } from "#app/windows/homes/code";
@@ -227,8 +228,7 @@ function openTransferNotice(): void {
 
 // ---- the right menu ------------------------------------------------------------
 
-let menuOpen = false;
-let layerTimer: ReturnType<typeof setTimeout> | undefined;
+let menu: RightMenu | undefined;
 
 const ACTIONS: Record<string, () => void> = {
   btncrt: openCreateHome,
@@ -238,35 +238,27 @@ const ACTIONS: Record<string, () => void> = {
   btnDel: openDeleteHome,
 };
 
-function showMenu(): void {
-  if (menuOpen) return;
-  menuOpen = true;
-  show($("btntran"), olderAppInstalled());
-  show($("btnDel"), !!Home.info.curHomeID && Home.info.homeList.length > 1);
-  show($("rightMenu"), true);
-  layerTimer = setTimeout(() => {
-    show($("menuLayer"), true);
-    uiobj.backLock(hideMenu);
-  }, MENU_LAYER_MS);
+/** Transfer only beside the older app, delete only with another home to go to. */
+function menuItems(): MenuItem[] {
+  const items: MenuItem[] = [
+    { id: "btncrt", text: "Create a HOME" },
+    { id: "btnjoin", text: "Join a HOME" },
+    { id: "btnRefresh", text: "Refresh HOME" },
+  ];
+  if (olderAppInstalled()) items.push({ id: "btntran", text: "Transfer HOME" });
+  if (Home.info.curHomeID && Home.info.homeList.length > 1) items.push({ id: "btnDel", text: "Delete a HOME" });
+  return items;
 }
 
-function hideMenu(): void {
-  if (layerTimer) clearTimeout(layerTimer);
-  menuOpen = false;
-  show($("rightMenu"), false);
-  show($("menuLayer"), false);
-  uiobj.backLock(false);
-}
-
-function bindMenuButtons(): void {
-  $("menuBtn").addEventListener("click", showMenu);
-  $("menuLayer").addEventListener("click", hideMenu);
-  for (const [id, action] of Object.entries(ACTIONS)) {
-    $(id).addEventListener("click", () => {
-      hideMenu();
-      action();
-    });
-  }
+function bindMenus(): void {
+  menu = createRightMenu({
+    button: "menuBtn",
+    menu: "rightMenu",
+    layer: "menuLayer",
+    layerDelayMs: MENU_LAYER_MS,
+    items: menuItems,
+  });
+  bindMenuButtons(menu, ACTIONS);
 }
 
 // ---- back ------------------------------------------------------------------------
@@ -282,8 +274,8 @@ function confirmLogout(): void {
 }
 
 uiobj.backClicked = () => {
-  if (menuOpen) {
-    hideMenu();
+  if (menu?.shown) {
+    menu.show(false);
     return;
   }
   if (fromSettings()) uiobj.winClose({});
@@ -293,7 +285,7 @@ uiobj.backClicked = () => {
 uiobj.jsReady = () => {
   reloadStore();
   Personal.get("permission");
-  bindMenuButtons();
+  bindMenus();
   if (isIpad()) {
     $("curIcon").className = "icon-homename";
     $("listHeading").textContent = langGet("Other Homes");

@@ -16,6 +16,7 @@ import { plugin, UEX_QOR_PERMISSION } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { openHelpByTag } from "#app/shell/utils-help";
 import { checkAppPermission } from "#app/shell/utils-permission";
+import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/common/rightMenu";
 import { autoDetect } from "./detect";
 import { openAddDevice, openEditDeviceList, showDeviceGrid } from "./devices";
 import { clearFavouriteTiles, fillFavourites } from "./favourites";
@@ -80,54 +81,17 @@ export const rightMenuItems: Record<string, MenuItem[]> = {
 
 // ---- the right menu -----------------------------------------------------------
 
-let openMenu: string | undefined;
+/** The list of the current tab, set at each tab switch and read at each opening. */
+let tabItems: MenuItem[] = [];
+let menuRight: RightMenu | undefined;
 
-export const menuRight = {
-  isShow: false,
-  items: [] as MenuItem[],
-  onShow: undefined as (() => void) | undefined,
-
-  setItems(list: MenuItem[]): void {
-    menuRight.items = list;
-  },
-
-  show(on: boolean): void {
-    const pop = $("menuRight");
-    const layer = $("menuLayer");
-    if (!on) {
-      show(pop, false);
-      show(layer, false);
-      menuRight.isShow = false;
-      return;
-    }
-    if (menuRight.isShow) return;
-    openMenu = "menuRight";
-    if (!pop) return;
-    pop.replaceChildren(
-      ...menuRight.items.map((it, i) => {
-        const row = document.createElement("div");
-        row.className = "menu-item";
-        row.id = it.id;
-        if (i > 0) row.style.marginTop = "6px";
-        const icon = document.createElement("i");
-        icon.className = it.icon;
-        const label = document.createElement("span");
-        label.textContent = langGet(it.txt);
-        row.append(icon, label);
-        return row;
-      }),
-    );
-    show(pop, true);
-    menuRight.isShow = true;
-    menuRight.onShow?.();
-    setTimeout(() => {
-      if (menuRight.isShow) show(layer, true);
-    }, 100);
-  },
-};
+/** Whether the right menu is open. */
+export function menuShown(): boolean {
+  return !!menuRight?.shown;
+}
 
 export function gHideMenu(): void {
-  if (openMenu === "menuRight") menuRight.show(false);
+  menuRight?.show(false);
 }
 
 const deviceOrGroup: Record<string, Record<number, () => void>> = {
@@ -164,16 +128,14 @@ const sceneItems: Record<string, () => void> = {
   "mscene-4": () => openHelpByTag("Scene"),
 };
 
-export function bindMenuButtons(): void {
-  menuRight.onShow = () => {
-    for (const it of menuRight.items) {
-      $(it.id)?.addEventListener("click", () => {
-        gHideMenu();
-        runItem(it.id);
-      });
-    }
-  };
-  $("menuLayer")?.addEventListener("click", gHideMenu);
+/** The tabs' menu under the header's right button; that button opens it once its guards pass. */
+export function bindRightMenu(): void {
+  menuRight = createRightMenu({
+    menu: "menuRight",
+    layer: "menuLayer",
+    items: () => tabItems.map((it) => ({ id: it.id, text: it.txt, icon: it.icon })),
+  });
+  bindMenuButtons(menuRight, runItem);
 }
 
 function runItem(id: string): void {
@@ -262,7 +224,7 @@ function onRightButton(): void {
   const icon = $("rightIcon")?.dataset.icon;
   const tab = selectedTab();
   if (icon === "menu") {
-    if (!bannerShown() || tab === TAB.DEVICE) menuRight.show(true);
+    if (!bannerShown() || tab === TAB.DEVICE) menuRight?.show(true);
   } else if (icon === "settings") openSetting();
 }
 
@@ -302,17 +264,17 @@ export function switchTab(tab: number): void {
     case TAB.DEVICE:
       coach.step(tab);
       showDeviceGrid();
-      menuRight.setItems(rightMenuItems[guest ? "menu_dev_guest" : "menu_dev"]!);
+      tabItems = rightMenuItems[guest ? "menu_dev_guest" : "menu_dev"]!;
       break;
     case TAB.GROUP:
       coach.step(tab);
       showGroupTab();
-      menuRight.setItems(rightMenuItems[guest ? "menu_dev_guest" : "menu_dev"]!);
+      tabItems = rightMenuItems[guest ? "menu_dev_guest" : "menu_dev"]!;
       break;
     case TAB.SCENE:
       coach.step(tab);
       showSceneTab();
-      menuRight.setItems(rightMenuItems[guest ? "menu_scene_guest" : "menu_scene"]!);
+      tabItems = rightMenuItems[guest ? "menu_scene_guest" : "menu_scene"]!;
       break;
     case TAB.MORE:
       coach.step(tab);

@@ -37,7 +37,7 @@ import {
   showUpgradePrompt,
 } from "./upgrade";
 import { restartTimer } from "./lock";
-import { bindFrame, bindMenuButtons, coach, gHideMenu, menuRight, setHeader, showHomeTitle } from "./menus";
+import { bindFrame, bindRightMenu, coach, gHideMenu, setHeader, showHomeTitle } from "./menus";
 import {
   controllableDevices,
   fixLayout,
@@ -102,7 +102,6 @@ coach.step = showCoachTips;
 export function pageReady(): void {
   fixLayout();
   uiobj.set("ovl0", { show: () => show($("busy"), true), hide: () => show($("busy"), false) });
-  uiobj.set("menuRight", menuRight);
   if (win.tablet) {
     $("conStateLeft")?.remove();
     show($("rightIcon"), false);
@@ -189,7 +188,7 @@ export function entry(): void {
   showHomeTitle();
   setQuitOnBackKey();
   subscribeMainChannels(onAppResume, onAppSuspend, installLifecycle);
-  bindMenuButtons();
+  bindRightMenu();
   showCoachTips(TAB.HOME);
   if (isIPhone())
     siri.init((r: unknown) => {

@@ -20,6 +20,7 @@ import { toObject } from "#app/shell/utils-convert";
 import { checkAppPermission } from "#app/shell/utils-permission";
 import { getDevIcon } from "#app/shell/validators";
 import { showAlert } from "#app/windows/common/alerts";
+import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/common/rightMenu";
 import { BT_STATE_ALERTS, onScanResult, pluginCentralState, type ScanDialogs } from "#app/windows/common/scan";
 import { oneShotTimer } from "#app/windows/common/timers";
 import {
@@ -60,7 +61,6 @@ let stuck = new Set<Row>();
 let userKnown = false;
 let added = false;
 let adding = false;
-let menuOpen = false;
 let dialogOpen = false;
 const giveUp = oneShotTimer(SEARCH_GIVE_UP_MS);
 
@@ -111,7 +111,7 @@ function showPane(pane: Pane): void {
   if (pane === "search") {
     // nothing but the hardware back key acts while searching
     for (const id of ["title", "backBtn", "menuBtn", "helpBtn", "refreshBtn", "Footer"]) show($(id), false);
-    hideMenu();
+    menu?.show(false);
   } else restoreHeader(pane);
 }
 
@@ -130,23 +130,26 @@ function setFooterText(): void {
   if (b) b.textContent = added ? "Next" : langGet("Skip");
 }
 
-function hideMenu(): void {
-  menuOpen = false;
-  show($("rightMenu"), false);
-  show($("menuLayer"), false);
-}
+let menu: RightMenu | undefined;
 
-function openMenu(): void {
-  menuOpen = true;
-  show($("rightMenu"), true);
-  show($("menuLayer"), true);
-}
-
-/** The menu's entries, until the windows share one right-menu binding. */
 const MENU: Record<string, () => void> = {
   btnRef: () => startSearch(),
   btnHelp: () => openHelpArticle(),
 };
+
+function bindMenus(): void {
+  menu = createRightMenu({
+    button: "menuBtn",
+    menu: "rightMenu",
+    layer: "menuLayer",
+    layerDelayMs: 0,
+    items: () => [
+      { id: "btnRef", text: "Refresh" },
+      { id: "btnHelp", text: "Help" },
+    ],
+  });
+  bindMenuButtons(menu, MENU);
+}
 
 // ---- closing --------------------------------------------------------------------
 
@@ -448,8 +451,8 @@ function openHelpArticle(): void {
 // ---- start ------------------------------------------------------------------------
 
 uiobj.backClicked = () => {
-  if (menuOpen) {
-    hideMenu();
+  if (menu?.shown) {
+    menu.show(false);
     return;
   }
   closeAddDevice();
@@ -465,13 +468,7 @@ uiobj.jsReady = () => {
   $("backBtn")?.addEventListener("click", closeAddDevice);
   $("helpBtn")?.addEventListener("click", openHelpArticle);
   $("refreshBtn")?.addEventListener("click", () => startSearch());
-  $("menuBtn")?.addEventListener("click", openMenu);
-  $("menuLayer")?.addEventListener("click", hideMenu);
-  for (const [id, fn] of Object.entries(MENU))
-    $(id)?.addEventListener("click", () => {
-      hideMenu();
-      fn();
-    });
+  bindMenus();
   $("retryBtn")?.addEventListener("click", () => startSearch());
   $("footerBtn")?.addEventListener("click", closeAddDevice);
   setFooterText();

@@ -1,0 +1,184 @@
+// Every window's right menu on the one binding: what a tap closes, what stays open, an id without
+// a handler, and a second opening tap that must not bind the items twice.
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { VekoCloud } from "#app/cloud/vekocloud";
+import type { FakeContainer } from "#container/fake";
+import { openWindow, signedIn, tap, useWindowTest } from "#container/fake/window";
+import type { RightMenu } from "./rightMenu";
+
+const U = "u1";
+const H = "h1";
+const DIMMER = { id: 7, mac: "A4:C1:38:00:00:07", type: 23, stype: 13, name: "Dimmer", online: 1, state: { br: 128 } };
+const STRIP = { id: 3, mac: "A4:C1:38:00:00:03", type: 27, stype: 2, name: "Strip", online: 1, state: { br: 200 } };
+
+const homeStore = (home: Record<string, unknown> = {}) => ({
+  ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: H, homeList: [{ id: H, name: "Flat" }] }),
+  [`VekoHome_${U}_${H}`]: JSON.stringify({
+    objectId: H,
+    name: "Flat",
+    userId: U,
+    deviceList: [DIMMER, STRIP],
+    groupList: [],
+    sceneList: [],
+    scheduleList: [],
+    ...home,
+  }),
+});
+
+interface Case {
+  win: string;
+  open: () => Promise<FakeContainer>;
+  /** The tap that opens the menu (after `open`'s own waits). */
+  opener: string;
+  menu: string;
+  /** An item that closes the menu and opens this window. */
+  item: [id: string, opens: string];
+  /** Items that keep the menu open, and how their run shows. */
+  stays?: [id: string, ran: () => boolean];
+}
+
+const member = { id: "m1", username: "friend@example.com", hpId: "hp1", permission: { permi_type: 10 } };
+
+const cases: Case[] = [
+  {
+    win: "main",
+    open: async () => {
+      const w = await openWindow("main", { store: homeStore(), profile: "android" });
+      const { Sync } = await import("#app/model/sync");
+      vi.spyOn(Sync, "init").mockImplementation(() => {});
+      const { homeRefresh } = await import("#app/model/refresh");
+      vi.spyOn(homeRefresh, "updCloudData").mockImplementation(() => {});
+      await vi.advanceTimersByTimeAsync(1100);
+      document.querySelectorAll<HTMLElement>("#tabBar .tab-btn")[1]!.click();
+      await vi.advanceTimersByTimeAsync(1100);
+      return w.fake;
+    },
+    opener: "rightBtn",
+    menu: "menuRight",
+    item: ["mdev-0", "addDevice"],
+  },
+  {
+    win: "music",
+    open: async () => (await openWindow("music", { store: homeStore(), args: { flag: 2, target: STRIP } })).fake,
+    opener: "menuBtn",
+    menu: "rightMenu",
+    item: ["menuDev", "musicDevSel"],
+  },
+  {
+    win: "switchhome",
+    open: async () => (await openWindow("switchhome", { store: homeStore(), args: { flag: 1 } })).fake,
+    opener: "menuBtn",
+    menu: "rightMenu",
+    item: ["btncrt", "createHome"],
+  },
+  {
+    win: "control",
+    open: async () =>
+      (
+        await openWindow("control", {
+          store: { ...homeStore(), WELCOME_PAGE_CONFIG: JSON.stringify({ timer: 1 }) },
+          args: { control: true, target: structuredClone(DIMMER) },
+        })
+      ).fake,
+    opener: "menuIcon",
+    menu: "menuRight",
+    item: ["btnEdit", "editDevice"],
+    stays: ["btnFind", () => !!document.getElementById("btnFind")?.classList.contains("running")],
+  },
+  {
+    win: "permissionSetA",
+    open: async () => (await openWindow("permissionSetA", { store: homeStore(), args: { user: member } })).fake,
+    opener: "menuBtn",
+    menu: "rightMenu",
+    // Delete asks first: no window, the question shows
+    item: ["menu-0", ""],
+  },
+  {
+    win: "permissionSetB",
+    open: async () =>
+      (
+        await openWindow("permissionSetB", {
+          store: homeStore(),
+          args: { user: { ...member, permission: { permi_type: 11 } } },
+        })
+      ).fake,
+    opener: "menuBtn",
+    menu: "rightMenu",
+    item: ["menu-1", "faqContent"],
+  },
+  {
+    win: "addDevice",
+    open: async () => (await openWindow("addDevice", { store: homeStore(), args: { main: true } })).fake,
+    opener: "menuBtn",
+    menu: "rightMenu",
+    item: ["btnHelp", "faqContent"],
+  },
+];
+
+useWindowTest();
+beforeEach(() => {
+  vi.spyOn(VekoCloud.User, "current").mockReturnValue(signedIn(U, "me@example.com"));
+});
+
+const hidden = (id: string) => !!document.getElementById(id)?.classList.contains("uhide");
+
+describe.each(cases)("the right menu of $win", (c) => {
+  let fake: FakeContainer;
+  let menu: RightMenu;
+  const opened = () => fake.calls.filter((call) => call.op === "open").map((call) => call.args[0]);
+  const openMenu = async () => {
+    tap(c.opener);
+    await vi.advanceTimersByTimeAsync(200);
+  };
+  beforeEach(async () => {
+    fake = await c.open();
+    const { uiobj } = await import("#app/shell/uiobj");
+    menu = uiobj.get("menuRight");
+  });
+
+  it("is the shared menu; a second opening binds once, a tap closes and runs once", async () => {
+    expect(typeof menu?.show).toBe("function");
+    await openMenu();
+    expect(menu.shown).toBe(true);
+    const first = document.getElementById(c.item[0]);
+    // the second tap, on the button and straight on the menu: neither writes nor binds the items again
+    await openMenu();
+    menu.show(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.getElementById(c.item[0])).toBe(first);
+    const rows = document.querySelectorAll(`#${c.menu} > div`);
+    expect(new Set([...rows].map((r) => r.id)).size).toBe(rows.length);
+    const before = opened().length;
+    tap(c.item[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([menu.shown, hidden(c.menu)]).toEqual([false, true]);
+    const now = opened().slice(before);
+    if (c.item[1]) expect(now).toEqual([c.item[1]]);
+    else expect(now).toEqual([]);
+  });
+
+  it("an id without a handler only closes", async () => {
+    await openMenu();
+    const odd = document.createElement("div");
+    odd.id = "noSuchItem";
+    document.getElementById(c.menu)!.append(odd);
+    menu.onShow?.([odd]);
+    const before = opened().length;
+    expect(() => odd.click()).not.toThrow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([menu.shown, hidden(c.menu), opened().length]).toEqual([false, true, before]);
+  });
+
+  const stays = c.stays;
+  if (stays)
+    it("its keep-open item runs with the menu still open; a second tap stops it, still open", async () => {
+      const [id, ran] = stays;
+      await openMenu();
+      tap(id);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([menu.shown, hidden(c.menu), ran()]).toEqual([true, false, true]);
+      tap(id);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([menu.shown, ran()]).toEqual([true, false]);
+    });
+});
