@@ -13,6 +13,7 @@ import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { remindCheckHtml } from "./caution";
 import { gatewayAnswer } from "#app/windows/common/gwAnswer";
+import { createTapCounter } from "#app/windows/common/tapCounter";
 import { gatewayRecord, recordOf } from "./state";
 
 export const GW_TEXT = "There is a firmware update available for NOLTA Gateway.";
@@ -43,28 +44,7 @@ function keysOf(): { uid: string; hid: string } | null {
 
 // ---- the quick-tap gesture -----------------------------------------------------------
 
-/** Counts quick calls; the call that finds more than `limit` before it resets and runs the action. */
-export function createTapCounter(limit = 20, pauseMs = 1000) {
-  let count = 0;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  return {
-    set(action: () => void): void {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      if (count > limit) {
-        count = 0;
-        action();
-        return;
-      }
-      count++;
-      timer = setTimeout(() => {
-        timer = null;
-        count = 0;
-      }, pauseMs);
-    },
-  };
-}
-
+export { createTapCounter };
 export const tapCounter = createTapCounter();
 
 export function connectedStateText(bits: number): string {
