@@ -22,7 +22,10 @@ function rows(win: Frame): Promise<Array<[string, string]>> {
   return win.$$eval("#ScrollContent .menu-row", (els) =>
     els
       .filter((e) => e.getClientRects().length > 0)
-      .map((e) => [e.textContent!.trim(), e.classList.contains("shade-2") ? "dark" : "light"] as [string, string]),
+      .map(
+        (e) =>
+          [(e as HTMLElement).innerText.trim(), e.classList.contains("shade-2") ? "dark" : "light"] as [string, string],
+      ),
   );
 }
 const texts = async (win: Frame) => (await rows(win)).map(([t]) => t);
@@ -35,6 +38,16 @@ async function support(page: Page, main: Frame, title: string, store: Record<str
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
   }, store);
   return openFrom(page, main, "support", { title });
+}
+
+/** Leaves the window by its back (or straight with {}), after the call returns, and waits until its frame is gone. */
+async function leave(win: Frame, direct = false): Promise<void> {
+  await win.evaluate((direct) => {
+    const u = (window as any).uiobj;
+    setTimeout(() => (!direct && typeof u.backClicked === "function" ? u.backClicked() : u.winClose({})), 0);
+  }, direct);
+  // gone for good, so that the next opening of the same name is not met in its old frame
+  await expect.poll(() => win.isDetached(), { timeout: 10_000 }).toBe(true);
 }
 
 async function tapTitle(win: Frame, n: number): Promise<void> {
@@ -52,7 +65,7 @@ test("the settings menu's Advanced: the rows follow the test switch, the shades 
   let win = await entered(page, "support");
   await expect(win.locator("#title")).toHaveText("Advanced");
   await expect.poll(() => rows(win)).toEqual(ADVANCED.map((t, i) => [t, i % 2 ? "dark" : "light"]));
-  await win.evaluate(() => (window as any).uiobj.backClicked());
+  await leave(win);
   await expect.poll(() => stackNames(page)).toEqual(["index", "main", "setting"]);
 
   // the owner's signal tests switch on two more rows
@@ -85,7 +98,7 @@ test("Integrations: only the assistants, whatever the switches say; its header t
   for (const name of ["alexa", "googlehome", "smartthings"]) {
     await win.locator("#" + name).click();
     const page2 = await entered(page, name);
-    await page2.evaluate(() => (window as any).uiobj.backClicked());
+    await leave(page2);
     await expect.poll(() => stackNames(page)).toEqual(["index", "main", "support"]);
   }
 });
@@ -121,7 +134,7 @@ test("iPad: the header flips nothing, a switch already on still shows the row", 
   await tapTitle(win, 7);
   expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
   expect(await texts(win)).toEqual(ADVANCED);
-  await win.evaluate(() => (window as any).uiobj.backClicked());
+  await leave(win);
   await expect.poll(() => stackNames(page)).toEqual(["index", "main"]);
   win = await support(page, main, "Advanced", { ...NO_TIPS, [key]: "1" });
   await expect.poll(() => texts(win)).toEqual([...ADVANCED, "Verify Purchase"]);
@@ -142,9 +155,9 @@ test("Verify Purchase: with a stored partner record the claim opens from support
   await win.locator("#verifyPurchase").click();
   await entered(page, "verifyPurchase");
   expect(await argsOf(page, "verifyPurchase")).toEqual({ info, headerHeight: header, from: "support" });
-  await (await entered(page, "verifyPurchase")).evaluate(() => (window as any).uiobj.backClicked());
+  await leave(await entered(page, "verifyPurchase"));
   await expect.poll(() => stackNames(page)).toEqual(["index", "main", "support"]);
-  await win.evaluate(() => (window as any).uiobj.backClicked());
+  await leave(win);
   await expect.poll(() => stackNames(page)).toEqual(["index", "main"]);
 
   // the empty text: the user has no record
@@ -198,7 +211,7 @@ test("the set-up doors: timer and translator restart on connect only, the firmwa
     await win.locator("#" + id).click();
     const fw = await waitForWindow(page, "upgradeFw");
     expect(await argsOf(page, "upgradeFw")).toEqual(args);
-    await fw.evaluate(() => (window as any).uiobj.backClicked());
+    await leave(fw, true);
     await back();
     await expect.poll(since).toEqual(expected);
   }
@@ -212,7 +225,7 @@ test("Signal Test and Installation Test: the title, and the home's gateway recor
     await win.locator("#signalTest").click();
     await expect.poll(() => stackNames(page)).toEqual(["index", "main", "support", "signalTest"]);
     expect(await argsOf(page, "signalTest")).toEqual({ title: "Signal Test" });
-    await (await waitForWindow(page, "signalTest")).evaluate(() => (window as any).uiobj.winClose({}));
+    await leave(await waitForWindow(page, "signalTest"), true);
     await expect.poll(() => stackNames(page)).toEqual(["index", "main", "support"]);
     await win.locator("#installTest").click();
     await expect.poll(() => stackNames(page)).toEqual(["index", "main", "support", "signalTest"]);
@@ -237,7 +250,7 @@ test("coach tip 3 shows once, where the settings menu's tour leaves the counter;
   await expect
     .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("WELCOME_PAGE_CONFIG")!)))
     .toEqual({ ...cfg, setting: 3 });
-  await win.evaluate(() => (window as any).uiobj.backClicked());
+  await leave(win);
   await expect.poll(() => stackNames(page)).toEqual(["index", "main"]);
   win = await openFrom(page, main, "support", { title: "Advanced" });
   await expect(win.locator("#guide")).toBeHidden();

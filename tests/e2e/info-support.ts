@@ -56,11 +56,14 @@ export async function argsOf(page: Page, name: string): Promise<unknown> {
   return rec?.args ?? rec;
 }
 
-/** The automatic-connection restarts asked for so far: payloads of the request channel. */
+/** The automatic-connection restarts asked for so far (requests to turn it on; other windows turn it off). */
 export function restarts(page: Page): Promise<unknown[]> {
   return page.evaluate(() =>
     (window as any).__vekoHost.__published
-      .filter((p: { channel: string }) => p.channel === "CONNECTION_DEV_AUTOCON_REQUEST")
+      .filter(
+        (p: { channel: string; payload: unknown }) =>
+          p.channel === "CONNECTION_DEV_AUTOCON_REQUEST" && p.payload === "1",
+      )
       .map((p: { payload: unknown }) => p.payload),
   );
 }
