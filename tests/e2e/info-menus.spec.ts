@@ -24,7 +24,14 @@ function rows(win: Frame): Promise<Array<[string, string]>> {
       .filter((e) => e.getClientRects().length > 0)
       .map(
         (e) =>
-          [(e as HTMLElement).innerText.trim(), e.classList.contains("shade-2") ? "dark" : "light"] as [string, string],
+          [
+            [...e.childNodes]
+              .filter((n) => n.nodeType === Node.TEXT_NODE)
+              .map((n) => n.textContent)
+              .join("")
+              .trim(),
+            e.classList.contains("shade-2") ? "dark" : "light",
+          ] as [string, string],
       ),
   );
 }
