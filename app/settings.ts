@@ -33,6 +33,10 @@ export const settings = {
   supportMail: text("VITE_SUPPORT_MAIL", "support@example.com"),
   /** The maker's mailbox that receives the app's log files from the about window (VITE_LOG_MAIL). */
   logMail: text("VITE_LOG_MAIL", "applogs@example.com"),
+  /** The partner programme's sign-up page (VITE_PARTNER_SIGNUP). */
+  partnerSignUp: text("VITE_PARTNER_SIGNUP", "https://example.com/partners/sign-up"),
+  /** The partner programme's mailbox that receives purchase claims (VITE_CLAIMS_MAIL). */
+  claimsMail: text("VITE_CLAIMS_MAIL", "claims@example.com"),
   /** The app stores' licence terms the terms window links to (VITE_LICENCE_IOS, VITE_LICENCE_ANDROID). */
   licence: {
     ios: text("VITE_LICENCE_IOS", "https://www.apple.com/legal/internet-services/itunes/dev/stdeula/"),
