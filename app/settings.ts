@@ -31,6 +31,17 @@ export const settings = {
   downloadHost: text("VITE_DOWNLOAD_HOST", ""),
   /** The maker's support mailbox of the settings menu's "Email us" (VITE_SUPPORT_MAIL). */
   supportMail: text("VITE_SUPPORT_MAIL", "support@example.com"),
+  /** The maker's mailbox that receives the app's log files from the about window (VITE_LOG_MAIL). */
+  logMail: text("VITE_LOG_MAIL", "applogs@example.com"),
+  /** The partner programme's sign-up page (VITE_PARTNER_SIGNUP). */
+  partnerSignUp: text("VITE_PARTNER_SIGNUP", "https://example.com/partners/sign-up"),
+  /** The partner programme's mailbox that receives purchase claims (VITE_CLAIMS_MAIL). */
+  claimsMail: text("VITE_CLAIMS_MAIL", "claims@example.com"),
+  /** The app stores' licence terms the terms window links to (VITE_LICENCE_IOS, VITE_LICENCE_ANDROID). */
+  licence: {
+    ios: text("VITE_LICENCE_IOS", "https://www.apple.com/legal/internet-services/itunes/dev/stdeula/"),
+    android: text("VITE_LICENCE_ANDROID", "https://play.google.com/about/play-terms/"),
+  },
   bluetooth: {
     /** Mesh name sent with every login (VITE_BT_MESH_NAME). */
     meshName: text("VITE_BT_MESH_NAME", "Smart Light"),

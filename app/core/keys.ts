@@ -21,6 +21,8 @@ export const Keys = {
   loginSwitchHome: "LOGIN_SWITCH_HOME",
   coachMarks: "WELCOME_PAGE_CONFIG",
   signalTest: "SINGAL_TEST",
+  showVerifyPurchase: (userId: string) => userId + "SHOW_VERIFY_PURCHASE",
+  electricianInfo: (userId: string) => userId + "ELECTRICIAN_INFO",
   // homes and their records
   currentHome: "CURRENT_HOME_ID",
   switchDeleteHome: "SWITCH_DELETE_HOME",

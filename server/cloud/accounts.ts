@@ -155,6 +155,12 @@ function register({ Parse, mailer, settings }: CloudContext): void {
     ) {
       throw new Parse.Error(Parse.Error.INVALID_VALUE, "changePwdUtc is a time in ms");
     }
+    if (user.dirty("electrician")) {
+      const checked = checkElectrician(user.get("electrician"));
+      if (typeof checked === "string") throw new Parse.Error(Parse.Error.INVALID_VALUE, checked);
+      if (checked === null) user.unset("electrician");
+      else user.set("electrician", checked);
+    }
     if (user.dirty("curHome")) {
       const pointer = user.get("curHome") as ParseObject | undefined | null;
       if (pointer) {
@@ -169,6 +175,34 @@ function register({ Parse, mailer, settings }: CloudContext): void {
   });
 }
 
+/** The states and territories a partner works in. */
+export const PARTNER_STATES = ["ACT", "NSW", "NT", "QLD", "SA", "TAS", "VIC", "WA"] as const;
+const PARTNER_LIMITS = { email: 254, name: 100, phone: 10, state: 3, license: 50 } as const;
+
+/**
+ * A partner record as the user saves it: its five texts trimmed and bounded, the state one of
+ * the codes; null removes the record. Gives the trimmed record, or the refusal's text.
+ */
+export function checkElectrician(value: unknown): Record<string, string> | null | string {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== "object" || Array.isArray(value)) return "electrician is a record";
+  const out: Record<string, string> = {};
+  for (const key of Object.keys(value)) {
+    if (!(key in PARTNER_LIMITS)) return `electrician has no field ${key}`;
+  }
+  for (const [key, limit] of Object.entries(PARTNER_LIMITS)) {
+    const v = (value as Record<string, unknown>)[key];
+    if (v === undefined) continue;
+    if (typeof v !== "string") return `electrician.${key} is a text`;
+    const t = v.trim();
+    if (t.length > limit) return `electrician.${key} is at most ${limit} characters`;
+    out[key] = t;
+  }
+  if (out.state !== undefined && !(PARTNER_STATES as readonly string[]).includes(out.state))
+    return "electrician.state is one of " + PARTNER_STATES.join(", ");
+  return out;
+}
+
 export const accounts: CloudModule = {
   schemas: [
     {
@@ -176,6 +210,7 @@ export const accounts: CloudModule = {
       fields: {
         curHome: { type: "Pointer", targetClass: "Home" },
         changePwdUtc: { type: "Number" },
+        electrician: { type: "Object" },
       },
       classLevelPermissions: {
         // Nobody lists accounts; a user reads and updates itself under the record's ACL.
@@ -186,6 +221,8 @@ export const accounts: CloudModule = {
         update: SIGNED_IN,
         delete: MASTER_ONLY,
         addField: MASTER_ONLY,
+        // The partner record is its own user's alone (the owner is exempt); the e-mail stays protected too.
+        protectedFields: { "*": ["email", "electrician"] },
       },
     },
     codeSchema,

@@ -13,30 +13,14 @@ import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { formatTemplate } from "#app/shell/utils-convert";
 import { Keys } from "#app/core/keys";
+import { MAIL_SUBJECT, mailBody } from "#app/windows/common/supportMail";
 
 export const SIGNAL_TEST_KEY = Keys.signalTest;
 export const COACH_KEY = Keys.coachMarks;
 const TAPS = 5;
 const TAP_GAP_MS = 1000;
 
-export const MAIL_SUBJECT = "Enquiry from App";
-
-export function mailBody(): string {
-  const lines = [
-    "Hello NOLTA Support,",
-    "",
-    "I am a/an | WHOLESALE | END USER |ELECTRICIAN.",
-    "",
-    "First Name:",
-    "Last Name:",
-    "Phone:",
-    "Suburb:",
-    "State:",
-    "Postcode:",
-    "Message:",
-  ];
-  return lines.map((l) => l + "\n").join("");
-}
+export { MAIL_SUBJECT, mailBody };
 
 /** "App Version:" and the container's version, cut before the first carriage return. */
 export function versionLine(version: string): string {

@@ -1,0 +1,2 @@
+// Stands in for this window until it is built.
+import "#app/windows/stub";
