@@ -28,7 +28,7 @@ function register({ Parse }: CloudContext): void {
   defineFunction(Parse, "deleteGWUser", async (req) => {
     const userId = caller(Parse, req.user);
     const { username, groupID } = req.params;
-    return oneAtATime(groupID, async () => {
+    return oneAtATime(String(groupID), async (): Promise<1> => {
       const home = await findHome(Parse, groupID);
       const parties = home && partiesOf(home);
       if (!home || !parties || !peopleOf(parties).includes(userId))
