@@ -2,6 +2,7 @@
 // newest the cloud publishes; the update the gateway runs on its own, which
 // the window asks for and follows to its end; the removal from the home; and,
 // without a gateway, the way to the gateway search.
+import "#app/windows/common/handlers";
 import { cloudRun } from "#app/cloud/run";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Events } from "#app/core/events";
