@@ -195,6 +195,8 @@ function state(e: Entry) {
   const d = e.gw.device;
   return {
     mac: d.mac,
+    // a reset-all takes it out of its mesh: factory state
+    inMesh: e.gw.mesh.devices.includes(d),
     fwVer: d.fwVer,
     bleSvn: d.bleSvn,
     upgrade: { ...d.upgrade },
