@@ -34,7 +34,7 @@ function freshMac(): string {
 export async function gatewayPhone(
   browser: Browser,
   tag: string,
-  o: { mac?: string; gateway?: Record<string, unknown>; members?: TestUser[] } = {},
+  o: { mac?: string; gateway?: Record<string, unknown>; members?: TestUser[]; noRelay?: boolean } = {},
 ): Promise<GatewayPhone> {
   const owner = await account(tag);
   const mac = o.mac ?? freshMac();
@@ -55,7 +55,7 @@ export async function gatewayPhone(
     meshNet,
     password: ids.netID,
     mac,
-    relay: { username: gwUser.username, password: gwUser.password, homeId: home.id },
+    ...(o.noRelay ? {} : { relay: { username: gwUser.username, password: gwUser.password, homeId: home.id } }),
     ...o.gateway,
   });
   const { page, main, win } = await backgroundPhone(browser, owner, { profile: "android", place });
