@@ -3,10 +3,20 @@
 // the published Firmware rows, the update run on the gateway to its end, and
 // the ends of the update the gateway's answers lead to.
 import { test } from "@playwright/test";
+import { ask } from "./background-support";
 import { stackNames } from "./helpers";
-import { answer, expect, gatewayPhone, heartbeats, lanGateway, openFrom, results } from "./gateway-info-support";
+import {
+  answer,
+  dialogTexts,
+  expect,
+  gatewayPhone,
+  heartbeats,
+  lanGateway,
+  openFrom,
+  results,
+} from "./gateway-info-support";
 
-test.setTimeout(120_000);
+test.setTimeout(150_000);
 
 const SUCCESS = "The firmware is successfully updated.";
 const FAILED = "Update failed, please try again later.";
@@ -93,4 +103,31 @@ test("opened by provisioning with an up-to-date gateway: the latest-firmware ale
   const bi = await openFrom(p, "bridgeInfo", { target: p.record, upgrade: true, add_dev: true });
   await answer(bi, "Your gateway has the latest firmware, please continue to use", "OK", 20_000);
   await expect.poll(() => stackNames(p.page)).toContain("addDevice");
+});
+
+test("a link loss during the update ends it; a link with either gateway bit changes nothing", async ({ browser }) => {
+  const p = await gatewayPhone(browser, "gwiloss", { gateway: { fwVer: 1068, bleSvn: 46, upgradeStep: 1 } });
+  const bi = await openFrom(p, "bridgeInfo", { target: p.record });
+  await expect(bi.locator("#updateBtn")).toBeVisible({ timeout: 20_000 });
+  await bi.click("#updateBtn");
+  await expect.poll(() => heartbeats(p.page)).toEqual([""]);
+  await expect.poll(async () => (await lanGateway(p.place)).upgrade.status).toBe(2);
+  for (const bits of ["2", "4", "6"]) await ask(p.win, "UI_CONNECTION_UPDATE", bits);
+  await bi.waitForTimeout(300);
+  expect(await dialogTexts(bi)).toEqual([]);
+  await ask(p.win, "UI_CONNECTION_UPDATE", "1");
+  await answer(bi, "Please check your network connection.");
+  await expect.poll(() => stackNames(p.page)).not.toContain("bridgeInfo");
+  expect(await heartbeats(p.page)).toEqual(["", "1"]);
+});
+
+test("five unanswered polls add 5 %, then the update goes on to its end", async ({ browser }) => {
+  const p = await gatewayPhone(browser, "gwisilent", { gateway: { fwVer: 1068, bleSvn: 46 } });
+  const bi = await openFrom(p, "bridgeInfo", { target: p.record });
+  await expect(bi.locator("#updateBtn")).toBeVisible({ timeout: 20_000 });
+  await lanGateway(p.place, "/upgrade", { statusScript: [null, null, null, null, null] });
+  await bi.click("#updateBtn");
+  await expect(bi.locator("#progressText")).toHaveText("Updating 5%", { timeout: 80_000 });
+  await answer(bi, SUCCESS, "OK", 40_000);
+  await expect.poll(() => results(p.win)).toEqual([["bridgeInfo", {}]]);
 });
