@@ -16,6 +16,7 @@ import { firmwareBench } from "./bench-firmware";
 import { signalBench } from "./bench-signal";
 import { additionBench } from "./bench-addition";
 import { gatewayBench } from "./bench-gateway";
+import { gatewayUpdateBench } from "./bench-gateway-update";
 import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
@@ -618,6 +619,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["addition", () => additionBench(line, buildBench)],
   ["scene", () => sceneRecallBench(line, buildBench, RUNS)],
   ["gateway", () => gatewayBench(line, buildBench, RUNS)],
+  ["gateway-update", () => gatewayUpdateBench(line, withServerBrowser, RUNS)],
 ];
 
 async function main(): Promise<void> {
