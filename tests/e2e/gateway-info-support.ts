@@ -9,7 +9,7 @@ import { relayed } from "./bluetooth-support";
 import { lanGateway } from "./firmware-support";
 import { waitForWindow } from "./helpers";
 import { account, createHome, server } from "./signin-support";
-import { createGatewayUser, type TestUser } from "#server/testing/fixtures";
+import { createGatewayUser, rest, type TestUser } from "#server/testing/fixtures";
 
 export interface GatewayPhone {
   page: Page;
@@ -39,7 +39,13 @@ export async function gatewayPhone(
   const owner = await account(tag);
   const mac = o.mac ?? freshMac();
   const hex = mac.split(":").slice(-3).join("");
-  const gwUser = await createGatewayUser(server(), `Bridge_${Number.parseInt(hex, 16)}_`);
+  const name = `Bridge_${Number.parseInt(hex, 16)}_`;
+  // a fixed MAC's gateway account from an earlier run of the same test goes first
+  const where = encodeURIComponent(JSON.stringify({ username: name }));
+  const old = await rest(server(), "GET", `/users?where=${where}`, undefined, { master: true });
+  for (const u of old.body?.results ?? [])
+    await rest(server(), "DELETE", `/users/${u.objectId}`, undefined, { master: true });
+  const gwUser = await createGatewayUser(server(), name);
   const meshNet = 300_000 + Math.floor(Math.random() * 800_000_000);
   const ids = { meshNet: String(meshNet), meshNet2: meshNet + 1, netID: "0077" };
   const record = { id: 1, mac, type: 1, stype: 11, name: "Gateway", online: 0 };

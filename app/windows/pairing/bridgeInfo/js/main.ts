@@ -484,8 +484,6 @@ function confirmGatewayUpdate(pct: number, failures: number): void {
 // ---- link loss --------------------------------------------------------------------------
 
 function onConnectionUpdate(p: unknown): void {
-  if (!target) return;
-  $("gwLink").textContent = langGet(API.netState() & ConnectType.WLAN ? "Connectivity: Good" : "Connection: Fail");
   if (!updating) return;
   const bits = Number(p);
   if (Number.isFinite(bits) && bits & (ConnectType.LAN | ConnectType.WLAN)) return;
@@ -494,6 +492,9 @@ function onConnectionUpdate(p: unknown): void {
   endUpdate();
   alertThen(BI_TEXT.linkLost, () => close());
 }
+
+/** The answer of a flag 4 for a record the cloud home no longer holds. */
+const RECORD_GONE = 101;
 
 // ---- removal --------------------------------------------------------------------------
 
@@ -507,24 +508,29 @@ function removeGateway(): void {
     overlay.hide();
     alertThen(BI_TEXT.connectionFailed);
   };
+  const forget = () => {
+    API.Device.reset(Number(gw.id), () => {});
+    DeviceMgr.del(String(gw.mac));
+    target = null;
+    stopVersionTimer();
+    later(T.removalWaitMs, () => {
+      overlay.hide();
+      showGatewayView();
+      publish(Events.CONNECTION.LAN_CONNECT_STATE_CHANGE, "");
+      document.body.dataset.removed = "1";
+    });
+  };
   cloudRun("deleteGWUser", { username: gatewayUserName(gw.mac), groupID: String(home.objectId) }).then(() => {
     // the record goes from the cloud home too, or the live sync and other phones bring the gateway back
     cloudRun("deviceManager", {
       homeId: String(home.objectId),
       flag: 4,
       dev: gw as unknown as Record<string, unknown>,
-    }).then(() => {
-      API.Device.reset(Number(gw.id), () => {});
-      DeviceMgr.del(String(gw.mac));
-      target = null;
-      stopVersionTimer();
-      later(T.removalWaitMs, () => {
-        overlay.hide();
-        showGatewayView();
-        publish(Events.CONNECTION.LAN_CONNECT_STATE_CHANGE, "");
-        document.body.dataset.removed = "1";
-      });
-    }, failed);
+    }).then(forget, (err: unknown) => {
+      // a removal tried again finds the record already gone from the cloud home
+      if ((err as { code?: unknown } | null)?.code === RECORD_GONE) forget();
+      else failed(err);
+    });
   }, failed);
 }
 
