@@ -53,8 +53,9 @@ test("status -1 and seven status 4 end in the failure, each turning the heartbea
     const p = await gatewayPhone(browser, tag, { gateway: { fwVer: 1068, bleSvn: 46 } });
     const bi = await openFrom(p, "bridgeInfo", { target: p.record });
     await expect(bi.locator("#updateBtn")).toBeVisible({ timeout: 20_000 });
-    await lanGateway(p.place, "/upgrade", { statusScript: script });
     await bi.click("#updateBtn");
+    // the first poll comes 2000 ms after the request: the script is in place by then
+    await lanGateway(p.place, "/upgrade", { statusScript: script });
     await answer(bi, FAILED, "OK", 60_000);
     await expect.poll(() => stackNames(p.page)).not.toContain("bridgeInfo");
     expect(await results(p.win)).toEqual([]);
@@ -125,8 +126,8 @@ test("five unanswered polls add 5 %, then the update goes on to its end", async 
   const p = await gatewayPhone(browser, "gwisilent", { gateway: { fwVer: 1068, bleSvn: 46 } });
   const bi = await openFrom(p, "bridgeInfo", { target: p.record });
   await expect(bi.locator("#updateBtn")).toBeVisible({ timeout: 20_000 });
-  await lanGateway(p.place, "/upgrade", { statusScript: [null, null, null, null, null] });
   await bi.click("#updateBtn");
+  await lanGateway(p.place, "/upgrade", { statusScript: [null, null, null, null, null] });
   await expect(bi.locator("#progressText")).toHaveText("Updating 5%", { timeout: 80_000 });
   await answer(bi, SUCCESS, "OK", 40_000);
   await expect.poll(() => results(p.win)).toEqual([["bridgeInfo", {}]]);

@@ -76,6 +76,8 @@ test("gateway rows: without a gateway all three open bridgeInfo with a null targ
   // the gateway information window shows its add-gateway view; the search it opens adds a gateway once
   await storeSet(page, "STUB_RESULT_searchBridge", JSON.stringify([{ add_dev: true }]));
   for (const [i, row] of ["rowGateway", "rowWifi", "rowTimeZone"].entries()) {
+    // the window closed before is gone from the stage first
+    await expect(page.locator('#stage iframe[data-name="bridgeInfo"]')).toHaveCount(0);
     await mgr.click("#" + row);
     const info = await entered(page, "bridgeInfo");
     expect(await stackArgs(page, "bridgeInfo")).toEqual({ target: null });
