@@ -15,6 +15,9 @@ import { emulatorGuard } from "./origin";
 const PLACE = /^[\w-]{1,40}$/;
 /** A scene is up to this many 20-byte mesh packets, each as hexadecimal text. */
 const SCENE_PACKETS = 16;
+const GATEWAY_MAC = /^([0-9a-f]{2}:){5}[0-9a-f]{2}$/i;
+/** The longest log text a test hands the gateway. */
+const LOG_CHARS = 4000;
 const PACKET_HEX = /^[0-9a-f]{40}$/i;
 const FAULTS = new Set([
   "silent",
@@ -127,7 +130,8 @@ export async function placeGateway(
 /** One gateway per place: the gateway device at address 1 and a lamp at 5, both online. */
 async function create(place: string, b: Record<string, unknown>, cloud?: LanCloud): Promise<Entry> {
   const mesh = new Mesh({ password: String(b.meshPassword ?? "pw"), answerDelay: 5 });
-  const device = new GatewayDevice(1, "A4:C1:38:00:00:01");
+  const mac = typeof b.mac === "string" && GATEWAY_MAC.test(b.mac) ? b.mac.toUpperCase() : "A4:C1:38:00:00:01";
+  const device = new GatewayDevice(1, mac);
   const lamp = new Lamp(5, "A4:C1:38:00:00:05", { type: 27, stype: 2 });
   const devices = alarmDevices(b.devices);
   mesh.add(device, lamp, ...devices);
@@ -141,9 +145,8 @@ async function create(place: string, b: Record<string, unknown>, cloud?: LanClou
   const dt15 = Number(b.dt15);
   if (Number.isInteger(dt15) && dt15 >= -48 && dt15 <= 56) device.tz = { ...device.tz, dt15 };
   // the firmware the gateway reports, and an upgrade under way
-  if (Number.isInteger(b.fwVer)) device.fwVer = Number(b.fwVer);
-  if (Number.isInteger(b.bleSvn)) device.bleSvn = Number(b.bleSvn);
   if (b.upgrading === true) device.upgrade = { status: 2, processTotal: 30, fwType: 1 };
+  setGatewayFirmware(device, b);
   // a scene-button controller at 9 with the records given
   if (b.kvq && typeof b.kvq === "object") {
     const k = b.kvq as { shortcuts?: unknown; combos?: unknown };
@@ -170,8 +173,41 @@ async function create(place: string, b: Record<string, unknown>, cloud?: LanClou
   return e;
 }
 
+/** The firmware, update and log cues a body may give: numbers, logs and a scripted status sequence. */
+function setGatewayFirmware(device: GatewayDevice, b: Record<string, unknown>): string | undefined {
+  if (Number.isInteger(b.fwVer)) device.fwVer = Number(b.fwVer);
+  if (Number.isInteger(b.bleSvn)) device.bleSvn = Number(b.bleSvn);
+  if (Number.isInteger(b.upgradeStep) && Number(b.upgradeStep) > 0) device.upgradeStep = Number(b.upgradeStep);
+  if (typeof b.upgradeFails === "boolean") device.upgradeFails = b.upgradeFails;
+  if (Number.isInteger(b.logUploadMs) && Number(b.logUploadMs) >= 0) device.logUploadMs = Number(b.logUploadMs);
+  if (b.logs !== undefined) {
+    const l = b.logs;
+    if (!Array.isArray(l) || l.length !== 2 || !l.every((t) => typeof t === "string" && t.length <= LOG_CHARS))
+      return `logs are two texts of at most ${LOG_CHARS} characters`;
+    device.logs = [l[0], l[1]];
+  }
+  if (b.statusScript !== undefined) {
+    const sc = b.statusScript;
+    if (!Array.isArray(sc) || sc.length > 64 || !sc.every((v) => v === null || Number.isInteger(v)))
+      return "statusScript is a list of whole numbers and nulls (a poll left unanswered)";
+    device.statusScript = [...sc];
+  }
+  return undefined;
+}
+
 function state(e: Entry) {
+  const d = e.gw.device;
   return {
+    mac: d.mac,
+    // a reset-all takes it out of its mesh: factory state
+    inMesh: e.gw.mesh.devices.includes(d),
+    fwVer: d.fwVer,
+    bleSvn: d.bleSvn,
+    upgrade: { ...d.upgrade },
+    upgradeRequests: d.upgradeRequests,
+    statusScript: d.statusScript,
+    logLevel: d.logLevel,
+    logUploads: d.logUploads,
     running: e.gw.running,
     links: e.gw.linkCount,
     received: e.gw.received.length,
@@ -318,6 +354,14 @@ export function lanControl(cloud?: LanCloud): express.Router {
     } catch (err) {
       res.status(400).json({ error: err instanceof Error ? err.message : "bad clock move" });
     }
+  });
+  // the firmware it reports, how its update goes and what its logs hold
+  r.post("/:place/upgrade", (req, res) => {
+    const e = entry(req, res);
+    if (!e) return;
+    const fault = setGatewayFirmware(e.gw.device, (req.body ?? {}) as Record<string, unknown>);
+    if (fault) res.status(400).json({ error: fault });
+    else res.json(state(e));
   });
   r.post("/:place/clear", (req, res) => {
     const e = entry(req, res);

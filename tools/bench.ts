@@ -19,6 +19,7 @@ import { firmwareBench } from "./bench-firmware";
 import { signalBench } from "./bench-signal";
 import { additionBench } from "./bench-addition";
 import { gatewayBench } from "./bench-gateway";
+import { gatewayUpdateBench } from "./bench-gateway-update";
 import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
@@ -734,6 +735,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["lists", () => withServerBrowser((server, browser) => listWindowsBench(server, browser, line, RUNS))],
   ["schedule", scheduleSection],
   ["pairing", async () => pairingBench(line, RUNS)],
+  ["gateway-update", () => gatewayUpdateBench(line, withServerBrowser, RUNS)],
 ];
 
 async function main(): Promise<void> {

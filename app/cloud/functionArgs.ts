@@ -100,6 +100,7 @@ export const FUNCTION_ARGS = {
   },
   HomeTransfer: { homeId: nullish(homeId()), trUserId: withCode(text(64), 101, "No such member in this home") },
   network: {},
+  deleteGWUser: { username: withCode(text(64), 101, "No such gateway in this home"), groupID: homeId() },
   getHomeBridgeState: { sessionToken: withCode(text(1000), SESSION_ERROR), homeID: id() },
 } satisfies { [N in CloudFunctionName]?: ArgsOf<CloudParams<N>> };
 

@@ -145,6 +145,11 @@ export interface CloudFunctions {
   };
   /** "1" when the caller is already in the home, else the joined home (a Home object). */
   HomeJoinTryCode: { params: HomeJoinTryParams; result: "1" | Record<string, unknown> };
+  /**
+   * The owner takes the home's gateway user (its "Bridge_" name) out of the home and its relay
+   * group; a gateway user already gone answers 1 as well.
+   */
+  deleteGWUser: { params: { username: string; groupID: string }; result: 1 };
   /** The owner hands the home to one of its members; answers 1. */
   HomeTransfer: { params: { homeId: string | null | undefined; trUserId: string }; result: 1 };
   /** The reachability check. */

@@ -43,6 +43,31 @@ describe("the gateway's JSON functions", () => {
     expect(gw.logUploads).toEqual([1]);
   });
 
+  it("an asked-for upload reaches the uploaders with the logs as they were asked for, after its delay", () => {
+    const got: Array<[[string, string], number]> = [];
+    gw.uploaders.add((logs, flag) => got.push([logs, flag]));
+    gw.logs = ["one", "two"];
+    gw.logUploadMs = 500;
+    ask("bridgeLogGet", { logflag: 0 });
+    gw.logs = ["later", "later"];
+    vi.advanceTimersByTime(499);
+    expect(got).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(got).toEqual([[["one", "two"], 0]]);
+  });
+
+  it("scripted status answers come first, null leaving a poll unanswered; then the update goes on", () => {
+    ask("upgradeReq", { wifiVer: 1068, bleVer: 48, cover: false });
+    gw.statusScript = [2, null, 4, -1];
+    const seen = [1, 2, 3, 4].map(() => {
+      const a = gatewayAnswer({ type: "wifiGw", func: "upgradeStatus" }, gw);
+      return a ? a.data.status : "silent";
+    });
+    expect(seen).toEqual([2, "silent", 4, -1]);
+    expect(ask("upgradeStatus")).toMatchObject({ status: 2 });
+    expect(gw.upgradeRequests).toEqual([{ wifiVer: 1068, bleVer: 48, cover: false }]);
+  });
+
   it("timeGet reads the clock the UTC packet set (local wall time as seconds)", () => {
     const r = rig([gw]);
     // 2027-01-01 08:30:00 = 1798792200 = 0x6b376408

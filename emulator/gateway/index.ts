@@ -46,14 +46,18 @@ export function gatewayAnswer(
       });
     }
     case "upgradeReq": {
+      gw.upgradeRequests.push({ wifiVer: arg.wifiVer, bleVer: arg.bleVer, cover: arg.cover });
       const wifi = whole(arg.wifiVer);
       const ble = whole(arg.bleVer);
       if (wifi === null || ble === null) return answer({ code: -1 });
       gw.startUpgrade(wifi, ble, arg.cover === true);
       return answer({ code: 0 });
     }
-    case "upgradeStatus":
-      return answer({ ...gw.pollUpgrade() });
+    case "upgradeStatus": {
+      const scripted = gw.takeScriptedStatus();
+      if (scripted === null) return null;
+      return answer({ ...(scripted ?? gw.pollUpgrade()) });
+    }
     case "tzSettingGet":
       return answer({ name: gw.tz.name, st15: gw.tz.st15, dt15: gw.tz.dt15 });
     case "sceneOp": {
@@ -64,7 +68,7 @@ export function gatewayAnswer(
     case "bridgeLogGet": {
       const flag = whole(arg.logflag);
       if (flag !== 0 && flag !== 1) return answer({ code: -1 });
-      gw.logUploads.push(flag);
+      gw.uploadLog(flag);
       return answer({ code: 0 });
     }
     case "logLevelSet": {

@@ -109,7 +109,13 @@ export class RelayMember {
     await m.loadScenes().catch((e) => console.log("[relay] scenes not read: " + String(e)));
     await m.watch();
     // Every packet that leaves a device goes back to the phones.
-    m.unlisten = o.mesh.onReceive((pkt) => m.result("ALL", { data: hex(pkt) }));
+    const unhear = o.mesh.onReceive((pkt) => m.result("ALL", { data: hex(pkt) }));
+    const upload = (logs: [string, string]) => void m.uploadLogs(logs);
+    o.gateway.uploaders.add(upload);
+    m.unlisten = () => {
+      unhear();
+      o.gateway.uploaders.delete(upload);
+    };
     await m.online();
     return m;
   }
@@ -136,6 +142,20 @@ export class RelayMember {
   async loadScenes(): Promise<void> {
     const home = await this.rest("GET", `/classes/Home/${encodeURIComponent(this.o.homeId)}`);
     learnScenes(this.o.gateway, home.sceneList);
+  }
+
+  /** Writes the gateway's two logs into the home's BridgeLog object, as the gateway user. */
+  async uploadLogs([logfile1, logfile2]: [string, string]): Promise<void> {
+    if (this.stopped) return;
+    try {
+      const where = encodeURIComponent(JSON.stringify({ GroupID: this.o.homeId }));
+      const found = await this.rest("GET", `/classes/BridgeLog?where=${where}&limit=1`);
+      const id = found.results?.[0]?.objectId;
+      if (id) await this.rest("PUT", `/classes/BridgeLog/${id}`, { logfile1, logfile2 });
+      else await this.rest("POST", "/classes/BridgeLog", { GroupID: this.o.homeId, logfile1, logfile2 });
+    } catch (e) {
+      console.log("[relay] log not uploaded: " + (e instanceof Error ? e.message : String(e)));
+    }
   }
 
   /** The results written so far settle. */

@@ -33,6 +33,14 @@ export class GatewayDevice extends MeshDevice {
   logs: [string, string] = ["", ""];
   /** Log uploads asked for, by log flag. */
   readonly logUploads: number[] = [];
+  /** How long an asked-for log upload takes to reach the cloud (ms). */
+  logUploadMs = 300;
+  /** Who carries an asked-for upload to the cloud: the gateway's relay member. */
+  readonly uploaders = new Set<(logs: [string, string], flag: number) => void>();
+  /** Scripted answers to the next status polls, on cue: a status, or null for a poll left unanswered. */
+  statusScript: Array<number | null> = [];
+  /** The update requests it took: the numbers and the force flag as sent. */
+  readonly upgradeRequests: Array<{ wifiVer: unknown; bleVer: unknown; cover: unknown }> = [];
   /** Scene id to the packets the gateway sends for it. */
   readonly scenes = new Map<number, Uint8Array[]>();
   readonly sceneRuns: number[] = [];
@@ -123,6 +131,26 @@ export class GatewayDevice extends MeshDevice {
     this.target = { fwVer: Math.max(wifiVer, 0), bleSvn: Math.max(bleVer, 0) };
     this.upgrade = { status: 1, processTotal: 0, fwType: wifiVer > this.fwVer || cover ? 1 : 2 };
     return true;
+  }
+
+  /** Asks for a log upload: the logs as they are now reach the cloud `logUploadMs` later. */
+  uploadLog(flag: number): void {
+    this.logUploads.push(flag);
+    const logs: [string, string] = [this.logs[0], this.logs[1]];
+    setTimeout(() => {
+      for (const up of this.uploaders) up(logs, flag);
+    }, this.logUploadMs);
+  }
+
+  /** The next scripted status answer: undefined when none is scripted, null for silence. */
+  takeScriptedStatus(): UpgradeState | null | undefined {
+    if (!this.statusScript.length) return undefined;
+    const status = this.statusScript.shift()!;
+    if (status === null) return null;
+    const fwType = this.upgrade.fwType || 1;
+    const processTotal = status === 3 ? 100 : Math.min(100, this.upgrade.processTotal + this.upgradeStep);
+    if (status === 2) this.upgrade = { status, processTotal, fwType };
+    return { status, processTotal, fwType };
   }
 
   /** One status poll: the update moves on by a step. */

@@ -2,6 +2,7 @@
 import { accounts } from "./accounts";
 import { devices } from "./devices";
 import { firmware } from "./firmware";
+import { gateways } from "./gateways";
 import { groups } from "./groups";
 import { help } from "./help";
 import { homeLife } from "./homeLife";
@@ -32,6 +33,7 @@ export const cloudModules: CloudModule[] = [
   scenes,
   firmware,
   help,
+  gateways,
 ];
 
 export function registerCloud(ctx: CloudContext, modules: CloudModule[] = cloudModules): void {

@@ -73,13 +73,22 @@ test("gateway rows: without a gateway all three open bridgeInfo with a null targ
   const p = await party("rh-gw");
   const { page } = await onMain(browser, p.owner);
   const mgr = await toHomeMgr(page, true);
-  await storeSet(page, "STUB_RESULT_bridgeInfo", JSON.stringify([{ add_succ: true }, {}, {}]));
+  // the gateway information window shows its add-gateway view; the search it opens adds a gateway once
+  await storeSet(page, "STUB_RESULT_searchBridge", JSON.stringify([{ add_dev: true }]));
   for (const [i, row] of ["rowGateway", "rowWifi", "rowTimeZone"].entries()) {
+    // the window closed before is gone from the stage first
+    await expect(page.locator('#stage iframe[data-name="bridgeInfo"]')).toHaveCount(0);
     await mgr.click("#" + row);
-    await stackIs(page, ["index", "switchhome", "homeMgr"]);
+    const info = await entered(page, "bridgeInfo");
     expect(await stackArgs(page, "bridgeInfo")).toEqual({ target: null });
+    await expect(info.locator("#addView")).toBeVisible();
     if (i === 0) {
+      await info.click("#addPic");
+      await stackIs(page, ["index", "switchhome", "homeMgr"]);
       await answer(mgr, "The gateway is successfully added.", "OK");
+    } else {
+      await back(page);
+      await stackIs(page, ["index", "switchhome", "homeMgr"]);
     }
   }
   expect(await dialogTexts(mgr)).toEqual([]);
