@@ -60,8 +60,11 @@ describe("PostgreSQL killed under a running server", () => {
     expect(await health(s)).toBe(200);
     // Killed again: each restart is counted, the server keeps serving.
     process.kill(postmasterPid(s), "SIGKILL");
+    const again = Date.now();
+    // a call right after the kill may still meet the old cluster: wait for the restart the server tells
+    await expect.poll(() => s.output(), { timeout: 10_000, interval: 100 }).toMatch(/restarting it \(2 of \d+\)/);
     await expect.poll(async () => (await homesOf(s, user)).result, { timeout: 10_000, interval: 100 }).toEqual([]);
-    expect(s.output()).toMatch(/restarting it \(2 of \d+\)/);
+    expect(Date.now() - again).toBeLessThan(10_000);
   });
 
   test("one that cannot start again: /health says so and the server ends non-zero with the reason", async () => {

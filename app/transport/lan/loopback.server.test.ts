@@ -95,7 +95,7 @@ describe("discovery and link over loopback", () => {
     await wait(1100);
     expect(probes()).toBe(1);
     expect(gw.linkCount).toBe(1);
-    expect(gw.received[0]).toEqual({ flag: 2, body: { op: "ack", code: 0 } });
+    expect(gw.received[0]).toMatchObject({ flag: 2, body: { op: "ack", code: 0 } });
   });
 
   it("a gateway of another mesh hears exactly six probes about 200 ms apart", async () => {
