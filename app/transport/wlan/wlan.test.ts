@@ -232,7 +232,7 @@ describe("a paced send that meets an ordinary relay request", () => {
     expect(verdicts()).toEqual(["SUCCESS"]);
     expect(writes).toHaveLength(2);
     expect(last(writes[1]!)).toBe(2);
-    // the other way round the Part's rule holds: an ordinary request meeting the paced one is BUSY
+    // the other way round the usual rule holds: an ordinary request meeting the paced one is BUSY
     sendReq(LAMP);
     await tick();
     expect(verdicts()).toEqual(["SUCCESS", "BUSY"]);
