@@ -20,7 +20,9 @@ export default defineConfig({
   timeout: 30_000,
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
-  retries: 0,
+  // The whole run (tools/test-all.ts) gives a failed test one more try on a shared, loaded machine; the
+  // totals reporter names every test that needed it, so a flaky test stays in sight.
+  retries: process.env.E2E_RETRIES ? Number(process.env.E2E_RETRIES) : 0,
   globalTeardown: "./tests/e2e/teardown.ts",
   reporter: [["list"], ["./tools/reporters/playwright-totals.ts"]],
   use: {

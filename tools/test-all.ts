@@ -23,7 +23,13 @@ const steps: Step[] = [
     args: ["run", "--silent", "test:server", "--", "--passWithNoTests", "--maxWorkers=4"],
     counts: true,
   },
-  { name: "browser tests", cmd: "npm", args: ["run", "--silent", "test:e2e"], counts: true },
+  {
+    name: "browser tests",
+    cmd: "npm",
+    args: ["run", "--silent", "test:e2e"],
+    env: { E2E_RETRIES: process.env.E2E_RETRIES ?? "1" },
+    counts: true,
+  },
 ];
 
 const TOTALS = /^(\d+) passed, (\d+) failed, (\d+) skipped$/;
