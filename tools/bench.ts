@@ -457,11 +457,17 @@ async function backendBench(): Promise<void> {
     const ratio = stats(loaded).median / stats(quiet).median;
     console.log(`    ratio of the medians ${ratio.toFixed(2)}; hostile subscriptions the server took: ${open} of 100`);
     for (const s of sockets.splice(0)) s.close();
-    const { single, many } = await handOverBench(server, RUNS);
+    const { single, many, atOnce, inTurn } = await handOverBench(server, RUNS);
     line("back end: a single hand-over, per call", single, "ms");
     line("back end: 20 homes' hand-overs at once, per call", many, "ms");
     const spread = stats(many).median / stats(single).median;
-    console.log(`    ratio of the medians ${spread.toFixed(2)} (homes apart do not wait for each other: under 3)`);
+    console.log(`    ratio of the medians ${spread.toFixed(2)}`);
+    line("back end: 20 homes' hand-overs at once, whole round", atOnce, "ms");
+    line("back end: 20 homes' hand-overs one after another, whole round", inTurn, "ms");
+    const overlap = stats(atOnce).median / stats(inTurn).median;
+    console.log(
+      `    ratio of the medians ${overlap.toFixed(2)} (homes apart do not wait for each other: under 0.8; one queue for every home gives about 1)`,
+    );
   } finally {
     saving = false;
     for (const s of sockets) s.close();
