@@ -1,3 +1,4 @@
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createHome, createUser, guestRights, MEMBER_RIGHTS, rest, run, type TestUser } from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
@@ -142,6 +143,34 @@ describe("GroupManager records", () => {
     expect((await gm(h.id, 3, { id: 4, name: "Four" }, who())).code).toBe(code);
     expect((await gm(h.id, 4, { id: 3, name: "Renamed" }, who())).code).toBe(code);
     expect((await stored(h.id)).groupList).toEqual([ALL, { id: 3, name: "Three" }]);
+  });
+});
+
+describe("GroupManager in the home's queue", () => {
+  test("a member's save sent while its own leave waits in the queue meets the home it left", async () => {
+    const leaver = await createUser(server);
+    const h = await createHome(server, { owner, members: [[leaver, MEMBER_RIGHTS]], fields: { groupList: [ALL] } });
+    // The test holds the home's lock, so the leave waits for it, in the database.
+    const db = new pg.Client({ connectionString: server.databaseUri });
+    await db.connect();
+    try {
+      await db.query("SELECT pg_advisory_lock(1, hashtext($1))", [h.id]);
+      const left = run(server, "HomeLeave", { homeId: h.id }, leaver.sessionToken);
+      const waiting = async () =>
+        Number(
+          (await db.query("SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted")).rows[0].n,
+        );
+      await expect.poll(waiting, { timeout: 10_000 }).toBeGreaterThan(0);
+      const saved = gm(h.id, 3, { id: 9, name: "Nine" }, leaver);
+      // Time for a check made before the queue to pass while the leaver is still in the home.
+      await new Promise((r) => setTimeout(r, 1000));
+      await db.query("SELECT pg_advisory_unlock(1, hashtext($1))", [h.id]);
+      expect((await left).result).toBe(1);
+      expect((await saved).code).toBe(101);
+    } finally {
+      await db.end();
+    }
+    expect((await stored(h.id)).groupList).toEqual([ALL]);
   });
 });
 

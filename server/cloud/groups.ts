@@ -2,7 +2,7 @@
 // whose group edit right holds. Flag 2 hands out a free group id, 3 creates or
 // replaces a record, 4 updates a stored one, 5 deletes one. The built-in
 // "ALL Devices" group is never touched.
-import { EDIT_FLAG, editorsHome, isRecord, oneAtATime } from "./editRights";
+import { EDIT_FLAG, editInHome, isRecord } from "./editRights";
 import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
@@ -74,13 +74,12 @@ function register({ Parse }: CloudContext): void {
   defineFunction(Parse, "GroupManager", async (req) => {
     const { homeId, flag, group } = req.params;
     if (!Object.values(GROUP_FLAG).includes(flag as never)) throw invalid("GroupManager serves flags 2 to 5");
-    const { userId, home, parties } = await editorsHome(Parse, req.user, homeId, EDIT_FLAG.group);
-    if (flag !== GROUP_FLAG.ALLOCATE && !isRecord(group)) throw invalid("A group is a record");
-    if (isRecord(group) && same(group.id, ALL_DEVICES))
-      throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, "ALL Devices stays");
-    const key = home.id ?? "";
-    return oneAtATime(key, async (): Promise<number> => {
-      await home.fetch({ useMasterKey: true });
+    // Who may edit is decided in the home's queue, on the rights the work before it left.
+    return editInHome(Parse, req.user, homeId, EDIT_FLAG.group, async ({ userId, home, parties }): Promise<number> => {
+      if (flag !== GROUP_FLAG.ALLOCATE && !isRecord(group)) throw invalid("A group is a record");
+      if (isRecord(group) && same(group.id, ALL_DEVICES))
+        throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, "ALL Devices stays");
+      const key = home.id ?? "";
       const groups = listOf(home, "groupList");
       const now = Date.now();
       const held = holdsOf(key, now);
