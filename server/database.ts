@@ -531,7 +531,19 @@ export function ensurePostgresUser(): Owner {
   return { uid, gid };
 }
 
-export function freePort(): Promise<number> {
+/** The first port the system hands out to outgoing connections (Linux tells; elsewhere the usual one). */
+function ephemeralFloor(): number {
+  try {
+    const low = Number(fs.readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/)[0]);
+    if (Number.isInteger(low) && low > 0) return low;
+  } catch {
+    // not Linux
+  }
+  return 32768;
+}
+
+/** Any port nobody listens on now, as the system gives it. */
+function anyFreePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.unref();
@@ -541,4 +553,22 @@ export function freePort(): Promise<number> {
       srv.close(() => (addr && typeof addr === "object" ? resolve(addr.port) : reject(new Error("no free port"))));
     });
   });
+}
+
+const PICK_SPAN = 12_000;
+
+/**
+ * A port nobody listens on now, from below the range of outgoing connections: a port the system
+ * hands out is soon the local end of some connection, which then keeps the server that was to
+ * listen there from binding it.
+ */
+export async function freePort(): Promise<number> {
+  const high = ephemeralFloor();
+  const low = Math.max(1024, high - PICK_SPAN);
+  if (high - low >= 1000)
+    for (let i = 0; i < 50; i++) {
+      const port = low + Math.floor(Math.random() * (high - low));
+      if (await portFree(port)) return port;
+    }
+  return anyFreePort();
 }

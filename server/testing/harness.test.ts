@@ -1,4 +1,5 @@
 // The test harness's start when the port it chose free is taken before the server binds it.
+import fs from "node:fs";
 import net from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { freePort } from "#server/database";
@@ -30,4 +31,21 @@ describe("a port taken before the server binds it", () => {
     const res = await fetch(`${started.restUrl}/health`, { headers: { "X-Parse-Application-Id": started.appId } });
     expect(res.ok).toBe(true);
   }, 120_000);
+});
+
+describe("freePort", () => {
+  it("chooses below the range of outgoing connections a port that binds", async () => {
+    const floor = Number(fs.readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").split(/\s+/)[0]);
+    for (let i = 0; i < 10; i++) {
+      const port = await freePort();
+      expect(port).toBeLessThan(floor);
+      expect(port).toBeGreaterThanOrEqual(1024);
+      const srv = net.createServer();
+      await new Promise<void>((r, j) => {
+        srv.once("error", j);
+        srv.listen(port, "127.0.0.1", () => r());
+      });
+      await new Promise<void>((r) => srv.close(() => r()));
+    }
+  });
 });
