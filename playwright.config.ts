@@ -12,7 +12,13 @@ if (!chromium) throw new Error(CHROMIUM_MISSING);
 if (!process.env.E2E_PORT) process.env.E2E_PORT = String(await freePort());
 const port = Number(process.env.E2E_PORT);
 // A fresh data folder per run, made once (workers inherit it), so a developer's own server is left alone.
-if (!process.env.VEKO_E2E_DATA) process.env.VEKO_E2E_DATA = fs.mkdtempSync(path.join(os.tmpdir(), "veko-e2e-"));
+// It goes when the runner exits, after the server has stopped: removed before, it takes the
+// server's PostgreSQL down under it.
+if (!process.env.VEKO_E2E_DATA) {
+  const made = fs.mkdtempSync(path.join(os.tmpdir(), "veko-e2e-"));
+  process.env.VEKO_E2E_DATA = made;
+  process.once("exit", () => fs.rmSync(made, { recursive: true, force: true }));
+}
 const dataDir = process.env.VEKO_E2E_DATA;
 
 export default defineConfig({
@@ -23,7 +29,6 @@ export default defineConfig({
   // The whole run (tools/test-all.ts) gives a failed test one more try on a shared, loaded machine; the
   // totals reporter names every test that needed it, so a flaky test stays in sight.
   retries: process.env.E2E_RETRIES ? Number(process.env.E2E_RETRIES) : 0,
-  globalTeardown: "./tests/e2e/teardown.ts",
   reporter: [["list"], ["./tools/reporters/playwright-totals.ts"]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
