@@ -3,6 +3,7 @@
 // replaces a record, 4 updates a stored one, 5 deletes one. The built-in
 // "ALL Devices" group is never touched.
 import { EDIT_FLAG, editInHome, isRecord } from "./editRights";
+import { readHolds, writeHolds } from "./locks";
 import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
@@ -21,21 +22,6 @@ export const HOLDS_PER_CALLER = 4;
 const isId = (v: unknown) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= ID_MAX;
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 const nameWidth = (s: string) => [...s].reduce((w, c) => w + ((c.codePointAt(0) ?? 0) > 0xff ? 2 : 1), 0);
-
-interface Hold {
-  user: string;
-  until: number;
-}
-
-/** Ids handed out and not saved yet, by home. */
-const holds = new Map<string, Map<number, Hold>>();
-
-function holdsOf(homeId: string, now: number): Map<number, Hold> {
-  const m = holds.get(homeId) ?? new Map<number, Hold>();
-  holds.set(homeId, m);
-  for (const [id, h] of m) if (h.until <= now) m.delete(id);
-  return m;
-}
 
 const listOf = (home: ParseObject, field: string): Record<string, unknown>[] => {
   const list: unknown = home.get(field);
@@ -82,7 +68,8 @@ function register({ Parse }: CloudContext): void {
       const key = home.id ?? "";
       const groups = listOf(home, "groupList");
       const now = Date.now();
-      const held = holdsOf(key, now);
+      const held = await readHolds("group", key, now);
+      const keep = () => writeHolds("group", key, held);
       if (flag === GROUP_FLAG.ALLOCATE) {
         const free = freeIds(groups, listOf(home, "deviceList"));
         let id = free.find((n) => !held.has(n));
@@ -93,13 +80,14 @@ function register({ Parse }: CloudContext): void {
         const mine = [...held].filter(([, h]) => h.user === userId).sort((a, b) => a[1].until - b[1].until);
         for (const [n] of mine.slice(0, Math.max(0, mine.length - HOLDS_PER_CALLER + 1))) held.delete(n);
         held.set(id, { user: userId, until: now + HOLD_MS });
+        await keep();
         return id;
       }
       const g = group as Record<string, unknown>;
       if (flag === GROUP_FLAG.DELETE) {
         const kept = groups.filter((x) => !same(x.id, g.id));
         if (kept.length !== groups.length) await saveList(home, kept, userId);
-        if (isId(g.id)) held.delete(g.id as number);
+        if (isId(g.id) && held.delete(g.id as number)) await keep();
         return 1;
       }
       const fault = groupFault(g);
@@ -110,7 +98,7 @@ function register({ Parse }: CloudContext): void {
       if (i < 0) list.push(g);
       else list[i] = g;
       await saveList(home, list, userId);
-      held.delete(g.id as number);
+      if (held.delete(g.id as number)) await keep();
       return 1;
     });
   });

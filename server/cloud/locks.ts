@@ -10,6 +10,7 @@ export const LOCK_SPACE = { home: 1, code: 2, limit: 3 } as const;
 export type LockSpace = keyof typeof LOCK_SPACE;
 
 const HITS_TABLE = "veko_limit_hits";
+const HOLDS_TABLE = "veko_holds";
 /** Connections of this process for locks and counters, apart from parse-server's own. */
 const POOL_MAX = 16;
 
@@ -34,6 +35,9 @@ export async function openLocks(databaseUri: string): Promise<void> {
     await client.query(`CREATE TABLE IF NOT EXISTS ${HITS_TABLE} (key text NOT NULL, until timestamptz NOT NULL)`);
     await client.query(`CREATE INDEX IF NOT EXISTS ${HITS_TABLE}_key_until ON ${HITS_TABLE} (key, until)`);
     await client.query(`CREATE INDEX IF NOT EXISTS ${HITS_TABLE}_until ON ${HITS_TABLE} (until)`);
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS ${HOLDS_TABLE} (space text NOT NULL, home text NOT NULL, no integer NOT NULL, holder text NOT NULL, until bigint NOT NULL, PRIMARY KEY (space, home, no))`,
+    );
     await client.query("COMMIT");
   } finally {
     client.release();
@@ -146,4 +150,59 @@ export async function giveBackHit(key: string): Promise<void> {
     `DELETE FROM ${HITS_TABLE} WHERE ctid = (SELECT ctid FROM ${HITS_TABLE} WHERE key = $1 ORDER BY until DESC LIMIT 1)`,
     [key],
   );
+}
+
+/** A number handed out for a caller and not stored yet. */
+export interface Held {
+  user: string;
+  /** Date.now() at which it may go to another. */
+  until: number;
+}
+
+/** Holds in memory, for a process without a database. */
+const memoryHolds = new Map<string, Map<number, Held>>();
+
+/**
+ * The live holds of `space` in a home, oldest first. Read and written inside the home's queue
+ * (`serialised("home", …)`), so that every process sees the others' holds.
+ */
+export async function readHolds(space: string, homeId: string, now = Date.now()): Promise<Map<number, Held>> {
+  const p = pool;
+  const held = new Map<number, Held>();
+  if (!p) {
+    for (const [no, h] of memoryHolds.get(`${space}\n${homeId}`) ?? []) if (h.until > now) held.set(no, { ...h });
+    return held;
+  }
+  const { rows } = await p.query(
+    `SELECT no, holder, until FROM ${HOLDS_TABLE} WHERE space = $1 AND home = $2 AND until > $3 ORDER BY until, no`,
+    [space, homeId, now],
+  );
+  for (const r of rows) held.set(Number(r.no), { user: String(r.holder), until: Number(r.until) });
+  return held;
+}
+
+/** Stores `held` as the home's holds of `space`, in place of what was there. */
+export async function writeHolds(space: string, homeId: string, held: ReadonlyMap<number, Held>): Promise<void> {
+  const p = pool;
+  if (!p) {
+    memoryHolds.set(`${space}\n${homeId}`, new Map([...held].map(([no, h]) => [no, { ...h }])));
+    return;
+  }
+  const client = await p.connect();
+  try {
+    await client.query("BEGIN");
+    await client.query(`DELETE FROM ${HOLDS_TABLE} WHERE space = $1 AND home = $2`, [space, homeId]);
+    const list = [...held];
+    if (list.length)
+      await client.query(
+        `INSERT INTO ${HOLDS_TABLE} (space, home, no, holder, until) SELECT $1, $2, * FROM unnest($3::int[], $4::text[], $5::bigint[])`,
+        [space, homeId, list.map(([no]) => no), list.map(([, h]) => h.user), list.map(([, h]) => h.until)],
+      );
+    await client.query("COMMIT");
+  } catch (err) {
+    await client.query("ROLLBACK").catch(() => {});
+    throw err;
+  } finally {
+    client.release();
+  }
 }

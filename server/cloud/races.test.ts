@@ -228,6 +228,27 @@ describe("two server processes on one database", () => {
     await handOverRace([one, two!]);
   });
 
+  test("a group id held through one process is not handed out by the other", async () => {
+    const [owner, m1, m2] = await users(one, 3);
+    const home = await createHome(one, {
+      owner,
+      members: [
+        [m1, MEMBER_RIGHTS],
+        [m2, MEMBER_RIGHTS],
+      ],
+    });
+    const ids = [];
+    for (const [server, who] of [
+      [one, m1],
+      [two!, m2],
+      [one, owner],
+      [two!, m1],
+    ] as const)
+      ids.push((await run(server, "GroupManager", { homeId: home.id, flag: 2 }, who.sessionToken)).result);
+    expect(ids.every((id) => typeof id === "number" && id > 0)).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   test("300 wrong codes, half to each process, are checked at most 10 times", async () => {
     await guessBurst([one, two!], 10);
   });
