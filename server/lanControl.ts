@@ -223,7 +223,7 @@ function state(e: Entry) {
     devices: Object.fromEntries((e.devices ?? []).map((d) => [d.addr, stateOf(d)])),
     sceneRuns: e.gw.device.sceneRuns,
     // what the scene-button controller ran, by trigger number, and its configuration number
-    ...(e.kvq ? { kvq: { runs: [...e.kvq.runs], autosno: e.kvq.autosno } } : {}),
+    ...(e.kvq ? { kvq: { runs: [...e.kvq.runs], runAt: [...e.kvq.runAt], autosno: e.kvq.autosno } } : {}),
     scenes: [...e.gw.device.scenes.keys()],
     tz: { ...e.gw.device.tz },
     // the alarms each holds by address, the gateway's among them
