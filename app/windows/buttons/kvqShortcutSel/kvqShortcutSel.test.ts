@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
-import { dialogText, openWindow, press, results, settle, signedIn, tap, useWindowTest } from "#container/fake/window";
+import {
+  closes,
+  dialogText,
+  openWindow,
+  press,
+  results,
+  settle,
+  signedIn,
+  tap,
+  useWindowTest,
+} from "#container/fake/window";
 
 useWindowTest();
 
@@ -156,5 +166,39 @@ describe("kvqShortcutSel", () => {
     tap("kvqSetup");
     await settle();
     expect(fake.calls.filter((c) => c.op === "open")).toEqual([]);
+  });
+
+  it("after a given-up read the set-up prompt opens the template choice; {} redraws the empty panel, a result with shortcuts takes the first", async () => {
+    const empty = { ...KVQ, short_cut: new Array(9).fill(0), combo: [0, 0, 0], state: { color: [1, 2, 3] } };
+    await open({ select: true, schedule_control: true, target: empty }, { target: empty, cached: "3" });
+    fake.peer("main").publish("CONNECTION_DEV_GET_RESULT", "");
+    await settle();
+    press("OK");
+    await settle();
+    expect(document.getElementById("kvqSetupText")!.textContent).toBe("Set up the control panel");
+    tap("kvqSetup");
+    await settle();
+    expect(fake.calls.filter((c) => c.op === "open").map((c) => c.args[0])).toEqual(["kvqTemplateSel"]);
+    // left by its back key
+    fake.peer("kvqTemplateSel").publish("uiobj_kvqShortcutSel", "{}");
+    await settle();
+    expect(shown("kvqSetup")).toBe(true);
+    expect(closes(fake)).toBe(0);
+    // the template wrote two shortcuts into the stored record
+    const key = `VekoHome_${U}_h1`;
+    const home = JSON.parse(fake.store.get(key)!);
+    home.deviceList[0] = { ...empty, short_cut: KVQ.short_cut };
+    fake.store.set(key, JSON.stringify(home));
+    tap("kvqSetup");
+    await settle();
+    fake.peer("kvqTemplateSel").publish("uiobj_kvqShortcutSel", JSON.stringify({ target: { id: 9 } }));
+    await settle();
+    expect(shown("kvqGrid")).toBe(true);
+    expect([...document.querySelectorAll("#kvqGrid .kvq-name")].map((e) => e.textContent)).toEqual(["Up", "Down"]);
+    // the combo row is not drawn here; Back leaves without a result
+    expect(shown("kvqCombos")).toBe(false);
+    fake.back();
+    await settle();
+    expect(results(fake)).toEqual([]);
   });
 });
