@@ -1,12 +1,13 @@
 // The scene-button panel over the local network alone: the emulated gateway in
 // front of a mesh with the controller, no Bluetooth link. The panel reads the
 // records through the gateway and its tiles run the controller's triggers.
-import { test } from "@playwright/test";
+import { type Locator, test } from "@playwright/test";
 import { backgroundPhone } from "./background-support";
+import { waitForWindow } from "./helpers";
 import { openFrom, resultsOf, storedDevice } from "./device-settings-support";
 import { back, COMBOS, expect, KVQ_ID, SHORTCUTS, tileNames } from "./kvq-panel-support";
 import { freshPlace } from "./scan-support";
-import { account, createHome, server } from "./signin-support";
+import { account, createHome, entered, newPhone, server, signIn, stackIs } from "./signin-support";
 
 test.setTimeout(120_000);
 
@@ -20,10 +21,9 @@ async function lan(place: string, body?: object): Promise<any> {
   return res.json();
 }
 
-test("over the local network alone the panel reads the controller through the gateway; Up runs trigger 1 and the combo 9 + its number", async ({
-  browser,
-}) => {
-  const user = await account("kvqlan");
+/** A home with the gateway and the controller, and the gateway on the place's local network in front of it. */
+async function lanHome(tag: string) {
+  const user = await account(tag);
   const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
   const ids = { meshNet: String(meshNet), meshNet2: meshNet + 1, netID: "0246" };
   await createHome(server(), {
@@ -36,8 +36,40 @@ test("over the local network alone the panel reads the controller through the ga
       ],
     },
   } as any);
-  const place = freshPlace("kvqlan");
+  const place = freshPlace(tag);
   await lan(place, { ...ids, password: ids.netID, kvq: { shortcuts: SHORTCUTS, combos: COMBOS } });
+  return { user, place };
+}
+
+const tap = (l: Locator) => l.dispatchEvent("click");
+
+test("as a new user: the controller's tile on the Device tab opens its panel with three shortcuts and one combo, and Up runs trigger 1", async ({
+  browser,
+}) => {
+  const { user, place } = await lanHome("kvqnew");
+  const page = await newPhone(browser, { profile: "android", place });
+  await signIn(page, user.username, user.password);
+  await stackIs(page, ["index", "main"], 20_000);
+  const main = await entered(page, "main");
+  await main.waitForFunction(() => document.body.dataset.started === "1", null, { timeout: 10_000 });
+  await main.waitForFunction(() => !!document.querySelector("#tabBar .tab-btn.tab-on"), null, { timeout: 5000 });
+  await tap(main.locator("#tabBar .tab-btn").nth(1));
+  const tile = main.locator(`#devGrid .tile[data-addr="${KVQ_ID}"]`);
+  // the gateway's reports bring the controller online
+  await expect(tile).not.toHaveClass(/offline/, { timeout: 20_000 });
+  await tap(tile.locator(".tile-name"));
+  const f = await waitForWindow(page, "kvqControl");
+  await expect(f.locator("#title")).toHaveText("Buttons");
+  await expect.poll(() => tileNames(f, "kvqGrid"), { timeout: 20_000 }).toEqual(["Left", "Up", "Down"]);
+  await expect.poll(() => tileNames(f, "kvqCombos")).toEqual(["Night"]);
+  await f.locator('#kvqGrid .kvq-tile[data-no="1"]').click();
+  await expect.poll(async () => (await lan(place)).kvq.runs, { timeout: 10_000 }).toEqual([1]);
+});
+
+test("over the local network alone the panel reads the controller through the gateway; Up runs trigger 1 and the combo 9 + its number", async ({
+  browser,
+}) => {
+  const { user, place } = await lanHome("kvqlan");
   const p = await backgroundPhone(browser, user, { profile: "android", place });
   await expect
     .poll(() => p.main.evaluate(() => (window as any).Veko.BG.Connection.type as number), { timeout: 20_000 })
