@@ -1,9 +1,9 @@
-// The panel's Pairing on an iPhone whose Bluetooth is not usable: without the
-// permission (central state 3) it asks for it, with the radio off it asks to
-// turn Bluetooth on; the emulated radio carries both states.
+// The panel when Bluetooth is not usable: Pairing on an iPhone without the
+// permission (central state 3) asks for it, with the radio off it asks to turn
+// Bluetooth on; a read with no device to go through gives up on the stored lists.
 import { test } from "@playwright/test";
-import { answer, radio, topName } from "./device-settings-support";
-import { back, expect, kvqPhone, openPanel, setCached } from "./kvq-panel-support";
+import { answer, dialogTexts, radio, topName } from "./device-settings-support";
+import { back, cached, expect, kvqPhone, openPanel, readRequests, setCached, tileNames } from "./kvq-panel-support";
 
 test.setTimeout(120_000);
 
@@ -41,4 +41,29 @@ test("iPhone: Pairing without the Bluetooth permission asks for it (Allow opens 
   await g.locator("#btnPair").click();
   await answer(g, "Please turn on Bluetooth to continue", "OK");
   expect(await topName(p.page)).toBe("kvqControl");
+});
+
+test("no main device to read through: the one-button alert, then the stored lists, the cached number kept", async ({
+  browser,
+}) => {
+  const p = await kvqPhone(browser, "kvqnomain");
+  await setCached(p, "4");
+  const first = await openPanel(p);
+  await expect.poll(() => cached(p), { timeout: 20_000 }).toBe("5");
+  await back(first);
+  await expect.poll(() => topName(p.page)).not.toBe("kvqControl");
+  // another number cached, and no link left
+  await setCached(p, "3");
+  await radio("POST", `/places/${p.place}/bluetooth`, { code: 4 });
+  await p.win.waitForFunction(() => ((window as any).Veko.API.netState?.() ?? 0) === 0, null, { timeout: 20_000 });
+  const before = await readRequests(p);
+  const f = await openPanel(p);
+  await expect.poll(() => dialogTexts(f), { timeout: 15_000 }).toEqual(["Connect error,Retry?"]);
+  await expect(f.locator(".veko-tips button")).toHaveCount(1);
+  await answer(f, "Connect error,Retry?", "OK");
+  await expect.poll(() => tileNames(f, "kvqGrid")).toEqual(["Left", "Up", "Down"]);
+  // the combos are neither read nor drawn
+  await expect(f.locator("#kvqCombos")).toBeHidden();
+  expect(await readRequests(p)).toBe(before);
+  expect(await cached(p)).toBe("3");
 });
