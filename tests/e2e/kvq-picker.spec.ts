@@ -3,6 +3,7 @@
 // schedule whose state is a combo, which the gateway later runs.
 import { test } from "@playwright/test";
 import { rest } from "#server/testing/fixtures";
+import { heard, listen } from "./background-support";
 import {
   answer,
   deviceState,
@@ -39,7 +40,7 @@ function countScheduleCalls(p: { page: import("@playwright/test").Page }): () =>
   return () => n;
 }
 
-test("combo-action mode reads the records, hides the combos, marks the preset shortcut and returns the pick; with no link a new schedule's Save alerts once and calls no cloud", async ({
+test("combo-action mode reads the records, hides the combos, marks the preset shortcut and returns the pick; the link lost under a Set Status picker changes nothing, and its Save alerts once and calls no cloud", async ({
   browser,
 }) => {
   const p = await pickerPhone(browser, "kvqpickc");
@@ -70,9 +71,6 @@ test("combo-action mode reads the records, hides the combos, marks the preset sh
   // a pick runs nothing on the controller
   expect(await runs(p)).toEqual([]);
 
-  // no link at all: Bluetooth off
-  await radio("POST", `/places/${p.place}/bluetooth`, { code: 4 });
-  await p.win.waitForFunction(() => ((window as any).Veko.API.netState?.() ?? 0) === 0, null, { timeout: 20_000 });
   const calls = countScheduleCalls(p);
   const rec = (await storedDevice(p.win, KVQ_ID))!;
   const g = await openFrom(p, "kvqShortcutSel", {
@@ -94,6 +92,12 @@ test("combo-action mode reads the records, hides the combos, marks the preset sh
   });
   await expect(g.locator("#title")).toHaveText("Set Status");
   await expect(g.locator("#saveBtn")).toBeVisible();
+  // no link at all: Bluetooth off while the picker shows, which leaves it as it is
+  await listen(p.win, "DEV_ONLINE_CHANGE");
+  await radio("POST", `/places/${p.place}/bluetooth`, { code: 4 });
+  await expect.poll(() => heard(p.win, "DEV_ONLINE_CHANGE"), { timeout: 20_000 }).toContain("none");
+  expect(await topName(p.page)).toBe("kvqShortcutSel");
+  await expect(g.locator('#kvqGrid .kvq-tile[data-no="0"]')).toHaveClass(/checked/);
   await g.locator("#saveBtn").click();
   await expect.poll(() => dialogTexts(g), { timeout: 15_000 }).toEqual(["Connect error,Retry?"]);
   await expect(g.locator(".veko-tips button")).toHaveCount(1);
