@@ -107,7 +107,7 @@ test("combo-action mode reads the records, hides the combos, marks the preset sh
   expect(await resultsOf(p.win)).toEqual([]);
 });
 
-test("Set Status for a new schedule: combo 1 becomes an event-2 alarm with level 10 and its icon as blue, the picker closes with update, and at its time the gateway runs trigger 10", async ({
+test("Set Status for a new schedule: combo 1 becomes an event-2 alarm with level 10 and its icon as blue, the picker closes with update (after an alert while the cloud was out of reach), and at its time the gateway runs trigger 10", async ({
   browser,
 }) => {
   const p = await pickerPhone(browser, "kvqpicks");
@@ -127,6 +127,15 @@ test("Set Status for a new schedule: combo 1 becomes an event-2 alarm with level
   await expect(f.locator('#kvqGrid .kvq-tile[data-no="0"]')).toHaveClass(/checked/);
   await f.locator('#kvqCombos .kvq-tile[data-no="1"]').click();
   await expect(f.locator('#kvqCombos .kvq-tile[data-no="1"]')).toHaveClass(/checked/);
+  // the cloud out of reach first: the alert, nothing asked of the cloud's schedules, nothing sent to the gateway
+  const calls = countScheduleCalls(p);
+  await p.page.route("**/functions/network", (r) => r.abort());
+  await f.locator("#saveBtn").click();
+  await answer(f, "Connection failed, please try again later.", "OK");
+  expect(calls()).toBe(0);
+  expect((await deviceState(p.place, p.macs[GATEWAY_ID]!)).alarms ?? []).toEqual([]);
+  expect(await topName(p.page)).toBe("kvqShortcutSel");
+  await p.page.unroute("**/functions/network");
   await f.locator("#saveBtn").click();
   await expect.poll(() => resultsOf(p.win), { timeout: 30_000 }).toEqual([{ update: true }]);
   expect(await topName(p.page)).not.toBe("kvqShortcutSel");
