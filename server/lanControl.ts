@@ -40,6 +40,8 @@ interface Entry {
   devices?: MeshDevice[];
   /** The gateway's member of its home's cloud relay, when a test gave it the gateway user. */
   relay?: RelayMember;
+  /** The scene-button controller of a gateway made here with records. */
+  kvq?: SceneButtonController;
 }
 
 /** Where a gateway's relay member reaches the back end. */
@@ -148,9 +150,10 @@ async function create(place: string, b: Record<string, unknown>, cloud?: LanClou
   if (b.upgrading === true) device.upgrade = { status: 2, processTotal: 30, fwType: 1 };
   setGatewayFirmware(device, b);
   // a scene-button controller at 9 with the records given
+  let kvq: SceneButtonController | undefined;
   if (b.kvq && typeof b.kvq === "object") {
     const k = b.kvq as { shortcuts?: unknown; combos?: unknown };
-    const kvq = new SceneButtonController(9, "A4:C1:38:00:00:09");
+    kvq = new SceneButtonController(9, "A4:C1:38:00:00:09");
     seedKvq(kvq, 0, k.shortcuts);
     seedKvq(kvq, 1, k.combos);
     mesh.add(kvq);
@@ -165,6 +168,7 @@ async function create(place: string, b: Record<string, unknown>, cloud?: LanClou
   });
   const e = byPlace.get(place)!;
   e.devices = devices;
+  e.kvq = kvq;
   // the home's gateway user: the gateway joins the relay and reads the home's scenes from the back end
   const r = (b.relay ?? null) as Record<string, unknown> | null;
   const [username, password, homeId] = [text(r?.username), text(r?.password), text(r?.homeId)];
@@ -218,6 +222,8 @@ function state(e: Entry) {
     // the state of the devices made on request, by address
     devices: Object.fromEntries((e.devices ?? []).map((d) => [d.addr, stateOf(d)])),
     sceneRuns: e.gw.device.sceneRuns,
+    // what the scene-button controller ran, by trigger number, and its configuration number
+    ...(e.kvq ? { kvq: { runs: [...e.kvq.runs], runAt: [...e.kvq.runAt], autosno: e.kvq.autosno } } : {}),
     scenes: [...e.gw.device.scenes.keys()],
     tz: { ...e.gw.device.tz },
     // the alarms each holds by address, the gateway's among them

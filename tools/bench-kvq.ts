@@ -1,13 +1,19 @@
 // A scene-button controller's full read (nine shortcuts, three combos, two end
 // markers) from the emulated controller, over Bluetooth and over the local
 // network: the requests and answer waits the settings window makes, one after
-// another.
-import type { Browser } from "@playwright/test";
+// another. Then the panel opened from its cache, and a tile's tap to the
+// controller's run over each transport.
+import type { Browser, Frame, Page } from "@playwright/test";
 import { createHome, createUser } from "#server/testing/fixtures";
 import type { TestServer } from "#server/testing/harness";
-import { signedInTestWindow } from "./bench-phone";
+import { frameOf, signedInTestWindow } from "./bench-phone";
 
 type Line = (label: string, xs: number[], unit: string, digits?: number) => void;
+
+/** The shell's fixed wait between the page's start and the window's entry. */
+const SHELL_STEP_MS = 100;
+/** Taps this far apart wait on no pacing gap. */
+const TAP_GAP_MS = 300;
 
 /** Emulated delay of each radio or mesh answer, ms. */
 export const KVQ_ANSWER_DELAY = 5;
@@ -56,6 +62,11 @@ export async function kvqReadBench(browser: Browser, server: TestServer, line: L
     });
     if (!res.ok) throw new Error(`${path}: ${res.status}`);
   };
+  const get = async (path: string) => {
+    const res = await fetch(`${server.url}${path}`);
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    return (await res.json()) as Record<string, any>;
+  };
   const tag = Date.now().toString(36);
   // Bluetooth: the phone links through a lamp, the controller answers across the mesh
   {
@@ -97,6 +108,9 @@ export async function kvqReadBench(browser: Browser, server: TestServer, line: L
     );
     // over the radio the request and the two answer packets each wait the answer delay
     await report("Bluetooth", 3, () => x.evaluate(READ(1, 9)) as Promise<{ per: number[]; total: number }>);
+    const runAt = async () =>
+      ((await get(`/emulator/api/places/${place}/devices/${encodeURIComponent(kvq)}`)).runAt ?? []) as number[];
+    await panelAndTriggers(page, x, "Bluetooth", runAt, true);
     await page.close();
   }
   // local network: the emulated gateway in front of a mesh with the controller
@@ -125,7 +139,99 @@ export async function kvqReadBench(browser: Browser, server: TestServer, line: L
     );
     // the gateway's mesh sends both answer packets after one answer delay
     await report("local network", 1, () => x.evaluate(READ(1, 9)) as Promise<{ per: number[]; total: number }>);
+    const runAt = async () => ((await get(`/emulator/lan/${place}`)).kvq?.runAt ?? []) as number[];
+    await panelAndTriggers(page, x, "local network", runAt, false);
     await page.close();
+  }
+
+  /**
+   * The panel opened from the test window with the records stored and the number cached (open to
+   * tiles, less the shell's fixed step), then taps on a shortcut tile to the controller's run,
+   * each tap well past the pacing gaps of the one before.
+   */
+  async function panelAndTriggers(
+    page: Page,
+    x: Frame,
+    name: string,
+    runAt: () => Promise<number[]>,
+    panelLine: boolean,
+  ): Promise<void> {
+    // the functions handed to the frames are the bundler's, with its name helper
+    await page.addInitScript("window.__name = (f) => f");
+    await x.evaluate("window.__name = (f) => f");
+    // the controller's online element brings its number; a cache that differs makes the first open read
+    await x.waitForFunction(
+      () => {
+        const w = window as any;
+        w.Veko.Home.init(w.VekoCloud.User.current().id);
+        const d = w.Veko.Home.info.curHome.deviceList.find((r: any) => r.id === 9);
+        return d && d.autosno !== undefined && Number(d.online) > 0;
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    await x.evaluate(() => localStorage.setItem("SHORT_CUT_AUTO_SNO_9", "-1"));
+    const open = async () => {
+      const t0 = await x.evaluate(() => {
+        const w = window as any;
+        w.Veko.Home.init(w.VekoCloud.User.current().id);
+        const target = w.Veko.Home.info.curHome.deviceList.find((r: any) => r.id === 9);
+        const t = performance.timeOrigin + performance.now();
+        w.uiobj.winOpen("kvqControl", { control: true, target, cb: () => {} }, 0);
+        return t;
+      });
+      const win = await frameOf(page, "kvqControl");
+      const at = await win.waitForFunction(
+        () =>
+          document.querySelectorAll("#kvqGrid .kvq-tile[data-kind]").length === 9 &&
+          document.querySelectorAll("#kvqCombos .kvq-tile[data-kind]").length === 3 &&
+          performance.timeOrigin + performance.now(),
+        null,
+        { polling: 2, timeout: 30_000 },
+      );
+      return { win, ms: ((await at.jsonValue()) as number) - t0 - SHELL_STEP_MS };
+    };
+    const close = async (win: Frame) => {
+      await win.evaluate(() => setTimeout(() => (window as any).uiobj.winClose({}), 0));
+      await page.waitForFunction(
+        () => !(window as any).__vekoHost.snapshot().some((w: any) => w.name === "kvqControl"),
+      );
+      // its frame is gone too, so that the next open does not find it
+      await page.waitForFunction(() => !document.querySelector('#stage iframe[data-name="kvqControl"]'));
+    };
+    // the first open reads and caches
+    const first = await open();
+    await x.waitForFunction(() => localStorage.getItem("SHORT_CUT_AUTO_SNO_9") !== "-1", null, { timeout: 30_000 });
+    await close(first.win);
+    const opens: number[] = [];
+    for (let i = 0; i < runs + 2; i++) {
+      const o = await open();
+      if (i >= 2) opens.push(o.ms);
+      if (i < runs + 1) await close(o.win);
+      else {
+        const taps: number[] = [];
+        for (let k = 0; k < runs * 4 + 2; k++) {
+          const before = (await runAt()).length;
+          const t = await o.win.evaluate(() => {
+            const t = Date.now();
+            (document.querySelector('#kvqGrid .kvq-tile[data-no="1"]') as HTMLElement).click();
+            return t;
+          });
+          let list = await runAt();
+          const end = Date.now() + 5000;
+          while (list.length <= before && Date.now() < end) {
+            await new Promise((r) => setTimeout(r, 2));
+            list = await runAt();
+          }
+          if (list.length <= before) throw new Error(`${name}: the controller ran nothing`);
+          if (k >= 2) taps.push(list[list.length - 1]! - t);
+          await new Promise((r) => setTimeout(r, TAP_GAP_MS));
+        }
+        line(`scene-button trigger, ${name}`, taps, "ms", 2);
+        await close(o.win);
+      }
+    }
+    if (panelLine) line("scene-button panel from cache", opens, "ms");
   }
 
   async function report(

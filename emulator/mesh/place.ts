@@ -715,7 +715,7 @@ export class Place {
     out.inMesh = !!rec?.home?.mesh.devices.includes(dev);
     // what an addition and a gateway set-up leave in the device
     for (const k of ["meshNet2", "reboots", "host", "tz", "wifi"]) if (dev[k] !== undefined) out[k] = dev[k];
-    for (const k of ["effect", "ct", "music", "runs", "sceneAsks"]) if (k in dev) out[k] = dev[k];
+    for (const k of ["effect", "ct", "music", "runs", "runAt", "sceneAsks"]) if (k in dev) out[k] = dev[k];
     // what the settings window leaves in the device
     for (const k of [
       "led",

@@ -54,6 +54,8 @@ export class SceneButtonController extends MeshDevice {
   announced: { event: number; num: number } | null = null;
   /** Trigger numbers run, in order. */
   readonly runs: number[] = [];
+  /** When each of `runs` ran (epoch ms), for the bench. */
+  readonly runAt: number[] = [];
   private firstHalf: number[] | null = null;
   /** Read faults on cue: answers left out, a second half withheld or of another record, a list without its end mark. */
   readonly readCues = { refuse: 0, withhold: 0, unmatched: 0, noEndMark: false };
@@ -162,6 +164,7 @@ export class SceneButtonController extends MeshDevice {
     if (head.vendor === VENDOR.VEKO && head.op === 0x01) {
       // st_kemHN02_state_t with the trigger number in the fourth state byte.
       this.runs.push(b(3));
+      this.runAt.push(Date.now());
       return [];
     }
     return super.handleOwn(head, d, ctx, len);

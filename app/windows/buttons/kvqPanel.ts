@@ -50,6 +50,8 @@ export interface PanelDraw {
   guest: boolean;
   onShortcut(s: ShortcutSlot): void;
   onSetup(): void;
+  /** The set-up prompt for a user who may set up; the panel's by default. */
+  setupText?: string;
 }
 
 /** The grid, or the set-up area when no slot is filled. */
@@ -61,7 +63,7 @@ export function drawShortcutGrid(target: DevInfo, o: PanelDraw): void {
   if (!any) show("kvqCombos", false);
   $("kvqSetupIcon").classList.toggle("uhide", o.guest);
   $("kvqSetupText").textContent = langGet(
-    o.guest ? "There is no shortcut" : "Tap below to configure the control panel",
+    o.guest ? "There is no shortcut" : (o.setupText ?? "Tap below to configure the control panel"),
   );
   $("kvqSetup").onclick = o.guest ? null : () => o.onSetup();
   $("kvqGrid").replaceChildren(...slots.map((s, i) => tile("s", s, i, () => s && o.onShortcut(s))));
