@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KINDS, kindKey, ProType, sameKind } from "./protype";
+import { isFirstGeneration, KINDS, kindKey, ProType, sameKind } from "./protype";
 
 describe("device kinds", () => {
   it.each([
@@ -26,5 +26,18 @@ describe("device kinds", () => {
     expect(sameKind(gateway, outlet)).toBe(false);
     expect(sameKind(gateway, { type: 1, stype: 11 })).toBe(true);
     expect(KINDS["111"]!.device).toBe("network gateway");
+  });
+});
+
+describe("isFirstGeneration", () => {
+  it.each([
+    [23, 11, true],
+    [22, 11, true],
+    [1, 11, false], // the gateway shares the sub-type
+    [11, 11, false],
+    [23, 12, false],
+    ["23", "11", true],
+  ])("(%s, %s) is %s", (type, stype, first) => {
+    expect(isFirstGeneration({ type, stype })).toBe(first);
   });
 });

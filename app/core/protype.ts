@@ -55,6 +55,12 @@ export function kindKey(kind: DevKind): string {
   return String(Number(kind.type)) + String(Number(kind.stype));
 }
 
+/** A first-generation dimmer or switch: sub-type 11 is the gateway's too, so the type decides. */
+export function isFirstGeneration(kind: { type?: unknown; stype?: unknown }): boolean {
+  const t = Number(kind.type);
+  return (t === ProType.TYPE.DIMMER || t === ProType.TYPE.SWITCH) && Number(kind.stype) === ProType.STYPE.DIMMING;
+}
+
 export function sameKind(a: DevKind, b: DevKind): boolean {
   return Number(a.type) === Number(b.type) && Number(a.stype) === Number(b.stype);
 }

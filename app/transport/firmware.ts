@@ -5,6 +5,7 @@
 import { Events } from "#app/core/events";
 import { Flags } from "#app/core/flags";
 import { Keys } from "#app/core/keys";
+import { isFirstGeneration, ProType } from "#app/core/protype";
 import type { DevInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
@@ -14,6 +15,9 @@ import type { ScanRecord } from "#app/transport/bt/choice";
 import { chunk, hexBytes, MAX_IMAGE, readHeader, unscramble } from "#app/transport/fwImage";
 import { qortimerSetTimeout } from "#app/shell/plugins";
 import type { ApiRequest, VerdictCb } from "./types";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
 
 /** What the upgrade needs of the Bluetooth transport, given when the background is assembled. */
 export interface FirmwareLink {
@@ -132,18 +136,22 @@ function writeChunk(image: number[], i: number, timeTick: number, cb: UpgradeCb,
 
 let tipFired = false;
 
+/** The kinds the tip watches: strips and tubes, dimmers and switches, the relays and the timer switch. */
+const TIP_KINDS: ReadonlyArray<readonly [number, number]> = [
+  [T.LAMP_WHITE, S.LAMP.STRIP],
+  [T.LAMP_WHITE, S.LAMP.TUBE],
+  [T.LAMP_RGB, S.LAMP.STRIP],
+  [T.LAMP_RGB, S.LAMP.TUBE],
+  ...[T.SWITCH, T.DIMMER].flatMap((t) => [S.DIMMING, S.DIMMER2, S.SWITCH3].map((s) => [t, s] as const)),
+  [T.ZEM, S.ZEM],
+  [T.ZEM3, S.ZEM3],
+  [T.TIMER_SWITCH, S.DIMMER2],
+  [T.DOUBLE_SWITCH, S.DOUBLE_SWITCH],
+  [T.HOJ, S.HOJ],
+];
+
 function isCandidate(r: ScanRecord): boolean {
-  const t = Number(r.type);
-  const s = Number(r.stype);
-  if ((t === 24 || t === 27) && (s === 2 || s === 3)) return true;
-  if ((t === 22 || t === 23) && s >= 11 && s <= 13) return true;
-  return (
-    (t === 1 && s === 7) ||
-    (t === 2 && s === 8) ||
-    (t === 21 && s === 12) ||
-    (t === 10 && s === 2) ||
-    (t === 20 && s === 13)
-  );
+  return TIP_KINDS.some(([t, s]) => t === Number(r.type) && s === Number(r.stype));
 }
 
 const sameNet = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== "" && Number(a) === Number(b);
@@ -154,7 +162,7 @@ export function canUpgrade(dev: DevInfo, seen: ScanRecord, versions: FwEntry[]):
   for (const e of versions) if (holds(e?.type, dev.type) && holds(e?.stype, dev.stype)) entry = e;
   let newVer = entry && Number.isFinite(Number(entry.version)) ? Number(Number(entry.version).toFixed(1)) : undefined;
   const scanned = Number(seen.version);
-  if (Number(seen.stype) === 11 && scanned < 47) newVer = 4.7;
+  if (isFirstGeneration(seen) && scanned < 47) newVer = 4.7;
   const cur = Number((scanned / 10).toFixed(1));
   return newVer !== undefined && cur < newVer;
 }

@@ -2,7 +2,7 @@
 // devices are offered and at which target version, the chunk interval after
 // failures, and the update of one device driven by connection events and
 // transfer answers.
-import { ProType } from "#app/core/protype";
+import { isFirstGeneration, ProType } from "#app/core/protype";
 import type { FwEntry } from "#app/protocol/api/firmware";
 
 type Rec = Record<string, any>;
@@ -67,10 +67,6 @@ export const SECONDARY_KINDS: ReadonlyArray<readonly [number, number]> = [
   S.JUR,
 ].map((s) => [T.SMART_BUTTOM, s]);
 
-/** A first-generation dimmer or switch: sub-type 11 is the gateway's too, so the type decides. */
-const firstGeneration = (rec: Rec) =>
-  (Number(rec.type) === T.DIMMER || Number(rec.type) === T.SWITCH) && Number(rec.stype) === S.DIMMING;
-
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== "" && String(a) === String(b);
 const ofKind = (rec: Rec, kinds: ReadonlyArray<readonly [number, number]>) =>
   kinds.some(([t, s]) => t === Number(rec.type) && s === Number(rec.stype));
@@ -98,7 +94,7 @@ function rowOf(base: Rec, scan: Rec, entry: FwEntry | undefined, lowStep: boolea
   delete row.lowVer;
   delete row.newVer;
   if (entry && Number.isFinite(Number(entry.version))) row.newVer = oneDecimal(entry.version);
-  if (lowStep && firstGeneration(base) && Number(scan.version) < 47) {
+  if (lowStep && isFirstGeneration(base) && Number(scan.version) < 47) {
     row.newVer = 4.7;
     row.lowVer = true;
   }
