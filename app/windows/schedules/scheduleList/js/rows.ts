@@ -19,7 +19,13 @@ const minutes = (s: ScheduleInfo) => (Number(s.hour) || 0) * 60 + (Number(s.min)
 export function shownEnabled(s: ScheduleInfo, now: Date): boolean {
   if (!s.act) return false;
   if (Number(s.repeat) > 0) return true;
-  return now.getTime() < (Number(s.actTime) || 0);
+  return now.getTime() < actTimeMs(s.actTime);
+}
+
+/** `actTime` as milliseconds: the schedule editor stores ISO text, older records a number. */
+function actTimeMs(v: unknown): number {
+  const ms = typeof v === "string" && !/^\d+$/.test(v) ? Date.parse(v) : Number(v);
+  return Number.isFinite(ms) ? ms : 0;
 }
 
 function lookUp(home: ListHome, s: ScheduleInfo): Rec | undefined {
