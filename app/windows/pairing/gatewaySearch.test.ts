@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  backAction,
-  filterGateways,
-  gatewayDisplayName,
-  LEAVE_TEXT,
-  leaveDecision,
-  type LeaveState,
-} from "./gatewaySearch";
+import { backAction, filterGateways, LEAVE_TEXT, leaveDecision, type LeaveState } from "./gatewaySearch";
 import { assignTempIds, DEF_MESHNET } from "./newDevices";
 
 const home = { meshNet: "555", meshNet2: 77, deviceList: [{ id: 1 }, { id: 2 }] };
@@ -37,15 +30,6 @@ describe("the gateways a search lists", () => {
     // 255 first takes 2, the repeated 5 takes 3; then 1 and 2 are home addresses: 4, and 6 past the list's 5
     expect(list.map((d) => (d as { tmpId?: unknown }).tmpId)).toEqual([4, 6, undefined, 3]);
   });
-});
-
-describe("a gateway's display name", () => {
-  it.each([
-    ["AA:BB:CC:00:00:01", "Gateway 1"],
-    ["AA:BB:CC:00:01:00", "Gateway 256"],
-    ["AA:BB:CC:12:34:56", "Gateway 1193046"],
-    ["aa:bb:cc:ff:ff:ff", "Gateway 16777215"],
-  ])("%s → %s", (mac, name) => expect(gatewayDisplayName(mac)).toBe(name));
 });
 
 describe("the back controls", () => {

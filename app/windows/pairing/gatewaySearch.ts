@@ -18,16 +18,6 @@ export function filterGateways<T extends FoundDevice>(list: T[], home: HomeIds |
   );
 }
 
-/** "Gateway " and the last three bytes of the MAC read as one hexadecimal number. */
-export function gatewayDisplayName(mac: unknown): string {
-  const tail = String(mac ?? "")
-    .split(":")
-    .slice(3)
-    .join("");
-  const n = Number.parseInt(tail, 16);
-  return "Gateway " + (Number.isFinite(n) ? String(n) : "");
-}
-
 export type Step = "welcome" | "search" | "list" | "notfound";
 export type BackAction = "leave" | "none" | "welcome" | "close";
 

@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   BI_TIMING,
-  gatewayDisplayName,
-  gatewayUserName,
   gwNumbers,
   isBehind,
   newestKnown,
@@ -15,14 +13,6 @@ import {
 } from "./js/flow";
 
 describe("gateway names and versions", () => {
-  it.each([
-    ["A4:C1:38:12:34:56", "Bridge_1193046_", "Gateway 1193046"],
-    ["a4:c1:38:00:00:01", "Bridge_1_", "Gateway 1"],
-  ])("%s is %s", (mac, user, shown) => {
-    expect(gatewayUserName(mac)).toBe(user);
-    expect(gatewayDisplayName(mac)).toBe(shown);
-  });
-
   it("the version text joins the two numbers", () => {
     expect(versionText(17, 9)).toBe("1.17.9");
   });

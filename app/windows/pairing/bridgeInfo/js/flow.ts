@@ -35,21 +35,6 @@ export const BI_TIMING = {
 /** A gateway at or above this Wi-Fi number goes on to device addition when it is up to date. */
 export const ADD_ON_WIFI_VER = 1068;
 
-/** The last three bytes of a MAC read as one hexadecimal number. */
-export function macNumber(mac: unknown): number {
-  const hex = String(mac ?? "")
-    .split(":")
-    .slice(-3)
-    .join("");
-  const n = Number.parseInt(hex, 16);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The gateway's user name in the cloud. */
-export const gatewayUserName = (mac: unknown) => `Bridge_${macNumber(mac)}_`;
-/** How the set-up and settings windows name the gateway. */
-export const gatewayDisplayName = (mac: unknown) => `Gateway ${macNumber(mac)}`;
-
 export const versionText = (wifi: unknown, ble: unknown) => `1.${wifi}.${ble}`;
 
 /** A number as the gateway or the cloud gives it; null when it is none. */

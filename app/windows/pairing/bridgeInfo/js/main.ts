@@ -17,12 +17,12 @@ import { alertDialog, confirmDialog, overlay } from "#app/shell/dialogs";
 import { publish, subscribe, windowService } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
+import { gatewayUserName } from "#app/windows/common/gatewayName";
 import { answerAfter, gatewayAnswer } from "#app/windows/common/gwAnswer";
 import {
   ADD_ON_WIFI_VER,
   BI_TIMING as T,
   type GwNumbers,
-  gatewayUserName,
   gwNumbers,
   isBehind,
   type NewestNumbers,

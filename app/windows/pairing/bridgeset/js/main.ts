@@ -13,7 +13,7 @@ import { publish, subscribe } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
-import { macNumber } from "#app/windows/pairing/bridgeInfo/js/flow";
+import { macNumber } from "#app/windows/common/gatewayName";
 
 /** How long after a gateway search the view is drawn again, for the record the search stored late. */
 export const REFRESH_AGAIN_MS = 2000;

@@ -21,14 +21,9 @@ import { uiobj } from "#app/shell/uiobj";
 import { checkAppPermission } from "#app/shell/utils-permission";
 import { toObject } from "#app/shell/utils-convert";
 import { showAlert } from "#app/windows/common/alerts";
+import { gatewayDisplayName } from "#app/windows/common/gatewayName";
 import { BT_STATE_ALERTS, onScanResult, pluginCentralState } from "#app/windows/common/scan";
-import {
-  backAction,
-  filterGateways,
-  gatewayDisplayName,
-  leaveDecision,
-  type Step,
-} from "#app/windows/pairing/gatewaySearch";
+import { backAction, filterGateways, leaveDecision, type Step } from "#app/windows/pairing/gatewaySearch";
 import { assignTempIds, type FoundDevice } from "#app/windows/pairing/newDevices";
 
 export const SB_TEXT = {
