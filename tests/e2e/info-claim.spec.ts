@@ -38,7 +38,11 @@ async function upload(win: Frame, index: number, choice: string): Promise<void> 
 
 /** A scan into code cell `i` through the scanner panel (the hint already seen). */
 async function scanInto(page: Page, win: Frame, i: number, code: string): Promise<void> {
-  await win.locator(`.claim-code[data-index="${i}"]`).click();
+  // a tap within 50 ms of a close mark's tap does not scan: tap again until the scanner shows
+  await expect(async () => {
+    await win.locator(`.claim-code[data-index="${i}"]`).click();
+    await expect(page.locator("#scannerText")).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   await page.fill("#scannerText", code);
   await page.click("#scannerUseText");
   await expect(win.locator(`.claim-code[data-index="${i}"]`)).toHaveAttribute("data-state", "code");
