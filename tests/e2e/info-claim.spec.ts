@@ -182,41 +182,43 @@ test("Edit: the form hands the edited record to the open claim, which keeps its 
   expect(await cloudRecord(uid)).toEqual({ ...GOOD, name: "Ann Edited" });
 });
 
-test("iPhone: the camera opens at once, pictures attach as wgts:// paths joined in order; a refusal asks to allow", async ({
-  browser,
-}) => {
-  const { page, win } = await claimOn(browser, "iphone");
-  await cuePicture(page, { name: "one.jpg" });
-  await upload(win, 0, "Take a photo");
-  await win.click("#addInvoice");
-  await cuePicture(page, { name: "two.jpg" });
-  await upload(win, 1, "Select a photo from library");
-  await expect.poll(() => invoicePaths(win)).toEqual(["wgts:///camera/one.jpg", "wgts:///picker/two.jpg"]);
-  expect(await pictureCalls(page)).toEqual([
-    { source: "camera", args: [0, 50, 1] },
-    { source: "picker", args: [] },
-  ]);
+for (const profile of ["iphone", "ipad-landscape"]) {
+  test(`${profile}: the camera opens at once, pictures attach as wgts:// paths joined in order; a refusal asks to allow`, async ({
+    browser,
+  }) => {
+    const { page, win } = await claimOn(browser, profile);
+    await cuePicture(page, { name: "one.jpg" });
+    await upload(win, 0, "Take a photo");
+    await win.click("#addInvoice");
+    await cuePicture(page, { name: "two.jpg" });
+    await upload(win, 1, "Select a photo from library");
+    await expect.poll(() => invoicePaths(win)).toEqual(["wgts:///camera/one.jpg", "wgts:///picker/two.jpg"]);
+    expect(await pictureCalls(page)).toEqual([
+      { source: "camera", args: [0, 50, 1] },
+      { source: "picker", args: [] },
+    ]);
 
-  // a third cell: the camera is refused
-  await win.click("#addInvoice");
-  await cuePicture(page, { opCode: 1 });
-  await upload(win, 2, "Take a photo");
-  await expect(win.locator(".veko-tips-title")).toHaveText('"NOLTA PLUS" Would Like to Access the Camera');
-  await expect(lastDialog(win)).toHaveText("This allows NOLTA PLUS to use the camera to upload your invoice.");
-  await pressDialog(win, "Allow");
-  await expect
-    .poll(() => win.evaluate(() => (window as any).vovUzuvoVozir.calls.map((x: { op: string }) => x.op)))
-    .toContain("openAppInfo");
-  await expect(win.locator('.claim-invoice[data-index="2"] .invoice-camera')).toBeVisible();
-  // "Cancel" of the sheet opens nothing
-  await upload(win, 2, "Cancel");
-  expect(await pictureCalls(page)).toHaveLength(3);
+    // a third cell: the camera is refused
+    await win.click("#addInvoice");
+    await cuePicture(page, { opCode: 1 });
+    await upload(win, 2, "Take a photo");
+    await expect(win.locator(".veko-tips-title")).toHaveText('"NOLTA PLUS" Would Like to Access the Camera');
+    await expect(lastDialog(win)).toHaveText("This allows NOLTA PLUS to use the camera to upload your invoice.");
+    await pressDialog(win, "Allow");
+    await expect
+      .poll(() => win.evaluate(() => (window as any).vovUzuvoVozir.calls.map((x: { op: string }) => x.op)))
+      .toContain("openAppInfo");
+    await expect(win.locator('.claim-invoice[data-index="2"] .invoice-camera')).toBeVisible();
+    // "Cancel" of the sheet opens nothing
+    await upload(win, 2, "Cancel");
+    expect(await pictureCalls(page)).toHaveLength(3);
 
-  await scanInto(page, win, 0, "Q1");
-  await win.click("#sendBtn");
-  await expect.poll(() => drafts(page), { timeout: 20_000 }).toHaveLength(1);
-  expect((await drafts(page))[0].attachments).toEqual(["wgts:///camera/one.jpg", "wgts:///picker/two.jpg"]);
-});
+    await scanInto(page, win, 0, "Q1");
+    await win.click("#sendBtn");
+    await expect.poll(() => drafts(page), { timeout: 20_000 }).toHaveLength(1);
+    expect((await drafts(page))[0].attachments).toEqual(["wgts:///camera/one.jpg", "wgts:///picker/two.jpg"]);
+  });
+}
 
 test("Android: a refused camera permission opens no camera", async ({ browser }) => {
   const { page, win } = await claimOn(browser, "android");

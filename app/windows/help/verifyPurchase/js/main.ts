@@ -344,6 +344,8 @@ uiobj.jsReady = () => {
       // not a record
     }
   });
+  uiobj.set("Invoice", invoice);
+  uiobj.set("QrList", qr);
   drawInvoices();
   drawCodes();
   $("addInvoice").addEventListener("click", () => {
