@@ -111,3 +111,63 @@ export async function helpBench(line: Line, browser: Browser, base: string, runs
   line("help article, 200 items", draws, "ms", 2);
   await page.close();
 }
+
+/**
+ * The claim's Send with four invoice pictures and eight codes, from the tap
+ * to the mail composer's call (the details unchanged, so no cloud save).
+ */
+export async function claimBench(line: Line, browser: Browser, base: string, runs: number): Promise<void> {
+  const page = await browser.newPage();
+  await page.goto(`${base}/container/host/index.html?root=troot&profile=android`);
+  const root = await frameOf(page, "troot");
+  await root.waitForFunction(() => typeof (window as any).uiobj?.jsReady === "function");
+  const info = { email: "ann@example.com", name: "Ann Lee", phone: "0412345678", state: "QLD", license: "323232C" };
+  await root.evaluate((info) => {
+    localStorage.setItem("SCAN_QRCODE_GUIDE", "0");
+    localStorage.setItem("SEND_EMAIL_INFO", "1");
+    // nobody is signed in: the cache key is the bare suffix
+    localStorage.setItem("ELECTRICIAN_INFO", JSON.stringify(info));
+    (window as any).uiobj.winOpen("verifyPurchase", { info }, 0);
+  }, info);
+  const claim = await frameOf(page, "verifyPurchase");
+  await claim.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 20_000 });
+  for (let i = 0; i < 4; i++) {
+    if (i > 0) await claim.click("#addInvoice");
+    await page.evaluate(
+      (n) => (window as any).__vekoHost.pictures.cues.push({ name: `IMG_${n}.jpg`, base64: "QUJD".repeat(2000) }),
+      i,
+    );
+    await claim.click(`.claim-invoice[data-index="${i}"] .invoice-camera`);
+    await claim.locator(".veko-sheet-choice", { hasText: "Take a photo" }).click();
+    await claim.waitForFunction((n) => document.querySelectorAll(".invoice-pic").length === n, i + 1);
+  }
+  for (let i = 0; i < 8; i++) {
+    if (i > 0) await claim.click(`.claim-code[data-index="${i}"]`);
+    await claim.click(`.claim-code[data-index="${i}"][data-state="scan"]`);
+    await page.fill("#scannerText", `NEB-${1000 + i}`);
+    await page.click("#scannerUseText");
+    await claim.waitForFunction(
+      (i) => document.querySelector(`.claim-code[data-index="${i}"]`)?.getAttribute("data-state") === "code",
+      i,
+    );
+  }
+  const times: number[] = await page.evaluate(`(() => {
+    const host = window.__vekoHost;
+    const win = document.querySelector('#stage iframe[data-name="verifyPurchase"]').contentWindow;
+    const send = win.document.getElementById("sendBtn");
+    const out = [];
+    for (let i = 0; i < ${runs} + 2; i++) {
+      const n = host.mail.drafts.length;
+      const t = performance.now();
+      send.click();
+      const d = host.mail.drafts[n];
+      const took = performance.now() - t;
+      if (!d || d.attachments.length !== 4 || d.body.split("NEB-").length !== 9) throw new Error("no claim composed");
+      if (i >= 2) out.push(took);
+    }
+    return out;
+  })()`);
+  console.log(`Claim Send with 4 pictures and 8 codes to the mail composer, ${runs} runs (headless Chromium)`);
+  line("partner claim compose", times, "ms", 2);
+  await page.close();
+}

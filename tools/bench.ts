@@ -26,7 +26,7 @@ import { musicFeed } from "./bench-music";
 import { kvqReadBench } from "./bench-kvq";
 import { scheduleBench } from "./bench-schedule";
 import { handOverBench } from "./bench-handover";
-import { helpBench } from "./bench-help";
+import { claimBench, helpBench } from "./bench-help";
 import { groupWriteBench } from "./bench-groups";
 import { sceneRecallBench } from "./bench-scene";
 import { gatewayBackBench, postgresKillBench } from "./bench-recovery";
@@ -726,7 +726,14 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["firmware", () => firmwareBench(line, buildBench, RUNS)],
   ["signal", () => signalBench(line, buildBench, RUNS)],
   ["scene-button", sceneButtonBench],
-  ["help", () => withStaticBrowser((port, browser) => helpBench(line, browser, `http://127.0.0.1:${port}`, RUNS))],
+  [
+    "help",
+    () =>
+      withStaticBrowser(async (port, browser) => {
+        await helpBench(line, browser, `http://127.0.0.1:${port}`, RUNS);
+        await claimBench(line, browser, `http://127.0.0.1:${port}`, RUNS);
+      }),
+  ],
   ["groups", groupsBench],
   ["addition", () => additionBench(line, buildBench)],
   ["scene", () => sceneRecallBench(line, buildBench, RUNS)],

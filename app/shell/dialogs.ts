@@ -100,3 +100,74 @@ export function promptDialog(
   d.element.querySelector(".veko-tips-text")?.after(input);
   return { el: d.element, close: () => d.close() };
 }
+
+/**
+ * The allow-or-deny confirm: OK ("Allow" unless named) runs `cb`, Cancel
+ * ("Deny" unless named) runs nothing. An empty title shows none.
+ */
+export function confirmAllow(
+  title: string,
+  message: string,
+  cb?: () => void,
+  cancelText?: string,
+  okText?: string,
+): Dialog {
+  return confirmDialog(title || undefined, message, [cancelText || "Deny", okText || "Allow"], (ok) => {
+    if (ok) cb?.();
+  });
+}
+
+/** The retry form: Retry gives true, Cancel false. */
+export function confirmAllowRetry(message: string, cb: (retry: boolean) => void): Dialog {
+  return confirmDialog(undefined, message, ["Cancel", "Retry"], (ok) => cb(ok === 1));
+}
+
+const SHEET_STYLE_ID = "veko-sheet-style";
+const SHEET_CSS = `
+.veko-sheet{position:fixed;inset:0;z-index:9000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center}
+.veko-sheet-box{background:#fff;color:#222;border-radius:10px 10px 0 0;width:100%;max-width:480px;overflow:hidden;font-size:15px}
+.veko-sheet-head{text-align:center;color:#777;padding:12px;border-bottom:1px solid #ddd}
+.veko-sheet-choice{display:block;width:100%;border:0;border-bottom:1px solid #eee;background:none;padding:14px;font-size:16px;color:#1a73e8}
+.veko-sheet-choice:active{background:#eef1f5}`;
+
+/**
+ * A sheet of choices under a heading, with no title or buttons of its own:
+ * each choice closes it and hands its index to `cb`.
+ */
+export function choiceSheet(heading: string, choices: string[], cb: (index: number) => void): Dialog {
+  if (!document.getElementById(SHEET_STYLE_ID)) {
+    const s = document.createElement("style");
+    s.id = SHEET_STYLE_ID;
+    s.textContent = SHEET_CSS;
+    document.head.appendChild(s);
+  }
+  const root = document.createElement("div");
+  root.className = "veko-sheet";
+  const box = document.createElement("div");
+  box.className = "veko-sheet-box";
+  const head = document.createElement("div");
+  head.className = "veko-sheet-head";
+  head.textContent = langGet(heading);
+  box.appendChild(head);
+  let open = true;
+  const close = () => {
+    open = false;
+    root.remove();
+  };
+  choices.forEach((label, i) => {
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = "veko-sheet-choice";
+    b.dataset.index = String(i);
+    b.textContent = langGet(label);
+    b.addEventListener("click", () => {
+      if (!open) return;
+      close();
+      cb(i);
+    });
+    box.appendChild(b);
+  });
+  root.appendChild(box);
+  mount(root);
+  return { el: root, close };
+}

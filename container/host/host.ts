@@ -16,6 +16,8 @@ import { createUexQorPermission, hostPermissionPhone } from "#container/plugins/
 import { createUexWebSocket } from "#container/plugins/uexWebSocket";
 import { createUexQorMail, MailOutbox } from "#container/plugins/uexQorMail";
 import { createUexScanner, ScannerPhone } from "#container/plugins/uexScanner";
+import { PicturePhone, UexCameraStandIn } from "#container/plugins/uexCamera";
+import { UexImageStandIn } from "#container/plugins/uexImage";
 import { NET_CHOICES, NetPhone, UexNetStatus, type NetChoice } from "#container/plugins/uexNetStatus";
 import { WifiAccess } from "#container/plugins/uexWifiInfo";
 import { hostMusicPhone } from "#container/plugins/vovUzuvoVozir";
@@ -117,6 +119,8 @@ export class Host implements ContainerHost {
   readonly mail = new MailOutbox();
   /** The QR scanner every window reaches; tests cue its next answer. */
   readonly scanner = new ScannerPhone();
+  /** The camera and photo library every window reaches; tests cue the next pictures. */
+  readonly pictures: PicturePhone;
   /** The phone's network, which the emulated profiles' network-status service reports. */
   readonly network = new NetPhone();
   /** The iPhone's location access for reading the Wi-Fi name; tests and the console switch it. */
@@ -128,6 +132,7 @@ export class Host implements ContainerHost {
 
   constructor(readonly opts: HostOptions) {
     this.olderApp = new OlderAppPhone(!!opts.olderApp, /iphone|ipad/i.test(opts.profile.userAgent ?? ""));
+    this.pictures = new PicturePhone(/iphone|ipad/i.test(opts.profile.userAgent ?? ""));
     this.apps = opts.apps ?? AppsPhone.forProfile(null, opts.profile.name === "android");
     this.background = opts.launchedInBackground;
     this.suspended = opts.launchedInBackground;
@@ -385,6 +390,8 @@ export class Host implements ContainerHost {
     const later = (fn: () => void) => setTimeout(fn, 0);
     plugins.uexQorMail = createUexQorMail(this.mail);
     plugins.uexScanner = createUexScanner(this.scanner, document, later);
+    plugins.uexCamera = new UexCameraStandIn(this.pictures, document, later);
+    plugins.uexImage = new UexImageStandIn(this.pictures, document, later);
     if (this.opts.widget) plugins.uexQorWidget = createUexQorWidget(this.opts.widget, later);
     if (this.opts.siri) plugins.uexQorSiri = createUexQorSiri(this.opts.siri, later);
     if (this.profile.emulated) {

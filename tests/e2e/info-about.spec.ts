@@ -4,7 +4,7 @@
 import { test, type Frame, type Page } from "@playwright/test";
 import { lastDialog, pressDialog } from "./account-support";
 import { appCalls, entered, expect, helpPhone, openFrom } from "./help-support";
-import { stackNames } from "./helpers";
+import { frameOf, stackNames } from "./helpers";
 import { opens, recordOpens } from "./signin-support";
 
 const BODY =
@@ -143,4 +143,20 @@ test("demo is an empty page that closes with {}", async ({ browser }) => {
   await expect(demo.locator("#ScrollContent")).toBeEmpty();
   await demo.locator("#nav-left").click();
   await expect.poll(() => stackNames(page)).toEqual(["troot"]);
+});
+
+test("the registration window's terms and privacy links open the real pages", async ({ browser }) => {
+  const { page, root } = await helpPhone(browser);
+  await root.evaluate(() => (window as any).uiobj.winOpen("register", undefined, 0));
+  const reg = await frameOf(page, "register");
+  // the placeholders are written in the same entry step that binds the links
+  await reg.waitForFunction(() => !!document.querySelector('#email[placeholder="Email"]'), null, { timeout: 10_000 });
+  await reg.locator("#terms").click();
+  const terms = await entered(page, "terms_conditions");
+  await expect(terms.locator("h1")).toHaveText("Terms and Conditions");
+  await terms.locator("#nav-left").click();
+  await expect.poll(() => stackNames(page)).toEqual(["troot", "register"]);
+  await reg.locator("#privacy").click();
+  const privacy = await entered(page, "privacy_policy");
+  await expect(privacy.locator("h1")).toHaveText("Privacy Policy");
 });

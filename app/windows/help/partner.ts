@@ -3,7 +3,7 @@
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Keys } from "#app/core/keys";
 import { signedInUserId } from "#app/model/session";
-import { confirmDialog } from "#app/shell/dialogs";
+import { confirmAllowRetry } from "#app/shell/dialogs";
 import { store } from "#app/shell/kit";
 import { isValidEmail } from "#app/shell/validators";
 
@@ -81,5 +81,5 @@ export async function savePartner(p: Partner): Promise<void> {
 
 /** The retry form of the confirm: Retry gives true, Cancel false. */
 export function confirmRetry(message: string, cb: (retry: boolean) => void): void {
-  confirmDialog("", message, ["Cancel", "Retry"], (ok) => cb(ok === 1));
+  confirmAllowRetry(message, cb);
 }

@@ -26,6 +26,8 @@ import type { UexFile } from "./uexFile";
 import type { UexWidget } from "./uexWidget";
 import type { UexQorMarket } from "./uexQorMarket";
 import type { UexDevice } from "./uexDevice";
+import type { UexCamera } from "./uexCamera";
+import type { UexImage } from "./uexImage";
 
 export * from "./uexAppLauncher";
 export * from "./uexEUExQorDataShare";
@@ -52,6 +54,8 @@ export * from "./uexFile";
 export * from "./uexWidget";
 export * from "./uexQorMarket";
 export * from "./uexDevice";
+export * from "./uexCamera";
+export * from "./uexImage";
 
 export interface NativePlugins {
   uexAppLauncher: UexAppLauncher;
@@ -78,6 +82,8 @@ export interface NativePlugins {
   uexFile: UexFile;
   uexWidget: UexWidget;
   uexQorMarket: UexQorMarket;
+  uexCamera: UexCamera;
+  uexImage: UexImage;
   uexDevice: UexDevice;
 }
 

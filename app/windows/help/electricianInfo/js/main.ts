@@ -25,6 +25,7 @@ import {
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 
 let headerHeight: number | undefined;
+let from: unknown;
 
 function show(p: Partial<Partner> | null): void {
   for (const f of FIELDS) $(f).value = String(p?.[f] ?? "");
@@ -56,6 +57,12 @@ function next(): void {
     return;
   }
   publish(Events.UI.ELECTRICATION_INFO, JSON.stringify(p));
+  // From the claim's Edit the open claim takes the record from the channel:
+  // a second claim window would hide the pictures and codes gathered.
+  if (from === "verifyPurchase") {
+    uiobj.winClose({});
+    return;
+  }
   uiobj.winOpen("verifyPurchase", headerHeight === undefined ? { info: p } : { info: p, headerHeight });
   setTimeout(() => uiobj.winClose({}), 10);
 }
@@ -86,6 +93,7 @@ uiobj.jsReady = () => {
   if (uid) Home.init(uid);
   API.init();
   const args = uiobj.winArgs && typeof uiobj.winArgs === "object" ? uiobj.winArgs : {};
+  from = args.from;
   if (typeof args.headerHeight === "number" && args.headerHeight > 0) {
     headerHeight = args.headerHeight;
     $("Header").style.height = headerHeight + "px";
