@@ -48,6 +48,8 @@ test("a new user: registered, one tap on the demo home, main online, a tap switc
   await page.click("#emu-demo");
   await expect(page.locator("#emulator")).toContainText("Demo home reset: its 5 devices are as new");
   await expect(panel).toHaveText("off", { timeout: 10_000 });
+  // the app starts again on the home it was told of: the old main window goes first
+  await expect.poll(() => main.isDetached(), { timeout: 20_000 }).toBe(true);
   const again = await mainWithDevices(page);
   await expect(livingRoom(page, again).tile.locator(".tile-switch")).not.toHaveClass(/\bon\b/, { timeout: 10_000 });
   expect(await demoHomesOf(email)).toEqual(homes);
