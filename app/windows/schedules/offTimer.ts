@@ -16,7 +16,7 @@ export function fireTime(now: Date, hours: number, mins: number): { hour: number
 
 /** Milliseconds until the timer fires; 0 for none, one not armed, one passed or one more than a day ahead. */
 export function remainingMs(t: { act?: unknown; actTime?: unknown } | undefined, now = Date.now()): number {
-  if (!t || !t.act || !t.actTime) return 0;
+  if (!t?.act || !t.actTime) return 0;
   const at = new Date(t.actTime as string | number).getTime();
   if (!Number.isFinite(at) || now > at || at - now > MAX_AHEAD_MS) return 0;
   return at - now;
