@@ -27,12 +27,13 @@ export const phoneNow = (f: Frame): Promise<number> => f.evaluate(() => Math.flo
 
 export const countdown = (f: Frame) => f.locator("#countdown");
 
-/** The first `n` TimerManager calls with this flag fail; the rest go through. */
-export async function failTimer(page: Page, flag: number, n: number): Promise<() => number> {
-  let calls = 0;
+/** The first calls of each flag fail, as many as `fails` gives for it; the calls of each flag so far. */
+export async function failTimer(page: Page, fails: Record<number, number>): Promise<Record<number, number>> {
+  const calls: Record<number, number> = {};
   await page.route("**/functions/TimerManager", async (route) => {
-    const body = JSON.parse(route.request().postData() || "{}");
-    if (Number(body.flag) === flag && calls++ < n)
+    const flag = Number(JSON.parse(route.request().postData() || "{}").flag);
+    calls[flag] = (calls[flag] ?? 0) + 1;
+    if (calls[flag] <= (fails[flag] ?? 0))
       await route.fulfill({
         status: 400,
         contentType: "application/json",
@@ -40,7 +41,7 @@ export async function failTimer(page: Page, flag: number, n: number): Promise<()
       });
     else await route.continue();
   });
-  return () => calls;
+  return calls;
 }
 
 /** A running countdown: its text changes as the phone's clock runs. */
