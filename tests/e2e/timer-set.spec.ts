@@ -108,3 +108,30 @@ test("group 5 and device 5 keep separate timers and the right lamps go off; 10:5
   await moveClock(rig, { advance: 90 * 60 });
   await expect.poll(async () => (await meshDevice(rig, LAMP5.id)).on).toBe(false);
 });
+
+test('in "Australia/Sydney" a 2 h timer set at 01:30 on the October night fires 2 h later, and the countdown agrees', async ({
+  browser,
+}) => {
+  // 01:30 standard time on 4 October 2026; at 02:00 the clocks go to 03:00
+  const setAt = "2026-10-03T15:30:00Z";
+  const rig = await scheduleRig(phoneAt(browser, "Australia/Sydney", "2026-10-03T15:20:00Z"), "tm-syd");
+  const { page, a } = rig;
+  const f = await openFrom(page, a, "timer", { target: DIMMER });
+  await phoneTime(page, setAt);
+  await nativeWheel(f, 2, 0);
+  await expect(f.locator("#cancelBtn")).toBeVisible({ timeout: 30_000 });
+  const [saved] = await storedTimers(rig);
+  expect([saved.hour, saved.min]).toEqual([4, 30]);
+  const left = (Date.parse(saved.actTime) - (await phoneNow(f)) * 1000) / 1000;
+  expect(Math.abs(left - 7200)).toBeLessThanOrEqual(30);
+  await expect(countdown(f)).toHaveText(/^(01:5\d|02:00):\d\d$/);
+
+  await switchOn(rig, DIMMER.id);
+  const start = Date.parse(setAt) / 1000;
+  await moveClock(rig, { zone: "Australia/Sydney", utc: start });
+  expect((await moveClock(rig, { advance: 7200 - 60 })).fired).toEqual([]);
+  const fired = (await moveClock(rig, { advance: 120 })).fired;
+  expect(fired).toEqual([expect.objectContaining({ no: saved.no, wall: "2026-10-04 04:30" })]);
+  expect(Math.abs(fired[0].utc - (start + 7200))).toBeLessThanOrEqual(30);
+  await expect.poll(async () => (await meshDevice(rig, DIMMER.id)).on).toBe(false);
+});
