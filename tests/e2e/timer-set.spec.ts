@@ -3,9 +3,19 @@
 // them as event-3 alarms and switches the target off at their second.
 import { expect, test } from "@playwright/test";
 import { radio } from "./bluetooth-support";
-import { type ControlRig, type Dev, meshDevice, pressBack, resultsIn, topName } from "./control-support";
+import {
+  type ControlRig,
+  type Dev,
+  meshDevice,
+  openControl,
+  pressBack,
+  resultsIn,
+  startRig,
+  topName,
+} from "./control-support";
 import { phoneAt } from "./helpers";
-import { DIMMER, GROUP, moveClock, nativeWheel, openFrom, scheduleRig } from "./schedule-edit-support";
+import { rest, server } from "./signin-support";
+import { DIMMER, entered, GROUP, moveClock, nativeWheel, openFrom, scheduleRig } from "./schedule-edit-support";
 import {
   countdown,
   GATEWAY,
@@ -134,4 +144,56 @@ test('in "Australia/Sydney" a 2 h timer set at 01:30 on the October night fires 
   expect(fired).toEqual([expect.objectContaining({ no: saved.no, wall: "2026-10-04 04:30" })]);
   expect(Math.abs(fired[0].utc - (start + 7200))).toBeLessThanOrEqual(30);
   await expect.poll(async () => (await meshDevice(rig, DIMMER.id)).on).toBe(false);
+});
+
+test("as a new user would: the control window of a group, menu Timer off, 0 h 15 min; the gateway's clock turns its lamp off", async ({
+  browser,
+}) => {
+  const rig = await scheduleRig(browser, "tm-ctl");
+  const { page, a } = rig;
+  const c = await openControl(page, a, { control: true, isGroup: true, target: GROUP });
+  await c.locator("#menuIcon").click();
+  await c.locator("#btnTimer").click();
+  const f = await entered(page, "timer");
+  await nativeWheel(f, 0, 15);
+  await expect(countdown(f)).toHaveText(/^00:1[45]:\d\d$/, { timeout: 30_000 });
+  await ticking(f);
+  const [saved] = await storedTimers(rig);
+  expect(saved).toMatchObject({ target: 0x8000 | GROUP.id, type: GROUP.type, stype: GROUP.stype });
+  await switchOn(rig, DIMMER.id);
+  await moveClock(rig, { zone: "UTC", utc: await phoneNow(f) });
+  await moveClock(rig, { advance: 15 * 60 + 5 });
+  await expect.poll(async () => (await meshDevice(rig, DIMMER.id)).on).toBe(false);
+  // Done after the end: the control window again
+  await pressBack(page);
+  await expect.poll(() => topName(page)).toBe("control");
+});
+
+test("on the iPhone the wheel set without a move gives one minute; a stored timer more than a day ahead opens the wheel", async ({
+  browser,
+}) => {
+  const rig = await startRig(browser, "tm-ios", [GATEWAY, DIMMER], [GROUP], { profile: "iphone" });
+  const { page, a } = rig;
+  // a timer whose moment lies beyond a day (the phone's clock went back) counts as none
+  const old = { target: 7, act: 1, hour: 1, min: 0, sec: 0, no: 240, dst: 1, index: 3 };
+  const actTime = new Date(Date.now() + 25 * 3600_000).toISOString();
+  await rest(server(), "PUT", `/classes/Home/${rig.homeId}`, { timerList: [{ ...old, actTime }] }, { master: true });
+  await page.evaluate(
+    ({ uid, H, t }) => {
+      const k = `VekoHome_${uid}_${H}`;
+      const h = JSON.parse(localStorage.getItem(k)!);
+      h.timerList = [t];
+      localStorage.setItem(k, JSON.stringify(h));
+    },
+    { uid: rig.uid, H: rig.homeId, t: { ...old, actTime } },
+  );
+  const f = await openFrom(page, a, "timer", { target: DIMMER });
+  await expect(f.locator(".veko-wheel:not(.uhide) .veko-wheel-title")).toHaveText("Time Set");
+  await f.locator(".veko-wheel:not(.uhide) .veko-wheel-set").click();
+  await expect(countdown(f)).toHaveText(/^00:00:[45]\d$/, { timeout: 30_000 });
+  const [saved] = await storedTimers(rig);
+  expect(saved.target).toBe(DIMMER.id);
+  // the target's stored timer lends its number, so the gateway's alarm is replaced
+  expect(saved.no).toBe(240);
+  expect(Date.parse(saved.actTime) - Date.now()).toBeLessThanOrEqual(60_000);
 });
