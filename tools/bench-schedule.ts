@@ -111,3 +111,65 @@ export async function scheduleBench(browser: Browser, server: TestServer, line: 
   line("time wheel, touch move", moves, "ms", 3);
   await phone.page.close();
 }
+
+const LAMP = { id: 3, mac: "A4:C1:38:00:00:03", type: 27, stype: 2, online: 1, name: "Lamp" };
+
+/** Opens the off-timer from x on a target without a timer; ms from the wheel's Set to the countdown shown. */
+async function timerOnce(page: Page, x: Frame, storeKey: string): Promise<number> {
+  await closed(page, "timer");
+  await x.evaluate(`(() => {
+    const k = ${JSON.stringify(storeKey)};
+    const h = JSON.parse(localStorage.getItem(k));
+    h.timerList = [];
+    localStorage.setItem(k, JSON.stringify(h));
+    window.uiobj.winOpen("timer", { target: ${JSON.stringify(LAMP)}, cb: function () {} }, 0);
+  })()`);
+  const f = await frameOf(page, "timer");
+  await f.waitForSelector(".native-wheel-buttons button", { timeout: 20_000 });
+  const tapped = (await f.evaluate(`(() => {
+    const el = document.getElementById("countdown");
+    new MutationObserver((_, o) => {
+      if (!el.textContent) return;
+      window.__shown = Date.now();
+      o.disconnect();
+    }).observe(el, { childList: true, characterData: true, subtree: true });
+    const t = Date.now();
+    document.querySelectorAll(".native-wheel-buttons button")[0].click();
+    return t;
+  })()`)) as number;
+  const at = await f.waitForFunction("window.__shown || 0", null, { timeout: 20_000 });
+  const ms = Number(await at.jsonValue()) - tapped;
+  await f.evaluate(() => void setTimeout(() => (window as any).uiobj.backClicked(), 0));
+  return ms;
+}
+
+/** The off-timer's Set over the local network: cloud check, number, gateway write and answer, store, countdown. */
+export async function offTimerBench(browser: Browser, server: TestServer, line: Line, runs: number): Promise<void> {
+  const tag = Date.now().toString(36);
+  const user = await createUser(server, `bench-timer-${tag}@example.com`);
+  const ids = { meshNet: "5566779", meshNet2: 9877665, netID: "0358" };
+  const home = (await createHome(server, {
+    owner: user,
+    name: "Bench",
+    fields: { ...ids, deviceList: [GATEWAY, LAMP], timerList: [] },
+  })) as { id?: string; objectId?: string };
+  const place = `benchtimer${process.pid}`;
+  const res = await fetch(`${server.url}/emulator/lan/${place}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ ...ids, password: ids.netID }),
+  });
+  if (!res.ok) throw new Error(`gateway: ${res.status}`);
+  const { page, x } = await signedInTestWindow(
+    browser,
+    `${server.url}/container/host/index.html?profile=android&place=${place}`,
+    user,
+    (main) =>
+      main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 }),
+  );
+  const key = `VekoHome_${user.id}_${home.objectId ?? home.id}`;
+  const sets: number[] = [];
+  for (let i = 0; i < runs; i++) sets.push(await timerOnce(page, x, key));
+  line("off-timer set, local network", sets, "ms");
+  await page.close();
+}

@@ -24,7 +24,7 @@ import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
 import { kvqReadBench } from "./bench-kvq";
-import { scheduleBench } from "./bench-schedule";
+import { offTimerBench, scheduleBench } from "./bench-schedule";
 import { handOverBench } from "./bench-handover";
 import { claimBench, helpBench } from "./bench-help";
 import { groupWriteBench } from "./bench-groups";
@@ -699,6 +699,10 @@ async function scheduleSection(): Promise<void> {
       "schedule save: an edited scene schedule, Save to {update: true} (real server, emulated gateway, headless Chromium)",
     );
     await scheduleBench(browser, server, line, RUNS);
+    console.log(
+      "off-timer set: the wheel's Set to the countdown shown (real server, emulated gateway, headless Chromium)",
+    );
+    await offTimerBench(browser, server, line, RUNS);
   });
 }
 

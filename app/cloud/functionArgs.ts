@@ -75,6 +75,7 @@ export const FUNCTION_ARGS = {
   HomeLeave: { homeId: homeId(), unset: optional(oneOf(true)), subUserId: optional(id()) },
   deviceManager: { homeId: homeId(), flag: oneOf(2, 3, 4, 5), dev: record() },
   ScheduleManager: { homeId: nullish(homeId()), flag: oneOf(2, 4, 5), schedule: record() },
+  TimerManager: { homeId: nullish(homeId()), flag: oneOf(2, 3, 4), timer: record() },
   GroupManager: { homeId: nullish(homeId()), flag: int(), group: optional(record()) },
   SceneManager: {
     homeId: nullish(homeId()),

@@ -47,6 +47,13 @@ export interface DeviceManagerParams {
 }
 
 /** A schedule as the cloud keeps it; the app's record, of which the back end reads these fields. */
+export interface TimerRecord extends Record<string, unknown> {
+  /** The device id, or 0x8000 | group id. */
+  target?: number;
+  /** Its alarm number (201..254); given by the prepare step. */
+  no?: number;
+}
+
 export interface ScheduleRecord extends Record<string, unknown> {
   /** Its number, which the alarm carries (1..255); given by the prepare step. */
   no?: number;
@@ -113,6 +120,14 @@ export interface CloudFunctions {
   ScheduleManager: {
     params: { homeId: string | null | undefined; flag: 2 | 4 | 5; schedule: ScheduleRecord };
     result: ScheduleRecord | 1;
+  };
+  /**
+   * A home's off-timers, one per target, for the owner or a member who may control the target:
+   * flag 2 answers the record with its number (201..254), 3 stores it, 4 removes the target's; 3 and 4 answer 1.
+   */
+  TimerManager: {
+    params: { homeId: string | null | undefined; flag: 2 | 3 | 4; timer: TimerRecord };
+    result: TimerRecord | 1;
   };
   /**
    * A home's group records, for the owner or a member with the group edit right: flag 2 answers a

@@ -260,13 +260,37 @@ export interface Firing {
 
 const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
 
+/** Switches its target off at its hour, minute and second (`data2`); the other events keep to the minute. */
+export const OFF_TIMER_EVENT = 3;
+
+/** The second of its minute at which an alarm goes off. */
+const secondOf = (a: Alarm) => (a.event === OFF_TIMER_EVENT ? Math.min(59, Math.max(0, a.data2)) : 0);
+
 /**
- * The alarms due while the clock moves from `fromUtc` (excluded) to `toUtc`, minute by minute, in
- * time order and, within a minute, in slot order. An alarm is due when the wall clock reaches or
- * passes its time on a day whose bit it has (a once alarm: its first occurrence, after which it is
- * switched off): a skipped hour fires its alarms at the jump, a repeated hour fires them once.
+ * The alarms due while the clock moves from `fromUtc` (excluded) to `toUtc`, in time order and, at one
+ * moment, in slot order. An alarm is due when the wall clock reaches or passes its time on a day whose
+ * bit it has (a once alarm: its first occurrence, after which it is switched off): a skipped hour fires
+ * its alarms at the jump, a repeated hour fires them once. An off-timer's seconds shift its window.
  */
 export function dueAlarms(
+  slots: ReadonlyArray<Alarm | null>,
+  fromUtc: number,
+  toUtc: number,
+  zone: string | number,
+  fired: Set<string>,
+): Firing[] {
+  const shifts = new Set(slots.flatMap((a) => (a ? [secondOf(a)] : [])));
+  const out: Firing[] = [];
+  for (const shift of shifts) {
+    const at = (a: Alarm | null) => (a && secondOf(a) === shift ? a : null);
+    for (const f of dueByMinute(slots.map(at), fromUtc - shift, toUtc - shift, zone, fired))
+      out.push({ ...f, utc: f.utc + shift });
+  }
+  return out.sort((x, y) => x.utc - y.utc || x.slot - y.slot);
+}
+
+/** `dueAlarms` for alarms on the whole minute, stepping minute by minute. */
+function dueByMinute(
   slots: ReadonlyArray<Alarm | null>,
   fromUtc: number,
   toUtc: number,

@@ -1,7 +1,9 @@
 // The gateway's clock firing its alarms at the emulated time: weekdays, once
 // alarms, order, daylight saving in a named zone, and the act on the mesh.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Alarm, dueAlarms, GatewayDevice, Lamp, wallTime } from "./index";
+import { timerAlarm } from "#app/protocol/api/alarm";
+import { alarmBytes } from "#app/transport/split";
+import { type Alarm, DoubleRelay, dueAlarms, GatewayDevice, Lamp, Outlet, wallTime } from "./index";
 import { rig } from "./testing/rig";
 
 const alarm = (no: number, hour: number, min: number, repeat: number, extra: Partial<Alarm> = {}): Alarm => ({
@@ -102,5 +104,46 @@ describe("the gateway acting on its alarms", () => {
     gw.clock.set(utc("2027-01-04T17:00:00Z"), 0);
     expect(gw.moveClock(utc("2027-01-04T18:30:00Z"), deliver)).toEqual([]);
     expect(gw.fired.map((f) => f.no)).toEqual([1, 2]);
+  });
+});
+
+describe("the gateway's off-timers", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("fire at their second: 00:05:20 is not due at 00:05:19, and is at 00:05:20, across midnight", () => {
+    const timer = alarm(201, 0, 5, 0, { event: 3, data2: 20 });
+    const plain = alarm(1, 0, 5, 0);
+    expect(walls([timer, plain], "2027-01-04T23:50:20Z", "2027-01-05T00:05:19Z")).toEqual(["1 2027-01-05 00:05"]);
+    const at = dueAlarms([timer], utc("2027-01-05T00:05:19Z"), utc("2027-01-05T00:05:20Z"), 0, new Set());
+    expect(at.map((f) => new Date(f.utc * 1000).toISOString())).toEqual(["2027-01-05T00:05:20.000Z"]);
+    expect(timer.act).toBe(0);
+  });
+
+  it("switch their targets off as the app writes them: a lamp off, an outlet's relay with its USB left on, both relays, a group", async () => {
+    const gw = new GatewayDevice(1, "A4:C1:38:00:00:01");
+    const lamp = new Lamp(7, "A4:C1:38:00:00:07", { type: 27, stype: 2 });
+    const outlet = new Outlet(8, "A4:C1:38:00:00:08");
+    const two = new DoubleRelay(9, "A4:C1:38:00:00:09");
+    const grouped = new Lamp(5, "A4:C1:38:00:00:05", { type: 27, stype: 2 });
+    grouped.groups[0] = 5;
+    lamp.on = grouped.on = true;
+    outlet.relayOn = outlet.usbOn = true;
+    two.left = two.right = true;
+    const r = rig([gw, lamp, outlet, two, grouped]);
+    const write = (no: number, target: number, type: number, stype: number, sec: number) =>
+      gw.alarmFrame(alarmBytes(timerAlarm({ no, target, type, stype, hour: 18, min: 0, sec }), false));
+    write(201, 7, 27, 2, 10);
+    write(202, 8, 1, 7, 20);
+    write(203, 9, 10, 2, 30);
+    write(204, 0x8005, 27, 2, 40);
+    gw.clock.set(utc("2027-01-04T17:59:00Z"), 0);
+    const deliver = (p: Uint8Array) => r.mesh.deliver(p);
+    expect(gw.moveClock(utc("2027-01-04T18:00:15Z"), deliver).map((f) => f.no)).toEqual([201]);
+    await r.settle();
+    expect([lamp.on, outlet.relayOn, two.left, grouped.on]).toEqual([false, true, true, true]);
+    expect(gw.moveClock(utc("2027-01-04T18:01:00Z"), deliver).map((f) => f.no)).toEqual([202, 203, 204]);
+    await r.settle();
+    expect([outlet.relayOn, outlet.usbOn, two.left, two.right, grouped.on]).toEqual([false, true, false, false, false]);
   });
 });

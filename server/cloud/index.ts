@@ -14,6 +14,7 @@ import { network } from "./network";
 import { scenes } from "./scenes";
 import { schedules } from "./schedules";
 import { system } from "./system";
+import { timers } from "./timers";
 import { widget } from "./widget";
 import type { CloudContext, CloudModule } from "./types";
 
@@ -29,6 +30,7 @@ export const cloudModules: CloudModule[] = [
   devices,
   widget,
   schedules,
+  timers,
   groups,
   scenes,
   firmware,

@@ -32,7 +32,7 @@ interface Reservation {
 /** Numbers handed out and not stored yet, by home, in the order given, with who holds them and until when. */
 const reserved = new Map<string, Map<number, Reservation>>();
 
-function reservedOf(homeId: string, now: number): Map<number, Reservation> {
+export function reservedOf(homeId: string, now: number): Map<number, Reservation> {
   const m = reserved.get(homeId) ?? new Map<number, Reservation>();
   reserved.set(homeId, m);
   for (const [no, r] of m) if (r.until <= now) m.delete(no);
@@ -40,7 +40,7 @@ function reservedOf(homeId: string, now: number): Map<number, Reservation> {
 }
 
 /** Keeps `no` for the user; past the bound the user's oldest number goes back. */
-function reserve(pending: Map<number, Reservation>, no: number, userId: string, now: number): void {
+export function reserve(pending: Map<number, Reservation>, no: number, userId: string, now: number): void {
   const mine = [...pending].filter(([, r]) => r.userId === userId).map(([n]) => n);
   for (const old of mine.slice(0, Math.max(0, mine.length - RESERVED_PER_USER + 1))) pending.delete(old);
   pending.set(no, { until: now + RESERVED_MS, userId });

@@ -1,5 +1,5 @@
 // Browser test helpers: open the container host and reach into its windows.
-import { expect, type Frame, type Page } from "@playwright/test";
+import { type Browser, expect, type Frame, type Page } from "@playwright/test";
 
 /**
  * Opens the container host; it starts the app's start window, or `params.root`.
@@ -134,4 +134,21 @@ async function leaveGatewaySearch(frame: Frame, result: unknown): Promise<void> 
   }
   await frame.locator(".veko-tips-buttons button", { hasText: "Cancel" }).last().dispatchEvent("click");
   await frame.page().evaluate(() => (window as any).__vekoHost.relay.publish(0, "UI_CLOSE_CONFIG_PAGE", "", "native"));
+}
+
+/** The browser whose new phones live in `timezoneId`, their clock starting at `time` and running on. */
+export function phoneAt(browser: Browser, timezoneId: string, time: string): Browser {
+  return new Proxy(browser, {
+    get(target, key) {
+      if (key === "newContext")
+        return async (o: Parameters<Browser["newContext"]>[0] = {}) => {
+          const context = await target.newContext({ ...o, timezoneId });
+          await context.clock.install({ time: new Date(time) });
+          await context.clock.resume();
+          return context;
+        };
+      const v = Reflect.get(target, key);
+      return typeof v === "function" ? v.bind(target) : v;
+    },
+  });
 }

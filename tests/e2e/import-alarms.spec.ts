@@ -3,9 +3,10 @@
 // mesh of old devices that keep alarms of their own, moves every alarm into
 // the gateway, the cloud and the local list and deletes it from its device;
 // and it writes the schedules a gateway set-up left pending.
-import { type Browser, type Frame, type Page, test } from "@playwright/test";
+import { type Frame, type Page, test } from "@playwright/test";
 import { backgroundPhone, expect } from "./background-support";
 import { lanGateway } from "./firmware-support";
+import { phoneAt } from "./helpers";
 import { account, createHome, dialogTexts, rest, server, storeJSON } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
 
@@ -247,23 +248,6 @@ test("pending schedules [a, b] with b unanswered and Cancel: a is written, [b] s
   expect(await gatewayNos(r.place)).toEqual([11]);
   expect(numbers(await localList(page, r))).toEqual([11]);
 });
-
-/** The browser whose new phones live in `timezoneId`, their clock starting at `time` and running on. */
-function phoneAt(browser: Browser, timezoneId: string, time: string): Browser {
-  return new Proxy(browser, {
-    get(target, key) {
-      if (key === "newContext")
-        return async (o: Parameters<Browser["newContext"]>[0] = {}) => {
-          const context = await target.newContext({ ...o, timezoneId });
-          await context.clock.install({ time: new Date(time) });
-          await context.clock.resume();
-          return context;
-        };
-      const v = Reflect.get(target, key);
-      return typeof v === "function" ? v.bind(target) : v;
-    },
-  });
-}
 
 for (const [season, time, hour] of [
   ["January (daylight saving, 11 hours east)", "2027-01-12T01:00:00Z", 1],

@@ -180,7 +180,6 @@ test("the set-up doors: timer and translator restart on connect only, the firmwa
   const { page, main } = await ownerOn(browser, "android");
   const win = await support(page, main, "Advanced", {
     ...NO_TIPS,
-    STUB_RESULT_timerDev: JSON.stringify([{}, { connect: true }]),
     STUB_RESULT_inputCrlSel: JSON.stringify([{ connect: false }, { connect: true }]),
   });
   const base = (await restarts(page)).length;
@@ -197,10 +196,18 @@ test("the set-up doors: timer and translator restart on connect only, the firmwa
   expect(await stackNames(page)).toEqual(["index", "main", "support"]);
 
   // OK: the timer window; a result without connect restarts nothing, one with it restarts
-  for (const expected of [[], ["1"]]) {
+  for (const [result, expected] of [
+    [{}, []],
+    [{ connect: true }, ["1"]],
+  ] as const) {
     await win.locator("#timerCtl").click();
     await pressDialog(win, "OK");
+    // the wizard's chain ends in timerDev's close with the pairing's result
+    const dev = await entered(page, "timerDev");
+    await dev.evaluate((r) => void setTimeout(() => (window as any).uiobj.winClose(r), 0), result);
     await back();
+    // its frame is gone before the next opening, so that it is not taken for the new one
+    await expect.poll(() => page.locator('#stage iframe.veko-window[data-name="timerDev"]').count()).toBe(0);
     await expect.poll(since).toEqual(expected);
   }
   expect(await argsOf(page, "timerDev")).toEqual({});

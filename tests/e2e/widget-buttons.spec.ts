@@ -157,9 +157,8 @@ test("a two-relay device without a target goes to the relay choice with nothing 
   await report(main, [3, 1], [5, 1], [8, 1]);
   const chosen = {
     ...RELAY,
-    state: { left_relay_on: 1, right_relay_on: 0, left_relay_filter: 1, right_relay_filter: 0 },
+    state: { ...RELAY.state, left_relay_on: 1, right_relay_on: 0, left_relay_filter: 1, right_relay_filter: 0 },
   };
-  await page.evaluate((r) => localStorage.setItem("STUB_RESULT_outletSelTimer", JSON.stringify([r])), chosen);
   const btns = await openButtons(page, main);
   const sel = await setButton(page, btns, 4);
   await tap(sel.locator('#deviceList .wt-row[data-id="8"]'));
@@ -168,6 +167,12 @@ test("a two-relay device without a target goes to the relay choice with nothing 
   const relayWin = await entered(page, "outletSelTimer");
   const given = await relayWin.evaluate(() => (window as any).uiobj.winArgs.target);
   expect(given).toMatchObject({ id: 8, state: { left_relay_on: 0, right_relay_on: 0 } });
+  // nothing ticked: the window stays with its alert; the left channel alone goes back
+  await relayWin.locator("#nextBtn").click();
+  await expect(relayWin.locator(".veko-tips-text")).toHaveText("Please choose at least one option to continue");
+  await relayWin.locator(".veko-tips button").click();
+  await relayWin.locator("#leftBox").click();
+  await relayWin.locator("#nextBtn").click();
   await windowGone(page, "widgetDevSel");
   await expect.poll(() => rowTexts(btns)).toContainEqual(["Button4", "Left side", "wt-icon icon-outlet"]);
   const [stored] = await storeJSON(page, `WIDGET_CONFIG_${ann.id}_${home.id}`);

@@ -7,9 +7,9 @@ import { callCloud } from "#app/cloud/run";
 import { Events } from "#app/core/events";
 import { ConnectType, ErrorCode, Flags } from "#app/core/flags";
 import { ProType } from "#app/core/protype";
-import type { DevInfo, ScheduleInfo } from "#app/core/types";
+import type { DevInfo, ScheduleInfo, TimerInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
-import { ScheduleMgr } from "#app/model/managers";
+import { ScheduleMgr, TimerMgr } from "#app/model/managers";
 import { checkNetwork } from "#app/model/refresh";
 import { API } from "#app/protocol/api";
 import { Alarm } from "#app/protocol/api/alarm";
@@ -136,6 +136,31 @@ export function sendScheduleToDevice(
   );
 }
 
+/**
+ * Writes an off-timer as the gateway's alarm, as `sendScheduleToDevice` does; it fires `durationMs`
+ * after the gateway's answer, which gives `actTime`.
+ */
+export function sendTimerToDevice(
+  mainId: number,
+  dstId: number,
+  rec: ScheduleInfo,
+  durationMs: number,
+  cb: (outcome: AlarmOutcome) => void,
+): void {
+  awaitAnswer(
+    (v) => Alarm.setTimer(mainId, dstId, rec as TimerInfo, v),
+    (first) => resultFrom(first, dstId),
+    (rst) => {
+      if (!rst) return cb("fail");
+      if (Number(rst.fun) === 0) return cb(Number(rst.ret) === RET_FULL ? "full" : "fail");
+      rec.dst = dstId;
+      rec.index = Number(rst.index);
+      rec.actTime = new Date(Date.now() + durationMs).toISOString();
+      cb("ok");
+    },
+  );
+}
+
 /** Deletes the record's alarm (its `dst` and slot `index`); only a command result from its `dst` counts. */
 export function deleteScheduleFromDevice(
   mainId: number,
@@ -168,7 +193,8 @@ export interface ScheduleChainDeps {
   /** The chain is through: the window closes, as a rule with {update: true}. */
   done(schedule: ScheduleInfo): void;
   busy(on: boolean): void;
-  alert(text: string): void;
+  /** `then` runs once the alert is dismissed. */
+  alert(text: string, then?: () => void): void;
   confirm(text: string, ok: () => void, cancel: () => void): void;
   /** The alert when no route to the gateway exists. */
   noGatewayText?: string;
@@ -176,6 +202,10 @@ export interface ScheduleChainDeps {
   retryText?: string;
   /** A stored record switched from a list: no numbering step, and every working step resets the count. */
   listForm?: boolean;
+  /** OK at the question after the silent repeats: in place of running the failed step again. */
+  retry?: (mode: ChainMode) => void;
+  /** After the no-cloud alert. */
+  noCloud?: () => void;
 }
 
 type Stage = "create" | "device" | "update";
@@ -205,10 +235,10 @@ export function scheduleChain(first: ScheduleInfo, d: ScheduleChainDeps): Schedu
   let tries = 0;
   let running = false;
 
-  const stop = (text?: string) => {
+  const stop = (text?: string, then?: () => void) => {
     running = false;
     d.busy(false);
-    if (text !== undefined) d.alert(text);
+    if (text !== undefined) d.alert(text, then);
   };
 
   /** Cancel after the gateway step: the gateway goes back to what it held. */
@@ -245,6 +275,7 @@ export function scheduleChain(first: ScheduleInfo, d: ScheduleChainDeps): Schedu
     d.confirm(
       d.retryText ?? SAVE_TEXT.retry,
       () => {
+        if (d.retry) return d.retry(mode);
         running = true;
         d.busy(true);
         again();
@@ -312,7 +343,7 @@ export function scheduleChain(first: ScheduleInfo, d: ScheduleChainDeps): Schedu
       tries = 0;
       d.busy(true);
       d.checkCloud((reachable) => {
-        if (!reachable) return stop(SAVE_TEXT.noCloud);
+        if (!reachable) return stop(SAVE_TEXT.noCloud, d.noCloud);
         if (stage === "update") return resume();
         d.mainNode((mainId, dstId) => {
           if (mainId === undefined || dstId === undefined) return stop(d.noGatewayText ?? SAVE_TEXT.noGateway);
@@ -332,9 +363,19 @@ export function scheduleChain(first: ScheduleInfo, d: ScheduleChainDeps): Schedu
 
 const codeOf = (err: unknown) => (err && typeof err === "object" ? Number((err as { code?: unknown }).code) : NaN);
 
-function cloudCall(flag: 2 | 4 | 5, s: ScheduleInfo): Promise<unknown> {
-  return callCloud("ScheduleManager", { homeId: Home.info.curHomeID, flag, schedule: s as never });
-}
+/** The chain's three cloud steps, by the schedule function's flags. */
+export type ChainCloud = (flag: 2 | 4 | 5, s: ScheduleInfo) => Promise<unknown>;
+
+const scheduleCloud: ChainCloud = (flag, s) =>
+  callCloud("ScheduleManager", { homeId: Home.info.curHomeID, flag, schedule: s as never });
+
+/** Off-timers: prepare 2, store 3, remove 4. */
+export const timerCloud: ChainCloud = (flag, s) =>
+  callCloud("TimerManager", {
+    homeId: Home.info.curHomeID,
+    flag: flag === 2 ? 2 : flag === 4 ? 3 : 4,
+    timer: s as never,
+  });
 
 /** An ended session: the common handlers sign out. */
 function expired(err: unknown): boolean {
@@ -348,11 +389,20 @@ export interface WindowChainOptions {
   done?: (schedule: ScheduleInfo) => void;
   noGatewayText?: string;
   retryText?: string;
+  busyText?: string;
   listForm?: boolean;
+  /** The records' cloud function; by default ScheduleManager. */
+  cloud?: ChainCloud;
+  /** The records' home list, by default the schedules; the gateway write, by default a schedule's. */
+  timers?: { durationMs: () => number };
+  retry?: (mode: ChainMode) => void;
+  noCloud?: () => void;
 }
 
 /** The chain with this window's cloud, gateway, home store and dialogs. */
 export function windowScheduleChain(first: ScheduleInfo, opts: WindowChainOptions = {}): ScheduleChain {
+  const cloudCall = opts.cloud ?? scheduleCloud;
+  const timers = opts.timers;
   return scheduleChain(first, {
     checkCloud: (cb) => checkNetwork((ok) => cb(ok)),
     create: (s, cb) =>
@@ -360,23 +410,29 @@ export function windowScheduleChain(first: ScheduleInfo, opts: WindowChainOption
         (reply) => cb(reply && typeof reply === "object" ? ({ ...s, ...reply } as ScheduleInfo) : null),
         (err) => cb(expired(err) ? "expired" : null),
       ),
-    mainNode: (cb) => ScheduleMgr.selectMainDevice(cb),
-    sendAlarm: sendScheduleToDevice,
+    mainNode: (cb) => (timers ? TimerMgr : ScheduleMgr).selectMainDevice(cb),
+    sendAlarm: timers
+      ? (mainId, dstId, s, cb) => sendTimerToDevice(mainId, dstId, s, timers.durationMs(), cb)
+      : sendScheduleToDevice,
     deleteAlarm: deleteScheduleFromDevice,
     update: (flag, s, cb) =>
       cloudCall(flag, s).then(
         () => cb(true),
         (err) => cb(expired(err) ? "expired" : false),
       ),
-    store: (s, m) => (m === T_DEL ? ScheduleMgr.del(s) : ScheduleMgr.add(s)),
+    store: timers
+      ? (s, m) => (m === T_DEL ? TimerMgr.del(s as TimerInfo) : TimerMgr.set(s as TimerInfo))
+      : (s, m) => (m === T_DEL ? ScheduleMgr.del(s) : ScheduleMgr.add(s)),
     done: opts.done ?? (() => uiobj.winClose({ update: true })),
-    busy: (on) => (on ? overlay.show(SAVE_TEXT.saving) : overlay.hide()),
-    alert: (t) => {
-      if (t) showAlert(t);
+    busy: (on) => (on ? overlay.show(opts.busyText ?? SAVE_TEXT.saving) : overlay.hide()),
+    alert: (t, then) => {
+      if (t) showAlert(t, then);
     },
     confirm: (t, ok, cancel) => confirmDialog(undefined, t, ["Cancel", "OK"], (yes) => (yes ? ok() : cancel())),
     noGatewayText: opts.noGatewayText,
     retryText: opts.retryText,
     listForm: opts.listForm,
+    retry: opts.retry,
+    noCloud: opts.noCloud,
   });
 }

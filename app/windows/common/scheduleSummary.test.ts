@@ -85,3 +85,33 @@ describe("stateSummary", () => {
     expect(el.classList.contains("centred")).toBe(false);
   });
 });
+
+describe("stateSummary of the timer control's review", () => {
+  it.each([
+    [
+      "a two-relay device reads ON, not its relay marks",
+      { type: 2, state: { br: 255, left_relay_on: 1 } },
+      [{ kind: "text", value: "ON" }],
+    ],
+    [
+      "a single outlet reads ON",
+      { type: 1, state: { br: 255, color: [255, 255, 255] } },
+      [{ kind: "text", value: "ON" }],
+    ],
+    ["a timer switch at 1 reads ON", { type: 21, state: { br: 1 } }, [{ kind: "text", value: "ON" }]],
+    ["a dimmer at 128: a ring of 50 %", { type: 23, state: { br: 128 } }, [{ kind: "ring", value: 50 }]],
+    [
+      "an RGB lamp: ring and swatch",
+      { type: 27, state: { br: 255, color: [0, 0, 255] } },
+      [
+        { kind: "ring", value: 100 },
+        { kind: "swatch", value: "rgb(0,0,255)" },
+      ],
+    ],
+    ["an effect", { type: 27, state: { br: 255, func: 2 } }, [{ kind: "icon", value: "img-strobe" }]],
+    ["no effect (-2) on a switch", { type: 22, state: { br: 255, func: -2 } }, [{ kind: "text", value: "ON" }]],
+    ["off", { type: 10, state: { br: 0 } }, [{ kind: "text", value: "OFF" }]],
+  ])("%s", (_what, rec, want) => {
+    expect(stateSummary(rec, "timer")?.parts).toEqual(want);
+  });
+});

@@ -25,6 +25,15 @@ export function decodeOutletState(byte: number): {
 
 const pos = (v: unknown) => Number(v) > 0;
 
+/** The schedule's status row, or the timer control's review (a light state whatever the target). */
+export type SummaryForm = "schedule" | "timer";
+
+const rgb = (c: unknown[]) =>
+  `rgb(${c
+    .slice(0, 3)
+    .map((v) => Number(v) || 0)
+    .join(",")})`;
+
 function channel(icon: string, filter: unknown, on: unknown): SummaryPart {
   return { kind: "mark", value: pos(filter) ? icon : "", dim: !(pos(on) || Number(filter || 0) === 0) };
 }
@@ -34,16 +43,29 @@ function channel(icon: string, filter: unknown, on: unknown): SummaryPart {
  * fade time stands at the right end. Absent without a state. The record's `state` is mended in place
  * the way the row reads it (a cleared "no effect", a single outlet's state from its colour byte).
  */
-export function stateSummary(rec: {
-  type?: unknown;
-  state?: unknown;
-}): { parts: SummaryPart[]; centred: boolean } | undefined {
+export function stateSummary(
+  rec: {
+    type?: unknown;
+    state?: unknown;
+  },
+  form: SummaryForm = "schedule",
+): { parts: SummaryPart[]; centred: boolean } | undefined {
   if (!rec.state || typeof rec.state !== "object") return undefined;
   let s = rec.state as State;
   if (Number(s.func) === -2) delete s.func;
   const type = Number(rec.type);
   const parts: SummaryPart[] = [];
-  if (type === 11) parts.push({ kind: "icon", value: String(s.icon ?? "") });
+  // a timer control sends a light state: switches and relays read ON
+  if (form === "timer" && pos(s.br)) {
+    const func = Number(s.func) || 0;
+    if (func !== 0) parts.push({ kind: "icon", value: getEffectImg(func) ?? "" });
+    else if ([21, 22, 1, 2, 10].includes(type)) parts.push({ kind: "text", value: "ON" });
+    else if (type > 22 || type === 20) {
+      parts.push({ kind: "ring", value: Math.round((Number(s.br) * 100) / 255) });
+      if (type > 26 && Array.isArray(s.color)) parts.push({ kind: "swatch", value: rgb(s.color) });
+    }
+  } else if (form === "timer") parts.push({ kind: "text", value: "OFF" });
+  else if (type === 11) parts.push({ kind: "icon", value: String(s.icon ?? "") });
   else if (type === 2 || type === 10) {
     parts.push(channel("icon-switch", s.left_relay_filter, s.left_relay_on));
     parts.push(channel("icon-switch", s.right_relay_filter, s.right_relay_on));
@@ -62,14 +84,7 @@ export function stateSummary(rec: {
     else if (type === 21 || type === 22) parts.push({ kind: "text", value: "ON" });
     else if (type > 22 || type === 20) {
       if (s.usb_filter === undefined) parts.push({ kind: "ring", value: Math.round((Number(s.br) * 100) / 255) });
-      if (type > 26 && Array.isArray(s.color))
-        parts.push({
-          kind: "swatch",
-          value: `rgb(${s.color
-            .slice(0, 3)
-            .map((c: unknown) => Number(c) || 0)
-            .join(",")})`,
-        });
+      if (type > 26 && Array.isArray(s.color)) parts.push({ kind: "swatch", value: rgb(s.color) });
     }
   } else parts.push({ kind: "text", value: "OFF" });
   const fade = Number(s.fade_time) || 0;
@@ -78,8 +93,13 @@ export function stateSummary(rec: {
 }
 
 /** Draws the summary into the row's element; `ringRadius` in pixels. */
-export function renderStateSummary(el: HTMLElement, rec: { type?: unknown; state?: unknown }, ringRadius = 12): void {
-  const sum = stateSummary(rec);
+export function renderStateSummary(
+  el: HTMLElement,
+  rec: { type?: unknown; state?: unknown },
+  ringRadius = 12,
+  form: SummaryForm = "schedule",
+): void {
+  const sum = stateSummary(rec, form);
   if (!sum) return;
   el.replaceChildren();
   el.classList.toggle("centred", sum.centred);

@@ -18,6 +18,8 @@ export interface ChooserForm {
   kinds: KindTable;
   /** `scheduleAdd`: sorted, shortcut and fade adjusted, icons before group names. */
   prepare: boolean;
+  /** The scene list stays empty. */
+  noScenes?: boolean;
   onButton(chosen: TargetRec | undefined): void;
 }
 
@@ -97,7 +99,7 @@ export function startChooser(form: ChooserForm): { chosen(): TargetRec | undefin
     (g) => [form.prepare ? String(g.gicon || "icon-group-13") : "", String(g.name ?? "")],
     (g) => ({ ...structuredClone(g), isGroup: true }),
   );
-  const scenes = (home?.sceneList ?? []) as SenceInfo[];
+  const scenes = form.noScenes ? [] : ((home?.sceneList ?? []) as SenceInfo[]);
   fill(
     "sceneList",
     scenes as TargetRec[],

@@ -330,6 +330,7 @@ function openOffTimer(): void {
   }
   uiobj.winOpen("timer", {
     target: record(),
+    isGroup: isGroupArg(),
     cb: (r: any) => {
       if (r?.state && isGroupArg() && args().control) {
         record().state = r.state;

@@ -18,6 +18,7 @@ import { langGet } from "#app/shell/lang";
 import { isNoBackslash, isValidName } from "#app/shell/validators";
 import { showAlert } from "#app/windows/common/alerts";
 import { markNameLimit, typedName } from "#app/windows/common/names";
+import { onTimeWheelResult, type TimeWheelSteps } from "#app/windows/common/timerWizard";
 import {
   addShortcutPlaceholder,
   COMBO_SLOTS,
@@ -452,19 +453,22 @@ export function readTimerDuration(): void {
   });
 }
 
-export function onTimeWheelResult(cancelled: boolean, hour: number, min: number): void {
-  if (cancelled) return;
-  if (hour === 0 && min === 0) {
-    showAlert("Timer setting error, 00:00 is unavailable", openDurationWheel);
-    return;
-  }
-  ed.duration = { hour, min };
-  if (!online()) {
-    showAlert("offline");
-    return;
-  }
-  setTimerDuration();
-}
+/** The duration wheel's steps here: a cancel does nothing; a duration is set while the device is online. */
+const durationSteps: TimeWheelSteps = {
+  cancel: () => {},
+  accept: (hour, min) => {
+    ed.duration = { hour, min };
+    if (!online()) {
+      showAlert("offline");
+      return;
+    }
+    setTimerDuration();
+  },
+  reopen: () => openDurationWheel(),
+};
+
+const durationChosen = (cancelled: boolean, hour: number, min: number) =>
+  onTimeWheelResult(durationSteps, cancelled, hour, min);
 
 export function setTimerDuration(): void {
   const seconds = secondsOf(ed.duration.hour, ed.duration.min);
@@ -492,7 +496,7 @@ function openDurationWheel(): void {
         value: [hour, min],
       },
       undefined,
-      onTimeWheelResult,
+      durationChosen,
     );
     return;
   }
@@ -501,7 +505,7 @@ function openDurationWheel(): void {
   ed.wheel.show(text, (cancelled, chosen, hourMoved, minuteMoved) => {
     const h = hourMoved ? Number(chosen.slice(0, 2)) : ed.duration.hour;
     const m = minuteMoved ? Number(chosen.slice(3)) : ed.duration.min;
-    onTimeWheelResult(cancelled, h, m);
+    durationChosen(cancelled, h, m);
   });
 }
 

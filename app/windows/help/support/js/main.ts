@@ -7,17 +7,15 @@ import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
 import { isIpadDev } from "#app/shell/device";
-import { confirmDialog } from "#app/shell/dialogs";
 import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { getWelcomeConfig, showCoachTips } from "#app/windows/common/coachMarks";
 import { findGateway } from "#app/windows/common/scheduleChain";
 import { createTapCounter } from "#app/windows/common/tapCounter";
+import { openTimerDev } from "#app/windows/common/timerWizard";
 
 export const ADVANCED = "Advanced";
 export const INTEGRATIONS = "Integrations";
-const TIMER_TEXT =
-  "You will be guided to program timer duration of a NOLTA Timer Control (Model NO. NEB/BT). Please make sure at least one NOLTA Timer Control is installed.";
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -32,12 +30,6 @@ const restartOnConnect = (r: unknown) => {
 
 export function openUpgradeFw(secondary: boolean): void {
   uiobj.winOpen("upgradeFw", { ...(secondary ? { salve: true } : {}), cb: () => restart() });
-}
-
-function openTimerDev(): void {
-  confirmDialog("Timer Control Configuration", TIMER_TEXT, ["Cancel", "OK"], (ok) => {
-    if (ok) uiobj.winOpen("timerDev", { cb: restartOnConnect });
-  });
 }
 
 function openInputCrlSetup(): void {
@@ -97,7 +89,7 @@ function draw(): void {
 }
 
 const handlers: Record<string, () => void> = {
-  timerCtl: openTimerDev,
+  timerCtl: () => openTimerDev(),
   translatorCtl: openInputCrlSetup,
   masterFw: () => openUpgradeFw(false),
   secondaryFw: () => openUpgradeFw(true),
