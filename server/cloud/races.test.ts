@@ -249,6 +249,24 @@ describe("two server processes on one database", () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
+  test("schedule numbers reserved through one process are not handed out by the other", async () => {
+    const [owner, member] = await users(one, 2);
+    const home = await createHome(one, { owner, members: [[member, MEMBER_RIGHTS]], fields: { deviceList: [LAMP] } });
+    const schedule = { sctype: "d", target: LAMP.id, hour: 7, min: 0, repeat: 0, act: 1, state: { on: 1 } };
+    const nos = [];
+    for (const [server, who] of [
+      [one, owner],
+      [two!, member],
+      [one, member],
+      [two!, owner],
+    ] as const)
+      nos.push(
+        (await run(server, "ScheduleManager", { homeId: home.id, flag: 2, schedule }, who.sessionToken)).result?.no,
+      );
+    expect(nos.every((n) => Number.isInteger(n))).toBe(true);
+    expect(new Set(nos).size).toBe(nos.length);
+  });
+
   test("300 wrong codes, half to each process, are checked at most 10 times", async () => {
     await guessBurst([one, two!], 10);
   });

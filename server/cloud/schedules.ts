@@ -5,6 +5,7 @@
 // edits), whose provisioning moves the home's schedules into it. Guests never.
 import type { ScheduleRecord } from "#app/cloud/functions";
 import { EDIT_FLAG, editInHome, isRecord } from "./editRights";
+import { type Held, readHolds, writeHolds } from "./locks";
 import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
@@ -24,26 +25,21 @@ export const RESERVED_PER_USER = 4;
 const isNo = (v: unknown) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 255;
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
-interface Reservation {
-  until: number;
-  userId: string;
-}
-
-/** Numbers handed out and not stored yet, by home, in the order given, with who holds them and until when. */
-const reserved = new Map<string, Map<number, Reservation>>();
-
-export function reservedOf(homeId: string, now: number): Map<number, Reservation> {
-  const m = reserved.get(homeId) ?? new Map<number, Reservation>();
-  reserved.set(homeId, m);
-  for (const [no, r] of m) if (r.until <= now) m.delete(no);
-  return m;
-}
+/**
+ * Numbers handed out and not stored yet (schedules' and timers'), with who holds them and until
+ * when, oldest first. Kept in the database, so every server process sees them; read and written
+ * inside the home's queue.
+ */
+export const reservedOf = (homeId: string, now: number): Promise<Map<number, Held>> =>
+  readHolds("schedule", homeId, now);
+export const keepReserved = (homeId: string, pending: ReadonlyMap<number, Held>): Promise<void> =>
+  writeHolds("schedule", homeId, pending);
 
 /** Keeps `no` for the user; past the bound the user's oldest number goes back. */
-export function reserve(pending: Map<number, Reservation>, no: number, userId: string, now: number): void {
-  const mine = [...pending].filter(([, r]) => r.userId === userId).map(([n]) => n);
+export function reserve(pending: Map<number, Held>, no: number, userId: string, now: number): void {
+  const mine = [...pending].filter(([, r]) => r.user === userId).map(([n]) => n);
   for (const old of mine.slice(0, Math.max(0, mine.length - RESERVED_PER_USER + 1))) pending.delete(old);
-  pending.set(no, { until: now + RESERVED_MS, userId });
+  pending.set(no, { until: now + RESERVED_MS, user: userId });
 }
 
 function listOf(home: ParseObject): ScheduleRecord[] {
@@ -109,7 +105,7 @@ function register({ Parse }: CloudContext): void {
         const id = home.id ?? "";
         const list = listOf(home);
         const now = Date.now();
-        const pending = reservedOf(id, now);
+        const pending = await reservedOf(id, now);
         if (flag === SCHEDULE_FLAG.PREPARE) {
           // A record that has its number keeps it: edits and deletions run this step too.
           if (isNo(s.no)) return s;
@@ -118,6 +114,7 @@ function register({ Parse }: CloudContext): void {
           if (no === undefined)
             throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, "The home has no schedule number left");
           reserve(pending, no, userId, now);
+          await keepReserved(id, pending);
           return { ...s, no };
         }
         if (flag === SCHEDULE_FLAG.SAVE) {
@@ -127,13 +124,13 @@ function register({ Parse }: CloudContext): void {
           if (i < 0) list.push(s);
           else list[i] = s;
           await saveList(home, list, userId);
-          pending.delete(s.no as number);
+          if (pending.delete(s.no as number)) await keepReserved(id, pending);
           return 1;
         }
         if (flag === SCHEDULE_FLAG.DELETE) {
           const kept = list.filter((t) => !matches(t, s));
           if (kept.length !== list.length) await saveList(home, kept, userId);
-          if (isNo(s.no)) pending.delete(s.no as number);
+          if (isNo(s.no) && pending.delete(s.no as number)) await keepReserved(id, pending);
           return 1;
         }
         throw invalid("ScheduleManager serves flags 2, 4 and 5");

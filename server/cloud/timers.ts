@@ -6,7 +6,7 @@
 import type { TimerRecord } from "#app/cloud/functions";
 import { EDIT_FLAG, homeKey, isRecord, oneAtATime } from "./editRights";
 import { caller, callersHome, editRefusal, rightsOf } from "./homes";
-import { reserve, reservedOf } from "./schedules";
+import { keepReserved, reserve, reservedOf } from "./schedules";
 import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
@@ -95,10 +95,11 @@ function register({ Parse }: CloudContext): void {
         const own = list.find((s) => same(s.target, t.target) && isTimerNo(s.no));
         if (own) return { ...t, no: own.no };
         const now = Date.now();
-        const pending = reservedOf(home.id ?? "", now);
+        const pending = await reservedOf(home.id ?? "", now);
         const no = freeTimerNumber(others, listOf(home, "scheduleList"), pending.keys());
         if (no === undefined) throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, "The home has no timer number left");
         reserve(pending, no, userId, now);
+        await keepReserved(home.id ?? "", pending);
         return { ...t, no };
       }
       if (flag === TIMER_FLAG.SAVE) {
@@ -106,7 +107,8 @@ function register({ Parse }: CloudContext): void {
         if (others.some((s) => same(s.no, t.no))) throw invalid("Another target's timer has this number");
         const i = list.findIndex((s) => same(s.target, t.target));
         await save(i < 0 ? [...list, t] : list.map((s, j) => (j === i ? t : s)));
-        reservedOf(home.id ?? "", Date.now()).delete(t.no as number);
+        const pending = await reservedOf(home.id ?? "", Date.now());
+        if (pending.delete(t.no as number)) await keepReserved(home.id ?? "", pending);
         return 1;
       }
       throw invalid("TimerManager serves flags 2, 3 and 4");
