@@ -600,7 +600,10 @@ export function delayText(seconds: number): string {
 /** How long a shortcut holds the controller, in seconds, from its two channel entries. */
 export function shortcutHoldTime(s: unknown): number {
   const op = isSlot(s) && Array.isArray(s.op) ? s.op : [];
-  const present = [0, 1].map((i) => op[i]).filter((e) => e && typeof e === "object") as Array<{ delay?: number }>;
+  // an entry the writer emptied ({ev 0}) counts as absent, as 0 does
+  const present = [0, 1]
+    .map((i) => op[i])
+    .filter((e) => e && typeof e === "object" && num((e as { ev?: unknown }).ev) !== 0) as Array<{ delay?: number }>;
   const delays = present.map((e) => num(e.delay));
   if (present.length === 0) return 0.2;
   if (present.length === 1) return delays[0]! > 0 ? delays[0]! + 0.2 : 0;
