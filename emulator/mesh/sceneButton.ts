@@ -52,6 +52,8 @@ export class SceneButtonController extends MeshDevice {
   led = false;
   /** The last count announced (event 1 shortcuts, 2 combos). */
   announced: { event: number; num: number } | null = null;
+  /** The last order map taken, nine bytes. */
+  lastOrder: number[] | null = null;
   /** Trigger numbers run, in order. */
   readonly runs: number[] = [];
   private firstHalf: number[] | null = null;
@@ -110,7 +112,7 @@ export class SceneButtonController extends MeshDevice {
   }
 
   /** The records as they were written, 15 bytes a shortcut and 17 a combo, by number. */
-  writtenRecords(): { shortcuts: string[]; combos: string[] } {
+  writtenRecords(): { shortcuts: string[]; combos: string[]; order: number[] | null } {
     const form = (r: KvqRecord) => {
       const tail = (r.type & 1) | (1 << 1) | ((r.no & 0xf) << 2);
       const ops = [...r.ops];
@@ -119,7 +121,7 @@ export class SceneButtonController extends MeshDevice {
       return bytes.map((b) => (b & 0xff).toString(16).padStart(2, "0")).join(" ");
     };
     const sorted = (m: Map<number, KvqRecord>) => [...m.values()].sort((a, b) => a.no - b.no).map(form);
-    return { shortcuts: sorted(this.shortcuts), combos: sorted(this.combos) };
+    return { shortcuts: sorted(this.shortcuts), combos: sorted(this.combos), order: this.lastOrder };
   }
 
   private list(type: number): Map<number, KvqRecord> {
@@ -205,6 +207,7 @@ export class SceneButtonController extends MeshDevice {
           const fault = this.writeFault();
           if (fault) return fault;
           // Byte n is the slot of shortcut n; 255 where there is none.
+          this.lastOrder = Array.from({ length: KVQ_SHORTCUTS }, (_, i) => b(i));
           for (const r of this.shortcuts.values()) {
             const slot = b(r.no);
             if (slot !== 0xff && slot < KVQ_SHORTCUTS) r.idx = slot;

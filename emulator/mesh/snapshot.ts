@@ -19,6 +19,7 @@ const TRANSIENT = new Set([
   "written",
   "timer",
   "writeCues",
+  "lastOrder",
 ]);
 const CLASS = "$class";
 const BYTES = "$bytes";

@@ -128,5 +128,8 @@ uiobj.jsReady = () => {
   uiobj.backClicked = back;
   draw();
   so.readyAt = Date.now();
+  setTimeout(() => {
+    document.body.dataset.saveOpen = "1";
+  }, SAVE_GUARD_MS);
   document.body.dataset.entered = "1";
 };
