@@ -2,7 +2,10 @@
 // windows and background: what goes out, what the controller then holds byte
 // for byte, what the phone keeps, and the runs that fail part way.
 import { test } from "@playwright/test";
+import { backgroundPhone } from "./background-support";
 import { answer, dialogTexts, openFrom, resultsOf, storedDevice } from "./device-settings-support";
+import { lanGateway } from "./firmware-support";
+import { account, createHome, server } from "./signin-support";
 import { entered, held, sends, writeCue } from "./kvq-edit-support";
 import { back, cached, expect, KVQ_ID, kvqPhone, openPanel, runs, tileNames } from "./kvq-panel-support";
 
@@ -148,4 +151,58 @@ test('an answer with fun 0 and a number ends the run at once: "The device is dis
   expect((await sends(p)) - before).toBe(1);
   expect(await dialogTexts(ed)).toEqual([]);
   expect((await held(p)).shortcuts).toEqual([]);
+});
+
+test("over the local network: a Roller Blind save goes through the gateway, and a fresh read of the controller gives the same panel", async ({
+  browser,
+}) => {
+  const ids = { meshNet: "5566778", meshNet2: 8877665, netID: "0731" };
+  const user = await account("kvqlan");
+  await createHome(server(), {
+    owner: user,
+    fields: {
+      ...ids,
+      deviceList: [
+        { id: 1, mac: "A4:C1:38:00:00:01", type: 1, stype: 11, online: 0 },
+        { id: KVQ_ID, mac: "A4:C1:38:00:00:09", type: 11, stype: 2, name: "Buttons", online: 0 },
+      ],
+    },
+  });
+  const place = `kvqlan${process.pid}x${Date.now().toString(36)}`;
+  await lanGateway(place, "", { ...ids, password: ids.netID, kvq: { shortcuts: [], combos: [] } });
+  const { page, main, win } = await backgroundPhone(browser, user, { profile: "android", place });
+  await expect
+    .poll(() => main.evaluate(() => ((window as any).Veko.BG.Connection.type & 2) !== 0), { timeout: 15_000 })
+    .toBe(true);
+  await win.evaluate(() => (window as any).Veko.API.init());
+  const p = { page, win };
+  const target = { ...(await storedDevice(win, KVQ_ID)), online: 1 };
+  const sel = await openFrom(p, "kvqTemplateSel", { target });
+  await sel.locator('.tpl-tile[data-tile="0"] .tpl-name').click();
+  await sel.locator("#nextBtn").click();
+  const ed = await entered(page, "kvqTemplateEdit");
+  await ed.locator("#footBtn").click();
+  await expect.poll(() => resultsOf(win), { timeout: 30_000 }).toEqual([expect.objectContaining({ result: true })]);
+  const key = () => win.evaluate((id) => localStorage.getItem(`SHORT_CUT_AUTO_SNO_${id}`), KVQ_ID);
+  expect(await key()).toBe("4");
+
+  // forget the copy: the panel reads the controller through the gateway
+  await win.evaluate((id) => localStorage.removeItem(`SHORT_CUT_AUTO_SNO_${id}`), KVQ_ID);
+  const panel = await openFrom(p, "kvqControl", {
+    control: true,
+    target: { ...(await storedDevice(win, KVQ_ID)), online: 1 },
+  });
+  await expect.poll(() => key(), { timeout: 20_000 }).toBe("4");
+  await expect.poll(() => tileNames(panel, "kvqGrid")).toEqual(["Up", "Pause", "Down"]);
+  expect((await storedDevice(win, KVQ_ID))!.short_cut.map((s: any) => (s ? s.no : null))).toEqual([
+    null,
+    1,
+    null,
+    null,
+    4,
+    null,
+    null,
+    7,
+    null,
+  ]);
 });
