@@ -3,7 +3,7 @@
 // for byte, what the phone keeps, and the runs that fail part way.
 import { test } from "@playwright/test";
 import { backgroundPhone } from "./background-support";
-import { answer, dialogTexts, openFrom, resultsOf, storedDevice } from "./device-settings-support";
+import { answer, dialogTexts, openFrom, radio, resultsOf, storedDevice } from "./device-settings-support";
 import { lanGateway } from "./firmware-support";
 import { account, createHome, server } from "./signin-support";
 import { entered, held, sends, writeCue } from "./kvq-edit-support";
@@ -135,7 +135,9 @@ test("a second record whose second carrier is lost five times: not responding, t
   await expect.poll(() => cached(p)).toBe("2");
 });
 
-test('an answer with fun 0 and a number ends the run at once: "The device is disconnected."', async ({ browser }) => {
+test('an answer with fun 0 and a number, or no link at all, ends the run at once: "The device is disconnected."', async ({
+  browser,
+}) => {
   const p = await kvqPhone(browser, "kvqdisc", fresh);
   const target = { ...(await storedDevice(p.win, KVQ_ID)), online: 1 };
   await writeCue(p, { disconnect: 1 });
@@ -150,6 +152,15 @@ test('an answer with fun 0 and a number ends the run at once: "The device is dis
   // only the count went out, once
   expect((await sends(p)) - before).toBe(1);
   expect(await dialogTexts(ed)).toEqual([]);
+  expect((await held(p)).shortcuts).toEqual([]);
+
+  // Bluetooth gone: the send's own verdict ends the run at once, nothing goes out
+  await radio("POST", `/places/${p.place}/bluetooth`, { code: 3 });
+  await p.win.waitForFunction(() => ((window as any).Veko.API.netState?.() ?? 0) === 0, null, { timeout: 20_000 });
+  const gone = await sends(p);
+  await ed.locator("#footBtn").click();
+  await answer(ed, "The device is disconnected.", "OK");
+  expect(await sends(p)).toBe(gone);
   expect((await held(p)).shortcuts).toEqual([]);
 });
 
