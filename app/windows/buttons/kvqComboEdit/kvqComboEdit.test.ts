@@ -30,6 +30,7 @@ async function open(op: unknown[], verdict: string | null = null) {
     [`VekoHome_${U}_h1`]: JSON.stringify({ objectId: "h1", name: "Flat", userId: U, deviceList: [target] }),
   };
   const w = await openWindow("kvqComboEdit", { store, args: { target, index: 0, add: false }, profile: "android" });
+  store_ = w.fake.store;
   await settle();
   // the window's own modules, loaded afresh with it
   const { API } = await import("#app/protocol/api");
@@ -46,6 +47,7 @@ async function open(op: unknown[], verdict: string | null = null) {
   return w.uiobj;
 }
 
+let store_: Map<string, string>;
 let sent: Array<{ at: number; no: number; cb: (v: unknown) => void }>;
 const label = () => document.getElementById("testBtn")!.textContent;
 
@@ -109,6 +111,23 @@ describe("test run", () => {
 });
 
 describe("the chain", () => {
+  it("a shortcut row opens the picker preset to its number; the chosen shortcut replaces it, no choice changes nothing", async () => {
+    const uiobj = await open([{ delay: 3 }, step(2)]);
+    (document.querySelector('.chain-row[data-i="1"]') as HTMLElement).click();
+    const args = JSON.parse(store_.get("winArgs_kvqShortcutSel") ?? "null")?.args;
+    expect(args).toMatchObject({ qvid: "shortcut-sel", select: true, combo_sel: true, target: { state: { no: 2 } } });
+    expect(args.target.state).not.toHaveProperty("co_no");
+    uiobj.winCB?.({ no_short_cut: true });
+    await settle();
+    uiobj.winCB?.({ ...args.target, state: { no: 3 } });
+    await settle();
+    expect([...document.querySelectorAll(".chain-text")].map((e) => e.textContent)).toEqual([
+      "Delay 3sec",
+      "S3",
+      "Add an Action",
+    ]);
+  });
+
   it("the sixth action alerts and takes the add row away; a removal brings it back", async () => {
     const uiobj = await open([{ delay: 1 }, { delay: 2 }, { delay: 3 }, { delay: 4 }]);
     for (const d of [5, 6]) {
