@@ -262,8 +262,21 @@ function finish(): void {
   uiobj.winClose(ed.args);
 }
 
+/** The slots as the controller holds them: unwritten edits give way to the baseline, unwritten records to 0. */
+function heldView(): DevInfo {
+  const base = (Array.isArray(ed.baseline.short_cut) ? ed.baseline.short_cut : []).filter(isRec);
+  const t = copy(ed.target);
+  t.short_cut = slots().map((s, i) => {
+    if (!isRec(s) || s.add) return s;
+    const b = base.find((x) => !x.add && Number(x.no) === Number(s.no));
+    return b ? { ...copy(b), index: i } : 0;
+  });
+  return t;
+}
+
+/** Leaving without a save run: the opener stores what the controller holds, never the pending edits. */
 function close(): void {
-  ed.args.target = ed.target;
+  ed.args.target = heldView();
   uiobj.winClose(ed.args);
 }
 
