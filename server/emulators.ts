@@ -353,10 +353,19 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
     else res.json(state);
   });
   api.patch("/places/:name/devices/:mac", (req, res) => {
-    const { on, online, rssi, alarm, version, meter, groups, autosno, kvqCues } = req.body ?? {};
-    const ok = places
-      .place(req.params.name)
-      .updateDevice(req.params.mac, { on, online, rssi, alarm, version, meter, groups, autosno, kvqCues });
+    const { on, online, rssi, alarm, version, meter, groups, autosno, kvqCues, kvqWriteCues } = req.body ?? {};
+    const ok = places.place(req.params.name).updateDevice(req.params.mac, {
+      on,
+      online,
+      rssi,
+      alarm,
+      version,
+      meter,
+      groups,
+      autosno,
+      kvqCues,
+      kvqWriteCues,
+    });
     res.status(ok ? 200 : 404).json({ updated: ok });
   });
   // a press of one click of a paired button: it sends what that click learnt

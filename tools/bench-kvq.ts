@@ -6,6 +6,7 @@
 import type { Browser, Frame, Page } from "@playwright/test";
 import { createHome, createUser } from "#server/testing/fixtures";
 import type { TestServer } from "#server/testing/harness";
+import { QUEUE_GAP_MS } from "#app/transport/bt/send";
 import { frameOf, signedInTestWindow } from "./bench-phone";
 
 type Line = (label: string, xs: number[], unit: string, digits?: number) => void;
@@ -51,6 +52,34 @@ const READ = (mainId: number, addr: number) => `new Promise((resolve, reject) =>
     });
   };
   phase(1, 0, () => phase(2, 0, () => resolve({ per, total: performance.now() - start })));
+})`;
+
+/** The panel editor's save run of nine shortcuts: the count, then each record with its answer wait. */
+const SAVE = (addr: number) => `new Promise((resolve, reject) => {
+  const API = window.Veko.API;
+  API.init();
+  const per = [];
+  const ask = (send, done) => send((v) => {
+    if (v !== "SUCCESS") return reject(new Error("verdict " + v));
+    API.setResultLock((answer) => {
+      API.setResultLock(false);
+      const rst = Array.isArray(answer) && answer[0] ? answer[0].cmdRst : undefined;
+      if (!rst || !rst.fun) return reject(new Error("no command result"));
+      done(rst.ret);
+    }, 3000);
+  });
+  const record = (no) => ({ type: 0, no, index: no, pic: no, name: "Key " + no, op: [{ ev: 4, delay: 0 }, { ev: 3, delay: 10 }] });
+  const codes = (name) => Array.from({ length: 8 }, (_, i) => (i < name.length ? name.charCodeAt(i) : 0));
+  const next = (no) => {
+    if (no === 9) return resolve({ per });
+    const t = performance.now();
+    const r = record(no);
+    ask((cb) => API.KVQ.set_pkt(${addr}, r, codes(r.name), cb), () => {
+      per.push(performance.now() - t);
+      next(no + 1);
+    });
+  };
+  ask((cb) => API.KVQ.set_num(${addr}, 1, 9, cb), () => next(0));
 })`;
 
 export async function kvqReadBench(browser: Browser, server: TestServer, line: Line, runs: number): Promise<void> {
@@ -108,6 +137,8 @@ export async function kvqReadBench(browser: Browser, server: TestServer, line: L
     );
     // over the radio the request and the two answer packets each wait the answer delay
     await report("Bluetooth", 3, () => x.evaluate(READ(1, 9)) as Promise<{ per: number[]; total: number }>);
+    // a record's two carriers and its answer each cross the radio, the carriers the link's gap apart
+    await reportSave("Bluetooth", 3, () => x.evaluate(SAVE(9)) as Promise<{ per: number[] }>, QUEUE_GAP_MS);
     const runAt = async () =>
       ((await get(`/emulator/api/places/${place}/devices/${encodeURIComponent(kvq)}`)).runAt ?? []) as number[];
     await panelAndTriggers(page, x, "Bluetooth", runAt, true);
@@ -139,6 +170,7 @@ export async function kvqReadBench(browser: Browser, server: TestServer, line: L
     );
     // the gateway's mesh sends both answer packets after one answer delay
     await report("local network", 1, () => x.evaluate(READ(1, 9)) as Promise<{ per: number[]; total: number }>);
+    await reportSave("local network", 1, () => x.evaluate(SAVE(9)) as Promise<{ per: number[] }>);
     const runAt = async () => ((await get(`/emulator/lan/${place}`)).kvq?.runAt ?? []) as number[];
     await panelAndTriggers(page, x, "local network", runAt, false);
     await page.close();
@@ -232,6 +264,21 @@ export async function kvqReadBench(browser: Browser, server: TestServer, line: L
       }
     }
     if (panelLine) line("scene-button panel from cache", opens, "ms");
+  }
+
+  async function reportSave(
+    name: string,
+    delays: number,
+    save: () => Promise<{ per: number[] }>,
+    gapMs = 0,
+  ): Promise<void> {
+    const beyond: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const r = await save();
+      if (r.per.length !== 9) throw new Error(`${name}: ${r.per.length} records written, 9 expected`);
+      beyond.push(...r.per.map((ms) => ms - delays * KVQ_ANSWER_DELAY - gapMs));
+    }
+    line(`scene-button panel save, ${name}`, beyond, "ms", 2);
   }
 
   async function report(

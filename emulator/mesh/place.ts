@@ -637,6 +637,8 @@ export class Place {
       autosno?: number;
       /** A scene-button controller's read faults for the next reads. */
       kvqCues?: Partial<SceneButtonController["readCues"]>;
+      /** A scene-button controller's write faults for the next writes. */
+      kvqWriteCues?: Partial<SceneButtonController["writeCues"]>;
     },
   ): boolean {
     const rec = this.find(mac);
@@ -657,6 +659,11 @@ export class Place {
     if (rec.device instanceof SceneButtonController) {
       const kvq = rec.device;
       if (change.kvqCues) Object.assign(kvq.readCues, change.kvqCues);
+      if (change.kvqWriteCues) {
+        const w = change.kvqWriteCues as Record<string, unknown>;
+        for (const k of Object.keys(kvq.writeCues) as Array<keyof SceneButtonController["writeCues"]>)
+          if (Number.isInteger(w[k])) kvq.writeCues[k] = Number(w[k]);
+      }
       if (change.autosno !== undefined) {
         kvq.autosno = Number(change.autosno) & 0xff;
         rec.home?.mesh.notify([kvq]);
@@ -716,6 +723,7 @@ export class Place {
     // what an addition and a gateway set-up leave in the device
     for (const k of ["meshNet2", "reboots", "host", "tz", "wifi"]) if (dev[k] !== undefined) out[k] = dev[k];
     for (const k of ["effect", "ct", "music", "runs", "runAt", "sceneAsks"]) if (k in dev) out[k] = dev[k];
+    if (dev instanceof SceneButtonController) out.records = dev.writtenRecords();
     // what the settings window leaves in the device
     for (const k of [
       "led",

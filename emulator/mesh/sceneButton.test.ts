@@ -141,3 +141,38 @@ describe("delete, order and trigger", () => {
     expect(kvq.runs).toEqual([2, 10]);
   });
 });
+
+describe("write faults on cue", () => {
+  const COUNT = "00 00 00 03 04 0c 00 fb 6b 69 01 01";
+  // Shortcut 3 in slot 3, icon 0, "B", steps {1, 0} {4, 0}
+  const SECOND = [carrier("05", "0c 30 42 00 00 00 00 00 00"), carrier("06", "0e 00 01 00 04 00 00 00 00")];
+
+  it("refused writes answer fun 0 and ret 0, disconnected ones fun 0 and the number; neither stores anything", async () => {
+    kvq.writeCues.refuse = 1;
+    kvq.writeCues.disconnect = 1;
+    expect((await exchange(COUNT))[0]!.data).toBe(result("00", 0));
+    expect((await exchange(...GATE))[0]!.data).toBe(result("00", 1));
+    expect([kvq.shortcuts.size, kvq.announced]).toEqual([0, null]);
+    expect((await exchange(...GATE))[0]!.data).toBe(result("23", 2, "02"));
+  });
+
+  it("the second carriers of the records after the first kept are lost the cued number of times", async () => {
+    Object.assign(kvq.writeCues, { loseSecond: 2, loseAfter: 1 });
+    await exchange(...GATE);
+    expect(await exchange(...SECOND)).toEqual([]);
+    expect(await exchange(...SECOND)).toEqual([]);
+    expect((await exchange(...SECOND))[0]!.data).toBe(result("23", 3, "03"));
+    expect(kvq.writtenRecords().shortcuts).toEqual([
+      "88 21 47 61 74 65 00 00 00 0a 00 01 00 03 05",
+      "0c 30 42 00 00 00 00 00 00 0e 00 01 00 04 00",
+    ]);
+  });
+
+  it("goes silent after the cued number of records: later writes, counts included, get no answer", async () => {
+    kvq.writeCues.silentAfter = 1;
+    await exchange(...GATE);
+    expect(await exchange(COUNT)).toEqual([]);
+    expect(await exchange(...SECOND)).toEqual([]);
+    expect(kvq.shortcuts.size).toBe(1);
+  });
+});

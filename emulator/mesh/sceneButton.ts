@@ -52,6 +52,8 @@ export class SceneButtonController extends MeshDevice {
   led = false;
   /** The last count announced (event 1 shortcuts, 2 combos). */
   announced: { event: number; num: number } | null = null;
+  /** The last order map taken, nine bytes. */
+  lastOrder: number[] | null = null;
   /** Trigger numbers run, in order. */
   readonly runs: number[] = [];
   /** When each of `runs` ran (epoch ms), for the bench. */
@@ -59,6 +61,12 @@ export class SceneButtonController extends MeshDevice {
   private firstHalf: number[] | null = null;
   /** Read faults on cue: answers left out, a second half withheld or of another record, a list without its end mark. */
   readonly readCues = { refuse: 0, withhold: 0, unmatched: 0, noEndMark: false };
+  /**
+   * Write faults on cue: `loseSecond` second carriers lost once `loseAfter` more records are
+   * stored; `refuse` writes answered {fun 0, ret 0}; `disconnect` writes answered {fun 0, ret n};
+   * from `silentAfter` more stored records on (-1 never) no write is answered.
+   */
+  readonly writeCues = { loseSecond: 0, loseAfter: 0, refuse: 0, disconnect: 0, silentAfter: -1 };
 
   constructor(addr: number, mac: string, kind: Kind = { type: 11, stype: 2 }) {
     super(addr, mac, kind);
@@ -81,6 +89,41 @@ export class SceneButtonController extends MeshDevice {
   /** Not performed; the writer tries again. */
   private refused(): Reply {
     return cmdResult({ fun: 0, ret: 0, index: 0 });
+  }
+
+  /** A write's fault, if one is on cue: no answer, or the answer in place of doing it. */
+  private writeFault(): Reply[] | null {
+    const c = this.writeCues;
+    if (c.silentAfter === 0) return [];
+    if (c.refuse > 0) {
+      c.refuse--;
+      return [this.refused()];
+    }
+    if (c.disconnect > 0) {
+      c.disconnect--;
+      return [cmdResult({ fun: 0, ret: this.autosno, index: 0 })];
+    }
+    return null;
+  }
+
+  /** A record stored: the counts of the cues that wait for records. */
+  private recordStored(): void {
+    const c = this.writeCues;
+    if (c.loseSecond > 0 && c.loseAfter > 0) c.loseAfter--;
+    if (c.silentAfter > 0) c.silentAfter--;
+  }
+
+  /** The records as they were written, 15 bytes a shortcut and 17 a combo, by number. */
+  writtenRecords(): { shortcuts: string[]; combos: string[]; order: number[] | null } {
+    const form = (r: KvqRecord) => {
+      const tail = (r.type & 1) | (1 << 1) | ((r.no & 0xf) << 2);
+      const ops = [...r.ops];
+      while (ops.length < (r.type === 1 ? 6 : 4)) ops.push(0);
+      const bytes = [...lead(r.type, 0, r.no, 0, r.pic, r.idx), ...r.name.slice(0, 7), tail, r.name[7] ?? 0, ...ops];
+      return bytes.map((b) => (b & 0xff).toString(16).padStart(2, "0")).join(" ");
+    };
+    const sorted = (m: Map<number, KvqRecord>) => [...m.values()].sort((a, b) => a.no - b.no).map(form);
+    return { shortcuts: sorted(this.shortcuts), combos: sorted(this.combos), order: this.lastOrder };
   }
 
   private list(type: number): Map<number, KvqRecord> {
@@ -133,30 +176,47 @@ export class SceneButtonController extends MeshDevice {
           if (l.sno === 1) {
             const first = this.firstHalf;
             this.firstHalf = null;
+            const cues = this.writeCues;
+            if (cues.loseSecond > 0 && cues.loseAfter === 0) {
+              cues.loseSecond--;
+              return [];
+            }
+            const fault = this.writeFault();
+            if (fault) return fault;
             const rec = first ? this.parseWritten(first, d.slice(0, 9)) : null;
             if (!rec) return [this.refused()];
             this.list(rec.type).set(rec.no, rec);
             this.bump(ctx);
+            this.recordStored();
             return [this.done(0x23, rec.idx)];
           }
           if (l.act === 1) {
+            const fault = this.writeFault();
+            if (fault) return fault;
             if (this.list(l.type).delete(l.no)) this.bump(ctx);
             return [this.done(0x23, l.idx)];
           }
           this.firstHalf = d.slice(0, 9);
           return [];
         }
-        case 0x3b:
+        case 0x3b: {
+          const fault = this.writeFault();
+          if (fault) return fault;
           this.announced = { event: b(0), num: b(1) };
           return [this.done(0x3b)];
-        case 0x24:
+        }
+        case 0x24: {
+          const fault = this.writeFault();
+          if (fault) return fault;
           // Byte n is the slot of shortcut n; 255 where there is none.
+          this.lastOrder = Array.from({ length: KVQ_SHORTCUTS }, (_, i) => b(i));
           for (const r of this.shortcuts.values()) {
             const slot = b(r.no);
             if (slot !== 0xff && slot < KVQ_SHORTCUTS) r.idx = slot;
           }
           this.bump(ctx);
           return [this.done(0x24)];
+        }
         case 0x3a:
           return this.answerRecord(b(3) === 2 ? 1 : 0, b(0));
       }

@@ -10,7 +10,17 @@ import { Mesh } from "./mesh";
 import type { Place, Places } from "./place";
 
 /** Fields that hold a run's traces or cues, not the device's state. */
-const TRANSIENT = new Set(["seen", "refuseTestAt", "testCount", "silentReads", "finding", "written", "timer"]);
+const TRANSIENT = new Set([
+  "seen",
+  "refuseTestAt",
+  "testCount",
+  "silentReads",
+  "finding",
+  "written",
+  "timer",
+  "writeCues",
+  "lastOrder",
+]);
 const CLASS = "$class";
 const BYTES = "$bytes";
 const MAP = "$map";

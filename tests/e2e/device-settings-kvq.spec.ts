@@ -3,6 +3,7 @@
 // cache key written after both; an equal cached number reads nothing.
 import { test } from "@playwright/test";
 import { events, expect, openSettings, settingsPhone, storedDevice, topName } from "./device-settings-support";
+import { entered } from "./kvq-edit-support";
 
 test.setTimeout(90_000);
 
@@ -25,7 +26,7 @@ const KVQ = {
 
 const writesIn = async (place: string) => (await events(place)).filter((e) => e.what === "sendData").length;
 
-test("shortcuts then combos are read from the controller, the cache key follows; the same number reads nothing; the editor's placeholder becomes 0", async ({
+test("shortcuts then combos are read from the controller, the cache key follows; the same number reads nothing; the panel editor's placeholder becomes 0", async ({
   browser,
 }) => {
   const p = await settingsPhone(browser, "edkvq", [KVQ]);
@@ -63,19 +64,17 @@ test("shortcuts then combos are read from the controller, the cache key follows;
   await expect(ed.locator('#kvqCombo .combo[data-i="1"] span')).toHaveText("Night");
   await expect(ed.locator('#kvqCombo .combo[data-i="0"] span')).toHaveText("Add");
 
-  // the editor returns the panel with its placeholder still in slot 1
-  const edited = {
-    ...rec,
-    short_cut: rec.short_cut.map((s: unknown, i: number) => (i === 1 ? { add: true, index: 1, no: 1 } : s)),
-  };
-  await ed.evaluate(
-    (r) => localStorage.setItem("STUB_RESULT_kvqTemplateEdit", JSON.stringify([{ result: true, target: r }])),
-    edited,
-  );
+  // the panel editor shows the placeholder in slot 1; Save without a change writes nothing and stores it as 0
   await ed.click("#kvqEdit");
+  const panel = await entered(p.page, "kvqTemplateEdit");
+  await expect(panel.locator('.kvq-tile[data-slot="1"]')).toHaveAttribute("data-add", "1");
+  await expect(panel.locator("#footBtn")).toHaveText("Save");
+  const quiet = await writesIn(p.place);
+  await panel.locator("#footBtn").click();
   await expect.poll(() => topName(p.page)).toBe("editDevice");
   await expect.poll(async () => (await storedDevice(p.win, 9))?.short_cut[1]).toBe(0);
   expect((await storedDevice(p.win, 9))?.short_cut[0]).toMatchObject({ name: "Open" });
+  expect(await writesIn(p.place)).toBe(quiet);
 
   // back, then open again: the cached number equals the controller's, nothing is read
   await ed.evaluate(() => (window as any).uiobj.backClicked(false));

@@ -14,7 +14,7 @@ import { GATT } from "./gatt";
 import type { ConnectCb } from "./link";
 
 const SNO_MAX = 0xffffff;
-const QUEUE_GAP_MS = 300;
+export const QUEUE_GAP_MS = 300;
 const RESET_DROP_MS = 2000;
 /** How long after a write's time-out its late completion is still waited for. */
 export const LATE_GRACE_MS = 1000;

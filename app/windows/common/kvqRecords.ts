@@ -470,3 +470,160 @@ export function dropPlaceholders(target: DevInfo): DevInfo {
 export const hasShortcuts = (target: DevInfo) =>
   Array.isArray(target.short_cut) &&
   target.short_cut.some((s) => s && typeof s === "object" && !(s as ShortcutSlot).add);
+
+// ---- configuration: templates, change tests, order, combos ----------------------
+
+/** The template tiles, in the order shown. */
+export const KVQ_TEMPLATES = [
+  { name: "Roller Blind", icon: "icon-rollerblinds" },
+  { name: "Garage Door", icon: "icon-GarageDoor" },
+  { name: "Custom", icon: "icon-Customer" },
+] as const;
+
+const preset = (index: number, name: string, pic: number, ev1: number, ev2: number): ShortcutSlot => ({
+  type: 0,
+  icon: kvqIcons.shortcut[pic]!.icon,
+  name,
+  index,
+  no: index,
+  pic,
+  op: [
+    { ev: ev1, delay: 0 },
+    { ev: ev2, delay: 0 },
+  ],
+});
+
+/** A template's shortcuts, built afresh at every call; each begins with the placeholder in slot 0. */
+export function templatePresets(tile: number): ShortcutSlot[] {
+  const add: ShortcutSlot = {
+    icon: "icon-ico-add",
+    name: "Add",
+    index: 0,
+    no: 0,
+    add: true,
+    op: [
+      { ev: OPEN, delay: 0 },
+      { ev: OPEN, delay: 0 },
+    ],
+  } as ShortcutSlot;
+  if (tile === 0)
+    return [add, preset(1, "Up", 3, OPEN, OPEN), preset(4, "Pause", 5, OPEN, OPEN), preset(7, "Down", 4, OPEN, OPEN)];
+  if (tile === 1) return [add, preset(3, "Door1", 14, 1, OPEN), preset(5, "Door2", 14, OPEN, 1)];
+  return [add];
+}
+
+/** Writes a template's presets into `short_cut` at their slots; the other slots keep what they hold. */
+export function applyTemplate(target: DevInfo, tile: number): DevInfo {
+  ensureKvqSlots(target);
+  const slots = target.short_cut as unknown[];
+  for (const s of templatePresets(tile)) slots[s.index] = s;
+  return target;
+}
+
+const isSlot = (s: unknown): s is ShortcutSlot => !!s && typeof s === "object";
+
+/** A record as the change test sees it: no slot, a missing channel entry counted as open contact. */
+function comparable(s: ShortcutSlot): Record<string, unknown> {
+  const { index: _index, ...rest } = s;
+  const op = [0, 1].map((i) => {
+    const e = Array.isArray(s.op) ? s.op[i] : undefined;
+    return e && typeof e === "object" ? e : { ev: OPEN };
+  });
+  return { ...rest, op };
+}
+
+/** The new and changed records of the slots against the baseline, in slot order; a pure move is no change. */
+export function shortcutChanges(slots: unknown, baseline: unknown, differs: (a: unknown, b: unknown) => boolean) {
+  const now = Array.isArray(slots) ? slots.filter(isSlot) : [];
+  const base = Array.isArray(baseline) ? baseline.filter(isSlot) : [];
+  return now.filter((s) => {
+    const old = base.find((b) => num(b.no) === num(s.no));
+    return !old || differs(comparable(s), comparable(old));
+  });
+}
+
+/** The records a panel save writes: all, or only the changed ones; never a placeholder. */
+export function recordsToWrite(
+  slots: unknown,
+  baseline: unknown,
+  changedOnly: boolean,
+  differs: (a: unknown, b: unknown) => boolean,
+): ShortcutSlot[] {
+  const list = changedOnly
+    ? shortcutChanges(slots, baseline, differs)
+    : Array.isArray(slots)
+      ? slots.filter(isSlot)
+      : [];
+  return list.filter((s) => !s.add);
+}
+
+/** The eight character codes of a name, 0 after its end. */
+export function nameCodes(name: unknown): number[] {
+  const text = String(name ?? "");
+  return Array.from({ length: 8 }, (_, i) => (i < text.length ? text.charCodeAt(i) & 0xff : 0));
+}
+
+/** Byte n: the slot of shortcut number n, 255 where no shortcut has it. */
+export function slotOrderMap(slots: unknown): number[] {
+  const map = new Array(SHORTCUT_SLOTS).fill(255);
+  for (const s of Array.isArray(slots) ? slots : [])
+    if (isSlot(s) && !s.add && num(s.no) >= 0 && num(s.no) < SHORTCUT_SLOTS) map[num(s.no)] = num(s.index);
+  return map;
+}
+
+/** Whether some shortcut of the slots as opened now stands elsewhere. */
+export function orderChanged(opened: unknown, now: unknown): boolean {
+  const cur = Array.isArray(now) ? now.filter(isSlot) : [];
+  return (Array.isArray(opened) ? opened.filter(isSlot) : []).some((o) => {
+    const n = cur.find((c) => num(c.no) === num(o.no));
+    return !n || num(n.index) !== num(o.index);
+  });
+}
+
+/** Swaps slot i with i + dir; the moved records take their new slots. Returns the new slot, or i when not offered. */
+export function moveSlot(slots: unknown[], i: number, dir: 1 | -1): number {
+  const j = i + dir;
+  if (j < 0 || j >= SHORTCUT_SLOTS || !isSlot(slots[i])) return i;
+  [slots[i], slots[j]] = [slots[j] ?? 0, slots[i]];
+  if (isSlot(slots[j])) (slots[j] as ShortcutSlot).index = j;
+  if (isSlot(slots[i])) (slots[i] as ShortcutSlot).index = i;
+  return j;
+}
+
+/** "Delay 1min30sec", "Delay 45sec", "Delay 1min". */
+export function delayText(seconds: number): string {
+  const m = Math.floor(seconds / 60);
+  const s = seconds % 60;
+  return "Delay " + (m > 0 ? m + "min" : "") + (s > 0 || m === 0 ? s + "sec" : "");
+}
+
+/** How long a shortcut holds the controller, in seconds, from its two channel entries. */
+export function shortcutHoldTime(s: unknown): number {
+  const op = isSlot(s) && Array.isArray(s.op) ? s.op : [];
+  // an entry the writer emptied ({ev 0}) counts as absent, as 0 does
+  const present = [0, 1]
+    .map((i) => op[i])
+    .filter((e) => e && typeof e === "object" && num((e as { ev?: unknown }).ev) !== 0) as Array<{ delay?: number }>;
+  const delays = present.map((e) => num(e.delay));
+  if (present.length === 0) return 0.2;
+  if (present.length === 1) return delays[0]! > 0 ? delays[0]! + 0.2 : 0;
+  return 0.2 + Math.max(...delays);
+}
+
+export const MAX_COMBO_STEPS = 6;
+
+/** A combo's chain against the controller's shortcuts: pauses stay, a shortcut step only while it exists, with its current name. */
+export function cleanComboChain(op: unknown, shortcuts: unknown): ComboStep[] {
+  const list = Array.isArray(shortcuts) ? shortcuts.filter((s): s is ShortcutSlot => isSlot(s) && !s.add) : [];
+  const out: ComboStep[] = [];
+  for (const step of Array.isArray(op) ? op : []) {
+    if (!step || typeof step !== "object") continue;
+    if ("delay" in step && !("no" in step)) {
+      out.push({ delay: num(step.delay) });
+      continue;
+    }
+    const s = list.find((x) => num(x.no) === num((step as { no: unknown }).no));
+    if (s) out.push({ ...(step as { no: number; name: string; icon: string }), name: s.name });
+  }
+  return out;
+}

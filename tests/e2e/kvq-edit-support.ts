@@ -1,0 +1,61 @@
+// Steps shared by the scene-button editor tests: the windows by name, entered,
+// and what the emulated controller holds.
+import type { Frame, Page } from "@playwright/test";
+import { deviceState, events, expect, radio, type SettingsPhone } from "./device-settings-support";
+import { KVQ_ID } from "./kvq-panel-support";
+
+/** The window of that name once its start has run. */
+export async function entered(page: Page, name: string): Promise<Frame> {
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__vekoHost.snapshot().at(-1).name), { timeout: 15_000 })
+    .toBe(name);
+  // the newest frame of that name: a closed one may still be on its way out
+  let f: Frame | null = null;
+  await expect
+    .poll(
+      async () => {
+        const all = await page.$$(`#stage iframe.veko-window[data-name="${name}"]`);
+        f = (await all.at(-1)?.contentFrame()) ?? null;
+        return !!f && f.url().includes(`/${name}.html`);
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  await f!.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 10_000 });
+  return f!;
+}
+
+/** The controller's records as written, by number: 15 bytes a shortcut, 17 a combo, as hex. */
+export const held = async (p: SettingsPhone) =>
+  (await deviceState(p.place, p.macs[KVQ_ID]!)).records as {
+    shortcuts: string[];
+    combos: string[];
+    order: number[] | null;
+  };
+
+export const writeCue = (p: SettingsPhone, cues: Record<string, number>) =>
+  radio("PATCH", `/places/${p.place}/devices/${encodeURIComponent(p.macs[KVQ_ID]!)}`, { kvqWriteCues: cues });
+
+/** What went out to the mesh through the phone's link so far. */
+export const sends = async (p: SettingsPhone) => (await events(p.place)).filter((e) => e.what === "sendData").length;
+
+/** On the Android profile: picks a value in a column of the native wheel, then presses one of its buttons. */
+export async function nativeWheel(f: Frame, picks: Array<[number, string]>, button: "Set" | "Cancel"): Promise<void> {
+  await expect(f.locator(".native-wheel")).toBeVisible();
+  for (const [col, text] of picks)
+    await f
+      .locator(`.native-wheel-col[data-col="${col}"] .native-wheel-item`, { hasText: new RegExp(`^${text}$`) })
+      .click();
+  await f.locator(".native-wheel-buttons button", { hasText: button }).click();
+}
+
+/** A shortcut record as the windows keep it. */
+export const shortcut = (no: number, index: number, name: string, op: unknown[], pic = 3) => ({
+  type: 0,
+  no,
+  index,
+  name,
+  pic,
+  icon: ["icon-ico-left", "icon-ico-right", "icon-ico-stop", "icon-ico-up", "icon-ico-down"][pic] ?? "icon-ico-up",
+  op,
+});
