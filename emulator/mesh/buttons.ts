@@ -24,7 +24,7 @@ export class SmartButton extends MeshDevice {
   /** On cue: the next click-binding packets (click start and end) go unanswered and change nothing. */
   failSteps = 0;
   /** On cue, the timer control's next writes: refused (`ret` 0), left unanswered, or the end refused. */
-  readonly timerCues = { refuse: 0, silent: 0, endFail: 0 };
+  readonly timerCues = { refuse: 0, silent: 0, endFail: 0, stateFail: 0 };
 
   constructor(addr: number, mac: string, kind: Kind) {
     super(addr, mac, kind);
@@ -32,6 +32,15 @@ export class SmartButton extends MeshDevice {
 
   override learning(): boolean {
     return this.pairing;
+  }
+
+  /** A timer control being written refuses its next `stateFail` state commands at the link. */
+  override refusesWrite(head: Head): boolean {
+    const t = this.timerControl;
+    if (!this.pairing || !t || t.done || head.dst !== 0 || head.vendor === VENDOR.EXT) return false;
+    if (this.timerCues.stateFail <= 0) return false;
+    this.timerCues.stateFail--;
+    return true;
   }
 
   private bindAnswer(event: number, fields: number[]): Reply {

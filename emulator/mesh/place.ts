@@ -735,6 +735,7 @@ export class Place {
       out.bound = dev.bound;
       out.tapMode = dev.tapMode;
       out.clicks = Object.fromEntries(dev.clicks);
+      if (dev.timerControl) out.timerControl = dev.timerControl;
       if (dev instanceof InputController) Object.assign(out, { mode: dev.mode, pressTime: dev.pressTime });
     }
     // what a signal test left in the device
@@ -826,7 +827,8 @@ export class Place {
 
   /**
    * The button `mac` leaves its next `failSteps` click-binding packets unanswered; as a timer control it
-   * refuses its next `timerRefuse` writes, leaves `timerSilent` unanswered and refuses `endFail` ends.
+   * refuses its next `timerRefuse` writes, leaves `timerSilent` unanswered, refuses `endFail` ends and
+   * makes the link refuse `stateFail` state commands.
    */
   cueButton(c: {
     mac?: unknown;
@@ -834,6 +836,7 @@ export class Place {
     timerRefuse?: unknown;
     timerSilent?: unknown;
     endFail?: unknown;
+    stateFail?: unknown;
   }): boolean {
     const dev = typeof c.mac === "string" ? this.find(c.mac)?.device : undefined;
     if (!(dev instanceof SmartButton)) return false;
@@ -845,6 +848,7 @@ export class Place {
     dev.timerCues.refuse += count(c.timerRefuse);
     dev.timerCues.silent += count(c.timerSilent);
     dev.timerCues.endFail += count(c.endFail);
+    dev.timerCues.stateFail += count(c.stateFail);
     return true;
   }
 
