@@ -4,7 +4,9 @@
 // scene-button controller's shortcut or combo, whose trigger a paired remote
 // then makes the controller run.
 import { expect, test } from "@playwright/test";
+import { radio } from "./bluetooth-support";
 import { startRig } from "./control-support";
+import { tapClosing } from "./widget-support";
 import { waitForWindow } from "./helpers";
 import {
   buttonState,
@@ -52,7 +54,7 @@ test("toggle mode: a chosen subTarget 3 starts both ticked; the right one alone 
   await expect(box(p, 0)).toHaveClass(/checked/);
   await expect(box(p, 1)).toHaveClass(/checked/);
   await box(p, 0).click();
-  await p.locator("#nextBtn").click();
+  await tapClosing(p, "#nextBtn");
   await expect.poll(() => resultsIn(rig.a)).toEqual([{ ...target, subTarget: 2, result: true }]);
 });
 
@@ -85,7 +87,7 @@ test("timer mode: the right relay alone is written into the state, and the state
 test("back in any mode returns {}", async ({ browser }) => {
   const rig = await startRig(browser, "os-back", [RELAY]);
   const p = await openFromA(rig.page, rig.a, "outletSel", { isGroup: false, target: { ...RELAY } });
-  await p.locator("#backBtn").click();
+  await tapClosing(p, "#backBtn");
   await expect.poll(() => resultsIn(rig.a)).toEqual([{}]);
 });
 
@@ -93,7 +95,15 @@ test("scene-button mode: shortcuts then combos; combo index 2 is paired as trigg
   browser,
 }) => {
   const KVQ = { id: 9, type: 11, stype: 2, name: "Panel" };
-  const rig = await startRig(browser, "os-kvq", [KVQ]);
+  const kvqMac = `D2:9A:${Math.floor(Math.random() * 0xff)
+    .toString(16)
+    .padStart(2, "0")
+    .toUpperCase()}:09`;
+  // the controller as the emulator's scene-button model, in the home's mesh
+  const rig = await startRig(browser, "os-kvq", [], [], {
+    beforePhone: (place, ids) =>
+      radio("POST", `/places/${place}/devices`, { mac: kvqMac, ...KVQ, meshNet: ids.meshNet, rssi: -60, model: "kvq" }),
+  });
   const mac = await placeButton(rig);
   const target = {
     ...KVQ,
@@ -116,7 +126,7 @@ test("scene-button mode: shortcuts then combos; combo index 2 is paired as trigg
   expect(await dialogText(w, 40_000)).toBe("The NOLTA Multifunction Control is paired with the scenes successfully.");
   await tapDialog(w, "OK");
   await expect.poll(() => resultsIn(rig.a)).toEqual([{ connect: true }]);
-  const kvqBefore = (await buttonState(rig, rig.mac(KVQ.id))).runs ?? [];
+  const kvqBefore = (await buttonState(rig, kvqMac)).runs;
   expect((await press(rig, mac, 1)).sent).toBeGreaterThan(0);
-  await expect.poll(async () => (await buttonState(rig, rig.mac(KVQ.id))).runs).toEqual([...kvqBefore, 11]);
+  await expect.poll(async () => (await buttonState(rig, kvqMac)).runs).toEqual([...kvqBefore, 11]);
 });
