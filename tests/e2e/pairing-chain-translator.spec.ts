@@ -113,6 +113,7 @@ test("Toggle on a two-channel device goes through the channel choice; its back k
   await expect
     .poll(() => rig.page.evaluate(() => (window as any).__vekoHost.snapshot().at(-1).name))
     .toBe("inputStatusSel");
+  await expect(rig.page.locator('#stage iframe.veko-window[data-name="outletSel"]')).toHaveCount(0);
   await tapClosing(st, "#nextBtn");
   ch = await entered(rig.page, "outletSel");
   await tap(ch.locator("#chanList .ch-row").nth(0));
