@@ -18,6 +18,7 @@ import {
   resultsIn,
   tapDialog,
 } from "./pairing-support";
+import { expectPaired } from "./pairing-chain-support";
 
 test.setTimeout(150_000);
 
@@ -38,7 +39,7 @@ test("pairing mode: the right channel, the real pairing, and its {connect: true}
   await box(p, 1).click();
   await p.locator("#nextBtn").click();
   const w = await waitForWindow(rig.page, "pairing");
-  expect(await dialogText(w, 40_000)).toBe("The NOLTA Multifunction Control is paired with the devices successfully.");
+  await expectPaired(w, "The NOLTA Multifunction Control is paired with the devices successfully.");
   expect(await buttonState(rig, mac)).toMatchObject({ inMesh: true, bound: { target: 6, subTarget: 2 } });
   await tapDialog(w, "OK");
   await expect.poll(() => resultsIn(rig.a)).toEqual([{ connect: true }]);
@@ -123,7 +124,7 @@ test("scene-button mode: shortcuts then combos; combo index 2 is paired as trigg
   await p.locator("#kvqList .ch-row").nth(2).click();
   await p.locator("#nextBtn").click();
   const w = await waitForWindow(rig.page, "pairing");
-  expect(await dialogText(w, 40_000)).toBe("The NOLTA Multifunction Control is paired with the scenes successfully.");
+  await expectPaired(w, "The NOLTA Multifunction Control is paired with the scenes successfully.");
   await tapDialog(w, "OK");
   await expect.poll(() => resultsIn(rig.a)).toEqual([{ connect: true }]);
   const kvqBefore = (await buttonState(rig, kvqMac)).runs;

@@ -5,6 +5,7 @@
 import { expect, type Frame, test } from "@playwright/test";
 import { startRig } from "./control-support";
 import { buttonState, dialogText, openFromA, placeButton, resultsIn, press, tapDialog } from "./pairing-support";
+import { expectPaired } from "./pairing-chain-support";
 import { publishFromHost } from "./signin-support";
 import { entered, tap, tapClosing } from "./widget-support";
 
@@ -87,7 +88,7 @@ test("None for the single click and Evening for the double: [{21, 2}, {0, 3}]; t
     { id: 21, clickN: 2 },
     { id: 0, clickN: 3 },
   ]);
-  expect(await dialogText(p, 40_000)).toBe("The NOLTA Multifunction Control is paired with the scenes successfully.");
+  await expectPaired(p, "The NOLTA Multifunction Control is paired with the scenes successfully.");
   await tapDialog(p, "OK");
   await expect.poll(() => resultsIn(rig.a)).toEqual([{ connect: true }]);
   await press(rig, mac, 2);

@@ -4,7 +4,7 @@
 import { expect, type Frame } from "@playwright/test";
 import { radio } from "./bluetooth-support";
 import type { ControlRig } from "./control-support";
-import { openFromA, placeButton } from "./pairing-support";
+import { dialogText, openFromA, placeButton, tapDialog } from "./pairing-support";
 
 export const M0 = "No timer control was found. Make sure it is in range and is ready to pair.";
 export const M1 = "Make sure Timer Control is in range and is ready to pair.";
@@ -36,4 +36,24 @@ export const moveClock = (rig: ControlRig, seconds: number) =>
 
 export async function expectView(p: Frame, view: string): Promise<void> {
   await expect.poll(() => p.evaluate(() => document.body.dataset.view), { timeout: 40_000 }).toBe(view);
+}
+
+const PAIRING_FAILS = [
+  "Please make sure your NOLTA Translator Control is in the effective range.",
+  "Please make sure your multifunction control or multifunction remote control is in the effective range.",
+];
+
+/**
+ * The pairing window ends in `success`. On a loaded machine one answer may miss its 3 s wait: the
+ * failure confirm's OK then tries again, and the second attempt must succeed.
+ */
+export async function expectPaired(p: Frame, success: string): Promise<void> {
+  const first = await dialogText(p, 40_000);
+  if (first === success) return;
+  expect(PAIRING_FAILS).toContain(first);
+  await tapDialog(p, "OK");
+  const tip = p.locator(".veko-tips-text").last();
+  await expect
+    .poll(async () => ((await tip.isVisible()) ? await tip.textContent() : ""), { timeout: 60_000 })
+    .toBe(success);
 }

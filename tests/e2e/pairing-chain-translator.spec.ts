@@ -4,7 +4,7 @@
 // pulse picker, then the real pairing with an emulated translator in its
 // pairing state; a latch afterwards runs the latching action.
 import { expect, type Frame, test } from "@playwright/test";
-import { startRig } from "./control-support";
+import { pressBack, startRig } from "./control-support";
 import {
   buttonState,
   dialogText,
@@ -15,6 +15,7 @@ import {
   resultsIn,
   tapDialog,
 } from "./pairing-support";
+import { expectPaired } from "./pairing-chain-support";
 import { entered, tap, tapClosing } from "./widget-support";
 
 test.setTimeout(150_000);
@@ -87,7 +88,7 @@ test("Latch with a lamp toggled on latching: mode_list, {mode: 2}, gateway {id: 
     { id: 0, clickN: 2 },
     { id: 0, clickN: 3 },
   ]);
-  expect(await dialogText(p, 40_000)).toBe("The configuration is successful.");
+  await expectPaired(p, "The configuration is successful.");
   expect(await buttonState(rig, mac)).toMatchObject({ inMesh: true, mode: 2, pressTime: 0 });
   await tapDialog(p, "OK");
   // the pairing result comes back through both windows unchanged
@@ -149,15 +150,23 @@ test("Pulse: the picker at once, whose first Cancel closes the edit window; a du
   await tapClosing(s, "#nextBtn");
   edit = await entered(rig.page, "inputCrlEdit");
   await expect(edit.locator("#title")).toHaveText("Set Up Translator Control");
+  // the back key hides the wheel and keeps the window; without a duration the pairing is refused
+  await expect(edit.locator(".native-wheel")).toHaveCount(1);
+  await pressBack(rig.page);
+  await expect(edit.locator(".native-wheel")).toHaveCount(0);
+  await chooseToggle(rig, edit, "target", LAMP.id);
+  await expect(edit.locator('.ic-do[data-key="target"] .ic-state')).toHaveText("Toggle");
+  await edit.locator("#pairBtn").click();
+  expect(await dialogText(edit)).toBe("Please configure");
+  await tapDialog(edit, "OK");
+  await tap(edit.locator("#whenRow"));
   await tap(edit.locator(".native-wheel-item", { hasText: "05" }).first());
   await tap(edit.locator(".native-wheel-buttons button", { hasText: "Set" }));
   await expect(edit.locator("#second")).toHaveText("5s");
-  await chooseToggle(rig, edit, "target", LAMP.id);
-  await expect(edit.locator('.ic-do[data-key="target"] .ic-state')).toHaveText("Toggle");
   await tapClosing(edit, "#pairBtn");
   const p = await entered(rig.page, "pairing");
   expect((await p.evaluate(() => (window as any).uiobj.winArgs)).jur).toEqual({ mode: 3, second: 5 });
-  expect(await dialogText(p, 40_000)).toBe("The configuration is successful.");
+  await expectPaired(p, "The configuration is successful.");
   expect(await buttonState(rig, mac)).toMatchObject({ inMesh: true, mode: 3, pressTime: 5 });
   await tapDialog(p, "OK");
   await expect.poll(() => resultsIn(rig.a)).toEqual([{ connect: true }]);

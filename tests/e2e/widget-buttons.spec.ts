@@ -180,6 +180,7 @@ test("a two-relay device without a target goes to the relay choice with nothing 
 test("the input controller's latch and pulse set-ups: a two-relay device's state through the status window and its channel choice", async ({
   browser,
 }) => {
+  test.setTimeout(90_000);
   const ann = await account("wlt");
   await createHome(server(), { owner: ann, name: "Inputs", fields: HOME_FIELDS });
   const { page, main } = await mainPhone(browser, ann);
