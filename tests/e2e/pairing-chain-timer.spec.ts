@@ -21,49 +21,50 @@ import {
 
 test.setTimeout(150_000);
 
-test("a lamp at 50 % after 00:30: M2, {connect: true}, NODETECT 0, unrecorded, and a press dims the lamp 30 minutes later", async ({
-  browser,
-}) => {
-  const rig = await startRig(browser, "tp-lamp", [GATEWAY, LAMP]);
-  const mac = await placeTimerControl(rig);
-  const before = await rig.page.evaluate(
-    ({ uid, H }) => JSON.parse(localStorage.getItem(`VekoHome_${uid}_${H}`)!).deviceList.map((d: any) => d.mac),
-    { uid: rig.uid, H: rig.homeId },
-  );
-  const p = await openTimerPairing(rig, {
-    ...LAMP,
-    hour: 0,
-    min: 30,
-    state: { br: 128, color: [255, 255, 255] },
-  });
-  expect(await storeGet(rig.page, "NODETECT")).toBe("1");
-  expect(await dialogText(p, 40_000)).toBe(M2);
-  // both stages shown: the label counts on to 99
-  await expect.poll(async () => Number(await p.locator("#pgLabel").getAttribute("data-percent"))).toBe(99);
-  const w = await written(rig, mac);
-  expect(w).toMatchObject({ minutes: 30, done: true });
-  // the saving light state, its target in the sequence bytes
-  expect(w.commands).toEqual([expect.objectContaining({ target: LAMP.id, op: 0x04, vendor: 0x6969 })]);
-  expect(await meshDevice(rig, 0x40)).toMatchObject({ inMesh: true, pairing: false });
-  await tapDialog(p, "OK");
-  await expect.poll(() => resultsIn(rig.a)).toEqual([{ connect: true }]);
-  expect(await storeGet(rig.page, "NODETECT")).toBe("0");
-  await notRecorded(rig, mac);
-  const after = await rig.page.evaluate(
-    ({ uid, H }) => JSON.parse(localStorage.getItem(`VekoHome_${uid}_${H}`)!).deviceList.map((d: any) => d.mac),
-    { uid: rig.uid, H: rig.homeId },
-  );
-  expect(after).toEqual(before);
+for (const profile of ["android", "iphone"])
+  test(`${profile}: a lamp at 50 % after 00:30: M2, {connect: true}, NODETECT 0, unrecorded, and a press dims the lamp 30 minutes later`, async ({
+    browser,
+  }) => {
+    const rig = await startRig(browser, `tp-lamp-${profile}`, [GATEWAY, LAMP], [], { profile });
+    const mac = await placeTimerControl(rig);
+    const before = await rig.page.evaluate(
+      ({ uid, H }) => JSON.parse(localStorage.getItem(`VekoHome_${uid}_${H}`)!).deviceList.map((d: any) => d.mac),
+      { uid: rig.uid, H: rig.homeId },
+    );
+    const p = await openTimerPairing(rig, {
+      ...LAMP,
+      hour: 0,
+      min: 30,
+      state: { br: 128, color: [255, 255, 255] },
+    });
+    expect(await storeGet(rig.page, "NODETECT")).toBe("1");
+    expect(await dialogText(p, 40_000)).toBe(M2);
+    // both stages shown: the label counts on to 99
+    await expect.poll(async () => Number(await p.locator("#pgLabel").getAttribute("data-percent"))).toBe(99);
+    const w = await written(rig, mac);
+    expect(w).toMatchObject({ minutes: 30, done: true });
+    // the saving light state, its target in the sequence bytes
+    expect(w.commands).toEqual([expect.objectContaining({ target: LAMP.id, op: 0x04, vendor: 0x6969 })]);
+    expect(await meshDevice(rig, 0x40)).toMatchObject({ inMesh: true, pairing: false });
+    await tapDialog(p, "OK");
+    await expect.poll(() => resultsIn(rig.a)).toEqual([{ connect: true }]);
+    expect(await storeGet(rig.page, "NODETECT")).toBe("0");
+    await notRecorded(rig, mac);
+    const after = await rig.page.evaluate(
+      ({ uid, H }) => JSON.parse(localStorage.getItem(`VekoHome_${uid}_${H}`)!).deviceList.map((d: any) => d.mac),
+      { uid: rig.uid, H: rig.homeId },
+    );
+    expect(after).toEqual(before);
 
-  const lamp = await meshDevice(rig, LAMP.id);
-  expect(lamp.level).not.toBe(130);
-  expect((await press(rig, mac, 1)).sent).toBe(0);
-  await moveClock(rig, 29 * 60);
-  // a minute before the end nothing has reached the lamp
-  expect((await meshDevice(rig, LAMP.id)).level).toBe(lamp.level);
-  await moveClock(rig, 60);
-  await expect.poll(async () => (await meshDevice(rig, LAMP.id)).level).toBe(130);
-});
+    const lamp = await meshDevice(rig, LAMP.id);
+    expect(lamp.level).not.toBe(130);
+    expect((await press(rig, mac, 1)).sent).toBe(0);
+    await moveClock(rig, 29 * 60);
+    // a minute before the end nothing has reached the lamp
+    expect((await meshDevice(rig, LAMP.id)).level).toBe(lamp.level);
+    await moveClock(rig, 60);
+    await expect.poll(async () => (await meshDevice(rig, LAMP.id)).level).toBe(130);
+  });
 
 test.describe("what is written, by target", () => {
   const cases = [
