@@ -5,6 +5,7 @@
 // pairing state; a latch afterwards runs the latching action.
 import { expect, type Frame, test } from "@playwright/test";
 import { pressBack, startRig } from "./control-support";
+import { waitForWindow } from "./helpers";
 import {
   buttonState,
   dialogText,
@@ -170,4 +171,48 @@ test("Pulse: the picker at once, whose first Cancel closes the edit window; a du
   expect(await buttonState(rig, mac)).toMatchObject({ inMesh: true, mode: 3, pressTime: 5 });
   await tapDialog(p, "OK");
   await expect.poll(() => resultsIn(rig.a)).toEqual([{ connect: true }]);
+});
+
+test("Status: the control window in select mode with colour and fade hidden; its record is the action, and a second choice starts at Status", async ({
+  browser,
+}) => {
+  const rig = await startRig(browser, "jur-status", [LAMP]);
+  const s = await openSetup(rig);
+  await tap(s.locator(".ch-row").nth(1));
+  await tapClosing(s, "#nextBtn");
+  const edit = await entered(rig.page, "inputCrlEdit");
+  await tap(edit.locator('.ic-do[data-key="target_on"]'));
+  let sel = await entered(rig.page, "widgetDevSel");
+  await tap(sel.locator(`#deviceList .wt-row[data-id="${LAMP.id}"]`));
+  await tapClosing(sel, "#saveBtn");
+  let st = await entered(rig.page, "inputStatusSel");
+  await tap(st.locator(".ch-row").nth(1));
+  await tapClosing(st, "#nextBtn");
+  const c = await waitForWindow(rig.page, "control");
+  await c.waitForFunction(() => typeof (window as any).uiobj.backClicked === "function", null, { timeout: 10_000 });
+  expect(await c.evaluate(() => (window as any).uiobj.winArgs)).toMatchObject({
+    select: true,
+    hideColour: true,
+    hide_fade: true,
+    target: expect.objectContaining({ id: LAMP.id }),
+  });
+  await tapClosing(c, "#nextBtn");
+  const row = edit.locator('.ic-do[data-key="target_on"]');
+  await expect(row.locator(".ic-name")).toHaveText("Desk", { timeout: 15_000 });
+  // the state summary of the chosen state (the lamp's level or "OFF"), not the toggle's word
+  await expect(row.locator(".ic-state [data-kind]").first()).toBeVisible();
+  await expect(row.locator(".ic-state")).not.toHaveText("Toggle");
+  // chosen once: the chooser gets the action, and the status window starts at Status
+  await expect(rig.page.locator('#stage iframe.veko-window[data-name="inputStatusSel"]')).toHaveCount(0);
+  await expect(rig.page.locator('#stage iframe.veko-window[data-name="widgetDevSel"]')).toHaveCount(0);
+  await tap(row);
+  sel = await entered(rig.page, "widgetDevSel");
+  expect((await sel.evaluate(() => (window as any).uiobj.winArgs)).target).toMatchObject({
+    id: LAMP.id,
+    change_status: true,
+  });
+  await tapClosing(sel, "#saveBtn");
+  st = await entered(rig.page, "inputStatusSel");
+  await expect(st.locator(".ch-row").nth(1)).toHaveClass(/checked/);
+  await expect(st.locator(".ch-row").nth(0)).not.toHaveClass(/checked/);
 });
