@@ -4,6 +4,7 @@
 import { API, CStruct, head, VENDOR, vekoStruct } from "#app/protocol/api";
 import type { BindApi } from "#app/windows/pairing/bindSeq";
 import { runBindSequence } from "#app/windows/pairing/bindSeq";
+import { type TimerApi, writeTimerControl } from "#app/windows/schedules/timerWrite";
 
 type Line = (label: string, xs: number[], unit: string, digits?: number) => void;
 
@@ -77,7 +78,75 @@ function oneRun(entries: number): number[] {
   return per;
 }
 
+/** The timer control's acknowledgement of an accepted write, as the background hands it on. */
+const TIMER_ACK = CStruct.d2s2(
+  CStruct.toData(vekoStruct, "st_pkt_CMDRSP_rsp_t", {
+    ...head(0, 0x13, VENDOR.VEKO),
+    sno: [1, 0, 0],
+    src: 0x40,
+    cmdRst: { fun: 0x0a, ret: 0x10, rsv: 0, index: 0 },
+  }),
+);
+
+/** ms from each answer (or state verdict) to the next write, over `runs` write runs with real builders. */
+function timerRuns(runs: number): number[] {
+  const per: number[] = [];
+  let answeredAt = -1;
+  const mark = () => {
+    if (answeredAt >= 0) per.push(performance.now() - answeredAt);
+    answeredAt = -1;
+  };
+  const api: TimerApi = {
+    send: (req: any) => {
+      mark();
+      answeredAt = performance.now();
+      req.cb("SUCCESS");
+    },
+    setResultLock: (cb) => {
+      if (typeof cb !== "function") return;
+      answeredAt = performance.now();
+      cb(API.analysis(TIMER_ACK));
+    },
+    addDev: (_r, cb) => {
+      mark();
+      cb("1");
+    },
+    disConnect: () => {},
+    bindSetPktNo: () => {},
+    smartBtn: {
+      bindSceneReq: (_a, _m, cb) => {
+        mark();
+        cb?.("SUCCESS");
+      },
+      bindSceneEnd: (_a, cb) => {
+        mark();
+        cb?.("SUCCESS");
+      },
+    },
+    Light: API.Light as unknown as TimerApi["Light"],
+    Outlet: API.Outlet as unknown as TimerApi["Outlet"],
+  };
+  for (let i = 0; i < runs; i++)
+    writeTimerControl({
+      api,
+      target: { id: 3, hour: 0, min: 30, state: { br: 128, color: [255, 255, 255] } },
+      device: () => ({ mac: "AA", id: 0x40 }),
+      stage: () => {},
+      failure: () => {},
+      success: () => {},
+      lastSno: () => null,
+    });
+  return per;
+}
+
 export function pairingBench(line: Line, runs: number): void {
+  const ack = API.analysis(TIMER_ACK) as Array<{ cmdRst?: { ret?: number }; src?: number }>;
+  if (ack?.[0]?.cmdRst?.ret !== 0x10 || ack[0].src !== 0x40)
+    throw new Error("the bench's answer is no acknowledgement");
+  timerRuns(20);
+  console.log(`Timer control, ${runs * 10} write runs (Node, the transport answering at once)`);
+  line("timer control write run", timerRuns(runs * 10), "ms", 3);
+
   const decoded = API.analysis(ANSWER) as Array<{ event?: number }>;
   if (decoded?.[0]?.event !== 9) throw new Error("the bench's answer does not decode as a click answer");
   oneRun(50);

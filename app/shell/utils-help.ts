@@ -52,3 +52,20 @@ export function openHelpByTag(tag: string): void {
   const product = fifth ? { name: fifth.name, menus: fifth.menu, title: "" } : undefined;
   openMenuWin("faq", entry.name, entry.menu, undefined, undefined, product);
 }
+
+/** The fixed help articles, by the window that offers them. */
+export const HELP_ARTICLES = {
+  sceneConfig: { oid: "GSHhCfRzk6", title: "How to pair scenes to a hardware button?" },
+  addDevice: { oid: "Pn6yrrDtBC", title: "How to Add device?" },
+  groupEdit: { oid: "Z4k4HzgbsS", title: "How to edit a group?" },
+  sceneEdit: { oid: "vjHMQqs0EU", title: "How to edit a scene？" },
+  permissionSetB: { oid: "Jofjwf6TAr", title: "How to give permission to other user？" },
+  alexa: { oid: "7IcVbi8UaE", title: "How to connect to Amazon Alexa?" },
+  googlehome: { oid: "WwvStTawfA", title: "How to connect to Google Home?" },
+  smartthings: { oid: "GkyXOiFyPV", title: "How to connect to Samsung SmartThings?" },
+} as const;
+
+/** Opens the window's help article; its result is not needed. */
+export function openHelpArticle(win: keyof typeof HELP_ARTICLES): void {
+  uiobj.winOpen("faqContent", { ...HELP_ARTICLES[win], cb: noop });
+}

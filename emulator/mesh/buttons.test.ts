@@ -115,6 +115,28 @@ describe("timer control", () => {
     expect(btn.timerControl).toMatchObject({ mainDev: 5, minutes: 90, done: true });
     expect(btn.timerControl!.commands).toHaveLength(1);
   });
+
+  it("on cue refuses writes, leaves one unanswered and refuses the end; a resent state replaces the first", async () => {
+    const REFUSED = { from: "2000", cmd: "d36969", data: "0a000000" + "00".repeat(6) };
+    const ACCEPTED = { from: "2000", cmd: "d36969", data: "0a100000" + "00".repeat(6) };
+    btn.timerCues.refuse = 1;
+    btn.timerCues.silent = 1;
+    btn.timerCues.endFail = 1;
+    const open = "00 00 00 00 00 00 00 ca 6b 69 02 05 00 1e 00 00";
+    const end = "00 00 00 00 00 00 00 ca 6b 69 04 05 00 01";
+    r.send(open);
+    r.send(open);
+    r.send(open);
+    r.send(TAUGHT_STATE);
+    r.send(TAUGHT_STATE);
+    r.send(end);
+    r.send(end);
+    await r.settle();
+    expect(r.take()).toEqual([REFUSED, ACCEPTED, REFUSED, ACCEPTED]);
+    expect(btn.timerControl).toMatchObject({ minutes: 30, done: true });
+    expect(btn.timerControl!.commands).toHaveLength(1);
+    expect(btn.countdown()!.packets).toHaveLength(1);
+  });
 });
 
 describe("input controller (51, 10)", () => {

@@ -23,6 +23,8 @@ export class SmartButton extends MeshDevice {
   private teaching: { clickN: number; commands: Taught[] } | null = null;
   /** On cue: the next click-binding packets (click start and end) go unanswered and change nothing. */
   failSteps = 0;
+  /** On cue, the timer control's next writes: refused (`ret` 0), left unanswered, or the end refused. */
+  readonly timerCues = { refuse: 0, silent: 0, endFail: 0, stateFail: 0 };
 
   constructor(addr: number, mac: string, kind: Kind) {
     super(addr, mac, kind);
@@ -30,6 +32,15 @@ export class SmartButton extends MeshDevice {
 
   override learning(): boolean {
     return this.pairing;
+  }
+
+  /** A timer control being written refuses its next `stateFail` state commands at the link. */
+  override refusesWrite(head: Head): boolean {
+    const t = this.timerControl;
+    if (!this.pairing || !t || t.done || head.dst !== 0 || head.vendor === VENDOR.EXT) return false;
+    if (this.timerCues.stateFail <= 0) return false;
+    this.timerCues.stateFail--;
+    return true;
   }
 
   private bindAnswer(event: number, fields: number[]): Reply {
@@ -57,7 +68,8 @@ export class SmartButton extends MeshDevice {
 
   private learn(t: Taught): void {
     if (this.teaching) this.teaching.commands.push(t);
-    else if (this.timerControl && !this.timerControl.done) this.timerControl.commands.push(t);
+    // a timer control keeps one state command: a resent one replaces it
+    else if (this.timerControl && !this.timerControl.done) this.timerControl.commands = [t];
   }
 
   protected override handleOwn(head: Head, d: number[], ctx: DeviceContext, len: number): Reply[] {
@@ -88,6 +100,16 @@ export class SmartButton extends MeshDevice {
     }
     if (head.vendor === VENDOR.EXT && head.op === 0x0a) {
       // Timer control: 2 opens it with a countdown, 4 closes it.
+      const c = this.timerCues;
+      if (c.silent > 0) {
+        c.silent--;
+        return [];
+      }
+      if (c.refuse > 0 || (b(0) === 4 && c.endFail > 0)) {
+        if (c.refuse > 0) c.refuse--;
+        else c.endFail--;
+        return [cmdResult({ fun: 0x0a, ret: 0, index: 0 })];
+      }
       if (b(0) === 2) this.timerControl = { mainDev: u16(d, 1), minutes: u16(d, 3), commands: [], done: false };
       else if (b(0) === 4 && this.timerControl) this.timerControl.done = true;
       else return [cmdResult({ fun: 0x0a, ret: 0, index: 0 })];
@@ -112,22 +134,31 @@ export class SmartButton extends MeshDevice {
     return super.handleOwn(head, d, ctx, len);
   }
 
+  /** A timer control programmed in full: its countdown and the one command it sends when that runs out. */
+  countdown(): { minutes: number; packets: Uint8Array[] } | null {
+    const t = this.timerControl;
+    if (!t?.done) return null;
+    return { minutes: t.minutes, packets: t.commands.map((c) => this.taughtPacket(c)) };
+  }
+
+  private taughtPacket(t: Taught): Uint8Array {
+    return t.kind === "packet"
+      ? packet({ src: this.addr, dst: t.target, op: t.op, vendor: t.vendor, data: t.data })
+      : packet({
+          src: this.addr,
+          dst: t.gateway,
+          op: 0x18,
+          vendor: VENDOR.EXT,
+          data: [t.sceneId & 0xff, (t.sceneId >> 8) & 0xff, (t.sceneId >> 16) & 0xff, (t.sceneId >>> 24) & 0xff, 1],
+        });
+  }
+
   /** The packets a press of this click sends into the mesh; a key bound to a target toggles it. */
   press(clickN: number): Uint8Array[] {
     const taught = this.clicks.get(clickN);
     if (!taught && this.bound)
       return [packet({ src: this.addr, dst: this.bound.target, op: 0x11, vendor: VENDOR.VEKO, data: [] })];
-    return (taught ?? []).map((t) =>
-      t.kind === "packet"
-        ? packet({ src: this.addr, dst: t.target, op: t.op, vendor: t.vendor, data: t.data })
-        : packet({
-            src: this.addr,
-            dst: t.gateway,
-            op: 0x18,
-            vendor: VENDOR.EXT,
-            data: [t.sceneId & 0xff, (t.sceneId >> 8) & 0xff, (t.sceneId >> 16) & 0xff, (t.sceneId >>> 24) & 0xff, 1],
-          }),
-    );
+    return (taught ?? []).map((t) => this.taughtPacket(t));
   }
 }
 

@@ -85,6 +85,11 @@ export abstract class MeshDevice {
     return false;
   }
 
+  /** On cue, the linked device makes the link refuse this write (its verdict fails). */
+  refusesWrite(_head: Head): boolean {
+    return false;
+  }
+
   inGroup(group: number): boolean {
     return this.groups.includes(group & 0xff) && (group & 0xff) !== 0xff && (group & 0xff) !== 0;
   }

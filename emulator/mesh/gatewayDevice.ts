@@ -51,6 +51,8 @@ export class GatewayDevice extends MeshDevice {
   private target: { fwVer: number; bleSvn: number } | null = null;
   /** The home's zone by name, for wall time with its daylight saving; else the standard offset of `tz`. */
   zone: string | null = null;
+  /** Timer controls' countdowns running on this clock: when due (utc seconds), what goes out then. */
+  readonly countdowns: Array<{ due: number; packets: Uint8Array[] }> = [];
   /** Alarms fired, in order. */
   readonly fired: Firing[] = [];
   private readonly firedKeys = new Set<string>();
@@ -65,6 +67,10 @@ export class GatewayDevice extends MeshDevice {
     const to = Math.floor(utc);
     this.clock.set(to, this.clock.zone);
     if (to <= from) return [];
+    for (const c of this.countdowns.filter((c) => c.due <= to)) {
+      this.countdowns.splice(this.countdowns.indexOf(c), 1);
+      for (const p of c.packets) deliver(p);
+    }
     const zone = this.zone ?? this.tz.st15 * 15;
     const due = dueAlarms(this.alarms.slots, from, to, zone, this.firedKeys);
     for (const f of due) {

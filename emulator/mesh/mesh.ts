@@ -130,6 +130,7 @@ export class Mesh {
   write(bytes: Uint8Array): boolean {
     if (this.linked === null) return false;
     if (this.take("writeError") || this.refusedTest(bytes)) return false;
+    if (this.device(this.linked)?.refusesWrite(readHead(bytes))) return false;
     this.written.push(bytes);
     if (this.take("lose")) return true;
     this.deliver(bytes);

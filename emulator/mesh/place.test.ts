@@ -389,6 +389,45 @@ describe("a factory-new button in its pairing state", () => {
     expect(lamp.on).toBe(!was);
   });
 
+  it("a programmed timer control's press runs its countdown on the home gateway's clock, then sends its command", async () => {
+    const { SmartButton } = await import("./buttons");
+    const { GatewayDevice } = await import("./gatewayDevice");
+    const places = new Places();
+    const p = places.place("pt");
+    const home = p.addHome({ meshNet: 77, password: "pw" });
+    const lamp = new Lamp(5, "AA:05", { type: 27, stype: 2 });
+    p.addDevice({ mac: "AA:05", meshNet: 77 }, lamp);
+    p.addDevice({ mac: "GW:01", meshNet: 77 }, new GatewayDevice(1, "GW:01"));
+    const tc = new SmartButton(0x42, "BB:42", { type: 51, stype: 3 });
+    p.addDevice({ mac: "BB:42", id: 0x42, alarm: true }, tc);
+    tc.timerControl = { mainDev: 0x42, minutes: 30, commands: [], done: false };
+    // a light state for lamp 5 in the binding form
+    (tc as unknown as { learn(t: unknown): void }).learn({
+      kind: "packet",
+      target: 5,
+      op: 0x04,
+      vendor: VENDOR.VEKO,
+      data: [0xff, 0xff, 0xff, 130],
+    });
+    tc.timerControl.done = true;
+    const { phone } = phoneIn(places, "pt");
+    phone.call("connect", ["BB:42"]);
+    phone.call("discoverServices", ["BB:42"]);
+    phone.call("login", ["BB:42", "Smart Light", "961"]);
+    await vi.advanceTimersByTimeAsync(50);
+    phone.call("addDev", ["BB:42", "", "pw", 0, 0, 0, 0, 0, 0]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(home.mesh.device(0x42)).toBe(tc);
+    lamp.on = false;
+    expect(p.press("BB:42", 1)).toBe(0);
+    expect(p.moveGatewayClock("GW:01", { advance: 29 * 60 })).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(lamp.on).toBe(false);
+    p.moveGatewayClock("GW:01", { advance: 60 });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(lamp.on).toBe(true);
+  });
+
   it("leaves the click-binding packets it is cued to fail unanswered, and only those", async () => {
     const { SmartButton } = await import("./buttons");
     const p = new Places().place("pc");

@@ -743,6 +743,7 @@ export class Place {
       out.bound = dev.bound;
       out.tapMode = dev.tapMode;
       out.clicks = Object.fromEntries(dev.clicks);
+      if (dev.timerControl) out.timerControl = dev.timerControl;
       if (dev instanceof InputController) Object.assign(out, { mode: dev.mode, pressTime: dev.pressTime });
     }
     // what a signal test left in the device
@@ -832,12 +833,30 @@ export class Place {
     return true;
   }
 
-  /** The button `mac` leaves its next `failSteps` click-binding packets unanswered. */
-  cueButton(c: { mac?: unknown; failSteps?: unknown }): boolean {
+  /**
+   * The button `mac` leaves its next `failSteps` click-binding packets unanswered; as a timer control it
+   * refuses its next `timerRefuse` writes, leaves `timerSilent` unanswered, refuses `endFail` ends and
+   * makes the link refuse `stateFail` state commands.
+   */
+  cueButton(c: {
+    mac?: unknown;
+    failSteps?: unknown;
+    timerRefuse?: unknown;
+    timerSilent?: unknown;
+    endFail?: unknown;
+    stateFail?: unknown;
+  }): boolean {
     const dev = typeof c.mac === "string" ? this.find(c.mac)?.device : undefined;
     if (!(dev instanceof SmartButton)) return false;
-    const n = Number(c.failSteps ?? 0);
-    if (Number.isInteger(n) && n > 0) dev.failSteps += n;
+    const count = (v: unknown) => {
+      const n = Number(v ?? 0);
+      return Number.isInteger(n) && n > 0 ? n : 0;
+    };
+    dev.failSteps += count(c.failSteps);
+    dev.timerCues.refuse += count(c.timerRefuse);
+    dev.timerCues.silent += count(c.timerSilent);
+    dev.timerCues.endFail += count(c.endFail);
+    dev.timerCues.stateFail += count(c.stateFail);
     return true;
   }
 
@@ -846,6 +865,15 @@ export class Place {
     const rec = this.find(mac);
     const dev = rec?.device;
     if (!(dev instanceof SmartButton) || !rec?.home || !dev.online) return -1;
+    const countdown = dev.countdown();
+    if (countdown) {
+      // a timer control: its command goes out when the countdown has run on the home gateway's clock
+      const gw = rec.home.mesh.devices.find((d) => d instanceof GatewayDevice);
+      if (!(gw instanceof GatewayDevice)) return -1;
+      gw.countdowns.push({ due: gw.clock.now() + countdown.minutes * 60, packets: countdown.packets });
+      this.record("place", "press", [rec.mac, clickN, 0]);
+      return 0;
+    }
     const sent = dev.press(clickN);
     this.record("place", "press", [rec.mac, clickN, sent.length]);
     for (const pkt of sent) rec.home.mesh.deliver(pkt);

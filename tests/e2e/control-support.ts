@@ -52,6 +52,8 @@ export async function startRig(
     link?: boolean;
     coachMark?: boolean;
     memberRights?: Record<string, unknown>;
+    /** More fields of the cloud home (a scene list). */
+    homeFields?: Record<string, unknown>;
     /** Runs once the place holds the home, before the phone comes (a gateway on the local network). */
     beforePhone?: (place: string, ids: { meshNet: number; meshNet2: number; password: string }) => Promise<void>;
   } = {},
@@ -76,7 +78,14 @@ export async function startRig(
   const home = (await createHome(server(), {
     owner,
     members: member ? [[member, opts.memberRights!]] : [],
-    fields: { meshNet: String(meshNet), meshNet2: meshNet + 1, netID: HOME_PW, deviceList, groupList: groups },
+    fields: {
+      meshNet: String(meshNet),
+      meshNet2: meshNet + 1,
+      netID: HOME_PW,
+      deviceList,
+      groupList: groups,
+      ...opts.homeFields,
+    },
   })) as { id?: string; objectId?: string };
   const homeId = home.objectId ?? home.id ?? "";
   if (member) await setCurHome(member, homeId);

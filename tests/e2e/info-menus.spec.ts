@@ -180,7 +180,6 @@ test("the set-up doors: timer and translator restart on connect only, the firmwa
   const { page, main } = await ownerOn(browser, "android");
   const win = await support(page, main, "Advanced", {
     ...NO_TIPS,
-    STUB_RESULT_inputCrlSel: JSON.stringify([{ connect: false }, { connect: true }]),
   });
   const base = (await restarts(page)).length;
   const since = async () => (await restarts(page)).slice(base);
@@ -211,11 +210,20 @@ test("the set-up doors: timer and translator restart on connect only, the firmwa
     await expect.poll(since).toEqual(expected);
   }
   expect(await argsOf(page, "timerDev")).toEqual({});
-  for (const expected of [["1"], ["1", "1"]]) {
-    await win.locator("#translatorCtl").click();
-    await back();
-    await expect.poll(since).toEqual(expected);
-  }
+  // the translator set-up: its notice's Cancel closes with {}, no restart; a chain result with connect restarts
+  await win.locator("#translatorCtl").click();
+  let jur = await entered(page, "inputCrlSel");
+  await pressDialog(jur, "Cancel");
+  await back();
+  await expect.poll(since).toEqual(["1"]);
+  await expect(page.locator('#stage iframe.veko-window[data-name="inputCrlSel"]')).toHaveCount(0);
+  await win.locator("#translatorCtl").click();
+  jur = await entered(page, "inputCrlSel");
+  await pressDialog(jur, "OK");
+  // the pairing result as the set-up's windows pass it on
+  await jur.evaluate(() => setTimeout(() => (window as any).uiobj.winClose({ connect: true }), 0));
+  await back();
+  await expect.poll(since).toEqual(["1", "1"]);
 
   // the firmware window, left by its back: a restart each time, the secondary one with `salve`
   for (const [id, args, expected] of [

@@ -182,13 +182,14 @@ test("a two-relay device without a target goes to the relay choice with nothing 
   expect(JSON.parse(sent[0]!.args[0] as string).devID).toBe("8_1");
 });
 
-test("the input controller's latch and pulse set-ups from a window standing in for it", async ({ browser }) => {
+test("the input controller's latch and pulse set-ups: a two-relay device's state through the status window and its channel choice", async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
   const ann = await account("wlt");
   await createHome(server(), { owner: ann, name: "Inputs", fields: HOME_FIELDS });
   const { page, main } = await mainPhone(browser, ann);
   await report(main, [3, 1], [5, 1], [8, 1]);
-  const toggled = { ...RELAY, state: { ...RELAY.state, toggle: true } };
-  await page.evaluate((r) => localStorage.setItem("STUB_RESULT_inputStatusSel", JSON.stringify([r])), toggled);
   const input = await openWindow(page, main, "x");
   const ask = (o: object) =>
     input.evaluate((o) => {
@@ -200,7 +201,22 @@ test("the input controller's latch and pulse set-ups from a window standing in f
   await expect(sel.locator("#saveBtn")).toHaveText("Next");
   // a two-relay device in the latch set-up goes to the state choice, not to the relay choice
   await pick(sel, "deviceList", 8);
-  await expect.poll(() => input.evaluate(() => (window as any).__results)).toEqual([toggled]);
+  const status = await entered(page, "inputStatusSel");
+  await tap(status.locator(".ch-row").nth(0));
+  await tapClosing(status, "#nextBtn");
+  const channels = await entered(page, "outletSel");
+  await tap(channels.locator("#chanList .ch-row").nth(1));
+  await tapClosing(channels, "#nextBtn");
+  await expect
+    .poll(() => input.evaluate(() => (window as any).__results))
+    .toEqual([
+      expect.objectContaining({
+        id: RELAY.id,
+        subTarget: 2,
+        result: true,
+        state: expect.objectContaining({ toggle: true }),
+      }),
+    ]);
   await windowGone(page, "widgetDevSel");
   expect(await page.evaluate(() => localStorage.getItem("winArgs_outletSelTimer"))).toBeNull();
 

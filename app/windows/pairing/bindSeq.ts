@@ -51,11 +51,14 @@ export function scanFilter(): Record<string, string> {
   };
 }
 
-/** A scan record the window may pair: a kind of the filter in its pairing state, in the factory mesh. */
-export function isPairable(r: Rec): boolean {
+/** A scan record of the filter's kinds in its pairing state, in the factory mesh. */
+export function matchesFilter(filter: Record<string, string>, r: Rec): boolean {
   const flag = r.alarm === true || r.alarm === "true";
-  return scanFilter()[String(r.stype)] === `${flag}${Number(r.type)}` && Number(r.MeshNet) === DEF_MESHNET;
+  return filter[String(r.stype)] === `${flag}${Number(r.type)}` && Number(r.MeshNet) === DEF_MESHNET;
 }
+
+/** A scan record the window may pair: a kind of the filter in its pairing state, in the factory mesh. */
+export const isPairable = (r: Rec): boolean => matchesFilter(scanFilter(), r);
 
 export function successText(args: PairingArgs): string {
   if (caseOf(args) === "translator") return "The configuration is successful.";

@@ -2,6 +2,7 @@
 // or its deletion. Members join and leave by a rewrite of each changed
 // device's slot list; the record then follows in the cloud, the store and the
 // widget.
+import { openHelpArticle } from "#app/shell/utils-help";
 import "#app/windows/common/handlers";
 import type { DevInfo, GroupInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
@@ -46,7 +47,6 @@ const FOCUS_MS = 500;
 const LATE_CLOSE_MS = 500;
 /** The backslash message as this window has always shown it. */
 const INVALID_NAME = "Invaild name.";
-const HELP = { oid: "Z4k4HzgbsS", title: "How to edit a group?" };
 const GROUP_BUTTON = 2;
 const TEXT = {
   deleteTitle: "Delete Group",
@@ -232,7 +232,7 @@ function bindMenuButtons(): void {
   });
   $("menuHelp").addEventListener("click", () => {
     hideMenu();
-    uiobj.winOpen("faqContent", { ...HELP, cb: () => {} });
+    openHelpArticle("groupEdit");
   });
 }
 

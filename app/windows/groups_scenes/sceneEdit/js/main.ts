@@ -1,6 +1,7 @@
 // One user scene changed or deleted: its name, picture and jobs. Jobs whose
 // target is offline or hidden are kept while the target stays in the home;
 // leaving compares everything, states too, with the scene as it was opened.
+import { openHelpArticle } from "#app/shell/utils-help";
 import "#app/windows/common/handlers";
 import type { HomeInfo, JobItem, SenceInfo } from "#app/core/types";
 import { cloudRun } from "#app/cloud/run";
@@ -28,7 +29,6 @@ import { deleteScene, SCENE_BTN } from "#app/windows/groups_scenes/sceneDelete";
 import { SceneListView, sceneAlert as showAlert, sceneConfirm } from "#app/windows/groups_scenes/sceneLists";
 
 const LATE_CLOSE_MS = 500;
-const HELP = { oid: "vjHMQqs0EU", title: "How to edit a scene？" };
 
 const $ = (id: string) => document.getElementById(id);
 const nameField = () => $("sceneName") as HTMLInputElement | null;
@@ -159,7 +159,7 @@ uiobj.jsReady = () => {
   });
   $("menuHelp")?.addEventListener("click", () => {
     menu(false);
-    uiobj.winOpen("faqContent", { ...HELP, cb: () => {} });
+    openHelpArticle("sceneEdit");
   });
   $("scenePic")?.addEventListener("click", () =>
     uiobj.winOpen("siconSel", {

@@ -1,6 +1,7 @@
 // A guest's rights: control from outside the home, and the groups, scenes and
 // devices it may use, saved on the guest's row; or, for a new guest, handed
 // to the invitation.
+import { openHelpArticle } from "#app/shell/utils-help";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import type { HomeMember, Permission } from "#app/model/personal";
@@ -30,7 +31,6 @@ import {
 
 export const TEXT = { askRemove: "Are you sure you want to remove this user?" } as const;
 export const FOLD_STEP_MS = 20;
-const HELP = { oid: "Jofjwf6TAr", title: "How to give permission to other user？" };
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -202,7 +202,7 @@ function showWlanSwitch(): void {
 }
 
 function openRightsHelp(): void {
-  uiobj.winOpen("faqContent", { ...HELP, cb: () => {} });
+  openHelpArticle("permissionSetB");
 }
 
 uiobj.jsReady = () => {

@@ -3,6 +3,7 @@
 // one through the background (into the mesh under a free address, then into the
 // cloud and the stored home). A device of another home leads to joining that
 // home or to its factory-reset guide. The page carries no common handlers.
+import { openHelpArticle } from "#app/shell/utils-help";
 import { Events } from "#app/core/events";
 import { Keys } from "#app/core/keys";
 import type { HomeInfo } from "#app/core/types";
@@ -43,7 +44,6 @@ export const APP_NAME = "NOLTA PLUS";
 export const SCAN_TIMEOUT = 5000;
 /** A scan the background never answers gives up after this long. */
 export const SEARCH_GIVE_UP_MS = 15_000;
-export const HELP_ARTICLE = { oid: "Pn6yrrDtBC", title: "How to Add device?" };
 export const MOVE_CLOSER = "Failed to add the device, please move closer to the device, and then try again";
 export const CONNECTION_FAILED = "Connection failed, please try again later.";
 export const NO_FREE_ADDRESS = "No free address is left in this home.";
@@ -134,7 +134,7 @@ let menu: RightMenu | undefined;
 
 const MENU: Record<string, () => void> = {
   btnRef: () => startSearch(),
-  btnHelp: () => openHelpArticle(),
+  btnHelp: () => openHelpArticle("addDevice"),
 };
 
 function bindMenus(): void {
@@ -444,10 +444,6 @@ function openResetGuide(dev: Row): void {
   uiobj.winOpen("reset", { target: { ...dev }, cb: () => startSearch() });
 }
 
-function openHelpArticle(): void {
-  uiobj.winOpen("faqContent", { ...HELP_ARTICLE, cb: () => {} });
-}
-
 // ---- start ------------------------------------------------------------------------
 
 uiobj.backClicked = () => {
@@ -466,7 +462,7 @@ uiobj.jsReady = () => {
   // Android tells of a join from the foreign-device dialog only this way; the home is no longer current
   subscribe(Events.UI.CLOSE_PAGE, () => finish());
   $("backBtn")?.addEventListener("click", closeAddDevice);
-  $("helpBtn")?.addEventListener("click", openHelpArticle);
+  $("helpBtn")?.addEventListener("click", () => openHelpArticle("addDevice"));
   $("refreshBtn")?.addEventListener("click", () => startSearch());
   bindMenus();
   $("retryBtn")?.addEventListener("click", () => startSearch());
