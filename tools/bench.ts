@@ -256,20 +256,21 @@ async function backgroundBench(): Promise<void> {
   });
 }
 
-/** The main window opened by the start window for a home with a device, to its content shown (real server). */
-async function mainBench(): Promise<void> {
-  await withServerBrowser(async (server, browser) => {
+/** The main window opened by the start window for a home of `count` devices, to its content shown (real server). */
+async function openMainBench(server: RadioRig["server"], browser: Browser, count: number, label: string) {
+  {
     const user = await createUser(server, `bench-main-${Date.now().toString(36)}@example.com`);
-    const lamp = {
-      id: 1,
-      mac: "AA:01",
+    const lamp = (id: number) => ({
+      id,
+      mac: "AA:" + id.toString(16).padStart(2, "0"),
       type: T.DIMMER,
       stype: S.DIMMING,
-      name: "Dimmer",
+      name: "Dimmer " + String(id).padStart(3, "0"),
       online: 0,
       state: { br: 200 },
-    };
-    await createHome(server, { owner: user, name: "Bench", fields: { deviceList: [lamp] } });
+    });
+    const deviceList = Array.from({ length: count }, (_, i) => lamp(i + 1));
+    await createHome(server, { owner: user, name: "Bench", fields: { deviceList } });
     const page = await browser.newPage();
     await page.goto(`${server.url}/container/host/index.html?profile=android`);
     const frameOf = (name: string) => windowOf(page, name);
@@ -312,11 +313,19 @@ async function mainBench(): Promise<void> {
       const fixed = 100 + 200 * Math.max(0, Math.floor((entered - snap.loaded - 100 + 5) / 200));
       ours.push(shown - t0 - fixed);
     }
-    console.log(`Main window, ${RUNS} openings by the start window (real server, headless Chromium)`);
-    line("main window: open to content shown", ours, "ms");
+    console.log(`Main window, ${count} devices, ${RUNS} openings by the start window (real server, headless Chromium)`);
+    line(label, ours, "ms");
     await page.close();
+  }
+}
+
+async function mainBench(): Promise<void> {
+  await withServerBrowser(async (server, browser) => {
+    await openMainBench(server, browser, 1, "main window: open to content shown");
+    await openMainBench(server, browser, 254, "main window, 254 devices: open to content shown");
     console.log("");
     await mainOnlineBench(server, browser, line, 10);
+    await mainOnlineBench(server, browser, line, 10, 254);
   });
 }
 
