@@ -83,27 +83,143 @@ function lightLevel(state: DevState, br: number): void {
   else if (stored > 0) state.br = -stored;
 }
 
+/** The decoded elements of an online-status notification, or false; `home` is read only for a notification. */
+function decode(text: unknown, home: () => HomeInfo | undefined): OnlineEntry[] | false {
+  if (typeof text !== "string") return false;
+  // a gateway's JSON answer is an answer like any other, nothing gone wrong
+  if (/^\s*[{[]/.test(text)) return false;
+  const bytes = readHex(text);
+  if (typeof bytes === "string") {
+    log("not a notification: " + bytes);
+    return false;
+  }
+  if (((bytes[OP_BYTE] ?? 0) & 0x3f) !== ONLINE_OP) return false;
+  // The layouts follow the home as stored now: another window may have added the device.
+  const stored = home();
+  const list: OnlineEntry[] = [];
+  for (let i = HEAD_BYTES; i + ELEMENT_BYTES <= bytes.length; i += ELEMENT_BYTES) {
+    const el = bytes.slice(i, i + ELEMENT_BYTES);
+    const layout = layoutOf(findDevice(stored, el[0]));
+    list.push(CStruct.toObj(vekoStruct, LAYOUT_STRUCT[layout], el) as OnlineEntry);
+  }
+  return list;
+}
+
+/** Merges decoded entries into `home` (the stored current home), saves it and announces the outcome. */
+function merge(list: OnlineEntry[], home: HomeInfo | undefined): void {
+  if (!home) return;
+  if (!Array.isArray(list)) {
+    log("not a list of entries");
+    list = [];
+  }
+  let changed = false;
+  let onlineWritten = false;
+  let restart = false;
+  const added: OnlineEntry[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    if (!entry || typeof entry !== "object") continue;
+    const addr = Number(entry.dev_addr);
+    if (NOT_DEVICES.includes(addr)) continue;
+    const dev = findDevice(home, addr);
+    if (!dev) {
+      // `id` takes the place of `dev_addr`; the level stays in percent.
+      const { dev_addr, ...rest } = entry;
+      const fresh = { id: dev_addr, ...rest, state: { color: [255, 255, 255], br: 255 } };
+      list[i] = fresh;
+      added.push(fresh);
+      continue;
+    }
+    const online = Number(entry.online) || 0;
+    if (online <= 0) {
+      dev.online = 0;
+      changed = onlineWritten = true;
+      continue;
+    }
+    dev.state ??= { color: [255, 255, 255], br: 255 };
+    const state = dev.state;
+    const layout = layoutOf(dev);
+    if (isTimerSwitch(dev)) {
+      const code = Number(entry.br);
+      if (TIMER_RESTART.includes(code)) {
+        restart = true;
+        entry.br = code === 5 ? state.br : 1;
+      }
+    } else if (layout === "light") entry.br = rescale(Number(entry.br) || 0);
+    const relays = () => {
+      const r = Number(entry.r) || 0;
+      return { left: r & 1, right: (r >> 1) & 1 };
+    };
+    if (Number(dev.online) > 0) {
+      if (layout === "outlet") {
+        for (const [key, value] of [
+          ["relay_on", entry.relayOn],
+          ["usb_on", entry.usbOn],
+        ] as const)
+          if (take(state, key, value)) changed = true;
+      } else if (layout === "tworelay") {
+        const { left, right } = relays();
+        entry.left_relay_on = left;
+        entry.right_relay_on = right;
+        if (state.left_relay_on !== left || state.right_relay_on !== right) {
+          state.left_relay_on = left;
+          state.right_relay_on = right;
+          state.br = left || right ? 255 : 0;
+          changed = true;
+        }
+        for (const [key, value] of [
+          ["child_lock", entry.childLock],
+          ["all_ctrl", entry.broadrsp],
+        ] as const)
+          if (take(state, key, value)) changed = true;
+      } else if (layout === "kvq") {
+        // the controller's own record, not its state
+        for (const [key, value] of [
+          ["interlock", entry.interlock],
+          ["autosno", entry.autosno],
+        ] as const)
+          if (take(dev, key, value)) changed = true;
+      } else {
+        const br = Number(entry.br);
+        if (Number(state.br) < 0 && br === 0) changed = true;
+        else if (Number(state.br) !== br) {
+          lightLevel(state, br);
+          changed = true;
+        }
+      }
+    } else {
+      dev.hide = false;
+      dev.online = online;
+      if (layout === "outlet") {
+        state.relay_on = entry.relayOn;
+        state.usb_on = entry.usbOn;
+      } else if (layout === "tworelay") {
+        const { left, right } = relays();
+        state.left_relay_on = left;
+        state.right_relay_on = right;
+        state.br = left || right ? 255 : 0;
+      } else if (layout === "kvq") {
+        dev.interlock = entry.interlock;
+        dev.autosno = entry.autosno;
+      } else lightLevel(state, Number(entry.br));
+      changed = onlineWritten = true;
+    }
+  }
+  const text = JSON.stringify(list);
+  if (changed) {
+    Home.saveHomeInfo(home);
+    publish(Events.DEV.ONLINE_CHANGE, text);
+  }
+  if (onlineWritten) publish(Events.DEV.MAIN_ONLINE_CHANGE, "1");
+  if (restart) publish(Events.DEV.TIMER_SWITCH_RESTART, "");
+  if (added.length) publish(Events.DEV.ONLINE_ADD, JSON.stringify(added));
+  publish(Events.DEV.ONLINE_STATE_CHANGE, text);
+}
+
 export const Data = {
   /** The decoded elements of an online-status notification, or false when the text is none. */
   isAutoDetect(text: unknown): OnlineEntry[] | false {
-    if (typeof text !== "string") return false;
-    // a gateway's JSON answer is an answer like any other, nothing gone wrong
-    if (/^\s*[{[]/.test(text)) return false;
-    const bytes = readHex(text);
-    if (typeof bytes === "string") {
-      log("not a notification: " + bytes);
-      return false;
-    }
-    if (((bytes[OP_BYTE] ?? 0) & 0x3f) !== ONLINE_OP) return false;
-    // The layouts follow the home as stored now: another window may have added the device.
-    const home = reloadHome();
-    const list: OnlineEntry[] = [];
-    for (let i = HEAD_BYTES; i + ELEMENT_BYTES <= bytes.length; i += ELEMENT_BYTES) {
-      const el = bytes.slice(i, i + ELEMENT_BYTES);
-      const layout = layoutOf(findDevice(home, el[0]));
-      list.push(CStruct.toObj(vekoStruct, LAYOUT_STRUCT[layout], el) as OnlineEntry);
-    }
-    return list;
+    return decode(text, reloadHome);
   },
 
   /** A device of the current home has the entry's address and the map sends its type to its sub-type. */
@@ -116,114 +232,7 @@ export const Data = {
 
   /** Merges decoded entries into the stored current home and announces the outcome. */
   onLineChange(list: OnlineEntry[]): void {
-    const home = reloadHome();
-    if (!home) return;
-    if (!Array.isArray(list)) {
-      log("not a list of entries");
-      list = [];
-    }
-    let changed = false;
-    let onlineWritten = false;
-    let restart = false;
-    const added: OnlineEntry[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const entry = list[i];
-      if (!entry || typeof entry !== "object") continue;
-      const addr = Number(entry.dev_addr);
-      if (NOT_DEVICES.includes(addr)) continue;
-      const dev = findDevice(home, addr);
-      if (!dev) {
-        // `id` takes the place of `dev_addr`; the level stays in percent.
-        const { dev_addr, ...rest } = entry;
-        const fresh = { id: dev_addr, ...rest, state: { color: [255, 255, 255], br: 255 } };
-        list[i] = fresh;
-        added.push(fresh);
-        continue;
-      }
-      const online = Number(entry.online) || 0;
-      if (online <= 0) {
-        dev.online = 0;
-        changed = onlineWritten = true;
-        continue;
-      }
-      dev.state ??= { color: [255, 255, 255], br: 255 };
-      const state = dev.state;
-      const layout = layoutOf(dev);
-      if (isTimerSwitch(dev)) {
-        const code = Number(entry.br);
-        if (TIMER_RESTART.includes(code)) {
-          restart = true;
-          entry.br = code === 5 ? state.br : 1;
-        }
-      } else if (layout === "light") entry.br = rescale(Number(entry.br) || 0);
-      const relays = () => {
-        const r = Number(entry.r) || 0;
-        return { left: r & 1, right: (r >> 1) & 1 };
-      };
-      if (Number(dev.online) > 0) {
-        if (layout === "outlet") {
-          for (const [key, value] of [
-            ["relay_on", entry.relayOn],
-            ["usb_on", entry.usbOn],
-          ] as const)
-            if (take(state, key, value)) changed = true;
-        } else if (layout === "tworelay") {
-          const { left, right } = relays();
-          entry.left_relay_on = left;
-          entry.right_relay_on = right;
-          if (state.left_relay_on !== left || state.right_relay_on !== right) {
-            state.left_relay_on = left;
-            state.right_relay_on = right;
-            state.br = left || right ? 255 : 0;
-            changed = true;
-          }
-          for (const [key, value] of [
-            ["child_lock", entry.childLock],
-            ["all_ctrl", entry.broadrsp],
-          ] as const)
-            if (take(state, key, value)) changed = true;
-        } else if (layout === "kvq") {
-          // the controller's own record, not its state
-          for (const [key, value] of [
-            ["interlock", entry.interlock],
-            ["autosno", entry.autosno],
-          ] as const)
-            if (take(dev, key, value)) changed = true;
-        } else {
-          const br = Number(entry.br);
-          if (Number(state.br) < 0 && br === 0) changed = true;
-          else if (Number(state.br) !== br) {
-            lightLevel(state, br);
-            changed = true;
-          }
-        }
-      } else {
-        dev.hide = false;
-        dev.online = online;
-        if (layout === "outlet") {
-          state.relay_on = entry.relayOn;
-          state.usb_on = entry.usbOn;
-        } else if (layout === "tworelay") {
-          const { left, right } = relays();
-          state.left_relay_on = left;
-          state.right_relay_on = right;
-          state.br = left || right ? 255 : 0;
-        } else if (layout === "kvq") {
-          dev.interlock = entry.interlock;
-          dev.autosno = entry.autosno;
-        } else lightLevel(state, Number(entry.br));
-        changed = onlineWritten = true;
-      }
-    }
-    const text = JSON.stringify(list);
-    if (changed) {
-      Home.saveHomeInfo(home);
-      publish(Events.DEV.ONLINE_CHANGE, text);
-    }
-    if (onlineWritten) publish(Events.DEV.MAIN_ONLINE_CHANGE, "1");
-    if (restart) publish(Events.DEV.TIMER_SWITCH_RESTART, "");
-    if (added.length) publish(Events.DEV.ONLINE_ADD, JSON.stringify(added));
-    publish(Events.DEV.ONLINE_STATE_CHANGE, text);
+    merge(list, reloadHome());
   },
 
   /** Every device of the current home offline, saved; nothing is announced. */
@@ -236,8 +245,10 @@ export const Data = {
 
   /** A transport's received text: notifications are merged, everything else goes to the windows as it came. */
   received(text: unknown): void {
-    const list = Data.isAutoDetect(text);
-    if (list) Data.onLineChange(list);
+    // one read of the store for the decoding and the merge: nothing runs between them
+    let home: HomeInfo | undefined;
+    const list = decode(text, () => (home = reloadHome()));
+    if (list) merge(list, home);
     else publish(Events.CONNECTION.RECIVE_DATA, text as string);
   },
 };
