@@ -83,8 +83,8 @@ function lightLevel(state: DevState, br: number): void {
   else if (stored > 0) state.br = -stored;
 }
 
-/** The decoded elements of an online-status notification, or false; `home` is read only for a notification. */
-function decode(text: unknown, home: () => HomeInfo | undefined): OnlineEntry[] | false {
+/** The bytes of an online-status notification, or false when the text is none. */
+function packetOf(text: unknown): number[] | false {
   if (typeof text !== "string") return false;
   // a gateway's JSON answer is an answer like any other, nothing gone wrong
   if (/^\s*[{[]/.test(text)) return false;
@@ -93,7 +93,15 @@ function decode(text: unknown, home: () => HomeInfo | undefined): OnlineEntry[] 
     log("not a notification: " + bytes);
     return false;
   }
-  if (((bytes[OP_BYTE] ?? 0) & 0x3f) !== ONLINE_OP) return false;
+  return ((bytes[OP_BYTE] ?? 0) & 0x3f) === ONLINE_OP ? bytes : false;
+}
+
+const isNotification = (text: unknown): text is string => packetOf(text) !== false;
+
+/** The decoded elements of an online-status notification, or false; `home` is read only for a notification. */
+function decode(text: unknown, home: () => HomeInfo | undefined): OnlineEntry[] | false {
+  const bytes = packetOf(text);
+  if (!bytes) return false;
   // The layouts follow the home as stored now: another window may have added the device.
   const stored = home();
   const list: OnlineEntry[] = [];
@@ -105,9 +113,17 @@ function decode(text: unknown, home: () => HomeInfo | undefined): OnlineEntry[] 
   return list;
 }
 
-/** Merges decoded entries into `home` (the stored current home), saves it and announces the outcome. */
-function merge(list: OnlineEntry[], home: HomeInfo | undefined): void {
-  if (!home) return;
+/** What one notification's merge changed, for the announcement. */
+interface Merged {
+  list: OnlineEntry[];
+  changed: boolean;
+  onlineWritten: boolean;
+  restart: boolean;
+  added: OnlineEntry[];
+}
+
+/** Merges decoded entries into `home` (the stored current home, changed in place); what it changed. */
+function merge(list: OnlineEntry[], home: HomeInfo): Merged {
   if (!Array.isArray(list)) {
     log("not a list of entries");
     list = [];
@@ -205,15 +221,46 @@ function merge(list: OnlineEntry[], home: HomeInfo | undefined): void {
       changed = onlineWritten = true;
     }
   }
-  const text = JSON.stringify(list);
-  if (changed) {
+  return { list, changed, onlineWritten, restart, added };
+}
+
+/**
+ * Saves the home once and tells the windows once what the merges changed: the
+ * entries of every notification in their order, as each alone would have told.
+ */
+function announce(home: HomeInfo, merged: Merged[]): void {
+  const changed = merged.filter((m) => m.changed);
+  if (changed.length) {
     Home.saveHomeInfo(home);
-    publish(Events.DEV.ONLINE_CHANGE, text);
+    publish(Events.DEV.ONLINE_CHANGE, JSON.stringify(changed.flatMap((m) => m.list)));
   }
-  if (onlineWritten) publish(Events.DEV.MAIN_ONLINE_CHANGE, "1");
-  if (restart) publish(Events.DEV.TIMER_SWITCH_RESTART, "");
+  if (merged.some((m) => m.onlineWritten)) publish(Events.DEV.MAIN_ONLINE_CHANGE, "1");
+  if (merged.some((m) => m.restart)) publish(Events.DEV.TIMER_SWITCH_RESTART, "");
+  const added = merged.flatMap((m) => m.added);
   if (added.length) publish(Events.DEV.ONLINE_ADD, JSON.stringify(added));
-  publish(Events.DEV.ONLINE_STATE_CHANGE, text);
+  publish(Events.DEV.ONLINE_STATE_CHANGE, JSON.stringify(merged.flatMap((m) => m.list)));
+}
+
+/** Received notifications wait this long at most, so that a burst is merged, saved and announced once. */
+export const ONLINE_BATCH_MS = 16;
+let batch: string[] = [];
+let batchTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Merges and announces the waiting notifications, reading and saving the stored home once. */
+function flushBatch(): void {
+  if (batchTimer !== undefined) clearTimeout(batchTimer);
+  batchTimer = undefined;
+  const texts = batch;
+  batch = [];
+  if (!texts.length) return;
+  // merges change no device's kind, so every notification of the batch decodes by this one read
+  const home = reloadHome();
+  const lists = texts.map((t) => decode(t, () => home)).filter((l): l is OnlineEntry[] => l !== false);
+  if (!home) return;
+  announce(
+    home,
+    lists.map((l) => merge(l, home)),
+  );
 }
 
 export const Data = {
@@ -232,11 +279,14 @@ export const Data = {
 
   /** Merges decoded entries into the stored current home and announces the outcome. */
   onLineChange(list: OnlineEntry[]): void {
-    merge(list, reloadHome());
+    const home = reloadHome();
+    if (home) announce(home, [merge(list, home)]);
   },
 
   /** Every device of the current home offline, saved; nothing is announced. */
   offlineChange(): void {
+    // what came before the link dropped is merged first
+    flushBatch();
     const home = reloadHome();
     if (!home) return;
     for (const d of home.deviceList ?? []) if (d) d.online = 0;
@@ -245,10 +295,13 @@ export const Data = {
 
   /** A transport's received text: notifications are merged, everything else goes to the windows as it came. */
   received(text: unknown): void {
-    // one read of the store for the decoding and the merge: nothing runs between them
-    let home: HomeInfo | undefined;
-    const list = decode(text, () => (home = reloadHome()));
-    if (list) merge(list, home);
-    else publish(Events.CONNECTION.RECIVE_DATA, text as string);
+    if (isNotification(text)) {
+      batch.push(text);
+      batchTimer ??= setTimeout(flushBatch, ONLINE_BATCH_MS);
+      return;
+    }
+    // the windows hear everything in the order it came
+    flushBatch();
+    publish(Events.CONNECTION.RECIVE_DATA, text as string);
   },
 };
