@@ -126,5 +126,5 @@ export async function mainOnlineBench(
   }
   line(`main window, ${count} devices: start to first device tile online`, times, "ms");
   line(`main window, ${count} devices: start to all tiles online`, allTimes, "ms");
-  line(`main window, ${count} devices: tile-grid builds during that start`, builds, "", 0);
+  line(`main window, ${count} devices: tile-grid rebuilds during that start`, builds, "", 0);
 }

@@ -134,7 +134,8 @@ async function windowBench(): Promise<void> {
     console.log(`Window opening, ${RUNS} runs in headless Chromium`);
     line("(a) page load of the new window", load, "ms");
     line("(b) winOpen to the entry function", entry, "ms");
-    line("    of which not the shell's fixed steps", ours, "ms");
+    // (b) without the shell's fixed steps: the window's own part of the opening
+    line("window open, ours", ours, "ms");
 
     const rounds = await index.evaluate(storeRoundTrip, 200);
     console.log("");
