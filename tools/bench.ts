@@ -134,7 +134,8 @@ async function windowBench(): Promise<void> {
     console.log(`Window opening, ${RUNS} runs in headless Chromium`);
     line("(a) page load of the new window", load, "ms");
     line("(b) winOpen to the entry function", entry, "ms");
-    line("    of which not the shell's fixed steps", ours, "ms");
+    // (b) without the shell's fixed steps: the window's own part of the opening
+    line("window open, ours", ours, "ms");
 
     const rounds = await index.evaluate(storeRoundTrip, 200);
     console.log("");
@@ -256,20 +257,21 @@ async function backgroundBench(): Promise<void> {
   });
 }
 
-/** The main window opened by the start window for a home with a device, to its content shown (real server). */
-async function mainBench(): Promise<void> {
-  await withServerBrowser(async (server, browser) => {
+/** The main window opened by the start window for a home of `count` devices, to its content shown (real server). */
+async function openMainBench(server: RadioRig["server"], browser: Browser, count: number, label: string) {
+  {
     const user = await createUser(server, `bench-main-${Date.now().toString(36)}@example.com`);
-    const lamp = {
-      id: 1,
-      mac: "AA:01",
+    const lamp = (id: number) => ({
+      id,
+      mac: "AA:" + id.toString(16).padStart(2, "0"),
       type: T.DIMMER,
       stype: S.DIMMING,
-      name: "Dimmer",
+      name: "Dimmer " + String(id).padStart(3, "0"),
       online: 0,
       state: { br: 200 },
-    };
-    await createHome(server, { owner: user, name: "Bench", fields: { deviceList: [lamp] } });
+    });
+    const deviceList = Array.from({ length: count }, (_, i) => lamp(i + 1));
+    await createHome(server, { owner: user, name: "Bench", fields: { deviceList } });
     const page = await browser.newPage();
     await page.goto(`${server.url}/container/host/index.html?profile=android`);
     const frameOf = (name: string) => windowOf(page, name);
@@ -312,11 +314,19 @@ async function mainBench(): Promise<void> {
       const fixed = 100 + 200 * Math.max(0, Math.floor((entered - snap.loaded - 100 + 5) / 200));
       ours.push(shown - t0 - fixed);
     }
-    console.log(`Main window, ${RUNS} openings by the start window (real server, headless Chromium)`);
-    line("main window: open to content shown", ours, "ms");
+    console.log(`Main window, ${count} devices, ${RUNS} openings by the start window (real server, headless Chromium)`);
+    line(label, ours, "ms");
     await page.close();
+  }
+}
+
+async function mainBench(): Promise<void> {
+  await withServerBrowser(async (server, browser) => {
+    await openMainBench(server, browser, 1, "main window: open to content shown");
+    await openMainBench(server, browser, 254, "main window, 254 devices: open to content shown");
     console.log("");
     await mainOnlineBench(server, browser, line, 10);
+    await mainOnlineBench(server, browser, line, 10, 254);
   });
 }
 
@@ -393,9 +403,16 @@ async function codecBench(): Promise<void> {
   );
 }
 
+/** Homes of the outsider under load, and the subscriptions on each (one socket per home: 20 is a socket's limit). */
+const LOADED_HOMES = 5;
+const SUBS_PER_HOME = 20;
+
 /**
- * Sign-in on the real back end while homes are saved, with and without 100
- * hostile subscriptions (catastrophic patterns on Home) tried by a user of no home.
+ * Sign-in on the real back end while a home is saved every 20 ms, alone and
+ * beside 100 accepted subscriptions of the app's own form: a signed-in
+ * outsider watching homes of its own, each of them saved every 20 ms, so that
+ * every save is matched and sent out. The hostile forms (a catastrophic
+ * pattern) are tried too: the server is to take none of them.
  */
 async function backendBench(): Promise<void> {
   const server = await startServer();
@@ -404,21 +421,14 @@ async function backendBench(): Promise<void> {
   try {
     const [owner, outsider, user] = await Promise.all([createUser(server), createUser(server), createUser(server)]);
     const home = await createHome(server, { owner });
-    // Saves go on all the time: each one is matched against every subscription.
-    const saves = (async () => {
+    /** Saves a home every 20 ms until the bench ends: each save is matched against every subscription. */
+    const saveLoop = async (id: string, by: string) => {
       for (let i = 0; saving; i++) {
-        await rest(
-          server,
-          "PUT",
-          `/classes/Home/${home.id}`,
-          { name: `a${"a".repeat(i % 30)}!` },
-          {
-            sessionToken: owner.sessionToken,
-          },
-        );
+        await rest(server, "PUT", `/classes/Home/${id}`, { name: `a${"a".repeat(i % 14)}` }, { sessionToken: by });
         await new Promise((r) => setTimeout(r, 20));
       }
-    })();
+    };
+    const saves: Array<Promise<void>> = [saveLoop(home.id, owner.sessionToken)];
     const signIns = async () => {
       const out: number[] = [];
       for (let i = 0; i < RUNS + 3; i++) {
@@ -430,32 +440,53 @@ async function backendBench(): Promise<void> {
       return out;
     };
     const quiet = await signIns();
-    let open = 0;
-    for (let s = 0; s < 25; s++) {
+    const connect = async () => {
       const socket = await LiveClient.connect(server.liveUrl, {
         applicationId: server.appId,
         clientKey: server.clientKey,
         sessionToken: outsider.sessionToken,
       });
       sockets.push(socket);
-      for (let n = 1; n <= 4; n++) {
-        socket.send({
-          op: "subscribe",
-          requestId: n,
-          query: { className: "Home", where: { name: { $regex: "^(a+)+$" } } },
-        });
-        const answer = await socket.next((m) => m.requestId === n && (m.op === "subscribed" || m.op === "error"));
-        if (answer.op === "subscribed") open++;
+      return socket;
+    };
+    // The forms the server refuses: none of them is to be open.
+    let hostile = 0;
+    const probe = await connect();
+    for (let n = 1; n <= 100; n++) {
+      probe.send({
+        op: "subscribe",
+        requestId: n,
+        query: { className: "Home", where: { name: { $regex: "^(a+)+$" } } },
+      });
+      const answer = await probe.next((m) => m.requestId === n && (m.op === "subscribed" || m.op === "error"));
+      if (answer.op === "subscribed") hostile++;
+    }
+    probe.close();
+    let accepted = 0;
+    const loadHomes: string[] = [];
+    for (let h = 0; h < LOADED_HOMES; h++) {
+      const own = await createHome(server, { owner: outsider, name: `Load ${h}` });
+      loadHomes.push(own.id);
+      const socket = await connect();
+      for (let n = 1; n <= SUBS_PER_HOME; n++) {
+        await socket.subscribe(n, "Home", { objectId: own.id });
+        accepted++;
       }
     }
+    for (const id of loadHomes) saves.push(saveLoop(id, outsider.sessionToken));
+    const before = sockets.reduce((n, s) => n + s.messages.length, 0);
     const loaded = await signIns();
+    const events = sockets.reduce((n, s) => n + s.messages.length, 0) - before;
     saving = false;
-    await saves;
+    await Promise.all(saves);
     console.log(`Back end on PostgreSQL, ${RUNS} sign-ins while a home is saved every 20 ms`);
     line("back end: sign-in median", quiet, "ms");
-    line("back end under load: sign-in median with 100 hostile subscriptions open", loaded, "ms");
+    line("back end under load: sign-in median with 100 accepted subscriptions saving every 20 ms", loaded, "ms");
     const ratio = stats(loaded).median / stats(quiet).median;
-    console.log(`    ratio of the medians ${ratio.toFixed(2)}; hostile subscriptions the server took: ${open} of 100`);
+    console.log(
+      `    ratio of the medians ${ratio.toFixed(2)} (goal: within 1.5); subscriptions open ${accepted} on ${LOADED_HOMES} homes, ` +
+        `${events} events sent to them meanwhile; hostile subscriptions the server took: ${hostile} of 100`,
+    );
     for (const s of sockets.splice(0)) s.close();
     const { single, many, atOnce, inTurn } = await handOverBench(server, RUNS);
     line("back end: a single hand-over, per call", single, "ms");

@@ -18,7 +18,7 @@ CommandAPI.kindOf = kindAt;
 import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "#app/model/managers";
 import { Sync } from "#app/model/sync";
 import { MusicMgr } from "#app/model/music";
-import { BG } from "#app/transport";
+import type { BGNamespace } from "#app/transport";
 
 export interface VekoNamespace {
   Events: typeof Events;
@@ -40,7 +40,8 @@ export interface VekoNamespace {
   SocketMgr: typeof SocketMgr;
   Sync: typeof Sync;
   MusicMgr: typeof MusicMgr;
-  BG: typeof BG;
+  /** The background: set by the main window alone, which hosts it (the others reach it through channels). */
+  BG?: BGNamespace;
   [member: string]: unknown;
 }
 
@@ -64,5 +65,4 @@ export const Veko: VekoNamespace = {
   SocketMgr,
   Sync,
   MusicMgr,
-  BG,
 };

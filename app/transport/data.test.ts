@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BG } from "#app/transport";
+import { ONLINE_BATCH_MS } from "#app/transport/data";
 import { HID, U, startBG, type Fixture } from "#container/fake/testing/bg";
 
 let fx: Fixture;
@@ -247,9 +248,55 @@ describe("received packets", () => {
   it("each transport's answers reach the merge once the background has started", async () => {
     for (const t of ["BT", "LAN", "WLAN"] as const)
       (t === "LAN" ? BG.LAN.hooks.answer : BG[t].answer)?.(HEAD + "05010000");
-    await vi.advanceTimersByTimeAsync(1);
-    expect(fx.win.received("DEV_ONLINE_STATE_CHANGE")).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(ONLINE_BATCH_MS + 1);
+    // one burst: announced once, with the three notifications' entries
+    const told = fx.win.received("DEV_ONLINE_STATE_CHANGE");
+    expect(told).toHaveLength(1);
+    expect(JSON.parse(String(told[0]))).toHaveLength(3);
     expect(fx.device(5).state!.br).toBe(-200);
+  });
+
+  // light 5 off, outlet 6 switched, the device 7 back, an unknown 30, the timer switch 8 restarting
+  const BURST = [HEAD + "05010000" + "06010100", HEAD + "07013200", HEAD + "1e010a00" + "08010500", HEAD + "05013200"];
+  const homeSaves = () => logged.filter((l) => l.startsWith("Home.saveHomeInfo")).length;
+
+  it("a burst is merged as each notification alone would be, saved once and announced once in the same order", async () => {
+    for (const p of BURST) D().onLineChange(D().isAutoDetect(p) as any[]);
+    const alone = { home: fx.home().deviceList, told: fx.published() };
+    fx.fake.uninstall();
+    logged = [];
+    fx = startBG({ devices: structuredClone(HOME) });
+    for (const p of BURST) D().received(p);
+    expect(fx.published()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(ONLINE_BATCH_MS);
+    expect(fx.home().deviceList).toEqual(alone.home);
+    expect(homeSaves()).toBe(1);
+    const told = fx.published();
+    expect(channels(told)).toEqual([
+      "DEV_ONLINE_CHANGE",
+      "DEV_MAIN_ONLINE_CHANGE",
+      "DEV_TIMER_SWITCH_RESTART",
+      "DEV_ONLINE_ADD",
+      "DEV_ONLINE_STATE_CHANGE",
+    ]);
+    const each = (ch: string) => alone.told.filter(([c]) => c === ch).flatMap(([, p]) => JSON.parse(String(p)));
+    for (const ch of ["DEV_ONLINE_CHANGE", "DEV_ONLINE_ADD", "DEV_ONLINE_STATE_CHANGE"])
+      expect(payload(told, ch)).toEqual(each(ch));
+  });
+
+  it("an answer after a waiting notification goes out after its announcement; a dropped link merges it first", () => {
+    D().received(HEAD + "07013200");
+    D().received("69691110");
+    expect(channels(fx.published())).toEqual([
+      "DEV_ONLINE_CHANGE",
+      "DEV_MAIN_ONLINE_CHANGE",
+      "DEV_ONLINE_STATE_CHANGE",
+      "CONNECTION_RECIVE_DATA",
+    ]);
+    D().received(HEAD + "07013200");
+    D().offlineChange();
+    expect(channels(fx.published()).slice(4)).toEqual(["DEV_ONLINE_CHANGE", "DEV_ONLINE_STATE_CHANGE"]);
+    expect(fx.home().deviceList!.every((d) => d.online === 0)).toBe(true);
   });
 
   it("a notification is merged; anything else goes to the windows unchanged", async () => {

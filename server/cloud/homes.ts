@@ -174,28 +174,29 @@ function isRecordList(value: unknown): boolean {
 export const MAX_DEVICES = 254;
 
 /** Every list is pushed to each phone of the home on each change: each is bounded in entries and bytes. */
-function checkSizes(Parse: CloudParse, home: ParseObject, listBytes: number): void {
+function checkSizes(Parse: CloudParse, home: ParseObject, dirty: ReadonlySet<string>, listBytes: number): void {
   const tooLarge = (key: string, what: string) =>
     new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `Home.${key} holds ${what}`);
   for (const key of Object.keys(LISTS)) {
     const list: unknown = home.get(key);
-    if (!home.dirty(key) || !Array.isArray(list)) continue;
+    if (!dirty.has(key) || !Array.isArray(list)) continue;
     if (key === "deviceList" && list.length > MAX_DEVICES) throw tooLarge(key, `more than ${MAX_DEVICES} devices`);
     const bytes = Buffer.byteLength(JSON.stringify(list));
     if (bytes > listBytes) throw tooLarge(key, `more than ${listBytes} bytes`);
   }
 }
 
-function checkTypes(Parse: CloudParse, home: ParseObject, listBytes: number): void {
+/** `dirty`: the home's changed keys, read once (each `dirty(key)` of the SDK encodes the whole object). */
+function checkTypes(Parse: CloudParse, home: ParseObject, dirty: ReadonlySet<string>, listBytes: number): void {
   const bad = (key: string, what: string) => new Parse.Error(Parse.Error.INVALID_VALUE, `Home.${key} is ${what}`);
-  for (const key of Object.keys(LISTS)) if (home.dirty(key) && !isRecordList(home.get(key))) throw bad(key, "a list");
-  checkSizes(Parse, home, listBytes);
+  for (const key of Object.keys(LISTS)) if (dirty.has(key) && !isRecordList(home.get(key))) throw bad(key, "a list");
+  checkSizes(Parse, home, dirty, listBytes);
   for (const key of ["name", "netID", "meshNet"]) {
     const v: unknown = home.get(key);
-    if (home.dirty(key) && v !== undefined && typeof v !== "string") throw bad(key, "a text");
+    if (dirty.has(key) && v !== undefined && typeof v !== "string") throw bad(key, "a text");
   }
   const m2: unknown = home.get("meshNet2");
-  if (home.dirty("meshNet2") && m2 !== undefined && typeof m2 !== "number") throw bad("meshNet2", "a number");
+  if (dirty.has("meshNet2") && m2 !== undefined && typeof m2 !== "number") throw bad("meshNet2", "a number");
 }
 
 /** A user's own write: owner fields by the owner, lists by those whose rights let them edit them. */
@@ -214,12 +215,12 @@ async function checkUserWrite(
     if (!(OWNER_FIELDS as readonly string[]).includes(key) && !(key in LISTS))
       throw forbidden(`Home.${key} is not written by users`);
   }
-  checkTypes(Parse, home, listBytes);
+  checkTypes(Parse, home, new Set(dirty), listBytes);
   // The stored parties decide, whatever the request carries.
   const parties = original ? partiesOf(original) : undefined;
   if (!userId || !parties || !belongs(parties, userId)) throw forbidden("Not a user of this home");
   if (parties.owner === userId) {
-    const fault = home.dirty("name") ? homeNameFault(home.get("name")) : undefined;
+    const fault = dirty.includes("name") ? homeNameFault(home.get("name")) : undefined;
     if (fault) throw new Parse.Error(Parse.Error.INVALID_VALUE, fault);
     return;
   }
@@ -321,10 +322,11 @@ function register({ Parse, settings }: CloudContext): void {
       await checkUserWrite(Parse, home, req.original, req.user?.id, listBytes);
       return;
     }
-    checkTypes(Parse, home, listBytes);
+    const dirty = new Set(home.dirtyKeys());
+    checkTypes(Parse, home, dirty, listBytes);
     const parties = partiesOf(home);
     if (!parties.owner) throw new Parse.Error(Parse.Error.INVALID_VALUE, "A home needs its owner's userId");
-    if (!home.existed() || PARTY_FIELDS.some((key) => home.dirty(key))) home.setACL(homeAcl(Parse, parties));
+    if (!home.existed() || PARTY_FIELDS.some((key) => dirty.has(key))) home.setACL(homeAcl(Parse, parties));
   });
 
   Parse.Cloud.afterSave("Home", async (req) => {

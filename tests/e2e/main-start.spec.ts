@@ -133,7 +133,7 @@ test("a guest in an empty home starts at once, without the gateway search; the m
   await expect(again.locator("#moreSchedule")).toBeHidden();
 });
 
-test("the Device tab: tiles by name, two pages for 10 devices, a switch tap stores the record in place; an offline report redraws", async ({
+test("the Device tab: tiles by name, two pages for 10 devices, a switch tap stores the record in place; an offline report redraws its tile", async ({
   browser,
 }) => {
   const owner = await account("dev");
@@ -170,12 +170,20 @@ test("the Device tab: tiles by name, two pages for 10 devices, a switch tap stor
     true,
   );
 
-  // device 2 reports offline: the tab is drawn again
+  // device 2 reports offline: its tile is drawn again in place, the others stay as they were
+  await main.evaluate(() => {
+    for (const t of document.querySelectorAll("#devGrid .tile")) (t as any).__before = true;
+  });
   await report(main, [2, 0, 0]);
   await expect(main.locator('#devGrid .tile[data-addr="2"]')).toHaveClass(/offline/);
-  expect(await main.evaluate(() => (window as any).__page0 === document.querySelector("#devGrid .dev-page"))).toBe(
-    false,
-  );
+  expect(
+    await main.evaluate(() => ({
+      page: (window as any).__page0 === document.querySelector("#devGrid .dev-page"),
+      redrawn: [...document.querySelectorAll<HTMLElement>("#devGrid .tile")]
+        .filter((t) => !(t as any).__before)
+        .map((t) => t.dataset.addr),
+    })),
+  ).toEqual({ page: true, redrawn: ["2"] });
 });
 
 test("launched in the background: the window is built but starts nothing; the first resume reloads the app", async ({

@@ -61,7 +61,7 @@ export function recordBackground(bg: unknown): void {
   }
 }
 
-/** Records each window's background as soon as the window's `Veko` is set (run before the window's scripts). */
+/** Records each window's background as soon as the window's `Veko` or its `BG` is set (run before the window's scripts). */
 export function recordEachWindow(record: (bg: unknown) => void): void {
   const w = window as unknown as Record<string, unknown>;
   let veko: unknown;
@@ -71,7 +71,22 @@ export function recordEachWindow(record: (bg: unknown) => void): void {
     get: () => veko,
     set: (v) => {
       veko = v;
-      record((v as { BG?: unknown } | undefined)?.BG);
+      const ns = v as { BG?: unknown } | undefined;
+      if (ns?.BG || !ns || typeof ns !== "object") {
+        record(ns?.BG);
+        return;
+      }
+      // the main window sets its background after the namespace
+      let bg: unknown;
+      Object.defineProperty(ns, "BG", {
+        configurable: true,
+        enumerable: true,
+        get: () => bg,
+        set: (b) => {
+          bg = b;
+          record(b);
+        },
+      });
     },
   });
 }

@@ -689,34 +689,81 @@ describe("Device tab", () => {
     expect(publishedOn(fake, "CONNECTION_SENDDMA_REQUEST")).toHaveLength(1);
   });
 
+  // A redraw shows what the store holds now: a name changed there tells whether the grid was drawn again.
+  const shownName = () => document.querySelector("#devGrid .tile-name")?.textContent;
+  const renamed = (name: string) => setHome({ deviceList: [lamp(1, { name, state: { br: 255 } })] });
+
   it("DEV_ONLINE_CHANGE 3 s after a tap does not redraw; DEV_MAIN_ONLINE_CHANGE does", async () => {
     await deviceTab({ devices: [lamp(1, { state: { br: 0 } })] });
     await tapSwitch();
     await vi.advanceTimersByTimeAsync(3000);
-    const grid = document.querySelector("#devGrid .dev-page");
+    renamed("Hall");
     fake.peer("bg").publish("DEV_ONLINE_CHANGE", "[]");
     await vi.advanceTimersByTimeAsync(0);
-    expect(document.querySelector("#devGrid .dev-page")).toBe(grid);
+    expect(shownName()).toBe("Dimmer 01");
     fake.peer("bg").publish("DEV_MAIN_ONLINE_CHANGE", "1");
     await vi.advanceTimersByTimeAsync(0);
-    expect(document.querySelector("#devGrid .dev-page")).not.toBe(grid);
-    const again = document.querySelector("#devGrid .dev-page");
+    expect(shownName()).toBe("Hall");
     await vi.advanceTimersByTimeAsync(2100);
+    renamed("Porch");
     fake.peer("bg").publish("DEV_ONLINE_CHANGE", "[]");
     await vi.advanceTimersByTimeAsync(0);
-    expect(document.querySelector("#devGrid .dev-page")).not.toBe(again);
+    expect(shownName()).toBe("Porch");
   });
 
   it("DEV_ONLINE_CHANGE held back by a tap's guard is drawn once the guard has passed", async () => {
     await deviceTab({ devices: [lamp(1, { state: { br: 0 } })] });
     await tapSwitch();
     await vi.advanceTimersByTimeAsync(1000);
-    const grid = document.querySelector("#devGrid .dev-page");
+    renamed("Hall");
     fake.peer("bg").publish("DEV_ONLINE_CHANGE", "[]");
     await vi.advanceTimersByTimeAsync(3500);
-    expect(document.querySelector("#devGrid .dev-page")).toBe(grid);
+    expect(shownName()).toBe("Dimmer 01");
     await vi.advanceTimersByTimeAsync(1000);
-    expect(document.querySelector("#devGrid .dev-page")).not.toBe(grid);
+    expect(shownName()).toBe("Hall");
+  });
+
+  it("an online change redraws only the tiles that show otherwise; another count of devices builds the grid again", async () => {
+    await deviceTab({ devices: many(12) });
+    const builds = () => Number(document.body.dataset.devGridBuilds);
+    const built = builds();
+    const before = [...document.querySelectorAll("#devGrid .tile:not(.tile-empty)")];
+    const devices = many(12);
+    devices[4] = lamp(5, { online: 0 });
+    devices[7] = lamp(8, { state: { br: -200 } });
+    setHome({ deviceList: devices });
+    fake.peer("bg").publish("DEV_MAIN_ONLINE_CHANGE", "1");
+    await vi.advanceTimersByTimeAsync(0);
+    const after = [...document.querySelectorAll<HTMLElement>("#devGrid .tile:not(.tile-empty)")];
+    expect(after.map((t, i) => (t === before[i] ? "kept" : t.dataset.addr))).toEqual([
+      ...Array(4).fill("kept"),
+      "5",
+      "kept",
+      "kept",
+      "8",
+      ...Array(4).fill("kept"),
+    ]);
+    expect(after[4]!.classList.contains("offline")).toBe(true);
+    expect(after[7]!.querySelector(".tile-switch")!.classList.contains("on")).toBe(false);
+    expect(builds()).toBe(built);
+    setHome({ deviceList: many(13) });
+    fake.peer("bg").publish("DEV_MAIN_ONLINE_CHANGE", "1");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(builds()).toBe(built + 1);
+    expect(document.querySelectorAll("#devGrid .tile:not(.tile-empty)")).toHaveLength(13);
+  });
+
+  it("a tile switched by a tap is drawn again when the store still holds the state from before", async () => {
+    await deviceTab({ devices: [lamp(1, { state: { br: 200 } })] });
+    await tapSwitch();
+    const sw = () => document.querySelector("#devGrid .tile-switch")!;
+    expect(sw().classList.contains("on")).toBe(false);
+    // the tap's save is undone elsewhere: the lamp is reported on again
+    await vi.advanceTimersByTimeAsync(5100);
+    setHome({ deviceList: [lamp(1, { state: { br: 200 } })] });
+    fake.peer("bg").publish("DEV_MAIN_ONLINE_CHANGE", "1");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sw().classList.contains("on")).toBe(true);
   });
 
   it("a kept page beyond the end opens the last; a dot tap slides", async () => {
@@ -813,14 +860,14 @@ describe("handlers and resume", () => {
   it("DEV_UPDATE_INTO_REQUEST redraws only the tab it names", async () => {
     await open({ wait: 1100, devices: [lamp(1)] });
     tabBtn(1).click();
-    const grid = () => document.querySelector("#devGrid .dev-page");
-    const before = grid();
+    const shownName = () => document.querySelector("#devGrid .tile-name")?.textContent;
+    setHome({ deviceList: [lamp(1, { name: "Hall" })] });
     for (const p of ["0", "2", "3", "s", "g"]) fake.peer("x").publish("DEV_UPDATE_INTO_REQUEST", p);
     await vi.advanceTimersByTimeAsync(0);
-    expect(grid()).toBe(before);
+    expect(shownName()).toBe("Dimmer 01");
     fake.peer("x").publish("DEV_UPDATE_INTO_REQUEST", "1");
     await vi.advanceTimersByTimeAsync(0);
-    expect(grid()).not.toBe(before);
+    expect(shownName()).toBe("Hall");
   });
 
   it("a swipe turns the page, marks its dot and stamps the show lock: a tap right after it is not taken", async () => {

@@ -30,6 +30,13 @@ export const deviceGridView = {
   list: [] as DevInfo[],
   carousel: null as Carousel | null,
   dots: null as PageDots | null,
+  /** The drawn tiles and what each shows (`tileKey`), by position; a redraw replaces only the tiles that differ. */
+  tiles: [] as HTMLElement[],
+  keys: [] as string[],
+  /** Tiles per page when the grid was built. */
+  per: 0,
+  /** Whole builds of the grid since the window opened (shown on the page as `data-dev-grid-builds`). */
+  builds: 0,
 
   /** Marks the tile's switch on for a value above 0; a timer switch at 1 shows the timer mark. */
   select(value: number, tile: HTMLElement | null, timer: boolean): void {
@@ -177,10 +184,20 @@ function tileOf(d: DevInfo, i: number): HTMLElement {
   return tile;
 }
 
+/** What a tile draws of its record: the same key, the same tile. */
+function tileKey(d: DevInfo): string {
+  const online = !!d.online;
+  return JSON.stringify([d.id, d.name ?? "", online, d.type, d.stype, online ? shownValue(d) : 0]);
+}
+
 /** The pages of the grid, laid out in the page's columns. */
 function buildPages(list: DevInfo[]): HTMLElement[] {
   const { cols, per } = gridSize();
-  const pages = gridPages(list, per, "dev-page", "tile", tileOf);
+  const tiles: HTMLElement[] = [];
+  const pages = gridPages(list, per, "dev-page", "tile", (d, i) => (tiles[i] = tileOf(d, i)));
+  deviceGridView.tiles = tiles;
+  deviceGridView.keys = list.map(tileKey);
+  deviceGridView.per = per;
   for (const page of pages) {
     page.style.display = "grid";
     page.style.gridTemplateColumns = `repeat(${cols}, 1fr)`;
@@ -208,6 +225,7 @@ export function showDeviceGrid(): void {
   const empty = $("devEmpty");
   const dots = $("devDots");
   if (!grid) return;
+  if (redrawChanged(grid, list)) return;
   deviceGridView.carousel?.destroy();
   deviceGridView.carousel = null;
   grid.replaceChildren();
@@ -222,6 +240,8 @@ export function showDeviceGrid(): void {
   empty?.classList.add("uhide");
   grid.classList.remove("uhide");
   const pages = buildPages(list);
+  deviceGridView.builds++;
+  document.body.dataset.devGridBuilds = String(deviceGridView.builds);
   deviceGridView.pages = pages.length;
   const start = Math.min(deviceGridView.index, pages.length - 1);
   deviceGridView.index = start;
@@ -233,6 +253,26 @@ export function showDeviceGrid(): void {
     dots?.replaceChildren();
     dots?.classList.add("uhide");
   }
+}
+
+/**
+ * Redraws in place the tiles whose record shows otherwise, when the grid holds
+ * as many tiles on pages of the same size; whether it did (else the grid is built again).
+ * The carousel stays, so the layout is not measured again.
+ */
+function redrawChanged(grid: HTMLElement, list: DevInfo[]): boolean {
+  const v = deviceGridView;
+  if (!v.carousel || !list.length || list.length !== v.tiles.length || v.per !== gridSize().per) return false;
+  if (!v.tiles.every((t) => t.isConnected && grid.contains(t))) return false;
+  list.forEach((d, i) => {
+    const key = tileKey(d);
+    if (key === v.keys[i]) return;
+    const fresh = tileOf(d, i);
+    v.tiles[i]!.replaceWith(fresh);
+    v.tiles[i] = fresh;
+    v.keys[i] = key;
+  });
+  return true;
 }
 
 function onSlide(n: number): void {
@@ -264,6 +304,8 @@ function onGridTap(ev: Event): void {
           ? Number(s.br) || 0
           : Number(s.br) || 0;
       deviceGridView.select(value, tile, timer);
+      // the tile shows the switched record now: a later redraw compares with that
+      if (deviceGridView.tiles[i] === tile) deviceGridView.keys[i] = tileKey(changed);
       DeviceMgr.set(changed);
     });
     return;

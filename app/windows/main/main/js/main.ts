@@ -2,7 +2,12 @@
 // read has answered, and shows the home's devices, groups and scenes.
 import "#app/windows/common/handlers";
 import { uiobj } from "#app/shell/uiobj";
+import { BG } from "#app/transport";
 import { entry, pageReady } from "./start";
+
+// The background and its transports load in this window alone; the others reach it through channels.
+const shared = globalThis as { Veko?: { BG?: unknown } };
+if (shared.Veko) shared.Veko.BG = BG;
 
 let built = false;
 const buildOnce = () => {
