@@ -19,7 +19,13 @@ const minutes = (s: ScheduleInfo) => (Number(s.hour) || 0) * 60 + (Number(s.min)
 export function shownEnabled(s: ScheduleInfo, now: Date): boolean {
   if (!s.act) return false;
   if (Number(s.repeat) > 0) return true;
-  return now.getTime() < (Number(s.actTime) || 0);
+  return now.getTime() < actTimeMs(s.actTime);
+}
+
+/** `actTime` as milliseconds: the alarm write keeps a number, the schedule chain an ISO date text. */
+function actTimeMs(v: unknown): number {
+  const ms = typeof v === "string" && !/^\s*\d+\s*$/.test(v) ? Date.parse(v) : Number(v);
+  return Number.isFinite(ms) ? ms : 0;
 }
 
 function lookUp(home: ListHome, s: ScheduleInfo): Rec | undefined {
