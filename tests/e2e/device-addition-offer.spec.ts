@@ -21,9 +21,8 @@ import { stackNames } from "./helpers";
 
 test.setTimeout(120_000);
 
-// The iPhone run failed once in three whole runs since the menus moved onto the shared binding; to be found next.
 for (const profile of ["android", "iphone"] as const)
-  (profile === "iphone" ? test.fixme : test)(
+  test(
     `${profile}: own devices above foreign ones by signal, the home's own left out; Add stores it under its name and the Device tab switches it`,
     async ({ browser }) => {
       const home = await additionHome(`adoffer-${profile}`);
@@ -66,6 +65,10 @@ for (const profile of ["android", "iphone"] as const)
       const tile = main.locator('#devGrid .tile[data-addr="5"]:not(.offline)');
       await expect(tile).toBeVisible({ timeout: 40_000 });
       await expect(tile.locator(".tile-name")).toHaveText("RGB Strip 5");
+      // the switch goes out over main's Bluetooth link, which main starts again on the return
+      await expect
+        .poll(() => main.evaluate(() => ((window as any).Veko.BG.Connection.type & 1) !== 0), { timeout: 30_000 })
+        .toBe(true);
       const before = (await deviceState(home.place, strip)).on;
       await tile.locator(".tile-switch").dispatchEvent("click");
       await expect.poll(async () => (await deviceState(home.place, strip)).on, { timeout: 15_000 }).toBe(!before);
