@@ -21,56 +21,58 @@ import { stackNames } from "./helpers";
 
 test.setTimeout(120_000);
 
-// The iPhone run failed once in three whole runs since the menus moved onto the shared binding; to be found next.
 for (const profile of ["android", "iphone"] as const)
-  (profile === "iphone" ? test.fixme : test)(
-    `${profile}: own devices above foreign ones by signal, the home's own left out; Add stores it under its name and the Device tab switches it`,
-    async ({ browser }) => {
-      const home = await additionHome(`adoffer-${profile}`);
-      const strip = await factoryNew(home.place, { id: 5, rssi: -60 });
-      const white = await factoryNew(home.place, { id: 6, type: 24, stype: 2, rssi: -80 });
-      const foreign = await foreignDevice(home.place, { id: 3, type: 23, stype: 11, model: "dimmer", rssi: -40 });
-      const { page, main } = await ownerOnMain(browser, home, profile);
-      const w = await openAddDevice(page, main);
-      const list = await listed(w, 3);
-      expect(list.map(({ mac, name, grade, button }) => ({ mac, name, grade, button }))).toEqual([
-        { mac: strip, name: "RGB Strip 5", grade: "Medium", button: "Add" },
-        { mac: white, name: "White Strip 6", grade: "Poor", button: "Add" },
-        { mac: foreign.mac, name: "Dimmer 3", grade: "Good", button: "Detail" },
-      ]);
+  test(`${profile}: own devices above foreign ones by signal, the home's own left out; Add stores it under its name and the Device tab switches it`, async ({
+    browser,
+  }) => {
+    const home = await additionHome(`adoffer-${profile}`);
+    const strip = await factoryNew(home.place, { id: 5, rssi: -60 });
+    const white = await factoryNew(home.place, { id: 6, type: 24, stype: 2, rssi: -80 });
+    const foreign = await foreignDevice(home.place, { id: 3, type: 23, stype: 11, model: "dimmer", rssi: -40 });
+    const { page, main } = await ownerOnMain(browser, home, profile);
+    const w = await openAddDevice(page, main);
+    const list = await listed(w, 3);
+    expect(list.map(({ mac, name, grade, button }) => ({ mac, name, grade, button }))).toEqual([
+      { mac: strip, name: "RGB Strip 5", grade: "Medium", button: "Add" },
+      { mac: white, name: "White Strip 6", grade: "Poor", button: "Add" },
+      { mac: foreign.mac, name: "Dimmer 3", grade: "Good", button: "Detail" },
+    ]);
 
-      await tapRow(w, strip);
-      await expect.poll(() => rowState(w, strip), { timeout: 40_000 }).toBe("added");
-      // the device answers in the home's mesh at its address, with the home's second id
-      expect(await deviceState(home.place, strip)).toMatchObject({ addr: 5, inMesh: true, meshNet2: home.meshNet2 });
-      const cloud = (await cloudDevices(home.homeId)).find((d) => d.mac === strip);
-      expect(cloud).toMatchObject({ id: 5, name: "RGB Strip 5", type: 27, stype: 2 });
-      expect(cloud).not.toHaveProperty("tmpId");
-      expect((await storedDevices(page, home.owner.id, home.homeId)).find((d) => d.mac === strip)).toMatchObject({
-        id: 5,
-        name: "RGB Strip 5",
-      });
-      await expect(w.locator(`.ad-row[data-mac="${white}"] .ad-btn`)).toHaveText("Add");
+    await tapRow(w, strip);
+    await expect.poll(() => rowState(w, strip), { timeout: 40_000 }).toBe("added");
+    // the device answers in the home's mesh at its address, with the home's second id
+    expect(await deviceState(home.place, strip)).toMatchObject({ addr: 5, inMesh: true, meshNet2: home.meshNet2 });
+    const cloud = (await cloudDevices(home.homeId)).find((d) => d.mac === strip);
+    expect(cloud).toMatchObject({ id: 5, name: "RGB Strip 5", type: 27, stype: 2 });
+    expect(cloud).not.toHaveProperty("tmpId");
+    expect((await storedDevices(page, home.owner.id, home.homeId)).find((d) => d.mac === strip)).toMatchObject({
+      id: 5,
+      name: "RGB Strip 5",
+    });
+    await expect(w.locator(`.ad-row[data-mac="${white}"] .ad-btn`)).toHaveText("Add");
 
-      // back: the set-up windows are told first, then main gets the arguments with added
-      await w.locator("#backBtn").click();
-      await expect.poll(() => stackNames(page)).toEqual(["index", "main"]);
-      const log = await relayed(page);
-      const closeAt = log.findIndex((e) => e.channel === "UI_CLOSE_CONFIG_PAGE");
-      const resultAt = log.findIndex((e) => e.channel === "uiobj_main");
-      expect(closeAt).toBeGreaterThanOrEqual(0);
-      expect(resultAt).toBeGreaterThan(closeAt);
-      expect(JSON.parse(log[resultAt]!.payload)).toEqual({ main: true, added: true });
+    // back: the set-up windows are told first, then main gets the arguments with added
+    await w.locator("#backBtn").click();
+    await expect.poll(() => stackNames(page)).toEqual(["index", "main"]);
+    const log = await relayed(page);
+    const closeAt = log.findIndex((e) => e.channel === "UI_CLOSE_CONFIG_PAGE");
+    const resultAt = log.findIndex((e) => e.channel === "uiobj_main");
+    expect(closeAt).toBeGreaterThanOrEqual(0);
+    expect(resultAt).toBeGreaterThan(closeAt);
+    expect(JSON.parse(log[resultAt]!.payload)).toEqual({ main: true, added: true });
 
-      // the Device tab shows the new strip, and its switch reaches the device
-      const tile = main.locator('#devGrid .tile[data-addr="5"]:not(.offline)');
-      await expect(tile).toBeVisible({ timeout: 40_000 });
-      await expect(tile.locator(".tile-name")).toHaveText("RGB Strip 5");
-      const before = (await deviceState(home.place, strip)).on;
-      await tile.locator(".tile-switch").dispatchEvent("click");
-      await expect.poll(async () => (await deviceState(home.place, strip)).on, { timeout: 15_000 }).toBe(!before);
-    },
-  );
+    // the Device tab shows the new strip, and its switch reaches the device
+    const tile = main.locator('#devGrid .tile[data-addr="5"]:not(.offline)');
+    await expect(tile).toBeVisible({ timeout: 40_000 });
+    await expect(tile.locator(".tile-name")).toHaveText("RGB Strip 5");
+    // the switch goes out over main's Bluetooth link, which main starts again on the return
+    await expect
+      .poll(() => main.evaluate(() => ((window as any).Veko.BG.Connection.type & 1) !== 0), { timeout: 30_000 })
+      .toBe(true);
+    const before = (await deviceState(home.place, strip)).on;
+    await tile.locator(".tile-switch").dispatchEvent("click");
+    await expect.poll(async () => (await deviceState(home.place, strip)).on, { timeout: 15_000 }).toBe(!before);
+  });
 
 test("two devices at address 1 and one at 255 get free addresses no home device uses; a one-socket outlet clears the outlet warning's key", async ({
   browser,

@@ -21,8 +21,7 @@ test.setTimeout(150_000);
 const SUCCESS = "The firmware is successfully updated.";
 const FAILED = "Update failed, please try again later.";
 
-// Fails since the real gateway search replaced its stub on main (seen in the whole run); to be found next.
-test.fixme("a gateway behind the cloud is named, offered the update and updated to the end", async ({ browser }) => {
+test("a gateway behind the cloud is named, offered the update and updated to the end", async ({ browser }) => {
   const p = await gatewayPhone(browser, "gwiup", { mac: "A4:C1:38:12:34:56", gateway: { fwVer: 1068, bleSvn: 46 } });
   const bi = await openFrom(p, "bridgeInfo", { target: p.record });
   await expect(bi.locator("#gwName")).toHaveText("Bridge_1193046_");
@@ -34,7 +33,8 @@ test.fixme("a gateway behind the cloud is named, offered the update and updated 
   await bi.click("#updateBtn");
   await expect(bi.locator("#progress")).toBeVisible();
   await expect.poll(() => heartbeats(p.page)).toEqual([""]);
-  // back is refused while the update runs
+  // back is refused while the update runs: once the gateway took the request, the first progress is drawn
+  await expect.poll(() => bi.evaluate(() => document.body.dataset.pct ?? null), { timeout: 20_000 }).not.toBeNull();
   await bi.evaluate(() => (window as any).uiobj.backClicked(true));
   expect(await stackNames(p.page)).toContain("bridgeInfo");
 

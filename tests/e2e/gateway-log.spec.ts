@@ -5,6 +5,7 @@
 import { type Frame, type Page, test } from "@playwright/test";
 import { stackNames, waitForWindow } from "./helpers";
 import { answer, dialogTexts, expect, gatewayPhone, lanGateway, openFrom } from "./gateway-info-support";
+import { entered, stepOf } from "./gateway-search-support";
 
 test.setTimeout(120_000);
 
@@ -103,10 +104,8 @@ test("the settings menu names the gateway and its link, and opens each item with
   }
 });
 
-// Fails since the real gateway search replaced its stub on main (seen in the whole run); to be found next.
-test.fixme("after a gateway search the menu is drawn at once and 2000 ms later", async ({ browser }) => {
+test("after a gateway search the menu is drawn at once and 2000 ms later", async ({ browser }) => {
   const p = await gatewayPhone(browser, "gwsetadd", { noRelay: true });
-  await p.page.evaluate(() => localStorage.setItem("STUB_RESULT_searchBridge", JSON.stringify([{}])));
   // the home without its gateway record: the add picture
   await p.main.evaluate(() => {
     const w = window as any;
@@ -115,10 +114,24 @@ test.fixme("after a gateway search the menu is drawn at once and 2000 ms later",
   });
   const bs = await openFrom(p, "bridgeset", { connect: true });
   await expect(bs.locator("#addView")).toBeVisible();
-  const before = Number(await bs.evaluate(() => document.body.dataset.refreshes));
+  // each redraw with its time, so that a slow poll cannot miss the first one
+  await bs.evaluate(() => {
+    const w = window as any;
+    w.__draws = [];
+    new MutationObserver(() => w.__draws.push(performance.now())).observe(document.body, {
+      attributeFilter: ["data-refreshes"],
+    });
+  });
+  const draws = (): Promise<number[]> => bs.evaluate(() => (window as any).__draws);
   await bs.click("#addPic");
-  await expect.poll(() => bs.evaluate(() => Number(document.body.dataset.refreshes))).toBe(before + 1);
-  await expect
-    .poll(() => bs.evaluate(() => Number(document.body.dataset.refreshes)), { timeout: 5000 })
-    .toBe(before + 2);
+  // the real search in add mode; once it has ended, back closes it without adding
+  const search = await entered(p.page, "searchBridge");
+  await expect.poll(() => stepOf(search), { timeout: 30_000 }).toMatch(/^(list|notfound)$/);
+  expect(await draws()).toEqual([]);
+  await search.evaluate(() => (window as any).uiobj.backClicked(false));
+  await expect.poll(() => stackNames(p.page)).not.toContain("searchBridge");
+  await expect.poll(async () => (await draws()).length, { timeout: 10_000 }).toBe(2);
+  const [first, second] = await draws();
+  expect(second! - first!).toBeGreaterThanOrEqual(1950);
+  await expect(bs.locator("#addView")).toBeVisible();
 });

@@ -21,6 +21,8 @@ const SCHEDULES = [
   { no: 13, sctype: "g", target: 0x8001, act: 1, repeat: 0, hour: 22, min: 15, dst: OLD_GW, index: 2 },
   { read: true },
 ];
+// the home's scene 3, which the second schedule recalls (the cloud stores no schedule naming a scene not the home's)
+const FIELDS = { scheduleList: SCHEDULES, sceneList: [{ id: 3, sName: "Morning", sicon: "siconi-3" }] };
 
 async function cloudSchedules(homeId: string): Promise<Array<Record<string, any>>> {
   return (await rest(server(), "GET", `/classes/Home/${homeId}`, undefined, { master: true })).body.scheduleList ?? [];
@@ -57,12 +59,10 @@ async function linkUp(p: SetUpPhone): Promise<void> {
   await ask(p.win, "CONNECTION_LAN_CONNECT_STATE_CHANGE", "");
 }
 
-// Since the schedule chain and this move met on main the move never reports {add_dev: true} here; not yet
-// known whether the move or the emulated gateway's one-alarm-per-number store is at fault.
-test.fixme("three schedules move in order into the new gateway, the cloud and the store; the scene one targets the gateway's new address", async ({
+test("three schedules move in order into the new gateway, the cloud and the store; the scene one targets the gateway's new address", async ({
   browser,
 }) => {
-  const p = await setUpPhone(browser, "gwmove", { fields: { scheduleList: SCHEDULES } });
+  const p = await setUpPhone(browser, "gwmove", { fields: FIELDS });
   const bc = await addGateway(p);
   // a message without a transport during the wait leaves the page waiting, not stuck
   await ask(p.win, "UI_CONNECTION_UPDATE", "0");
@@ -110,7 +110,7 @@ test.fixme("three schedules move in order into the new gateway, the cloud and th
 test("the cloud refusing the second: four attempts, then the Error question; cancel closes with {close}, the rest stays stored", async ({
   browser,
 }) => {
-  const p = await setUpPhone(browser, "gwrefuse", { fields: { scheduleList: SCHEDULES } });
+  const p = await setUpPhone(browser, "gwrefuse", { fields: FIELDS });
   // the first save goes through, every later one is refused
   let saves = 0;
   await p.page.route("**/functions/ScheduleManager", async (route) => {

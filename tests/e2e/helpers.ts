@@ -115,7 +115,14 @@ export async function scriptGatewaySearch(
 }
 
 async function leaveGatewaySearch(frame: Frame, result: unknown): Promise<void> {
-  await frame.waitForFunction(() => document.body.dataset.step === "welcome", null, { timeout: 30_000 });
+  // only the search main opens on its own: one a test or a window opens to add a gateway is the test's
+  // (its back key also leads to the welcome step, where this close would race the test's next tap)
+  const seen = await frame.waitForFunction(
+    () => ((window as any).uiobj?.winArgs?.add ? "add" : document.body.dataset.step === "welcome" && "welcome"),
+    null,
+    { timeout: 30_000 },
+  );
+  if ((await seen.jsonValue()) === "add") return;
   await frame.locator("#nav-left").dispatchEvent("click");
   const discard = !!result && typeof result === "object" && Object.keys(result).length > 0;
   const asked = frame.locator(".veko-tips-buttons button");

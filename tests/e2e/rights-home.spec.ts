@@ -67,15 +67,14 @@ test("the owner's name card: nothing sent for an empty, blank or unchanged name,
   await expect(mgr.locator("#homeName")).toHaveValue("Stored");
 });
 
-// Fails since the gateway windows and the real gateway search met on main (seen in the whole run); to be found next.
-test.fixme("gateway rows: without a gateway all three open bridgeInfo with a null target; with one, any close of the Wi-Fi window restarts automatic connection and a scan", async ({
+test("gateway rows: without a gateway all three open bridgeInfo with a null target; with one, any close of the Wi-Fi window restarts automatic connection and a scan", async ({
   browser,
 }) => {
   const p = await party("rh-gw");
   const { page } = await onMain(browser, p.owner);
   const mgr = await toHomeMgr(page, true);
-  // the gateway information window shows its add-gateway view; the search it opens adds a gateway once
-  await storeSet(page, "STUB_RESULT_searchBridge", JSON.stringify([{ add_dev: true }]));
+  // the gateway information window shows its add-gateway view; the real search it opens ends as its chain
+  // ends when a gateway was added
   for (const [i, row] of ["rowGateway", "rowWifi", "rowTimeZone"].entries()) {
     // the window closed before is gone from the stage first
     await expect(page.locator('#stage iframe[data-name="bridgeInfo"]')).toHaveCount(0);
@@ -85,6 +84,9 @@ test.fixme("gateway rows: without a gateway all three open bridgeInfo with a nul
     await expect(info.locator("#addView")).toBeVisible();
     if (i === 0) {
       await info.click("#addPic");
+      const search = await entered(page, "searchBridge");
+      expect(await stackArgs(page, "searchBridge")).toEqual({ add: true });
+      await search.evaluate(() => (window as any).uiobj.winClose({ add_dev: true }));
       await stackIs(page, ["index", "switchhome", "homeMgr"]);
       await answer(mgr, "The gateway is successfully added.", "OK");
     } else {

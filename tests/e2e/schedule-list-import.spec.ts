@@ -130,8 +130,7 @@ test("a device that never answers is named with Load failed; the marker stays, t
   await expect(list.locator(".sl-row")).toHaveCount(1);
 });
 
-// Failed once in the last whole run (a 30 s step), passed in the runs before; to be found next.
-test.fixme("the new user's tip once; Refresh where no device answers the scan: the proximity question with Retry, Cancel shows the list", async ({
+test("the new user's tip once; Refresh where no device answers the scan: the proximity question with Retry, Cancel shows the list", async ({
   browser,
 }) => {
   const r = await rig("slref", [{ addr: 2, alarms: [mondayLate(0, 3, 2)] }]);

@@ -83,8 +83,7 @@ test("rows by time: 00:00 first, equal times in stored order, 0x41 lights S and 
   await expect(list.locator(".sl-pic").first()).toHaveCSS("background-image", /pictures\.svg|none/);
 });
 
-// Failed once in the last whole run (a 30 s step), passed in the runs before; to be found next.
-test.fixme("the empty list shows its text; the back key closes with {}", async ({ browser }) => {
+test("the empty list shows its text; the back key closes with {}", async ({ browser }) => {
   const rig = await scheduleRig(browser, "sl-empty");
   await seed(rig, []);
   const list = await openList(rig.page, rig.a);

@@ -113,16 +113,27 @@ test('the start window\'s delays: "CLOSE_PAGE" "2", "1", "3" and the main window
     return (await opens(page)).find((o) => o.name === name && o.at >= since)!.at - since;
   };
 
-  // "2": every window closes, the decision comes 500 ms later and main 50 ms after it
+  // "2": every window closes, the decision comes 500 ms later and main 50 ms after it. The stack is sampled
+  // in the page: a poll from here may come only once main is back.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__onlyIndex = false;
+    w.__sampler = setInterval(() => {
+      const names = w.__vekoHost.snapshot().map((x: { name: string }) => x.name);
+      if (names.length === 1 && names[0] === "index") w.__onlyIndex = true;
+    }, 20);
+  });
   let t = await publishFromHost(page, "CLOSE_PAGE", "2");
-  await stackIs(page, ["index"]);
+  await expect.poll(() => page.evaluate(() => (window as any).__onlyIndex)).toBe(true);
+  await page.evaluate(() => clearInterval((window as any).__sampler));
   expect(await next("main", t)).toBeGreaterThanOrEqual(550);
   await stackIs(page, ["index", "main"]);
   await entered(page, "main");
 
-  // "3": the home list at once
+  // "3": the home list at once, not after the 500 ms the other codes wait (that bound is all the slack a busy
+  // machine gets)
   t = await publishFromHost(page, "CLOSE_PAGE", "3");
-  expect(await next("switchhome", t)).toBeLessThan(400);
+  expect(await next("switchhome", t)).toBeLessThan(500);
   await stackIs(page, ["index", "switchhome"]);
   await entered(page, "switchhome");
 

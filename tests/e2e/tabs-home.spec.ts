@@ -53,12 +53,38 @@ function watchCloses(page: Page): Promise<void> {
     const publish = relay.publish.bind(relay);
     (window as any).__closes = [];
     relay.publish = (from: unknown, channel: string, payload: unknown, ...more: unknown[]) => {
-      if (channel === "CLOSE_PAGE") (window as any).__closes.push(String(payload));
+      if (channel === "CLOSE_PAGE") {
+        (window as any).__closes.push(String(payload));
+        (window as any).__closedAt = Date.now();
+      }
       return publish(from, channel, payload, ...more);
     };
   });
 }
 const closes = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__closes);
+
+/**
+ * The main window the start window opens after the last "CLOSE_PAGE": one whose entry ran after it. The
+ * closing main may still stand on the stage, its entry long done, when the stack already reads index, main.
+ */
+async function reopenedMain(page: Page): Promise<Frame> {
+  const closedAt: number = await page.evaluate(() => (window as any).__closedAt);
+  let found: Frame | undefined;
+  await expect
+    .poll(
+      async () => {
+        for (const h of await page.$$('#stage iframe.veko-window[data-name="main"]')) {
+          const f = await h.contentFrame();
+          const at = await f?.evaluate(() => Number(document.body?.dataset.enteredAt ?? 0)).catch(() => 0);
+          if (f && at && at > closedAt) found = f;
+        }
+        return !!found;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return found!;
+}
 
 test('Android: the refreshed list at the next opening; Cancel stores nothing; unticked and OK stores "1", "2" closes and main opens on the new home with its rights', async ({
   browser,
@@ -102,8 +128,8 @@ test('Android: the refreshed list at the next opening; Cancel stores nothing; un
   expect(await page.evaluate((k) => localStorage.getItem(k), "ASK_ME_" + user.id)).toBe("1");
   await expect(main.locator(".veko-overlay-text")).toHaveText("Success");
   await expect.poll(() => closes(page)).toEqual(["2"]);
+  const next = await reopenedMain(page);
   await stackIs(page, ["index", "main"]);
-  const next = await entered(page, "main");
   await expect(next.locator("#title")).toHaveText("Home B");
   expect(await cloudCurHome(user)).toBe(b.id);
   expect((await storeJSON(page, `home_personal_${user.id}_${b.id}`)).permission).toMatchObject({
@@ -176,8 +202,9 @@ test("the Home fetch failed: an unstored home shows the failure and stays; a sto
     "Switched on this phone only; the cloud was not updated.",
   );
   await expect.poll(() => closes(page)).toEqual(["2"]);
+  const next = await reopenedMain(page);
   await stackIs(page, ["index", "main"]);
-  await expect((await entered(page, "main")).locator("#title")).toHaveText("Home B");
+  await expect(next.locator("#title")).toHaveText("Home B");
   expect(await cloudCurHome(user)).toBe(a.id);
 });
 

@@ -43,7 +43,7 @@ async function open(profile: "iphone" | "android" = "iphone") {
       defaultGet: false,
       permission: { permi_type: 0x0b, wlan_ctrl: false, permi: {} },
     }),
-    ["SHORT_CUT_AUTO_SNO_9"]: "3",
+    SHORT_CUT_AUTO_SNO_9: "3",
   };
   fake = (await openWindow("joinhome", { store, args: {}, profile })).fake;
 }

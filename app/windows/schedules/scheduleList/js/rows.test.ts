@@ -69,7 +69,7 @@ describe("the list's rows", () => {
     [{ act: 1, repeat: 0, actTime: "2027-01-02T10:00:00.000Z" }, true],
     [{ act: 1, repeat: 0, actTime: "2027-01-02T08:00:00.000Z" }, false],
     [{ act: 1, repeat: 0, actTime: String(Date.parse("2027-01-02T10:00:00Z")) }, true],
-    [{ act: 1, repeat: 0, actTime: "soon" }, false],
+    [{ act: 1, repeat: 0, actTime: "not a date" }, false],
     [{ act: 1, repeat: 0 }, false],
   ])("%j shows on: %s at 09:00", (s, on) => {
     expect(shownEnabled(s, new Date("2027-01-02T09:00:00Z"))).toBe(on);
