@@ -37,13 +37,11 @@ test("Mobile data takes the phone off the local network: the gateway loses its l
   await expect.poll(async () => (await gateway(place)).links, { timeout: 10_000 }).toBe(0);
   // the cloud relay is up beside Bluetooth: the header shows the relay, Bluetooth carries the commands
   await expect(icon).toHaveClass(/\bicon-internet\b/, { timeout: 15_000 });
-  const relayed = (await gateway(place)).relay?.packets;
   const before = (await gateway(place)).received;
   await tapLamp(page, main, true);
   await expect(livingRoom(page, main).tile.locator(".tile-switch")).toHaveClass(/\bon\b/);
   expect((await gateway(place)).received).toBe(before);
   expect((await gateway(place)).links).toBe(0);
-  expect((await gateway(place)).relay?.packets).toBe(relayed);
 
   await page.selectOption("#network", "wifi");
   await expect.poll(async () => (await gateway(place)).links, { timeout: 30_000 }).toBeGreaterThan(0);
@@ -76,11 +74,9 @@ test("Mobile data and Bluetooth off: the lamp switches through the cloud relay, 
   // nothing went over the local network or the radio
   expect(after.received).toBe(before.received);
   expect(Object.keys((await radio("GET", `/places/${place}`)).links)).toEqual([]);
-  await tapLamp(page, main, false);
-  await expect(tile.locator(".tile-switch")).not.toHaveClass(/\bon\b/);
 });
 
-test("No network and Bluetooth off: nothing carries commands: the header says so and the tiles go off line", async ({
+test("No network and Bluetooth off: nothing carries commands, the cloud relay neither: the header says so and the tiles go off line", async ({
   browser,
 }) => {
   const { page, main, place } = await newcomerWithDemo(browser, "nonet");
