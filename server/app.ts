@@ -63,6 +63,7 @@ export async function startServer(settings: Settings, hooks: ServerHooks = {}): 
       appId: settings.appId,
       clientKey: settings.clientKey,
       masterKey: settings.masterKey,
+      liveUrl: `ws://${settings.host}:${settings.port}${LIVE_PATHS[0]}`,
     };
     // the control API answers once the kept world is checked against the cloud
     let worldReady: Promise<unknown> = Promise.resolve();

@@ -14,8 +14,10 @@ import { TimerSwitch } from "#emulator/mesh/timerSwitch";
 import { InputController, SmartButton } from "#emulator/mesh/buttons";
 import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
 import { GatewayDevice } from "#emulator/mesh/gatewayDevice";
+import type { Mesh } from "#emulator/mesh/mesh";
 import { setPhoneOnLan } from "./bridge";
-import { placeGateway } from "./lanControl";
+import { demoGatewayUser, joinDemoRelay, userExists } from "./demoRelay";
+import { placeGateway, setPlaceRelay } from "./lanControl";
 import type { UpgradeRoutes } from "./liveQuery";
 import { emulatorGuard, fromOwnPage, isLoopback } from "./origin";
 
@@ -151,6 +153,8 @@ export interface BackendAccess {
   appId: string;
   clientKey: string;
   masterKey: string;
+  /** The live-query socket, for the demo gateway's relay member; without it the demo gateway stays off the relay. */
+  liveUrl?: string;
 }
 
 // The demo devices run the firmware the app carries (version × 10), so a first look offers no update.
@@ -194,6 +198,7 @@ interface DemoRecord {
   meshNet2?: number;
   netID: string;
   deviceList?: Array<{ mac?: unknown }>;
+  gateways?: unknown[];
 }
 
 /** The demo home this user owns already: one whose devices carry the demo addresses of its mesh. */
@@ -235,6 +240,32 @@ async function standDemoDevices(
   // the gateway is on the place's local network too, in front of the same mesh
   if (gateway && lamp)
     await placeGateway(placeName, { mesh: radio.mesh, device: gateway, lamp, meshNet, meshNet2, password });
+  return { gateway, mesh: radio.mesh };
+}
+
+const DEMO_GATEWAY = DEMO_DEVICES.find((d) => d.type === 1)!;
+/** The demo gateway's cloud name, from its address. */
+const demoGatewayName = (meshNet: number) =>
+  new GatewayDevice(DEMO_GATEWAY.id, demoMac(meshNet, DEMO_GATEWAY.id)).userName;
+/** Tries at a mesh id whose gateway name no other gateway user has. */
+const MESH_TRIES = 8;
+
+/** The demo gateway joins its home's relay as its own user, as a provisioned gateway does; a failure leaves it local. */
+async function demoRelay(
+  backend: BackendAccess,
+  placeName: string,
+  homeId: string,
+  user: { id: string; username: string; password: string } | null,
+  stood: { gateway?: GatewayDevice; mesh: Mesh },
+): Promise<boolean> {
+  if (!user || !stood.gateway) return false;
+  try {
+    const member = await joinDemoRelay(backend, user, { homeId, mesh: stood.mesh, gateway: stood.gateway });
+    return await setPlaceRelay(placeName, member, homeId);
+  } catch (e) {
+    console.log(`[emulators] the demo gateway did not join its relay: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
 }
 
 /**
@@ -257,17 +288,25 @@ async function makeDemoHome(places: Places, placeName: string, sessionToken: str
     const meshNet = Number(have.meshNet);
     const meshNet2 = Number(have.meshNet2) || meshNet + 1;
     const deviceList = demoList(meshNet);
+    const gwUser = backend.liveUrl ? await demoGatewayUser(backend, demoGatewayName(meshNet)) : null;
+    const others = (have.gateways ?? []).filter((g): g is string => typeof g === "string" && g !== gwUser?.id);
     const put = await fetch(`${backend.restUrl}/classes/Home/${encodeURIComponent(have.objectId)}`, {
       method: "PUT",
       headers: parseHeaders(backend, true),
-      body: JSON.stringify({ deviceList }),
+      body: JSON.stringify({ deviceList, ...(gwUser ? { gateways: [...others, gwUser.id] } : {}) }),
     });
     if (!put.ok) throw new Error("home not reset: " + put.status);
-    await standDemoDevices(places, placeName, meshNet, meshNet2, have.netID);
-    return { homeId: have.objectId, meshNet, devices: deviceList.map((d) => d.mac), reused: true };
+    const stood = await standDemoDevices(places, placeName, meshNet, meshNet2, have.netID);
+    const relay = await demoRelay(backend, placeName, have.objectId, gwUser, stood);
+    return { homeId: have.objectId, meshNet, devices: deviceList.map((d) => d.mac), reused: true, relay };
   }
-  const meshNet = 100_000 + Math.floor(Math.random() * 900_000_000);
+  let meshNet = 0;
+  for (let i = 0; i < MESH_TRIES; i++) {
+    meshNet = 100_000 + Math.floor(Math.random() * 900_000_000);
+    if (!backend.liveUrl || !(await userExists(backend, demoGatewayName(meshNet)))) break;
+  }
   const meshNet2 = meshNet + 1;
+  const gwUser = backend.liveUrl ? await demoGatewayUser(backend, demoGatewayName(meshNet)) : null;
   const password = String(Math.floor(100000 + Math.random() * 900000));
   const deviceList = demoList(meshNet);
   const made = await fetch(`${backend.restUrl}/classes/Home`, {
@@ -277,7 +316,7 @@ async function makeDemoHome(places: Places, placeName: string, sessionToken: str
       name: "Demo home",
       userId: user.objectId,
       members: [],
-      gateways: [],
+      gateways: gwUser ? [gwUser.id] : [],
       meshNet: String(meshNet),
       meshNet2,
       netID: password,
@@ -286,8 +325,9 @@ async function makeDemoHome(places: Places, placeName: string, sessionToken: str
   });
   if (!made.ok) throw new Error("home not made: " + made.status);
   const home = (await made.json()) as { objectId: string };
-  await standDemoDevices(places, placeName, meshNet, meshNet2, password);
-  return { homeId: home.objectId, meshNet, devices: deviceList.map((d) => d.mac), reused: false };
+  const stood = await standDemoDevices(places, placeName, meshNet, meshNet2, password);
+  const relay = await demoRelay(backend, placeName, home.objectId, gwUser, stood);
+  return { homeId: home.objectId, meshNet, devices: deviceList.map((d) => d.mac), reused: false, relay };
 }
 
 /** The control API: places, their devices, Bluetooth state, location service and faults. */

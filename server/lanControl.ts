@@ -42,6 +42,8 @@ interface Entry {
   relay?: RelayMember;
   /** The scene-button controller of a gateway made here with records. */
   kvq?: SceneButtonController;
+  /** The home whose relay a demo gateway joined as its own user (kept with the world). */
+  relayHome?: string;
 }
 
 /** Where a gateway's relay member reaches the back end. */
@@ -128,6 +130,23 @@ export async function placeGateway(
   byPlace.set(place, { gw, lamp: o.lamp });
   return gw;
 }
+
+/** The place's gateway stands in its home's relay through `member`; an earlier member leaves. */
+export async function setPlaceRelay(place: string, member: RelayMember, homeId: string): Promise<boolean> {
+  const e = byPlace.get(place);
+  if (!e) {
+    await member.stop();
+    return false;
+  }
+  const old = e.relay;
+  e.relay = member;
+  e.relayHome = homeId;
+  if (old && old !== member) await old.stop();
+  return true;
+}
+
+/** The home whose relay the place's gateway joined as a demo gateway. */
+export const placeRelayHome = (place: string): string | undefined => byPlace.get(place)?.relayHome;
 
 /** One gateway per place: the gateway device at address 1 and a lamp at 5, both online. */
 async function create(place: string, b: Record<string, unknown>, cloud?: LanCloud): Promise<Entry> {
@@ -221,6 +240,16 @@ function state(e: Entry) {
     ...(e.lamp ? { lamp: { on: e.lamp.on, level: e.lamp.level, color: e.lamp.color } } : {}),
     // the state of the devices made on request, by address
     devices: Object.fromEntries((e.devices ?? []).map((d) => [d.addr, stateOf(d)])),
+    // what its relay member carried: every request, and the mesh packets among them
+    ...(e.relay
+      ? {
+          relay: {
+            requests: e.relay.requests.length,
+            packets: e.relay.requests.filter((q) => q.data.type === "bleData" && typeof q.data.data === "string")
+              .length,
+          },
+        }
+      : {}),
     sceneRuns: e.gw.device.sceneRuns,
     // what the scene-button controller ran, by trigger number, and its configuration number
     ...(e.kvq ? { kvq: { runs: [...e.kvq.runs], runAt: [...e.kvq.runAt], autosno: e.kvq.autosno } } : {}),

@@ -66,6 +66,9 @@ describe("the emulated world across a restart", () => {
     const lan = await api(second, "GET", "/emulator/lan/kept");
     expect(lan.status).toBe(200);
     expect(lan.body.running).toBe(true);
+    // and in its home's cloud relay again, as its own gateway user; no password in the kept file
+    expect(lan.body.relay).toEqual({ requests: 0, packets: 0 });
+    expect(fs.readFileSync(`${dataDir}/emulators.json`, "utf8")).not.toMatch(/gw0[0-9a-f]{13}/);
     expect((await api(second, "GET", "/emulator/api/places/gone")).status).toBe(404);
 
     // the same demo home again: reused, not a second one, its devices as new

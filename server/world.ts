@@ -7,7 +7,8 @@ import { gatewaysOf } from "#emulator/gateway/lan";
 import { GatewayDevice } from "#emulator/mesh/gatewayDevice";
 import type { Place, Places } from "#emulator/mesh/place";
 import { type PlaceRecord, restorePlace, worldRecord } from "#emulator/mesh/snapshot";
-import { lanReturn } from "./lanControl";
+import { demoGatewayUser, joinDemoRelay } from "./demoRelay";
+import { lanReturn, placeRelayHome, setPlaceRelay } from "./lanControl";
 import type { BackendAccess } from "./emulators";
 
 export const WORLD_FILE = "emulators.json";
@@ -17,6 +18,8 @@ const PLACE = /^[A-Za-z0-9_.-]{1,64}$/;
 interface KeptPlace extends PlaceRecord {
   /** The gateway standing on the place's local network, by mac. */
   lan?: string;
+  /** The home whose cloud relay that gateway stands in as its own user. */
+  relayHome?: string;
 }
 
 interface KeptWorld {
@@ -30,7 +33,8 @@ function worldText(places: Places): string {
     version: 1,
     places: world.places.map((p) => {
       const lan = gatewaysOf(p.name).find((g) => places.get(p.name)?.find(g.device.mac)?.device === g.device);
-      return lan ? { ...p, lan: lan.device.mac } : p;
+      const relayHome = lan ? placeRelayHome(p.name) : undefined;
+      return lan ? { ...p, lan: lan.device.mac, ...(relayHome ? { relayHome } : {}) } : p;
     }),
   };
   return JSON.stringify(kept);
@@ -62,6 +66,22 @@ function dropGone(places: Places, place: Place, live: Set<number>): boolean {
   if (place.homes.length || place.inRange.length || place.phoneIds().length) return true;
   places.remove(place.name);
   return false;
+}
+
+/** The gateway on the place's local network joins its home's relay again, as it did before the stop. */
+async function rejoinRelay(place: string, homeId: string, backend: BackendAccess): Promise<void> {
+  const gw = gatewaysOf(place)[0];
+  if (!gw) return;
+  try {
+    const user = await demoGatewayUser(backend, gw.device.userName);
+    await setPlaceRelay(
+      place,
+      await joinDemoRelay(backend, user, { homeId, mesh: gw.mesh, gateway: gw.device }),
+      homeId,
+    );
+  } catch (e) {
+    console.log(`[emulators] the gateway of ${place} did not join its relay again: ${String(e)}`);
+  }
 }
 
 export interface KeptWorldHandle {
@@ -99,6 +119,7 @@ export async function keepWorld(places: Places, dataDir: string, backend: Backen
       console.log(`[emulators] ${file} is not readable JSON; the emulated world starts empty`);
     }
   const kept = Array.isArray(world?.places) ? world.places.filter((p) => PLACE.test(String(p?.name))) : [];
+  const relayHomes = new Map<string, string>();
   for (const rec of kept) {
     try {
       const place = restorePlace(places, rec);
@@ -114,6 +135,8 @@ export async function keepWorld(places: Places, dataDir: string, backend: Backen
           password: gw.home.password,
           mesh: gw.home.mesh,
         });
+      if (gw?.device instanceof GatewayDevice && typeof rec.relayHome === "string" && rec.relayHome)
+        relayHomes.set(place.name, rec.relayHome);
     } catch (e) {
       places.remove(String(rec.name));
       console.log(`[emulators] place ${rec.name} not brought back: ${e instanceof Error ? e.message : String(e)}`);
@@ -130,7 +153,15 @@ export async function keepWorld(places: Places, dataDir: string, backend: Backen
       console.log(`[emulators] the cloud's homes not read, every kept home stays: ${String(e)}`);
       return mine.map((p) => p.name);
     }
-    return mine.filter((p) => dropGone(places, p, live)).map((p) => p.name);
+    const staying = mine.filter((p) => dropGone(places, p, live)).map((p) => p.name);
+    // the server answers by now: the gateways sign in to the cloud again
+    await Promise.all(
+      staying.flatMap((n) => {
+        const homeId = relayHomes.get(n);
+        return homeId ? [rejoinRelay(n, homeId, backend)] : [];
+      }),
+    );
+    return staying;
   };
   let last = "";
   const save = () => {

@@ -399,7 +399,9 @@ export class Host implements ContainerHost {
       installPromptBridge(win, plugins);
       plugins.uexQorPermission = createUexQorPermission(hostPermissionPhone, later);
       // the window's own WebSocket, so that its socket ends with the window
-      plugins.uexWebSocket = createUexWebSocket((win as unknown as { WebSocket: typeof WebSocket }).WebSocket);
+      plugins.uexWebSocket = createUexWebSocket((win as unknown as { WebSocket: typeof WebSocket }).WebSocket, {
+        offline: () => this.network.status === NET_CHOICES.none,
+      });
       const net = new UexNetStatus(this.network, later);
       if (rec) rec.netStatus = net;
       plugins.uexNetStatus = net;

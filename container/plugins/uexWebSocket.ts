@@ -10,6 +10,12 @@ export function toBase64(text: string): string {
   return btoa(bin);
 }
 
+export interface SocketOptions {
+  base64?: boolean;
+  /** True while the phone has no network at all. */
+  offline?: () => boolean;
+}
+
 export class UexWebSocketStandIn implements UexWebSocket {
   onConnect?: () => void;
   onMessage?: (data: string, format?: string) => void;
@@ -17,14 +23,22 @@ export class UexWebSocketStandIn implements UexWebSocket {
   #socket: WebSocket | null = null;
   readonly #WS: typeof WebSocket;
   readonly #base64: boolean;
+  readonly #offline: () => boolean;
 
-  constructor(WS: typeof WebSocket = WebSocket, opts: { base64?: boolean } = {}) {
+  constructor(WS: typeof WebSocket = WebSocket, opts: SocketOptions = {}) {
     this.#WS = WS;
     this.#base64 = opts.base64 ?? true;
+    this.#offline = opts.offline ?? (() => false);
   }
 
   open({ url }: { url: string }): void {
     this.#socket?.close();
+    this.#socket = null;
+    // a phone without a network reaches no server: the socket closes without connecting
+    if (this.#offline()) {
+      setTimeout(() => this.#socket === null && this.onClose?.(), 0);
+      return;
+    }
     const ws = new this.#WS(String(url));
     this.#socket = ws;
     ws.onopen = () => this.#socket === ws && this.onConnect?.();
@@ -51,6 +65,6 @@ export class UexWebSocketStandIn implements UexWebSocket {
   }
 }
 
-export function createUexWebSocket(WS: typeof WebSocket = WebSocket, opts: { base64?: boolean } = {}): UexWebSocket {
+export function createUexWebSocket(WS: typeof WebSocket = WebSocket, opts: SocketOptions = {}): UexWebSocket {
   return new UexWebSocketStandIn(WS, opts);
 }

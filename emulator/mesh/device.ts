@@ -109,6 +109,9 @@ export abstract class MeshDevice {
     return packet({ sno: this.sno, src: r.src ?? this.addr, dst: PHONE, op: r.op, vendor: r.vendor, data: r.data });
   }
 
+  /** Brought back with a kept world: what ran on a clock (none here) goes on from its kept state. */
+  resume(_ctx: DeviceContext): void {}
+
   /** Handle one packet meant for this device; returns the replies. */
   handle(head: Head, bytes: Uint8Array, ctx: DeviceContext): Reply[] {
     this.seen.push({ head, data: dataOf(bytes) });

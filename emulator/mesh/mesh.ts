@@ -170,6 +170,12 @@ export class Mesh {
     for (const dev of this.targets(bytes)) this.answer(dev, dev.handle(head, bytes, ctx), delay);
   }
 
+  /** A mesh made again from kept data: its devices' clocks go on. */
+  resume(): void {
+    const ctx = this.context(this.answerDelay);
+    for (const d of this.devices) d.resume(ctx);
+  }
+
   private context(delay: number): DeviceContext {
     return {
       changed: (d) => this.changed(d, delay),

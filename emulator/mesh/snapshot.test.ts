@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fromHex } from "./bytes";
 import type { Alarm } from "./alarms";
 import { GatewayDevice } from "./gatewayDevice";
 import { Lamp, Switch } from "./lights";
@@ -6,6 +7,7 @@ import { Outlet, PowerMeter } from "./outlets";
 import { Places } from "./place";
 import { deviceFrom, deviceRecord, restorePlace, worldRecord, type WorldRecord } from "./snapshot";
 import { SceneButtonController } from "./sceneButton";
+import { TimerSwitch } from "./timerSwitch";
 
 const ALARM: Alarm = {
   no: 3,
@@ -109,5 +111,52 @@ describe("the emulated world kept as data", () => {
     expect(again.resetCount).toBe(3);
     expect(again.lastCue).toEqual({ kind: "scan", at: [1, 2] });
     expect(JSON.stringify(worldRecord(places)).length).toBeLessThan(100_000);
+  });
+});
+
+describe("a timer switch's countdown across a restart of the world", () => {
+  afterEach(() => vi.useRealTimers());
+  // on with its countdown (event 1), as the timer-switch table gives it; the switch is device 0x0b
+  const COUNT = "00 00 00 03 04 0b 00 c4 69 69 01 00 00 00 00 00 00";
+
+  /** A place whose switch counts 60 s, kept after `ranMs`, brought back in a new world `stoppedMs` later. */
+  async function keptAfter(ranMs: number, stoppedMs = 0) {
+    vi.useFakeTimers();
+    const places = new Places();
+    const p = places.place("timer");
+    p.addHome({ meshNet: 77, meshNet2: 78, password: "123456" });
+    const ts = new TimerSwitch(0x0b, "CC:0B", { type: 21, stype: 12 }, 60);
+    p.addDevice({ mac: "CC:0B", meshNet: 77 }, ts);
+    p.home(77)!.mesh.deliver(fromHex(COUNT));
+    expect(ts.mode).toBe(1);
+    await vi.advanceTimersByTimeAsync(ranMs);
+    const text = JSON.stringify(worldRecord(places));
+    // the old process ends (its countdown with it); the world is down a while
+    p.home(77)!.mesh.deliver(fromHex(COUNT.replace("69 69 01", "69 69 02")));
+    vi.setSystemTime(Date.now() + stoppedMs);
+    const again = new Places();
+    for (const rec of (JSON.parse(text) as WorldRecord).places) restorePlace(again, rec);
+    const mesh = again.get("timer")!.home(77)!.mesh;
+    const heard: Uint8Array[] = [];
+    mesh.onReceive((pkt) => heard.push(pkt));
+    return { ts: mesh.byMac("CC:0B") as TimerSwitch, heard };
+  }
+
+  it("runs on from its stored end: the seconds left, then off with a notification", async () => {
+    const { ts, heard } = await keptAfter(20_000, 5_000);
+    expect(ts.mode).toBe(1);
+    expect(ts.countdown()).toBe(35);
+    await vi.advanceTimersByTimeAsync(34_000);
+    expect(ts.mode).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(ts.mode).toBe(0);
+    expect(heard.length).toBeGreaterThan(0);
+  });
+
+  it("one that ended while the world was stopped is off at once", async () => {
+    const { ts } = await keptAfter(20_000, 60_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ts.mode).toBe(0);
+    expect(ts.countdown()).toBe(0);
   });
 });

@@ -220,6 +220,7 @@ export function restorePlace(places: Places, rec: PlaceRecord): Place {
   for (const h of rec.homes) {
     const m = new Mesh({ password: h.password, meshName: h.meshName, answerDelay: h.answerDelay });
     m.add(...h.devices.map(deviceFrom));
+    m.resume();
     p.addHome({ meshNet: h.meshNet, meshNet2: h.meshNet2, password: h.password, mesh: m });
   }
   for (const d of rec.inRange) {

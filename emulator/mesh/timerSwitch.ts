@@ -59,13 +59,27 @@ export class TimerSwitch extends MeshDevice {
     this.stop();
     this.mode = 1;
     if (this.second <= 0) return;
-    this.endsAt = Date.now() + this.second * 1000;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.endsAt = null;
-      this.mode = 0;
-      ctx.changed(this);
-    }, this.second * 1000);
+    this.countTo(Date.now() + this.second * 1000, ctx);
+  }
+
+  /** Counts down to `endsAt`, then turns off and tells the mesh. */
+  private countTo(endsAt: number, ctx: DeviceContext): void {
+    this.endsAt = endsAt;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.endsAt = null;
+        this.mode = 0;
+        ctx.changed(this);
+      },
+      Math.max(0, endsAt - Date.now()),
+    );
+  }
+
+  /** A countdown kept with the world runs on to its stored end; one that ended meanwhile turns off now. */
+  override resume(ctx: DeviceContext): void {
+    if (this.mode !== 1 || this.endsAt === null || this.timer) return;
+    this.countTo(this.endsAt, ctx);
   }
 
   protected override handleOwn(head: Head, d: number[], ctx: DeviceContext, len: number): Reply[] {

@@ -47,4 +47,8 @@ test("a demo home made before a restart of the server works after it: devices on
   await expect(tile.locator(".tile-switch")).toHaveClass(/\bon\b/, { timeout: 20_000 });
   await tapLamp(page, again, false);
   await expect(tile.locator(".tile-switch")).not.toHaveClass(/\bon\b/);
+  // the gateway is back in the home's cloud relay as well
+  await expect
+    .poll(async () => (await (await fetch(`${second.url}/emulator/lan/${place}`)).json()).relay, { timeout: 15_000 })
+    .toBeDefined();
 });
