@@ -27,6 +27,8 @@ let fake: FakeContainer;
 /** Replies by request ("getGwInfo", "upgradeStatus", "upgradeReq", "st_pkt_memDebug_t"), in order; the last repeats. */
 let replies: Record<string, Reply[]>;
 let sent: string[];
+/** The data of each upgradeReq sent. */
+let upgradeReqs: unknown[];
 /** The Firmware rows by stype; a function answers each query. */
 let firmware: Record<number, number> | ((stype: number) => Promise<unknown[]>);
 let queries: number;
@@ -47,6 +49,7 @@ beforeEach(() => {
     upgradeReq: [{}],
   };
   sent = [];
+  upgradeReqs = [];
   queries = 0;
   firmware = { 100001: 1068, 11: 47 };
   vi.spyOn(VekoCloud.Query.prototype, "find").mockImplementation(function (this: any) {
@@ -74,6 +77,7 @@ async function open(args: Record<string, unknown> = { target: GW }, net = "6") {
     const req = JSON.parse(String(text));
     const what = String(req.data?.func ?? req.struct);
     sent.push(what);
+    if (what === "upgradeReq") upgradeReqs.push(req.data.data);
     const list = replies[what] ?? [{}];
     const r = (list.length > 1 ? list.shift() : list[0]) ?? {};
     const verdict = r.verdict ?? "SUCCESS";
@@ -194,7 +198,7 @@ describe("closes and the gateway-update prompt", () => {
     expect(dialogText()).toBe("Updating");
     press("OK");
     await vi.advanceTimersByTimeAsync(100);
-    expect(count("upgradeReq")).toBe(1);
+    expect(upgradeReqs).toEqual([{ wifiVer: 1068, bleVer: 47, cover: false }]);
     expect(closes(fake)).toBe(1);
     expect(noUpgrades()).toBe(0);
   });
@@ -458,5 +462,30 @@ describe("a window opened to update, with nothing left to do", () => {
     await settle();
     expect(closes(fake)).toBe(1);
     expect(noUpgrades()).toBe(1);
+  });
+});
+
+describe("status -1 in a window opened to update", () => {
+  it("Update error,Retry?: OK starts the update again (forced after the 20 taps); Cancel quits the app", async () => {
+    replies.getGwInfo = [{ answer: info(1067, 47) }];
+    firmware = { 100001: 1067, 11: 47 };
+    await open({ target: GW, upgrade: true });
+    await online();
+    expect(shown("upToDate")).toBe(true);
+    for (let i = 0; i < 20; i++) tap("versionLine");
+    replies.upgradeStatus = [{ answer: { status: -1 } }];
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(dialogText()).toBe("Update error,Retry?");
+    expect(heartbeats()).toEqual(["", "1"]);
+    press("OK");
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(upgradeReqs).toEqual([
+      { wifiVer: 1067, bleVer: 47, cover: true },
+      { wifiVer: 1067, bleVer: 47, cover: true },
+    ]);
+    expect(dialogText()).toBe("Update error,Retry?");
+    press("Cancel");
+    expect(fake.calls.filter((c) => c.op === "quit")).toHaveLength(1);
+    expect(closes(fake)).toBe(0);
   });
 });
