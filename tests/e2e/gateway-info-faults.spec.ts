@@ -3,7 +3,16 @@
 // window offers, the update to its end and the device addition after it.
 import { test } from "@playwright/test";
 import { stackNames, storeGet, waitForWindow } from "./helpers";
-import { answer, expect, gatewayPhone, heartbeats, lanGateway, openFrom, results } from "./gateway-info-support";
+import {
+  answer,
+  dialogTexts,
+  expect,
+  gatewayPhone,
+  heartbeats,
+  lanGateway,
+  openFrom,
+  results,
+} from "./gateway-info-support";
 
 test.setTimeout(150_000);
 
@@ -32,4 +41,27 @@ test("an old gateway opened to update: a failed update retried, updated, then de
   await add.evaluate(() => (window as any).uiobj.backClicked(true));
   await expect.poll(() => stackNames(p.page)).not.toContain("bridgeInfo");
   expect(await results(p.win)).toEqual([["bridgeInfo", {}]]);
+});
+
+test("the 22nd quick tap on the title reads the gateway's Bluetooth state through the home's link", async ({
+  browser,
+}) => {
+  const p = await gatewayPhone(browser, "gwimem");
+  const bi = await openFrom(p, "bridgeInfo", { target: p.record });
+  await expect(bi.locator("#upToDate")).toBeVisible({ timeout: 20_000 });
+  // one script turn: the taps cannot drift apart on a busy machine
+  const overlays = await bi.evaluate(() => {
+    const title = document.getElementById("headTitle")!;
+    const shown = () => document.querySelector(".veko-overlay") !== null;
+    for (let i = 0; i < 21; i++) title.click();
+    const after21 = shown();
+    title.click();
+    return [after21, shown()];
+  });
+  expect(overlays).toEqual([false, true]);
+  // the raw answer: the gateway's memory-read reply for the word 0x80a2e0, which holds 0
+  await expect
+    .poll(() => dialogTexts(bi), { timeout: 15_000 })
+    .toEqual([expect.stringMatching(/^[0-9a-f]+3810e0a2800000000000$/)]);
+  await expect(bi.locator(".veko-overlay")).toHaveCount(0);
 });
