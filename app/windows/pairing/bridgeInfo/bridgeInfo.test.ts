@@ -3,6 +3,7 @@ import { VekoCloud } from "#app/cloud/vekocloud";
 import type { FakeContainer } from "#container/fake";
 import {
   CloudFail,
+  scriptCloud,
   closes,
   dialogText,
   dialogs,
@@ -487,5 +488,65 @@ describe("status -1 in a window opened to update", () => {
     press("Cancel");
     expect(fake.calls.filter((c) => c.op === "quit")).toHaveLength(1);
     expect(closes(fake)).toBe(0);
+  });
+});
+
+describe("the removal", () => {
+  const storedDevices = () => JSON.parse(fake.store.get(`VekoHome_${U}_H`)!).deviceList as unknown[];
+  async function remove(cloud: Record<string, unknown[]>) {
+    const script = scriptCloud();
+    script.run = cloud;
+    await open();
+    await online();
+    tap("menuIcon");
+    tap("menuRemove");
+    expect(dialogText()).toBe("Are you sure you want to remove your gateway?");
+    press("OK");
+    await vi.advanceTimersByTimeAsync(100);
+    return script;
+  }
+
+  it.each([
+    ["deleteGWUser refused", { deleteGWUser: [new CloudFail(141, "not yours")] }, ["deleteGWUser"]],
+    [
+      "the cloud home's record not deleted",
+      { deleteGWUser: [1], deviceManager: [new CloudFail(141, "no")] },
+      ["deleteGWUser", "deviceManager"],
+    ],
+  ])("%s: Connection failed; no reset, the record and the view stay", async (_, cloud, called) => {
+    const script = await remove(cloud);
+    expect(script.calls.map((c) => c.name)).toEqual(called);
+    expect(document.querySelector(".veko-overlay")).toBeNull();
+    expect(dialogText()).toBe("Connection failed, please try again later.");
+    press("OK");
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(count("st_pkt_resetALL_t")).toBe(0);
+    expect(storedDevices()).toHaveLength(1);
+    expect(shown("gwView")).toBe(true);
+    expect(publishedOn(fake, "CONNECTION_LAN_CONNECT_STATE_CHANGE")).toEqual([]);
+  });
+
+  it.each([
+    ["removed", 1],
+    ["tried again: the cloud home's record already gone", new CloudFail(101, "no such record")],
+  ])("%s: the reset, the record deleted, 5000 ms later the add view and the link change", async (_, flag4) => {
+    const script = await remove({ deleteGWUser: [1], deviceManager: [flag4] });
+    expect(script.calls[0]).toEqual({
+      name: "deleteGWUser",
+      params: { username: "Bridge_1193046_", groupID: "H" },
+    });
+    expect(script.calls[1]).toMatchObject({ name: "deviceManager", params: { homeId: "H", flag: 4 } });
+    expect(count("st_pkt_resetALL_t")).toBe(1);
+    expect(storedDevices()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(4800);
+    expect(document.querySelector(".veko-overlay")?.textContent).toBe("Removing");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.querySelector(".veko-overlay")).toBeNull();
+    expect(shown("addView")).toBe(true);
+    expect(shown("menuIcon")).toBe(false);
+    expect(publishedOn(fake, "CONNECTION_LAN_CONNECT_STATE_CHANGE")).toEqual([""]);
+    fake.back();
+    await settle();
+    expect(results(fake)).toEqual([]);
   });
 });
