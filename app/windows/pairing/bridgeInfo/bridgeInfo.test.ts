@@ -451,7 +451,8 @@ describe("a window opened to update, with nothing left to do", () => {
     await online();
     for (let i = 0; i < 20; i++) tap("versionLine");
     await vi.advanceTimersByTimeAsync(100);
-    expect(count("upgradeReq")).toBe(1);
+    // numbers not read go as none, not as firmware 0
+    expect(upgradeReqs).toEqual([{ wifiVer: null, bleVer: null, cover: true }]);
     await online();
     replies.getGwInfo = [{ answer: info(1068, 47) }];
     await vi.advanceTimersByTimeAsync(2100);
