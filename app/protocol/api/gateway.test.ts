@@ -103,6 +103,11 @@ describe("gateway requests", () => {
       { data: { type: "wifiGw", func: "upgradeReq", data: { bleVer: 47, wifiVer: 88, cover: false } } },
     ],
     [
+      "upgrade_req, numbers not read yet",
+      () => Gateway.upgrade_req(null, "", true),
+      { data: { type: "wifiGw", func: "upgradeReq", data: { bleVer: null, wifiVer: null, cover: true } } },
+    ],
+    [
       "upgrade_status",
       () => Gateway.upgrade_status(false),
       { data: { type: "wifiGw", func: "upgradeStatus" }, lan_send: false },

@@ -8,7 +8,8 @@ import { head, VENDOR } from "#app/protocol/codec";
 const BT_STATE_ADDRESS = 0x80a2e0;
 const LOG_READ_LEN = 1024;
 
-const whole = (v: unknown) => Math.trunc(Number(v));
+/** A whole number; nothing (null, "", no value) is no number, which goes out as null rather than 0. */
+const whole = (v: unknown) => (v === null || v === undefined || v === "" ? Number.NaN : Math.trunc(Number(v)));
 
 function gw(func: string, data: object | undefined, cb?: Callback, extra: Partial<ApiRequest> = {}): void {
   const req: ApiRequest = {

@@ -19,6 +19,7 @@ import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { gatewayUserName } from "#app/windows/common/gatewayName";
 import { answerAfter, gatewayAnswer } from "#app/windows/common/gwAnswer";
+import { createTapCounter } from "#app/windows/common/tapCounter";
 import {
   ADD_ON_WIFI_VER,
   BI_TIMING as T,
@@ -360,12 +361,17 @@ function onUpdateTap(): void {
   if (forceTaps === T.forceTaps) startGatewayUpdate(true);
 }
 
-function startGatewayUpdate(force: boolean, tries = 0): void {
+function startGatewayUpdate(force: boolean): void {
   if (closed) return;
   updateEnabled = false;
   showProgressView();
   heartbeat(false);
   document.body.dataset.phase = "updating";
+  sendUpdateRequest(force, 0);
+}
+
+/** Only the request is sent again after a refusal: the view and the heartbeat are set already. */
+function sendUpdateRequest(force: boolean, tries: number): void {
   sendUpgradeReq(force, (verdict) => {
     if (closed) return;
     if (verdict === Flags.SUCCESS) {
@@ -374,11 +380,11 @@ function startGatewayUpdate(force: boolean, tries = 0): void {
       return;
     }
     if (tries + 1 < T.sendTries) {
-      later(T.sendRetryMs, () => startGatewayUpdate(force, tries + 1));
+      later(T.sendRetryMs, () => sendUpdateRequest(force, tries + 1));
       return;
     }
     confirmThen(BI_TEXT.sendFailed, "Retry", (ok) => {
-      if (ok) startGatewayUpdate(force);
+      if (ok) sendUpdateRequest(force, 0);
       else {
         heartbeat(true);
         close(undefined, false);
@@ -568,18 +574,10 @@ function bindControls(): void {
   bindMemoryRead();
 }
 
-/** Quick taps on the title: the one after the 21st reads the gateway's Bluetooth state. */
+/** Quick taps on the title: the 22nd reads the gateway's Bluetooth state. */
 function bindMemoryRead(): void {
-  let count = 0;
-  let last = 0;
-  $("headTitle").addEventListener("click", () => {
-    const now = Date.now();
-    count = now - last <= 1000 ? count + 1 : 1;
-    last = now;
-    if (count !== 22 || !target) return;
-    count = 0;
-    readGatewayMemory();
-  });
+  const taps = createTapCounter(22, 1000);
+  $("headTitle").addEventListener("click", () => taps.set(() => target && readGatewayMemory()));
 }
 
 function readGatewayMemory(): void {
