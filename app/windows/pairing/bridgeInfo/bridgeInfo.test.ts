@@ -244,7 +244,7 @@ describe("the hidden memory read", () => {
   }
 
   it("the 22nd quick tap on the title reads the Bluetooth state and shows the raw answer", async () => {
-    replies["st_pkt_memDebug_t"] = [{ answer: "0a0b0c" }];
+    replies.st_pkt_memDebug_t = [{ answer: "0a0b0c" }];
     await open();
     await online();
     await taps(21);
@@ -272,7 +272,7 @@ describe("the hidden memory read", () => {
     ["no answer in 5000 ms", { answer: null }, 4800],
     ["a refused send", { verdict: "NOT_CONNECT" }, 0],
   ])("%s: ERROR", async (_, reply, silentMs) => {
-    replies["st_pkt_memDebug_t"] = [reply];
+    replies.st_pkt_memDebug_t = [reply];
     await open();
     await online();
     await taps(22, 10);
