@@ -85,9 +85,19 @@ describe("the picture sprite and sheet", () => {
   });
 
   it("draw the window glyphs and every help picture from the sprite", () => {
-    const drawn = (sel: string) => new RegExp(`${sel.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")} \\{\\n  --pic: url\\(pictures\\.svg#([\\w-]+)\\);`).exec(sheet)?.[1];
+    const drawn = (sel: string) =>
+      new RegExp(
+        `${sel.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")} \\{\\n  --pic: url\\(pictures\\.svg#([\\w-]+)\\);`,
+      ).exec(sheet)?.[1];
     for (const [sel, id] of Object.entries(GLYPH_RULES)) expect(drawn(sel), sel).toBe(id);
-    const help = [...PRODUCT_CLASSES, ...TILE_ICONS, "img-as-alexa", "img-as-googlehome", "img-as-smartthings", "img-loadfail"];
+    const help = [
+      ...PRODUCT_CLASSES,
+      ...TILE_ICONS,
+      "img-as-alexa",
+      "img-as-googlehome",
+      "img-as-smartthings",
+      "img-loadfail",
+    ];
     expect(help.filter((c) => !HELP_PICTURES[c] || !symbolOf(c))).toEqual([]);
     for (const c of help) expect(sprite, c).toContain(`<g id="${HELP_PICTURES[c]}" class="s"`);
     // each product shows its own picture
