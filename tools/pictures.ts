@@ -204,6 +204,7 @@ export const SYMBOLS: Record<string, Source> = {
   refresh: t("refresh"),
   success: t("circle-check"),
   failure: t("circle-x"),
+  "offline-mark": t("circle-off"),
   "schedule-on": t("calendar-check"),
   "schedule-off": t("calendar-off"),
   // music player
@@ -465,6 +466,7 @@ const HELP_COLOURS: Record<string, string> = {
 export const MARK_CLASSES: Record<string, string> = {
   "st-done": "success",
   "st-error": "failure",
+  "st-offline": "offline-mark",
 };
 
 /** Pictures that fill their element: effects and scene pictures. */
