@@ -26,10 +26,10 @@ for (const profile of PROFILES) {
       sceneList: [scene(1, "Dinner"), scene(2, "Movie")],
     });
     for (const [name, args, layer, cls, counter, before, after] of WINDOWS) {
-      await page.evaluate(
-        ([k, v]) => localStorage.setItem("WELCOME_PAGE_CONFIG", JSON.stringify({ [k]: v })),
-        [counter, before] as const,
-      );
+      await page.evaluate(([k, v]) => localStorage.setItem("WELCOME_PAGE_CONFIG", JSON.stringify({ [k]: v })), [
+        counter,
+        before,
+      ] as const);
       const win = await openFrom(page, main, name, args);
       await expect(win.locator(layer)).toBeVisible();
       await expect.poll(() => shownTip(win, layer).then((s) => s?.cls), { timeout: 15_000 }).toContain(cls);
