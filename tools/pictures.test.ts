@@ -1,12 +1,17 @@
 import fs from "node:fs";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { kvqIcons } from "#app/model/kvqIcons";
 import { DEV_ICONS, DEV_IMAGES, EFFECT_IMAGES } from "#app/shell/validators";
 import { GROUP_ICON_COUNT } from "#app/windows/groups_scenes/icons";
+import { PRODUCT_CLASSES } from "#app/windows/help/markup";
+import { TILE_ICONS } from "#app/windows/help/menu";
 import {
   buildSheet,
   buildSprite,
   FILL_PICTURES,
+  GLYPH_RULES,
+  HELP_PICTURES,
   ICON_CLASSES,
   KIND_PICTURES,
   PICTURE_FILES,
@@ -60,5 +65,42 @@ describe("the picture sprite and sheet", () => {
   it("hold no symbol that no class uses", () => {
     const used = new Set([...sheet.matchAll(/pictures\.svg#([\w-]+)\)/g)].map((m) => m[1]!.replace(/-offline$/, "")));
     expect(Object.keys(SYMBOLS).filter((id) => !used.has(id))).toEqual([]);
+  });
+
+  it("leave no window drawing a picture with a character or a picture sheet of its own", () => {
+    const sheets = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+        const p = path.join(dir, e.name);
+        return e.isDirectory() ? sheets(p) : e.name.endsWith(".css") ? [p] : [];
+      });
+    const own = sheets(path.join(path.dirname(PICTURE_FILES.sheet), ".."))
+      .filter((f) => f !== PICTURE_FILES.sheet)
+      .flatMap((f) => {
+        const css = fs.readFileSync(f, "utf8");
+        const chars = [...css.matchAll(/content:\s*(["'])(.+?)\1/g)].map((m) => `${path.basename(f)}: ${m[2]}`);
+        const pictures = /url\(\s*["']?data:image\/svg/.test(css) ? [`${path.basename(f)}: data picture`] : [];
+        return [...chars, ...pictures];
+      });
+    expect(own).toEqual([]);
+  });
+
+  it("draw the window glyphs and every help picture from the sprite", () => {
+    const drawn = (sel: string) =>
+      new RegExp(
+        `${sel.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")} \\{\\n  --pic: url\\(pictures\\.svg#([\\w-]+)\\);`,
+      ).exec(sheet)?.[1];
+    for (const [sel, id] of Object.entries(GLYPH_RULES)) expect(drawn(sel), sel).toBe(id);
+    const help = [
+      ...PRODUCT_CLASSES,
+      ...TILE_ICONS,
+      "img-as-alexa",
+      "img-as-googlehome",
+      "img-as-smartthings",
+      "img-loadfail",
+    ];
+    expect(help.filter((c) => !HELP_PICTURES[c] || !symbolOf(c))).toEqual([]);
+    for (const c of help) expect(sprite, c).toContain(`<g id="${HELP_PICTURES[c]}" class="s"`);
+    // each product shows its own picture
+    expect(new Set(PRODUCT_CLASSES.map(symbolOf)).size).toBe(PRODUCT_CLASSES.length);
   });
 });

@@ -204,6 +204,7 @@ export const SYMBOLS: Record<string, Source> = {
   refresh: t("refresh"),
   success: t("circle-check"),
   failure: t("circle-x"),
+  "offline-mark": t("circle-off"),
   "schedule-on": t("calendar-check"),
   "schedule-off": t("calendar-off"),
   // music player
@@ -215,6 +216,29 @@ export const SYMBOLS: Record<string, Source> = {
   "mu-repeat": t("repeat-once"),
   "mu-shuffle": t("arrows-shuffle"),
   "mu-playlist": t("playlist"),
+  // marks and small glyphs of single windows
+  "chevron-right": t("chevron-right"),
+  alert: t("exclamation-mark"),
+  dot: filled("circle"),
+  note: t("music"),
+  camera: t("camera"),
+  info: t("info-circle"),
+  lock: t("lock"),
+  send: t("send"),
+  usb: t("usb"),
+  // help tiles and the help windows' product and assistant pictures
+  "help-scene": t("photo"),
+  "help-product": t("package"),
+  "help-general": t("info-square-rounded"),
+  "help-widget": t("layout-grid"),
+  "help-timer": t("stopwatch"),
+  "help-q-a": t("message-question"),
+  "help-loadfail": t("cloud-x"),
+  "help-devices": t("devices"),
+  "help-remote": t("device-remote"),
+  "as-ring": own('<circle cx="12" cy="12" r="9"/><path d="M8.5 15.5c3 1.5 6 .5 7 -2"/>'),
+  "as-house": own('<path d="M4 12l8 -7l8 7v7h-16z"/><circle cx="12" cy="14" r="2"/>'),
+  "as-target": own('<circle cx="12" cy="12" r="8"/><circle cx="12" cy="12" r="3"/><path d="M12 4v3M12 17v3"/>'),
 };
 
 /** The kind pictures: online class, symbol. The offline class ("…0") gets the symbol struck through. */
@@ -361,6 +385,12 @@ export const ICON_CLASSES: Record<string, string> = {
   "icon-failure": "failure",
   "icon-schedule-on": "schedule-on",
   "icon-schedule-off": "schedule-off",
+  "icon-scene-add": "plus",
+  "icon-camera": "camera",
+  "icon-info": "info",
+  "icon-lock": "lock",
+  "icon-send": "send",
+  "icon-usb": "usb",
   // music player buttons
   "mu-play": "mu-play",
   "mu-pause": "mu-pause",
@@ -373,10 +403,70 @@ export const ICON_CLASSES: Record<string, string> = {
   "fw-refresh": "refresh",
 };
 
+/**
+ * Characters single windows drew in a pseudo element, by that element's selector: the sheet
+ * draws the symbol there instead (the window's own rule keeps its size and colour).
+ */
+export const GLYPH_RULES: Record<string, string> = {
+  ".box.full::after": "check",
+  ".fold-btn::before": "chevron-down",
+  ".cn-arrow::before": "chevron-up",
+  ".cn-arrow-down::before": "chevron-down",
+  ".sb-refresh::before": "refresh",
+  ".ad-help::before": "help",
+  ".ad-menu::before": "menu",
+  ".ad-refresh::before": "refresh",
+  ".ad-mark-added::before": "check",
+  ".ad-mark-failed::before": "close",
+  ".menu-link::after": "chevron-right",
+  ".ts-radio.on i::before": "dot",
+  ".mu-now .mu-mark::before": "note",
+  ".grp-icon-area.with-pen .grp-glyph::after": "edit",
+  ".grp-box.mark-ok::before": "check",
+  ".grp-box.mark-failed::before": "alert",
+  ".tile-switch.timer::after": "clock",
+  ".home-list .list-marked::after": "check",
+};
+
+/** The help windows' pictures (tiles, products, assistants' marks), drawn in their own colour. */
+export const HELP_PICTURES: Record<string, string> = {
+  "img-device": "devices",
+  "img-group": "groups",
+  "img-scene": "help-scene",
+  "img-sync": "note",
+  "img-product": "help-product",
+  "img-schedule": "clock",
+  "img-general": "help-general",
+  "img-setting": "setting",
+  "img-widget": "help-widget",
+  "img-timer": "help-timer",
+  "img-more": "more",
+  "img-q-a": "help-q-a",
+  "img-loadfail": "help-loadfail",
+  "img-devices": "help-devices",
+  "img-pro-lamp": "fx-white",
+  "img-pro-strip": "rgb-strip",
+  "img-pro-switch": "switch",
+  "img-pro-dimmer": "dimmer",
+  "img-pro-outlet": "socket",
+  "img-pro-gateway": "gateway",
+  "img-pro-remote": "help-remote",
+  "img-pro-controller": "scene-controller",
+  "img-as-alexa": "as-ring",
+  "img-as-googlehome": "as-house",
+  "img-as-smartthings": "as-target",
+};
+const HELP_COLOURS: Record<string, string> = {
+  "img-as-alexa": "#1fb6e8",
+  "img-as-googlehome": "#4a7be8",
+  "img-as-smartthings": "#2f9bd8",
+};
+
 /** Marks whose text character the picture stands in for (the text stays for readers). */
 export const MARK_CLASSES: Record<string, string> = {
   "st-done": "success",
   "st-error": "failure",
+  "st-offline": "offline-mark",
 };
 
 /** Pictures that fill their element: effects and scene pictures. */
@@ -442,6 +532,20 @@ export function buildSheet(): string {
     `${list(marks, "::before")} {\n  content: "";\n  display: inline-block;\n  width: 20px;\n  height: 20px;\n  vertical-align: middle;\n${mask("contain")}\n}`,
   );
   for (const [c, id] of Object.entries(MARK_CLASSES)) out.push(`.${c} {\n  --pic: ${url(id)};\n}`);
+  // window glyphs in place of their characters
+  const glyphs = Object.keys(GLYPH_RULES);
+  out.push(
+    `${glyphs.join(",\n")} {\n  content: "";\n  display: inline-block;\n  width: 1.2em;\n  height: 1.2em;\n  vertical-align: -0.25em;\n${mask("contain")}\n  -webkit-mask-origin: content-box;\n  mask-origin: content-box;\n}`,
+  );
+  for (const [sel, id] of Object.entries(GLYPH_RULES)) out.push(`${sel} {\n  --pic: ${url(id)};\n}`);
+  // help pictures: the element keeps its card, the picture is drawn over it
+  const helps = Object.keys(HELP_PICTURES);
+  out.push(`.help-pic,\n${list(helps)} {\n  position: relative;\n  color: #2a6df4;\n}`);
+  out.push(
+    `${list(helps, "::before")} {\n  content: "";\n  position: absolute;\n  inset: 0;\n${mask("var(--help-pic-size, contain)")}\n}`,
+  );
+  for (const [c, id] of Object.entries(HELP_PICTURES)) out.push(`.${c} {\n  --pic: ${url(id)};\n}`);
+  for (const [c, colour] of Object.entries(HELP_COLOURS)) out.push(`.${c} {\n  color: ${colour};\n}`);
   // the header's connection states; relay shares its class with the gateway kind
   out.push(`.con_state.icon-internet {\n  --pic: ${url("con-relay")};\n}`);
   out.push(`.con_state::before {\n  width: 24px;\n  height: 24px;\n}`);

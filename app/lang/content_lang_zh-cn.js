@@ -26,4 +26,13 @@ langSrc = {
   "Home Management: your homes, their members and the gateway.": "家庭管理：您的家庭、成员和网关。",
   "Account: your e-mail, password and sign-out.": "账户：您的邮箱、密码和退出登录。",
   "Advanced: more settings of the app.": "高级：应用的更多设置。",
+  "Advanced: the set-up tools of your devices.": "高级：您设备的设置工具。",
+  "Tap your current HOME to manage it": "点击当前家庭即可管理它",
+  "Tap another HOME to switch to it": "点击其他家庭即可切换过去",
+  "Tap on “:” at the top right corner, then tap on ”Add” to create schedule.":
+    "点击右上角的“:”，再点击“添加”即可创建定时。",
+  "Tap a star to show that group on the Home tab; tap a group to edit it.":
+    "点击星标即可在首页显示该群组；点击群组即可编辑。",
+  "Tap a star to show that scene on the Home tab; tap a scene to edit it.":
+    "点击星标即可在首页显示该场景；点击场景即可编辑。",
 };

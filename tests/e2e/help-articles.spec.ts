@@ -169,7 +169,10 @@ test.describe("the product grid", () => {
       await expect(grid.locator(".pro-cell .help-label")).toHaveText(items.map((i: any) => i.name));
       // every product has its own picture
       const pics = await grid.$$eval(".pro-cell .help-pic", (els) =>
-        els.map((e) => getComputedStyle(e).backgroundImage),
+        els.map((e) => {
+          const s = getComputedStyle(e, "::before");
+          return s.maskImage || s.webkitMaskImage;
+        }),
       );
       expect(pics.every((p) => p.startsWith("url("))).toBe(true);
       await grid.locator(".pro-cell", { hasText: "Remote" }).click();

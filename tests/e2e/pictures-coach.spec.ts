@@ -1,51 +1,11 @@
 // Coach marks on a first sign-in, on the emulated phones: each tab's first tip is a
 // callout whose text shows and whose arrow touches the control it explains; taps
 // walk the tips and the last one stores the tab's counter; no tip is empty.
-import { expect, type Frame, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { account, createHome, server, storeJSON } from "./signin-support";
-import { mainOn, PROFILES, tap, toTab } from "./pictures-support";
+import { mainOn, PROFILES, shownTip, tap, toTab } from "./pictures-support";
 
 test.setTimeout(120_000);
-
-/** The shown tip: its text, and whether its arrow's box touches its control's box. */
-function shownTip(main: Frame) {
-  return main.evaluate(() => {
-    const tip = [...document.querySelectorAll<HTMLElement>("#coach [data-tip-for]")].find(
-      (el) => el.getClientRects().length > 0,
-    );
-    // drawn on the next frame after it shows
-    if (!tip?.querySelector(".coach-text")) return null;
-    let target: Element | undefined;
-    for (const sel of tip.dataset.tipFor!.split("|")) {
-      target = [...document.querySelectorAll(sel)].find((e) => {
-        const r = e.getBoundingClientRect();
-        return r.width > 0 && r.height > 0;
-      });
-      if (target) break;
-    }
-    const text = tip.querySelector<HTMLElement>(".coach-text")!;
-    const arrow = tip.querySelector<HTMLElement>(".coach-arrow")!;
-    const a = arrow.getBoundingClientRect();
-    const t = target?.getBoundingClientRect();
-    const box = text.getBoundingClientRect();
-    const vw = document.documentElement.clientWidth;
-    const vh = document.documentElement.clientHeight;
-    return {
-      cls: tip.className,
-      text: text.textContent!.trim(),
-      next: tip.querySelector<HTMLElement>(".coach-next")?.textContent?.trim(),
-      textInView: box.width > 0 && box.left >= 0 && box.right <= vw && box.top >= 0 && box.bottom <= vh,
-      touches:
-        !!t &&
-        !arrow.hidden &&
-        a.width > 0 &&
-        a.left <= t.right &&
-        a.right >= t.left &&
-        a.top <= t.bottom &&
-        a.bottom >= t.top,
-    };
-  });
-}
 
 // per tab: the counter and its number of tips
 const TABS: Array<[number, string, number]> = [

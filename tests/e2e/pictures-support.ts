@@ -45,3 +45,43 @@ export async function report(main: Frame, ...entries: Array<[number, number, num
   const body = entries.map(([a, on, br]) => hex2(a) + hex2(on) + hex2(br) + "00").join("");
   await main.evaluate((h) => (window as any).Veko.BG.Data.received(h), ("11223304030000dc6969" + body).padEnd(40, "0"));
 }
+
+/** The shown tip in the dark layer: its text, and whether its arrow's box touches its control's box. */
+export function shownTip(win: Frame, layer = "#coach") {
+  return win.evaluate((layer) => {
+    const tip = [...document.querySelectorAll<HTMLElement>(`${layer} [data-tip-for]`)].find(
+      (el) => el.getClientRects().length > 0,
+    );
+    // drawn on the next frame after it shows
+    if (!tip?.querySelector(".coach-text")) return null;
+    let target: Element | undefined;
+    for (const sel of tip.dataset.tipFor!.split("|")) {
+      target = [...document.querySelectorAll(sel)].find((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && r.height > 0;
+      });
+      if (target) break;
+    }
+    const text = tip.querySelector<HTMLElement>(".coach-text")!;
+    const arrow = tip.querySelector<HTMLElement>(".coach-arrow")!;
+    const a = arrow.getBoundingClientRect();
+    const t = target?.getBoundingClientRect();
+    const box = text.getBoundingClientRect();
+    const vw = document.documentElement.clientWidth;
+    const vh = document.documentElement.clientHeight;
+    return {
+      cls: tip.className,
+      text: text.textContent!.trim(),
+      next: tip.querySelector<HTMLElement>(".coach-next")?.textContent?.trim(),
+      textInView: box.width > 0 && box.left >= 0 && box.right <= vw && box.top >= 0 && box.bottom <= vh,
+      touches:
+        !!t &&
+        !arrow.hidden &&
+        a.width > 0 &&
+        a.left <= t.right &&
+        a.right >= t.left &&
+        a.top <= t.bottom &&
+        a.bottom >= t.top,
+    };
+  }, layer);
+}

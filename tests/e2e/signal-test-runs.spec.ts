@@ -8,6 +8,7 @@ import { ask, calls, heard, listen } from "./background-support";
 import { dialogTexts, press } from "./firmware-window-support";
 import { expect, radio } from "./scan-support";
 import {
+  expectDrawn,
   openSignalTest,
   rated,
   ready,
@@ -85,6 +86,20 @@ test("Test All with no device online ends at once and sends nothing", async ({ b
   const offline = [1, 3, 2].map((dst) => ({ dst, state: "offline", signal: "offline" }));
   await expect.poll(() => rows(st), { timeout: 20_000 }).toEqual(offline);
   expect(await st.locator("#count").textContent()).toBe("3");
+  // an offline row's mark is drawn, its character hidden
+  await expect(st.locator(".st-row .st-offline")).toHaveCount(3);
+  for (const mark of await st.locator(".st-row .st-offline").all())
+    expectDrawn(
+      await mark.evaluate((el) => {
+        const s = getComputedStyle(el, "::before");
+        return {
+          mask: s.webkitMaskImage || s.maskImage,
+          width: parseFloat(s.width),
+          text: getComputedStyle(el).fontSize,
+        };
+      }),
+      "offline-mark",
+    );
   await st.locator("#testAllBtn").click();
   await expect(st.locator("#testAllBtn")).toBeVisible();
   expect(await running(st)).toBe(false);

@@ -70,23 +70,59 @@ export async function openSignalTest(
   return { ...phone, st };
 }
 
-/** From now on the window records every result a row shows, in order: "<dst> done" or "<dst> error". */
+/**
+ * From now on the window records every result a row shows, in order: "<dst> done" or "<dst> error",
+ * and how the browser draws its mark at that moment.
+ */
 export async function recordResults(st: Frame): Promise<void> {
   await st.evaluate(() => {
     const w = window as any;
     w.__results = [];
+    w.__marks = [];
     new MutationObserver((records) => {
       for (const m of records)
         for (const n of m.addedNodes) {
           const state = (n as HTMLElement).dataset?.state;
           const dst = (m.target as HTMLElement).dataset?.dst;
-          if (state === "done" || state === "error") w.__results.push(`${dst} ${state}`);
+          if (state !== "done" && state !== "error") continue;
+          w.__results.push(`${dst} ${state}`);
+          const mark = (n as HTMLElement).querySelector(".st-" + state);
+          // a short-lived mark may be replaced before this runs: measured then in the page's body
+          const away = !!mark && !mark.isConnected;
+          if (away) document.body.append(mark);
+          const s = mark && getComputedStyle(mark, "::before");
+          w.__marks.push({
+            state,
+            mask: s ? s.webkitMaskImage || s.maskImage : "no mark",
+            width: s ? parseFloat(s.width) : 0,
+            text: mark ? getComputedStyle(mark).fontSize : "",
+          });
+          if (away) mark.remove();
         }
     }).observe(document.getElementById("devList")!, { subtree: true, childList: true });
   });
 }
 
 export const results = (st: Frame): Promise<string[]> => st.evaluate(() => [...(window as any).__results]);
+
+export interface DrawnMark {
+  state: string;
+  /** The computed mask of the mark's picture. */
+  mask: string;
+  width: number;
+  /** The computed size of the mark's own character, hidden under the picture. */
+  text: string;
+}
+
+/** The result marks recorded since `recordResults`, as drawn when each showed. */
+export const marks = (st: Frame): Promise<DrawnMark[]> => st.evaluate(() => [...(window as any).__marks]);
+
+/** A drawn mark: a picture of the sprite's `symbol`, of a visible size, its character hidden. */
+export function expectDrawn(mark: Pick<DrawnMark, "mask" | "width" | "text">, symbol: string): void {
+  expect(mark.mask).toMatch(new RegExp(`^url\\(.+#${symbol}"?\\)$`));
+  expect(mark.width).toBeGreaterThan(8);
+  expect(mark.text).toBe("0px");
+}
 
 /** What a device counted in its last signal test: the packets' values and the read-backs it was sent. */
 export async function testPackets(place: string, mac: string): Promise<{ values: number[]; reads: number } | null> {

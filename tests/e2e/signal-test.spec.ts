@@ -6,7 +6,16 @@ import { test } from "@playwright/test";
 import { backgroundPhone, heard, listen } from "./background-support";
 import { waitForWindow } from "./helpers";
 import { expect, radio } from "./scan-support";
-import { rated, recordResults, results, rows, testPackets, threeDevices } from "./signal-test-support";
+import {
+  expectDrawn,
+  marks,
+  rated,
+  recordResults,
+  results,
+  rows,
+  testPackets,
+  threeDevices,
+} from "./signal-test-support";
 
 test.setTimeout(150_000);
 
@@ -40,6 +49,10 @@ test("Test All rates every device from its own count; a refused test packet give
   // the switch's row was marked error and left unrated, the strip after it was still tested
   expect(await rated(st)).toEqual(["1", null, "1"]);
   expect(await results(st)).toEqual(["1 done", "3 error", "2 done"]);
+  // each result showed its drawn mark, success or failure, in place of its character
+  const drawn = await marks(st);
+  expect(drawn.map((m) => m.state)).toEqual(["done", "error", "done"]);
+  for (const m of drawn) expectDrawn(m, m.state === "done" ? "success" : "failure");
 
   for (const d of [devs[0]!, devs[2]!])
     expect((await testPackets(place, d.mac))?.values).toEqual([1, 1, 1, 1, ...Array(98).fill(0)]);
