@@ -1,6 +1,6 @@
 // The schedule list's import rigs: a home with a gateway on the place's local network in front
 // of old devices that keep alarms of their own in UTC, and the phone at UTC+10 on it.
-import { type Browser, type Frame, type Page } from "@playwright/test";
+import type { Browser, Frame, Page } from "@playwright/test";
 import { backgroundPhone, expect } from "./background-support";
 import { lanGateway } from "./firmware-support";
 import { account, createHome, rest, server, storeJSON } from "./signin-support";
