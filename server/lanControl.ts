@@ -85,7 +85,7 @@ function alarmOf(a: Record<string, unknown>): Alarm {
 }
 
 /** Alarms into a device's slots: at `slot` when given, else the next free one. */
-function seedAlarms(dev: MeshDevice, list: unknown): void {
+export function seedAlarms(dev: MeshDevice, list: unknown): void {
   if (!Array.isArray(list)) return;
   for (const a of list) {
     if (!a || typeof a !== "object") continue;

@@ -178,6 +178,7 @@ function runImport(mainDevice?: number): void {
   hideList();
   importDeviceSchedules({
     mainDevice,
+    onlySend: mainDevice !== undefined,
     ended: () => {
       busy = false;
       showList();
