@@ -114,11 +114,22 @@ test("Refresh without Bluetooth asks for the location permission: refused, the l
     .toBe(true);
   await expect(list.locator(".veko-overlay")).toHaveCount(0);
   await setLocation(page, "granted");
+  // what the overlay shows from here on: the scan it starts may end before a look at the screen
+  await list.evaluate(() => {
+    const w = window as any;
+    const o = w.uiobj.get("ovl0");
+    w.__shown = [];
+    const real = o.show.bind(o);
+    o.show = (t: string, ...rest: unknown[]) => {
+      w.__shown.push(t);
+      return real(t, ...rest);
+    };
+  });
   await page.evaluate(() => {
     (window as any).__vekoHost.suspend();
     (window as any).__vekoHost.resume();
   });
-  await expect(list.locator(".veko-overlay-text")).toHaveText("Connecting", { timeout: 10_000 });
+  await expect.poll(() => list.evaluate(() => (window as any).__shown), { timeout: 10_000 }).toEqual(["Connecting"]);
   await expect(list.locator("#rows")).toBeHidden();
 });
 
