@@ -12,12 +12,12 @@ import { DoubleRelay, Outlet, TwoChannelOutlet } from "#emulator/mesh/outlets";
 import { SceneButtonController, seedKvq } from "#emulator/mesh/sceneButton";
 import { TimerSwitch } from "#emulator/mesh/timerSwitch";
 import { InputController, SmartButton } from "#emulator/mesh/buttons";
-import { type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
+import { cueAlarmFaults, type DeviceSpec, type PluginOp, Places } from "#emulator/mesh/place";
 import { GatewayDevice } from "#emulator/mesh/gatewayDevice";
 import type { Mesh } from "#emulator/mesh/mesh";
 import { setPhoneOnLan } from "./bridge";
 import { demoGatewayUser, joinDemoRelay, userExists } from "./demoRelay";
-import { placeGateway, setPlaceRelay } from "./lanControl";
+import { placeGateway, seedAlarms, setPlaceRelay } from "./lanControl";
 import type { UpgradeRoutes } from "./liveQuery";
 import { emulatorGuard, fromOwnPage, isLoopback } from "./origin";
 
@@ -407,6 +407,28 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
       kvqWriteCues,
     });
     res.status(ok ? 200 : 404).json({ updated: ok });
+  });
+  // old firmware that keeps alarms of its own: the alarms given, and faults of its alarm answers on cue
+  api.post("/places/:name/devices/:mac/alarms", (req, res) => {
+    const dev = places.get(req.params.name)?.find(req.params.mac)?.device;
+    if (!dev) return void fail(res, "no such mesh device");
+    dev.alarmDev = true;
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    if (typeof b.silentAlarmReads === "boolean") dev.silentAlarmReads = b.silentAlarmReads;
+    seedAlarms(dev, b.alarms);
+    cueAlarmFaults(dev, b);
+    res.json({ alarms: dev.alarms.stored.length });
+  });
+  // the home's gateway on the place's local network too, in front of the same mesh
+  api.post("/places/:name/devices/:mac/lan", async (req, res) => {
+    const rec = places.get(req.params.name)?.find(req.params.mac);
+    const home = rec?.home;
+    const lamp = home?.mesh.devices.find((d): d is Lamp => d instanceof Lamp);
+    if (!(rec?.device instanceof GatewayDevice) || !home || !lamp)
+      return void fail(res, "a gateway in a home's mesh with a lamp beside it");
+    const { meshNet, meshNet2, password, mesh } = home;
+    await placeGateway(req.params.name, { mesh, device: rec.device, lamp, meshNet, meshNet2, password });
+    res.json({ ok: true });
   });
   // a press of one click of a paired button: it sends what that click learnt
   api.post("/places/:name/devices/:mac/press", (req, res) => {

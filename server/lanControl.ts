@@ -5,7 +5,15 @@ import { applyClockMove } from "#emulator/mesh/clockMove";
 import express from "express";
 import { RelayMember } from "#emulator/gateway/relay";
 import { gatewayHost, LanGateway, type LanFault, registerGateway, unregisterGateway } from "#emulator/gateway/lan";
-import { GatewayDevice, Lamp, Mesh, type MeshDevice, SceneButtonController, seedKvq } from "#emulator/mesh";
+import {
+  cueAlarmFaults,
+  GatewayDevice,
+  Lamp,
+  Mesh,
+  type MeshDevice,
+  SceneButtonController,
+  seedKvq,
+} from "#emulator/mesh";
 import type { Alarm } from "#emulator/mesh/alarms";
 import { deviceOfKind, stateOf } from "#emulator/mesh/byKind";
 import { fromHex } from "#emulator/mesh/bytes";
@@ -79,7 +87,7 @@ function alarmOf(a: Record<string, unknown>): Alarm {
 }
 
 /** Alarms into a device's slots: at `slot` when given, else the next free one. */
-function seedAlarms(dev: MeshDevice, list: unknown): void {
+export function seedAlarms(dev: MeshDevice, list: unknown): void {
   if (!Array.isArray(list)) return;
   for (const a of list) {
     if (!a || typeof a !== "object") continue;
@@ -101,6 +109,7 @@ function alarmDevices(list: unknown): MeshDevice[] {
     const dev = deviceOfKind(addr, r.mac.toUpperCase(), { type: byte(r.type), stype: byte(r.stype) });
     dev.alarmDev = true;
     dev.silentAlarmReads = r.silentAlarmReads === true;
+    cueAlarmFaults(dev, r);
     seedAlarms(dev, r.alarms);
     return [dev];
   });
@@ -377,6 +386,7 @@ export function lanControl(cloud?: LanCloud): express.Router {
     }
     const b = (req.body ?? {}) as { silentAlarmReads?: unknown };
     if (typeof b.silentAlarmReads === "boolean") dev.silentAlarmReads = b.silentAlarmReads;
+    cueAlarmFaults(dev, req.body ?? {});
     res.json(state(e));
   });
   // the gateway's clock set ({utc}) or moved on ({advance}), in a named zone ({zone}); due alarms act on its mesh

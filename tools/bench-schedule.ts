@@ -173,3 +173,103 @@ export async function offTimerBench(browser: Browser, server: TestServer, line: 
   line("off-timer set, local network", sets, "ms");
   await page.close();
 }
+
+/** The shell's fixed wait between the page's start and the window's entry. */
+const SHELL_STEP_MS = 100;
+const LIST_COUNT = 100;
+
+/** A hundred lamp schedules over the day, every one kept in the gateway. */
+function listSchedules(): Record<string, unknown>[] {
+  return Array.from({ length: LIST_COUNT }, (_, i) => ({
+    sctype: "d",
+    target: LAMP.id,
+    type: LAMP.type,
+    stype: LAMP.stype,
+    name: `Schedule ${i + 1}`,
+    act: 1,
+    repeat: (i % 127) + 1,
+    hour: (i * 7) % 24,
+    min: (i * 13) % 60,
+    no: i + 1,
+    dst: GATEWAY.id,
+    index: i,
+    state: { br: (i * 37) % 256, color: [255, 128, 0] },
+  }));
+}
+
+/**
+ * The schedule list with 100 schedules: from x's winOpen to every row drawn, less the shell's fixed
+ * step; then a switch's tap to its new picture, written into the gateway and the cloud over the
+ * local network.
+ */
+export async function scheduleListBench(browser: Browser, server: TestServer, line: Line, runs: number): Promise<void> {
+  const tag = Date.now().toString(36);
+  const user = await createUser(server, `bench-slist-${tag}@example.com`);
+  const ids = { meshNet: "5566780", meshNet2: 9877666, netID: "0359" };
+  await createHome(server, {
+    owner: user,
+    name: "Bench",
+    fields: { ...ids, deviceList: [GATEWAY, LAMP], scheduleList: listSchedules() },
+  });
+  const place = `benchslist${process.pid}`;
+  const res = await fetch(`${server.url}/emulator/lan/${place}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ ...ids, password: ids.netID }),
+  });
+  if (!res.ok) throw new Error(`gateway: ${res.status}`);
+  const { page, x } = await signedInTestWindow(
+    browser,
+    `${server.url}/container/host/index.html?profile=android&place=${place}`,
+    user,
+    (main) =>
+      main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 }),
+  );
+  // the coach mark seen: its layer would cover the switches
+  await x.evaluate(() => {
+    const cfg = JSON.parse(localStorage.getItem("WELCOME_PAGE_CONFIG") || "{}");
+    localStorage.setItem("WELCOME_PAGE_CONFIG", JSON.stringify({ ...cfg, schedule: 0 }));
+  });
+  const opens: number[] = [];
+  for (let i = 0; i < runs + 2; i++) {
+    await closed(page, "scheduleList");
+    const t0 = (await x.evaluate(`(() => {
+      const t = performance.timeOrigin + performance.now();
+      window.uiobj.winOpen("scheduleList", { cb: function () {} }, 0);
+      return t;
+    })()`)) as number;
+    const list = await frameOf(page, "scheduleList");
+    const at = await list.waitForFunction(
+      (n) => document.querySelectorAll(".sl-row").length === n && performance.timeOrigin + performance.now(),
+      LIST_COUNT,
+      { polling: 2, timeout: 20_000 },
+    );
+    const drawn = (await at.jsonValue()) as number;
+    if (i >= 2) opens.push(drawn - t0 - SHELL_STEP_MS);
+    if (i < runs + 1) await list.evaluate(() => setTimeout(() => (window as any).uiobj.winClose({}), 0));
+  }
+  line(`schedule list, ${LIST_COUNT} schedules`, opens, "ms");
+
+  const list = await frameOf(page, "scheduleList");
+  const switches: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await list.waitForFunction(() => !document.querySelector(".veko-overlay"), null, { timeout: 20_000 });
+    const tapped = (await list.evaluate(`(() => {
+      const sw = document.querySelector(".sl-row .sl-switch");
+      const want = sw.classList.contains("icon-schedule-on") ? "icon-schedule-off" : "icon-schedule-on";
+      window.__switched = 0;
+      new MutationObserver((_, o) => {
+        if (!sw.classList.contains(want)) return;
+        window.__switched = Date.now();
+        o.disconnect();
+      }).observe(sw, { attributes: true, attributeFilter: ["class"] });
+      const t = Date.now();
+      sw.click();
+      return t;
+    })()`)) as number;
+    const at = await list.waitForFunction("window.__switched || 0", null, { timeout: 20_000 });
+    switches.push(Number(await at.jsonValue()) - tapped);
+  }
+  line("schedule switch, local network", switches, "ms");
+  await page.close();
+}

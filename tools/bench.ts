@@ -24,7 +24,7 @@ import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
 import { kvqReadBench } from "./bench-kvq";
-import { offTimerBench, scheduleBench } from "./bench-schedule";
+import { offTimerBench, scheduleBench, scheduleListBench } from "./bench-schedule";
 import { handOverBench } from "./bench-handover";
 import { claimBench, helpBench } from "./bench-help";
 import { groupWriteBench } from "./bench-groups";
@@ -734,6 +734,10 @@ async function scheduleSection(): Promise<void> {
       "off-timer set: the wheel's Set to the countdown shown (real server, emulated gateway, headless Chromium)",
     );
     await offTimerBench(browser, server, line, RUNS);
+    console.log(
+      "schedule list: winOpen to 100 rows drawn, and a switch's tap to its new picture (real server, emulated gateway, headless Chromium)",
+    );
+    await scheduleListBench(browser, server, line, RUNS);
   });
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GatewayDevice, Lamp, sceneIdOf } from "./index";
+import { cueAlarmFaults, GatewayDevice, Lamp, sceneIdOf } from "./index";
 import { rig, type Rig } from "./testing/rig";
 
 // Bytes worked out by hand from the alarm tables. The gateway is device 1,
@@ -144,6 +144,27 @@ describe("alarm read and delete", () => {
     r.send("06 00 00 03 04 01 00 ce 69 69 00 01 00");
     await r.settle();
     expect(r.take().map((a) => a.data.slice(0, 8))).toEqual(["0e100000", "0e140000"]);
+    expect(gw.alarms.stored).toEqual([]);
+  });
+
+  it("on cue, a read answers with a wrong check byte and a delete is refused, each once; the alarm stays", async () => {
+    cueAlarmFaults(gw, { badSum: 1, refuseDelete: 1 });
+    r.send(getSlot(0));
+    await r.settle();
+    // the check byte e6 spoilt, the rest as stored
+    expect(r.take().map((a) => a.data)).toEqual(["00037f071e0000000102", "01800000ffffffffbc00"]);
+    r.send("05 00 00 03 04 01 00 ce 69 69 00 01 00");
+    await r.settle();
+    expect(r.take().map((a) => a.data.slice(0, 8))).toEqual(["00000000"]);
+    expect(gw.alarms.stored.map((s) => s.alarm.no)).toEqual([3]);
+    r.send(getSlot(0));
+    r.send("06 00 00 03 04 01 00 ce 69 69 00 01 00");
+    await r.settle();
+    expect(r.take().map((a) => a.data)).toEqual([
+      "00037f071e0000000102",
+      "01800000ffffffffe600",
+      expect.stringMatching(/^0e100000/),
+    ]);
     expect(gw.alarms.stored).toEqual([]);
   });
 

@@ -41,9 +41,11 @@ export abstract class MeshDevice {
   silentAlarmReads = false;
   /**
    * Faults on cue for the next alarm write results and deletes: `silent` ones go unanswered (the
-   * write is kept), `foreign` ones are answered first by a command result from another address.
+   * write is kept), `foreign` ones are answered first by a command result from another address;
+   * `badSum` alarm reads answer with a wrong check byte, `refuseDelete` deletes are refused
+   * (`fun` 0, the alarm kept).
    */
-  readonly alarmCues = { silent: 0, foreign: 0 };
+  readonly alarmCues = { silent: 0, foreign: 0, badSum: 0, refuseDelete: 0 };
   /** Every packet this device acted on, for tests. */
   readonly seen: Array<{ head: Head; data: number[] }> = [];
   /** Login password of this device when it is not the mesh's (a factory-new device). */
@@ -247,12 +249,20 @@ export abstract class MeshDevice {
         if (this.silentAlarmReads) return [];
         const rec = this.alarms.read(d[0] ?? 0);
         if (!rec) return [{ op: 0x02, vendor: VENDOR.VEKO, data: [0xff] }];
+        if (this.alarmCues.badSum > 0) {
+          this.alarmCues.badSum--;
+          rec[18] = (rec[18]! ^ 0x5a) & 0xff;
+        }
         return [
           { op: 0x02, vendor: VENDOR.VEKO, data: rec.slice(0, 10) },
           { op: 0x02, vendor: VENDOR.VEKO, data: rec.slice(10, 20) },
         ];
       }
       case 0x0e:
+        if (this.alarmCues.refuseDelete > 0) {
+          this.alarmCues.refuseDelete--;
+          return this.cued({ fun: 0, ret: 0, index: d[0] ?? 0 });
+        }
         return this.cued(this.alarms.delete(d[0] ?? 0));
     }
     return [];

@@ -696,7 +696,10 @@ export class Place {
   }
 
   /** Alarm answer faults of a device for its next results (see `MeshDevice.alarmCues`); false without the device. */
-  cueAlarm(mac: string, cue: { silent?: unknown; foreign?: unknown; capacity?: unknown }): boolean {
+  cueAlarm(
+    mac: string,
+    cue: { silent?: unknown; foreign?: unknown; capacity?: unknown; badSum?: unknown; refuseDelete?: unknown },
+  ): boolean {
     const dev = this.find(mac)?.device;
     if (!dev) return false;
     // the number of slots it has, the alarms beyond gone
@@ -706,10 +709,7 @@ export class Place {
       if (cap < slots.length) slots.length = cap;
       while (slots.length < cap) slots.push(null);
     }
-    for (const k of ["silent", "foreign"] as const) {
-      const n = Number(cue[k]);
-      if (Number.isInteger(n) && n >= 0) dev.alarmCues[k] = n;
-    }
+    cueAlarmFaults(dev, cue);
     return true;
   }
 
@@ -1075,5 +1075,13 @@ export class Places {
   placeOfPhone(phoneId: string): Place | undefined {
     for (const p of this.byName.values()) if (p.phoneIds().includes(phoneId)) return p;
     return undefined;
+  }
+}
+
+/** The alarm answer faults a cue names, each a count of the next answers (see `MeshDevice.alarmCues`). */
+export function cueAlarmFaults(dev: MeshDevice, cue: Record<string, unknown>): void {
+  for (const k of ["silent", "foreign", "badSum", "refuseDelete"] as const) {
+    const n = Number(cue[k]);
+    if (cue[k] !== undefined && Number.isInteger(n) && n >= 0 && n <= 1000) dev.alarmCues[k] = n;
   }
 }

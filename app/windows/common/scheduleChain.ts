@@ -121,9 +121,10 @@ export function sendScheduleToDevice(
   dstId: number,
   rec: ScheduleInfo,
   cb: (outcome: AlarmOutcome) => void,
+  gwOnly = false,
 ): void {
   awaitAnswer(
-    (v) => Alarm.setAlarm(mainId, dstId, rec, false, v),
+    (v) => Alarm.setAlarm(mainId, dstId, rec, gwOnly, v),
     (first) => resultFrom(first, dstId),
     (rst) => {
       if (!rst) return cb("fail");

@@ -59,6 +59,11 @@ describe("alarm to state", () => {
       { event: 2, kvq: { no: 2, pic: 40 } },
       { no: 2, pic: 0, icon: "icon-ico-left", color: [10, 20, 30] },
     ],
+    [
+      "a scene-button shortcut with picture 15, one past its list",
+      { event: 2, kvq: { no: 2, pic: 15 } },
+      { no: 2, pic: 0, icon: "icon-ico-left", color: [10, 20, 30] },
+    ],
     ["an effect", { event: 5 }, { func: 10, speed: 20, brightness: 30, color: [10, 20, 30], br: 40 }],
     ["a fade", { event: 2, data1: 10 }, { fade_time: 10, color: [10, 20, 30], br: 40 }],
     ["a scene", { event: 16 }, { color: [10, 20, 30], br: 255 }],
@@ -154,6 +159,16 @@ describe("alarm to schedule", () => {
     ["UTC", 0, { hour: 22, min: 30, repeat: 0b0000001 }],
   ])("device alarm times go to the gateway's local time: %s", (_what, offset, want) => {
     const r = alarmToSchedule(alarmToState(alarm({ hour: 22, min: 30, repeat: 0b0000001 })), home, offset);
+    if (!r.find) expect(r.record).toMatchObject(want);
+  });
+
+  it.each([
+    // the day turns both ways: Monday 22:00 UTC at UTC+10, Monday 01:00 UTC at UTC-5
+    ["into Tuesday", -600, { hour: 22, min: 0 }, { hour: 8, min: 0, repeat: 0b0000010 }],
+    ["back into Sunday", 300, { hour: 1, min: 0 }, { hour: 20, min: 0, repeat: 0b1000000 }],
+  ])("a Monday alarm turns the weekday bits %s", (_what, offset, at, want) => {
+    const r = alarmToSchedule(alarmToState(alarm({ ...at, repeat: 0b0000001 })), home, offset);
+    expect(r.find).toBe(false);
     if (!r.find) expect(r.record).toMatchObject(want);
   });
 

@@ -218,3 +218,90 @@ describe("the pending schedules", () => {
     expect(fake.store.get(key)).toBeFalsy();
   });
 });
+
+describe("the schedule list's run", () => {
+  const run = (opts: Parameters<typeof imp.importDeviceSchedules>[0] = {}) => {
+    const ended = vi.fn();
+    imp.importDeviceSchedules({ ended, ...opts });
+    return ended;
+  };
+
+  it.each([
+    ["three devices wait 2000 ms", [GW, dev(2), dev(4)], 2000],
+    ["four devices wait 1200 ms", [GW, dev(2), dev(4), dev(6)], 1200],
+  ])("%s before the first read", async (_what, devices, wait) => {
+    await start(devices);
+    held = { 9: [], 2: [], 4: [], 6: [] };
+    run();
+    await vi.advanceTimersByTimeAsync(wait - 1);
+    expect(API.Alarm.getAlarm).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(API.Alarm.getAlarm).toHaveBeenCalledTimes(1);
+  });
+
+  it("three devices without alarms: 0, 16, 33, then 50 and 100; the marker goes and the list shows 500 ms later", async () => {
+    await start([GW, dev(2), dev(4)]);
+    held = { 9: [], 2: [], 4: [] };
+    const ended = run();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(percents()).toEqual([0, 16, 33, 50, 100]);
+    expect(stored().some((s) => s.read)).toBe(false);
+    expect(cloud).toEqual([{ flag: 5, schedule: { read: true } }]);
+    expect(ended).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(dialogText()).toBeUndefined();
+  });
+
+  it("devices that never answer are named, joined by ';', with ' Load failed'; the others moved, the marker stays", async () => {
+    await start([GW, dev(2), dev(4), dev(6)]);
+    held = { 9: [], 6: [al(0, 3, { group_id: 6 })] };
+    const ended = run();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(dialogText()).toBe("Strip 2;Strip 4 Load failed");
+    expect(writes).toHaveLength(1);
+    expect(deletes).toEqual([{ dst: 6, index: 0 }]);
+    expect(stored().some((s) => s.read)).toBe(true);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["the import again, after the marker's run", undefined],
+    ["the Refresh, after a Refresh", vi.fn()],
+  ])("a silent gateway zone request asks to retry; OK runs %s", async (_what, retry) => {
+    await start([GW, dev(2)]);
+    held = { 9: [], 2: [al(0, 3)] };
+    vi.mocked(API.Gateway.get_tz).mockImplementation((cb: any) => cb("SUCCESS"));
+    const ended = run(retry ? { retry, mainDevice: 2, onlySend: true } : {});
+    await vi.advanceTimersByTimeAsync(2000 + 4 * 4000 + 500);
+    expect(vi.mocked(API.Gateway.get_tz)).toHaveBeenCalledTimes(4);
+    expect(dialogText()).toBe("Load schedule failed,Retry?");
+    expect(writes).toEqual([]);
+    const reads = vi.mocked(API.Alarm.getAlarm).mock.calls.length;
+    press("OK");
+    if (retry) expect(retry).toHaveBeenCalledTimes(1);
+    else {
+      await vi.advanceTimersByTimeAsync(2100);
+      expect(vi.mocked(API.Alarm.getAlarm).mock.calls.length).toBeGreaterThan(reads);
+    }
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it("after a Refresh: the reads through the linked device over Bluetooth alone, the gateway written without it", async () => {
+    await start([GW, dev(2, 0), dev(4)]);
+    held = { 9: [], 2: [al(0, 3)], 4: [] };
+    run({ mainDevice: 2, onlySend: true });
+    await vi.advanceTimersByTimeAsync(10_000);
+    const reads = vi.mocked(API.Alarm.getAlarm).mock.calls;
+    // the linked device is read although not marked online
+    expect(reads.map((c) => [c[0], c[1], c[4]])).toEqual([
+      [2, 9, true],
+      [2, 2, true],
+      [2, 2, true],
+      [2, 4, true],
+    ]);
+    expect(vi.mocked(API.Alarm.setAlarm).mock.calls.map((c) => c[3])).toEqual([true]);
+    expect(deletes).toEqual([{ dst: 2, index: 0 }]);
+    expect(stored().some((s) => s.read)).toBe(false);
+  });
+});

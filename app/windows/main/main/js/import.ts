@@ -75,9 +75,10 @@ export function readDeviceAlarm(
   devId: number,
   slot: number,
   cb: (ok: boolean, alarm?: DeviceAlarm) => void,
+  btOnly = false,
 ): void {
   answerAfter(
-    (v) => API.Alarm.getAlarm(mainId, devId, 0, slot, false, v),
+    (v) => API.Alarm.getAlarm(mainId, devId, 0, slot, btOnly, v),
     IMPORT.answerMs,
     false,
     (answer) => {
@@ -91,8 +92,14 @@ export function readDeviceAlarm(
 }
 
 /** The alarm into the gateway; only the gateway's own working command result counts. */
-function sendScheduleToDevice(mainId: number, gwId: number, rec: ScheduleInfo, cb: (ok: boolean) => void): void {
-  writeScheduleAlarm(mainId, gwId, rec, (outcome) => cb(outcome === "ok"));
+function sendScheduleToDevice(
+  mainId: number,
+  gwId: number,
+  rec: ScheduleInfo,
+  cb: (ok: boolean) => void,
+  gwOnly = false,
+): void {
+  writeScheduleAlarm(mainId, gwId, rec, (outcome) => cb(outcome === "ok"), gwOnly);
 }
 
 export function requestGatewayTimeZone(cb: (tz: Record<string, unknown> | null) => void): void {
@@ -146,6 +153,8 @@ export function onlineWaitMs(count: number): number {
 export interface ImportOptions {
   /** The device the Bluetooth link logged into: the reads go through it. */
   mainDevice?: number;
+  /** After a Refresh: the reads over Bluetooth alone, the gateway written without it. */
+  onlySend?: boolean;
   /** The list's run: every end hands back to it. */
   ended?: () => void;
   /** OK at the list's load-failure question; without it the import runs again. */
@@ -213,20 +222,26 @@ export function importDeviceSchedules(opts: ImportOptions = {}): void {
 
   const readSlot = () => {
     const dev = devices[0]!;
-    readDeviceAlarm(opts.mainDevice ?? mainId, Number(dev.id), slot, (ok, alarm) => {
-      if (!ok)
-        return again(readSlot, () => {
-          failed.push(dev);
-          listEnded();
-        });
-      if (alarm) {
-        retry = 0;
-        if (Number(alarm.no) < NOT_MOVED_FROM) alarms.push(alarm);
-        slot = Number(alarm.index) + 1;
-        return readSlot();
-      }
-      listEnded();
-    });
+    readDeviceAlarm(
+      opts.mainDevice ?? mainId,
+      Number(dev.id),
+      slot,
+      (ok, alarm) => {
+        if (!ok)
+          return again(readSlot, () => {
+            failed.push(dev);
+            listEnded();
+          });
+        if (alarm) {
+          retry = 0;
+          if (Number(alarm.no) < NOT_MOVED_FROM) alarms.push(alarm);
+          slot = Number(alarm.index) + 1;
+          return readSlot();
+        }
+        listEnded();
+      },
+      !!opts.onlySend,
+    );
   };
   const listEnded = () => {
     devices.shift();
@@ -269,11 +284,17 @@ export function importDeviceSchedules(opts: ImportOptions = {}): void {
     });
   };
   const writeToGateway = (rec: Converted, alarm: DeviceAlarm) =>
-    sendScheduleToDevice(mainId, gwId, rec, (ok) => {
-      if (!ok) return again(() => writeToGateway(rec, alarm));
-      retry = 0;
-      saveAndAdd(rec, alarm, false);
-    });
+    sendScheduleToDevice(
+      mainId,
+      gwId,
+      rec,
+      (ok) => {
+        if (!ok) return again(() => writeToGateway(rec, alarm));
+        retry = 0;
+        saveAndAdd(rec, alarm, false);
+      },
+      !!opts.onlySend,
+    );
   const saveAndAdd = (rec: Converted, alarm: DeviceAlarm, fromGateway: boolean) =>
     void updateScheduleInCloud(4, rec).then((ok) => {
       if (!ok) return again(() => saveAndAdd(rec, alarm, fromGateway));

@@ -11,7 +11,7 @@ import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
 import { isIpad, isIPhone } from "#app/shell/device";
 import { confirmDialog, overlay, promptDialog } from "#app/shell/dialogs";
-import { subscribe } from "#app/shell/kit";
+import { subscribe, windowService } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { openHelpByTag } from "#app/shell/utils-help";
 import { checkAppPermission } from "#app/shell/utils-permission";
@@ -178,6 +178,7 @@ function runImport(mainDevice?: number): void {
   hideList();
   importDeviceSchedules({
     mainDevice,
+    onlySend: mainDevice !== undefined,
     ended: () => {
       busy = false;
       showList();
@@ -300,8 +301,8 @@ uiobj.jsReady = () => {
   showCoachTips(tips);
   // the permission asked through the phone's settings answers only by the app's return
   if (!isIPhone())
-    document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "visible" && userKnown === USER_KNOWN.searching) refresh();
+    windowService()?.onLifecycle((ev) => {
+      if (ev === "resume" && userKnown === USER_KNOWN.searching) refresh();
     });
   document.body.dataset.entered = "1";
 };
