@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import type { FakeContainer } from "#container/fake";
-import { openWindow, signedIn, tap, useWindowTest } from "#container/fake/window";
+import { closes, dialogText, openWindow, press, settle, signedIn, tap, useWindowTest } from "#container/fake/window";
 import type { RightMenu } from "./rightMenu";
 
 const U = "u1";
@@ -36,6 +36,11 @@ interface Case {
   /** Items that keep the menu open, and how their run shows. */
   stays?: [id: string, ran: () => boolean];
 }
+
+const GROUP = { id: 5, name: "Hall", type: 23, stype: 13 };
+const groupHome = () => homeStore({ deviceList: [{ ...DIMMER, groups: [5] }, STRIP], groupList: [GROUP] });
+const openGroupEdit = async () =>
+  (await openWindow("groupEdit", { store: groupHome(), args: { target: structuredClone(GROUP) } })).fake;
 
 const member = { id: "m1", username: "friend@example.com", hpId: "hp1", permission: { permi_type: 10 } };
 
@@ -113,6 +118,13 @@ const cases: Case[] = [
     menu: "rightMenu",
     item: ["btnHelp", "faqContent"],
   },
+  {
+    win: "groupEdit",
+    open: openGroupEdit,
+    opener: "menuIcon",
+    menu: "menuRight",
+    item: ["menuHelp", "faqContent"],
+  },
 ];
 
 useWindowTest();
@@ -181,4 +193,44 @@ describe.each(cases)("the right menu of $win", (c) => {
       await vi.advanceTimersByTimeAsync(0);
       expect([menu.shown, ran()]).toEqual([true, false]);
     });
+});
+
+describe("groupEdit's menu", () => {
+  let fake: FakeContainer;
+  let menu: RightMenu;
+  beforeEach(async () => {
+    fake = await openGroupEdit();
+    const { uiobj } = await import("#app/shell/uiobj");
+    menu = uiobj.get("menuRight");
+  });
+  const openMenu = async () => {
+    tap("menuIcon");
+    await vi.advanceTimersByTimeAsync(200);
+  };
+
+  it("does not open while the connection banner shows; its layer comes after 100 ms; the back key closes it", async () => {
+    document.querySelector(".connectPage")!.classList.remove("uhide");
+    await openMenu();
+    expect([menu.shown, hidden("menuRight")]).toEqual([false, true]);
+    document.querySelector(".connectPage")!.classList.add("uhide");
+    tap("menuIcon");
+    await vi.advanceTimersByTimeAsync(50);
+    expect([hidden("menuRight"), hidden("menuBackdrop")]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(hidden("menuBackdrop")).toBe(false);
+    fake.back();
+    await settle();
+    expect([menu.shown, hidden("menuRight"), hidden("menuBackdrop"), closes(fake)]).toEqual([false, true, true, 0]);
+  });
+
+  it("Delete asks first; once the deletion runs the menu stays shut", async () => {
+    await openMenu();
+    tap("menuDelete");
+    await settle();
+    expect([menu.shown, dialogText()]).toEqual([false, "Are you sure you want to delete your group?"]);
+    press("Yes");
+    await settle();
+    await openMenu();
+    expect([menu.shown, hidden("menuRight")]).toEqual([false, true]);
+  });
 });
