@@ -13,6 +13,8 @@ export interface Reply {
   data: number[];
   /** Sent as if from another address (a fault on cue). */
   src?: number;
+  /** Sent this much later than the mesh's answers (a fault on cue). */
+  lateMs?: number;
 }
 
 /** What a device can do to the mesh while it handles a packet. */
@@ -43,7 +45,7 @@ export abstract class MeshDevice {
    * Faults on cue for the next alarm write results and deletes: `silent` ones go unanswered (the
    * write is kept), `foreign` ones are answered first by a command result from another address.
    */
-  readonly alarmCues = { silent: 0, foreign: 0 };
+  readonly alarmCues = { silent: 0, foreign: 0, late: 0, lateMs: 0 };
   /** Every packet this device acted on, for tests. */
   readonly seen: Array<{ head: Head; data: number[] }> = [];
   /** Login password of this device when it is not the mesh's (a factory-new device). */
@@ -225,7 +227,11 @@ export abstract class MeshDevice {
       c.silent--;
       return [];
     }
-    const own = cmdResult(r);
+    let own: Reply = cmdResult(r);
+    if (c.late > 0) {
+      c.late--;
+      own = { ...own, lateMs: c.lateMs };
+    }
     if (c.foreign > 0) {
       c.foreign--;
       return [{ ...own, src: (this.addr % 254) + 1 }, own];

@@ -696,7 +696,10 @@ export class Place {
   }
 
   /** Alarm answer faults of a device for its next results (see `MeshDevice.alarmCues`); false without the device. */
-  cueAlarm(mac: string, cue: { silent?: unknown; foreign?: unknown; capacity?: unknown }): boolean {
+  cueAlarm(
+    mac: string,
+    cue: { silent?: unknown; foreign?: unknown; late?: unknown; lateMs?: unknown; capacity?: unknown },
+  ): boolean {
     const dev = this.find(mac)?.device;
     if (!dev) return false;
     // the number of slots it has, the alarms beyond gone
@@ -706,10 +709,12 @@ export class Place {
       if (cap < slots.length) slots.length = cap;
       while (slots.length < cap) slots.push(null);
     }
-    for (const k of ["silent", "foreign"] as const) {
+    for (const k of ["silent", "foreign", "late"] as const) {
       const n = Number(cue[k]);
       if (Number.isInteger(n) && n >= 0) dev.alarmCues[k] = n;
     }
+    const ms = Number(cue.lateMs);
+    if (Number.isInteger(ms) && ms >= 0 && ms <= 60_000) dev.alarmCues.lateMs = ms;
     return true;
   }
 

@@ -20,6 +20,7 @@ const TRANSIENT = new Set([
   "timer",
   "writeCues",
   "lastOrder",
+  "alarmCues",
 ]);
 const CLASS = "$class";
 const BYTES = "$bytes";
