@@ -42,6 +42,13 @@ const groupHome = () => homeStore({ deviceList: [{ ...DIMMER, groups: [5] }, STR
 const openGroupEdit = async () =>
   (await openWindow("groupEdit", { store: groupHome(), args: { target: structuredClone(GROUP) } })).fake;
 
+const SCENE = {
+  id: 12,
+  sName: "Evening",
+  sicon: "siconi-1",
+  jobs: [{ id: DIMMER.id, isGroup: false, state: { br: 9 }, cmd: {} }],
+};
+
 const member = { id: "m1", username: "friend@example.com", hpId: "hp1", permission: { permi_type: 10 } };
 
 const cases: Case[] = [
@@ -125,6 +132,19 @@ const cases: Case[] = [
     menu: "menuRight",
     item: ["menuHelp", "faqContent"],
   },
+  {
+    win: "sceneEdit",
+    open: async () =>
+      (
+        await openWindow("sceneEdit", {
+          store: homeStore({ sceneList: [SCENE] }),
+          args: { target: structuredClone(SCENE) },
+        })
+      ).fake,
+    opener: "moreBtn",
+    menu: "sceneMenu",
+    item: ["menuHelp", "faqContent"],
+  },
 ];
 
 useWindowTest();
@@ -195,42 +215,71 @@ describe.each(cases)("the right menu of $win", (c) => {
     });
 });
 
-describe("groupEdit's menu", () => {
+const editors = [
+  { win: "groupEdit", open: openGroupEdit, opener: "menuIcon", menu: "menuRight", layer: "menuBackdrop" },
+  {
+    win: "sceneEdit",
+    open: () => cases.find((c) => c.win === "sceneEdit")!.open(),
+    opener: "moreBtn",
+    menu: "sceneMenu",
+    layer: "menuLayer",
+  },
+];
+
+describe.each(editors)("$win's menu", (e) => {
   let fake: FakeContainer;
   let menu: RightMenu;
   beforeEach(async () => {
-    fake = await openGroupEdit();
+    fake = await e.open();
     const { uiobj } = await import("#app/shell/uiobj");
     menu = uiobj.get("menuRight");
   });
   const openMenu = async () => {
-    tap("menuIcon");
+    tap(e.opener);
     await vi.advanceTimersByTimeAsync(200);
   };
 
   it("does not open while the connection banner shows; its layer comes after 100 ms; the back key closes it", async () => {
     document.querySelector(".connectPage")!.classList.remove("uhide");
     await openMenu();
-    expect([menu.shown, hidden("menuRight")]).toEqual([false, true]);
+    expect([menu.shown, hidden(e.menu)]).toEqual([false, true]);
     document.querySelector(".connectPage")!.classList.add("uhide");
-    tap("menuIcon");
+    tap(e.opener);
     await vi.advanceTimersByTimeAsync(50);
-    expect([hidden("menuRight"), hidden("menuBackdrop")]).toEqual([false, true]);
+    expect([hidden(e.menu), hidden(e.layer)]).toEqual([false, true]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(hidden("menuBackdrop")).toBe(false);
+    expect(hidden(e.layer)).toBe(false);
     fake.back();
     await settle();
-    expect([menu.shown, hidden("menuRight"), hidden("menuBackdrop"), closes(fake)]).toEqual([false, true, true, 0]);
+    expect([menu.shown, hidden(e.menu), hidden(e.layer), closes(fake)]).toEqual([false, true, true, 0]);
   });
 
-  it("Delete asks first; once the deletion runs the menu stays shut", async () => {
+  it("Delete asks first", async () => {
     await openMenu();
     tap("menuDelete");
     await settle();
-    expect([menu.shown, dialogText()]).toEqual([false, "Are you sure you want to delete your group?"]);
+    expect([menu.shown, dialogText()]).toEqual([
+      false,
+      e.win === "groupEdit"
+        ? "Are you sure you want to delete your group?"
+        : "Are you sure you want to delete your scene?",
+    ]);
+  });
+});
+
+describe("groupEdit's menu while deleting", () => {
+  it("stays shut once the deletion runs", async () => {
+    await openGroupEdit();
+    const { uiobj } = await import("#app/shell/uiobj");
+    const menu: RightMenu = uiobj.get("menuRight");
+    tap("menuIcon");
+    await vi.advanceTimersByTimeAsync(200);
+    tap("menuDelete");
+    await settle();
     press("Yes");
     await settle();
-    await openMenu();
+    tap("menuIcon");
+    await vi.advanceTimersByTimeAsync(200);
     expect([menu.shown, hidden("menuRight")]).toEqual([false, true]);
   });
 });
