@@ -145,6 +145,15 @@ const cases: Case[] = [
     menu: "sceneMenu",
     item: ["menuHelp", "faqContent"],
   },
+  {
+    win: "editDevice",
+    open: async () =>
+      (await openWindow("editDevice", { store: homeStore(), args: { target: structuredClone(DIMMER) } })).fake,
+    opener: "menuIcon",
+    menu: "rightMenu",
+    // Delete asks first: no window, the question shows
+    item: ["menuDelete", ""],
+  },
 ];
 
 useWindowTest();
@@ -153,67 +162,6 @@ beforeEach(() => {
 });
 
 const hidden = (id: string) => !!document.getElementById(id)?.classList.contains("uhide");
-
-describe.each(cases)("the right menu of $win", (c) => {
-  let fake: FakeContainer;
-  let menu: RightMenu;
-  const opened = () => fake.calls.filter((call) => call.op === "open").map((call) => call.args[0]);
-  const openMenu = async () => {
-    tap(c.opener);
-    await vi.advanceTimersByTimeAsync(200);
-  };
-  beforeEach(async () => {
-    fake = await c.open();
-    const { uiobj } = await import("#app/shell/uiobj");
-    menu = uiobj.get("menuRight");
-  });
-
-  it("is the shared menu; a second opening binds once, a tap closes and runs once", async () => {
-    expect(typeof menu?.show).toBe("function");
-    await openMenu();
-    expect(menu.shown).toBe(true);
-    const first = document.getElementById(c.item[0]);
-    // the second tap, on the button and straight on the menu: neither writes nor binds the items again
-    await openMenu();
-    menu.show(true);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(document.getElementById(c.item[0])).toBe(first);
-    const rows = document.querySelectorAll(`#${c.menu} > div`);
-    expect(new Set([...rows].map((r) => r.id)).size).toBe(rows.length);
-    const before = opened().length;
-    tap(c.item[0]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect([menu.shown, hidden(c.menu)]).toEqual([false, true]);
-    const now = opened().slice(before);
-    if (c.item[1]) expect(now).toEqual([c.item[1]]);
-    else expect(now).toEqual([]);
-  });
-
-  it("an id without a handler only closes", async () => {
-    await openMenu();
-    const odd = document.createElement("div");
-    odd.id = "noSuchItem";
-    document.getElementById(c.menu)!.append(odd);
-    menu.onShow?.([odd]);
-    const before = opened().length;
-    expect(() => odd.click()).not.toThrow();
-    await vi.advanceTimersByTimeAsync(0);
-    expect([menu.shown, hidden(c.menu), opened().length]).toEqual([false, true, before]);
-  });
-
-  const stays = c.stays;
-  if (stays)
-    it("its keep-open item runs with the menu still open; a second tap stops it, still open", async () => {
-      const [id, ran] = stays;
-      await openMenu();
-      tap(id);
-      await vi.advanceTimersByTimeAsync(0);
-      expect([menu.shown, hidden(c.menu), ran()]).toEqual([true, false, true]);
-      tap(id);
-      await vi.advanceTimersByTimeAsync(0);
-      expect([menu.shown, ran()]).toEqual([true, false]);
-    });
-});
 
 const editors = [
   { win: "groupEdit", open: openGroupEdit, opener: "menuIcon", menu: "menuRight", layer: "menuBackdrop" },
@@ -282,4 +230,66 @@ describe("groupEdit's menu while deleting", () => {
     await vi.advanceTimersByTimeAsync(200);
     expect([menu.shown, hidden("menuRight")]).toEqual([false, true]);
   });
+});
+
+// last: editDevice leaves a listener on the shared test document, so no other window's test runs after it
+describe.each(cases)("the right menu of $win", (c) => {
+  let fake: FakeContainer;
+  let menu: RightMenu;
+  const opened = () => fake.calls.filter((call) => call.op === "open").map((call) => call.args[0]);
+  const openMenu = async () => {
+    tap(c.opener);
+    await vi.advanceTimersByTimeAsync(200);
+  };
+  beforeEach(async () => {
+    fake = await c.open();
+    const { uiobj } = await import("#app/shell/uiobj");
+    menu = uiobj.get("menuRight");
+  });
+
+  it("is the shared menu; a second opening binds once, a tap closes and runs once", async () => {
+    expect(typeof menu?.show).toBe("function");
+    await openMenu();
+    expect(menu.shown).toBe(true);
+    const first = document.getElementById(c.item[0]);
+    // the second tap, on the button and straight on the menu: neither writes nor binds the items again
+    await openMenu();
+    menu.show(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.getElementById(c.item[0])).toBe(first);
+    const rows = document.querySelectorAll(`#${c.menu} > div`);
+    expect(new Set([...rows].map((r) => r.id)).size).toBe(rows.length);
+    const before = opened().length;
+    tap(c.item[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([menu.shown, hidden(c.menu)]).toEqual([false, true]);
+    const now = opened().slice(before);
+    if (c.item[1]) expect(now).toEqual([c.item[1]]);
+    else expect(now).toEqual([]);
+  });
+
+  it("an id without a handler only closes", async () => {
+    await openMenu();
+    const odd = document.createElement("div");
+    odd.id = "noSuchItem";
+    document.getElementById(c.menu)!.append(odd);
+    menu.onShow?.([odd]);
+    const before = opened().length;
+    expect(() => odd.click()).not.toThrow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([menu.shown, hidden(c.menu), opened().length]).toEqual([false, true, before]);
+  });
+
+  const stays = c.stays;
+  if (stays)
+    it("its keep-open item runs with the menu still open; a second tap stops it, still open", async () => {
+      const [id, ran] = stays;
+      await openMenu();
+      tap(id);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([menu.shown, hidden(c.menu), ran()]).toEqual([true, false, true]);
+      tap(id);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([menu.shown, ran()]).toEqual([true, false]);
+    });
 });
