@@ -49,6 +49,18 @@ const SCENE = {
   jobs: [{ id: DIMMER.id, isGroup: false, state: { br: 9 }, cmd: {} }],
 };
 
+const KVQ = {
+  id: 9,
+  mac: "A4:C1:38:00:00:09",
+  type: 11,
+  stype: 2,
+  name: "Buttons",
+  online: 1,
+  short_cut: [{ type: 0, icon: "icon-ico-up", name: "Up", index: 0, no: 0, pic: 3, op: [] }, 0, 0, 0, 0, 0, 0, 0, 0],
+  combo: [0, 0, 0],
+  state: {},
+};
+
 const member = { id: "m1", username: "friend@example.com", hpId: "hp1", permission: { permi_type: 10 } };
 
 const cases: Case[] = [
@@ -144,6 +156,21 @@ const cases: Case[] = [
     opener: "moreBtn",
     menu: "sceneMenu",
     item: ["menuHelp", "faqContent"],
+  },
+  {
+    win: "kvqControl",
+    open: async () =>
+      (
+        await openWindow("kvqControl", {
+          store: homeStore({ deviceList: [KVQ] }),
+          args: { control: true, target: structuredClone(KVQ) },
+          profile: "android",
+        })
+      ).fake,
+    opener: "menuIcon",
+    menu: "menuRight",
+    item: ["btnEdit", "editDevice"],
+    stays: ["btnFind", () => !!document.getElementById("btnFind")?.classList.contains("running")],
   },
   {
     win: "editDevice",
