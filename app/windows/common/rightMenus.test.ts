@@ -49,6 +49,7 @@ const SCENE = {
   jobs: [{ id: DIMMER.id, isGroup: false, state: { br: 9 }, cmd: {} }],
 };
 
+const GATEWAY_DEV = { id: 1, mac: "A4:C1:38:00:00:01", type: 1, stype: 11, name: "Gateway", online: 1 };
 const KVQ = {
   id: 9,
   mac: "A4:C1:38:00:00:09",
@@ -171,6 +172,20 @@ const cases: Case[] = [
     menu: "menuRight",
     item: ["btnEdit", "editDevice"],
     stays: ["btnFind", () => !!document.getElementById("btnFind")?.classList.contains("running")],
+  },
+  {
+    win: "bridgeInfo",
+    open: async () =>
+      (
+        await openWindow("bridgeInfo", {
+          store: homeStore({ deviceList: [GATEWAY_DEV, DIMMER] }),
+          args: { target: structuredClone(GATEWAY_DEV), gw_info: { fwVer: 20 } },
+        })
+      ).fake,
+    opener: "menuIcon",
+    menu: "menu",
+    // Remove asks first: no window, the question shows
+    item: ["menuRemove", ""],
   },
   {
     win: "editDevice",
