@@ -35,4 +35,31 @@ langSrc = {
     "点击星标即可在首页显示该群组；点击群组即可编辑。",
   "Tap a star to show that scene on the Home tab; tap a scene to edit it.":
     "点击星标即可在首页显示该场景；点击场景即可编辑。",
+  Saving: "正在保存",
+  "Connection failed, please try again later.": "连接失败，请稍后重试。",
+  "Oops!Your gateway is not responding, please check the gateway status.": "哎呀！您的网关没有响应，请检查网关状态。",
+  "Saving failed, connection error, Retry?": "保存失败，连接错误，是否重试？",
+  "The gateway cannot hold more schedules or timers. Delete one and try again.":
+    "网关无法保存更多定时或计时器。请删除一个后重试。",
+  "The gateway and the app disagree about this schedule. Please save it again.":
+    "网关与应用中的此定时不一致。请重新保存。",
+  ON: "开",
+  OFF: "关",
+  "Edit Schedule": "编辑定时",
+  "Set Time": "设置时间",
+  "Add Schedule": "添加定时",
+  "Select Device": "选择设备",
+  When: "时间",
+  Repeat: "重复",
+  "Set Status": "设置状态",
+  "Do you want to save your change?": "是否保存您的更改？",
+  "The {type} was not found or has been deleted. Would you like to delete this schedule?":
+    "未找到该{type}或已被删除。是否删除此定时？",
+  device: "设备",
+  group: "群组",
+  scene: "场景",
+  "Are you sure you want to delete this schedule?": "确定要删除此定时吗？",
+  "Time Set": "时间设置",
+  Hour: "时",
+  Minute: "分",
 };

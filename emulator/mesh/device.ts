@@ -13,6 +13,8 @@ export interface Reply {
   data: number[];
   /** Sent as if from another address (a fault on cue). */
   src?: number;
+  /** Sent this much later than the mesh's answers (a fault on cue). */
+  lateMs?: number;
 }
 
 /** What a device can do to the mesh while it handles a packet. */
@@ -45,7 +47,7 @@ export abstract class MeshDevice {
    * `badSum` alarm reads answer with a wrong check byte, `refuseDelete` deletes are refused
    * (`fun` 0, the alarm kept).
    */
-  readonly alarmCues = { silent: 0, foreign: 0, badSum: 0, refuseDelete: 0 };
+  readonly alarmCues = { silent: 0, foreign: 0, badSum: 0, refuseDelete: 0, late: 0, lateMs: 0 };
   /** Every packet this device acted on, for tests. */
   readonly seen: Array<{ head: Head; data: number[] }> = [];
   /** Login password of this device when it is not the mesh's (a factory-new device). */
@@ -230,7 +232,11 @@ export abstract class MeshDevice {
       c.silent--;
       return [];
     }
-    const own = cmdResult(r);
+    let own: Reply = cmdResult(r);
+    if (c.late > 0) {
+      c.late--;
+      own = { ...own, lateMs: c.lateMs };
+    }
     if (c.foreign > 0) {
       c.foreign--;
       return [{ ...own, src: (this.addr % 254) + 1 }, own];

@@ -189,7 +189,7 @@ export class Mesh {
       let pkt = dev.reply(r);
       if (this.take("stale") && this.lastReply) pkt = this.lastReply;
       this.lastReply = pkt;
-      setTimeout(() => this.emit(pkt), delay);
+      setTimeout(() => this.emit(pkt), delay + (r.lateMs ?? 0));
     }
   }
 

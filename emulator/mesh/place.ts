@@ -698,7 +698,15 @@ export class Place {
   /** Alarm answer faults of a device for its next results (see `MeshDevice.alarmCues`); false without the device. */
   cueAlarm(
     mac: string,
-    cue: { silent?: unknown; foreign?: unknown; capacity?: unknown; badSum?: unknown; refuseDelete?: unknown },
+    cue: {
+      silent?: unknown;
+      foreign?: unknown;
+      capacity?: unknown;
+      badSum?: unknown;
+      refuseDelete?: unknown;
+      late?: unknown;
+      lateMs?: unknown;
+    },
   ): boolean {
     const dev = this.find(mac)?.device;
     if (!dev) return false;
@@ -1080,8 +1088,10 @@ export class Places {
 
 /** The alarm answer faults a cue names, each a count of the next answers (see `MeshDevice.alarmCues`). */
 export function cueAlarmFaults(dev: MeshDevice, cue: Record<string, unknown>): void {
-  for (const k of ["silent", "foreign", "badSum", "refuseDelete"] as const) {
+  for (const k of ["silent", "foreign", "badSum", "refuseDelete", "late"] as const) {
     const n = Number(cue[k]);
     if (cue[k] !== undefined && Number.isInteger(n) && n >= 0 && n <= 1000) dev.alarmCues[k] = n;
   }
+  const ms = Number(cue.lateMs);
+  if (cue.lateMs !== undefined && Number.isInteger(ms) && ms >= 0 && ms <= 60_000) dev.alarmCues.lateMs = ms;
 }

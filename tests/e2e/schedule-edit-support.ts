@@ -94,8 +94,10 @@ export const localSchedules = (rig: ControlRig): Promise<any[]> =>
 export const gatewayAlarms = async (rig: ControlRig): Promise<any[]> =>
   (await meshDevice(rig, GATEWAY.id)).alarms ?? [];
 
-export const cueAlarm = (rig: ControlRig, cue: { silent?: number; foreign?: number; capacity?: number }) =>
-  radio("POST", `/places/${rig.place}/cue`, { alarm: { mac: rig.mac(GATEWAY.id), ...cue } });
+export const cueAlarm = (
+  rig: ControlRig,
+  cue: { silent?: number; foreign?: number; late?: number; lateMs?: number; capacity?: number },
+) => radio("POST", `/places/${rig.place}/cue`, { alarm: { mac: rig.mac(GATEWAY.id), ...cue } });
 
 export const tipText = (f: Frame) => f.locator(".veko-tips-text");
 /** Taps a dialog's button: 0 the first (Cancel of a question, OK of an alert), 1 the second (OK). */

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import type { FakeContainer } from "#container/fake";
-import { openWindow, signedIn, tap, useWindowTest } from "#container/fake/window";
+import { closes, dialogText, openWindow, press, settle, signedIn, tap, useWindowTest } from "#container/fake/window";
 import type { RightMenu } from "./rightMenu";
 
 const U = "u1";
@@ -36,6 +36,31 @@ interface Case {
   /** Items that keep the menu open, and how their run shows. */
   stays?: [id: string, ran: () => boolean];
 }
+
+const GROUP = { id: 5, name: "Hall", type: 23, stype: 13 };
+const groupHome = () => homeStore({ deviceList: [{ ...DIMMER, groups: [5] }, STRIP], groupList: [GROUP] });
+const openGroupEdit = async () =>
+  (await openWindow("groupEdit", { store: groupHome(), args: { target: structuredClone(GROUP) } })).fake;
+
+const SCENE = {
+  id: 12,
+  sName: "Evening",
+  sicon: "siconi-1",
+  jobs: [{ id: DIMMER.id, isGroup: false, state: { br: 9 }, cmd: {} }],
+};
+
+const GATEWAY_DEV = { id: 1, mac: "A4:C1:38:00:00:01", type: 1, stype: 11, name: "Gateway", online: 1 };
+const KVQ = {
+  id: 9,
+  mac: "A4:C1:38:00:00:09",
+  type: 11,
+  stype: 2,
+  name: "Buttons",
+  online: 1,
+  short_cut: [{ type: 0, icon: "icon-ico-up", name: "Up", index: 0, no: 0, pic: 3, op: [] }, 0, 0, 0, 0, 0, 0, 0, 0],
+  combo: [0, 0, 0],
+  state: {},
+};
 
 const member = { id: "m1", username: "friend@example.com", hpId: "hp1", permission: { permi_type: 10 } };
 
@@ -113,6 +138,64 @@ const cases: Case[] = [
     menu: "rightMenu",
     item: ["btnHelp", "faqContent"],
   },
+  {
+    win: "groupEdit",
+    open: openGroupEdit,
+    opener: "menuIcon",
+    menu: "menuRight",
+    item: ["menuHelp", "faqContent"],
+  },
+  {
+    win: "sceneEdit",
+    open: async () =>
+      (
+        await openWindow("sceneEdit", {
+          store: homeStore({ sceneList: [SCENE] }),
+          args: { target: structuredClone(SCENE) },
+        })
+      ).fake,
+    opener: "moreBtn",
+    menu: "sceneMenu",
+    item: ["menuHelp", "faqContent"],
+  },
+  {
+    win: "kvqControl",
+    open: async () =>
+      (
+        await openWindow("kvqControl", {
+          store: homeStore({ deviceList: [KVQ] }),
+          args: { control: true, target: structuredClone(KVQ) },
+          profile: "android",
+        })
+      ).fake,
+    opener: "menuIcon",
+    menu: "menuRight",
+    item: ["btnEdit", "editDevice"],
+    stays: ["btnFind", () => !!document.getElementById("btnFind")?.classList.contains("running")],
+  },
+  {
+    win: "bridgeInfo",
+    open: async () =>
+      (
+        await openWindow("bridgeInfo", {
+          store: homeStore({ deviceList: [GATEWAY_DEV, DIMMER] }),
+          args: { target: structuredClone(GATEWAY_DEV), gw_info: { fwVer: 20 } },
+        })
+      ).fake,
+    opener: "menuIcon",
+    menu: "menu",
+    // Remove asks first: no window, the question shows
+    item: ["menuRemove", ""],
+  },
+  {
+    win: "editDevice",
+    open: async () =>
+      (await openWindow("editDevice", { store: homeStore(), args: { target: structuredClone(DIMMER) } })).fake,
+    opener: "menuIcon",
+    menu: "rightMenu",
+    // Delete asks first: no window, the question shows
+    item: ["menuDelete", ""],
+  },
 ];
 
 useWindowTest();
@@ -122,6 +205,76 @@ beforeEach(() => {
 
 const hidden = (id: string) => !!document.getElementById(id)?.classList.contains("uhide");
 
+const editors = [
+  { win: "groupEdit", open: openGroupEdit, opener: "menuIcon", menu: "menuRight", layer: "menuBackdrop" },
+  {
+    win: "sceneEdit",
+    open: () => cases.find((c) => c.win === "sceneEdit")!.open(),
+    opener: "moreBtn",
+    menu: "sceneMenu",
+    layer: "menuLayer",
+  },
+];
+
+describe.each(editors)("$win's menu", (e) => {
+  let fake: FakeContainer;
+  let menu: RightMenu;
+  beforeEach(async () => {
+    fake = await e.open();
+    const { uiobj } = await import("#app/shell/uiobj");
+    menu = uiobj.get("menuRight");
+  });
+  const openMenu = async () => {
+    tap(e.opener);
+    await vi.advanceTimersByTimeAsync(200);
+  };
+
+  it("does not open while the connection banner shows; its layer comes after 100 ms; the back key closes it", async () => {
+    document.querySelector(".connectPage")!.classList.remove("uhide");
+    await openMenu();
+    expect([menu.shown, hidden(e.menu)]).toEqual([false, true]);
+    document.querySelector(".connectPage")!.classList.add("uhide");
+    tap(e.opener);
+    await vi.advanceTimersByTimeAsync(50);
+    expect([hidden(e.menu), hidden(e.layer)]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(hidden(e.layer)).toBe(false);
+    fake.back();
+    await settle();
+    expect([menu.shown, hidden(e.menu), hidden(e.layer), closes(fake)]).toEqual([false, true, true, 0]);
+  });
+
+  it("Delete asks first", async () => {
+    await openMenu();
+    tap("menuDelete");
+    await settle();
+    expect([menu.shown, dialogText()]).toEqual([
+      false,
+      e.win === "groupEdit"
+        ? "Are you sure you want to delete your group?"
+        : "Are you sure you want to delete your scene?",
+    ]);
+  });
+});
+
+describe("groupEdit's menu while deleting", () => {
+  it("stays shut once the deletion runs", async () => {
+    await openGroupEdit();
+    const { uiobj } = await import("#app/shell/uiobj");
+    const menu: RightMenu = uiobj.get("menuRight");
+    tap("menuIcon");
+    await vi.advanceTimersByTimeAsync(200);
+    tap("menuDelete");
+    await settle();
+    press("Yes");
+    await settle();
+    tap("menuIcon");
+    await vi.advanceTimersByTimeAsync(200);
+    expect([menu.shown, hidden("menuRight")]).toEqual([false, true]);
+  });
+});
+
+// last: editDevice leaves a listener on the shared test document, so no other window's test runs after it
 describe.each(cases)("the right menu of $win", (c) => {
   let fake: FakeContainer;
   let menu: RightMenu;

@@ -1,5 +1,6 @@
 // The short picture of the state a schedule sets: relay marks, an effect, a
 // ring of the level, ON or OFF, and the fade time.
+import { langGet } from "#app/shell/lang";
 import { getEffectImg } from "#app/shell/validators";
 
 type State = Record<string, any>;
@@ -121,7 +122,8 @@ export function renderStateSummary(
       node.dataset.value = String(p.value);
     } else {
       if (p.kind === "fade") node.classList.add("img-fade");
-      node.textContent = String(p.value);
+      // the ON and OFF badges are words of the page; the fade time's "5m" is a figure
+      node.textContent = p.kind === "text" ? langGet(String(p.value)) : String(p.value);
     }
     el.append(node);
   }

@@ -12,8 +12,8 @@ import { API } from "#app/protocol/api";
 import { Device } from "#app/protocol/api/device";
 import { confirmDialog, overlay } from "#app/shell/dialogs";
 import { subscribe } from "#app/shell/kit";
-import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
+import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/common/rightMenu";
 import { openHelpByTag } from "#app/shell/utils-help";
 import { showAlert } from "#app/windows/common/alerts";
 import {
@@ -76,7 +76,6 @@ export const panel = {
   lock: lockState(),
   timer: oneShotTimer(FIND_ME_MS),
   findMe: false,
-  menuOpen: false,
 };
 const state = (): DevState => (panel.cur.state ??= {});
 const selectMode = () => !!panel.args.select;
@@ -249,44 +248,40 @@ function entries(): Entry[] {
   return guest() ? ["btnRef"] : ["btnEdit", "btnPair", "btnFind", "btnRef", "btnHelp"];
 }
 
-function showMenu(): void {
-  if (panel.menuOpen) return;
-  const menu = $("menuRight");
-  if (!menu) return;
-  panel.menuOpen = true;
-  menu.replaceChildren(
-    ...entries().map((id) => {
-      const b = document.createElement("div");
-      b.id = id;
-      b.className = "menu-entry";
-      b.textContent = langGet(MENU_TEXT[id]);
-      b.classList.toggle("running", id === "btnFind" && panel.findMe);
-      b.addEventListener("click", () => onEntry(id));
-      return b;
-    }),
-  );
-  show("menuRight", true);
-  setTimeout(() => panel.menuOpen && show("menuBackdrop", true), 100);
+let menu: RightMenu | undefined;
+
+const MENU_TABLE: Record<Entry, () => void> = {
+  btnEdit: () => openEditTarget(),
+  btnPair: () => startPairing(),
+  btnFind: () => toggleFindMe(),
+  btnRef: () => refreshPanel(),
+  btnHelp: () => {
+    stopFindMe();
+    openHelpByTag("Device");
+  },
+};
+
+function bindMenus(): void {
+  menu = createRightMenu({
+    button: "menuIcon",
+    menu: "menuRight",
+    layer: "menuBackdrop",
+    items: () => entries().map((id) => ({ id, text: MENU_TEXT[id] })),
+  });
+  bindMenuButtons(menu, MENU_TABLE, new Set(["btnFind"]));
+  // a running Find Me shows as such when the menu opens again
+  const bound = menu.onShow;
+  menu.onShow = (items) => {
+    bound?.(items);
+    $("btnFind")?.classList.toggle("running", panel.findMe);
+  };
+  $("menuBackdrop")?.addEventListener("click", () => stopFindMe());
 }
 
 function hideMenu(): boolean {
-  if (!panel.menuOpen) return false;
-  panel.menuOpen = false;
-  show("menuRight", false);
-  show("menuBackdrop", false);
+  if (!menu?.shown) return false;
+  menu.show(false);
   return true;
-}
-
-function onEntry(id: Entry): void {
-  if (id !== "btnFind") hideMenu();
-  if (id === "btnEdit") openEditTarget();
-  else if (id === "btnPair") startPairing();
-  else if (id === "btnFind") toggleFindMe();
-  else if (id === "btnRef") refreshPanel();
-  else {
-    stopFindMe();
-    openHelpByTag("Device");
-  }
 }
 
 const findAddr = () => (panel.args.isGroup ? 0x8000 | Number(panel.cur.id) : Number(panel.cur.id));
@@ -410,11 +405,7 @@ uiobj.jsReady = () => {
   panel.cur = ensureKvqSlots(panel.args.target!);
   $("title")!.textContent = String(panel.cur.name ?? "");
   subscribe(Events.DEV.ONLINE_CHANGE, onOnline);
-  $("menuIcon")?.addEventListener("click", showMenu);
-  $("menuBackdrop")?.addEventListener("click", () => {
-    hideMenu();
-    stopFindMe();
-  });
+  bindMenus();
   $("nextBtn")?.addEventListener("click", next);
   uiobj.backClicked = onBack;
   show("ScrollContent", true);

@@ -14,6 +14,7 @@ import { isIpad, isIPhone } from "#app/shell/device";
 import { confirmDialog, overlay } from "#app/shell/dialogs";
 import { store, subscribe } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
+import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/common/rightMenu";
 import { langGet } from "#app/shell/lang";
 import { isNoBackslash, isValidName } from "#app/shell/validators";
 import { showAlert } from "#app/windows/common/alerts";
@@ -631,7 +632,6 @@ export function readFirmwareVersion(): void {
 // ---- deletion ---------------------------------------------------------------
 
 function askDelete(): void {
-  hideMenu();
   ed.deleteAsked = true;
   confirm(
     "Do you want to delete this device?",
@@ -649,11 +649,16 @@ function askDelete(): void {
   );
 }
 
-function hideMenu(): boolean {
-  if ($("rightMenu")?.classList.contains("uhide")) return false;
-  show("rightMenu", false);
-  show("menuLayer", false);
-  return true;
+let menu: RightMenu | undefined;
+
+function bindMenus(): void {
+  menu = createRightMenu({
+    button: "menuIcon",
+    menu: "rightMenu",
+    layer: "menuLayer",
+    items: () => [{ id: "menuDelete", text: "Delete" }],
+  });
+  bindMenuButtons(menu, { menuDelete: askDelete });
 }
 
 // ---- online changes and closing ---------------------------------------------
@@ -689,7 +694,10 @@ function onBack(): void {
     ed.wheel.picker.close(true);
     return;
   }
-  if (hideMenu()) return;
+  if (menu?.shown) {
+    menu.show(false);
+    return;
+  }
   clearRemindMeOnAllCtrl();
   closeWith(ed.target, 100);
 }
@@ -719,12 +727,7 @@ uiobj.jsReady = () => {
   else if (online() && isDimmer3()) readDimmerLedColours();
   subscribe(Events.DEV.ONLINE_CHANGE, (p: unknown) => applyOnlineEntries(parseEntries(p)));
   showSections();
-  $("menuIcon")?.addEventListener("click", () => {
-    show("rightMenu", true);
-    setTimeout(() => show("menuLayer", true), 100);
-  });
-  $("menuLayer")?.addEventListener("click", hideMenu);
-  $("menuDelete")?.addEventListener("click", askDelete);
+  bindMenus();
   showLedIndicator();
   showAllDevices();
   setToggle("lockSwitch", Number(state().child_lock) === 1);

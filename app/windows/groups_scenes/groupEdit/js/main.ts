@@ -13,8 +13,8 @@ import { WidgetMgr } from "#app/model/widget";
 import { API } from "#app/protocol/api";
 import { isIpad, isIpadDev, isIPhone } from "#app/shell/device";
 import { overlay } from "#app/shell/dialogs";
-import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
+import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/common/rightMenu";
 import { deleteGroupRecord, groupIsEmpty } from "#app/windows/common/groupDelete";
 import {
   apiWriteDeps,
@@ -60,7 +60,6 @@ const nameField = () => $("groupName") as HTMLInputElement;
 let target: GroupInfo = { id: 0 };
 let rows: MemberRow[] = [];
 let busy = false;
-let menuShown = false;
 const dialogs = guardedDialogs();
 
 function reload(): void {
@@ -177,8 +176,8 @@ function deleteTarget(): void {
 
 function leave(): void {
   if (busy) return;
-  if (menuShown) {
-    hideMenu();
+  if (menu?.shown) {
+    menu.show(false);
     return;
   }
   const g = gather();
@@ -206,33 +205,23 @@ function bannerShown(): boolean {
   return !!b && !b.classList.contains("uhide");
 }
 
-function showMenu(): void {
-  if (menuShown || busy || bannerShown()) return;
-  menuShown = true;
-  $("menuDelete").textContent = langGet("Delete");
-  $("menuHelp").textContent = langGet("Help");
-  $("menuRight").classList.remove("uhide");
-  setTimeout(() => menuShown && $("menuBackdrop").classList.remove("uhide"), 100);
-  uiobj.backLock(hideMenu);
-}
+let menu: RightMenu | undefined;
 
-function hideMenu(): void {
-  menuShown = false;
-  $("menuRight").classList.add("uhide");
-  $("menuBackdrop").classList.add("uhide");
-  uiobj.backLock(false);
-}
-
-function bindMenuButtons(): void {
-  $("menuIcon").addEventListener("click", showMenu);
-  $("menuBackdrop").addEventListener("click", hideMenu);
-  $("menuDelete").addEventListener("click", () => {
-    hideMenu();
-    dialogs.confirm(TEXT.deleteTitle, TEXT.askDelete, "Yes", (ok) => ok && deleteTarget());
+function bindMenus(): void {
+  menu = createRightMenu({
+    menu: "menuRight",
+    layer: "menuBackdrop",
+    items: () => [
+      { id: "menuDelete", text: "Delete" },
+      { id: "menuHelp", text: "Help" },
+    ],
   });
-  $("menuHelp").addEventListener("click", () => {
-    hideMenu();
-    openHelpArticle("groupEdit");
+  bindMenuButtons(menu, {
+    menuDelete: () => dialogs.confirm(TEXT.deleteTitle, TEXT.askDelete, "Yes", (ok) => ok && deleteTarget()),
+    menuHelp: () => openHelpArticle("groupEdit"),
+  });
+  $("menuIcon").addEventListener("click", () => {
+    if (!busy && !bannerShown()) menu?.show(true);
   });
 }
 
@@ -279,7 +268,7 @@ uiobj.jsReady = () => {
   showGlyph($("groupIcon"), shownIcon(target));
   $("iconArea").addEventListener("click", openIconChooser);
   $("nameArea").addEventListener("click", () => nameField().focus());
-  bindMenuButtons();
+  bindMenus();
   rows = memberRows(Home.info.curHome?.deviceList, Number(target.id));
   drawRows($("devList"), rows, {
     tapBox: (row) => !busy && toggleRow(row, (t) => dialogs.alert(t)),

@@ -14,6 +14,7 @@ import { API } from "#app/protocol/api";
 import { isIpad, isIPhone } from "#app/shell/device";
 import { overlay } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
+import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/common/rightMenu";
 import { isNoBackslash, isValidName } from "#app/shell/validators";
 import {
   collectSceneJobs,
@@ -119,10 +120,27 @@ function remove(): void {
   });
 }
 
-function menu(show: boolean): void {
-  $("sceneMenu")?.classList.toggle("uhide", !show);
+let menu: RightMenu | undefined;
+
+function bindMenus(): void {
+  menu = createRightMenu({
+    menu: "sceneMenu",
+    layer: "menuLayer",
+    items: () => [
+      { id: "menuDelete", text: "Delete" },
+      { id: "menuHelp", text: "Help" },
+    ],
+  });
+  bindMenuButtons(menu, {
+    menuDelete: () => sceneConfirm(TEXT.sureDelete, "Yes", (ok) => ok && remove()),
+    menuHelp: () => openHelpArticle("sceneEdit"),
+  });
+  // not while the connection banner shows; once open, the layer over the header takes the next tap
+  $("moreBtn")?.addEventListener("click", () => {
+    if (!bannerShown()) menu?.show(true);
+  });
 }
-const menuShown = () => !$("sceneMenu")?.classList.contains("uhide");
+
 const bannerShown = () => {
   const b = document.querySelector(".connectPage");
   return !!b && !b.classList.contains("uhide");
@@ -144,23 +162,7 @@ uiobj.jsReady = () => {
   const field = nameField();
   if (field) field.value = String(scene.sName ?? "");
   showPicture();
-  $("moreBtn")?.addEventListener("click", (ev) => {
-    ev.stopPropagation();
-    if (!bannerShown()) menu(!menuShown());
-  });
-  document.addEventListener("click", (ev) => {
-    if (menuShown() && !$("sceneMenu")?.contains(ev.target as Node)) menu(false);
-  });
-  $("menuDelete")?.addEventListener("click", () => {
-    menu(false);
-    sceneConfirm(TEXT.sureDelete, "Yes", (ok) => {
-      if (ok) remove();
-    });
-  });
-  $("menuHelp")?.addEventListener("click", () => {
-    menu(false);
-    openHelpArticle("sceneEdit");
-  });
+  bindMenus();
   $("scenePic")?.addEventListener("click", () =>
     uiobj.winOpen("siconSel", {
       selected: picture,
@@ -174,7 +176,7 @@ uiobj.jsReady = () => {
   $("saveBtn")?.addEventListener("click", () => save());
   $("cancelBtn")?.addEventListener("click", leave);
   uiobj.backClicked = () => {
-    if (menuShown()) menu(false);
+    if (menu?.shown) menu.show(false);
     else leave();
   };
   build();

@@ -17,6 +17,7 @@ import { alertDialog, confirmDialog, overlay } from "#app/shell/dialogs";
 import { publish, subscribe, windowService } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
+import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/common/rightMenu";
 import { gatewayUserName } from "#app/windows/common/gatewayName";
 import { answerAfter, gatewayAnswer } from "#app/windows/common/gwAnswer";
 import { createTapCounter } from "#app/windows/common/tapCounter";
@@ -549,27 +550,22 @@ function removeGateway(): void {
  */
 let settled = false;
 const backRefused = () => updating || (!!args.upgrade && !settled);
-let menuOpen = false;
+let menu: RightMenu | undefined;
 
-function setMenu(open: boolean): void {
-  menuOpen = open;
-  show("menu", open);
+function bindMenus(): void {
+  menu = createRightMenu({ menu: "menu", layer: "menuLayer", items: () => [{ id: "menuRemove", text: "Remove" }] });
+  bindMenuButtons(menu, { menuRemove: () => confirmThen(BI_TEXT.removeAsk, "OK", (ok) => ok && removeGateway()) });
+  // not while an update refuses back
+  $("menuIcon").addEventListener("click", () => {
+    if (!$("menuIcon").classList.contains("uhide") && !backRefused()) menu?.show(true);
+  });
 }
 
 function bindControls(): void {
   $("updateBtn").textContent = langGet(isIpadDev() ? "Update" : "Update Firmware");
   $("updateBtn").addEventListener("click", onUpdateTap);
   $("versionLine").addEventListener("click", onUpdateTap);
-  $("menuIcon").addEventListener("click", (e) => {
-    e.stopPropagation();
-    if (!$("menuIcon").classList.contains("uhide") && !backRefused()) setMenu(true);
-  });
-  $("menuRemove").addEventListener("click", (e) => {
-    e.stopPropagation();
-    setMenu(false);
-    confirmThen(BI_TEXT.removeAsk, "OK", (ok) => ok && removeGateway());
-  });
-  document.addEventListener("click", () => menuOpen && setMenu(false));
+  bindMenus();
   $("addPic").addEventListener("click", openSearchBridge);
   bindMemoryRead();
 }
@@ -618,8 +614,8 @@ function openAddDevice(): void {
 }
 
 uiobj.backClicked = () => {
-  if (menuOpen) {
-    setMenu(false);
+  if (menu?.shown) {
+    menu.show(false);
     return;
   }
   if (backRefused()) return;

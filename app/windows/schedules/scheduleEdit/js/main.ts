@@ -189,6 +189,29 @@ function openPicker(add: boolean): void {
   });
 }
 
+/** The target change (no control of the page starts it): the chosen record takes the target's fields. */
+function changeTarget(): void {
+  uiobj.winOpen("scheduleDevSel", {
+    change: true,
+    target,
+    cb: (res: unknown) => {
+      if (!res || typeof res !== "object") return;
+      target = res as TargetRec;
+      const fresh = newSchedule(target, findGateway());
+      const rec = record as Record<string, unknown>;
+      for (const k of ["sctype", "name", "sicon", "type", "stype", "target", "state", "sceneId"]) {
+        if (fresh[k] === undefined) delete rec[k];
+        else rec[k] = fresh[k];
+      }
+      // the group's own icon only: the default stays out of the record
+      if (target.gicon) record.gicon = target.gicon;
+      else delete record.gicon;
+      $("statusSum")?.replaceChildren();
+      fillScreen();
+    },
+  });
+}
+
 function onSave(): void {
   if (!gatewayReachable()) return void showAlert(SAVE_TEXT.noGateway);
   if (editing() || kind() === "s") runChain(T_EDT);
@@ -252,6 +275,7 @@ function pageReady(): void {
   if (pageIsReady) return;
   pageIsReady = true;
   uiobj.set("ovl0", overlay);
+  uiobj.set("changeTarget", changeTarget);
   menu = createRightMenu({
     button: "menuBtn",
     menu: "menuRight",
