@@ -103,12 +103,9 @@ test("timerDev lists no timer switch, controller, offline or hidden device; each
     target = (await argsIn(next)).target;
     expect(target).toMatchObject(want);
     if (id === TWO_GROUP.id) expect(target.zem3).toBeUndefined();
+    // the step's back closes it with {}, and timerDev closes with the same result
     await pressBack(page);
-    if (name === "timerConfig") await expect.poll(() => resultsIn(a)).toEqual([{}]);
-    else {
-      await expect.poll(() => topName(page)).toBe("timerDev");
-      await pressBack(page);
-    }
+    await expect.poll(() => resultsIn(a)).toEqual([{}]);
     await expect.poll(() => topName(page)).toBe("x");
   }
 
