@@ -116,6 +116,9 @@ test("Advanced → a lamp at 50 % → 00:30 → pairing: M2, the device list unc
   await expect(c.locator("#col9")).toHaveText("100%");
   await expect(c.locator("#colourBtns")).toBeHidden();
   // a finger on the ring from the full level down to the top: 50 %, which the lamp shows at once
+  // a window still sliding in would move the dial under the finger
+  const frame = await c.frameElement();
+  await expect.poll(() => frame.evaluate((el) => (el as Element).getAnimations().length)).toBe(0);
   const ring = [];
   for (let b = 120; b >= 0; b -= 10) ring.push(await colourPoint(c, b, RING));
   await touchPath(page, ring);
