@@ -303,6 +303,23 @@ describe("select mode", () => {
     expect(results(fake)).toEqual([{ timer: 42 }]);
   });
 
+  it("timer_control: the link lost while timerConfig is up closes nothing; its close without a result makes a loss close again", async () => {
+    await open({ select: true, timer_control: true, hide_fade: true, target: copy(DIMMER) });
+    tap("nextBtn");
+    await settle();
+    // the pairing step above drops the link
+    await online("none");
+    await online([{ dev_addr: 7, online: 0 }]);
+    expect(closes(fake)).toBe(0);
+    // timerConfig's first wheel cancelled: back in select mode
+    fake.peer("timerConfig").publish("uiobj_control_topWinName", "");
+    await settle();
+    expect(results(fake)).toEqual([]);
+    await online("none");
+    expect(closes(fake)).toBe(1);
+    expect(results(fake)).toEqual([expect.objectContaining({ id: 7 })]);
+  });
+
   it("hide_fade returns fade_time 0 for a third-generation dimmer", async () => {
     await open({ select: true, hide_fade: true, target: { ...copy(DIMMER), state: { br: 100, fade_time: 12 } } });
     expect(shown("fadePanel")).toBe(false);

@@ -242,7 +242,19 @@ export function openTimerConfig(): void {
     return;
   }
   hooks.stopFindMe();
+  // the wizard's pairing drops the link: this window stays under its steps until they close
+  ctl.lock.setOtherLock(false);
+  watchTimerConfigClose();
   uiobj.winOpen("timerConfig", { target: rec, timer_control: true, cb: (result: unknown) => uiobj.winClose(result) });
+}
+
+let watchingTimerConfig = false;
+
+/** A close without a result calls no callback; its close always reaches this window's top-window channel. */
+function watchTimerConfigClose(): void {
+  if (watchingTimerConfig) return;
+  watchingTimerConfig = true;
+  subscribe(`uiobj_${uiobj.winName}_topWinName`, () => ctl.lock.setOtherLock(true));
 }
 
 // ---- closing ----------------------------------------------------------------------
