@@ -34,7 +34,7 @@ import { checkAppPermission } from "#app/shell/utils-permission";
 import { toObject } from "#app/shell/utils-convert";
 import { showAlert } from "#app/windows/common/alerts";
 import { BT_STATE_ALERTS, onScanResult, pluginCentralState } from "#app/windows/common/scan";
-import { sendScheduleToDevice } from "#app/windows/common/alarmWrite";
+import { sendScheduleToDevice } from "#app/windows/common/scheduleChain";
 import { oneShotTimer } from "#app/windows/common/timers";
 import { collectPendingSchedules, syncPendingSchedules, TRANSFER_TEXT } from "#app/windows/pairing/scheduleTransfer";
 import { buildHostInfoRequest, isFiveGName } from "./hostInfo";
@@ -543,7 +543,7 @@ function startTransfer(): void {
   syncPendingSchedules(pendingSchedules(), {
     checkCloud: (cb) => checkNetwork((ok) => cb(ok)),
     mainNode: (cb) => ScheduleMgr.selectMainDevice(cb),
-    sendAlarm: sendScheduleToDevice,
+    sendAlarm: (mainId, dstId, sc, cb) => sendScheduleToDevice(mainId, dstId, sc, (outcome) => cb(outcome === "ok")),
     saveInCloud: (sc, cb) =>
       void callCloud("ScheduleManager", { homeId: Home.info.curHomeID, flag: 4, schedule: sc as never }).then(
         () => cb(true),
