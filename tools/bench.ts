@@ -24,7 +24,7 @@ import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
 import { kvqReadBench } from "./bench-kvq";
-import { offTimerBench, scheduleBench } from "./bench-schedule";
+import { offTimerBench, scheduleBench, transferBench } from "./bench-schedule";
 import { handOverBench } from "./bench-handover";
 import { claimBench, helpBench } from "./bench-help";
 import { groupWriteBench } from "./bench-groups";
@@ -734,6 +734,10 @@ async function scheduleSection(): Promise<void> {
       "off-timer set: the wheel's Set to the countdown shown (real server, emulated gateway, headless Chromium)",
     );
     await offTimerBench(browser, server, line, RUNS);
+    console.log(
+      "schedule transfer: a new gateway's move of 20 schedules, ms per schedule (real server, emulated gateway, headless Chromium)",
+    );
+    await transferBench(browser, server, line, RUNS);
   });
 }
 
