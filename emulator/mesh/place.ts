@@ -696,9 +696,17 @@ export class Place {
   }
 
   /** Alarm answer faults of a device for its next results (see `MeshDevice.alarmCues`); false without the device. */
-  cueAlarm(mac: string, cue: { silent?: unknown; foreign?: unknown; capacity?: unknown }): boolean {
+  cueAlarm(
+    mac: string,
+    cue: { silent?: unknown; foreign?: unknown; capacity?: unknown; refuse?: unknown; accept?: unknown },
+  ): boolean {
     const dev = this.find(mac)?.device;
     if (!dev) return false;
+    // writes of this alarm number refused until `accept` names it (0 or true: every number)
+    const refuse = Number(cue.refuse);
+    if (Number.isInteger(refuse) && refuse > 0 && refuse <= 255) dev.alarms.refused.add(refuse);
+    if (cue.accept === true || cue.accept === 0) dev.alarms.refused.clear();
+    else if (cue.accept !== undefined) dev.alarms.refused.delete(Number(cue.accept));
     // the number of slots it has, the alarms beyond gone
     const cap = Number(cue.capacity);
     if (cue.capacity !== undefined && Number.isInteger(cap) && cap >= 0 && cap <= 255) {
