@@ -146,9 +146,9 @@ test("the gateway refusing the second alarm: the Error question with Retry; canc
   browser,
 }) => {
   const p = await setUpPhone(browser, "gwno", { fields: FIELDS });
-  const bc = await addGateway(p);
-  // the gateway, now in the home's mesh, answers every write of alarm 12 with a refusal
+  // the gateway, once in the home's mesh, answers every write of alarm 12 with a refusal
   await radio("POST", `/places/${p.place}/cue`, { alarm: { mac: p.gw.mac, refuse: 12 } });
+  const bc = await addGateway(p);
   await linkUp(p);
   const pending = async () => JSON.parse((await storeGet(p.page, pendingKey(p))) ?? "[]").map((s: any) => s.no);
   // a stray packet may fail the first schedule's attempts too: Retry until the question is the second's
