@@ -273,3 +273,62 @@ export async function scheduleListBench(browser: Browser, server: TestServer, li
   line("schedule switch, local network", switches, "ms");
   await page.close();
 }
+
+const TRANSFER_COUNT = 20;
+
+/**
+ * The gateway set-up's move of 20 schedules into the gateway over the local network (gateway write and
+ * answer, cloud save, home record, stored list): ms per schedule, one round of 20 per 20 runs.
+ */
+export async function transferBench(browser: Browser, server: TestServer, line: Line, runs: number): Promise<void> {
+  const tag = Date.now().toString(36);
+  const user = await createUser(server, `bench-move-${tag}@example.com`);
+  const ids = { meshNet: "5566780", meshNet2: 9977665, netID: "0359" };
+  const schedules = Array.from({ length: TRANSFER_COUNT }, (_, i) => ({
+    no: 100 + i,
+    sctype: "d",
+    name: "Lamp",
+    target: LAMP.id,
+    act: 1,
+    repeat: i % 2 ? 0x1f : 0,
+    hour: 6 + (i % 12),
+    min: i,
+    state: { br: 200 },
+    dst: 9,
+    index: i,
+  }));
+  await createHome(server, {
+    owner: user,
+    name: "Bench",
+    fields: { ...ids, deviceList: [GATEWAY, LAMP], scheduleList: schedules },
+  });
+  const place = `benchmove${process.pid}`;
+  const res = await fetch(`${server.url}/emulator/lan/${place}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ ...ids, password: ids.netID }),
+  });
+  if (!res.ok) throw new Error(`gateway: ${res.status}`);
+  const { page, main } = await signedInTestWindow(
+    browser,
+    `${server.url}/container/host/index.html?profile=android&place=${place}`,
+    user,
+    (m) => m.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 }),
+  );
+  await main.evaluate(() => (window as any).uiobj.winOpen("transferBench", {}, 0));
+  const win = await frameOf(page, "transferBench");
+  await win.waitForFunction(() => (window as any).__entered !== undefined);
+  const per: number[] = [];
+  for (let round = 0; round < Math.max(1, Math.ceil(runs / TRANSFER_COUNT)); round++) {
+    const r = (await win.evaluate((gw) => (window as any).__transfer(gw), GATEWAY.id)) as {
+      all: boolean;
+      count: number;
+      marks: number[];
+    };
+    if (!r.all || r.count !== TRANSFER_COUNT)
+      throw new Error(`schedule transfer: ${r.count} schedules, all moved ${r.all}`);
+    for (let i = 1; i <= TRANSFER_COUNT; i++) per.push(r.marks[i]! - r.marks[i - 1]!);
+  }
+  line("schedule transfer, 20 schedules", per, "ms");
+  await page.close();
+}

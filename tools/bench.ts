@@ -24,7 +24,7 @@ import { colourDrag, dialDrag } from "./bench-dial";
 import { mainOnlineBench } from "./bench-main";
 import { musicFeed } from "./bench-music";
 import { kvqReadBench } from "./bench-kvq";
-import { offTimerBench, scheduleBench, scheduleListBench } from "./bench-schedule";
+import { offTimerBench, scheduleBench, scheduleListBench, transferBench } from "./bench-schedule";
 import { handOverBench } from "./bench-handover";
 import { claimBench, helpBench } from "./bench-help";
 import { groupWriteBench } from "./bench-groups";
@@ -738,6 +738,10 @@ async function scheduleSection(): Promise<void> {
       "schedule list: winOpen to 100 rows drawn, and a switch's tap to its new picture (real server, emulated gateway, headless Chromium)",
     );
     await scheduleListBench(browser, server, line, RUNS);
+    console.log(
+      "schedule transfer: a new gateway's move of 20 schedules, ms per schedule (real server, emulated gateway, headless Chromium)",
+    );
+    await transferBench(browser, server, line, RUNS);
   });
 }
 

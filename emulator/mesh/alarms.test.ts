@@ -95,6 +95,16 @@ describe("alarm write in two halves and the result request", () => {
     expect(small.alarms.stored.map((s) => s.alarm.no)).toEqual([3]);
   });
 
+  it("a number refused on cue answers fun 0 and is not kept, other numbers still land, until accepted again", async () => {
+    gw.alarms.refused.add(3);
+    expect((await write(HALF1, HALF2))[0]!.data.slice(0, 8)).toBe("00110000");
+    expect(gw.alarms.stored).toEqual([]);
+    const five = await write(HALF1.replace("00 03 7f", "00 05 7f"), HALF2.replace("e6 00", "e0 00"));
+    expect(five[0]!.data.slice(0, 8)).toBe("0c100000");
+    gw.alarms.refused.delete(3);
+    expect((await write(HALF1, HALF2))[0]!.data.slice(0, 8)).toBe("0c100001");
+  });
+
   it("only devices that hold alarms take them", async () => {
     const to2 = (h: string) => h.replace("03 04 01 00", "03 04 02 00");
     expect(await write(to2(HALF1), to2(HALF2), to2(RESULT_REQ))).toEqual([]);

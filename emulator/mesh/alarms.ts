@@ -155,8 +155,12 @@ export class AlarmSlots {
     return this.last;
   }
 
+  /** Alarm numbers whose writes are refused (`fun` 0), a fault on cue until cleared. */
+  readonly refused = new Set<number>();
+
   /** One alarm per number: a stored number takes its slot again; a write with no slot left answers `fun` 0. */
   private store(a: Alarm): CommandResult {
+    if (this.refused.has(a.no)) return { fun: 0, ret: ALARM_RET.BAD_SUM, index: 0 };
     const own = a.no === 0 ? -1 : this.slots.findIndex((s) => s?.no === a.no);
     const slot = own >= 0 ? own : this.slots.indexOf(null);
     if (slot < 0) return { fun: 0, ret: ALARM_RET.FULL, index: 0 };

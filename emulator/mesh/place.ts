@@ -144,6 +144,8 @@ export interface HomeRadio {
 /** A device in range: a home's mesh device, or a factory-new one (no home). */
 export interface InRange {
   mac: string;
+  /** Alarm numbers cued to be refused before the device joined a mesh; it takes them on joining. */
+  refuseAlarms?: number[];
   rssi: number;
   id: number;
   version: number;
@@ -706,10 +708,23 @@ export class Place {
       refuseDelete?: unknown;
       late?: unknown;
       lateMs?: unknown;
+      refuse?: unknown;
+      accept?: unknown;
     },
   ): boolean {
-    const dev = this.find(mac)?.device;
+    const rec = this.find(mac);
+    const dev = rec?.device;
+    // writes of this alarm number refused until `accept` names it (0 or true: every number)
+    const refuse = Number(cue.refuse);
+    if (rec && !dev && Number.isInteger(refuse) && refuse > 0 && refuse <= 255) {
+      // a device not yet in a mesh: it refuses them once it joins one
+      (rec.refuseAlarms ??= []).push(refuse);
+      return true;
+    }
     if (!dev) return false;
+    if (Number.isInteger(refuse) && refuse > 0 && refuse <= 255) dev.alarms.refused.add(refuse);
+    if (cue.accept === true || cue.accept === 0) dev.alarms.refused.clear();
+    else if (cue.accept !== undefined) dev.alarms.refused.delete(Number(cue.accept));
     // the number of slots it has, the alarms beyond gone
     const cap = Number(cue.capacity);
     if (cue.capacity !== undefined && Number.isInteger(cap) && cap >= 0 && cap <= 255) {
@@ -929,6 +944,8 @@ export class Place {
     if (home.meshNet2) dev.meshNet2 = home.meshNet2;
     rec.home = home;
     rec.device = dev;
+    for (const no of rec.refuseAlarms ?? []) dev.alarms.refused.add(no);
+    rec.refuseAlarms = undefined;
     rec.id = to;
     this.record("place", "joined", [rec.mac, to, home.meshNet]);
     return true;

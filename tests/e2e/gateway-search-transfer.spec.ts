@@ -8,7 +8,7 @@ import { openAppWindow, pressDialog, type SetUpPhone, setUpPhone } from "./gatew
 import { connectThrough, onPage, onStep } from "./gateway-search-support";
 import { rest, server } from "./signin-support";
 import { storeGet } from "./helpers";
-import { expect } from "./scan-support";
+import { expect, radio } from "./scan-support";
 
 test.setTimeout(150_000);
 
@@ -140,4 +140,43 @@ test("the cloud refusing the second: four attempts, then the Error question; can
   const cloud = await cloudSchedules(p.homeId);
   expect(cloud.find((s) => s.no === 11)).toMatchObject({ dst: NEW_GW, transfer: true });
   expect(cloud.find((s) => s.no === 12)).toMatchObject({ dst: OLD_GW });
+});
+
+test("the gateway refusing the second alarm: the Error question with Retry; cancel closes with {close}, the refused one and the rest stay stored", async ({
+  browser,
+}) => {
+  const p = await setUpPhone(browser, "gwno", { fields: FIELDS });
+  // the gateway, once in the home's mesh, answers every write of alarm 12 with a refusal
+  await radio("POST", `/places/${p.place}/cue`, { alarm: { mac: p.gw.mac, refuse: 12 } });
+  const bc = await addGateway(p);
+  await linkUp(p);
+  const pending = async () => JSON.parse((await storeGet(p.page, pendingKey(p))) ?? "[]").map((s: any) => s.no);
+  // a stray packet may fail the first schedule's attempts too: Retry until the question is the second's
+  await expect
+    .poll(
+      async () => {
+        const text = await bc.evaluate(() => document.querySelector(".veko-tips-text")?.textContent ?? "");
+        const left = await pending();
+        if (text && left[0] === 11)
+          await bc
+            .locator(".veko-tips-buttons button", { hasText: "Retry" })
+            .dispatchEvent("click", {}, { timeout: 500 })
+            .catch(() => {});
+        return [text, left];
+      },
+      { timeout: 90_000 },
+    )
+    .toEqual(["Failed to sync schedules.", [12, 13]]);
+  expect(await bc.evaluate(() => document.querySelector(".veko-tips-title")?.textContent ?? "")).toBe("Error");
+  await expect(bc.locator(".veko-tips-buttons button")).toHaveText(["Cancel", "Retry"]);
+  // the gateway keeps the first and never the refused one
+  const held = (await lanGateway(p.place)).alarms[NEW_GW] as Array<Record<string, any>>;
+  expect([...new Set(held.map((a) => a.no))]).toEqual([11]);
+  await pressDialog(bc, "Cancel");
+  await expect.poll(() => heard(p.win, "uiobj_x"), { timeout: 10_000 }).toEqual(['{"close":true}']);
+  expect(await pending()).toEqual([12, 13]);
+  const cloud = await cloudSchedules(p.homeId);
+  expect(cloud.find((s) => s.no === 11)).toMatchObject({ dst: NEW_GW, transfer: true });
+  expect(cloud.find((s) => s.no === 12)).toMatchObject({ dst: OLD_GW, target: OLD_GW });
+  expect(cloud.find((s) => s.no === 12)?.transfer).toBeUndefined();
 });

@@ -38,11 +38,29 @@ export const ANSWER_MS = 3000;
 /** The gateway's reason when it has no slot left. */
 export const RET_FULL = 0x12;
 
-/** Today at the schedule's time, or tomorrow when that has passed; the weekdays are not consulted. */
-export function nextActTime(hour: unknown, min: unknown, now = new Date()): Date {
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), Number(hour) || 0, Number(min) || 0, 0);
-  if (at.getTime() < now.getTime()) at.setDate(at.getDate() + 1);
-  return at;
+/** Weekday bits of `repeat`: bit 0 Monday … bit 6 Sunday. */
+const WEEK_MASK = 0x7f;
+const DAYS_AHEAD = 7;
+
+/** Monday 0 … Sunday 6, for a local date. */
+const weekdayBit = (d: Date) => (d.getDay() + 6) % 7;
+
+/**
+ * The next activation at the schedule's wall time: the first day from today on whose weekday bit is set
+ * and whose moment is still ahead; without weekday bits, today or else tomorrow. Days are stepped on the
+ * calendar, so a daylight-saving change keeps the wall time.
+ */
+export function nextActTime(s: { hour?: unknown; min?: unknown; repeat?: unknown }, now = new Date()): Date {
+  const mask = (Number(s.repeat) || 0) & WEEK_MASK;
+  const hour = Number(s.hour) || 0;
+  const min = Number(s.min) || 0;
+  for (let ahead = 0; ahead <= DAYS_AHEAD; ahead++) {
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead, hour, min, 0, 0);
+    if (at.getTime() <= now.getTime()) continue;
+    if (!mask || mask & (1 << weekdayBit(at))) return at;
+  }
+  // not reached: within eight days every weekday comes round once ahead of now
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour, min, 0, 0);
 }
 
 /** The id of what a schedule acts on: its scene, its group (below the ALL group's address) or its device. */
@@ -131,7 +149,7 @@ export function sendScheduleToDevice(
       if (Number(rst.fun) === 0) return cb(Number(rst.ret) === RET_FULL ? "full" : "fail");
       rec.dst = dstId;
       rec.index = Number(rst.index);
-      rec.actTime = nextActTime(rec.hour, rec.min).toISOString();
+      rec.actTime = nextActTime(rec).toISOString();
       cb("ok");
     },
   );

@@ -7,8 +7,6 @@ import { Keys } from "#app/core/keys";
 import type { DevInfo, ScheduleInfo } from "#app/core/types";
 import type { AddDeviceRequest, GateConfig, ReadyRequest } from "#app/model/addition";
 import { Home } from "#app/model/home";
-import { ScheduleMgr } from "#app/model/managers";
-import { callCloud } from "#app/cloud/run";
 import { checkNetwork } from "#app/model/refresh";
 import { signedInUserId } from "#app/model/session";
 import { VekoCloud } from "#app/cloud/vekocloud";
@@ -34,9 +32,9 @@ import { checkAppPermission } from "#app/shell/utils-permission";
 import { toObject } from "#app/shell/utils-convert";
 import { showAlert } from "#app/windows/common/alerts";
 import { BT_STATE_ALERTS, onScanResult, pluginCentralState } from "#app/windows/common/scan";
-import { sendScheduleToDevice } from "#app/windows/common/alarmWrite";
 import { oneShotTimer } from "#app/windows/common/timers";
-import { collectPendingSchedules, syncPendingSchedules, TRANSFER_TEXT } from "#app/windows/pairing/scheduleTransfer";
+import { collectPendingSchedules, TRANSFER_TEXT } from "#app/windows/pairing/scheduleTransfer";
+import { runScheduleTransfer } from "#app/windows/pairing/transferSteps";
 import { buildHostInfoRequest, isFiveGName } from "./hostInfo";
 
 export const BC_TEXT = {
@@ -64,8 +62,6 @@ const ON_WIFI = 0;
 const DEFAULT_PWTYPE = 2;
 /** How long the schedules' move waits for a transport after the gateway joined a working home. */
 export const TRANSFER_WAIT_MS = 60_000;
-/** The pause before a failed step of the move runs again. */
-export const TRANSFER_RETRY_PAUSE_MS = 1000;
 
 type Step = "wifi" | "config" | "success" | "fail";
 type Target = DevInfo & { tmpId?: unknown };
@@ -539,28 +535,7 @@ function startTransfer(): void {
   if (!transferLock.open || !args.add) return;
   transferLock.open = false;
   transferWait.stop();
-  const key = pendingKey();
-  syncPendingSchedules(pendingSchedules(), {
-    checkCloud: (cb) => checkNetwork((ok) => cb(ok)),
-    mainNode: (cb) => ScheduleMgr.selectMainDevice(cb),
-    sendAlarm: sendScheduleToDevice,
-    saveInCloud: (sc, cb) =>
-      void callCloud("ScheduleManager", { homeId: Home.info.curHomeID, flag: 4, schedule: sc as never }).then(
-        () => cb(true),
-        () => cb(false),
-      ),
-    storeInHome: (sc) => ScheduleMgr.add(sc),
-    savePending: (rest) => {
-      if (!key) return;
-      if (rest === null) store.remove(key);
-      else store.set(key, JSON.stringify(rest));
-    },
-    busy: (on) => (on ? overlay.show(TRANSFER_TEXT.busy) : overlay.hide()),
-    later: (step) => void setTimeout(step, TRANSFER_RETRY_PAUSE_MS),
-    confirm: (title, text, cb) =>
-      void confirmDialog(title, text, ["Cancel", TRANSFER_TEXT.retry], (ok) => cb(ok === 1)),
-    done: (all) => close(all ? { add_dev: true } : { close: true }),
-  });
+  runScheduleTransfer(pendingSchedules(), pendingKey(), (all) => close(all ? { add_dev: true } : { close: true }));
 }
 
 function onConnectionUpdate(payload: unknown): void {

@@ -22,7 +22,7 @@ export function shownEnabled(s: ScheduleInfo, now: Date): boolean {
   return now.getTime() < actTimeMs(s.actTime);
 }
 
-/** `actTime` as milliseconds: the alarm write keeps a number, the schedule chain an ISO date text. */
+/** `actTime` as milliseconds: records written earlier keep a number, the schedule chain writes an ISO date text. */
 function actTimeMs(v: unknown): number {
   const ms = typeof v === "string" && !/^\s*\d+\s*$/.test(v) ? Date.parse(v) : Number(v);
   return Number.isFinite(ms) ? ms : 0;
