@@ -718,7 +718,8 @@ export class Place {
     const refuse = Number(cue.refuse);
     if (rec && !dev && Number.isInteger(refuse) && refuse > 0 && refuse <= 255) {
       // a device not yet in a mesh: it refuses them once it joins one
-      (rec.refuseAlarms ??= []).push(refuse);
+      rec.refuseAlarms ??= [];
+      rec.refuseAlarms.push(refuse);
       return true;
     }
     if (!dev) return false;
