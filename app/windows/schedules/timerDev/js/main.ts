@@ -6,6 +6,8 @@ import { routeTimerTarget, TIMER_KINDS, TIMER_TITLE } from "#app/windows/common/
 import { startChooser } from "#app/windows/schedules/chooser";
 
 uiobj.jsReady = () => {
+  // this step offers no scenes: its scene tab is not shown
+  document.getElementById("tab2")?.classList.add("uhide");
   startChooser({
     title: TIMER_TITLE,
     button: "Next",
