@@ -1,13 +1,15 @@
 // Shared steps of the sign-in journeys: accounts on the real server, a phone
 // per browser context, the sign-in window filled in as a person would.
 import crypto from "node:crypto";
-import { expect, type Browser, type BrowserContextOptions, type Frame, type Page } from "@playwright/test";
-import { openApp, scriptGatewaySearch, stackNames } from "./helpers";
+import type { Browser, BrowserContextOptions, Frame, Page } from "@playwright/test";
+import { openApp, scriptGatewaySearch } from "./helpers";
 import { e2eServer } from "./server";
 import { createHome, createUser, rest, type TestUser } from "#server/testing/fixtures";
 import { backgroundRecorderScript } from "#container/fake/testing/record";
 import { dialogTexts } from "./testing/dialogs";
 import { entered } from "./testing/windows";
+import { stackIs } from "./testing/windows";
+export { stackIs };
 export { entered };
 export { dialogTexts };
 
@@ -41,11 +43,6 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await login.fill("#password", password);
   await login.click("#loginBtn");
   return login;
-}
-
-/** The stack settles on these windows. */
-export async function stackIs(page: Page, names: string[], timeout = 10_000): Promise<void> {
-  await expect.poll(() => stackNames(page), { timeout }).toEqual(names);
 }
 
 /** Signs in on a fresh install and waits for the window the start window goes to. */

@@ -1,6 +1,6 @@
 // Opening the app's windows from the browser tests.
-import type { Frame, Page } from "@playwright/test";
-import { frameOf } from "../helpers";
+import { expect, type Frame, type Page } from "@playwright/test";
+import { frameOf, stackNames } from "../helpers";
 
 /** A window that has run its entry: the sign-in window sets its placeholders, the stubs mark the page. */
 export async function entered(page: Page, name: string): Promise<Frame> {
@@ -21,3 +21,11 @@ export async function openFrom(page: Page, from: Frame, name: string, args?: unk
   await from.evaluate(({ name, args }) => (window as any).uiobj.winOpen(name, args, 0), { name, args });
   return entered(page, name);
 }
+
+/** The stack settles on these windows. */
+export async function stackIs(page: Page, names: string[], timeout = 10_000): Promise<void> {
+  await expect.poll(() => stackNames(page), { timeout }).toEqual(names);
+}
+
+/** The phone's back key, as the host hands it to the top window. */
+export const back = (page: Page) => page.evaluate(() => (window as any).__vekoHost.back());
