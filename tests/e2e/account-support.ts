@@ -3,10 +3,12 @@
 import crypto from "node:crypto";
 import path from "node:path";
 import { expect, type Browser, type Frame, type Page } from "@playwright/test";
-import { frameOf, openApp, scriptGatewaySearch, stackNames } from "./helpers";
+import { frameOf, openApp, scriptGatewaySearch } from "./helpers";
 import { e2eServer } from "./server";
 import { createUser, type TestUser } from "#server/testing/fixtures";
 import { readMail } from "#server/mail";
+import { stackIs } from "./testing/windows";
+export { stackIs };
 
 export const server = e2eServer;
 
@@ -23,10 +25,6 @@ export async function newPhone(browser: Browser): Promise<Page> {
   await openApp(page);
   await scriptGatewaySearch(page);
   return page;
-}
-
-export async function stackIs(page: Page, names: string[], timeout = 10_000): Promise<void> {
-  await expect.poll(() => stackNames(page), { timeout }).toEqual(names);
 }
 
 /** A window whose entry has run (each sets its own texts then). */

@@ -9,6 +9,8 @@ import { rest, type TestUser } from "#server/testing/fixtures";
 import { frameOf, waitForWindow } from "./helpers";
 import { expect, freshPlace, radio } from "./scan-support";
 import { account, createHome, newPhone, server, signIn, stackIs } from "./signin-support";
+import { dialogTexts } from "./testing/dialogs";
+export { dialogTexts };
 
 export const PW = "739104";
 export const FACTORY_MESH = 316814394;
@@ -198,9 +200,6 @@ export async function revokeSessions(user: TestUser): Promise<void> {
   for (const s of found.body.results ?? [])
     await rest(server(), "DELETE", `/classes/_Session/${s.objectId}`, undefined, { master: true });
 }
-
-export const dialogTexts = (f: Frame) =>
-  f.evaluate(() => [...document.querySelectorAll(".veko-tips-text")].map((e) => e.textContent ?? ""));
 
 /** Presses a button of the frame's newest dialog. */
 export async function press(f: Frame, label: string): Promise<void> {

@@ -9,6 +9,8 @@ import { backgroundPhone, heard } from "./background-support";
 import { waitForWindow } from "./helpers";
 import { events, expect, freshPlace, phoneInPlace, radio } from "./scan-support";
 import { account, createHome, server } from "./signin-support";
+import { dialogTexts } from "./testing/dialogs";
+export { dialogTexts };
 
 export const HOME_PW = "731905";
 
@@ -133,10 +135,6 @@ export function deviceState(place: string, mac: string): Promise<Record<string, 
 export async function cloudDevices(homeId: string): Promise<Array<Record<string, any>>> {
   const answer = await rest(server(), "GET", `/classes/Home/${homeId}`, undefined, { master: true });
   return answer.body.deviceList ?? [];
-}
-
-export function dialogTexts(f: Frame): Promise<string[]> {
-  return f.evaluate(() => [...document.querySelectorAll(".veko-tips-text")].map((e) => e.textContent ?? ""));
 }
 
 /** Waits for the dialog with the text and presses its button. */

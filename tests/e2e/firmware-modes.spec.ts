@@ -23,6 +23,7 @@ import {
 } from "./firmware-window-support";
 import { e2eServer } from "./server";
 import { expect, radio } from "./scan-support";
+import { back as backKey } from "./testing/windows";
 
 test.setTimeout(90_000);
 
@@ -43,7 +44,6 @@ const resume = (page: Page) =>
     (window as any).__vekoHost.suspend();
     (window as any).__vekoHost.resume();
   });
-const backKey = (page: Page) => page.evaluate(() => (window as any).__vekoHost.back());
 // a tap that closes the window comes after the evaluation returns, so the frame goes away after it
 const backButton = (fw: Frame) =>
   fw.evaluate(() => void setTimeout(() => (document.querySelector("#nav-left") as HTMLElement).click(), 0));

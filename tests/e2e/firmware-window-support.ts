@@ -6,6 +6,8 @@ import { backgroundPhone, heard, listen } from "./background-support";
 import { stackNames, storeGet, waitForWindow } from "./helpers";
 import { expect, freshPlace, radio } from "./scan-support";
 import { account, createHome, server } from "./signin-support";
+import { dialogTexts } from "./testing/dialogs";
+export { dialogTexts };
 
 export const PW = "662299";
 export const DEV_TEXT = "One of your devices is out of date, please tap update to upgrade your devices firmware.";
@@ -127,8 +129,6 @@ export const rowText = (fw: Frame) =>
       (r) => `${r.querySelector(".fw-name")?.textContent} ${r.querySelector(".fw-ver")?.textContent}`,
     ),
   );
-export const dialogTexts = (fw: Frame) =>
-  fw.evaluate(() => [...document.querySelectorAll(".veko-tips-text")].map((e) => e.textContent ?? ""));
 const tapButton = (l: string) => {
   const b = [...document.querySelectorAll(".veko-tips button")].find((x) => x.textContent === l);
   (b as HTMLElement).click();

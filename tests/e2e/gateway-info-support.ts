@@ -10,6 +10,8 @@ import { lanGateway } from "./firmware-support";
 import { waitForWindow } from "./helpers";
 import { account, createHome, server } from "./signin-support";
 import { createGatewayUser, rest, type TestUser } from "#server/testing/fixtures";
+import { dialogTexts } from "./testing/dialogs";
+export { dialogTexts };
 
 export interface GatewayPhone {
   page: Page;
@@ -97,9 +99,6 @@ export async function openFrom(
 
 /** What the opened windows returned to the test window, in order (a close without a result returns nothing). */
 export const results = (win: Frame) => win.evaluate(() => (window as any).__results ?? []);
-
-export const dialogTexts = (f: Frame) =>
-  f.evaluate(() => [...document.querySelectorAll(".veko-tips-text")].map((e) => e.textContent ?? ""));
 
 export async function answer(f: Frame, text: string, button = "OK", timeout = 30_000): Promise<void> {
   await expect.poll(() => dialogTexts(f), { timeout }).toContain(text);

@@ -6,11 +6,12 @@ import { expect, type Frame, type Page } from "@playwright/test";
 import { type ControlRig, meshDevice, pressBack, sentPackets, topName } from "./control-support";
 import { waitForWindow } from "./helpers";
 import { dialogTexts, rest, server } from "./signin-support";
+import { tapFirst as tap } from "./testing/taps";
+export { tap };
 
 export { pressBack, topName };
 
 /** The phone's stage can be taller than the test browser's page: a tap without scrolling. */
-export const tap = (f: Frame, selector: string) => f.locator(selector).first().dispatchEvent("click");
 
 export async function toTab(main: Frame, tab: number): Promise<void> {
   await main.waitForFunction(() => document.body.dataset.started === "1", null, { timeout: 10_000 });

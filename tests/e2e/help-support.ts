@@ -4,6 +4,7 @@
 import { expect, type Browser, type Frame, type Page, type Route } from "@playwright/test";
 import { openTestApp } from "./helpers";
 import { entered, rest, server } from "./signin-support";
+export { openFrom } from "./testing/windows";
 
 export { entered, expect, server };
 
@@ -21,12 +22,6 @@ export async function helpPhone(
   const page = await context.newPage();
   const root = await openTestApp(page, { profile: opts.profile ?? "android", ...opts.params });
   return { page, root };
-}
-
-/** Opens a window from another, as `uiobj.winOpen` does, and waits for its entry. */
-export async function openFrom(page: Page, from: Frame, name: string, args?: unknown): Promise<Frame> {
-  await from.evaluate(({ name, args }) => (window as any).uiobj.winOpen(name, args, 0), { name, args });
-  return entered(page, name);
 }
 
 /** The tiles' labels, row by row. */

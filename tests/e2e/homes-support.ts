@@ -3,6 +3,8 @@
 import { expect, type Browser, type Frame, type Page } from "@playwright/test";
 import { entered, newPhone, publishFromHost, rest, server, signIn, stackIs } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
+import { dialogTexts } from "./testing/dialogs";
+export { dialogTexts };
 
 /** Sets the user's current home in the cloud. */
 export async function setCurHome(user: TestUser, homeId: string): Promise<void> {
@@ -53,10 +55,6 @@ export async function endTour(f: Frame): Promise<void> {
     await f.click("#guide");
   }
   await expect(f.locator("#guide")).toHaveClass(/uhide/);
-}
-
-export function dialogTexts(f: Frame): Promise<string[]> {
-  return f.evaluate(() => [...document.querySelectorAll(".veko-tips-text")].map((e) => e.textContent ?? ""));
 }
 
 /** Waits for the dialog with the text and presses its button. */

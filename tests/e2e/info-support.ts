@@ -4,6 +4,7 @@
 import { expect, type Browser, type Frame, type Page } from "@playwright/test";
 import { frameOf } from "./helpers";
 import { account, createHome, entered, newPhone, server, signIn, stackIs } from "./signin-support";
+export { openFrom } from "./testing/windows";
 
 export { entered, expect };
 
@@ -40,12 +41,6 @@ export async function ownerOn(
   await stackIs(page, ["index", "main"]);
   const main = await entered(page, "main");
   return { page, main, uid: owner.id };
-}
-
-/** Opens a window from another and waits for its entry. */
-export async function openFrom(page: Page, from: Frame, name: string, args?: unknown): Promise<Frame> {
-  await from.evaluate(({ name, args }) => (window as any).uiobj.winOpen(name, args, 0), { name, args });
-  return entered(page, name);
 }
 
 /** The arguments the window was last opened with (its callback left out). */

@@ -1,13 +1,14 @@
 // The scene-button panel over the local network alone: the emulated gateway in
 // front of a mesh with the controller, no Bluetooth link. The panel reads the
 // records through the gateway and its tiles run the controller's triggers.
-import { type Locator, test } from "@playwright/test";
+import { test } from "@playwright/test";
 import { backgroundPhone } from "./background-support";
 import { waitForWindow } from "./helpers";
 import { openFrom, resultsOf, storedDevice } from "./device-settings-support";
 import { back, COMBOS, expect, KVQ_ID, SHORTCUTS, tileNames } from "./kvq-panel-support";
 import { freshPlace } from "./scan-support";
 import { account, createHome, entered, newPhone, server, signIn, stackIs } from "./signin-support";
+import { tap } from "./testing/taps";
 
 test.setTimeout(120_000);
 
@@ -40,8 +41,6 @@ async function lanHome(tag: string) {
   await lan(place, { ...ids, password: ids.netID, kvq: { shortcuts: SHORTCUTS, combos: COMBOS } });
   return { user, place };
 }
-
-const tap = (l: Locator) => l.dispatchEvent("click");
 
 test("as a new user: the controller's tile on the Device tab opens its panel with three shortcuts and one combo, and Up runs trigger 1", async ({
   browser,

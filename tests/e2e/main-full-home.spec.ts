@@ -1,15 +1,15 @@
 // The main window of a full home, 254 lamps on the emulated radio: its start brings every tile
 // online, a lamp powered off redraws its own tile and no other, and a tap switches the lamp under it.
-import { expect, type Frame, type Locator, test } from "@playwright/test";
+import { expect, type Frame, test } from "@playwright/test";
 import { account, createHome, entered, newPhone, server, signIn } from "./signin-support";
 import { freshPlace, radio } from "./scan-support";
+import { tap } from "./testing/taps";
 
 const COUNT = 254;
 const PASSWORD = "246810";
 const hex = (n: number) => n.toString(16).padStart(2, "0").toUpperCase();
 
 /** The phone's stage can be taller than the test browser's page: a tap without scrolling. */
-const tap = (l: Locator) => l.dispatchEvent("click");
 
 /** Tiles of the Device tab, and how many of them are offline. */
 const tileCounts = (main: Frame) =>

@@ -2,18 +2,18 @@
 // Bluetooth by itself, the Device tab shows the home's devices online, and a
 // switch tap changes the emulated device and the stored record in place; a
 // change from a second phone reaches main through its refresh.
-import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Frame, type Page, test } from "@playwright/test";
 import { frameOf, openApp } from "./helpers";
 import { freshPlace, radio } from "./scan-support";
 import { account, createHome, entered, newPhone, server, signIn, stackIs, storeJSON } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
+import { tap } from "./testing/taps";
 
 test.setTimeout(90_000);
 
 const PASSWORD = "246813";
 
 /** The phone's stage can be taller than the test browser's page: a tap without scrolling. */
-const tap = (l: Locator) => l.dispatchEvent("click");
 
 async function toDeviceTab(main: Frame): Promise<void> {
   await main.waitForFunction(() => document.body.dataset.started === "1", null, { timeout: 10_000 });

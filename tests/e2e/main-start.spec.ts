@@ -19,6 +19,7 @@ import {
   storeJSON,
 } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
+import { tap } from "./testing/taps";
 
 const lamp = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -55,7 +56,6 @@ async function report(main: Frame, ...entries: Array<[number, number, number]>):
 }
 
 /** The phone's stage can be taller than the test browser's page: a tap without scrolling. */
-const tap = (l: Locator) => l.dispatchEvent("click");
 
 const started = (main: Frame) =>
   main.waitForFunction(() => document.body.dataset.started === "1", null, { timeout: 10_000 });

@@ -8,6 +8,7 @@ import { HOME_PW } from "./bluetooth-support";
 import { waitForWindow } from "./helpers";
 import { freshPlace, radio } from "./scan-support";
 import { account, createHome, server } from "./signin-support";
+export { tapFirst as tap } from "./testing/taps";
 
 export const STRIP_ID = 12;
 export const GROUP_ID = 5;
@@ -113,8 +114,6 @@ export async function musicRequests(page: Page): Promise<any[]> {
   );
   return log.map((t: string) => JSON.parse(t));
 }
-
-export const tap = (m: Frame, sel: string) => m.locator(sel).first().dispatchEvent("click");
 
 export { expect };
 

@@ -4,6 +4,8 @@ import { expect, type Browser, type Frame, type Locator, type Page } from "@play
 import { frameOf } from "./helpers";
 import { entered, newPhone, signIn, stackIs } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
+import { tap } from "./testing/taps";
+export { tap };
 
 export const PROFILES = ["android", "iphone"] as const;
 
@@ -19,7 +21,6 @@ export async function mainOn(browser: Browser, user: TestUser, profile: string):
 }
 
 /** The phone's stage can be taller than the test browser's page: a tap without scrolling. */
-export const tap = (l: Locator) => l.dispatchEvent("click");
 
 export async function toTab(main: Frame, tab: number): Promise<void> {
   await tap(main.locator("#tabBar .tab-btn").nth(tab));

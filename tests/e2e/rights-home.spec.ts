@@ -6,9 +6,9 @@ import { answer, dialogTexts, setCurHome, storeSet } from "./homes-support";
 import { publishFromHost } from "./signin-support";
 import { relayed } from "./bluetooth-support";
 import { LAMP, expect, onMain, party, toHomeMgr } from "./rights-support";
+import { back } from "./testing/windows";
 
 const GATEWAY = { id: 9, mac: "GW:00:00:09", type: 1, stype: 11, name: "Gateway" };
-const back = (page: Page) => page.evaluate(() => (window as any).__vekoHost.back());
 const homePuts = (page: Page) => {
   const puts: string[] = [];
   page.on("request", (r) => {

@@ -100,7 +100,8 @@ test("Refresh without Bluetooth asks for the location permission: refused, the l
   await expect(tipText(list)).toBeVisible();
   await tapDialog(list, 0);
   await expect.poll(() => windowCount(page, "scheduleList"), { timeout: 10_000 }).toBe(0);
-  expect(await main.evaluate(() => (window as any).__results)).toEqual([{}]);
+  // the answer reaches the opener after the frame has gone
+  await expect.poll(() => main.evaluate(() => (window as any).__results), { timeout: 10_000 }).toEqual([{}]);
 
   // the settings way: the answer comes only with the app's return
   list = await openFrom(page, main, "scheduleList");

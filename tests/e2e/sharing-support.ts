@@ -10,6 +10,8 @@ import { readMail } from "#server/mail";
 import type { TestUser } from "#server/testing/fixtures";
 import { phoneOn, setCurHome } from "./homes-support";
 import { account, createHome, entered, server, stackIs } from "./signin-support";
+import { openFrom } from "./testing/windows";
+export { openFrom };
 
 export const device = (id: number, name: string) => ({
   id,
@@ -37,12 +39,6 @@ export async function openInvite(
 ): Promise<{ page: Page; main: Frame; invite: Frame }> {
   const { page, win } = await phoneOn(browser, owner, "main", { profile });
   return { page, main: win, invite: await openFrom(page, win, "inviteuser", args) };
-}
-
-/** Opens a window from another as its opener would, and waits until its entry has run. */
-export async function openFrom(page: Page, from: Frame, name: string, args: Record<string, unknown>): Promise<Frame> {
-  await from.evaluate(({ name, args }) => (window as any).uiobj.winOpen(name, args, 0), { name, args });
-  return entered(page, name);
 }
 
 /** The QR text as a camera would read it from the drawn code's pixels. */

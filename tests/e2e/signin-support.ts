@@ -1,11 +1,17 @@
 // Shared steps of the sign-in journeys: accounts on the real server, a phone
 // per browser context, the sign-in window filled in as a person would.
 import crypto from "node:crypto";
-import { expect, type Browser, type BrowserContextOptions, type Frame, type Page } from "@playwright/test";
-import { frameOf, openApp, scriptGatewaySearch, stackNames } from "./helpers";
+import type { Browser, BrowserContextOptions, Frame, Page } from "@playwright/test";
+import { openApp, scriptGatewaySearch } from "./helpers";
 import { e2eServer } from "./server";
 import { createHome, createUser, rest, type TestUser } from "#server/testing/fixtures";
 import { backgroundRecorderScript } from "#container/fake/testing/record";
+import { dialogTexts } from "./testing/dialogs";
+import { entered } from "./testing/windows";
+import { stackIs } from "./testing/windows";
+export { stackIs };
+export { entered };
+export { dialogTexts };
 
 export const server = e2eServer;
 
@@ -15,20 +21,6 @@ export function account(tag: string): Promise<TestUser> {
 }
 
 export { createHome, rest };
-
-/** A window that has run its entry: the sign-in window sets its placeholders, the stubs mark the page. */
-export async function entered(page: Page, name: string): Promise<Frame> {
-  const f = await frameOf(page, name);
-  await f.waitForFunction(
-    (name) =>
-      name === "login"
-        ? (document.getElementById("email") as HTMLInputElement | null)?.placeholder === "Email"
-        : document.body.dataset.entered === "1",
-    name,
-    { timeout: 10_000 },
-  );
-  return f;
-}
 
 /** A fresh phone whose gateway search, when main opens it, goes on without a gateway. */
 export async function newPhone(
@@ -53,11 +45,6 @@ export async function signIn(page: Page, email: string, password: string): Promi
   return login;
 }
 
-/** The stack settles on these windows. */
-export async function stackIs(page: Page, names: string[], timeout = 10_000): Promise<void> {
-  await expect.poll(() => stackNames(page), { timeout }).toEqual(names);
-}
-
 /** Signs in on a fresh install and waits for the window the start window goes to. */
 export async function signedInPhone(
   browser: Browser,
@@ -76,9 +63,6 @@ export async function storeJSON(page: Page, key: string): Promise<any> {
 }
 
 /** The dialog texts now shown in the window. */
-export function dialogTexts(f: Frame): Promise<string[]> {
-  return f.evaluate(() => [...document.querySelectorAll(".veko-tips-text")].map((e) => e.textContent ?? ""));
-}
 
 /** From now on the host notes when each window is asked for (the page's clock, ms). */
 export async function recordOpens(page: Page): Promise<void> {

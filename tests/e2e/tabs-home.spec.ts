@@ -5,6 +5,7 @@ import { expect, type Frame, type Page, test } from "@playwright/test";
 import { cloudCurHome, setCurHome } from "./homes-support";
 import { account, createHome, entered, newPhone, rest, server, signIn, stackIs, storeJSON } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
+import { tapFirst as tap } from "./testing/taps";
 
 test.setTimeout(60_000);
 
@@ -29,7 +30,6 @@ async function mainOn(
 const rows = (main: Frame) => main.locator("#homeList .list-row");
 const row = (main: Frame, name: string) => rows(main).filter({ hasText: name });
 const rowTexts = (main: Frame) => rows(main).allTextContents();
-const tap = (main: Frame, sel: string) => main.locator(sel).first().dispatchEvent("click");
 
 async function openList(main: Frame): Promise<void> {
   await tap(main, "#title");

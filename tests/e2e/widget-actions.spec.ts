@@ -21,13 +21,13 @@ import {
   windowGone,
 } from "./widget-support";
 import { setCurHome } from "./homes-support";
+import { back } from "./testing/windows";
 
 /** The widget leaves an action for the app, and the main window asks for it. */
 async function widgetAsks(page: Page, action: Record<string, unknown>): Promise<void> {
   await page.evaluate((a) => (window as any).__vekoHost.opts.widget.pending.set(a.userID, a), action);
   await publishFromHost(page, "UI_WIGET_ACTION_INFO", "");
 }
-const back = (page: Page) => page.evaluate(() => (window as any).__vekoHost.back());
 
 test("config for button 3 opens the target window at once; back leaves the eight rows; a request for 5 meanwhile stores 5", async ({
   browser,

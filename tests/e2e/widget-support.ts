@@ -1,10 +1,12 @@
 // The widget windows in real Chromium: a signed-in phone on the main window,
 // the widget and voice-shortcut stand-ins' records, and a home with lamps,
 // a two-relay outlet, a group and scenes.
-import { expect, type Browser, type Frame, type Locator, type Page } from "@playwright/test";
+import { expect, type Browser, type Frame, type Page } from "@playwright/test";
 import { frameOf, scriptGatewaySearch } from "./helpers";
 import { entered, newPhone, signIn, stackIs } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
+import { tap } from "./testing/taps";
+export { tap };
 
 export { account, createHome, server, storeJSON, publishFromHost } from "./signin-support";
 
@@ -47,7 +49,6 @@ export const HOME_FIELDS = {
 };
 
 /** The phone's stage can be taller than the test browser's page: a tap without scrolling. */
-export const tap = (l: Locator) => l.dispatchEvent("click");
 
 /** A phone signed in to `user`, on the main window of its current home, started. */
 export async function mainPhone(

@@ -14,6 +14,7 @@ import {
   useWindowTest,
   type CloudScript,
 } from "#container/fake/window";
+import { homeStore, storedIndex } from "#app/windows/homes/testing/homeStore";
 
 const U = "u1";
 let fake: FakeContainer;
@@ -34,14 +35,11 @@ const newHome = () =>
 
 async function open(cur: string | null = "A") {
   const homeList = cur ? [{ id: cur, name: "Old" }] : [];
-  const store: Record<string, string> = {
-    ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: cur, homeList }),
-  };
-  if (cur) store[`VekoHome_${U}_${cur}`] = JSON.stringify({ objectId: cur, name: "Old", deviceList: [] });
+  const store = homeStore(U, cur, homeList, cur ? [{ objectId: cur, name: "Old", deviceList: [] }] : []);
   fake = (await openWindow("createHome", { store, args: {} })).fake;
 }
 
-const index = () => JSON.parse(fake.store.get("VekoHomeInfo_" + U)!);
+const index = () => storedIndex(fake, U);
 const calls = (name: string) => cloud.calls.filter((c) => c.name === name);
 
 async function createNamed(name: string) {

@@ -14,6 +14,7 @@ import {
   useWindowTest,
   type CloudScript,
 } from "#container/fake/window";
+import { homeStore, storedIndex } from "#app/windows/homes/testing/homeStore";
 
 const U = "u1";
 let fake: FakeContainer;
@@ -22,20 +23,18 @@ let cloud: CloudScript;
 const row = (objectId: string, name: string, userId = U) => ({ objectId, name, userId });
 
 async function open(homes: Array<{ id: string; owner: string }>) {
-  const store: Record<string, string> = {
-    ["VekoHomeInfo_" + U]: JSON.stringify({
-      userId: U,
-      curHomeID: "A",
-      homeList: homes.map((h) => ({ id: h.id, name: "Home " + h.id })),
-    }),
-  };
-  for (const h of homes) store[`VekoHome_${U}_${h.id}`] = JSON.stringify({ objectId: h.id, userId: h.owner });
+  const store = homeStore(
+    U,
+    "A",
+    homes.map((h) => ({ id: h.id, name: "Home " + h.id })),
+    homes.map((h) => ({ objectId: h.id, userId: h.owner })),
+  );
   fake = (await openWindow("deletehome", { store, args: {} })).fake;
 }
 
 const rows = () =>
   [...document.querySelectorAll("#deleteList .home-row")].map((r) => (r as HTMLElement).dataset.homeId);
-const index = () => JSON.parse(fake.store.get("VekoHomeInfo_" + U)!);
+const index = () => storedIndex(fake, U);
 const shown = (id: string) => !document.getElementById(id)!.classList.contains("uhide");
 
 useWindowTest();

@@ -15,6 +15,7 @@ import {
   useWindowTest,
   type CloudScript,
 } from "#container/fake/window";
+import { homeKey, homeStore, storedIndex } from "#app/windows/homes/testing/homeStore";
 
 const T = ProType.TYPE;
 const S = ProType.STYPE;
@@ -31,15 +32,15 @@ const GATEWAY = { id: 9, mac: "GW", type: T.BRIDGE, stype: S.GATEWAY };
 async function open(o: { owner?: string; devices?: unknown[]; profile?: "iphone" | "android" } = {}) {
   const home = { objectId: "A", name: "Flat", userId: o.owner ?? U, deviceList: o.devices ?? [] };
   const store = {
-    ["VekoHomeInfo_" + U]: JSON.stringify({
-      userId: U,
-      curHomeID: "A",
-      homeList: [
+    ...homeStore(
+      U,
+      "A",
+      [
         { id: "A", name: "Flat" },
         { id: "B", name: "Other" },
       ],
-    }),
-    [`VekoHome_${U}_A`]: JSON.stringify(home),
+      [home],
+    ),
     [`home_personal_${U}_A`]: JSON.stringify({ permission: { permi_type: 0x0b, wlan_ctrl: true, permi: {} } }),
   };
   const w = await openWindow("homeMgr", {
@@ -57,8 +58,8 @@ const shown = (id: string) => !document.getElementById(id)!.classList.contains("
 const field = () => document.getElementById("homeName") as HTMLInputElement;
 const opened = () => fake.calls.filter((c) => c.op === "open").map((c) => c.args[0]);
 const argsOf = (name: string) => JSON.parse(fake.store.get("winArgs_" + name)!).args;
-const stored = () => JSON.parse(fake.store.get(`VekoHome_${U}_A`)!);
-const index = () => JSON.parse(fake.store.get("VekoHomeInfo_" + U)!);
+const stored = () => JSON.parse(fake.store.get(homeKey(U, "A"))!);
+const index = () => storedIndex(fake, U);
 const ROWS = ["rowGateway", "rowWifi", "rowTimeZone", "rowMembers", "rowTransfer"];
 
 useWindowTest();
@@ -161,7 +162,7 @@ describe("renaming", () => {
     await open();
     startEditing();
     field().value = "typing";
-    fake.store.set(`VekoHome_${U}_A`, JSON.stringify({ ...stored(), name: "Elsewhere" }));
+    fake.store.set(homeKey(U, "A"), JSON.stringify({ ...stored(), name: "Elsewhere" }));
     fake.peer("main").publish("DEV_UPDATE_INTO_REQUEST", "0");
     await vi.advanceTimersByTimeAsync(0);
     expect(field().value).toBe("Elsewhere");

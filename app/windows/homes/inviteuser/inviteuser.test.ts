@@ -16,6 +16,7 @@ import {
   type,
   useWindowTest,
 } from "#container/fake/window";
+import { homeStore } from "#app/windows/homes/testing/homeStore";
 
 const U = "u1";
 const MEMBER = { permi_type: 0x0a, permi: { eSels: [true, true, true], cSels: [true, true, true] } };
@@ -29,10 +30,7 @@ let cloud: CloudScript;
 let back: () => void;
 
 async function open(args: unknown) {
-  const store = {
-    ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: "A", homeList: [{ id: "A", name: "Flat" }] }),
-    [`VekoHome_${U}_A`]: JSON.stringify({ objectId: "A", name: "Flat", userId: U }),
-  };
+  const store = homeStore(U, "A", [{ id: "A", name: "Flat" }], [{ objectId: "A", name: "Flat", userId: U }]);
   const w = await openWindow("inviteuser", { store, args });
   fake = w.fake;
   back = () => w.uiobj.backClicked?.(false);

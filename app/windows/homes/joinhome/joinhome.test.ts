@@ -15,6 +15,7 @@ import {
   type,
   useWindowTest,
 } from "#container/fake/window";
+import { homeKey, homeStore, storedIndex } from "#app/windows/homes/testing/homeStore";
 
 const T = ProType.TYPE;
 const S = ProType.STYPE;
@@ -35,8 +36,7 @@ const joined = () =>
 
 async function open(profile: "iphone" | "android" = "iphone") {
   const store = {
-    ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: "A", homeList: [{ id: "A", name: "Mine" }] }),
-    [`VekoHome_${U}_A`]: JSON.stringify({ objectId: "A", name: "Mine", userId: U, deviceList: [] }),
+    ...homeStore(U, "A", [{ id: "A", name: "Mine" }], [{ objectId: "A", name: "Mine", userId: U, deviceList: [] }]),
     [`home_personal_${U}_A`]: JSON.stringify({
       sceneStar: [5],
       groupStar: [2],
@@ -75,7 +75,7 @@ describe("after a join", () => {
     });
     expect(JSON.parse(fake.store.get(`home_personal_${U}_A`)!).sceneStar).toEqual([5]);
     expect(fake.store.get("SHORT_CUT_AUTO_SNO_9")).toBeUndefined();
-    expect(JSON.parse(fake.store.get("VekoHomeInfo_" + U)!).curHomeID).toBe("N");
+    expect(storedIndex(fake, U).curHomeID).toBe("N");
     expect(results(fake)).toEqual([{ switchHome: true }]);
   });
 
@@ -85,8 +85,8 @@ describe("after a join", () => {
     await open();
     await typeAndJoin("12345678");
     expect(dialogText()).toBe("Connection failed, please try again later.");
-    expect(fake.store.get(`VekoHome_${U}_N`)).toBeUndefined();
-    expect(JSON.parse(fake.store.get("VekoHomeInfo_" + U)!).curHomeID).toBe("A");
+    expect(fake.store.get(homeKey(U, "N"))).toBeUndefined();
+    expect(storedIndex(fake, U).curHomeID).toBe("A");
     expect(results(fake)).toEqual([]);
   });
 });

@@ -14,6 +14,7 @@ import {
   useWindowTest,
   type CloudScript,
 } from "#container/fake/window";
+import { homeStore } from "#app/windows/homes/testing/homeStore";
 
 const U = "u1";
 let fake: FakeContainer;
@@ -27,10 +28,7 @@ const bob = { id: "bob", username: "bob@x", permission: GUEST, hpId: "hp2" };
 const odd = { id: "odd", username: "odd@x", permission: { permi_type: 7 }, hpId: "hp3" };
 
 async function open() {
-  const store = {
-    ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: "A", homeList: [{ id: "A", name: "Flat" }] }),
-    [`VekoHome_${U}_A`]: JSON.stringify({ objectId: "A", name: "Flat", userId: U }),
-  };
+  const store = homeStore(U, "A", [{ id: "A", name: "Flat" }], [{ objectId: "A", name: "Flat", userId: U }]);
   const w = await openWindow("permissionMgr", { store, args: {} });
   fake = w.fake;
   winCB = () => w.uiobj.winCB;

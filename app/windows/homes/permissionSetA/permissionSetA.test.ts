@@ -13,6 +13,7 @@ import {
   useWindowTest,
   type CloudScript,
 } from "#container/fake/window";
+import { homeStore } from "#app/windows/homes/testing/homeStore";
 
 const U = "u1";
 let fake: FakeContainer;
@@ -29,10 +30,7 @@ const member = (c: boolean[], e: boolean[]) => ({
 });
 
 async function open(args: unknown) {
-  const store = {
-    ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: "A", homeList: [{ id: "A", name: "Flat" }] }),
-    [`VekoHome_${U}_A`]: JSON.stringify({ objectId: "A", name: "Flat", userId: U }),
-  };
+  const store = homeStore(U, "A", [{ id: "A", name: "Flat" }], [{ objectId: "A", name: "Flat", userId: U }]);
   const w = await openWindow("permissionSetA", { store, args });
   fake = w.fake;
   winCB = () => w.uiobj.winCB;

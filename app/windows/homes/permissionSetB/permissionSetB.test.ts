@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { openWindow, results, scriptCloud, signedIn, tap, useWindowTest } from "#container/fake/window";
+import { homeStore } from "#app/windows/homes/testing/homeStore";
 
 const T = ProType.TYPE;
 const S = ProType.STYPE;
@@ -47,10 +48,7 @@ const guest = (devices: number[], groups: number[], scenes: number[], wlan = tru
 });
 
 async function open(args: unknown) {
-  const store = {
-    ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: "A", homeList: [{ id: "A", name: "Flat" }] }),
-    [`VekoHome_${U}_A`]: JSON.stringify(HOME),
-  };
+  const store = homeStore(U, "A", [{ id: "A", name: "Flat" }], [HOME]);
   const w = await openWindow("permissionSetB", { store, args });
   fake = w.fake;
   winCB = () => w.uiobj.winCB;

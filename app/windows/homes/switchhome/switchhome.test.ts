@@ -16,6 +16,7 @@ import {
   useWindowTest,
   type CloudScript,
 } from "#container/fake/window";
+import { homeStore, storedIndex } from "#app/windows/homes/testing/homeStore";
 import { SWITCH_TEXT } from "#app/windows/common/switchHome";
 
 const T = ProType.TYPE;
@@ -46,20 +47,14 @@ async function open(
   const homes = o.homes ?? ["A", "B"];
   const cur = o.cur === undefined ? "A" : o.cur;
   const store: Record<string, string> = {
-    ["VekoHomeInfo_" + U]: JSON.stringify({
-      userId: U,
-      curHomeID: cur,
-      homeList: homes.map((h) => entry(h, "Home " + h)),
-    }),
+    ...homeStore(
+      U,
+      cur,
+      homes.map((h) => entry(h, "Home " + h)),
+      homes.map((h) => ({ objectId: h, name: "Home " + h, userId: U, deviceList: h === "B" ? [KVQ] : [] })),
+    ),
     SHORT_CUT_AUTO_SNO_9: "3",
   };
-  for (const h of homes)
-    store[`VekoHome_${U}_${h}`] = JSON.stringify({
-      objectId: h,
-      name: "Home " + h,
-      userId: U,
-      deviceList: h === "B" ? [KVQ] : [],
-    });
   if (o.coach !== undefined) store.WELCOME_PAGE_CONFIG = JSON.stringify({ homemgr: o.coach, home: 3 });
   if (!membersSet) cloud.run.UserMembers = [homes.map((h) => ({ objectId: h, name: "Home " + h, userId: U }))];
   const phone = new OlderAppPhone(!!o.oldApp, o.profile === "iphone");
@@ -78,7 +73,7 @@ const shown = (id: string) => {
   return !!el && !el.classList.contains("uhide");
 };
 const rows = () => [...document.querySelectorAll("#homeList .home-row")].map((r) => (r as HTMLElement).dataset.homeId);
-const index = () => JSON.parse(fake.store.get("VekoHomeInfo_" + U)!);
+const index = () => storedIndex(fake, U);
 const opened = () => fake.calls.filter((c) => c.op === "open").map((c) => c.args[0]);
 
 useWindowTest();

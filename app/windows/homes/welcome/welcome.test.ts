@@ -15,6 +15,7 @@ import {
   useWindowTest,
   type CloudScript,
 } from "#container/fake/window";
+import { homeStore } from "#app/windows/homes/testing/homeStore";
 
 const U = "u1";
 let fake: FakeContainer;
@@ -30,7 +31,7 @@ async function open(o: { oldApp?: boolean; pending?: string } = {}) {
   phone = new OlderAppPhone(!!o.oldApp, false, o.pending);
   fake = (
     await openWindow("welcome", {
-      store: { ["VekoHomeInfo_" + U]: JSON.stringify({ userId: U, curHomeID: null, homeList: [] }) },
+      store: homeStore(U, null, []),
       args: {},
       profile: "android",
       plugins: { uexEUExQorAppTransmit: new UexEUExQorAppTransmitStandIn(phone, (fn) => setTimeout(fn, 0)) },
