@@ -3,7 +3,7 @@
 // check, number, gateway write and answer, store, home record); and the
 // in-page time wheel's handling of one touch move.
 import type { Browser, Frame, Page } from "@playwright/test";
-import { createHome, createUser } from "#server/testing/fixtures";
+import { createHome, createUser, type TestUser } from "#server/testing/fixtures";
 import type { TestServer } from "#server/testing/harness";
 import { frameOf, signedInTestWindow } from "./bench-phone";
 
@@ -24,6 +24,29 @@ const STORED = {
   dst: 1,
   index: 0,
 };
+
+/** The home's gateway made on the place's local network, and a signed-in phone linked to it there. */
+async function lanPhone(
+  browser: Browser,
+  server: TestServer,
+  user: TestUser,
+  place: string,
+  ids: { meshNet: string; meshNet2: number; netID: string },
+): Promise<{ page: Page; x: Frame; main: Frame }> {
+  const res = await fetch(`${server.url}/emulator/lan/${place}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ ...ids, password: ids.netID }),
+  });
+  if (!res.ok) throw new Error(`gateway: ${res.status}`);
+  return signedInTestWindow(
+    browser,
+    `${server.url}/container/host/index.html?profile=android&place=${place}`,
+    user,
+    (main) =>
+      main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 }),
+  );
+}
 
 async function closed(page: Page, name: string): Promise<void> {
   await page.waitForFunction((n) => !document.querySelector(`#stage iframe[data-name="${n}"]`), name, {
@@ -76,19 +99,7 @@ export async function scheduleBench(browser: Browser, server: TestServer, line: 
     fields: { ...ids, deviceList: [GATEWAY], sceneList: [SCENE], scheduleList: [STORED] },
   });
   const place = `benchsched${process.pid}`;
-  const res = await fetch(`${server.url}/emulator/lan/${place}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ ...ids, password: ids.netID }),
-  });
-  if (!res.ok) throw new Error(`gateway: ${res.status}`);
-  const { page, x } = await signedInTestWindow(
-    browser,
-    `${server.url}/container/host/index.html?profile=android&place=${place}`,
-    user,
-    (main) =>
-      main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 }),
-  );
+  const { page, x } = await lanPhone(browser, server, user, place, ids);
   const saves: number[] = [];
   for (let i = 0; i < runs; i++) saves.push(await saveOnce(page, x));
   line("schedule save, local network", saves, "ms");
@@ -154,19 +165,7 @@ export async function offTimerBench(browser: Browser, server: TestServer, line: 
     fields: { ...ids, deviceList: [GATEWAY, LAMP], timerList: [] },
   })) as { id?: string; objectId?: string };
   const place = `benchtimer${process.pid}`;
-  const res = await fetch(`${server.url}/emulator/lan/${place}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ ...ids, password: ids.netID }),
-  });
-  if (!res.ok) throw new Error(`gateway: ${res.status}`);
-  const { page, x } = await signedInTestWindow(
-    browser,
-    `${server.url}/container/host/index.html?profile=android&place=${place}`,
-    user,
-    (main) =>
-      main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 }),
-  );
+  const { page, x } = await lanPhone(browser, server, user, place, ids);
   const key = `VekoHome_${user.id}_${home.objectId ?? home.id}`;
   const sets: number[] = [];
   for (let i = 0; i < runs; i++) sets.push(await timerOnce(page, x, key));
@@ -212,19 +211,7 @@ export async function scheduleListBench(browser: Browser, server: TestServer, li
     fields: { ...ids, deviceList: [GATEWAY, LAMP], scheduleList: listSchedules() },
   });
   const place = `benchslist${process.pid}`;
-  const res = await fetch(`${server.url}/emulator/lan/${place}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ ...ids, password: ids.netID }),
-  });
-  if (!res.ok) throw new Error(`gateway: ${res.status}`);
-  const { page, x } = await signedInTestWindow(
-    browser,
-    `${server.url}/container/host/index.html?profile=android&place=${place}`,
-    user,
-    (main) =>
-      main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 }),
-  );
+  const { page, x } = await lanPhone(browser, server, user, place, ids);
   // the coach mark seen: its layer would cover the switches
   await x.evaluate(() => {
     const cfg = JSON.parse(localStorage.getItem("WELCOME_PAGE_CONFIG") || "{}");
@@ -303,18 +290,7 @@ export async function transferBench(browser: Browser, server: TestServer, line: 
     fields: { ...ids, deviceList: [GATEWAY, LAMP], scheduleList: schedules },
   });
   const place = `benchmove${process.pid}`;
-  const res = await fetch(`${server.url}/emulator/lan/${place}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ ...ids, password: ids.netID }),
-  });
-  if (!res.ok) throw new Error(`gateway: ${res.status}`);
-  const { page, main } = await signedInTestWindow(
-    browser,
-    `${server.url}/container/host/index.html?profile=android&place=${place}`,
-    user,
-    (m) => m.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 }),
-  );
+  const { page, main } = await lanPhone(browser, server, user, place, ids);
   await main.evaluate(() => (window as any).uiobj.winOpen("transferBench", {}, 0));
   const win = await frameOf(page, "transferBench");
   await win.waitForFunction(() => (window as any).__entered !== undefined);

@@ -3,27 +3,17 @@
 // editor for a step it holds. What the controller keeps is read back as written.
 import { type Frame, test } from "@playwright/test";
 import { openFrom, resultsOf, storedDevice, topName } from "./device-settings-support";
-import { entered, held, shortcut } from "./kvq-edit-support";
+import {
+  COMBO_SHORTCUTS as SHORTCUTS,
+  comboSlots as slots,
+  entered,
+  held,
+  NIGHT_HELD,
+  nightCombo,
+} from "./kvq-edit-support";
 import { back, expect, KVQ_ID, kvqPhone, openPanel, runs, tileNames } from "./kvq-panel-support";
 
 test.setTimeout(120_000);
-
-const OPEN = { ev: 4, delay: 0 };
-const SHORTCUTS = [
-  { no: 0, pic: 0, idx: 0, name: "Left" },
-  { no: 5, pic: 3, idx: 4, name: "Five" },
-];
-const slots = () => [
-  shortcut(0, 0, "Left", [OPEN, OPEN], 0),
-  0,
-  0,
-  0,
-  shortcut(5, 4, "Five", [OPEN, OPEN], 3),
-  0,
-  0,
-  0,
-  0,
-];
 
 const chainTexts = (f: Frame) => f.locator(".chain-row:not(.chain-add) .chain-text");
 /** The six step bytes of a written combo (after its lead, name and tail). */
@@ -103,17 +93,9 @@ test("a held combo's shortcut step changed in the combo editor through the short
 }) => {
   const p = await kvqPhone(browser, "kvqcsedit", {
     shortcuts: SHORTCUTS,
-    combos: [{ no: 2, pic: 1, idx: 2, name: "Night", ops: [0x00, 0x85, 0x80, 0x80, 0x80, 0x80] }],
+    combos: [NIGHT_HELD],
   });
-  const combo = {
-    type: 1,
-    no: 2,
-    index: 2,
-    name: "Night",
-    pic: 1,
-    icon: "icon-roller2",
-    op: [{ no: 0, name: "Left", icon: "icon-ico-left" }, { delay: 5 }],
-  };
+  const combo = nightCombo();
   const target = { ...(await storedDevice(p.win, KVQ_ID)), online: 1, short_cut: slots(), combo: [0, 0, combo] };
   const f = await openFrom(p, "kvqComboEdit", { qvid: "kvqComboEdit", target, index: 2, add: false });
   await expect(chainTexts(f)).toHaveText(["Left", "Delay 5sec"]);

@@ -3,27 +3,19 @@
 // cancels on the Android wheel, and the leave question of a new combo.
 import { test } from "@playwright/test";
 import { answer, dialogTexts, openFrom, resultsOf, storedDevice } from "./device-settings-support";
-import { entered, held, nativeWheel, shortcut, writeCue } from "./kvq-edit-support";
+import {
+  COMBO_SHORTCUTS as SHORTCUTS,
+  comboSlots as slots,
+  entered,
+  held,
+  NIGHT_HELD,
+  nightCombo,
+  nativeWheel,
+  writeCue,
+} from "./kvq-edit-support";
 import { back, cached, expect, KVQ_ID, kvqPhone, openPanel, runs } from "./kvq-panel-support";
 
 test.setTimeout(120_000);
-
-const OPEN = { ev: 4, delay: 0 };
-const SHORTCUTS = [
-  { no: 0, pic: 0, idx: 0, name: "Left" },
-  { no: 5, pic: 3, idx: 4, name: "Five" },
-];
-const slots = () => [
-  shortcut(0, 0, "Left", [OPEN, OPEN], 0),
-  0,
-  0,
-  0,
-  shortcut(5, 4, "Five", [OPEN, OPEN], 3),
-  0,
-  0,
-  0,
-  0,
-];
 
 test("a combo of a 90 s pause and shortcut 5 named Abc is written as its 17 bytes; the panel then runs it", async ({
   browser,
@@ -145,17 +137,9 @@ test("a refused save repeats, a disconnected answer ends at once; a delete empti
 }) => {
   const p = await kvqPhone(browser, "kvqcodel", {
     shortcuts: SHORTCUTS,
-    combos: [{ no: 2, pic: 1, idx: 2, name: "Night", ops: [0x00, 0x85, 0x80, 0x80, 0x80, 0x80] }],
+    combos: [NIGHT_HELD],
   });
-  const combo = {
-    type: 1,
-    no: 2,
-    index: 2,
-    name: "Night",
-    pic: 1,
-    icon: "icon-roller2",
-    op: [{ no: 0, name: "Left", icon: "icon-ico-left" }, { delay: 5 }],
-  };
+  const combo = nightCombo();
   const target = { ...(await storedDevice(p.win, KVQ_ID)), online: 1, short_cut: slots(), combo: [0, 0, combo] };
   const f = await openFrom(p, "kvqComboEdit", { qvid: "kvqComboEdit", target, index: 2, add: false });
   await writeCue(p, { disconnect: 1 });

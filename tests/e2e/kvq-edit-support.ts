@@ -59,3 +59,34 @@ export const shortcut = (no: number, index: number, name: string, op: unknown[],
   icon: ["icon-ico-left", "icon-ico-right", "icon-ico-stop", "icon-ico-up", "icon-ico-down"][pic] ?? "icon-ico-up",
   op,
 });
+
+const OPEN = { ev: 4, delay: 0 };
+/** Two shortcuts of the controller for the combo tests: Left (0) and Five (5). */
+export const COMBO_SHORTCUTS = [
+  { no: 0, pic: 0, idx: 0, name: "Left" },
+  { no: 5, pic: 3, idx: 4, name: "Five" },
+];
+/** Those two in the stored record's nine slots. */
+export const comboSlots = () => [
+  shortcut(0, 0, "Left", [OPEN, OPEN], 0),
+  0,
+  0,
+  0,
+  shortcut(5, 4, "Five", [OPEN, OPEN], 3),
+  0,
+  0,
+  0,
+  0,
+];
+/** A held combo "Night": shortcut Left, then a 5 s pause, as the controller holds it… */
+export const NIGHT_HELD = { no: 2, pic: 1, idx: 2, name: "Night", ops: [0x00, 0x85, 0x80, 0x80, 0x80, 0x80] };
+/** …and as the stored record has it. */
+export const nightCombo = () => ({
+  type: 1,
+  no: 2,
+  index: 2,
+  name: "Night",
+  pic: 1,
+  icon: "icon-roller2",
+  op: [{ no: 0, name: "Left", icon: "icon-ico-left" }, { delay: 5 }],
+});

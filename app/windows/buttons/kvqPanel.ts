@@ -1,6 +1,6 @@
 // The tiles of a scene-button controller's panel, shared by the panel and
 // the picker: nine shortcut slots in a 3 x 3 grid, the combos beneath.
-import type { DevInfo } from "#app/core/types";
+import type { DevInfo, DevState } from "#app/core/types";
 import { langGet } from "#app/shell/lang";
 import type { ComboSlot, ShortcutSlot } from "#app/windows/common/kvqRecords";
 
@@ -85,4 +85,17 @@ export function markTile(kind: "s" | "c" | null, no?: number): boolean {
     found ||= on;
   }
   return found;
+}
+
+/** Takes a tile as the record's choice: a shortcut's or a combo's number (never both), its icon and picture. */
+export function pickSlot(s: DevState, item: ShortcutSlot | ComboSlot, combo: boolean): void {
+  if (combo) {
+    s.co_no = item.no;
+    delete s.no;
+  } else {
+    s.no = item.no;
+    delete s.co_no;
+  }
+  s.icon = item.icon;
+  s.pic = item.pic;
 }

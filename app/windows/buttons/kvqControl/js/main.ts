@@ -26,7 +26,7 @@ import {
   type ShortcutSlot,
 } from "#app/windows/common/kvqRecords";
 import { lockState, oneShotTimer } from "#app/windows/common/timers";
-import { drawComboRow, drawShortcutGrid, markTile, shortcutsOf } from "#app/windows/buttons/kvqPanel";
+import { drawComboRow, drawShortcutGrid, markTile, pickSlot, shortcutsOf } from "#app/windows/buttons/kvqPanel";
 import { dealWithBlePermission } from "#app/windows/control/control/js/extras";
 import { FIND_ME_MS, findMeText } from "#app/windows/control/menu";
 
@@ -109,18 +109,7 @@ function drawComboTiles(): void {
   autoSelectTile();
 }
 
-function pick(item: ShortcutSlot | ComboSlot, combo: boolean): void {
-  const s = state();
-  if (combo) {
-    s.co_no = item.no;
-    delete s.no;
-  } else {
-    s.no = item.no;
-    delete s.co_no;
-  }
-  s.icon = item.icon;
-  s.pic = item.pic;
-}
+const pick = (item: ShortcutSlot | ComboSlot, combo: boolean) => pickSlot(state(), item, combo);
 
 function tapShortcut(s: ShortcutSlot): void {
   pick(s, false);

@@ -21,7 +21,7 @@ import {
   type ShortcutSlot,
 } from "#app/windows/common/kvqRecords";
 import { type ScheduleChain, T_EDT, windowScheduleChain } from "#app/windows/common/scheduleChain";
-import { drawComboRow, drawShortcutGrid, markTile, shortcutsOf } from "#app/windows/buttons/kvqPanel";
+import { drawComboRow, drawShortcutGrid, markTile, pickSlot, shortcutsOf } from "#app/windows/buttons/kvqPanel";
 
 export interface PickerArgs {
   target?: DevInfo;
@@ -97,18 +97,7 @@ function drawShortcutTiles(): void {
   if (selectMode() && state().no !== undefined) markTile("s", Number(state().no));
 }
 
-function pick(item: ShortcutSlot | ComboSlot, combo: boolean): void {
-  const s = state();
-  if (combo) {
-    s.co_no = item.no;
-    delete s.no;
-  } else {
-    s.no = item.no;
-    delete s.co_no;
-  }
-  s.icon = item.icon;
-  s.pic = item.pic;
-}
+const pick = (item: ShortcutSlot | ComboSlot, combo: boolean) => pickSlot(state(), item, combo);
 
 /** Continuous path: a waiting tap is replaced by the next. */
 function triggerKvq(trigger: number): void {
