@@ -2,6 +2,11 @@
 // ring of the level, ON or OFF, and the fade time.
 import { langGet } from "#app/shell/lang";
 import { getEffectImg } from "#app/shell/validators";
+import { ProType } from "#app/core/protype";
+
+const T = ProType.TYPE;
+/** Kinds whose timer state is only on or off. */
+const ON_OFF_TYPES: readonly number[] = [T.TIMER_SWITCH, T.SWITCH, T.ZEM, T.ZEM3, T.DOUBLE_SWITCH];
 
 type State = Record<string, any>;
 
@@ -60,17 +65,17 @@ export function stateSummary(
   if (form === "timer" && pos(s.br)) {
     const func = Number(s.func) || 0;
     if (func !== 0) parts.push({ kind: "icon", value: getEffectImg(func) ?? "" });
-    else if ([21, 22, 1, 2, 10].includes(type)) parts.push({ kind: "text", value: "ON" });
-    else if (type > 22 || type === 20) {
+    else if (ON_OFF_TYPES.includes(type)) parts.push({ kind: "text", value: "ON" });
+    else if (type > T.SWITCH || type === T.HOJ) {
       parts.push({ kind: "ring", value: Math.round((Number(s.br) * 100) / 255) });
-      if (type > 26 && Array.isArray(s.color)) parts.push({ kind: "swatch", value: rgb(s.color) });
+      if (type > T.LAMP_COLOR && Array.isArray(s.color)) parts.push({ kind: "swatch", value: rgb(s.color) });
     }
   } else if (form === "timer") parts.push({ kind: "text", value: "OFF" });
-  else if (type === 11) parts.push({ kind: "icon", value: String(s.icon ?? "") });
-  else if (type === 2 || type === 10) {
+  else if (type === T.KVQ) parts.push({ kind: "icon", value: String(s.icon ?? "") });
+  else if (type === T.ZEM3 || type === T.DOUBLE_SWITCH) {
     parts.push(channel("icon-switch", s.left_relay_filter, s.left_relay_on));
     parts.push(channel("icon-switch", s.right_relay_filter, s.right_relay_on));
-  } else if (type === 1) {
+  } else if (type === T.ZEM) {
     if (s.relay_on === undefined) {
       const colour = Array.isArray(s.color) ? Number(s.color[0]) || 0 : 0;
       s = { ...decodeOutletState(colour) };
@@ -81,11 +86,11 @@ export function stateSummary(
   } else if (pos(s.br)) {
     const func = Number(s.func) || 0;
     if (func !== 0) parts.push({ kind: "icon", value: getEffectImg(func) ?? "" });
-    else if (type === 21 && Number(s.br) === 1) parts.push({ kind: "icon", value: "icon-timer" });
-    else if (type === 21 || type === 22) parts.push({ kind: "text", value: "ON" });
-    else if (type > 22 || type === 20) {
+    else if (type === T.TIMER_SWITCH && Number(s.br) === 1) parts.push({ kind: "icon", value: "icon-timer" });
+    else if (type === T.TIMER_SWITCH || type === T.SWITCH) parts.push({ kind: "text", value: "ON" });
+    else if (type > T.SWITCH || type === T.HOJ) {
       if (s.usb_filter === undefined) parts.push({ kind: "ring", value: Math.round((Number(s.br) * 100) / 255) });
-      if (type > 26 && Array.isArray(s.color)) parts.push({ kind: "swatch", value: rgb(s.color) });
+      if (type > T.LAMP_COLOR && Array.isArray(s.color)) parts.push({ kind: "swatch", value: rgb(s.color) });
     }
   } else parts.push({ kind: "text", value: "OFF" });
   const fade = Number(s.fade_time) || 0;

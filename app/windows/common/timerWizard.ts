@@ -7,37 +7,41 @@ import { confirmDialog } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "./alerts";
 import type { KindTable } from "./devFilter";
+import { ProType } from "#app/core/protype";
 
 export const TIMER_TITLE = "Timer Control Configuration";
 export const TIMER_TEXT =
   "You will be guided to program timer duration of a NOLTA Timer Control (Model NO. NEB/BT). Please make sure at least one NOLTA Timer Control is installed.";
 export const TIME_ERROR = "Timer setting error, 00:00 is unavailable";
 
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
 /** What `timerDev` lists: lights, switches, single and two-relay outlets; no timer switch, no controller. */
 export const TIMER_KINDS: KindTable = [
-  [27, 2],
-  [27, 3],
-  [24, 2],
-  [24, 3],
-  [23, 11],
-  [23, 12],
-  [23, 13],
-  [22, 11],
-  [22, 12],
-  [22, 13],
-  [22, 1],
-  [1, 7],
-  [2, 8],
-  [10, 2],
-  [20, 13],
+  [T.LAMP_RGB, S.LAMP.STRIP],
+  [T.LAMP_RGB, S.LAMP.BUSINESS],
+  [T.LAMP_WHITE, S.LAMP.STRIP],
+  [T.LAMP_WHITE, S.LAMP.BUSINESS],
+  [T.DIMMER, S.DIMMING],
+  [T.DIMMER, S.DIMMER2],
+  [T.DIMMER, S.DIMMER3],
+  [T.SWITCH, S.DIMMING],
+  [T.SWITCH, S.DIMMER2],
+  [T.SWITCH, S.SWITCH3],
+  [T.SWITCH, S.ALL_GROUP],
+  [T.ZEM, S.ZEM],
+  [T.ZEM3, S.ZEM3],
+  [T.DOUBLE_SWITCH, S.DOUBLE_SWITCH],
+  [T.HOJ, S.HOJ],
 ];
 
 /** `timerDevSel` lists the timer switch too. */
-export const TIMER_DEVSEL_KINDS: KindTable = [...TIMER_KINDS, [21, 12]];
+export const TIMER_DEVSEL_KINDS: KindTable = [...TIMER_KINDS, [T.TIMER_SWITCH, S.DIMMER2]];
 
 type Rec = Record<string, any>;
 
-const isTwoRelay = (type: unknown) => Number(type) === 2 || Number(type) === 10;
+const isTwoRelay = (type: unknown) => Number(type) === T.ZEM3 || Number(type) === T.DOUBLE_SWITCH;
 
 /**
  * The next step of a chosen target, with the state it starts from: switches, outlets and timer
@@ -49,7 +53,7 @@ export function routeTimerTarget(chosen: Rec, done: (result: unknown) => void): 
   const type = Number(target.type);
   const cb = (r: unknown) => done(r);
   const twoRelay = isTwoRelay(type);
-  if (type === 22 || type === 1 || type === 21 || (twoRelay && target.isGroup)) {
+  if (type === T.SWITCH || type === T.ZEM || type === T.TIMER_SWITCH || (twoRelay && target.isGroup)) {
     uiobj.winOpen("timerConfig", { target, cb });
     return;
   }

@@ -3,6 +3,7 @@
 // keep found devices apart from each other and from the home, and the signal
 // grade of a row. The gateway search uses the same address rule.
 import { sameId } from "#app/core/ids";
+import { ProType } from "#app/core/protype";
 
 /** The `MeshNet` factory-new devices report. */
 export const DEF_MESHNET = 316814394;
@@ -59,7 +60,7 @@ export function isNewDevice(d: FoundDevice, home: HomeIds): boolean {
   if (isSet(d.MeshNet) && !sameId(d.MeshNet, home.meshNet)) return true;
   if (isSet(d.MeshNet2) && !sameId(d.MeshNet2, home.meshNet2)) return true;
   // boosters and one-socket outlets on the home's mesh: the type alone decides
-  if (Number(d.type) === 1) return false;
+  if (Number(d.type) === ProType.TYPE.REPEATER) return false;
   return !(home.deviceList ?? []).some((h) => sameId(h.mac, d.mac));
 }
 

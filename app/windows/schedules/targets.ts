@@ -2,40 +2,44 @@
 // user sees, the scenes; and the state a device reaches the editor with.
 import type { DevInfo, GroupInfo } from "#app/core/types";
 import { devFilter, type KindTable } from "#app/windows/common/devFilter";
+import { ProType } from "#app/core/protype";
 
 const ALL_GROUP = 65535;
 
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
 /** The kinds a new schedule may act on. */
 export const SCHEDULE_KINDS: KindTable = [
-  [27, 2],
-  [27, 3],
-  [24, 2],
-  [24, 3],
-  [23, 11],
-  [23, 12],
-  [23, 13],
-  [22, 11],
-  [22, 12],
-  [22, 13],
-  [22, 1],
-  [21, 12],
-  [20, 13],
-  [11, 2],
-  [10, 2],
-  [2, 8],
-  [1, 7],
+  [T.LAMP_RGB, S.LAMP.STRIP],
+  [T.LAMP_RGB, S.LAMP.BUSINESS],
+  [T.LAMP_WHITE, S.LAMP.STRIP],
+  [T.LAMP_WHITE, S.LAMP.BUSINESS],
+  [T.DIMMER, S.DIMMING],
+  [T.DIMMER, S.DIMMER2],
+  [T.DIMMER, S.DIMMER3],
+  [T.SWITCH, S.DIMMING],
+  [T.SWITCH, S.DIMMER2],
+  [T.SWITCH, S.SWITCH3],
+  [T.SWITCH, S.ALL_GROUP],
+  [T.TIMER_SWITCH, S.DIMMER2],
+  [T.HOJ, S.HOJ],
+  [T.KVQ, S.KVQ],
+  [T.DOUBLE_SWITCH, S.DOUBLE_SWITCH],
+  [T.ZEM3, S.ZEM3],
+  [T.ZEM, S.ZEM],
 ];
 
 /** The narrower table of the target change. */
 export const DEVSEL_KINDS: KindTable = [
-  [27, 2],
-  [27, 3],
-  [24, 2],
-  [24, 3],
-  [23, 11],
-  [23, 12],
-  [22, 11],
-  [22, 12],
+  [T.LAMP_RGB, S.LAMP.STRIP],
+  [T.LAMP_RGB, S.LAMP.BUSINESS],
+  [T.LAMP_WHITE, S.LAMP.STRIP],
+  [T.LAMP_WHITE, S.LAMP.BUSINESS],
+  [T.DIMMER, S.DIMMING],
+  [T.DIMMER, S.DIMMER2],
+  [T.SWITCH, S.DIMMING],
+  [T.SWITCH, S.DIMMER2],
 ];
 
 /** A guest sees the ALL group, shown or not, and the shown groups; everyone else the shown groups. */
@@ -57,7 +61,7 @@ export function scheduleDevices(list: DevInfo[], kinds: KindTable, prepare: bool
     const type = Number(d.type);
     if (!d.state) d.state = {};
     const state = d.state as Record<string, unknown>;
-    if (type === 11) {
+    if (type === T.KVQ) {
       const first = (Array.isArray(d.short_cut) ? d.short_cut : []).find((s) => s && typeof s === "object") as
         | Record<string, unknown>
         | undefined;
@@ -66,7 +70,7 @@ export function scheduleDevices(list: DevInfo[], kinds: KindTable, prepare: bool
         Object.assign(state, { icon: first.icon, no: first.no, pic: first.pic });
       }
     }
-    if (type === 23 || (type === 20 && Number(d.stype) === 13)) state.fade_time = 0;
+    if (type === T.DIMMER || (type === T.HOJ && Number(d.stype) === S.HOJ)) state.fade_time = 0;
   }
   return out.sort((a, b) => String(a.name ?? "").localeCompare(String(b.name ?? "")));
 }

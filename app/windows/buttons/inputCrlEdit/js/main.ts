@@ -4,6 +4,7 @@
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
+import { ProType } from "#app/core/protype";
 import { signedInUserId } from "#app/model/session";
 import { isIpad } from "#app/shell/device";
 import { langGet } from "#app/shell/lang";
@@ -88,7 +89,7 @@ function drawStatus(row: HTMLElement, r: Rec): void {
       // no shortcut icon, no fade mark
       const s = { ...r.state };
       delete s.fade_time;
-      const type = Number(r.type) === 11 ? 0 : r.type;
+      const type = Number(r.type) === ProType.TYPE.KVQ ? 0 : r.type;
       renderStateSummary(state, { type, state: s }, document.documentElement.clientWidth / (isIpad() ? 44 : 22));
       for (const ring of state.querySelectorAll<HTMLElement>(".sum-ring")) ring.id = `ring${ringNo++}`;
     }

@@ -6,6 +6,7 @@
 import { openHelpArticle } from "#app/shell/utils-help";
 import { Events } from "#app/core/events";
 import { Keys } from "#app/core/keys";
+import { ProType } from "#app/core/protype";
 import type { HomeInfo } from "#app/core/types";
 import { DeviceMgr } from "#app/model/managers";
 import { Home } from "#app/model/home";
@@ -395,7 +396,7 @@ function onAddAnswer(i: number, dev: Row, code: string): void {
     showRowResult(i, true);
     added = true;
     setFooterText();
-    if (Number(dev.stype) === 7) clearRemindMe();
+    if (Number(dev.stype) === ProType.STYPE.ZEM) clearRemindMe();
     return;
   }
   if (n === -3) {

@@ -4,6 +4,7 @@
 // Wi-Fi, the home's record) and acts on its result code.
 import { Events } from "#app/core/events";
 import { Keys } from "#app/core/keys";
+import { ProType } from "#app/core/protype";
 import type { DevInfo, ScheduleInfo } from "#app/core/types";
 import type { AddDeviceRequest, GateConfig, ReadyRequest } from "#app/model/addition";
 import { Home } from "#app/model/home";
@@ -273,8 +274,8 @@ function homeGateways(list: unknown): Array<Record<string, unknown>> {
   return list.filter(
     (d: Record<string, unknown>) =>
       d &&
-      Number(d.type) === 1 &&
-      Number(d.stype) === 11 &&
+      Number(d.type) === ProType.TYPE.BRIDGE &&
+      Number(d.stype) === ProType.STYPE.GATEWAY &&
       (sameMesh(d.MeshNet, home.meshNet) || sameMesh(d.MeshNet2, home.meshNet2)),
   );
 }

@@ -4,6 +4,9 @@ import { uiobj } from "#app/shell/uiobj";
 import { startChooser } from "#app/windows/schedules/chooser";
 import { isSceneTarget, type TargetRec } from "#app/windows/schedules/newSchedule";
 import { SCHEDULE_KINDS } from "#app/windows/schedules/targets";
+import { ProType } from "#app/core/protype";
+
+const T = ProType.TYPE;
 
 function next(chosen: TargetRec | undefined): void {
   if (!chosen) return;
@@ -14,7 +17,7 @@ function next(chosen: TargetRec | undefined): void {
     return;
   }
   const t = structuredClone(chosen);
-  if (Number(t.type) === 2 || Number(t.type) === 10) {
+  if (Number(t.type) === T.ZEM3 || Number(t.type) === T.DOUBLE_SWITCH) {
     t.state = { ...(t.state ?? {}), left_relay_filter: 1, right_relay_filter: 1 };
   }
   uiobj.winOpen("scheduleEdit", { schedule_control: true, select: true, target: t, hideColour: true, cb });

@@ -2,6 +2,9 @@
 // with their shown switch state, and the text of the hidden clock prompt.
 import type { ScheduleInfo } from "#app/core/types";
 import { scheduleTargetId } from "#app/windows/common/scheduleChain";
+import { ProType } from "#app/core/protype";
+
+const T = ProType.TYPE;
 
 interface ListHome {
   scheduleList?: ScheduleInfo[];
@@ -38,7 +41,7 @@ function lookUp(home: ListHome, s: ScheduleInfo): Rec | undefined {
 function clampBrightness(row: ScheduleInfo): void {
   const type = Number(row.type);
   const st = row.state as { br?: unknown } | undefined;
-  if (!st || !(type === 20 || type > 22)) return;
+  if (!st || !(type === T.HOJ || type > T.SWITCH)) return;
   const br = Number(st.br);
   if (br === 1 || br === 2) st.br = 3;
 }
