@@ -444,6 +444,17 @@ describe("a window opened to update, with nothing left to do", () => {
     expect(closes(fake)).toBe(0);
   });
 
+  it("the 20th tap while an offered update runs sends no second request", async () => {
+    await open({ target: GW, upgrade: true });
+    await online();
+    tap("updateBtn");
+    await vi.advanceTimersByTimeAsync(100);
+    for (let i = 0; i < 20; i++) tap("versionLine");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(upgradeReqs).toHaveLength(1);
+    expect(upgradeReqs[0]).toMatchObject({ cover: false });
+  });
+
   it("an end check without the newest numbers: the update is over and back closes it", async () => {
     // published rows of svn 0 name no firmware: a forced update, then a second network answer stops the timer
     firmware = { 100001: 0, 11: 0 };

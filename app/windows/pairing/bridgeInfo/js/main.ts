@@ -73,6 +73,8 @@ let current: GwNumbers | null = null;
 let newest: NewestNumbers = { wifiVer: 0, bleVer: 0 };
 let updateEnabled = false;
 let updating = false;
+/** An update was asked for and has not ended. */
+let requested = false;
 let forceTaps = 0;
 let versionTimer: ReturnType<typeof setTimeout> | null = null;
 let reading = false;
@@ -359,12 +361,14 @@ function onUpdateTap(): void {
     return;
   }
   forceTaps++;
-  if (forceTaps === T.forceTaps) startGatewayUpdate(true);
+  // the taps count during an update, but a second request would start a second poll beside it
+  if (forceTaps === T.forceTaps && !requested) startGatewayUpdate(true);
 }
 
 function startGatewayUpdate(force: boolean): void {
   if (closed) return;
   updateEnabled = false;
+  requested = true;
   showProgressView();
   heartbeat(false);
   document.body.dataset.phase = "updating";
@@ -397,6 +401,7 @@ function sendUpdateRequest(force: boolean, tries: number): void {
 /** Every end of an update: the flag off, the heartbeat on again. */
 function endUpdate(): void {
   updating = false;
+  requested = false;
   heartbeat(true);
   document.body.dataset.phase = "ended";
 }
