@@ -1,0 +1,80 @@
+// A home's row read, and one of its lists written, on the connection that holds
+// the home's lock: one read per change and one write of the changed key, where
+// parse-server's save would read the home again and encode it several times.
+// The row's JSON form is the one parse-server gives the live-query server and
+// the triggers: its ACL from the read and write lists, dates as ISO texts, no
+// unset fields (the Home class has no pointer, file or geo fields).
+import type { FullJson } from "#server/livePubSub";
+import type { HomeFields } from "./homes";
+import type { LockedDb } from "./locks";
+import type { CloudParse } from "./types";
+
+export interface HomeRow {
+  json: FullJson;
+  get: HomeFields;
+}
+
+type Acl = Record<string, { read?: true; write?: true }>;
+
+function rowJson(row: Record<string, unknown>): FullJson {
+  const { _rperm, _wperm, ...fields } = row;
+  const json: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(fields)) {
+    if (v === null || v === undefined) continue;
+    if (v instanceof Date)
+      json[key] =
+        key === "createdAt" || key === "updatedAt" ? v.toISOString() : { __type: "Date", iso: v.toISOString() };
+    else json[key] = v;
+  }
+  if (_rperm || _wperm) {
+    const acl: Acl = {};
+    for (const id of (_rperm as string[] | null) ?? []) acl[id] = { ...acl[id], read: true };
+    for (const id of (_wperm as string[] | null) ?? []) acl[id] = { ...acl[id], write: true };
+    json.ACL = acl;
+  }
+  return { ...json, objectId: String(row.objectId), className: "Home", __type: "Object" };
+}
+
+function homeRow(row: Record<string, unknown> | undefined): HomeRow | undefined {
+  if (!row) return undefined;
+  const json = rowJson(row);
+  return { json, get: (key) => json[key] };
+}
+
+/** The home as stored; undefined when there is none. */
+export async function readHome(db: LockedDb, homeId: string): Promise<HomeRow | undefined> {
+  const { rows } = await db.query('SELECT * FROM "Home" WHERE "objectId" = $1', [homeId]);
+  return homeRow(rows[0]);
+}
+
+/** Stores the list as the home's `key` (the form parse-server stores an array in), the home as it is now. */
+export async function writeList(
+  db: LockedDb,
+  homeId: string,
+  key: "deviceList",
+  list: unknown[],
+): Promise<HomeRow | undefined> {
+  const { rows } = await db.query(
+    `UPDATE "Home" SET "${key}" = $1::jsonb, "updatedAt" = $2 WHERE "objectId" = $3 RETURNING *`,
+    [JSON.stringify(list), new Date().toISOString(), homeId],
+  );
+  return homeRow(rows[0]);
+}
+
+let homeClp: Promise<unknown> | undefined;
+
+/**
+ * The Home class's permissions as parse-server holds them, which the live-query
+ * server checks each subscriber against. Read once per process: the class's
+ * schema is the code's own, set at every start.
+ */
+export function homePermissions(Parse: CloudParse): Promise<unknown> {
+  homeClp ??= new Parse.Schema("Home").get().then(
+    (schema) => (schema as { classLevelPermissions?: unknown }).classLevelPermissions,
+    (err: unknown) => {
+      homeClp = undefined;
+      throw err;
+    },
+  );
+  return homeClp;
+}
