@@ -150,6 +150,7 @@ function register({ Parse, settings }: CloudContext): void {
       const userId = caller(Parse, req.user);
       // The home is read once, on the connection that holds its lock, and only its list is written:
       // what a save by the back end checks and starts after is done here, by the triggers' own code.
+      const permissions = await homePermissions(Parse);
       const home = homeId ? await readHome(db, homeId) : undefined;
       const parties = home && partiesIn(home.get);
       if (!home || !parties || !belongs(parties, userId))
@@ -160,7 +161,7 @@ function register({ Parse, settings }: CloudContext): void {
       checkKeywords(Parse, list);
       const saved = await writeList(db, homeId, "deviceList", list);
       if (!saved) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
-      publishSaved(settings.appId, saved.json, home.json, await homePermissions(Parse));
+      publishSaved(settings.appId, saved.json, home.json, permissions);
       // as after parse-server's save: a listener's fault is logged, the stored change stands
       await homeSaved(homeId, home.get, saved.get, { by: userId }).catch((err: unknown) =>
         console.warn("deviceManager: after the save of a home", err),

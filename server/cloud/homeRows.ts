@@ -61,20 +61,33 @@ export async function writeList(
   return homeRow(rows[0]);
 }
 
-let homeClp: Promise<unknown> | undefined;
+/** Field types stored as their JSON form (or as a date), whose row value is what parse-server gives. */
+const PLAIN_TYPES = new Set(["String", "Number", "Boolean", "Array", "Object", "Date", "ACL"]);
+
+let homeClass: Promise<{ classLevelPermissions: unknown }> | undefined;
 
 /**
  * The Home class's permissions as parse-server holds them, which the live-query
  * server checks each subscriber against. Read once per process: the class's
- * schema is the code's own, set at every start.
+ * schema is the code's own, set at every start. A field of a type whose row is
+ * not its JSON form (a pointer, a file, a place) would be told wrongly: refused.
  */
 export function homePermissions(Parse: CloudParse): Promise<unknown> {
-  homeClp ??= new Parse.Schema("Home").get().then(
-    (schema) => (schema as { classLevelPermissions?: unknown }).classLevelPermissions,
+  homeClass ??= new Parse.Schema("Home").get().then(
+    (schema) => {
+      const { fields, classLevelPermissions } = schema as {
+        fields?: Record<string, { type?: string }>;
+        classLevelPermissions?: unknown;
+      };
+      for (const [name, field] of Object.entries(fields ?? {}))
+        if (!PLAIN_TYPES.has(String(field.type)))
+          throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, `Home.${name} is a ${field.type}: not written here`);
+      return { classLevelPermissions };
+    },
     (err: unknown) => {
-      homeClp = undefined;
+      homeClass = undefined;
       throw err;
     },
   );
-  return homeClp;
+  return homeClass.then((c) => c.classLevelPermissions);
 }
