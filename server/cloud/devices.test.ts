@@ -220,6 +220,8 @@ describe("deviceManager's write, as a save of the home", () => {
       const second = await phone.next((x) => x.op === "update" && x.requestId === 1);
       const stored = await storedHome(h.id);
       expect(second.object.deviceList).toEqual([...own, dev]);
+      // the record as sent, as parse-server's save passes it on (the stored form orders keys its own way)
+      expect(Object.keys(second.object.deviceList[2])).toEqual(Object.keys(dev));
       expect(second.object.updatedAt).toBe(stored.updatedAt);
       expect(second.original).toEqual(first.object);
       expect(second.object).toEqual({ ...first.object, deviceList: [...own, dev], updatedAt: stored.updatedAt });

@@ -159,7 +159,7 @@ function register({ Parse, settings }: CloudContext): void {
       const list = operation(Parse, home.get("deviceList"), req.params);
       checkBackEndWrite(Parse, (key) => (key === "deviceList" ? list : home.get(key)), CHANGED, listBytes);
       checkKeywords(Parse, list);
-      const saved = await writeList(db, homeId, "deviceList", list);
+      const saved = await writeList(db, home, "deviceList", list);
       if (!saved) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
       publishSaved(settings.appId, saved.json, home.json, permissions);
       // as after parse-server's save: a listener's fault is logged, the stored change stands

@@ -3,7 +3,7 @@
 // parse-server's save would read the home again and encode it several times.
 // The row's JSON form is the one parse-server gives the live-query server and
 // the triggers: its ACL from the read and write lists, dates as ISO texts, no
-// unset fields (the Home class has no pointer, file or geo fields).
+// unset fields (a Home field of another kind is refused: homePermissions).
 import type { FullJson } from "#server/livePubSub";
 import type { HomeFields } from "./homes";
 import type { LockedDb } from "./locks";
@@ -47,18 +47,25 @@ export async function readHome(db: LockedDb, homeId: string): Promise<HomeRow | 
   return homeRow(rows[0]);
 }
 
-/** Stores the list as the home's `key` (the form parse-server stores an array in), the home as it is now. */
+/**
+ * Stores the list as the home's `key` (the form parse-server stores an array in). The home
+ * after it, as parse-server's save gives it to the triggers and the live-query server: the
+ * home as read with the list and the new `updatedAt`.
+ */
 export async function writeList(
   db: LockedDb,
-  homeId: string,
+  home: HomeRow,
   key: "deviceList",
   list: unknown[],
 ): Promise<HomeRow | undefined> {
-  const { rows } = await db.query(
-    `UPDATE "Home" SET "${key}" = $1::jsonb, "updatedAt" = $2 WHERE "objectId" = $3 RETURNING *`,
-    [JSON.stringify(list), new Date().toISOString(), homeId],
+  const updatedAt = new Date().toISOString();
+  const { rowCount } = await db.query(
+    `UPDATE "Home" SET "${key}" = $1::jsonb, "updatedAt" = $2 WHERE "objectId" = $3`,
+    [JSON.stringify(list), updatedAt, home.json.objectId],
   );
-  return homeRow(rows[0]);
+  if (!rowCount) return undefined;
+  const json: FullJson = { ...home.json, [key]: list, updatedAt };
+  return { json, get: (k) => json[k] };
 }
 
 /** Field types stored as their JSON form (or as a date), whose row value is what parse-server gives. */
