@@ -8,12 +8,14 @@ import { ParseServer } from "parse-server";
 import { NEW_PASSWORD, NEW_PASSWORD_TEXT } from "./cloud/accounts";
 import { cloudModules, registerCloud } from "./cloud/index";
 import { openLocks, takeHit } from "./cloud/locks";
+import { KEYWORD_DENYLIST } from "./cloud/keywords";
 import { schemaOption } from "./cloud/schema";
 import type { CloudModule, CloudParse } from "./cloud/types";
 import { restGuard } from "./guards";
 import { restCloudCaller, startLiveQuery, type UpgradeRoutes } from "./liveQuery";
 import { GuardedLogger } from "./logging";
 import { devMailer, type Mailer } from "./mail";
+import { livePubSub } from "./livePubSub";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
 
 // Before any server starts: parse-server's push adapter (firebase-admin) stays unloaded. The bench
@@ -122,7 +124,13 @@ export async function startBackend(
     cloud: (Parse: unknown) => registerCloud({ Parse: Parse as CloudParse, mailer, settings }, modules),
     schema,
     // A pattern that runs too long counts as no match instead of stalling the server.
-    liveQuery: { classNames: modules.flatMap((m) => m.liveClasses), regexTimeout: g.regexTimeoutMs },
+    liveQuery: {
+      classNames: modules.flatMap((m) => m.liveClasses),
+      regexTimeout: g.regexTimeoutMs,
+      pubSubAdapter: livePubSub,
+    },
+    // parse-server's own list, named so that the back end's own writes check the same keywords
+    requestKeywordDenylist: KEYWORD_DENYLIST,
     allowClientClassCreation: false,
     accountLockout: { threshold: g.lockoutThreshold, duration: g.lockoutMinutes, unlockOnPasswordReset: true },
     rateLimit: rateLimits(settings),

@@ -7,6 +7,7 @@ import type http from "node:http";
 import type { Duplex } from "node:stream";
 import { ParseServer } from "parse-server";
 import { WebSocketServer, type WebSocket } from "ws";
+import { livePubSub } from "./livePubSub";
 
 export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
 
@@ -307,6 +308,7 @@ export async function startLiveQuery(o: LiveQueryOptions) {
       // Clients must show the client key; nobody connects with the master key.
       keyPairs: { clientKey: o.clientKey, javascriptKey: o.clientKey },
       wssAdapter: () => pathAdapter(o.routes, o.paths, o.maxPayload),
+      pubSubAdapter: livePubSub,
     } as never,
     o.parseOptions,
   );

@@ -1,4 +1,5 @@
-// "deviceManager" flag 2 on a home that already holds 254 devices, on the real back end.
+// "deviceManager" flag 2 on a home that already holds its devices (254, a full mesh, or a
+// few), on the real back end.
 import { createHome, createUser, run } from "#server/testing/fixtures";
 import type { TestServer } from "#server/testing/harness";
 
@@ -13,14 +14,14 @@ const lamp = (id: number) => ({
   groups: [1, 2],
 });
 
-/** Milliseconds per call, `runs` replacements of the last device of a full home. */
-export async function deviceManagerBench(server: TestServer, runs: number): Promise<number[]> {
+/** Milliseconds per call, `runs` replacements of the last device of a home of `count` devices. */
+export async function deviceManagerBench(server: TestServer, runs: number, count = 254): Promise<number[]> {
   const owner = await createUser(server);
-  const list = Array.from({ length: 254 }, (_, i) => lamp(i + 1));
+  const list = Array.from({ length: count }, (_, i) => lamp(i + 1));
   const home = await createHome(server, { owner, fields: { deviceList: list } });
   const times: number[] = [];
   for (let i = 0; i < runs + 2; i++) {
-    const dev = { ...lamp(254), name: "Lamp " + i };
+    const dev = { ...lamp(count), name: "Lamp " + i };
     const t0 = performance.now();
     const answer = await run(server, "deviceManager", { homeId: home.id, flag: 2, dev }, owner.sessionToken);
     const ms = performance.now() - t0;

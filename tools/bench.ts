@@ -366,8 +366,10 @@ async function devicesBench(): Promise<void> {
   const server = await startServer();
   try {
     const times = await deviceManagerBench(server, RUNS);
-    console.log(`deviceManager on a home of 254 devices, ${RUNS} calls (real server)`);
+    const few = await deviceManagerBench(server, RUNS, 2);
+    console.log(`deviceManager on a home of 254 devices and of 2, ${RUNS} calls each (real server)`);
     line("deviceManager, 254 devices: flag 2", times, "ms");
+    line("deviceManager, 2 devices: flag 2", few, "ms");
   } finally {
     await server.stop();
   }

@@ -1,8 +1,10 @@
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
   MEMBER_RIGHTS,
   createHome,
   createUser,
+  find,
   guestRights,
   rest,
   run,
@@ -10,6 +12,7 @@ import {
   type TestUser,
 } from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
+import { LiveClient } from "#server/testing/liveClient";
 
 let server: TestServer;
 let owner: TestUser, editor: TestUser, viewer: TestUser, unrecorded: TestUser, guest: TestUser, stranger: TestUser;
@@ -19,7 +22,7 @@ const NO_DEVICE_EDIT = { permi_type: 0x0a, permi: { cSels: [true, true, true], e
 const LAMP = { id: 1, mac: "AA:00:01", type: 27, stype: 2, name: "Lamp", state: { br: 255, color: [255, 255, 255] } };
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ testCloud: path.join(import.meta.dirname, "../testing/cloudFixture.ts") });
   const users = await Promise.all(Array.from({ length: 6 }, () => createUser(server)));
   [owner, editor, viewer, unrecorded, guest, stranger] = users as [
     TestUser,
@@ -168,5 +171,145 @@ describe("deviceManager flags 3 and 4", () => {
     const before = await devicesOf();
     expect(await update(editor, { mac: "aa:00:40" }, 4)).toMatchObject({ result: 1 });
     expect(await devicesOf()).toEqual(before.filter((d) => d.mac !== "AA:00:40"));
+  });
+});
+
+describe("deviceManager's write, as a save of the home", () => {
+  const lamp = (id: number, more: Record<string, unknown> = {}) => ({
+    id,
+    mac: `AB:00:${id}`,
+    type: 27,
+    stype: 2,
+    ...more,
+  });
+  const storedHome = async (id: string) =>
+    (await rest(server, "GET", `/classes/Home/${id}`, undefined, { master: true })).body;
+  /** What the live-query server was told of the home's saves, oldest first. */
+  const liveSaves = async (objectId: string): Promise<any[]> =>
+    (await rest(server, "POST", "/functions/testLiveSaves", { objectId }, { master: true })).body.result;
+
+  test("a member's phone hears the change; the live-query server is told what parse-server's own save tells it", async () => {
+    const [o, m] = await Promise.all([createUser(server), createUser(server)]);
+    const h = await createHome(server, {
+      owner: o,
+      members: [[m, MEMBER_RIGHTS]],
+      fields: { deviceList: [lamp(1)], sceneList: [{ id: 5, sName: "A" }], meshNet2: 7 },
+    });
+    const phone = await LiveClient.connect(server.liveUrl, {
+      applicationId: server.appId,
+      clientKey: server.clientKey,
+      sessionToken: m.sessionToken,
+    });
+    try {
+      await phone.subscribe(1, "Home", { objectId: h.id });
+      // parse-server's save of the list, by the owner's phone
+      const own = [lamp(1), lamp(2)];
+      const put = await rest(
+        server,
+        "PUT",
+        `/classes/Home/${h.id}`,
+        { deviceList: own },
+        { sessionToken: o.sessionToken },
+      );
+      expect(put.status).toBe(200);
+      const first = await phone.next((x) => x.op === "update" && x.requestId === 1);
+      const dev = lamp(3, { name: "Lamp 3", state: { br: 255, color: [255, 255, 255] } });
+      expect(await run(server, "deviceManager", { homeId: h.id, flag: 2, dev }, m.sessionToken)).toMatchObject({
+        result: 1,
+      });
+      const second = await phone.next((x) => x.op === "update" && x.requestId === 1);
+      const stored = await storedHome(h.id);
+      expect(second.object.deviceList).toEqual([...own, dev]);
+      // the record as sent, as parse-server's save passes it on (the stored form orders keys its own way)
+      expect(Object.keys(second.object.deviceList[2])).toEqual(Object.keys(dev));
+      expect(second.object.updatedAt).toBe(stored.updatedAt);
+      expect(second.original).toEqual(first.object);
+      expect(second.object).toEqual({ ...first.object, deviceList: [...own, dev], updatedAt: stored.updatedAt });
+
+      const [byParse, byFunction] = (await liveSaves(h.id)).slice(-2);
+      expect(byFunction.classLevelPermissions).toEqual(byParse.classLevelPermissions);
+      expect(byFunction.classLevelPermissions).toBeTruthy();
+      expect(byFunction.originalParseObject).toEqual(byParse.currentParseObject);
+      expect(byFunction.currentParseObject).toEqual({
+        ...byParse.currentParseObject,
+        deviceList: [...own, dev],
+        updatedAt: stored.updatedAt,
+      });
+    } finally {
+      phone.close();
+    }
+  });
+
+  test.each([
+    ["a key holding constructor", '{"meta": {"myconstructor": 1}}', /"key":"constructor"/],
+    ["a nested __proto__ key", '{"state": [{"__proto__": {"admin": true}}]}', /"key":"__proto__"/],
+    ["_bsontype Code", '{"state": {"_bsontype": "Code"}}', /"key":"_bsontype","value":"Code"/],
+  ])(
+    "data with %s is refused as parse-server's save refuses it, and nothing is stored",
+    async (_what, extra, message) => {
+      const o = await createUser(server);
+      const h = await createHome(server, { owner: o, fields: { deviceList: [lamp(1)] } });
+      // parsed from JSON, so that "__proto__" is a key of its own, as in a request
+      const dev = { ...lamp(2), ...JSON.parse(extra) };
+      const answer = await run(server, "deviceManager", { homeId: h.id, flag: 2, dev }, o.sessionToken);
+      expect(answer.code).toBe(105);
+      expect(answer.error).toMatch(message);
+      const put = await rest(
+        server,
+        "PUT",
+        `/classes/Home/${h.id}`,
+        { deviceList: [lamp(1), dev] },
+        { sessionToken: o.sessionToken },
+      );
+      expect({ code: put.body.code, error: put.body.error }).toEqual({ code: answer.code, error: answer.error });
+      expect((await storedHome(h.id)).deviceList).toEqual([lamp(1)]);
+    },
+  );
+
+  test("a list past its byte limit is refused, as the save's check refuses it", async () => {
+    const o = await createUser(server);
+    const h = await createHome(server, { owner: o, fields: { deviceList: [lamp(1)] } });
+    const dev = lamp(2, { note: "x".repeat(300 * 1024) });
+    const answer = await run(server, "deviceManager", { homeId: h.id, flag: 2, dev }, o.sessionToken);
+    expect(answer.code).toBe(116);
+    expect(answer.error).toMatch(/Home.deviceList holds more than/);
+    expect((await storedHome(h.id)).deviceList).toEqual([lamp(1)]);
+  });
+
+  test("a device deleted, or moved to a new address, leaves the guests' selections, as after a save", async () => {
+    const [o, g] = await Promise.all([createUser(server), createUser(server)]);
+    const rights = { ...guestRights([1, 2, 3]), permi: { device: { selected: [1, 2, 3] } } };
+    const h = await createHome(server, {
+      owner: o,
+      members: [[g, rights]],
+      fields: { deviceList: [lamp(1), lamp(2), lamp(3)] },
+    });
+    const selected = async () =>
+      (await find(server, "HP", { homeId: h.id, userId: g.id }, { master: true }))[0].permission.permi.device.selected;
+    expect(await run(server, "deviceManager", { homeId: h.id, flag: 4, dev: lamp(2) }, o.sessionToken)).toMatchObject({
+      result: 1,
+    });
+    expect(await selected()).toEqual([1, 3]);
+    const moved = { ...lamp(3), id: 30 };
+    expect(await run(server, "deviceManager", { homeId: h.id, flag: 2, dev: moved }, o.sessionToken)).toMatchObject({
+      result: 1,
+    });
+    expect(await selected()).toEqual([1]);
+    expect((await storedHome(h.id)).deviceList).toEqual([lamp(1), moved]);
+  });
+
+  test("two additions at once and the owner's own save of another list all stay", async () => {
+    const [o, m] = await Promise.all([createUser(server), createUser(server)]);
+    const h = await createHome(server, { owner: o, members: [[m, MEMBER_RIGHTS]], fields: { deviceList: [lamp(1)] } });
+    const scenes = [{ id: 5, sName: "Evening" }];
+    const [a, b, put] = await Promise.all([
+      run(server, "deviceManager", { homeId: h.id, flag: 2, dev: lamp(2) }, o.sessionToken),
+      run(server, "deviceManager", { homeId: h.id, flag: 2, dev: lamp(3) }, m.sessionToken),
+      rest(server, "PUT", `/classes/Home/${h.id}`, { sceneList: scenes }, { sessionToken: o.sessionToken }),
+    ]);
+    expect([a.result, b.result, put.status]).toEqual([1, 1, 200]);
+    const stored = await storedHome(h.id);
+    expect(stored.deviceList.map((d: { id: number }) => d.id).sort()).toEqual([1, 2, 3]);
+    expect(stored.sceneList).toEqual(scenes);
   });
 });

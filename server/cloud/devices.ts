@@ -5,9 +5,13 @@
 // updates a stored device (its address, mac and kind stay the stored ones), 4
 // deletes it, 5 stores only its group list (the group windows' write, under the
 // group edit right).
-import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
+import type { CloudContext, CloudModule, CloudParse } from "./types";
+import { publishSaved } from "#server/livePubSub";
 import { defineFunction } from "./define";
-import { EDIT_FLAG, editInHome } from "./editRights";
+import { EDIT_FLAG, checkEditor, homeKey, oneAtATime } from "./editRights";
+import { homePermissions, readHome, writeList } from "./homeRows";
+import { belongs, caller, checkBackEndWrite, homeSaved, partiesIn } from "./homes";
+import { checkKeywords } from "./keywords";
 
 const ADDR_MAX = 254;
 const TEXT_MAX = 64;
@@ -34,10 +38,12 @@ export function recordFault(dev: unknown): string | undefined {
   return undefined;
 }
 
+/** The stored list, copied for a change. */
+const copyOf = (stored: unknown): unknown[] => (Array.isArray(stored) ? [...stored] : []);
+
 /** Adds the record, or replaces the one with its mac; its address must be free or already its own. */
-function putDevice(Parse: CloudParse, home: ParseObject, dev: Record<string, unknown>): void {
-  const stored: unknown = home.get("deviceList");
-  const list = Array.isArray(stored) ? [...stored] : [];
+function putDevice(Parse: CloudParse, stored: unknown, dev: Record<string, unknown>): unknown[] {
+  const list = copyOf(stored);
   // One walk: the first holder of the address and the first record with the mac.
   let holder: Record<string, unknown> | undefined;
   let i = -1;
@@ -51,15 +57,14 @@ function putDevice(Parse: CloudParse, home: ParseObject, dev: Record<string, unk
     throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, `The address ${dev.id} is another device's in this home`);
   if (i < 0) list.push(dev);
   else list[i] = dev;
-  home.set("deviceList", list);
+  return list;
 }
 
 /** The stored record with the mac; a flag 3 or 4 never reaches another home's device. */
-function storedIndex(Parse: CloudParse, home: ParseObject, dev: unknown): { list: unknown[]; i: number } {
+function storedIndex(Parse: CloudParse, stored: unknown, dev: unknown): { list: unknown[]; i: number } {
   if (!isRecord(dev) || typeof dev.mac !== "string" || dev.mac === "")
     throw new Parse.Error(Parse.Error.INVALID_VALUE, "The device is wrong: the device needs its mac");
-  const stored: unknown = home.get("deviceList");
-  const list = Array.isArray(stored) ? [...stored] : [];
+  const list = copyOf(stored);
   const i = list.findIndex((d) => isRecord(d) && sameMac(d.mac, dev.mac));
   if (i < 0) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "No such device in this home");
   return { list, i };
@@ -78,17 +83,17 @@ function nameFault(v: unknown): string | undefined {
 }
 
 /** The sent record over the stored one; what identifies the device stays the stored value. */
-function updateDevice(Parse: CloudParse, home: ParseObject, dev: unknown): void {
-  const { list, i } = storedIndex(Parse, home, dev);
+function updateDevice(Parse: CloudParse, stored: unknown, dev: unknown): unknown[] {
+  const { list, i } = storedIndex(Parse, stored, dev);
   const sent = dev as Record<string, unknown>;
-  const stored = list[i] as Record<string, unknown>;
+  const was = list[i] as Record<string, unknown>;
   // a name the record already held is not the form's to judge
   for (const field of ["name", "left_name", "right_name"]) {
-    const fault = sent[field] === stored[field] ? undefined : nameFault(sent[field]);
+    const fault = sent[field] === was[field] ? undefined : nameFault(sent[field]);
     if (fault) throw new Parse.Error(Parse.Error.INVALID_VALUE, `The device is wrong: ${fault}`);
   }
-  list[i] = { ...stored, ...sent, id: stored.id, mac: stored.mac, type: stored.type, stype: stored.stype };
-  home.set("deviceList", list);
+  list[i] = { ...was, ...sent, id: was.id, mac: was.mac, type: was.type, stype: was.stype };
+  return list;
 }
 
 /** A device keeps at most eight group ids of one byte each (0 and 255 are empty slots). */
@@ -96,37 +101,41 @@ const GROUP_SLOTS = 8;
 const isGroupList = (v: unknown): v is number[] =>
   Array.isArray(v) && v.length <= GROUP_SLOTS && v.every((g) => Number.isInteger(g) && g >= 1 && g <= ADDR_MAX);
 
-function storeGroups(Parse: CloudParse, home: ParseObject, dev: unknown): void {
-  const { list, i } = storedIndex(Parse, home, dev);
+function storeGroups(Parse: CloudParse, stored: unknown, dev: unknown): unknown[] {
+  const { list, i } = storedIndex(Parse, stored, dev);
   const groups = (dev as Record<string, unknown>).groups;
   if (!isGroupList(groups))
     throw new Parse.Error(Parse.Error.INVALID_VALUE, "The device is wrong: its groups are up to 8 ids from 1 to 254");
   list[i] = { ...(list[i] as Record<string, unknown>), groups: [...groups] };
-  home.set("deviceList", list);
+  return list;
 }
 
-function deleteDevice(Parse: CloudParse, home: ParseObject, dev: unknown): void {
-  const { list, i } = storedIndex(Parse, home, dev);
+function deleteDevice(Parse: CloudParse, stored: unknown, dev: unknown): unknown[] {
+  const { list, i } = storedIndex(Parse, stored, dev);
   list.splice(i, 1);
-  home.set("deviceList", list);
+  return list;
 }
 
-type Operation = (Parse: CloudParse, home: ParseObject, params: Record<string, unknown>) => void;
+/** The home's new device list from the stored one. */
+type Operation = (Parse: CloudParse, stored: unknown, params: Record<string, unknown>) => unknown[];
 
 /** The operations by `flag`. */
 const OPERATIONS: Record<number, Operation> = {
-  2: (Parse, home, params) => {
+  2: (Parse, stored, params) => {
     const fault = recordFault(params.dev);
     if (fault) throw new Parse.Error(Parse.Error.INVALID_VALUE, `The device is wrong: ${fault}`);
-    putDevice(Parse, home, params.dev as Record<string, unknown>);
+    return putDevice(Parse, stored, params.dev as Record<string, unknown>);
   },
-  3: (Parse, home, params) => updateDevice(Parse, home, params.dev),
-  4: (Parse, home, params) => deleteDevice(Parse, home, params.dev),
-  5: (Parse, home, params) => storeGroups(Parse, home, params.dev),
+  3: (Parse, stored, params) => updateDevice(Parse, stored, params.dev),
+  4: (Parse, stored, params) => deleteDevice(Parse, stored, params.dev),
+  5: (Parse, stored, params) => storeGroups(Parse, stored, params.dev),
 };
 const GROUPS_ONLY = 5;
 
-function register({ Parse }: CloudContext): void {
+const CHANGED = new Set(["deviceList"]);
+
+function register({ Parse, settings }: CloudContext): void {
+  const { listBytes } = settings.guards;
   defineFunction(Parse, "deviceManager", async (req) => {
     const { flag } = req.params;
     // a flag sent as text ("2") is not a flag: the record would be stored from a request of another form
@@ -134,10 +143,29 @@ function register({ Parse }: CloudContext): void {
     // a group's members are the group editor's to write
     const right = flag === GROUPS_ONLY ? EDIT_FLAG.group : EDIT_FLAG.device;
     if (!operation) throw new Parse.Error(Parse.Error.INVALID_VALUE, "Unknown deviceManager flag");
+    const homeId = homeKey(req.params.homeId);
     // two changes at once would each write the list they read, and one would be lost
-    return editInHome(Parse, req.user, req.params.homeId, right, async ({ userId, home }): Promise<1> => {
-      operation(Parse, home, req.params);
-      await home.save(null, { useMasterKey: true, context: { by: userId } });
+    return oneAtATime(homeId, async (db): Promise<1> => {
+      if (!db) throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, "No database");
+      const userId = caller(Parse, req.user);
+      // The home is read once, on the connection that holds its lock, and only its list is written:
+      // what a save by the back end checks and starts after is done here, by the triggers' own code.
+      const permissions = await homePermissions(Parse);
+      const home = homeId ? await readHome(db, homeId) : undefined;
+      const parties = home && partiesIn(home.get);
+      if (!home || !parties || !belongs(parties, userId))
+        throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
+      await checkEditor(Parse, homeId, parties, userId, right);
+      const list = operation(Parse, home.get("deviceList"), req.params);
+      checkBackEndWrite(Parse, (key) => (key === "deviceList" ? list : home.get(key)), CHANGED, listBytes);
+      checkKeywords(Parse, list);
+      const saved = await writeList(db, home, "deviceList", list);
+      if (!saved) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
+      publishSaved(settings.appId, saved.json, home.json, permissions);
+      // as after parse-server's save: a listener's fault is logged, the stored change stands
+      await homeSaved(homeId, home.get, saved.get, { by: userId }).catch((err: unknown) =>
+        console.warn("deviceManager: after the save of a home", err),
+      );
       return 1;
     });
   });

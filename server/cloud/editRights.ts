@@ -2,7 +2,7 @@
 // member whose rights row allows it. Guests never edit; rights of a form we do
 // not know allow no edit, and a member without a row edits nothing.
 import { callersHome, caller, editRefusal, rightsOf, type HomeParties } from "./homes";
-import { serialised } from "./locks";
+import { type LockedDb, serialised } from "./locks";
 import type { CloudParse, ParseObject } from "./types";
 
 /** The member edit flags, in their order: scenes, groups, devices. */
@@ -20,10 +20,21 @@ export async function editorsHome(
 ): Promise<{ userId: string; home: ParseObject; parties: HomeParties }> {
   const userId = caller(Parse, user);
   const { home, parties } = await callersHome(Parse, homeId, userId);
-  if (parties.owner === userId) return { userId, home, parties };
-  const refusal = editRefusal(await rightsOf(Parse, home.id ?? "", userId), flag);
-  if (refusal) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, refusal);
+  await checkEditor(Parse, home.id ?? "", parties, userId, flag);
   return { userId, home, parties };
+}
+
+/** Refuses a user of the home (already checked as one) whose rights do not cover `flag`. */
+export async function checkEditor(
+  Parse: CloudParse,
+  homeId: string,
+  parties: HomeParties,
+  userId: string,
+  flag?: number,
+): Promise<void> {
+  if (parties.owner === userId) return;
+  const refusal = editRefusal(await rightsOf(Parse, homeId, userId), flag);
+  if (refusal) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, refusal);
 }
 
 /**
@@ -31,7 +42,7 @@ export async function editorsHome(
  * removal, join, deletion and the list edits, so that none works from a state
  * another has changed. The work re-reads what it decides on.
  */
-export function oneAtATime<T>(homeId: string, work: () => Promise<T>): Promise<T> {
+export function oneAtATime<T>(homeId: string, work: (db?: LockedDb) => Promise<T>): Promise<T> {
   return serialised("home", homeId, work);
 }
 

@@ -64,10 +64,18 @@ function itemIds(list: unknown): Set<string> {
   return out;
 }
 
-function removedItems(before: ParseObject, after: ParseObject): RemovedItems | undefined {
+/** A home's fields by key: a cloud object's, or a stored row's as the back end reads it. */
+export type HomeFields = (key: string) => unknown;
+
+const fieldsOf =
+  (home: ParseObject): HomeFields =>
+  (key) =>
+    home.get(key);
+
+function removedItems(before: HomeFields, after: HomeFields): RemovedItems | undefined {
   const gone = (key: string) => {
-    const now = itemIds(after.get(key));
-    return [...itemIds(before.get(key))].filter((id) => !now.has(id));
+    const now = itemIds(after(key));
+    return [...itemIds(before(key))].filter((id) => !now.has(id));
   };
   const removed = { device: gone("deviceList"), group: gone("groupList"), scene: gone("sceneList") };
   return removed.device.length || removed.group.length || removed.scene.length ? removed : undefined;
@@ -82,11 +90,15 @@ function ids(value: unknown): string[] {
 }
 
 export function partiesOf(home: ParseObject): HomeParties {
-  const owner = home.get("userId");
+  return partiesIn(fieldsOf(home));
+}
+
+export function partiesIn(get: HomeFields): HomeParties {
+  const owner = get("userId");
   return {
     owner: typeof owner === "string" ? owner : "",
-    members: ids(home.get("members")),
-    gateways: ids(home.get("gateways")),
+    members: ids(get("members")),
+    gateways: ids(get("gateways")),
   };
 }
 
@@ -174,11 +186,11 @@ function isRecordList(value: unknown): boolean {
 export const MAX_DEVICES = 254;
 
 /** Every list is pushed to each phone of the home on each change: each is bounded in entries and bytes. */
-function checkSizes(Parse: CloudParse, home: ParseObject, dirty: ReadonlySet<string>, listBytes: number): void {
+function checkSizes(Parse: CloudParse, home: HomeFields, dirty: ReadonlySet<string>, listBytes: number): void {
   const tooLarge = (key: string, what: string) =>
     new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `Home.${key} holds ${what}`);
   for (const key of Object.keys(LISTS)) {
-    const list: unknown = home.get(key);
+    const list: unknown = home(key);
     if (!dirty.has(key) || !Array.isArray(list)) continue;
     if (key === "deviceList" && list.length > MAX_DEVICES) throw tooLarge(key, `more than ${MAX_DEVICES} devices`);
     const bytes = Buffer.byteLength(JSON.stringify(list));
@@ -187,15 +199,15 @@ function checkSizes(Parse: CloudParse, home: ParseObject, dirty: ReadonlySet<str
 }
 
 /** `dirty`: the home's changed keys, read once (each `dirty(key)` of the SDK encodes the whole object). */
-function checkTypes(Parse: CloudParse, home: ParseObject, dirty: ReadonlySet<string>, listBytes: number): void {
+function checkTypes(Parse: CloudParse, home: HomeFields, dirty: ReadonlySet<string>, listBytes: number): void {
   const bad = (key: string, what: string) => new Parse.Error(Parse.Error.INVALID_VALUE, `Home.${key} is ${what}`);
-  for (const key of Object.keys(LISTS)) if (dirty.has(key) && !isRecordList(home.get(key))) throw bad(key, "a list");
+  for (const key of Object.keys(LISTS)) if (dirty.has(key) && !isRecordList(home(key))) throw bad(key, "a list");
   checkSizes(Parse, home, dirty, listBytes);
   for (const key of ["name", "netID", "meshNet"]) {
-    const v: unknown = home.get(key);
+    const v: unknown = home(key);
     if (dirty.has(key) && v !== undefined && typeof v !== "string") throw bad(key, "a text");
   }
-  const m2: unknown = home.get("meshNet2");
+  const m2: unknown = home("meshNet2");
   if (dirty.has("meshNet2") && m2 !== undefined && typeof m2 !== "number") throw bad("meshNet2", "a number");
 }
 
@@ -215,7 +227,7 @@ async function checkUserWrite(
     if (!(OWNER_FIELDS as readonly string[]).includes(key) && !(key in LISTS))
       throw forbidden(`Home.${key} is not written by users`);
   }
-  checkTypes(Parse, home, new Set(dirty), listBytes);
+  checkTypes(Parse, fieldsOf(home), new Set(dirty), listBytes);
   // The stored parties decide, whatever the request carries.
   const parties = original ? partiesOf(original) : undefined;
   if (!userId || !parties || !belongs(parties, userId)) throw forbidden("Not a user of this home");
@@ -311,6 +323,50 @@ async function repairHomes(Parse: CloudParse): Promise<number> {
   }
 }
 
+/**
+ * The checks of a save by the back end (master key), before it is stored: the
+ * changed keys' types and sizes, and the owner. The home's parties.
+ */
+export function checkBackEndWrite(
+  Parse: CloudParse,
+  home: HomeFields,
+  dirty: ReadonlySet<string>,
+  listBytes: number,
+): HomeParties {
+  checkTypes(Parse, home, dirty, listBytes);
+  const parties = partiesIn(home);
+  if (!parties.owner) throw new Parse.Error(Parse.Error.INVALID_VALUE, "A home needs its owner's userId");
+  return parties;
+}
+
+/** What follows a stored save of a home: its removed items and changed parties reach their listeners. */
+export async function homeSaved(
+  homeId: string,
+  original: HomeFields | undefined,
+  current: HomeFields,
+  context: Record<string, unknown> | undefined,
+): Promise<void> {
+  const removed = original ? removedItems(original, current) : undefined;
+  if (removed) for (const listener of removedListeners) await listener(homeId, removed);
+  const parties = partiesIn(current);
+  const was = original ? partiesIn(original) : undefined;
+  if (was && sameParties(was, parties)) return;
+  const change = { by: byOf(context), was };
+  if (was) {
+    for (const listener of listeners) await listener(homeId, parties, change);
+    return;
+  }
+  // A new home's group and rows are made in its queue, so that the start-up
+  // pass never completes the same home at the same time.
+  await serialised("home", homeId, async () => {
+    crashPoint("home-saved");
+    for (const [i, listener] of listeners.entries()) {
+      if (i > 0) crashPoint("home-half-made");
+      await listener(homeId, parties, change);
+    }
+  });
+}
+
 let repairWith: CloudParse | undefined;
 
 function register({ Parse, settings }: CloudContext): void {
@@ -323,34 +379,18 @@ function register({ Parse, settings }: CloudContext): void {
       return;
     }
     const dirty = new Set(home.dirtyKeys());
-    checkTypes(Parse, home, dirty, listBytes);
-    const parties = partiesOf(home);
-    if (!parties.owner) throw new Parse.Error(Parse.Error.INVALID_VALUE, "A home needs its owner's userId");
+    const parties = checkBackEndWrite(Parse, fieldsOf(home), dirty, listBytes);
     if (!home.existed() || PARTY_FIELDS.some((key) => dirty.has(key))) home.setACL(homeAcl(Parse, parties));
   });
 
-  Parse.Cloud.afterSave("Home", async (req) => {
-    const removed = req.original ? removedItems(req.original, req.object) : undefined;
-    if (removed) for (const listener of removedListeners) await listener(req.object.id ?? "", removed);
-    const parties = partiesOf(req.object);
-    const was = req.original ? partiesOf(req.original) : undefined;
-    if (was && sameParties(was, parties)) return;
-    const homeId = req.object.id ?? "";
-    const change = { by: byOf(req.context), was };
-    if (was) {
-      for (const listener of listeners) await listener(homeId, parties, change);
-      return;
-    }
-    // A new home's group and rows are made in its queue, so that the start-up
-    // pass never completes the same home at the same time.
-    await serialised("home", homeId, async () => {
-      crashPoint("home-saved");
-      for (const [i, listener] of listeners.entries()) {
-        if (i > 0) crashPoint("home-half-made");
-        await listener(homeId, parties, change);
-      }
-    });
-  });
+  Parse.Cloud.afterSave("Home", (req) =>
+    homeSaved(
+      req.object.id ?? "",
+      req.original ? fieldsOf(req.original) : undefined,
+      fieldsOf(req.object),
+      req.context,
+    ),
+  );
 
   Parse.Cloud.afterDelete("Home", async (req) => {
     const was = partiesOf(req.object);

@@ -53,8 +53,15 @@ export async function closeLocks(): Promise<void> {
 
 const tails = new Map<string, Promise<unknown>>();
 
-/** Runs `work` for `key` after every earlier work of the same space and key, in any process. */
-export function serialised<T>(space: LockSpace, key: string, work: () => Promise<T>): Promise<T> {
+/** A database connection that holds the lock while the work runs; its queries run under the lock. */
+export type LockedDb = Pick<pg.PoolClient, "query">;
+
+/**
+ * Runs `work` for `key` after every earlier work of the same space and key, in any process.
+ * The work gets the connection that holds the lock (none without a database): queries on it
+ * need no second connection, so that works holding every connection never wait for one more.
+ */
+export function serialised<T>(space: LockSpace, key: string, work: (db?: LockedDb) => Promise<T>): Promise<T> {
   const name = `${space}\n${key}`;
   const step = () => held(space, key, work);
   const run = (tails.get(name) ?? Promise.resolve()).then(step, step);
@@ -66,7 +73,7 @@ export function serialised<T>(space: LockSpace, key: string, work: () => Promise
   return run;
 }
 
-async function held<T>(space: LockSpace, key: string, work: () => Promise<T>): Promise<T> {
+async function held<T>(space: LockSpace, key: string, work: (db?: LockedDb) => Promise<T>): Promise<T> {
   const p = pool;
   if (!p) return work();
   const client = await p.connect();
@@ -78,7 +85,7 @@ async function held<T>(space: LockSpace, key: string, work: () => Promise<T>): P
     throw err;
   }
   try {
-    return await work();
+    return await work(client);
   } finally {
     // A connection that could not unlock is closed, which ends its locks.
     await client.query("SELECT pg_advisory_unlock($1, hashtext($2))", args).then(

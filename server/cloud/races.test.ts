@@ -249,6 +249,32 @@ describe("two server processes on one database", () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
+  test("device additions at once, half to each process, all stay; so does a group list saved meanwhile", async () => {
+    const [owner, member] = await users(one, 2);
+    const home = await createHome(one, { owner, members: [[member, MEMBER_RIGHTS]], fields: { deviceList: [LAMP] } });
+    const devs = Array.from({ length: 8 }, (_, i) => ({ ...LAMP, id: 10 + i, mac: `AA:BB:CC:00:01:${10 + i}` }));
+    const groups = [{ id: 1, name: "Hall" }];
+    const [put, ...answers] = await Promise.all([
+      rest(two!, "PUT", `/classes/Home/${home.id}`, { groupList: groups }, { sessionToken: owner.sessionToken }),
+      ...devs.map((dev, i) =>
+        run(
+          i % 2 ? two! : one,
+          "deviceManager",
+          { homeId: home.id, flag: 2, dev },
+          (i % 3 ? owner : member).sessionToken,
+        ),
+      ),
+    ]);
+    expect(put.status).toBe(200);
+    expect(answers.map((a) => a.result)).toEqual(devs.map(() => 1));
+    const after = await stored(one, home.id);
+    expect(after.deviceList.map((d: { id: number }) => d.id).sort((a: number, b: number) => a - b)).toEqual([
+      LAMP.id,
+      ...devs.map((d) => d.id),
+    ]);
+    expect(after.groupList).toEqual(groups);
+  });
+
   test("schedule numbers reserved through one process are not handed out by the other", async () => {
     const [owner, member] = await users(one, 2);
     const home = await createHome(one, { owner, members: [[member, MEMBER_RIGHTS]], fields: { deviceList: [LAMP] } });
