@@ -2,6 +2,7 @@
 // 90th percentile of each measure.
 import { ProType } from "#app/core/protype";
 import { spawnSync } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import express from "express";
@@ -360,6 +361,21 @@ async function startBench(): Promise<void> {
   } finally {
     await base.stop();
   }
+  // with a database of its own: created from nothing, then started again from its data
+  const fresh: number[] = [];
+  const again: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const s = await startServer({ keepData: true });
+    fresh.push(s.startMs);
+    await s.stop();
+    const r = await startServer({ dataDir: s.dataDir });
+    again.push(r.startMs);
+    await r.stop();
+    fs.rmSync(s.dataDir, { recursive: true, force: true });
+  }
+  console.log("Back-end start with its own PostgreSQL, 3 starts each");
+  line("server: start from nothing", fresh, "ms");
+  line("server: start again from its data", again, "ms");
 }
 
 async function devicesBench(): Promise<void> {

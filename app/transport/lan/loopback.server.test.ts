@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { WebSocket } from "ws";
 import { Light } from "#app/protocol/api/light";
 import { BG } from "#app/transport";
+import { REPROBE_MS } from "#app/transport/lan/link";
 import { startBG, type Fixture } from "#container/fake/testing/bg";
 import { UexQorAESStandIn } from "#container/plugins/uexQorAES";
 import { UexSocketStandIn } from "#container/plugins/uexSocket";
@@ -207,19 +208,25 @@ describe("frames over loopback", () => {
   });
 
   it("network 1 then 0 reopens discovery; 0 then 0 does not", async () => {
-    await start();
-    gw.meshNet = 1;
-    gw.meshNet2 = 2;
-    BG.LAN.init();
-    await wait(1300);
-    expect(probes()).toBe(6);
-    BG.LAN.onNetStatusChanged(1);
-    BG.LAN.onNetStatusChanged(0);
-    await wait(2900);
-    expect(probes()).toBe(12);
-    BG.LAN.onNetStatusChanged(0);
-    await wait(1800);
-    expect(probes()).toBe(12);
+    // the unanswered bursts' own repeat is pushed out of reach: a late timer on a busy machine
+    // would otherwise add a burst the network changes did not cause
+    const pauses = [...REPROBE_MS];
+    REPROBE_MS.fill(600_000);
+    try {
+      await start();
+      gw.meshNet = 1;
+      gw.meshNet2 = 2;
+      BG.LAN.init();
+      await until("the first burst", () => probes() === 6);
+      BG.LAN.onNetStatusChanged(1);
+      BG.LAN.onNetStatusChanged(0);
+      await until("the burst of the reopened socket", () => probes() === 12, 8000);
+      BG.LAN.onNetStatusChanged(0);
+      await wait(1800);
+      expect(probes()).toBe(12);
+    } finally {
+      REPROBE_MS.splice(0, REPROBE_MS.length, ...pauses);
+    }
   });
 });
 
