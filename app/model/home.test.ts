@@ -436,6 +436,7 @@ describe("one parse per change of the stored text", () => {
         "a date and a class instance",
         () => {
           cur.when = new Date(0);
+          cur.custom = { toJSON: () => "as text" };
           cur.box = new (class Box {
             a = 1;
           })();

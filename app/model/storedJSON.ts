@@ -54,7 +54,8 @@ function copyAsJSON(v: unknown): unknown {
       if (v === null) return null;
       const proto = Object.getPrototypeOf(v);
       if (proto === Array.prototype) {
-        const src = v as unknown[];
+        const src = v as unknown[] & { toJSON?: unknown };
+        if (src.toJSON !== undefined) return UNFIT;
         const out: unknown[] = [];
         for (let i = 0; i < src.length; i++) {
           const e = src[i];
@@ -70,11 +71,15 @@ function copyAsJSON(v: unknown): unknown {
       }
       if (proto !== Object.prototype && proto !== null) return UNFIT;
       const src = v as Record<string, unknown>;
-      if (typeof src.toJSON === "function") return UNFIT;
       const out: Record<string, unknown> = {};
-      for (const k of Object.keys(src)) {
+      // With a plain prototype every key is the object's own, a "toJSON" among them.
+      for (const k in src) {
         const e = src[k];
-        if (dropped(typeof e)) continue;
+        const t = typeof e;
+        if (dropped(t)) {
+          if (t === "function" && k === "toJSON") return UNFIT;
+          continue;
+        }
         const c = copyAsJSON(e);
         if (c === UNFIT) return UNFIT;
         setOwn(out, k, c);
@@ -101,6 +106,9 @@ export function readStoredJSON<T>(key: string): T | undefined {
     kept.delete(key);
     entry = { text, value: JSON.parse(text) };
     kept.set(key, entry);
+  } else {
+    // The store hands out the same string until the next write: later checks compare it by reference.
+    entry.text = text;
   }
   return copyParsed(entry.value) as T;
 }
