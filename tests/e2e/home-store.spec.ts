@@ -22,7 +22,7 @@ test("a window parses the home once per change: another window's save is seen, u
       const w = window as any;
       const parse = JSON.parse;
       w.__homeParses = 0;
-      JSON.parse = function (text: string, reviver?: any) {
+      JSON.parse = (text: string, reviver?: any) => {
         if (typeof text === "string" && text.startsWith(`{"objectId":"${H}"`)) w.__homeParses++;
         return parse.call(JSON, text, reviver);
       };
