@@ -1,8 +1,8 @@
 // Parsed JSON of the key-value store, kept per key beside the text it came from.
 // Other windows write the same store and give no signal, so every read still
 // fetches the text and compares it: only a changed text is parsed again. The
-// kept value is never handed out; each reader gets its own copy, which is much
-// cheaper than a parse, so an unsaved edit of one never reaches the next reader.
+// kept value is never handed out; each reader gets its own copy, about half a
+// parse, so an unsaved edit of one never reaches the next reader.
 import { store } from "#app/shell/kit";
 
 interface Kept {
