@@ -299,3 +299,178 @@ describe("return marker and manager", () => {
     expect(Home.isManager()).toBe(false);
   });
 });
+
+describe("one parse per change of the stored text", () => {
+  let seq = 0;
+  // Each case stores texts no earlier case stored, so what a case counts is its own.
+  function open(...homes: HomeInfo[]) {
+    const store: Record<string, string> = {};
+    seed(store, homes, homes[0]?.objectId);
+    fake = createFakeContainer({ store });
+    return vi.spyOn(JSON, "parse");
+  }
+  const unique = (id: string, extra: Partial<HomeInfo> = {}) => home(id, { name: `Home ${id} ${++seq}`, ...extra });
+  const parsesOf = (spy: { mock: { calls: unknown[][] } }, key: string) =>
+    spy.mock.calls.filter(([text]) => text === fake.store.get(key)).length;
+  const recKey = (id: string) => `VekoHome_${U}_${id}`;
+
+  it("a second init with no write between parses nothing; each reader still gets its own record", () => {
+    const parse = open(unique("h1"));
+    Home.init(U);
+    const first = Home.info.curHome!;
+    expect(parsesOf(parse, recKey("h1"))).toBe(1);
+    parse.mockClear();
+    Home.init(U);
+    Home.init(U);
+    expect(parse).not.toHaveBeenCalled();
+    expect(Home.info.curHome).not.toBe(first);
+    expect(Home.info.curHome).toStrictEqual(first);
+    expect(Home.info.curHome!.deviceList).not.toBe(first.deviceList);
+  });
+
+  it.each([
+    [
+      "another window writes the record",
+      (h: HomeInfo) => {
+        fake.store.set(recKey("h1"), JSON.stringify({ ...h, name: "From the other window" }));
+      },
+      (cur: HomeInfo) => cur.name,
+      "From the other window",
+      1,
+    ],
+    [
+      "saveHomeInfo of this window",
+      () => {
+        const cur = Home.info.curHome!;
+        cur.deviceList![0]!.name = "Saved here";
+        Home.saveHomeInfo(cur);
+      },
+      (cur: HomeInfo) => cur.deviceList![0]!.name,
+      "Saved here",
+      0,
+    ],
+    [
+      "a manager's change (init, edit, save)",
+      () => {
+        Home.init(U);
+        Home.info.curHome!.groupList!.push({ id: 7, name: "G7" } as any);
+        Home.saveHomeInfo(Home.info.curHome!);
+      },
+      (cur: HomeInfo) => cur.groupList!.length,
+      1,
+      0,
+    ],
+  ])("%s is seen by the next init", (_what, write, read, want, parses) => {
+    const h = unique("h1");
+    const parse = open(h);
+    Home.init(U);
+    write(h);
+    parse.mockClear();
+    Home.init(U);
+    const cur = Home.info.curHome!;
+    expect(read(cur)).toBe(want);
+    expect(cur).toStrictEqual(JSON.parse(fake.store.get(recKey("h1"))!));
+    expect(parsesOf(parse, recKey("h1")) - 1).toBe(parses); // the line above parsed once
+  });
+
+  it("another window's switch and removal are seen: the index is compared too", () => {
+    open(unique("h1"), unique("h2"));
+    Home.init(U);
+    expect(Home.info.curHomeID).toBe("h1");
+    const index = JSON.parse(fake.store.get("VekoHomeInfo_" + U)!);
+    fake.store.set("VekoHomeInfo_" + U, JSON.stringify({ ...index, curHomeID: "h2" }));
+    Home.init(U);
+    expect(Home.info.curHome!.objectId).toBe("h2");
+    fake.store.delete(recKey("h2"));
+    Home.init(U);
+    expect(Home.info.curHomeID).toBeUndefined();
+    expect(Home.info.curHome).toBeUndefined();
+  });
+
+  it("unsaved in-place edits, before or after a save, never reach the next init", () => {
+    open(unique("h1"), unique("h2"));
+    Home.init(U);
+    const stored = JSON.parse(fake.store.get(recKey("h1"))!);
+    const edit = () => {
+      const cur = Home.info.curHome!;
+      cur.name = "unsaved";
+      cur.deviceList![0]!.online = 9;
+      cur.deviceList!.push({ id: 2, mac: "BB" } as any);
+      delete cur.groupList;
+      Home.info.homeList.pop();
+      Home.info.curHomeID = "h2";
+    };
+    edit();
+    Home.init(U);
+    expect(Home.info.curHome).toStrictEqual(stored);
+    expect(Home.info.homeList.map((e) => e.id)).toEqual(["h1", "h2"]);
+
+    const saved = Home.info.curHome!;
+    saved.name = "saved";
+    Home.saveHomeInfo(saved);
+    const afterSave = JSON.parse(fake.store.get(recKey("h1"))!);
+    edit(); // the object just saved is edited again and not saved
+    Home.init(U);
+    expect(Home.info.curHome).toStrictEqual(afterSave);
+    expect(Home.info.curHome!.name).toBe("saved");
+  });
+
+  it("what saveHomeInfo hands the next init is what a parse of the stored text gives", () => {
+    open(unique("h1"));
+    Home.init(U);
+    const cur = Home.info.curHome! as any;
+    const cases: Array<[string, () => void]> = [
+      ["plain data", () => {}],
+      [
+        "values JSON drops or turns to null",
+        () => {
+          cur.gone = undefined;
+          cur.fn = () => 1;
+          cur.deviceList[0].level = Number.NaN;
+          cur.deviceList[0].far = -Infinity;
+          cur.deviceList[0].zero = -0;
+          cur.sceneList = [undefined, () => 2, 1];
+        },
+      ],
+      [
+        "a date and a class instance",
+        () => {
+          cur.when = new Date(0);
+          cur.custom = { toJSON: () => "as text" };
+          cur.box = new (class Box {
+            a = 1;
+          })();
+        },
+      ],
+      [
+        'a "__proto__" key as data',
+        () => {
+          cur.odd = JSON.parse('{"__proto__": {"polluted": true}, "x": 1}');
+        },
+      ],
+    ];
+    for (const [what, change] of cases) {
+      change();
+      Home.saveHomeInfo(cur);
+      Home.init(U);
+      const got = Home.info.curHome! as any;
+      expect(got, what).toStrictEqual(JSON.parse(fake.store.get(recKey("h1"))!));
+    }
+    const odd = Home.info.curHome! as any;
+    expect(Object.getPrototypeOf(odd.odd)).toBe(Object.prototype);
+    expect(Object.hasOwn(odd.odd, "__proto__")).toBe(true);
+    expect(({} as any).polluted).toBeUndefined();
+  });
+
+  it("a stored text that cannot be read is logged as before and read again after a mend", () => {
+    const h = unique("h1");
+    open(h);
+    fake.store.set(recKey("h1"), "{broken");
+    Home.init(U);
+    expect(Home.info.curHome).toBeUndefined();
+    fake.store.set(recKey("h1"), JSON.stringify(h));
+    fake.store.set("VekoHomeInfo_" + U, JSON.stringify({ userId: U, curHomeID: "h1", homeList: [{ id: "h1" }] }));
+    Home.init(U);
+    expect(Home.info.curHome!.name).toBe(h.name);
+  });
+});

@@ -2,6 +2,7 @@
 // Every window loads them with `init` before it reads; every change is written
 // back whole at once.
 import { publish, store } from "#app/shell/kit";
+import { readStoredJSON, removeStoredJSON, writeStoredJSON } from "./storedJSON";
 import { Events } from "#app/core/events";
 import type { HomeEntry, HomeIndex, HomeInfo } from "#app/core/types";
 import { signedInUserId } from "./session";
@@ -14,11 +15,10 @@ function deepCopy<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
 }
 
+// A window's own copy: the text is parsed once per change, whoever wrote it.
 function readJSON<T>(key: string): T | undefined {
-  const raw = store.get(key);
-  if (raw === null || raw === undefined) return undefined;
   try {
-    return JSON.parse(raw) as T;
+    return readStoredJSON<T>(key);
   } catch (err) {
     console.log("Home: unreadable " + key, err);
     return undefined;
@@ -76,7 +76,7 @@ export const Home: HomeStore = {
     homeInfo.localTime = Date.now();
     // The record holds the mesh password: log only when it was written.
     console.log("Home.saveHomeInfo localTime", homeInfo.localTime);
-    store.set(Keys.homeRecord(Home.info.userId, homeInfo.objectId), JSON.stringify(homeInfo));
+    writeStoredJSON(Keys.homeRecord(Home.info.userId, homeInfo.objectId), homeInfo);
   },
 
   reset(clear) {
@@ -212,7 +212,7 @@ export const Home: HomeStore = {
   /** A home that left the index takes its record (and its mesh password) with it. */
   _forget(homeID) {
     if (!homeID || !Home.info.userId) return;
-    store.remove(Keys.homeRecord(Home.info.userId, homeID));
+    removeStoredJSON(Keys.homeRecord(Home.info.userId, homeID));
   },
 };
 
