@@ -106,6 +106,8 @@ test("More, Widget: eight rows; a lamp is stored and sent with its ready packets
 test("the lists follow the role and the online state: guests, a device going offline, the desktop", async ({
   browser,
 }) => {
+  // three phones signed in one after the other
+  test.setTimeout(90_000);
   const owner = await account("wow");
   const withAll = await account("wg1");
   const without = await account("wg2");

@@ -2,7 +2,7 @@
 // the widget and voice-shortcut stand-ins' records, and a home with lamps,
 // a two-relay outlet, a group and scenes.
 import { expect, type Browser, type Frame, type Locator, type Page } from "@playwright/test";
-import { frameOf, scriptGatewaySearch } from "./helpers";
+import { frameOf, SIGN_IN_WAIT_MS, scriptGatewaySearch } from "./helpers";
 import { entered, newPhone, signIn, stackIs } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
 import { tap } from "./testing/taps";
@@ -59,8 +59,7 @@ export async function mainPhone(
   const page = await newPhone(browser, { profile: "android", widget: "1", ...params });
   await scriptGatewaySearch(page);
   await signIn(page, user.username, user.password);
-  // a sign-in can take a while on a busy machine
-  await stackIs(page, ["index", "main"], 20_000);
+  await stackIs(page, ["index", "main"], SIGN_IN_WAIT_MS);
   const main = await entered(page, "main");
   await main.waitForFunction(() => document.body.dataset.started === "1", null, { timeout: 10_000 });
   return { page, main };
