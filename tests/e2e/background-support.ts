@@ -2,7 +2,7 @@
 // main window hosts the background, and a second window that asks it.
 import type { Browser, BrowserContextOptions, Frame, Page } from "@playwright/test";
 import { expect } from "@playwright/test";
-import { openWindow } from "./helpers";
+import { openWindow, SIGN_IN_WAIT_MS } from "./helpers";
 import { entered, newPhone, signIn, stackIs } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
 
@@ -24,8 +24,7 @@ export async function backgroundPhone(
   const page = await newPhone(browser, params, contextOptions);
   await before?.(page);
   await signIn(page, user.username, user.password);
-  // a sign-in can take a while on a busy machine
-  await stackIs(page, ["index", "main"], 20_000);
+  await stackIs(page, ["index", "main"], SIGN_IN_WAIT_MS);
   const main = await entered(page, "main");
   await connected(main);
   const win = await openWindow(page, main, "x");

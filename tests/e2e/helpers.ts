@@ -20,6 +20,15 @@ export async function openTestApp(page: Page, params: Record<string, string> = {
   return waitForWindow(page, ROOT);
 }
 
+/**
+ * How long a window's frame and entry are waited for. The machine is shared: in a traced run under
+ * load the host page alone took 6 s to load, and in the whole run neighbouring tests ran five
+ * times slower for half a minute; a window that never comes still ends within the test's budget.
+ */
+export const WINDOW_WAIT_MS = 20_000;
+/** A sign-in to the window it lands on: several cloud calls and a window's load, on the same machine. */
+export const SIGN_IN_WAIT_MS = 30_000;
+
 /** The frame of the open window with this name, once its page has loaded. */
 export async function frameOf(page: Page, name: string): Promise<Frame> {
   let found: Frame | undefined;
@@ -30,7 +39,7 @@ export async function frameOf(page: Page, name: string): Promise<Frame> {
         found = (await handle?.contentFrame()) ?? undefined;
         return !!found && found.url().includes(`/${name}.html`);
       },
-      { timeout: 10_000 },
+      { timeout: WINDOW_WAIT_MS },
     )
     .toBe(true);
   return found!;
@@ -43,7 +52,7 @@ export async function waitForWindow(page: Page, name: string): Promise<Frame> {
     () => typeof (window as any).uiobj?.jsReady === "function" && (window as any).uiobj.winName !== "",
     null,
     {
-      timeout: 10_000,
+      timeout: WINDOW_WAIT_MS,
     },
   );
   return frame;
@@ -51,7 +60,7 @@ export async function waitForWindow(page: Page, name: string): Promise<Frame> {
 
 /** Waits until a test window's entry has run (test windows record it). */
 export async function waitEntered(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => (window as any).__entered !== undefined, null, { timeout: 10_000 });
+  await frame.waitForFunction(() => (window as any).__entered !== undefined, null, { timeout: WINDOW_WAIT_MS });
 }
 
 export async function stackNames(page: Page): Promise<string[]> {

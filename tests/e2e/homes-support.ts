@@ -2,6 +2,7 @@
 // the home list reached from the start window, dialogs answered as a person would.
 import { expect, type Browser, type Frame, type Page } from "@playwright/test";
 import { entered, newPhone, publishFromHost, rest, server, signIn, stackIs } from "./signin-support";
+import { SIGN_IN_WAIT_MS } from "./helpers";
 import type { TestUser } from "#server/testing/fixtures";
 import { dialogTexts } from "./testing/dialogs";
 export { dialogTexts };
@@ -32,8 +33,7 @@ export async function phoneOn(
 ): Promise<{ page: Page; win: Frame }> {
   const page = await newPhone(browser, params);
   await signIn(page, user.username, user.password);
-  // a sign-in can take a while on a busy machine
-  await stackIs(page, ["index", lands], 20_000);
+  await stackIs(page, ["index", lands], SIGN_IN_WAIT_MS);
   return { page, win: await entered(page, lands) };
 }
 

@@ -70,6 +70,8 @@ test("the owner's name card: nothing sent for an empty, blank or unchanged name,
 test("gateway rows: without a gateway all three open bridgeInfo with a null target; with one, any close of the Wi-Fi window restarts automatic connection and a scan", async ({
   browser,
 }) => {
+  // two phones and several windows each: on a loaded machine well past the default budget
+  test.setTimeout(90_000);
   const p = await party("rh-gw");
   const { page } = await onMain(browser, p.owner);
   const mgr = await toHomeMgr(page, true);
@@ -129,6 +131,8 @@ test("gateway rows: without a gateway all three open bridgeInfo with a null targ
 test("Leave Home on Android: only the name and Leave Home shown, back blocked while it runs and released after a failure, every window closed 1 s after a success", async ({
   browser,
 }) => {
+  // two phones and several windows each: on a loaded machine well past the default budget
+  test.setTimeout(90_000);
   const p = await party("rh-leave");
   const { page } = await onMain(browser, p.member);
   const mgr = await toHomeMgr(page);

@@ -14,10 +14,11 @@ import {
   publishFromHost,
   RELAY,
   report,
-  rowIds,
+  rowsAre,
   rowTexts,
   server,
   setButton,
+  shownRow,
   storeJSON,
   tap,
   tapClosing,
@@ -51,9 +52,9 @@ test("More, Widget: eight rows; a lamp is stored and sent with its ready packets
 
   // the owner: every online device of an offered kind by name, shown groups, every scene
   let sel = await setButton(page, btns, 2);
-  expect(await rowIds(sel, "deviceList")).toEqual([3, 8, 5]);
-  expect(await rowIds(sel, "groupList")).toEqual([3]);
-  expect(await rowIds(sel, "sceneList")).toEqual([65535, 65534, 2]);
+  await rowsAre(sel, "deviceList", [3, 8, 5]);
+  await rowsAre(sel, "groupList", [3]);
+  await rowsAre(sel, "sceneList", [65535, 65534, 2]);
   await pick(sel, "deviceList", 5);
   await windowGone(page, "widgetDevSel");
   const key = `WIDGET_CONFIG_${ann.id}_${home.id}`;
@@ -105,6 +106,8 @@ test("More, Widget: eight rows; a lamp is stored and sent with its ready packets
 test("the lists follow the role and the online state: guests, a device going offline, the desktop", async ({
   browser,
 }) => {
+  // three phones signed in one after the other
+  test.setTimeout(90_000);
   const owner = await account("wow");
   const withAll = await account("wg1");
   const without = await account("wg2");
@@ -126,16 +129,16 @@ test("the lists follow the role and the online state: guests, a device going off
   await report(one.main, [3, 1], [5, 1], [8, 1]);
   let sel = await setButton(one.page, await openButtons(one.page, one.main), 1);
   // ALL Devices is not shown, but selected; the default scene is selected but is the owner's only
-  expect(await rowIds(sel, "groupList")).toEqual([65535]);
-  expect(await rowIds(sel, "sceneList")).toEqual([2]);
-  expect(await rowIds(sel, "deviceList")).toEqual([8, 5]);
+  await rowsAre(sel, "groupList", [65535]);
+  await rowsAre(sel, "sceneList", [2]);
+  await rowsAre(sel, "deviceList", [8, 5]);
   await report(one.main, [5, 0]);
-  await expect.poll(() => rowIds(sel, "deviceList")).toEqual([8]);
+  await rowsAre(sel, "deviceList", [8]);
 
   const two = await mainPhone(browser, without);
   await report(two.main, [3, 1], [5, 1], [8, 1]);
   sel = await setButton(two.page, await openButtons(two.page, two.main), 1);
-  expect(await rowIds(sel, "groupList")).toEqual([3]);
+  await rowsAre(sel, "groupList", [3]);
 
   const desk = await mainPhone(browser, owner, { profile: "desktop" });
   sel = await setButton(desk.page, await openButtons(desk.page, desk.main), 1);
@@ -145,7 +148,7 @@ test("the lists follow the role and the online state: guests, a device going off
   await desk.page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, JSON.stringify(home)]);
   await publishFromHost(desk.page, "DEV_ONLINE_CHANGE", "[]");
   await expect.poll(() => sel.evaluate(() => (window as any).Veko.Home.info.curHome.deviceList[0].online)).toBe(0);
-  expect(await rowIds(sel, "deviceList")).toEqual([3, 8, 5]);
+  await rowsAre(sel, "deviceList", [3, 8, 5]);
 });
 
 test("a two-relay device without a target goes to the relay choice with nothing ticked; its row shows the relay", async ({
@@ -161,7 +164,7 @@ test("a two-relay device without a target goes to the relay choice with nothing 
   };
   const btns = await openButtons(page, main);
   const sel = await setButton(page, btns, 4);
-  await tap(sel.locator('#deviceList .wt-row[data-id="8"]'));
+  await tap(await shownRow(sel, "deviceList", 8));
   await expect(sel.locator("#saveBtn")).toHaveText("Next");
   await tapClosing(sel, "#saveBtn");
   const relayWin = await entered(page, "outletSelTimer");

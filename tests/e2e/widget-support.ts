@@ -1,8 +1,8 @@
 // The widget windows in real Chromium: a signed-in phone on the main window,
 // the widget and voice-shortcut stand-ins' records, and a home with lamps,
 // a two-relay outlet, a group and scenes.
-import { expect, type Browser, type Frame, type Page } from "@playwright/test";
-import { frameOf, scriptGatewaySearch } from "./helpers";
+import { expect, type Browser, type Frame, type Locator, type Page } from "@playwright/test";
+import { frameOf, SIGN_IN_WAIT_MS, scriptGatewaySearch } from "./helpers";
 import { entered, newPhone, signIn, stackIs } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
 import { tap } from "./testing/taps";
@@ -59,30 +59,42 @@ export async function mainPhone(
   const page = await newPhone(browser, { profile: "android", widget: "1", ...params });
   await scriptGatewaySearch(page);
   await signIn(page, user.username, user.password);
-  // a sign-in can take a while on a busy machine
-  await stackIs(page, ["index", "main"], 20_000);
+  await stackIs(page, ["index", "main"], SIGN_IN_WAIT_MS);
   const main = await entered(page, "main");
   await main.waitForFunction(() => document.body.dataset.started === "1", null, { timeout: 10_000 });
   return { page, main };
 }
 
 const hex2 = (n: number) => n.toString(16).padStart(2, "0");
-const reported = new WeakMap<Page, { main: Frame; entries: Array<[number, number]> }>();
+/** Per phone: the main window the reports went to and every device's last reported state. */
+const reported = new WeakMap<Page, { main: Frame; online: Map<number, number> }>();
+
+function notify(main: Frame, entries: Array<[number, number]>): Promise<void> {
+  const body = entries.map(([a, on]) => hex2(a) + hex2(on) + "64" + "00").join("");
+  return main.evaluate(
+    (h) => (window as any).Veko.BG.Data.received(h),
+    ("11223304030000dc6969" + body).padEnd(40, "0"),
+  );
+}
 
 /** Online-status notifications over Bluetooth, [address, online] per device, into the background's merge. */
 export async function report(main: Frame, ...entries: Array<[number, number]>): Promise<void> {
-  reported.set(main.page(), { main, entries });
-  const body = entries.map(([a, on]) => hex2(a) + hex2(on) + "64" + "00").join("");
-  await main.evaluate((h) => (window as any).Veko.BG.Data.received(h), ("11223304030000dc6969" + body).padEnd(40, "0"));
+  const before = reported.get(main.page());
+  const online = before?.main === main ? before.online : new Map<number, number>();
+  for (const [a, on] of entries) online.set(a, on);
+  reported.set(main.page(), { main, online });
+  await notify(main, entries);
 }
 
 /**
- * The last report again, right before a window reads the online state: on a busy machine the
- * relay's socket can drop and come back, and a moment with no transport marks every device offline.
+ * Every device's last reported state again. The reports stand in for a transport that is not
+ * there: a transport's link going down while none is up (the relay's first answer coming late,
+ * or its socket dropping on a busy machine) marks every device offline, saved but unannounced, so
+ * a window opened after it lists none of them.
  */
 export async function reportAgain(page: Page): Promise<void> {
   const r = reported.get(page);
-  if (r) await report(r.main, ...r.entries);
+  if (r) await notify(r.main, [...r.online]);
 }
 
 /** The widget stand-in's calls (secrets masked), from a given index on. */
@@ -117,11 +129,44 @@ export async function setButton(page: Page, btns: Frame, n: number): Promise<Fra
   return entered(page, "widgetDevSel");
 }
 
-export const rowIds = (sel: Frame, list: "deviceList" | "groupList" | "sceneList") =>
+type List = "deviceList" | "groupList" | "sceneList";
+
+export const rowIds = (sel: Frame, list: List) =>
   sel.locator(`#${list} .wt-row`).evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.id)));
 
-export async function pick(sel: Frame, list: "deviceList" | "groupList" | "sceneList", id: number): Promise<void> {
-  await tap(sel.locator(`#${list} .wt-row[data-id="${id}"]`));
+/** The list's rows come to `want`; while they differ the phone's online reports go again (see `reportAgain`). */
+export async function rowsAre(sel: Frame, list: List, want: number[]): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const ids = await rowIds(sel, list);
+        if (JSON.stringify(ids) !== JSON.stringify(want)) await reportAgain(sel.page());
+        return ids;
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual(want);
+}
+
+/** The row once the list shows it (a device's row only while the device is online). */
+export async function shownRow(sel: Frame, list: List, id: number): Promise<Locator> {
+  const row = sel.locator(`#${list} .wt-row[data-id="${id}"]`);
+  await expect
+    .poll(
+      async () => {
+        const n = await row.count();
+        if (n === 0) await reportAgain(sel.page());
+        return n;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(1);
+  return row;
+}
+
+/** Ticks a row once the list shows it, then Save or Next. */
+export async function pick(sel: Frame, list: List, id: number): Promise<void> {
+  await tap(await shownRow(sel, list, id));
   await tapClosing(sel, "#saveBtn");
 }
 

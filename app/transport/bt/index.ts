@@ -150,10 +150,18 @@ const base = {
     bleInit();
   },
 
-  /** Online notifications at once; other answers wait while a write is in flight. */
+  /** Online notifications at once; other answers wait while a write is in flight, and never pass its verdict. */
   _onNotify(data: string): void {
-    if (S.sending && !Data.isAutoDetect(data)) later(ANSWER_HOLD_MS, () => S.answer?.(data));
-    else S.answer?.(data);
+    if (!S.sending || Data.isAutoDetect(data)) {
+      S.answer?.(data);
+      return;
+    }
+    const given = S.verdicts;
+    later(ANSWER_HOLD_MS, () => {
+      // a completion slower than the hold: the window would meet the answer before its verdict and lose it
+      if (S.verdicts === given) S.afterVerdict.push(() => S.answer?.(data));
+      else S.answer?.(data);
+    });
   },
 
   /** The phone's Bluetooth state code. */

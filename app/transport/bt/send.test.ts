@@ -157,8 +157,44 @@ describe("one write in flight", () => {
     ble.onNotify!(MAIN, answer);
     ble.onNotify!(MAIN, online);
     expect(got).toEqual([online]);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(100);
+    ble.complete(1);
+    expect(got).toEqual([online]);
+    await vi.advanceTimersByTimeAsync(400);
     expect(got).toEqual([online, answer]);
+  });
+
+  it("an answer whose write completes later than 500 ms goes right after that verdict, never before it", async () => {
+    start();
+    const order: string[] = [];
+    BG.BT.onAnswer((t) => order.push("answer " + t));
+    const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
+    const answer = hex(packet({ src: 3, dst: 0x0403, op: 0x13, vendor: 0x6969, data: [1, 0x10] }));
+    BG.BT.send(setState(), (v) => order.push("verdict " + String(v)));
+    ble.onNotify!(MAIN, answer);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(order).toEqual([]);
+    ble.complete(1);
+    expect(order).toEqual(["verdict SUCCESS", "answer " + answer]);
+    // a write that never completes: its time-out's verdict, then the answer
+    order.length = 0;
+    BG.BT.send(setState(), (v) => order.push("verdict " + String(v)));
+    ble.onNotify!(MAIN, answer);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(order).toEqual(["verdict ERROR", "answer " + answer]);
+  });
+
+  it("an answer that came in one flight is not held for the next one", async () => {
+    start();
+    const order: string[] = [];
+    BG.BT.onAnswer(() => order.push("answer"));
+    const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
+    BG.BT.send(setState(), (v) => order.push("verdict " + String(v)));
+    ble.onNotify!(MAIN, hex(packet({ src: 3, dst: 0x0403, op: 0x13, vendor: 0x6969, data: [1, 0x10] })));
+    ble.complete(1);
+    BG.BT.send(setState(), (v) => order.push("verdict " + String(v)));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(order).toEqual(["verdict SUCCESS", "answer"]);
   });
 });
 

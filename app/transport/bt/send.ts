@@ -38,6 +38,10 @@ export interface SendState {
   readChar: string | null;
   /** When the running reset began; 0 when none runs. */
   resetSince: number;
+  /** Verdicts given so far: a held answer knows whether its write's verdict is out. */
+  verdicts: number;
+  /** Answers held past their delay, published once the open flight's verdict is out. */
+  afterVerdict: Array<() => void>;
 }
 
 /** What the write path asks of the rest of the Bluetooth module. */
@@ -92,7 +96,9 @@ export function sendSteps(st: SendState, bt: SendOps, disconnected: number) {
     st.onSendBuf = [];
     st.resultCB = null;
     flight++;
+    st.verdicts++;
     cb?.(verdict);
+    for (const held of st.afterVerdict.splice(0)) held();
   };
 
   const open = (cb: VerdictCb, readChar: string | null) => {

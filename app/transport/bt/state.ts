@@ -46,6 +46,8 @@ export function freshBTState() {
     resultCB: null as ((v: string) => void) | null,
     readChar: null as string | null,
     resetSince: 0,
+    verdicts: 0,
+    afterVerdict: [] as Array<() => void>,
     /** From a successful mesh addition until its cloud save ends. */
     addSuccess: false,
     /** The add step kept while a gateway's return is awaited, and that wait's timer. */

@@ -1,6 +1,6 @@
 // Opening the app's windows from the browser tests.
 import { expect, type Frame, type Page } from "@playwright/test";
-import { frameOf, stackNames } from "../helpers";
+import { frameOf, stackNames, WINDOW_WAIT_MS } from "../helpers";
 
 /** A window that has run its entry: the sign-in window sets its placeholders, the stubs mark the page. */
 export async function entered(page: Page, name: string): Promise<Frame> {
@@ -11,7 +11,7 @@ export async function entered(page: Page, name: string): Promise<Frame> {
         ? (document.getElementById("email") as HTMLInputElement | null)?.placeholder === "Email"
         : document.body.dataset.entered === "1",
     name,
-    { timeout: 10_000 },
+    { timeout: WINDOW_WAIT_MS },
   );
   return f;
 }
