@@ -1,18 +1,21 @@
-// Every window page loads this at the end of its body: the boot globals at once, the window's
-// assembly (model, codec, cloud client) next, then the window start once both the container
-// and the assembly are ready, so that every global is in place when a window script runs.
+// Every window page loads this at the end of its body: the boot globals at once, then the window
+// start once the container is ready. The window's assembly (model, codec, cloud client) loads from
+// then on, beside the window's own script (not before: the container's ready waits for the page's
+// load, which would wait for it); the early hook and the entry wait for it, so that every global
+// is in place and the cloud configured when a window's code runs.
 import { ready } from "#app/shell/kit";
 import { installGlobals, needsAssembly } from "./globals";
-import { uiobj } from "#app/shell/uiobj";
+import { gateStart, uiobj } from "#app/shell/uiobj";
 
 installGlobals();
-const assembled = needsAssembly(uiobj._winName()) ? import("./assembly").then((m) => m.assemble()) : Promise.resolve();
 ready(() => {
-  assembled.then(
-    () => uiobj.start(),
-    (err: unknown) => {
-      console.error(uiobj.logText("window assembly failed"), err);
-      uiobj.start();
-    },
-  );
+  if (needsAssembly(uiobj._winName())) {
+    gateStart(
+      import("./assembly").then(
+        (m) => m.assemble(),
+        (err: unknown) => console.error(uiobj.logText("window assembly failed"), err),
+      ),
+    );
+  }
+  uiobj.start();
 });
