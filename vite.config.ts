@@ -5,6 +5,7 @@ import { defineConfig } from "vite";
 import { roomAliases } from "./tools/aliases.ts";
 import { vekoPlugin } from "./tools/vite-plugin-veko.ts";
 import { sdkNatives } from "./tools/sdk-natives.ts";
+import { sdkStubs } from "./tools/sdk-stubs.ts";
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const pkg = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8")) as { version: string };
@@ -18,7 +19,7 @@ export default defineConfig({
   publicDir: false,
   // VEKO_DEV=1 (npm run dev): the host page reloads itself when its build or the server changes
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __VEKO_DEV__: JSON.stringify(process.env.VEKO_DEV === "1") },
-  plugins: [sdkNatives(), vekoPlugin({ root, bases: withTestPages ? ["app", "tests"] : ["app"] })],
+  plugins: [sdkNatives(), sdkStubs(), vekoPlugin({ root, bases: withTestPages ? ["app", "tests"] : ["app"] })],
   resolve: {
     alias: [{ find: /^events$/, replacement: path.join(root, "app/cloud/events-shim.ts") }, ...roomAliases(root)],
   },

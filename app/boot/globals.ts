@@ -1,21 +1,17 @@
-// The system's global names, as page scripts and the browser console use them.
+// The system's global names, as page scripts and the browser console use them. The boot chunk
+// holds only these; the model, the codec and the cloud client come with the window's assembly.
 import { uiobj } from "#app/shell/uiobj";
 import { langGet, langInit, langWrite } from "#app/shell/lang";
 import * as device from "#app/shell/device";
 import { Veko } from "#app/boot/veko";
-import { VekoCloud } from "#app/cloud/vekocloud";
-import { configureCloud } from "#app/cloud/vekocloudInit";
 import { appDownloadUrl } from "#app/cloud/profiles";
 import { installUtilities } from "#app/shell/utils";
-import { CStruct, vekoStruct } from "#app/protocol/codec";
 import { validatorGlobals } from "#app/shell/validators";
 
 export function installGlobals(target: Record<string, unknown> = globalThis as any): void {
   Object.assign(target, {
     uiobj,
     Veko,
-    CStruct,
-    vekoStruct,
     langGet,
     langWrite,
     langInit,
@@ -26,11 +22,13 @@ export function installGlobals(target: Record<string, unknown> = globalThis as a
     isIpadDev: device.isIpadDev,
     isIPhoneX: device.isIPhoneX,
     isIPhoneX_up: device.isIPhoneX_up,
-    VekoCloud,
     appDownloadUrl: appDownloadUrl(),
   });
   installUtilities(target);
   Object.assign(target, validatorGlobals);
-  // The gateway reset guide is the one window without the cloud client.
-  if (uiobj._winName() !== "bridgereset") configureCloud();
+}
+
+/** The gateway reset guide is the one window without the cloud client, and needs nothing more. */
+export function needsAssembly(winName: string): boolean {
+  return winName !== "bridgereset";
 }

@@ -9,6 +9,7 @@ import { startServer, type TestServer } from "#server/testing/harness";
 import { createHome, createUser, rest, type TestHome, type TestUser } from "#server/testing/fixtures";
 import { VekoCloud, initializeCloud } from "./vekocloud";
 import { liveSubscribe, resetLiveQueryForTests } from "./liveclient";
+import "./live";
 import { PluginWebSocket } from "./pluginsocket";
 import { LiveGroup } from "./livegroup";
 import { nodeFetch } from "./testing/nodeFetch";

@@ -1,34 +1,38 @@
 // The cloud client `VekoCloud`: the protocol's ordinary client with our
-// request routine, mirrored storage and live-query client plugged in.
+// request routine and mirrored storage plugged in. The live-query client is a module of its
+// own (`live.ts`), loaded by the windows that subscribe; a subscription made before it loads
+// brings it in.
 import Parse from "parse";
 import { RESTController } from "./rest";
 import { StorageController } from "./storage";
-import { LiveQueryClient, type LiveQueryLike } from "./livequery";
-import { liveQueryClient, liveSubscribe, setDefaultClient } from "./liveclient";
-import { LiveGroup } from "./livegroup";
-import { PluginWebSocket } from "./pluginsocket";
+import type { LiveQueryClient, LiveQueryLike } from "./livequery";
+import type { liveQueryClient, liveSubscribe } from "./liveclient";
+import type { LiveGroup } from "./livegroup";
+import type { PluginWebSocket } from "./pluginsocket";
 import { ajax } from "./ajax";
 import { Emitter } from "./emitter";
 
 const CoreManager = Parse.CoreManager as any;
+
+const liveClient = () => import("./liveclient");
 
 function installControllers(): void {
   CoreManager.setRESTController(RESTController);
   CoreManager.setStorageController(StorageController);
   CoreManager.setLiveQueryController({
     async getDefaultLiveQueryClient() {
-      return liveQueryClient();
+      return (await liveClient()).liveQueryClient();
     },
-    setDefaultLiveQueryClient(client: LiveQueryClient) {
-      setDefaultClient(client);
+    async setDefaultLiveQueryClient(client: LiveQueryClient) {
+      (await liveClient()).setDefaultClient(client);
     },
-    _clearCachedDefaultClient() {
-      setDefaultClient(undefined);
+    async _clearCachedDefaultClient() {
+      (await liveClient()).setDefaultClient(undefined);
     },
   });
   // A caller's token is not used: subscriptions go with the signed-in user's.
   (Parse.Query.prototype as any).subscribe = async function (this: LiveQueryLike) {
-    return liveSubscribe(this);
+    return (await liveClient()).liveSubscribe(this);
   };
   // One state per cloud object, shared by every instance of it; and a current
   // user, as in any web view (the library turns both off when it thinks it runs in Node).
@@ -36,10 +40,8 @@ function installControllers(): void {
   Parse.User.enableUnsafeCurrentUser();
 }
 
-export interface VekoCloudExtras {
-  appKey: string;
-  resetAPIKey: string;
-  ajax: typeof ajax;
+/** The live-query members, on the client once `live.ts` is loaded. */
+export interface VekoCloudLive {
   LiveQueryClient: typeof LiveQueryClient;
   PluginWebSocket: typeof PluginWebSocket;
   liveSubscribe: typeof liveSubscribe;
@@ -47,20 +49,26 @@ export interface VekoCloudExtras {
   LiveGroup: typeof LiveGroup;
 }
 
+export interface VekoCloudExtras extends VekoCloudLive {
+  appKey: string;
+  resetAPIKey: string;
+  ajax: typeof ajax;
+}
+
 export type VekoCloudType = Omit<typeof Parse, "LiveQueryClient"> & VekoCloudExtras;
 
-const extras: VekoCloudExtras = {
+export const VekoCloud = Object.assign(Parse, {
   appKey: "",
   resetAPIKey: "",
   ajax,
-  LiveQueryClient,
-  PluginWebSocket,
-  liveSubscribe,
-  liveQueryClient,
-  LiveGroup,
-};
+}) as unknown as VekoCloudType;
 
-export const VekoCloud = Object.assign(Parse, extras) as unknown as VekoCloudType;
+/** Forgets the live-query client of an earlier configuration; set by `live.ts` when it loads. */
+let forgetLiveClient: () => void = () => {};
+
+export function onLiveReset(reset: () => void): void {
+  forgetLiveClient = reset;
+}
 
 /** Set the keys and addresses; the controllers are (re)installed so that initialising cannot replace them. */
 export function initializeCloud(
@@ -75,5 +83,5 @@ export function initializeCloud(
   installControllers();
   Parse.serverURL = serverURL;
   if (liveQueryServerURL) Parse.liveQueryServerURL = liveQueryServerURL;
-  setDefaultClient(undefined);
+  forgetLiveClient();
 }

@@ -2,6 +2,8 @@
 // object and one on the user's HP row. Remote changes are merged list by list
 // into the stored home; the windows learn by update codes what to redraw.
 import { VekoCloud } from "#app/cloud/vekocloud";
+// the live-query members on the cloud client
+import "#app/cloud/live";
 import type { LiveSubscription } from "#app/cloud/livequery";
 import { objDiffers } from "#app/shell/utils-compare";
 import { publish } from "#app/shell/kit";

@@ -59,6 +59,38 @@ describe("window start timing", () => {
     expect(order).toEqual(["h5Ready", "publicReady", "jsReady"]);
   });
 
+  it("with a start gate, the early hook and the entry wait for it; the entry keeps its 100 ms step", async () => {
+    fake = createFakeContainer();
+    vi.resetModules();
+    (window as any).happyDOM.setURL("http://localhost/app/windows/test/x/x.html");
+    const { uiobj, gateStart } = await import("./uiobj");
+    const order: Array<[string, number]> = [];
+    const t0 = Date.now();
+    uiobj.h5Ready = () => order.push(["h5Ready", Date.now() - t0]);
+    uiobj.jsReady = () => order.push(["jsReady", Date.now() - t0]);
+    let open!: () => void;
+    gateStart(new Promise<void>((r) => (open = r)));
+    uiobj.start();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(order).toEqual([]);
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual([
+      ["h5Ready", 150],
+      ["jsReady", 150],
+    ]);
+    // a gate open before 100 ms leaves the entry at 100 ms
+    vi.resetModules();
+    const again = await import("./uiobj");
+    const seen: Array<[string, number]> = [];
+    const t1 = Date.now();
+    again.uiobj.jsReady = () => seen.push(["jsReady", Date.now() - t1]);
+    again.gateStart(new Promise<void>((r) => setTimeout(r, 20)));
+    again.uiobj.start();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(seen).toEqual([["jsReady", 100]]);
+  });
+
   it("an entry already set runs at 100 ms", async () => {
     fake = createFakeContainer();
     const uiobj = await freshShell();

@@ -86,6 +86,18 @@ function onBack(isKeypad: boolean): void {
   else uiobj.winClose();
 }
 
+/** What the early hook and the entry wait for (the boot's assembly of the window's globals); none: they run at once. */
+let startGate: Promise<unknown> | undefined;
+
+export function gateStart(gate: Promise<unknown>): void {
+  startGate = gate;
+}
+
+function afterGate(run: () => void): void {
+  if (startGate) startGate.then(run, run);
+  else run();
+}
+
 /** The early hook already run on this page: it runs once, at the start or before the entry. */
 let h5Ran: (() => void) | undefined;
 
@@ -256,10 +268,10 @@ export const uiobj: Uiobj = {
 
   start() {
     uiobj.ready();
-    runH5Ready();
+    afterGate(runH5Ready);
     setTimeout(() => {
       uiobj._fixFrame();
-      uiobj.uiobjSetJsReady();
+      afterGate(() => uiobj.uiobjSetJsReady());
     }, 100);
     uiobj.fixInputFocusScroll();
   },

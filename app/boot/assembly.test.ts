@@ -1,0 +1,48 @@
+// The boot globals and the window's assembly: together they give every global name the pages,
+// the browser tests and the console use; the cloud client is configured by the stored profile.
+import { afterEach, describe, expect, it } from "vitest";
+import { createFakeContainer, type FakeContainer } from "#container/fake";
+import { installGlobals, needsAssembly } from "./globals";
+import { assemble } from "./assembly";
+import { Veko } from "./veko";
+
+let fake: FakeContainer | undefined;
+afterEach(() => fake?.uninstall());
+
+describe("boot globals and the window's assembly", () => {
+  it("installs the shell's names at boot and the model, codec and cloud client with the assembly", () => {
+    fake = createFakeContainer();
+    const target: Record<string, any> = {};
+    installGlobals(target);
+    expect(Object.keys(target)).toEqual(
+      expect.arrayContaining(["uiobj", "Veko", "langGet", "isIPhone", "appDownloadUrl"]),
+    );
+    expect(target.Veko.Events.DEV.ONLINE_CHANGE).toBe("DEV_ONLINE_CHANGE");
+    assemble(target);
+    for (const name of ["CStruct", "vekoStruct", "VekoCloud"]) expect(target[name], name).toBeDefined();
+    for (const member of [
+      "Home",
+      "DeviceMgr",
+      "GroupMgr",
+      "SceneMgr",
+      "ScheduleMgr",
+      "TimerMgr",
+      "Personal",
+      "API",
+      "WidgetMgr",
+      "SocketMgr",
+      "Sync",
+      "MusicMgr",
+    ])
+      expect(Veko[member], member).toBeDefined();
+    expect(typeof Veko.API?.widget?.init).toBe("function");
+    for (const member of ["liveSubscribe", "liveQueryClient", "LiveGroup", "LiveQueryClient", "PluginWebSocket"])
+      expect(target.VekoCloud[member], member).toBeDefined();
+    expect(target.VekoCloud.applicationId).toBe(target.VekoCloud.appKey);
+    expect(target.VekoCloud.appKey).not.toBe("");
+  });
+
+  it("leaves the cloud client out of the gateway reset guide alone", () => {
+    expect(["bridgereset", "main", "control", "index"].map(needsAssembly)).toEqual([false, true, true, true]);
+  });
+});
