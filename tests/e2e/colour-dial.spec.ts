@@ -97,6 +97,10 @@ test("a ring drag that yields 253 or 254 sends the level field 255; a pick while
   expect([253, 254]).toContain(await dial());
   await expect.poll(async () => (await setStates(p.page)).at(-1)?.data.color.br).toBe(255);
   await expect.poll(() => device(p, p.strip).then((d) => d.level)).toBe(255);
+  // the strip reports each level it took, in order, and the window takes each into the dial's state
+  // (the show lock only holds back the redraw): the tap waits for the last one (100 %, taken as
+  // 255), since one before it would switch off at a level of the drag's way up
+  await expect.poll(() => c.evaluate(() => Number((window as any).uiobj.get("widget").state.br))).toBe(255);
 
   // the centre tap switches off at the kept level; a pick then goes out at level 0
   const centre = await colourPoint(c, 0, 0);

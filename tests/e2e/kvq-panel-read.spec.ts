@@ -93,6 +93,9 @@ test("three failed tries then an answer go on silently; four ask, Cancel draws t
   await setCached(p, "3");
   await cue(p, { kvqCues: { refuse: 4 } });
   const g = await openPanel(p, sel);
+  // four unanswered asks of 3 s each come before the question: more than the dialog wait's 15 s
+  // leaves once the machine is busy
+  await expect.poll(() => dialogTexts(g), { timeout: 40_000 }).toEqual(["Connect error,Retry?"]);
   await answer(g, "Connect error,Retry?", "Cancel");
   expect(await cached(p)).toBe("3");
   // the stored lists of the earlier read

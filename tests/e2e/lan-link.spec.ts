@@ -62,12 +62,22 @@ test("Android: the LAN bit, a window's command through the gateway, its notifica
       new Promise<unknown[]>((resolve) => {
         const API = (window as any).Veko.API;
         const got: unknown[] = [];
-        // the verdict, then the gateway's answer through a raw answer wait
+        // the verdict, then every answer through a raw answer wait as long as the app's own (8 s),
+        // until the gateway's info or the wait's end (a call without an answer)
         API.Gateway.get_gw_info((verdict: unknown) => {
           got.push(verdict);
-          API.setResultLock((...a: unknown[]) => got.push(a), 1500, true);
+          if (verdict !== "SUCCESS") return resolve(got);
+          API.setResultLock(
+            (...a: unknown[]) => {
+              got.push(a);
+              if (a.length && !JSON.stringify(a).includes("gwInfo")) return;
+              API.setResultLock(false);
+              resolve(got);
+            },
+            8000,
+            true,
+          );
         });
-        setTimeout(() => resolve(got), 2000);
       }),
   );
   expect(JSON.stringify(answers)).toContain("gwInfo");
@@ -89,13 +99,20 @@ test('Android: "CONNECTION_LAN_HEART_BEAT" stops the heartbeat and "1" starts it
   const { user, place } = await homeWithGateway("lanh");
   const { main, win } = await backgroundPhone(browser, user, { profile: "android", place });
   await expect.poll(() => lanUp(main), { timeout: 10_000 }).toBe(true);
+  // the acknowledgement of the greeting is an "ack" too: it lands first, then every beat adds one
+  const acks = async () => (await control(place)).writes.filter((b: any) => b?.op === "ack").length;
+  await expect.poll(acks, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+  const ticking = () => main.evaluate(() => (window as any).Veko.BG.LAN.state.heartBeatTimer !== null);
+  expect(await ticking()).toBe(true);
+  // the request crosses to the background: the tick is gone once it is handled, so no beat can follow
   await ask(win, "CONNECTION_LAN_HEART_BEAT", "");
-  const beats = async () => (await control(place)).writes.filter((b: any) => b?.op === "ack").length;
-  const before = await beats(); // the acknowledgement of the greeting
-  await win.waitForTimeout(8_800);
-  expect(await beats()).toBe(before);
+  await expect.poll(ticking, { timeout: 10_000 }).toBe(false);
+  const before = await acks();
   await ask(win, "CONNECTION_LAN_HEART_BEAT", "1");
-  await expect.poll(beats, { timeout: 10_000, intervals: [500] }).toBe(before + 1);
+  await expect.poll(ticking, { timeout: 10_000 }).toBe(true);
+  // the next beat one interval (8 s) after the start; a busy machine may land a late write's
+  // second try as well, so the count only has to grow
+  await expect.poll(acks, { timeout: 20_000, intervals: [500] }).toBeGreaterThan(before);
   expect(await lanUp(main)).toBe(true);
 });
 

@@ -117,5 +117,11 @@ test("KVQ mode with the local network up: click 1 captures the chosen number for
     expect(clicks[n]).toEqual([expect.objectContaining({ kind: "packet", target: 0, vendor: 0x6969 })]);
     expect(clicks[n][0].data.slice(0, 4)).toEqual([0, 0, 0, 0]);
   }
-  expect((await lan(rig.place)).writes.slice(framesBefore)).toEqual([]);
+  // the link's own upkeep goes on meanwhile and lands at its own pace: acknowledgement and heartbeats,
+  // the main window's time-zone check, detection poll and gateway firmware checks
+  const upkeep = (w: any) =>
+    w?.op === "ack" ||
+    w?.data?.type === "GwData" ||
+    (w?.data?.type === "wifiGw" && ["tzSettingGet", "getGwInfo", "upgradeStatus"].includes(w.data.func));
+  expect((await lan(rig.place)).writes.slice(framesBefore).filter((w: any) => !upkeep(w))).toEqual([]);
 });
