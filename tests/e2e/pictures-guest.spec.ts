@@ -6,6 +6,10 @@ import { setCurHome } from "./homes-support";
 import { LAMP, expect, onMain, toHomeMgr } from "./rights-support";
 import { drawnPicture, PROFILES } from "./pictures-support";
 
+// sign-in, home management and the member list's fetch (its wait layer holds taps) come before the
+// check; on a busy machine they take more than the default budget
+test.setTimeout(60_000);
+
 for (const profile of PROFILES) {
   test(`${profile}: the guest rights window's scene rows draw each scene's picture`, async ({ browser }) => {
     const owner = await account("pic-guest");

@@ -50,13 +50,24 @@ for (const profile of PROFILES) {
     const { page, main } = await mainOn(browser, owner, profile);
     await toTab(main, 1);
     await expect(main.locator("#devGrid .tile:not(.tile-empty)")).toHaveCount(2 * N);
-    for (let id = 1; id <= N; id += 2) await report(main, [id, 1, 80], [id + 1, 1, 80]);
+    // the online reports stand in for a transport that is not up: a real transport reporting
+    // itself down on a busy machine marks every device offline, so they go again while a tile lacks them
+    const reportAll = async () => {
+      for (let id = 1; id <= N; id += 2) await report(main, [id, 1, 80], [id + 1, 1, 80]);
+    };
+    await reportAll();
 
     const online = new Map<string, string>();
     for (const [, , cls] of KINDS) {
       const on = main.locator(`#devGrid .tile-pic.${cls}`);
       const off = main.locator(`#devGrid .tile-pic.${cls}0`);
-      await expect(on).toHaveCount(1);
+      await expect
+        .poll(async () => {
+          const n = await on.count();
+          if (n !== 1) await reportAll();
+          return n;
+        })
+        .toBe(1);
       await expect(off).toHaveCount(1);
       const a = await drawnPicture(on);
       const b = await drawnPicture(off);
