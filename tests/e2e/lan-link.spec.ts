@@ -162,26 +162,40 @@ test("Android: the gateway gone under a write gives ERROR, the bit off, probing 
   const scanning = () => main.evaluate(() => (window as any).Veko.BG.LAN.state.scanning === true);
   expect(await scanning()).toBe(false);
   // In one task of the background (the host page shares its thread): the gateway is stopped with a
-  // blocking request, and the write goes out before the loss can be heard of.
-  const verdict = await main.evaluate(
-    (place) =>
-      new Promise<unknown>((resolve) => {
-        const x = new XMLHttpRequest();
-        x.open("POST", `/emulator/lan/${place}/stop`, false);
-        x.setRequestHeader("content-type", "application/json");
-        x.send("{}");
-        // the bridge's end of the link closes as the gateway's goes
-        const until = Date.now() + 300;
-        while (Date.now() < until) {
-          // held
-        }
-        (window as any).Veko.BG.LAN.send(
-          { struct: "st_pkt_setState_t", data: { dst: 5, color: [0, 0, 255], br: 50 } },
-          resolve,
-        );
-      }),
-    place,
-  );
+  // blocking request, and the write goes out before the loss can be heard of. Only at a moment when
+  // no upkeep write of the link's own is in flight: ours would wait for it, past the loss.
+  const stopUnderWrite = () =>
+    main.evaluate(
+      (place) =>
+        new Promise<unknown>((resolve) => {
+          const lan = (window as any).Veko.BG.LAN;
+          if (lan.state.sending || lan.state.tcp === null) {
+            resolve("not now");
+            return;
+          }
+          const x = new XMLHttpRequest();
+          x.open("POST", `/emulator/lan/${place}/stop`, false);
+          x.setRequestHeader("content-type", "application/json");
+          x.send("{}");
+          // the bridge's end of the link closes as the gateway's goes
+          const until = Date.now() + 300;
+          while (Date.now() < until) {
+            // held
+          }
+          lan.send({ struct: "st_pkt_setState_t", data: { dst: 5, color: [0, 0, 255], br: 50 } }, resolve);
+        }),
+      place,
+    );
+  let verdict: unknown = "not now";
+  await expect
+    .poll(
+      async () => {
+        verdict = await stopUnderWrite();
+        return verdict;
+      },
+      { timeout: 10_000, intervals: [20] },
+    )
+    .not.toBe("not now");
   expect(verdict).toBe("ERROR");
   await expect.poll(() => lanUp(main)).toBe(false);
   // discovery reopens 1500 ms later with a burst of probes; the gateway comes back during it
