@@ -8,6 +8,7 @@ import { e2eServer } from "./server";
 import { createUser, type TestUser } from "#server/testing/fixtures";
 import { readMail } from "#server/mail";
 import { stackIs } from "./testing/windows";
+import { newTestContext } from "./testing/contexts";
 export { stackIs };
 
 export const server = e2eServer;
@@ -21,7 +22,7 @@ export function freshEmail(tag: string): string {
 }
 
 export async function newPhone(browser: Browser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await newTestContext(browser)).newPage();
   await openApp(page);
   await scriptGatewaySearch(page);
   return page;

@@ -6,6 +6,7 @@ import { expect, test, type Browser, type Frame } from "@playwright/test";
 import { openTestApp, ROOT, waitEntered, waitForWindow } from "./helpers";
 import { createHome, createUser, type TestUser } from "#server/testing/fixtures";
 import type { TestServer } from "#server/testing/harness";
+import { newTestContext } from "./testing/contexts";
 
 function serverOf(baseURL: string): TestServer {
   const dataDir = process.env.VEKO_E2E_DATA!;
@@ -20,7 +21,7 @@ function serverOf(baseURL: string): TestServer {
 }
 
 async function phoneOf(browser: Browser, user: TestUser, homeId: string): Promise<Frame> {
-  const context = await browser.newContext();
+  const context = await newTestContext(browser);
   const page = await context.newPage();
   await openTestApp(page, { profile: "android" });
   const root = await waitForWindow(page, ROOT);

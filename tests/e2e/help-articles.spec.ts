@@ -20,6 +20,7 @@ import {
 import { account, createHome, signIn, stackIs, storeJSON } from "./signin-support";
 import { frameOf, scriptGatewaySearch } from "./helpers";
 import { entered as enteredWhen } from "./account-support";
+import { newTestContext } from "./testing/contexts";
 
 // the back end seeds the help right after its start
 test.beforeAll(async () => {
@@ -31,7 +32,7 @@ test("tried as a new user: Settings, Help, Schedule, a question; its web link re
 }) => {
   const user = await account("help-journey");
   await createHome(server(), { owner: user, name: "Flat" });
-  const context = await browser.newContext({ locale: "en-AU" });
+  const context = await newTestContext(browser, { locale: "en-AU" });
   const page = await context.newPage();
   await page.goto("/container/host/index.html?profile=android&place=help-" + Date.now());
   await scriptGatewaySearch(page);

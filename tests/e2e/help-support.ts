@@ -4,6 +4,7 @@
 import { expect, type Browser, type Frame, type Page, type Route } from "@playwright/test";
 import { openTestApp } from "./helpers";
 import { entered, rest, server } from "./signin-support";
+import { newTestContext } from "./testing/contexts";
 export { openFrom } from "./testing/windows";
 
 export { entered, expect, server };
@@ -18,7 +19,7 @@ export async function helpPhone(
   browser: Browser,
   opts: { locale?: string; profile?: string; params?: Record<string, string> } = {},
 ): Promise<HelpPhone> {
-  const context = await browser.newContext({ locale: opts.locale ?? "en-US" });
+  const context = await newTestContext(browser, { locale: opts.locale ?? "en-US" });
   const page = await context.newPage();
   const root = await openTestApp(page, { profile: opts.profile ?? "android", ...opts.params });
   return { page, root };

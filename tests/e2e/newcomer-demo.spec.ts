@@ -6,6 +6,7 @@ import { expect, test } from "@playwright/test";
 import { openApp } from "./helpers";
 import { rest, server } from "./signin-support";
 import { livingRoom, mainWithDevices, registeredNewcomer, tapLamp } from "./newcomer-support";
+import { newTestContext } from "./testing/contexts";
 
 test.setTimeout(90_000);
 
@@ -24,7 +25,7 @@ async function demoHomesOf(email: string): Promise<string[]> {
 test("a new user: registered, one tap on the demo home, main online, a tap switches the lamp, a hand switch shows on the tile; a second tap resets the same home", async ({
   browser,
 }) => {
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await newTestContext(browser)).newPage();
   const { email } = await registeredNewcomer(page);
 
   await page.click("#emu-demo");

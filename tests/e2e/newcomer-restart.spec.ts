@@ -9,6 +9,7 @@ import { startServer, type TestServer } from "#server/testing/harness";
 import { livingRoom, mainWithDevices, tapLamp } from "./newcomer-support";
 import { signIn, stackIs } from "./signin-support";
 import { freshPlace } from "./scan-support";
+import { newTestContext } from "./testing/contexts";
 
 test.setTimeout(180_000);
 
@@ -27,7 +28,7 @@ test("a demo home made before a restart of the server works after it: devices on
   dataDir = first.dataDir;
   const user = await createUser(first);
   const place = freshPlace("restart");
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await newTestContext(browser)).newPage();
   await page.goto(`${first.url}/container/host/index.html?profile=android&place=${place}`);
   await signIn(page, user.username, user.password);
   await stackIs(page, ["index", "welcome"], 20_000);

@@ -5,6 +5,7 @@ import { type Browser, expect, type Frame, type Page } from "@playwright/test";
 import { openApp } from "./helpers";
 import { codeFor, entered, freshEmail, lastDialog, pressDialog, stackIs } from "./account-support";
 import { freshPlace } from "./scan-support";
+import { newTestContext } from "./testing/contexts";
 
 const ready = '#email[placeholder="Email"]';
 export const PASSWORD = "abcd1234";
@@ -64,7 +65,7 @@ export async function newcomerWithDemo(
   browser: Browser,
   tag: string,
 ): Promise<{ page: Page; main: Frame; place: string }> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await newTestContext(browser)).newPage();
   const { place } = await registeredNewcomer(page, tag);
   await page.click("#emu-demo");
   return { page, main: await mainWithDevices(page), place };

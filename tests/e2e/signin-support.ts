@@ -9,6 +9,7 @@ import { backgroundRecorderScript } from "#container/fake/testing/record";
 import { dialogTexts } from "./testing/dialogs";
 import { entered } from "./testing/windows";
 import { stackIs } from "./testing/windows";
+import { newTestContext } from "./testing/contexts";
 export { stackIs };
 export { entered };
 export { dialogTexts };
@@ -28,7 +29,7 @@ export async function newPhone(
   params: Record<string, string> = {},
   contextOptions: BrowserContextOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext(contextOptions);
+  const context = await newTestContext(browser, contextOptions);
   // the calls to main's transports, as the tests read them from Veko.BG.BT.calls and the rest
   await context.addInitScript({ content: backgroundRecorderScript() });
   const page = await context.newPage();
