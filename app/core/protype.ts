@@ -96,6 +96,20 @@ export const KINDS: Record<string, DevKind & { device: string }> = {
   "2013": { type: T.HOJ, stype: S.HOJ, device: "dimmer" },
 };
 
+/** The strips, dimmers and switches of every generation: the start of most windows' kind lists. */
+export const LIGHT_KINDS: ReadonlyArray<readonly [number, number]> = [
+  [T.LAMP_RGB, S.LAMP.STRIP],
+  [T.LAMP_RGB, S.LAMP.BUSINESS],
+  [T.LAMP_WHITE, S.LAMP.STRIP],
+  [T.LAMP_WHITE, S.LAMP.BUSINESS],
+  [T.DIMMER, S.DIMMING],
+  [T.DIMMER, S.DIMMER2],
+  [T.DIMMER, S.DIMMER3],
+  [T.SWITCH, S.DIMMING],
+  [T.SWITCH, S.DIMMER2],
+  [T.SWITCH, S.SWITCH3],
+];
+
 /** The kind of the built-in "ALL Devices" group; no device has it. */
 export const ALL_GROUP_KIND: DevKind = { type: T.SWITCH, stype: S.ALL_GROUP };
 

@@ -7,7 +7,7 @@ import { confirmDialog } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "./alerts";
 import type { KindTable } from "./devFilter";
-import { ProType } from "#app/core/protype";
+import { LIGHT_KINDS, ProType } from "#app/core/protype";
 
 export const TIMER_TITLE = "Timer Control Configuration";
 export const TIMER_TEXT =
@@ -19,16 +19,7 @@ const S = ProType.STYPE;
 
 /** What `timerDev` lists: lights, switches, single and two-relay outlets; no timer switch, no controller. */
 export const TIMER_KINDS: KindTable = [
-  [T.LAMP_RGB, S.LAMP.STRIP],
-  [T.LAMP_RGB, S.LAMP.BUSINESS],
-  [T.LAMP_WHITE, S.LAMP.STRIP],
-  [T.LAMP_WHITE, S.LAMP.BUSINESS],
-  [T.DIMMER, S.DIMMING],
-  [T.DIMMER, S.DIMMER2],
-  [T.DIMMER, S.DIMMER3],
-  [T.SWITCH, S.DIMMING],
-  [T.SWITCH, S.DIMMER2],
-  [T.SWITCH, S.SWITCH3],
+  ...LIGHT_KINDS,
   [T.SWITCH, S.ALL_GROUP],
   [T.ZEM, S.ZEM],
   [T.ZEM3, S.ZEM3],

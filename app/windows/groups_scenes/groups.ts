@@ -3,7 +3,7 @@
 // slot: they write a device's whole slot list and take the list back from the
 // device's own answer. Shared by the creation and the edit window.
 import { cloudRun } from "#app/cloud/run";
-import { ProType } from "#app/core/protype";
+import { LIGHT_KINDS, ProType } from "#app/core/protype";
 import type { DevInfo, DevState, GroupInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
 import { DeviceMgr } from "#app/model/managers";
@@ -42,16 +42,7 @@ export const GROUP_TEXT = {
 
 /** The kinds that can join a group. */
 export const GROUP_KINDS: KindTable = [
-  [T.LAMP_RGB, S.LAMP.STRIP],
-  [T.LAMP_RGB, S.LAMP.BUSINESS],
-  [T.LAMP_WHITE, S.LAMP.STRIP],
-  [T.LAMP_WHITE, S.LAMP.BUSINESS],
-  [T.DIMMER, S.DIMMING],
-  [T.DIMMER, S.DIMMER2],
-  [T.DIMMER, S.DIMMER3],
-  [T.SWITCH, S.DIMMING],
-  [T.SWITCH, S.DIMMER2],
-  [T.SWITCH, S.SWITCH3],
+  ...LIGHT_KINDS,
   [T.ZEM, S.ZEM],
   [T.ZEM3, S.ZEM3],
   [T.TIMER_SWITCH, S.DIMMER2],

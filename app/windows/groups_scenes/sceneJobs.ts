@@ -2,7 +2,7 @@
 // list and how they prepare them, the state badge of an entry, the exclusive
 // all-devices entry, the jobs built from the ticked entries, and what counts
 // as a change when the edit window is left.
-import { ProType } from "#app/core/protype";
+import { LIGHT_KINDS, ProType } from "#app/core/protype";
 import type { DevInfo, DevState, GroupInfo, JobItem, SenceInfo } from "#app/core/types";
 import { buildRecordSceneCmd } from "#app/model/transfer";
 import { devFilter, type KindTable } from "#app/windows/common/devFilter";
@@ -12,16 +12,7 @@ const S = ProType.STYPE;
 
 /** The kinds a scene can hold. */
 export const SCENE_KINDS: KindTable = [
-  [T.LAMP_RGB, S.LAMP.STRIP],
-  [T.LAMP_RGB, S.LAMP.BUSINESS],
-  [T.LAMP_WHITE, S.LAMP.STRIP],
-  [T.LAMP_WHITE, S.LAMP.BUSINESS],
-  [T.DIMMER, S.DIMMING],
-  [T.DIMMER, S.DIMMER2],
-  [T.DIMMER, S.DIMMER3],
-  [T.SWITCH, S.DIMMING],
-  [T.SWITCH, S.DIMMER2],
-  [T.SWITCH, S.SWITCH3],
+  ...LIGHT_KINDS,
   [T.SWITCH, S.ALL_GROUP],
   [T.ZEM, S.ZEM],
   [T.TIMER_SWITCH, S.DIMMER2],

@@ -1,7 +1,7 @@
 // The rights the owner gives: the member grid of control and edit flags, and
 // the guest's check lists of groups, scenes and devices. Pure state, drawn by
 // the rights windows.
-import { ProType } from "#app/core/protype";
+import { LIGHT_KINDS, ProType } from "#app/core/protype";
 import type { DevInfo, GroupInfo, HomeInfo, SenceInfo } from "#app/core/types";
 import { MEMBER, GUEST, type Permission } from "#app/model/personal";
 import { devFilter, type KindTable } from "#app/windows/common/devFilter";
@@ -90,16 +90,7 @@ const T = ProType.TYPE;
 const S = ProType.STYPE;
 /** The kinds a guest may be given. */
 export const GUEST_KINDS: KindTable = [
-  [T.LAMP_RGB, S.LAMP.STRIP],
-  [T.LAMP_RGB, S.LAMP.BUSINESS],
-  [T.LAMP_WHITE, S.LAMP.STRIP],
-  [T.LAMP_WHITE, S.LAMP.BUSINESS],
-  [T.DIMMER, S.DIMMING],
-  [T.DIMMER, S.DIMMER2],
-  [T.DIMMER, S.DIMMER3],
-  [T.SWITCH, S.DIMMING],
-  [T.SWITCH, S.DIMMER2],
-  [T.SWITCH, S.SWITCH3],
+  ...LIGHT_KINDS,
   [T.SWITCH, S.ALL_GROUP],
   [T.ZEM, S.ZEM],
   [T.TIMER_SWITCH, S.DIMMER2],

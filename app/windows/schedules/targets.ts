@@ -2,7 +2,7 @@
 // user sees, the scenes; and the state a device reaches the editor with.
 import type { DevInfo, GroupInfo } from "#app/core/types";
 import { devFilter, type KindTable } from "#app/windows/common/devFilter";
-import { ProType } from "#app/core/protype";
+import { LIGHT_KINDS, ProType } from "#app/core/protype";
 
 const ALL_GROUP = 65535;
 
@@ -11,16 +11,7 @@ const S = ProType.STYPE;
 
 /** The kinds a new schedule may act on. */
 export const SCHEDULE_KINDS: KindTable = [
-  [T.LAMP_RGB, S.LAMP.STRIP],
-  [T.LAMP_RGB, S.LAMP.BUSINESS],
-  [T.LAMP_WHITE, S.LAMP.STRIP],
-  [T.LAMP_WHITE, S.LAMP.BUSINESS],
-  [T.DIMMER, S.DIMMING],
-  [T.DIMMER, S.DIMMER2],
-  [T.DIMMER, S.DIMMER3],
-  [T.SWITCH, S.DIMMING],
-  [T.SWITCH, S.DIMMER2],
-  [T.SWITCH, S.SWITCH3],
+  ...LIGHT_KINDS,
   [T.SWITCH, S.ALL_GROUP],
   [T.TIMER_SWITCH, S.DIMMER2],
   [T.HOJ, S.HOJ],

@@ -1,7 +1,7 @@
 // What the signal test window decides, apart from its page: which scanned
 // device becomes the Bluetooth entry point, the order of the test list, the
 // burst of test packets and how the read-back counter is rated.
-import { ProType } from "#app/core/protype";
+import { LIGHT_KINDS, ProType } from "#app/core/protype";
 
 type Rec = Record<string, any>;
 
@@ -22,16 +22,7 @@ export type Rating = (typeof Rating)[keyof typeof Rating];
 const T = ProType.TYPE;
 const S = ProType.STYPE;
 export const TESTABLE_KINDS: ReadonlyArray<readonly [number, number]> = [
-  [T.LAMP_RGB, S.LAMP.STRIP],
-  [T.LAMP_RGB, S.LAMP.BUSINESS],
-  [T.LAMP_WHITE, S.LAMP.STRIP],
-  [T.LAMP_WHITE, S.LAMP.BUSINESS],
-  [T.DIMMER, S.DIMMING],
-  [T.DIMMER, S.DIMMER2],
-  [T.DIMMER, S.DIMMER3],
-  [T.SWITCH, S.DIMMING],
-  [T.SWITCH, S.DIMMER2],
-  [T.SWITCH, S.SWITCH3],
+  ...LIGHT_KINDS,
   [T.REPEATER, S.REPEATER],
   [T.REPEATER, S.ZEM],
   [T.TIMER_SWITCH, S.DIMMER2],

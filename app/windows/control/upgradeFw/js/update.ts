@@ -2,7 +2,7 @@
 // devices are offered and at which target version, the chunk interval after
 // failures, and the update of one device driven by connection events and
 // transfer answers.
-import { isFirstGeneration, ProType } from "#app/core/protype";
+import { isFirstGeneration, LIGHT_KINDS, ProType } from "#app/core/protype";
 import type { FwEntry } from "#app/protocol/api/firmware";
 
 type Rec = Record<string, any>;
@@ -41,16 +41,7 @@ const T = ProType.TYPE;
 const S = ProType.STYPE;
 
 export const NORMAL_KINDS: ReadonlyArray<readonly [number, number]> = [
-  [T.LAMP_RGB, S.LAMP.STRIP],
-  [T.LAMP_RGB, S.LAMP.BUSINESS],
-  [T.LAMP_WHITE, S.LAMP.STRIP],
-  [T.LAMP_WHITE, S.LAMP.BUSINESS],
-  [T.DIMMER, S.DIMMING],
-  [T.DIMMER, S.DIMMER2],
-  [T.DIMMER, S.DIMMER3],
-  [T.SWITCH, S.DIMMING],
-  [T.SWITCH, S.DIMMER2],
-  [T.SWITCH, S.SWITCH3],
+  ...LIGHT_KINDS,
   [T.ZEM, S.ZEM],
   [T.TIMER_SWITCH, S.DIMMER2],
   [T.ZEM3, S.ZEM3],
