@@ -63,6 +63,10 @@ function killGroup(pid: number, sig: NodeJS.Signals): void {
   }
 }
 
+// The runners' reporters name each failed test on a line of its own; the run repeats them at its end.
+const FAILED_LINE = /^failed test: /;
+const failedTests: string[] = [];
+
 function run(step: Step): Promise<{ code: number; totals?: [number, number, number] }> {
   return new Promise((resolve) => {
     console.log(`\n=== ${step.name} ===`);
@@ -81,8 +85,10 @@ function run(step: Step): Promise<{ code: number; totals?: [number, number, numb
       const lines = buf.split("\n");
       buf = lines.pop() ?? "";
       for (const l of lines) {
-        const m = TOTALS.exec(l.replace(ANSI, "").trim());
+        const plain = l.replace(ANSI, "").trim();
+        const m = TOTALS.exec(plain);
         if (m) last = [Number(m[1]), Number(m[2]), Number(m[3])];
+        if (FAILED_LINE.test(plain)) failedTests.push(`${step.name}: ${plain}`);
       }
     });
     child.on("close", (code) => {
@@ -114,6 +120,7 @@ async function main(): Promise<void> {
     }
   }
   console.log("");
+  for (const line of failedTests) console.log(line);
   if (failedStep) console.log(`FAILED at: ${failedStep}`);
   console.log(`${sum[0]} passed, ${sum[1]} failed, ${sum[2]} skipped`);
   process.exit(failedStep ? 1 : 0);

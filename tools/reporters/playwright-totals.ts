@@ -1,14 +1,17 @@
-// Ends a Playwright run with the line "N passed, N failed, N skipped".
+// Ends a Playwright run with the flaky and failed tests by name, then the line
+// "N passed, N failed, N skipped".
 import type { FullResult, Reporter, TestCase, TestResult } from "@playwright/test/reporter";
 
 export default class TotalsReporter implements Reporter {
   private final = new Map<string, TestResult["status"]>();
   private retried = new Map<string, string>();
+  private names = new Map<string, string>();
 
   onTestEnd(test: TestCase, result: TestResult): void {
     this.final.set(test.id, result.status);
-    if (result.retry > 0)
-      this.retried.set(test.id, `${test.location.file.split("/").pop()}:${test.location.line} ${test.title}`);
+    const name = `${test.location.file.split("/").pop()}:${test.location.line} ${test.title}`;
+    this.names.set(test.id, name);
+    if (result.retry > 0) this.retried.set(test.id, name);
   }
 
   onEnd(_result: FullResult): void {
@@ -20,11 +23,17 @@ export default class TotalsReporter implements Reporter {
       console.log(`\n${flaky.length} flaky (failed, then passed on the retry):`);
       for (const name of flaky) console.log(`  ${name}`);
     }
-    for (const s of this.final.values()) {
+    const failedNames: string[] = [];
+    for (const [id, s] of this.final) {
       if (s === "passed") passed++;
       else if (s === "skipped") skipped++;
-      else failed++;
+      else {
+        failed++;
+        failedNames.push(this.names.get(id) ?? id);
+      }
     }
+    if (failedNames.length) console.log("");
+    for (const name of failedNames) console.log(`failed test: ${name}`);
     console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
   }
 

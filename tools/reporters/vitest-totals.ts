@@ -1,21 +1,37 @@
-// Ends a Vitest run with the line "N passed, N failed, N skipped".
+// Ends a Vitest run with the names of the tests that failed, then the line
+// "N passed, N failed, N skipped". The whole run repeats the names at its end,
+// where a shortened log still shows them.
 import type { Reporter, TestModule } from "vitest/node";
+
+const FAILED_MARK = "failed test: ";
 
 export default class TotalsReporter implements Reporter {
   onTestRunEnd(modules: ReadonlyArray<TestModule>, errors: ReadonlyArray<unknown>): void {
     let passed = 0;
     let failed = 0;
     let skipped = 0;
+    const names: string[] = [];
     for (const m of modules) {
       for (const t of m.children.allTests()) {
         const s = t.result().state;
         if (s === "passed") passed++;
-        else if (s === "failed") failed++;
-        else skipped++;
+        else if (s === "failed") {
+          failed++;
+          names.push(`${m.moduleId.split("/").slice(-2).join("/")} › ${t.fullName}`);
+        } else skipped++;
       }
-      if (m.state() === "failed" && ![...m.children.allTests()].some((t) => t.result().state === "failed")) failed++;
+      if (m.state() === "failed" && ![...m.children.allTests()].some((t) => t.result().state === "failed")) {
+        failed++;
+        names.push(`${m.moduleId.split("/").slice(-2).join("/")} (the file itself)`);
+      }
     }
-    if (errors.length) failed += errors.length;
+    if (errors.length) {
+      failed += errors.length;
+      for (const e of errors)
+        names.push(`an error outside the tests: ${String((e as Error)?.message ?? e).split("\n")[0]}`);
+    }
+    if (names.length) console.log("");
+    for (const n of names) console.log(FAILED_MARK + n);
     console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
   }
 }
