@@ -35,8 +35,14 @@ describe("stale postmaster.pid", () => {
       await new Promise<string>((resolve) => shell.stdout.once("data", (d: Buffer) => resolve(d.toString()))),
     );
     await ended;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await execed(pid);
     return pid;
+  }
+
+  /** Waits until the shell's child has become the program its line execs (its command line no longer bash's). */
+  async function execed(pid: number): Promise<void> {
+    const line = () => fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")[0];
+    await expect.poll(line, { timeout: 10_000, interval: 10 }).not.toMatch(/(^|\/)bash$/);
   }
 
   const kill = (pid: number) => {
@@ -70,7 +76,7 @@ describe("stale postmaster.pid", () => {
       const pid = Number(
         await new Promise<string>((resolve) => keeper.stdout.once("data", (d: Buffer) => resolve(d.toString()))),
       );
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await execed(pid);
       expect(fs.readFileSync(`/proc/${pid}/stat`, "utf8")).toContain(` ${keeper.pid} `);
       await clearStalePid(cluster(pid, dir));
       expect(fs.existsSync(path.join(dir, "postmaster.pid"))).toBe(false);

@@ -105,8 +105,9 @@ describe("subscriptions the app never makes are refused", () => {
       expect(saved.status).toBe(200);
       await watcher.next((m) => m.op === "update" && m.requestId === 1);
     }
-    // A stall would slow every save; the quickest shows none.
-    expect(Math.min(...times)).toBeLessThan(100);
+    // One match of the pattern against that name takes seconds, so a subscription that got
+    // through would stall every save; the quickest shows none, with room for a busy machine.
+    expect(Math.min(...times)).toBeLessThan(2000);
   });
 });
 

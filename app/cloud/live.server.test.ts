@@ -128,8 +128,10 @@ describe("live-query client on the real server", () => {
     const answer = await until(heard, ([e]) => e === "clouded");
     expect(answer[1]).toEqual({ userId: member.id, master: false, params: { n: 3 } });
 
+    // the server answers a re-target as a subscription; only then does home A's traffic stop
+    heard.length = 0;
     sub.unsubscribe(new VekoCloud.Query("LiveGroup").equalTo("GroupID", homeB.id));
-    await new Promise((r) => setTimeout(r, 300));
+    await until(heard, ([e]) => e === "open");
     heard.length = 0;
     await asGateway(homeA, { Cmd: 3, Result: { to: member.id, data: "a2" } });
     await asGateway(homeB, { Cmd: 3, Result: { to: member.id, data: "b1" } });

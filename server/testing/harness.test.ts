@@ -26,8 +26,14 @@ describe("a port taken before the server binds it", () => {
     vi.spyOn(console, "log").mockImplementation((...a: unknown[]) => void lines.push(a.join(" ")));
     started = await startServer({ firstPort: taken });
     expect(started.port).not.toBe(taken);
-    expect(lines.filter((l) => l.includes("was taken before it was bound"))).toHaveLength(1);
-    expect(lines[0]).toContain(String(taken));
+    // The port held here is left once; the next one chosen free may meet another test's server
+    // and be left too, which is the same retry working.
+    const left = lines.filter((l) => l.includes("was taken before it was bound"));
+    expect(left[0], lines.join("\n")).toContain(`(${taken})`);
+    expect(
+      left.filter((l) => l.includes(`(${taken})`)),
+      lines.join("\n"),
+    ).toHaveLength(1);
     const res = await fetch(`${started.restUrl}/health`, { headers: { "X-Parse-Application-Id": started.appId } });
     expect(res.ok).toBe(true);
   }, 120_000);
