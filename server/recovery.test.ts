@@ -53,10 +53,14 @@ describe("PostgreSQL killed under a running server", () => {
     const pid = postmasterPid(s);
     process.kill(pid, "SIGKILL");
     const killed = Date.now();
+    // A pooled connection's backend outlives its killed postmaster for a moment and may still
+    // answer: the call counts once the server has told the restart done.
+    await expect
+      .poll(() => s.output(), { timeout: 10_000, interval: 100 })
+      .toMatch(/PostgreSQL ended \(signal SIGKILL\): restarting it \(1 of \d+\)[\s\S]*PostgreSQL is back/);
     await expect.poll(async () => (await homesOf(s, user)).result, { timeout: 10_000, interval: 100 }).toEqual([]);
     expect(Date.now() - killed).toBeLessThan(10_000);
     expect(postmasterPid(s)).not.toBe(pid);
-    expect(s.output()).toMatch(/PostgreSQL ended \(signal SIGKILL\): restarting it \(1 of \d+\)/);
     expect(await health(s)).toBe(200);
     // Killed again: each restart is counted, the server keeps serving.
     process.kill(postmasterPid(s), "SIGKILL");
