@@ -2,7 +2,19 @@
 // server: a removed home, an expired session, a home whose access list lacks
 // the user, and a back end that does not answer.
 import { expect, test, type Frame } from "@playwright/test";
-import { account, createHome, dialogTexts, rest, server, signedInPhone, stackIs, storeJSON } from "./signin-support";
+import {
+  account,
+  createHome,
+  dialogTexts,
+  entered,
+  newPhone,
+  rest,
+  server,
+  signedInPhone,
+  signIn,
+  stackIs,
+  storeJSON,
+} from "./signin-support";
 
 const refresh = (main: Frame) => main.evaluate(() => (window as any).Veko.API.updCloudData());
 
@@ -67,12 +79,16 @@ test('an access list without the user: "fixLiveQueryAcl" once, and none once it 
   expect(made.status).toBe(201);
   const acl = { ["role:" + role]: { read: true }, [owner.id]: { read: true, write: true } };
   expect((await rest(server(), "PUT", `/classes/Home/${home.id}`, { ACL: acl }, { master: true })).status).toBe(200);
-  const { page, win } = await signedInPhone(browser, member, "main");
+  // Counted from the phone's first request: the main window refreshes its home by itself a moment
+  // after it starts, and that refresh is the first to find the access list lacking.
+  const page = await newPhone(browser);
   const fixes: string[] = [];
   page.on("request", (r) => {
     if (r.url().endsWith("/functions/fixLiveQueryAcl")) fixes.push(r.postData() ?? "");
   });
-  await refresh(win);
+  await signIn(page, member.username, member.password);
+  await stackIs(page, ["index", "main"]);
+  const win = await entered(page, "main");
   await expect.poll(() => fixes.length).toBe(1);
   expect(JSON.parse(fixes[0]!)).toMatchObject({ homeId: home.id });
   await expect
