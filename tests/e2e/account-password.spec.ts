@@ -1,6 +1,6 @@
 // Password change and log-out from the settings menu against the real server:
 // both end with every window closed and the sign-in window open.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page, type Request, test } from "@playwright/test";
 import { createHome, logIn, rest, type TestUser } from "#server/testing/fixtures";
 import {
   account,
@@ -16,6 +16,14 @@ import {
 import { frameOf } from "./helpers";
 
 async function toAccount(page: Page, user: TestUser) {
+  // The main window refreshes its home from the cloud a moment after it starts; answered after a
+  // log-out or a password change ended the session, that refresh would rightly tell of an expired one.
+  const homeReads = { sent: 0, answered: 0 };
+  const mainHomeRead = (r: Request) =>
+    /\/classes\/Home(\/|\?|$)/.test(r.url()) && /\/main\/main\//.test(r.frame().url());
+  page.on("request", (r) => void (mainHomeRead(r) && homeReads.sent++));
+  page.on("requestfinished", (r) => void (mainHomeRead(r) && homeReads.answered++));
+  page.on("requestfailed", (r) => void (mainHomeRead(r) && homeReads.answered++));
   await signIn(page, user.username, user.password);
   await stackIs(page, ["index", "main"]);
   const main = await frameOf(page, "main");
@@ -28,6 +36,7 @@ async function toAccount(page: Page, user: TestUser) {
   await setting.click("#account");
   const acc = await entered(page, "account", "#userLine:not(:empty)");
   await expect(acc.locator("#userLine")).toHaveText("User: " + user.username);
+  await expect.poll(() => homeReads.sent > 0 && homeReads.answered === homeReads.sent).toBe(true);
   return acc;
 }
 

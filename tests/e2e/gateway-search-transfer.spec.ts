@@ -89,8 +89,15 @@ test("three schedules move in order into the new gateway, the cloud and the stor
   expect(held.find((a) => a.no === 12)).toMatchObject({ groupId: NEW_GW, repeat: 0x1f });
   const cloud = await cloudSchedules(p.homeId);
   const local = await storedSchedules(p.win);
+  // The move's order shows in the gateway's slots; the cloud saves each record in its place. The
+  // phone's store takes the window's own writes and the main window's live merge of each cloud save
+  // (a record whose gateway changed is taken out and appended) in whichever order they come, so its
+  // order is not the move's.
+  const bySlot = [...held].sort((a, b) => a.slot - b.slot).map((a) => a.no);
+  expect([...new Set(bySlot)]).toEqual([11, 12, 13]);
+  expect(cloud.filter((s) => !s.read).map((s) => s.no)).toEqual([11, 12, 13]);
   for (const list of [cloud, local]) {
-    const moved = list.filter((s) => !s.read);
+    const moved = list.filter((s) => !s.read).sort((a, b) => a.no - b.no);
     expect(moved.map((s) => s.no)).toEqual([11, 12, 13]);
     for (const s of moved) {
       expect(s).toMatchObject({ dst: NEW_GW, transfer: true });
