@@ -137,11 +137,14 @@ test("an outlet with USB: defaults in array form, USB LED, all devices 1 and 0 f
   await expect.poll(async () => (await storedDevice(p.win, 7))?.state.br2).toEqual([255, 25, 0, 0, 0]);
   await ed.click("#ledSwitch");
   await expect.poll(async () => (await deviceState(p.place, p.macs[7]!)).ledSettings).toEqual([255, 0, 0, 0, 0]);
+  // each tap waits for the verdict of the one before, stored, as a tap meanwhile meets BUSY (below)
+  await expect.poll(async () => (await storedDevice(p.win, 7))?.state.br2).toEqual([255, 0, 0, 0, 0]);
 
   await expect(ed.locator("#allText")).toHaveText("Included");
   await ed.click("#allSwitch");
   await expect.poll(async () => (await deviceState(p.place, p.macs[7]!)).followsAll).toBe(false);
   await expect(ed.locator("#allText")).toHaveText("Excluded");
+  await expect.poll(async () => (await storedDevice(p.win, 7))?.state.all_ctrl).toBe(0);
   // all devices (0xffff) off: the excluded outlet ignores it
   const allOff = (on: boolean) =>
     p.win.evaluate(
