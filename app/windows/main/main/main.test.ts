@@ -360,6 +360,38 @@ describe("detection", () => {
     expect(d).toHaveBeenCalledTimes(4);
   });
 
+  it("while a window holds the link (NODETECT 1) the loop polls nothing, and polls again once it is 0", async () => {
+    await open({ devices: [lamp(1, { online: 0 })], wait: 1100 });
+    const d = scriptDetect(["SUCCESS"]);
+    vi.spyOn(m.api.API, "netState").mockReturnValue(1);
+    m.detect.autoDetect("0");
+    await vi.advanceTimersByTimeAsync(20);
+    expect(d).toHaveBeenCalledTimes(1);
+    // a pairing window opens and links its device: the transport is up, nothing of the home online
+    store("NODETECT", "1");
+    await vi.advanceTimersByTimeAsync(9100);
+    expect(d).toHaveBeenCalledTimes(1);
+    // nor does main's own request on resume
+    fake.peer("x").publish("UI_AUTO_DETECT", "0");
+    await vi.advanceTimersByTimeAsync(20);
+    expect(d).toHaveBeenCalledTimes(1);
+    store("NODETECT", "0");
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(d).toHaveBeenCalledTimes(2);
+  });
+
+  it("a BUSY run whose retry falls while a window holds the link ends without polling; the next run is free", async () => {
+    await open({ devices: [lamp(1, { online: 0 })], wait: 1100 });
+    const d = scriptDetect(["BUSY", "SUCCESS"]);
+    vi.spyOn(m.api.API, "netState").mockReturnValue(1);
+    m.detect.autoDetect("0");
+    await vi.advanceTimersByTimeAsync(20);
+    store("NODETECT", "1");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(d).toHaveBeenCalledTimes(1);
+    expect(m.lock.lockState.getLock()).toBe(true);
+  });
+
   it("with only Bluetooth up there is no time-zone check", async () => {
     await open({ devices: [lamp(1), GW], wait: 1100 });
     scriptDetect(["SUCCESS"]);

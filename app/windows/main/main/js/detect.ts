@@ -1,6 +1,7 @@
 // The automatic detection: ask the home's devices for their online status,
 // check the gateway's time zone once, start the follow-ups, and ask again
 // every 3000 ms while a transport is up and no main-kind device is online.
+// Nothing is asked while a pairing or tool window holds the link ("NODETECT" "1").
 import { ConnectType, Flags } from "#app/core/flags";
 import { Keys } from "#app/core/keys";
 import type { DevInfo } from "#app/core/types";
@@ -67,10 +68,21 @@ export function isImportNeeded(): boolean {
 
 let redetectTimer: ReturnType<typeof setTimeout> | null = null;
 
+/**
+ * A pairing or Bluetooth tool window holds the link: a poll of ours would meet its writes, and
+ * either window may take the other's verdict (verdicts are broadcast).
+ */
+const linkTakenOver = () => store.get(Keys.noDetect) === "1";
+
 export function scheduleRedetect(): void {
   if (redetectTimer !== null) clearTimeout(redetectTimer);
   redetectTimer = setTimeout(() => {
     redetectTimer = null;
+    // the loop waits for the link's return rather than ending
+    if (linkTakenOver()) {
+      scheduleRedetect();
+      return;
+    }
     const uid = signedInUserId();
     if (uid) Home.init(uid);
     const home = Home.info.curHome;
@@ -88,7 +100,7 @@ export function stopRedetect(): void {
 
 /** A detection run; a true skip (any non-empty text) leaves out the import and the pending schedules. */
 export function autoDetect(skipFollowUps?: unknown): void {
-  if (!lockState.getLock()) return;
+  if (!lockState.getLock() || linkTakenOver()) return;
   lockState.setLock(false);
   const skip = !!skipFollowUps;
   const bits = API.netState();
@@ -103,6 +115,11 @@ export function autoDetect(skipFollowUps?: unknown): void {
 }
 
 function attempt(n: number, skip: boolean): void {
+  // a window took the link over since the run began (a BUSY pause, the zone check): the run ends quietly
+  if (linkTakenOver()) {
+    lockState.setLock(true);
+    return;
+  }
   API.Device.detect((v: unknown) => {
     if (v === Flags.BUSY) {
       if (n + 1 < DETECT.attempts) setTimeout(() => attempt(n + 1, skip), DETECT.busyRetryMs);
