@@ -18,22 +18,19 @@ type Stub =
   | { kind: "exports"; names: string[] }
   | { kind: "datastore" };
 
+/** The offline store's back ends, one per platform, with one set of methods. */
+const DATASTORE_CONTROLLER: Stub = {
+  kind: "object",
+  methods: ["pinWithName", "fromPinWithName", "unPinWithName", "getAllContents", "clear"],
+};
+
 export const SDK_STUBS: Record<string, Stub> = {
   OfflineQuery: { kind: "object", methods: ["matchesQuery", "validateQuery"] },
   // Always off: the save, fetch and destroy paths ask it whether an object is pinned.
   LocalDatastore: { kind: "datastore" },
-  LocalDatastoreController: {
-    kind: "object",
-    methods: ["pinWithName", "fromPinWithName", "unPinWithName", "getAllContents", "clear"],
-  },
-  "LocalDatastoreController.default": {
-    kind: "object",
-    methods: ["pinWithName", "fromPinWithName", "unPinWithName", "getAllContents", "clear"],
-  },
-  "LocalDatastoreController.react-native": {
-    kind: "object",
-    methods: ["pinWithName", "fromPinWithName", "unPinWithName", "getAllContents", "clear"],
-  },
+  LocalDatastoreController: DATASTORE_CONTROLLER,
+  "LocalDatastoreController.default": DATASTORE_CONTROLLER,
+  "LocalDatastoreController.react-native": DATASTORE_CONTROLLER,
   EventuallyQueue: {
     kind: "object",
     methods: ["poll", "save", "destroy", "stopPoll", "isPolling", "clear", "sendQueue", "getQueue", "length"],

@@ -3,6 +3,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import os from "node:os";
 import { CHROMIUM_MISSING, findChromium } from "./chromium";
+import { FAILED_MARK } from "./reporters/failed-line";
 
 interface Step {
   name: string;
@@ -64,7 +65,6 @@ function killGroup(pid: number, sig: NodeJS.Signals): void {
 }
 
 // The runners' reporters name each failed test on a line of its own; the run repeats them at its end.
-const FAILED_LINE = /^failed test: /;
 const failedTests: string[] = [];
 
 function run(step: Step): Promise<{ code: number; totals?: [number, number, number] }> {
@@ -88,7 +88,7 @@ function run(step: Step): Promise<{ code: number; totals?: [number, number, numb
         const plain = l.replace(ANSI, "").trim();
         const m = TOTALS.exec(plain);
         if (m) last = [Number(m[1]), Number(m[2]), Number(m[3])];
-        if (FAILED_LINE.test(plain)) failedTests.push(`${step.name}: ${plain}`);
+        if (plain.startsWith(FAILED_MARK)) failedTests.push(`${step.name}: ${plain}`);
       }
     });
     child.on("close", (code) => {

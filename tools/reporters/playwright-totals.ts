@@ -1,6 +1,7 @@
 // Ends a Playwright run with the flaky and failed tests by name, then the line
 // "N passed, N failed, N skipped".
 import type { FullResult, Reporter, TestCase, TestResult } from "@playwright/test/reporter";
+import { FAILED_MARK } from "./failed-line";
 
 export default class TotalsReporter implements Reporter {
   private final = new Map<string, TestResult["status"]>();
@@ -33,7 +34,7 @@ export default class TotalsReporter implements Reporter {
       }
     }
     if (failedNames.length) console.log("");
-    for (const name of failedNames) console.log(`failed test: ${name}`);
+    for (const name of failedNames) console.log(FAILED_MARK + name);
     console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
   }
 

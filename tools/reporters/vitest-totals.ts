@@ -2,8 +2,7 @@
 // "N passed, N failed, N skipped". The whole run repeats the names at its end,
 // where a shortened log still shows them.
 import type { Reporter, TestModule } from "vitest/node";
-
-const FAILED_MARK = "failed test: ";
+import { FAILED_MARK } from "./failed-line";
 
 export default class TotalsReporter implements Reporter {
   onTestRunEnd(modules: ReadonlyArray<TestModule>, errors: ReadonlyArray<unknown>): void {
@@ -12,17 +11,18 @@ export default class TotalsReporter implements Reporter {
     let skipped = 0;
     const names: string[] = [];
     for (const m of modules) {
+      const file = m.moduleId.split("/").slice(-2).join("/");
       for (const t of m.children.allTests()) {
         const s = t.result().state;
         if (s === "passed") passed++;
         else if (s === "failed") {
           failed++;
-          names.push(`${m.moduleId.split("/").slice(-2).join("/")} › ${t.fullName}`);
+          names.push(`${file} › ${t.fullName}`);
         } else skipped++;
       }
       if (m.state() === "failed" && ![...m.children.allTests()].some((t) => t.result().state === "failed")) {
         failed++;
-        names.push(`${m.moduleId.split("/").slice(-2).join("/")} (the file itself)`);
+        names.push(`${file} (the file itself)`);
       }
     }
     if (errors.length) {
