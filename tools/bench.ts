@@ -383,9 +383,13 @@ async function devicesBench(): Promise<void> {
   try {
     const times = await deviceManagerBench(server, RUNS);
     const few = await deviceManagerBench(server, RUNS, 2);
+    const groups = await deviceManagerBench(server, RUNS, 254, 5);
+    const fewGroups = await deviceManagerBench(server, RUNS, 2, 5);
     console.log(`deviceManager on a home of 254 devices and of 2, ${RUNS} calls each (real server)`);
     line("deviceManager, 254 devices: flag 2", times, "ms");
     line("deviceManager, 2 devices: flag 2", few, "ms");
+    line("deviceManager flag 5, 254 devices", groups, "ms");
+    line("deviceManager flag 5, 2 devices", fewGroups, "ms");
   } finally {
     await server.stop();
   }
