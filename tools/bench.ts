@@ -12,7 +12,7 @@ import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { frameOf as windowOf, signedInTestWindow } from "./bench-phone";
 import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
-import { BOOT_WINDOWS, bootKB } from "./bench-boot";
+import { BOOT_WINDOWS, bootFetched } from "./bench-boot";
 import { deviceManagerBench } from "./bench-devices";
 import { type RadioRig, withRadioRig } from "./bench-rig";
 import { relayBench } from "./bench-relay";
@@ -333,11 +333,15 @@ async function mainBench(): Promise<void> {
 
 async function bootBench(): Promise<void> {
   const dist = buildBench();
-  console.log("Boot chunk: the scripts each window loads before its first one runs (gzip -9)");
-  for (const [name, page] of BOOT_WINDOWS) {
-    const kb = bootKB(dist, page);
-    line(`boot chunk, ${name} window: KB gzip`, [kb], "KB");
-  }
+  await withStaticBrowser(async (port, browser) => {
+    console.log("Boot: the scripts each window fetches before its entry runs (gzip -9, headless Chromium)");
+    for (const [name, root] of BOOT_WINDOWS) {
+      const { kb, files } = await bootFetched(browser, `http://127.0.0.1:${port}`, path.resolve(dist), root);
+      line(`boot, ${name} window: KB gzip fetched before its entry`, [kb], "KB");
+      if (process.env.BENCH_VERBOSE)
+        for (const [f, n] of files) console.log(`    ${(n / 1024).toFixed(1).padStart(7)} KB  ${f}`);
+    }
+  });
 }
 
 /** The server process from spawn to its REST API answering, on a database already running. */
