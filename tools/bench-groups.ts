@@ -96,10 +96,6 @@ export async function groupWriteBench(server: TestServer, browser: Browser, line
       seen.disconnect();
     }).observe(stage, { childList: true, subtree: true });
   });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-  await cdp.send("Profiler.start");
   await add.evaluate(() => {
     const w = window as any;
     const log: Array<[string, number]> = [];
@@ -133,17 +129,6 @@ export async function groupWriteBench(server: TestServer, browser: Browser, line
     timeout: 10 * 60_000,
     polling: 100,
   });
-  const { profile } = (await cdp.send("Profiler.stop")) as any;
-  const self = new Map<string, number>();
-  const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
-  const dt = profile.timeDeltas as number[];
-  profile.samples.forEach((id: number, i: number) => {
-    const n = byId.get(id);
-    const k = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}`;
-    self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0));
-  });
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40))
-    console.log((v / 1000).toFixed(0).padStart(7), k);
   const log = (await page.evaluate(() => (window as any).__benchGroup)) as Array<[string, number]>;
   const end = (await page.evaluate(() => (window as any).__benchClosed)) as number;
   const saved = log.find(([k]) => k === "save")![1];
