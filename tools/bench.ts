@@ -858,6 +858,7 @@ async function main(): Promise<void> {
   const only = process.argv[2];
   if (only && !sections.some(([name]) => name === only)) throw new Error(`no bench section "${only}"`);
   const failed: string[] = [];
+  const started = performance.now();
   for (const [name, fn] of sections) {
     if (only && only !== name) continue;
     const fault = await runSection(fn);
@@ -867,6 +868,7 @@ async function main(): Promise<void> {
     }
     console.log("");
   }
+  console.log(`bench: ${((performance.now() - started) / 60_000).toFixed(1)} minutes`);
   if (failed.length) console.log(`bench sections failed: ${failed.join(", ")}`);
   process.exit(failed.length ? 1 : 0);
 }
