@@ -3,6 +3,16 @@ import path from "node:path";
 import fs from "node:fs";
 import express from "express";
 
+// A build's content-hashed file under assets/: "name-XXXXXXXX.ext", the hash of its content. Source maps
+// carry their script's hash, not their own, so they are left to revalidate.
+const HASHED = /^[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|svg|png|jpg|webp|woff2?|wasm)$/;
+
+/** Whether `file` (a path under `distDir`) is a build's content-hashed asset, safe to keep for good. */
+export function isHashedAsset(distDir: string, file: string): boolean {
+  const rel = path.relative(distDir, file).split(path.sep);
+  return rel.length === 2 && rel[0] === "assets" && HASHED.test(rel[1]!);
+}
+
 export function staticApp(distDir: string): express.Router {
   const router = express.Router();
   router.get("/", (req, res) => {
@@ -17,6 +27,7 @@ export function staticApp(distDir: string): express.Router {
       setHeaders(res, file) {
         // Pages change with every build; hashed assets never do.
         if (file.endsWith(".html")) res.setHeader("Cache-Control", "no-store");
+        else if (isHashedAsset(distDir, file)) res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
       },
     }),
   );

@@ -1,5 +1,5 @@
-// "deviceManager" flag 2 on a home that already holds its devices (254, a full mesh, or a
-// few), on the real back end.
+// "deviceManager" flag 2 (a device replaced) and flag 5 (a device's group list) on a home that
+// already holds its devices (254, a full mesh, or a few), on the real back end.
 import { createHome, createUser, run } from "#server/testing/fixtures";
 import type { TestServer } from "#server/testing/harness";
 
@@ -14,16 +14,24 @@ const lamp = (id: number) => ({
   groups: [1, 2],
 });
 
-/** Milliseconds per call, `runs` replacements of the last device of a home of `count` devices. */
-export async function deviceManagerBench(server: TestServer, runs: number, count = 254): Promise<number[]> {
+/**
+ * Milliseconds per call, `runs` changes of the last device of a home of `count` devices: flag 2
+ * replaces its record, flag 5 its group list.
+ */
+export async function deviceManagerBench(
+  server: TestServer,
+  runs: number,
+  count = 254,
+  flag: 2 | 5 = 2,
+): Promise<number[]> {
   const owner = await createUser(server);
   const list = Array.from({ length: count }, (_, i) => lamp(i + 1));
   const home = await createHome(server, { owner, fields: { deviceList: list } });
   const times: number[] = [];
   for (let i = 0; i < runs + 2; i++) {
-    const dev = { ...lamp(count), name: "Lamp " + i };
+    const dev = flag === 2 ? { ...lamp(count), name: "Lamp " + i } : { ...lamp(count), groups: [1, 2, 3 + (i % 200)] };
     const t0 = performance.now();
-    const answer = await run(server, "deviceManager", { homeId: home.id, flag: 2, dev }, owner.sessionToken);
+    const answer = await run(server, "deviceManager", { homeId: home.id, flag, dev }, owner.sessionToken);
     const ms = performance.now() - t0;
     if (answer.result !== 1) throw new Error("deviceManager refused: " + JSON.stringify(answer));
     if (i >= 2) times.push(ms); // warm-up

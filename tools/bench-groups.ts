@@ -1,8 +1,9 @@
-// A new group written into 50 emulated devices by the real creation window,
-// over the emulated Bluetooth, the real back end and the home store. Per
-// device: the time of its step that is not spent waiting for the device (from
-// the group list write to the device's answer), that is the window's own work,
-// the cloud's "deviceManager" call and the store.
+// A new group written into every device of a full home (254 emulated devices) by the real
+// creation window, over the emulated Bluetooth, the real back end and the home store: from
+// Save to the window closed, and per device the time of its step that is not spent waiting
+// for the device (from the group list write to the device's answer), that is the window's own
+// work, the cloud's "deviceManager" call and the store. Every time is read on the host page's
+// clock.
 import type { Browser, Frame } from "@playwright/test";
 import { frameOf } from "./bench-phone";
 import { createHome, createUser } from "#server/testing/fixtures";
@@ -10,8 +11,8 @@ import type { TestServer } from "#server/testing/harness";
 
 type Line = (label: string, xs: number[], unit: string, digits?: number) => void;
 
-const DEVICES = 50;
-const LINK = 250;
+const DEVICES = 254;
+const LINK = 254;
 
 export async function groupWriteBench(server: TestServer, browser: Browser, line: Line): Promise<void> {
   const radio = async (path: string, body: unknown) => {
@@ -86,20 +87,31 @@ export async function groupWriteBench(server: TestServer, browser: Browser, line
   const add: Frame = await frameOf(page, "groupAdd");
   await add.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 20_000 });
   // timestamps of each write and of the answer that ends its wait, kept by the host page
+  await page.evaluate(() => {
+    const w = window as any;
+    const stage = document.getElementById("stage")!;
+    new MutationObserver((_, seen) => {
+      if (stage.querySelector('iframe[data-name="groupAdd"]')) return;
+      w.__benchClosed = performance.now();
+      seen.disconnect();
+    }).observe(stage, { childList: true, subtree: true });
+  });
   await add.evaluate(() => {
     const w = window as any;
     const log: Array<[string, number]> = [];
     w.parent.__benchGroup = log;
+    // the host page's clock: the window's own starts at its opening
+    const now = () => w.parent.performance.now() as number;
     const api = w.Veko.API;
     const write = api.Group.addGroupList.bind(api.Group);
     api.Group.addGroupList = (...a: unknown[]) => {
-      log.push(["write", performance.now()]);
+      log.push(["write", now()]);
       return write(...a);
     };
     const lock = api.setResultLock.bind(api);
     api.setResultLock = (cb: unknown, ...rest: unknown[]) => {
       if (typeof cb !== "function") {
-        log.push(["answered", performance.now()]);
+        log.push(["answered", now()]);
         return lock(cb, ...rest);
       }
       return lock(cb, ...rest);
@@ -110,21 +122,28 @@ export async function groupWriteBench(server: TestServer, browser: Browser, line
     name.disabled = false;
     name.value = "Bench";
     for (const b of document.querySelectorAll<HTMLElement>(".grp-row .grp-box")) b.click();
-    log.push(["save", performance.now()]);
+    log.push(["save", now()]);
     document.getElementById("saveBtn")!.click();
   });
-  await page.waitForFunction(() => !document.querySelector('#stage iframe[data-name="groupAdd"]'), null, {
+  await page.waitForFunction(() => (window as any).__benchClosed !== undefined, null, {
     timeout: 10 * 60_000,
-    polling: 50,
+    polling: 100,
   });
   const log = (await page.evaluate(() => (window as any).__benchGroup)) as Array<[string, number]>;
-  const end = await page.evaluate(() => performance.now());
+  const end = (await page.evaluate(() => (window as any).__benchClosed)) as number;
+  const saved = log.find(([k]) => k === "save")![1];
   const writes = log.filter(([k]) => k === "write").map(([, t]) => t);
   const answers = log.filter(([k]) => k === "answered").map(([, t]) => t);
   if (writes.length !== ids.length || answers.length !== ids.length)
     throw new Error(`expected ${ids.length} writes and answers, got ${writes.length} and ${answers.length}`);
   // a device's step runs from its write to the next device's write (the last one to the close)
   const own = writes.map((w, i) => (writes[i + 1] ?? end) - w - (answers[i]! - w));
-  line(`group written to ${DEVICES} devices`, own, "ms");
+  line(`group written to ${DEVICES} devices: Save to closed`, [(end - saved) / 1000], "s", 2);
+  line(`group written to ${DEVICES} devices: per device beyond its answer`, own, "ms");
+  line(
+    `group written to ${DEVICES} devices: per device, its answer`,
+    writes.map((w, i) => answers[i]! - w),
+    "ms",
+  );
   await page.close();
 }

@@ -36,7 +36,13 @@ export async function listWindowsBench(server: TestServer, browser: Browser, lin
     sicon: "siconi-1",
     jobs: [],
   }));
-  const home = await createHome(server, { owner: user, name: "Bench lists", fields: { groupList, sceneList } });
+  // one device: an owner's home without any opens the gateway search before main starts
+  const deviceList = [{ id: 1, mac: "D7:00:00:01", type: 27, stype: 2, name: "Lamp", online: 0, groups: [] }];
+  const home = await createHome(server, {
+    owner: user,
+    name: "Bench lists",
+    fields: { deviceList, groupList, sceneList },
+  });
   await rest(
     server,
     "PUT",
@@ -47,8 +53,6 @@ export async function listWindowsBench(server: TestServer, browser: Browser, lin
   const page = await browser.newPage();
   await page.addInitScript("window.__name = (f) => f");
   await page.goto(`${server.url}/container/host/index.html?profile=android`);
-  // a home without a gateway: its search, which main opens, goes on without one
-  await page.evaluate(() => localStorage.setItem("STUB_RESULT_searchBridge", JSON.stringify([{}])));
   const login = await frameOf(page, "login");
   await login.waitForFunction(() => (document.getElementById("email") as HTMLInputElement | null)?.placeholder);
   await login.fill("#email", user.username);
@@ -57,6 +61,7 @@ export async function listWindowsBench(server: TestServer, browser: Browser, lin
   const main = await frameOf(page, "main");
   await main.waitForFunction(() => document.body.dataset.started === "1", null, { timeout: 30_000 });
   console.log(`list windows, ${COUNT} groups and ${COUNT} scenes: winOpen to drawn, ${runs} runs (headless Chromium)`);
+  const all: number[] = [];
   for (const [name, cells] of WINDOWS) {
     const out: number[] = [];
     for (let i = 0; i < runs + 2; i++) {
@@ -80,6 +85,8 @@ export async function listWindowsBench(server: TestServer, browser: Browser, lin
       if (i >= 2) out.push(drawn - t0 - SHELL_STEP_MS);
     }
     line(`list windows, ${COUNT} groups and ${COUNT} scenes: ${name}`, out, "ms");
+    all.push(...out);
   }
+  line(`list windows, ${COUNT} groups and ${COUNT} scenes`, all, "ms");
   await page.close();
 }

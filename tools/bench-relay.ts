@@ -1,6 +1,7 @@
-// The cloud relay on loopback: a window's request through main's background
-// and the real live group to its verdict, and the online-status poll through
-// the emulated gateway to the merged notification.
+// The cloud relay on loopback: a window's command through main's background
+// and the real live group to its verdict and on to the gateway's result (the
+// lamp's new state announced to the windows), and the online-status poll
+// through the emulated gateway to the merged notification's announcement.
 import crypto from "node:crypto";
 import { chromium } from "@playwright/test";
 import { RelayMember } from "#emulator/gateway/relay";
@@ -48,43 +49,62 @@ export async function relayBench(line: Line, buildBench: () => string, runs: num
       mesh,
       gateway: gw,
     });
-    const { main, x } = await signedInTestWindow(browser, `${server.url}/container/host/index.html`, user, (main) =>
+    const { x } = await signedInTestWindow(browser, `${server.url}/container/host/index.html`, user, (main) =>
       main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 4) === 4, null, {
         timeout: 20_000,
       }),
     );
     // Passed as text: the script runner would wrap named functions in a helper the page lacks.
-    const trips: number[] = await x.evaluate(`new Promise((resolve, reject) => {
+    // Each command's verdict (the phone's write to the live group) and the gateway's result for it:
+    // the lamp's new state relayed back, merged and announced to the windows.
+    const [trips, results]: [number[], number[]] = await x.evaluate(`new Promise((resolve, reject) => {
       const API = window.Veko.API;
       API.init();
-      const out = [];
+      const trips = [];
+      const results = [];
       const n = ${runs + 5};
+      let t = 0;
+      let verdict = false;
+      let waiting = false;
+      const next = () => {
+        if (!verdict || waiting) return;
+        if (results.length < n) setTimeout(one, 20);
+        else resolve([trips.slice(5), results.slice(5)]);
+      };
+      window.__kit.subscribe("DEV_ONLINE_STATE_CHANGE", (text) => {
+        if (!waiting || !JSON.parse(text).some((e) => e.dev_addr === 5)) return;
+        waiting = false;
+        results.push(performance.now() - t);
+        next();
+      });
       const one = () => {
-        const t = performance.now();
-        API.Light.setState(5, { color: [255, out.length % 255, 0], br: 100 }, false, false, (v) => {
-          if (v !== "SUCCESS") reject(new Error("verdict " + v));
-          out.push(performance.now() - t);
-          if (out.length < n) setTimeout(one, 20);
-          else resolve(out.slice(5));
+        verdict = false;
+        waiting = true;
+        t = performance.now();
+        API.Light.setState(5, { color: [255, results.length % 255, 0], br: 40 + (results.length % 2) * 50 }, false, false, (v) => {
+          if (v !== "SUCCESS") return reject(new Error("verdict " + v));
+          trips.push(performance.now() - t);
+          verdict = true;
+          next();
         });
       };
       one();
     })`);
-    const polls: number[] = await main.evaluate(`new Promise((resolve, reject) => {
-      const BG = window.Veko.BG;
-      const merge = BG.Data.onLineChange.bind(BG.Data);
+    // The online-status poll through the gateway to the merged notification's announcement.
+    const polls: number[] = await x.evaluate(`new Promise((resolve, reject) => {
+      const main = window.parent.document.querySelector('#stage iframe[data-name="main"]').contentWindow;
+      const BG = main.Veko.BG;
       const out = [];
       const n = ${runs + 5};
       let t = 0;
       let waiting = false;
-      BG.Data.onLineChange = (list) => {
-        merge(list);
+      window.__kit.subscribe("DEV_ONLINE_STATE_CHANGE", () => {
         if (!waiting) return;
         waiting = false;
         out.push(performance.now() - t);
         if (out.length < n) setTimeout(one, 50);
         else resolve(out.slice(5));
-      };
+      });
       const one = () => {
         t = performance.now();
         waiting = true;
@@ -98,6 +118,7 @@ export async function relayBench(line: Line, buildBench: () => string, runs: num
       `Cloud relay on loopback, ${trips.length} requests each (real server and live group, headless Chromium)`,
     );
     line("cloud relay command round trip", trips, "ms", 2);
+    line("cloud relay: command to gateway result", results, "ms", 2);
     line("cloud relay poll to merged status", polls, "ms", 2);
   } finally {
     await relay?.stop().catch(() => {});

@@ -12,7 +12,7 @@ import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from "./chromium";
 import { frameOf as windowOf, signedInTestWindow } from "./bench-phone";
 import { staticApp } from "#server/static";
 import { benchCodec } from "./bench-codec";
-import { BOOT_WINDOWS, bootKB } from "./bench-boot";
+import { BOOT_WINDOWS, bootFetched } from "./bench-boot";
 import { deviceManagerBench } from "./bench-devices";
 import { type RadioRig, withRadioRig } from "./bench-rig";
 import { relayBench } from "./bench-relay";
@@ -333,11 +333,15 @@ async function mainBench(): Promise<void> {
 
 async function bootBench(): Promise<void> {
   const dist = buildBench();
-  console.log("Boot chunk: the scripts each window loads before its first one runs (gzip -9)");
-  for (const [name, page] of BOOT_WINDOWS) {
-    const kb = bootKB(dist, page);
-    line(`boot chunk, ${name} window: KB gzip`, [kb], "KB");
-  }
+  await withStaticBrowser(async (port, browser) => {
+    console.log("Boot: the scripts each window fetches before its entry runs (gzip -9, headless Chromium)");
+    for (const [name, root] of BOOT_WINDOWS) {
+      const { kb, files } = await bootFetched(browser, `http://127.0.0.1:${port}`, path.resolve(dist), root);
+      line(`boot, ${name} window: KB gzip fetched before its entry`, [kb], "KB");
+      if (process.env.BENCH_VERBOSE)
+        for (const [f, n] of files) console.log(`    ${(n / 1024).toFixed(1).padStart(7)} KB  ${f}`);
+    }
+  });
 }
 
 /** The server process from spawn to its REST API answering, on a database already running. */
@@ -383,9 +387,13 @@ async function devicesBench(): Promise<void> {
   try {
     const times = await deviceManagerBench(server, RUNS);
     const few = await deviceManagerBench(server, RUNS, 2);
+    const groups = await deviceManagerBench(server, RUNS, 254, 5);
+    const fewGroups = await deviceManagerBench(server, RUNS, 2, 5);
     console.log(`deviceManager on a home of 254 devices and of 2, ${RUNS} calls each (real server)`);
     line("deviceManager, 254 devices: flag 2", times, "ms");
     line("deviceManager, 2 devices: flag 2", few, "ms");
+    line("deviceManager flag 5, 254 devices", groups, "ms");
+    line("deviceManager flag 5, 2 devices", fewGroups, "ms");
   } finally {
     await server.stop();
   }
@@ -736,7 +744,7 @@ async function sceneButtonBench(): Promise<void> {
 
 async function groupsBench(): Promise<void> {
   await withServerBrowser(async (server, browser) => {
-    console.log("group creation: one save written into 50 emulated devices (real server, headless Chromium)");
+    console.log("group creation: one save written into 254 emulated devices (real server, headless Chromium)");
     await groupWriteBench(server, browser, line);
   });
 }
@@ -812,13 +820,57 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["gateway-update", () => gatewayUpdateBench(line, withServerBrowser, RUNS)],
 ];
 
+/** A section not ended by then fails with a message and the bench goes on, so that the whole run ends. */
+const SECTION_MS = Number(process.env.BENCH_SECTION_MS) || 4 * 60_000;
+
+// The browsers the sections launch, closed when one runs out of time: its waits on them fail, and its
+// own clean-up (servers stopped, files removed) runs.
+const browsers = new Set<Browser>();
+const launch = chromium.launch.bind(chromium);
+chromium.launch = (async (...args: Parameters<typeof launch>) => {
+  const browser = await launch(...args);
+  browsers.add(browser);
+  browser.on("disconnected", () => browsers.delete(browser));
+  return browser;
+}) as typeof chromium.launch;
+
+/** Runs one section; the failure's message when it threw or ran out of time. */
+async function runSection(fn: () => Promise<void>): Promise<string | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const work = fn();
+  const late = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), SECTION_MS);
+  });
+  try {
+    if ((await Promise.race([work, late])) !== "late") return undefined;
+    for (const b of [...browsers]) await b.close().catch(() => {});
+    // what the section left running ends with the bench (the test servers' lifeline)
+    await Promise.race([work.catch(() => {}), new Promise((r) => setTimeout(r, 30_000))]);
+    return `not ended within ${SECTION_MS / 1000} s`;
+  } catch (err) {
+    return err instanceof Error ? (err.stack ?? err.message) : String(err);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function main(): Promise<void> {
   const only = process.argv[2];
+  if (only && !sections.some(([name]) => name === only)) throw new Error(`no bench section "${only}"`);
+  const failed: string[] = [];
+  const started = performance.now();
   for (const [name, fn] of sections) {
     if (only && only !== name) continue;
-    await fn();
+    const fault = await runSection(fn);
+    if (fault) {
+      failed.push(name);
+      console.log(`bench section "${name}" FAILED: ${fault}`);
+    }
     console.log("");
   }
+  console.log(`bench: ${((performance.now() - started) / 60_000).toFixed(1)} minutes`);
+  if (failed.length) console.log(`bench sections failed: ${failed.join(", ")}`);
+  process.exit(failed.length ? 1 : 0);
 }
 
 main().catch((err) => {

@@ -48,6 +48,9 @@ export const dynamicLoading = {
   },
 };
 
+/** The performance mark set as the window's entry is called. */
+export const ENTRY_MARK = "veko-entry";
+
 export interface Uiobj {
   winName: string;
   winParent: string | undefined;
@@ -302,6 +305,8 @@ export const uiobj: Uiobj = {
     // a window script that loaded after the start set its early hook late: it runs before the entry
     runH5Ready();
     if (typeof uiobj.publicReady === "function") uiobj.publicReady();
+    // the benchmark counts what the window fetched before its entry
+    performance.mark(ENTRY_MARK);
     uiobj.jsReady();
   },
 

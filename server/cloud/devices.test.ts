@@ -188,57 +188,72 @@ describe("deviceManager's write, as a save of the home", () => {
   const liveSaves = async (objectId: string): Promise<any[]> =>
     (await rest(server, "POST", "/functions/testLiveSaves", { objectId }, { master: true })).body.result;
 
-  test("a member's phone hears the change; the live-query server is told what parse-server's own save tells it", async () => {
-    const [o, m] = await Promise.all([createUser(server), createUser(server)]);
-    const h = await createHome(server, {
-      owner: o,
-      members: [[m, MEMBER_RIGHTS]],
-      fields: { deviceList: [lamp(1)], sceneList: [{ id: 5, sName: "A" }], meshNet2: 7 },
-    });
-    const phone = await LiveClient.connect(server.liveUrl, {
-      applicationId: server.appId,
-      clientKey: server.clientKey,
-      sessionToken: m.sessionToken,
-    });
-    try {
-      await phone.subscribe(1, "Home", { objectId: h.id });
-      // parse-server's save of the list, by the owner's phone
-      const own = [lamp(1), lamp(2)];
-      const put = await rest(
-        server,
-        "PUT",
-        `/classes/Home/${h.id}`,
-        { deviceList: own },
-        { sessionToken: o.sessionToken },
-      );
-      expect(put.status).toBe(200);
-      const first = await phone.next((x) => x.op === "update" && x.requestId === 1);
-      const dev = lamp(3, { name: "Lamp 3", state: { br: 255, color: [255, 255, 255] } });
-      expect(await run(server, "deviceManager", { homeId: h.id, flag: 2, dev }, m.sessionToken)).toMatchObject({
-        result: 1,
-      });
-      const second = await phone.next((x) => x.op === "update" && x.requestId === 1);
-      const stored = await storedHome(h.id);
-      expect(second.object.deviceList).toEqual([...own, dev]);
-      // the record as sent, as parse-server's save passes it on (the stored form orders keys its own way)
-      expect(Object.keys(second.object.deviceList[2])).toEqual(Object.keys(dev));
-      expect(second.object.updatedAt).toBe(stored.updatedAt);
-      expect(second.original).toEqual(first.object);
-      expect(second.object).toEqual({ ...first.object, deviceList: [...own, dev], updatedAt: stored.updatedAt });
+  /** A device added or replaced (flag 2), or a device's group list (flag 5, its entry alone written). */
+  const changes: Array<[string, 2 | 5, Record<string, unknown>, (own: unknown[]) => unknown[]]> = [
+    [
+      "flag 2",
+      2,
+      lamp(3, { name: "Lamp 3", state: { br: 255, color: [255, 255, 255] } }),
+      (own) => [...own, lamp(3, { name: "Lamp 3", state: { br: 255, color: [255, 255, 255] } })],
+    ],
+    ["flag 5", 5, lamp(2, { groups: [4, 9], name: "Not stored" }), (own) => [own[0], { ...lamp(2), groups: [4, 9] }]],
+  ];
 
-      const [byParse, byFunction] = (await liveSaves(h.id)).slice(-2);
-      expect(byFunction.classLevelPermissions).toEqual(byParse.classLevelPermissions);
-      expect(byFunction.classLevelPermissions).toBeTruthy();
-      expect(byFunction.originalParseObject).toEqual(byParse.currentParseObject);
-      expect(byFunction.currentParseObject).toEqual({
-        ...byParse.currentParseObject,
-        deviceList: [...own, dev],
-        updatedAt: stored.updatedAt,
+  test.each(changes)(
+    "%s: a member's phone hears the change; the live-query server is told what parse-server's own save tells it",
+    async (_what, flag, dev, after) => {
+      const [o, m] = await Promise.all([createUser(server), createUser(server)]);
+      const h = await createHome(server, {
+        owner: o,
+        members: [[m, MEMBER_RIGHTS]],
+        fields: { deviceList: [lamp(1)], sceneList: [{ id: 5, sName: "A" }], meshNet2: 7 },
       });
-    } finally {
-      phone.close();
-    }
-  });
+      const phone = await LiveClient.connect(server.liveUrl, {
+        applicationId: server.appId,
+        clientKey: server.clientKey,
+        sessionToken: m.sessionToken,
+      });
+      try {
+        await phone.subscribe(1, "Home", { objectId: h.id });
+        // parse-server's save of the list, by the owner's phone
+        const own = [lamp(1), lamp(2, { groups: [] })];
+        const put = await rest(
+          server,
+          "PUT",
+          `/classes/Home/${h.id}`,
+          { deviceList: own },
+          { sessionToken: o.sessionToken },
+        );
+        expect(put.status).toBe(200);
+        const first = await phone.next((x) => x.op === "update" && x.requestId === 1);
+        expect(await run(server, "deviceManager", { homeId: h.id, flag, dev }, m.sessionToken)).toMatchObject({
+          result: 1,
+        });
+        const second = await phone.next((x) => x.op === "update" && x.requestId === 1);
+        const stored = await storedHome(h.id);
+        const list = after(own);
+        expect(stored.deviceList).toEqual(list);
+        expect(second.object.deviceList).toEqual(list);
+        // the record as sent, as parse-server's save passes it on (the stored form orders keys its own way)
+        if (flag === 2) expect(Object.keys(second.object.deviceList[2])).toEqual(Object.keys(dev));
+        expect(second.object.updatedAt).toBe(stored.updatedAt);
+        expect(second.original).toEqual(first.object);
+        expect(second.object).toEqual({ ...first.object, deviceList: list, updatedAt: stored.updatedAt });
+
+        const [byParse, byFunction] = (await liveSaves(h.id)).slice(-2);
+        expect(byFunction.classLevelPermissions).toEqual(byParse.classLevelPermissions);
+        expect(byFunction.classLevelPermissions).toBeTruthy();
+        expect(byFunction.originalParseObject).toEqual(byParse.currentParseObject);
+        expect(byFunction.currentParseObject).toEqual({
+          ...byParse.currentParseObject,
+          deviceList: list,
+          updatedAt: stored.updatedAt,
+        });
+      } finally {
+        phone.close();
+      }
+    },
+  );
 
   test.each([
     ["a key holding constructor", '{"meta": {"myconstructor": 1}}', /"key":"constructor"/],

@@ -9,7 +9,7 @@ import type { CloudContext, CloudModule, CloudParse } from "./types";
 import { publishSaved } from "#server/livePubSub";
 import { defineFunction } from "./define";
 import { EDIT_FLAG, checkEditor, homeKey, oneAtATime } from "./editRights";
-import { homePermissions, readHome, writeList } from "./homeRows";
+import { homePermissions, readHome, writeEntry, writeList } from "./homeRows";
 import { belongs, caller, checkBackEndWrite, homeSaved, partiesIn } from "./homes";
 import { checkKeywords } from "./keywords";
 
@@ -101,13 +101,14 @@ const GROUP_SLOTS = 8;
 const isGroupList = (v: unknown): v is number[] =>
   Array.isArray(v) && v.length <= GROUP_SLOTS && v.every((g) => Number.isInteger(g) && g >= 1 && g <= ADDR_MAX);
 
-function storeGroups(Parse: CloudParse, stored: unknown, dev: unknown): unknown[] {
+function storeGroups(Parse: CloudParse, stored: unknown, dev: unknown): Changed {
   const { list, i } = storedIndex(Parse, stored, dev);
   const groups = (dev as Record<string, unknown>).groups;
   if (!isGroupList(groups))
     throw new Parse.Error(Parse.Error.INVALID_VALUE, "The device is wrong: its groups are up to 8 ids from 1 to 254");
-  list[i] = { ...(list[i] as Record<string, unknown>), groups: [...groups] };
-  return list;
+  const was = list[i];
+  list[i] = { ...(was as Record<string, unknown>), groups: [...groups] };
+  return { list, entry: { index: i, was } };
 }
 
 function deleteDevice(Parse: CloudParse, stored: unknown, dev: unknown): unknown[] {
@@ -116,18 +117,25 @@ function deleteDevice(Parse: CloudParse, stored: unknown, dev: unknown): unknown
   return list;
 }
 
+/** The home's new device list; `entry` where only that one entry changed, with its stored form. */
+interface Changed {
+  list: unknown[];
+  entry?: { index: number; was: unknown };
+}
+
 /** The home's new device list from the stored one. */
-type Operation = (Parse: CloudParse, stored: unknown, params: Record<string, unknown>) => unknown[];
+type Operation = (Parse: CloudParse, stored: unknown, params: Record<string, unknown>) => Changed;
 
 /** The operations by `flag`. */
 const OPERATIONS: Record<number, Operation> = {
   2: (Parse, stored, params) => {
     const fault = recordFault(params.dev);
     if (fault) throw new Parse.Error(Parse.Error.INVALID_VALUE, `The device is wrong: ${fault}`);
-    return putDevice(Parse, stored, params.dev as Record<string, unknown>);
+    return { list: putDevice(Parse, stored, params.dev as Record<string, unknown>) };
   },
-  3: (Parse, stored, params) => updateDevice(Parse, stored, params.dev),
-  4: (Parse, stored, params) => deleteDevice(Parse, stored, params.dev),
+  3: (Parse, stored, params) => ({ list: updateDevice(Parse, stored, params.dev) }),
+  4: (Parse, stored, params) => ({ list: deleteDevice(Parse, stored, params.dev) }),
+  // a membership change writes its device's entry alone: its cost is not the home's size
   5: (Parse, stored, params) => storeGroups(Parse, stored, params.dev),
 };
 const GROUPS_ONLY = 5;
@@ -156,10 +164,13 @@ function register({ Parse, settings }: CloudContext): void {
       if (!home || !parties || !belongs(parties, userId))
         throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
       await checkEditor(Parse, homeId, parties, userId, right);
-      const list = operation(Parse, home.get("deviceList"), req.params);
+      const { list, entry } = operation(Parse, home.get("deviceList"), req.params);
       checkBackEndWrite(Parse, (key) => (key === "deviceList" ? list : home.get(key)), CHANGED, listBytes);
-      checkKeywords(Parse, list);
-      const saved = await writeList(db, home, "deviceList", list);
+      // the stored entries passed this check when they were written
+      checkKeywords(Parse, entry ? list[entry.index] : list);
+      const saved = entry
+        ? await writeEntry(db, home, "deviceList", list, entry.index, entry.was)
+        : await writeList(db, home, "deviceList", list);
       if (!saved) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
       publishSaved(settings.appId, saved.json, home.json, permissions);
       // as after parse-server's save: a listener's fault is logged, the stored change stands

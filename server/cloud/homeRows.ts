@@ -68,6 +68,31 @@ export async function writeList(
   return { json, get: (k) => json[k] };
 }
 
+/**
+ * Stores `list[index]` alone into the home's `key`, where the stored entry at `index` is still
+ * `was`: the change of one entry costs the same whatever the list's length. `list` is the whole
+ * list after it, which the home after it holds (as `writeList` gives it). Undefined when the home
+ * is gone or its entry is no longer `was`.
+ */
+export async function writeEntry(
+  db: LockedDb,
+  home: HomeRow,
+  key: "deviceList",
+  list: unknown[],
+  index: number,
+  was: unknown,
+): Promise<HomeRow | undefined> {
+  const updatedAt = new Date().toISOString();
+  const { rowCount } = await db.query(
+    `UPDATE "Home" SET "${key}" = jsonb_set("${key}", ARRAY[$1::text], $2::jsonb, false), "updatedAt" = $3
+     WHERE "objectId" = $4 AND "${key}" -> $5::int = $6::jsonb`,
+    [String(index), JSON.stringify(list[index]), updatedAt, home.json.objectId, index, JSON.stringify(was)],
+  );
+  if (!rowCount) return undefined;
+  const json: FullJson = { ...home.json, [key]: list, updatedAt };
+  return { json, get: (k) => json[k] };
+}
+
 /** Field types stored as their JSON form (or as a date), whose row value is what parse-server gives. */
 const PLAIN_TYPES = new Set(["String", "Number", "Boolean", "Array", "Object", "Date", "ACL"]);
 

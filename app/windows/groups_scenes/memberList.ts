@@ -89,6 +89,12 @@ function drawRow(el: HTMLElement, row: MemberRow): void {
   if (box) box.className = "grp-box" + (row.mark === "none" ? (row.checked ? " box-on" : "") : ` mark-${row.mark}`);
 }
 
+/** Redraws one row's box and mark, as a run tells of its device: the other rows stay as drawn. */
+export function redrawRow(list: HTMLElement, rows: MemberRow[], row: MemberRow): void {
+  const el = list.querySelector<HTMLElement>(`#${list.id}-${rows.indexOf(row)}`);
+  if (el) drawRow(el, row);
+}
+
 /** Redraws every row's box and mark after a run. */
 export function redrawRows(list: HTMLElement, rows: MemberRow[]): void {
   rows.forEach((row, i) => {

@@ -32,6 +32,7 @@ import {
   memberRows,
   nameFault,
   recordCopy,
+  redrawRow,
   redrawRows,
   runItems,
   showGlyph,
@@ -129,7 +130,7 @@ async function saveNewGroup(sel?: Selection): Promise<void> {
           record.showed = true;
           kinds.push({ type: Number(row.dev.type), stype: Number(row.dev.stype) });
         }
-        redrawRows($("devList"), rows);
+        redrawRow($("devList"), rows, row);
       },
     },
     apiWriteDeps(),

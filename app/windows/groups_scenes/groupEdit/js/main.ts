@@ -36,7 +36,7 @@ import {
   memberRows,
   nameFault,
   recordCopy,
-  redrawRows,
+  redrawRow,
   runItems,
   showGlyph,
   shownGlyph,
@@ -104,7 +104,7 @@ function writeChanges(changes: Change[], done: (ok: boolean) => void): void {
           row.isMember = !it.remove;
           row.checked = !it.remove;
         }
-        redrawRows($("devList"), rows);
+        redrawRow($("devList"), rows, row);
       },
     },
     apiWriteDeps(),
