@@ -463,8 +463,20 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
   });
   api.post("/places/:name/cue", (req, res) => {
     const p = places.place(req.params.name);
-    const { scans, falseReturn, times, link, linkLoss, addition, upgrade, signalTest, foreignGroups, alarm, button } =
-      req.body ?? {};
+    const {
+      scans,
+      falseReturn,
+      times,
+      link,
+      linkLoss,
+      addition,
+      upgrade,
+      signalTest,
+      foreignGroups,
+      lateGroups,
+      alarm,
+      button,
+    } = req.body ?? {};
     if (Array.isArray(scans))
       p.cueScans(
         ...scans.map((s: { code?: unknown; list?: unknown }) => ({
@@ -483,6 +495,8 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
       return void fail(res, "no such mesh device");
     if (foreignGroups && typeof foreignGroups === "object" && !p.cueForeignGroups(foreignGroups))
       return void fail(res, "no such mesh device");
+    if (lateGroups && typeof lateGroups === "object" && !p.cueLateGroups(lateGroups))
+      return void fail(res, "no such mesh device, or ms not 0 to 60000");
     if (alarm && typeof alarm === "object" && !p.cueAlarm(String(alarm.mac), alarm))
       return void fail(res, "no such mesh device");
     if (button && typeof button === "object" && !p.cueButton(button)) return void fail(res, "no such button");

@@ -73,6 +73,8 @@ function oneRun(entries: number): number[] {
     clearExitLock: () => {},
     success: () => {},
     later: (fn) => fn(),
+    held: (fn) => fn,
+    moving: () => {},
     lastSno: () => null,
   });
   return per;
@@ -135,6 +137,8 @@ function timerRuns(runs: number): number[] {
       failure: () => {},
       success: () => {},
       lastSno: () => null,
+      held: (fn) => fn,
+      moving: () => {},
     });
   return per;
 }

@@ -62,6 +62,8 @@ export interface Uiobj {
   jsReady?: () => void;
   backClicked?: (isKeypad: boolean) => void;
   publicReady?: () => void;
+  /** Runs before the window closes, whoever closes it (its own way out or a common handler). */
+  beforeClose?: () => void;
   get(name: string): any;
   set(name: string, obj: any): void;
   get_win(name: string): string | undefined;
@@ -152,6 +154,7 @@ export const uiobj: Uiobj = {
   },
 
   winClose(result) {
+    uiobj.beforeClose?.();
     const parent = uiobj.winParent;
     // A window opened without an argument record has no opener to answer.
     if (parent !== undefined) {

@@ -243,6 +243,30 @@ describe("faults on cue", () => {
     expect(got).toHaveLength(1);
   });
 
+  it("a late group list answer: the slots are taken at once, the answer comes 3300 ms later, and a write to another device is not held", async () => {
+    await settle();
+    got = [];
+    mesh.fault({ kind: "lateGroups", addr: 1, ms: 3300 });
+    mesh.write(fromHex("00 00 00 03 04 03 00 ef 69 69 02 01 01 09 ff ff ff ff ff ff"));
+    await settle();
+    expect(got.map((p) => p.slice(6, 10))).toEqual(["0300"]);
+    mesh.write(fromHex("00 00 00 03 04 01 00 ef 69 69 02 01 01 09 ff ff ff ff ff ff"));
+    await settle();
+    expect(lampOf(1).groups.slice(0, 2)).toEqual([1, 9]);
+    expect(got).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3300);
+    expect(got.map((p) => p.slice(6, 10))).toEqual(["0300", "0100"]);
+    // a read of the slots is answered at once unless cued too
+    got = [];
+    mesh.fault({ kind: "lateGroups", addr: 1, ms: 500, read: true });
+    mesh.write(fromHex("00 00 00 03 04 03 00 dd 11 02 0a 01 01"));
+    mesh.write(fromHex("00 00 00 03 04 01 00 dd 11 02 0a 01 01"));
+    await settle();
+    expect(got.map((p) => p.slice(6, 10))).toEqual(["0300"]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(got.map((p) => p.slice(6, 10) + p.slice(14, 16))).toEqual(["0300d4", "0100d4"]);
+  });
+
   it("a stale answer repeats the previous one", async () => {
     mesh.write(fromHex("00 00 00 03 04 03 00 d3 6b 69 02 01 00"));
     await settle();

@@ -9,7 +9,8 @@ export type Fault =
   | { kind: "stale" } // the next answer repeats the previous one
   | { kind: "refuseLogin" } // the next login is refused
   | { kind: "writeError" } // the next write fails
-  | { kind: "foreignGroups"; addr: number; op: number }; // the next group list write is answered first by another device's list
+  | { kind: "foreignGroups"; addr: number; op: number } // the next group list write is answered first by another device's list
+  | { kind: "lateGroups"; addr: number; ms: number; read?: boolean }; // the next group list write (or read) to addr is taken at once and answered ms later
 
 export interface MeshOptions {
   meshName?: string;
@@ -22,6 +23,8 @@ type Listener = (pkt: Uint8Array) => void;
 
 /** The group list write, whose answer a foreign list may come before (a fault on cue). */
 const GROUP_LIST_WRITE = 0x2f;
+/** The standard group list request, answered by op 0x14. */
+const GROUP_LIST_READ = 0x1d;
 
 export class Mesh {
   readonly devices: MeshDevice[] = [];
@@ -154,10 +157,16 @@ export class Mesh {
   /** A packet entering the mesh by any way (the gateway uses this too). */
   deliver(bytes: Uint8Array): void {
     const late = this.take("late");
-    const delay = this.answerDelay + (late?.ms ?? 0);
-    const ctx = this.context(delay);
+    let delay = this.answerDelay + (late?.ms ?? 0);
     const head = readHead(bytes);
-    if (head.vendor === VENDOR.VEKO && head.op === GROUP_LIST_WRITE) {
+    const groupWrite = head.vendor === VENDOR.VEKO && head.op === GROUP_LIST_WRITE;
+    const groupRead = head.vendor === VENDOR.STD && head.op === GROUP_LIST_READ;
+    if (groupWrite || groupRead) {
+      const i = this.faults.findIndex((f) => f.kind === "lateGroups" && f.addr === head.dst && !!f.read === groupRead);
+      if (i >= 0) delay += (this.faults.splice(i, 1)[0] as Extract<Fault, { kind: "lateGroups" }>).ms;
+    }
+    const ctx = this.context(delay);
+    if (groupWrite) {
       const f = this.take("foreignGroups");
       const other = f ? this.device(f.addr) : undefined;
       if (f && other)

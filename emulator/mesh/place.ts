@@ -845,6 +845,18 @@ export class Place {
     return true;
   }
 
+  /** The next `times` group list writes (and `reads` reads) to the device `mac` are taken at once and answered `ms` later. */
+  cueLateGroups(c: { mac?: unknown; ms?: unknown; times?: unknown; reads?: unknown }): boolean {
+    const rec = typeof c.mac === "string" ? this.find(c.mac) : undefined;
+    const ms = Number(c.ms);
+    if (!rec?.device || !rec.home || !Number.isFinite(ms) || ms < 0 || ms > 60_000) return false;
+    const count = (n: unknown, none: number) => (Number.isInteger(n) && (n as number) >= 0 ? (n as number) : none);
+    const addr = rec.device.addr;
+    for (let i = 0; i < count(c.times, 1); i++) rec.home.mesh.fault({ kind: "lateGroups", addr, ms });
+    for (let i = 0; i < count(c.reads, 0); i++) rec.home.mesh.fault({ kind: "lateGroups", addr, ms, read: true });
+    return true;
+  }
+
   cueSignalTest(c: { mac?: unknown; refuseAt?: unknown; count?: unknown; silent?: unknown }): boolean {
     const dev = typeof c.mac === "string" ? this.find(c.mac)?.device : undefined;
     if (!dev) return false;

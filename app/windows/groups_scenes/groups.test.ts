@@ -19,6 +19,8 @@ import {
   type WriteDeps,
   writeDeviceGroups,
   writeGroupMembers,
+  writeOutDevices,
+  listAsHolding,
 } from "./groups";
 import { type MemberRow, memberRows, nameFault, toggleRow } from "./memberList";
 
@@ -141,8 +143,16 @@ describe("group kind and default state", () => {
 });
 
 /** An emulated command API: each device answers by a script, the cloud by a list. */
-function rig(opts: { verdicts?: Record<number, string[]>; answers?: Record<number, Array<unknown[] | "none">> } = {}) {
+function rig(
+  opts: {
+    verdicts?: Record<number, string[]>;
+    answers?: Record<number, Array<unknown[] | "none">>;
+    /** Answers to a read of the slots; none unless scripted. */
+    reads?: Record<number, unknown[][]>;
+  } = {},
+) {
   const sent: Array<{ addr: number; slots: number[]; count: number; mainDev: number }> = [];
+  const reads: number[] = [];
   const clouded: DevInfo[] = [];
   const stored: DevInfo[] = [];
   const cloudOk: boolean[] = [];
@@ -167,6 +177,14 @@ function rig(opts: { verdicts?: Record<number, string[]>; answers?: Record<numbe
     closeWait: () => {
       waitCb = null;
     },
+    read: (addr, cb) => {
+      reads.push(addr);
+      const scripted = opts.reads?.[addr]?.shift();
+      setTimeout(() => {
+        cb("SUCCESS");
+        if (scripted) setTimeout(() => waitCb?.(scripted), 50);
+      }, 10);
+    },
     cloud: (d, cb) => {
       clouded.push(d);
       const ok = cloudOk.shift() ?? true;
@@ -175,7 +193,7 @@ function rig(opts: { verdicts?: Record<number, string[]>; answers?: Record<numbe
     store: (d) => stored.push(d),
     log: () => {},
   };
-  return { deps, sent, clouded, stored, cloudOk };
+  return { deps, sent, reads, clouded, stored, cloudOk };
 }
 
 describe("writing one device", () => {
@@ -185,7 +203,8 @@ describe("writing one device", () => {
   const write = async (r: ReturnType<typeof rig>, d: DevInfo, id: number, remove: boolean, ops = [0x2e]) => {
     const got: Array<number[] | undefined> = [];
     writeDeviceGroups(d, 250, id, remove, { ops }, r.deps, (g) => got.push(g));
-    await vi.advanceTimersByTimeAsync(ANSWER_MS + 100);
+    // the write's wait, then the read-back's
+    await vi.advanceTimersByTimeAsync(2 * ANSWER_MS + 200);
     return got;
   };
 
@@ -231,7 +250,7 @@ describe("writing one device", () => {
     expect(got).toEqual([[12]]);
   });
 
-  it("the device's own answer after 3000 ms is not taken", async () => {
+  it("no answer of its own within 3000 ms: the slots are read back; the late answer or the read's answer decides, silence fails", async () => {
     const r = rig();
     const got: Array<number[] | undefined> = [];
     let wait: ((a?: unknown) => void) | undefined;
@@ -239,10 +258,29 @@ describe("writing one device", () => {
       wait = cb;
     };
     r.deps.send = (_m, _a, _s, _c, cb) => cb("SUCCESS");
-    writeDeviceGroups(dev(4), 250, 12, false, { ops: [0x2e] }, r.deps, (g) => got.push(g));
-    await vi.advanceTimersByTimeAsync(ANSWER_MS + 1);
-    wait?.(answer(4, 0x2e, [12, F, F, F, F, F, F, F]));
-    expect(got).toEqual([undefined]);
+    const d = dev(4, { groups: [3] });
+    writeDeviceGroups(d, 250, 12, false, { ops: [0x2e] }, r.deps, (g) => got.push(g));
+    await vi.advanceTimersByTimeAsync(ANSWER_MS + 100);
+    expect([got, r.reads]).toEqual([[], [4]]);
+    // the write's answer, 3.3 s late: the device took the group
+    wait?.(answer(4, 0x2e, [3, 12, F, F, F, F, F, F]));
+    expect(got).toEqual([[3, 12]]);
+    // a read's answer that lacks the id fails the addition
+    writeDeviceGroups(d, 250, 12, false, { ops: [0x2e] }, r.deps, (g) => got.push(g));
+    await vi.advanceTimersByTimeAsync(ANSWER_MS + 100);
+    wait?.(answer(4, OP_GROUP_RSP, [3, F, F, F, F, F, F, F]));
+    // and a read that nobody answers fails too
+    writeDeviceGroups(d, 250, 12, false, { ops: [0x2e] }, r.deps, (g) => got.push(g));
+    await vi.advanceTimersByTimeAsync(2 * ANSWER_MS + 100);
+    expect(got).toEqual([[3, 12], undefined, undefined]);
+    expect(r.reads).toEqual([4, 4, 4]);
+  });
+
+  it("a verdict other than SUCCESS or an answer of its own reads nothing back", async () => {
+    const r = rig({ verdicts: { 4: ["BUSY"] }, answers: { 5: [answer(5, 0x2e, [F, F, F, F, F, F, F, F])] } });
+    expect(await write(r, dev(4), 12, false)).toEqual([undefined]);
+    expect(await write(r, dev(5), 12, false)).toEqual([undefined]);
+    expect(r.reads).toEqual([]);
   });
 
   it("foreign packets do not stretch the wait past 3000 ms", async () => {
@@ -258,7 +296,43 @@ describe("writing one device", () => {
       await vi.advanceTimersByTimeAsync(700);
       wait?.(answer(9, 0x2e, [12, F, F, F, F, F, F, F]));
     }
+    // the write's wait ended at 3000 ms: the read-back is under way, and its wait ends in time too
+    expect(r.reads).toEqual([4]);
+    for (let t = 0; t < 5; t++) {
+      await vi.advanceTimersByTimeAsync(700);
+      wait?.(answer(9, 0x2e, [12, F, F, F, F, F, F, F]));
+    }
     expect(got).toEqual([undefined]);
+  });
+});
+
+describe("writing out devices whose addition failed", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("each is written its slot list without the id; one that refuses twice is left over, and listing it keeps the id taken", async () => {
+    const r = rig({ verdicts: { 4: ["NO", "NO"] } });
+    const four = dev(4, { groups: [3] });
+    const five = dev(5, { groups: [7] });
+    const left: DevInfo[][] = [];
+    writeOutDevices({ ...newGroupRecord(), id: 12 }, [four, five], r.deps, (l) => left.push(l));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(left).toEqual([[four]]);
+    expect(r.sent.map((x) => [x.addr, x.slots.slice(0, 2)])).toEqual([
+      [4, [3, F]],
+      [4, [3, F]],
+      [5, [7, F]],
+    ]);
+    expect(r.clouded.map((d) => [d.id, d.groups])).toEqual([[5, [7]]]);
+    const listed: number[] = [];
+    listAsHolding(left[0]!, 12, r.deps, () => listed.push(1));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(listed).toEqual([1]);
+    expect(r.clouded.map((d) => [d.id, d.groups])).toEqual([
+      [5, [7]],
+      [4, [3, 12]],
+    ]);
+    expect(r.stored).toEqual(r.clouded);
   });
 });
 

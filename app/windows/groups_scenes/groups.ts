@@ -27,6 +27,8 @@ export const EDIT_RETRIES = 4;
 export const OP_GROUP_WRITE = 0x2f;
 export const OP_GROUP_LIST = 0x2e;
 export const OP_GROUP_RSP = 0x14;
+/** The answers that tell a device's slots when they are read back: a late write answer, or the read's own. */
+const READ_OPS = [OP_GROUP_LIST, OP_GROUP_RSP] as const;
 
 export const GROUP_TEXT = {
   full: "Each device can be assigned up to 8 groups only, please remove the device from a group to continue",
@@ -176,6 +178,8 @@ export interface WriteDeps {
   wait(cb: (answer?: unknown) => void, ms: number): void;
   /** Closes the answer wait. */
   closeWait(): void;
+  /** Asks the device for its slots (answered by its group list); `cb` gets the send verdict. */
+  read(addr: number, cb: (verdict: unknown) => void): void;
   /** "deviceManager" flag 5 with the device record. */
   cloud(dev: DevInfo, cb: (ok: boolean) => void): void;
   /** The home store's copy of the record. */
@@ -189,9 +193,32 @@ export interface WriteOptions {
 }
 
 /**
+ * Waits up to 3000 ms for the device's own group list; any other packet is passed over. `cb` gets
+ * the list, or undefined when none came.
+ */
+function awaitGroups(addr: number, ops: readonly number[], deps: WriteDeps, cb: (groups?: number[]) => void): void {
+  let over = false;
+  const end = (groups?: number[]) => {
+    if (over) return;
+    over = true;
+    clearTimeout(timer);
+    deps.closeWait();
+    cb(groups);
+  };
+  // the wait's own timer starts again with each packet: the device's time is kept here
+  const timer = setTimeout(() => end(undefined), ANSWER_MS);
+  deps.wait((answer) => {
+    if (answer === undefined) return end(undefined);
+    const groups = answerGroups(answer, addr, ops);
+    if (groups) end(groups);
+  }, ANSWER_MS);
+}
+
+/**
  * Writes the device's slot list with the group added or removed; `cb` gets the device's new
- * group list, or undefined on a failure. Only the device's own group list answers it; any other
- * packet in the wait is passed over until the wait ends.
+ * group list, or undefined on a failure. Only the device's own group list answers it. When it
+ * gives none in time the device may have taken the slots all the same (its answer lost or late):
+ * its slots are read back, so that a device holding the group is never counted as failed.
  */
 export function writeDeviceGroups(
   dev: DevInfo,
@@ -204,28 +231,20 @@ export function writeDeviceGroups(
 ): void {
   const addr = Number(dev.id);
   const { slots, count } = slotRequest(heldGroups(dev), id, remove);
+  const judged = (groups?: number[]) => (groups && groups.includes(Number(id)) !== remove ? groups : undefined);
   deps.send(mainDev, addr, slots, count, (verdict) => {
     if (verdict !== "SUCCESS") {
       deps.log("addToGroup error:" + String(verdict));
       cb(undefined);
       return;
     }
-    let over = false;
-    const end = (groups?: number[]) => {
-      if (over) return;
-      over = true;
-      clearTimeout(timer);
-      deps.closeWait();
-      cb(groups);
-    };
-    // the wait's own timer starts again with each packet: the device's time is kept here
-    const timer = setTimeout(() => end(undefined), ANSWER_MS);
-    deps.wait((answer) => {
-      if (answer === undefined) return end(undefined);
-      const groups = answerGroups(answer, addr, opts.ops);
-      if (!groups) return;
-      end(groups.includes(Number(id)) !== remove ? groups : undefined);
-    }, ANSWER_MS);
+    awaitGroups(addr, opts.ops, deps, (groups) => {
+      if (groups) return cb(judged(groups));
+      deps.read(addr, (read) => {
+        if (read !== "SUCCESS") return cb(undefined);
+        awaitGroups(addr, READ_OPS, deps, (held) => cb(judged(held)));
+      });
+    });
   });
 }
 
@@ -297,6 +316,45 @@ export function writeGroupMembers(
   startRun();
 }
 
+/**
+ * Devices whose addition failed may hold the group all the same. Each is written out of it (its
+ * slot list without the id; the answered slots are stored); `done` gets those that could not be.
+ */
+export function writeOutDevices(
+  group: GroupInfo,
+  devs: DevInfo[],
+  deps: WriteDeps,
+  done: (left: DevInfo[]) => void,
+): void {
+  const left: DevInfo[] = [];
+  const next = (i: number) => {
+    const dev = devs[i];
+    if (!dev) return done(left);
+    writeGroupMembers(group, [{ dev, remove: true }], { ops: READ_OPS, runs: 1, retries: 1 }, deps, (ok) => {
+      if (!ok) left.push(dev);
+      next(i + 1);
+    });
+  };
+  next(0);
+}
+
+/**
+ * Devices that may hold the group though they could not be written out of it are listed as
+ * holding it in the cloud and the store: the back end then hands its id to no other group.
+ */
+export function listAsHolding(devs: DevInfo[], id: number, deps: WriteDeps, done: () => void): void {
+  const next = (i: number) => {
+    const dev = devs[i];
+    if (!dev) return done();
+    const copy = plainDevice({ ...dev, groups: [...heldGroups(dev), Number(id)] });
+    deps.cloud(copy, (stored) => {
+      if (stored) deps.store(copy);
+      next(i + 1);
+    });
+  };
+  next(0);
+}
+
 // ---- the window's ties: command API, cloud, store ------------------------------------------
 
 const homeId = () => Home.info.curHomeID ?? "";
@@ -309,6 +367,7 @@ export function apiWriteDeps(): WriteDeps {
     send: (mainDev, addr, slots, count, cb) => API.Group.addGroupList(mainDev, addr, slots, count, cb),
     wait: (cb, ms) => API.setResultLock(cb, ms),
     closeWait: () => API.setResultLock(false),
+    read: (addr, cb) => API.Group.getGroups(addr, cb),
     cloud: (dev, cb) =>
       cloudRun("deviceManager", { homeId: homeId(), flag: 5, dev: dev as unknown as Record<string, unknown> }).then(
         () => cb(true),

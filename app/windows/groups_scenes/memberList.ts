@@ -5,7 +5,16 @@ import type { DevInfo, GroupInfo } from "#app/core/types";
 import { confirmDialog } from "#app/shell/dialogs";
 import { getDevIcon, isNoBackslash, isValidName } from "#app/shell/validators";
 import { showAlert } from "#app/windows/common/alerts";
-import { canJoinGroup, GROUP_TEXT, groupDevFilter, holdsGroup, type Kind, type MemberItem } from "./groups";
+import {
+  canJoinGroup,
+  GROUP_TEXT,
+  groupDevFilter,
+  holdsGroup,
+  type Kind,
+  type MemberItem,
+  type WriteDeps,
+  writeOutDevices,
+} from "./groups";
 import { GROUP_ICON_PREFIX, isGroupIcon } from "./icons";
 
 export type Mark = "none" | "ok" | "failed";
@@ -18,6 +27,8 @@ export interface MemberRow {
   remove: boolean;
   /** The device holds the group (kept apart from the record's own fields). */
   isMember: boolean;
+  /** Its addition failed: it may hold the group all the same until it is written out (kept when the mark is cleared). */
+  unsure?: boolean;
 }
 
 const byName = (a: DevInfo, b: DevInfo) => String(a.name ?? "").localeCompare(String(b.name ?? ""));
@@ -119,6 +130,23 @@ export function toggleRow(row: MemberRow, alert: (text: string) => void): void {
     return;
   }
   row.checked = !row.checked;
+}
+
+/** Writes the group out of every row's device whose addition failed; resolves with those that could not be. */
+export function writeOutUnsure(group: GroupInfo, rows: MemberRow[], deps: WriteDeps): Promise<DevInfo[]> {
+  const unsure = rows.filter((r) => r.unsure);
+  if (!unsure.length || !Number(group.id)) return Promise.resolve([]);
+  return new Promise((resolve) =>
+    writeOutDevices(
+      group,
+      unsure.map((r) => r.dev),
+      deps,
+      (left) => {
+        for (const r of unsure) r.unsure = left.includes(r.dev);
+        resolve(left);
+      },
+    ),
+  );
 }
 
 /** One guarded dialog at a time: one asked for meanwhile is dropped. */

@@ -85,6 +85,8 @@ function host(api: BindApi, args: PairingArgs, over: Partial<BindHost> = {}) {
     success: (text) => seen.push(text),
     later: (fn) => fn(),
     lastSno: () => 77,
+    held: (fn) => fn,
+    moving: () => {},
     ...over,
   };
   return { h, seen, retries, lock };

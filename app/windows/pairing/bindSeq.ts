@@ -150,6 +150,10 @@ export interface BindHost {
   later(fn: () => void, ms: number): void;
   /** The counter the background reported before the last capture step; null before any. */
   lastSno(): number | null;
+  /** Every answer goes on through this: it waits while the exit question is up, dropped once the pairing is left. */
+  held<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void;
+  /** The final add is under way (true) until its verdict is shown. */
+  moving(on: boolean): void;
 }
 
 export const SUCCESS_DELAY_MS = 1000;
@@ -162,18 +166,20 @@ export function runBindSequence(h: BindHost): void {
 
   /** A request answered by a verdict and then, when `wait`, by any packet within 3 s. */
   const step = (sendIt: (cb: Callback) => void, wait: boolean, done: (ok: boolean, answer?: unknown) => void) => {
+    // the answer wait opens at once; what follows it waits for the exit question
+    const then = h.held(done);
     sendIt((verdict: unknown) => {
       if (verdict !== Flags.SUCCESS) {
-        done(false);
+        then(false);
         return;
       }
       if (!wait) {
-        done(true);
+        then(true);
         return;
       }
       api.setResultLock((answer?: unknown) => {
         api.setResultLock(false);
-        done(answer !== undefined, answer);
+        then(answer !== undefined, answer);
       }, ANSWER_MS);
     });
   };
@@ -183,22 +189,28 @@ export function runBindSequence(h: BindHost): void {
     const sno = h.lastSno();
     if (repeat && sno !== null) api.bindSetPktNo(sno);
     const req = build();
-    api.send({ ...req, bt_send: true, cb });
+    api.send({ ...req, bt_send: true, cb: h.held(cb) });
   };
 
   const finish = () => {
     h.stage(1);
     const dev = pdev();
+    h.moving(true);
     api.addDev({ tmpAddr: 0, dev }, (answer: unknown) => {
       if (dev?.mac) api.disConnect(String(dev.mac));
-      if (!pdev()) return;
+      if (!pdev()) {
+        h.moving(false);
+        return;
+      }
       if (addSucceeded(answer)) {
         h.stage(2);
         h.later(() => {
+          h.moving(false);
           h.clearExitLock();
           h.success(successText(args));
         }, SUCCESS_DELAY_MS);
       } else {
+        h.moving(false);
         h.clearExitLock();
         h.failure({});
       }
@@ -289,12 +301,17 @@ export function runBindSequence(h: BindHost): void {
       if (!pdev()) return;
       const sno = h.lastSno();
       if (repeat && sno !== null) api.bindSetPktNo(sno);
-      api.smartBtn.bindGwSenceOp(devId(), Number(entry.id) || 0, Number(args.gateway?.id) || 0, (v: unknown) => {
-        if (v === Flags.SUCCESS) {
-          count = 0;
-          end();
-        } else retry(() => action(true));
-      });
+      api.smartBtn.bindGwSenceOp(
+        devId(),
+        Number(entry.id) || 0,
+        Number(args.gateway?.id) || 0,
+        h.held((v: unknown) => {
+          if (v === Flags.SUCCESS) {
+            count = 0;
+            end();
+          } else retry(() => action(true));
+        }),
+      );
     };
 
     const end = () => {

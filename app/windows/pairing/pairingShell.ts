@@ -23,6 +23,8 @@ export const SCAN_TIMEOUT = 5000;
 export const EXIT_TEXT = "Do you really want to exit pairing?";
 export const TIMEOUT_TITLE = "Pairing Timeout";
 const LED_MS = 500;
+/** The longest the move into the home's mesh keeps the way out shut: the background's tries and their pauses. */
+export const MOVE_MS = 15_000;
 
 export type View = "search" | "timedOut" | "connecting" | "done";
 type Rec = Record<string, any>;
@@ -63,6 +65,13 @@ export interface PairingShell {
   startSearch(checkGps: boolean): void;
   exitPairing(): void;
   close(result: unknown): void;
+  /**
+   * A continuation of the write run: it waits while the exit question is up and is dropped once
+   * the pairing is left, so nothing more is written into the device after the question's OK.
+   */
+  held<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void;
+  /** The move into the home's mesh is under way (true) until its verdict is shown: no way out then. */
+  moving(on: boolean): void;
 }
 
 function pageRadius(): number {
@@ -81,6 +90,23 @@ export function pairingWindow(w: PairingWindow): PairingShell {
   let lastGps = true;
   /** Which dialog the scan handlers showed last: cancelling the location one closes with {}. */
   let lastDialog = "";
+  /** The exit question is up: the write run's continuations wait in `waiting`. */
+  let asking = false;
+  let waiting: Array<() => void> = [];
+  let moveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Pairing mode off and "NODETECT" "0", once, whichever way the window is left. */
+  function leave(): void {
+    if (closed) return;
+    closed = true;
+    waiting = [];
+    if (moveTimer) clearTimeout(moveTimer);
+    moveTimer = null;
+    s.countdown?.stop();
+    s.bar?.stop();
+    API.setParing(0);
+    store.set(Keys.noDetect, "0");
+  }
 
   const s: PairingShell = {
     lock: { show: true, exit: true },
@@ -134,23 +160,41 @@ export function pairingWindow(w: PairingWindow): PairingShell {
 
     close(result) {
       if (closed) return;
-      closed = true;
-      s.countdown?.stop();
-      s.bar?.stop();
-      API.setParing(0);
-      store.set(Keys.noDetect, "0");
+      leave();
       uiobj.winClose(result);
+    },
+
+    held(fn) {
+      return (...a) => {
+        if (closed) return;
+        if (asking) waiting.push(() => fn(...a));
+        else fn(...a);
+      };
+    },
+
+    moving(on) {
+      if (moveTimer) clearTimeout(moveTimer);
+      moveTimer = on ? setTimeout(() => (moveTimer = null), MOVE_MS) : null;
     },
 
     /** The back key, the back button and the cancels of the failure and time-out confirms. */
     exitPairing() {
-      if (closed) return;
+      // the device may already hold the home's mesh: leaving now would leave it paired
+      if (closed || asking || moveTimer) return;
       if (!s.lock.exit) {
         s.close({ connect: true });
         return;
       }
+      asking = true;
       confirmDialog(undefined, EXIT_TEXT, ["Cancel", "OK"], (ok) => {
-        if (ok === 1) s.close({ connect: true });
+        asking = false;
+        if (ok === 1) {
+          s.close({ connect: true });
+          return;
+        }
+        const go = waiting;
+        waiting = [];
+        for (const fn of go) fn();
       });
     },
 
@@ -243,10 +287,12 @@ export function pairingWindow(w: PairingWindow): PairingShell {
     s.countdown.stop();
     s.showView("connecting");
     if (!pairingDevice) return;
-    w.connected(s);
+    s.held(() => w.connected(s))();
   }
 
   uiobj.backClicked = s.exitPairing;
+  // the common handlers close the window too (close-page, a lost home, an expired session)
+  uiobj.beforeClose = leave;
 
   uiobj.jsReady = () => {
     w.readArgs((uiobj.winArgs ?? {}) as Rec);

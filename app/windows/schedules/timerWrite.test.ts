@@ -81,6 +81,8 @@ function rig(script: { answers?: unknown[]; verdicts?: string[]; join?: unknown;
       failure: () => outcome.push("M1"),
       success: () => outcome.push("M2"),
       lastSno: () => (script.sno === undefined ? 7 : script.sno),
+      held: (fn) => fn,
+      moving: () => {},
     }),
   };
 }

@@ -99,6 +99,10 @@ export interface TimerHost {
   /** The last sequence number the background reported; null before any. */
   lastSno(): number | null;
   log?(line: string): void;
+  /** Every answer goes on through this: it waits while the exit question is up, dropped once the pairing is left. */
+  held<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void;
+  /** The mesh join is under way (true) until its verdict is shown. */
+  moving(on: boolean): void;
 }
 
 /** The first record of an answer, when it is the connected control's acknowledgement; else null or "foreign". */
@@ -114,9 +118,10 @@ function acknowledged(h: TimerHost, send: (addr: number, cb: Callback) => void, 
   const dev = h.device();
   if (!dev) return;
   const addr = Number(dev.id) || 0;
+  const then = h.held(done);
   send(addr, (verdict: unknown) => {
     if (verdict !== Flags.SUCCESS) {
-      if (h.device()) done(false);
+      if (h.device()) then(false);
       return;
     }
     h.api.setResultLock((answer?: unknown) => {
@@ -124,7 +129,7 @@ function acknowledged(h: TimerHost, send: (addr: number, cb: Callback) => void, 
       if (ack === "foreign") return;
       h.api.setResultLock(false);
       h.log?.(`data:${JSON.stringify(answer ?? null)}`);
-      if (h.device()) done(ack);
+      if (h.device()) then(ack);
     }, ANSWER_MS);
   });
 }
@@ -165,16 +170,20 @@ export function writeTimerControl(h: TimerHost): void {
     });
 
   const state = () =>
-    send(h.api, h.target, (verdict: unknown) => {
-      if (!h.device()) return;
-      if (verdict !== Flags.SUCCESS) {
-        retry(state);
-        return;
-      }
-      if (stage < 1) h.stage(1);
-      stage = Math.max(stage, 1);
-      end();
-    });
+    send(
+      h.api,
+      h.target,
+      h.held((verdict: unknown) => {
+        if (!h.device()) return;
+        if (verdict !== Flags.SUCCESS) {
+          retry(state);
+          return;
+        }
+        if (stage < 1) h.stage(1);
+        stage = Math.max(stage, 1);
+        end();
+      }),
+    );
 
   const end = () =>
     writeCountdownEnd(h, (ok) => {
@@ -200,8 +209,10 @@ export function writeTimerControl(h: TimerHost): void {
   const join = () => {
     const dev = h.device();
     if (!dev) return;
+    h.moving(true);
     h.api.addDev({ tmpAddr: 0, dev }, (answer: unknown) => {
       if (dev.mac) h.api.disConnect(String(dev.mac));
+      h.moving(false);
       if (!h.device()) return;
       if (addSucceeded(answer)) h.success();
       else h.failure();

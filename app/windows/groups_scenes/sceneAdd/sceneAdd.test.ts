@@ -153,3 +153,22 @@ describe("leaving", () => {
     expect(results(fake)).toEqual([{ change: true }]);
   });
 });
+
+describe("the back key while the cloud is asked", () => {
+  it("during 'Adding' asks nothing and saves no second copy; the one scene is stored", async () => {
+    await open();
+    await picture();
+    type("sceneName", "Eve");
+    tickBox("device", 2);
+    // the new id comes 3 s late
+    cloud.run.SceneManager = [() => new Promise((ok) => setTimeout(() => ok(8), 3000)), 1];
+    tap("saveBtn");
+    await settle();
+    await w.back();
+    expect(dialogText()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(cloud.calls.map((c) => (c.params as any).flag)).toEqual([2, 3]);
+    expect(stored().sceneList.map((s: any) => s.id)).toEqual([8]);
+    expect(results(fake)).toEqual([{ change: true }]);
+  });
+});

@@ -109,6 +109,20 @@ describe("saving and leaving", () => {
     expect(results(fake)).toEqual([]);
   });
 
+  it("the back key during 'Saving' asks nothing: the save ends with the widget's rename and the record handed back", async () => {
+    await open({ target: structuredClone(EVE), scenes: [EVE] });
+    type("sceneName", "Late");
+    cloud.run.SceneManager = [() => new Promise((ok) => setTimeout(() => ok(1), 3000))];
+    tap("saveBtn");
+    await settle();
+    await w.back();
+    expect(dialogText()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.widget.calls.filter((c) => c.op === "renameBtn").map((c) => c.args[4])).toEqual(["Late"]);
+    expect(results(fake)).toMatchObject([{ id: 3, sName: "Late" }]);
+    expect(cloud.calls).toHaveLength(1);
+  });
+
   it("a state changed in a chooser and leaving: asks", async () => {
     await open({ target: structuredClone(EVE), scenes: [EVE] });
     entry("device", 1)!.querySelector<HTMLElement>(".entry-name")!.click();

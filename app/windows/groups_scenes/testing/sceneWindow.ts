@@ -48,6 +48,8 @@ export interface SceneWindow {
   answer(from: string, result: unknown): Promise<void>;
   /** The home as the store holds it now. */
   stored(): any;
+  /** The phone's back key. */
+  back(): Promise<void>;
 }
 
 /** Zeta (1) and Alpha (2) online, Off (3) offline; ALL Devices, Hall (5) and a hidden group. */
@@ -71,7 +73,7 @@ export async function openSceneWindow(
   const args = name === "sceneEdit" ? { target: o.target } : {};
   const widget = new WidgetPhone();
   const plugins = { uexQorWidget: createUexQorWidget(widget, (fn) => fn()) };
-  const { fake } = await openWindow(name, { profile: o.profile ?? "android", store, args, plugins });
+  const { fake, uiobj } = await openWindow(name, { profile: o.profile ?? "android", store, args, plugins });
   await settle();
   return {
     fake,
@@ -82,6 +84,10 @@ export async function openSceneWindow(
       await settle();
     },
     stored: () => JSON.parse(fake.store.get(HOME_KEY)!),
+    async back() {
+      uiobj.backClicked?.(true);
+      await settle();
+    },
   };
 }
 

@@ -1,6 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
-import { dialogText, openWindow, press, publishedOn, results, settle, useWindowTest } from "#container/fake/window";
+import {
+  closes,
+  dialogText,
+  openWindow,
+  press,
+  publishedOn,
+  results,
+  settle,
+  useWindowTest,
+} from "#container/fake/window";
 
 const U = "u1";
 const FACTORY = 316814394;
@@ -136,6 +145,88 @@ describe("the exit lock", () => {
     await open();
     await scanAnswer(code);
     expect(dialogText()).toBe(text);
+    press("OK");
+    await settle();
+    expect(results(fake)).toEqual([{ connect: true }]);
+  });
+});
+
+describe("leaving by the common handlers", () => {
+  it.each([
+    ["CLOSE_PAGE", ""],
+    ["CONNECTION_DELETE_HOME", ""],
+    ["CONNECTION_LEAVE_HOME", ""],
+    ["CONNECTION_NO_PERMISSION", ""],
+  ])("%s closes the window with pairing mode off and NODETECT 0", async (channel, payload) => {
+    await open();
+    expect(fake.store.get("NODETECT")).toBe("1");
+    await fromMain(channel, payload);
+    // a lost home's alert closes the window from its OK
+    if (dialogText()) press("OK");
+    await settle();
+    expect(closes(fake)).toBe(1);
+    expect(fake.store.get("NODETECT")).toBe("0");
+    expect(publishedOn(fake, "DEV_SET_PAIRING")).toEqual(["1", ""]);
+  });
+});
+
+describe("the exit question during a run", () => {
+  const CLICKS = { scene_pair_list: [{ id: 21, clickN: 1 }], gateway: { id: 1 } };
+  const sends = () => publishedOn(fake, "CONNECTION_SEND_REQUEST").length;
+  /** The step's verdict and, for a step that waits, any answer. */
+  const answer = async (wait = true) => {
+    await fromMain("CONNECTION_SEND_RESULT", "SUCCESS");
+    if (wait) await fromMain("CONNECTION_RECIVE_DATA", "7");
+  };
+  const connected = async () => {
+    await scanAnswer([REMOTE]);
+    await fromMain("DEV_CONNECT_SUCCESS");
+  };
+
+  it.each([
+    ["OK", 1, [{ connect: true }]],
+    ["Cancel", 2, []],
+  ])("holds the next step while it is up; %s: %i sends in all", async (button, total, result) => {
+    await open(CLICKS);
+    await connected();
+    expect(sends()).toBe(1);
+    expect(await back()).toBe("asks");
+    // the tap request is answered meanwhile: its click start waits for the question
+    await answer();
+    expect(sends()).toBe(1);
+    press(button);
+    await settle();
+    expect(sends()).toBe(total);
+    expect(results(fake)).toEqual(result);
+    expect(publishedOn(fake, "DEV_ADD_REQUEST")).toEqual([]);
+  });
+
+  it("up when the connection stands: nothing is written into the device, and OK leaves", async () => {
+    await open(CLICKS);
+    await scanAnswer([REMOTE]);
+    expect(await back()).toBe("asks");
+    await fromMain("DEV_CONNECT_SUCCESS");
+    expect(sends()).toBe(0);
+    press("OK");
+    await settle();
+    expect(sends()).toBe(0);
+    expect(results(fake)).toEqual([{ connect: true }]);
+  });
+
+  it("the back key during the move into the home's mesh does nothing; the success follows", async () => {
+    await open(CLICKS);
+    await connected();
+    // tap request, click start, gateway scene, click end
+    for (const wait of [true, true, false, true]) await answer(wait);
+    expect(sends()).toBe(4);
+    expect(publishedOn(fake, "DEV_ADD_REQUEST")).toHaveLength(1);
+    backKey();
+    await settle();
+    expect(dialogText()).toBeUndefined();
+    await fromMain("DEV_ADD_RESULT", "1");
+    backKey();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogText()).toBe("The NOLTA Multifunction Control is paired with the scenes successfully.");
     press("OK");
     await settle();
     expect(results(fake)).toEqual([{ connect: true }]);

@@ -1,6 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
-import { dialogText, openWindow, press, publishedOn, results, settle, useWindowTest } from "#container/fake/window";
+import {
+  closes,
+  dialogText,
+  openWindow,
+  press,
+  publishedOn,
+  results,
+  settle,
+  useWindowTest,
+} from "#container/fake/window";
 
 const U = "u1";
 const FACTORY = 316814394;
@@ -62,4 +71,19 @@ describe("timer pairing's search", () => {
     expect(fake.store.get("NODETECT")).toBe("0");
     expect(publishedOn(fake, "DEV_SET_PAIRING")).toEqual(["1", ""]);
   });
+});
+
+describe("timer pairing closed by the common handlers", () => {
+  it.each(["CLOSE_PAGE", "CONNECTION_NO_PERMISSION"])(
+    "%s: pairing mode off and NODETECT 0 as the window closes",
+    async (channel) => {
+      await open();
+      fake.peer("main").publish(channel, "");
+      fake.flush();
+      await settle();
+      expect(closes(fake)).toBe(1);
+      expect(fake.store.get("NODETECT")).toBe("0");
+      expect(publishedOn(fake, "DEV_SET_PAIRING")).toEqual(["1", ""]);
+    },
+  );
 });

@@ -18,6 +18,7 @@ import {
   deriveGroupKind,
   GROUP_TEXT,
   type Kind,
+  listAsHolding,
   newGroupRecord,
   OP_GROUP_LIST,
   runGroupManager,
@@ -38,6 +39,7 @@ import {
   showGlyph,
   shownGlyph,
   toggleRow,
+  writeOutUnsure,
 } from "#app/windows/groups_scenes/memberList";
 
 const FOCUS_MS = 500;
@@ -125,6 +127,7 @@ async function saveNewGroup(sel?: Selection): Promise<void> {
         const row = (it as (typeof items)[number]).row;
         row.mark = it.ok ? "ok" : "failed";
         row.remove = false;
+        row.unsure = !it.ok;
         if (it.ok) {
           row.isMember = true;
           record.showed = true;
@@ -154,10 +157,13 @@ async function finish(ok: boolean, kinds: Kind[]): Promise<void> {
 /**
  * Leaving before success: a group a device accepted is kept, finished as far as it got (no
  * longer marked as under creation, so other phones show what the devices obey); one no device
- * took is deleted, also before it had an id.
+ * took is deleted, also before it had an id. Devices whose write failed are written out of it
+ * first; one that cannot be keeps the id of a deleted group in its record, so no other group gets it.
  */
 async function discardGroup(): Promise<void> {
   busy = true;
+  const deps = apiWriteDeps();
+  const left = await writeOutUnsure(record, rows, deps);
   if (record.showed) {
     if (record.dom) {
       delete record.dom;
@@ -169,6 +175,7 @@ async function discardGroup(): Promise<void> {
     uiobj.winClose({});
     return;
   }
+  if (left.length) await new Promise<void>((done) => listAsHolding(left, Number(record.id), deps, done));
   await runGroupManager(5, recordCopy(record));
   reload();
   if (record.id) GroupMgr.del(Number(record.id));

@@ -41,6 +41,7 @@ import {
   showGlyph,
   shownGlyph,
   toggleRow,
+  writeOutUnsure,
 } from "#app/windows/groups_scenes/memberList";
 
 const FOCUS_MS = 500;
@@ -100,9 +101,12 @@ function writeChanges(changes: Change[], done: (ok: boolean) => void): void {
         const row = (it as (typeof items)[number]).row;
         row.mark = it.ok ? "ok" : "failed";
         row.remove = it.remove;
+        // a failed addition may have reached the device all the same; a failed removal leaves it listed
+        if (!it.remove) row.unsure = !it.ok;
         if (it.ok) {
           row.isMember = !it.remove;
           row.checked = !it.remove;
+          if (it.remove) row.unsure = false;
         }
         redrawRow($("devList"), rows, row);
       },
@@ -163,7 +167,8 @@ function saveGroupEdit(given?: Change[]): void {
 function deleteTarget(): void {
   busy = true;
   overlay.show("Deleting");
-  const changes = rows.filter((r) => r.isMember).map((row) => ({ row, remove: true }));
+  // a device whose addition failed may hold the group all the same: it is written out too
+  const changes = rows.filter((r) => r.isMember || r.unsure).map((row) => ({ row, remove: true }));
   writeChanges(changes, (ok) => {
     if (!ok) return failed(GROUP_TEXT.deleteFailed);
     deleteGroupRecord(recordCopy(target), (deleted) => {
@@ -186,13 +191,27 @@ function leave(): void {
     g.changes.length > 0 ||
     (isIpad() && shownGlyph($("groupIcon")) !== shownIcon(target));
   if (!changed) {
-    uiobj.winClose();
+    closeWrittenOut();
     return;
   }
   dialogs.confirm(undefined, GROUP_TEXT.askSave, "Save", (ok) => {
     // declining keeps nothing of the unsaved name or icon: the opener gets no record
     if (ok) saveGroupEdit(g.changes);
-    else uiobj.winClose();
+    else closeWrittenOut();
+  });
+}
+
+/** Closes without a result once the devices whose addition failed are written out of the group. */
+function closeWrittenOut(): void {
+  if (!rows.some((r) => r.unsure)) {
+    uiobj.winClose();
+    return;
+  }
+  busy = true;
+  overlay.show();
+  void writeOutUnsure(target, rows, apiWriteDeps()).then(() => {
+    overlay.hide();
+    uiobj.winClose();
   });
 }
 

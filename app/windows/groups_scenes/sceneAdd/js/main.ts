@@ -29,6 +29,8 @@ const $ = (id: string) => document.getElementById(id);
 const nameField = () => $("sceneName") as HTMLInputElement | null;
 
 let picture = "";
+/** A cloud call is under way while the busy overlay is up: the back key must not start a second save. */
+const busy = () => overlay.shown();
 const view = new SceneListView({ tapLock: true, groupFade: true, onGroupDeleted: () => build() });
 
 function loadHome(): void {
@@ -66,6 +68,7 @@ function fail(msg: string): void {
 }
 
 function save(handed?: JobItem[]): void {
+  if (busy()) return;
   for (const f of document.querySelectorAll("input")) f.blur();
   const name = nameField()?.value ?? "";
   if (!isValidName(name)) return void showAlert(TEXT.nameAdd);
@@ -98,6 +101,7 @@ function stored(record: SenceInfo): void {
 }
 
 function leave(): void {
+  if (busy()) return;
   const jobs = collectSceneJobs(view.lists);
   if (!jobs.length) {
     uiobj.winClose();

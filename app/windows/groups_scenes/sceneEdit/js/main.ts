@@ -39,6 +39,8 @@ let scene: SenceInfo = { id: 0 };
 /** The scene as the window opened it: what leaving compares with. */
 let opened: SenceInfo = { id: 0 };
 let picture = "";
+/** A save or a deletion is under way while the busy overlay is up: leaving then would drop its end. */
+const busy = () => overlay.shown();
 const view = new SceneListView({ tapLock: false, groupFade: false, onGroupDeleted: () => build() });
 
 function loadHome(): void {
@@ -74,6 +76,7 @@ function closeLate(result: unknown): void {
 }
 
 function save(handed?: { name: string; icon: string; jobs: JobItem[] }): void {
+  if (busy()) return;
   for (const f of document.querySelectorAll("input")) f.blur();
   const name = handed?.name ?? nameField()?.value ?? "";
   const icon = handed?.icon ?? picture;
@@ -101,6 +104,7 @@ function save(handed?: { name: string; icon: string; jobs: JobItem[] }): void {
 }
 
 function leave(): void {
+  if (busy()) return;
   const now = { name: nameField()?.value ?? "", icon: picture, jobs: jobsNow() };
   if (!sceneChanged(opened, now)) {
     uiobj.winClose();

@@ -5,6 +5,7 @@ import "#app/windows/common/handlers";
 import type { SenceInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
+import { overlay } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
 import { subscribeUpdates } from "#app/windows/common/updates";
 import {
@@ -144,6 +145,8 @@ function done(): void {
 }
 
 function back(): void {
+  // a default scene's deletion under way: closing now would leave its local removal undone
+  if (overlay.shown()) return;
   if (!favouritesDiffer(Personal.get("sceneStar"), favIds())) return void uiobj.winClose(result);
   listConfirm(TEXT.saveChange, "YES", (yes) => {
     if (yes) done();

@@ -90,6 +90,8 @@ const shell = pairingWindow({
       },
       later: (fn, ms) => setTimeout(fn, ms),
       lastSno: s.lastSno,
+      held: s.held,
+      moving: s.moving,
     });
   },
 });

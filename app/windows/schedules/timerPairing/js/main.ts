@@ -49,6 +49,8 @@ pairingWindow({
         s.alert(M2, () => s.close({ connect: true }));
       },
       lastSno: s.lastSno,
+      held: s.held,
+      moving: s.moving,
       log: (line) => plugin(VOV_UZUVO_VOZIR)?.log?.(line),
     });
   },
