@@ -9,6 +9,7 @@ import { lanControl, lanReturn } from "./lanControl";
 import { onGatewayReturn } from "#emulator/mesh/joining";
 import type { CloudModule } from "./cloud/types";
 import { closeLocks } from "./cloud/locks";
+import { closeLivePubSub } from "./livePubSub";
 import { lockDataDir, startDatabase } from "./database";
 import { UpgradeRoutes } from "./liveQuery";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
@@ -115,7 +116,10 @@ export async function startServer(settings: Settings, hooks: ServerHooks = {}): 
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         // work still holding a lock ends with the database a moment later
-        await Promise.race([closeLocks().catch(() => {}), new Promise((r) => setTimeout(r, 2000).unref())]);
+        await Promise.race([
+          Promise.all([closeLocks().catch(() => {}), closeLivePubSub().catch(() => {})]),
+          new Promise((r) => setTimeout(r, 2000).unref()),
+        ]);
         await db.stop();
         release();
       },

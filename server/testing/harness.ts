@@ -13,7 +13,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { alive, freePort } from "#server/database";
-import { LIVE_PATHS, REST_PATHS, root } from "#server/settings";
+import { hashThreads, LIVE_PATHS, REST_PATHS, root } from "#server/settings";
 
 export const APP_ID = "a1b2c3d4e5f60718293a4b5c6d7e8f90";
 export const CLIENT_KEY = "0f1e2d3c4b5a69788796a5b4c3d2e1f0";
@@ -172,6 +172,8 @@ async function startOnce(options: StartOptions, port: number): Promise<TestServe
       : {}),
     ...options.env,
   };
+  // sized as the server would size it, so that it need not start itself again
+  env.UV_THREADPOOL_SIZE = String(hashThreads(env));
   const started = Date.now();
   // Its own process group, so that stop reaches PostgreSQL too.
   const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/main.ts")], {
