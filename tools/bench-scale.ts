@@ -58,15 +58,8 @@ class Phone {
     const ready = new Promise<void>((resolve, reject) => {
       ws.on("message", (raw) => {
         const m = JSON.parse(raw.toString());
-        if (m.op === "connected")
-          ws.send(
-            JSON.stringify({
-              op: "subscribe",
-              requestId: 1,
-              query: { className: "LiveGroup", where: { GroupID: homeId } },
-            }),
-          );
-        else if (m.op === "subscribed") resolve();
+        if (m.op === "connected") for (const [i, query] of queries.entries()) subscribe(i + 1, query);
+        else if (m.op === "subscribed" && m.requestId === queries.length) resolve();
         else if (m.op === "error") reject(new Error(JSON.stringify(m)));
       });
     });
