@@ -281,7 +281,8 @@ export async function closeLivePubSub(): Promise<void> {
   kind = "process";
   local = new LocalChannels();
   await p?.close();
-  await (r as { quit?: () => Promise<unknown> } | undefined)?.quit?.().catch(() => {});
+  const client = r as { close?: () => Promise<unknown>; quit?: () => Promise<unknown> } | undefined;
+  await (client?.close ?? client?.quit)?.call(client).catch(() => {});
 }
 
 export function livePubSubKind(): LivePubSubKind {
@@ -290,7 +291,10 @@ export function livePubSubKind(): LivePubSubKind {
 
 function publishText(channel: string, message: string): void {
   if (kind === "postgres" && postgres) postgres.publish(channel, message);
-  else if (kind === "redis" && redisPublisher) void Promise.resolve(redisPublisher.publish(channel, message));
+  else if (kind === "redis" && redisPublisher)
+    Promise.resolve(redisPublisher.publish(channel, message)).catch((e: unknown) =>
+      console.warn(`live message on ${channel} not published: ${String(e)}`),
+    );
   else local.deliver(channel, message);
 }
 

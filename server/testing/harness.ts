@@ -172,8 +172,8 @@ async function startOnce(options: StartOptions, port: number): Promise<TestServe
       : {}),
     ...options.env,
   };
-  // sized as the server would size it, so that it need not start itself again
-  env.UV_THREADPOOL_SIZE = String(hashThreads(env));
+  // sized as the server would size it, so that it need not start itself again (unless a test says)
+  if (!options.env || !("UV_THREADPOOL_SIZE" in options.env)) env.UV_THREADPOOL_SIZE = String(hashThreads(env));
   const started = Date.now();
   // Its own process group, so that stop reaches PostgreSQL too.
   const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/main.ts")], {
