@@ -16,7 +16,7 @@ describe("live-query messages within one process", () => {
     const taken: Array<Record<string, any>> = [];
     takeDirect(server, (_channel, message) => {
       // as parse-server's inflation does: the hidden fields go
-      delete message.currentParseObject.__type;
+      delete (message.currentParseObject as Record<string, unknown>).__type;
       taken.push(message);
     });
     const stringify = vi.spyOn(JSON, "stringify");
