@@ -323,8 +323,15 @@ export async function startLiveQuery(o: LiveQueryOptions) {
   const saved = `${o.appId}afterSave`;
   takeDirect(parts.subscriber, (channel, message) => {
     if (channel !== saved) return;
-    parts._inflateParseObject(message);
-    void parts._onAfterSave(message);
+    // as for a message that came as text: a fault here is the live query's, the save stands
+    try {
+      parts._inflateParseObject(message);
+      Promise.resolve(parts._onAfterSave(message)).catch((e: unknown) =>
+        console.error("live query: a save not sent", e),
+      );
+    } catch (e) {
+      console.error("live query: a save not sent", e);
+    }
   });
   return server;
 }
