@@ -100,7 +100,7 @@ const MAX_WAITING = 10_000;
  * messages commit in the order it sent them, and each listener hands them on
  * in the order their notices came, a row read or not.
  */
-class PostgresChannels {
+export class PostgresChannels {
   readonly local = new LocalChannels();
   private pub?: pg.Client;
   private sub?: pg.Client;
@@ -214,6 +214,11 @@ class PostgresChannels {
     if (cut > 0) this.local.deliver(text.slice(0, cut), text.slice(cut + 1));
   }
 
+  /** A subscriber to what this process hears. */
+  subscriber(): Subscriber {
+    return new LocalSubscriber(this.local);
+  }
+
   publish(channel: string, message: string): void {
     const pub = this.pub;
     if (!pub) {
@@ -304,7 +309,7 @@ export const livePubSub = {
   createPublisher: (): Publisher => sharedPublisher,
   createSubscriber: (): Subscriber => {
     if (kind === "redis") return redisPubSub().createSubscriber({ redisURL: redisUrl }) as Subscriber;
-    return new LocalSubscriber(local);
+    return postgres ? postgres.subscriber() : new LocalSubscriber(local);
   },
 };
 

@@ -18,6 +18,7 @@ import {
 } from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
 import { LiveClient, type LiveMessage } from "#server/testing/liveClient";
+import { PostgresChannels } from "#server/livePubSub";
 
 const REDIS_URL = process.env.REDIS_URL ?? "";
 
@@ -101,12 +102,14 @@ for (const [name, env, leftOut] of SET_UPS) {
         for (const s of sockets) await s.subscribe(1, "LiveGroup", { GroupID: home.id });
         const saves = Array.from({ length: 12 }, (_, i) => `order ${i}`);
         for (const [i, tag] of saves.entries()) {
+          // the first half through one process, the second through the other once the first half is heard
+          if (i === 6) for (const s of sockets) await s.next(sent(saves[5]));
           // every other message is longer than a notice carries
           const pad = i % 2 ? { pad: crypto.randomBytes(6000).toString("hex") } : {};
           expect((await request(i < 6 ? a : b, member, tag, pad)).status).toBe(200);
         }
         for (const s of sockets) {
-          await s.next(sent(saves.at(-1)));
+          await s.next(sent(saves.at(-1)), 10_000);
           const heard = s.messages.filter((m) => m.op === "update").map((m) => m.object.Request.data);
           expect(heard).toEqual(saves);
         }
@@ -179,3 +182,39 @@ for (const [name, env, leftOut] of SET_UPS) {
     });
   });
 }
+
+describe("the PostgreSQL channel", () => {
+  let db: TestServer;
+  beforeAll(async () => {
+    db = await startServer();
+  });
+  afterAll(async () => {
+    await db?.stop();
+  });
+
+  test("messages sent at once, long ones among short, are handed on in the order sent, to every listener", async () => {
+    const logged: string[] = [];
+    const [one, two] = [0, 1].map(() => new PostgresChannels(db.databaseUri!, (line) => logged.push(line)));
+    await one!.open();
+    await two!.open();
+    try {
+      const heard: string[][] = [[], []];
+      for (const [i, channels] of [one!, two!].entries()) {
+        const s = channels.subscriber();
+        s.subscribe("c");
+        s.on("message", (_c: string, m: string) => heard[i]!.push(m.slice(0, 8)));
+      }
+      const sent = Array.from(
+        { length: 40 },
+        (_, i) => `${String(i).padStart(8, "0")}${i % 3 ? "" : "x".repeat(9000)}`,
+      );
+      for (const m of sent) one!.publish("c", m);
+      const want = sent.map((m) => m.slice(0, 8));
+      await expect.poll(() => heard, { timeout: 10_000 }).toEqual([want, want]);
+      expect(logged).toEqual([]);
+    } finally {
+      await one!.close();
+      await two!.close();
+    }
+  });
+});
