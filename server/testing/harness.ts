@@ -146,6 +146,9 @@ async function startOnce(options: StartOptions, port: number): Promise<TestServe
   delete inherited.DATABASE_URI;
   delete inherited.VEKO_MASTER_KEY;
   delete inherited.VEKO_CODE_KEY;
+  // each test server's live query stays its own unless a test shares it
+  delete inherited.REDIS_URL;
+  delete inherited.VEKO_LIVE_PUBSUB;
   const shared = options.shareWith;
   if (shared && !shared.databaseUri) throw new Error("shareWith names a server without its database address");
   const databaseUri = options.env?.DATABASE_URI ?? shared?.databaseUri;
