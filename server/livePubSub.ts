@@ -164,7 +164,8 @@ export class PostgresChannels {
   }
 
   private async connect(what: string): Promise<pg.Client> {
-    const client = new pg.Client({ connectionString: this.uri });
+    // named, so that the database's list of connections tells them apart
+    const client = new pg.Client({ connectionString: this.uri, application_name: `veko live-query ${what}` });
     client.on("error", (e) => this.log(`live-query ${what} connection: ${e.message}`));
     await client.connect();
     return client;

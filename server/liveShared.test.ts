@@ -18,6 +18,7 @@ import {
 } from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
 import { LiveClient, type LiveMessage } from "#server/testing/liveClient";
+import pg from "pg";
 import { PostgresChannels } from "#server/livePubSub";
 
 const REDIS_URL = process.env.REDIS_URL ?? "";
@@ -215,6 +216,43 @@ describe("the PostgreSQL channel", () => {
     } finally {
       await one!.close();
       await two!.close();
+    }
+  });
+
+  test("connections the database cuts are made again: what is published meanwhile waits, the listener hears again", async () => {
+    const logged: string[] = [];
+    const channels = new PostgresChannels(db.databaseUri!, (line) => logged.push(line));
+    await channels.open();
+    const admin = new pg.Client({ connectionString: db.databaseUri });
+    await admin.connect();
+    const cut = (what: string) =>
+      admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1", [
+        `veko live-query ${what}`,
+      ]);
+    try {
+      const heard: string[] = [];
+      const s = channels.subscriber();
+      s.subscribe("c");
+      s.on("message", (_c: string, m: string) => heard.push(m));
+      await cut("publisher");
+      await expect.poll(() => logged.join("\n")).toMatch(/publisher lost its database connection/);
+      for (const m of ["1", "x".repeat(9000), "3"]) channels.publish("c", m);
+      await expect.poll(() => heard.map((m) => m.length), { timeout: 10_000 }).toEqual([1, 9000, 1]);
+      await cut("listener");
+      await expect.poll(() => logged.join("\n")).toMatch(/listener lost its database connection/);
+      // heard again once it listens again
+      await expect
+        .poll(
+          () => {
+            channels.publish("c", "again");
+            return heard.includes("again");
+          },
+          { timeout: 10_000, interval: 200 },
+        )
+        .toBe(true);
+    } finally {
+      await admin.end();
+      await channels.close();
     }
   });
 });
