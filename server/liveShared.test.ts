@@ -159,13 +159,18 @@ for (const [name, env, leftOut] of SET_UPS) {
       }
     });
 
-    test("a user removed through one process hears it on the other: the group leaves its view, its rights row goes", async () => {
+    test("a user removed through one process hears it on the other: the leave notice, the group leaving its view, its rights row going", async () => {
       const leaver = await createUser(a);
       const h = await createHome(a, { owner, members: [[leaver, MEMBER_RIGHTS]] });
       const socket = await live(b, leaver);
       try {
         await socket.subscribe(1, "LiveGroup", { GroupID: h.id });
         await socket.subscribe(2, "HP", { userId: leaver.id, homeId: h.id });
+        // the back end's notice in the group, addressed to the user
+        const [{ objectId }] = await find(a, "LiveGroup", { GroupID: h.id }, { master: true });
+        const notice = { Cmd: 4, Result: { to: leaver.id } };
+        expect((await rest(a, "PUT", `/classes/LiveGroup/${objectId}`, notice, { master: true })).status).toBe(200);
+        expect((await socket.next((m) => m.op === "update" && m.requestId === 1)).object).toMatchObject(notice);
         const removed = await rest(
           a,
           "PUT",
