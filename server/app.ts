@@ -131,11 +131,18 @@ export async function startServer(settings: Settings, hooks: ServerHooks = {}): 
   }
 }
 
+/** How the live query's messages reach the other server processes, if any. */
+const SHARED: Record<Settings["livePubSub"], string> = {
+  process: "",
+  postgres: " (messages shared on PostgreSQL)",
+  redis: " (messages shared on Redis)",
+};
+
 export function describe(running: Running, settings: Settings): string {
   const lines = [
     `Veko app: ${settings.distDir ? running.url + "/" : "(not served)"}`,
     `cloud REST: ${REST_PATHS.map((p) => running.url + p).join(" ")}`,
-    `live query: ${LIVE_PATHS.map((p) => running.url.replace("http:", "ws:") + p).join(" ")}`,
+    `live query: ${LIVE_PATHS.map((p) => running.url.replace("http:", "ws:") + p).join(" ")}${SHARED[settings.livePubSub]}`,
     `data: ${settings.dataDir}${settings.databaseUri ? " (database from DATABASE_URI)" : ""}`,
   ];
   return lines.join("\n");
