@@ -94,12 +94,17 @@ export class SubscriptionIndex<S extends IndexedSubscription> extends Map<string
     super.clear();
   }
 
+  /** Takes a subscription out where its query put it (the query of a subscription does not change). */
   private forget(subscription: S): void {
     this.everywhere.delete(subscription);
-    for (const [field, values] of this.byField) {
-      for (const [key, set] of values) if (set.delete(subscription) && !set.size) values.delete(key);
-      if (!values.size) this.byField.delete(field);
+    const at = indexOf(subscription.query);
+    const values = at && this.byField.get(at.field);
+    if (!at || !values) return;
+    for (const key of at.keys) {
+      const set = values.get(key);
+      if (set?.delete(subscription) && !set.size) values.delete(key);
     }
+    if (!values.size) this.byField.delete(at.field);
   }
 
   /** The subscriptions that can match any of the objects (the saved one and its state before). */
