@@ -65,19 +65,16 @@ class LocalChannels {
 
 class LocalSubscriber extends EventEmitter implements Subscriber {
   direct?: DirectHandler;
-  private readonly mine = new Set<string>();
 
   constructor(private readonly channels: LocalChannels) {
     super();
   }
 
   subscribe(channel: string): void {
-    this.mine.add(channel);
     this.channels.add(channel, this);
   }
 
   unsubscribe(channel: string): void {
-    this.mine.delete(channel);
     this.channels.remove(channel, this);
   }
 }
@@ -291,10 +288,6 @@ export async function closeLivePubSub(): Promise<void> {
   await (client?.close ?? client?.quit)?.call(client).catch(() => {});
 }
 
-export function livePubSubKind(): LivePubSubKind {
-  return kind;
-}
-
 function publishText(channel: string, message: string): void {
   if (kind === "postgres" && postgres) postgres.publish(channel, message);
   else if (kind === "redis" && redisPublisher)
@@ -310,7 +303,7 @@ export const livePubSub = {
   createPublisher: (): Publisher => sharedPublisher,
   createSubscriber: (): Subscriber => {
     if (kind === "redis") return redisPubSub().createSubscriber({ redisURL: redisUrl }) as Subscriber;
-    return postgres ? postgres.subscriber() : new LocalSubscriber(local);
+    return new LocalSubscriber(local);
   },
 };
 
