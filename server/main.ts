@@ -12,6 +12,8 @@ const EXIT_CODES: Partial<Record<NodeJS.Signals, number>> = { SIGINT: 130, SIGTE
  * code: a process started without it runs again as a child that has it.
  */
 function poolSized(): boolean {
+  // a pool size given as libuv's own setting, and not as ours, is kept
+  if (process.env.UV_THREADPOOL_SIZE && !process.env.VEKO_HASH_THREADS) return true;
   const threads = String(hashThreads(process.env));
   if (process.env.UV_THREADPOOL_SIZE === threads) return true;
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
