@@ -42,7 +42,8 @@ export interface StartOptions {
   timeoutMs?: number;
   /**
    * A second server process on this one's PostgreSQL, with its keys (the way
-   * the back end grows past one machine). Stop it before the one it shares.
+   * the back end grows past one machine). Stop it before the one it shares. Its live query
+   * reaches the first one's sockets when that one was started with VEKO_LIVE_PUBSUB "postgres".
    */
   shareWith?: TestServer;
   /** The port tried first, in place of a free one (tests of the retry). */
