@@ -224,9 +224,8 @@ export async function relayScaleBench(line: Line, runs: number): Promise<void> {
     );
     line("relay, one process: commands per second at saturation", oneRates, "/s");
     line("relay, two processes: commands per second at saturation", twoRates, "/s");
-    const ratio =
-      [...twoRates].sort((x, y) => x - y)[twoRates.length >> 1]! /
-      [...oneRates].sort((x, y) => x - y)[oneRates.length >> 1]!;
+    const middle = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.ceil(xs.length / 2) - 1]!;
+    const ratio = middle(twoRates) / middle(oneRates);
     console.log(`  two processes / one process: ${ratio.toFixed(2)}x`);
     await closeRig(rigs.shift()!);
     await closeRig(rigs.shift()!);
