@@ -9,6 +9,7 @@ import { lanControl, lanReturn } from "./lanControl";
 import { onGatewayReturn } from "#emulator/mesh/joining";
 import type { CloudModule } from "./cloud/types";
 import { closeLocks } from "./cloud/locks";
+import { closeLivePubSub } from "./livePubSub";
 import { lockDataDir, startDatabase } from "./database";
 import { UpgradeRoutes } from "./liveQuery";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
@@ -115,7 +116,10 @@ export async function startServer(settings: Settings, hooks: ServerHooks = {}): 
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         // work still holding a lock ends with the database a moment later
-        await Promise.race([closeLocks().catch(() => {}), new Promise((r) => setTimeout(r, 2000).unref())]);
+        await Promise.race([
+          Promise.all([closeLocks().catch(() => {}), closeLivePubSub().catch(() => {})]),
+          new Promise((r) => setTimeout(r, 2000).unref()),
+        ]);
         await db.stop();
         release();
       },
@@ -127,11 +131,18 @@ export async function startServer(settings: Settings, hooks: ServerHooks = {}): 
   }
 }
 
+/** How the live query's messages reach the other server processes, if any. */
+const SHARED: Record<Settings["livePubSub"], string> = {
+  process: "",
+  postgres: " (messages shared on PostgreSQL)",
+  redis: " (messages shared on Redis)",
+};
+
 export function describe(running: Running, settings: Settings): string {
   const lines = [
     `Veko app: ${settings.distDir ? running.url + "/" : "(not served)"}`,
     `cloud REST: ${REST_PATHS.map((p) => running.url + p).join(" ")}`,
-    `live query: ${LIVE_PATHS.map((p) => running.url.replace("http:", "ws:") + p).join(" ")}`,
+    `live query: ${LIVE_PATHS.map((p) => running.url.replace("http:", "ws:") + p).join(" ")}${SHARED[settings.livePubSub]}`,
     `data: ${settings.dataDir}${settings.databaseUri ? " (database from DATABASE_URI)" : ""}`,
   ];
   return lines.join("\n");

@@ -15,7 +15,7 @@ import { restGuard } from "./guards";
 import { restCloudCaller, startLiveQuery, type UpgradeRoutes } from "./liveQuery";
 import { GuardedLogger } from "./logging";
 import { devMailer, type Mailer } from "./mail";
-import { livePubSub } from "./livePubSub";
+import { livePubSub, openLivePubSub } from "./livePubSub";
 import { LIVE_PATHS, REST_PATHS, type Settings } from "./settings";
 
 // Before any server starts: parse-server's push adapter (firebase-admin) stays unloaded. The bench
@@ -178,6 +178,8 @@ export async function startBackend(
   };
   // Per-home work and the limits' counters hold across processes on this database.
   await openLocks(databaseUri);
+  // the live-query messages reach every process before parse-server makes its publisher
+  await openLivePubSub({ kind: settings.livePubSub, databaseUri, redisUrl: settings.redisUrl });
   const parse = ParseServer(parseOptions as never);
   await parse.start();
   return {

@@ -7,7 +7,8 @@ import type http from "node:http";
 import type { Duplex } from "node:stream";
 import { ParseServer } from "parse-server";
 import { WebSocketServer, type WebSocket } from "ws";
-import { livePubSub } from "./livePubSub";
+import { indexSubscriptions } from "./liveIndex";
+import { livePubSub, takeDirect } from "./livePubSub";
 
 export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
 
@@ -313,5 +314,24 @@ export async function startLiveQuery(o: LiveQueryOptions) {
     o.parseOptions,
   );
   addCloudOperation(server as unknown as LiveServer, o.call, o.limits);
+  const parts = server as unknown as Parameters<typeof indexSubscriptions>[0] & {
+    subscriber: unknown;
+    _inflateParseObject(message: Record<string, unknown>): void;
+  };
+  indexSubscriptions(parts);
+  // the back end's own saves, in one process, come as objects: no trip through text and back
+  const saved = `${o.appId}afterSave`;
+  takeDirect(parts.subscriber, (channel, message) => {
+    if (channel !== saved) return;
+    // as for a message that came as text: a fault here is the live query's, the save stands
+    try {
+      parts._inflateParseObject(message);
+      Promise.resolve(parts._onAfterSave(message)).catch((e: unknown) =>
+        console.error("live query: a save not sent", e),
+      );
+    } catch (e) {
+      console.error("live query: a save not sent", e);
+    }
+  });
   return server;
 }

@@ -1,11 +1,34 @@
 // One process: the built app, the container host and the cloud back end
 // (parse-server on PostgreSQL, with its live-query server), on 127.0.0.1:PORT.
-import { describe, type Running, startServer } from "./app";
-import { loadSettings } from "./settings";
+import { spawn } from "node:child_process";
+import type { Running } from "./app";
+import { hashThreads, loadSettings } from "./settings";
 
 const EXIT_CODES: Partial<Record<NodeJS.Signals, number>> = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
 
+/**
+ * libuv sizes its thread pool (password hashing among its work) from
+ * UV_THREADPOOL_SIZE when the pool first runs, which is before this module's
+ * code: a process started without it runs again as a child that has it.
+ */
+function poolSized(): boolean {
+  // a pool size given as libuv's own setting, and not as ours, is kept
+  if (process.env.UV_THREADPOOL_SIZE && !process.env.VEKO_HASH_THREADS) return true;
+  const threads = String(hashThreads(process.env));
+  if (process.env.UV_THREADPOOL_SIZE === threads) return true;
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: "inherit",
+    env: { ...process.env, UV_THREADPOOL_SIZE: threads },
+  });
+  // a signal to this process alone is the child's too; one to the group reaches both
+  for (const sig of Object.keys(EXIT_CODES) as NodeJS.Signals[]) process.on(sig, () => child.kill(sig));
+  child.on("exit", (code, signal) => process.exit(code ?? EXIT_CODES[signal as NodeJS.Signals] ?? 1));
+  return false;
+}
+
 export async function main(): Promise<void> {
+  if (!poolSized()) return;
+  const { describe, startServer } = await import("./app");
   let running: Running | undefined;
   let stopping: NodeJS.Signals | undefined;
   const stop = (sig: NodeJS.Signals) => {

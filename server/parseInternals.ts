@@ -21,6 +21,7 @@ export const INTERNAL_PATHS = {
   WinstonLoggerAdapter: "parse-server/lib/Adapters/Logger/WinstonLoggerAdapter.js",
   Config: "parse-server/lib/Config.js",
   AccountLockout: "parse-server/lib/AccountLockout.js",
+  RedisPubSub: "parse-server/lib/Adapters/PubSub/RedisPubSub.js",
 } as const;
 
 export function winstonLoggerAdapter(): new (options: Record<string, unknown>) => LoggerAdapter {
@@ -37,4 +38,12 @@ export function accountLockout(): new (
   config: unknown,
 ) => { unlockAccount(): Promise<unknown> } {
   return require(INTERNAL_PATHS.AccountLockout).AccountLockout;
+}
+
+/** parse-server's own Redis pub/sub: a publisher and subscribers on the Redis at `redisURL`. */
+export function redisPubSub(): {
+  createPublisher(o: { redisURL: string }): unknown;
+  createSubscriber(o: { redisURL: string }): unknown;
+} {
+  return require(INTERNAL_PATHS.RedisPubSub).RedisPubSub;
 }

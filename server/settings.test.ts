@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
-import { loadSettings } from "./settings";
+import { hashThreads, livePubSubKind, loadSettings } from "./settings";
 
 describe("settings", () => {
   const dirs: string[] = [];
@@ -83,5 +83,26 @@ describe("settings", () => {
 
   test.each(["0", "-5", "soon", ""])("a code setting of %j keeps its default", (value) => {
     expect(loadSettings({ DATA_DIR: tmp(), VEKO_CODE_TTL_MS: value }).codeTtlMs).toBe(600_000);
+  });
+
+  test.each([
+    ["one process on its embedded database", {}, "process"],
+    ["a database named by DATABASE_URI, which others may share", { DATABASE_URI: "postgres://db/veko" }, "postgres"],
+    ["a Redis named", { REDIS_URL: "redis://r:6379", DATABASE_URI: "postgres://db/veko" }, "redis"],
+    ["the embedded database shared on purpose", { VEKO_LIVE_PUBSUB: "postgres" }, "postgres"],
+    ["one process on a named database", { VEKO_LIVE_PUBSUB: "process", DATABASE_URI: "postgres://db/veko" }, "process"],
+  ])("live-query messages, %s: %s", (_what, env, kind) => {
+    expect(livePubSubKind(env)).toBe(kind);
+  });
+
+  test("a live-query channel of no known kind stops the start", () => {
+    expect(() => livePubSubKind({ VEKO_LIVE_PUBSUB: "kafka" })).toThrow(/VEKO_LIVE_PUBSUB/);
+  });
+
+  test("the hashing pool: a thread per core unless VEKO_HASH_THREADS says", () => {
+    expect(hashThreads({})).toBe(os.availableParallelism());
+    expect(hashThreads({ VEKO_HASH_THREADS: "6" })).toBe(6);
+    expect(hashThreads({ VEKO_HASH_THREADS: "none" })).toBe(os.availableParallelism());
+    expect(hashThreads({ VEKO_HASH_THREADS: "5000" })).toBe(1024);
   });
 });

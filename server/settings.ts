@@ -1,6 +1,7 @@
 // Settings of the server process, from the environment with their defaults.
 import crypto from "node:crypto";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -30,7 +31,35 @@ export interface Settings {
   codesPerHour: number;
   /** Key of the codes' keyed hashes, so that the database alone does not give them away. */
   codeKey: string;
+  /** Redis of parse-server's live-query pub/sub (REDIS_URL); empty for none. */
+  redisUrl: string;
+  /** How the live-query messages reach every server process: see docs/settings.md. */
+  livePubSub: "process" | "postgres" | "redis";
+  /** Threads of the pool that hashes passwords (and does Node's file work). */
+  hashThreads: number;
   guards: Guards;
+}
+
+const PUB_SUB_KINDS = ["process", "postgres", "redis"] as const;
+
+/**
+ * Redis when it is named; PostgreSQL's LISTEN/NOTIFY on a database named by
+ * DATABASE_URI, which other processes may share; one process alone on its
+ * embedded database keeps the messages in memory. VEKO_LIVE_PUBSUB chooses.
+ */
+export function livePubSubKind(env: Env): Settings["livePubSub"] {
+  const asked = PUB_SUB_KINDS.find((k) => k === env.VEKO_LIVE_PUBSUB);
+  if (asked) return asked;
+  if (env.VEKO_LIVE_PUBSUB) throw new Error(`VEKO_LIVE_PUBSUB is one of ${PUB_SUB_KINDS.join(", ")}`);
+  return env.REDIS_URL ? "redis" : env.DATABASE_URI ? "postgres" : "process";
+}
+
+/** libuv's own limit of its pool. */
+const MAX_THREADS = 1024;
+
+/** VEKO_HASH_THREADS, else one thread per core of the machine. */
+export function hashThreads(env: Env): number {
+  return Math.min(MAX_THREADS, Math.floor(positive(env.VEKO_HASH_THREADS, os.availableParallelism())));
 }
 
 /** Limits against floods and guessing; tests that are not about them raise them. */
@@ -82,6 +111,9 @@ export function loadSettings(env: Env = process.env): Settings {
     codeAttempts: positive(env.VEKO_CODE_ATTEMPTS, 5),
     codesPerHour: positive(env.VEKO_CODES_PER_HOUR, 10),
     codeKey: env.VEKO_CODE_KEY || storedSecret(dataDir, "code.key"),
+    redisUrl: env.REDIS_URL || "",
+    livePubSub: livePubSubKind(env),
+    hashThreads: hashThreads(env),
     guards: {
       lockoutThreshold: positive(env.VEKO_LOCKOUT_THRESHOLD, 5),
       lockoutMinutes: positive(env.VEKO_LOCKOUT_MINUTES, 15),

@@ -34,6 +34,7 @@ import { gatewayBackBench, postgresKillBench } from "./bench-recovery";
 import { listWindowsBench } from "./bench-lists";
 import { pairingBench } from "./bench-pairing";
 import { scanBench } from "./bench-scan";
+import { relayScaleBench, signInBench } from "./bench-scale";
 import { createHome, createUser, rest } from "#server/testing/fixtures";
 import { startServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
@@ -818,6 +819,8 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["schedule", scheduleSection],
   ["pairing", async () => pairingBench(line, RUNS)],
   ["gateway-update", () => gatewayUpdateBench(line, withServerBrowser, RUNS)],
+  ["relay-scale", () => relayScaleBench(line, RUNS)],
+  ["sign-in", () => signInBench(line, RUNS)],
 ];
 
 /** A section not ended by then fails with a message and the bench goes on, so that the whole run ends. */

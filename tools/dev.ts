@@ -2,6 +2,7 @@
 // server restarted on every change of its code (tsx's watch), and the host
 // page reloaded when either is back (a build with VEKO_DEV=1 watches its own page).
 import { type ChildProcess, spawn } from "node:child_process";
+import { hashThreads } from "#server/settings";
 
 const children: ChildProcess[] = [];
 
@@ -36,5 +37,8 @@ const first = spawn("npx", ["vite", "build", "--logLevel", "warn"], {
 first.on("exit", (code) => {
   if (code !== 0) process.exit(code ?? 1);
   start("npx", ["vite", "build", "--watch", "--logLevel", "warn"], { VEKO_DEV: "1" });
-  start("npx", ["tsx", "watch", "--clear-screen=false", "server/main.ts"]);
+  // the pool sized from the start: a server that started itself again would hide its modules from the watch
+  start("npx", ["tsx", "watch", "--clear-screen=false", "server/main.ts"], {
+    UV_THREADPOOL_SIZE: String(hashThreads(process.env)),
+  });
 });

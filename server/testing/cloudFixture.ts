@@ -1,7 +1,7 @@
 // Cloud functions loaded only into test servers (VEKO_TEST_CLOUD): they show
 // who a call ran as, and what saves told the live-query server.
 import type { CloudModule } from "#server/cloud/types";
-import { livePubSub } from "#server/livePubSub";
+import { listenLive } from "#server/livePubSub";
 
 /** The live-query server's after-save messages of this process, as sent. */
 const heard: Array<{ currentParseObject: { objectId?: string } }> = [];
@@ -10,9 +10,7 @@ const fixture: CloudModule = {
   schemas: [],
   liveClasses: [],
   register({ Parse, settings }) {
-    const saves = livePubSub.createSubscriber();
-    saves.subscribe(`${settings.appId}afterSave`);
-    saves.on("message", (_channel: string, message: string) => heard.push(JSON.parse(message)));
+    void listenLive(`${settings.appId}afterSave`, (message) => heard.push(JSON.parse(message)));
     Parse.Cloud.define("testLiveSaves", (req) => {
       if (!req.master) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, "master key only");
       return heard.filter((m) => m.currentParseObject.objectId === req.params.objectId);

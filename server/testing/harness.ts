@@ -13,7 +13,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { alive, freePort } from "#server/database";
-import { LIVE_PATHS, REST_PATHS, root } from "#server/settings";
+import { hashThreads, LIVE_PATHS, REST_PATHS, root } from "#server/settings";
 
 export const APP_ID = "a1b2c3d4e5f60718293a4b5c6d7e8f90";
 export const CLIENT_KEY = "0f1e2d3c4b5a69788796a5b4c3d2e1f0";
@@ -42,7 +42,8 @@ export interface StartOptions {
   timeoutMs?: number;
   /**
    * A second server process on this one's PostgreSQL, with its keys (the way
-   * the back end grows past one machine). Stop it before the one it shares.
+   * the back end grows past one machine). Stop it before the one it shares. Its live query
+   * reaches the first one's sockets when that one was started with VEKO_LIVE_PUBSUB "postgres".
    */
   shareWith?: TestServer;
   /** The port tried first, in place of a free one (tests of the retry). */
@@ -146,6 +147,9 @@ async function startOnce(options: StartOptions, port: number): Promise<TestServe
   delete inherited.DATABASE_URI;
   delete inherited.VEKO_MASTER_KEY;
   delete inherited.VEKO_CODE_KEY;
+  // each test server's live query stays its own unless a test shares it
+  delete inherited.REDIS_URL;
+  delete inherited.VEKO_LIVE_PUBSUB;
   const shared = options.shareWith;
   if (shared && !shared.databaseUri) throw new Error("shareWith names a server without its database address");
   const databaseUri = options.env?.DATABASE_URI ?? shared?.databaseUri;
@@ -172,6 +176,8 @@ async function startOnce(options: StartOptions, port: number): Promise<TestServe
       : {}),
     ...options.env,
   };
+  // sized as the server would size it, so that it need not start itself again (unless a test says)
+  if (!options.env || !("UV_THREADPOOL_SIZE" in options.env)) env.UV_THREADPOOL_SIZE = String(hashThreads(env));
   const started = Date.now();
   // Its own process group, so that stop reaches PostgreSQL too.
   const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/main.ts")], {

@@ -1,0 +1,86 @@
+import { createRequire } from "node:module";
+import { describe, expect, test } from "vitest";
+import { ClassSubscriptions, type IndexedSubscription, SubscriptionIndex } from "./liveIndex";
+
+// parse-server's own matching, which the index must never be narrower than
+const { matchesQuery } = createRequire(import.meta.url)("parse-server/lib/LiveQuery/QueryTools.js") as {
+  matchesQuery(object: unknown, query: unknown): boolean;
+};
+
+const sub = (query: unknown, className = "LiveGroup"): IndexedSubscription => ({ className, query });
+
+const QUERIES: Array<[string, unknown]> = [
+  ["equality", { GroupID: "h1" }],
+  ["$eq", { GroupID: { $eq: "h1" } }],
+  ["$in with $ne", { GroupID: { $in: ["h1", "h2"], $ne: "phone" } }],
+  ["two fields", { userId: "u1", homeId: "h1" }],
+  ["the object's id", { objectId: "h1" }],
+  ["a number", { no: 7 }],
+  ["no field held ($ne only)", { GroupID: { $ne: "h3" } }],
+  ["no condition", {}],
+  ["a pointer", { home: { __type: "Pointer", className: "Home", objectId: "h1" } }],
+];
+
+const OBJECTS: Array<[string, Record<string, unknown>]> = [
+  ["group of h1", { className: "LiveGroup", objectId: "g1", GroupID: "h1" }],
+  ["group of h2", { className: "LiveGroup", objectId: "g2", GroupID: "h2" }],
+  ["group of h3", { className: "LiveGroup", objectId: "g3", GroupID: "h3" }],
+  ["row of u1 in h1", { className: "HP", objectId: "r1", userId: "u1", homeId: "h1" }],
+  ["row of u2 in h1", { className: "HP", objectId: "r2", userId: "u2", homeId: "h1" }],
+  ["home h1", { className: "Home", objectId: "h1" }],
+  ["a list holding h1", { className: "LiveGroup", objectId: "g4", GroupID: ["h9", "h1"] }],
+  ["number 7", { className: "X", objectId: "x", no: 7 }],
+  ["text 7", { className: "X", objectId: "y", no: "7" }],
+  ["pointer to h1", { className: "X", objectId: "z", home: { __type: "Pointer", className: "Home", objectId: "h1" } }],
+];
+
+describe("subscriptions found by the values their queries hold a field to", () => {
+  test.each(QUERIES)("%s: every object parse-server matches is a candidate", (_name, query) => {
+    const index = new SubscriptionIndex<IndexedSubscription>();
+    const s = sub(query);
+    index.set("q", s);
+    const matched = OBJECTS.filter(([, object]) => matchesQuery(structuredClone(object), query));
+    expect(matched.length).toBeGreaterThan(0);
+    for (const [, object] of matched) expect(index.candidates([object])).toContain(s);
+  });
+
+  test("a save meets its home's subscriptions and those that hold no field, not another home's", () => {
+    const index = new SubscriptionIndex<IndexedSubscription>();
+    const homes = Array.from({ length: 100 }, (_, i) => sub({ GroupID: `h${i}` }));
+    for (const [i, s] of homes.entries()) index.set(`q${i}`, s);
+    const open = sub({ GroupID: { $ne: "x" } });
+    index.set("open", open);
+    expect(index.candidates([{ GroupID: "h42" }])).toEqual([open, homes[42]]);
+    // the state before the save counts as well: a group that left a home's query
+    expect(new Set(index.candidates([{ GroupID: "h1" }, { GroupID: "h2" }]))).toEqual(
+      new Set([open, homes[1], homes[2]]),
+    );
+  });
+
+  test("a subscription replaced or removed is found no more", () => {
+    const index = new SubscriptionIndex<IndexedSubscription>();
+    const first = sub({ GroupID: "h1" });
+    const second = sub({ GroupID: "h2" });
+    index.set("q", first);
+    index.set("q", second);
+    expect(index.candidates([{ GroupID: "h1" }])).toEqual([]);
+    expect(index.candidates([{ GroupID: "h2" }])).toEqual([second]);
+    index.delete("q");
+    expect(index.candidates([{ GroupID: "h2" }])).toEqual([]);
+    expect(index.size).toBe(0);
+  });
+
+  test("while a save is matched the walk shows its candidates only, and all of them after", () => {
+    const classes = new ClassSubscriptions<IndexedSubscription>();
+    // parse-server puts a plain Map per class and fills it afterwards
+    classes.set("LiveGroup", new Map());
+    const index = classes.get("LiveGroup")!;
+    const [one, two] = [sub({ GroupID: "h1" }), sub({ GroupID: "h2" })];
+    index.set("a", one).set("b", two);
+    const seen = index.focused([{ get: (f: string) => (f === "GroupID" ? "h2" : undefined) }], () => [
+      ...index.values(),
+    ]);
+    expect(seen).toEqual([two]);
+    expect([...index.values()]).toEqual([one, two]);
+  });
+});
