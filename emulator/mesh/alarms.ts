@@ -253,6 +253,20 @@ export function wallTime(utcSec: number, zone: string | number): WallTime {
   };
 }
 
+/** The offset east of UTC in minutes that a zone keeps at `utcSec`. */
+export function offsetEast(utcSec: number, zone: string | number): number {
+  if (typeof zone === "number") return zone;
+  const minute = Math.floor(utcSec / 60);
+  const w = wallTime(minute * 60, zone);
+  return Date.parse(`${w.date}T00:00:00Z`) / 60_000 + w.minute - minute;
+}
+
+/** The moment (UTC seconds) at which a zone's wall clock reads `wallSec` (wall time counted as if UTC). */
+export function utcOfWall(wallSec: number, zone: string | number): number {
+  const first = wallSec - offsetEast(wallSec, zone) * 60;
+  return wallSec - offsetEast(first, zone) * 60;
+}
+
 export interface Firing {
   slot: number;
   no: number;
