@@ -31,6 +31,7 @@ import { claimBench, helpBench } from "./bench-help";
 import { groupWriteBench } from "./bench-groups";
 import { sceneRecallBench } from "./bench-scene";
 import { gatewayBackBench, postgresKillBench } from "./bench-recovery";
+import { serverRestartBench } from "./bench-restart";
 import { listWindowsBench } from "./bench-lists";
 import { pairingBench } from "./bench-pairing";
 import { scanBench } from "./bench-scan";
@@ -810,6 +811,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["schedule", scheduleSection],
   ["pairing", async () => pairingBench(line, RUNS)],
   ["gateway-update", () => gatewayUpdateBench(line, withServerBrowser, RUNS)],
+  ["restart", () => serverRestartBench(line, buildBench, Math.min(RUNS, 5))],
 ];
 
 async function main(): Promise<void> {
