@@ -102,6 +102,27 @@ describe("the line to the emulated radio after the server went away", () => {
     }
   });
 
+  it("a scan under way when the line drops ends with nothing found; one the radio ended, or stopped, does not", () => {
+    const { ble } = phone();
+    const scans: unknown[][] = [];
+    ble.scanResult = (...a) => void scans.push(a);
+    ble.scan(5000);
+    FakeSocket.made[0]!.open();
+    FakeSocket.made[0]!.answer("scanResult", 1, "[]");
+    FakeSocket.made[0]!.drop();
+    expect(scans).toEqual([
+      [1, "[]"],
+      [0, "null"],
+    ]);
+    ble.scan(5000);
+    FakeSocket.made[1]!.open();
+    FakeSocket.made[1]!.answer("scanResult", 2, "[]");
+    ble.scan(5000);
+    ble.stopScan();
+    FakeSocket.made[1]!.drop();
+    expect(scans).toHaveLength(3);
+  });
+
   it("a line closed by its window is not tried again while calls wait", () => {
     vi.useFakeTimers();
     try {
