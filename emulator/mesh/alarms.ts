@@ -223,6 +223,27 @@ export interface WallTime {
 
 const WEEKDAYS: Record<string, number> = { Mon: 0, Tue: 1, Wed: 2, Thu: 3, Fri: 4, Sat: 5, Sun: 6 };
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** One formatter per zone: a clock moved over a month reads the wall time once a minute. */
+function formatIn(zone: string): Intl.DateTimeFormat {
+  let f = formats.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat("en-GB", {
+      timeZone: zone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      weekday: "short",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
+    formats.set(zone, f);
+  }
+  return f;
+}
+
 export function wallTime(utcSec: number, zone: string | number): WallTime {
   if (typeof zone === "number") {
     const d = new Date((utcSec + zone * 60) * 1000);
@@ -233,16 +254,7 @@ export function wallTime(utcSec: number, zone: string | number): WallTime {
     };
   }
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat("en-GB", {
-      timeZone: zone,
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      weekday: "short",
-      hour: "2-digit",
-      minute: "2-digit",
-      hourCycle: "h23",
-    })
+    formatIn(zone)
       .formatToParts(new Date(utcSec * 1000))
       .map((p) => [p.type, p.value]),
   );
