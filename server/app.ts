@@ -111,9 +111,11 @@ export async function startServer(settings: Settings, hooks: ServerHooks = {}): 
       url,
       restUrl: backend.restUrl,
       async close() {
+        db.ending();
         stopReturns();
         world?.close();
         server.closeAllConnections();
+        upgrades.closeAll();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         // work still holding a lock ends with the database a moment later
         await Promise.race([

@@ -3,7 +3,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
-import { clearStalePid, closedAncestor, reachablePlaces } from "./database";
+import { alive, clearStalePid, closedAncestor, reachablePlaces, startDatabase } from "./database";
+import type { Settings } from "./settings";
 
 describe("stale postmaster.pid", () => {
   const dirs: string[] = [];
@@ -211,5 +212,36 @@ describe("places PostgreSQL's own user can reach", () => {
     expect(moved.binDir).toBe(bin);
     expect(path.dirname(moved.clusterDir!)).toBe(root);
     expect(reachablePlaces(build(closed), path.join(open, "data"), [root]).clusterDir).toBeUndefined();
+  });
+});
+
+describe("the embedded PostgreSQL ending by itself", () => {
+  const postmaster = (clusterDir: string) =>
+    Number(fs.readFileSync(path.join(clusterDir, "postmaster.pid"), "utf8").split("\n")[0]);
+
+  test("is started again while the server runs, and not once the server is stopping (a Ctrl-C reaches it too)", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "veko-ending-"));
+    const lines: string[] = [];
+    const db = await startDatabase({ dataDir, databaseUri: "", pgFsync: false } as Settings, {
+      log: (l) => lines.push(l),
+    });
+    try {
+      // a fast shutdown, as the terminal's Ctrl-C gives the whole process group
+      const first = postmaster(db.clusterDir);
+      process.kill(first, "SIGINT");
+      await expect.poll(() => lines.join("\n"), { timeout: 20_000 }).toContain("PostgreSQL is back");
+      const second = postmaster(db.clusterDir);
+      expect(second).not.toBe(first);
+
+      db.ending();
+      process.kill(second, "SIGINT");
+      // the restart would be told at once, as its end is seen
+      await expect.poll(() => alive(second), { timeout: 20_000 }).toBe(false);
+      expect(lines.filter((l) => l.includes("restarting it"))).toHaveLength(1);
+      expect(fs.existsSync(path.join(db.clusterDir, "postmaster.pid"))).toBe(false);
+    } finally {
+      await db.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

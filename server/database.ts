@@ -16,6 +16,8 @@ export interface Database {
   /** The cluster's folder; empty with DATABASE_URI. */
   clusterDir: string;
   stop(): Promise<void>;
+  /** The server is stopping: from now on an end of PostgreSQL (a signal to the process group) is not mended. */
+  ending(): void;
   /** Why the database does not serve right now; undefined while it does. */
   trouble(): string | undefined;
 }
@@ -145,6 +147,9 @@ export async function startDatabase(settings: Settings, watch: WatchOptions = {}
     uri,
     clusterDir,
     trouble: () => trouble,
+    ending() {
+      stopped = true;
+    },
     async stop() {
       stopped = true;
       await cluster.stop();
@@ -185,6 +190,9 @@ function watchedUri(uri: string, say: (line: string) => void): Database {
     uri,
     clusterDir: "",
     trouble: () => trouble,
+    ending() {
+      stopped = true;
+    },
     async stop() {
       stopped = true;
       clearTimeout(timer);

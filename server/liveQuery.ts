@@ -15,14 +15,27 @@ export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: B
 /** One 'upgrade' listener for the server; paths nobody claims are refused. */
 export class UpgradeRoutes {
   private readonly routes = new Map<string, UpgradeHandler>();
+  /** The upgraded sockets still open: the HTTP server no longer counts them as its own to close. */
+  private readonly open = new Set<Duplex>();
 
   constructor(server: http.Server) {
     server.on("upgrade", (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
       const pathname = new URL(req.url ?? "/", "http://localhost").pathname;
       const handler = this.routes.get(pathname);
-      if (handler) handler(req, socket, head);
-      else socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      if (!handler) {
+        socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+        return;
+      }
+      this.open.add(socket);
+      socket.once("close", () => this.open.delete(socket));
+      handler(req, socket, head);
     });
+  }
+
+  /** Ends every upgraded socket (the server stops; a page holding one would keep it waiting). */
+  closeAll(): void {
+    for (const socket of this.open) socket.destroy();
+    this.open.clear();
   }
 
   add(path: string, handler: UpgradeHandler): void {

@@ -17,6 +17,18 @@ export interface RadioRig {
   api(method: string, path: string, body: unknown): Promise<void>;
 }
 
+/** The radio's control API of the server at `url`. */
+export function radioApi(url: string): RadioRig["api"] {
+  return async (method, path, body) => {
+    const res = await fetch(`${url}/emulator/api${path}`, {
+      method,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`radio control API ${path}: ${res.status}`);
+  };
+}
+
 /** Runs `fn` with the rig; the browser and the server are closed after it. */
 export async function withRadioRig(buildBench: () => string, fn: (rig: RadioRig) => Promise<void>): Promise<void> {
   const exe = findChromium();
@@ -24,14 +36,7 @@ export async function withRadioRig(buildBench: () => string, fn: (rig: RadioRig)
   buildBench();
   const server = await startServer({ dist: "dist-bench" });
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  const api = async (method: string, path: string, body: unknown) => {
-    const res = await fetch(`${server.url}/emulator/api${path}`, {
-      method,
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`radio control API ${path}: ${res.status}`);
-  };
+  const api = radioApi(server.url);
   try {
     await fn({ server, browser, api });
   } finally {

@@ -31,6 +31,7 @@ import { claimBench, helpBench } from "./bench-help";
 import { groupWriteBench } from "./bench-groups";
 import { sceneRecallBench } from "./bench-scene";
 import { gatewayBackBench, postgresKillBench } from "./bench-recovery";
+import { serverRestartBench } from "./bench-restart";
 import { listWindowsBench } from "./bench-lists";
 import { pairingBench } from "./bench-pairing";
 import { scanBench } from "./bench-scan";
@@ -821,6 +822,7 @@ const sections: Array<[string, () => Promise<void>]> = [
   ["gateway-update", () => gatewayUpdateBench(line, withServerBrowser, RUNS)],
   ["relay-scale", () => relayScaleBench(line, RUNS)],
   ["sign-in", () => signInBench(line, RUNS)],
+  ["restart", () => serverRestartBench(line, buildBench, Math.min(RUNS, 5))],
 ];
 
 /** A section not ended by then fails with a message and the bench goes on, so that the whole run ends. */

@@ -1,9 +1,11 @@
 // A window's line to the emulated radio: calls go out as {op, args}, answers
 // come back as {slot, args} for the plugin that owns the slot, and the place's
 // state as {sync}. The socket opens with the first call; calls made before it
-// is open wait for it. A line that drops (the server restarted) is told, so
-// that a plugin can report what a phone whose radio went away would (the link
-// is gone), and the next call opens a new one.
+// is open wait for it, also while the server is away (a line that fails to
+// open is tried again): a phone's own radio takes every call. A line that
+// drops (the server restarted) is told, so that a plugin can report what a
+// phone whose radio went away would (the link is gone), and the next call
+// opens a new one.
 
 export interface RadioSync {
   btState: number;
@@ -24,6 +26,11 @@ export interface RadioLink {
   close(): void;
 }
 
+/** How soon a line that failed to open is tried again while calls wait for it. */
+export const REOPEN_MS = 500;
+/** Calls kept for a line that does not open; the oldest go first beyond this. */
+const MAX_WAITING = 200;
+
 export class RadioSocket implements RadioLink {
   sync: RadioSync = { btState: 1, location: true, falseReturns: {} };
   private ws: WebSocket | null = null;
@@ -32,6 +39,7 @@ export class RadioSocket implements RadioLink {
   private readonly observers: Array<(slot: string, args: unknown[]) => void> = [];
   private readonly lost: Array<() => void> = [];
   private closed = false;
+  private reopen: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly url: string,
@@ -49,11 +57,18 @@ export class RadioSocket implements RadioLink {
     ws.onmessage = (ev) => this.receive(String(ev.data));
     ws.onclose = () => {
       if (this.ws !== ws || this.closed) return;
-      // A dead line is never kept: the next call opens another. Calls that waited for
-      // this one went nowhere, as to a radio that is gone.
+      // A dead line is never kept: the next call opens another.
       this.ws = null;
-      this.waiting.length = 0;
-      if (opened) for (const fn of this.lost) fn();
+      if (opened) {
+        for (const fn of this.lost) fn();
+        return;
+      }
+      // The server is away (it restarts): the calls wait for it to be back.
+      if (this.waiting.length && !this.reopen)
+        this.reopen = setTimeout(() => {
+          this.reopen = null;
+          if (!this.closed && !this.ws && this.waiting.length) this.socket();
+        }, REOPEN_MS);
     };
     this.ws = ws;
     return ws;
@@ -71,7 +86,10 @@ export class RadioSocket implements RadioLink {
     const ws = this.socket();
     const msg = JSON.stringify({ op, args });
     if (ws.readyState === ws.OPEN) ws.send(msg);
-    else if (ws.readyState === ws.CONNECTING) this.waiting.push(msg);
+    else if (ws.readyState === ws.CONNECTING) {
+      this.waiting.push(msg);
+      if (this.waiting.length > MAX_WAITING) this.waiting.shift();
+    }
   }
 
   route(slot: string, target: Record<string, unknown>): void {
@@ -98,6 +116,7 @@ export class RadioSocket implements RadioLink {
 
   close(): void {
     this.closed = true;
+    if (this.reopen) clearTimeout(this.reopen);
     this.ws?.close();
   }
 }

@@ -46,6 +46,8 @@ export class UexVekoBleStandIn implements UexVekoBle {
   onSuspend: (() => void) | null = null;
   /** The device the radio last said this phone is linked to. */
   private linked: string | null = null;
+  /** A scan sent that the radio has not ended yet. */
+  private scanning = false;
 
   constructor(
     private readonly link: RadioLink,
@@ -54,6 +56,7 @@ export class UexVekoBleStandIn implements UexVekoBle {
   ) {
     for (const s of SLOTS) link.route(s, this as unknown as Record<string, unknown>);
     link.observe?.((slot, args) => {
+      if (slot === "scanResult" && args[0] !== 1) this.scanning = false;
       if (slot !== "connectCallback") return;
       const [code, mac] = args;
       if (code === 1 && typeof mac === "string") this.linked = mac;
@@ -65,6 +68,11 @@ export class UexVekoBleStandIn implements UexVekoBle {
       const mac = this.linked;
       this.linked = null;
       if (mac !== null) this.later(() => this.connectCallback?.(2, mac, 1));
+      // a scan under way ends, as a radio's does, here with nothing found
+      if (this.scanning) {
+        this.scanning = false;
+        this.later(() => this.scanResult?.(0, "null"));
+      }
     });
   }
 
@@ -83,9 +91,12 @@ export class UexVekoBleStandIn implements UexVekoBle {
     this.link.call("init", netId === undefined ? [] : [netId]);
   }
   scan(timeout: number): boolean {
-    return this.start("scan", [timeout]);
+    const started = this.start("scan", [timeout]);
+    if (started) this.scanning = true;
+    return started;
   }
   stopScan(): void {
+    this.scanning = false;
     this.link.call("stopScan");
   }
   connect(mac: string): boolean {

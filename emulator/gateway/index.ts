@@ -1,5 +1,6 @@
 // The gateway's JSON functions ("wifiGw" requests): what it answers to each.
 // The answer is the record the gateway sends back: the function and its data.
+import { offsetEast } from "#emulator/mesh/alarms";
 import type { GatewayDevice } from "#emulator/mesh/gatewayDevice";
 import { type GatewayAnswer, readGatewayRequest } from "./request";
 
@@ -79,7 +80,7 @@ export function gatewayAnswer(
     }
     case "timeGet": {
       const utc = gw.clock.now();
-      return answer({ utc, time: wallText(utc), name: gw.tz.name });
+      return answer({ utc, time: wallText(utc + offsetEast(utc, gw.wallZone()) * 60), name: gw.tz.name });
     }
     default:
       return null;

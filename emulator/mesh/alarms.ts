@@ -223,6 +223,27 @@ export interface WallTime {
 
 const WEEKDAYS: Record<string, number> = { Mon: 0, Tue: 1, Wed: 2, Thu: 3, Fri: 4, Sat: 5, Sun: 6 };
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** One formatter per zone: a clock moved over a month reads the wall time once a minute. */
+function formatIn(zone: string): Intl.DateTimeFormat {
+  let f = formats.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat("en-GB", {
+      timeZone: zone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      weekday: "short",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
+    formats.set(zone, f);
+  }
+  return f;
+}
+
 export function wallTime(utcSec: number, zone: string | number): WallTime {
   if (typeof zone === "number") {
     const d = new Date((utcSec + zone * 60) * 1000);
@@ -233,16 +254,7 @@ export function wallTime(utcSec: number, zone: string | number): WallTime {
     };
   }
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat("en-GB", {
-      timeZone: zone,
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      weekday: "short",
-      hour: "2-digit",
-      minute: "2-digit",
-      hourCycle: "h23",
-    })
+    formatIn(zone)
       .formatToParts(new Date(utcSec * 1000))
       .map((p) => [p.type, p.value]),
   );
@@ -251,6 +263,20 @@ export function wallTime(utcSec: number, zone: string | number): WallTime {
     weekday: WEEKDAYS[parts.weekday ?? "Mon"] ?? 0,
     minute: Number(parts.hour) * 60 + Number(parts.minute),
   };
+}
+
+/** The offset east of UTC in minutes that a zone keeps at `utcSec`. */
+export function offsetEast(utcSec: number, zone: string | number): number {
+  if (typeof zone === "number") return zone;
+  const minute = Math.floor(utcSec / 60);
+  const w = wallTime(minute * 60, zone);
+  return Date.parse(`${w.date}T00:00:00Z`) / 60_000 + w.minute - minute;
+}
+
+/** The moment (UTC seconds) at which a zone's wall clock reads `wallSec` (wall time counted as if UTC). */
+export function utcOfWall(wallSec: number, zone: string | number): number {
+  const first = wallSec - offsetEast(wallSec, zone) * 60;
+  return wallSec - offsetEast(first, zone) * 60;
 }
 
 export interface Firing {

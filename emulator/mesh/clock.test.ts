@@ -1,8 +1,11 @@
 // The gateway's clock firing its alarms at the emulated time: weekdays, once
 // alarms, order, daylight saving in a named zone, and the act on the mesh.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Gateway } from "#app/protocol/api/gateway";
 import { timerAlarm } from "#app/protocol/api/alarm";
+import { CStruct, head, VENDOR, vekoStruct } from "#app/protocol/codec";
 import { alarmBytes } from "#app/transport/split";
+import { currentSeason, toCharCodes, tzlst } from "#app/windows/common/tz";
 import { type Alarm, DoubleRelay, dueAlarms, GatewayDevice, Lamp, Outlet, wallTime } from "./index";
 import { rig } from "./testing/rig";
 
@@ -104,6 +107,53 @@ describe("the gateway acting on its alarms", () => {
     gw.clock.set(utc("2027-01-04T17:00:00Z"), 0);
     expect(gw.moveClock(utc("2027-01-04T18:30:00Z"), deliver)).toEqual([]);
     expect(gw.fired.map((f) => f.no)).toEqual([1, 2]);
+  });
+});
+
+/** The packet bytes of a request the app builds, as hexadecimal text. */
+const bytesOf = (req: { struct?: string; data?: unknown }) =>
+  CStruct.d2s2(CStruct.toData(vekoStruct, req.struct!, req.data));
+/** Wall time in an IANA zone, "yyyy-mm-dd hh:mm", from Node's own zone database. */
+const ianaWall = (utcSec: number, zone: string) => {
+  const w = wallTime(utcSec, zone);
+  return `${w.date} ${String(Math.floor(w.minute / 60)).padStart(2, "0")}:${String(w.minute % 60).padStart(2, "0")}`;
+};
+
+describe("the gateway's clock from the zone the app sends", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // the zone is sent on the first date; a daily 07:00 fires at 07:00 local on each day up to the last
+  it.each([
+    ["Australia/Sydney", "summer", "2027-01-14", "2027-01-17"],
+    ["Australia/Sydney", "winter", "2026-07-14", "2026-07-17"],
+    ["Pacific/Auckland", "summer", "2027-01-14", "2027-01-17"],
+    ["Pacific/Auckland", "winter", "2026-07-14", "2026-07-17"],
+    ["Australia/Sydney", "winter into summer", "2026-09-30", "2026-10-07"],
+    ["Pacific/Auckland", "winter into summer", "2026-09-20", "2026-10-01"],
+    ["Pacific/Auckland", "summer into winter", "2027-03-30", "2027-04-07"],
+    ["Australia/Adelaide", "summer into winter", "2027-03-30", "2027-04-07"],
+    ["Australia/Lord_Howe", "winter into summer", "2026-09-30", "2026-10-07"],
+    ["Australia/Brisbane", "summer", "2027-01-14", "2027-01-17"],
+  ])("%s, %s: a daily 07:00 fires at 07:00 local", async (zone, _season, from, to) => {
+    const gw = new GatewayDevice(1, "A4:C1:38:00:00:01");
+    const r = rig([gw, new Lamp(7, "A4:C1:38:00:00:07", { type: 27, stype: 2 })]);
+    // the row of the season in force on that date, as the time-zone window sends it
+    const row = tzlst[currentSeason(new Date(`${from}T12:00:00Z`))]!.find((e) => e.zoneName === zone)!;
+    r.send(bytesOf(Gateway.set_tz(1, row.offsets[0], row.offsets[1], toCharCodes(row.shortName))!));
+    // the hidden clock: 05:00 local on the first day, counted as if it were UTC
+    const wall = Date.parse(`${from}T05:00:00Z`) / 1000;
+    const clock = { ...head(1, 0x15, VENDOR.EXT), time: { utc: wall, time_zone: 0 } };
+    r.send(bytesOf({ struct: "st_pkt_setUTC_t", data: clock }));
+    await r.settle();
+    expect(ianaWall(gw.clock.now(), zone)).toBe(`${from} 05:00`);
+    gw.alarms.slots[0] = alarm(1, 7, 0, 127);
+    const fired = gw.moveClock(Date.parse(`${to}T12:00:00Z`) / 1000, () => {});
+    const days = fired.map((f) => ianaWall(f.utc, zone));
+    expect(days.length).toBeGreaterThanOrEqual(3);
+    expect(days.every((d) => d.endsWith(" 07:00"))).toBe(true);
+    expect(new Set(days.map((d) => d.slice(0, 10))).size).toBe(days.length);
+    expect(days[0]).toBe(`${from} 07:00`);
   });
 });
 

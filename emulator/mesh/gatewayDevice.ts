@@ -1,6 +1,6 @@
 // The network gateway (1, 11) as a mesh device: it keeps the home's alarms,
 // its clock and time zone, its cloud host, runs scenes and updates itself.
-import { dueAlarms, type Firing, SCENE_EVENT, sceneIdOf } from "./alarms";
+import { dueAlarms, type Firing, offsetEast, SCENE_EVENT, sceneIdOf, utcOfWall } from "./alarms";
 import { fromHex, le, packet, u16, u32, VENDOR, type Head } from "./bytes";
 import { cmdResult, MeshDevice, type DeviceContext, type Kind, type Reply } from "./device";
 
@@ -9,6 +9,33 @@ export interface UpgradeState {
   status: number;
   processTotal: number;
   fwType: number;
+}
+
+/**
+ * The zones the gateway knows by the short name it is sent: their daylight-saving rules tell which of
+ * the two offsets it was sent is in force on a date.
+ */
+const ZONES: Record<string, string> = {
+  AWST: "Australia/Perth",
+  ACWST: "Australia/Eucla",
+  ACST: "Australia/Darwin",
+  ACDT: "Australia/Adelaide",
+  AEST: "Australia/Brisbane",
+  AEDT: "Australia/Sydney",
+  AMDT: "Australia/Melbourne",
+  LHST: "Australia/Lord_Howe",
+  NZST: "Pacific/Auckland",
+  NZDT: "Pacific/Auckland",
+};
+
+/** The named zone when, over a year, it keeps just the two offsets sent (minutes east); else null. */
+function zoneKeeping(name: string, st: number, dt: number): string | null {
+  const zone = ZONES[name];
+  if (!zone) return null;
+  const year = new Date().getUTCFullYear();
+  const kept = new Set([0, 6].map((m) => offsetEast(Date.UTC(year, m, 1) / 1000, zone)));
+  const sent = new Set([st, dt]);
+  return kept.size === sent.size && [...kept].every((o) => sent.has(o)) ? zone : null;
 }
 
 function text(codes: number[]): string {
@@ -49,7 +76,7 @@ export class GatewayDevice extends MeshDevice {
   /** Words of the Bluetooth module's memory. */
   readonly memory = new Map<number, number>();
   private target: { fwVer: number; bleSvn: number } | null = null;
-  /** The home's zone by name, for wall time with its daylight saving; else the standard offset of `tz`. */
+  /** A test's zone by name, in place of the one `tz` tells. */
   zone: string | null = null;
   /** Timer controls' countdowns running on this clock: when due (utc seconds), what goes out then. */
   readonly countdowns: Array<{ due: number; packets: Uint8Array[] }> = [];
@@ -71,8 +98,7 @@ export class GatewayDevice extends MeshDevice {
       this.countdowns.splice(this.countdowns.indexOf(c), 1);
       for (const p of c.packets) deliver(p);
     }
-    const zone = this.zone ?? this.tz.st15 * 15;
-    const due = dueAlarms(this.alarms.slots, from, to, zone, this.firedKeys);
+    const due = dueAlarms(this.alarms.slots, from, to, this.wallZone(), this.firedKeys);
     for (const f of due) {
       const a = this.alarms.slots[f.slot];
       if (!a) continue;
@@ -91,6 +117,17 @@ export class GatewayDevice extends MeshDevice {
         );
     }
     return due;
+  }
+
+  /**
+   * The zone its wall clock keeps: a test's named zone; else the zone of the short name it was sent,
+   * which puts the daylight offset in force in its season; else the standard offset (minutes east).
+   */
+  wallZone(): string | number {
+    const st = this.tz.st15 * 15;
+    if (this.zone) return this.zone;
+    if (this.tz.dt15 === this.tz.st15) return st;
+    return zoneKeeping(this.tz.name, st, this.tz.dt15 * 15) ?? st;
   }
 
   constructor(addr: number, mac: string, kind: Kind = { type: 1, stype: 11 }, alarmSlots = 32) {
@@ -190,6 +227,10 @@ export class GatewayDevice extends MeshDevice {
       switch (head.op) {
         case 0x0d:
           this.tz = { st15: s8(b(0)), dt15: s8(b(1)), name: text(d.slice(2, 10)) };
+          return [];
+        case 0x15:
+          // the clock packet carries the wall time, counted as if it were UTC
+          this.clock.set(utcOfWall(u32(d, 0), this.wallZone()), s8(b(4)));
           return [];
         case 0x38: {
           const address = u32(d, 0);

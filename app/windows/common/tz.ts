@@ -130,3 +130,45 @@ export const AEST = {
   dt15: brisbane.offsets[1],
   codes: toCharCodes(brisbane.shortName),
 } as const;
+
+/**
+ * The zones a gateway is given, by the short name it reports back: their
+ * daylight-saving rules tell which of its two offsets is in force on a date.
+ */
+const GATEWAY_ZONES: Readonly<Record<string, string>> = Object.fromEntries(
+  tzlst.flatMap((season) => season.map((r) => [r.shortName, r.zoneName])),
+);
+
+/** A zone's offset east of universal time in minutes at `at`; none when the zone is unknown here. */
+function offsetEast(zone: string, at: Date): number | undefined {
+  try {
+    const name = new Intl.DateTimeFormat("en-US", { timeZone: zone, timeZoneName: "longOffset" })
+      .formatToParts(at)
+      .find((p) => p.type === "timeZoneName")?.value;
+    if (name === "GMT") return 0;
+    const m = /^GMT([+-])(\d{2}):(\d{2})$/.exec(name ?? "");
+    if (!m) return undefined;
+    return (m[1] === "-" ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3]));
+  } catch {
+    return undefined;
+  }
+}
+
+const quarters = (v: unknown) => (v !== undefined && v !== null && Number.isFinite(Number(v)) ? Number(v) : undefined);
+
+/**
+ * The gateway's offset in force on `at`, as minutes behind universal time,
+ * from its standard and daylight offsets (quarter hours east): the standard
+ * one when both are equal, else the one its zone keeps on that date; none
+ * when that cannot be told (the phone's own offset then serves).
+ */
+export function zoneOffset(tz: Record<string, unknown> | null | undefined, at: Date = new Date()): number | undefined {
+  const st = quarters(tz?.st15);
+  if (st === undefined) return undefined;
+  const dt = quarters(tz?.dt15) ?? st;
+  if (dt === st) return -st * 15;
+  const zone = GATEWAY_ZONES[String(tz?.name ?? "").trim()];
+  const east = zone ? offsetEast(zone, at) : undefined;
+  if (east === st * 15 || east === dt * 15) return -east;
+  return undefined;
+}

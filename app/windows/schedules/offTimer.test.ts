@@ -32,6 +32,42 @@ describe("fire time", () => {
   });
 });
 
+describe("fire time at the gateway's wall clock, by the zone it reports", () => {
+  const SYDNEY = { name: "AEDT", st15: 40, dt15: 44 };
+  it.each([
+    // a phone in UTC (the test runs in any zone; the answer does not depend on it)
+    ["Sydney in summer: +11", "2027-01-04T10:00:30Z", 0, 10, SYDNEY, { hour: 21, min: 10, sec: 30 }],
+    ["Sydney in winter: +10", "2026-07-04T10:00:30Z", 0, 10, SYDNEY, { hour: 20, min: 10, sec: 30 }],
+    // 4 October 2026 02:00 goes to 03:00: set at 01:30 standard time, two hours on is 04:30
+    ["across Sydney's change", "2026-10-03T15:30:00Z", 2, 0, SYDNEY, { hour: 4, min: 30, sec: 0 }],
+    [
+      "Auckland in summer: +13",
+      "2027-01-04T10:00:00Z",
+      1,
+      0,
+      { name: "NZDT", st15: 48, dt15: 52 },
+      { hour: 0, min: 0, sec: 0 },
+    ],
+    [
+      "Brisbane, one offset",
+      "2027-01-04T10:00:00Z",
+      0,
+      5,
+      { name: "AEST", st15: 40, dt15: 40 },
+      { hour: 20, min: 5, sec: 0 },
+    ],
+  ])("%s", (_what, at, h, m, zone, want) => {
+    expect(fireTime(new Date(at), h, m, zone)).toEqual(want);
+  });
+
+  it("without a zone it can tell, the phone's own clock", () => {
+    const at = new Date("2027-01-04T10:00:00Z");
+    const phone = fireTime(at, 0, 10);
+    for (const zone of [null, undefined, {}, { name: "XYZ", st15: 40, dt15: 44 }])
+      expect(fireTime(at, 0, 10, zone)).toEqual(phone);
+  });
+});
+
 describe("remaining time and countdown", () => {
   const now = Date.parse("2027-01-04T12:00:00Z");
   it.each([

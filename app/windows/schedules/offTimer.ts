@@ -1,4 +1,5 @@
 // The off-timer's arithmetic: when it fires, how long is left, the countdown text.
+import { zoneOffset } from "#app/windows/common/tz";
 
 /** Timers further ahead than this belong to a clock that moved back: none runs. */
 export const MAX_AHEAD_MS = 24 * 3600_000;
@@ -6,12 +7,22 @@ export const MAX_AHEAD_MS = 24 * 3600_000;
 export const durationMs = (hours: number, mins: number): number => (hours * 60 + mins) * 60_000;
 
 /**
- * The local wall time at which a timer of that many hours and minutes set at `now` fires: the wall
- * time of the moment itself, so that a daylight-saving change in between moves it with the clock.
+ * The gateway's wall time at which a timer of that many hours and minutes set at `now` fires: the wall
+ * time of the moment itself, so that a daylight-saving change in between moves it with the clock. The
+ * gateway keeps its home's time, by the zone it reports (`tzSettingGet`); without one the phone's
+ * own clock stands in.
  */
-export function fireTime(now: Date, hours: number, mins: number): { hour: number; min: number; sec: number } {
+export function fireTime(
+  now: Date,
+  hours: number,
+  mins: number,
+  gatewayZone?: Record<string, unknown> | null,
+): { hour: number; min: number; sec: number } {
   const at = new Date(now.getTime() + durationMs(hours, mins));
-  return { hour: at.getHours(), min: at.getMinutes(), sec: at.getSeconds() };
+  const behind = zoneOffset(gatewayZone, at);
+  if (behind === undefined) return { hour: at.getHours(), min: at.getMinutes(), sec: at.getSeconds() };
+  const wall = new Date(at.getTime() - behind * 60_000);
+  return { hour: wall.getUTCHours(), min: wall.getUTCMinutes(), sec: wall.getUTCSeconds() };
 }
 
 /** Milliseconds until the timer fires; 0 for none, one not armed, one passed or one more than a day ahead. */

@@ -6,6 +6,8 @@ import { kvqIcons } from "#app/model/kvqIcons";
 import { getDevIcon } from "#app/shell/validators";
 import { alarmTimeConvert } from "#app/shell/utils-time";
 
+export { zoneOffset } from "#app/windows/common/tz";
+
 export interface DeviceAlarm {
   index: number;
   no: number;
@@ -182,57 +184,6 @@ export function alarmToSchedule(r: Converted, home: ImportHome, utcMinusLocal?: 
   rec.no = 0;
   alarmTimeConvert(rec as never, false, utcMinusLocal);
   return { find: false, bridge: false, record: rec, toCloud: true };
-}
-
-/**
- * The zones a gateway is given, by the short name it reports back: their
- * daylight-saving rules tell which of its two offsets is in force on a date.
- */
-const GATEWAY_ZONES: Record<string, string> = {
-  AWST: "Australia/Perth",
-  ACWST: "Australia/Eucla",
-  ACST: "Australia/Darwin",
-  ACDT: "Australia/Adelaide",
-  AEST: "Australia/Brisbane",
-  AEDT: "Australia/Sydney",
-  AMDT: "Australia/Melbourne",
-  LHST: "Australia/Lord_Howe",
-  NZST: "Pacific/Auckland",
-  NZDT: "Pacific/Auckland",
-};
-
-/** A zone's offset east of universal time in minutes at `at`; none when the zone is unknown here. */
-function offsetEast(zone: string, at: Date): number | undefined {
-  try {
-    const name = new Intl.DateTimeFormat("en-US", { timeZone: zone, timeZoneName: "longOffset" })
-      .formatToParts(at)
-      .find((p) => p.type === "timeZoneName")?.value;
-    if (name === "GMT") return 0;
-    const m = /^GMT([+-])(\d{2}):(\d{2})$/.exec(name ?? "");
-    if (!m) return undefined;
-    return (m[1] === "-" ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3]));
-  } catch {
-    return undefined;
-  }
-}
-
-const quarters = (v: unknown) => (v !== undefined && v !== null && Number.isFinite(Number(v)) ? Number(v) : undefined);
-
-/**
- * The gateway's offset in force on `at`, as minutes behind universal time,
- * from its standard and daylight offsets (quarter hours east): the standard
- * one when both are equal, else the one its zone keeps on that date; none
- * when that cannot be told (the phone's own offset then serves).
- */
-export function zoneOffset(tz: Record<string, unknown> | null | undefined, at: Date = new Date()): number | undefined {
-  const st = quarters(tz?.st15);
-  if (st === undefined) return undefined;
-  const dt = quarters(tz?.dt15) ?? st;
-  if (dt === st) return -st * 15;
-  const zone = GATEWAY_ZONES[String(tz?.name ?? "").trim()];
-  const east = zone ? offsetEast(zone, at) : undefined;
-  if (east === st * 15 || east === dt * 15) return -east;
-  return undefined;
 }
 
 /** The import's progress: reading is the first half, moving the second. */

@@ -12,6 +12,7 @@ import { isIPhone, isPC } from "#app/shell/device";
 import { overlay } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
+import { gatewayAnswer } from "#app/windows/common/gwAnswer";
 import { T_DEL, T_EDT, timerCloud, windowScheduleChain } from "#app/windows/common/scheduleChain";
 import { oneShotTimer } from "#app/windows/common/timers";
 import {
@@ -32,6 +33,8 @@ export const TEXT = {
 
 /** The countdown's pace. */
 export const TICK_MS = 500;
+/** How long the gateway's zone is waited for. */
+const ZONE_WAIT_MS = 4000;
 
 interface TimerArgs {
   target?: Record<string, unknown>;
@@ -131,16 +134,24 @@ function onChoice(cancelled: boolean, hours: number, mins: number): void {
     return;
   }
   const t = target();
-  const rec: TimerInfo = {
-    type: t.type,
-    stype: t.stype,
-    target: address(),
-    act: 1,
-    repeat: 0,
-    fade: 0,
-    ...fireTime(new Date(), hours, mins),
-  };
-  runChain(T_EDT, rec, durationMs(hours, mins));
+  // the gateway fires at its own wall time: its zone first, where it answers
+  overlay.show(TEXT.loading);
+  gatewayAnswer(
+    (v) => API.Gateway.get_tz(v),
+    ZONE_WAIT_MS,
+    (zone) => {
+      const rec: TimerInfo = {
+        type: t.type,
+        stype: t.stype,
+        target: address(),
+        act: 1,
+        repeat: 0,
+        fade: 0,
+        ...fireTime(new Date(), hours, mins, zone),
+      };
+      runChain(T_EDT, rec, durationMs(hours, mins));
+    },
+  );
 }
 
 function openWheel(): void {
