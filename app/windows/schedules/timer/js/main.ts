@@ -12,7 +12,7 @@ import { isIPhone, isPC } from "#app/shell/device";
 import { overlay } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
-import { T_DEL, T_EDT, timerCloud, windowScheduleChain } from "#app/windows/common/scheduleChain";
+import { type ScheduleChain, T_DEL, T_EDT, timerCloud, windowScheduleChain } from "#app/windows/common/scheduleChain";
 import { oneShotTimer } from "#app/windows/common/timers";
 import {
   closeNativeWheel,
@@ -44,6 +44,8 @@ const show = (id: string, on: boolean) => $(id)?.classList.toggle("uhide", !on);
 
 const ticker = oneShotTimer(TICK_MS);
 let timer: TimerInfo | undefined;
+/** The window's last save: a new choice keeps its number, so the gateway replaces that alarm, never adds one. */
+let lastSave: ScheduleChain | undefined;
 
 const target = () => args().target ?? {};
 const address = () => timerTarget(target(), !!(args().isGroup || target().isGroup));
@@ -102,13 +104,14 @@ function runChain(mode: typeof T_EDT | typeof T_DEL, rec: TimerInfo, ms: number)
     done: (s) => {
       if (mode === T_DEL) {
         timer = undefined;
-        ended();
+        close();
         return;
       }
       timer = s as TimerInfo;
       startCountdown();
     },
   });
+  if (mode === T_EDT) lastSave = chain;
   chain.run(mode);
 }
 
@@ -140,6 +143,8 @@ function onChoice(cancelled: boolean, hours: number, mins: number): void {
     fade: 0,
     ...fireTime(new Date(), hours, mins),
   };
+  const no = lastSave?.schedule.no;
+  if (no !== undefined) rec.no = no;
   runChain(T_EDT, rec, durationMs(hours, mins));
 }
 
