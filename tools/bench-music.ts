@@ -8,6 +8,9 @@ import { type BenchDevice, type BenchTransport, placedPhone, type RadioRig } fro
 const T = ProType.TYPE;
 const S = ProType.STYPE;
 
+// Over Bluetooth a music colour is a plain send, dropped only while a write is in flight (the local
+// network paces it like continuous control): its rate there is the emulated radio's write completion
+// (5 ms), not a pace.
 const FEED_MS = 5000;
 const REPORTS_PER_SECOND = 60;
 

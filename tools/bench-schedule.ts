@@ -150,7 +150,8 @@ async function timerOnce(page: Page, x: Frame, storeKey: string): Promise<number
   })()`)) as number;
   const at = await f.waitForFunction("window.__shown || 0", null, { timeout: 20_000 });
   const ms = Number(await at.jsonValue()) - tapped;
-  await f.evaluate(() => void setTimeout(() => (window as any).uiobj.backClicked(), 0));
+  // Cancel takes the timer out of the cloud too: a late copy of the home would bring it back to the next run
+  await f.evaluate(() => void setTimeout(() => document.getElementById("cancelBtn")?.click(), 0));
   return ms;
 }
 

@@ -8,7 +8,7 @@ const CSS = `
 .native-wheel-box{background:#f4f4f4;color:#111;width:100%;padding-bottom:8px}
 .native-wheel-title{text-align:center;padding:10px;font-weight:bold}
 .native-wheel-cols{display:flex;justify-content:center;gap:24px}
-.native-wheel-col{height:132px;overflow-y:auto;min-width:64px;text-align:center}
+.native-wheel-col{height:132px;box-sizing:border-box;padding:44px 0;overflow-y:auto;min-width:64px;text-align:center}
 .native-wheel-item{height:44px;line-height:44px}
 .native-wheel-item.sel{color:#0a7;font-weight:bold}
 .native-wheel-buttons{display:flex;justify-content:space-around;padding-top:8px}
@@ -102,6 +102,11 @@ export class UexQorWheelStandIn implements UexQorWheel {
     box.append(title, cols, buttons);
     root.appendChild(box);
     d.body.appendChild(root);
+    // each column opens with its chosen item in the middle row, as the phone's wheel does
+    for (const col of root.querySelectorAll<HTMLElement>(".native-wheel-col")) {
+      const sel = col.querySelector<HTMLElement>(".native-wheel-item.sel");
+      if (sel) col.scrollTop = sel.offsetTop - col.offsetTop - (col.clientHeight - sel.offsetHeight) / 2;
+    }
     this.el = root;
   }
 

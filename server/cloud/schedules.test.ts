@@ -156,6 +156,30 @@ describe("ScheduleManager", () => {
     expect(((await stored(h.id)).scheduleList as any[]).map((s) => s.no)).toEqual([1, 2, 3]);
   });
 
+  test("an imported alarm of a device the home lacks is kept as Undefined Device, held by one of the home's devices", async () => {
+    const h = await home();
+    const lost = { ...lamp, target: 77, name: "Undefined Device" };
+    const call = (schedule: Record<string, unknown>, flag: number, who = owner) =>
+      run(server, "ScheduleManager", { homeId: h.id, flag, schedule }, who.sessionToken);
+    // read from the lamp: numbered, then written to the gateway and stored, by the owner or an editor
+    const numbered = await call({ ...lost, dst: 3, trsDst: 3, trsInx: 0 }, 2, member);
+    expect(numbered.result).toMatchObject({ target: 77, no: 1 });
+    expect((await call({ ...numbered.result, dst: 9, index: 0 }, 4, member)).result).toBe(1);
+    expect((await call({ ...lost, no: 2, dst: 9, index: 1, bridge: true }, 4)).result).toBe(1);
+    const refused = [
+      { ...lost, no: 3 },
+      { ...lost, no: 3, dst: 10 },
+      { ...lost, no: 3, dst: 9, target: 0x8000 },
+      { ...lamp, target: 77, name: "Lamp", no: 3, dst: 9 },
+    ];
+    for (const s of refused) expect((await call(s, 4)).code).toBe(162);
+    expect((await call({ ...lost, no: 3, dst: 9 }, 4, viewer)).code).toBe(119);
+    expect(((await stored(h.id)).scheduleList as any[]).map((s) => [s.no, s.target])).toEqual([
+      [1, 77],
+      [2, 77],
+    ]);
+  });
+
   test("hands out 1..200 only: the numbers above are the off-timers'", async () => {
     const h = await home({ scheduleList: Array.from({ length: 199 }, (_, i) => ({ no: i + 1, dst: 9 })) });
     const last = await run(server, "ScheduleManager", { homeId: h.id, flag: 2, schedule: lamp }, owner.sessionToken);

@@ -52,6 +52,9 @@ const idsOf = (home: ParseObject, key: string): Set<string> => {
   return new Set(Array.isArray(list) ? list.filter(isRecord).map((r) => String(r.id)) : []);
 };
 
+/** The import's stand-in for a device the home's list no longer has. */
+const isUndefinedDevice = (s: ScheduleRecord) => s.sctype === "d" && s.name === "Undefined Device";
+
 /**
  * Whether what the record names is the home's: its target (a device, or for a scene the device that
  * recalls it and the scene; any group address of the mesh), and the device holding the alarm when named.
@@ -64,7 +67,9 @@ function belongsToHome(home: ParseObject, s: ScheduleRecord): boolean {
   if (s.sctype === "s") return devices.has(String(target)) && idsOf(home, "sceneList").has(String(s.sceneId));
   // a group is an address of the home's own mesh: alarms kept in old devices may name one the list lost
   if (target > 0x8000 && target <= ALL_GROUP) return true;
-  return devices.has(String(target));
+  if (devices.has(String(target))) return true;
+  // so may they a device: the import keeps such an alarm as "Undefined Device", held by or read from one of the home's
+  return isUndefinedDevice(s) && target >= 1 && target < 0x8000 && s.dst !== undefined && s.dst !== null;
 }
 
 /** The stored schedule a record stands for, by the home store's rules. */

@@ -3,7 +3,7 @@
 // window reads them back; the log level reaches the gateway; the settings menu
 // shows the gateway and its connection state.
 import { type Frame, type Page, test } from "@playwright/test";
-import { stackNames, waitForWindow } from "./helpers";
+import { phoneAt, stackNames, waitForWindow } from "./helpers";
 import { answer, dialogTexts, expect, gatewayPhone, lanGateway, openFrom } from "./gateway-info-support";
 import { entered, stepOf } from "./gateway-search-support";
 
@@ -57,15 +57,22 @@ test("Get Log shows what the gateway uploaded, as text; Set Log reaches the gate
   await expect.poll(() => stackNames(p.page)).not.toContain("bridgeLog");
 });
 
-test("an upload slower than the read: the older log is not shown, the window reads again", async ({ browser }) => {
-  const p = await gatewayPhone(browser, "gwlogslow", { gateway: { logs: ["first", LOG2], logUploadMs: 4500 } });
-  const bl = await openFrom(p, "bridgeLog", {});
-  await expect(bl.locator("#logText")).toHaveText("first", { timeout: 20_000 });
-  await lanGateway(p.place, "/upgrade", { logs: ["second", LOG2] });
-  await typeLevel(bl, "#getLog", "1");
-  await expect(bl.locator("#logText")).toHaveText("second", { timeout: 20_000 });
-  expect(await dialogTexts(bl)).toEqual([]);
-});
+for (const [phone, tag, aheadMs] of [
+  ["the phone's clock at the server's", "gwlogslow", 0],
+  ["a phone clock a minute ahead of the server", "gwlogahead", 60_000],
+] as const)
+  test(`an upload slower than the read, ${phone}: the older log is not shown, the window reads again`, async ({
+    browser,
+  }) => {
+    const b = aheadMs ? phoneAt(browser, "UTC", new Date(Date.now() + aheadMs).toISOString()) : browser;
+    const p = await gatewayPhone(b, tag, { gateway: { logs: ["first", LOG2], logUploadMs: 4500 } });
+    const bl = await openFrom(p, "bridgeLog", {});
+    await expect(bl.locator("#logText")).toHaveText("first", { timeout: 20_000 });
+    await lanGateway(p.place, "/upgrade", { logs: ["second", LOG2] });
+    await typeLevel(bl, "#getLog", "1");
+    await expect(bl.locator("#logText")).toHaveText("second", { timeout: 20_000 });
+    expect(await dialogTexts(bl)).toEqual([]);
+  });
 
 test("only Bluetooth up: the settings menu shows the link failed and Get Log ends in the load error", async ({
   browser,

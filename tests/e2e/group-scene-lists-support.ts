@@ -72,6 +72,8 @@ export async function onMain(browser: Browser, user: TestUser, homeId: string, p
 
 /** A tab's right-hand menu, then one of its entries: the list window it opens. */
 export async function fromMenu(p: OnMain, tab: number, item: string, name: string): Promise<Frame> {
+  // a window of that name still sliding out would be taken for the new one, and then detach
+  await expect(p.page.locator(`#stage iframe.veko-window[data-name="${name}"]`)).toHaveCount(0, { timeout: 10_000 });
   await toTab(p.main, tab, p.tablet);
   // these homes have no devices, so the link banner never goes by itself and would keep the menu shut
   await p.main.evaluate(() => document.querySelector(".connectPage")?.classList.add("uhide"));

@@ -35,7 +35,8 @@ export async function frameOf(page: Page, name: string): Promise<Frame> {
   await expect
     .poll(
       async () => {
-        const handle = await page.$(`#stage iframe.veko-window[data-name="${name}"]`);
+        // a window of that name still sliding out is not the one waited for: it detaches
+        const handle = await page.$(`#stage iframe.veko-window:not(.closing)[data-name="${name}"]`);
         found = (await handle?.contentFrame()) ?? undefined;
         return !!found && found.url().includes(`/${name}.html`);
       },

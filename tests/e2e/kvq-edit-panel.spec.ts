@@ -132,6 +132,35 @@ test("a delete takes only its slot out of the stored record; the rename made bef
   expect((await storedDevice(p.win, KVQ_ID))!.short_cut[0]).toMatchObject({ name: "L2" });
 });
 
+test("a delete with nothing else pending: Back closes at once with the result, the placeholder where it was", async ({
+  browser,
+}) => {
+  const p = await kvqPhone(browser, "kvqpquiet");
+  const ed = await openEditor(p);
+  await ed.locator('.kvq-tile[data-slot="4"]').click();
+  const sc = await entered(p.page, "kvqShortcutEdit");
+  await sc.locator("#delBtn").click();
+  await answer(sc, "Are you sure you want to delete?", "OK");
+  await entered(p.page, "kvqTemplateEdit");
+  await expect(ed.locator('.kvq-tile[data-slot="2"]')).toHaveAttribute("data-no", "3");
+  await ed.evaluate(() => void setTimeout(() => (window as any).uiobj.backClicked(false)));
+  await expect.poll(() => resultsOf(p.win)).toHaveLength(1);
+  const [r] = (await resultsOf(p.win)) as any[];
+  expect(r.result).toBe(true);
+  expect(r.target.short_cut.map((s: any) => (s ? (s.add ? "+" : s.name) : 0))).toEqual([
+    "Left",
+    "Up",
+    "+",
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ]);
+  expect((await held(p)).shortcuts).toHaveLength(2);
+});
+
 test("leaving after a delete without saving the rename hands the settings what the controller holds", async ({
   browser,
 }) => {

@@ -71,6 +71,36 @@ test("the new user's way: Roller Blind, the Add slot becomes Stop, Save; the con
   await expect.poll(() => runs(p), { timeout: 10_000 }).toEqual([0]);
 });
 
+test("Garage Door saved: the idle channel is stored as 0, and the shortcut editor opened on it closes at Back without a question", async ({
+  browser,
+}) => {
+  const p = await kvqPhone(browser, "kvqgarage", fresh);
+  const panel = await openPanel(p);
+  await panel.locator("#kvqSetup").click();
+  const sel = await entered(p.page, "kvqTemplateSel");
+  await sel.locator('.tpl-tile[data-tile="1"] .tpl-name').click();
+  await sel.locator("#nextBtn").click();
+  const ed = await entered(p.page, "kvqTemplateEdit");
+  await expect(ed.locator(".kvq-tile[data-no] .kvq-name")).toHaveText(["Add", "Door1", "Door2"]);
+  await ed.locator("#footBtn").click();
+  await entered(p.page, "kvqControl");
+  const rec = (await storedDevice(p.win, KVQ_ID))!;
+  const doors = rec.short_cut.filter((s: any) => s && /^Door/.test(s.name));
+  expect(doors.map((s: any) => s.op)).toEqual([
+    [{ ev: 1, delay: 0 }, 0],
+    [0, { ev: 1, delay: 0 }],
+  ]);
+  for (const door of doors) {
+    const f = await openFrom(p, "kvqShortcutEdit", { shortcut: door, id: KVQ_ID, interlock: 0 });
+    await back(f);
+    // a question would keep the editor open
+    await expect
+      .poll(() => p.page.evaluate(() => (window as any).__vekoHost.snapshot().at(-1).name))
+      .toBe("kvqControl");
+    expect(await resultsOf(p.win)).toEqual([]);
+  }
+});
+
 test("Custom with only the placeholder sends nothing and stores nine empty slots; leaving the editor unsaved empties the slots for the next try", async ({
   browser,
 }) => {

@@ -7,13 +7,15 @@ import { ask, events, expect, freshPlace, nextAnswer, phoneInPlace, radio, scans
 const FILTER = { "2": "true51" };
 
 test("a plain scan gets the place's devices as records; an empty place gives null", async ({ browser }) => {
+  // two phones sign in one after the other: each may take the sign-in's and the windows' limits
+  test.setTimeout(90_000);
   const user = await account("scan");
   await createHome(server(), { owner: user });
   const place = freshPlace("plain");
   await radio("POST", `/places/${place}/homes`, { meshNet: 515, meshNet2: 516 });
   await radio("POST", `/places/${place}/devices`, { mac: "AA:00:01", id: 7, rssi: -48, meshNet: 515 });
   await radio("POST", `/places/${place}/devices`, { mac: "AA:00:02", type: 51, stype: 2, rssi: -70 });
-  const { win } = await phoneInPlace(browser, user, place);
+  const { page, win } = await phoneInPlace(browser, user, place);
   await ask(win, "DEV_SCAN_REQUEST", JSON.stringify({ timeout: 600 }));
   const list = JSON.parse((await nextAnswer(win, 0))!);
   expect(list).toEqual([
@@ -21,6 +23,8 @@ test("a plain scan gets the place's devices as records; an empty place gives nul
     expect.objectContaining({ mac: "AA:00:02", MeshNet: 316814394, type: 51, stype: 2, alarm: false }),
   ]);
 
+  // the first phone is done: its background leaves the machine to the second
+  await page.context().close();
   const empty = freshPlace("empty");
   const other = await phoneInPlace(browser, user, empty);
   await ask(other.win, "DEV_SCAN_REQUEST", JSON.stringify({ timeout: 400 }));

@@ -72,3 +72,36 @@ for (const profile of ["desktop", "iphone"] as const)
     await expect(edit.locator(".veko-wheel")).toBeHidden();
     await expect(edit.locator("#timeText")).toHaveText("07:45");
   });
+
+/** The text in the middle row of each column of the open wheel. */
+const middleRows = (f: Frame) =>
+  f.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".native-wheel-col, .veko-wheel:not(.uhide) .veko-wheel-col")].map(
+      (c) => {
+        const r = c.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.textContent ?? "";
+      },
+    ),
+  );
+
+for (const profile of ["android", "desktop", "iphone"] as const)
+  test(`${profile}: the wheel of a schedule at 18:30 opens on 18 and 30 in its middle rows`, async ({ browser }) => {
+    const rig = await startRig(browser, `wheelat-${profile}`, [GATEWAY], [], { profile, link: false });
+    const { page, a } = rig;
+    await page.evaluate(
+      ({ k, scene }) => {
+        const h = JSON.parse(localStorage.getItem(k)!);
+        h.sceneList = [scene];
+        localStorage.setItem(k, JSON.stringify(h));
+      },
+      { k: `VekoHome_${rig.uid}_${rig.homeId}`, scene: SCENE },
+    );
+    const schedule = { sctype: "s", name: "Evening", target: 1, sceneId: 12, act: 1, repeat: 127, hour: 18, min: 30 };
+    const edit = await openFrom(page, a, "scheduleEdit", {
+      edit: true,
+      schedule: { ...schedule, no: 3, dst: 1, index: 0 },
+    });
+    await expect(edit.locator("#timeText")).toHaveText("18:30");
+    await edit.locator("#timeText").click();
+    await expect.poll(() => middleRows(edit)).toEqual(["18", "30"]);
+  });

@@ -44,6 +44,25 @@ test("opening the list with the marker moves the device alarms into the gateway,
   expect(moved).toMatchObject({ hour: 8, min: 0, repeat: 2 });
 });
 
+test("an alarm for a device the home lacks moves as Undefined Device, and the alarm after it moves too; the marker goes", async ({
+  browser,
+}) => {
+  const r = await rig("slundef", [{ addr: 2, alarms: [mondayLate(0, 3, 77), mondayLate(1, 4, 2)] }]);
+  const { page, main } = await phoneWithMarker(browser, r);
+  const list = await openFrom(page, main, "scheduleList");
+  await expect(list.locator(".sl-row")).toHaveCount(2, { timeout: 45_000 });
+  await expect(list.locator(".veko-overlay")).toHaveCount(0);
+  await expect.poll(async () => hasMarker(await cloudList(r)), { timeout: 10_000 }).toBe(false);
+  const after = await held(r.place);
+  expect(after[2]).toEqual([]);
+  expect(after[1]!.map((a) => Number(a.groupId)).sort((x, y) => x - y)).toEqual([2, 77]);
+  const moved = (await cloudList(r)).filter((s) => !s.read);
+  expect(moved.map((s) => [s.name, s.target, s.dst])).toEqual([
+    ["Undefined Device", 77, 1],
+    ["Lamp 2", 2, 1],
+  ]);
+});
+
 test("a device that never answers is named with Load failed; the marker stays, the rest moved", async ({ browser }) => {
   const r = await rig("slfail", [
     { addr: 2, alarms: [mondayLate(0, 3, 2)] },

@@ -53,7 +53,12 @@ test("an expired session (209) signs the user out to the sign-in window", async 
   );
   for (const s of sessions.body.results)
     await rest(server(), "DELETE", `/sessions/${s.objectId}`, undefined, { master: true });
-  await refresh(win);
+  // two refreshes answered 209 together, as the start's own refresh and another may be
+  await win.evaluate(() => {
+    const api = (window as any).Veko.API;
+    api.updCloudData();
+    api.updCloudData();
+  });
   await pressOK(win, "Your session has expired. Please log in.");
   await stackIs(page, ["index", "login"]);
   expect(await page.evaluate(() => localStorage.getItem("USER_LOGOUT"))).toBe("1");

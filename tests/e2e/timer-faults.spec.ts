@@ -38,11 +38,33 @@ test("a save's repeats: one failure of the numbering and two of the gateway pass
   await expect(tipText(f)).toHaveText(RETRY, { timeout: 60_000 });
   expect(calls[3]).toBe(5);
   await tapDialog(f, 1);
-  // OK after a save: a new choice; cancelling it closes without a result
-  await expect(f.locator(".native-wheel")).toBeVisible();
+  // OK after a save: the gateway gives the timer up, then a new choice; cancelling it closes without a result
+  await expect(f.locator(".native-wheel")).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => gatewayTimers(rig), { timeout: 20_000 }).toEqual([]);
   await f.locator(".native-wheel-buttons button").nth(1).click();
   await expect.poll(() => topName(page)).toBe("x");
   expect(await resultsIn(a)).toEqual([undefined]);
+});
+
+test("OK after a store that failed four times: the next choice leaves one timer in the gateway, under the first number", async ({
+  browser,
+}) => {
+  const rig = await scheduleRig(browser, "tm-one");
+  const { page, a } = rig;
+  const calls = await failTimer(page, { 3: 4 });
+  const f = await openFrom(page, a, "timer", { target: DIMMER });
+  await nativeWheel(f, 0, 10);
+  await expect(tipText(f)).toHaveText(RETRY, { timeout: 60_000 });
+  const [first] = await gatewayTimers(rig);
+  expect(first).toBeDefined();
+  await tapDialog(f, 1);
+  await expect(f.locator(".native-wheel")).toBeVisible({ timeout: 20_000 });
+  await nativeWheel(f, 0, 20);
+  await expect(f.locator("#cancelBtn")).toBeVisible({ timeout: 30_000 });
+  expect(calls[3]).toBe(5);
+  const [saved] = await storedTimers(rig);
+  expect(saved.no).toBe(first.no);
+  expect(await gatewayTimers(rig)).toEqual([expect.objectContaining({ no: saved.no, index: saved.index })]);
 });
 
 test("a delete's repeats keep the countdown until the question; OK closes with the target", async ({ browser }) => {

@@ -37,7 +37,7 @@ async function switchOn(rig: ControlRig, id: number): Promise<void> {
 
 const LAMP5: Dev = { id: 5, type: 27, stype: 2, name: "Lamp 5", state: { br: 255, color: [255, 255, 255] } };
 
-test("set at 23:50:20 for 0:15: 00:05:20 in the gateway, cloud and store; it ticks, reopens on its countdown, the gateway's clock turns the lamp off; Cancel empties all three and shows Done", async ({
+test("set at 23:50:20 for 0:15: 00:05:20 in the gateway, cloud and store; it ticks, reopens on its countdown, the gateway's clock turns the lamp off; Cancel empties all three and closes with the target", async ({
   browser,
 }) => {
   const rig = await scheduleRig(phoneAt(browser, "UTC", "2027-01-04T23:40:00Z"), "tm-set");
@@ -76,15 +76,13 @@ test("set at 23:50:20 for 0:15: 00:05:20 in the gateway, cloud and store; it tic
   expect(fired).toEqual([expect.objectContaining({ no: saved.no, slot: saved.index })]);
   await expect.poll(async () => (await meshDevice(rig, DIMMER.id)).on).toBe(false);
 
+  // the delete, once through, closes the window with its target
   await f.locator("#cancelBtn").click();
-  await expect(f.locator("#doneBtn")).toBeVisible({ timeout: 30_000 });
-  await expect(countdown(f)).toHaveText("00:00:00");
+  await expect.poll(() => resultsIn(a), { timeout: 30_000 }).toEqual([DIMMER]);
+  await expect.poll(() => topName(page)).toBe("x");
   expect(await gatewayTimers(rig)).toEqual([]);
   expect(await storedTimers(rig)).toEqual([]);
   expect(await localTimers(rig)).toEqual([]);
-  await f.locator("#doneBtn").click();
-  await expect.poll(() => resultsIn(a)).toEqual([DIMMER]);
-  await expect.poll(() => topName(page)).toBe("x");
 });
 
 test("group 5 and device 5 keep separate timers and the right lamps go off; 10:59 plus 2:01 fires at 13:00", async ({

@@ -185,10 +185,7 @@ describe("scene-button requests", () => {
         { ev: 4, delay: 0 },
         { ev: 1, delay: 0 },
       ],
-      [
-        { ev: 0, delay: 0 },
-        { ev: 1, delay: 0 },
-      ],
+      [0, { ev: 1, delay: 0 }],
       "00000100",
     ],
     [
@@ -197,10 +194,7 @@ describe("scene-button requests", () => {
         { ev: 2, delay: 0 },
         { ev: 4, delay: 9 },
       ],
-      [
-        { ev: 2, delay: 0 },
-        { ev: 0, delay: 0 },
-      ],
+      [{ ev: 2, delay: 0 }, 0],
       "02000000",
     ],
     [

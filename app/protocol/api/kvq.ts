@@ -16,7 +16,8 @@ export interface KvqShortcut {
   index: number;
   name?: string;
   pic: number;
-  op: KvqStep[];
+  /** 0 for a channel left open while the other acts, as the stored record keeps it. */
+  op: Array<KvqStep | 0>;
 }
 
 /** A combo step: a shortcut by its number, or a delay in seconds. */
@@ -76,17 +77,17 @@ const carrier = (addr: number) => ({
   data: head(num(addr), 0x23, VENDOR.EXT, LINKED_ADDR),
 });
 
-const emptyStep = (): KvqStep => ({ ev: 0, delay: 0 });
+const evOf = (step: KvqStep | 0 | undefined) => num(step ? step.ev : 0);
 
 /**
- * An open contact on one channel only is sent as an empty step there; both or
+ * An open contact on one channel only is sent as an empty step there (0); both or
  * neither open stay as they are. Changes the caller's record, as the windows expect.
  */
 export function settleOpenSteps(rec: KvqShortcut): void {
   if (!Array.isArray(rec.op)) rec.op = [];
-  const [a, b] = [num(rec.op[0]?.ev) === OPEN_CONTACT, num(rec.op[1]?.ev) === OPEN_CONTACT];
-  if (a && !b) rec.op[0] = emptyStep();
-  else if (b && !a) rec.op[1] = emptyStep();
+  const [a, b] = [evOf(rec.op[0]) === OPEN_CONTACT, evOf(rec.op[1]) === OPEN_CONTACT];
+  if (a && !b) rec.op[0] = 0;
+  else if (b && !a) rec.op[1] = 0;
 }
 
 /** Six one-byte steps: a delay (type 1) or a shortcut number (type 0); unused ones are delay 0. */
@@ -132,7 +133,10 @@ export const KVQ = {
 
   set_pkt(addr: number, rec: KvqShortcut, name: unknown, cb?: Callback): void {
     settleOpenSteps(rec);
-    const op = [0, 1].map((i) => ({ ev: num(rec.op[i]?.ev), delay: num(rec.op[i]?.delay) }));
+    const op = [0, 1].map((i) => {
+      const step = rec.op[i];
+      return step ? { ev: num(step.ev), delay: num(step.delay) } : { ev: 0, delay: 0 };
+    });
     sendRecord(addr, "shortCut_data_t", { ...recordHead(rec, name), op }, cb);
   },
 

@@ -411,6 +411,17 @@ describe("continuous control", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(ble.writes).toHaveLength(1);
   });
+
+  it("music is no paced stream: a colour goes out as soon as the last write completed, one met in flight is dropped", async () => {
+    start();
+    BG.BT.sendMusicRequest(setState(1));
+    BG.BT.sendMusicRequest(setState(2));
+    ble.complete(1);
+    BG.BT.sendMusicRequest(setState(3));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ble.writes.map((_, i) => ble.bytes(i)[5])).toEqual([1, 3]);
+    expect(ble.writes[1]!.at - ble.writes[0]!.at).toBe(0);
+  });
 });
 
 describe("reset of one device over the radio", () => {

@@ -169,6 +169,22 @@ describe("session expiry", () => {
   });
 });
 
+describe("session expiry, twice at once", () => {
+  it("main: requests answered 209 together, and one more after OK, give one alert and one sign-out", async () => {
+    await start("main");
+    pub("CONNECTION_NO_PERMISSION", "");
+    pub("CONNECTION_NO_PERMISSION", "");
+    expect(document.querySelectorAll(".veko-tips")).toHaveLength(1);
+    pressOK();
+    pub("CONNECTION_NO_PERMISSION", "");
+    expect(document.querySelectorAll(".veko-tips")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(phone.calls.map((c) => c.op)).toEqual(["logout"]);
+    expect(VekoCloud.User.logOut).toHaveBeenCalledTimes(1);
+    expect(results()).toEqual([{ logOut: true }]);
+  });
+});
+
 describe("close page and home loss", () => {
   it.each([
     ["anyWindow", "", 1],

@@ -92,11 +92,16 @@ function onConnection(payload: unknown): void {
   }
 }
 
+/** The session alert is up or its sign-out under way: requests answered 209 together make one of each. */
+let expiredShown = false;
+
 function onNoPermission(payload: unknown): void {
   if (!isMain() && (payload === "" || payload === undefined || payload === null)) {
     uiobj.winClose();
     return;
   }
+  if (expiredShown) return;
+  expiredShown = true;
   clearShortCutSno();
   alertDialog({
     text: "Your session has expired. Please log in.",

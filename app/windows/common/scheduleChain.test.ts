@@ -164,6 +164,19 @@ describe("schedule chain", () => {
     c2.leave();
     expect(again.log.at(-1)).toBe("done");
   });
+
+  it.each([
+    ["the gateway took it: it gives it up, then the window's retry", { update: [false, false, false, false] }, true],
+    ["the gateway never took it: the window's retry at once", { send: [false, false, false, false] }, false],
+  ])("OK at the question, a save where %s", (_, script, undo) => {
+    const w = rig(script);
+    const retried: number[] = [];
+    scheduleChain({ ...NEW }, { ...w.d, retry: (m) => retried.push(m) }).run(T_EDT);
+    w.log.length = 0;
+    w.confirms[0]!.ok();
+    expect(w.log).toEqual(undo ? ["delete 2"] : []);
+    expect(retried).toEqual([T_EDT]);
+  });
 });
 
 describe("scheduleTargetId and nextActTime", () => {

@@ -221,7 +221,10 @@ export interface ScheduleChainDeps {
   retryText?: string;
   /** A stored record switched from a list: no numbering step, and every working step resets the count. */
   listForm?: boolean;
-  /** OK at the question after the silent repeats: in place of running the failed step again. */
+  /**
+   * OK at the question after the silent repeats: in place of running the failed step again; a save the
+   * gateway took is undone first.
+   */
   retry?: (mode: ChainMode) => void;
   /** After the no-cloud alert. */
   noCloud?: () => void;
@@ -260,12 +263,13 @@ export function scheduleChain(first: ScheduleInfo, d: ScheduleChainDeps): Schedu
     if (text !== undefined) d.alert(text, then);
   };
 
-  /** Cancel after the gateway step: the gateway goes back to what it held. */
-  const undo = () => {
+  /** Cancel after the gateway step: the gateway goes back to what it held; `then` follows either way. */
+  const undo = (then?: () => void) => {
     const { mainId, dstId } = ids!;
     const done = (ok: boolean) => {
       d.busy(false);
-      if (!ok) d.alert(SAVE_TEXT.disagree);
+      if (!ok) d.alert(SAVE_TEXT.disagree, then);
+      else then?.();
     };
     d.busy(true);
     stage = "device";
@@ -294,7 +298,12 @@ export function scheduleChain(first: ScheduleInfo, d: ScheduleChainDeps): Schedu
     d.confirm(
       d.retryText ?? SAVE_TEXT.retry,
       () => {
-        if (d.retry) return d.retry(mode);
+        const retry = d.retry;
+        if (retry) {
+          // a new choice must not find the gateway holding what the cloud never stored
+          if (afterGateway && mode === T_EDT) return undo(() => retry(mode));
+          return retry(mode);
+        }
         running = true;
         d.busy(true);
         again();

@@ -160,6 +160,9 @@ export function columnPicker(title: string, columns: WheelColumn[]): ColumnPicke
     col.dataset.col = String(ci);
     col.style.height = size.item * 3 + "px";
     col.style.width = size.width + "px";
+    // an empty row above and below: the item at scrollTop / item sits in the middle row
+    col.style.boxSizing = "border-box";
+    col.style.padding = size.item + "px 0";
     columnValues(c).forEach((text, pos) => {
       const item = document.createElement("div");
       item.className = "veko-wheel-item";

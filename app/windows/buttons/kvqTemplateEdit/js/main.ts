@@ -150,7 +150,13 @@ function onShortcutResult(r: any): void {
     const stored = dropPlaceholders(without(ensureKvqSlots(copy(reloadTarget(ed.target)))));
     DeviceMgr.set(stored);
     if (ed.stale) store.remove(Keys.shortCutSno(ed.target.id));
-    ed.target = addShortcutPlaceholder(dropPlaceholders(ed.target));
+    // the placeholder stays as it was; one made for a panel that was full joins the baseline, as nothing is pending by it
+    if (!list.some((x) => isRec(x) && x.add)) {
+      ed.target = addShortcutPlaceholder(ed.target);
+      const added = slots().findIndex((x) => isRec(x) && x.add);
+      const base = ed.baseline.short_cut as Array<ShortcutSlot | 0>;
+      if (added >= 0 && Array.isArray(base) && !isRec(base[added])) base[added] = copy(slots()[added] as ShortcutSlot);
+    }
     nextSlot(ed.cur);
     return;
   }

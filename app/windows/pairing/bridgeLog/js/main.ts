@@ -51,19 +51,29 @@ function retryConfirm(text: string, again: () => void): void {
   confirmDialog(undefined, text, ["Cancel", "OK"], (ok) => (ok ? again() : close()));
 }
 
-/** The home's log object, when it was written after `since` (ms); null when there is none such. */
-async function queryBridgeLog(since: number): Promise<{ logfile1?: unknown; logfile2?: unknown } | null> {
+const logRow = () => {
   const homeId = Home.info.curHome?.objectId;
-  if (!homeId) return null;
-  const row = await new VekoCloud.Query("BridgeLog").equalTo("GroupID", String(homeId)).first();
-  if (!row) return null;
-  const at = row.updatedAt instanceof Date ? row.updatedAt.getTime() : Number.NaN;
-  // an older upload is the log before this request, not the one asked for
-  if (!(at >= since)) return null;
+  return homeId ? new VekoCloud.Query("BridgeLog").equalTo("GroupID", String(homeId)).first() : Promise.resolve(null);
+};
+
+/** When the server last wrote the row (its own clock, in ms); null for no row. */
+const writtenAt = (row: { updatedAt?: unknown } | null | undefined): number | null =>
+  !row ? null : row.updatedAt instanceof Date ? row.updatedAt.getTime() : Number.NaN;
+
+/**
+ * The home's log object, when the server wrote it after `before` (its time of the row before the
+ * request, null when there was none); null when there is none such.
+ */
+async function queryBridgeLog(before: number | null): Promise<{ logfile1?: unknown; logfile2?: unknown } | null> {
+  const row = await logRow();
+  const at = writtenAt(row);
+  if (!row || at === null) return null;
+  // the row as it stood before the request is the older log, not the one asked for
+  if (before !== null && !(at > before)) return null;
   return { logfile1: row.get("logfile1"), logfile2: row.get("logfile2") };
 }
 
-function readUpload(choice: number, since: number, left: number): void {
+function readUpload(choice: number, since: number | null, left: number): void {
   queryBridgeLog(since).then(
     (rec) => {
       if (closed) return;
@@ -71,15 +81,13 @@ function readUpload(choice: number, since: number, left: number): void {
         setTimeout(() => readUpload(choice, since, left - 1), LOG_TIMING.rereadMs);
         return;
       }
-      overlay.hide();
       const text = shownLog(choice, rec);
-      if (text === null) retryConfirm("Loading error,Retry?", () => loadGatewayLog(choice));
-      else $("logText").textContent = text;
+      if (text === null) return loadFailed(choice);
+      overlay.hide();
+      $("logText").textContent = text;
     },
     () => {
-      if (closed) return;
-      overlay.hide();
-      retryConfirm("Loading error,Retry?", () => loadGatewayLog(choice));
+      if (!closed) loadFailed(choice);
     },
   );
 }
@@ -94,17 +102,27 @@ function loadGatewayLog(choice: number): void {
       alertDialog({ title: "", text: "network error", onClose: close });
       return;
     }
-    const since = Date.now();
-    API.Gateway.get_log(choice, (verdict: unknown) => {
-      if (closed) return;
-      if (verdict !== Flags.SUCCESS) {
-        overlay.hide();
-        retryConfirm("Loading error,Retry?", () => loadGatewayLog(choice));
-        return;
-      }
-      setTimeout(() => readUpload(choice, since, LOG_TIMING.rereads), LOG_TIMING.answerMs);
-    });
+    // the server's own time of the log before this request: the phone's clock may differ from it
+    logRow().then(
+      (row) => {
+        if (closed) return;
+        const before = writtenAt(row);
+        API.Gateway.get_log(choice, (verdict: unknown) => {
+          if (closed) return;
+          if (verdict !== Flags.SUCCESS) return loadFailed(choice);
+          setTimeout(() => readUpload(choice, before, LOG_TIMING.rereads), LOG_TIMING.answerMs);
+        });
+      },
+      () => {
+        if (!closed) loadFailed(choice);
+      },
+    );
   });
+}
+
+function loadFailed(choice: number): void {
+  overlay.hide();
+  retryConfirm("Loading error,Retry?", () => loadGatewayLog(choice));
 }
 
 function setGatewayLogLevel(level: number): void {

@@ -13,7 +13,7 @@ import { overlay } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
 import { gatewayAnswer } from "#app/windows/common/gwAnswer";
-import { T_DEL, T_EDT, timerCloud, windowScheduleChain } from "#app/windows/common/scheduleChain";
+import { type ScheduleChain, T_DEL, T_EDT, timerCloud, windowScheduleChain } from "#app/windows/common/scheduleChain";
 import { oneShotTimer } from "#app/windows/common/timers";
 import {
   closeNativeWheel,
@@ -47,6 +47,8 @@ const show = (id: string, on: boolean) => $(id)?.classList.toggle("uhide", !on);
 
 const ticker = oneShotTimer(TICK_MS);
 let timer: TimerInfo | undefined;
+/** The window's last save: a new choice keeps its number, so the gateway replaces that alarm, never adds one. */
+let lastSave: ScheduleChain | undefined;
 
 const target = () => args().target ?? {};
 const address = () => timerTarget(target(), !!(args().isGroup || target().isGroup));
@@ -105,13 +107,14 @@ function runChain(mode: typeof T_EDT | typeof T_DEL, rec: TimerInfo, ms: number)
     done: (s) => {
       if (mode === T_DEL) {
         timer = undefined;
-        ended();
+        close();
         return;
       }
       timer = s as TimerInfo;
       startCountdown();
     },
   });
+  if (mode === T_EDT) lastSave = chain;
   chain.run(mode);
 }
 
@@ -149,6 +152,9 @@ function onChoice(cancelled: boolean, hours: number, mins: number): void {
         fade: 0,
         ...fireTime(new Date(), hours, mins, zone),
       };
+      // the gateway overwrites the slot it took before, so one target never holds two
+      const no = lastSave?.schedule.no;
+      if (no !== undefined) rec.no = no;
       runChain(T_EDT, rec, durationMs(hours, mins));
     },
   );
