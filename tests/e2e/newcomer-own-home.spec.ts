@@ -22,9 +22,10 @@ test.setTimeout(420_000);
 
 const servers: TestServer[] = [];
 let dataDir = "";
-test.afterAll(async () => {
-  for (const s of servers) await s.stop();
+test.afterEach(async () => {
+  for (const s of servers.splice(0)) await s.stop();
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  dataDir = "";
 });
 
 /** The macs of the panel's rows. */
@@ -71,9 +72,7 @@ const [BT, LAN, RELAY] = [1, 2, 4];
 
 /** The transports main reports up, as it keeps them in "VekoConnection". */
 async function transports(main: Frame, bits: number, timeout = 30_000): Promise<void> {
-  await expect
-    .poll(() => main.evaluate(() => Number(localStorage.getItem("VekoConnection"))), { timeout })
-    .toBe(bits);
+  await expect.poll(() => main.evaluate(() => Number(localStorage.getItem("VekoConnection"))), { timeout }).toBe(bits);
 }
 
 /** Taps the tile's switch until the panel shows the lamp in the other state. */
