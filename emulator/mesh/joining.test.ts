@@ -181,6 +181,20 @@ describe("a gateway's Wi-Fi and restart", () => {
     stop();
   });
 
+  it("a place's own network until another is made: Veko-Home, taken with its password only", () => {
+    const t = linkedToNewcomer(1, 11);
+    t.phone.call("addDev", addArgs(1));
+    const b64 = (x: string) => Buffer.from(x).toString("base64");
+    expect(t.place.wifi).toEqual({ name: "Veko-Home", password: "vekohome", security: 2 });
+    for (const pw of ["", "wrong", "vekohome"])
+      t.phone.call("camSetSSID", ["CC:01", b64("Veko-Home"), b64(pw), 2, "h", "s", "w", 1]);
+    expect(t.answers("camSetSSIDCallback")).toEqual([
+      [0, "CC:01"],
+      [0, "CC:01"],
+      [1, "CC:01"],
+    ]);
+  });
+
   it("an open network takes the Base64 of the empty password only", () => {
     const { place, phone, answers } = joinedGateway();
     place.wifi = { name: "Open", password: "", security: 0 };
