@@ -5,7 +5,8 @@ import { pathToFileURL } from "node:url";
 import express from "express";
 import { startBackend } from "./backend";
 import { attachBridge } from "./bridge";
-import { lanControl, lanReturn } from "./lanControl";
+import { lanControl, lanReturn, placeRelayHome, setPlaceRelay } from "./lanControl";
+import { joinProvisionedRelay } from "./demoRelay";
 import { onGatewayReturn } from "#emulator/mesh/joining";
 import type { CloudModule } from "./cloud/types";
 import { closeLocks } from "./cloud/locks";
@@ -83,9 +84,21 @@ export async function startServer(settings: Settings, hooks: ServerHooks = {}): 
     // with the emulators off nothing under their paths answers, whatever else is served
     else app.use("/emulator", (_req, res) => void res.status(404).json({ error: "the emulators are off" }));
     // a radio gateway back from its restart answers on its place's local network
+    // and, provisioned for a cloud home (or in one's relay before), joins that home's relay again
     const stopReturns = radio
       ? onGatewayReturn((r) => {
-          lanReturn(r).catch((e) => console.log("[gateway] no local network after the restart: " + String(e)));
+          const homeId = r.homeId ?? placeRelayHome(r.place);
+          lanReturn(r)
+            .then(async () => {
+              if (!homeId) return;
+              try {
+                const member = await joinProvisionedRelay(access, { ...r, homeId, gateway: r.device });
+                await setPlaceRelay(r.place, member, homeId);
+              } catch (e) {
+                console.log(`[gateway] ${r.mac} not in its home's relay: ${String(e)}`);
+              }
+            })
+            .catch((e) => console.log("[gateway] no local network after the restart: " + String(e)));
         })
       : () => {};
     if (settings.distDir) app.use(staticApp(settings.distDir));

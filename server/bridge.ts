@@ -35,6 +35,8 @@ type Msg = Record<string, any>;
 const offLan = new Set<string>();
 const sessions = new Set<Session>();
 
+const lanChoiceListeners = new Set<() => void>();
+
 /** A phone comes onto its place's local network or leaves it; leaving drops its links there. */
 export function setPhoneOnLan(phone: string, on: boolean): void {
   if (on) offLan.delete(phone);
@@ -42,6 +44,16 @@ export function setPhoneOnLan(phone: string, on: boolean): void {
     offLan.add(phone);
     for (const s of sessions) if (s.phone === phone) s.leaveLan();
   }
+  for (const fn of [...lanChoiceListeners]) fn();
+}
+
+/** The phones standing off their place's local network now (kept with the world across a restart). */
+export const phonesOffLan = (): string[] => [...offLan].sort();
+
+/** Hears every phone's change of network. */
+export function onLanChoice(fn: () => void): () => void {
+  lanChoiceListeners.add(fn);
+  return () => void lanChoiceListeners.delete(fn);
 }
 
 /** One browser window's sockets. */

@@ -91,3 +91,20 @@ export async function joinDemoRelay(
     }
   }
 }
+
+/**
+ * A gateway that the app provisioned for a home joins that home's relay as the demo gateway does: its own
+ * gateway user, listed in the home's `gateways`. Only a home whose mesh password is the gateway's mesh's.
+ */
+export async function joinProvisionedRelay(
+  a: RelayAccess,
+  o: { homeId: string; password: string; mesh: Mesh; gateway: GatewayDevice },
+): Promise<RelayMember> {
+  const home = (await rest(a, "GET", `/classes/Home/${encodeURIComponent(o.homeId)}`)) as { netID?: unknown };
+  if (home.netID !== o.password) throw new Error("the home is not the gateway's mesh");
+  const user = await demoGatewayUser(a, o.gateway.userName);
+  await rest(a, "PUT", `/classes/Home/${encodeURIComponent(o.homeId)}`, {
+    gateways: { __op: "AddUnique", objects: [user.id] },
+  });
+  return joinDemoRelay(a, user, o);
+}

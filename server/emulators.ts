@@ -393,10 +393,11 @@ export function controlApi(places: Places, backend?: BackendAccess): express.Rou
     else res.json(state);
   });
   api.patch("/places/:name/devices/:mac", (req, res) => {
-    const { on, online, rssi, alarm, version, meter, groups, autosno, kvqCues, kvqWriteCues } = req.body ?? {};
+    const { on, online, away, rssi, alarm, version, meter, groups, autosno, kvqCues, kvqWriteCues } = req.body ?? {};
     const ok = places.place(req.params.name).updateDevice(req.params.mac, {
       on,
       online,
+      away: typeof away === "boolean" ? away : undefined,
       rssi,
       alarm,
       version,

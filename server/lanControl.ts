@@ -18,6 +18,7 @@ import type { Alarm } from "#emulator/mesh/alarms";
 import { deviceOfKind, stateOf } from "#emulator/mesh/byKind";
 import { fromHex } from "#emulator/mesh/bytes";
 import type { GatewayReturn } from "#emulator/mesh/joining";
+import { type DeviceRecord, deviceFrom, deviceRecord } from "#emulator/mesh/snapshot";
 import { emulatorGuard } from "./origin";
 
 const PLACE = /^[\w-]{1,40}$/;
@@ -52,6 +53,8 @@ interface Entry {
   kvq?: SceneButtonController;
   /** The home whose relay a demo gateway joined as its own user (kept with the world). */
   relayHome?: string;
+  /** Made here with its own small mesh (not a radio place's gateway): kept with the world as it stands. */
+  own?: true;
 }
 
 /** Where a gateway's relay member reaches the back end. */
@@ -197,6 +200,7 @@ async function create(place: string, b: Record<string, unknown>, cloud?: LanClou
   const e = byPlace.get(place)!;
   e.devices = devices;
   e.kvq = kvq;
+  e.own = true;
   // the home's gateway user: the gateway joins the relay and reads the home's scenes from the back end
   const r = (b.relay ?? null) as Record<string, unknown> | null;
   const [username, password, homeId] = [text(r?.username), text(r?.password), text(r?.homeId)];
@@ -267,6 +271,74 @@ function state(e: Entry) {
     // the alarms each holds by address, the gateway's among them
     alarms: Object.fromEntries([e.gw.device, ...(e.devices ?? [])].map((d) => [d.addr, heldAlarms(d)])),
   };
+}
+
+/** A gateway made with this API, as plain data: its mesh with every device (a relay's sign-in is not kept). */
+export interface KeptLanGateway {
+  place: string;
+  meshNet: number;
+  meshNet2: number;
+  password: string;
+  meshName: string;
+  meshPassword: string;
+  answerDelay: number;
+  devices: DeviceRecord[];
+  gateway: string;
+  lamp?: string;
+  kvq?: string;
+  extra: string[];
+}
+
+/** The places whose gateway was made with this API; `mesh` given: the one in front of that mesh. */
+export function ownGatewayPlaces(mesh?: Mesh): string[] {
+  return [...byPlace].flatMap(([place, e]) => (e.own && (!mesh || e.gw.mesh === mesh) ? [place] : []));
+}
+
+export function keptLanGateways(only?: string[]): KeptLanGateway[] {
+  return [...byPlace].flatMap(([place, e]) =>
+    e.own && (!only || only.includes(place))
+      ? [
+          {
+            place,
+            meshNet: e.gw.meshNet,
+            meshNet2: e.gw.meshNet2,
+            password: e.gw.password,
+            meshName: e.gw.mesh.meshName,
+            meshPassword: e.gw.mesh.password,
+            answerDelay: e.gw.mesh.answerDelay,
+            devices: e.gw.mesh.devices.map(deviceRecord),
+            gateway: e.gw.device.mac,
+            ...(e.lamp ? { lamp: e.lamp.mac } : {}),
+            ...(e.kvq ? { kvq: e.kvq.mac } : {}),
+            extra: (e.devices ?? []).map((d) => d.mac),
+          },
+        ]
+      : [],
+  );
+}
+
+/** A kept gateway of this API stands on its place's local network again. */
+export async function restoreLanGateway(k: KeptLanGateway): Promise<void> {
+  if (!PLACE.test(String(k.place)) || !Array.isArray(k.devices)) throw new Error("not a kept gateway");
+  const mesh = new Mesh({ meshName: k.meshName, password: k.meshPassword, answerDelay: Number(k.answerDelay) || 5 });
+  mesh.add(...k.devices.map(deviceFrom));
+  mesh.resume();
+  const device = mesh.byMac(String(k.gateway));
+  if (!(device instanceof GatewayDevice)) throw new Error("no gateway in the kept mesh");
+  const lamp = k.lamp ? mesh.byMac(k.lamp) : undefined;
+  await placeGateway(k.place, {
+    mesh,
+    device,
+    lamp: (lamp instanceof Lamp ? lamp : undefined) as Lamp,
+    meshNet: Number(k.meshNet),
+    meshNet2: Number(k.meshNet2),
+    password: String(k.password),
+  });
+  const e = byPlace.get(k.place)!;
+  const kvq = k.kvq ? mesh.byMac(k.kvq) : undefined;
+  if (kvq instanceof SceneButtonController) e.kvq = kvq;
+  e.devices = (Array.isArray(k.extra) ? k.extra : []).flatMap((m) => mesh.byMac(String(m)) ?? []);
+  e.own = true;
 }
 
 /** A gateway of the radio that came back after its restart answers on the local network of its place. */

@@ -53,14 +53,46 @@ describe("the plugin's mesh addition", () => {
   });
 
   it.each([
-    ["a wrong password", addArgs(23, "nope")],
-    ["another home's second mesh id", addArgs(23, PW, 999)],
-  ])("refuses %s with 0 and leaves the device factory-new", (_what, args) => {
+    ["a password no home here has", addArgs(23, "new-home-pw", 4242), 4242],
+    ["another home's second mesh id", addArgs(23, PW, 999), 999],
+  ])("a factory-new device given %s joins a new mesh of that name and password", async (_what, args, second) => {
     const { place, home, phone, answers } = linkedToNewcomer(27, 2);
     phone.call("addDev", args);
-    expect(answers("addDevCallBack")).toEqual([[0]]);
+    expect(answers("addDevCallBack")).toEqual([[1]]);
     expect(home.mesh.devices).toEqual([]);
-    expect(place.scanReports()[0]!.id).toBe(5);
+    const made = place.homes.find((h) => h !== home)!;
+    expect(made).toMatchObject({ meshNet2: second, password: args[2], madeUp: true });
+    expect(made.mesh.byMac("CC:01")?.addr).toBe(23);
+    const report = place.scanReports()[0]!;
+    expect(report).toMatchObject({ id: 23, MeshNet2: second });
+    expect([MESH, 316814394]).not.toContain(report.MeshNet);
+    // the factory password no longer opens it; the new one does
+    phone.call("disconnect", ["CC:01"]);
+    for (const pwd of ["961", args[2]]) {
+      phone.call("connect", ["CC:01"]);
+      phone.call("discoverServices", ["CC:01"]);
+      phone.call("login", ["CC:01", "Smart Light", pwd]);
+    }
+    expect(answers("loginCallBack").slice(-2)).toEqual([[5], [1]]);
+    // a home registered later with that password and second id takes the mesh the addition made
+    expect(place.addHome({ meshNet: 31337, meshNet2: second as number, password: String(args[2]) })).toBe(made);
+    expect(place.scanReports()[0]).toMatchObject({ MeshNet: 31337 });
+  });
+
+  it("without a login the addition is refused", () => {
+    const place = new Place("t");
+    place.answerDelay = 0;
+    place.addDevice({ mac: "CC:01", id: 5, type: 27, stype: 2 });
+    const heard: unknown[][] = [];
+    const phone = place.join(
+      "p",
+      (slot, args) => slot === "addDevCallBack" && heard.push(args),
+      () => {},
+    );
+    phone.call("connect", ["CC:01"]);
+    phone.call("addDev", addArgs(23));
+    expect(heard).toEqual([[0]]);
+    expect(place.homes).toEqual([]);
   });
 
   it("refuses an address another device holds, and answers cued failures and silences", () => {
@@ -79,6 +111,8 @@ describe("a gateway's Wi-Fi and restart", () => {
   function joinedGateway() {
     const t = linkedToNewcomer(1, 11);
     t.phone.call("addDev", addArgs(1));
+    // a network named "Net" that takes any password
+    t.place.wifi = { name: "Net", password: null, security: 3 };
     return t;
   }
 
@@ -107,7 +141,7 @@ describe("a gateway's Wi-Fi and restart", () => {
     expect(place.scanReports()).toEqual([]);
     await vi.advanceTimersByTimeAsync(place.gatewayReturnMs);
     expect(place.scanReports()).toHaveLength(1);
-    expect(back.map((r) => [r.place, r.mac, r.meshNet, r.password])).toEqual([["t", "CC:01", MESH, PW]]);
+    expect(back.map((r) => [r.place, r.mac, r.meshNet, r.password, r.homeId])).toEqual([["t", "CC:01", MESH, PW, "h"]]);
     expect(back[0]!.mesh).toBe(home.mesh);
     stop();
   });
@@ -145,6 +179,20 @@ describe("a gateway's Wi-Fi and restart", () => {
     await vi.advanceTimersByTimeAsync(place.gatewayReturnMs);
     expect(back.map((r) => r.mac)).toEqual(["CC:01"]);
     stop();
+  });
+
+  it("a place's own network until another is made: Veko-Home, taken with its password only", () => {
+    const t = linkedToNewcomer(1, 11);
+    t.phone.call("addDev", addArgs(1));
+    const b64 = (x: string) => Buffer.from(x).toString("base64");
+    expect(t.place.wifi).toEqual({ name: "Veko-Home", password: "vekohome", security: 2 });
+    for (const pw of ["", "wrong", "vekohome"])
+      t.phone.call("camSetSSID", ["CC:01", b64("Veko-Home"), b64(pw), 2, "h", "s", "w", 1]);
+    expect(t.answers("camSetSSIDCallback")).toEqual([
+      [0, "CC:01"],
+      [0, "CC:01"],
+      [1, "CC:01"],
+    ]);
   });
 
   it("an open network takes the Base64 of the empty password only", () => {

@@ -76,6 +76,8 @@ export interface GatewayReturn {
   meshNet2: number;
   password: string;
   mesh: import("./mesh").Mesh;
+  /** The cloud home the app named in its Wi-Fi provisioning: the gateway joins that home's relay. */
+  homeId?: string;
 }
 
 const returnListeners = new Set<(r: GatewayReturn) => void>();
@@ -95,8 +97,16 @@ export function wifiOf(dev: MeshDevice | undefined): { ssid: string } | undefine
   return dev instanceof GatewayDevice ? (dev as GatewayDevice & { wifi?: { ssid: string } }).wifi : undefined;
 }
 
-export function setWifi(dev: GatewayDevice, ssid: string): void {
-  (dev as GatewayDevice & { wifi?: { ssid: string } }).wifi = { ssid };
+/** The gateway took a network, and the cloud home whose relay it joins once on it (a text; none kept else). */
+export function setWifi(dev: GatewayDevice, ssid: string, homeId?: unknown): void {
+  const d = dev as GatewayDevice & { wifi?: { ssid: string }; cloudHome?: string };
+  d.wifi = { ssid };
+  if (typeof homeId === "string" && /^[A-Za-z0-9]{1,32}$/.test(homeId)) d.cloudHome = homeId;
+}
+
+/** The cloud home a provisioned gateway belongs to. */
+export function cloudHomeOf(dev: MeshDevice | undefined): string | undefined {
+  return dev instanceof GatewayDevice ? (dev as GatewayDevice & { cloudHome?: string }).cloudHome : undefined;
 }
 
 /** The plugin's arguments of a Wi-Fi provisioning with the password and the device password hidden. */
@@ -113,7 +123,8 @@ export interface PlaceWifi {
   security: number;
 }
 
-export const DEFAULT_WIFI: PlaceWifi = { name: "Veko-Home", password: null, security: 2 };
+/** The network every place has until another is made there; the emulators' panel shows its name and password. */
+export const DEFAULT_WIFI: PlaceWifi = { name: "Veko-Home", password: "vekohome", security: 2 };
 
 const fromBase64 = (b64: unknown): string | null => {
   try {

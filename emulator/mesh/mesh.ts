@@ -26,6 +26,14 @@ const GROUP_LIST_WRITE = 0x2f;
 /** The standard group list request, answered by op 0x14. */
 const GROUP_LIST_READ = 0x1d;
 
+const deliveredListeners = new Set<(mesh: Mesh) => void>();
+
+/** Hears, in any mesh, of every packet its devices took: what keeps the world hears of a change before it is answered. */
+export function onDelivered(fn: (mesh: Mesh) => void): () => void {
+  deliveredListeners.add(fn);
+  return () => void deliveredListeners.delete(fn);
+}
+
 export class Mesh {
   readonly devices: MeshDevice[] = [];
   meshName: string;
@@ -177,6 +185,7 @@ export class Mesh {
         );
     }
     for (const dev of this.targets(bytes)) this.answer(dev, dev.handle(head, bytes, ctx), delay);
+    for (const fn of [...deliveredListeners]) fn(this);
   }
 
   /** A mesh made again from kept data: its devices' clocks go on. */

@@ -24,6 +24,7 @@ import {
   wifiAccepts,
   wifiEssid,
   wifiOf,
+  cloudHomeOf,
 } from "./joining";
 import { Upgrades } from "./upgrade";
 
@@ -32,6 +33,17 @@ export const FACTORY_MESH = 316814394;
 /** The mesh name and password a factory-new device takes at login. */
 export const FACTORY_NAME = "Smart Light";
 export const FACTORY_PASSWORD = "961";
+
+/** The first mesh id of a mesh that the app's addition made: a number from its name, password and second id. */
+export function meshIdOf(name: string, password: string, meshNet2: number): number {
+  let h = 0x811c9dc5;
+  for (const c of `${name}\u0000${password}\u0000${meshNet2}`) {
+    h ^= c.codePointAt(0)!;
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  const id = h & 0x7fffffff;
+  return id === FACTORY_MESH || id === 0 ? id + 1 : id;
+}
 
 /** The link's GATT names as the devices serve them. */
 export const GATT = {
@@ -135,7 +147,9 @@ export interface ScanReport {
 }
 
 export interface HomeRadio {
+  /** The first mesh id; one the radio made up for a mesh an addition made, until a home names it (`madeUp`). */
   meshNet: number;
+  madeUp?: true;
   meshNet2: number;
   password: string;
   mesh: Mesh;
@@ -159,6 +173,8 @@ export interface InRange {
   factory?: Mesh;
   /** Every login is refused with this code (2 or 5), as by a device whose mesh was changed elsewhere. */
   refuses?: number;
+  /** Out of the phones' range: no scan sees it and no phone links to it; it stays in its mesh. */
+  away?: boolean;
 }
 
 export type DeviceSpec = Partial<Omit<InRange, "home" | "mac">> & {
@@ -240,14 +256,14 @@ export class RadioPhone {
         this.write(String(args[0] ?? ""), args[1], args[2], args[3]);
         break;
       case "addDev":
-        this.addDev(String(args[0] ?? ""), args[2], Number(args[3]), Number(args[8]));
+        this.addDev(String(args[0] ?? ""), args[1], args[2], Number(args[3]), Number(args[8]));
         break;
       case "camSetSSID":
-        this.camSetSSID(String(args[0] ?? ""), args[1], args[2]);
+        this.camSetSSID(String(args[0] ?? ""), args[1], args[2], args[4]);
         break;
       case "getCurWifiConnect": {
         // the phone's Wi-Fi plugin reads the place's network
-        const net = this.place.wifi ?? DEFAULT_WIFI;
+        const net = this.place.wifi;
         const data = JSON.stringify({ essid: wifiEssid(net.name), pwtype: String(net.security) });
         this.reply(() => this.answer("getCurConnectCallBack", [data, 1]));
         break;
@@ -317,7 +333,7 @@ export class RadioPhone {
       this.reply(() => this.answer("connectCallback", [0, mac]));
       return;
     }
-    if (!rec || !this.place.usable() || rec.device?.online === false) {
+    if (!rec || !this.place.usable() || rec.device?.online === false || rec.away) {
       this.reply(() => this.answer("connectCallback", [0, mac]));
       return;
     }
@@ -385,8 +401,8 @@ export class RadioPhone {
     return 1;
   }
 
-  /** The plugin's mesh addition: the linked device takes the home whose password it is given. */
-  private addDev(mac: string, pwd: unknown, addr: number, meshNet2: number): void {
+  /** The plugin's mesh addition: the linked device takes the mesh name and password it is given. */
+  private addDev(mac: string, name: unknown, pwd: unknown, addr: number, meshNet2: number): void {
     const cues = this.place.addCues;
     if (cues.addSilent > 0) {
       cues.addSilent--;
@@ -394,32 +410,32 @@ export class RadioPhone {
     }
     let code = 0;
     if (cues.addFail > 0) cues.addFail--;
-    else code = this.place.joinHome(this.linkedTo(mac), String(pwd ?? ""), addr, meshNet2) ? 1 : 0;
+    else code = this.place.joinHome(this.linkedTo(mac), String(pwd ?? ""), addr, meshNet2, String(name ?? "")) ? 1 : 0;
     this.reply(() => this.answer("addDevCallBack", [code]));
   }
 
   /** A gateway linked and logged in takes the Wi-Fi credentials of the place's network (1), or refuses them (0). */
-  private camSetSSID(mac: string, ssid: unknown, pass: unknown): void {
+  private camSetSSID(mac: string, ssid: unknown, pass: unknown, homeId: unknown): void {
     const l = this.linkedTo(mac);
     const dev = l?.rec.device;
     const cues = this.place.addCues;
     const net = this.place.wifi;
-    const joins = !net || wifiAccepts(net, ssid, pass);
+    const joins = wifiAccepts(net, ssid, pass);
     if (!l?.logged || !(dev instanceof GatewayDevice) || cues.wifiRefuse > 0 || !joins) {
       if (cues.wifiRefuse > 0 && l?.logged && dev instanceof GatewayDevice) cues.wifiRefuse--;
       this.reply(() => this.answer("camSetSSIDCallback", [0, mac]));
       return;
     }
-    setWifi(dev, String(ssid ?? ""));
+    setWifi(dev, String(ssid ?? ""), homeId);
     if (cues.wifiDrop > 0) {
       cues.wifiDrop--;
       this.place.restartGateway(l.rec);
       return;
     }
     this.reply(() => this.answer("camSetSSIDCallback", [1, mac]));
-    // on the place's own network the gateway restarts onto it soon after, unless the phone goes on writing
+    // on the place's network the gateway restarts onto it soon after, unless the phone goes on writing
     // to it (a transfer's second mesh id and reboot, whose reboot restarts it)
-    if (net) this.place.restartOntoWifi(l.rec);
+    this.place.restartOntoWifi(l.rec);
   }
 
   private write(mac: string, service: unknown, char: unknown, text: unknown): void {
@@ -551,8 +567,8 @@ export class Place {
   /** How long after taking the place's network a gateway restarts onto it when the phone writes no more, ms. */
   joinRestartMs = 200;
   private readonly joinRestarts = new Map<InRange, ReturnType<typeof setTimeout>>();
-  /** The Wi-Fi network here, its password never leaving the place; none set: phones report the default and a gateway joins any. */
-  wifi: PlaceWifi | null = null;
+  /** The Wi-Fi network the phones here are on, its password never leaving the place but for the panel. */
+  wifi: PlaceWifi = { ...DEFAULT_WIFI };
   /** The devices' firmware upgrades and their faults on cue. */
   readonly upgrades = new Upgrades();
   private falseReturns: Partial<Record<PluginOp, number>> = {};
@@ -561,9 +577,18 @@ export class Place {
 
   /** A home's mesh in this place; the same meshNet gives the same home. */
   addHome(opts: { meshNet: number; meshNet2?: number; password?: string; mesh?: Mesh }): HomeRadio {
+    const password = opts.password ?? "123";
     const have = this.homes.find((h) => h.meshNet === opts.meshNet);
     if (have) return have;
-    const password = opts.password ?? "123";
+    // the mesh an addition made for this home's password and second id: it takes the home's first id
+    const made = opts.meshNet2
+      ? this.homes.find((h) => h.meshNet2 === opts.meshNet2 && h.password === password && h.madeUp)
+      : undefined;
+    if (made) {
+      made.meshNet = opts.meshNet;
+      made.madeUp = undefined;
+      return made;
+    }
     const home: HomeRadio = {
       meshNet: opts.meshNet,
       meshNet2: opts.meshNet2 ?? 0,
@@ -629,7 +654,7 @@ export class Place {
   /** Changes what a device reports (a button put into pairing state, a weaker signal). */
   updateDevice(
     mac: string,
-    change: Partial<Pick<InRange, "rssi" | "alarm" | "version">> & {
+    change: Partial<Pick<InRange, "rssi" | "alarm" | "version" | "away">> & {
       on?: boolean;
       online?: boolean;
       /** A power meter's present readings and today's counters. */
@@ -680,8 +705,14 @@ export class Place {
     if (change.rssi !== undefined) rec.rssi = Number(change.rssi);
     if (change.alarm !== undefined) rec.alarm = change.alarm === true;
     if (change.version !== undefined) rec.version = Number(change.version);
-    // powered off or on again: the mesh tells its phones
+    // powered off or on again: the mesh tells its phones (a factory-new one is alone in its factory mesh)
     if (typeof change.online === "boolean" && dev && rec.home) rec.home.mesh.setOnline(dev.addr, change.online);
+    else if (typeof change.online === "boolean" && dev && rec.factory) rec.factory.setOnline(dev.addr, change.online);
+    // carried out of the phones' range: their links through it drop
+    if (typeof change.away === "boolean" && change.away !== !!rec.away) {
+      rec.away = change.away || undefined;
+      if (change.away) for (const p of this.phones) if (p.linkedThrough(rec.mac)) p.loseLink(1);
+    }
     return true;
   }
 
@@ -778,7 +809,7 @@ export class Place {
   /** What a scan sees now: devices that are on. */
   scanReports(): ScanReport[] {
     return this.inRange
-      .filter((d) => d.device?.online !== false)
+      .filter((d) => d.device?.online !== false && !d.away)
       .map((d) => ({
         mac: d.mac,
         rssi: d.rssi,
@@ -922,16 +953,32 @@ export class Place {
   }
 
   /**
-   * A device linked and logged in joins the home whose password it is given, under the new
-   * address (0 keeps its own); false when there is no such home or the address is another's.
+   * A device linked and logged in joins the mesh whose name and password it is given, under the new
+   * address (0 keeps its own): the home here with that password, else a new mesh of its own, as a
+   * factory-new device takes whatever the app writes into it. False without a login, or when the
+   * address is another's.
    */
-  joinHome(l: { rec: InRange; logged: boolean } | null, password: string, addr: number, meshNet2: number): boolean {
+  joinHome(
+    l: { rec: InRange; logged: boolean } | null,
+    password: string,
+    addr: number,
+    meshNet2: number,
+    meshName = FACTORY_NAME,
+  ): boolean {
     if (!l?.logged) return false;
     const rec = l.rec;
-    const home = this.homes.find(
-      (h) => h.password === password && (!meshNet2 || !h.meshNet2 || h.meshNet2 === meshNet2),
-    );
-    if (!home) return false;
+    const second = Number.isInteger(meshNet2) && meshNet2 > 0 ? meshNet2 : 0;
+    const home =
+      this.homes.find((h) => h.password === password && (!second || !h.meshNet2 || h.meshNet2 === second)) ??
+      Object.assign(
+        this.addHome({
+          meshNet: meshIdOf(meshName, password, second),
+          meshNet2: second,
+          password,
+          mesh: new Mesh({ meshName: meshName || FACTORY_NAME, password }),
+        }),
+        { madeUp: true as const },
+      );
     const to = addr > 0 && addr <= 254 ? addr : rec.id;
     const other = home.mesh.device(to);
     if (other && other !== rec.device) return false;
@@ -991,6 +1038,7 @@ export class Place {
         meshNet2: home.meshNet2,
         password: home.password,
         mesh: home.mesh,
+        ...(cloudHomeOf(dev) ? { homeId: cloudHomeOf(dev) } : {}),
       });
     }, this.gatewayReturnMs);
   }
@@ -1077,6 +1125,18 @@ export class Place {
       location: this.location,
       homes: this.homes.map((h) => ({ meshNet: h.meshNet, meshNet2: h.meshNet2 })),
       devices: this.scanReports(),
+      // every device here, those powered off or out of range too, for the panel
+      inRange: this.inRange.map((d) => ({
+        mac: d.mac,
+        type: d.type,
+        stype: d.stype,
+        rssi: d.rssi,
+        alarm: d.alarm,
+        MeshNet: d.home ? d.home.meshNet : FACTORY_MESH,
+        online: d.device?.online !== false,
+        away: !!d.away,
+      })),
+      wifi: { ...this.wifi },
       phones: this.phoneIds(),
       links: Object.fromEntries(this.links),
     };

@@ -95,6 +95,34 @@ describe("the emulated world kept as data", () => {
     expect(q.deviceState("AA:02")!.on).toBe(false);
   });
 
+  it("keeps the place's Wi-Fi, a mesh an addition made, a device out of range; a factory-new one answers in its factory mesh again", () => {
+    const { places, p } = world();
+    p.wifi = { name: "Attic", password: "attic-pass", security: 3 };
+    p.addHome({ meshNet: 9191, meshNet2: 9192, password: "made" }).madeUp = true;
+    p.updateDevice("AA:04", { away: true });
+    const again = new Places();
+    for (const rec of worldRecord(places).places) restorePlace(again, JSON.parse(JSON.stringify(rec)));
+    const q = again.get("kept")!;
+    expect(q.wifi).toEqual({ name: "Attic", password: "attic-pass", security: 3 });
+    expect(q.home(9191)).toMatchObject({ meshNet2: 9192, madeUp: true });
+    expect(q.scanReports().map((d) => d.mac)).not.toContain("AA:04");
+    expect(q.find("AA:04")?.away).toBe(true);
+    // the factory-new controller takes the factory login again and is reached through it
+    const heard: Array<[string, unknown[]]> = [];
+    const phone = q.join(
+      "p",
+      (slot, args) => heard.push([slot, args]),
+      () => {},
+    );
+    q.setBluetooth(1);
+    q.answerDelay = 0;
+    phone.call("connect", ["BB:01"]);
+    phone.call("discoverServices", ["BB:01"]);
+    phone.call("login", ["BB:01", "Smart Light", "961"]);
+    expect(heard.filter(([s]) => s === "loginCallBack").map(([, a]) => a)).toEqual([[1]]);
+    expect(q.find("BB:01")?.factory?.devices).toHaveLength(1);
+  });
+
   it("a field added to a device later is kept without more code; what it merely points at is not", () => {
     const { places, p } = world();
     const lamp = p.home(4242)!.mesh.byMac("AA:02") as Lamp & Record<string, unknown>;

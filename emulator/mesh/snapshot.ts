@@ -7,7 +7,8 @@ import * as mesh from "./index";
 import type { Kind, MeshDevice } from "./device";
 import { deviceOfKind } from "./byKind";
 import { Mesh } from "./mesh";
-import type { Place, Places } from "./place";
+import { FACTORY_NAME, FACTORY_PASSWORD, type Place, type Places } from "./place";
+import type { PlaceWifi } from "./joining";
 
 /** Fields that hold a run's traces or cues, not the device's state. */
 const TRANSIENT = new Set([
@@ -139,6 +140,8 @@ export interface HomeRecord {
   meshName: string;
   answerDelay: number;
   devices: DeviceRecord[];
+  /** Its first id was made up by the radio (an addition made the mesh). */
+  madeUp?: true;
 }
 
 export interface InRangeRecord {
@@ -153,6 +156,8 @@ export interface InRangeRecord {
   meshNet: number | null;
   /** A device that answers but stands in no mesh (factory-new). */
   device?: DeviceRecord;
+  /** Out of the phones' range. */
+  away?: true;
 }
 
 export interface PlaceRecord {
@@ -165,6 +170,8 @@ export interface PlaceRecord {
   gatewayReturnMs: number;
   homes: HomeRecord[];
   inRange: InRangeRecord[];
+  /** The place's Wi-Fi network (the default one when none is kept). */
+  wifi?: PlaceWifi;
 }
 
 type ScanFields = Pick<InRangeRecord, "mac" | "rssi" | "id" | "version" | "type" | "stype" | "alarm">;
@@ -189,6 +196,7 @@ export function placeRecord(p: Place): PlaceRecord {
     scanInterval: p.scanInterval,
     restartMs: p.restartMs,
     gatewayReturnMs: p.gatewayReturnMs,
+    wifi: { ...p.wifi },
     homes: p.homes.map((h) => ({
       meshNet: h.meshNet,
       meshNet2: h.meshNet2,
@@ -196,6 +204,7 @@ export function placeRecord(p: Place): PlaceRecord {
       meshName: h.mesh.meshName,
       answerDelay: h.mesh.answerDelay,
       devices: h.mesh.devices.map(deviceRecord),
+      ...(h.madeUp ? { madeUp: true as const } : {}),
     })),
     inRange: p.inRange.map((d) => {
       const inMesh = !!(d.home && d.device && d.home.mesh.devices.includes(d.device));
@@ -203,6 +212,7 @@ export function placeRecord(p: Place): PlaceRecord {
         ...scanFields(d),
         meshNet: d.home?.meshNet ?? null,
         ...(d.device && !inMesh ? { device: deviceRecord(d.device) } : {}),
+        ...(d.away ? { away: true as const } : {}),
       };
     }),
   };
@@ -218,11 +228,15 @@ export function restorePlace(places: Places, rec: PlaceRecord): Place {
   p.scanInterval = rec.scanInterval;
   p.restartMs = rec.restartMs;
   p.gatewayReturnMs = rec.gatewayReturnMs;
+  const w = rec.wifi;
+  if (w && typeof w.name === "string" && w.name && (w.password === null || typeof w.password === "string"))
+    p.wifi = { name: w.name, password: w.password, security: Number.isInteger(w.security) ? w.security : 2 };
   for (const h of rec.homes) {
     const m = new Mesh({ password: h.password, meshName: h.meshName, answerDelay: h.answerDelay });
     m.add(...h.devices.map(deviceFrom));
     m.resume();
-    p.addHome({ meshNet: h.meshNet, meshNet2: h.meshNet2, password: h.password, mesh: m });
+    const home = p.addHome({ meshNet: h.meshNet, meshNet2: h.meshNet2, password: h.password, mesh: m });
+    if (h.madeUp === true) home.madeUp = true;
   }
   for (const d of rec.inRange) {
     const home = d.meshNet === null ? undefined : p.home(d.meshNet);
@@ -232,6 +246,11 @@ export function restorePlace(places: Places, rec: PlaceRecord): Place {
       ...scanFields(d),
       home: home ?? null,
       device,
+      // a factory-new device that answers stands alone in a factory mesh again
+      ...(!home && device
+        ? { factory: new Mesh({ meshName: FACTORY_NAME, password: FACTORY_PASSWORD }).add(device) }
+        : {}),
+      ...(d.away === true ? { away: true } : {}),
     });
   }
   return p;

@@ -2,8 +2,6 @@
 // zone and Wi-Fi, the gateway's restart and its return on the local network
 // or through the cloud relay, against the real server and the radio.
 import { test } from "@playwright/test";
-import { GatewayDevice, Mesh } from "#emulator/mesh";
-import { RelayMember } from "#emulator/gateway/relay";
 import {
   addRequest,
   additionPhone,
@@ -11,7 +9,6 @@ import {
   deviceState,
   events,
   expect,
-  gatewayAccount,
   gatewayRequest,
   heard,
   newcomer,
@@ -23,7 +20,7 @@ import {
 } from "./addition-support";
 import { ask } from "./background-support";
 import { relayed } from "./bluetooth-support";
-import { server } from "./signin-support";
+import { rest, server } from "./signin-support";
 
 test.setTimeout(90_000);
 
@@ -85,7 +82,7 @@ test("refused credentials give -1 and nothing is saved", async ({ browser }) => 
   expect((await cloudDevices(homeId)).map((d) => d.mac)).not.toContain(gw.mac);
 });
 
-test("a link lost after the credentials: 1 and UI_CONNECTION_UPDATE 1 once the gateway is on the local network", async ({
+test("a link lost after the credentials: 1 and UI_CONNECTION_UPDATE 1 once the gateway is back on the network", async ({
   browser,
 }) => {
   // the gateway is set up again: the home still lists it, so the local network looks for it
@@ -97,7 +94,6 @@ test("a link lost after the credentials: 1 and UI_CONNECTION_UPDATE 1 once the g
   const gw = await newcomer(place, { mac, type: 1, stype: 11, id: 9 });
   await addRequest(win, await gatewayRequest(win, gw, homeId, meshNet2));
   await returned(place);
-  expect(await heard(win, "DEV_ADD_RESULT")).toEqual([]);
   await lookOnLan(win, place);
   expect(await results(win)).toEqual(["1"]);
   await expect.poll(() => heard(win, "UI_CONNECTION_UPDATE")).toContain("1");
@@ -108,40 +104,32 @@ test("a link lost after the credentials: 1 and UI_CONNECTION_UPDATE 1 once the g
   expect((await cloudDevices(homeId)).filter((d) => d.mac === mac)).toMatchObject([{ id: 2, MeshNet2: meshNet2 }]);
 });
 
-test("with the local network off, a gateway whose link was lost after the credentials is found through the relay", async ({
+test("with the local network off, a gateway whose link was lost after the credentials is found through the relay it joins itself", async ({
   browser,
 }) => {
   const mac = randomMac("C5");
-  const gwUser = await gatewayAccount(mac);
-  const { win, place, homeId, meshNet2 } = await additionPhone(browser, "addgwrly", {
-    gateways: [gwUser],
-    mobile: true,
-  });
+  const { win, place, homeId, meshNet2 } = await additionPhone(browser, "addgwrly", { mobile: true });
   await radio("POST", `/places/${place}/cue`, { addition: { wifiDrop: 1 } });
   const gw = await newcomer(place, { mac, type: 1, stype: 11, id: 9 });
   await addRequest(win, await gatewayRequest(win, gw, homeId, meshNet2));
   await returned(place);
-  expect(await heard(win, "DEV_ADD_RESULT")).toEqual([]);
-  // back from its restart, the gateway signs in to the cloud and enters the relay's Online list
-  const s = server();
-  const relay = await RelayMember.start({
-    restUrl: s.restUrl,
-    liveUrl: s.liveUrl,
-    appId: s.appId,
-    clientKey: s.clientKey,
-    username: gwUser.username,
-    password: gwUser.password,
-    homeId,
-    mesh: new Mesh({ answerDelay: 10 }),
-    gateway: new GatewayDevice(2, mac),
-  });
-  try {
-    expect(await results(win)).toEqual(["1"]);
-    await expect.poll(() => heard(win, "UI_CONNECTION_UPDATE")).toContain("1");
-    expect((await cloudDevices(homeId)).map((d) => d.mac)).toContain(mac);
-  } finally {
-    await relay.stop();
-  }
+  // back from its restart, the gateway signs in to the cloud as its own user and enters the relay's Online list
+  expect(await results(win)).toEqual(["1"]);
+  await expect.poll(() => heard(win, "UI_CONNECTION_UPDATE")).toContain("1");
+  expect((await cloudDevices(homeId)).map((d) => d.mac)).toContain(mac);
+  const hex = mac.replace(/:/g, "").slice(-6);
+  const users = await rest(
+    server(),
+    "GET",
+    `/users?where=${encodeURIComponent(JSON.stringify({ username: `Bridge_${parseInt(hex, 16)}_` }))}`,
+    undefined,
+    { master: true },
+  );
+  const home = await rest(server(), "GET", `/classes/Home/${homeId}`, undefined, { master: true });
+  expect(home.body.gateways).toEqual([users.body.results[0].objectId]);
+  const lan = await (await fetch(`${server().url}/emulator/lan/${place}`)).json();
+  expect(lan.relay).toBeDefined();
+  expect(lan.links).toBe(0);
 });
 
 test("a time-zone-only request gives 1 after its packet; changeWifi saves locally only", async ({ browser }) => {

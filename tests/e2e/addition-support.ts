@@ -54,6 +54,7 @@ export async function additionPhone(browser: Browser, tag: string, o: AdditionOp
   });
   const place = freshPlace(tag);
   await radio("POST", `/places/${place}/homes`, { meshNet, meshNet2, password: HOME_PW });
+  await radio("POST", `/places/${place}/wifi`, GATEWAY_WIFI);
   const phone = await backgroundPhone(
     browser,
     user,
@@ -116,10 +117,13 @@ export function plainRequest(win: Frame, dev: Record<string, unknown>, tmpAddr: 
   );
 }
 
+/** The Wi-Fi network of the addition tests' places, the one `gatewayRequest` gives the gateway. */
+export const GATEWAY_WIFI = { name: "Home Wi-Fi", password: "wifi secret", security: 3 };
+
 /** The gateway set-up window's request: host, time zone, Wi-Fi, and the second mesh id and reboot to all. */
 export function gatewayRequest(win: Frame, dev: Record<string, unknown>, homeId: string, meshNet2: number) {
   return win.evaluate(
-    ({ dev, homeId, meshNet2 }) => {
+    ({ dev, homeId, meshNet2, wifi }) => {
       const api = (window as any).Veko.API;
       return {
         tmpAddr: 2,
@@ -135,13 +139,13 @@ export function gatewayRequest(win: Frame, dev: Record<string, unknown>, homeId:
             hostInfo: { prefix: [118, 101, 107, 111], suffix: [0, 0, 0, 0], port: 443 },
           },
         },
-        gateConfig: { SSID: btoa("Home Wi-Fi"), wifiPwd: btoa("wifi secret"), pwdType: 3, camPwd: homeId },
+        gateConfig: { SSID: btoa(wifi.name), wifiPwd: btoa(wifi.password), pwdType: 3, camPwd: homeId },
         meshNet2: api.Device.setMeshNet2(0xffff, meshNet2),
         reboot: api.Device.reboot(0xffff),
         changeWifi: false,
       };
     },
-    { dev, homeId, meshNet2 },
+    { dev, homeId, meshNet2, wifi: GATEWAY_WIFI },
   );
 }
 

@@ -9,15 +9,11 @@ import {
   expect,
   FACTORY_MESH,
   failCloudSaves,
-  gatewayAccount,
   heard,
   opsOf,
   randomMac,
   storedDevices,
 } from "./addition-support";
-import { GatewayDevice, Mesh } from "#emulator/mesh";
-import { RelayMember } from "#emulator/gateway/relay";
-import { events } from "./scan-support";
 import { server } from "./signin-support";
 import { ask, listen } from "./background-support";
 import { relayed } from "./bluetooth-support";
@@ -30,7 +26,6 @@ import {
   HOME_WIFI,
   onPage,
   openTimeZone,
-  pageOf,
   pressDialog,
   saveZone,
   selectedZone,
@@ -321,12 +316,11 @@ test("iPhone without location access: the Allow question, the settings, and the 
   expect(await dialogTexts(bc)).toEqual([]);
 });
 
-test("on mobile data: the name typed; the gateway restarts as it takes the Wi-Fi and is found through the relay", async ({
+test("on mobile data: the name typed; the gateway restarts as it takes the Wi-Fi and is found through the relay it joins", async ({
   browser,
 }) => {
   const mac = randomMac("C7");
-  const gwUser = await gatewayAccount(mac);
-  const p = await setUpPhone(browser, "gwrelay", { mobile: true, gateways: [gwUser], mac });
+  const p = await setUpPhone(browser, "gwrelay", { mobile: true, mac });
   await listen(p.win, "UI_CONNECTION_UPDATE");
   const bc = await saveZone(p.page, await openTimeZone(p));
   // not on Wi-Fi: nothing to read, the user types the network
@@ -335,28 +329,12 @@ test("on mobile data: the name typed; the gateway restarts as it takes the Wi-Fi
   // the gateway drops the link as it takes the credentials: the background waits for it on the network
   await radio("POST", `/places/${p.place}/cue`, { addition: { wifiDrop: 1 } });
   await confirmWifi(bc, HOME_WIFI.password);
-  await expect
-    .poll(async () => (await events(p.place)).some((e) => e.what === "gatewayReturn"), { timeout: 20_000 })
-    .toBe(true);
-  expect(await pageOf(bc)).toBe("config");
-  // back on the network, the gateway signs in to the cloud and stands in the home's relay
-  const s = server();
-  const relay = await RelayMember.start({
-    restUrl: s.restUrl,
-    liveUrl: s.liveUrl,
-    appId: s.appId,
-    clientKey: s.clientKey,
-    username: gwUser.username,
-    password: gwUser.password,
-    homeId: p.homeId,
-    mesh: new Mesh({ answerDelay: 10 }),
-    gateway: new GatewayDevice(2, mac),
-  });
-  try {
-    await onPage(bc, "success", 30_000);
-    await expect.poll(() => heard(p.win, "UI_CONNECTION_UPDATE"), { timeout: 10_000 }).toContain("1");
-    expect((await cloudDevices(p.homeId)).filter((d) => d.mac === mac)).toMatchObject([{ id: 2 }]);
-  } finally {
-    await relay.stop();
-  }
+  // back on the network, the gateway signs in to the cloud as its own user and stands in the home's relay
+  await onPage(bc, "success", 30_000);
+  await expect.poll(() => heard(p.win, "UI_CONNECTION_UPDATE"), { timeout: 10_000 }).toContain("1");
+  expect((await cloudDevices(p.homeId)).filter((d) => d.mac === mac)).toMatchObject([{ id: 2 }]);
+  const lan = await (await fetch(`${server().url}/emulator/lan/${p.place}`)).json();
+  expect(lan.relay).toBeDefined();
+  // the phone is off the local network: nothing reached the gateway there
+  expect(lan.links).toBe(0);
 });

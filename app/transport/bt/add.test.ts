@@ -27,6 +27,8 @@ let cloud: ReturnType<typeof vi.fn>;
 async function start(devices: Array<Record<string, unknown>> = []) {
   radio = standInRadio();
   radio.place.addHome({ meshNet: HOME_MESH, meshNet2: MESH2, password: HOME_PW });
+  // the place's network, the one the gateway requests below give
+  radio.place.wifi = { name: "Home Wi-Fi", password: "secret", security: 3 };
   fx = startBG({
     profile: "android",
     plugins: { uexVekoBle: radio.ble },
