@@ -229,4 +229,16 @@ test("a home built in the app from an empty account: gateway, lamp, outlet, scen
     await switchLamp(page, main, tile, lamp);
   }).toPass({ timeout: 60_000 });
   expect((await carried(second, place)).lan).toBeGreaterThan(lanAgain.lan);
+
+  // Bluetooth on again, on mobile data: over Bluetooth after the restart too
+  await page.selectOption("#emu-bt", "1");
+  await page.selectOption("#network", "mobile");
+  await transports(main, BT | RELAY, 60_000);
+  const btAgain = await radioWrites(second, place);
+  const viaBtAgain = await carried(second, place);
+  await expect(async () => {
+    await switchLamp(page, main, tile, lamp);
+  }).toPass({ timeout: 60_000 });
+  expect(await radioWrites(second, place)).toBeGreaterThan(btAgain);
+  expect(await carried(second, place)).toEqual(viaBtAgain);
 });
