@@ -27,6 +27,9 @@ export async function openLocks(databaseUri: string): Promise<void> {
   });
   // A connection that breaks while idle is dropped by the pool; the next use opens another.
   p.on("error", () => {});
+  // One that breaks while checked out (a lock held for queued work, a counter's transaction) fails
+  // the query it runs, and the pool drops it on release; unheard, its "error" event would end the process.
+  p.on("connect", (client) => client.on("error", () => {}));
   const client = await p.connect();
   try {
     // Two processes starting at once would both make the table.
