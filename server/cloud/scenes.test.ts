@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createHome, createUser, guestRights, MEMBER_RIGHTS, rest, run, type TestUser } from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
-import { freeSceneId } from "./scenes";
+import { handOut } from "./handOut";
+import { freeSceneIds } from "./scenes";
 
 let server: TestServer;
 let owner: TestUser, member: TestUser, viewer: TestUser, guest: TestUser, stranger: TestUser;
@@ -120,8 +121,9 @@ describe("SceneManager", () => {
   });
 });
 
-describe("freeSceneId", () => {
-  const hold = (by: string, until: number) => ({ by, until });
+describe("a free scene id", () => {
+  const hold = (user: string, until: number) => ({ user, until });
+  const rule = (takeOldest: boolean) => ({ holdMs: 1000, perCaller: 4, takeOldest });
   test.each([
     ["the lowest unused", [1, 3], new Map(), false, 2],
     ["ids as text count as used", ["1", "2"], new Map(), false, 3],
@@ -148,6 +150,6 @@ describe("freeSceneId", () => {
       undefined,
     ],
   ] as const)("%s", (_what, storedIds, held, isOwner, want) => {
-    expect(freeSceneId(storedIds, held as never, isOwner)).toBe(want);
+    expect(handOut(new Map(held), freeSceneIds(storedIds), "me", 0, rule(isOwner))).toBe(want);
   });
 });

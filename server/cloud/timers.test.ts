@@ -87,6 +87,10 @@ describe("TimerManager", () => {
     ]);
     // a number another target's timer holds is refused
     expect((await call(h.id, 3, { ...lamp, target: 3, no: 203 }, owner)).code).toBe(INVALID);
+    // so is one never handed out, and one handed to another
+    expect((await call(h.id, 3, { ...lamp, target: 3, no: 240 }, owner)).code).toBe(137);
+    const hers = (await call(h.id, 2, { ...lamp, target: 3 }, member)).result;
+    expect((await call(h.id, 3, hers, owner)).code).toBe(137);
 
     expect((await call(h.id, 4, { target: 5 }, owner)).result).toBe(1);
     expect((await stored(h.id)).map((t) => t.target)).toEqual([0x8005]);
@@ -96,7 +100,9 @@ describe("TimerManager", () => {
 
   test("refuses targets that are not the home's and records that are not timers", async () => {
     const h = await home();
-    for (const bad of [{ ...lamp, target: 44 }, { ...lamp, target: 0x8009 }, { ...lamp, target: 0 }, { hour: 1 }])
+    const bads = [{ ...lamp, target: 44 }, { ...lamp, target: 0x8009 }, { ...lamp, target: 0 }, { hour: 1 }];
+    // a target as text: "5" would meet the timer of device 5 by its digits
+    for (const bad of [...bads, { ...lamp, target: "5" }, { ...lamp, target: "0x8005" }])
       for (const flag of [2, 3])
         expect((await call(h.id, flag, { ...bad, no: flag === 3 ? 210 : undefined }, owner)).code).toBe(INVALID);
     expect((await call(h.id, 3, lamp, owner)).code).toBe(INVALID);
