@@ -117,6 +117,9 @@ describe("GroupManager records", () => {
     ["ALL Devices by flag 4", 4, { ...ALL, name: "Mine" }, 119],
     ["ALL Devices by flag 5", 5, ALL, 119],
     ["no record", 3, "x", 162],
+    ["an icon that is a record", 3, { id: 9, name: "Nine", gicon: {} }, 162],
+    ["a kind as text", 3, { id: 9, name: "Nine", type: "27" }, 162],
+    ["a state that is a list", 4, { ...ALL, id: 9, state: [1] }, 162],
     ["an unknown flag", 9, { id: 9, name: "Nine" }, 162],
   ])("refuses %s and changes nothing", async (_l, flag, group, code) => {
     const h = await home();

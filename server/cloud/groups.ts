@@ -5,6 +5,7 @@
 import { EDIT_FLAG, editInHome, isRecord } from "./editRights";
 import { claimRefusal, claimText, handOut } from "./handOut";
 import { readHolds, writeHolds } from "./locks";
+import { recordFault } from "./recordShapes";
 import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
@@ -88,6 +89,8 @@ function register({ Parse }: CloudContext): void {
       }
       const fault = groupFault(g);
       if (fault) throw invalid(`The group is wrong: ${fault}`);
+      const shapeFault = recordFault("group", g);
+      if (shapeFault) throw invalid(shapeFault);
       const i = groups.findIndex((x) => same(x.id, g.id));
       if (flag === GROUP_FLAG.UPDATE && i < 0) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "No such group");
       // flag 3 creates, and replaces while the creation lasts: only under an id handed to its caller

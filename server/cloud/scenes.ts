@@ -6,6 +6,7 @@ import { EDIT_FLAG, editorsHome, isRecord, oneAtATime } from "./editRights";
 import { HOLDS_PER_CALLER } from "./groups";
 import { claimRefusal, claimText, handOut, numbersFree } from "./handOut";
 import { readHolds, writeHolds } from "./locks";
+import { jobsFault, recordFault } from "./recordShapes";
 import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
@@ -63,6 +64,8 @@ function register({ Parse }: CloudContext): void {
       if (Buffer.byteLength(JSON.stringify(scene)) > RECORD_BYTES)
         throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `A scene holds at most ${RECORD_BYTES} bytes`);
       if (isDefault(scene.id) && !isOwner) throw forbidden("Only the home's owner changes the default scenes");
+      const fault = flag === SCENE_FLAG.DELETE ? undefined : recordFault("scene", scene);
+      if (fault) throw invalid(fault);
     }
     const s = (scene ?? {}) as Record<string, unknown>;
     const id = home.id ?? "";
@@ -85,6 +88,9 @@ function register({ Parse }: CloudContext): void {
         return free;
       }
       const at = list.findIndex((x) => same(x.id, s.id));
+      const wrongJob =
+        flag === SCENE_FLAG.DELETE ? undefined : jobsFault(s.jobs, home.get("deviceList"), home.get("groupList"));
+      if (wrongJob) throw invalid(wrongJob);
       if (flag === SCENE_FLAG.ADD) {
         if (!isUserId(s.id)) throw invalid(`A new scene's id is ${USER_SCENE_IDS.min} to ${USER_SCENE_IDS.max}`);
         if (at >= 0) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, "The scene id is taken");

@@ -208,6 +208,25 @@ describe("ScheduleManager", () => {
     },
   );
 
+  test.each([
+    ["repeat", 1e9],
+    ["repeat", 128],
+    ["hour", 24],
+    ["min", "5"],
+    ["sctype", "x"],
+    ["state", "on"],
+    ["name", { $ne: 1 }],
+    ["act", 2],
+  ])("refuses a schedule whose %s is %j, prepared or stored", async (key, value) => {
+    const h = await home();
+    const sm = (flag: number, schedule: object) =>
+      run(server, "ScheduleManager", { homeId: h.id, flag, schedule }, owner.sessionToken);
+    const { result } = await sm(2, lamp);
+    expect((await sm(2, { ...lamp, [key]: value })).code).toBe(162);
+    expect((await sm(4, { ...result, dst: 9, [key]: value })).code).toBe(162);
+    expect((await stored(h.id)).scheduleList).toEqual([]);
+  });
+
   test("hands out 1..200 only: the numbers above are the off-timers'", async () => {
     const h = await home({ scheduleList: Array.from({ length: 199 }, (_, i) => ({ no: i + 1, dst: 9 })) });
     const last = await run(server, "ScheduleManager", { homeId: h.id, flag: 2, schedule: lamp }, owner.sessionToken);

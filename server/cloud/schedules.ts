@@ -7,6 +7,7 @@ import type { ScheduleRecord } from "#app/cloud/functions";
 import { EDIT_FLAG, editInHome, isRecord } from "./editRights";
 import { claimRefusal, claimText, handOut, numbersFree } from "./handOut";
 import { type Held, readHolds, writeHolds } from "./locks";
+import { recordFault } from "./recordShapes";
 import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
@@ -110,6 +111,8 @@ function register({ Parse }: CloudContext): void {
     if (Buffer.byteLength(JSON.stringify(schedule)) > RECORD_BYTES)
       throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `A schedule holds at most ${RECORD_BYTES} bytes`);
     const s = schedule as ScheduleRecord;
+    const fault = flag === SCHEDULE_FLAG.DELETE ? undefined : recordFault("schedule", s);
+    if (fault) throw invalid(fault);
     return editInHome(
       Parse,
       req.user,

@@ -124,6 +124,27 @@ describe("TimerManager", () => {
     expect(await stored(h.id)).toHaveLength(1);
   });
 
+  test.each([
+    ["hour", 99],
+    ["hour", -1],
+    ["hour", "7"],
+    ["hour", 1.5],
+    ["min", 60],
+    ["sec", "20"],
+    ["repeat", 1e9],
+    ["state", "off"],
+    ["actTime", { $gt: 1 }],
+  ])("refuses a timer whose %s is %j, prepared or stored", async (key, value) => {
+    const h = await home();
+    const t = (await call(h.id, 2, lamp, owner)).result;
+    for (const [flag, timer] of [
+      [2, lamp],
+      [3, t],
+    ] as const)
+      expect((await call(h.id, flag, { ...timer, [key]: value }, owner)).code).toBe(INVALID);
+    expect(await stored(h.id)).toEqual([]);
+  });
+
   test("a member who controls devices sets a device's timer", async () => {
     const h = await home();
     const t = (await call(h.id, 2, lamp, deviceOnly)).result;

@@ -7,6 +7,7 @@ import type { TimerRecord } from "#app/cloud/functions";
 import { EDIT_FLAG, homeKey, isRecord, oneAtATime } from "./editRights";
 import { caller, callersHome, editRefusal, rightsOf } from "./homes";
 import { claimRefusal, claimText, numbersFree } from "./handOut";
+import { recordFault } from "./recordShapes";
 import { keepReserved, reserve, reservedOf } from "./schedules";
 import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
@@ -71,6 +72,8 @@ function register({ Parse }: CloudContext): void {
     if (Buffer.byteLength(JSON.stringify(timer)) > RECORD_BYTES)
       throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `A timer holds at most ${RECORD_BYTES} bytes`);
     const t = timer as TimerRecord;
+    const fault = flag === TIMER_FLAG.DELETE ? undefined : recordFault("timer", t);
+    if (fault) throw invalid(fault);
     const userId = caller(Parse, req.user);
     return oneAtATime(homeKey(homeId), async (): Promise<TimerRecord | 1> => {
       const { home, parties } = await callersHome(Parse, homeId, userId);
