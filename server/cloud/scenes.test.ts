@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { createHome, createUser, guestRights, MEMBER_RIGHTS, rest, run, type TestUser } from "#server/testing/fixtures";
+import {
+  createHome,
+  createUser,
+  fullHome,
+  guestRights,
+  MEMBER_RIGHTS,
+  rest,
+  run,
+  type TestUser,
+} from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
 import { handOut } from "./handOut";
 import { freeSceneIds } from "./scenes";
@@ -143,6 +152,28 @@ describe("SceneManager", () => {
       job,
     ];
     expect((await call(owner, { homeId: h.id, flag: 3, scene: { ...scene(id), jobs } })).result).toBe(1);
+  });
+
+  test("a full home holds a scene of all its 254 devices under every one of the 62 ids", async () => {
+    const { deviceList, sceneOf } = fullHome();
+    const h = await createHome(server, { owner, fields: { sceneList: [ALL_ON, ALL_OFF], deviceList } });
+    // the first 61 stored a dozen at a time, each request within the body limit (their order aside)
+    for (let first = 1; first <= 61; first += 12) {
+      const objects = Array.from({ length: Math.min(12, 62 - first) }, (_, i) => sceneOf(first + i));
+      const put = await rest(
+        server,
+        "PUT",
+        `/classes/Home/${h.id}`,
+        { sceneList: { __op: "Add", objects } },
+        { master: true },
+      );
+      expect(put.status).toBe(200);
+    }
+    const id = (await allocate(owner, h.id)).result as number;
+    expect(id).toBe(62);
+    expect((await call(owner, { homeId: h.id, flag: 3, scene: sceneOf(id) })).result).toBe(1);
+    expect((await allocate(owner, h.id)).result).toBe(0);
+    expect((await stored(h.id)).sceneList).toHaveLength(64);
   });
 
   test("the default scenes are deleted by the owner only", async () => {

@@ -2,7 +2,7 @@
 // id (held for a while, so two phones creating at once get different ones), 3
 // adds a record under its id, 4 replaces one, 5 deletes one. The owner, or a
 // member whose scene edit right holds; the default scenes only the owner.
-import { EDIT_FLAG, editorsHome, isRecord, oneAtATime } from "./editRights";
+import { EDIT_FLAG, editInHome, isRecord } from "./editRights";
 import { HOLDS_PER_CALLER } from "./groups";
 import { claimRefusal, claimText, handOut, numbersFree } from "./handOut";
 import { readHolds, writeHolds } from "./locks";
@@ -57,24 +57,24 @@ function register({ Parse }: CloudContext): void {
   defineFunction(Parse, "SceneManager", async (req) => {
     const { homeId, flag, scene } = req.params;
     if (!Object.values(SCENE_FLAG).includes(flag as never)) throw invalid("SceneManager serves flags 2 to 5");
-    const { userId, home, parties } = await editorsHome(Parse, req.user, homeId, EDIT_FLAG.scene);
-    const isOwner = parties.owner === userId;
     if (flag !== SCENE_FLAG.ALLOCATE) {
       if (!isRecord(scene)) throw invalid("A scene is a record");
       if (Buffer.byteLength(JSON.stringify(scene)) > RECORD_BYTES)
         throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `A scene holds at most ${RECORD_BYTES} bytes`);
-      if (isDefault(scene.id) && !isOwner) throw forbidden("Only the home's owner changes the default scenes");
       const fault = flag === SCENE_FLAG.DELETE ? undefined : recordFault("scene", scene);
       if (fault) throw invalid(fault);
     }
     const s = (scene ?? {}) as Record<string, unknown>;
-    const id = home.id ?? "";
-    const save = async (list: Record<string, unknown>[]) => {
-      home.set("sceneList", list);
-      await home.save(null, { useMasterKey: true, context: { by: userId } });
-    };
-    return oneAtATime(id, async (): Promise<number> => {
-      await home.fetch({ useMasterKey: true });
+    // who may edit is decided in the home's queue, on the home as the work before it left it (read once: a full home is megabytes)
+    return editInHome(Parse, req.user, homeId, EDIT_FLAG.scene, async ({ userId, home, parties }): Promise<number> => {
+      const isOwner = parties.owner === userId;
+      if (flag !== SCENE_FLAG.ALLOCATE && isDefault(s.id) && !isOwner)
+        throw forbidden("Only the home's owner changes the default scenes");
+      const id = home.id ?? "";
+      const save = async (list: Record<string, unknown>[]) => {
+        home.set("sceneList", list);
+        await home.save(null, { useMasterKey: true, context: { by: userId } });
+      };
       const list = listOf(home);
       // in the database, so that every server process hands out from the same holds
       const now = Date.now();

@@ -177,3 +177,46 @@ export async function createGatewayUser(server: TestServer, name: string): Promi
   if (answer.status !== 201) throw new Error(`gateway account ${name} not made: ${JSON.stringify(answer.body)}`);
   return { id: answer.body.objectId, username: name, password, sessionToken: await logIn(server, name, password) };
 }
+
+/**
+ * A home at the product's limits: 254 lamps, and a scene of every one of them as the scene
+ * windows write it (each job its state and ready command).
+ */
+export function fullHome(): {
+  deviceList: Record<string, unknown>[];
+  sceneOf: (id: number) => Record<string, unknown>;
+} {
+  const ids = Array.from({ length: 254 }, (_, i) => i + 1);
+  const hex = (n: number) => n.toString(16).toUpperCase().padStart(2, "0");
+  const deviceList = ids.map((id) => ({
+    id,
+    mac: `A4:C1:38:00:${hex(id >> 8)}:${hex(id & 0xff)}`,
+    type: 27,
+    stype: 2,
+    name: `Lamp ${id}`,
+    online: 1,
+    state: { br: 200, color: [255, 180, 90] },
+  }));
+  const sceneOf = (id: number) => ({
+    id,
+    sName: `Scene ${id}`,
+    sicon: "siconi-3",
+    jobs: ids.map((dst) => ({
+      id: dst,
+      isGroup: false,
+      state: { br: 200, color: [255, 180, 90], func: 0, fade_time: 0 },
+      cmd: {
+        data: {
+          sno: [0, 0, 0],
+          src: 1027,
+          dst,
+          op_cmd: { op: 4, op_type: 3, vendor: 26985 },
+          color: { r: 255, g: 180, b: 90, br: 202 },
+        },
+        struct: "st_pkt_setState_t",
+        bt_send: false,
+      },
+    })),
+  });
+  return { deviceList, sceneOf };
+}
