@@ -3,7 +3,6 @@
 // its reason, and one named by DATABASE_URI is waited for.
 import fs from "node:fs";
 import path from "node:path";
-import pg from "pg";
 import { afterEach, describe, expect, test } from "vitest";
 import { alive } from "#server/database";
 import {
@@ -17,6 +16,7 @@ import {
   type TestUser,
 } from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
+import { underLoad } from "#server/testing/load";
 
 const running: TestServer[] = [];
 afterEach(async () => {
@@ -41,17 +41,6 @@ function postmasterPid(s: TestServer): number {
 
 /** A cloud call that needs the database: the user's homes. */
 const homesOf = (s: TestServer, user: TestUser) => run(s, "UserMembers", {}, user.sessionToken);
-
-/** The test server's PostgreSQL commits without waiting for the disk: what is written so far is flushed, to outlive a kill. */
-async function durable(s: TestServer): Promise<void> {
-  const client = new pg.Client({ connectionString: s.databaseUri });
-  await client.connect();
-  try {
-    await client.query("CHECKPOINT");
-  } finally {
-    await client.end();
-  }
-}
 
 async function health(s: TestServer): Promise<number> {
   return (await rest(s, "GET", "/health").catch(() => ({ status: 0 }))).status;
@@ -85,26 +74,8 @@ describe("PostgreSQL killed under a running server", () => {
 
   test("killed with eight calls in flight: each fails or answers, the server lives on, and serves within 10 s", async () => {
     const s = await started();
-    const owner = await createUser(s);
-    const home = await createHome(s, { owner, fields: { deviceList: [{ id: 1, mac: "A4:C1:38:00:00:01", type: 1 }] } });
-    const other = await createHome(s, { owner });
-    await durable(s);
-    // Calls that hold a locking connection while they work, on two homes, and one that needs none.
-    const calls = [
-      () => run(s, "GroupManager", { homeId: home.id, flag: 2 }, owner.sessionToken),
-      () => run(s, "ScheduleManager", { homeId: home.id, flag: 2, schedule: { target: 1 } }, owner.sessionToken),
-      () => run(s, "SceneManager", { homeId: other.id, flag: 2 }, owner.sessionToken),
-      () => run(s, "GroupManager", { homeId: other.id, flag: 2 }, owner.sessionToken),
-      () => homesOf(s, owner),
-    ];
-    let going = true;
-    const answers: string[] = [];
-    const loops = Array.from({ length: 8 }, async (_, i) => {
-      while (going) {
-        const r = await calls[i % calls.length]!().catch((e: unknown) => ({ code: -1, error: String(e) }));
-        answers.push(r.code === undefined ? "ok" : `${r.code}`);
-      }
-    });
+    const { owner, home, load } = await underLoad(s, 8);
+    const { answers } = load;
     await expect.poll(() => answers.length, { timeout: 10_000, interval: 20 }).toBeGreaterThan(16);
     process.kill(postmasterPid(s), "SIGKILL");
     const killed = Date.now();
@@ -119,8 +90,7 @@ describe("PostgreSQL killed under a running server", () => {
     expect(Date.now() - killed).toBeLessThan(10_000);
     // the loops kept getting answers through the kill
     await expect.poll(() => answers.length, { timeout: 10_000, interval: 50 }).toBeGreaterThan(seen + 8);
-    going = false;
-    await Promise.all(loops);
+    await load.stop();
     expect(s.exitCode?.()).toBeNull();
     expect(alive(s.pid)).toBe(true);
     expect(s.output()).not.toMatch(/Connection terminated unexpectedly[\s\S]*at /);

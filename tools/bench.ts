@@ -31,6 +31,7 @@ import { claimBench, helpBench } from "./bench-help";
 import { groupWriteBench } from "./bench-groups";
 import { sceneRecallBench } from "./bench-scene";
 import { gatewayBackBench, postgresKillBench } from "./bench-recovery";
+import { fullHomeSceneBench, postgresKillUnderLoadBench } from "./bench-load";
 import { listWindowsBench } from "./bench-lists";
 import { pairingBench } from "./bench-pairing";
 import { scanBench } from "./bench-scan";
@@ -804,6 +805,13 @@ const sections: Array<[string, () => Promise<void>]> = [
     async () => {
       await postgresKillBench(line, RUNS);
       await withServerBrowser((server, browser) => gatewayBackBench(server, browser, line, 3));
+    },
+  ],
+  [
+    "load",
+    async () => {
+      await postgresKillUnderLoadBench(line, RUNS);
+      await fullHomeSceneBench(line, RUNS);
     },
   ],
   ["lists", () => withServerBrowser((server, browser) => listWindowsBench(server, browser, line, RUNS))],

@@ -7,6 +7,7 @@ import {
   MEMBER_RIGHTS,
   rest,
   run,
+  storeScenes,
   type TestUser,
 } from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
@@ -157,18 +158,8 @@ describe("SceneManager", () => {
   test("a full home holds a scene of all its 254 devices under every one of the 62 ids", async () => {
     const { deviceList, sceneOf } = fullHome();
     const h = await createHome(server, { owner, fields: { sceneList: [ALL_ON, ALL_OFF], deviceList } });
-    // the first 61 stored a dozen at a time, each request within the body limit (their order aside)
-    for (let first = 1; first <= 61; first += 12) {
-      const objects = Array.from({ length: Math.min(12, 62 - first) }, (_, i) => sceneOf(first + i));
-      const put = await rest(
-        server,
-        "PUT",
-        `/classes/Home/${h.id}`,
-        { sceneList: { __op: "Add", objects } },
-        { master: true },
-      );
-      expect(put.status).toBe(200);
-    }
+    // the first 61 through the master key: a request of the whole list would outgrow the body limit
+    await storeScenes(server, h.id, sceneOf, 61);
     const id = (await allocate(owner, h.id)).result as number;
     expect(id).toBe(62);
     expect((await call(owner, { homeId: h.id, flag: 3, scene: sceneOf(id) })).result).toBe(1);

@@ -2,6 +2,7 @@
 // would, homes are made by the back end's authority (master key).
 import crypto from "node:crypto";
 import path from "node:path";
+import pg from "pg";
 import { readMail } from "#server/mail";
 import type { TestServer } from "./harness";
 
@@ -219,4 +220,38 @@ export function fullHome(): {
     })),
   });
   return { deviceList, sceneOf };
+}
+
+/**
+ * A test server's PostgreSQL commits without waiting for the disk: what is written so far is
+ * flushed, so that it outlives a kill of PostgreSQL.
+ */
+export async function durable(server: TestServer): Promise<void> {
+  const client = new pg.Client({ connectionString: server.databaseUri });
+  await client.connect();
+  try {
+    await client.query("CHECKPOINT");
+  } finally {
+    await client.end();
+  }
+}
+
+/** Stores `sceneOf` 1..count in the home through the master key, a dozen a request (within the body limit), in any order. */
+export async function storeScenes(
+  server: TestServer,
+  homeId: string,
+  sceneOf: (id: number) => Record<string, unknown>,
+  count: number,
+): Promise<void> {
+  for (let first = 1; first <= count; first += 12) {
+    const objects = Array.from({ length: Math.min(12, count + 1 - first) }, (_, i) => sceneOf(first + i));
+    const put = await rest(
+      server,
+      "PUT",
+      `/classes/Home/${homeId}`,
+      { sceneList: { __op: "Add", objects } },
+      { master: true },
+    );
+    if (put.status !== 200) throw new Error(`storing scenes: ${JSON.stringify(put.body)}`);
+  }
 }
