@@ -116,7 +116,7 @@ describe("ScheduleManager", () => {
     ]);
   });
 
-  test("while alarms wait to be imported, a gateway's alarm keeps its own number", async () => {
+  test("while alarms wait to be imported, a gateway's alarm keeps its own number; so does a moving schedule", async () => {
     const h = await home({ scheduleList: [{ read: true }, { ...lamp, no: 1, dst: 9 }] });
     const sm = (schedule: object) =>
       run(server, "ScheduleManager", { homeId: h.id, flag: 4, schedule }, owner.sessionToken);
@@ -124,6 +124,10 @@ describe("ScheduleManager", () => {
     expect((await sm({ ...lamp, no: 1, dst: 9, index: 3, hour: 5 })).result).toBe(1);
     await run(server, "ScheduleManager", { homeId: h.id, flag: 5, schedule: { read: true } }, owner.sessionToken);
     expect((await sm({ ...lamp, no: 41, dst: 9, index: 4 })).code).toBe(137);
+    // a home's schedule moving into a new gateway keeps its number, unless another record has it
+    expect((await sm({ ...lamp, no: 42, dst: 9, index: 5, transfer: true })).result).toBe(1);
+    expect((await sm({ ...lamp, no: 40, dst: 3, index: 6, transfer: true, hour: 4 })).result).toBe(1);
+    expect(((await stored(h.id)).scheduleList as any[]).map((s) => s.no)).toEqual([1, 40, 42]);
   });
 
   test("a member's burst of reservations keeps a few numbers; the owner still gets one", async () => {

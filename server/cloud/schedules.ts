@@ -83,8 +83,8 @@ const freeNumbers = (list: ScheduleRecord[]): number[] =>
 
 /**
  * Why a schedule no stored one stands for may not be stored: its number is another record's, or
- * was not handed to the caller. While alarms wait to be imported (the marker), a gateway's own
- * alarm keeps the number the gateway gave it.
+ * was not handed to the caller. Two keep a number they already have: a gateway's own alarm while
+ * alarms wait to be imported (the marker), and a home's schedule moving into a new gateway.
  */
 function newScheduleRefusal(
   list: ScheduleRecord[],
@@ -94,7 +94,8 @@ function newScheduleRefusal(
 ): "taken" | "not handed out" | undefined {
   if (list.some((t) => same(t.no, s.no))) return "taken";
   const refusal = claimRefusal(pending, s.no, userId);
-  return refusal === "not handed out" && list.some((t) => t.read) ? undefined : refusal;
+  const keepsItsOwn = s.transfer === true || list.some((t) => t.read);
+  return refusal === "not handed out" && keepsItsOwn ? undefined : refusal;
 }
 
 function register({ Parse }: CloudContext): void {
