@@ -57,19 +57,18 @@ function register({ Parse }: CloudContext): void {
   defineFunction(Parse, "SceneManager", async (req) => {
     const { homeId, flag, scene } = req.params;
     if (!Object.values(SCENE_FLAG).includes(flag as never)) throw invalid("SceneManager serves flags 2 to 5");
-    if (flag !== SCENE_FLAG.ALLOCATE) {
-      if (!isRecord(scene)) throw invalid("A scene is a record");
-      if (Buffer.byteLength(JSON.stringify(scene)) > RECORD_BYTES)
-        throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `A scene holds at most ${RECORD_BYTES} bytes`);
-      const fault = flag === SCENE_FLAG.DELETE ? undefined : recordFault("scene", scene);
-      if (fault) throw invalid(fault);
-    }
     const s = (scene ?? {}) as Record<string, unknown>;
     // who may edit is decided in the home's queue, on the home as the work before it left it (read once: a full home is megabytes)
     return editInHome(Parse, req.user, homeId, EDIT_FLAG.scene, async ({ userId, home, parties }): Promise<number> => {
       const isOwner = parties.owner === userId;
-      if (flag !== SCENE_FLAG.ALLOCATE && isDefault(s.id) && !isOwner)
-        throw forbidden("Only the home's owner changes the default scenes");
+      if (flag !== SCENE_FLAG.ALLOCATE) {
+        if (!isRecord(scene)) throw invalid("A scene is a record");
+        if (Buffer.byteLength(JSON.stringify(scene)) > RECORD_BYTES)
+          throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `A scene holds at most ${RECORD_BYTES} bytes`);
+        if (isDefault(scene.id) && !isOwner) throw forbidden("Only the home's owner changes the default scenes");
+        const fault = flag === SCENE_FLAG.DELETE ? undefined : recordFault("scene", scene);
+        if (fault) throw invalid(fault);
+      }
       const id = home.id ?? "";
       const save = async (list: Record<string, unknown>[]) => {
         home.set("sceneList", list);
