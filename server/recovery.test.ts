@@ -16,6 +16,7 @@ import {
   type TestUser,
 } from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
+import { underLoad } from "#server/testing/load";
 
 const running: TestServer[] = [];
 afterEach(async () => {
@@ -69,6 +70,31 @@ describe("PostgreSQL killed under a running server", () => {
     await expect.poll(() => s.output(), { timeout: 10_000, interval: 100 }).toMatch(/restarting it \(2 of \d+\)/);
     await expect.poll(async () => (await homesOf(s, user)).result, { timeout: 10_000, interval: 100 }).toEqual([]);
     expect(Date.now() - again).toBeLessThan(10_000);
+  });
+
+  test("killed with eight calls in flight: each fails or answers, the server lives on, and serves within 10 s", async () => {
+    const s = await started();
+    const { owner, home, load } = await underLoad(s, 8);
+    const { answers } = load;
+    await expect.poll(() => answers.length, { timeout: 10_000, interval: 20 }).toBeGreaterThan(16);
+    process.kill(postmasterPid(s), "SIGKILL");
+    const killed = Date.now();
+    await expect.poll(() => s.output(), { timeout: 10_000, interval: 100 }).toMatch(/restarting it \(1 of \d+\)/);
+    const seen = answers.length;
+    await expect
+      .poll(async () => (await run(s, "GroupManager", { homeId: home.id, flag: 2 }, owner.sessionToken)).result, {
+        timeout: 10_000,
+        interval: 100,
+      })
+      .toBeGreaterThan(0);
+    expect(Date.now() - killed).toBeLessThan(10_000);
+    // the loops kept getting answers through the kill
+    await expect.poll(() => answers.length, { timeout: 10_000, interval: 50 }).toBeGreaterThan(seen + 8);
+    await load.stop();
+    expect(s.exitCode?.()).toBeNull();
+    expect(alive(s.pid)).toBe(true);
+    expect(s.output()).not.toMatch(/Connection terminated unexpectedly[\s\S]*at /);
+    expect(await health(s)).toBe(200);
   });
 
   test("one that cannot start again: /health says so and the server ends non-zero with the reason", async () => {

@@ -14,7 +14,7 @@ type Line = (label: string, xs: number[], unit: string, digits?: number) => void
 const OUTAGE_MS = 5000;
 const LINK_BACK_LIMIT_MS = 35_000;
 
-async function until(check: () => Promise<boolean>, limitMs: number, what: string): Promise<void> {
+export async function until(check: () => Promise<boolean>, limitMs: number, what: string): Promise<void> {
   const end = Date.now() + limitMs;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`${what}: not within ${limitMs} ms`);

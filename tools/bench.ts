@@ -32,6 +32,7 @@ import { groupWriteBench } from "./bench-groups";
 import { sceneRecallBench } from "./bench-scene";
 import { gatewayBackBench, postgresKillBench } from "./bench-recovery";
 import { serverRestartBench } from "./bench-restart";
+import { fullHomeSceneBench, postgresKillUnderLoadBench } from "./bench-load";
 import { listWindowsBench } from "./bench-lists";
 import { pairingBench } from "./bench-pairing";
 import { scanBench } from "./bench-scan";
@@ -814,6 +815,13 @@ const sections: Array<[string, () => Promise<void>]> = [
     async () => {
       await postgresKillBench(line, RUNS);
       await withServerBrowser((server, browser) => gatewayBackBench(server, browser, line, 3));
+    },
+  ],
+  [
+    "load",
+    async () => {
+      await postgresKillUnderLoadBench(line, RUNS);
+      await fullHomeSceneBench(line, RUNS);
     },
   ],
   ["lists", () => withServerBrowser((server, browser) => listWindowsBench(server, browser, line, RUNS))],

@@ -40,6 +40,37 @@ export const nullish = <T>(a: Arg<T>): Arg<T | null | undefined> =>
 /** The same check answering as the function answers such a value: its own code and message. */
 export const withCode = <T>(a: Arg<T>, code: number, message?: string): Arg<T> => arg(a.fault, code, message);
 
+/** A whole number from `min` to `max`. */
+export const intIn = (min: number, max: number): Arg<number> =>
+  arg((v) => (Number.isInteger(v) && (v as number) >= min && (v as number) <= max ? undefined : `${min} to ${max}`));
+/** A check of any type, as records and lists of checks hold them. */
+type Check = Pick<Arg<unknown>, "fault">;
+/** Any of the checks. */
+export const either = <T>(...as: Check[]): Arg<T> =>
+  arg((v) => (as.some((a) => a.fault(v) === undefined) ? undefined : as.map((a) => a.fault(v)).join(", or ")));
+/** A record whose named fields hold their checks; other fields are the function's to judge. */
+export const shape = (fields: Record<string, Check>): Arg<Record<string, unknown>> =>
+  arg((v) => {
+    const fault = record().fault(v);
+    if (fault) return fault;
+    for (const [key, check] of Object.entries(fields)) {
+      const f = check.fault((v as Record<string, unknown>)[key]);
+      if (f) return `${key}: ${f}`;
+    }
+    return undefined;
+  });
+/** A list of at most `max` items, each holding `item`. */
+export const listOf = (item: Check, max: number): Arg<unknown[]> =>
+  arg((v) => {
+    if (!Array.isArray(v)) return "a list";
+    if (v.length > max) return `a list of at most ${max}`;
+    for (const [i, x] of v.entries()) {
+      const f = item.fault(x);
+      if (f) return `[${i}] ${f}`;
+    }
+    return undefined;
+  });
+
 /** A check per parameter of the function, each of exactly the parameter's type. */
 export type ArgsOf<P> = { [K in keyof P]-?: Arg<P[K]> };
 

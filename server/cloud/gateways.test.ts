@@ -119,3 +119,55 @@ describe("the class BridgeLog", () => {
     expect(row.logfile1).toBe("boot ok\nwifi up");
   });
 });
+
+describe("a home's gateway logs, every row of them", () => {
+  /** Rows as an older server let a gateway make them: many, with the home's rights. */
+  async function manyRows(homeId: string, readers: TestUser[], n: number) {
+    const ACL = Object.fromEntries(readers.map((u) => [u.id, { read: true }]));
+    const requests = Array.from({ length: n }, (_, i) => ({
+      method: "POST",
+      path: "/p0/noltaCloud/classes/BridgeLog",
+      body: { GroupID: homeId, logfile1: `log ${i}`, ACL },
+    }));
+    for (let i = 0; i < n; i += 50)
+      expect(
+        (await rest(server, "POST", "/batch", { requests: requests.slice(i, i + 50) }, { master: true })).status,
+      ).toBe(200);
+  }
+  const count = async (homeId: string, who: { sessionToken?: string; master?: boolean }) => {
+    const where = encodeURIComponent(JSON.stringify({ GroupID: homeId }));
+    return (await rest(server, "GET", `/classes/BridgeLog?where=${where}&count=1&limit=0`, undefined, who)).body.count;
+  };
+
+  test("110 rows: a removed member reads none of them, and deleting the home takes them all", async () => {
+    const [boss, gone] = await Promise.all([createUser(server), createUser(server)]);
+    const home = await createHome(server, { owner: boss, members: [gone] });
+    await manyRows(home.id, [boss, gone], 110);
+    expect(await count(home.id, gone)).toBe(110);
+    await run(server, "HomeLeave", { homeId: home.id, subUserId: gone.id }, boss.sessionToken);
+    await expect.poll(() => count(home.id, gone), { timeout: 15_000 }).toBe(0);
+    expect(await count(home.id, boss)).toBe(110);
+    await run(server, "HomeLeave", { homeId: home.id, unset: true }, boss.sessionToken);
+    await expect.poll(() => count(home.id, { master: true }), { timeout: 15_000 }).toBe(0);
+  });
+
+  test("a gateway makes a few rows and writes into them again; a text with U+0000 is refused plainly", async () => {
+    const gw = await createGatewayUser(server, "Bridge_88_");
+    const home = await createHome(server, { owner, gateways: [gw] });
+    const post = (body: object) => rest(server, "POST", "/classes/BridgeLog", body, { sessionToken: gw.sessionToken });
+    const made = [];
+    for (let i = 0; i < 4; i++) made.push(await post({ GroupID: home.id, logfile1: `log ${i}` }));
+    expect(made.map((m) => m.status)).toEqual([201, 201, 201, 201]);
+    const fifth = await post({ GroupID: home.id, logfile1: "one more" });
+    expect(fifth.body.code).toBe(116);
+    const id = made[0]!.body.objectId;
+    const put = (body: object) =>
+      rest(server, "PUT", `/classes/BridgeLog/${id}`, body, { sessionToken: gw.sessionToken });
+    expect((await put({ logfile1: "again" })).status).toBe(200);
+    // the row stays its gateway's
+    expect((await put({ gateway: owner.id })).status).not.toBe(200);
+    for (const answer of [await put({ logfile2: "a\u0000b" }), await post({ GroupID: home.id, logfile1: "\u0000" })])
+      expect([answer.status, answer.body.code]).toEqual([400, 162]);
+    expect(await count(home.id, owner)).toBe(4);
+  });
+});

@@ -9,6 +9,10 @@ import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types
 
 /** A log text longer than this is refused. */
 export const LOG_MAX = 256 * 1024;
+/** Rows one gateway makes in its home: it writes its logs into its own row again. */
+export const LOGS_PER_GATEWAY = 4;
+/** PostgreSQL's text holds every character but U+0000. */
+const NUL = "\u0000";
 
 function logAcl(Parse: CloudParse, p: HomeParties) {
   const acl = new Parse.ACL();
@@ -20,8 +24,15 @@ function logAcl(Parse: CloudParse, p: HomeParties) {
   return acl;
 }
 
-async function homeLogs(Parse: CloudParse, homeId: string): Promise<ParseObject[]> {
-  return new Parse.Query("BridgeLog").equalTo("GroupID", homeId).limit(100).find({ useMasterKey: true });
+/** Every log row of the home, a batch at a time. */
+async function eachHomeLogBatch(
+  Parse: CloudParse,
+  homeId: string,
+  work: (logs: ParseObject[]) => Promise<unknown>,
+): Promise<void> {
+  await new Parse.Query("BridgeLog")
+    .equalTo("GroupID", homeId)
+    .eachBatch(async (logs) => void (await work(logs)), { batchSize: 100, useMasterKey: true });
 }
 
 function register({ Parse }: CloudContext): void {
@@ -61,36 +72,60 @@ function register({ Parse }: CloudContext): void {
     if (req.original && log.dirty("GroupID") && log.get("GroupID") !== req.original.get("GroupID"))
       throw forbidden("A log stays with its home");
     const homeId = log.get("GroupID");
-    const home = typeof homeId === "string" ? await findHome(Parse, homeId) : undefined;
+    const home = typeof homeId === "string" && !homeId.includes(NUL) ? await findHome(Parse, homeId) : undefined;
     const parties = home && partiesOf(home);
-    if (!parties || !req.user?.id || !parties.gateways.includes(req.user.id))
+    const gatewayId = req.user?.id;
+    if (!parties || !gatewayId || !parties.gateways.includes(gatewayId))
       throw forbidden("Only the home's gateway writes its log");
     for (const key of ["logfile1", "logfile2"]) {
       const v = log.get(key);
       if (v !== undefined && (typeof v !== "string" || v.length > LOG_MAX))
         throw new Parse.Error(Parse.Error.INVALID_VALUE, `BridgeLog.${key} is a text of at most ${LOG_MAX} characters`);
+      if (typeof v === "string" && v.includes(NUL))
+        throw new Parse.Error(
+          Parse.Error.INVALID_VALUE,
+          `BridgeLog.${key} holds U+0000, which the database cannot keep`,
+        );
+    }
+    // each row knows the gateway that made it, so that a gateway's rows are few
+    if (req.original) {
+      if (log.dirty("gateway") && log.get("gateway") !== req.original.get("gateway"))
+        throw forbidden("A log stays with its gateway");
+    } else {
+      const made = await new Parse.Query("BridgeLog")
+        .equalTo("GroupID", homeId)
+        .equalTo("gateway", gatewayId)
+        .count({ useMasterKey: true });
+      if (made >= LOGS_PER_GATEWAY)
+        throw new Parse.Error(
+          Parse.Error.OBJECT_TOO_LARGE,
+          `A gateway keeps at most ${LOGS_PER_GATEWAY} logs in its home: it writes into one of them`,
+        );
+      log.set("gateway", gatewayId);
     }
     log.setACL(logAcl(Parse, parties));
   });
 
   // who may read a home's logs follows who belongs to the home; a deleted home takes its logs along
-  onHomeParties(async (homeId, parties) => {
-    const logs = await homeLogs(Parse, homeId);
-    if (!logs.length) return;
-    if (!parties) {
-      await Parse.Object.destroyAll(logs, { useMasterKey: true });
-      return;
-    }
-    for (const l of logs) l.setACL(logAcl(Parse, parties));
-    await Parse.Object.saveAll(logs, { useMasterKey: true });
-  });
+  onHomeParties((homeId, parties) =>
+    eachHomeLogBatch(Parse, homeId, async (logs) => {
+      if (!parties) return Parse.Object.destroyAll(logs, { useMasterKey: true });
+      for (const l of logs) l.setACL(logAcl(Parse, parties));
+      return Parse.Object.saveAll(logs, { useMasterKey: true });
+    }),
+  );
 }
 
 export const gateways: CloudModule = {
   schemas: [
     {
       className: "BridgeLog",
-      fields: { GroupID: { type: "String" }, logfile1: { type: "String" }, logfile2: { type: "String" } },
+      fields: {
+        GroupID: { type: "String" },
+        logfile1: { type: "String" },
+        logfile2: { type: "String" },
+        gateway: { type: "String" },
+      },
       indexes: { GroupID_1: { GroupID: 1 } },
       classLevelPermissions: {
         find: SIGNED_IN,

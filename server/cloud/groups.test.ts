@@ -117,6 +117,9 @@ describe("GroupManager records", () => {
     ["ALL Devices by flag 4", 4, { ...ALL, name: "Mine" }, 119],
     ["ALL Devices by flag 5", 5, ALL, 119],
     ["no record", 3, "x", 162],
+    ["an icon that is a record", 3, { id: 9, name: "Nine", gicon: {} }, 162],
+    ["a kind as text", 3, { id: 9, name: "Nine", type: "27" }, 162],
+    ["a state that is a list", 4, { ...ALL, id: 9, state: [1] }, 162],
     ["an unknown flag", 9, { id: 9, name: "Nine" }, 162],
   ])("refuses %s and changes nothing", async (_l, flag, group, code) => {
     const h = await home();
@@ -126,11 +129,50 @@ describe("GroupManager records", () => {
 
   test("duplicate names stay apart by id; flag 5 of id 0 changes nothing", async () => {
     const h = await home();
-    await gm(h.id, 3, { id: 7, name: "Same" }, owner);
-    await gm(h.id, 3, { id: 8, name: "Same" }, owner);
+    const [a, b] = [(await gm(h.id, 2, undefined, owner)).result, (await gm(h.id, 2, undefined, owner)).result];
+    await gm(h.id, 3, { id: a, name: "Same" }, owner);
+    await gm(h.id, 3, { id: b, name: "Same" }, owner);
     expect((await gm(h.id, 5, { id: 0, name: "" }, owner)).result).toBe(1);
-    await gm(h.id, 5, { id: 7, name: "Same" }, owner);
-    expect((await stored(h.id)).groupList).toEqual([ALL, { id: 8, name: "Same" }]);
+    await gm(h.id, 5, { id: a, name: "Same" }, owner);
+    expect((await stored(h.id)).groupList).toEqual([ALL, { id: b, name: "Same" }]);
+  });
+
+  test("eight creations at once by one caller get eight ids and keep eight groups", async () => {
+    const h = await home();
+    const ask = (n: number) =>
+      Promise.all(Array.from({ length: n }, async () => (await gm(h.id, 2, undefined, member)).result));
+    const save = (id: number) => gm(h.id, 3, { id, name: `G${id}` }, member);
+    // six asked, the first saved, two more asked: past the caller's share the ids it was given stay its own
+    const first = await ask(6);
+    const saves = [await save(first[0])];
+    const later = await ask(2);
+    const ids = [...first, ...later];
+    expect(new Set(ids).size).toBe(8);
+    saves.push(...(await Promise.all(ids.slice(1).map(save))));
+    expect(saves.map((r) => r.result)).toEqual(Array(8).fill(1));
+    expect(((await stored(h.id)).groupList as { id: number }[]).map((g) => g.id).sort((x, y) => x - y)).toEqual(
+      [...ids, 65535].sort((x, y) => x - y),
+    );
+  });
+
+  test("flag 3 takes only an id handed to its caller: never one not handed out, nor another's creation", async () => {
+    const h = await home();
+    // never handed out
+    expect((await gm(h.id, 3, { id: 9, name: "Nine" }, owner)).code).toBe(137);
+    const id = (await gm(h.id, 2, undefined, member)).result as number;
+    expect((await gm(h.id, 3, { id, name: "Hers" }, owner)).code).toBe(137);
+    expect((await gm(h.id, 3, { id, dom: true, name: "Hers" }, member)).result).toBe(1);
+    // the creation goes on under its id; another phone's flag 3 does not replace it
+    expect((await gm(h.id, 3, { id, name: "Mine" }, owner)).code).toBe(137);
+    expect((await gm(h.id, 3, { id, name: "Hers", showed: true }, member)).result).toBe(1);
+    expect((await stored(h.id)).groupList).toEqual([ALL, { id, name: "Hers", showed: true }]);
+  });
+
+  test("a window past its hold replaces no group: flag 3 of a stored id nobody holds is refused", async () => {
+    // a stored group whose creation's hold is gone
+    const h = await home({ groupList: [ALL, { id: 6, name: "Other" }] });
+    expect((await gm(h.id, 3, { id: 6, name: "Stale" }, member)).code).toBe(137);
+    expect((await stored(h.id)).groupList).toEqual([ALL, { id: 6, name: "Other" }]);
   });
 
   test.each([

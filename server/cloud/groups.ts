@@ -3,7 +3,9 @@
 // replaces a record, 4 updates a stored one, 5 deletes one. The built-in
 // "ALL Devices" group is never touched.
 import { EDIT_FLAG, editInHome, isRecord } from "./editRights";
+import { claimRefusal, claimText, handOut } from "./handOut";
 import { readHolds, writeHolds } from "./locks";
+import { recordFault } from "./recordShapes";
 import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
@@ -71,15 +73,10 @@ function register({ Parse }: CloudContext): void {
       const held = await readHolds("group", key, now);
       const keep = () => writeHolds("group", key, held);
       if (flag === GROUP_FLAG.ALLOCATE) {
-        const free = freeIds(groups, listOf(home, "deviceList"));
-        let id = free.find((n) => !held.has(n));
         // holds of others never leave the owner without an id
-        if (id === undefined && parties.owner === userId)
-          id = [...free].sort((a, b) => (held.get(a)?.until ?? 0) - (held.get(b)?.until ?? 0))[0];
+        const rule = { holdMs: HOLD_MS, perCaller: HOLDS_PER_CALLER, takeOldest: parties.owner === userId };
+        const id = handOut(held, freeIds(groups, listOf(home, "deviceList")), userId, now, rule);
         if (id === undefined) return 0;
-        const mine = [...held].filter(([, h]) => h.user === userId).sort((a, b) => a[1].until - b[1].until);
-        for (const [n] of mine.slice(0, Math.max(0, mine.length - HOLDS_PER_CALLER + 1))) held.delete(n);
-        held.set(id, { user: userId, until: now + HOLD_MS });
         await keep();
         return id;
       }
@@ -92,13 +89,20 @@ function register({ Parse }: CloudContext): void {
       }
       const fault = groupFault(g);
       if (fault) throw invalid(`The group is wrong: ${fault}`);
+      const shapeFault = recordFault("group", g);
+      if (shapeFault) throw invalid(shapeFault);
       const i = groups.findIndex((x) => same(x.id, g.id));
       if (flag === GROUP_FLAG.UPDATE && i < 0) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "No such group");
+      // flag 3 creates, and replaces while the creation lasts: only under an id handed to its caller
+      const refusal = flag === GROUP_FLAG.SAVE && claimRefusal(held, g.id, userId);
+      if (refusal) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, claimText("group id", refusal));
       const list = [...groups];
       if (i < 0) list.push(g);
       else list[i] = g;
       await saveList(home, list, userId);
-      if (held.delete(g.id as number)) await keep();
+      // the creation's later saves (members written, the window left) find the id still theirs
+      if (flag === GROUP_FLAG.SAVE) held.set(g.id as number, { user: userId, until: now + HOLD_MS });
+      if (flag === GROUP_FLAG.SAVE || held.delete(g.id as number)) await keep();
       return 1;
     });
   });

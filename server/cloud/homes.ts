@@ -184,6 +184,11 @@ function isRecordList(value: unknown): boolean {
 
 /** A mesh has 254 device addresses. */
 export const MAX_DEVICES = 254;
+/**
+ * A full home's scenes: every scene id used (62 and the two default scenes), each of every device of
+ * the mesh (a job of any kind is under 512 bytes). Floods stay bounded by the ids and each scene's size.
+ */
+export const SCENE_LIST_BYTES = 64 * 254 * 512;
 
 /** Every list is pushed to each phone of the home on each change: each is bounded in entries and bytes. */
 function checkSizes(Parse: CloudParse, home: HomeFields, dirty: ReadonlySet<string>, listBytes: number): void {
@@ -194,7 +199,8 @@ function checkSizes(Parse: CloudParse, home: HomeFields, dirty: ReadonlySet<stri
     if (!dirty.has(key) || !Array.isArray(list)) continue;
     if (key === "deviceList" && list.length > MAX_DEVICES) throw tooLarge(key, `more than ${MAX_DEVICES} devices`);
     const bytes = Buffer.byteLength(JSON.stringify(list));
-    if (bytes > listBytes) throw tooLarge(key, `more than ${listBytes} bytes`);
+    const bound = key === "sceneList" ? Math.max(listBytes, SCENE_LIST_BYTES) : listBytes;
+    if (bytes > bound) throw tooLarge(key, `more than ${bound} bytes`);
   }
 }
 

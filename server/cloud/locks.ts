@@ -27,6 +27,9 @@ export async function openLocks(databaseUri: string): Promise<void> {
   });
   // A connection that breaks while idle is dropped by the pool; the next use opens another.
   p.on("error", () => {});
+  // One that breaks while checked out (a lock held for queued work, a counter's transaction) fails
+  // the query it runs, and the pool drops it on release; unheard, its "error" event would end the process.
+  p.on("connect", (client) => client.on("error", () => {}));
   const client = await p.connect();
   try {
     // Two processes starting at once would both make the table.
@@ -38,6 +41,7 @@ export async function openLocks(databaseUri: string): Promise<void> {
     await client.query(
       `CREATE TABLE IF NOT EXISTS ${HOLDS_TABLE} (space text NOT NULL, home text NOT NULL, no integer NOT NULL, holder text NOT NULL, until bigint NOT NULL, PRIMARY KEY (space, home, no))`,
     );
+    await client.query(`ALTER TABLE ${HOLDS_TABLE} ADD COLUMN IF NOT EXISTS released boolean NOT NULL DEFAULT false`);
     await client.query("COMMIT");
   } finally {
     client.release();
@@ -164,6 +168,8 @@ export interface Held {
   user: string;
   /** Date.now() at which it may go to another. */
   until: number;
+  /** Given back early (the caller asked for more than its share): another may get it meanwhile. */
+  released?: boolean;
 }
 
 /** Holds in memory, for a process without a database. */
@@ -181,10 +187,15 @@ export async function readHolds(space: string, homeId: string, now = Date.now())
     return held;
   }
   const { rows } = await p.query(
-    `SELECT no, holder, until FROM ${HOLDS_TABLE} WHERE space = $1 AND home = $2 AND until > $3 ORDER BY until, no`,
+    `SELECT no, holder, until, released FROM ${HOLDS_TABLE} WHERE space = $1 AND home = $2 AND until > $3 ORDER BY until, no`,
     [space, homeId, now],
   );
-  for (const r of rows) held.set(Number(r.no), { user: String(r.holder), until: Number(r.until) });
+  for (const r of rows)
+    held.set(Number(r.no), {
+      user: String(r.holder),
+      until: Number(r.until),
+      ...(r.released ? { released: true } : {}),
+    });
   return held;
 }
 
@@ -202,8 +213,15 @@ export async function writeHolds(space: string, homeId: string, held: ReadonlyMa
     const list = [...held];
     if (list.length)
       await client.query(
-        `INSERT INTO ${HOLDS_TABLE} (space, home, no, holder, until) SELECT $1, $2, * FROM unnest($3::int[], $4::text[], $5::bigint[])`,
-        [space, homeId, list.map(([no]) => no), list.map(([, h]) => h.user), list.map(([, h]) => h.until)],
+        `INSERT INTO ${HOLDS_TABLE} (space, home, no, holder, until, released) SELECT $1, $2, * FROM unnest($3::int[], $4::text[], $5::bigint[], $6::boolean[])`,
+        [
+          space,
+          homeId,
+          list.map(([no]) => no),
+          list.map(([, h]) => h.user),
+          list.map(([, h]) => h.until),
+          list.map(([, h]) => h.released === true),
+        ],
       );
     await client.query("COMMIT");
   } catch (err) {

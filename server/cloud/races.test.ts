@@ -219,6 +219,19 @@ describe("invitation guesses in a burst", () => {
   });
 });
 
+/** A home of an owner and two members who may edit everything. */
+async function homeOfThree() {
+  const [owner, m1, m2] = await users(one, 3);
+  const home = await createHome(one, {
+    owner,
+    members: [
+      [m1, MEMBER_RIGHTS],
+      [m2, MEMBER_RIGHTS],
+    ],
+  });
+  return { owner, m1, m2, home };
+}
+
 describe("two server processes on one database", () => {
   beforeAll(async () => {
     two = await startServer({ shareWith: one });
@@ -229,14 +242,7 @@ describe("two server processes on one database", () => {
   });
 
   test("a group id held through one process is not handed out by the other", async () => {
-    const [owner, m1, m2] = await users(one, 3);
-    const home = await createHome(one, {
-      owner,
-      members: [
-        [m1, MEMBER_RIGHTS],
-        [m2, MEMBER_RIGHTS],
-      ],
-    });
+    const { owner, m1, m2, home } = await homeOfThree();
     const ids = [];
     for (const [server, who] of [
       [one, m1],
@@ -247,6 +253,26 @@ describe("two server processes on one database", () => {
       ids.push((await run(server, "GroupManager", { homeId: home.id, flag: 2 }, who.sessionToken)).result);
     expect(ids.every((id) => typeof id === "number" && id > 0)).toBe(true);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  test("scene ids asked at once through both processes never collide; a member holds at most its share", async () => {
+    const { owner, m1, m2, home } = await homeOfThree();
+    const ask = (i: number, who: TestUser) =>
+      run(i % 2 ? two! : one, "SceneManager", { homeId: home.id, flag: 2 }, who.sessionToken);
+    // four each, the share of one caller: past it a caller's oldest goes back to the others
+    const who = [owner, m1, m2];
+    const ids = (await Promise.all(Array.from({ length: 12 }, (_, i) => ask(i, who[i % 3]!)))).map((a) => a.result);
+    expect(ids.every((id) => typeof id === "number" && id >= 1 && id <= 62)).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    // the first member asks for every id it can: the second still gets one, through either process
+    const greedy = await Promise.all(Array.from({ length: 62 }, (_, i) => ask(i, m1)));
+    expect(greedy.every((a) => a.code === undefined)).toBe(true);
+    for (const i of [0, 1]) expect((await ask(i, m2)).result).toBeGreaterThan(0);
+    // a held id is added by the one it was handed to, not by another
+    const mine = (await ask(0, m2)).result as number;
+    const scene = { id: mine, sName: "Eve", sicon: "siconi-3", jobs: [] };
+    expect((await run(two!, "SceneManager", { homeId: home.id, flag: 3, scene }, m1.sessionToken)).code).toBe(137);
+    expect((await run(two!, "SceneManager", { homeId: home.id, flag: 3, scene }, m2.sessionToken)).result).toBe(1);
   });
 
   test("device additions at once, half to each process, all stay; so does a group list saved meanwhile", async () => {

@@ -2,7 +2,11 @@
 // id (held for a while, so two phones creating at once get different ones), 3
 // adds a record under its id, 4 replaces one, 5 deletes one. The owner, or a
 // member whose scene edit right holds; the default scenes only the owner.
-import { EDIT_FLAG, editorsHome, isRecord, oneAtATime } from "./editRights";
+import { EDIT_FLAG, editInHome, isRecord } from "./editRights";
+import { HOLDS_PER_CALLER } from "./groups";
+import { claimRefusal, claimText, handOut, numbersFree } from "./handOut";
+import { readHolds, writeHolds } from "./locks";
+import { jobsFault, recordFault } from "./recordShapes";
 import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
@@ -19,43 +23,14 @@ const isUserId = (v: unknown) =>
 const isDefault = (v: unknown) => DEFAULT_SCENE_IDS.some((d) => String(d) === String(v));
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
-interface Hold {
-  by: string;
-  until: number;
-}
-
-/** Ids handed out and not stored yet, by home. */
-const holds = new Map<string, Map<number, Hold>>();
-
-function holdsOf(homeId: string, now: number): Map<number, Hold> {
-  const m = holds.get(homeId) ?? new Map<number, Hold>();
-  holds.set(homeId, m);
-  for (const [id, h] of m) if (h.until <= now) m.delete(id);
-  return m;
-}
-
 function listOf(home: ParseObject): Record<string, unknown>[] {
   const list: unknown = home.get("sceneList");
   return Array.isArray(list) ? (list.filter(isRecord) as Record<string, unknown>[]) : [];
 }
 
-/**
- * The lowest user id that no stored scene uses and nobody holds; for the
- * owner, when others' holds cover every free id, the one held longest.
- */
-export function freeSceneId(
-  stored: Iterable<unknown>,
-  held: ReadonlyMap<number, Hold>,
-  isOwner: boolean,
-): number | undefined {
-  const used = new Set<string>();
-  for (const id of stored) used.add(String(id));
-  const free: number[] = [];
-  for (let id = USER_SCENE_IDS.min; id <= USER_SCENE_IDS.max; id++) if (!used.has(String(id))) free.push(id);
-  const open = free.find((id) => !held.has(id));
-  if (open !== undefined || !isOwner) return open;
-  return free.sort((a, b) => (held.get(a)?.until ?? 0) - (held.get(b)?.until ?? 0))[0];
-}
+/** The user ids no stored scene uses. */
+export const freeSceneIds = (stored: Iterable<unknown>): number[] =>
+  numbersFree(USER_SCENE_IDS.min, USER_SCENE_IDS.max, stored);
 
 /** The default scenes of a new home: all on and all off through the all-devices group. */
 export function defaultScenes(allDevices: (on: boolean) => unknown): Record<string, unknown>[] {
@@ -82,42 +57,47 @@ function register({ Parse }: CloudContext): void {
   defineFunction(Parse, "SceneManager", async (req) => {
     const { homeId, flag, scene } = req.params;
     if (!Object.values(SCENE_FLAG).includes(flag as never)) throw invalid("SceneManager serves flags 2 to 5");
-    const { userId, home, parties } = await editorsHome(Parse, req.user, homeId, EDIT_FLAG.scene);
-    const isOwner = parties.owner === userId;
-    if (flag !== SCENE_FLAG.ALLOCATE) {
-      if (!isRecord(scene)) throw invalid("A scene is a record");
-      if (Buffer.byteLength(JSON.stringify(scene)) > RECORD_BYTES)
-        throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `A scene holds at most ${RECORD_BYTES} bytes`);
-      if (isDefault(scene.id) && !isOwner) throw forbidden("Only the home's owner changes the default scenes");
-    }
     const s = (scene ?? {}) as Record<string, unknown>;
-    const id = home.id ?? "";
-    const save = async (list: Record<string, unknown>[]) => {
-      home.set("sceneList", list);
-      await home.save(null, { useMasterKey: true, context: { by: userId } });
-    };
-    return oneAtATime(id, async (): Promise<number> => {
-      await home.fetch({ useMasterKey: true });
+    // who may edit is decided in the home's queue, on the home as the work before it left it (read once: a full home is megabytes)
+    return editInHome(Parse, req.user, homeId, EDIT_FLAG.scene, async ({ userId, home, parties }): Promise<number> => {
+      const isOwner = parties.owner === userId;
+      if (flag !== SCENE_FLAG.ALLOCATE) {
+        if (!isRecord(scene)) throw invalid("A scene is a record");
+        if (Buffer.byteLength(JSON.stringify(scene)) > RECORD_BYTES)
+          throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `A scene holds at most ${RECORD_BYTES} bytes`);
+        if (isDefault(scene.id) && !isOwner) throw forbidden("Only the home's owner changes the default scenes");
+        const fault = flag === SCENE_FLAG.DELETE ? undefined : recordFault("scene", scene);
+        if (fault) throw invalid(fault);
+      }
+      const id = home.id ?? "";
+      const save = async (list: Record<string, unknown>[]) => {
+        home.set("sceneList", list);
+        await home.save(null, { useMasterKey: true, context: { by: userId } });
+      };
       const list = listOf(home);
-      const held = holdsOf(id, Date.now());
+      // in the database, so that every server process hands out from the same holds
+      const now = Date.now();
+      const held = await readHolds("scene", id, now);
       if (flag === SCENE_FLAG.ALLOCATE) {
-        const free = freeSceneId(
-          list.map((x) => x.id),
-          held,
-          isOwner,
-        );
+        // others' holds never leave the owner without an id
+        const rule = { holdMs: HOLD_MS, perCaller: HOLDS_PER_CALLER, takeOldest: isOwner };
+        const free = handOut(held, freeSceneIds(list.map((x) => x.id)), userId, now, rule);
         if (free === undefined) return 0;
-        held.set(free, { by: userId, until: Date.now() + HOLD_MS });
+        await writeHolds("scene", id, held);
         return free;
       }
       const at = list.findIndex((x) => same(x.id, s.id));
+      const wrongJob =
+        flag === SCENE_FLAG.DELETE ? undefined : jobsFault(s.jobs, home.get("deviceList"), home.get("groupList"));
+      if (wrongJob) throw invalid(wrongJob);
       if (flag === SCENE_FLAG.ADD) {
         if (!isUserId(s.id)) throw invalid(`A new scene's id is ${USER_SCENE_IDS.min} to ${USER_SCENE_IDS.max}`);
-        const hold = held.get(s.id as number);
-        if (at >= 0 || (hold && hold.by !== userId))
-          throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, "The scene id is taken");
+        if (at >= 0) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, "The scene id is taken");
+        const refusal = claimRefusal(held, s.id, userId);
+        if (refusal) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, claimText("scene id", refusal));
         held.delete(s.id as number);
         await save([...list, s]);
+        await writeHolds("scene", id, held);
         return 1;
       }
       if (flag === SCENE_FLAG.UPDATE) {

@@ -79,13 +79,55 @@ describe("ScheduleManager", () => {
     ).toBe(1);
   });
 
-  test("concurrent saves of one home keep every schedule", async () => {
+  test("eight creations at once by one user get eight numbers and keep eight schedules", async () => {
     const h = await home();
-    const saves = [1, 2, 3, 4, 5, 6].map((no) =>
-      run(server, "ScheduleManager", { homeId: h.id, flag: 4, schedule: { ...lamp, no, dst: 9 } }, owner.sessionToken),
-    );
-    for (const s of await Promise.all(saves)) expect(s.result).toBe(1);
-    expect(((await stored(h.id)).scheduleList as any[]).map((s) => s.no).sort()).toEqual([1, 2, 3, 4, 5, 6]);
+    const sm = (flag: number, schedule: object) =>
+      run(server, "ScheduleManager", { homeId: h.id, flag, schedule }, owner.sessionToken);
+    const ask = (n: number) => Promise.all(Array.from({ length: n }, async () => (await sm(2, lamp)).result));
+    const save = (r: any) => sm(4, { ...r, dst: 9, index: r.no });
+    // six asked, the first saved, two more asked: past the caller's share the numbers it was given stay its own
+    const first = await ask(6);
+    const saved = [await save(first[0])];
+    const later = await ask(2);
+    saved.push(...(await Promise.all([...first.slice(1), ...later].map(save))));
+    const made = [...first, ...later].map((r) => ({ no: r.no as number }));
+    expect(new Set(made.map((m) => m.no)).size).toBe(8);
+    expect(saved.map((r) => r.result)).toEqual(Array(8).fill(1));
+    const nos = ((await stored(h.id)).scheduleList as any[]).map((s) => s.no).sort((a, b) => a - b);
+    expect(nos).toEqual(made.map((m) => m.no).sort((a, b) => a - b));
+  });
+
+  test("a new schedule takes only a number handed to its caller, and none another record has", async () => {
+    const h = await home({ scheduleList: [{ ...lamp, no: 1, dst: 9 }] });
+    const sm = (who: TestUser, flag: number, schedule: object) =>
+      run(server, "ScheduleManager", { homeId: h.id, flag, schedule }, who.sessionToken);
+    // never handed out
+    expect((await sm(owner, 4, { ...lamp, no: 7, dst: 9 })).code).toBe(137);
+    const { result } = await sm(member, 2, lamp);
+    expect((await sm(owner, 4, { ...result, dst: 9 })).code).toBe(137);
+    // the stored schedule's number on another device
+    expect((await sm(owner, 4, { ...lamp, no: 1, dst: 3 })).code).toBe(137);
+    expect((await sm(member, 4, { ...result, dst: 9 })).result).toBe(1);
+    // an edit keeps its number
+    expect((await sm(owner, 4, { ...lamp, no: 1, dst: 9, hour: 6 })).result).toBe(1);
+    expect(((await stored(h.id)).scheduleList as any[]).map((s) => [s.no, s.hour])).toEqual([
+      [1, 6],
+      [result.no, 18],
+    ]);
+  });
+
+  test("while alarms wait to be imported, a gateway's alarm keeps its own number; so does a moving schedule", async () => {
+    const h = await home({ scheduleList: [{ read: true }, { ...lamp, no: 1, dst: 9 }] });
+    const sm = (schedule: object) =>
+      run(server, "ScheduleManager", { homeId: h.id, flag: 4, schedule }, owner.sessionToken);
+    expect((await sm({ ...lamp, no: 40, dst: 9, index: 2 })).result).toBe(1);
+    expect((await sm({ ...lamp, no: 1, dst: 9, index: 3, hour: 5 })).result).toBe(1);
+    await run(server, "ScheduleManager", { homeId: h.id, flag: 5, schedule: { read: true } }, owner.sessionToken);
+    expect((await sm({ ...lamp, no: 41, dst: 9, index: 4 })).code).toBe(137);
+    // a home's schedule moving into a new gateway keeps its number, unless another record has it
+    expect((await sm({ ...lamp, no: 42, dst: 9, index: 5, transfer: true })).result).toBe(1);
+    expect((await sm({ ...lamp, no: 40, dst: 3, index: 6, transfer: true, hour: 4 })).result).toBe(1);
+    expect(((await stored(h.id)).scheduleList as any[]).map((s) => s.no)).toEqual([1, 40, 42]);
   });
 
   test("a member's burst of reservations keeps a few numbers; the owner still gets one", async () => {
@@ -95,11 +137,13 @@ describe("ScheduleManager", () => {
         run(server, "ScheduleManager", { homeId: h.id, flag: 2, schedule: lamp }, member.sessionToken),
       ),
     );
-    expect(burst.filter((x) => x.result?.no >= 1)).toHaveLength(254);
+    // never one number twice: past the 200 the member is handed none
+    const nos = burst.map((x) => x.result?.no).filter((n) => n !== undefined);
+    expect(new Set(nos).size).toBe(200);
+    expect(burst.filter((x) => x.code === 116)).toHaveLength(54);
     const own = await run(server, "ScheduleManager", { homeId: h.id, flag: 2, schedule: lamp }, owner.sessionToken);
-    // the member holds four at most, so one of the five lowest numbers is free for the owner
-    expect(own.result?.no).toBeGreaterThanOrEqual(1);
-    expect(own.result?.no).toBeLessThanOrEqual(5);
+    // the member holds four at most: the lowest number, given back, goes to the owner
+    expect(own.result?.no).toBe(1);
   });
 
   test.each([
@@ -138,11 +182,11 @@ describe("ScheduleManager", () => {
     const save = (schedule: Record<string, unknown>, flag = 4) =>
       run(server, "ScheduleManager", { homeId: h.id, flag, schedule }, owner.sessionToken);
     const ok = [
-      { ...lamp, sctype: "g", target: 0x8000 | 5, no: 1, dst: 9 },
-      { ...lamp, sctype: "g", target: 0xffff, no: 2, dst: 9 },
-      { sctype: "s", target: 9, sceneId: 12, act: 1, repeat: 0, hour: 7, min: 0, no: 3, dst: 9 },
+      { ...lamp, sctype: "g", target: 0x8000 | 5, dst: 9 },
+      { ...lamp, sctype: "g", target: 0xffff, dst: 9 },
+      { sctype: "s", target: 9, sceneId: 12, act: 1, repeat: 0, hour: 7, min: 0, dst: 9 },
     ];
-    for (const s of ok) expect((await save(s)).result).toBe(1);
+    for (const s of ok) expect((await save({ ...s, no: (await save(s, 2)).result.no })).result).toBe(1);
     const foreign = [
       { ...lamp, target: 4, no: 4, dst: 9 },
       { ...lamp, no: 4, dst: 10 },
@@ -157,7 +201,8 @@ describe("ScheduleManager", () => {
   });
 
   test("an imported alarm of a device the home lacks is kept as Undefined Device, held by one of the home's devices", async () => {
-    const h = await home();
+    // alarms still to import: the gateway's own keep their numbers
+    const h = await home({ scheduleList: [{ read: true }] });
     const lost = { ...lamp, target: 77, name: "Undefined Device" };
     const call = (schedule: Record<string, unknown>, flag: number, who = owner) =>
       run(server, "ScheduleManager", { homeId: h.id, flag, schedule }, who.sessionToken);
@@ -174,10 +219,42 @@ describe("ScheduleManager", () => {
     ];
     for (const s of refused) expect((await call(s, 4)).code).toBe(162);
     expect((await call({ ...lost, no: 3, dst: 9 }, 4, viewer)).code).toBe(119);
-    expect(((await stored(h.id)).scheduleList as any[]).map((s) => [s.no, s.target])).toEqual([
+    const kept = ((await stored(h.id)).scheduleList as any[]).filter((s) => !s.read);
+    expect(kept.map((s) => [s.no, s.target])).toEqual([
       [1, 77],
       [2, 77],
     ]);
+  });
+
+  test.each([201, 230, 255])(
+    "stores no schedule under %s, an off-timer's number, not even a gateway's own",
+    async (no) => {
+      const h = await home({ scheduleList: [{ read: true }] });
+      const schedule = { ...lamp, no, dst: 9, index: 1 };
+      expect(
+        (await run(server, "ScheduleManager", { homeId: h.id, flag: 4, schedule }, member.sessionToken)).code,
+      ).toBe(162);
+      expect((await stored(h.id)).scheduleList).toEqual([{ read: true }]);
+    },
+  );
+
+  test.each([
+    ["repeat", 1e9],
+    ["repeat", 128],
+    ["hour", 24],
+    ["min", "5"],
+    ["sctype", "x"],
+    ["state", "on"],
+    ["name", { $ne: 1 }],
+    ["act", 2],
+  ])("refuses a schedule whose %s is %j, prepared or stored", async (key, value) => {
+    const h = await home();
+    const sm = (flag: number, schedule: object) =>
+      run(server, "ScheduleManager", { homeId: h.id, flag, schedule }, owner.sessionToken);
+    const { result } = await sm(2, lamp);
+    expect((await sm(2, { ...lamp, [key]: value })).code).toBe(162);
+    expect((await sm(4, { ...result, dst: 9, [key]: value })).code).toBe(162);
+    expect((await stored(h.id)).scheduleList).toEqual([]);
   });
 
   test("hands out 1..200 only: the numbers above are the off-timers'", async () => {

@@ -5,7 +5,9 @@
 // edits), whose provisioning moves the home's schedules into it. Guests never.
 import type { ScheduleRecord } from "#app/cloud/functions";
 import { EDIT_FLAG, editInHome, isRecord } from "./editRights";
+import { claimRefusal, claimText, handOut, numbersFree } from "./handOut";
 import { type Held, readHolds, writeHolds } from "./locks";
+import { recordFault } from "./recordShapes";
 import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
 
@@ -35,12 +37,9 @@ export const reservedOf = (homeId: string, now: number): Promise<Map<number, Hel
 export const keepReserved = (homeId: string, pending: ReadonlyMap<number, Held>): Promise<void> =>
   writeHolds("schedule", homeId, pending);
 
-/** Keeps `no` for the user; past the bound the user's oldest number goes back. */
-export function reserve(pending: Map<number, Held>, no: number, userId: string, now: number): void {
-  const mine = [...pending].filter(([, r]) => r.user === userId).map(([n]) => n);
-  for (const old of mine.slice(0, Math.max(0, mine.length - RESERVED_PER_USER + 1))) pending.delete(old);
-  pending.set(no, { until: now + RESERVED_MS, user: userId });
-}
+/** Hands the user the first of `free` open to it; past the bound the user's oldest number goes back. */
+export const reserve = (pending: Map<number, Held>, free: number[], userId: string, now: number): number | undefined =>
+  handOut(pending, free, userId, now, { holdMs: RESERVED_MS, perCaller: RESERVED_PER_USER });
 
 function listOf(home: ParseObject): ScheduleRecord[] {
   const list: unknown = home.get("scheduleList");
@@ -79,12 +78,29 @@ function matches(stored: ScheduleRecord, s: ScheduleRecord): boolean {
   return same(stored.dst, s.dst) && same(stored.no, s.no);
 }
 
-/** The lowest number no stored schedule and no pending one has. */
-export function freeNumber(list: ScheduleRecord[], pending: Iterable<number>): number | undefined {
-  const taken = new Set<number>(pending);
-  for (const s of list) if (isNo(s.no)) taken.add(s.no as number);
-  for (let no = 1; no <= NO_MAX; no++) if (!taken.has(no)) return no;
-  return undefined;
+/** The numbers no stored schedule has. */
+const freeNumbers = (list: ScheduleRecord[]): number[] =>
+  numbersFree(
+    1,
+    NO_MAX,
+    list.map((s) => s.no),
+  );
+
+/**
+ * Why a schedule no stored one stands for may not be stored: its number is another record's, or
+ * was not handed to the caller. Two keep a number they already have: a gateway's own alarm while
+ * alarms wait to be imported (the marker), and a home's schedule moving into a new gateway.
+ */
+function newScheduleRefusal(
+  list: ScheduleRecord[],
+  pending: ReadonlyMap<number, Held>,
+  s: ScheduleRecord,
+  userId: string,
+): "taken" | "not handed out" | undefined {
+  if (list.some((t) => same(t.no, s.no))) return "taken";
+  const refusal = claimRefusal(pending, s.no, userId);
+  const keepsItsOwn = s.transfer === true || list.some((t) => t.read);
+  return refusal === "not handed out" && keepsItsOwn ? undefined : refusal;
 }
 
 function register({ Parse }: CloudContext): void {
@@ -101,6 +117,8 @@ function register({ Parse }: CloudContext): void {
     if (Buffer.byteLength(JSON.stringify(schedule)) > RECORD_BYTES)
       throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `A schedule holds at most ${RECORD_BYTES} bytes`);
     const s = schedule as ScheduleRecord;
+    const fault = flag === SCHEDULE_FLAG.DELETE ? undefined : recordFault("schedule", s);
+    if (fault) throw invalid(fault);
     return editInHome(
       Parse,
       req.user,
@@ -115,17 +133,20 @@ function register({ Parse }: CloudContext): void {
           // A record that has its number keeps it: edits and deletions run this step too.
           if (isNo(s.no)) return s;
           if (!belongsToHome(home, s)) throw invalid("The schedule names a device, group or scene of another home");
-          const no = freeNumber(list, pending.keys());
+          const no = reserve(pending, freeNumbers(list), userId, now);
           if (no === undefined)
             throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, "The home has no schedule number left");
-          reserve(pending, no, userId, now);
           await keepReserved(id, pending);
           return { ...s, no };
         }
         if (flag === SCHEDULE_FLAG.SAVE) {
           if (!isNo(s.no)) throw invalid("A stored schedule has its number");
+          // the numbers above are the off-timers'
+          if ((s.no as number) > NO_MAX) throw invalid(`A schedule's number is 1 to ${NO_MAX}`);
           if (!belongsToHome(home, s)) throw invalid("The schedule names a device, group or scene of another home");
           const i = list.findIndex((t) => matches(t, s));
+          const refusal = i < 0 && newScheduleRefusal(list, pending, s, userId);
+          if (refusal) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, claimText("schedule number", refusal));
           if (i < 0) list.push(s);
           else list[i] = s;
           await saveList(home, list, userId);

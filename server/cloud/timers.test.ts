@@ -87,6 +87,10 @@ describe("TimerManager", () => {
     ]);
     // a number another target's timer holds is refused
     expect((await call(h.id, 3, { ...lamp, target: 3, no: 203 }, owner)).code).toBe(INVALID);
+    // so is one never handed out, and one handed to another
+    expect((await call(h.id, 3, { ...lamp, target: 3, no: 240 }, owner)).code).toBe(137);
+    const hers = (await call(h.id, 2, { ...lamp, target: 3 }, member)).result;
+    expect((await call(h.id, 3, hers, owner)).code).toBe(137);
 
     expect((await call(h.id, 4, { target: 5 }, owner)).result).toBe(1);
     expect((await stored(h.id)).map((t) => t.target)).toEqual([0x8005]);
@@ -96,7 +100,9 @@ describe("TimerManager", () => {
 
   test("refuses targets that are not the home's and records that are not timers", async () => {
     const h = await home();
-    for (const bad of [{ ...lamp, target: 44 }, { ...lamp, target: 0x8009 }, { ...lamp, target: 0 }, { hour: 1 }])
+    const bads = [{ ...lamp, target: 44 }, { ...lamp, target: 0x8009 }, { ...lamp, target: 0 }, { hour: 1 }];
+    // a target as text: "5" would meet the timer of device 5 by its digits
+    for (const bad of [...bads, { ...lamp, target: "5" }, { ...lamp, target: "0x8005" }])
       for (const flag of [2, 3])
         expect((await call(h.id, flag, { ...bad, no: flag === 3 ? 210 : undefined }, owner)).code).toBe(INVALID);
     expect((await call(h.id, 3, lamp, owner)).code).toBe(INVALID);
@@ -116,6 +122,27 @@ describe("TimerManager", () => {
     const h = await home({ timerList: [{ ...timer, no: 210, dst: 9, index: 2 }] });
     for (const flag of [2, 3, 4]) expect((await call(h.id, flag, { ...timer, no: 210 }, who())).code).toBe(code);
     expect(await stored(h.id)).toHaveLength(1);
+  });
+
+  test.each([
+    ["hour", 99],
+    ["hour", -1],
+    ["hour", "7"],
+    ["hour", 1.5],
+    ["min", 60],
+    ["sec", "20"],
+    ["repeat", 1e9],
+    ["state", "off"],
+    ["actTime", { $gt: 1 }],
+  ])("refuses a timer whose %s is %j, prepared or stored", async (key, value) => {
+    const h = await home();
+    const t = (await call(h.id, 2, lamp, owner)).result;
+    for (const [flag, timer] of [
+      [2, lamp],
+      [3, t],
+    ] as const)
+      expect((await call(h.id, flag, { ...timer, [key]: value }, owner)).code).toBe(INVALID);
+    expect(await stored(h.id)).toEqual([]);
   });
 
   test("a member who controls devices sets a device's timer", async () => {

@@ -6,6 +6,8 @@
 import type { TimerRecord } from "#app/cloud/functions";
 import { EDIT_FLAG, homeKey, isRecord, oneAtATime } from "./editRights";
 import { caller, callersHome, editRefusal, rightsOf } from "./homes";
+import { claimRefusal, claimText, numbersFree } from "./handOut";
+import { recordFault } from "./recordShapes";
 import { keepReserved, reserve, reservedOf } from "./schedules";
 import type { CloudContext, CloudModule, ParseObject } from "./types";
 import { defineFunction } from "./define";
@@ -28,7 +30,9 @@ const listOf = (home: ParseObject, key: string): Record<string, unknown>[] => {
 
 /** The target as a device id or a group id, or undefined when it is no mesh address. */
 function targetOf(t: TimerRecord): { group: boolean; id: number } | undefined {
-  const target = Number(t.target);
+  // a number, as the app sends it: text would match other records by its digits
+  if (typeof t.target !== "number") return undefined;
+  const target = t.target;
   if (!Number.isInteger(target) || target < 1 || target > ALL_GROUP) return undefined;
   if (target === ALL_GROUP) return { group: true, id: ALL_GROUP };
   return target > GROUP_BIT ? { group: true, id: target - GROUP_BIT } : { group: false, id: target };
@@ -39,17 +43,13 @@ function inHome(home: ParseObject, t: { group: boolean; id: number }): boolean {
   return listOf(home, t.group ? "groupList" : "deviceList").some((r) => same(r.id, t.id));
 }
 
-/** The lowest timer number that no other target's timer, no schedule and no pending reservation has. */
-export function freeTimerNumber(
-  timers: TimerRecord[],
-  schedules: { no?: unknown }[],
-  pending: Iterable<number>,
-): number | undefined {
-  const taken = new Set<number>(pending);
-  for (const r of [...timers, ...schedules]) if (Number.isInteger(r.no)) taken.add(r.no as number);
-  for (let no = TIMER_NO.first; no <= TIMER_NO.last; no++) if (!taken.has(no)) return no;
-  return undefined;
-}
+/** The timer numbers that no other target's timer and no schedule has. */
+const freeTimerNumbers = (timers: TimerRecord[], schedules: { no?: unknown }[]): number[] =>
+  numbersFree(
+    TIMER_NO.first,
+    TIMER_NO.last,
+    [...timers, ...schedules].map((r) => r.no),
+  );
 
 function register({ Parse }: CloudContext): void {
   const invalid = (message: string) => new Parse.Error(Parse.Error.INVALID_VALUE, message);
@@ -72,6 +72,8 @@ function register({ Parse }: CloudContext): void {
     if (Buffer.byteLength(JSON.stringify(timer)) > RECORD_BYTES)
       throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `A timer holds at most ${RECORD_BYTES} bytes`);
     const t = timer as TimerRecord;
+    const fault = flag === TIMER_FLAG.DELETE ? undefined : recordFault("timer", t);
+    if (fault) throw invalid(fault);
     const userId = caller(Parse, req.user);
     return oneAtATime(homeKey(homeId), async (): Promise<TimerRecord | 1> => {
       const { home, parties } = await callersHome(Parse, homeId, userId);
@@ -96,9 +98,8 @@ function register({ Parse }: CloudContext): void {
         if (own) return { ...t, no: own.no };
         const now = Date.now();
         const pending = await reservedOf(home.id ?? "", now);
-        const no = freeTimerNumber(others, listOf(home, "scheduleList"), pending.keys());
+        const no = reserve(pending, freeTimerNumbers(others, listOf(home, "scheduleList")), userId, now);
         if (no === undefined) throw new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, "The home has no timer number left");
-        reserve(pending, no, userId, now);
         await keepReserved(home.id ?? "", pending);
         return { ...t, no };
       }
@@ -106,8 +107,11 @@ function register({ Parse }: CloudContext): void {
         if (!isTimerNo(t.no)) throw invalid("A stored timer has its number");
         if (others.some((s) => same(s.no, t.no))) throw invalid("Another target's timer has this number");
         const i = list.findIndex((s) => same(s.target, t.target));
-        await save(i < 0 ? [...list, t] : list.map((s, j) => (j === i ? t : s)));
         const pending = await reservedOf(home.id ?? "", Date.now());
+        // a target's first timer, or one under a new number, takes only a number handed to its caller
+        const refusal = !(i >= 0 && same(list[i]?.no, t.no)) && claimRefusal(pending, t.no, userId);
+        if (refusal) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, claimText("timer number", refusal));
+        await save(i < 0 ? [...list, t] : list.map((s, j) => (j === i ? t : s)));
         if (pending.delete(t.no as number)) await keepReserved(home.id ?? "", pending);
         return 1;
       }

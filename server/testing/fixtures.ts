@@ -2,6 +2,7 @@
 // would, homes are made by the back end's authority (master key).
 import crypto from "node:crypto";
 import path from "node:path";
+import pg from "pg";
 import { readMail } from "#server/mail";
 import type { TestServer } from "./harness";
 
@@ -176,4 +177,81 @@ export async function createGatewayUser(server: TestServer, name: string): Promi
   const answer = await rest(server, "POST", "/users", { username: name, password }, { master: true });
   if (answer.status !== 201) throw new Error(`gateway account ${name} not made: ${JSON.stringify(answer.body)}`);
   return { id: answer.body.objectId, username: name, password, sessionToken: await logIn(server, name, password) };
+}
+
+/**
+ * A home at the product's limits: 254 lamps, and a scene of every one of them as the scene
+ * windows write it (each job its state and ready command).
+ */
+export function fullHome(): {
+  deviceList: Record<string, unknown>[];
+  sceneOf: (id: number) => Record<string, unknown>;
+} {
+  const ids = Array.from({ length: 254 }, (_, i) => i + 1);
+  const hex = (n: number) => n.toString(16).toUpperCase().padStart(2, "0");
+  const deviceList = ids.map((id) => ({
+    id,
+    mac: `A4:C1:38:00:${hex(id >> 8)}:${hex(id & 0xff)}`,
+    type: 27,
+    stype: 2,
+    name: `Lamp ${id}`,
+    online: 1,
+    state: { br: 200, color: [255, 180, 90] },
+  }));
+  const sceneOf = (id: number) => ({
+    id,
+    sName: `Scene ${id}`,
+    sicon: "siconi-3",
+    jobs: ids.map((dst) => ({
+      id: dst,
+      isGroup: false,
+      state: { br: 200, color: [255, 180, 90], func: 0, fade_time: 0 },
+      cmd: {
+        data: {
+          sno: [0, 0, 0],
+          src: 1027,
+          dst,
+          op_cmd: { op: 4, op_type: 3, vendor: 26985 },
+          color: { r: 255, g: 180, b: 90, br: 202 },
+        },
+        struct: "st_pkt_setState_t",
+        bt_send: false,
+      },
+    })),
+  });
+  return { deviceList, sceneOf };
+}
+
+/**
+ * A test server's PostgreSQL commits without waiting for the disk: what is written so far is
+ * flushed, so that it outlives a kill of PostgreSQL.
+ */
+export async function durable(server: TestServer): Promise<void> {
+  const client = new pg.Client({ connectionString: server.databaseUri });
+  await client.connect();
+  try {
+    await client.query("CHECKPOINT");
+  } finally {
+    await client.end();
+  }
+}
+
+/** Stores `sceneOf` 1..count in the home through the master key, a dozen a request (within the body limit), in any order. */
+export async function storeScenes(
+  server: TestServer,
+  homeId: string,
+  sceneOf: (id: number) => Record<string, unknown>,
+  count: number,
+): Promise<void> {
+  for (let first = 1; first <= count; first += 12) {
+    const objects = Array.from({ length: Math.min(12, count + 1 - first) }, (_, i) => sceneOf(first + i));
+    const put = await rest(
+      server,
+      "PUT",
+      `/classes/Home/${homeId}`,
+      { sceneList: { __op: "Add", objects } },
+      { master: true },
+    );
+    if (put.status !== 200) throw new Error(`storing scenes: ${JSON.stringify(put.body)}`);
+  }
 }

@@ -217,7 +217,9 @@ test("a device that never answers: the others move, Retry and Cancel are offered
 });
 
 test("pending schedules [a, b] with b unanswered and Cancel: a is written, [b] stays stored", async ({ browser }) => {
+  // as the move of a home's schedules into a new gateway marks them
   const sched = (no: number, hour: number) => ({
+    transfer: true,
     no,
     sctype: "d",
     target: 2,
