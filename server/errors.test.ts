@@ -115,12 +115,16 @@ describe("sizes of a home's lists and of requests", () => {
   });
 
   test.each([
-    ["a list over its byte cap", "sceneList", 300 * 1024, 400, 116],
+    ["a list over its byte cap", "groupList", 300 * 1024, 400, 116],
     ["a 10 MB list", "deviceList", 10 * 1024 * 1024, 413, 116],
   ])("refused: %s", async (_what, key, bytes, status, code) => {
     const answer = await putList(key, [{ id: 1, name: "x".repeat(bytes) }]);
     expect(answer.status).toBe(status);
     expect(answer.body.code).toBe(code);
+  });
+
+  test("the scene list is bound by a full home's scenes, not by the lists' cap", async () => {
+    expect((await putList("sceneList", [{ id: 1, name: "x".repeat(300 * 1024) }])).status).toBe(200);
   });
 
   test("the cap holds for the back end's own saves too", async () => {
