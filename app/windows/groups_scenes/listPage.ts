@@ -1,6 +1,7 @@
 // The page parts the three list windows share: the paged grid with its dots
 // and tap lock, the favourite limit dialog, the coach mark and the guarded
 // dialogs.
+import { byId as $ } from "#app/shell/dom";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
@@ -21,8 +22,6 @@ export const TEXT = {
   groupLimit: "You can only have 4 favorite groups. Please unfavorite a group first.",
   sceneLimit: "You can only have 4 favorite scene. Please unfavorite a scene first.",
 };
-
-export const $ = (id: string) => document.getElementById(id);
 
 export function el(tag: string, cls: string, text?: string): HTMLElement {
   const e = document.createElement(tag);

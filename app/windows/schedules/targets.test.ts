@@ -1,8 +1,10 @@
 // What the schedule choosers list, and the record a new schedule starts from.
+import { SCHEDULE_KINDS } from "#app/core/protype";
+import { groupAddr } from "#app/core/address";
 import { describe, expect, it } from "vitest";
 import type { DevInfo, GroupInfo } from "#app/core/types";
-import { groupTarget, newSchedule } from "./newSchedule";
-import { DEVSEL_KINDS, groupVisible, SCHEDULE_KINDS, scheduleDevices } from "./targets";
+import { newSchedule } from "./newSchedule";
+import { DEVSEL_KINDS, groupVisible, scheduleDevices } from "./targets";
 
 const dev = (id: number, type: number, stype: number, extra: Partial<DevInfo> = {}) =>
   ({ id, mac: String(id), type, stype, name: "d" + id, online: 1, state: { br: 10 }, ...extra }) as DevInfo;
@@ -76,7 +78,7 @@ describe("newSchedule", () => {
       target: 0x8003,
       gicon: "g-1",
     });
-    expect(groupTarget(65535)).toBe(0xffff);
+    expect(groupAddr(65535)).toBe(0xffff);
     const scene = newSchedule({ id: 12, isScene: true, sName: "Eve", sicon: "s-1" }, gw);
     expect(scene).toMatchObject({ sctype: "s", name: "Eve", sicon: "s-1", target: 1, sceneId: 12 });
     expect(scene).not.toHaveProperty("type");

@@ -1,6 +1,7 @@
 // The translator controller's set-up, second step: the pulse duration and its
 // action, or the latching and unlatching actions, then the pairing window with
 // the click list. The mode record lives only while this window is open.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
@@ -32,7 +33,6 @@ const TITLE = "Pulse Duration";
 
 type Rec = Record<string, any>;
 type EventKey = "target" | "target_on" | "target_off";
-const $ = (id: string) => document.getElementById(id)!;
 
 let jur: JurMode = {};
 let mode: Rec = {};

@@ -1,5 +1,6 @@
 // The control window's menu, power usage, timer-switch area, resume read and
 // group clean-up: they fill the window's hooks.
+import { ALL_DEVICES } from "#app/core/address";
 import { Events } from "#app/core/events";
 import { ProType } from "#app/core/protype";
 import type { DevState, GroupInfo } from "#app/core/types";
@@ -53,7 +54,6 @@ let record: typeof Entry.record;
 let showTarget: typeof Entry.showTarget;
 
 const T = ProType.TYPE;
-const ALL_DEVICES = 65535;
 const CENTRAL_UNAUTHORISED = 3;
 
 const byId = (id: string) => document.getElementById(id);

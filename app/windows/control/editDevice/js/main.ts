@@ -1,6 +1,7 @@
 // The device settings window: names, the settings a device keeps inside
 // itself, a scene-button controller's panel, the firmware version and the
 // deletion. Every setting goes to the device at once; names wait for "Save".
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { kindKey } from "#app/core/protype";
@@ -73,7 +74,6 @@ export const ed = {
   marked: { on: -1, off: -1 },
 };
 
-const $ = (id: string) => document.getElementById(id);
 const show = (id: string, on: boolean) => $(id)?.classList.toggle("uhide", !on);
 const state = (): DevState => (ed.target.state ??= {});
 const key = () => kindKey(ed.target);

@@ -1,5 +1,6 @@
 // A device that does not answer: hide it until it is seen again, or (the
 // home's manager only) delete it from the home.
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import type { DevInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
@@ -13,7 +14,6 @@ import { uiobj } from "#app/shell/uiobj";
 import { deleteOffline } from "#app/windows/control/deleteDevice";
 import { deleteDeps } from "#app/windows/control/deviceSync";
 
-const $ = (id: string) => document.getElementById(id);
 const target = (): DevInfo => uiobj.winArgs?.target as DevInfo;
 
 function showConfirm(title: string, msg: string, ok: () => void): void {

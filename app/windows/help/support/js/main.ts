@@ -1,6 +1,7 @@
 // The Advanced and Integrations menus of the settings: one list with two faces
 // chosen by the opener's title. The Advanced face carries the set-up tools and,
 // behind a hidden header gesture on phones, the partner's purchase claim.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Keys } from "#app/core/keys";
 import { Home } from "#app/model/home";
@@ -16,8 +17,6 @@ import { openTimerDev } from "#app/windows/common/timerWizard";
 
 export const ADVANCED = "Advanced";
 export const INTEGRATIONS = "Integrations";
-
-const $ = (id: string) => document.getElementById(id)!;
 
 function restart(): void {
   API.autoConnect(1);

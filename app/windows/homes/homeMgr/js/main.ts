@@ -1,5 +1,6 @@
 // Home settings: the owner renames the current home and reaches its gateway
 // windows, its users and the hand-over; anyone else may only leave it.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { callCloud } from "#app/cloud/run";
@@ -31,7 +32,6 @@ export const TEXT = {
 } as const;
 export const LEAVE_CLOSE_MS = 1000;
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 const nameField = () => $("homeName") as HTMLInputElement;
 

@@ -1,5 +1,7 @@
 // The Group tab: the groups this user sees and may control, favourites first,
 // each switched whole with one packet to its group address.
+import { byId as $ } from "#app/shell/dom";
+import { ALL_DEVICES, groupAddr } from "#app/core/address";
 import type { DevInfo, DevState, GroupInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
 import { GroupMgr } from "#app/model/managers";
@@ -10,7 +12,7 @@ import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { isGroupVisible as groupVisibleTo } from "#app/windows/groups_scenes/lists";
 import { carousel, gridPages, initPageDots, type Carousel, type PageDots } from "#app/windows/common/carousel";
-import { ALL_DEVICES, cautionThen } from "./caution";
+import { cautionThen } from "./caution";
 import { emptyHint, TAP_GUARD_MS } from "./devices";
 import { lockState } from "./lock";
 import { devFilter, reloadWelcomeConfig, win } from "./state";
@@ -36,8 +38,6 @@ export const groupView = {
   carousel: null as Carousel | null,
   dots: null as PageDots | null,
 };
-
-export const groupAddr = (id: number) => 0x8000 | id;
 
 export function isGroupVisible(g: GroupInfo): boolean {
   return groupVisibleTo(g, Personal.isGuest());
@@ -130,7 +130,6 @@ export function switchGroup(g: GroupInfo, on: boolean): void {
 
 // ---- drawing ----------------------------------------------------------------
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: HTMLElement | null, on: boolean) => el?.classList.toggle("uhide", !on);
 
 function button(text: string, cls: string): HTMLElement {

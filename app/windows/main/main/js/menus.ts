@@ -1,5 +1,7 @@
 // The frame of the main window's tabs: header title and right button, the tab
 // bars and the tab switch, the right menu by tab and role, the More tab.
+import { byId as $ } from "#app/shell/dom";
+import { APP_NAME } from "#app/core/app";
 import { ConnectType } from "#app/core/flags";
 import type { DevInfo, SenceInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
@@ -26,10 +28,8 @@ import { isSceneVisible, showSceneTab } from "./scenes";
 import { lockState } from "./lock";
 import { gatewayRecord, reloadWelcomeConfig, selectedTab, TAB, tabButtons, win } from "./state";
 
-export const APP_NAME = "NOLTA PLUS";
 export const GUARD_MS = 1000;
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: HTMLElement | null, on: boolean) => el?.classList.toggle("uhide", !on);
 
 export function showAlert(text: string): void {

@@ -1,6 +1,7 @@
 // The main window's start: the page-ready hook, the entry, the launched-in-
 // background check, the rights fetch that starts the transports, the start
 // decision with the gateway search, coach marks, resume and suspend.
+import { byId as $ } from "#app/shell/dom";
 import { Events } from "#app/core/events";
 import { Keys } from "#app/core/keys";
 import { ProType } from "#app/core/protype";
@@ -64,7 +65,6 @@ attachPrompts(parts);
 
 export const START = { services: 1000, homeMark: 1000, layout: 200 } as const;
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: HTMLElement | null, on: boolean) => el?.classList.toggle("uhide", !on);
 
 // ---- coach marks ---------------------------------------------------------------

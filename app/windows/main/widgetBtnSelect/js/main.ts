@@ -1,5 +1,6 @@
 // The widget's eight buttons for the current home: what each one switches,
 // kept in the widget manager's stored list and sent to the widget plugin.
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { UPDATE } from "#app/core/payloads";
@@ -14,8 +15,6 @@ import { openHelpByTag } from "#app/shell/utils-help";
 import { lookNodes, targetLook } from "#app/windows/main/widgetTarget";
 
 export const BUTTONS = [1, 2, 3, 4, 5, 6, 7, 8];
-
-const $ = (id: string) => document.getElementById(id);
 
 let uid = "";
 let hid = "";

@@ -1,6 +1,7 @@
 // The home's gateway settings: the gateway with its connection state and the
 // ways to its information, Wi-Fi and time zone; without one, the way to the
 // gateway search that adds one.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { ConnectType } from "#app/core/flags";
@@ -18,7 +19,6 @@ import { macNumber } from "#app/windows/common/gatewayName";
 /** How long after a gateway search the view is drawn again, for the record the search stored late. */
 export const REFRESH_AGAIN_MS = 2000;
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (id: string, on: boolean) => $(id).classList.toggle("uhide", !on);
 
 let connect = false;

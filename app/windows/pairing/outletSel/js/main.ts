@@ -2,6 +2,7 @@
 // controller, before the next step: the pairing window (scene-button and
 // pairing mode), the timer control's state window (timer mode), or back to the
 // translator set-up (toggle mode). Only this window's copy of the target changes.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
@@ -15,7 +16,6 @@ export const NO_TRIGGER = "Please select a shortcut or a combo.";
 export const NO_CHANNEL = "Please choose at least one option to continue";
 
 type Rec = Record<string, any>;
-const $ = (id: string) => document.getElementById(id)!;
 
 let args: Rec = {};
 let target: Rec = {};

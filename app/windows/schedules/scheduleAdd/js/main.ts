@@ -3,8 +3,7 @@ import "#app/windows/common/handlers";
 import { uiobj } from "#app/shell/uiobj";
 import { startChooser } from "#app/windows/schedules/chooser";
 import { isSceneTarget, type TargetRec } from "#app/windows/schedules/newSchedule";
-import { SCHEDULE_KINDS } from "#app/windows/schedules/targets";
-import { ProType } from "#app/core/protype";
+import { ProType, SCHEDULE_KINDS } from "#app/core/protype";
 
 const T = ProType.TYPE;
 

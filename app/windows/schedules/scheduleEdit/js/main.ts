@@ -1,6 +1,7 @@
 // The schedule editor: a new schedule for a chosen target, or an edit or delete
 // of a stored one. Time, weekdays and state; Save and Delete run the schedule
 // chain on the window's record; the result tells the opener to reload.
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { ProType } from "#app/core/protype";
 import type { ScheduleInfo } from "#app/core/types";
@@ -54,7 +55,6 @@ interface EditArgs {
 }
 
 const args = (): EditArgs => (uiobj.winArgs ?? {}) as EditArgs;
-const $ = (id: string) => document.getElementById(id);
 const show = (id: string, on: boolean) => $(id)?.classList.toggle("uhide", !on);
 
 let target: TargetRec | undefined;

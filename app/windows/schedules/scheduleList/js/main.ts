@@ -2,6 +2,8 @@
 // target and state; the switch writes the stored record into the gateway and
 // the cloud; the menu adds, refreshes over Bluetooth (importing what the
 // devices still keep) and helps. Quick taps on the title set the gateway clock.
+import { byId as $ } from "#app/shell/dom";
+import { APP_NAME } from "#app/core/app";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { ConnectType } from "#app/core/flags";
@@ -47,7 +49,6 @@ const DAY_BITS = [6, 0, 1, 2, 3, 4, 5];
 
 const USER_KNOWN = { none: 0, searching: 1, searchDone: 2 } as const;
 
-const $ = (id: string) => document.getElementById(id);
 const show = (id: string, on: boolean) => $(id)?.classList.toggle("uhide", !on);
 
 let menu: RightMenu | undefined;
@@ -199,7 +200,7 @@ function refresh(): void {
   };
   if (API.netState() & ConnectType.BT) return void go(true);
   userKnown = USER_KNOWN.searching;
-  checkAppPermission("NOLTA PLUS", null, undefined, (ok) => {
+  checkAppPermission(APP_NAME, null, undefined, (ok) => {
     userKnown = USER_KNOWN.searchDone;
     go(ok);
   });
