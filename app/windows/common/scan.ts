@@ -25,6 +25,17 @@ export const pluginCentralState = (cb: (state: number) => void): void =>
 const CENTRAL_UNAUTHORISED = 3;
 const RESCAN_MS = 1000;
 
+/** iPhone without Bluetooth permission: offers the app's settings page; true when it took over. */
+export function dealWithBlePermission(): boolean {
+  if (!isIPhone()) return false;
+  const ble = (globalThis as Record<string, unknown>).uexVekoBle as { getCenterState?: () => unknown } | undefined;
+  if (Number(ble?.getCenterState?.()) !== CENTRAL_UNAUTHORISED) return false;
+  confirmDialog(BT_ACCESS_TITLE, BT_ACCESS_TEXT, ["Deny", "Allow"], (ok) => {
+    if (ok) (plugin("vovUzuvoVozir") as { openAppInfo?(): void } | null)?.openAppInfo?.();
+  });
+  return true;
+}
+
 /** How a window shows the permission dialogs; a window with a one-dialog guard passes its own. */
 export interface ScanDialogs {
   confirm(title: string | undefined, text: string, buttons: [string, string], cb: (ok: boolean) => void): void;

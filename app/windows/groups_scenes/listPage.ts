@@ -10,7 +10,7 @@ import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
 import { getWelcomeConfig, showCoachTips } from "#app/windows/common/coachMarks";
 import { carousel, type Carousel, gridPages, initPageDots, type PageDots } from "#app/windows/common/carousel";
-import { createLockState } from "#app/windows/main/main/js/lock";
+import { createLockState } from "#app/windows/common/mainLock";
 import { type Viewer, PAGE_TAP_LOCK_MS, PER_PAGE, clampPage, pageCount } from "./lists";
 
 export const TEXT = {

@@ -1,8 +1,8 @@
 // The group and scene list windows' rules, free of the page: who sees which
 // entry, the favourites-first order, the favourite limit, the arrows of the
 // scene order and how a new order goes back into the stored list.
-import { ALL_DEVICES, isDefaultScene } from "#app/core/address";
 export { isDefaultScene } from "#app/core/address";
+import { isGroupVisible, isSceneVisible } from "#app/windows/common/visibility";
 import type { GroupInfo, SenceInfo } from "#app/core/types";
 
 export const MAX_FAVOURITES = 4;
@@ -16,18 +16,6 @@ export interface Viewer {
   owner: boolean;
   groupAllowed(g: GroupInfo): boolean;
   sceneAllowed(s: SenceInfo): boolean;
-}
-
-/** A guest sees "ALL Devices" whenever the rights allow it, whatever `showed`. */
-export function isGroupVisible(g: GroupInfo, guest: boolean): boolean {
-  const id = Number(g.id);
-  if (guest) return id === ALL_DEVICES || (!!g.showed && id < ALL_DEVICES);
-  return !!g.showed;
-}
-
-/** The default scenes are the owner's alone. */
-export function isSceneVisible(s: SenceInfo, owner: boolean): boolean {
-  return owner || !isDefaultScene(s.id);
 }
 
 const idSet = (ids: unknown) => new Set((Array.isArray(ids) ? ids : []).map(Number));

@@ -21,8 +21,8 @@ import {
   usesNativeWheel,
   type WheelColumn,
 } from "#app/windows/common/wheels";
-import { openPairingWithList } from "#app/windows/pairing/openPairing";
-import { type JurMode, modeList } from "#app/windows/pairing/pairLists";
+import { openPairingWithList } from "#app/windows/common/openPairing";
+import { type JurMode, modeList } from "#app/windows/common/pairLists";
 
 export const NOT_CONFIGURED = "Please configure";
 export const ZERO_DURATION = "Timer setting error, 00:00 is unavailable";

@@ -1,6 +1,7 @@
 // A scene-button controller's panel: its shortcuts and combos as tiles that
 // run at a tap (control mode) or are picked for a scene (select mode), kept
 // current with the controller's configuration number.
+import { dealWithBlePermission } from "#app/windows/common/scan";
 import { byId as $ } from "#app/shell/dom";
 import { meshAddr } from "#app/core/address";
 import "#app/windows/common/handlers";
@@ -29,8 +30,7 @@ import {
 } from "#app/windows/common/kvqRecords";
 import { lockState, oneShotTimer } from "#app/windows/common/timers";
 import { drawComboRow, drawShortcutGrid, markTile, pickSlot, shortcutsOf } from "#app/windows/buttons/kvqPanel";
-import { dealWithBlePermission } from "#app/windows/control/control/js/extras";
-import { FIND_ME_MS, findMeText } from "#app/windows/control/menu";
+import { FIND_ME_MS, findMeText } from "#app/windows/common/deviceMenu";
 
 export interface PanelArgs {
   target?: DevInfo;

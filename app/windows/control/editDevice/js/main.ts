@@ -36,7 +36,7 @@ import {
   type TimeWheel,
   usesNativeWheel,
 } from "#app/windows/common/wheels";
-import { deleteTarget as runDelete, MSG_FAILED, MSG_UNSTABLE } from "#app/windows/control/deleteDevice";
+import { deleteTarget as runDelete, MSG_FAILED, MSG_UNSTABLE } from "#app/windows/common/deleteDevice";
 import { deleteDeps, syncDeviceToCloud } from "#app/windows/control/deviceSync";
 import {
   BLUE,

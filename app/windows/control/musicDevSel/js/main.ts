@@ -14,7 +14,7 @@ import { subscribe } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
-import { lookNodes, targetLook } from "#app/windows/main/widgetTarget";
+import { lookNodes, targetLook } from "#app/windows/common/widgetTarget";
 import { mayDrive, musicDevices, musicGroups } from "./offer";
 
 type Rec = Record<string, any>;

@@ -11,7 +11,7 @@ import { API } from "#app/protocol/api";
 import { isIpad } from "#app/shell/device";
 import { confirmDialog } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
-import { deleteOffline } from "#app/windows/control/deleteDevice";
+import { deleteOffline } from "#app/windows/common/deleteDevice";
 import { deleteDeps } from "#app/windows/control/deviceSync";
 
 const target = (): DevInfo => uiobj.winArgs?.target as DevInfo;

@@ -13,7 +13,7 @@ import { autoDetect, isTopWindowFree } from "./detect";
 import { deviceTabShown, showDeviceGrid } from "./devices";
 import { clearFavouriteTiles, fillFavourites } from "./favourites";
 import { showGroupTab } from "./groups";
-import { lockState } from "./lock";
+import { lockState } from "#app/windows/common/mainLock";
 import { showHomeTitle } from "./menus";
 import { showSceneTab } from "./scenes";
 import { gatewayRecord, recordOf, selectedTab, TAB } from "./state";

@@ -12,7 +12,7 @@ import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { gatewayAnswer } from "#app/windows/common/gwAnswer";
 import { AEST } from "#app/windows/common/tz";
-import { lockState } from "./lock";
+import { lockState } from "#app/windows/common/mainLock";
 import { devFilter, gatewayRecord } from "./state";
 
 /** The follow-ups of a detection (the alarm import, the pending schedules), handed over by the entry at assembly. */

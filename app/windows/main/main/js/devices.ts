@@ -12,7 +12,7 @@ import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { getDevImg } from "#app/shell/validators";
 import { carousel, gridPages, initPageDots, type Carousel, type PageDots } from "#app/windows/common/carousel";
-import { lockState } from "./lock";
+import { lockState } from "#app/windows/common/mainLock";
 import { controllableDevices, isKind, reloadWelcomeConfig, selectedTab, TAB, win } from "./state";
 
 const T = ProType.TYPE;

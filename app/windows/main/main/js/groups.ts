@@ -10,11 +10,11 @@ import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
-import { isGroupVisible as groupVisibleTo } from "#app/windows/groups_scenes/lists";
+import { isGroupVisible as groupVisibleTo } from "#app/windows/common/visibility";
 import { carousel, gridPages, initPageDots, type Carousel, type PageDots } from "#app/windows/common/carousel";
 import { cautionThen } from "./caution";
 import { emptyHint, TAP_GUARD_MS } from "./devices";
-import { lockState } from "./lock";
+import { lockState } from "#app/windows/common/mainLock";
 import { devFilter, reloadWelcomeConfig, win } from "./state";
 
 /** The manager's hint on an empty Group tab, in the form of the Device tab's. */

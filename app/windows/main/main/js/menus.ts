@@ -25,7 +25,7 @@ import { clearFavouriteTiles, fillFavourites } from "./favourites";
 import { showGroupTab } from "./groups";
 import { hideHomeList, toggleHomeList } from "./homeList";
 import { isSceneVisible, showSceneTab } from "./scenes";
-import { lockState } from "./lock";
+import { lockState } from "#app/windows/common/mainLock";
 import { gatewayRecord, reloadWelcomeConfig, selectedTab, TAB, tabButtons, win } from "./state";
 
 export const GUARD_MS = 1000;

@@ -10,12 +10,12 @@ import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
 import { API, type ApiRequest } from "#app/protocol/api";
 import { langGet } from "#app/shell/lang";
-import { isSceneVisible as sceneVisibleTo } from "#app/windows/groups_scenes/lists";
+import { isSceneVisible as sceneVisibleTo } from "#app/windows/common/visibility";
 import { carousel, gridPages, initPageDots, type Carousel, type PageDots } from "#app/windows/common/carousel";
 import { cautionThen } from "./caution";
 import { emptyHint, TAP_GUARD_MS } from "./devices";
 import { starred } from "./groups";
-import { lockState, restartTimer } from "./lock";
+import { lockState, restartTimer } from "#app/windows/common/mainLock";
 
 export const JOB_GAP_MS = 300;
 export const HIGHLIGHT_MS = 3000;

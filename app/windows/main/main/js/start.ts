@@ -37,7 +37,7 @@ import {
   closeGatewayPrompt,
   showUpgradePrompt,
 } from "./upgrade";
-import { restartTimer } from "./lock";
+import { restartTimer } from "#app/windows/common/mainLock";
 import { bindFrame, bindRightMenu, coach, gHideMenu, setHeader, showHomeTitle } from "./menus";
 import {
   controllableDevices,

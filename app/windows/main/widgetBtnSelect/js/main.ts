@@ -12,7 +12,7 @@ import { subscribe, publish } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { openHelpByTag } from "#app/shell/utils-help";
-import { lookNodes, targetLook } from "#app/windows/main/widgetTarget";
+import { lookNodes, targetLook } from "#app/windows/common/widgetTarget";
 
 export const BUTTONS = [1, 2, 3, 4, 5, 6, 7, 8];
 

@@ -21,7 +21,7 @@ import {
   offeredGroups,
   offeredScenes,
   targetLook,
-} from "#app/windows/main/widgetTarget";
+} from "#app/windows/common/widgetTarget";
 import { getDevIcon } from "#app/shell/validators";
 
 type Tab = "device" | "group" | "scene";

@@ -9,8 +9,8 @@ import { signedInUserId } from "#app/model/session";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
 import { checkRows, radioRows } from "#app/windows/common/choice";
-import { openPairing } from "#app/windows/pairing/openPairing";
-import { sceneButtonList, subTargetOf, ticksOf, triggerPairList, writeRelays } from "#app/windows/pairing/pairLists";
+import { openPairing } from "#app/windows/common/openPairing";
+import { sceneButtonList, subTargetOf, ticksOf, triggerPairList, writeRelays } from "#app/windows/common/pairLists";
 
 export const NO_TRIGGER = "Please select a shortcut or a combo.";
 export const NO_CHANNEL = "Please choose at least one option to continue";
