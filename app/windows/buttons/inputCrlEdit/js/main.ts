@@ -1,6 +1,7 @@
 // The translator controller's set-up, second step: the pulse duration and its
 // action, or the latching and unlatching actions, then the pairing window with
 // the click list. The mode record lives only while this window is open.
+import { findGateway } from "#app/windows/common/gateway";
 import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
@@ -12,7 +13,7 @@ import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { getDevIcon } from "#app/shell/validators";
 import { showAlert } from "#app/windows/common/alerts";
-import { findGateway } from "#app/windows/common/scheduleChain";
+
 import { renderStateSummary } from "#app/windows/common/scheduleSummary";
 import {
   closeNativeWheel,

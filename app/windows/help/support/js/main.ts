@@ -1,6 +1,7 @@
 // The Advanced and Integrations menus of the settings: one list with two faces
 // chosen by the opener's title. The Advanced face carries the set-up tools and,
 // behind a hidden header gesture on phones, the partner's purchase claim.
+import { findGateway } from "#app/windows/common/gateway";
 import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Keys } from "#app/core/keys";
@@ -11,7 +12,7 @@ import { isIpadDev } from "#app/shell/device";
 import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { getWelcomeConfig, showCoachTips } from "#app/windows/common/coachMarks";
-import { findGateway } from "#app/windows/common/scheduleChain";
+
 import { createTapCounter } from "#app/windows/common/tapCounter";
 import { openTimerDev } from "#app/windows/common/timerWizard";
 

@@ -15,7 +15,7 @@ import { carousel, gridPages, initPageDots, type Carousel, type PageDots } from 
 import { cautionThen } from "./caution";
 import { emptyHint, TAP_GUARD_MS } from "./devices";
 import { lockState } from "#app/windows/common/mainLock";
-import { devFilter, reloadWelcomeConfig, win } from "./state";
+import { isControllable, reloadWelcomeConfig, win } from "./state";
 
 /** The manager's hint on an empty Group tab, in the form of the Device tab's. */
 export const GROUP_HINT = "Please click top right corner “┇”   to add Group";
@@ -83,7 +83,7 @@ function starred(field: "groupStar" | "sceneStar"): Set<number> {
 /** The shown list: visible and allowed groups by name, favourites first, each with its level. */
 export function groupTabList(): ShownGroup[] {
   const home = Home.info.curHome;
-  const devices = ((home?.deviceList ?? []) as DevInfo[]).filter(devFilter);
+  const devices = ((home?.deviceList ?? []) as DevInfo[]).filter(isControllable);
   const stars = starred("groupStar");
   const groups = ((home?.groupList ?? []) as GroupInfo[])
     .filter((g) => isGroupVisible(g) && isGroupAllowed(g))

@@ -1,5 +1,6 @@
 // The frame of the main window's tabs: header title and right button, the tab
 // bars and the tab switch, the right menu by tab and role, the More tab.
+import { findGateway } from "#app/windows/common/gateway";
 import { byId as $ } from "#app/shell/dom";
 import { APP_NAME } from "#app/core/app";
 import { ConnectType } from "#app/core/flags";
@@ -26,7 +27,7 @@ import { showGroupTab } from "./groups";
 import { hideHomeList, toggleHomeList } from "./homeList";
 import { isSceneVisible, showSceneTab } from "./scenes";
 import { lockState } from "#app/windows/common/mainLock";
-import { gatewayRecord, reloadWelcomeConfig, selectedTab, TAB, tabButtons, win } from "./state";
+import { reloadWelcomeConfig, selectedTab, TAB, tabButtons, win } from "./state";
 
 export const GUARD_MS = 1000;
 
@@ -162,7 +163,7 @@ export function openScenePairing(): void {
     showAlert("Please Add Scene");
     return;
   }
-  const gw = gatewayRecord();
+  const gw = findGateway();
   if (gw && (gw.online || remote())) {
     showConfirm("Do you want to pair with Multifunction Remote(PEK/BT) or Multifunction Control(RAO/BT)?", () =>
       uiobj.winOpen("sceneConfig", {
@@ -298,7 +299,7 @@ function guarded(fn: () => void): () => void {
 }
 
 export function openScheduleList(): void {
-  const gw = gatewayRecord();
+  const gw = findGateway();
   if (!gw || (!gw.online && !remote())) {
     showAlert(GATEWAY_DOWN);
     return;

@@ -1,6 +1,7 @@
 // The main window's start: the page-ready hook, the entry, the launched-in-
 // background check, the rights fetch that starts the transports, the start
 // decision with the gateway search, coach marks, resume and suspend.
+import { findGateway } from "#app/windows/common/gateway";
 import { byId as $ } from "#app/shell/dom";
 import { Events } from "#app/core/events";
 import { Keys } from "#app/core/keys";
@@ -39,17 +40,7 @@ import {
 } from "./upgrade";
 import { restartTimer } from "#app/windows/common/mainLock";
 import { bindFrame, bindRightMenu, coach, gHideMenu, setHeader, showHomeTitle } from "./menus";
-import {
-  controllableDevices,
-  fixLayout,
-  gatewayRecord,
-  saveWelcomeConfig,
-  selectedTab,
-  TAB,
-  tabButtons,
-  welcome,
-  win,
-} from "./state";
+import { controllableDevices, fixLayout, saveWelcomeConfig, selectedTab, TAB, tabButtons, welcome, win } from "./state";
 
 /** What a part needs of a part that, through its own imports, reaches back to it: handed over here at assembly. */
 export const parts = {
@@ -247,7 +238,7 @@ export function shouldStartAtOnce(): boolean {
   const devices = (Home.info.curHome?.deviceList ?? []) as DevInfo[];
   if (!(Personal.isGuest() || devices.length > 0)) return false;
   if (store.get(Keys.transferAddBridge) === "1") return false;
-  if (gatewayRecord()) return true;
+  if (findGateway()) return true;
   const uid = signedInUserId();
   if (uid) Home.init(uid);
   return !(Home.info.curHome?.scheduleList ?? []).some((s) => !!(s as { read?: unknown }).read);

@@ -73,7 +73,7 @@ function check(): void {
     if (!waitingBar) return;
     waitingBar = false;
     document.body.dataset.state = "advancing";
-    bar.advance(advanceBy, () => {
+    bar.advanceProgress(advanceBy, () => {
       if (closeTimer) clearTimeout(closeTimer);
       closeTimer = setTimeout(() => {
         closeTimer = null;

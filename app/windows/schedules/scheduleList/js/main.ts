@@ -2,6 +2,7 @@
 // target and state; the switch writes the stored record into the gateway and
 // the cloud; the menu adds, refreshes over Bluetooth (importing what the
 // devices still keep) and helps. Quick taps on the title set the gateway clock.
+import { findGateway } from "#app/windows/common/gateway";
 import { byId as $ } from "#app/shell/dom";
 import { APP_NAME } from "#app/core/app";
 import "#app/windows/common/handlers";
@@ -21,7 +22,7 @@ import { getDevImg } from "#app/shell/validators";
 import { showAlert } from "#app/windows/common/alerts";
 import { drawCoachMarks, getWelcomeConfig, showCoachTips, type CoachTips } from "#app/windows/common/coachMarks";
 import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/common/rightMenu";
-import { findGateway, gatewayReachable, T_EDT, windowScheduleChain } from "#app/windows/common/scheduleChain";
+import { gatewayReachable, T_EDT, windowScheduleChain } from "#app/windows/common/scheduleChain";
 import { renderStateSummary } from "#app/windows/common/scheduleSummary";
 import { createTapCounter } from "#app/windows/common/tapCounter";
 import { importDeviceSchedules } from "#app/windows/main/main/js/import";
