@@ -125,9 +125,6 @@ export const CONTROLLABLE_KINDS: KindTable = [
   [T.HOJ, S.HOJ],
 ];
 
-/** The kinds a new schedule may act on. */
-export const SCHEDULE_KINDS: KindTable = CONTROLLABLE_KINDS;
-
 /** What the timer control wizard lists: lights, switches, single and two-relay outlets; no timer switch, no controller. */
 export const TIMER_KINDS: KindTable = [
   ...LIGHT_KINDS,
@@ -137,9 +134,6 @@ export const TIMER_KINDS: KindTable = [
   [T.DOUBLE_SWITCH, S.DOUBLE_SWITCH],
   [T.HOJ, S.HOJ],
 ];
-
-/** The kind of the built-in "ALL Devices" group; no device has it. */
-export const ALL_GROUP_KIND: DevKind = { type: T.SWITCH, stype: S.ALL_GROUP };
 
 export const BT = {
   PERM_HEADER: "BT_",

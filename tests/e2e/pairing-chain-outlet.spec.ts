@@ -64,7 +64,6 @@ test("timer mode: the right relay alone is written into the state, and the state
 }) => {
   const rig = await startRig(browser, "os-timer", [RELAY]);
   const chained = { connect: true };
-  await rig.page.evaluate((r) => localStorage.setItem("STUB_RESULT_timerConfig", JSON.stringify([null, r])), chained);
   const target = { ...RELAY, zem3: true, state: { color: [255, 255, 255], br: 255 } };
   const p = await openFromA(rig.page, rig.a, "outletSel", { target });
   await box(p, 1).click();
@@ -80,7 +79,7 @@ test("timer mode: the right relay alone is written into the state, and the state
     right_relay_on: 1,
   });
   expect(given.subTarget).toBeUndefined();
-  // the stand-in closes with the scripted result on its next opening: reload it
+  // the state window closes with its result
   await t.evaluate(() => (window as any).uiobj.winClose({ connect: true }));
   await expect.poll(() => resultsIn(rig.a)).toEqual([chained]);
 });

@@ -49,8 +49,7 @@ import { LINK, type LinkOps, linkSteps } from "./link";
 import { type SendOps, sendSteps } from "./send";
 import { exposeState, freshBTState, resetBTState } from "./state";
 
-export type { ScanFilter, ScanRecord } from "./choice";
-export { LINK } from "./link";
+export type { ScanRecord } from "./choice";
 
 const SCAN_DELAY_MS = 200;
 const REINIT_MS = 500;

@@ -1,5 +1,5 @@
 // What the schedule choosers list, and the record a new schedule starts from.
-import { SCHEDULE_KINDS } from "#app/core/protype";
+import { CONTROLLABLE_KINDS } from "#app/core/protype";
 import { groupAddr } from "#app/core/address";
 import { describe, expect, it } from "vitest";
 import type { DevInfo, GroupInfo } from "#app/core/types";
@@ -23,7 +23,7 @@ describe("the choosers' devices", () => {
     ["an offline lamp", dev(10, 27, 2, { online: 0 }), false, false],
     ["a hidden lamp", dev(11, 27, 2, { hide: true }), false, false],
   ])("%s: scheduleAdd %s, scheduleDevSel %s", (_what, d, add, sel) => {
-    expect(scheduleDevices([d], SCHEDULE_KINDS, true).length).toBe(add ? 1 : 0);
+    expect(scheduleDevices([d], CONTROLLABLE_KINDS, true).length).toBe(add ? 1 : 0);
     expect(scheduleDevices([d], DEVSEL_KINDS, false).length).toBe(sel ? 1 : 0);
   });
 
@@ -36,14 +36,14 @@ describe("the choosers' devices", () => {
     const bare = dev(12, 11, 2, { name: "A", state: { co_no: 0 }, short_cut: [0, 0, 0] });
     const dimmer = dev(1, 23, 13, { name: "b", state: { br: 100, fade_time: 9 } });
     const list = [kvq, bare, dimmer];
-    const got = scheduleDevices(list, SCHEDULE_KINDS, true);
+    const got = scheduleDevices(list, CONTROLLABLE_KINDS, true);
     expect(got.map((d) => d.name)).toEqual(["A", "b", "c"]);
     expect(got[2]!.state).toEqual({ no: 2, icon: "kvq-icon-2", pic: 2 });
     expect(got[0]!.state).toEqual({ co_no: 0 });
     expect(got[1]!.state).toEqual({ br: 100, fade_time: 0 });
     // the home's records are left as they were
     expect(dimmer.state).toEqual({ br: 100, fade_time: 9 });
-    expect(scheduleDevices(list, SCHEDULE_KINDS, false).map((d) => d.name)).toEqual(["c", "A", "b"]);
+    expect(scheduleDevices(list, CONTROLLABLE_KINDS, false).map((d) => d.name)).toEqual(["c", "A", "b"]);
   });
 
   it("a guest sees the ALL group, shown or not; others see shown groups only", () => {

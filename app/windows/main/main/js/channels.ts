@@ -17,7 +17,7 @@ import { showGroupTab } from "./groups";
 import { lockState } from "#app/windows/common/mainLock";
 import { showHomeTitle } from "./menus";
 import { showSceneTab } from "./scenes";
-import { recordOf, selectedTab, TAB } from "./state";
+import { recordOf, selectedTab } from "./state";
 import type { UpgradeTip } from "./upgrade";
 
 export const ONLINE_REDRAW_GUARD_MS = 5000;
@@ -133,5 +133,3 @@ export function subscribeMainChannels(
   install(onResume, onSuspend);
   publish(Events.UI.CONNECTION_UPDATE, "0");
 }
-
-export { TAB };

@@ -9,7 +9,7 @@ import { signedInUserId } from "#app/model/session";
 import { cautionThen } from "./caution";
 import { sendOnOff } from "./devices";
 import { DEFAULT_GROUP_ICON, openGroupControl, starred } from "./groups";
-import { clearSceneHighlight, highlight, recallFromTile } from "./scenes";
+import { clearSceneHighlight, recallFromTile } from "./scenes";
 import { reloadWelcomeConfig, win } from "./state";
 
 export const SLOTS = 4;
@@ -172,5 +172,3 @@ export function buildFavouriteGroupTiles(): void {
     groups?.appendChild(tile);
   }
 }
-
-export { highlight };

@@ -4,7 +4,7 @@ import { findGateway } from "#app/windows/common/gateway";
 import { byId as $ } from "#app/shell/dom";
 import { APP_NAME } from "#app/core/app";
 import { ConnectType } from "#app/core/flags";
-import type { DevInfo, SenceInfo } from "#app/core/types";
+import type { SenceInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
 import { MusicMgr } from "#app/model/music";
 import { Personal } from "#app/model/personal";
@@ -394,5 +394,3 @@ export function bindFrame(): void {
   $("siriBtn")?.addEventListener("click", configSiri);
   if (Personal.isGuest()) show($("moreSchedule"), false);
 }
-
-export type { DevInfo };
