@@ -1,11 +1,11 @@
 // The container kit: the app's only door to the platform. Window service,
 // channels (both routes), key-value store, plugin lookup, user agent and screen.
 import { platform, type WindowService } from "./platform";
-import type { PayloadOf } from "./payloads";
+import type { PayloadOf } from "#app/core/channels";
 import { type NativePlugins, type PluginName, UEX_SEVENT } from "./plugins";
 
 export type { WindowService } from "./platform";
-export type { PayloadOf } from "./payloads";
+export type { PayloadOf } from "#app/core/channels";
 export * from "./plugins";
 
 const g = globalThis as typeof globalThis & Record<string, any>;
