@@ -3,11 +3,11 @@
 // home's cloud relay as its gateway user, a phone at home, and the gateway's
 // windows opened as their openers open them.
 import crypto from "node:crypto";
+import { openFrom as openWindowFrom } from "./testing/windows";
 import type { Browser, Frame, Page } from "@playwright/test";
 import { backgroundPhone, expect } from "./background-support";
 import { relayed } from "./bluetooth-support";
 import { lanGateway } from "./firmware-support";
-import { waitForWindow } from "./helpers";
 import { account, createHome, server } from "./signin-support";
 import { createGatewayUser, rest, type TestUser } from "#server/testing/fixtures";
 import { dialogTexts } from "./testing/dialogs";
@@ -76,26 +76,8 @@ export async function gatewayPhone(
 }
 
 /** Opens a window from the test window as its opener would, and waits until its entry ran. */
-export async function openFrom(
-  p: { page: Page; win: Frame },
-  name: string,
-  args: Record<string, unknown>,
-): Promise<Frame> {
-  await p.win.evaluate(
-    ({ name, args }) =>
-      (window as any).uiobj.winOpen(name, {
-        ...args,
-        cb: (r: unknown) => {
-          (window as any).__results ??= [];
-          (window as any).__results.push([name, r]);
-        },
-      }),
-    { name, args },
-  );
-  const f = await waitForWindow(p.page, name);
-  await f.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 10_000 });
-  return f;
-}
+export const openFrom = (p: { page: Page; win: Frame }, name: string, args: Record<string, unknown>): Promise<Frame> =>
+  openWindowFrom(p.page, p.win, name, args, { results: "named", animate: true });
 
 /** What the opened windows returned to the test window, in order (a close without a result returns nothing). */
 export const results = (win: Frame) => win.evaluate(() => (window as any).__results ?? []);

@@ -3,6 +3,7 @@
 // on top of main as the schedule list opens it, and what cloud, gateway and
 // home store then hold.
 import { expect, type Browser, type Frame, type Page } from "@playwright/test";
+import { openFrom as openWindowFrom } from "./testing/windows";
 import { type ControlRig, type Dev, meshDevice, startRig, topName } from "./control-support";
 import { radio } from "./bluetooth-support";
 import { waitForWindow } from "./helpers";
@@ -42,21 +43,8 @@ export async function scheduleRig(
 }
 
 /** Opens a window from A as the schedule list would; A keeps every result in `__results`. */
-export async function openFrom(page: Page, a: Frame, name: string, args: Record<string, unknown> = {}): Promise<Frame> {
-  // an earlier window of that name is gone first, so that its frame is not taken for the new one
-  await expect.poll(() => windowCount(page, name), { timeout: 10_000 }).toBe(0);
-  await a.evaluate(
-    ({ name, args }) => {
-      const w = window as any;
-      w.__results = [];
-      w.uiobj.winOpen(name, { ...args, cb: (r: unknown) => w.__results.push(r) }, 0);
-    },
-    { name, args },
-  );
-  const f = await waitForWindow(page, name);
-  await f.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 10_000 });
-  return f;
-}
+export const openFrom = (page: Page, a: Frame, name: string, args: Record<string, unknown> = {}): Promise<Frame> =>
+  openWindowFrom(page, a, name, args, { results: "fresh" });
 
 export const windowCount = (page: Page, name: string) =>
   page.locator(`#stage iframe.veko-window[data-name="${name}"]`).count();
