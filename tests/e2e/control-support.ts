@@ -3,6 +3,7 @@
 // main window linked to them over Bluetooth, and a window on top of main that
 // opens the control window and keeps what it returns. Packets are checked at
 // the emulated devices and in the radio's record of the phone's writes.
+import { KIND } from "./testing/kinds";
 import { expect, type Browser, type Frame, type Page } from "@playwright/test";
 import { openFrom as openWindowFrom } from "./testing/windows";
 import { backgroundPhone } from "./background-support";
@@ -36,7 +37,7 @@ export interface ControlRig {
 }
 
 /** The lamp the phone links through: the strongest in range, in no group of the tests. */
-export const LINK_LAMP: Dev = { id: 250, type: 27, stype: 2, name: "Link lamp" };
+export const LINK_LAMP: Dev = { id: 250, ...KIND.strip, name: "Link lamp" };
 
 /**
  * A home with these devices (each also in the place, in its groups) and groups; the phone

@@ -3,6 +3,7 @@
 // through, then the devices under test), a signed-in Android phone with the
 // real background in main, and a window that opens the settings windows and
 // keeps what they return.
+import { KIND } from "./testing/kinds";
 import type { Browser, Frame, Page } from "@playwright/test";
 import { openFrom as openWindowFrom } from "./testing/windows";
 import { rest, type TestUser } from "#server/testing/fixtures";
@@ -46,7 +47,7 @@ export async function settingsPhone(
 ): Promise<SettingsPhone> {
   const user = await account(tag);
   const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
-  const lamp: MeshDef = { id: 1, type: 27, stype: 2, model: "lamp", name: "Lamp 1" };
+  const lamp: MeshDef = { id: 1, ...KIND.strip, model: "lamp", name: "Lamp 1" };
   const all = [lamp, ...devices];
   const macs = Object.fromEntries(all.map((d) => [d.id, macOf(meshNet, d.id)]));
   const deviceList = all.map((d) => ({

@@ -2,6 +2,7 @@
 // home whose emulated gateway stands on the place's local network and in the
 // home's cloud relay as its gateway user, a phone at home, and the gateway's
 // windows opened as their openers open them.
+import { KIND } from "./testing/kinds";
 import crypto from "node:crypto";
 import { openFrom as openWindowFrom } from "./testing/windows";
 import type { Browser, Frame, Page } from "@playwright/test";
@@ -50,7 +51,7 @@ export async function gatewayPhone(
   const gwUser = await createGatewayUser(server(), name);
   const meshNet = 300_000 + Math.floor(Math.random() * 800_000_000);
   const ids = { meshNet: String(meshNet), meshNet2: meshNet + 1, netID: "0077" };
-  const record = { id: 1, mac, type: 1, stype: 11, name: "Gateway", online: 0 };
+  const record = { id: 1, mac, ...KIND.gateway, name: "Gateway", online: 0 };
   const home = await createHome(server(), {
     owner,
     members: o.members,

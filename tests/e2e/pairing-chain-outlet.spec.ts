@@ -3,6 +3,7 @@
 // channels of a translator action, the relays of a timer control, and a
 // scene-button controller's shortcut or combo, whose trigger a paired remote
 // then makes the controller run.
+import { KIND } from "./testing/kinds";
 import { expect, test } from "@playwright/test";
 import { radio } from "./bluetooth-support";
 import { startRig } from "./control-support";
@@ -22,7 +23,7 @@ import { expectPaired } from "./pairing-chain-support";
 
 test.setTimeout(150_000);
 
-const RELAY = { id: 6, type: 10, stype: 2, name: "Relay", left_name: "Hall", right_name: "Porch" };
+const RELAY = { id: 6, ...KIND.twoRelay, name: "Relay", left_name: "Hall", right_name: "Porch" };
 const NO_CHANNEL = "Please choose at least one option to continue";
 const box = (p: import("@playwright/test").Frame, i: number) => p.locator("#chanList .ch-row").nth(i);
 
@@ -94,7 +95,7 @@ test("back in any mode returns {}", async ({ browser }) => {
 test("scene-button mode: shortcuts then combos; combo index 2 is paired as trigger 11 and the remote's press runs it", async ({
   browser,
 }) => {
-  const KVQ = { id: 9, type: 11, stype: 2, name: "Panel" };
+  const KVQ = { id: 9, ...KIND.sceneButtons, name: "Panel" };
   const kvqMac = `D2:9A:${Math.floor(Math.random() * 0xff)
     .toString(16)
     .padStart(2, "0")

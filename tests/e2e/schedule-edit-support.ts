@@ -2,6 +2,7 @@
 // home with a gateway that keeps the alarms, the chooser opened from a window
 // on top of main as the schedule list opens it, and what cloud, gateway and
 // home store then hold.
+import { KIND } from "./testing/kinds";
 import { expect, type Browser, type Frame, type Page } from "@playwright/test";
 import { openFrom as openWindowFrom } from "./testing/windows";
 import { type ControlRig, type Dev, meshDevice, startRig, topName } from "./control-support";
@@ -9,7 +10,7 @@ import { radio } from "./bluetooth-support";
 import { waitForWindow } from "./helpers";
 import { rest, server } from "./signin-support";
 
-export const GATEWAY: Dev = { id: 1, type: 1, stype: 11, name: "Gateway" };
+export const GATEWAY: Dev = { id: 1, ...KIND.gateway, name: "Gateway" };
 export const DIMMER: Dev = {
   id: 7,
   type: 23,
@@ -18,8 +19,8 @@ export const DIMMER: Dev = {
   groups: [5],
   state: { br: 200, color: [255, 255, 255] },
 };
-export const GROUP = { id: 5, name: "Hall", showed: 1, type: 23, stype: 13, state: { br: 128 } };
-export const ALL = { id: 65535, name: "ALL Devices", showed: 1, type: 27, stype: 2, state: { br: 255 } };
+export const GROUP = { id: 5, name: "Hall", showed: 1, ...KIND.dimmer3, state: { br: 128 } };
+export const ALL = { id: 65535, name: "ALL Devices", showed: 1, ...KIND.strip, state: { br: 255 } };
 export const SCENE = { id: 12, sName: "Evening", sicon: "img-scene-1" };
 
 export async function scheduleRig(
