@@ -1,6 +1,7 @@
 // The purchase claim: the partner's details, invoice pictures and scanned
 // device codes, sent from the phone's mail client to the programme. The
 // details are saved on the user's cloud record only when Send finds them changed.
+import { $ } from "#app/shell/dom";
 import { APP_NAME } from "#app/core/app";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
@@ -47,7 +48,6 @@ export const TEXT = {
 const SCAN_GUIDE_KEY = "SCAN_QRCODE_GUIDE";
 const SEND_INFO_KEY = "SEND_EMAIL_INFO";
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const ios = () => isIPhone() || isIpad();
 
 let record: Partner | null = null;
