@@ -13,8 +13,6 @@ export const Flags = {
   NOT_CONNECT: "NOT_CONNECT",
 } as const;
 
-export type Flag = (typeof Flags)[keyof typeof Flags];
-
 export const ConnectState = {
   DISCONNECT: 0,
   CONNECTED: 1,

@@ -12,7 +12,6 @@ export const Keys = {
   // window shell
   topWindow: "top_WinName",
   winArgs: (name: string) => "winArgs_" + name,
-  stubResult: (name: string) => "STUB_RESULT_" + name,
   help: "help_en",
   helpArticle: (oid: string) => "faqContent" + oid,
   // account windows

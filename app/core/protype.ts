@@ -96,8 +96,11 @@ export const KINDS: Record<string, DevKind & { device: string }> = {
   "2013": { type: T.HOJ, stype: S.HOJ, device: "dimmer" },
 };
 
+/** [type, stype] pairs; a kind is always the pair. */
+export type KindTable = ReadonlyArray<readonly [number, number]>;
+
 /** The strips, dimmers and switches of every generation: the start of most windows' kind lists. */
-export const LIGHT_KINDS: ReadonlyArray<readonly [number, number]> = [
+export const LIGHT_KINDS: KindTable = [
   [T.LAMP_RGB, S.LAMP.STRIP],
   [T.LAMP_RGB, S.LAMP.BUSINESS],
   [T.LAMP_WHITE, S.LAMP.STRIP],
@@ -110,8 +113,27 @@ export const LIGHT_KINDS: ReadonlyArray<readonly [number, number]> = [
   [T.SWITCH, S.SWITCH3],
 ];
 
-/** The kind of the built-in "ALL Devices" group; no device has it. */
-export const ALL_GROUP_KIND: DevKind = { type: T.SWITCH, stype: S.ALL_GROUP };
+/** The kinds a user controls: the Device tab's, a guest's rights', a scene's and a new schedule's. */
+export const CONTROLLABLE_KINDS: KindTable = [
+  ...LIGHT_KINDS,
+  [T.SWITCH, S.ALL_GROUP],
+  [T.ZEM, S.ZEM],
+  [T.TIMER_SWITCH, S.DIMMER2],
+  [T.ZEM3, S.ZEM3],
+  [T.KVQ, S.KVQ],
+  [T.DOUBLE_SWITCH, S.DOUBLE_SWITCH],
+  [T.HOJ, S.HOJ],
+];
+
+/** What the timer control wizard lists: lights, switches, single and two-relay outlets; no timer switch, no controller. */
+export const TIMER_KINDS: KindTable = [
+  ...LIGHT_KINDS,
+  [T.SWITCH, S.ALL_GROUP],
+  [T.ZEM, S.ZEM],
+  [T.ZEM3, S.ZEM3],
+  [T.DOUBLE_SWITCH, S.DOUBLE_SWITCH],
+  [T.HOJ, S.HOJ],
+];
 
 export const BT = {
   PERM_HEADER: "BT_",

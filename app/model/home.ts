@@ -1,6 +1,7 @@
 // The home index and the current home record, kept in the key-value store.
 // Every window loads them with `init` before it reads; every change is written
 // back whole at once.
+import { GROUP_BIT } from "#app/core/address";
 import { publish, store } from "#app/shell/kit";
 import { readStoredJSON, removeStoredJSON, writeStoredJSON } from "./storedJSON";
 import { Events } from "#app/core/events";
@@ -222,7 +223,7 @@ export const kindAt: KindLookup = (addr) => {
   if (!home) return undefined;
   const a = Number(addr);
   const list: Array<{ id?: unknown; type?: unknown; stype?: unknown }> =
-    (a > 0x8000 ? home.groupList : home.deviceList) ?? [];
-  const id = a > 0x8000 ? a - 0x8000 : a;
+    (a > GROUP_BIT ? home.groupList : home.deviceList) ?? [];
+  const id = a > GROUP_BIT ? a - GROUP_BIT : a;
   return list.find((r) => Number(r.id) === id);
 };

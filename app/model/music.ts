@@ -1,5 +1,6 @@
 // The music-driven light's settings in the store (play list, play mode, chosen
 // light) and the choice of the light to drive when the music feature opens.
+import { ALL_DEVICES } from "#app/core/address";
 import { store } from "#app/shell/kit";
 import { Home } from "./home";
 import { Personal } from "./personal";
@@ -10,8 +11,6 @@ import { Keys } from "#app/core/keys";
 export const PLAY_LIST_KEY = Keys.musicPlayList;
 export const MODE_KEY = Keys.musicMode;
 export const SELECT_KEY = Keys.musicSelect;
-
-const ALL_DEVICES = 65535;
 
 /** The built-in group of every device, offered to the home's owner. */
 export function allDevicesGroup(): GroupInfo {

@@ -1,5 +1,6 @@
 // Personal settings per user and home: favourites, and the user's rights in
 // the home as last read from the cloud class HP.
+import { ALL_DEVICES, isDefaultScene } from "#app/core/address";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { callCloud } from "#app/cloud/run";
 import { API } from "#app/protocol/api";
@@ -15,9 +16,6 @@ import { Keys } from "#app/core/keys";
 export const MEMBER = 0x0a;
 export const GUEST = 0x0b;
 const MAX_STARS = 4;
-const ALL_ON = 65535;
-const ALL_OFF = 65534;
-const ALL_GROUP = 65535;
 const RETRY_MS = 300;
 
 export type Selector = "cSels" | "eSels";
@@ -208,7 +206,7 @@ export const Personal = {
     if (!home) return [];
     const manager = Home.isManager();
     return (home.sceneList ?? [])
-      .filter((s: SenceInfo) => manager || (Number(s.id) !== ALL_ON && Number(s.id) !== ALL_OFF))
+      .filter((s: SenceInfo) => manager || !isDefaultScene(s.id))
       .filter((s) => Personal.sceneAllowed(s, "cSels"))
       .slice(0, MAX_STARS)
       .map((s) => s.id);
@@ -219,7 +217,7 @@ export const Personal = {
     if (!home) return [];
     const guest = Personal.isGuest();
     return (home.groupList ?? [])
-      .filter((g: GroupInfo) => !!g.showed && (!guest || Number(g.id) < ALL_GROUP))
+      .filter((g: GroupInfo) => !!g.showed && (!guest || Number(g.id) < ALL_DEVICES))
       .filter((g) => Personal.groupAllowed(g, "cSels"))
       .slice(0, MAX_STARS)
       .map((g) => g.id);

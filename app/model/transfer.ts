@@ -1,6 +1,7 @@
 // A home brought over from the older app: its record checked, converted into
 // this app's device, group and scene records (with each scene job's ready
 // request), made into a cloud home, and switched to.
+import { ALL_DEVICES, groupAddr } from "#app/core/address";
 import { Keys } from "#app/core/keys";
 import { ProType } from "#app/core/protype";
 import type { DevInfo, DevState, GroupInfo } from "#app/core/types";
@@ -15,8 +16,6 @@ import { checkNetwork } from "./refresh";
 
 const T = ProType.TYPE;
 const S = ProType.STYPE;
-const ALL_GROUP = 65535;
-const GROUP_BIT = 0x8000;
 
 export const TEXT = {
   wrong: "The transfer data is wrong, please retransmit again",
@@ -43,7 +42,7 @@ const isPlain = (v: unknown): v is Rec =>
   typeof v === "object" && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 const isInt = (v: unknown, lo: number, hi: number) => Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi;
 const isAddr = (v: unknown) => isInt(v, 1, 254);
-const isGroupId = (v: unknown) => isAddr(v) || v === ALL_GROUP;
+const isGroupId = (v: unknown) => isAddr(v) || v === ALL_DEVICES;
 const isText = (v: unknown) => typeof v === "string" && v.length <= LIMIT.text;
 const optional = (v: unknown, test: (v: unknown) => boolean) => v === undefined || test(v);
 const isNum = (v: unknown) => typeof v === "number" && Number.isFinite(v);
@@ -230,7 +229,7 @@ export interface Kind {
 /** The kind a group takes from its members (device elements completed by `buildDeviceList`). */
 export function groupKindOf(devices: Rec[], groupId: unknown): Kind {
   const switchKind = { type: T.SWITCH, stype: S.DIMMING };
-  if (groupId === ALL_GROUP) return switchKind;
+  if (groupId === ALL_DEVICES) return switchKind;
   let pairs: Kind[] = [];
   for (const d of devices) {
     if (!Array.isArray(d.groups) || !d.groups.includes(groupId)) continue;
@@ -290,7 +289,7 @@ const above0 = (v: unknown) => Number(v) > 0;
 
 /** The stored request of one scene job for its target (which may be missing). */
 export function buildSceneCmd(job: SceneJob, target: Target, opts: SceneCmdOptions = {}): unknown {
-  const addr = job.isGroup ? job.id | GROUP_BIT : job.id;
+  const addr = job.isGroup ? groupAddr(job.id) : job.id;
   const state = job.state ?? {};
   const type = Number(target?.type);
   if (type === T.KVQ) {
@@ -301,7 +300,7 @@ export function buildSceneCmd(job: SceneJob, target: Target, opts: SceneCmdOptio
     const id = Number(target?.id);
     // The builder settles the filters in what it is given: an imported job keeps
     // its own, a window's record takes them as 0 or 1.
-    return API.Outlet.setZem3State(job.isGroup ? id | GROUP_BIT : id, opts.windows ? state : { ...state });
+    return API.Outlet.setZem3State(job.isGroup ? groupAddr(id) : id, opts.windows ? state : { ...state });
   }
   if (type === T.ZEM) return API.Outlet.onoff(addr, state);
   if (!job.isGroup && type === T.TIMER_SWITCH) {
@@ -312,7 +311,7 @@ export function buildSceneCmd(job: SceneJob, target: Target, opts: SceneCmdOptio
   if (effect) return API.Light.setEffect(addr, state);
   const fade = opts.windows ? above0(state.fade_time) : !!state.fade_time;
   if (fade) return API.Light.setFade(addr, state);
-  if (opts.windows && Number(job.id) === ALL_GROUP) return API.Light.onoff(ALL_GROUP, above0(state.br));
+  if (opts.windows && Number(job.id) === ALL_DEVICES) return API.Light.onoff(ALL_DEVICES, above0(state.br));
   return API.Light.setState(addr, state, true);
 }
 

@@ -1,6 +1,7 @@
 // The home-screen widget's buttons per user and home, their ready command
 // packets, and the forwarders to the widget plugin. Nothing is held in memory:
 // every operation reads the stored list and writes it back whole.
+import { meshAddr } from "#app/core/address";
 import { plugin, store, UEX_QOR_WIDGET } from "#app/shell/kit";
 import { CStruct, vekoStruct } from "#app/protocol/codec";
 import { callCloud } from "#app/cloud/run";
@@ -12,7 +13,6 @@ import { Keys } from "#app/core/keys";
 import { ProType } from "#app/core/protype";
 
 const ICON_PREFIX = "plugin_uexqorwidget_";
-const GROUP_FLAG = 0x8000;
 const LEVELS = [0, 50, 100, 150, 200, 255];
 const ZEM = 1;
 const ZEM3 = 2;
@@ -82,7 +82,7 @@ export const WidgetMgr = {
 
   /** One ready packet as hex text: toggle (level -1), off (0), on (255), or a level. */
   _getCmd(rec: any, level: number, isSwitch: boolean): string {
-    const dst = rec.isGroup ? (GROUP_FLAG | Number(rec.id)) & 0xffff : Number(rec.id) & 0xffff;
+    const dst = meshAddr(rec.id, rec.isGroup) & 0xffff;
     const sno = WidgetMgr._snoGet(Math.floor(Math.random() * 0xffffff));
     const head = (op: number, src = 0x0403) => ({ sno, src, dst, op_cmd: { op, op_type: 3, vendor: 0x6969 } });
     const type = Number(rec.type);

@@ -1,11 +1,10 @@
 // Text lookup: the English text is the key; a loaded table may replace it.
 import { language } from "./kit";
+import { escapeHtml } from "./utils-convert";
 
 declare global {
-  // eslint-disable-next-line no-var
   var langSrc: Record<string, unknown> | undefined;
   /** The text tables the build carries ("content_lang_zh-cn" ...); no value: unknown. */
-  // eslint-disable-next-line no-var
   var __vekoLangTables: string[] | undefined;
 }
 
@@ -16,10 +15,6 @@ export function langGet(key: string): string {
     if (typeof v === "string" && v !== "") return v;
   }
   return key;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
 }
 
 /** Writes the text in place of the calling inline script while the page loads. */

@@ -291,11 +291,13 @@ export function openAppInfo(): void {
   else plugin(VOV_UZUVO_VOZIR)?.openAppInfo();
 }
 
+/** @public carried for the plugin, called by nothing */
 export function jumpToSetting(): void {
   if (desktop()) mQvUexBle().jumpToSetting();
   else plugin(VOV_UZUVO_VOZIR)?.jumpToSetting?.();
 }
 
+/** @public carried for the plugin, called by nothing */
 export function widgetPrint(text: string): void {
   if (!desktop()) plugin(VOV_UZUVO_VOZIR)?.widgetPrint?.(text);
 }

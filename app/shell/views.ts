@@ -80,9 +80,6 @@ export function points(settings: PointsSettings): Points {
   return p;
 }
 
-/** The wheel pickers open with the language "zh", whose labels the app sets to English. */
-export const PICKER_LANG = "zh";
-
 export const pickerLabels = {
   setText: "Set",
   cancelText: "Cancel",

@@ -24,7 +24,6 @@ export interface ColourReport {
 }
 
 const RES = "res://";
-export const SAMPLE_FILE = "res://sample_music.mp3";
 
 /** The emulated phone's music library: our own short demo tunes. */
 export const PHONE_SONGS: LibrarySong[] = [

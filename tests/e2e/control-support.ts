@@ -3,10 +3,11 @@
 // main window linked to them over Bluetooth, and a window on top of main that
 // opens the control window and keeps what it returns. Packets are checked at
 // the emulated devices and in the radio's record of the phone's writes.
+import { KIND } from "./testing/kinds";
 import { expect, type Browser, type Frame, type Page } from "@playwright/test";
+import { openFrom as openWindowFrom } from "./testing/windows";
 import { backgroundPhone } from "./background-support";
 import { HOME_PW, radio, writes } from "./bluetooth-support";
-import { waitForWindow } from "./helpers";
 import { setCurHome } from "./homes-support";
 import { freshPlace } from "./scan-support";
 import { account, createHome, server } from "./signin-support";
@@ -36,7 +37,7 @@ export interface ControlRig {
 }
 
 /** The lamp the phone links through: the strongest in range, in no group of the tests. */
-export const LINK_LAMP: Dev = { id: 250, type: 27, stype: 2, name: "Link lamp" };
+export const LINK_LAMP: Dev = { id: 250, ...KIND.strip, name: "Link lamp" };
 
 /**
  * A home with these devices (each also in the place, in its groups) and groups; the phone
@@ -122,17 +123,8 @@ export async function startRig(
 }
 
 /** Opens a window from A with these arguments; A keeps every result in `__results`. */
-async function openFromA(page: Page, a: Frame, name: string, args: Record<string, unknown>): Promise<Frame> {
-  await a.evaluate(
-    ({ name, args }) => {
-      const w = window as any;
-      w.__results = [];
-      w.uiobj.winOpen(name, { ...args, cb: (r: unknown) => w.__results.push(r) }, 0);
-    },
-    { name, args },
-  );
-  return waitForWindow(page, name);
-}
+const openFromA = (page: Page, a: Frame, name: string, args: Record<string, unknown>): Promise<Frame> =>
+  openWindowFrom(page, a, name, args, { results: "fresh", frameOnly: true });
 
 /** Opens the control window from A and waits for its start. */
 export async function openControl(page: Page, a: Frame, args: Record<string, unknown>): Promise<Frame> {

@@ -3,10 +3,11 @@
 // through, then the devices under test), a signed-in Android phone with the
 // real background in main, and a window that opens the settings windows and
 // keeps what they return.
+import { KIND } from "./testing/kinds";
 import type { Browser, Frame, Page } from "@playwright/test";
+import { openFrom as openWindowFrom } from "./testing/windows";
 import { rest, type TestUser } from "#server/testing/fixtures";
 import { backgroundPhone, heard } from "./background-support";
-import { waitForWindow } from "./helpers";
 import { events, expect, freshPlace, phoneInPlace, radio } from "./scan-support";
 import { account, createHome, server } from "./signin-support";
 import { dialogTexts } from "./testing/dialogs";
@@ -46,7 +47,7 @@ export async function settingsPhone(
 ): Promise<SettingsPhone> {
   const user = await account(tag);
   const meshNet = 100_000 + Math.floor(Math.random() * 800_000_000);
-  const lamp: MeshDef = { id: 1, type: 27, stype: 2, model: "lamp", name: "Lamp 1" };
+  const lamp: MeshDef = { id: 1, ...KIND.strip, model: "lamp", name: "Lamp 1" };
   const all = [lamp, ...devices];
   const macs = Object.fromEntries(all.map((d) => [d.id, macOf(meshNet, d.id)]));
   const deviceList = all.map((d) => ({
@@ -101,23 +102,8 @@ export function storedDevice(win: Frame, id: number): Promise<Record<string, any
 }
 
 /** Opens a window from `win` with these arguments; `win` keeps every result in `__results`. */
-export async function openFrom(
-  p: { page: Page; win: Frame },
-  name: string,
-  args: Record<string, unknown>,
-): Promise<Frame> {
-  await p.win.evaluate(
-    ({ name, args }) => {
-      const w = window as any;
-      w.__results = [];
-      w.uiobj.winOpen(name, { ...args, cb: (r: unknown) => w.__results.push(r) }, 0);
-    },
-    { name, args },
-  );
-  const f = await waitForWindow(p.page, name);
-  await f.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 10_000 });
-  return f;
-}
+export const openFrom = (p: { page: Page; win: Frame }, name: string, args: Record<string, unknown>): Promise<Frame> =>
+  openWindowFrom(p.page, p.win, name, args, { results: "fresh" });
 
 /** Opens the settings of stored device `id`, online. */
 export async function openSettings(p: SettingsPhone, id: number, extra: Record<string, unknown> = {}): Promise<Frame> {

@@ -2,12 +2,13 @@
 // home whose emulated gateway stands on the place's local network and in the
 // home's cloud relay as its gateway user, a phone at home, and the gateway's
 // windows opened as their openers open them.
+import { KIND } from "./testing/kinds";
 import crypto from "node:crypto";
+import { openFrom as openWindowFrom } from "./testing/windows";
 import type { Browser, Frame, Page } from "@playwright/test";
 import { backgroundPhone, expect } from "./background-support";
 import { relayed } from "./bluetooth-support";
 import { lanGateway } from "./firmware-support";
-import { waitForWindow } from "./helpers";
 import { account, createHome, server } from "./signin-support";
 import { createGatewayUser, rest, type TestUser } from "#server/testing/fixtures";
 import { dialogTexts } from "./testing/dialogs";
@@ -50,7 +51,7 @@ export async function gatewayPhone(
   const gwUser = await createGatewayUser(server(), name);
   const meshNet = 300_000 + Math.floor(Math.random() * 800_000_000);
   const ids = { meshNet: String(meshNet), meshNet2: meshNet + 1, netID: "0077" };
-  const record = { id: 1, mac, type: 1, stype: 11, name: "Gateway", online: 0 };
+  const record = { id: 1, mac, ...KIND.gateway, name: "Gateway", online: 0 };
   const home = await createHome(server(), {
     owner,
     members: o.members,
@@ -76,26 +77,8 @@ export async function gatewayPhone(
 }
 
 /** Opens a window from the test window as its opener would, and waits until its entry ran. */
-export async function openFrom(
-  p: { page: Page; win: Frame },
-  name: string,
-  args: Record<string, unknown>,
-): Promise<Frame> {
-  await p.win.evaluate(
-    ({ name, args }) =>
-      (window as any).uiobj.winOpen(name, {
-        ...args,
-        cb: (r: unknown) => {
-          (window as any).__results ??= [];
-          (window as any).__results.push([name, r]);
-        },
-      }),
-    { name, args },
-  );
-  const f = await waitForWindow(p.page, name);
-  await f.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 10_000 });
-  return f;
-}
+export const openFrom = (p: { page: Page; win: Frame }, name: string, args: Record<string, unknown>): Promise<Frame> =>
+  openWindowFrom(p.page, p.win, name, args, { results: "named", animate: true });
 
 /** What the opened windows returned to the test window, in order (a close without a result returns nothing). */
 export const results = (win: Frame) => win.evaluate(() => (window as any).__results ?? []);

@@ -3,6 +3,7 @@
 // main's Group tab or from the window on top of main, the icon chooser, and
 // what the devices, the cloud and the phone's store hold afterwards.
 import { expect, type Frame, type Page } from "@playwright/test";
+import { openFrom as openWindowFrom } from "./testing/windows";
 import { type ControlRig, meshDevice, pressBack, sentPackets, topName } from "./control-support";
 import { waitForWindow } from "./helpers";
 import { dialogTexts, rest, server } from "./signin-support";
@@ -39,19 +40,8 @@ export async function entered(page: Page, name: string): Promise<Frame> {
 }
 
 /** Opens a window from A; A keeps every result in `__results`. */
-export async function openFrom(page: Page, a: Frame, name: string, args: Record<string, unknown>): Promise<Frame> {
-  // a window of that name still sliding out would be taken for the new one
-  await expect(page.locator(`#stage iframe.veko-window[data-name="${name}"]`)).toHaveCount(0);
-  await a.evaluate(
-    ({ name, args }) => {
-      const w = window as any;
-      w.__results = [];
-      w.uiobj.winOpen(name, { ...args, cb: (r: unknown) => w.__results.push(r) }, 0);
-    },
-    { name, args },
-  );
-  return entered(page, name);
-}
+export const openFrom = (page: Page, a: Frame, name: string, args: Record<string, unknown>): Promise<Frame> =>
+  openWindowFrom(page, a, name, args, { results: "fresh" });
 
 /** Taps the icon area (or `from`), picks glyph `no` in the chooser and saves it. */
 export async function pickIcon(page: Page, win: Frame, no: number, from = "#iconArea"): Promise<void> {

@@ -3,6 +3,7 @@
 // channels of a translator action, the relays of a timer control, and a
 // scene-button controller's shortcut or combo, whose trigger a paired remote
 // then makes the controller run.
+import { KIND } from "./testing/kinds";
 import { expect, test } from "@playwright/test";
 import { radio } from "./bluetooth-support";
 import { startRig } from "./control-support";
@@ -22,7 +23,7 @@ import { expectPaired } from "./pairing-chain-support";
 
 test.setTimeout(150_000);
 
-const RELAY = { id: 6, type: 10, stype: 2, name: "Relay", left_name: "Hall", right_name: "Porch" };
+const RELAY = { id: 6, ...KIND.twoRelay, name: "Relay", left_name: "Hall", right_name: "Porch" };
 const NO_CHANNEL = "Please choose at least one option to continue";
 const box = (p: import("@playwright/test").Frame, i: number) => p.locator("#chanList .ch-row").nth(i);
 
@@ -64,7 +65,6 @@ test("timer mode: the right relay alone is written into the state, and the state
 }) => {
   const rig = await startRig(browser, "os-timer", [RELAY]);
   const chained = { connect: true };
-  await rig.page.evaluate((r) => localStorage.setItem("STUB_RESULT_timerConfig", JSON.stringify([null, r])), chained);
   const target = { ...RELAY, zem3: true, state: { color: [255, 255, 255], br: 255 } };
   const p = await openFromA(rig.page, rig.a, "outletSel", { target });
   await box(p, 1).click();
@@ -80,7 +80,7 @@ test("timer mode: the right relay alone is written into the state, and the state
     right_relay_on: 1,
   });
   expect(given.subTarget).toBeUndefined();
-  // the stand-in closes with the scripted result on its next opening: reload it
+  // the state window closes with its result
   await t.evaluate(() => (window as any).uiobj.winClose({ connect: true }));
   await expect.poll(() => resultsIn(rig.a)).toEqual([chained]);
 });
@@ -95,7 +95,7 @@ test("back in any mode returns {}", async ({ browser }) => {
 test("scene-button mode: shortcuts then combos; combo index 2 is paired as trigger 11 and the remote's press runs it", async ({
   browser,
 }) => {
-  const KVQ = { id: 9, type: 11, stype: 2, name: "Panel" };
+  const KVQ = { id: 9, ...KIND.sceneButtons, name: "Panel" };
   const kvqMac = `D2:9A:${Math.floor(Math.random() * 0xff)
     .toString(16)
     .padStart(2, "0")

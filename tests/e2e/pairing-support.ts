@@ -2,10 +2,10 @@
 // home and linked main window, a factory-new button in its pairing state in
 // the same place, and the pairing window opened from the window above main.
 import { expect, type Frame, type Page } from "@playwright/test";
+import { openFrom as openWindowFrom } from "./testing/windows";
 import { radio } from "./bluetooth-support";
 import { cloudDevices } from "./addition-support";
 import { type ControlRig, resultsIn, storedDevice } from "./control-support";
-import { waitForWindow } from "./helpers";
 
 export const REMOTE_ID = 0x40;
 
@@ -24,19 +24,8 @@ export async function placeButton(rig: ControlRig, kind = { type: 51, stype: 2 }
 }
 
 /** Opens a window from A, which keeps every result in `__results`; waits for its start. */
-export async function openFromA(page: Page, a: Frame, name: string, args: Record<string, unknown>): Promise<Frame> {
-  await a.evaluate(
-    ({ name, args }) => {
-      const w = window as any;
-      w.__results = [];
-      w.uiobj.winOpen(name, { ...args, cb: (r: unknown) => w.__results.push(r) }, 0);
-    },
-    { name, args },
-  );
-  const p = await waitForWindow(page, name);
-  await p.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 10_000 });
-  return p;
-}
+export const openFromA = (page: Page, a: Frame, name: string, args: Record<string, unknown>): Promise<Frame> =>
+  openWindowFrom(page, a, name, args, { results: "fresh" });
 
 export const openPairing = (page: Page, a: Frame, args: Record<string, unknown>) => openFromA(page, a, "pairing", args);
 

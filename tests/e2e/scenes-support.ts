@@ -142,14 +142,6 @@ export async function cloudScenes(homeId: string): Promise<any[]> {
   return (await rest(server(), "GET", `/classes/Home/${homeId}`, undefined, { master: true })).body.sceneList ?? [];
 }
 
-/** Results scripted for a stand-in window, one per opening. */
-export function script(page: Page, name: string, results: unknown[]): Promise<void> {
-  return page.evaluate(({ k, v }) => localStorage.setItem(k, v), {
-    k: `STUB_RESULT_${name}`,
-    v: JSON.stringify(results),
-  });
-}
-
 const started = (main: Frame) =>
   main.waitForFunction(() => document.body.dataset.started === "1", null, { timeout: 10_000 });
 

@@ -2,13 +2,15 @@
 // home with a gateway that keeps the alarms, the chooser opened from a window
 // on top of main as the schedule list opens it, and what cloud, gateway and
 // home store then hold.
+import { KIND } from "./testing/kinds";
 import { expect, type Browser, type Frame, type Page } from "@playwright/test";
+import { openFrom as openWindowFrom } from "./testing/windows";
 import { type ControlRig, type Dev, meshDevice, startRig, topName } from "./control-support";
 import { radio } from "./bluetooth-support";
 import { waitForWindow } from "./helpers";
 import { rest, server } from "./signin-support";
 
-export const GATEWAY: Dev = { id: 1, type: 1, stype: 11, name: "Gateway" };
+export const GATEWAY: Dev = { id: 1, ...KIND.gateway, name: "Gateway" };
 export const DIMMER: Dev = {
   id: 7,
   type: 23,
@@ -17,8 +19,8 @@ export const DIMMER: Dev = {
   groups: [5],
   state: { br: 200, color: [255, 255, 255] },
 };
-export const GROUP = { id: 5, name: "Hall", showed: 1, type: 23, stype: 13, state: { br: 128 } };
-export const ALL = { id: 65535, name: "ALL Devices", showed: 1, type: 27, stype: 2, state: { br: 255 } };
+export const GROUP = { id: 5, name: "Hall", showed: 1, ...KIND.dimmer3, state: { br: 128 } };
+export const ALL = { id: 65535, name: "ALL Devices", showed: 1, ...KIND.strip, state: { br: 255 } };
 export const SCENE = { id: 12, sName: "Evening", sicon: "img-scene-1" };
 
 export async function scheduleRig(
@@ -42,21 +44,8 @@ export async function scheduleRig(
 }
 
 /** Opens a window from A as the schedule list would; A keeps every result in `__results`. */
-export async function openFrom(page: Page, a: Frame, name: string, args: Record<string, unknown> = {}): Promise<Frame> {
-  // an earlier window of that name is gone first, so that its frame is not taken for the new one
-  await expect.poll(() => windowCount(page, name), { timeout: 10_000 }).toBe(0);
-  await a.evaluate(
-    ({ name, args }) => {
-      const w = window as any;
-      w.__results = [];
-      w.uiobj.winOpen(name, { ...args, cb: (r: unknown) => w.__results.push(r) }, 0);
-    },
-    { name, args },
-  );
-  const f = await waitForWindow(page, name);
-  await f.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 10_000 });
-  return f;
-}
+export const openFrom = (page: Page, a: Frame, name: string, args: Record<string, unknown> = {}): Promise<Frame> =>
+  openWindowFrom(page, a, name, args, { results: "fresh" });
 
 export const windowCount = (page: Page, name: string) =>
   page.locator(`#stage iframe.veko-window[data-name="${name}"]`).count();

@@ -230,8 +230,6 @@ const core = {
 
 export const API = Object.assign(core, connectionRequests(core, { busy: verdictBusy, hold: holdVerdict }));
 
-export type ApiNamespace = typeof API;
-
 /** Tests only: a fresh window state with no subscriptions. */
 export function resetAPIForTests(): void {
   API.sendTimer = stop(API.sendTimer);

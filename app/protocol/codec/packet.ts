@@ -1,6 +1,8 @@
 // The mesh packet head: addresses, command sets, the command word and the
 // sequence field the transports write.
 
+export { ALL_ADDR, groupAddr } from "#app/core/address";
+
 /** Command sets (the head's `vendor`). */
 export const VENDOR = {
   MESH: 0x0211,
@@ -10,11 +12,8 @@ export const VENDOR = {
 
 /** The phone's own mesh address. */
 export const PHONE_ADDR = 0x0403;
-/** Every device of the mesh. */
-export const ALL_ADDR = 0xffff;
 /** The device through which the phone's Bluetooth link runs. */
 export const LINKED_ADDR = 0;
-export const GROUP_FLAG = 0x8000;
 /** `op_type` of every packet the phone sends. */
 export const OP_TYPE = 3;
 
@@ -43,11 +42,6 @@ export function cmdWord(op: number, vendor: number): CmdWord {
 /** Head fields of a request; the transport fills `sno`. */
 export function head(dst: number, op: number, vendor: number, src: number = PHONE_ADDR): PacketHead {
   return { sno: [0, 0, 0], src, dst, op_cmd: cmdWord(op, vendor) };
-}
-
-/** Mesh address of a group. */
-export function groupAddr(id: number): number {
-  return (GROUP_FLAG | Number(id)) & 0xffff;
 }
 
 /** A 24-bit counter value as the three sequence bytes, low byte first. */

@@ -1,11 +1,11 @@
 // The container kit: the app's only door to the platform. Window service,
 // channels (both routes), key-value store, plugin lookup, user agent and screen.
 import { platform, type WindowService } from "./platform";
-import type { PayloadOf } from "./payloads";
+import type { PayloadOf } from "#app/core/channels";
 import { type NativePlugins, type PluginName, UEX_SEVENT } from "./plugins";
 
-export type { Platform, WindowService, ChannelService, KeyValueStore, ScreenInfo } from "./platform";
-export type { ChannelPayloads, PayloadOf } from "./payloads";
+export type { WindowService } from "./platform";
+export type { PayloadOf } from "#app/core/channels";
 export * from "./plugins";
 
 const g = globalThis as typeof globalThis & Record<string, any>;
@@ -15,10 +15,6 @@ export function plugin<K extends PluginName>(name: K): NativePlugins[K] | undefi
   platform();
   const p = g[name];
   return p === undefined || p === null ? undefined : (p as NativePlugins[K]);
-}
-
-export function userAgent(): string {
-  return platform().userAgent;
 }
 
 export function ua(): string {
@@ -112,7 +108,6 @@ export const HOST_HOME_MADE = "HOST_HOME_MADE";
 
 const startQueue: Array<() => void> = [];
 let containerReady = false;
-let inContainer = false;
 
 function isAppleUA(): boolean {
   const u = ua();
@@ -143,7 +138,6 @@ export function ready(callback?: unknown): void {
   const prior = g[LOAD_HOOK];
   if (typeof prior === "function") startQueue.unshift(() => prior());
   g[LOAD_HOOK] = (arg?: unknown) => {
-    inContainer = true;
     if (isFalseLike(arg)) {
       containerReady = true;
       runQueue();
@@ -151,14 +145,9 @@ export function ready(callback?: unknown): void {
   };
 }
 
-export function isInContainer(): boolean {
-  return inContainer;
-}
-
 /** Tests only: forget the start queue between cases. */
 export function resetKitForTests(): void {
   startQueue.length = 0;
   containerReady = false;
-  inContainer = false;
   handlerSeq = 0;
 }

@@ -62,7 +62,6 @@ export interface ContainerHost {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var __vekoPlatform: Platform | undefined;
   interface Window {
     __vekoContainer?: ContainerHost;

@@ -1,6 +1,7 @@
 // The Bluetooth mesh transport: start-up, the phone's Bluetooth state and
 // permissions, and the scans, up to the choice of the device to connect; the
 // link steps (link.ts) and the write path (send.ts) join the same module.
+import { APP_NAME } from "#app/core/app";
 import { Events } from "#app/core/events";
 import { ConnectType, Flags } from "#app/core/flags";
 import { Keys } from "#app/core/keys";
@@ -48,10 +49,7 @@ import { LINK, type LinkOps, linkSteps } from "./link";
 import { type SendOps, sendSteps } from "./send";
 import { exposeState, freshBTState, resetBTState } from "./state";
 
-export type { ScanFilter, ScanRecord } from "./choice";
-export { LINK } from "./link";
-
-const APP_NAME = "NOLTA PLUS";
+export type { ScanRecord } from "./choice";
 
 const SCAN_DELAY_MS = 200;
 const REINIT_MS = 500;
@@ -208,7 +206,7 @@ const base = {
       BT.isShowDialog = true;
       // the dialog looks every text up itself
       confirmDialog(
-        '"NOLTA PLUS" Would Like to Access the Bluetooth',
+        `"${APP_NAME}" Would Like to Access the Bluetooth`,
         "app need your permission to visit the Bluetooth.",
         ["Deny", "Allow"],
         (ok) => {

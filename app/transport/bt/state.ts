@@ -82,9 +82,32 @@ const KEPT: Array<keyof BTState> = [
   "checkPermissionTimer",
 ];
 
-/** The state's fields as accessors of `target`, so that the public names stay. */
-export function exposeState<T extends object>(target: T, s: BTState): T & BTState {
-  for (const k of Object.keys(s) as Array<keyof BTState>)
+/** The fields the transport's users read: the link, the addition's slot, the permission and scan flags. */
+const READ = [
+  "answer",
+  "scan_flag",
+  "state",
+  "noConnectBridge",
+  "pairing",
+  "refused",
+  "resetSince",
+  "needGPSServer",
+  "checkPermissionTimer",
+  "addCB",
+  "addSuccess",
+  "meshNet",
+  "isLocationHandled",
+  "isDenyBTPermission",
+] as const;
+/** The fields they also set: the link-seeking switch; tests seed the link, the firmware list, the counter and the send flag. */
+const WRITE = ["autoConnect", "mainMac", "versions", "snoNumber", "sending"] as const;
+
+export type BTPublicState = Readonly<Pick<BTState, (typeof READ)[number]>> & Pick<BTState, (typeof WRITE)[number]>;
+
+/** The public fields of the state as accessors of `target`; the rest stays inside the transport. */
+export function exposeState<T extends object>(target: T, s: BTState): T & BTPublicState {
+  for (const k of READ) Object.defineProperty(target, k, { get: () => s[k], enumerable: true, configurable: true });
+  for (const k of WRITE)
     Object.defineProperty(target, k, {
       get: () => s[k],
       set: (v) => {
@@ -93,5 +116,5 @@ export function exposeState<T extends object>(target: T, s: BTState): T & BTStat
       enumerable: true,
       configurable: true,
     });
-  return target as T & BTState;
+  return target as T & BTPublicState;
 }

@@ -1,5 +1,6 @@
 // The local-network link to the home's gateway: UDP discovery, the TCP link
 // and its greeting, heartbeats, and what the gateway sends back.
+import { APP_NAME } from "#app/core/app";
 import { ConnectType, Flags } from "#app/core/flags";
 import { langGet } from "#app/shell/lang";
 import { confirmDialog } from "#app/shell/dialogs";
@@ -373,7 +374,7 @@ export function checkLocalNetwork(): void {
     S.isShowDialog = true;
     try {
       confirmDialog(
-        langGet('"NOLTA PLUS"') + langGet(" Would Like to Access the Local Network"),
+        langGet(`"${APP_NAME}"`) + langGet(" Would Like to Access the Local Network"),
         langGet("Local network permission needed. Please go to settings to allow it."),
         [langGet("Deny"), langGet("Allow")],
         (index) => {

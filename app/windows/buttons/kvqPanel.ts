@@ -1,10 +1,10 @@
 // The tiles of a scene-button controller's panel, shared by the panel and
 // the picker: nine shortcut slots in a 3 x 3 grid, the combos beneath.
+import { $ } from "#app/shell/dom";
 import type { DevInfo, DevState } from "#app/core/types";
 import { langGet } from "#app/shell/lang";
 import type { ComboSlot, ShortcutSlot } from "#app/windows/common/kvqRecords";
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (id: string, on: boolean) => $(id).classList.toggle("uhide", !on);
 
 /** The filled shortcut slots, in slot order. */

@@ -1,6 +1,5 @@
 // The rows of the small choice windows: radio rows (one stays marked, a
 // second tap does not clear it) and check boxes (each toggles by itself).
-import { langGet } from "#app/shell/lang";
 
 export interface ChoiceRow {
   label: string;
@@ -58,10 +57,4 @@ export function checkRows(box: HTMLElement, rows: ChoiceRow[], ticked: boolean[]
   }
   box.replaceChildren(...els);
   return () => els.map((el) => el.classList.contains("checked"));
-}
-
-/** Sets the text of an element by id through the text lookup. */
-export function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = langGet(text);
 }

@@ -1,13 +1,9 @@
 // Which device records a window lists: shown, of its kinds, and of this home's mesh.
 import type { DevInfo } from "#app/core/types";
 
-/** [type, stype] pairs; a kind is always the pair. */
-export type KindTable = ReadonlyArray<readonly [number, number]>;
+import type { KindTable } from "#app/core/protype";
 
-/** The pairs of a table written as one type with its sub-types. */
-export function kindPairs(table: ReadonlyArray<readonly [number, readonly number[]]>): KindTable {
-  return table.flatMap(([t, ss]) => ss.map((s) => [t, s] as const));
-}
+export type { KindTable };
 
 export interface DevFilterOptions {
   /** The home's mesh identifiers; the test is skipped when no home is given. */

@@ -423,10 +423,6 @@ export function ensureKvqSlots(target: DevInfo): DevInfo {
   return target;
 }
 
-export interface PlaceholderSlot extends ShortcutSlot {
-  add: true;
-}
-
 /** The lowest shortcut number 0..8 that no filled slot uses; -1 when all are used. */
 export function nextShortcutNo(shortCut: unknown): number {
   const list = Array.isArray(shortCut) ? shortCut : [];

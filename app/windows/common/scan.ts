@@ -1,5 +1,6 @@
 // What a window does with the result of a Bluetooth scan: the permission and
 // state headers lead to their dialogs, anything else is the list of records.
+import { APP_NAME } from "#app/core/app";
 import { isIPhone } from "#app/shell/device";
 import { confirmDialog } from "#app/shell/dialogs";
 import { plugin, UEX_VEKO_BLE } from "#app/shell/kit";
@@ -8,7 +9,7 @@ import { showAlert } from "./alerts";
 
 export const LOCATION_TEXT =
   "To continue, Android requires that Location Services be enabled to scan for Bluetooth Low Energy devices.";
-export const BT_ACCESS_TITLE = '"NOLTA PLUS" Would Like to Access the Bluetooth';
+export const BT_ACCESS_TITLE = `"${APP_NAME}" Would Like to Access the Bluetooth`;
 export const BT_ACCESS_TEXT = "app need your permission to visit the Bluetooth.";
 /** The Bluetooth state alerts of the windows that scan for themselves. */
 export const BT_STATE_ALERTS: Record<string, string> = {
@@ -23,6 +24,17 @@ export const pluginCentralState = (cb: (state: number) => void): void =>
 /** The central state of an app without the Bluetooth permission. */
 const CENTRAL_UNAUTHORISED = 3;
 const RESCAN_MS = 1000;
+
+/** iPhone without Bluetooth permission: offers the app's settings page; true when it took over. */
+export function dealWithBlePermission(): boolean {
+  if (!isIPhone()) return false;
+  const ble = (globalThis as Record<string, unknown>).uexVekoBle as { getCenterState?: () => unknown } | undefined;
+  if (Number(ble?.getCenterState?.()) !== CENTRAL_UNAUTHORISED) return false;
+  confirmDialog(BT_ACCESS_TITLE, BT_ACCESS_TEXT, ["Deny", "Allow"], (ok) => {
+    if (ok) (plugin("vovUzuvoVozir") as { openAppInfo?(): void } | null)?.openAppInfo?.();
+  });
+  return true;
+}
 
 /** How a window shows the permission dialogs; a window with a one-dialog guard passes its own. */
 export interface ScanDialogs {

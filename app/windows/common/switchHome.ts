@@ -105,11 +105,6 @@ function finish(o: SwitchOptions, text: string): void {
 
 let signingOut = false;
 
-/** Tests only. */
-export function resetSwitchForTests(): void {
-  signingOut = false;
-}
-
 function askSignIn(): void {
   confirmDialog(undefined, SWITCH_TEXT.expired, ["Cancel", "OK"], (ok) => {
     if (!ok || signingOut) return;

@@ -6,8 +6,7 @@ import { API } from "#app/protocol/api";
 import { confirmDialog } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "./alerts";
-import type { KindTable } from "./devFilter";
-import { LIGHT_KINDS, ProType } from "#app/core/protype";
+import { type KindTable, ProType, TIMER_KINDS } from "#app/core/protype";
 
 export const TIMER_TITLE = "Timer Control Configuration";
 export const TIMER_TEXT =
@@ -16,16 +15,6 @@ export const TIME_ERROR = "Timer setting error, 00:00 is unavailable";
 
 const T = ProType.TYPE;
 const S = ProType.STYPE;
-
-/** What `timerDev` lists: lights, switches, single and two-relay outlets; no timer switch, no controller. */
-export const TIMER_KINDS: KindTable = [
-  ...LIGHT_KINDS,
-  [T.SWITCH, S.ALL_GROUP],
-  [T.ZEM, S.ZEM],
-  [T.ZEM3, S.ZEM3],
-  [T.DOUBLE_SWITCH, S.DOUBLE_SWITCH],
-  [T.HOJ, S.HOJ],
-];
 
 /** `timerDevSel` lists the timer switch too. */
 export const TIMER_DEVSEL_KINDS: KindTable = [...TIMER_KINDS, [T.TIMER_SWITCH, S.DIMMER2]];

@@ -1,5 +1,6 @@
 // What a dial's change sends: the target's mesh address, the builder chosen by
 // kind and mode, and the stored record. Shared by the windows that show a dial.
+import { meshAddr } from "#app/core/address";
 import { ProType } from "#app/core/protype";
 import type { DevInfo, DevState, GroupInfo } from "#app/core/types";
 import { DeviceMgr } from "#app/model/managers";
@@ -10,15 +11,12 @@ const T = ProType.TYPE;
 
 export type TargetRecord = (DevInfo | GroupInfo) & { state: DevState };
 
-/** The group bit of a mesh address. */
-export const GROUP_BIT = 0x8000;
-
 export const isGroupRecord = (rec: object) =>
   (rec as { isGroup?: unknown }).isGroup === true || (rec as { isGroup?: unknown }).isGroup === 1;
 
 /** A device's `id`, a group's `0x8000 | id` (so ALL Devices, 65535, is 0xffff). */
 export function targetAddr(rec: { id: number }, group: boolean): number {
-  return group ? (GROUP_BIT | Number(rec.id)) & 0xffff : Number(rec.id);
+  return meshAddr(rec.id, group);
 }
 
 /** Panels by `type`; any type not named gets the single switch. */

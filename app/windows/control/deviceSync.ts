@@ -15,7 +15,7 @@ import { overlay } from "#app/shell/dialogs";
 import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
-import { cloudCopy, type DeleteDeps } from "./deleteDevice";
+import { cloudCopy, type DeleteDeps } from "#app/windows/common/deleteDevice";
 
 /** flag 3 updates the record, 4 deletes it; `cb` gets true on success. */
 export function syncDeviceToCloud(dev: DevInfo, flag: 3 | 4, cb: (ok: boolean) => void): void {

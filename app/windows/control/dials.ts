@@ -6,7 +6,7 @@ import { panelOf } from "#app/windows/control/change";
 import { brightWidget, type BrightWidget, type DialColors } from "#app/windows/control/widgets/bright";
 import type { ColorWidget } from "#app/windows/control/widgets/color";
 import { switchWidget, type SwitchColors, type SwitchWidget } from "#app/windows/control/widgets/switch";
-import { createColourDial } from "#app/windows/control/control/js/colour";
+import { createColourDial } from "#app/windows/control/colourPanel";
 
 const T = ProType.TYPE;
 

@@ -4,8 +4,6 @@
 import type { DevState } from "#app/core/types";
 import type { OneShotTimer } from "#app/windows/common/timers";
 
-/** State codes of a timer switch's `br`: a negative level is off as well. */
-export const TIMER_STATE = { OFF: 0, COUNTING: 1, OVERRIDE: 2 } as const;
 /** The events the window sends: 0 off, 1 on with timer, 2 on without, 6 restart. */
 export const TIMER_EVENT = { OFF: 0, ON: 1, OVERRIDE: 2, RESTART: 6, READ: 5 } as const;
 

@@ -5,8 +5,6 @@ export const SCENE_ICON_PREFIX = "siconi-";
 export const GROUP_ICON_COUNT = 16;
 /** A group without an icon of its own is drawn with this one. */
 export const DEFAULT_GROUP_ICON = "icon-group-13";
-/** The creation window's placeholder before an icon is chosen. */
-export const ADD_GROUP_ICON = "icon-group-add";
 
 export interface IconArgs {
   /** The caller's purpose; one that names "group" asks for the group glyphs. */

@@ -1,6 +1,7 @@
 // The page parts the three list windows share: the paged grid with its dots
 // and tap lock, the favourite limit dialog, the coach mark and the guarded
 // dialogs.
+import { byId as $ } from "#app/shell/dom";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
@@ -9,7 +10,7 @@ import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
 import { getWelcomeConfig, showCoachTips } from "#app/windows/common/coachMarks";
 import { carousel, type Carousel, gridPages, initPageDots, type PageDots } from "#app/windows/common/carousel";
-import { createLockState } from "#app/windows/main/main/js/lock";
+import { createLockState } from "#app/windows/common/mainLock";
 import { type Viewer, PAGE_TAP_LOCK_MS, PER_PAGE, clampPage, pageCount } from "./lists";
 
 export const TEXT = {
@@ -21,8 +22,6 @@ export const TEXT = {
   groupLimit: "You can only have 4 favorite groups. Please unfavorite a group first.",
   sceneLimit: "You can only have 4 favorite scene. Please unfavorite a scene first.",
 };
-
-export const $ = (id: string) => document.getElementById(id);
 
 export function el(tag: string, cls: string, text?: string): HTMLElement {
   const e = document.createElement(tag);

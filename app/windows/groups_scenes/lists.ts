@@ -1,17 +1,14 @@
 // The group and scene list windows' rules, free of the page: who sees which
 // entry, the favourites-first order, the favourite limit, the arrows of the
 // scene order and how a new order goes back into the stored list.
+export { isDefaultScene } from "#app/core/address";
+import { isGroupVisible, isSceneVisible } from "#app/windows/common/visibility";
 import type { GroupInfo, SenceInfo } from "#app/core/types";
 
 export const MAX_FAVOURITES = 4;
 export const PER_PAGE = 8;
-export const ALL_DEVICES = 65535;
-export const ALL_ON = 65535;
-export const ALL_OFF = 65534;
 /** A tile tap this soon after a page change is taken for the end of the swipe. */
 export const PAGE_TAP_LOCK_MS = 100;
-
-export const isDefaultScene = (id: unknown) => Number(id) === ALL_ON || Number(id) === ALL_OFF;
 
 /** What the signed-in user is in the current home, and what the rights allow. */
 export interface Viewer {
@@ -19,18 +16,6 @@ export interface Viewer {
   owner: boolean;
   groupAllowed(g: GroupInfo): boolean;
   sceneAllowed(s: SenceInfo): boolean;
-}
-
-/** A guest sees "ALL Devices" whenever the rights allow it, whatever `showed`. */
-export function isGroupVisible(g: GroupInfo, guest: boolean): boolean {
-  const id = Number(g.id);
-  if (guest) return id === ALL_DEVICES || (!!g.showed && id < ALL_DEVICES);
-  return !!g.showed;
-}
-
-/** The default scenes are the owner's alone. */
-export function isSceneVisible(s: SenceInfo, owner: boolean): boolean {
-  return owner || !isDefaultScene(s.id);
 }
 
 const idSet = (ids: unknown) => new Set((Array.isArray(ids) ? ids : []).map(Number));

@@ -8,7 +8,7 @@ import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
 import { WidgetMgr } from "#app/model/widget";
 import { overlay } from "#app/shell/dialogs";
-import { deleteRecord } from "#app/windows/control/deleteDevice";
+import { deleteRecord } from "#app/windows/common/deleteDevice";
 
 /** Widget buttons of scenes. */
 export const SCENE_BTN = 3;

@@ -2,7 +2,7 @@
 // list and how they prepare them, the state badge of an entry, the exclusive
 // all-devices entry, the jobs built from the ticked entries, and what counts
 // as a change when the edit window is left.
-import { LIGHT_KINDS, ProType } from "#app/core/protype";
+import { CONTROLLABLE_KINDS, ProType } from "#app/core/protype";
 import type { DevInfo, DevState, GroupInfo, JobItem, SenceInfo } from "#app/core/types";
 import { buildRecordSceneCmd } from "#app/model/transfer";
 import { devFilter, type KindTable } from "#app/windows/common/devFilter";
@@ -11,16 +11,7 @@ const T = ProType.TYPE;
 const S = ProType.STYPE;
 
 /** The kinds a scene can hold. */
-export const SCENE_KINDS: KindTable = [
-  ...LIGHT_KINDS,
-  [T.SWITCH, S.ALL_GROUP],
-  [T.ZEM, S.ZEM],
-  [T.TIMER_SWITCH, S.DIMMER2],
-  [T.ZEM3, S.ZEM3],
-  [T.KVQ, S.KVQ],
-  [T.DOUBLE_SWITCH, S.DOUBLE_SWITCH],
-  [T.HOJ, S.HOJ],
-];
+export const SCENE_KINDS: KindTable = CONTROLLABLE_KINDS;
 
 export const SCENE_TEXT = {
   nameAdd: "Please enter a name.",
@@ -35,7 +26,6 @@ export const SCENE_TEXT = {
   sureDelete: "Are you sure you want to delete your scene?",
 } as const;
 
-export const ALL_DEVICES = 65535;
 export const MAX_STARS = 4;
 /** The marks other windows put on a scene in memory; never stored. */
 const MARKS = ["stars", "isScene"] as const;

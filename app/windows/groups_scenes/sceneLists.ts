@@ -1,6 +1,7 @@
 // The two lists of the scene windows: group entries over device entries, each
 // with its tick box, badge and chooser. The creation window locks entry taps
 // for a second; the edit window does not and draws no fade beside a group.
+import { byId as $ } from "#app/shell/dom";
 import { ProType } from "#app/core/protype";
 import type { DevInfo, GroupInfo } from "#app/core/types";
 import { DeviceMgr, GroupMgr } from "#app/model/managers";
@@ -43,7 +44,6 @@ export interface ListOptions {
   onGroupDeleted(): void;
 }
 
-const $ = (id: string) => document.getElementById(id);
 const el = (tag: string, cls: string, text?: string) => {
   const e = document.createElement(tag);
   e.className = cls;

@@ -1,6 +1,7 @@
 // The voice-assistant pages: one design, a value set per assistant. The
 // button starts the assistant's app when it is installed and offers its store
 // page when it is not; the help link opens the assistant's article.
+import { openHelpArticle } from "#app/shell/utils-help";
 import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
@@ -24,7 +25,6 @@ export interface Assistant {
   button: string;
   note?: string;
   helpText: string;
-  article: { oid: string; title: string };
   scheme: string;
   packageId: string;
   appName: string;
@@ -43,7 +43,6 @@ export const ASSISTANTS: Record<AssistantName, Assistant> = {
     button: "Open Alexa",
     note: "NOLTA PLUS Skill must be enabled in the Alexa App to connect with Alexa.",
     helpText: "How to connect with Alexa?",
-    article: { oid: "7IcVbi8UaE", title: "How to connect to Amazon Alexa?" },
     scheme: "alexa://",
     packageId: "com.amazon.dee.app",
     appName: "Alexa",
@@ -57,7 +56,6 @@ export const ASSISTANTS: Record<AssistantName, Assistant> = {
     button: "Open Google Home",
     note: "NOLTA PLUS action must be enabled in the Google Home App to connect with Google Home.",
     helpText: "How to connect with Google Home?",
-    article: { oid: "WwvStTawfA", title: "How to connect to Google Home?" },
     scheme: "googlehome://",
     packageId: "com.google.android.apps.chromecast.app",
     appName: "Google Home",
@@ -70,7 +68,6 @@ export const ASSISTANTS: Record<AssistantName, Assistant> = {
     text: "Enhance your Smart Home experience with SmartThings and control your NOLTA PLUS devices with via SmartThings APP.",
     button: "Open SmartThings",
     helpText: "How to connect to SmartThings?",
-    article: { oid: "GkyXOiFyPV", title: "How to connect to Samsung SmartThings?" },
     scheme: "smartthings://",
     packageId: "com.samsung.android.oneconnect",
     appName: "SmartThings",
@@ -87,10 +84,6 @@ export const TEXT = {
   notInstalled: "App Not Installed",
   askInstall: "The app you do not have intalled. Would you like to install {0}?",
 } as const;
-
-export function openHelpArticle(a: Assistant): void {
-  uiobj.winOpen("faqContent", { oid: a.article.oid, title: a.article.title, cb: () => {} });
-}
 
 function offerInstall(name: AssistantName, a: Assistant, android: boolean): void {
   const text = formatString(langGet(TEXT.askInstall), [langGet(a.appName)]);
@@ -156,7 +149,7 @@ export function startAssistant(name: AssistantName): void {
     document.getElementById("openBtn")?.addEventListener("click", () => openAssistant(name));
     document.getElementById("helpLink")?.addEventListener("click", (ev) => {
       ev.preventDefault();
-      openHelpArticle(a);
+      openHelpArticle(name);
     });
     document.body.dataset.entered = "1";
   };

@@ -1,10 +1,11 @@
 // The rights the owner gives: the member grid of control and edit flags, and
 // the guest's check lists of groups, scenes and devices. Pure state, drawn by
 // the rights windows.
-import { LIGHT_KINDS, ProType } from "#app/core/protype";
+import { ALL_DEVICES, isDefaultScene } from "#app/core/address";
+import { CONTROLLABLE_KINDS } from "#app/core/protype";
 import type { DevInfo, GroupInfo, HomeInfo, SenceInfo } from "#app/core/types";
 import { MEMBER, GUEST, type Permission } from "#app/model/personal";
-import { devFilter, type KindTable } from "#app/windows/common/devFilter";
+import { devFilter } from "#app/windows/common/devFilter";
 
 export { MEMBER, GUEST };
 
@@ -86,24 +87,6 @@ export function boxState(count: number, max: number): "empty" | "full" | "half" 
 
 // ---- guest lists -----------------------------------------------------------------
 
-const T = ProType.TYPE;
-const S = ProType.STYPE;
-/** The kinds a guest may be given. */
-export const GUEST_KINDS: KindTable = [
-  ...LIGHT_KINDS,
-  [T.SWITCH, S.ALL_GROUP],
-  [T.ZEM, S.ZEM],
-  [T.TIMER_SWITCH, S.DIMMER2],
-  [T.ZEM3, S.ZEM3],
-  [T.KVQ, S.KVQ],
-  [T.DOUBLE_SWITCH, S.DOUBLE_SWITCH],
-  [T.HOJ, S.HOJ],
-];
-
-const ALL_GROUP = 65535;
-const ALL_ON = 65535;
-const ALL_OFF = 65534;
-
 export type Category = "group" | "scene" | "device";
 export const CATEGORIES: readonly Category[] = ["group", "scene", "device"];
 
@@ -113,13 +96,13 @@ export interface GuestTargets {
   device: DevInfo[];
 }
 
-export const isGroupOffered = (g: GroupInfo) => !!g.showed && Number(g.id) < ALL_GROUP;
-export const isSceneOffered = (s: SenceInfo) => Number(s.id) !== ALL_ON && Number(s.id) !== ALL_OFF;
+export const isGroupOffered = (g: GroupInfo) => !!g.showed && Number(g.id) < ALL_DEVICES;
+export const isSceneOffered = (s: SenceInfo) => !isDefaultScene(s.id);
 
 /** What the guest window offers from a home, in the home's order. */
 export function loadGuestTargets(home: HomeInfo | undefined): GuestTargets {
   return {
-    device: (home?.deviceList ?? []).filter((d) => devFilter(d, GUEST_KINDS)),
+    device: (home?.deviceList ?? []).filter((d) => devFilter(d, CONTROLLABLE_KINDS)),
     group: (home?.groupList ?? []).filter(isGroupOffered),
     scene: (home?.sceneList ?? []).filter(isSceneOffered),
   };

@@ -3,7 +3,7 @@
 import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
 import { siri } from "#app/model/widget-glue";
-import { offeredScenes } from "#app/windows/main/widgetTarget";
+import { offeredScenes } from "#app/windows/common/widgetTarget";
 
 export function configSiri(): void {
   const uid = signedInUserId();

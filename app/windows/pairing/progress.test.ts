@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { advancePlan, COUNTDOWN_MS, progressBar, ringCountdown, segmentCount } from "./progress";
+import { advanceSteps, COUNTDOWN_MS, progressBar, ringCountdown, segmentCount } from "./progress";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -21,7 +21,7 @@ describe("segments and the advance", () => {
     [2, [79, 99]],
     [0, []],
   ])("advance by %d: label targets %j", (n, plan) => {
-    expect(advancePlan(n)).toEqual(plan);
+    expect(advanceSteps(n)).toEqual(plan);
   });
 });
 
@@ -56,7 +56,7 @@ describe("the segmented bar", () => {
     vi.advanceTimersByTime(2600);
     expect(b.segments()).toBe(8);
     const done = vi.fn();
-    b.advance(8, done);
+    b.advanceProgress(8, done);
     vi.advanceTimersByTime(340);
     expect(done).not.toHaveBeenCalled();
     vi.advanceTimersByTime(20);
@@ -64,7 +64,7 @@ describe("the segmented bar", () => {
     vi.advanceTimersByTime(2100);
     expect([b.segments(), b.percent()]).toEqual([16, 99]);
     const none = vi.fn();
-    b.advance(0, none);
+    b.advanceProgress(0, none);
     expect(none).toHaveBeenCalledOnce();
     b.show();
     expect(b.segments()).toBe(0);

@@ -18,7 +18,7 @@ export function segmentCount(frameWidth: number, segmentWithGap: number): number
 }
 
 /** The connecting screen's advance: at step i the label's new target, if any (79 at 0, 99 at half). */
-export function advancePlan(n: number): Array<number | undefined> {
+export function advanceSteps(n: number): Array<number | undefined> {
   const half = Math.ceil(n / 2);
   return Array.from({ length: Math.max(0, n) }, (_, i) => {
     if (i === 0) return STAGE_PERCENT[0];
@@ -36,7 +36,7 @@ export interface ProgressBar {
   /** The pairing window's stage: 4 light segments, the label to 79 (1) or 99 (2). */
   stage(stage: 1 | 2): void;
   /** The connecting screen's advance by n segments; `done` after the last (at once with n 0). */
-  advance(n: number, done: () => void): void;
+  advanceProgress(n: number, done: () => void): void;
   percent(): number;
   segments(): number;
   stop(): void;
@@ -108,8 +108,8 @@ export function progressBar(row: HTMLElement, label: HTMLElement): ProgressBar {
       const half = SEGMENTS / 2;
       for (let i = 0; i < half; i++) later(() => addLight(STAGE_PERCENT[stage - 1]), i * STEP_MS);
     },
-    advance(n, done) {
-      const plan = advancePlan(n);
+    advanceProgress(n, done) {
+      const plan = advanceSteps(n);
       if (!plan.length) {
         done();
         return;

@@ -1,5 +1,6 @@
 // The page of the two schedule target choosers: three tabs (devices, groups,
 // scenes), one list each, one chosen record across the three.
+import { byId as $ } from "#app/shell/dom";
 import type { DevInfo, GroupInfo, SenceInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
@@ -25,7 +26,6 @@ export interface ChooserForm {
 
 const LISTS = ["devList", "groupList", "sceneList"] as const;
 type ListId = (typeof LISTS)[number];
-const $ = (id: string) => document.getElementById(id);
 
 export function selectTab(n: number): void {
   for (let i = 0; i < 3; i++) {

@@ -1,8 +1,10 @@
 // What the schedule choosers list, and the record a new schedule starts from.
+import { CONTROLLABLE_KINDS } from "#app/core/protype";
+import { groupAddr } from "#app/core/address";
 import { describe, expect, it } from "vitest";
 import type { DevInfo, GroupInfo } from "#app/core/types";
-import { groupTarget, newSchedule } from "./newSchedule";
-import { DEVSEL_KINDS, groupVisible, SCHEDULE_KINDS, scheduleDevices } from "./targets";
+import { newSchedule } from "./newSchedule";
+import { DEVSEL_KINDS, groupVisible, scheduleDevices } from "./targets";
 
 const dev = (id: number, type: number, stype: number, extra: Partial<DevInfo> = {}) =>
   ({ id, mac: String(id), type, stype, name: "d" + id, online: 1, state: { br: 10 }, ...extra }) as DevInfo;
@@ -21,7 +23,7 @@ describe("the choosers' devices", () => {
     ["an offline lamp", dev(10, 27, 2, { online: 0 }), false, false],
     ["a hidden lamp", dev(11, 27, 2, { hide: true }), false, false],
   ])("%s: scheduleAdd %s, scheduleDevSel %s", (_what, d, add, sel) => {
-    expect(scheduleDevices([d], SCHEDULE_KINDS, true).length).toBe(add ? 1 : 0);
+    expect(scheduleDevices([d], CONTROLLABLE_KINDS, true).length).toBe(add ? 1 : 0);
     expect(scheduleDevices([d], DEVSEL_KINDS, false).length).toBe(sel ? 1 : 0);
   });
 
@@ -34,14 +36,14 @@ describe("the choosers' devices", () => {
     const bare = dev(12, 11, 2, { name: "A", state: { co_no: 0 }, short_cut: [0, 0, 0] });
     const dimmer = dev(1, 23, 13, { name: "b", state: { br: 100, fade_time: 9 } });
     const list = [kvq, bare, dimmer];
-    const got = scheduleDevices(list, SCHEDULE_KINDS, true);
+    const got = scheduleDevices(list, CONTROLLABLE_KINDS, true);
     expect(got.map((d) => d.name)).toEqual(["A", "b", "c"]);
     expect(got[2]!.state).toEqual({ no: 2, icon: "kvq-icon-2", pic: 2 });
     expect(got[0]!.state).toEqual({ co_no: 0 });
     expect(got[1]!.state).toEqual({ br: 100, fade_time: 0 });
     // the home's records are left as they were
     expect(dimmer.state).toEqual({ br: 100, fade_time: 9 });
-    expect(scheduleDevices(list, SCHEDULE_KINDS, false).map((d) => d.name)).toEqual(["c", "A", "b"]);
+    expect(scheduleDevices(list, CONTROLLABLE_KINDS, false).map((d) => d.name)).toEqual(["c", "A", "b"]);
   });
 
   it("a guest sees the ALL group, shown or not; others see shown groups only", () => {
@@ -76,7 +78,7 @@ describe("newSchedule", () => {
       target: 0x8003,
       gicon: "g-1",
     });
-    expect(groupTarget(65535)).toBe(0xffff);
+    expect(groupAddr(65535)).toBe(0xffff);
     const scene = newSchedule({ id: 12, isScene: true, sName: "Eve", sicon: "s-1" }, gw);
     expect(scene).toMatchObject({ sctype: "s", name: "Eve", sicon: "s-1", target: 1, sceneId: 12 });
     expect(scene).not.toHaveProperty("type");

@@ -1,25 +1,12 @@
 // What a schedule may act on: the devices of the choosers' kinds, the groups a
 // user sees, the scenes; and the state a device reaches the editor with.
+import { ALL_DEVICES } from "#app/core/address";
 import type { DevInfo, GroupInfo } from "#app/core/types";
 import { devFilter, type KindTable } from "#app/windows/common/devFilter";
-import { LIGHT_KINDS, ProType } from "#app/core/protype";
-
-const ALL_GROUP = 65535;
+import { ProType } from "#app/core/protype";
 
 const T = ProType.TYPE;
 const S = ProType.STYPE;
-
-/** The kinds a new schedule may act on. */
-export const SCHEDULE_KINDS: KindTable = [
-  ...LIGHT_KINDS,
-  [T.SWITCH, S.ALL_GROUP],
-  [T.TIMER_SWITCH, S.DIMMER2],
-  [T.HOJ, S.HOJ],
-  [T.KVQ, S.KVQ],
-  [T.DOUBLE_SWITCH, S.DOUBLE_SWITCH],
-  [T.ZEM3, S.ZEM3],
-  [T.ZEM, S.ZEM],
-];
 
 /** The narrower table of the target change. */
 export const DEVSEL_KINDS: KindTable = [
@@ -36,7 +23,7 @@ export const DEVSEL_KINDS: KindTable = [
 /** A guest sees the ALL group, shown or not, and the shown groups; everyone else the shown groups. */
 export function groupVisible(g: GroupInfo, guest: boolean): boolean {
   const id = Number(g.id);
-  if (guest) return id === ALL_GROUP || (!!g.showed && id < ALL_GROUP);
+  if (guest) return id === ALL_DEVICES || (!!g.showed && id < ALL_DEVICES);
   return !!g.showed;
 }
 

@@ -2,8 +2,6 @@
 // text; the answer comes to the one slot `onWheelCb` as JSON text
 // {clickItem: 0 for "Set", ldata, rdata}; `hideWheel` takes it away.
 
-export const UEX_QOR_WHEEL = "uexQorWheel";
-
 export interface WheelRequest {
   title: string;
   lSubtitle?: string;

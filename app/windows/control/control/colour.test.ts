@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import type { FakeContainer } from "#container/fake";
 import { openWindow, publishedOn, settle, signedIn, tap, useWindowTest } from "#container/fake/window";
-import { effectSpeed, whiteLevel } from "./js/colour";
+import { effectSpeed, whiteLevel } from "#app/windows/control/colourPanel";
 
 const T = ProType.TYPE;
 const S = ProType.STYPE;

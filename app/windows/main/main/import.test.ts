@@ -155,7 +155,7 @@ describe("the import of device alarms", () => {
     expect(dialogText()).toBe("Failed to load schedules.");
     expect(stored().some((s) => s.read)).toBe(true);
     press("Cancel");
-    const { lockState } = await import("./js/lock");
+    const { lockState } = await import("#app/windows/common/mainLock");
     expect(lockState.getLock()).toBe(true);
   });
 

@@ -30,7 +30,7 @@ type Mod = {
   mod: typeof import("./js/start");
   devices: typeof import("./js/devices");
   detect: typeof import("./js/detect");
-  lock: typeof import("./js/lock");
+  lock: typeof import("#app/windows/common/mainLock");
   api: typeof import("#app/protocol/api");
   bg: typeof import("#app/transport");
 };
@@ -82,7 +82,7 @@ async function open(o: Open = {}): Promise<void> {
     mod: await import("./js/start"),
     devices: await import("./js/devices"),
     detect: await import("./js/detect"),
-    lock: await import("./js/lock"),
+    lock: await import("#app/windows/common/mainLock"),
     api: await import("#app/protocol/api"),
     bg: await import("#app/transport"),
   };

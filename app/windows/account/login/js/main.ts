@@ -8,7 +8,7 @@ import { loadUserHomes } from "#app/model/homeOps";
 import { alertDialog, overlay } from "#app/shell/dialogs";
 import { isIpad } from "#app/shell/device";
 import { freshCoachMarks } from "#app/windows/account/coachMarks";
-import { byId, errorCode, say, toggleEye } from "#app/shell/dom";
+import { byId as $, errorCode, say, toggleEye } from "#app/shell/dom";
 import { store, windowService } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
@@ -37,7 +37,6 @@ export const KEYS = {
 export const SUCCESS_MS = 1000;
 export const PROFILE_TAPS = 20;
 
-const $ = byId;
 const emailEl = () => $<HTMLInputElement>("email");
 const passEl = () => $<HTMLInputElement>("password");
 

@@ -1,6 +1,7 @@
 // The settings menu: home management, account, the Advanced and Integrations
 // menus, the support e-mail, about and help, the version line with the owner's
 // hidden test switch, the coach-mark tour and the iPad orientation choice.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
@@ -28,7 +29,6 @@ export function versionLine(version: string): string {
   return langGet("App Version:") + " " + (cut >= 0 ? version.slice(0, cut) : version);
 }
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 
 // ---- coach-mark tour -------------------------------------------------------

@@ -1,6 +1,8 @@
 // The translator controller's set-up, second step: the pulse duration and its
 // action, or the latching and unlatching actions, then the pairing window with
 // the click list. The mode record lives only while this window is open.
+import { findGateway } from "#app/windows/common/gateway";
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
@@ -11,7 +13,7 @@ import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { getDevIcon } from "#app/shell/validators";
 import { showAlert } from "#app/windows/common/alerts";
-import { findGateway } from "#app/windows/common/scheduleChain";
+
 import { renderStateSummary } from "#app/windows/common/scheduleSummary";
 import {
   closeNativeWheel,
@@ -20,8 +22,8 @@ import {
   usesNativeWheel,
   type WheelColumn,
 } from "#app/windows/common/wheels";
-import { openPairingWithList } from "#app/windows/pairing/openPairing";
-import { type JurMode, modeList } from "#app/windows/pairing/pairLists";
+import { openPairingWithList } from "#app/windows/common/openPairing";
+import { type JurMode, modeList } from "#app/windows/common/pairLists";
 
 export const NOT_CONFIGURED = "Please configure";
 export const ZERO_DURATION = "Timer setting error, 00:00 is unavailable";
@@ -32,7 +34,6 @@ const TITLE = "Pulse Duration";
 
 type Rec = Record<string, any>;
 type EventKey = "target" | "target_on" | "target_off";
-const $ = (id: string) => document.getElementById(id)!;
 
 let jur: JurMode = {};
 let mode: Rec = {};

@@ -1,4 +1,5 @@
 // One action for a combo: a pause of 1 s to 1 min 59 s, or one of the controller's shortcuts.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import type { DevInfo, DevState } from "#app/core/types";
 import { uiobj } from "#app/shell/uiobj";
@@ -12,7 +13,6 @@ export const TOO_SHORT = "The delay duration should be longer than 00:00";
 
 const act = { target: {} as DevInfo };
 const picker = pausePicker();
-const $ = (id: string) => document.getElementById(id)!;
 
 function onPause(cancelled: boolean, m: number, s: number): void {
   if (cancelled) return;

@@ -1,5 +1,6 @@
 // One combo of a scene-button controller: icon, name and a chain of up to six
 // shortcuts and pauses, tried out step by step, written to and deleted from the controller.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import type { DevInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
@@ -67,7 +68,6 @@ const co = {
 };
 const timer = oneShotTimer();
 const picker = pausePicker();
-const $ = (id: string) => document.getElementById(id)!;
 const nameField = () => $("coName") as HTMLInputElement;
 const chain = (): ComboStep[] => co.combo.op;
 const isPause = (s: ComboStep): s is { delay: number } => !("no" in s) && "delay" in s;

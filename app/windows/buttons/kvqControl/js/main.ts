@@ -1,6 +1,9 @@
 // A scene-button controller's panel: its shortcuts and combos as tiles that
 // run at a tap (control mode) or are picked for a scene (select mode), kept
 // current with the controller's configuration number.
+import { dealWithBlePermission } from "#app/windows/common/scan";
+import { byId as $ } from "#app/shell/dom";
+import { meshAddr } from "#app/core/address";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import type { DevInfo, DevState } from "#app/core/types";
@@ -27,8 +30,7 @@ import {
 } from "#app/windows/common/kvqRecords";
 import { lockState, oneShotTimer } from "#app/windows/common/timers";
 import { drawComboRow, drawShortcutGrid, markTile, pickSlot, shortcutsOf } from "#app/windows/buttons/kvqPanel";
-import { dealWithBlePermission } from "#app/windows/control/control/js/extras";
-import { FIND_ME_MS, findMeText } from "#app/windows/control/menu";
+import { FIND_ME_MS, findMeText } from "#app/windows/common/deviceMenu";
 
 export interface PanelArgs {
   target?: DevInfo;
@@ -65,7 +67,6 @@ const DEMO: DevInfo = {
   state: { color: [255, 255, 255], br: 0 },
 };
 
-const $ = (id: string) => document.getElementById(id);
 const show = (id: string, on: boolean) => $(id)?.classList.toggle("uhide", !on);
 const confirm = (msg: string, ok: () => void, cancel: () => void) =>
   confirmDialog("", msg, ["Cancel", "OK"], (r) => (r ? ok() : cancel()));
@@ -273,7 +274,7 @@ function hideMenu(): boolean {
   return true;
 }
 
-const findAddr = () => (panel.args.isGroup ? 0x8000 | Number(panel.cur.id) : Number(panel.cur.id));
+const findAddr = () => meshAddr(panel.cur.id, panel.args.isGroup);
 
 function sendFindMe(stop: boolean, after?: () => void): void {
   Device.findMe(findAddr(), stop, () => after?.());

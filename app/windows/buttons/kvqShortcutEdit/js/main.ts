@@ -1,5 +1,6 @@
 // One shortcut of a scene-button controller: name, icon and an action per
 // relay channel. Save hands the record back; Delete removes it from the controller.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
@@ -55,7 +56,6 @@ const sc = {
   wheel: undefined as NumberWheel | undefined,
 };
 
-const $ = (id: string) => document.getElementById(id)!;
 const nameField = () => $("scName") as HTMLInputElement;
 const interlock = () => Number(sc.args.interlock) === 1 || sc.args.interlock === true;
 const confirm = (msg: string, ok: () => void, cancel: () => void) =>

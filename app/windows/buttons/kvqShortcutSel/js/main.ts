@@ -1,6 +1,7 @@
 // Picks one shortcut or combo of a scene-button controller: a step of a combo
 // (combo-action mode, shortcuts only) or the state of a schedule, which for a
 // new schedule this window saves itself through the schedule chain.
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import type { DevInfo, DevState, ScheduleInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
@@ -47,7 +48,6 @@ const DEMO: DevInfo = {
   state: { color: [255, 255, 255], br: 0 },
 };
 
-const $ = (id: string) => document.getElementById(id);
 const show = (id: string, on: boolean) => $(id)?.classList.toggle("uhide", !on);
 
 const picker = {

@@ -1,5 +1,6 @@
 // The slot order of a scene-button controller's shortcuts: moved one place at
 // a time, written to the controller as one map.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import type { DevInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
@@ -40,7 +41,6 @@ const so = {
   readyAt: 0,
   saving: false,
 };
-const $ = (id: string) => document.getElementById(id)!;
 const isRec = (s: unknown): s is ShortcutSlot => !!s && typeof s === "object";
 
 function draw(): void {

@@ -1,4 +1,5 @@
 // The icon choice of a shortcut (flag 0) or a combo (flag 1) from the shared table.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { kvqIcons } from "#app/model/kvqIcons";
 import { isIpad } from "#app/shell/device";
@@ -11,8 +12,6 @@ interface IconArgs {
   sel?: number;
   icon?: string;
 }
-
-const $ = (id: string) => document.getElementById(id)!;
 
 uiobj.jsReady = () => {
   const args = (uiobj.winArgs && typeof uiobj.winArgs === "object" ? uiobj.winArgs : {}) as IconArgs;

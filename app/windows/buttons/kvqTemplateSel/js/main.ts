@@ -1,5 +1,6 @@
 // The template choice for a scene-button controller without shortcuts: the
 // chosen template's shortcuts go into the slots and the panel editor opens.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import type { DevInfo } from "#app/core/types";
@@ -20,7 +21,6 @@ import {
 export const CHOOSE = "Please choose at least one option to continue";
 
 const sel = { args: {} as { target?: DevInfo }, target: {} as DevInfo, tile: -1 };
-const $ = (id: string) => document.getElementById(id)!;
 
 function drawTiles(): void {
   $("tplTiles").replaceChildren(

@@ -8,8 +8,8 @@ import { openHelpArticle } from "#app/shell/utils-help";
 import { showAlert } from "#app/windows/common/alerts";
 import { bindMenuButtons, createRightMenu } from "#app/windows/common/rightMenu";
 import type { ClickEntry } from "#app/windows/pairing/bindSeq";
-import { openPairingWithList } from "#app/windows/pairing/openPairing";
-import { scenePlaces } from "#app/windows/pairing/pairLists";
+import { openPairingWithList } from "#app/windows/common/openPairing";
+import { scenePlaces } from "#app/windows/common/pairLists";
 
 export const NO_SCENE = "Please select scene";
 

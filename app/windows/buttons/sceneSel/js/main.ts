@@ -9,7 +9,7 @@ import { signedInUserId } from "#app/model/session";
 import { uiobj } from "#app/shell/uiobj";
 import { radioRows } from "#app/windows/common/choice";
 import { subscribeUpdates } from "#app/windows/common/updates";
-import { isSceneVisible } from "#app/windows/groups_scenes/lists";
+import { isSceneVisible } from "#app/windows/common/visibility";
 
 type Rec = Record<string, any>;
 let given: Rec | undefined;

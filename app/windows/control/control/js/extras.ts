@@ -1,5 +1,6 @@
 // The control window's menu, power usage, timer-switch area, resume read and
 // group clean-up: they fill the window's hooks.
+import { ALL_DEVICES } from "#app/core/address";
 import { Events } from "#app/core/events";
 import { ProType } from "#app/core/protype";
 import type { DevState, GroupInfo } from "#app/core/types";
@@ -12,13 +13,13 @@ import { Device } from "#app/protocol/api/device";
 import { Outlet, timerSwitch } from "#app/protocol/api/outlet";
 import { isIPhone } from "#app/shell/device";
 import { confirmDialog, overlay } from "#app/shell/dialogs";
-import { plugin, publish, subscribe, windowService } from "#app/shell/kit";
+import { publish, subscribe, windowService } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { openHelpByTag } from "#app/shell/utils-help";
 import { showAlert } from "#app/windows/common/alerts";
 import { bindMenuButtons, createRightMenu, type MenuItem, type RightMenu } from "#app/windows/common/rightMenu";
 import { deleteGroupRecord } from "#app/windows/common/groupDelete";
-import { BT_ACCESS_TEXT, BT_ACCESS_TITLE } from "#app/windows/common/scan";
+import { dealWithBlePermission } from "#app/windows/common/scan";
 import { targetAddr } from "#app/windows/control/change";
 import {
   FIND_ME_MS,
@@ -32,7 +33,7 @@ import {
   pairQuestion,
   pairWindow,
   groupIsEmpty,
-} from "#app/windows/control/menu";
+} from "#app/windows/common/deviceMenu";
 import { formatEnergy, formatWatts, type PowerRecord, readPowerUsage } from "#app/windows/control/power";
 import {
   countdown,
@@ -53,8 +54,6 @@ let record: typeof Entry.record;
 let showTarget: typeof Entry.showTarget;
 
 const T = ProType.TYPE;
-const ALL_DEVICES = 65535;
-const CENTRAL_UNAUTHORISED = 3;
 
 const byId = (id: string) => document.getElementById(id);
 const show = (id: string, on: boolean) => byId(id)?.classList.toggle("uhide", !on);
@@ -73,19 +72,6 @@ const mainNode = (cb: (id?: number) => void) => TimerMgr.selectMainDevice((mainI
 
 /** The answer wait; `false` closes it. */
 const wait = (cb: ((a?: unknown) => void) | false, ms?: number) => API.setResultLock(cb || false, ms);
-
-// ---- Bluetooth permission --------------------------------------------------------
-
-/** iPhone without Bluetooth permission: offers the app's settings page; true when it took over. */
-export function dealWithBlePermission(): boolean {
-  if (!isIPhone()) return false;
-  const ble = (globalThis as Record<string, unknown>).uexVekoBle as { getCenterState?: () => unknown } | undefined;
-  if (Number(ble?.getCenterState?.()) !== CENTRAL_UNAUTHORISED) return false;
-  confirmDialog(BT_ACCESS_TITLE, BT_ACCESS_TEXT, ["Deny", "Allow"], (ok) => {
-    if (ok) (plugin("vovUzuvoVozir") as { openAppInfo?(): void } | null)?.openAppInfo?.();
-  });
-  return true;
-}
 
 // ---- power usage -----------------------------------------------------------------
 

@@ -1,17 +1,15 @@
 // The device settings window: names, the settings a device keeps inside
 // itself, a scene-button controller's panel, the firmware version and the
 // deletion. Every setting goes to the device at once; names wait for "Save".
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
-import { kindKey } from "#app/core/protype";
-import type { DevInfo, DevState } from "#app/core/types";
 import { Home } from "#app/model/home";
-import { DeviceMgr, ScheduleMgr, TimerMgr } from "#app/model/managers";
+import { ScheduleMgr } from "#app/model/managers";
 import { signedInUserId } from "#app/model/session";
 import { WidgetMgr } from "#app/model/widget";
 import { API } from "#app/protocol/api";
-import { isIpad, isIPhone } from "#app/shell/device";
-import { confirmDialog, overlay } from "#app/shell/dialogs";
+import { overlay } from "#app/shell/dialogs";
 import { store, subscribe } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/common/rightMenu";
@@ -19,7 +17,6 @@ import { langGet } from "#app/shell/lang";
 import { isNoBackslash, isValidName } from "#app/shell/validators";
 import { showAlert } from "#app/windows/common/alerts";
 import { markNameLimit, typedName } from "#app/windows/common/names";
-import { onTimeWheelResult, type TimeWheelSteps } from "#app/windows/common/timerWizard";
 import {
   addShortcutPlaceholder,
   COMBO_SLOTS,
@@ -28,68 +25,39 @@ import {
   kvqReader,
   reloadTarget,
 } from "#app/windows/common/kvqRecords";
-import {
-  closeNativeWheel,
-  createTimeWheel,
-  showTimeWheel,
-  type TimeWheel,
-  usesNativeWheel,
-} from "#app/windows/common/wheels";
-import { deleteTarget as runDelete, MSG_FAILED, MSG_UNSTABLE } from "#app/windows/control/deleteDevice";
+import { closeNativeWheel } from "#app/windows/common/wheels";
+import { deleteTarget as runDelete, MSG_FAILED, MSG_UNSTABLE } from "#app/windows/common/deleteDevice";
 import { deleteDeps, syncDeviceToCloud } from "#app/windows/control/deviceSync";
 import {
   BLUE,
   blueSelected,
-  DIMMER_LED_CODES,
   durationFromSeconds,
-  durationText,
   initStateDefaults,
   ledOn,
   ORANGE,
-  secondsOf,
   toggleLed,
   toggleUsbLed,
 } from "#app/windows/control/settings";
-
-const ANSWER_MS = 5000;
-const LOAD_RETRY = "Loading error,Retry?";
-
-interface EditArgs {
-  target: DevInfo;
-  kvq_load?: boolean;
-}
-
-const args = (): EditArgs => (uiobj.winArgs ?? {}) as EditArgs;
-/** The window's copy of the record; it is edited in place and returned. */
-export const ed = {
-  target: undefined as unknown as DevInfo,
-  /** `all_ctrl` as the record held it at entry. */
-  allAtEntry: undefined as unknown,
-  deleteAsked: false,
-  duration: { hour: 1, min: 0 },
-  wheel: undefined as TimeWheel | undefined,
-  /** Dimmer LED codes blocked in each row. */
-  blocked: { on: 2, off: 1 },
-  marked: { on: -1, off: -1 },
-};
-
-const $ = (id: string) => document.getElementById(id);
-const show = (id: string, on: boolean) => $(id)?.classList.toggle("uhide", !on);
-const state = (): DevState => (ed.target.state ??= {});
-const key = () => kindKey(ed.target);
-const stypeOf = () => Number(ed.target.stype);
-const typeOf = () => Number(ed.target.type);
-const online = () => Number(ed.target.online) > 0;
-const isDimmer3 = () => stypeOf() === 13 && (typeOf() === 23 || typeOf() === 20);
-const store_ = () => DeviceMgr.set(ed.target);
-const uid = () => signedInUserId() ?? "";
-const homeId = () => Home.info.curHomeID ?? "";
-const lateClose = () => isIPhone() || isIpad();
-const closeWith = (result: unknown, ms = 0) =>
-  ms ? setTimeout(() => uiobj.winClose(result), ms) : uiobj.winClose(result);
-const confirm = (msg: string, ok: () => void, cancel?: () => void) =>
-  confirmDialog("", msg, ["Cancel", "OK"], (r) => (r === 1 ? ok() : cancel?.()));
-const setToggle = (id: string, on: boolean) => $(id)?.classList.toggle("on", on);
+import {
+  ANSWER_MS,
+  args,
+  closeWith,
+  confirm,
+  ed,
+  homeId,
+  isDimmer3,
+  key,
+  lateClose,
+  online,
+  setToggle,
+  show,
+  state,
+  store_,
+  stypeOf,
+  typeOf,
+  uid,
+} from "./target";
+import { drawDimmerRows, openDurationWheel, readDimmerLedColours, readTimerDuration } from "./dimmer";
 
 // ---- sections ---------------------------------------------------------------
 
@@ -331,182 +299,6 @@ export function syncColourFlag(): void {
     // phone and cloud keep the same flag
     setColourSwitch(before);
     showAlert(MSG_FAILED);
-  });
-}
-
-// ---- dimmer LED colours -----------------------------------------------------
-
-function drawDimmerRows(): void {
-  for (const row of ["on", "off"] as const) {
-    const el = $(row === "on" ? "ledOnRow" : "ledOffRow");
-    if (!el) continue;
-    el.replaceChildren(
-      ...DIMMER_LED_CODES.map((code) => {
-        const b = document.createElement("button");
-        b.type = "button";
-        b.className = "ed-code c" + code;
-        b.dataset.code = String(code);
-        if (code === 0) b.textContent = "Off";
-        b.classList.toggle("blocked", ed.blocked[row] === code);
-        b.classList.toggle("active", ed.marked[row] === code);
-        b.addEventListener("click", () => tapDimmerCode(row, code));
-        return b;
-      }),
-    );
-  }
-}
-
-export function markDimmerLedColour(row: "on" | "off", code: number): void {
-  const other = row === "on" ? "off" : "on";
-  ed.marked[row] = code;
-  ed.blocked[other] = code;
-  drawDimmerRows();
-}
-
-function tapDimmerCode(row: "on" | "off", code: number): void {
-  if (ed.blocked[row] === code) return;
-  const s = state();
-  const pair = { led_relay_on: Number(s.led_relay_on) || 0, led_relay_off: Number(s.led_relay_off) || 0 };
-  if (row === "on") pair.led_relay_on = code;
-  else pair.led_relay_off = code;
-  sendDimmerLedColours(pair, () => {
-    markDimmerLedColour(row, code);
-    s.led_relay_on = pair.led_relay_on;
-    s.led_relay_off = pair.led_relay_off;
-    store_();
-  });
-}
-
-export function sendDimmerLedColours(pair: { led_relay_on: number; led_relay_off: number }, done: () => void): void {
-  overlay.show("Please wait...");
-  const fail = () => {
-    overlay.hide();
-    confirm("Set Error", () => sendDimmerLedColours(pair, done));
-  };
-  API.Extra.setDim3Led(ed.target, pair, (verdict: unknown) => {
-    if (verdict !== "SUCCESS") return fail();
-    API.setResultLock((answer?: unknown) => {
-      API.setResultLock(false);
-      if (answer === undefined) return fail();
-      overlay.hide();
-      done();
-    }, ANSWER_MS);
-  });
-}
-
-function markStored(): void {
-  const s = state();
-  markDimmerLedColour("on", Number(s.led_relay_on) || 0);
-  markDimmerLedColour("off", Number(s.led_relay_off) || 0);
-}
-
-export function readDimmerLedColours(): void {
-  overlay.show("loading");
-  const fail = () => {
-    overlay.hide();
-    confirm(LOAD_RETRY, readDimmerLedColours, markStored);
-  };
-  API.Extra.getDim3Led(ed.target, (verdict: unknown) => {
-    if (verdict !== "SUCCESS") return fail();
-    API.setResultLock((answer?: unknown) => {
-      API.setResultLock(false);
-      const r = Array.isArray(answer) ? (answer[0] as Record<string, unknown> | 0) : undefined;
-      if (!r || r.led_relay_on === undefined) return fail();
-      overlay.hide();
-      state().led_relay_on = Number(r.led_relay_on);
-      state().led_relay_off = Number(r.led_relay_off);
-      markStored();
-    }, ANSWER_MS);
-  });
-}
-
-// ---- timer duration ---------------------------------------------------------
-
-export function showDurationText(): void {
-  $("durationText")!.textContent = durationText(ed.duration);
-}
-
-export function readTimerDuration(): void {
-  overlay.show("loading");
-  TimerMgr.selectMainDevice((mainId) => {
-    if (mainId === undefined) {
-      overlay.hide();
-      showAlert(LOAD_RETRY);
-      return;
-    }
-    const fail = () => {
-      overlay.hide();
-      confirm(LOAD_RETRY, readTimerDuration);
-    };
-    API.timerSwitch.get(mainId, ed.target.id, 5, 0, (verdict: unknown) => {
-      if (verdict !== "SUCCESS") return fail();
-      API.setResultLock((answer?: unknown) => {
-        API.setResultLock(false);
-        const r = Array.isArray(answer) ? (answer[0] as Record<string, unknown> | 0) : undefined;
-        if (!r || r.second === undefined) return fail();
-        overlay.hide();
-        state().second = Number(r.second);
-        store_();
-        ed.duration = durationFromSeconds(r.second);
-        showDurationText();
-      }, ANSWER_MS);
-    });
-  });
-}
-
-/** The duration wheel's steps here: a cancel does nothing; a duration is set while the device is online. */
-const durationSteps: TimeWheelSteps = {
-  cancel: () => {},
-  accept: (hour, min) => {
-    ed.duration = { hour, min };
-    if (!online()) {
-      showAlert("offline");
-      return;
-    }
-    setTimerDuration();
-  },
-  reopen: () => openDurationWheel(),
-};
-
-const durationChosen = (cancelled: boolean, hour: number, min: number) =>
-  onTimeWheelResult(durationSteps, cancelled, hour, min);
-
-export function setTimerDuration(): void {
-  const seconds = secondsOf(ed.duration.hour, ed.duration.min);
-  overlay.show("Setting");
-  API.timerSwitch.set(ed.target.id, 4, seconds, (verdict: unknown) => {
-    overlay.hide();
-    if (verdict !== "SUCCESS") {
-      showAlert("Set Error");
-      return;
-    }
-    state().second = seconds;
-    store_();
-    showDurationText();
-  });
-}
-
-function openDurationWheel(): void {
-  const { hour, min } = ed.duration;
-  if (usesNativeWheel()) {
-    showTimeWheel(
-      {
-        title: "Timer Duration",
-        left: { label: "Hour", from: 0, to: 23 },
-        right: { label: "Minute", from: 0, to: 59 },
-        value: [hour, min],
-      },
-      undefined,
-      durationChosen,
-    );
-    return;
-  }
-  ed.wheel ??= createTimeWheel("Timer Duration");
-  const text = String(hour).padStart(2, "0") + ":" + String(min).padStart(2, "0");
-  ed.wheel.show(text, (cancelled, chosen, hourMoved, minuteMoved) => {
-    const h = hourMoved ? Number(chosen.slice(0, 2)) : ed.duration.hour;
-    const m = minuteMoved ? Number(chosen.slice(3)) : ed.duration.min;
-    durationChosen(cancelled, h, m);
   });
 }
 

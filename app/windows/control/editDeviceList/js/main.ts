@@ -1,5 +1,6 @@
 // The editable devices of the home in a paged grid: an online device opens its
 // settings, an offline one the archive-or-delete window.
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import type { DevInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
@@ -44,7 +45,6 @@ export const grid = {
   lock: lockState(TAP_LOCK_MS),
 };
 
-const $ = (id: string) => document.getElementById(id);
 export const cellsPerPage = () => (isIpad() ? 8 : 9);
 
 function reloadHome(): void {

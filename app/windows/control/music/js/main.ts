@@ -1,6 +1,8 @@
 // Colour strips follow music: the player plays the phone's songs or the app's
 // sample song, and every colour the music plugin reports becomes one music
 // packet to the chosen strip, group or all strips.
+import { $ } from "#app/shell/dom";
+import { APP_NAME } from "#app/core/app";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { Home } from "#app/model/home";
@@ -40,14 +42,11 @@ import {
   withPlayState,
 } from "./player";
 
-const APP = "NOLTA PLUS";
 const MIC_TEXT = "Please Allow NOLTA PLUS to access your microphone.";
 const STORAGE = ["android.permission.READ_EXTERNAL_STORAGE", "android.permission.WRITE_EXTERNAL_STORAGE"];
 const MIC = ["android.permission.RECORD_AUDIO"];
 const SCROLL_LOCK_MS = 100;
 const MODE_ICONS = ["mu-loop", "mu-shuffle", "mu-repeat"];
-
-const $ = (id: string) => document.getElementById(id)!;
 
 interface Player {
   songs: SongRecord[];
@@ -267,7 +266,7 @@ function loadSongs(): void {
 }
 
 function askStorage(then: (ok: boolean) => void): void {
-  checkAppPermission(APP, STORAGE, undefined, (ok) => {
+  checkAppPermission(APP_NAME, STORAGE, undefined, (ok) => {
     perm.storage = !!ok;
     perm.storageDone = true;
     then(!!ok);
@@ -280,7 +279,7 @@ let micWaiting: ((ok: boolean) => void) | undefined;
 
 function askMic(then?: (ok: boolean) => void): void {
   if (then) micWaiting = then;
-  checkAppPermission(APP, MIC, "RECORD_AUDIO", (ok) => {
+  checkAppPermission(APP_NAME, MIC, "RECORD_AUDIO", (ok) => {
     perm.mic = !!ok;
     perm.micDone = true;
     const next = micWaiting;
@@ -306,8 +305,8 @@ function checkMusicPermissions(): void {
         return;
       }
       askPermission(
-        `"${APP}" Would Like to Access the Media & Music`,
-        `This allows ${APP} to play your music.`,
+        `"${APP_NAME}" Would Like to Access the Media & Music`,
+        `This allows ${APP_NAME} to play your music.`,
         (allow) => {
           if (allow) openAppInfo();
           else uiobj.winClose({});

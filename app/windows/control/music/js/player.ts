@@ -1,5 +1,6 @@
 // The music player's rules without the page: song lists, the play order, the
 // times shown, the target address and the delayed start.
+import { ALL_DEVICES, groupAddr } from "#app/core/address";
 import { toObject } from "#app/shell/utils-convert";
 import { oneShotTimer } from "#app/windows/common/timers";
 
@@ -21,7 +22,6 @@ export const SAMPLE_SONG: Readonly<SongRecord> = {
 
 export const MODE = { LOOP: 0, SHUFFLE: 1, REPEAT_ONE: 2 } as const;
 export const START_DELAY_MS = 1000;
-const ALL = 65535;
 
 /** Text the plugin gave, read safely: unreadable text is logged and counts as nothing. */
 export function readPluginText(value: unknown, what: string): any {
@@ -110,7 +110,7 @@ export function timeText(seconds: unknown): string {
 export function targetAddress(target: { id?: unknown; isGroup?: unknown } | undefined): number {
   const id = Number(target?.id);
   if (!Number.isFinite(id)) return 0;
-  return target?.isGroup && id < ALL ? 0x8000 | id : id;
+  return target?.isGroup && id < ALL_DEVICES ? groupAddr(id) : id;
 }
 
 /** One pending start and its timer: a new one replaces it. */

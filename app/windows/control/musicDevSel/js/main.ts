@@ -1,5 +1,7 @@
 // The target the music follows: one RGB strip, one group, or all strips. The
 // choice is stored for the player's next start.
+import { $ } from "#app/shell/dom";
+import { ALL_DEVICES } from "#app/core/address";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { sameId } from "#app/core/ids";
@@ -12,13 +14,12 @@ import { subscribe } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
-import { lookNodes, targetLook } from "#app/windows/main/widgetTarget";
-import { ALL_STRIPS, mayDrive, musicDevices, musicGroups } from "./offer";
+import { lookNodes, targetLook } from "#app/windows/common/widgetTarget";
+import { mayDrive, musicDevices, musicGroups } from "./offer";
 
 type Rec = Record<string, any>;
 type List = "allList" | "groupList" | "deviceList";
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element | null, on: boolean) => el?.classList.toggle("uhide", !on);
 
 let argTarget: Rec | undefined;
@@ -36,7 +37,7 @@ function row(list: List, rec: Rec, group: boolean): HTMLElement {
   const el = document.createElement("div");
   el.className = "wt-row";
   el.dataset.id = String(rec.id);
-  const all = group && Number(rec.id) === ALL_STRIPS;
+  const all = group && Number(rec.id) === ALL_DEVICES;
   const name = all ? langGet("All Strips") : String(rec.name ?? "");
   const look = group ? targetLook({ ...rec, isGroup: true }) : targetLook(rec);
   const withIcon = !all && !(group && isIpad());
@@ -66,12 +67,12 @@ function showDeviceList(): void {
 }
 
 function showGroupList(): void {
-  const groups = musicGroups().filter((g) => !(isIpad() && Number(g.id) === ALL_STRIPS));
+  const groups = musicGroups().filter((g) => !(isIpad() && Number(g.id) === ALL_DEVICES));
   $("groupList").replaceChildren(...groups.map((g) => row("groupList", g as Rec, true)));
 }
 
 function initAllStripsView(): void {
-  const all = musicGroups().find((g) => Number(g.id) === ALL_STRIPS);
+  const all = musicGroups().find((g) => Number(g.id) === ALL_DEVICES);
   $("allList").replaceChildren(...(all ? [row("allList", all as Rec, true)] : []));
 }
 

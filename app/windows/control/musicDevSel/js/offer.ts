@@ -1,5 +1,6 @@
 // What may follow music: online, shown RGB strips the user may control, and
 // the groups whose first member (in home order) is such a strip.
+import { ALL_DEVICES } from "#app/core/address";
 import type { DevInfo, GroupInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
@@ -9,7 +10,6 @@ export const MUSIC_KINDS: KindTable = [
   [27, 2],
   [27, 3],
 ];
-export const ALL_STRIPS = 65535;
 
 const musicDevice = (d: DevInfo) => devFilter(d, MUSIC_KINDS, { online: true });
 
@@ -20,7 +20,7 @@ export function musicDevices(): DevInfo[] {
 export function isMusicGroup(g: GroupInfo): boolean {
   if (!Personal.groupAllowed(g, "cSels")) return false;
   const id = Number(g.id);
-  if (id === ALL_STRIPS) return Home.isManager();
+  if (id === ALL_DEVICES) return Home.isManager();
   const first = (Home.info.curHome?.deviceList ?? []).find((d) => (d.groups ?? []).map(Number).includes(id));
   return first ? musicDevice(first) : !!g.showed;
 }
@@ -33,7 +33,7 @@ export function musicGroups(): GroupInfo[] {
 export function mayDrive(rec: { id?: unknown; isGroup?: unknown }): boolean {
   const id = Number(rec.id);
   if (rec.isGroup) {
-    if (id === ALL_STRIPS) return Home.isManager();
+    if (id === ALL_DEVICES) return Home.isManager();
     const g = (Home.info.curHome?.groupList ?? []).find((x) => Number(x.id) === id);
     return !!g && Personal.groupAllowed(g, "cSels");
   }

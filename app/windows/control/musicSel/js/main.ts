@@ -1,4 +1,5 @@
 // The playlist editor: which songs of the stored list take part in playing.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { MusicMgr } from "#app/model/music";
@@ -9,8 +10,6 @@ import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
 
 type Song = { name?: unknown; select?: unknown; [k: string]: unknown };
-
-const $ = (id: string) => document.getElementById(id)!;
 
 const songs: Song[] = MusicMgr.get().filter((s): s is Song => !!s && typeof s === "object");
 

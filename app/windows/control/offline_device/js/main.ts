@@ -1,5 +1,6 @@
 // A device that does not answer: hide it until it is seen again, or (the
 // home's manager only) delete it from the home.
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import type { DevInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
@@ -10,10 +11,9 @@ import { API } from "#app/protocol/api";
 import { isIpad } from "#app/shell/device";
 import { confirmDialog } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
-import { deleteOffline } from "#app/windows/control/deleteDevice";
+import { deleteOffline } from "#app/windows/common/deleteDevice";
 import { deleteDeps } from "#app/windows/control/deviceSync";
 
-const $ = (id: string) => document.getElementById(id);
 const target = (): DevInfo => uiobj.winArgs?.target as DevInfo;
 
 function showConfirm(title: string, msg: string, ok: () => void): void {

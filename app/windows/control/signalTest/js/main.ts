@@ -2,6 +2,8 @@
 // strongest testable one, or the home's gateway for the installation test),
 // then sends each online device a burst of test packets and rates the
 // counter it reads back.
+import { byId as $ } from "#app/shell/dom";
+import { APP_NAME } from "#app/core/app";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { ConnectType } from "#app/core/flags";
@@ -38,7 +40,6 @@ import {
 type Rec = Record<string, any>;
 type RowState = "ready" | "doing" | "waiting" | "done" | "error" | "offline";
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 
 /** The window's locks; the running flag lives beside them. */
@@ -457,7 +458,7 @@ function handle(data: unknown): void {
 
 function startSearch(checkGps: boolean): void {
   clearList();
-  checkAppPermission("NOLTA PLUS", null, undefined, (ok) => {
+  checkAppPermission(APP_NAME, null, undefined, (ok) => {
     permissionAnswered = true;
     if (!ok) {
       leave();

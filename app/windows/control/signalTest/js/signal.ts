@@ -48,14 +48,14 @@ export const isGateway = (rec: Rec) => Number(rec?.type) === T.BRIDGE && Number(
 export const testable = (rec: Rec, home: HomeMesh) => !!rec && ofKind(rec, TESTABLE_KINDS) && inHome(rec, home);
 
 /** The first scanned gateway of the home. */
-export const findGateway = (list: Rec[], home: HomeMesh) => list.find((r) => r && isGateway(r) && inHome(r, home));
+const scannedGateway = (list: Rec[], home: HomeMesh) => list.find((r) => r && isGateway(r) && inHome(r, home));
 
 /**
  * The device the phone connects to: the home's gateway for the installation
  * test, else the strongest testable device.
  */
 export function chooseMainDevice(list: Rec[], home: HomeMesh, installation: boolean): Rec | undefined {
-  if (installation) return findGateway(list, home);
+  if (installation) return scannedGateway(list, home);
   let best: Rec | undefined;
   for (const r of list) {
     if (!testable(r, home)) continue;

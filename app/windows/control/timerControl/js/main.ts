@@ -23,7 +23,7 @@ import {
   targetAddr,
   type TargetRecord,
 } from "#app/windows/control/change";
-import { colourPanel } from "#app/windows/control/control/js/colour";
+import { colourPanel } from "#app/windows/control/colourPanel";
 import { buildDial, type Dial } from "#app/windows/control/dials";
 import {
   countdown,

@@ -1,6 +1,8 @@
 // The firmware update window: scans, lists the devices behind the image the
 // app carries for their kind, and updates one at a time over the main
 // window's Bluetooth link. It can't be left while an update runs.
+import { byId as $ } from "#app/shell/dom";
+import { APP_NAME } from "#app/core/app";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { Keys } from "#app/core/keys";
@@ -34,7 +36,6 @@ import {
 type Rec = Record<string, any>;
 type RowState = "ready" | "doing" | "waiting" | "done";
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 
 let secondary = false;
@@ -290,7 +291,7 @@ function handle(data: unknown, firstScan: boolean): void {
 
 function startSearch(checkGps: boolean): void {
   permissionAsked = true;
-  checkAppPermission("NOLTA PLUS", null, undefined, (ok) => {
+  checkAppPermission(APP_NAME, null, undefined, (ok) => {
     permissionAnswered = true;
     if (!ok) {
       leave();

@@ -156,8 +156,6 @@ export interface UpdateEffects {
   onIOS(): boolean;
 }
 
-export type UpdatePhase = "idle" | "connecting" | "sending" | "finishing";
-
 /** One update at a time. Answers and events after its end are ignored. */
 export class UpgradeState {
   readonly interval = new ChunkInterval();

@@ -1,6 +1,8 @@
 // The groups this user sees and controls, up to four of them marked as
 // favourites, and the way into each group's edit window. Marks live here
 // until Done; a deletion in the edit window takes its mark at once.
+import { byId as $ } from "#app/shell/dom";
+import { ALL_DEVICES } from "#app/core/address";
 import "#app/windows/common/handlers";
 import type { GroupInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
@@ -10,7 +12,6 @@ import { uiobj } from "#app/shell/uiobj";
 import { subscribeUpdates } from "#app/windows/common/updates";
 import { DEFAULT_GROUP_ICON } from "#app/windows/groups_scenes/icons";
 import {
-  $,
   el,
   limitDialog,
   listAlert,
@@ -23,13 +24,7 @@ import {
   TEXT,
   viewer,
 } from "#app/windows/groups_scenes/listPage";
-import {
-  ALL_DEVICES,
-  favouritesDiffer,
-  type GroupEntry,
-  groupEntries,
-  MAX_FAVOURITES,
-} from "#app/windows/groups_scenes/lists";
+import { favouritesDiffer, type GroupEntry, groupEntries, MAX_FAVOURITES } from "#app/windows/groups_scenes/lists";
 
 const result = openerArgs();
 let entries: GroupEntry[] = [];

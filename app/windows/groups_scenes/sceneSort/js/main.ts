@@ -1,6 +1,7 @@
 // The phone's own order of the scenes, one position at a time with two
 // arrows; favourites stay in front. Only the stored home takes the order:
 // the cloud and the other phones keep theirs.
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import type { SenceInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
@@ -9,7 +10,7 @@ import { signedInUserId } from "#app/model/session";
 import { isIpad } from "#app/shell/device";
 import { uiobj } from "#app/shell/uiobj";
 import { subscribeUpdates } from "#app/windows/common/updates";
-import { $, el, listConfirm, pagedGrid, sceneHead, TEXT, viewer } from "#app/windows/groups_scenes/listPage";
+import { el, listConfirm, pagedGrid, sceneHead, TEXT, viewer } from "#app/windows/groups_scenes/listPage";
 import {
   applySceneOrder,
   arrowsFor,

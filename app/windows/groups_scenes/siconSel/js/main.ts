@@ -1,10 +1,9 @@
 // The icon of a group (a glyph of the icon font) or of a scene (a picture),
 // picked from a grid of 16 and handed back as its class name.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { uiobj } from "#app/shell/uiobj";
 import { iconChoice, type IconArgs } from "#app/windows/groups_scenes/icons";
-
-const $ = (id: string) => document.getElementById(id)!;
 
 let marked: number | undefined;
 

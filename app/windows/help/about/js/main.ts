@@ -1,6 +1,7 @@
 // About us: the maker, the legal pages, and two service gestures of one
 // 22-tap counter: ending on the title opens the gateway log, ending on the
 // logo mails the app's log of today or yesterday to the maker.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
@@ -12,8 +13,6 @@ import { plugin, UEX_QOR_MAIL } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { dayBefore, logPath, MAIL_SUBJECT, mailBody } from "#app/windows/common/supportMail";
 import { createTapCounter } from "#app/windows/common/tapCounter";
-
-const $ = (id: string) => document.getElementById(id)!;
 
 /** Composes the log e-mail of that day; without a composer nothing happens. */
 export function mailLog(day: Date): void {

@@ -1,5 +1,6 @@
 // The partner details form: the user's record from the cloud, checked in the
 // form's order, handed to the claim window (which saves it on Send).
+import { $, input } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { Home } from "#app/model/home";
@@ -22,17 +23,15 @@ import {
   phoneDigits,
 } from "#app/windows/help/partner";
 
-const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
-
 let headerHeight: number | undefined;
 let from: unknown;
 
 function show(p: Partial<Partner> | null): void {
-  for (const f of FIELDS) $(f).value = String(p?.[f] ?? "");
+  for (const f of FIELDS) input(f).value = String(p?.[f] ?? "");
 }
 
 function values(): Partner {
-  return Object.fromEntries(FIELDS.map((f) => [f, $(f).value.trim()])) as unknown as Partner;
+  return Object.fromEntries(FIELDS.map((f) => [f, input(f).value.trim()])) as unknown as Partner;
 }
 
 function load(): void {
@@ -74,7 +73,7 @@ function bindStates(): void {
     li.textContent = s;
     li.addEventListener("click", (ev) => {
       ev.stopPropagation();
-      $("state").value = s;
+      input("state").value = s;
       list.classList.add("uhide");
     });
     list.append(li);
@@ -100,7 +99,7 @@ uiobj.jsReady = () => {
   }
   show(args.info && typeof args.info === "object" ? args.info : cachedPartner());
   $("phone").addEventListener("input", () => {
-    const el = $("phone");
+    const el = input("phone");
     const digits = phoneDigits(el.value);
     if (el.value !== digits) el.value = digits;
   });

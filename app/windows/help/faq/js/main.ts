@@ -1,9 +1,8 @@
 // The questions of one help category; the "Device" list also links to the
 // products. It carries no common handlers.
+import { $ } from "#app/shell/dom";
 import { uiobj } from "#app/shell/uiobj";
 import type { HelpItem } from "#app/windows/help/menu";
-
-const $ = (id: string) => document.getElementById(id)!;
 
 uiobj.backClicked = () => uiobj.winClose({});
 

@@ -1,5 +1,6 @@
 // The help home: nine category tiles from the stored menu at once, refreshed
 // from the cloud behind them; opened for a tag it jumps to that category.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
@@ -19,8 +20,6 @@ import {
   tileSide,
   tilesOf,
 } from "#app/windows/help/menu";
-
-const $ = (id: string) => document.getElementById(id)!;
 
 uiobj.backClicked = () => uiobj.winClose({});
 

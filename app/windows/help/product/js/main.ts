@@ -1,11 +1,11 @@
 // The products of the help as a grid of pictures; a product with an article opens it.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { isIpad } from "#app/shell/device";
 import { uiobj } from "#app/shell/uiobj";
 import type { HelpItem } from "#app/windows/help/menu";
 import { PRODUCT_CLASSES } from "#app/windows/help/markup";
 
-const $ = (id: string) => document.getElementById(id)!;
 const PICTURES: ReadonlySet<string> = new Set(PRODUCT_CLASSES);
 
 uiobj.backClicked = () => uiobj.winClose({});

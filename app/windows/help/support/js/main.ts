@@ -1,6 +1,8 @@
 // The Advanced and Integrations menus of the settings: one list with two faces
 // chosen by the opener's title. The Advanced face carries the set-up tools and,
 // behind a hidden header gesture on phones, the partner's purchase claim.
+import { findGateway } from "#app/windows/common/gateway";
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Keys } from "#app/core/keys";
 import { Home } from "#app/model/home";
@@ -10,14 +12,12 @@ import { isIpadDev } from "#app/shell/device";
 import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { getWelcomeConfig, showCoachTips } from "#app/windows/common/coachMarks";
-import { findGateway } from "#app/windows/common/scheduleChain";
+
 import { createTapCounter } from "#app/windows/common/tapCounter";
 import { openTimerDev } from "#app/windows/common/timerWizard";
 
 export const ADVANCED = "Advanced";
 export const INTEGRATIONS = "Integrations";
-
-const $ = (id: string) => document.getElementById(id)!;
 
 function restart(): void {
   API.autoConnect(1);

@@ -1,12 +1,11 @@
 // The app's licence terms; the app stores' licence pages open in the phone's
 // browser, the Android store's clause only off the iPhone and iPad.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { settings } from "#app/settings";
 import { isIPhone } from "#app/shell/device";
 import { openBrowser } from "#app/shell/utils-apps";
 import { uiobj } from "#app/shell/uiobj";
-
-const $ = (id: string) => document.getElementById(id)!;
 
 uiobj.backClicked = () => uiobj.winClose();
 

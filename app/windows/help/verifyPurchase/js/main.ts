@@ -1,6 +1,8 @@
 // The purchase claim: the partner's details, invoice pictures and scanned
 // device codes, sent from the phone's mail client to the programme. The
 // details are saved on the user's cloud record only when Send finds them changed.
+import { $ } from "#app/shell/dom";
+import { APP_NAME } from "#app/core/app";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { Home } from "#app/model/home";
@@ -33,7 +35,6 @@ import {
   savePartner,
 } from "#app/windows/help/partner";
 
-const APP_NAME = "NOLTA PLUS";
 export const TEXT = {
   cameraTitle: `"${APP_NAME}" Would Like to Access the Camera`,
   photoTitle: `"${APP_NAME}" Would Like to Access the Photo Library`,
@@ -47,7 +48,6 @@ export const TEXT = {
 const SCAN_GUIDE_KEY = "SCAN_QRCODE_GUIDE";
 const SEND_INFO_KEY = "SEND_EMAIL_INFO";
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const ios = () => isIPhone() || isIpad();
 
 let record: Partner | null = null;

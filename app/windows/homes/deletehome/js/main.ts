@@ -1,5 +1,6 @@
 // Deleting one of the user's other homes, after two confirmations. Only homes
 // the user owns are offered; the back end refuses anyone else anyway.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import type { HomeEntry, HomeInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
@@ -20,7 +21,6 @@ export const TEXT = {
   failed: "Connection failed, please try again later.",
 } as const;
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 
 /** The owner of each home the cloud listed. */

@@ -1,12 +1,13 @@
 // Home settings: the owner renames the current home and reaches its gateway
 // windows, its users and the hand-over; anyone else may only leave it.
+import { findGateway } from "#app/windows/common/gateway";
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { callCloud } from "#app/cloud/run";
 import { Events } from "#app/core/events";
 import type { DevInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
-import { findGateway as homeGateway } from "#app/windows/common/scheduleChain";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
 import { WidgetMgr } from "#app/model/widget";
@@ -31,7 +32,6 @@ export const TEXT = {
 } as const;
 export const LEAVE_CLOSE_MS = 1000;
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 const nameField = () => $("homeName") as HTMLInputElement;
 
@@ -43,10 +43,7 @@ function reloadStore(): void {
 const storedName = () => Home.info.curHome?.name ?? "";
 
 /** The home's gateway record, or null. */
-export function findGateway(): DevInfo | null {
-  reloadStore();
-  return homeGateway() ?? null;
-}
+const storedGateway = (): DevInfo | null => findGateway(true) ?? null;
 
 /** True while the window may be left; false while a leave runs and after it succeeded. */
 let leaveLock = true;
@@ -55,7 +52,7 @@ let leaveLock = true;
 
 function openBridgeInfo(): void {
   uiobj.winOpen("bridgeInfo", {
-    target: findGateway(),
+    target: storedGateway(),
     cb: (r: { add_succ?: unknown } | null | undefined) => {
       if (r?.add_succ === true) showAlert(TEXT.gatewayAdded);
     },
@@ -63,7 +60,7 @@ function openBridgeInfo(): void {
 }
 
 function openWifiSettings(): void {
-  const gw = findGateway();
+  const gw = storedGateway();
   if (!gw) {
     openBridgeInfo();
     return;
@@ -83,7 +80,7 @@ function openWifiSettings(): void {
 }
 
 function openTimeZone(): void {
-  const gw = findGateway();
+  const gw = storedGateway();
   if (!gw) {
     openBridgeInfo();
     return;

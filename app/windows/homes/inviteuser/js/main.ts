@@ -1,5 +1,6 @@
 // The owner's invitation: a code bound to the invitee's rights, shown as a QR
 // code or mailed. In transfer mode the code makes its user the owner.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import qrcode from "qrcode-generator";
 import type { HomeJoinCode } from "#app/cloud/functions";
@@ -45,7 +46,6 @@ export const TOUCH_GAP_MS = 1000;
 /** The cloud's code for an address it will not mail. */
 const INVALID_EMAIL_ADDRESS = 125;
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element, on: boolean) => el.classList.toggle("uhide", !on);
 
 interface Args {

@@ -1,6 +1,8 @@
 // Joining a shared home: by scanning the owner's QR code or typing the mailed
 // code. The back end decides; on success the home becomes current and the app
 // starts over with it.
+import { $ } from "#app/shell/dom";
+import { APP_NAME } from "#app/core/app";
 import "#app/windows/common/handlers";
 import type { HomeInfo } from "#app/core/types";
 import { Events } from "#app/core/events";
@@ -22,7 +24,6 @@ import { clearShortCutSno } from "#app/windows/common/signOut";
 import { olderAppInstalled } from "#app/windows/homes/code";
 import { hasInvitationKeys, readInvitation } from "#app/windows/homes/invite";
 
-export const APP_NAME = "NOLTA PLUS";
 export const TEXT = {
   cameraTitle: `"${APP_NAME}" Would Like to Access the Camera`,
   photoTitle: `"${APP_NAME}" Would Like to Access the Photo Library`,
@@ -41,7 +42,6 @@ const QR_TYPES = ["QR_CODE", "QR-Code", "QRCode", "QR Code"];
 /** On phones other than iOS the window stays this long after the join, until every window closes. */
 export const CLOSE_AFTER_MS = 1000;
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element, on: boolean) => el.classList.toggle("uhide", !on);
 const isIOS = () => isIPhone() && !isPC();
 

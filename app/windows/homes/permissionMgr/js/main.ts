@@ -1,5 +1,6 @@
 // Member Access: the other users of the current home, each opening its rights
 // window, and the invitation of a new guest.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { MEMBER, type HomeMember, type Permission } from "#app/model/personal";
@@ -12,7 +13,6 @@ import { showAlert } from "#app/windows/common/alerts";
 
 export const TEXT = { failed: "Connection failed, please try again later." } as const;
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 
 /** The users of the last fetch, in reply order. */

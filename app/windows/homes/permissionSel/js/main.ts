@@ -1,4 +1,5 @@
 // The choice between inviting a member and inviting a guest.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
@@ -7,8 +8,6 @@ import { uiobj } from "#app/shell/uiobj";
 
 const TILE_WIDTH = 0.384;
 const TILE_ASPECT = 1.333;
-
-const $ = (id: string) => document.getElementById(id)!;
 
 function selectKindTile(id: "tileMember" | "tileGuest"): void {
   $("tileMember").classList.toggle("selected", id === "tileMember");

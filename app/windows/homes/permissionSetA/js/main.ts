@@ -1,5 +1,6 @@
 // A member's rights: control and edit flags for scenes, groups and devices,
 // saved on the member's row; or, for a new member, handed to the invitation.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import type { HomeMember, Permission } from "#app/model/personal";
 import { langGet } from "#app/shell/lang";
@@ -24,8 +25,6 @@ import {
 
 export const TEXT = { askRemove: "Are you sure you want to remove user from Members?" } as const;
 const ICONS: Record<string, string> = { Group: "icon-group", Scene: "icon-scene", Device: "icon-device" };
-
-const $ = (id: string) => document.getElementById(id)!;
 
 let user: HomeMember | undefined;
 let workPermission: Permission = newMemberRights();

@@ -1,6 +1,7 @@
 // A guest's rights: control from outside the home, and the groups, scenes and
 // devices it may use, saved on the guest's row; or, for a new guest, handed
 // to the invitation.
+import { $ } from "#app/shell/dom";
 import { openHelpArticle } from "#app/shell/utils-help";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
@@ -31,8 +32,6 @@ import {
 
 export const TEXT = { askRemove: "Are you sure you want to remove this user?" } as const;
 export const FOLD_STEP_MS = 20;
-
-const $ = (id: string) => document.getElementById(id)!;
 
 let user: HomeMember | undefined;
 let workPermission: Permission;

@@ -1,5 +1,6 @@
 // The home list: the current home and the others, switching, and the way to
 // creating, joining, deleting and bringing over homes.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import type { HomeEntry, HomeInfo } from "#app/core/types";
 import { Events } from "#app/core/events";
@@ -28,7 +29,6 @@ export const TEXT = {
 } as const;
 const MENU_LAYER_MS = 100;
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 
 const args = (): Record<string, unknown> =>

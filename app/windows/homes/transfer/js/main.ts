@@ -1,4 +1,5 @@
 // Hands the current home straight to one of its members.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import type { HomeMemberRow } from "#app/cloud/functions";
 import { cloudRun } from "#app/cloud/run";
@@ -14,7 +15,6 @@ export const TEXT = {
   ask: "You can transfer ownership to another user, but you will immediately lose your permission.",
 } as const;
 
-const $ = (id: string) => document.getElementById(id)!;
 let chosen: string | undefined;
 
 function failed(err: unknown): void {

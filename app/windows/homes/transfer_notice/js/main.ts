@@ -1,12 +1,12 @@
 // The notice before a transfer: bringing a home over from the older app (its
 // opener runs the import), or handing the current home to another user.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { fullMemberRights } from "#app/model/rights";
 import { uiobj } from "#app/shell/uiobj";
 
 export const HOME_TITLE = "Transfer HOME";
 
-const $ = (id: string) => document.getElementById(id)!;
 const title = (): string => {
   const t = (uiobj.winArgs as { title?: unknown } | null | undefined)?.title;
   return typeof t === "string" ? t : "";

@@ -1,9 +1,8 @@
 // The result of bringing a home over from the older app; only "Next" leaves it.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
-
-const $ = (id: string) => document.getElementById(id)!;
 
 interface Args {
   switch_home?: unknown;

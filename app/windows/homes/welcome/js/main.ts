@@ -1,5 +1,6 @@
 // The first-run window of a user without a home: create one, join one, or
 // bring one over from the older app.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
@@ -18,7 +19,6 @@ export const TEXT = {
 } as const;
 const BUSY = "please wait";
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 
 type Result = { switchHome?: unknown } | null | undefined;

@@ -13,9 +13,6 @@ import { isKind } from "./state";
 
 export const CAUTION_TEXT =
   "There are sockets in “All Devices” group. You can edit the status in device’s edit page. Do you want to proceed ?{0}";
-export const ALL_DEVICES = 65535;
-export const ALL_ON = 65535;
-export const ALL_OFF = 65534;
 
 const T = ProType.TYPE;
 const S = ProType.STYPE;

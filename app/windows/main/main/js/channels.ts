@@ -1,6 +1,7 @@
 // The main window's channel handlers. The background installed its own
 // handlers in this window first; on the native route a window holds one
 // handler per channel, so these channels are never the background's.
+import { findGateway } from "#app/windows/common/gateway";
 import { Events } from "#app/core/events";
 import { UPDATE } from "#app/core/payloads";
 import { Home } from "#app/model/home";
@@ -13,10 +14,10 @@ import { autoDetect, isTopWindowFree } from "./detect";
 import { deviceTabShown, showDeviceGrid } from "./devices";
 import { clearFavouriteTiles, fillFavourites } from "./favourites";
 import { showGroupTab } from "./groups";
-import { lockState } from "./lock";
+import { lockState } from "#app/windows/common/mainLock";
 import { showHomeTitle } from "./menus";
 import { showSceneTab } from "./scenes";
-import { gatewayRecord, recordOf, selectedTab, TAB } from "./state";
+import { recordOf, selectedTab } from "./state";
 import type { UpgradeTip } from "./upgrade";
 
 export const ONLINE_REDRAW_GUARD_MS = 5000;
@@ -75,7 +76,7 @@ function onUpdateInto(p: unknown): void {
 }
 
 function onLanOnline(): void {
-  if (!gatewayRecord() || !Home.isManager() || !lockState.getCanUpr() || !isTopWindowFree()) return;
+  if (!findGateway() || !Home.isManager() || !lockState.getCanUpr() || !isTopWindowFree()) return;
   lockState.setCanUpr(false);
   prompts.checkGatewayFirmware((tip) => {
     if (tip) publish(Events.DEV.UPGRADE_TIP, JSON.stringify(tip));
@@ -132,5 +133,3 @@ export function subscribeMainChannels(
   install(onResume, onSuspend);
   publish(Events.UI.CONNECTION_UPDATE, "0");
 }
-
-export { TAB };

@@ -2,6 +2,7 @@
 // check the gateway's time zone once, start the follow-ups, and ask again
 // every 3000 ms while a transport is up and no main-kind device is online.
 // Nothing is asked while a pairing or tool window holds the link ("NODETECT" "1").
+import { findGateway } from "#app/windows/common/gateway";
 import { ConnectType, Flags } from "#app/core/flags";
 import { Keys } from "#app/core/keys";
 import type { DevInfo } from "#app/core/types";
@@ -12,8 +13,8 @@ import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { gatewayAnswer } from "#app/windows/common/gwAnswer";
 import { AEST } from "#app/windows/common/tz";
-import { lockState } from "./lock";
-import { devFilter, gatewayRecord } from "./state";
+import { lockState } from "#app/windows/common/mainLock";
+import { isControllable } from "./state";
 
 /** The follow-ups of a detection (the alarm import, the pending schedules), handed over by the entry at assembly. */
 export interface FollowUps {
@@ -62,7 +63,7 @@ export function pendingSchedules(): unknown[] {
 /** Old device alarms wait for the import into the gateway. */
 export function isImportNeeded(): boolean {
   if (store.get(Keys.transferAddBridge) === "1") return false;
-  if (!gatewayRecord()) return false;
+  if (!findGateway()) return false;
   return (Home.info.curHome?.scheduleList ?? []).some((s) => !!(s as { read?: unknown }).read);
 }
 
@@ -88,7 +89,7 @@ export function scheduleRedetect(): void {
     const home = Home.info.curHome;
     if (!home) return;
     const list = (home.deviceList ?? []) as DevInfo[];
-    const online = list.some((d) => devFilter(d) && !!d.online);
+    const online = list.some((d) => isControllable(d) && !!d.online);
     if (!online && API.netState() !== 0) autoDetect();
   }, DETECT.redetectMs);
 }
@@ -104,7 +105,7 @@ export function autoDetect(skipFollowUps?: unknown): void {
   lockState.setLock(false);
   const skip = !!skipFollowUps;
   const bits = API.netState();
-  const gw = gatewayRecord();
+  const gw = findGateway();
   const gwId = Number(gw?.id) || 0;
   if (gwId && store.get(Keys.timeZoneChecked(gwId)) !== "1" && bits & (ConnectType.LAN | ConnectType.WLAN)) {
     correctGatewayTimeZone(gwId, (ok) => {

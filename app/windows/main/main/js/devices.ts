@@ -1,5 +1,6 @@
 // The Device tab: the home's controllable devices as a paged grid of tiles
 // that switch them, open their control window or the offline window.
+import { byId as $ } from "#app/shell/dom";
 import { ProType } from "#app/core/protype";
 import type { DevInfo, DevState } from "#app/core/types";
 import { Home } from "#app/model/home";
@@ -11,7 +12,7 @@ import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { getDevImg } from "#app/shell/validators";
 import { carousel, gridPages, initPageDots, type Carousel, type PageDots } from "#app/windows/common/carousel";
-import { lockState } from "./lock";
+import { lockState } from "#app/windows/common/mainLock";
 import { controllableDevices, isKind, reloadWelcomeConfig, selectedTab, TAB, win } from "./state";
 
 const T = ProType.TYPE;
@@ -151,8 +152,6 @@ export function openEditDeviceList(): void {
 }
 
 // ---- drawing ----------------------------------------------------------------
-
-const $ = (id: string) => document.getElementById(id);
 
 function tileOf(d: DevInfo, i: number): HTMLElement {
   const tile = document.createElement("div");

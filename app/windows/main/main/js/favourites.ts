@@ -1,13 +1,15 @@
 // The Home tab: up to four favourite scenes to recall and four favourite
 // groups to switch, the user's per-home choice.
+import { byId as $ } from "#app/shell/dom";
+import { ALL_DEVICES, groupAddr } from "#app/core/address";
 import type { GroupInfo, SenceInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
 import { GroupMgr } from "#app/model/managers";
 import { signedInUserId } from "#app/model/session";
-import { ALL_DEVICES, cautionThen } from "./caution";
+import { cautionThen } from "./caution";
 import { sendOnOff } from "./devices";
-import { DEFAULT_GROUP_ICON, groupAddr, openGroupControl, starred } from "./groups";
-import { clearSceneHighlight, highlight, recallFromTile } from "./scenes";
+import { DEFAULT_GROUP_ICON, openGroupControl, starred } from "./groups";
+import { clearSceneHighlight, recallFromTile } from "./scenes";
 import { reloadWelcomeConfig, win } from "./state";
 
 export const SLOTS = 4;
@@ -18,7 +20,6 @@ export const favourites = {
   groups: [] as GroupInfo[],
 };
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: HTMLElement | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 const sceneSlot = (n: number) => $("favScene" + n);
 const groupTile = (n: number) => $("favGroup" + n);
@@ -171,5 +172,3 @@ export function buildFavouriteGroupTiles(): void {
     groups?.appendChild(tile);
   }
 }
-
-export { highlight };

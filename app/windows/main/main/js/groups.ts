@@ -1,5 +1,7 @@
 // The Group tab: the groups this user sees and may control, favourites first,
 // each switched whole with one packet to its group address.
+import { byId as $ } from "#app/shell/dom";
+import { ALL_DEVICES, groupAddr } from "#app/core/address";
 import type { DevInfo, DevState, GroupInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
 import { GroupMgr } from "#app/model/managers";
@@ -8,12 +10,12 @@ import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
-import { isGroupVisible as groupVisibleTo } from "#app/windows/groups_scenes/lists";
+import { isGroupVisible as groupVisibleTo } from "#app/windows/common/visibility";
 import { carousel, gridPages, initPageDots, type Carousel, type PageDots } from "#app/windows/common/carousel";
-import { ALL_DEVICES, cautionThen } from "./caution";
+import { cautionThen } from "./caution";
 import { emptyHint, TAP_GUARD_MS } from "./devices";
-import { lockState } from "./lock";
-import { devFilter, reloadWelcomeConfig, win } from "./state";
+import { lockState } from "#app/windows/common/mainLock";
+import { isControllable, reloadWelcomeConfig, win } from "./state";
 
 /** The manager's hint on an empty Group tab, in the form of the Device tab's. */
 export const GROUP_HINT = "Please click top right corner “┇”   to add Group";
@@ -36,8 +38,6 @@ export const groupView = {
   carousel: null as Carousel | null,
   dots: null as PageDots | null,
 };
-
-export const groupAddr = (id: number) => 0x8000 | id;
 
 export function isGroupVisible(g: GroupInfo): boolean {
   return groupVisibleTo(g, Personal.isGuest());
@@ -83,7 +83,7 @@ function starred(field: "groupStar" | "sceneStar"): Set<number> {
 /** The shown list: visible and allowed groups by name, favourites first, each with its level. */
 export function groupTabList(): ShownGroup[] {
   const home = Home.info.curHome;
-  const devices = ((home?.deviceList ?? []) as DevInfo[]).filter(devFilter);
+  const devices = ((home?.deviceList ?? []) as DevInfo[]).filter(isControllable);
   const stars = starred("groupStar");
   const groups = ((home?.groupList ?? []) as GroupInfo[])
     .filter((g) => isGroupVisible(g) && isGroupAllowed(g))
@@ -130,7 +130,6 @@ export function switchGroup(g: GroupInfo, on: boolean): void {
 
 // ---- drawing ----------------------------------------------------------------
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: HTMLElement | null, on: boolean) => el?.classList.toggle("uhide", !on);
 
 function button(text: string, cls: string): HTMLElement {

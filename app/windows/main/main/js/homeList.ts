@@ -1,5 +1,6 @@
 // The quick switch to another home from the Home tab's header: the drop-down
 // of the user's homes, refreshed from the cloud at each opening.
+import { byId as $ } from "#app/shell/dom";
 import { Events } from "#app/core/events";
 import { Keys } from "#app/core/keys";
 import type { HomeEntry } from "#app/core/types";
@@ -17,8 +18,6 @@ import { clearSceneHighlight } from "./scenes";
 import { selectedTab, TAB } from "./state";
 
 export const SWITCH_ASK = "Do you want to switch from {0} to {1}?{2}";
-
-const $ = (id: string) => document.getElementById(id);
 
 export const homeListButton = {
   update(open: boolean): void {

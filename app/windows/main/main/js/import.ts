@@ -29,7 +29,7 @@ import {
 } from "#app/windows/common/scheduleChain";
 import { isImportNeeded, pendingSchedules } from "./detect";
 import { answerAfter, gatewayAnswer } from "#app/windows/common/gwAnswer";
-import { lockState } from "./lock";
+import { lockState } from "#app/windows/common/mainLock";
 import { showAlert } from "./menus";
 
 export const IMPORT = {

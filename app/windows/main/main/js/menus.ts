@@ -1,7 +1,10 @@
 // The frame of the main window's tabs: header title and right button, the tab
 // bars and the tab switch, the right menu by tab and role, the More tab.
+import { findGateway } from "#app/windows/common/gateway";
+import { byId as $ } from "#app/shell/dom";
+import { APP_NAME } from "#app/core/app";
 import { ConnectType } from "#app/core/flags";
-import type { DevInfo, SenceInfo } from "#app/core/types";
+import type { SenceInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
 import { MusicMgr } from "#app/model/music";
 import { Personal } from "#app/model/personal";
@@ -23,13 +26,11 @@ import { clearFavouriteTiles, fillFavourites } from "./favourites";
 import { showGroupTab } from "./groups";
 import { hideHomeList, toggleHomeList } from "./homeList";
 import { isSceneVisible, showSceneTab } from "./scenes";
-import { lockState } from "./lock";
-import { gatewayRecord, reloadWelcomeConfig, selectedTab, TAB, tabButtons, win } from "./state";
+import { lockState } from "#app/windows/common/mainLock";
+import { reloadWelcomeConfig, selectedTab, TAB, tabButtons, win } from "./state";
 
-export const APP_NAME = "NOLTA PLUS";
 export const GUARD_MS = 1000;
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: HTMLElement | null, on: boolean) => el?.classList.toggle("uhide", !on);
 
 export function showAlert(text: string): void {
@@ -162,7 +163,7 @@ export function openScenePairing(): void {
     showAlert("Please Add Scene");
     return;
   }
-  const gw = gatewayRecord();
+  const gw = findGateway();
   if (gw && (gw.online || remote())) {
     showConfirm("Do you want to pair with Multifunction Remote(PEK/BT) or Multifunction Control(RAO/BT)?", () =>
       uiobj.winOpen("sceneConfig", {
@@ -298,7 +299,7 @@ function guarded(fn: () => void): () => void {
 }
 
 export function openScheduleList(): void {
-  const gw = gatewayRecord();
+  const gw = findGateway();
   if (!gw || (!gw.online && !remote())) {
     showAlert(GATEWAY_DOWN);
     return;
@@ -393,5 +394,3 @@ export function bindFrame(): void {
   $("siriBtn")?.addEventListener("click", configSiri);
   if (Personal.isGuest()) show($("moreSchedule"), false);
 }
-
-export type { DevInfo };

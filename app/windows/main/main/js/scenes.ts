@@ -1,6 +1,8 @@
 // The Scene tab and scene recall: through the gateway when the local network
 // is up, else job by job over Bluetooth, else through the gateway over the
 // cloud relay.
+import { byId as $ } from "#app/shell/dom";
+import { ALL_OFF, ALL_ON } from "#app/core/address";
 import { ConnectType } from "#app/core/flags";
 import type { SenceInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
@@ -8,12 +10,12 @@ import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
 import { API, type ApiRequest } from "#app/protocol/api";
 import { langGet } from "#app/shell/lang";
-import { isSceneVisible as sceneVisibleTo } from "#app/windows/groups_scenes/lists";
+import { isSceneVisible as sceneVisibleTo } from "#app/windows/common/visibility";
 import { carousel, gridPages, initPageDots, type Carousel, type PageDots } from "#app/windows/common/carousel";
-import { ALL_OFF, ALL_ON, cautionThen } from "./caution";
+import { cautionThen } from "./caution";
 import { emptyHint, TAP_GUARD_MS } from "./devices";
 import { starred } from "./groups";
-import { lockState, restartTimer } from "./lock";
+import { lockState, restartTimer } from "#app/windows/common/mainLock";
 
 export const JOB_GAP_MS = 300;
 export const HIGHLIGHT_MS = 3000;
@@ -104,7 +106,6 @@ export function recallFromTile(scene: SenceInfo, el: HTMLElement): void {
 
 // ---- the tab --------------------------------------------------------------------
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: HTMLElement | null, on: boolean) => el?.classList.toggle("uhide", !on);
 
 function tileOf(s: ShownScene, i: number): HTMLElement {

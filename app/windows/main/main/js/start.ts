@@ -1,6 +1,8 @@
 // The main window's start: the page-ready hook, the entry, the launched-in-
 // background check, the rights fetch that starts the transports, the start
 // decision with the gateway search, coach marks, resume and suspend.
+import { findGateway } from "#app/windows/common/gateway";
+import { byId as $ } from "#app/shell/dom";
 import { Events } from "#app/core/events";
 import { Keys } from "#app/core/keys";
 import { ProType } from "#app/core/protype";
@@ -36,19 +38,9 @@ import {
   closeGatewayPrompt,
   showUpgradePrompt,
 } from "./upgrade";
-import { restartTimer } from "./lock";
+import { restartTimer } from "#app/windows/common/mainLock";
 import { bindFrame, bindRightMenu, coach, gHideMenu, setHeader, showHomeTitle } from "./menus";
-import {
-  controllableDevices,
-  fixLayout,
-  gatewayRecord,
-  saveWelcomeConfig,
-  selectedTab,
-  TAB,
-  tabButtons,
-  welcome,
-  win,
-} from "./state";
+import { controllableDevices, fixLayout, saveWelcomeConfig, selectedTab, TAB, tabButtons, welcome, win } from "./state";
 
 /** What a part needs of a part that, through its own imports, reaches back to it: handed over here at assembly. */
 export const parts = {
@@ -64,7 +56,6 @@ attachPrompts(parts);
 
 export const START = { services: 1000, homeMark: 1000, layout: 200 } as const;
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: HTMLElement | null, on: boolean) => el?.classList.toggle("uhide", !on);
 
 // ---- coach marks ---------------------------------------------------------------
@@ -247,7 +238,7 @@ export function shouldStartAtOnce(): boolean {
   const devices = (Home.info.curHome?.deviceList ?? []) as DevInfo[];
   if (!(Personal.isGuest() || devices.length > 0)) return false;
   if (store.get(Keys.transferAddBridge) === "1") return false;
-  if (gatewayRecord()) return true;
+  if (findGateway()) return true;
   const uid = signedInUserId();
   if (uid) Home.init(uid);
   return !(Home.info.curHome?.scheduleList ?? []).some((s) => !!(s as { read?: unknown }).read);

@@ -1,13 +1,13 @@
 // What the main window keeps for its life: the tab shown, the layout, the
 // launched-in-background flag and the coach-mark counters.
 import { Keys } from "#app/core/keys";
-import { ProType } from "#app/core/protype";
+import { CONTROLLABLE_KINDS } from "#app/core/protype";
 import type { DevInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { isIpad } from "#app/shell/device";
 import { store } from "#app/shell/kit";
-import { devFilter as kindFilter, kindPairs } from "#app/windows/common/devFilter";
+import { devFilter } from "#app/windows/common/devFilter";
 
 export const TAB = { HOME: 0, DEVICE: 1, GROUP: 2, SCENE: 3, MORE: 4 } as const;
 
@@ -62,43 +62,19 @@ export function saveWelcomeConfig(): void {
 
 // ---- device kinds -----------------------------------------------------------
 
-const T = ProType.TYPE;
-const S = ProType.STYPE;
-
-/** The main kinds: what the Device tab shows and what the detection waits for. */
-export const MAIN_KINDS: ReadonlyArray<readonly [number, readonly number[]]> = [
-  [T.LAMP_RGB, [S.LAMP.STRIP, S.LAMP.BUSINESS]],
-  [T.LAMP_WHITE, [S.LAMP.STRIP, S.LAMP.BUSINESS]],
-  [T.DIMMER, [S.DIMMING, S.DIMMER2, S.DIMMER3]],
-  [T.SWITCH, [S.DIMMING, S.DIMMER2, S.SWITCH3, S.ALL_GROUP]],
-  [T.ZEM, [S.ZEM]],
-  [T.TIMER_SWITCH, [S.DIMMER2]],
-  [T.ZEM3, [S.ZEM3]],
-  [T.KVQ, [S.KVQ]],
-  [T.DOUBLE_SWITCH, [S.DOUBLE_SWITCH]],
-  [T.HOJ, [S.HOJ]],
-];
-
 export function isKind(d: { type?: unknown; stype?: unknown }, type: number, stype: number): boolean {
   return Number(d.type) === type && Number(d.stype) === stype;
 }
 
-const MAIN_PAIRS = kindPairs(MAIN_KINDS);
-
 /** A visible device of a main kind; a kind is always tested as the pair. */
-export function devFilter(d: DevInfo | undefined | null): boolean {
-  return kindFilter(d, MAIN_PAIRS);
+export function isControllable(d: DevInfo | undefined | null): boolean {
+  return devFilter(d, CONTROLLABLE_KINDS);
 }
 
 /** The devices of the current home that the Device tab may show. */
 export function controllableDevices(): DevInfo[] {
   const list = (Home.info.curHome?.deviceList ?? []) as DevInfo[];
-  return list.filter((d) => devFilter(d) && Personal.devAllowed(d, "cSels"));
-}
-
-export function gatewayRecord(): DevInfo | undefined {
-  const list = (Home.info.curHome?.deviceList ?? []) as DevInfo[];
-  return list.find((d) => isKind(d, T.BRIDGE, S.GATEWAY));
+  return list.filter((d) => isControllable(d) && Personal.devAllowed(d, "cSels"));
 }
 
 export { recordOf } from "#app/windows/common/gwAnswer";

@@ -2,6 +2,7 @@
 // gateway's versions against the newest the cloud publishes, the update
 // prompts of both kinds with their "Don't ask me again" choice, and the
 // hidden 22-tap gesture on the connection-state icon.
+import { findGateway } from "#app/windows/common/gateway";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { ConnectType } from "#app/core/flags";
 import { Keys } from "#app/core/keys";
@@ -13,7 +14,7 @@ import { store } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { remindCheckHtml } from "./caution";
 import { gatewayAnswer } from "#app/windows/common/gwAnswer";
-import { gatewayRecord, recordOf } from "./state";
+import { recordOf } from "./state";
 import { createTapCounter } from "#app/windows/common/tapCounter";
 
 export const GW_TEXT = "There is a firmware update available for NOLTA Gateway.";
@@ -152,7 +153,7 @@ export function checkGatewayFirmware(done: (tip: UpgradeTip | null) => void): vo
   fetchGatewayFirmware((v) => {
     if (!v || !shouldAskGatewayUpgrade(v)) return;
     checkGatewayState(0, v, (newest, info) => {
-      if (newest && info) done({ bridge: gatewayRecord(), gw_new_ver: newest, gw_info: info });
+      if (newest && info) done({ bridge: findGateway(), gw_new_ver: newest, gw_info: info });
       else done(null);
     });
   });

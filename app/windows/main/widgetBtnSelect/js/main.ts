@@ -1,5 +1,6 @@
 // The widget's eight buttons for the current home: what each one switches,
 // kept in the widget manager's stored list and sent to the widget plugin.
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { UPDATE } from "#app/core/payloads";
@@ -11,11 +12,9 @@ import { subscribe, publish } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { uiobj } from "#app/shell/uiobj";
 import { openHelpByTag } from "#app/shell/utils-help";
-import { lookNodes, targetLook } from "#app/windows/main/widgetTarget";
+import { lookNodes, targetLook } from "#app/windows/common/widgetTarget";
 
 export const BUTTONS = [1, 2, 3, 4, 5, 6, 7, 8];
-
-const $ = (id: string) => document.getElementById(id);
 
 let uid = "";
 let hid = "";

@@ -1,6 +1,7 @@
 // One device, group or scene of the current home that the user may control:
 // the target of a widget button, or of an input controller's latch or pulse
 // action (then with the state to set, chosen in a further window).
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { sameId } from "#app/core/ids";
@@ -20,13 +21,12 @@ import {
   offeredGroups,
   offeredScenes,
   targetLook,
-} from "#app/windows/main/widgetTarget";
+} from "#app/windows/common/widgetTarget";
 import { getDevIcon } from "#app/shell/validators";
 
 type Tab = "device" | "group" | "scene";
 type Rec = Record<string, any>;
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 
 interface Args {

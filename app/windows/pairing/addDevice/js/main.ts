@@ -3,6 +3,8 @@
 // one through the background (into the mesh under a free address, then into the
 // cloud and the stored home). A device of another home leads to joining that
 // home or to its factory-reset guide. The page carries no common handlers.
+import { byId as $ } from "#app/shell/dom";
+import { APP_NAME } from "#app/core/app";
 import { openHelpArticle } from "#app/shell/utils-help";
 import { Events } from "#app/core/events";
 import { Keys } from "#app/core/keys";
@@ -41,7 +43,6 @@ type Row = FoundDevice & { name?: string };
 type RowState = "ready" | "adding" | "waiting" | "added" | "failed";
 type Pane = "search" | "list" | "notFound";
 
-export const APP_NAME = "NOLTA PLUS";
 export const SCAN_TIMEOUT = 5000;
 /** A scan the background never answers gives up after this long. */
 export const SEARCH_GIVE_UP_MS = 15_000;
@@ -50,7 +51,6 @@ export const CONNECTION_FAILED = "Connection failed, please try again later.";
 export const NO_FREE_ADDRESS = "No free address is left in this home.";
 export const FOREIGN_TEXTS = ["This device belongs to someone else.", "Please choose an option to proceed."] as const;
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 
 const main = () => !!uiobj.winArgs?.main;

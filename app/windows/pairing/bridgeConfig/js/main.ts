@@ -2,6 +2,8 @@
 // change of the home's gateway. The window collects the network, hands one
 // addition request to the main window's background (mesh, host, time zone,
 // Wi-Fi, the home's record) and acts on its result code.
+import { $ } from "#app/shell/dom";
+import { APP_NAME } from "#app/core/app";
 import { Events } from "#app/core/events";
 import { Keys } from "#app/core/keys";
 import { ProType } from "#app/core/protype";
@@ -51,7 +53,6 @@ export const BC_TEXT = {
   startAdding: "Start Adding Devices",
   loading: "Loading",
 } as const;
-export const APP_NAME = "NOLTA PLUS";
 export const SCAN_TIMEOUT = 5000;
 /** Firmware at or below this version must be updated first. */
 export const OLD_GATEWAY_VERSION = 17;
@@ -76,7 +77,6 @@ interface Args {
   timezone?: ReadyRequest | null;
 }
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element | null, on: boolean) => el?.classList.toggle("uhide", !on);
 const field = (id: string) => $(id) as HTMLInputElement;
 

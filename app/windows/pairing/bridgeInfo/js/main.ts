@@ -2,6 +2,7 @@
 // newest the cloud publishes; the update the gateway runs on its own, which
 // the window asks for and follows to its end; the removal from the home; and,
 // without a gateway, the way to the gateway search.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { cloudRun } from "#app/cloud/run";
 import { VekoCloud } from "#app/cloud/vekocloud";
@@ -63,7 +64,6 @@ interface Args {
   connect?: boolean;
 }
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (id: string, on: boolean) => $(id).classList.toggle("uhide", !on);
 const log = (text: string) => console.log("[bridgeInfo] " + text);
 

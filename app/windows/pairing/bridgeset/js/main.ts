@@ -1,13 +1,12 @@
 // The home's gateway settings: the gateway with its connection state and the
 // ways to its information, Wi-Fi and time zone; without one, the way to the
 // gateway search that adds one.
+import { findGateway } from "#app/windows/common/gateway";
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { ConnectType } from "#app/core/flags";
-import { ProType } from "#app/core/protype";
 import type { DevInfo } from "#app/core/types";
-import { Home } from "#app/model/home";
-import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
 import { publish, subscribe } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
@@ -18,18 +17,10 @@ import { macNumber } from "#app/windows/common/gatewayName";
 /** How long after a gateway search the view is drawn again, for the record the search stored late. */
 export const REFRESH_AGAIN_MS = 2000;
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (id: string, on: boolean) => $(id).classList.toggle("uhide", !on);
 
 let connect = false;
 let gateway: DevInfo | null = null;
-
-export function findGateway(): DevInfo | null {
-  const uid = signedInUserId();
-  if (uid) Home.init(uid);
-  const list = Home.info.curHome?.deviceList ?? [];
-  return list.find((d) => Number(d.type) === ProType.TYPE.BRIDGE && Number(d.stype) === ProType.STYPE.GATEWAY) ?? null;
-}
 
 function showLink(): void {
   const good = (API.netState() & (ConnectType.LAN | ConnectType.WLAN)) !== 0;
@@ -37,7 +28,7 @@ function showLink(): void {
 }
 
 function refreshGatewayStatus(): void {
-  gateway = findGateway();
+  gateway = findGateway(true) ?? null;
   const gw = !!gateway;
   show("gwBlock", gw);
   show("items", gw);

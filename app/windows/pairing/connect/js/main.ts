@@ -1,6 +1,7 @@
 // The connecting screen: waits until the main window's background has any
 // transport up, fills its bar from 49 % to 99 % and closes by itself. Its
 // menu opens the settings or quits the app. It carries no common handlers.
+import { byId as $ } from "#app/shell/dom";
 import { Events } from "#app/core/events";
 import { Keys } from "#app/core/keys";
 import { API } from "#app/protocol/api";
@@ -16,7 +17,6 @@ export const ARROW_MS = 1000;
 export const REVEAL_DELAY_MS = 500;
 export const SETTING_DELAY_MS = 100;
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 
 let bits = 0;
@@ -73,7 +73,7 @@ function check(): void {
     if (!waitingBar) return;
     waitingBar = false;
     document.body.dataset.state = "advancing";
-    bar.advance(advanceBy, () => {
+    bar.advanceProgress(advanceBy, () => {
       if (closeTimer) clearTimeout(closeTimer);
       closeTimer = setTimeout(() => {
         closeTimer = null;

@@ -2,20 +2,20 @@
 // controller, before the next step: the pairing window (scene-button and
 // pairing mode), the timer control's state window (timer mode), or back to the
 // translator set-up (toggle mode). Only this window's copy of the target changes.
+import { $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Home } from "#app/model/home";
 import { signedInUserId } from "#app/model/session";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
 import { checkRows, radioRows } from "#app/windows/common/choice";
-import { openPairing } from "#app/windows/pairing/openPairing";
-import { sceneButtonList, subTargetOf, ticksOf, triggerPairList, writeRelays } from "#app/windows/pairing/pairLists";
+import { openPairing } from "#app/windows/common/openPairing";
+import { sceneButtonList, subTargetOf, ticksOf, triggerPairList, writeRelays } from "#app/windows/common/pairLists";
 
 export const NO_TRIGGER = "Please select a shortcut or a combo.";
 export const NO_CHANNEL = "Please choose at least one option to continue";
 
 type Rec = Record<string, any>;
-const $ = (id: string) => document.getElementById(id)!;
 
 let args: Rec = {};
 let target: Rec = {};

@@ -1,6 +1,7 @@
 // The factory-reset guide: the steps of the device's kind and, for the kinds
 // the phone can reset itself, a "Reset" button that has the main window's
 // background write the reset to the device and waits for its confirmation.
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { Flags } from "#app/core/flags";
 import { API } from "#app/protocol/api";
@@ -13,8 +14,6 @@ export const ANSWER_MS = 2000;
 export const CONFIRMED_CLOSE_MS = 8000;
 export const SUCCESS_MS = 1000;
 export const RESET_FAILED = "Reset failed, please follow the instructions and try again.";
-
-const $ = (id: string) => document.getElementById(id);
 
 let target: Record<string, unknown> = {};
 let busy = false;

@@ -2,6 +2,8 @@
 // hands the chosen one to the time-zone step. It also checks that the user may
 // still reach the current home, and discards a home whose set-up is given up,
 // returning to the home the user came from.
+import { $ } from "#app/shell/dom";
+import { APP_NAME } from "#app/core/app";
 import { callCloud } from "#app/cloud/run";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { Events } from "#app/core/events";
@@ -33,7 +35,6 @@ export const SB_TEXT = {
   switchFailed: "The home have been deleted, but switch home error.",
   noAccess: "You are not authorized to access this home",
 } as const;
-export const APP_NAME = "NOLTA PLUS";
 export const SCAN_TIMEOUT = 5000;
 export const LOGOUT_DELAY_MS = 1000;
 /** Attempts to make the return home current, the first included. */
@@ -47,7 +48,6 @@ interface Args {
 }
 type Gateway = FoundDevice & { mac?: unknown };
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element | null, on: boolean) => el?.classList.toggle("uhide", !on);
 
 let args: Args = {};

@@ -2,6 +2,7 @@
 // and hands the ready zone request on to the Wi-Fi window, which has the main
 // window send it while the gateway is added; opened for the home's gateway it
 // reads the zone the gateway holds and writes a new one at once.
+import { $ } from "#app/shell/dom";
 import { Events } from "#app/core/events";
 import { Flags } from "#app/core/flags";
 import type { DevInfo } from "#app/core/types";
@@ -43,7 +44,6 @@ interface Args {
   add?: boolean;
 }
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element | null, on: boolean) => el?.classList.toggle("uhide", !on);
 
 let args: Args = {};

@@ -1,4 +1,5 @@
 // The channels a two-relay target's command switches on: at least one.
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "#app/windows/common/alerts";
@@ -7,7 +8,6 @@ export const NONE_TEXT = "Please choose at least one option to continue";
 
 type Rec = Record<string, any>;
 
-const $ = (id: string) => document.getElementById(id);
 const target = (): Rec => ((uiobj.winArgs ?? {}) as { target?: Rec }).target ?? {};
 const ticked = { left: false, right: false };
 

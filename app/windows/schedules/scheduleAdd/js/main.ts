@@ -3,8 +3,7 @@ import "#app/windows/common/handlers";
 import { uiobj } from "#app/shell/uiobj";
 import { startChooser } from "#app/windows/schedules/chooser";
 import { isSceneTarget, type TargetRec } from "#app/windows/schedules/newSchedule";
-import { SCHEDULE_KINDS } from "#app/windows/schedules/targets";
-import { ProType } from "#app/core/protype";
+import { ProType, CONTROLLABLE_KINDS } from "#app/core/protype";
 
 const T = ProType.TYPE;
 
@@ -24,5 +23,5 @@ function next(chosen: TargetRec | undefined): void {
 }
 
 uiobj.jsReady = () => {
-  startChooser({ title: "Add Schedule", button: "Next", kinds: SCHEDULE_KINDS, prepare: true, onButton: next });
+  startChooser({ title: "Add Schedule", button: "Next", kinds: CONTROLLABLE_KINDS, prepare: true, onButton: next });
 };

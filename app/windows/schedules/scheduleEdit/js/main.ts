@@ -1,6 +1,8 @@
 // The schedule editor: a new schedule for a chosen target, or an edit or delete
 // of a stored one. Time, weekdays and state; Save and Delete run the schedule
 // chain on the window's record; the result tells the opener to reload.
+import { findGateway } from "#app/windows/common/gateway";
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { ProType } from "#app/core/protype";
 import type { ScheduleInfo } from "#app/core/types";
@@ -17,7 +19,6 @@ import { getDevImg } from "#app/shell/validators";
 import { showAlert } from "#app/windows/common/alerts";
 import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/common/rightMenu";
 import {
-  findGateway,
   gatewayReachable,
   SAVE_TEXT,
   type ScheduleChain,
@@ -54,7 +55,6 @@ interface EditArgs {
 }
 
 const args = (): EditArgs => (uiobj.winArgs ?? {}) as EditArgs;
-const $ = (id: string) => document.getElementById(id);
 const show = (id: string, on: boolean) => $(id)?.classList.toggle("uhide", !on);
 
 let target: TargetRec | undefined;

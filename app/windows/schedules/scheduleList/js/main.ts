@@ -2,6 +2,9 @@
 // target and state; the switch writes the stored record into the gateway and
 // the cloud; the menu adds, refreshes over Bluetooth (importing what the
 // devices still keep) and helps. Quick taps on the title set the gateway clock.
+import { findGateway } from "#app/windows/common/gateway";
+import { byId as $ } from "#app/shell/dom";
+import { APP_NAME } from "#app/core/app";
 import "#app/windows/common/handlers";
 import { Events } from "#app/core/events";
 import { ConnectType } from "#app/core/flags";
@@ -19,7 +22,7 @@ import { getDevImg } from "#app/shell/validators";
 import { showAlert } from "#app/windows/common/alerts";
 import { drawCoachMarks, getWelcomeConfig, showCoachTips, type CoachTips } from "#app/windows/common/coachMarks";
 import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/common/rightMenu";
-import { findGateway, gatewayReachable, T_EDT, windowScheduleChain } from "#app/windows/common/scheduleChain";
+import { gatewayReachable, T_EDT, windowScheduleChain } from "#app/windows/common/scheduleChain";
 import { renderStateSummary } from "#app/windows/common/scheduleSummary";
 import { createTapCounter } from "#app/windows/common/tapCounter";
 import { importDeviceSchedules } from "#app/windows/main/main/js/import";
@@ -47,7 +50,6 @@ const DAY_BITS = [6, 0, 1, 2, 3, 4, 5];
 
 const USER_KNOWN = { none: 0, searching: 1, searchDone: 2 } as const;
 
-const $ = (id: string) => document.getElementById(id);
 const show = (id: string, on: boolean) => $(id)?.classList.toggle("uhide", !on);
 
 let menu: RightMenu | undefined;
@@ -199,7 +201,7 @@ function refresh(): void {
   };
   if (API.netState() & ConnectType.BT) return void go(true);
   userKnown = USER_KNOWN.searching;
-  checkAppPermission("NOLTA PLUS", null, undefined, (ok) => {
+  checkAppPermission(APP_NAME, null, undefined, (ok) => {
     userKnown = USER_KNOWN.searchDone;
     go(ok);
   });

@@ -1,6 +1,7 @@
 // The timer control wizard's duration and review: the wheel opens at 01:00;
 // the review shows the target, the state the control will send and the
 // duration, each changeable; then the pairing step, whose result ends the chain.
+import { byId as $ } from "#app/shell/dom";
 import "#app/windows/common/handlers";
 import { isIpad, isIPhone, isPC } from "#app/shell/device";
 import { uiobj } from "#app/shell/uiobj";
@@ -31,7 +32,6 @@ interface ConfigArgs {
 }
 
 const args = (): ConfigArgs => (uiobj.winArgs ?? {}) as ConfigArgs;
-const $ = (id: string) => document.getElementById(id);
 const show = (id: string, on: boolean) => $(id)?.classList.toggle("uhide", !on);
 
 /** The window's own copy of its target, with the duration. */

@@ -1,8 +1,9 @@
 // The timer control wizard's first step: a device or group, then the step
 // its kind needs; whatever that chain gives back closes this window too.
+import { TIMER_KINDS } from "#app/core/protype";
 import "#app/windows/common/handlers";
 import { uiobj } from "#app/shell/uiobj";
-import { routeTimerTarget, TIMER_KINDS, TIMER_TITLE } from "#app/windows/common/timerWizard";
+import { routeTimerTarget, TIMER_TITLE } from "#app/windows/common/timerWizard";
 import { startChooser } from "#app/windows/schedules/chooser";
 
 uiobj.jsReady = () => {

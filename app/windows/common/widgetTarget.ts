@@ -1,5 +1,6 @@
 // What the widget windows and the voice shortcuts share: how a button's target
 // is shown, which targets a user may put on a button, and the scenes offered.
+import { ALL_DEVICES, ALL_OFF, ALL_ON } from "#app/core/address";
 import type { DevInfo, GroupInfo, SenceInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
@@ -8,8 +9,7 @@ import { getDevIcon } from "#app/shell/validators";
 
 export const ZEM3 = 2;
 export const DOUBLE_SWITCH = 10;
-export const ALL_DEVICES = 65535;
-const DEFAULT_SCENES = [65535, 65534];
+const DEFAULT_SCENES = [ALL_ON, ALL_OFF];
 export const GROUP_ICON = "icon-group-13";
 
 /** Kinds a button may switch: type to the sub-types offered (repeaters and gateways share kind 1). */

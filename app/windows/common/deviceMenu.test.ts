@@ -1,7 +1,7 @@
 // The control window's menu sets and group check.
 import { describe, expect, it } from "vitest";
 import type { DevInfo } from "#app/core/types";
-import { groupIsEmpty, menuEntries, pairQuestion, pairWindow } from "./menu";
+import { groupIsEmpty, menuEntries, pairQuestion, pairWindow } from "./deviceMenu";
 
 const dev = (type: number, extra: Partial<DevInfo> = {}) => ({ id: 5, type, stype: 13, ...extra }) as DevInfo;
 

@@ -1,10 +1,10 @@
 // The control window's menu: which entries a target gets, the pairing
 // question, Find Me's message, and the empty-group check with the deletion.
+import { ALL_DEVICES } from "#app/core/address";
 import { ProType } from "#app/core/protype";
 import type { DevInfo } from "#app/core/types";
 
 const T = ProType.TYPE;
-const ALL_DEVICES = 65535;
 
 export type MenuEntry = "btnEdit" | "btnTimer" | "btnPair" | "btnFind" | "btnHelp";
 

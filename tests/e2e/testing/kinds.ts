@@ -1,0 +1,13 @@
+// Device kinds by name for the browser tests' records: a kind is always the (type, stype) pair.
+import { ProType } from "#app/core/protype";
+
+const T = ProType.TYPE;
+const S = ProType.STYPE;
+
+export const KIND = {
+  strip: { type: T.LAMP_RGB, stype: S.LAMP.STRIP },
+  dimmer3: { type: T.DIMMER, stype: S.DIMMER3 },
+  gateway: { type: T.BRIDGE, stype: S.GATEWAY },
+  twoRelay: { type: T.DOUBLE_SWITCH, stype: S.DOUBLE_SWITCH },
+  sceneButtons: { type: T.KVQ, stype: S.KVQ },
+} as const;
