@@ -49,6 +49,16 @@ test("the 22nd quick tap on the title reads the gateway's Bluetooth state throug
   const p = await gatewayPhone(browser, "gwimem");
   const bi = await openFrom(p, "bridgeInfo", { target: p.record });
   await expect(bi.locator("#upToDate")).toBeVisible({ timeout: 20_000 });
+  // the cloud's newest numbers may show "up to date" while the gateway's update status is still read:
+  // the read would be refused busy ("ERROR"), so the taps wait until the window awaits no verdict or answer
+  await expect
+    .poll(() =>
+      bi.evaluate(() => {
+        const api = (window as any).Veko.API;
+        return typeof api.sendCB === "function" || typeof api.resultCB === "function";
+      }),
+    )
+    .toBe(false);
   // one script turn: the taps cannot drift apart on a busy machine
   const overlays = await bi.evaluate(() => {
     const title = document.getElementById("headTitle")!;

@@ -1,6 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FakeContainer } from "#container/fake";
-import { dialogText, dialogTitle, openWindow, press, results, settle, useWindowTest } from "#container/fake/window";
+import {
+  closes,
+  dialogText,
+  dialogTitle,
+  openWindow,
+  press,
+  results,
+  settle,
+  useWindowTest,
+} from "#container/fake/window";
 
 useWindowTest();
 
@@ -55,4 +64,19 @@ describe("the scan's permission dialogs in the signal test window", () => {
     await settle();
     expect(results(fake)).toEqual([{}]);
   });
+});
+
+describe("leaving by the common handlers", () => {
+  it.each(["CLOSE_PAGE", "CONNECTION_DELETE_HOME", "CONNECTION_LEAVE_HOME", "CONNECTION_NO_PERMISSION"])(
+    "%s during the search closes the window with NODETECT 0",
+    async (channel) => {
+      await open("android", 5);
+      expect(fake.store.get("NODETECT")).toBe("1");
+      fake.peer("main").publish(channel, "");
+      fake.flush();
+      await settle();
+      expect(closes(fake)).toBe(1);
+      expect(fake.store.get("NODETECT")).toBe("0");
+    },
+  );
 });

@@ -89,13 +89,21 @@ function setNoDetect(v: 0 | 1): void {
   store.set(Keys.noDetect, String(v));
 }
 
-function leave(): void {
+let left = false;
+
+/** The main window's link and "NODETECT" "0" back: once, whoever closes the window. */
+function giveBack(): void {
+  if (left) return;
+  left = true;
   if (LockState.getDoConnect()) {
     API.disConnect();
     API.autoConnect(1);
     API.scanDev(LEAVE_SCAN_MS);
   }
   setNoDetect(0);
+}
+
+function leave(): void {
   uiobj.winClose({});
 }
 
@@ -481,6 +489,8 @@ function onBack(): void {
 }
 
 uiobj.backClicked = onBack;
+// the common handlers close the window too (close-page, a lost home, an expired session)
+uiobj.beforeClose = giveBack;
 
 uiobj.jsReady = () => {
   reloadHome();

@@ -55,10 +55,18 @@ function setNoDetect(v: string): void {
   store.set(Keys.noDetect, v);
 }
 
-function leave(): void {
+let left = false;
+
+/** "NODETECT" "0", no update offered, pairing mode off: once, whoever closes the window. */
+function giveBack(): void {
+  if (left) return;
+  left = true;
   setNoDetect("0");
   publish(Events.CONNECTION.NO_UPGARE_DEVICE, "");
   API.setParing(0);
+}
+
+function leave(): void {
   uiobj.winClose({});
 }
 
@@ -374,6 +382,8 @@ function bind(): void {
 
 // the back button and the back key, from the first moment
 uiobj.backClicked = onBack;
+// the common handlers close the window too (close-page, a lost home, an expired session)
+uiobj.beforeClose = giveBack;
 
 uiobj.jsReady = () => {
   const uid = signedInUserId();
