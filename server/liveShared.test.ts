@@ -260,4 +260,55 @@ describe("the PostgreSQL channel", () => {
       await channels.close();
     }
   });
+
+  test("listeners cut while messages are published, and the publisher after them, hand on every message once and in order", async () => {
+    const logged: string[] = [];
+    const [one, two] = [0, 1].map(() => new PostgresChannels(db.databaseUri!, (line) => logged.push(line)));
+    await one!.open();
+    await two!.open();
+    const admin = new pg.Client({ connectionString: db.databaseUri });
+    await admin.connect();
+    // both listeners carry the name
+    const cut = (what: string) =>
+      admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1", [
+        `veko live-query ${what}`,
+      ]);
+    const lost = (what: string) => logged.filter((l) => l.includes(`${what} lost its database connection`)).length;
+    const heard: string[][] = [[], []];
+    for (const [i, channels] of [one!, two!].entries()) {
+      const s = channels.subscriber();
+      s.subscribe("c");
+      s.on("message", (_c: string, m: string) => heard[i]!.push(m.slice(0, 5)));
+    }
+    const sent: string[] = [];
+    const publish = () => {
+      const n = sent.length;
+      // every third is longer than a notice carries
+      one!.publish("c", `${String(n).padStart(5, "0")}${n % 3 ? "" : "x".repeat(9000)}`);
+      sent.push(String(n).padStart(5, "0"));
+    };
+    const stream = setInterval(publish, 10);
+    try {
+      await expect.poll(() => heard[1]!.length).toBeGreaterThan(10);
+      await cut("listener");
+      await expect.poll(() => lost("listener")).toBe(2);
+      // published while both are away: they listen again a second after saying so
+      const away = sent.length;
+      await expect.poll(() => sent.length).toBeGreaterThan(away + 20);
+      // a burst the publisher's connection still carries when it is cut (the other one publishes nothing)
+      for (let i = 0; i < 30; i++) publish();
+      await cut("publisher");
+      await expect.poll(() => lost("publisher")).toBe(2);
+      const after = sent.length + 50;
+      await expect.poll(() => heard.map((h) => h.length >= after), { timeout: 15_000 }).toEqual([true, true]);
+      clearInterval(stream);
+      await expect.poll(() => heard, { timeout: 10_000 }).toEqual([sent, sent]);
+      expect(logged.filter((l) => /not published|dropped|gone/.test(l))).toEqual([]);
+    } finally {
+      clearInterval(stream);
+      await admin.end();
+      await one!.close();
+      await two!.close();
+    }
+  });
 });
