@@ -162,11 +162,19 @@ export class PostgresChannels {
     await this.openPublisher();
     await this.listen();
     this.sweep = setInterval(() => {
-      this.pub
-        ?.query(`DELETE FROM ${PG_TABLE} WHERE at < now() - interval '${KEEP_ROWS}'`)
-        .catch((e: unknown) => this.log(`live messages not swept: ${String(e)}`));
+      this.sweepOld().catch((e: unknown) => this.log(`live messages not swept: ${String(e)}`));
     }, SWEEP_MS);
     this.sweep.unref();
+  }
+
+  /** On a connection of its own: a minute's rows take a while to delete, and publishing waits for no one. */
+  private async sweepOld(): Promise<void> {
+    const client = await this.connect("sweeper");
+    try {
+      await client.query(`DELETE FROM ${PG_TABLE} WHERE at < now() - interval '${KEEP_ROWS}'`);
+    } finally {
+      await client.end().catch(() => {});
+    }
   }
 
   /** Opens again after a lost connection. */
