@@ -90,6 +90,9 @@ const KEEP_ROWS = "5 minutes";
 const SWEEP_MS = 60_000;
 const RECONNECT_MS = 1000;
 const MAX_WAITING = 10_000;
+const MAX_BATCH = 200;
+/** Writes a publisher's messages and their notices, in order; a row already written is skipped, with its notice. */
+const PG_PUBLISH = "veko_live_publish";
 
 /** A message of one publisher: `seq` counts its messages, so that a listener sees what it has not handed on. */
 interface Sent {
@@ -121,6 +124,8 @@ export class PostgresChannels {
   private seq = 0;
   private pub?: pg.Client;
   private sub?: pg.Client;
+  /** The publisher connection a call is out on. */
+  private sending?: pg.Client;
   /** Sent and not yet confirmed, in order: what a lost publisher connection sends again. */
   private readonly unconfirmed: Sent[] = [];
   /** The last message handed on, per publisher. */
@@ -155,6 +160,14 @@ export class PostgresChannels {
         `ALTER TABLE ${PG_TABLE} ADD COLUMN IF NOT EXISTS source text, ADD COLUMN IF NOT EXISTS seq bigint`,
       );
       await pub.query(`CREATE UNIQUE INDEX IF NOT EXISTS ${PG_TABLE}_sent ON ${PG_TABLE} (source, seq)`);
+      await pub.query(`CREATE OR REPLACE FUNCTION ${PG_PUBLISH}(src text, seqs bigint[], bodies text[], notices text[])
+        RETURNS void LANGUAGE plpgsql AS $f$
+        BEGIN
+          FOR i IN 1 .. array_length(seqs, 1) LOOP
+            INSERT INTO ${PG_TABLE} (source, seq, body) VALUES (src, seqs[i], bodies[i]) ON CONFLICT DO NOTHING;
+            IF FOUND THEN PERFORM pg_notify('${PG_CHANNEL}', notices[i]); END IF;
+          END LOOP;
+        END $f$`);
       await pub.query("COMMIT");
     } finally {
       await pub.end().catch(() => {});
@@ -197,7 +210,7 @@ export class PostgresChannels {
       this.again("publisher", () => this.openPublisher());
     });
     this.pub = pub;
-    for (const m of this.unconfirmed) this.send(pub, m);
+    this.flush();
   }
 
   private async connect(what: string): Promise<pg.Client> {
@@ -314,43 +327,43 @@ export class PostgresChannels {
   publish(channel: string, message: string): void {
     if (!this.pub && this.unconfirmed.length >= MAX_WAITING)
       this.log(`live message on ${this.unconfirmed.shift()?.channel} dropped: the database is away`);
-    const m = { seq: ++this.seq, channel, message };
-    this.unconfirmed.push(m);
-    if (this.pub) this.send(this.pub, m);
+    this.unconfirmed.push({ seq: ++this.seq, channel, message });
+    this.flush();
   }
 
-  private send(pub: pg.Client, m: Sent): void {
-    const body = `${m.channel}\n${m.message}`;
-    const name = `${this.source}${m.seq}`;
-    // written once: a row that a lost connection did commit is not sent twice
-    pub
-      .query(
-        `WITH m AS (INSERT INTO ${PG_TABLE} (source, seq, body) VALUES ($2, $3, $4) ON CONFLICT DO NOTHING RETURNING id) SELECT pg_notify($1, $5) FROM m`,
-        [
-          PG_CHANNEL,
-          this.source,
-          m.seq,
-          body,
-          Buffer.byteLength(body) < NOTIFY_BYTES ? `m${name} ${body}` : `r${name} `,
-        ],
-      )
-      .then(
-        () => this.confirmed(m),
-        (e: unknown) => {
-          // sent again on the next connection, this one ended if it is not yet
-          if (lostConnection(e)) {
-            if (this.pub === pub) pub.end().catch(() => {});
-            return;
-          }
-          this.confirmed(m);
-          this.log(`live message on ${m.channel} not published: ${String(e)}`);
-        },
-      );
+  /** Sends what waits, in one call: messages published while the last call was out go together. */
+  private flush(): void {
+    const pub = this.pub;
+    if (!pub || this.sending || this.unconfirmed.length === 0) return;
+    const batch = this.unconfirmed.slice(0, MAX_BATCH);
+    const bodies = batch.map((m) => `${m.channel}\n${m.message}`);
+    const notices = batch.map((m, i) =>
+      Buffer.byteLength(bodies[i]!) < NOTIFY_BYTES
+        ? `m${this.source}${m.seq} ${bodies[i]}`
+        : `r${this.source}${m.seq} `,
+    );
+    this.sending = pub;
+    pub.query(`SELECT ${PG_PUBLISH}($1, $2, $3, $4)`, [this.source, batch.map((m) => m.seq), bodies, notices]).then(
+      () => this.sent(pub, batch),
+      (e: unknown) => {
+        // sent again on the next connection, this one ended if it is not yet
+        if (lostConnection(e)) {
+          if (this.sending === pub) this.sending = undefined;
+          if (this.pub === pub) pub.end().catch(() => {});
+          return;
+        }
+        this.log(`${batch.length} live message(s) on ${batch[0]!.channel} not published: ${String(e)}`);
+        this.sent(pub, batch);
+      },
+    );
   }
 
-  private confirmed(m: Sent): void {
-    const at = this.unconfirmed.indexOf(m);
-    if (at >= 0) this.unconfirmed.splice(at, 1);
+  private sent(pub: pg.Client, batch: Sent[]): void {
+    // the batch leads the list, unless some were dropped meanwhile
+    const done = new Set(batch);
+    while (this.unconfirmed.length && done.has(this.unconfirmed[0]!)) this.unconfirmed.shift();
+    if (this.sending === pub) this.sending = undefined;
+    this.flush();
   }
 
   async close(): Promise<void> {
