@@ -198,6 +198,31 @@ describe("the PostgreSQL channel", () => {
     await db?.stop();
   });
 
+  test("a table of messages made before rows were named by their publisher takes the new form", async () => {
+    const admin = new pg.Client({ connectionString: db.databaseUri });
+    await admin.connect();
+    const logged: string[] = [];
+    const channels = new PostgresChannels(db.databaseUri!, (line) => logged.push(line));
+    try {
+      await admin.query("DROP TABLE IF EXISTS veko_live_messages");
+      await admin.query(
+        "CREATE UNLOGGED TABLE veko_live_messages (id bigserial PRIMARY KEY, at timestamptz NOT NULL DEFAULT now(), body text NOT NULL)",
+      );
+      await admin.query("INSERT INTO veko_live_messages (body) VALUES ('c\nold')");
+      await channels.open();
+      const heard: string[] = [];
+      const s = channels.subscriber();
+      s.subscribe("c");
+      s.on("message", (_c: string, m: string) => heard.push(m.slice(0, 5)));
+      for (const m of ["short", `long ${"x".repeat(9000)}`]) channels.publish("c", m);
+      await expect.poll(() => heard).toEqual(["short", "long "]);
+      expect(logged).toEqual([]);
+    } finally {
+      await admin.end();
+      await channels.close();
+    }
+  });
+
   test("messages sent at once, long ones among short, are handed on in the order sent, to every listener", async () => {
     const logged: string[] = [];
     const [one, two] = [0, 1].map(() => new PostgresChannels(db.databaseUri!, (line) => logged.push(line)));
