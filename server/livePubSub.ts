@@ -6,6 +6,7 @@
 // - "redis": parse-server's own Redis pub/sub (REDIS_URL).
 // Each process has one publisher for parse-server's saves and the back end's
 // own, so that what one process publishes arrives everywhere in its order.
+import crypto from "node:crypto";
 import { EventEmitter } from "node:events";
 import pg from "pg";
 import { redisPubSub } from "./parseInternals";
@@ -81,29 +82,60 @@ class LocalSubscriber extends EventEmitter implements Subscriber {
 
 /** The PostgreSQL channel all processes listen on; parse-server's channel name travels in the payload. */
 const PG_CHANNEL = "veko_live";
-/** Messages too long for a NOTIFY payload (8000 bytes) wait here for the listeners to read. */
+/** Every message is a row here too, for a listener that connects again to read what it missed. */
 const PG_TABLE = "veko_live_messages";
 const NOTIFY_BYTES = 7900;
-/** Rows are read within moments of their notice; older ones are swept. */
+/** What a listener away longer than this misses; older rows are swept. */
 const KEEP_ROWS = "5 minutes";
 const SWEEP_MS = 60_000;
 const RECONNECT_MS = 1000;
 const MAX_WAITING = 10_000;
+const MAX_BATCH = 200;
+/** Writes a publisher's messages and their notices, in order; a row already written is skipped, with its notice. */
+const PG_PUBLISH = "veko_live_publish";
+
+/** A message of one publisher: `seq` counts its messages, so that a listener sees what it has not handed on. */
+interface Sent {
+  seq: number;
+  channel: string;
+  message: string;
+}
+
+/** A connection failed, rather than the statement: the statement is sent again on the next connection. */
+function lostConnection(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code;
+  return typeof code !== "string" || code.startsWith("08") || code.startsWith("57P");
+}
 
 /**
- * LISTEN/NOTIFY between processes. A message is its notice's payload when it
- * fits, else a row whose id the notice carries. Notices arrive in the order
- * their transactions committed; one connection publishes, so a process's
- * messages commit in the order it sent them, and each listener hands them on
- * in the order their notices came, a row read or not.
+ * LISTEN/NOTIFY between processes. Each message is a row, named by its
+ * publisher and its number there; its notice carries the text when it fits,
+ * else only the name. Notices arrive in the order their transactions
+ * committed; one connection publishes, so a process's messages commit in the
+ * order it sent them, and each listener hands them on in the order their
+ * notices came. A listener that connects again first reads the rows it has not
+ * handed on, then the notices; a publisher sends again what its lost
+ * connection left unconfirmed, the same rows, written once.
  */
 export class PostgresChannels {
   readonly local = new LocalChannels();
+  /** This process's name in the rows; a new one each time the channel opens. */
+  private readonly source = crypto.randomBytes(4).toString("hex");
+  private seq = 0;
   private pub?: pg.Client;
   private sub?: pg.Client;
+  /** The publisher connection a call is out on. */
+  private sending?: pg.Client;
+  /** Sent and not yet confirmed, in order: what a lost publisher connection sends again. */
+  private readonly unconfirmed: Sent[] = [];
+  /** The last message handed on, per publisher. */
+  private readonly handed = new Map<string, number>();
+  /** Rows up to this id were there before this process listened. */
+  private floor = "0";
+  private listened = false;
+  /** Listener connections a read failed on: what came on them after is read again. */
+  private readonly broken = new WeakSet<pg.Client>();
   private queue: Promise<void> = Promise.resolve();
-  /** Messages published while the publisher connects again. */
-  private readonly waiting: Array<[string, string]> = [];
   private reading = 0;
   private sweep?: NodeJS.Timeout;
   private closed = false;
@@ -119,10 +151,23 @@ export class PostgresChannels {
       await pub.query("BEGIN");
       // two processes starting at once would both make the table
       await pub.query("SELECT pg_advisory_xact_lock(hashtext($1))", [PG_TABLE]);
-      // the rows live for seconds: no log of them is kept, a crash may take them
+      // the rows live for minutes: no log of them is kept, a crash may take them
       await pub.query(
         `CREATE UNLOGGED TABLE IF NOT EXISTS ${PG_TABLE} (id bigserial PRIMARY KEY, at timestamptz NOT NULL DEFAULT now(), body text NOT NULL)`,
       );
+      // a table made before rows were named by their publisher
+      await pub.query(
+        `ALTER TABLE ${PG_TABLE} ADD COLUMN IF NOT EXISTS source text, ADD COLUMN IF NOT EXISTS seq bigint`,
+      );
+      await pub.query(`CREATE UNIQUE INDEX IF NOT EXISTS ${PG_TABLE}_sent ON ${PG_TABLE} (source, seq)`);
+      await pub.query(`CREATE OR REPLACE FUNCTION ${PG_PUBLISH}(src text, seqs bigint[], bodies text[], notices text[])
+        RETURNS void LANGUAGE plpgsql AS $f$
+        BEGIN
+          FOR i IN 1 .. array_length(seqs, 1) LOOP
+            INSERT INTO ${PG_TABLE} (source, seq, body) VALUES (src, seqs[i], bodies[i]) ON CONFLICT DO NOTHING;
+            IF FOUND THEN PERFORM pg_notify('${PG_CHANNEL}', notices[i]); END IF;
+          END LOOP;
+        END $f$`);
       await pub.query("COMMIT");
     } finally {
       await pub.end().catch(() => {});
@@ -130,14 +175,22 @@ export class PostgresChannels {
     await this.openPublisher();
     await this.listen();
     this.sweep = setInterval(() => {
-      this.pub
-        ?.query(`DELETE FROM ${PG_TABLE} WHERE at < now() - interval '${KEEP_ROWS}'`)
-        .catch((e: unknown) => this.log(`live messages not swept: ${String(e)}`));
+      this.sweepOld().catch((e: unknown) => this.log(`live messages not swept: ${String(e)}`));
     }, SWEEP_MS);
     this.sweep.unref();
   }
 
-  /** Opens again after a lost connection; what is published meanwhile waits, in its order. */
+  /** On a connection of its own: a minute's rows take a while to delete, and publishing waits for no one. */
+  private async sweepOld(): Promise<void> {
+    const client = await this.connect("sweeper");
+    try {
+      await client.query(`DELETE FROM ${PG_TABLE} WHERE at < now() - interval '${KEEP_ROWS}'`);
+    } finally {
+      await client.end().catch(() => {});
+    }
+  }
+
+  /** Opens again after a lost connection. */
   private again(what: string, open: () => Promise<void>): void {
     if (this.closed) return;
     this.log(`live-query ${what} lost its database connection: connecting again`);
@@ -157,7 +210,7 @@ export class PostgresChannels {
       this.again("publisher", () => this.openPublisher());
     });
     this.pub = pub;
-    for (const [channel, message] of this.waiting.splice(0)) this.publish(channel, message);
+    this.flush();
   }
 
   private async connect(what: string): Promise<pg.Client> {
@@ -170,44 +223,98 @@ export class PostgresChannels {
 
   private async listen(): Promise<void> {
     const sub = await this.connect("listener");
+    let up = false;
     sub.on("notification", (n) => {
       if (n.channel === PG_CHANNEL && n.payload) this.received(sub, n.payload);
     });
     sub.on("end", () => {
-      // messages published meanwhile do not reach this process's sockets
-      this.again("listener", () => this.listen());
+      if (this.sub === sub) this.sub = undefined;
+      // before it is up, the caller tries again
+      if (up) this.again("listener", () => this.listen());
     });
-    await sub.query(`LISTEN ${PG_CHANNEL}`);
+    // notices wait behind what was missed, read once LISTEN holds
+    const missed = sub.query(`LISTEN ${PG_CHANNEL}`).then(() => (this.listened ? this.missed(sub) : this.start(sub)));
+    this.inTurn(sub, missed, (rows) => {
+      for (const r of rows) this.handOn(r.source, Number(r.seq), r.body);
+    });
+    try {
+      await missed;
+    } catch (e) {
+      sub.end().catch(() => {});
+      throw e;
+    }
+    up = true;
+    this.listened = true;
     this.sub = sub;
+  }
+
+  /** The first LISTEN: rows already there are not this process's to hand on. */
+  private async start(sub: pg.Client): Promise<Array<{ source: string; seq: string; body: string }>> {
+    const r = await sub.query(`SELECT coalesce(max(id), 0)::text AS id FROM ${PG_TABLE}`);
+    this.floor = r.rows[0].id as string;
+    return [];
+  }
+
+  /** The rows not handed on since the first LISTEN, in the order they were written. */
+  private async missed(sub: pg.Client): Promise<Array<{ source: string; seq: string; body: string }>> {
+    const r = await sub.query(
+      `SELECT m.source, m.seq, m.body FROM ${PG_TABLE} m
+       LEFT JOIN unnest($2::text[], $3::bigint[]) AS h(source, seq) ON h.source = m.source
+       WHERE m.source IS NOT NULL AND CASE WHEN h.source IS NULL THEN m.id > $1 ELSE m.seq > h.seq END
+       ORDER BY m.id`,
+      [this.floor, [...this.handed.keys()], [...this.handed.values()]],
+    );
+    return r.rows;
   }
 
   private received(sub: pg.Client, payload: string): void {
     const kind = payload[0];
+    const space = payload.indexOf(" ", 9);
+    const source = payload.slice(1, 9);
+    const seq = Number(payload.slice(9, space));
     if (kind === "m" && this.reading === 0) {
-      this.handOn(payload.slice(1));
+      this.handOn(source, seq, payload.slice(space + 1));
       return;
     }
     // behind a row still being read, or a row itself: in turn
     const body =
       kind === "m"
-        ? Promise.resolve(payload.slice(1))
+        ? Promise.resolve(payload.slice(space + 1))
         : sub
-            .query(`SELECT body FROM ${PG_TABLE} WHERE id = $1`, [payload.slice(1)])
+            .query(`SELECT body FROM ${PG_TABLE} WHERE source = $1 AND seq = $2`, [source, seq])
             .then((r) => r.rows[0]?.body as string | undefined);
+    this.inTurn(sub, body, (text) => {
+      if (text === undefined) this.log(`live message ${source} ${seq} was gone before it was read`);
+      else this.handOn(source, seq, text);
+    });
+  }
+
+  /**
+   * Hands on what `read` brings after all that came before it. A read that
+   * fails ends its connection, and what came on it after: the next
+   * connection reads them again, in their order.
+   */
+  private inTurn<T>(sub: pg.Client, read: Promise<T>, use: (value: T) => void): void {
     this.reading++;
+    read.catch(() => {}); // failures are taken in turn
     this.queue = this.queue
-      .then(() => body)
-      .then(
-        (text) => {
-          if (text === undefined) this.log(`live message ${payload.slice(1)} was gone before it was read`);
-          else this.handOn(text);
-        },
-        (e: unknown) => this.log(`live message ${payload.slice(1)} not read: ${String(e)}`),
-      )
+      .then(async () => {
+        if (this.broken.has(sub)) return;
+        try {
+          use(await read);
+        } catch (e) {
+          this.broken.add(sub);
+          this.log(`live messages not read, reading them again: ${String(e)}`);
+          sub.end().catch(() => {});
+        }
+      })
       .finally(() => this.reading--);
   }
 
-  private handOn(text: string): void {
+  private handOn(source: string, seq: number, text: string): void {
+    // read again after a reconnect, or sent again by its publisher
+    if (seq <= (this.handed.get(source) ?? 0)) return;
+    this.handed.set(source, seq);
     const cut = text.indexOf("\n");
     if (cut > 0) this.local.deliver(text.slice(0, cut), text.slice(cut + 1));
   }
@@ -218,22 +325,45 @@ export class PostgresChannels {
   }
 
   publish(channel: string, message: string): void {
+    if (!this.pub && this.unconfirmed.length >= MAX_WAITING)
+      this.log(`live message on ${this.unconfirmed.shift()?.channel} dropped: the database is away`);
+    this.unconfirmed.push({ seq: ++this.seq, channel, message });
+    this.flush();
+  }
+
+  /** Sends what waits, in one call: messages published while the last call was out go together. */
+  private flush(): void {
     const pub = this.pub;
-    if (!pub) {
-      if (this.waiting.length >= MAX_WAITING)
-        this.log(`live message on ${this.waiting.shift()?.[0]} dropped: the database is away`);
-      this.waiting.push([channel, message]);
-      return;
-    }
-    const body = `${channel}\n${message}`;
-    const sent =
-      Buffer.byteLength(body) < NOTIFY_BYTES
-        ? pub.query("SELECT pg_notify($1, $2)", [PG_CHANNEL, "m" + body])
-        : pub.query(
-            `WITH m AS (INSERT INTO ${PG_TABLE} (body) VALUES ($2) RETURNING id) SELECT pg_notify($1, 'r' || m.id) FROM m`,
-            [PG_CHANNEL, body],
-          );
-    sent.catch((e: unknown) => this.log(`live message on ${channel} not published: ${String(e)}`));
+    if (!pub || this.sending || this.unconfirmed.length === 0) return;
+    const batch = this.unconfirmed.slice(0, MAX_BATCH);
+    const bodies = batch.map((m) => `${m.channel}\n${m.message}`);
+    const notices = batch.map((m, i) =>
+      Buffer.byteLength(bodies[i]!) < NOTIFY_BYTES
+        ? `m${this.source}${m.seq} ${bodies[i]}`
+        : `r${this.source}${m.seq} `,
+    );
+    this.sending = pub;
+    pub.query(`SELECT ${PG_PUBLISH}($1, $2, $3, $4)`, [this.source, batch.map((m) => m.seq), bodies, notices]).then(
+      () => this.sent(pub, batch),
+      (e: unknown) => {
+        // sent again on the next connection, this one ended if it is not yet
+        if (lostConnection(e)) {
+          if (this.sending === pub) this.sending = undefined;
+          if (this.pub === pub) pub.end().catch(() => {});
+          return;
+        }
+        this.log(`${batch.length} live message(s) on ${batch[0]!.channel} not published: ${String(e)}`);
+        this.sent(pub, batch);
+      },
+    );
+  }
+
+  private sent(pub: pg.Client, batch: Sent[]): void {
+    // the batch leads the list, unless some were dropped meanwhile
+    const done = new Set(batch);
+    while (this.unconfirmed.length && done.has(this.unconfirmed[0]!)) this.unconfirmed.shift();
+    if (this.sending === pub) this.sending = undefined;
+    this.flush();
   }
 
   async close(): Promise<void> {

@@ -198,6 +198,31 @@ describe("the PostgreSQL channel", () => {
     await db?.stop();
   });
 
+  test("a table of messages made before rows were named by their publisher takes the new form", async () => {
+    const admin = new pg.Client({ connectionString: db.databaseUri });
+    await admin.connect();
+    const logged: string[] = [];
+    const channels = new PostgresChannels(db.databaseUri!, (line) => logged.push(line));
+    try {
+      await admin.query("DROP TABLE IF EXISTS veko_live_messages");
+      await admin.query(
+        "CREATE UNLOGGED TABLE veko_live_messages (id bigserial PRIMARY KEY, at timestamptz NOT NULL DEFAULT now(), body text NOT NULL)",
+      );
+      await admin.query("INSERT INTO veko_live_messages (body) VALUES ('c\nold')");
+      await channels.open();
+      const heard: string[] = [];
+      const s = channels.subscriber();
+      s.subscribe("c");
+      s.on("message", (_c: string, m: string) => heard.push(m.slice(0, 5)));
+      for (const m of ["short", `long ${"x".repeat(9000)}`]) channels.publish("c", m);
+      await expect.poll(() => heard).toEqual(["short", "long "]);
+      expect(logged).toEqual([]);
+    } finally {
+      await admin.end();
+      await channels.close();
+    }
+  });
+
   test("messages sent at once, long ones among short, are handed on in the order sent, to every listener", async () => {
     const logged: string[] = [];
     const [one, two] = [0, 1].map(() => new PostgresChannels(db.databaseUri!, (line) => logged.push(line)));
@@ -258,6 +283,57 @@ describe("the PostgreSQL channel", () => {
     } finally {
       await admin.end();
       await channels.close();
+    }
+  });
+
+  test("listeners cut while messages are published, and the publisher after them, hand on every message once and in order", async () => {
+    const logged: string[] = [];
+    const [one, two] = [0, 1].map(() => new PostgresChannels(db.databaseUri!, (line) => logged.push(line)));
+    await one!.open();
+    await two!.open();
+    const admin = new pg.Client({ connectionString: db.databaseUri });
+    await admin.connect();
+    // both listeners carry the name
+    const cut = (what: string) =>
+      admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1", [
+        `veko live-query ${what}`,
+      ]);
+    const lost = (what: string) => logged.filter((l) => l.includes(`${what} lost its database connection`)).length;
+    const heard: string[][] = [[], []];
+    for (const [i, channels] of [one!, two!].entries()) {
+      const s = channels.subscriber();
+      s.subscribe("c");
+      s.on("message", (_c: string, m: string) => heard[i]!.push(m.slice(0, 5)));
+    }
+    const sent: string[] = [];
+    const publish = () => {
+      const n = sent.length;
+      // every third is longer than a notice carries
+      one!.publish("c", `${String(n).padStart(5, "0")}${n % 3 ? "" : "x".repeat(9000)}`);
+      sent.push(String(n).padStart(5, "0"));
+    };
+    const stream = setInterval(publish, 10);
+    try {
+      await expect.poll(() => heard[1]!.length).toBeGreaterThan(10);
+      await cut("listener");
+      await expect.poll(() => lost("listener")).toBe(2);
+      // published while both are away: they listen again a second after saying so
+      const away = sent.length;
+      await expect.poll(() => sent.length).toBeGreaterThan(away + 20);
+      // a burst the publisher's connection still carries when it is cut (the other one publishes nothing)
+      for (let i = 0; i < 30; i++) publish();
+      await cut("publisher");
+      await expect.poll(() => lost("publisher")).toBe(2);
+      const after = sent.length + 50;
+      await expect.poll(() => heard.map((h) => h.length >= after), { timeout: 15_000 }).toEqual([true, true]);
+      clearInterval(stream);
+      await expect.poll(() => heard, { timeout: 10_000 }).toEqual([sent, sent]);
+      expect(logged.filter((l) => /not published|dropped|gone/.test(l))).toEqual([]);
+    } finally {
+      clearInterval(stream);
+      await admin.end();
+      await one!.close();
+      await two!.close();
     }
   });
 });
