@@ -466,6 +466,9 @@ function pickWidget(param: string | null, profile: Profile): WidgetPhone | undef
 }
 
 /** The phone at its own size, made smaller (never larger) to fit the browser window below the toolbar. */
+/** The emulators' panel's width with its gap to the window's edge and to the phone. */
+export const PANEL_ROOM = 330 + 8 + 16;
+
 export function fitScale(profile: Profile, room: { width: number; height: number }): number {
   const margin = 32;
   return Math.min(1, (room.width - margin) / profile.width, (room.height - margin) / profile.height);
@@ -497,15 +500,19 @@ export function boot(): Host {
   suspendedCover.hidden = true;
   stage.appendChild(suspendedCover);
   const toolbar = document.getElementById("toolbar");
+  // The emulators' panel stands at the right edge: the phone keeps to the room left of it.
+  const side = profile.emulated ? PANEL_ROOM : 0;
   const fitPhone = () => {
+    const room = window.innerWidth - side;
     const scale = fitScale(profile, {
-      width: window.innerWidth,
+      width: room,
       height: window.innerHeight - (toolbar?.offsetHeight ?? 0),
     });
     stage.style.transform = scale < 1 ? `scale(${scale})` : "";
     // The scaled phone takes only its scaled room, so the page never scrolls for it.
     phone.style.width = profile.width * scale + "px";
     phone.style.height = profile.height * scale + "px";
+    if (side) phone.style.marginLeft = Math.max(16, (room - profile.width * scale) / 2) + "px";
   };
   fitPhone();
   window.addEventListener("resize", fitPhone);

@@ -89,3 +89,26 @@ test("the panel stands a factory-new device that answers, powers it off and on, 
   await page.click("#emu-wifi-make");
   await expect(panel.locator("#emu-wifi")).toHaveText("“Attic”, password “attic-pass”");
 });
+
+for (const profile of ["ipad-landscape", "ipad-portrait", "android"]) {
+  test(`${profile}: the phone keeps to the room left of the panel, at the browser's size and narrower`, async ({
+    browser,
+  }) => {
+    const user = await account("beside");
+    await createHome(server(), { owner: user });
+    const { page } = await backgroundPhone(browser, user, { profile, place: freshPlace("beside") });
+    for (const size of [
+      { width: 1280, height: 720 },
+      { width: 1000, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect
+        .poll(async () => {
+          const stage = await page.locator("#stage").boundingBox();
+          const panel = await page.locator("#emulator").boundingBox();
+          return !!stage && !!panel && stage.x >= 0 && stage.x + stage.width <= panel.x;
+        })
+        .toBe(true);
+    }
+  });
+}
