@@ -60,17 +60,25 @@ export interface ListChange {
   entry?: { op: "set" | "add" | "remove"; index: number; was?: unknown };
 }
 
+/** The home's time of change as read. */
+const updatedAtOf = (home: HomeRow) => String(home.json.updatedAt);
+
 /** How `change` is stored: the whole list, or the changed entry alone (`$1` is `updatedAt`, `$2` the home). */
-function writeOf(key: ListKey, { list, entry }: ListChange): { set: string; where?: string; values: unknown[] } {
+function writeOf(
+  home: HomeRow,
+  key: ListKey,
+  { list, entry }: ListChange,
+): { set: string; where?: string; values: unknown[] } {
   const k = `"${key}"`;
   if (!entry) return { set: `${k} = $3::jsonb`, values: [JSON.stringify(list)] };
   const { op, index, was } = entry;
-  // the entries about it as read: a change made another way meanwhile fails rather than being lost
+  // what the change was judged on as read: a change made another way meanwhile fails rather than being lost
+  // (an addition's checks took the whole list: the home as read, by its time of change)
   if (op === "add")
     return {
       set: `${k} = COALESCE(${k}, '[]'::jsonb) || jsonb_build_array($3::jsonb)`,
-      where: `jsonb_array_length(COALESCE(${k}, '[]'::jsonb)) = $4::int`,
-      values: [JSON.stringify(list[index]), index],
+      where: `"updatedAt" = $4::timestamptz`,
+      values: [JSON.stringify(list[index]), updatedAtOf(home)],
     };
   const where = `${k} -> $3::int = $4::jsonb`;
   const values = [index, JSON.stringify(was)];
@@ -86,7 +94,8 @@ function writeOf(key: ListKey, { list, entry }: ListChange): { set: string; wher
  * Stores `change` as the home's `key` (the form parse-server stores an array in): an entry's change
  * costs the same whatever the list's length. The home after it, as parse-server's save gives it to
  * the triggers and the live-query server: the home as read with the list and the new `updatedAt`.
- * Undefined when the home is gone, or its stored entries about the changed one are not those read.
+ * Undefined when the home is gone, or changed since the read where the change depends on it: an
+ * entry put or removed is no longer the one read there, an addition's home was saved meanwhile.
  */
 export async function writeList(
   db: LockedDb,
@@ -95,7 +104,7 @@ export async function writeList(
   change: ListChange,
 ): Promise<HomeRow | undefined> {
   const updatedAt = new Date().toISOString();
-  const { set, where, values } = writeOf(key, change);
+  const { set, where, values } = writeOf(home, key, change);
   const { rowCount } = await db.query(
     `UPDATE "Home" SET ${set}, "updatedAt" = $1 WHERE "objectId" = $2${where ? ` AND ${where}` : ""}`,
     [updatedAt, home.json.objectId, ...values],
