@@ -77,7 +77,7 @@ function writeOf(
   if (op === "add")
     return {
       set: `${k} = COALESCE(${k}, '[]'::jsonb) || jsonb_build_array($3::jsonb)`,
-      where: `"updatedAt" = $4::timestamptz`,
+      where: `date_trunc('milliseconds', "updatedAt") = $4::timestamptz`,
       values: [JSON.stringify(list[index]), updatedAtOf(home)],
     };
   const where = `${k} -> $3::int = $4::jsonb`;
