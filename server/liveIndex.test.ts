@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import { describe, expect, test } from "vitest";
-import { ClassSubscriptions, type IndexedSubscription, SubscriptionIndex } from "./liveIndex";
+import { ClassSubscriptions, type IndexedSubscription, indexSubscriptions, SubscriptionIndex } from "./liveIndex";
 
 // parse-server's own matching, which the index must never be narrower than
 const { matchesQuery } = createRequire(import.meta.url)("parse-server/lib/LiveQuery/QueryTools.js") as {
@@ -83,4 +83,53 @@ describe("subscriptions found by the values their queries hold a field to", () =
     expect(seen).toEqual([two]);
     expect([...index.values()]).toEqual([one, two]);
   });
+});
+
+describe("a save no subscription can match", () => {
+  /** A live-query server's parts as parse-server has them, recording what each step was given. */
+  function liveServer(subscriptions: Array<[string, IndexedSubscription]>) {
+    const steps: string[] = [];
+    const byClass = new Map<string, Map<string, IndexedSubscription>>();
+    for (const [hash, s] of subscriptions)
+      byClass.set(s.className, (byClass.get(s.className) ?? new Map()).set(hash, s));
+    const server = {
+      subscriptions: byClass,
+      _inflateParseObject: (m: { currentParseObject?: { objectId?: string } }) => {
+        steps.push(`inflate ${m.currentParseObject?.objectId}`);
+      },
+      _onAfterSave: (m: { currentParseObject?: { objectId?: string } }) => {
+        steps.push(`save ${m.currentParseObject?.objectId}`);
+      },
+      _onAfterDelete: (m: { currentParseObject?: { objectId?: string } }) => {
+        steps.push(`delete ${m.currentParseObject?.objectId}`);
+      },
+    };
+    indexSubscriptions(server);
+    /** A message as parse-server's subscriber takes it: made into objects, then handled. */
+    const take = (kind: "_onAfterSave" | "_onAfterDelete", current: Record<string, unknown>, original?: object) => {
+      const message = { currentParseObject: current, originalParseObject: original };
+      server._inflateParseObject(message);
+      server[kind](message);
+    };
+    return { steps, take };
+  }
+  const home = (objectId: string) => ({ className: "Home", objectId });
+  const group = (objectId: string, GroupID: string) => ({ className: "LiveGroup", objectId, GroupID });
+
+  test.each([
+    ["no subscription of its class", [], home("h1"), undefined, false],
+    ["another home's subscription only", [sub({ objectId: "h2" }, "Home")], home("h1"), undefined, false],
+    ["its home's subscription", [sub({ objectId: "h1" }, "Home")], home("h1"), undefined, true],
+    ["a subscription that holds no field", [sub({ name: { $ne: "x" } }, "Home")], home("h1"), undefined, true],
+    ["a group that left the subscribed home", [sub({ GroupID: "h1" })], group("g1", "h2"), group("g1", "h1"), true],
+  ] as const)(
+    "with %s: made into objects and handled only when it can be heard",
+    (_what, subs, current, original, heard) => {
+      const { steps, take } = liveServer(subs.map((s, i) => [`q${i}`, s]));
+      const id = current.objectId;
+      take("_onAfterSave", current, original);
+      take("_onAfterDelete", current, original);
+      expect(steps).toEqual(heard ? [`inflate ${id}`, `save ${id}`, `inflate ${id}`, `delete ${id}`] : []);
+    },
+  );
 });

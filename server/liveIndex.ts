@@ -147,6 +147,7 @@ export class ClassSubscriptions<S extends IndexedSubscription> extends Map<strin
 
 interface LiveServerParts {
   subscriptions: Map<string, Map<string, IndexedSubscription>>;
+  _inflateParseObject(message: SavedMessage): void;
   _onAfterSave(message: SavedMessage): unknown;
   _onAfterDelete(message: SavedMessage): unknown;
 }
@@ -156,18 +157,32 @@ interface SavedMessage {
   originalParseObject?: Saved;
 }
 
-/** Puts the server's subscriptions into indexes, and matches each save or delete against its candidates. */
+/**
+ * Puts the server's subscriptions into indexes, and matches each save or delete against its candidates.
+ * A message no subscription can match is not made into objects at all (a home is megabytes of lists).
+ */
 export function indexSubscriptions(server: LiveServerParts): void {
   const classes = new ClassSubscriptions<IndexedSubscription>();
   for (const [className, subscriptions] of server.subscriptions) classes.set(className, subscriptions);
   server.subscriptions = classes;
+  const indexOfSaved = (message: SavedMessage) => {
+    const className = message.currentParseObject?.className;
+    return typeof className === "string" ? classes.get(className) : undefined;
+  };
+  const unheard = new WeakSet<SavedMessage>();
+  const inflate = server._inflateParseObject.bind(server);
+  server._inflateParseObject = (message: SavedMessage) => {
+    const objects = [message.currentParseObject, message.originalParseObject];
+    if (message.currentParseObject && !indexOfSaved(message)?.candidates(objects).length) unheard.add(message);
+    else inflate(message);
+  };
   for (const name of ["_onAfterSave", "_onAfterDelete"] as const) {
     const handle = server[name].bind(server);
     server[name] = (message: SavedMessage) => {
-      const current = message.currentParseObject;
-      const index = typeof current?.className === "string" ? classes.get(current.className) : undefined;
+      if (unheard.has(message)) return undefined;
+      const index = indexOfSaved(message);
       if (!index) return handle(message);
-      return index.focused([current, message.originalParseObject], () => handle(message));
+      return index.focused([message.currentParseObject, message.originalParseObject], () => handle(message));
     };
   }
 }

@@ -6,12 +6,10 @@
 // deletes it, 5 stores only its group list (the group windows' write, under the
 // group edit right).
 import type { CloudContext, CloudModule, CloudParse } from "./types";
-import { publishSaved } from "#server/livePubSub";
 import { defineFunction } from "./define";
-import { EDIT_FLAG, checkEditor, homeKey, oneAtATime } from "./editRights";
-import { homePermissions, readHome, writeEntry, writeList } from "./homeRows";
-import { belongs, caller, checkBackEndWrite, homeSaved, partiesIn } from "./homes";
-import { checkKeywords } from "./keywords";
+import { EDIT_FLAG } from "./editRights";
+import type { ListChange } from "./homeRows";
+import { editRow, saveList } from "./listSave";
 
 const ADDR_MAX = 254;
 const TEXT_MAX = 64;
@@ -101,14 +99,14 @@ const GROUP_SLOTS = 8;
 const isGroupList = (v: unknown): v is number[] =>
   Array.isArray(v) && v.length <= GROUP_SLOTS && v.every((g) => Number.isInteger(g) && g >= 1 && g <= ADDR_MAX);
 
-function storeGroups(Parse: CloudParse, stored: unknown, dev: unknown): Changed {
+function storeGroups(Parse: CloudParse, stored: unknown, dev: unknown): ListChange {
   const { list, i } = storedIndex(Parse, stored, dev);
   const groups = (dev as Record<string, unknown>).groups;
   if (!isGroupList(groups))
     throw new Parse.Error(Parse.Error.INVALID_VALUE, "The device is wrong: its groups are up to 8 ids from 1 to 254");
   const was = list[i];
   list[i] = { ...(was as Record<string, unknown>), groups: [...groups] };
-  return { list, entry: { index: i, was } };
+  return { list, entry: { op: "set", index: i, was } };
 }
 
 function deleteDevice(Parse: CloudParse, stored: unknown, dev: unknown): unknown[] {
@@ -117,14 +115,8 @@ function deleteDevice(Parse: CloudParse, stored: unknown, dev: unknown): unknown
   return list;
 }
 
-/** The home's new device list; `entry` where only that one entry changed, with its stored form. */
-interface Changed {
-  list: unknown[];
-  entry?: { index: number; was: unknown };
-}
-
 /** The home's new device list from the stored one. */
-type Operation = (Parse: CloudParse, stored: unknown, params: Record<string, unknown>) => Changed;
+type Operation = (Parse: CloudParse, stored: unknown, params: Record<string, unknown>) => ListChange;
 
 /** The operations by `flag`. */
 const OPERATIONS: Record<number, Operation> = {
@@ -140,10 +132,7 @@ const OPERATIONS: Record<number, Operation> = {
 };
 const GROUPS_ONLY = 5;
 
-const CHANGED = new Set(["deviceList"]);
-
 function register({ Parse, settings }: CloudContext): void {
-  const { listBytes } = settings.guards;
   defineFunction(Parse, "deviceManager", async (req) => {
     const { flag } = req.params;
     // a flag sent as text ("2") is not a flag: the record would be stored from a request of another form
@@ -151,32 +140,10 @@ function register({ Parse, settings }: CloudContext): void {
     // a group's members are the group editor's to write
     const right = flag === GROUPS_ONLY ? EDIT_FLAG.group : EDIT_FLAG.device;
     if (!operation) throw new Parse.Error(Parse.Error.INVALID_VALUE, "Unknown deviceManager flag");
-    const homeId = homeKey(req.params.homeId);
     // two changes at once would each write the list they read, and one would be lost
-    return oneAtATime(homeId, async (db): Promise<1> => {
-      if (!db) throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, "No database");
-      const userId = caller(Parse, req.user);
-      // The home is read once, on the connection that holds its lock, and only its list is written:
-      // what a save by the back end checks and starts after is done here, by the triggers' own code.
-      const permissions = await homePermissions(Parse);
-      const home = homeId ? await readHome(db, homeId) : undefined;
-      const parties = home && partiesIn(home.get);
-      if (!home || !parties || !belongs(parties, userId))
-        throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
-      await checkEditor(Parse, homeId, parties, userId, right);
-      const { list, entry } = operation(Parse, home.get("deviceList"), req.params);
-      checkBackEndWrite(Parse, (key) => (key === "deviceList" ? list : home.get(key)), CHANGED, listBytes);
-      // the stored entries passed this check when they were written
-      checkKeywords(Parse, entry ? list[entry.index] : list);
-      const saved = entry
-        ? await writeEntry(db, home, "deviceList", list, entry.index, entry.was)
-        : await writeList(db, home, "deviceList", list);
-      if (!saved) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
-      publishSaved(settings.appId, saved.json, home.json, permissions);
-      // as after parse-server's save: a listener's fault is logged, the stored change stands
-      await homeSaved(homeId, home.get, saved.get, { by: userId }).catch((err: unknown) =>
-        console.warn("deviceManager: after the save of a home", err),
-      );
+    return editRow(Parse, req.user, req.params.homeId, right, async (edit): Promise<1> => {
+      const change = operation(Parse, edit.home.get("deviceList"), req.params);
+      await saveList(Parse, settings, edit, "deviceList", change, "deviceManager");
       return 1;
     });
   });

@@ -47,49 +47,70 @@ export async function readHome(db: LockedDb, homeId: string): Promise<HomeRow | 
   return homeRow(rows[0]);
 }
 
+/** The home's lists written here. */
+export type ListKey = "deviceList" | "sceneList";
+
 /**
- * Stores the list as the home's `key` (the form parse-server stores an array in). The home
- * after it, as parse-server's save gives it to the triggers and the live-query server: the
- * home as read with the list and the new `updatedAt`.
+ * A change of a home's list: the whole list after it, and where a single entry changed, that one:
+ * put at `index` over its stored form `was`, added at the end (`index` the stored length) or
+ * removed from `index`.
+ */
+export interface ListChange {
+  list: unknown[];
+  entry?: { op: "set" | "add" | "remove"; index: number; was?: unknown };
+}
+
+/** The home's time of change as read. */
+const updatedAtOf = (home: HomeRow) => String(home.json.updatedAt);
+
+/** How `change` is stored: the whole list, or the changed entry alone (`$1` is `updatedAt`, `$2` the home). */
+function writeOf(
+  home: HomeRow,
+  key: ListKey,
+  { list, entry }: ListChange,
+): { set: string; where?: string; values: unknown[] } {
+  const k = `"${key}"`;
+  if (!entry) return { set: `${k} = $3::jsonb`, values: [JSON.stringify(list)] };
+  const { op, index, was } = entry;
+  // what the change was judged on as read: a change made another way meanwhile fails rather than being lost
+  // (an addition's checks took the whole list: the home as read, by its time of change)
+  if (op === "add")
+    return {
+      set: `${k} = COALESCE(${k}, '[]'::jsonb) || jsonb_build_array($3::jsonb)`,
+      where: `date_trunc('milliseconds', "updatedAt") = $4::timestamptz`,
+      values: [JSON.stringify(list[index]), updatedAtOf(home)],
+    };
+  const where = `${k} -> $3::int = $4::jsonb`;
+  const values = [index, JSON.stringify(was)];
+  if (op === "remove") return { set: `${k} = ${k} - $3::int`, where, values };
+  return {
+    set: `${k} = jsonb_set(${k}, ARRAY[$3::int::text], $5::jsonb, false)`,
+    where,
+    values: [...values, JSON.stringify(list[index])],
+  };
+}
+
+/**
+ * Stores `change` as the home's `key` (the form parse-server stores an array in): an entry's change
+ * costs the same whatever the list's length. The home after it, as parse-server's save gives it to
+ * the triggers and the live-query server: the home as read with the list and the new `updatedAt`.
+ * Undefined when the home is gone, or changed since the read where the change depends on it: an
+ * entry put or removed is no longer the one read there, an addition's home was saved meanwhile.
  */
 export async function writeList(
   db: LockedDb,
   home: HomeRow,
-  key: "deviceList",
-  list: unknown[],
+  key: ListKey,
+  change: ListChange,
 ): Promise<HomeRow | undefined> {
   const updatedAt = new Date().toISOString();
+  const { set, where, values } = writeOf(home, key, change);
   const { rowCount } = await db.query(
-    `UPDATE "Home" SET "${key}" = $1::jsonb, "updatedAt" = $2 WHERE "objectId" = $3`,
-    [JSON.stringify(list), updatedAt, home.json.objectId],
+    `UPDATE "Home" SET ${set}, "updatedAt" = $1 WHERE "objectId" = $2${where ? ` AND ${where}` : ""}`,
+    [updatedAt, home.json.objectId, ...values],
   );
   if (!rowCount) return undefined;
-  const json: FullJson = { ...home.json, [key]: list, updatedAt };
-  return { json, get: (k) => json[k] };
-}
-
-/**
- * Stores `list[index]` alone into the home's `key`, where the stored entry at `index` is still
- * `was`: the change of one entry costs the same whatever the list's length. `list` is the whole
- * list after it, which the home after it holds (as `writeList` gives it). Undefined when the home
- * is gone or its entry is no longer `was`.
- */
-export async function writeEntry(
-  db: LockedDb,
-  home: HomeRow,
-  key: "deviceList",
-  list: unknown[],
-  index: number,
-  was: unknown,
-): Promise<HomeRow | undefined> {
-  const updatedAt = new Date().toISOString();
-  const { rowCount } = await db.query(
-    `UPDATE "Home" SET "${key}" = jsonb_set("${key}", ARRAY[$1::text], $2::jsonb, false), "updatedAt" = $3
-     WHERE "objectId" = $4 AND "${key}" -> $5::int = $6::jsonb`,
-    [String(index), JSON.stringify(list[index]), updatedAt, home.json.objectId, index, JSON.stringify(was)],
-  );
-  if (!rowCount) return undefined;
-  const json: FullJson = { ...home.json, [key]: list, updatedAt };
+  const json: FullJson = { ...home.json, [key]: change.list, updatedAt };
   return { json, get: (k) => json[k] };
 }
 

@@ -1,7 +1,9 @@
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
   createHome,
   createUser,
+  find,
   fullHome,
   guestRights,
   MEMBER_RIGHTS,
@@ -11,14 +13,17 @@ import {
   type TestUser,
 } from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
+import { LiveClient } from "#server/testing/liveClient";
+import pg from "pg";
 import { handOut } from "./handOut";
+import { type ListChange, readHome, writeList } from "./homeRows";
 import { freeSceneIds } from "./scenes";
 
 let server: TestServer;
 let owner: TestUser, member: TestUser, viewer: TestUser, guest: TestUser, stranger: TestUser;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ testCloud: path.join(import.meta.dirname, "../testing/cloudFixture.ts") });
   [owner, member, viewer, guest, stranger] = await Promise.all([
     createUser(server),
     createUser(server),
@@ -185,6 +190,176 @@ describe("SceneManager", () => {
       [65534, "st_pkt_setONOFF_t", 0xffff, 0],
     ]);
   });
+});
+
+describe("SceneManager's write, as a save of the home", () => {
+  /** What the live-query server was told of the home's saves, oldest first. */
+  const liveSaves = async (objectId: string): Promise<any[]> =>
+    (await rest(server, "POST", "/functions/testLiveSaves", { objectId }, { master: true })).body.result;
+  const own = [ALL_ON, ALL_OFF, scene(1), scene(2)];
+  const renamed = { jobs: [job], sicon: "siconi-5", id: 2, sName: "Late" };
+
+  /** A scene added at the end, one replaced in its place, one deleted. */
+  const changes: Array<[string, 3 | 4 | 5, Record<string, unknown>, unknown[]]> = [
+    [
+      "an addition",
+      3,
+      { jobs: [job], id: 3, sName: "New", sicon: "siconi-2" },
+      [...own, { jobs: [job], id: 3, sName: "New", sicon: "siconi-2" }],
+    ],
+    ["an update", 4, renamed, [ALL_ON, ALL_OFF, scene(1), renamed]],
+    ["a deletion", 5, scene(1), [ALL_ON, ALL_OFF, scene(2)]],
+  ];
+
+  test.each(changes)(
+    "%s: a member's phone hears it; the live-query server is told what parse-server's own save tells it",
+    async (_what, flag, sent, list) => {
+      const h = await home([ALL_ON, ALL_OFF]);
+      const phone = await LiveClient.connect(server.liveUrl, {
+        applicationId: server.appId,
+        clientKey: server.clientKey,
+        sessionToken: member.sessionToken,
+      });
+      const heard = () => phone.next((x) => x.op === "update" && x.requestId === 1);
+      try {
+        await phone.subscribe(1, "Home", { objectId: h.id });
+        // parse-server's save of the list, by the owner's phone
+        const ownSave = { sceneList: own };
+        expect(
+          (await rest(server, "PUT", `/classes/Home/${h.id}`, ownSave, { sessionToken: owner.sessionToken })).status,
+        ).toBe(200);
+        const first = await heard();
+        if (flag === 3) expect((await allocate(member, h.id)).result).toBe(3);
+        expect(await call(member, { homeId: h.id, flag, scene: sent })).toMatchObject({ result: 1 });
+        const second = await heard();
+        const saved = await stored(h.id);
+        expect(saved.sceneList).toEqual(list);
+        expect(second.object.sceneList).toEqual(list);
+        // the record as sent, as parse-server's save passes it on (the stored form orders keys its own way)
+        if (flag !== 5)
+          expect(Object.keys(second.object.sceneList.find((x: any) => x.id === sent.id))).toEqual(Object.keys(sent));
+        expect(second.original).toEqual(first.object);
+        expect(second.object).toEqual({ ...first.object, sceneList: list, updatedAt: saved.updatedAt });
+
+        // parse-server's own message for its save, then the function's: the same but for the list and the time
+        const [byParse, byFunction] = (await liveSaves(h.id)).slice(-2);
+        expect(byParse.classLevelPermissions).toBeTruthy();
+        expect(byFunction).toEqual({
+          ...byParse,
+          originalParseObject: byParse.currentParseObject,
+          currentParseObject: { ...byParse.currentParseObject, sceneList: list, updatedAt: saved.updatedAt },
+        });
+      } finally {
+        phone.close();
+      }
+    },
+  );
+
+  test.each([
+    ["a key holding constructor", '{"meta": {"myconstructor": 1}}', /"key":"constructor"/],
+    ["a nested __proto__ key", '{"state": {"x": [{"__proto__": {"admin": true}}]}}', /"key":"__proto__"/],
+    ["_bsontype Code", '{"cmd": {"_bsontype": "Code", "data": {"dst": 3}}}', /"key":"_bsontype","value":"Code"/],
+  ])("a job with %s is refused as parse-server's save refuses it, added or updated", async (_what, extra, message) => {
+    const h = await home([ALL_ON, ALL_OFF, scene(1)]);
+    // parsed from JSON, so that "__proto__" is a key of its own, as in a request
+    const bad = (id: number) => ({ ...scene(id), jobs: [{ ...job, ...JSON.parse(extra) }] });
+    const put = await rest(
+      server,
+      "PUT",
+      `/classes/Home/${h.id}`,
+      { sceneList: [ALL_ON, ALL_OFF, bad(1)] },
+      { sessionToken: owner.sessionToken },
+    );
+    const id = (await allocate(owner, h.id)).result as number;
+    for (const [flag, n] of [
+      [3, id],
+      [4, 1],
+    ] as const) {
+      const answer = await call(owner, { homeId: h.id, flag, scene: bad(n) });
+      expect({ code: answer.code, error: answer.error }).toEqual({ code: put.body.code, error: put.body.error });
+      expect(answer.error).toMatch(message);
+    }
+    expect((await stored(h.id)).sceneList).toEqual([ALL_ON, ALL_OFF, scene(1)]);
+  });
+
+  test("a scene list past its byte bound is refused, as the save's check refuses it; a smaller scene passes", async () => {
+    const h = await home([ALL_ON, ALL_OFF]);
+    // scenes of about 250,000 bytes: 33 of them fit a full home's bound, a 34th does not
+    const big = (id: number) => ({ ...scene(id), jobs: [{ ...job, state: { br: 100, pad: "x".repeat(249_800) } }] });
+    for (let first = 1; first <= 33; first += 3) {
+      const objects = [first, first + 1, first + 2].filter((n) => n <= 33).map(big);
+      const put = await rest(
+        server,
+        "PUT",
+        `/classes/Home/${h.id}`,
+        { sceneList: { __op: "Add", objects } },
+        { master: true },
+      );
+      expect(put.status).toBe(200);
+    }
+    const id = (await allocate(owner, h.id)).result as number;
+    const answer = await call(owner, { homeId: h.id, flag: 3, scene: big(id) });
+    expect(answer.code).toBe(116);
+    expect(answer.error).toMatch(/Home.sceneList holds more than/);
+    expect((await stored(h.id)).sceneList).toHaveLength(35);
+    expect((await call(owner, { homeId: h.id, flag: 3, scene: scene(id) })).result).toBe(1);
+  });
+
+  test("a scene deleted leaves the guests' selections, as after a save", async () => {
+    const rights = { ...guestRights([3]), permi: { ...guestRights([3]).permi, scene: { selected: [1, 2] } } };
+    const [o, g] = await Promise.all([createUser(server), createUser(server)]);
+    const h = await createHome(server, {
+      owner: o,
+      members: [[g, rights]],
+      fields: { sceneList: [ALL_ON, ALL_OFF, scene(1), scene(2)], deviceList: [{ id: 3, mac: "AA:03" }] },
+    });
+    expect((await run(server, "SceneManager", { homeId: h.id, flag: 5, scene: scene(1) }, o.sessionToken)).result).toBe(
+      1,
+    );
+    const [row] = await find(server, "HP", { homeId: h.id, userId: g.id }, { master: true });
+    expect(row.permission.permi.scene.selected).toEqual([2]);
+  });
+
+  /** Scene 9 added, or put in scene 1's place, or scene 1 removed, on `list`. */
+  const changeOf = (op: "add" | "set" | "remove", list: unknown[]): ListChange => {
+    if (op === "add") return { list: [...list, scene(9)], entry: { op, index: list.length } };
+    const index = list.findIndex((x) => (x as { id: unknown }).id === 1);
+    const after = op === "set" ? list.with(index, scene(9)) : list.toSpliced(index, 1);
+    return { list: after, entry: { op, index, was: list[index] } };
+  };
+
+  test.each(["add", "set", "remove"] as const)(
+    "a scene's write (%s) over a list another save changed after the read is refused; on the list as it is, done",
+    async (op) => {
+      const h = await home([ALL_ON, ALL_OFF, scene(1), scene(2)]);
+      const db = new pg.Client({ connectionString: server.databaseUri });
+      await db.connect();
+      try {
+        const read = await readHome(db, h.id);
+        // the owner's phone saves the list in another order meanwhile
+        const moved = [ALL_ON, ALL_OFF, scene(2), scene(1)];
+        const put = await rest(
+          server,
+          "PUT",
+          `/classes/Home/${h.id}`,
+          { sceneList: moved },
+          { sessionToken: owner.sessionToken },
+        );
+        expect(put.status).toBe(200);
+        expect(
+          await writeList(db, read!, "sceneList", changeOf(op, read!.get("sceneList") as unknown[])),
+        ).toBeUndefined();
+        expect((await stored(h.id)).sceneList).toEqual(moved);
+        const now = await readHome(db, h.id);
+        const change = changeOf(op, now!.get("sceneList") as unknown[]);
+        const saved = await writeList(db, now!, "sceneList", change);
+        expect(saved?.get("sceneList")).toEqual(change.list);
+        expect((await stored(h.id)).sceneList).toEqual(change.list);
+      } finally {
+        await db.end();
+      }
+    },
+  );
 });
 
 describe("a free scene id", () => {

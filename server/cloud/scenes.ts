@@ -2,12 +2,14 @@
 // id (held for a while, so two phones creating at once get different ones), 3
 // adds a record under its id, 4 replaces one, 5 deletes one. The owner, or a
 // member whose scene edit right holds; the default scenes only the owner.
-import { EDIT_FLAG, editInHome, isRecord } from "./editRights";
+import { EDIT_FLAG, isRecord } from "./editRights";
 import { HOLDS_PER_CALLER } from "./groups";
 import { claimRefusal, claimText, handOut, numbersFree } from "./handOut";
+import type { ListChange } from "./homeRows";
+import { editRow, saveList } from "./listSave";
 import { readHolds, writeHolds } from "./locks";
 import { jobsFault, recordFault } from "./recordShapes";
-import type { CloudContext, CloudModule, ParseObject } from "./types";
+import type { CloudContext, CloudModule } from "./types";
 import { defineFunction } from "./define";
 
 export const SCENE_FLAG = { ALLOCATE: 2, ADD: 3, UPDATE: 4, DELETE: 5 } as const;
@@ -22,11 +24,6 @@ const isUserId = (v: unknown) =>
   Number.isInteger(v) && (v as number) >= USER_SCENE_IDS.min && (v as number) <= USER_SCENE_IDS.max;
 const isDefault = (v: unknown) => DEFAULT_SCENE_IDS.some((d) => String(d) === String(v));
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
-
-function listOf(home: ParseObject): Record<string, unknown>[] {
-  const list: unknown = home.get("sceneList");
-  return Array.isArray(list) ? (list.filter(isRecord) as Record<string, unknown>[]) : [];
-}
 
 /** The user ids no stored scene uses. */
 export const freeSceneIds = (stored: Iterable<unknown>): number[] =>
@@ -50,7 +47,7 @@ export function defaultScenes(allDevices: (on: boolean) => unknown): Record<stri
   ];
 }
 
-function register({ Parse }: CloudContext): void {
+function register({ Parse, settings }: CloudContext): void {
   const invalid = (message: string) => new Parse.Error(Parse.Error.INVALID_VALUE, message);
   const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
 
@@ -58,8 +55,10 @@ function register({ Parse }: CloudContext): void {
     const { homeId, flag, scene } = req.params;
     if (!Object.values(SCENE_FLAG).includes(flag as never)) throw invalid("SceneManager serves flags 2 to 5");
     const s = (scene ?? {}) as Record<string, unknown>;
-    // who may edit is decided in the home's queue, on the home as the work before it left it (read once: a full home is megabytes)
-    return editInHome(Parse, req.user, homeId, EDIT_FLAG.scene, async ({ userId, home, parties }): Promise<number> => {
+    // who may edit is decided in the home's queue, on the home as the work before it left it; a full home
+    // is megabytes: it is read once, and a change writes its scene alone
+    return editRow(Parse, req.user, homeId, EDIT_FLAG.scene, async (edit): Promise<number> => {
+      const { userId, home, parties } = edit;
       const isOwner = parties.owner === userId;
       if (flag !== SCENE_FLAG.ALLOCATE) {
         if (!isRecord(scene)) throw invalid("A scene is a record");
@@ -69,24 +68,23 @@ function register({ Parse }: CloudContext): void {
         const fault = flag === SCENE_FLAG.DELETE ? undefined : recordFault("scene", scene);
         if (fault) throw invalid(fault);
       }
-      const id = home.id ?? "";
-      const save = async (list: Record<string, unknown>[]) => {
-        home.set("sceneList", list);
-        await home.save(null, { useMasterKey: true, context: { by: userId } });
-      };
-      const list = listOf(home);
+      const id = home.json.objectId;
+      const save = (change: ListChange) => saveList(Parse, settings, edit, "sceneList", change, "SceneManager");
+      const stored: unknown = home.get("sceneList");
+      const list: unknown[] = Array.isArray(stored) ? stored : [];
       // in the database, so that every server process hands out from the same holds
       const now = Date.now();
       const held = await readHolds("scene", id, now);
       if (flag === SCENE_FLAG.ALLOCATE) {
         // others' holds never leave the owner without an id
         const rule = { holdMs: HOLD_MS, perCaller: HOLDS_PER_CALLER, takeOldest: isOwner };
-        const free = handOut(held, freeSceneIds(list.map((x) => x.id)), userId, now, rule);
+        const used = list.filter(isRecord).map((x) => x.id);
+        const free = handOut(held, freeSceneIds(used), userId, now, rule);
         if (free === undefined) return 0;
         await writeHolds("scene", id, held);
         return free;
       }
-      const at = list.findIndex((x) => same(x.id, s.id));
+      const at = list.findIndex((x) => isRecord(x) && same(x.id, s.id));
       const wrongJob =
         flag === SCENE_FLAG.DELETE ? undefined : jobsFault(s.jobs, home.get("deviceList"), home.get("groupList"));
       if (wrongJob) throw invalid(wrongJob);
@@ -96,18 +94,17 @@ function register({ Parse }: CloudContext): void {
         const refusal = claimRefusal(held, s.id, userId);
         if (refusal) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, claimText("scene id", refusal));
         held.delete(s.id as number);
-        await save([...list, s]);
+        await save({ list: [...list, s], entry: { op: "add", index: list.length } });
         await writeHolds("scene", id, held);
         return 1;
       }
       if (flag === SCENE_FLAG.UPDATE) {
         if (at < 0) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "No such scene in this home");
-        list[at] = s;
-        await save(list);
+        await save({ list: list.with(at, s), entry: { op: "set", index: at, was: list[at] } });
         return 1;
       }
       // delete: an id the home does not hold is already gone
-      if (at >= 0) await save(list.filter((_, i) => i !== at));
+      if (at >= 0) await save({ list: list.toSpliced(at, 1), entry: { op: "remove", index: at, was: list[at] } });
       return 1;
     });
   });

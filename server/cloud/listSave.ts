@@ -1,0 +1,74 @@
+// A cloud function's change of one of a home's lists, as a save of the Home
+// class makes it but at the cost of the change, not of the home: the home read
+// once on the connection that holds its lock, the save's own checks, one write
+// of the list (or of the entry that changed), the message parse-server's
+// live-query server gets after a save, and the after-save listeners.
+import { publishSaved } from "#server/livePubSub";
+import { checkEditor, homeKey, oneAtATime } from "./editRights";
+import { type HomeRow, type ListChange, type ListKey, homePermissions, readHome, writeList } from "./homeRows";
+import { belongs, caller, checkBackEndWrite, type HomeParties, homeSaved, partiesIn } from "./homes";
+import { checkKeywords } from "./keywords";
+import type { LockedDb } from "./locks";
+import type { Settings } from "#server/settings";
+import type { CloudParse } from "./types";
+
+/** An edit of a home by a caller whose rights cover it, on the connection that holds the home's lock. */
+export interface RowEdit {
+  userId: string;
+  parties: HomeParties;
+  home: HomeRow;
+  db: LockedDb;
+  /** The Home class's permissions, for the live-query message. */
+  permissions: unknown;
+}
+
+/**
+ * `work` in the home's queue, on the home as the work before it left it, when the caller is one
+ * of the home's people whose rights cover member edit flag `flag` (none: any member may).
+ */
+export function editRow<T>(
+  Parse: CloudParse,
+  user: { id?: string } | undefined,
+  homeId: unknown,
+  flag: number | undefined,
+  work: (edit: RowEdit) => Promise<T>,
+): Promise<T> {
+  const key = homeKey(homeId);
+  return oneAtATime(key, async (db) => {
+    if (!db) throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, "No database");
+    const userId = caller(Parse, user);
+    const permissions = await homePermissions(Parse);
+    const home = key ? await readHome(db, key) : undefined;
+    const parties = home && partiesIn(home.get);
+    if (!home || !parties || !belongs(parties, userId))
+      throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
+    await checkEditor(Parse, key, parties, userId, flag);
+    return work({ userId, parties, home, db, permissions });
+  });
+}
+
+/**
+ * Stores `change` of the home's `key` with what a save by the back end does around it.
+ * `by` names the function in the log of a listener's fault.
+ */
+export async function saveList(
+  Parse: CloudParse,
+  settings: Pick<Settings, "appId" | "guards">,
+  edit: RowEdit,
+  key: ListKey,
+  change: ListChange,
+  by: string,
+): Promise<void> {
+  const { home, db, userId } = edit;
+  const { list, entry } = change;
+  checkBackEndWrite(Parse, (k) => (k === key ? list : home.get(k)), new Set([key]), settings.guards.listBytes);
+  // the stored entries passed this check when they were written; a removal brings nothing new
+  if (entry?.op !== "remove") checkKeywords(Parse, entry ? list[entry.index] : list);
+  const saved = await writeList(db, home, key, change);
+  if (!saved) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
+  publishSaved(settings.appId, saved.json, home.json, edit.permissions);
+  // as after parse-server's save: a listener's fault is logged, the stored change stands
+  await homeSaved(home.json.objectId, home.get, saved.get, { by: userId }).catch((err: unknown) =>
+    console.warn(`${by}: after the save of a home`, err),
+  );
+}
