@@ -363,6 +363,17 @@ describe("the merge, list by list", () => {
     expect(stored().updatedAt).toBe(later(2000));
   });
 
+  it.each([
+    ["a name and groups alike, ids as text", { name: "a", groups: [1, 2] }, { name: "a", groups: ["1", 2] }, false],
+    ["a group more", { name: "a", groups: [1] }, { name: "a", groups: [1, 2] }, true],
+    ["a field gone", { name: "a", groups: [1] }, { name: "a" }, true],
+    ["named fields at every level", { name: { name: "a", x: 1 } }, { name: { name: "a", x: 2 } }, false],
+    ["a named field deeper", { name: { name: "a" } }, { name: { name: "b" } }, true],
+  ])("a device's named fields: %s", (_l, was, now, changed) => {
+    const list: any[] = [{ id: 1, mac: "A", state: 1, ...was }];
+    expect(Sync.home.compare(list, [{ id: 1, mac: "A", state: 2, ...now }], ["name", "groups"], byMac)).toBe(changed);
+  });
+
   // the keyed matching of the device and group lists must merge as matching each record with every other
   const oneByOne = (m: typeof byMac) => (a: Record<string, any>, b: Record<string, any>) => m(a, b);
   it.each([

@@ -100,8 +100,22 @@ export function isNewer(stored: HomeInfo, cloud: Rec): boolean {
 }
 
 function pick(rec: Rec, fields?: readonly string[]): Rec {
-  return JSON.parse(JSON.stringify(rec, fields ? [...fields] : undefined));
+  if (fields) {
+    // texts, numbers and lists of them are their own JSON form: no round trip for a device's name and groups
+    const out: Rec = {};
+    for (const f of fields) {
+      const v = rec[f];
+      if (v === undefined) continue;
+      if (!ownJson(v)) return JSON.parse(JSON.stringify(rec, [...fields]));
+      out[f] = v;
+    }
+    return out;
+  }
+  return JSON.parse(JSON.stringify(rec));
 }
+
+const ownJsonValue = (v: unknown) => typeof v === "string" || typeof v === "boolean" || Number.isFinite(v);
+const ownJson = (v: unknown) => ownJsonValue(v) || (Array.isArray(v) && v.every(ownJsonValue));
 
 const LISTS = [
   { list: "deviceList", fields: ["name", "groups"], match: byMac, widget: 1, codes: [UPDATE.DEVICES] },
