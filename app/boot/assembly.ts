@@ -12,6 +12,7 @@ import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "#app/model
 import { CStruct, vekoStruct } from "#app/protocol/codec";
 import { VekoCloud } from "#app/cloud/vekocloud";
 import { configureCloud } from "#app/cloud/vekocloudInit";
+import type { homeRefresh } from "#app/model/refresh";
 import { Veko } from "./veko";
 
 // The widget and voice-shortcut glue ride on the command API (the home refresh joins them later).
@@ -27,7 +28,7 @@ export const model = {
   ScheduleMgr,
   TimerMgr,
   Personal,
-  API: CommandAPI,
+  API: CommandAPI as typeof CommandAPI & Partial<typeof homeRefresh>,
   WidgetMgr,
   SocketMgr,
 };
