@@ -152,8 +152,9 @@ function register({ Parse, settings }: CloudContext): void {
     const right = flag === GROUPS_ONLY ? EDIT_FLAG.group : EDIT_FLAG.device;
     if (!operation) throw new Parse.Error(Parse.Error.INVALID_VALUE, "Unknown deviceManager flag");
     const homeId = homeKey(req.params.homeId);
+    let announce: (() => void) | undefined;
     // two changes at once would each write the list they read, and one would be lost
-    return oneAtATime(homeId, async (db): Promise<1> => {
+    const done = await oneAtATime(homeId, async (db): Promise<1> => {
       if (!db) throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, "No database");
       const userId = caller(Parse, req.user);
       // The home is read once, on the connection that holds its lock, and only its list is written:
@@ -172,13 +173,23 @@ function register({ Parse, settings }: CloudContext): void {
         ? await writeEntry(db, home, "deviceList", list, entry.index, entry.was)
         : await writeList(db, home, "deviceList", list);
       if (!saved) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
-      publishSaved(settings.appId, saved.json, home.json, permissions);
+      announce = () => publishSaved(settings.appId, saved.json, home.json, permissions);
       // as after parse-server's save: a listener's fault is logged, the stored change stands
       await homeSaved(homeId, home.get, saved.get, { by: userId }).catch((err: unknown) =>
         console.warn("deviceManager: after the save of a home", err),
       );
       return 1;
     });
+    // the answer goes out first: the caller's next step (a group write's next device) does not wait
+    // on the home's live-query messages, nor do its phones hear of the change before the caller
+    setImmediate(() => {
+      try {
+        announce?.();
+      } catch (err) {
+        console.warn("deviceManager: the live-query message of a home", err);
+      }
+    });
+    return done;
   });
 }
 
