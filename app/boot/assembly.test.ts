@@ -3,14 +3,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { installGlobals, needsAssembly } from "./globals";
-import { assemble } from "./assembly";
+import { assemble, assembleLater } from "./assembly";
 import { Veko } from "./veko";
 
 let fake: FakeContainer | undefined;
 afterEach(() => fake?.uninstall());
 
 describe("boot globals and the window's assembly", () => {
-  it("installs the shell's names at boot and the model, codec and cloud client with the assembly", () => {
+  it("installs the shell's names at boot and the model, codec and cloud client with the assembly", async () => {
     fake = createFakeContainer();
     const target: Record<string, any> = {};
     installGlobals(target);
@@ -20,6 +20,14 @@ describe("boot globals and the window's assembly", () => {
     expect(target.Veko.Events.DEV.ONLINE_CHANGE).toBe("DEV_ONLINE_CHANGE");
     assemble(target);
     for (const name of ["CStruct", "vekoStruct", "VekoCloud"]) expect(target[name], name).toBeDefined();
+    // what no entry needs at once comes after it
+    expect([Veko.Sync, Veko.MusicMgr, Veko.API?.updCloudData, target.VekoCloud.LiveGroup]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    await assembleLater();
     for (const member of [
       "Home",
       "DeviceMgr",
@@ -36,6 +44,7 @@ describe("boot globals and the window's assembly", () => {
     ])
       expect(Veko[member], member).toBeDefined();
     expect(typeof Veko.API?.widget?.init).toBe("function");
+    expect(typeof Veko.API?.updCloudData).toBe("function");
     for (const member of ["liveSubscribe", "liveQueryClient", "LiveGroup", "LiveQueryClient", "PluginWebSocket"])
       expect(target.VekoCloud[member], member).toBeDefined();
     expect(target.VekoCloud.applicationId).toBe(target.VekoCloud.appKey);

@@ -263,4 +263,9 @@ describe("plugin socket", () => {
   });
 
   it("decodes UTF-8 Base64", () => expect(decodeBase64(toBase64("é€"))).toBe("é€"));
+  it("a message longer than the container's chunks comes through whole", () => {
+    const text = JSON.stringify({ name: "Küche ☀", list: Array.from({ length: 3000 }, (_, i) => `dev ${i} é`) });
+    expect(toBase64(text)).toBe(Buffer.from(text, "utf8").toString("base64"));
+    expect(decodeBase64(toBase64(text))).toBe(text);
+  });
 });

@@ -5,7 +5,7 @@ import { VekoCloud } from "#app/cloud/vekocloud";
 import { Emitter } from "#app/cloud/emitter";
 import { Home } from "./home";
 import { Personal } from "./personal";
-import { Sync, byMac, bySchedule, isNewer } from "./sync";
+import { Sync, byId, byMac, bySchedule, isNewer } from "./sync";
 import { WidgetMgr } from "./widget";
 
 const T = ProType.TYPE;
@@ -347,6 +347,103 @@ describe("the merge, list by list", () => {
     expect(bySchedule({ no: 0, dst: 9 }, { no: 0, dst: 9 })).toBe(true);
     expect(bySchedule({ no: 1, dst: 9 }, { no: 1, dst: 8 })).toBe(false);
     expect(bySchedule({ target: 1 }, { target: 1 })).toBe(false);
+  });
+
+  it("a changed device list is saved once, with the merged time", () => {
+    const saves = vi.spyOn(Home, "saveHomeInfo");
+    const moved = devices();
+    moved[1]!.groups = [1];
+    Sync.home.update_cb(cloudHome({ deviceList: moved }));
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(stored().deviceList[1].groups).toEqual([1]);
+    expect(stored().updatedAt).toBe(later(1000));
+    expect(codes()).toEqual(["1"]);
+    Sync.home.update_cb(cloudHome({ deviceList: moved, updatedAt: later(2000) }));
+    expect(saves).toHaveBeenCalledTimes(2);
+    expect(stored().updatedAt).toBe(later(2000));
+  });
+
+  it.each([
+    ["a name and groups alike, ids as text", { name: "a", groups: [1, 2] }, { name: "a", groups: ["1", 2] }, false],
+    ["a group more", { name: "a", groups: [1] }, { name: "a", groups: [1, 2] }, true],
+    ["a field gone", { name: "a", groups: [1] }, { name: "a" }, true],
+    ["named fields at every level", { name: { name: "a", x: 1 } }, { name: { name: "a", x: 2 } }, false],
+    ["a named field deeper", { name: { name: "a" } }, { name: { name: "b" } }, true],
+  ])("a device's named fields: %s", (_l, was, now, changed) => {
+    const list: any[] = [{ id: 1, mac: "A", state: 1, ...was }];
+    expect(Sync.home.compare(list, [{ id: 1, mac: "A", state: 2, ...now }], ["name", "groups"], byMac)).toBe(changed);
+  });
+
+  // the keyed matching of the device and group lists must merge as matching each record with every other
+  const oneByOne = (m: typeof byMac) => (a: Record<string, any>, b: Record<string, any>) => m(a, b);
+  it.each([
+    [
+      "MACs, one moved, one gone, one new",
+      [
+        { id: 1, mac: "A", name: "a" },
+        { id: 2, mac: "B" },
+      ],
+      [
+        { id: 3, mac: "A", name: "x" },
+        { id: 4, mac: "C" },
+      ],
+    ],
+    [
+      "ids by value across types",
+      [
+        { id: 1, name: "a" },
+        { id: "2", name: "b" },
+      ],
+      [
+        { id: "1", name: "c" },
+        { id: 2, name: "d" },
+      ],
+    ],
+    ["mixed MAC types", [{ id: 1, mac: 5, name: "a" }], [{ id: 1, mac: "5", name: "b" }]],
+    [
+      "a MAC on one side only",
+      [
+        { id: 1, mac: "A", name: "a" },
+        { id: 2, name: "b" },
+      ],
+      [
+        { id: 1, name: "c" },
+        { id: 2, mac: "B", name: "d" },
+      ],
+    ],
+    [
+      "zero, empty and missing keys",
+      [
+        { id: 0, name: "a" },
+        { mac: "", id: "" },
+      ],
+      [{ id: 0, name: "b" }, { name: "c" }],
+    ],
+    [
+      "a stored key twice",
+      [
+        { id: 1, mac: "A", name: "a" },
+        { id: 2, mac: "A", name: "b" },
+      ],
+      [{ id: 1, mac: "A", name: "c" }],
+    ],
+    [
+      "a cloud key twice, and a built-in record",
+      [{ id: 9, name: "z", dom: 1 }],
+      [{ id: 7, mac: "Q", name: "a" }, { id: 7, mac: "Q", name: "b" }, { id: 9, name: "y", dom: 1 }, null],
+    ],
+  ])("device and group merges: %s", (_l, storedList, cloudList) => {
+    for (const [m, fields] of [
+      [byMac, ["name", "groups"]],
+      [byId, ["name", "showed", "type"]],
+      [byId, undefined],
+    ] as const) {
+      const keyed = structuredClone(storedList) as any[];
+      const plainList = structuredClone(storedList) as any[];
+      const a = Sync.home.compare(keyed, structuredClone(cloudList) as any[], fields, m);
+      const b = Sync.home.compare(plainList, structuredClone(cloudList) as any[], fields, oneByOne(m));
+      expect([a, keyed]).toEqual([b, plainList]);
+    }
   });
 
   it("of two cloud records with one key the second is compared with the first", () => {

@@ -40,6 +40,38 @@ export const byId: Matcher = (a, b) => same(a.id, b.id);
 /** Devices: by MAC, since a replaced device may take the old one's address; by id only without MACs. */
 export const byMac: Matcher = (a, b) =>
   present(a.mac) && present(b.mac) ? same(a.mac, b.mac) : !present(a.mac) && !present(b.mac) && byId(a, b);
+
+/** The part of a record a matcher compares: records of one part match when their values are equal. */
+type KeyOf = (rec: Rec) => [part: string, value: unknown] | undefined;
+const KEYS = new Map<Matcher, KeyOf>([
+  [byId, (r) => (present(r.id) ? ["i", r.id] : undefined)],
+  [byMac, (r) => (present(r.mac) ? ["m", r.mac] : present(r.id) ? ["i", r.id] : undefined)],
+]);
+
+/**
+ * The matching as keys, for a matcher that has them: a record's key, or undefined when it matches
+ * nothing. Only when every value of a part has one type, texts or numbers: then the loose equality
+ * of the matchers is plain equality. Otherwise undefined, and records are matched one by one.
+ */
+function keysFor(match: Matcher, lists: Rec[][]): ((rec: Rec) => string | undefined) | undefined {
+  const keyOf = KEYS.get(match);
+  if (!keyOf) return undefined;
+  const types = new Map<string, string>();
+  for (const list of lists)
+    for (const r of list) {
+      if (!r || typeof r !== "object") continue;
+      const k = keyOf(r);
+      if (!k) continue;
+      const t = typeof k[1];
+      if ((t !== "string" && t !== "number") || Number.isNaN(k[1])) return undefined;
+      if ((types.get(k[0]) ?? t) !== t) return undefined;
+      types.set(k[0], t);
+    }
+  return (r) => {
+    const k = keyOf(r);
+    return k && `${k[0]}:${String(k[1])}`;
+  };
+}
 /** Schedules: gateway and slot number together, or both the import marker. */
 export const bySchedule: Matcher = (a, b) =>
   (a.read === true && b.read === true) || (slot(a.no) && sameId(a.no, b.no) && sameId(a.dst ?? null, b.dst ?? null));
@@ -68,8 +100,22 @@ export function isNewer(stored: HomeInfo, cloud: Rec): boolean {
 }
 
 function pick(rec: Rec, fields?: readonly string[]): Rec {
-  return JSON.parse(JSON.stringify(rec, fields ? [...fields] : undefined));
+  if (fields) {
+    // texts, numbers and lists of them are their own JSON form: no round trip for a device's name and groups
+    const out: Rec = {};
+    for (const f of fields) {
+      const v = rec[f];
+      if (v === undefined) continue;
+      if (!ownJson(v)) return JSON.parse(JSON.stringify(rec, [...fields]));
+      out[f] = v;
+    }
+    return out;
+  }
+  return JSON.parse(JSON.stringify(rec));
 }
+
+const ownJsonValue = (v: unknown) => typeof v === "string" || typeof v === "boolean" || Number.isFinite(v);
+const ownJson = (v: unknown) => ownJsonValue(v) || (Array.isArray(v) && v.every(ownJsonValue));
 
 const LISTS = [
   { list: "deviceList", fields: ["name", "groups"], match: byMac, widget: 1, codes: [UPDATE.DEVICES] },
@@ -160,10 +206,17 @@ const home = {
       serverTime(cur.updatedAt),
     );
     if (!isNewer(cur, cloud)) return;
+    // the merged time goes with the first save: one save when a list changed
+    let saved = false;
+    const save = () => {
+      if (cloud.updatedAt !== undefined) cur.updatedAt = cloud.updatedAt;
+      Home.saveHomeInfo(cur);
+      saved = true;
+    };
 
     if (typeof cloud.name === "string" && cloud.name !== cur.name) {
       cur.name = cloud.name;
-      Home.saveHomeInfo(cur);
+      save();
       Home.update(cur);
       publish(Events.UI.UPDATE_INTO_REQUEST, UPDATE.HOME);
     }
@@ -174,7 +227,7 @@ const home = {
       if (!Array.isArray(cur[step.list])) (cur as Rec)[step.list] = [];
       const before = (cur[step.list] as Rec[]).map((r) => r.id);
       if (!home.compare(cur[step.list] as Rec[], remote, step.fields, step.match)) continue;
-      Home.saveHomeInfo(cur);
+      save();
       if (step.widget) {
         // A record removed on another phone takes its widget buttons with it.
         const now = (cur[step.list] as Rec[]).map((r) => r.id);
@@ -184,10 +237,7 @@ const home = {
       }
       for (const code of step.codes) publish(Events.UI.UPDATE_INTO_REQUEST, code);
     }
-    if (cloud.updatedAt !== undefined) {
-      cur.updatedAt = cloud.updatedAt;
-      Home.saveHomeInfo(cur);
-    }
+    if (!saved && cloud.updatedAt !== undefined) save();
   },
 
   /** Merges the cloud list into the stored one in place; true when anything changed. */
@@ -198,10 +248,18 @@ const home = {
     match: Matcher = (a, b) => same(a.id, b.id) || same(a.no, b.no),
   ): boolean {
     let changed = false;
+    // a full home's lists are matched through keys, not each record with every other
+    const keyOf = keysFor(match, [stored, cloud]);
+    const cloudKeys = keyOf && new Set(cloud.map((c) => (c && typeof c === "object" ? keyOf(c) : undefined)));
+    const inCloud = (s: Rec) => {
+      if (!cloudKeys) return cloud.some((c) => c && match(s, c));
+      const k = keyOf!(s);
+      return k !== undefined && cloudKeys.has(k);
+    };
     const removed: Rec[] = [];
     for (let i = 0; i < stored.length; ) {
       const s = stored[i]!;
-      if (cloud.some((c) => c && match(s, c))) i++;
+      if (inCloud(s)) i++;
       else {
         removed.push(...stored.splice(i, 1));
       }
@@ -210,10 +268,24 @@ const home = {
       changed = true;
       home.update_local(removed);
     }
+    // the first stored record of each key
+    const firstOf = new Map<string, number>();
+    if (keyOf)
+      stored.forEach((s, i) => {
+        const k = s && typeof s === "object" ? keyOf(s) : undefined;
+        if (k !== undefined && !firstOf.has(k)) firstOf.set(k, i);
+      });
+    const find = (c: Rec) => {
+      if (!keyOf) return stored.findIndex((s) => match(s, c));
+      const k = keyOf(c);
+      return k === undefined ? -1 : (firstOf.get(k) ?? -1);
+    };
     for (const c of cloud) {
       if (!c || typeof c !== "object" || c.dom) continue;
-      const i = stored.findIndex((s) => match(s, c));
+      const i = find(c);
       if (i < 0) {
+        const k = keyOf?.(c);
+        if (k !== undefined && !firstOf.has(k)) firstOf.set(k, stored.length);
         stored.push(c);
         home.new_add_is_gw(c);
         changed = true;

@@ -91,6 +91,22 @@ describe("window start timing", () => {
     expect(seen).toEqual([["jsReady", 100]]);
   });
 
+  it("what waits for the entry runs right after it, once, even when the entry throws", async () => {
+    fake = createFakeContainer();
+    const { uiobj, afterEntry } = await import("./uiobj");
+    const order: string[] = [];
+    afterEntry(() => order.push("after"));
+    uiobj.jsReady = () => {
+      order.push("entry");
+      throw new Error("entry failed");
+    };
+    expect(() => uiobj.uiobjSetJsReady()).toThrow("entry failed");
+    expect(order).toEqual(["entry", "after"]);
+    uiobj.jsReady = () => order.push("again");
+    uiobj.uiobjSetJsReady();
+    expect(order).toEqual(["entry", "after", "again"]);
+  });
+
   it("an entry already set runs at 100 ms", async () => {
     fake = createFakeContainer();
     const uiobj = await freshShell();

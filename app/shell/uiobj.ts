@@ -98,6 +98,13 @@ export function gateStart(gate: Promise<unknown>): void {
   startGate = gate;
 }
 
+/** Run once the entry was called. */
+let entered: (() => void) | undefined;
+
+export function afterEntry(run: () => void): void {
+  entered = run;
+}
+
 function afterGate(run: () => void): void {
   if (startGate) startGate.then(run, run);
   else run();
@@ -310,7 +317,12 @@ export const uiobj: Uiobj = {
     if (typeof uiobj.publicReady === "function") uiobj.publicReady();
     // the benchmark counts what the window fetched before its entry
     performance.mark(ENTRY_MARK);
-    uiobj.jsReady();
+    try {
+      uiobj.jsReady();
+    } finally {
+      entered?.();
+      entered = undefined;
+    }
   },
 
   fixInputFocusScroll() {

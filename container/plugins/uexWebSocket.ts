@@ -3,10 +3,14 @@
 // handed over as Base64 text with the format "base64". No error callback.
 import type { UexWebSocket } from "#app/shell/kit/plugins";
 
+/** Bytes a call of `String.fromCharCode` takes: a message is a whole home, one call a byte cost too much. */
+const CHUNK = 0x2000;
+
 export function toBase64(text: string): string {
   const bytes = new TextEncoder().encode(text);
   let bin = "";
-  for (const b of bytes) bin += String.fromCharCode(b);
+  for (let i = 0; i < bytes.length; i += CHUNK)
+    bin += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
   return btoa(bin);
 }
 

@@ -140,12 +140,25 @@ function register({ Parse, settings }: CloudContext): void {
     // a group's members are the group editor's to write
     const right = flag === GROUPS_ONLY ? EDIT_FLAG.group : EDIT_FLAG.device;
     if (!operation) throw new Parse.Error(Parse.Error.INVALID_VALUE, "Unknown deviceManager flag");
+    let announce: (() => void) | undefined;
     // two changes at once would each write the list they read, and one would be lost
-    return editRow(Parse, req.user, req.params.homeId, right, async (edit): Promise<1> => {
+    const done = await editRow(Parse, req.user, req.params.homeId, right, async (edit): Promise<1> => {
       const change = operation(Parse, edit.home.get("deviceList"), req.params);
-      await saveList(Parse, settings, edit, "deviceList", change, "deviceManager");
+      await saveList(Parse, settings, edit, "deviceList", change, "deviceManager", (send) => {
+        announce = send;
+      });
       return 1;
     });
+    // the answer goes out first: the caller's next step (a group write's next device) does not wait
+    // on the home's live-query messages, nor do its phones hear of the change before the caller
+    setImmediate(() => {
+      try {
+        announce?.();
+      } catch (err) {
+        console.warn("deviceManager: the live-query message of a home", err);
+      }
+    });
+    return done;
   });
 }
 

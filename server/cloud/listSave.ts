@@ -49,7 +49,8 @@ export function editRow<T>(
 
 /**
  * Stores `change` of the home's `key` with what a save by the back end does around it.
- * `by` names the function in the log of a listener's fault.
+ * `by` names the function in the log of a listener's fault. With `announce` the live-query
+ * message is handed to it to send when the caller chooses, not sent here.
  */
 export async function saveList(
   Parse: CloudParse,
@@ -58,6 +59,7 @@ export async function saveList(
   key: ListKey,
   change: ListChange,
   by: string,
+  announce?: (send: () => void) => void,
 ): Promise<void> {
   const { home, db, userId } = edit;
   const { list, entry } = change;
@@ -66,7 +68,9 @@ export async function saveList(
   if (entry?.op !== "remove") checkKeywords(Parse, entry ? list[entry.index] : list);
   const saved = await writeList(db, home, key, change);
   if (!saved) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
-  publishSaved(settings.appId, saved.json, home.json, edit.permissions);
+  const send = () => publishSaved(settings.appId, saved.json, home.json, edit.permissions);
+  if (announce) announce(send);
+  else send();
   // as after parse-server's save: a listener's fault is logged, the stored change stands
   await homeSaved(home.json.objectId, home.get, saved.get, { by: userId }).catch((err: unknown) =>
     console.warn(`${by}: after the save of a home`, err),

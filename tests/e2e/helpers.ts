@@ -61,7 +61,15 @@ export async function waitForWindow(page: Page, name: string): Promise<Frame> {
 
 /** Waits until a test window's entry has run (test windows record it). */
 export async function waitEntered(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => (window as any).__entered !== undefined, null, { timeout: WINDOW_WAIT_MS });
+  // and the part of the assembly that comes after the entry, in a window that has one
+  await frame.waitForFunction(
+    () => {
+      const w = window as any;
+      return w.__entered !== undefined && (!w.VekoCloud || w.Veko?.Sync !== undefined);
+    },
+    null,
+    { timeout: WINDOW_WAIT_MS },
+  );
 }
 
 export async function stackNames(page: Page): Promise<string[]> {

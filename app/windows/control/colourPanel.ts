@@ -12,7 +12,6 @@ import type { LockState } from "#app/windows/common/timers";
 import { sendEffect, targetAddr, type TargetRecord } from "#app/windows/control/change";
 import type { DialColors } from "#app/windows/control/widgets/dial";
 import { colorWidget, type ColorWidget } from "#app/windows/control/widgets/color";
-import { picData } from "#app/windows/control/widgets/colorData-100x100";
 
 const T = ProType.TYPE;
 const S = ProType.STYPE;
@@ -104,7 +103,12 @@ export function createColourDial(o: {
     color: o.color,
     onchange: o.onchange,
   });
-  if (isIPhone()) dial.picInfo = { width: 100, height: 100, data: picData };
+  // the iPhone reads the colour from the raster, not the disc: it loads after the window's start,
+  // and a touch before it is read from the disc as elsewhere
+  if (isIPhone())
+    void import("#app/windows/control/widgets/colorData-100x100").then(({ picData }) => {
+      dial.picInfo = { width: 100, height: 100, data: picData };
+    });
   return dial;
 }
 

@@ -62,6 +62,8 @@ const asked = () => publishedOn(fake, "CONNECTION_SEND_REQUEST").map((p) => JSON
 const stored = (id: number) =>
   JSON.parse(fake.store.get(`VekoHome_${U}_${H}`)!).deviceList.find((d: any) => d.id === id);
 const dial = () => uiobj.get("widget");
+/** The iPhone's raster loads after the window's start. */
+const rasterRead = () => vi.waitFor(() => expect(dial().picInfo).toBeDefined());
 const text = (id: string) => document.getElementById(id)!.textContent;
 const shown = (id: string) => !document.getElementById(id)!.classList.contains("uhide");
 /** The dial is 375 wide: centre 177, disc 47 to 94 from it, ring 94 to 177. */
@@ -116,6 +118,7 @@ describe("colour dial", () => {
     expect(shown("panelColour")).toBe(true);
     expect(shown("panelBright")).toBe(false);
     expect(text("col9")).toBe("78%");
+    await rasterRead();
     expect(dial().picInfo).toMatchObject({ width: 100, height: 100 });
     expect(dial().picInfo.data.length).toBe(30_000);
     await open({ control: true, target: copy(STRIP) }, "android");
@@ -127,6 +130,7 @@ describe("colour dial", () => {
       { control: true, target: { ...copy(STRIP), state: { br: -120, color: [255, 255, 255], func: 3 } } },
       "iphone",
     );
+    await rasterRead();
     // bearing 232 on the disc: blue
     dial().col_doTouch(0, point(70, 232));
     dial().col_doTouch(2, []);

@@ -30,7 +30,6 @@ import { buildFavouriteGroupTiles, clearFavouriteTiles, fillFavourites } from ".
 import { buildGroupTab } from "./groups";
 import { buildHomeList } from "./homeList";
 import { buildSceneTab, sceneGridView } from "./scenes";
-import { startImport, startPendingSync } from "./import";
 import {
   bindConnectionState,
   checkGatewayFirmware,
@@ -42,10 +41,17 @@ import { restartTimer } from "#app/windows/common/mainLock";
 import { bindFrame, bindRightMenu, coach, gHideMenu, setHeader, showHomeTitle } from "./menus";
 import { controllableDevices, fixLayout, saveWelcomeConfig, selectedTab, TAB, tabButtons, welcome, win } from "./state";
 
+const importer = () => import("./import");
+
 /** What a part needs of a part that, through its own imports, reaches back to it: handed over here at assembly. */
 export const parts = {
-  startImport,
-  startPendingSync,
+  // the schedules' import and the pending ones run after a detection, not at the start: they load then
+  startImport: () => {
+    void importer().then((m) => m.startImport());
+  },
+  startPendingSync: () => {
+    void importer().then((m) => m.startPendingSync());
+  },
   checkGatewayFirmware,
   showUpgradePrompt,
   closeGatewayPrompt,
