@@ -1,0 +1,303 @@
+// The realistic home every window is photographed and checked in: a gateway, a device of every kind,
+// groups, scenes and schedules; the table of windows with the arguments their openers give; and the
+// look checks a person would make of each (axe-core, overlapping header texts, texts cut or spilling,
+// controls in the browser's default style, empty picture slots).
+import path from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import type { Browser, Frame, Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { frameOf, waitForWindow } from "./helpers";
+import { mainOn } from "./pictures-support";
+import { account, createHome, server } from "./signin-support";
+
+export const SCREEN_PROFILES = ["android", "iphone", "ipad-landscape"] as const;
+
+const KINDS: Array<[number, number, string]> = [
+  [1, 11, "Gateway"],
+  [27, 1, "Colour bulb"],
+  [27, 2, "RGB Strip 7"],
+  [24, 2, "Kitchen strip"],
+  [23, 12, "Hall dimmer"],
+  [22, 12, "Porch switch"],
+  [21, 12, "Pump timer"],
+  [1, 7, "Heater plug"],
+  [2, 8, "Desk outlet"],
+  [10, 2, "Stairs relay"],
+  [11, 2, "Scene keys"],
+  [5, 11, "Sofa remote"],
+];
+
+/** The owner's home, its scenes and schedules, on a phone of the profile, on the main window. */
+export async function screensHome(browser: Browser, profile: string): Promise<{ page: Page; main: Frame }> {
+  const owner = await account("screens");
+  const deviceList = KINDS.map(([type, stype, name], i) => ({
+    id: i + 1,
+    mac: "AD:1" + (i + 1).toString(16),
+    type,
+    stype,
+    name,
+    online: 1,
+    groups: [1, 2, 3, 4],
+    state: { br: 200, color: [255, 160, 40] },
+    ...(type === 1 && stype === 11 ? { version: "2.1.4", wifi: "Home WiFi" } : {}),
+  }));
+  const sceneList = ["Good morning", "Reading", "Movie", "Dinner", "Party", "Sleep"].map((sName, i) => ({
+    id: i + 1,
+    sName,
+    sicon: "siconi-" + [0, 4, 5, 6, 7, 8][i],
+    star: i < 3,
+    jobs: [{ id: 2, type: 27, stype: 1, state: { br: 150 } }],
+  }));
+  const groupList = ["Living room", "Bedroom", "Kitchen", "Garden"].map((name, i) => ({
+    id: i + 1,
+    name,
+    type: 30,
+    showed: true,
+    gicon: "icon-group-" + [1, 2, 3, 9][i],
+    star: i < 2,
+    state: { br: 100, color: [255, 255, 255] },
+  }));
+  const scheduleList = [
+    { sctype: "d", name: "Hall dimmer", type: 23, stype: 12, target: 5, sceneId: 0, act: 1, repeat: 127, hour: 7 },
+    { sctype: "s", name: "Good morning", type: 0, stype: 0, target: 0, sceneId: 1, act: 1, repeat: 31, hour: 6 },
+  ].map((s, i) => ({ ...s, min: 30, state: { br: 100 }, no: i + 1, index: i, dst: 1 }));
+  await createHome(server(), {
+    owner,
+    name: "Demo home",
+    fields: { deviceList, sceneList, groupList, scheduleList },
+  });
+  return mainOn(browser, owner, profile);
+}
+
+type Args = Record<string, unknown>;
+/** A window, and its arguments from the home's records (by device name), as its opener gives them. */
+export interface ScreenWindow {
+  name: string;
+  args?: (dev: (name: string) => Args, home: { groups: Args[]; scenes: Args[]; schedules: Args[] }) => Args;
+}
+
+export const WINDOWS: ScreenWindow[] = [
+  // account
+  { name: "setting" },
+  { name: "account" },
+  { name: "changepw" },
+  // homes
+  { name: "homeMgr" },
+  { name: "createHome" },
+  { name: "joinhome", args: () => ({ switch_home: true }) },
+  { name: "switchhome" },
+  { name: "permissionMgr" },
+  { name: "inviteuser", args: () => ({ peri_set: {} }) },
+  { name: "transfer_notice", args: () => ({ title: "Transfer Ownership" }) },
+  // control
+  { name: "control", args: (d) => ({ control: true, target: d("Colour bulb") }) },
+  { name: "control", args: (d) => ({ control: true, target: d("RGB Strip 7") }) },
+  { name: "control", args: (d) => ({ control: true, target: d("Hall dimmer") }) },
+  { name: "control", args: (d) => ({ control: true, target: d("Porch switch") }) },
+  { name: "control", args: (d) => ({ control: true, target: d("Heater plug") }) },
+  { name: "control", args: (d) => ({ control: true, target: d("Stairs relay") }) },
+  { name: "control", args: (_d, h) => ({ control: true, isGroup: true, target: h.groups[0] }) },
+  { name: "editDevice", args: (d) => ({ target: d("Colour bulb") }) },
+  { name: "editDevice", args: (d) => ({ target: d("Heater plug") }) },
+  { name: "editDeviceList" },
+  { name: "offline_device", args: (d) => ({ target: d("Hall dimmer") }) },
+  { name: "signalTest", args: () => ({ title: "Signal Test" }) },
+  { name: "musicSel" },
+  // groups and scenes
+  { name: "groupAdd" },
+  { name: "groupEdit", args: (_d, h) => ({ target: h.groups[0] }) },
+  { name: "groupEditList" },
+  { name: "sceneAdd" },
+  { name: "sceneEdit", args: (_d, h) => ({ target: h.scenes[0] }) },
+  { name: "sceneSort" },
+  { name: "siconSel" },
+  // schedules
+  { name: "scheduleList" },
+  { name: "scheduleAdd" },
+  { name: "scheduleEdit", args: (d) => ({ target: d("Hall dimmer") }) },
+  { name: "scheduleDevSel" },
+  { name: "timer" },
+  // pairing
+  { name: "addDevice" },
+  { name: "searchBridge" },
+  { name: "bridgeInfo", args: (d) => ({ target: d("Gateway") }) },
+  { name: "timeZone", args: (d) => ({ target: d("Gateway"), change: true }) },
+  { name: "bridgeLog", args: (d) => ({ target: d("Gateway") }) },
+  { name: "bridgereset" },
+  { name: "reset", args: (d) => ({ target: d("Hall dimmer") }) },
+  // scene-button controller
+  { name: "kvqControl", args: (d) => ({ target: d("Scene keys") }) },
+  // help
+  { name: "help", args: () => ({ openTag: "Setting" }) },
+  { name: "faq" },
+  { name: "about" },
+  { name: "support", args: () => ({ title: "Advanced" }) },
+  { name: "electricianInfo" },
+  { name: "alexa" },
+  { name: "googlehome" },
+  { name: "smartthings" },
+  { name: "privacy_policy" },
+  { name: "terms_conditions" },
+  // main's own windows
+  { name: "widgetHomeSelect" },
+  { name: "widgetDevSel" },
+];
+
+export const shotName = (profile: string, w: ScreenWindow, i: number) =>
+  `${profile}-${String(i).padStart(2, "0")}-${w.name}`;
+
+/** Opens a window from main with its opener's arguments; gives its frame once its entry ran. */
+export async function openScreen(page: Page, main: Frame, w: ScreenWindow): Promise<Frame> {
+  const recs = await main.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith("VekoHome_"))!;
+    const h = JSON.parse(localStorage.getItem(key)!);
+    return { devices: h.deviceList, groups: h.groupList, scenes: h.sceneList, schedules: h.scheduleList ?? [] };
+  });
+  const dev = (name: string) => recs.devices.find((d: Args) => d.name === name);
+  const args = w.args?.(dev, recs) ?? {};
+  await main.evaluate(({ name, args }) => (window as any).uiobj.winOpen(name, { ...args, cb: () => {} }, 0), {
+    name: w.name,
+    args,
+  });
+  return waitForWindow(page, w.name);
+}
+
+/** Closes every window above main, from the container, without their results. */
+export async function closeAboveMain(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const host = (window as any).__vekoHost;
+    for (const rec of [...host.stack].reverse()) if (rec.name !== "main" && rec.name !== "index") host.close(rec, 0);
+  });
+  await expect.poll(() => page.evaluate(() => (window as any).__vekoHost.snapshot().at(-1)?.name)).toBe("main");
+}
+
+export interface LookFault {
+  check: string;
+  what: string;
+}
+
+/** What a person sees wrong in the window: the four look checks, run in its page. */
+export function lookFaults(win: Frame): Promise<LookFault[]> {
+  return win.evaluate(() => {
+    const out: Array<{ check: string; what: string }> = [];
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1) return false;
+      const s = getComputedStyle(el);
+      return s.visibility !== "hidden" && Number(s.opacity) > 0.05;
+    };
+    const label = (el: Element) =>
+      // biome-ignore lint/performance/useDomNodeTextContent: the shown text, without the page's scripts
+      `${el.tagName.toLowerCase()}${el.id ? "#" + el.id : ""}${el.className && typeof el.className === "string" ? "." + el.className.trim().split(/\s+/).join(".") : ""} "${((el as HTMLElement).innerText ?? "").trim().slice(0, 30)}"`;
+    // texts: the boxes of each element's own text nodes
+    const textBoxes = (root: Element) => {
+      const boxes: Array<{ el: Element; r: DOMRect }> = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!n.textContent?.trim() || !n.parentElement || !shown(n.parentElement)) continue;
+        if (n.parentElement.closest("script,style")) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const r of range.getClientRects()) if (r.width > 0) boxes.push({ el: n.parentElement, r });
+      }
+      return boxes;
+    };
+    // 1. no two texts of the header overlap
+    const header = document.getElementById("Header");
+    if (header && shown(header)) {
+      const boxes = textBoxes(header);
+      const heads = [...header.querySelectorAll<HTMLElement>("*")].filter(
+        (el) => shown(el) && (el.matches("h1,.nav-right,#nav-left,[id^=nav-],button") || false),
+      );
+      for (let i = 0; i < boxes.length; i++)
+        for (let j = i + 1; j < boxes.length; j++) {
+          const a = boxes[i]!.r;
+          const b = boxes[j]!.r;
+          if (boxes[i]!.el === boxes[j]!.el) continue;
+          if (a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1)
+            out.push({ check: "header-overlap", what: `${label(boxes[i]!.el)} / ${label(boxes[j]!.el)}` });
+        }
+      // the action at the right edge, every text clear of the header's edges
+      const hr = header.getBoundingClientRect();
+      for (const el of header.querySelectorAll(":scope > .nav-right, :scope > #nav-right"))
+        if (shown(el) && el.getBoundingClientRect().right < hr.right - 4)
+          out.push({ check: "header-action", what: `${label(el)} not at the right edge` });
+      for (const t of boxes)
+        if (t.r.left < hr.left + 8 || t.r.right > hr.right - 8)
+          out.push({ check: "header-edge", what: `${label(t.el)} against the edge` });
+      // a title that runs into an action box
+      const title = header.querySelector("h1");
+      if (title && shown(title))
+        for (const t of textBoxes(title))
+          for (const el of heads)
+            if (!title.contains(el) && !el.contains(title)) {
+              const b = el.getBoundingClientRect();
+              if (t.r.left < b.right - 1 && b.left < t.r.right - 1 && t.r.top < b.bottom && b.top < t.r.bottom)
+                out.push({ check: "header-overlap", what: `title over ${label(el)}` });
+            }
+    }
+    // 2. no text spills out of its box or is cut inside a word
+    for (const el of document.body.querySelectorAll<HTMLElement>("*")) {
+      if (!shown(el) || el.closest("script,style,svg")) continue;
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
+      if (!own) continue;
+      const s = getComputedStyle(el);
+      const clips = s.overflowX !== "visible" || s.overflowY !== "visible";
+      if (s.textOverflow === "ellipsis") continue;
+      if (el.scrollWidth > el.clientWidth + 2 && (clips || s.whiteSpace === "nowrap"))
+        out.push({ check: "text-cut", what: `${label(el)} ${el.scrollWidth}>${el.clientWidth}` });
+      // a word broken over two lines
+      for (const n of el.childNodes) {
+        if (n.nodeType !== 3) continue;
+        for (const m of n.textContent!.matchAll(/[^\s\-–—/]{2,}/g)) {
+          const range = document.createRange();
+          range.setStart(n, m.index!);
+          range.setEnd(n, m.index! + m[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) out.push({ check: "word-broken", what: `${label(el)} "${m[0]}"` });
+        }
+      }
+    }
+    // 3. no button, field or select in the browser's default look
+    for (const el of document.querySelectorAll<HTMLElement>("button,input,select,textarea")) {
+      if (!shown(el)) continue;
+      const type = (el as HTMLInputElement).type;
+      if (el.tagName === "INPUT" && ["hidden", "range", "checkbox", "radio", "file"].includes(type)) continue;
+      const s = getComputedStyle(el);
+      const defaultLook =
+        s.appearance === "auto" ||
+        (s.borderTopStyle === "outset" && el.tagName === "BUTTON") ||
+        s.fontFamily.trim() === "Arial" ||
+        /^(13\.33|13)px$/.test(s.fontSize);
+      if (defaultLook) out.push({ check: "default-look", what: label(el) });
+    }
+    // 4. no picture slot left empty: an <img> without a picture, an icon element with nothing drawn
+    for (const img of document.querySelectorAll<HTMLImageElement>("img")) {
+      if (!shown(img)) continue;
+      if (!img.complete || img.naturalWidth === 0) out.push({ check: "empty-picture", what: label(img) });
+    }
+    return out;
+  });
+}
+
+/** axe-core's serious and critical findings in the window's frame. */
+export async function axeFaults(page: Page, name: string): Promise<LookFault[]> {
+  const res = await new AxeBuilder({ page }).include(`#stage iframe.veko-window[data-name="${name}"]`).analyze();
+  return res.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({
+      check: "axe " + v.id,
+      what: v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(" "))
+        .join(", "),
+    }));
+}
+
+export async function screenShot(page: Page, name: string): Promise<void> {
+  const out = process.env.VEKO_SCREENSHOTS;
+  const file = out ? path.resolve(out, name + ".png") : test.info().outputPath(name + ".png");
+  await page.locator("#phone").screenshot({ path: file, animations: "disabled" });
+}
+
+export { frameOf };
