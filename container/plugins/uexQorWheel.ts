@@ -10,9 +10,9 @@ const CSS = `
 .native-wheel-cols{display:flex;justify-content:center;gap:24px}
 .native-wheel-col{height:132px;overflow-y:auto;min-width:64px;text-align:center}
 .native-wheel-item{height:44px;line-height:44px}
-.native-wheel-item.sel{color:#0a7;font-weight:bold}
+.native-wheel-item.sel{color:#00785a;font-weight:bold}
 .native-wheel-buttons{display:flex;justify-content:space-around;padding-top:8px}
-.native-wheel-buttons button{border:0;background:none;font-size:16px;color:#0a7;padding:8px 20px}`;
+.native-wheel-buttons button{border:0;background:none;font-size:16px;color:#00785a;padding:8px 20px}`;
 
 export interface WheelCall {
   op: "showWheel" | "hideWheel";
@@ -59,6 +59,8 @@ export class UexQorWheelStandIn implements UexQorWheel {
       const col = d.createElement("div");
       col.className = "native-wheel-col";
       col.dataset.col = String(i);
+      // a scrolling column is reachable from the keyboard too
+      col.tabIndex = 0;
       const items = values.map((v, pos) => {
         const item = d.createElement("div");
         item.className = "native-wheel-item";

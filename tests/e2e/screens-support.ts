@@ -66,7 +66,39 @@ export async function screensHome(browser: Browser, profile: string): Promise<{ 
     name: "Demo home",
     fields: { deviceList, sceneList, groupList, scheduleList },
   });
-  return mainOn(browser, owner, profile);
+  // room for the whole phone unscaled, beside the emulator's panel
+  const phone = await mainOn(browser, owner, profile, { viewport: { width: 1500, height: 1120 } });
+  // the tips were seen: each window is photographed as a person sees it from then on
+  await phone.main.evaluate(() => {
+    for (const k of Object.keys(localStorage).filter((k) => k.endsWith("WELCOME_PAGE_CONFIG"))) {
+      const cfg = JSON.parse(localStorage.getItem(k)!);
+      for (const c of Object.keys(cfg)) cfg[c] = 999;
+      localStorage.setItem(k, JSON.stringify(cfg));
+    }
+  });
+  return phone;
+}
+
+/** Waits until the window's page has stopped changing for a moment (its list answers drawn). */
+export async function settled(win: Frame): Promise<void> {
+  await win.waitForFunction(() => document.readyState === "complete");
+  await win.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let last = performance.now();
+        const seen = new MutationObserver(() => (last = performance.now()));
+        seen.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        const started = performance.now();
+        const look = () => {
+          const now = performance.now();
+          if (now - last > 400 || now - started > 5000) {
+            seen.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => done()));
+          } else setTimeout(look, 100);
+        };
+        look();
+      }),
+  );
 }
 
 type Args = Record<string, unknown>;
@@ -119,7 +151,7 @@ export const WINDOWS: ScreenWindow[] = [
   { name: "timer" },
   // pairing
   { name: "addDevice" },
-  { name: "searchBridge" },
+  { name: "searchBridge", args: () => ({ add: true }) },
   { name: "bridgeInfo", args: (d) => ({ target: d("Gateway") }) },
   { name: "timeZone", args: (d) => ({ target: d("Gateway"), change: true }) },
   { name: "bridgeLog", args: (d) => ({ target: d("Gateway") }) },
@@ -288,8 +320,12 @@ export async function axeFaults(page: Page, name: string): Promise<LookFault[]> 
     .map((v) => ({
       check: "axe " + v.id,
       what: v.nodes
-        .slice(0, 3)
-        .map((n) => n.target.join(" "))
+        .slice(0, 4)
+        .map((n) => {
+          const d = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+          const where = n.target.join(" ").replace(/^iframe\[data-name="[^"]*"\] /, "");
+          return d?.fgColor ? `${where} (${d.fgColor} on ${d.bgColor})` : where;
+        })
         .join(", "),
     }));
 }
@@ -297,7 +333,7 @@ export async function axeFaults(page: Page, name: string): Promise<LookFault[]> 
 export async function screenShot(page: Page, name: string): Promise<void> {
   const out = process.env.VEKO_SCREENSHOTS;
   const file = out ? path.resolve(out, name + ".png") : test.info().outputPath(name + ".png");
-  await page.locator("#phone").screenshot({ path: file, animations: "disabled" });
+  await page.locator("#phone").screenshot({ path: file, animations: "disabled", style: ".emu-panel{display:none}" });
 }
 
 export { frameOf };

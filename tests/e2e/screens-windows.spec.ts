@@ -11,6 +11,7 @@ import {
   SCREEN_PROFILES,
   screenShot,
   screensHome,
+  settled,
   shotName,
   WINDOWS,
 } from "./screens-support";
@@ -30,8 +31,7 @@ for (const profile of SCREEN_PROFILES)
         const w = WINDOWS[i]!;
         const win = await openScreen(page, main, w);
         // the window's first drawing: its entry ran and its texts are written
-        await win.waitForFunction(() => document.readyState === "complete");
-        await win.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        await settled(win);
         await screenShot(page, shotName(profile, w, i));
         for (const f of [...(await lookFaults(win)), ...(await axeFaults(page, w.name))])
           faults.push(`${w.name}#${i}: ${f.check}: ${f.what}`);
