@@ -105,10 +105,16 @@ type Args = Record<string, unknown>;
 /** A window, and its arguments from the home's records (by device name), as its opener gives them. */
 export interface ScreenWindow {
   name: string;
+  /** main itself, on this tab */
+  tab?: number;
   args?: (dev: (name: string) => Args, home: { groups: Args[]; scenes: Args[]; schedules: Args[] }) => Args;
 }
 
 export const WINDOWS: ScreenWindow[] = [
+  { name: "main", tab: 0 },
+  { name: "main", tab: 1 },
+  { name: "main", tab: 2 },
+  { name: "main", tab: 3 },
   // account
   { name: "setting" },
   { name: "account" },
@@ -176,10 +182,21 @@ export const WINDOWS: ScreenWindow[] = [
 ];
 
 export const shotName = (profile: string, w: ScreenWindow, i: number) =>
-  `${profile}-${String(i).padStart(2, "0")}-${w.name}`;
+  `${profile}-${String(i).padStart(2, "0")}-${w.name}${w.tab === undefined ? "" : "-tab" + w.tab}`;
 
 /** Opens a window from main with its opener's arguments; gives its frame once its entry ran. */
 export async function openScreen(page: Page, main: Frame, w: ScreenWindow): Promise<Frame> {
+  if (w.tab !== undefined) {
+    // main's own first-run tips, tapped through as a person does
+    for (let i = 0; i < 6 && (await main.locator("#coach").isVisible()); i++)
+      await main.locator("#coach").dispatchEvent("click");
+    await main.locator(".tab-btn").nth(w.tab).dispatchEvent("click");
+    await expect(main.locator("#tab" + w.tab)).toBeVisible();
+    for (let i = 0; i < 6 && (await main.locator("#coach").isVisible()); i++)
+      await main.locator("#coach").dispatchEvent("click");
+    await expect(main.locator("#coach")).toBeHidden();
+    return main;
+  }
   const recs = await main.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.startsWith("VekoHome_"))!;
     const h = JSON.parse(localStorage.getItem(key)!);
