@@ -127,6 +127,10 @@ export const WINDOWS: ScreenWindow[] = [
   { name: "permissionMgr" },
   { name: "inviteuser", args: () => ({ peri_set: {} }) },
   { name: "transfer_notice", args: () => ({ title: "Transfer Ownership" }) },
+  { name: "deletehome" },
+  { name: "permissionSel" },
+  { name: "permissionSetA" },
+  { name: "permissionSetB" },
   // control
   { name: "control", args: (d) => ({ control: true, target: d("Colour bulb") }) },
   { name: "control", args: (d) => ({ control: true, target: d("RGB Strip 7") }) },
@@ -141,6 +145,9 @@ export const WINDOWS: ScreenWindow[] = [
   { name: "offline_device", args: (d) => ({ target: d("Hall dimmer") }) },
   { name: "signalTest", args: () => ({ title: "Signal Test" }) },
   { name: "musicSel" },
+  { name: "musicDevSel" },
+  { name: "music", args: (d) => ({ flag: 1, target: d("RGB Strip 7") }) },
+  { name: "timerControl", args: (d) => ({ target: d("Pump timer"), select: true, hideColour: true }) },
   // groups and scenes
   { name: "groupAdd" },
   { name: "groupEdit", args: (_d, h) => ({ target: h.groups[0] }) },
@@ -149,12 +156,17 @@ export const WINDOWS: ScreenWindow[] = [
   { name: "sceneEdit", args: (_d, h) => ({ target: h.scenes[0] }) },
   { name: "sceneSort" },
   { name: "siconSel" },
+  { name: "sceneEditSel" },
   // schedules
   { name: "scheduleList" },
   { name: "scheduleAdd" },
   { name: "scheduleEdit", args: (d) => ({ target: d("Hall dimmer") }) },
   { name: "scheduleDevSel" },
   { name: "timer" },
+  { name: "timerConfig", args: (d) => ({ target: d("Pump timer") }) },
+  { name: "timerDev" },
+  { name: "outletSelTimer", args: (d) => ({ target: d("Desk outlet") }) },
+  { name: "outletSel", args: (d) => ({ target: d("Desk outlet") }) },
   // pairing
   { name: "addDevice" },
   { name: "searchBridge", args: () => ({ add: true }) },
@@ -165,6 +177,14 @@ export const WINDOWS: ScreenWindow[] = [
   { name: "reset", args: (d) => ({ target: d("Hall dimmer") }) },
   // scene-button controller
   { name: "kvqControl", args: (d) => ({ target: d("Scene keys") }) },
+  { name: "kvqTemplateSel", args: (d) => ({ target: d("Scene keys") }) },
+  { name: "kvqTemplateEdit", args: (d) => ({ target: d("Scene keys"), can_del: true }) },
+  { name: "kvqComboEdit", args: (d) => ({ target: d("Scene keys"), index: 0, add: true }) },
+  { name: "kvqShortcutSel", args: (d) => ({ target: d("Scene keys"), select: true, combo_sel: true }) },
+  { name: "kvqSiconSel", args: () => ({ selected: 0, flag: 1 }) },
+  { name: "kvqActionAdd", args: (d) => ({ target: d("Scene keys") }) },
+  { name: "sceneSel" },
+  { name: "bridgeConfig", args: (d) => ({ target: d("Gateway"), change: true, title: "Wi-Fi Settings" }) },
   // help
   { name: "help", args: () => ({ openTag: "Setting" }) },
   { name: "faq" },
@@ -176,9 +196,11 @@ export const WINDOWS: ScreenWindow[] = [
   { name: "smartthings" },
   { name: "privacy_policy" },
   { name: "terms_conditions" },
+  { name: "demo" },
   // main's own windows
   { name: "widgetHomeSelect" },
   { name: "widgetDevSel" },
+  { name: "widgetBtnSelect" },
 ];
 
 export const shotName = (profile: string, w: ScreenWindow, i: number) =>

@@ -158,6 +158,8 @@ export function columnPicker(title: string, columns: WheelColumn[]): ColumnPicke
     const col = document.createElement("div");
     col.className = "veko-wheel-col";
     col.dataset.col = String(ci);
+    // a scrolling column is reachable from the keyboard too
+    col.tabIndex = 0;
     col.style.height = size.item * 3 + "px";
     col.style.width = size.width + "px";
     columnValues(c).forEach((text, pos) => {
