@@ -59,7 +59,18 @@ export async function screensHome(browser: Browser, profile: string): Promise<{ 
   }));
   const scheduleList = [
     { sctype: "d", name: "Hall dimmer", type: 23, stype: 12, target: 5, sceneId: 0, act: 1, repeat: 127, hour: 7 },
-    { sctype: "s", name: "Good morning", type: 0, stype: 0, target: 0, sceneId: 1, act: 1, repeat: 31, hour: 6 },
+    {
+      sctype: "s",
+      name: "Good morning",
+      sicon: "siconi-0",
+      type: 0,
+      stype: 0,
+      target: 0,
+      sceneId: 1,
+      act: 1,
+      repeat: 31,
+      hour: 6,
+    },
   ].map((s, i) => ({ ...s, min: 30, state: { br: 100 }, no: i + 1, index: i, dst: 1 }));
   await createHome(server(), {
     owner,
@@ -175,6 +186,9 @@ export const WINDOWS: ScreenWindow[] = [
   { name: "bridgeLog", args: (d) => ({ target: d("Gateway") }) },
   { name: "bridgereset" },
   { name: "reset", args: (d) => ({ target: d("Hall dimmer") }) },
+  { name: "reset", args: (d) => ({ target: d("Colour bulb") }) },
+  { name: "reset", args: (d) => ({ target: d("Heater plug") }) },
+  { name: "pairing", args: (d) => ({ isGroup: false, target: d("Hall dimmer") }) },
   // scene-button controller
   { name: "kvqControl", args: (d) => ({ target: d("Scene keys") }) },
   { name: "kvqTemplateSel", args: (d) => ({ target: d("Scene keys") }) },
@@ -183,6 +197,7 @@ export const WINDOWS: ScreenWindow[] = [
   { name: "kvqShortcutSel", args: (d) => ({ target: d("Scene keys"), select: true, combo_sel: true }) },
   { name: "kvqSiconSel", args: () => ({ selected: 0, flag: 1 }) },
   { name: "kvqActionAdd", args: (d) => ({ target: d("Scene keys") }) },
+  { name: "kvqShortcutEdit", args: (d) => ({ shortcut: { name: "", icon: "" }, id: d("Scene keys").id }) },
   { name: "sceneSel" },
   { name: "bridgeConfig", args: (d) => ({ target: d("Gateway"), change: true, title: "Wi-Fi Settings" }) },
   // help
@@ -347,6 +362,28 @@ export function lookFaults(win: Frame): Promise<LookFault[]> {
       if (!shown(img)) continue;
       if (!img.complete || img.naturalWidth === 0) out.push({ check: "empty-picture", what: label(img) });
     }
+    // a picture slot of the style sheet's (…-pic, icon-…, img-…, …picture): something drawn in it
+    const drawnSelf = (el: Element) => {
+      if (el.matches("img,svg,canvas,video")) return true;
+      const s = getComputedStyle(el);
+      if (s.backgroundImage !== "none" || (s.webkitMaskImage || s.maskImage || "none") !== "none") return true;
+      // a spinner: a turning ring drawn by its border
+      if (s.animationName !== "none" && Number.parseFloat(s.borderTopWidth) > 0) return true;
+      for (const p of ["::before", "::after"]) {
+        const ps = getComputedStyle(el, p);
+        if (ps.content === "none" || ps.content === "normal") continue;
+        if (ps.backgroundImage !== "none" || (ps.webkitMaskImage || ps.maskImage || "none") !== "none") return true;
+        if (ps.content !== '""') return true;
+      }
+      return false;
+    };
+    const drawn = (el: Element) =>
+      drawnSelf(el) || [...el.querySelectorAll("*")].some((c) => shown(c) && drawnSelf(c)) || !!el.textContent?.trim();
+    for (const el of document.querySelectorAll('[class*="-pic"],[class*="icon-"],[class*="img-"],[class*="picture"]')) {
+      const r = el.getBoundingClientRect();
+      if (r.width < 16 || r.height < 16 || !shown(el) || el.closest("#Header")) continue;
+      if (!drawn(el)) out.push({ check: "empty-picture", what: label(el) });
+    }
     return out;
   });
 }
@@ -367,6 +404,27 @@ export async function axeFaults(page: Page, name: string): Promise<LookFault[]> 
         })
         .join(", "),
     }));
+}
+
+/** The gallery's page: every window's picture on each profile, one row per window. */
+export function galleryIndex(): string {
+  const rows = WINDOWS.map((w, i) => {
+    const title = w.tab === undefined ? w.name : `main, tab ${w.tab}`;
+    const cells = SCREEN_PROFILES.map((p) => `<img src="${shotName(p, w, i)}.png" width="240" alt="${title} on ${p}">`);
+    return `| ${i} | ${title} | ${cells.join(" | ")} |`;
+  });
+  return [
+    "# The windows, photographed",
+    "",
+    "Written by `npm run screenshots` (docs/development.md): every window of a home with a gateway, a device",
+    "of every kind, groups, scenes and schedules, on each profile. The first-run pictures of the main window,",
+    "a control window and Setting are `main-*.png`, `control.png` and `setting.png`.",
+    "",
+    `| # | window | ${SCREEN_PROFILES.join(" | ")} |`,
+    `| - | - | ${SCREEN_PROFILES.map(() => "-").join(" | ")} |`,
+    ...rows,
+    "",
+  ].join("\n");
 }
 
 export async function screenShot(page: Page, name: string): Promise<void> {
