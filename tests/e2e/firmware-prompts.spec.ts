@@ -31,6 +31,13 @@ const dialogTexts = (f: Frame) =>
 
 const tipSeen = async (p: Phone) => (await relayed(p.page, "^DEV_UPGRADE_TIP$")).length;
 
+/** A new home opens with its first-run tips: tapped through, as a person does. */
+async function tipsThrough(main: Frame): Promise<void> {
+  const coach = main.locator("#coach");
+  for (let i = 0; i < 6 && (await coach.isVisible()); i++) await coach.dispatchEvent("click");
+  await expect(coach).toBeHidden();
+}
+
 test("the device tip prompts the owner, not a member; Update opens upgradeFw, whose close restarts automatic connection", async ({
   browser,
 }) => {
@@ -38,8 +45,12 @@ test("the device tip prompts the owner, not a member; Update opens upgradeFw, wh
   const [own, mem] = await Promise.all([phone(browser, owner, place), phone(browser, member, place)]);
   // each background announces the tip after its scan
   await expect.poll(() => tipSeen(own), { timeout: 20_000 }).toBeGreaterThan(0);
+  // one layer at a time: the question waits for the first-run tips to be through
+  if (await own.main.locator("#coach").isVisible()) expect(await dialogTexts(own.main)).not.toContain(DEV_TEXT);
+  await tipsThrough(own.main);
   await expect.poll(() => dialogTexts(own.main), { timeout: 5000 }).toContain(DEV_TEXT);
   await expect.poll(() => tipSeen(mem), { timeout: 20_000 }).toBeGreaterThan(0);
+  await tipsThrough(mem.main);
   await mem.main.waitForTimeout(300);
   expect(await dialogTexts(mem.main)).not.toContain(DEV_TEXT);
 
