@@ -7,7 +7,8 @@ const CSS = `
 .native-wheel{position:fixed;inset:0;z-index:9500;background:rgba(0,0,0,.5);display:flex;align-items:center;font:16px sans-serif}
 .native-wheel-box{background:#f4f4f4;color:#111;width:100%;padding-bottom:8px}
 .native-wheel-title{text-align:center;padding:10px;font-weight:bold}
-.native-wheel-cols{display:flex;justify-content:center;gap:24px}
+.native-wheel-cols{display:flex;justify-content:center;align-items:center;gap:24px}
+.native-wheel-label{margin-left:-16px;font-weight:bold;color:#333}
 .native-wheel-col{height:132px;overflow-y:auto;min-width:64px;text-align:center}
 .native-wheel-item{height:44px;line-height:44px}
 .native-wheel-item.sel{color:#00785a;font-weight:bold}

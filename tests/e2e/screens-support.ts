@@ -10,7 +10,7 @@ import { frameOf, waitForWindow } from "./helpers";
 import { mainOn } from "./pictures-support";
 import { account, createHome, server } from "./signin-support";
 
-export const SCREEN_PROFILES = ["android", "iphone", "ipad-landscape"] as const;
+export const SCREEN_PROFILES = ["android", "iphone", "ipad-landscape", "ipad-portrait"] as const;
 
 const KINDS: Array<[number, number, string]> = [
   [1, 11, "Gateway"],
@@ -200,6 +200,8 @@ export const WINDOWS: ScreenWindow[] = [
   { name: "kvqShortcutEdit", args: (d) => ({ shortcut: { name: "", icon: "" }, id: d("Scene keys").id }) },
   { name: "sceneSel" },
   { name: "bridgeConfig", args: (d) => ({ target: d("Gateway"), change: true, title: "Wi-Fi Settings" }) },
+  // a new gateway's first set-up: the big title in the page, Skip at the header's right
+  { name: "bridgeConfig", args: (d) => ({ target: d("Gateway") }) },
   // help
   { name: "help", args: () => ({ openTag: "Setting" }) },
   { name: "faq" },
