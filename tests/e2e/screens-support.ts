@@ -199,6 +199,11 @@ export const WINDOWS: ScreenWindow[] = [
   { name: "kvqActionAdd", args: (d) => ({ target: d("Scene keys") }) },
   { name: "kvqShortcutEdit", args: (d) => ({ shortcut: { name: "", icon: "" }, id: d("Scene keys").id }) },
   { name: "sceneSel" },
+  { name: "inputCrlSel" },
+  { name: "inputCrlEdit", args: () => ({ jur: false }) },
+  { name: "inputStatusSel", args: (d) => ({ target: d("Desk outlet") }) },
+  { name: "sceneConfig", args: (d) => ({ gateway: d("Gateway") }) },
+  { name: "timerPairing", args: (d) => ({ target: d("Pump timer") }) },
   { name: "bridgeConfig", args: (d) => ({ target: d("Gateway"), change: true, title: "Wi-Fi Settings" }) },
   // a new gateway's first set-up: the big title in the page, Skip at the header's right
   { name: "bridgeConfig", args: (d) => ({ target: d("Gateway") }) },
@@ -214,6 +219,10 @@ export const WINDOWS: ScreenWindow[] = [
   { name: "privacy_policy" },
   { name: "terms_conditions" },
   { name: "demo" },
+  { name: "faqContent", args: () => ({ oid: "none", title: "Help" }) },
+  { name: "welcome" },
+  { name: "transfer" },
+  { name: "bridgeset" },
   // main's own windows
   { name: "widgetHomeSelect" },
   { name: "widgetDevSel" },
