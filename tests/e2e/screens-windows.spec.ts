@@ -1,4 +1,4 @@
-// Every window of a realistic home on the Android, iPhone and iPad profiles, each photographed and
+// Every window of a realistic home on the Android, iPhone and both iPad profiles, each photographed and
 // checked as a person would look at it: axe-core's serious and critical findings, header texts that
 // overlap, texts cut or spilling, controls in the browser's default look, empty picture slots.
 // `npm run screenshots` writes the pictures and the gallery's page (index.md) into docs/screens/.
