@@ -6,7 +6,7 @@ import type { Browser, Frame } from "@playwright/test";
 import { ask, backgroundPhone, type Phone } from "./background-support";
 import { relayed } from "./bluetooth-support";
 import { expect } from "./scan-support";
-import { switchHome } from "./firmware-support";
+import { pastTips, switchHome } from "./firmware-support";
 import { waitForWindow } from "./helpers";
 import { account } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
@@ -31,13 +31,6 @@ const dialogTexts = (f: Frame) =>
 
 const tipSeen = async (p: Phone) => (await relayed(p.page, "^DEV_UPGRADE_TIP$")).length;
 
-/** A new home opens with its first-run tips: tapped through, as a person does. */
-async function tipsThrough(main: Frame): Promise<void> {
-  const coach = main.locator("#coach");
-  for (let i = 0; i < 6 && (await coach.isVisible()); i++) await coach.dispatchEvent("click");
-  await expect(coach).toBeHidden();
-}
-
 test("the device tip prompts the owner, not a member; Update opens upgradeFw, whose close restarts automatic connection", async ({
   browser,
 }) => {
@@ -47,10 +40,9 @@ test("the device tip prompts the owner, not a member; Update opens upgradeFw, wh
   await expect.poll(() => tipSeen(own), { timeout: 20_000 }).toBeGreaterThan(0);
   // one layer at a time: the question waits for the first-run tips to be through
   if (await own.main.locator("#coach").isVisible()) expect(await dialogTexts(own.main)).not.toContain(DEV_TEXT);
-  await tipsThrough(own.main);
-  await expect.poll(() => dialogTexts(own.main), { timeout: 5000 }).toContain(DEV_TEXT);
+  await expect.poll(() => pastTips(own.main, () => dialogTexts(own.main)), { timeout: 15_000 }).toContain(DEV_TEXT);
   await expect.poll(() => tipSeen(mem), { timeout: 20_000 }).toBeGreaterThan(0);
-  await tipsThrough(mem.main);
+  await expect.poll(() => pastTips(mem.main, () => mem.main.locator("#coach").isVisible())).toBe(false);
   await mem.main.waitForTimeout(300);
   expect(await dialogTexts(mem.main)).not.toContain(DEV_TEXT);
 

@@ -314,6 +314,14 @@ export function lookFaults(win: Frame): Promise<LookFault[]> {
           if (a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1)
             out.push({ check: "header-overlap", what: `${label(boxes[i]!.el)} / ${label(boxes[j]!.el)}` });
         }
+      // one word once: a back key's word written by the shell and by the window
+      const words = new Map<string, Element>();
+      for (const b of boxes) {
+        const w = b.el.textContent!.trim();
+        const seen = words.get(w);
+        if (seen && seen !== b.el) out.push({ check: "header-repeat", what: `"${w}" twice` });
+        words.set(w, b.el);
+      }
       // the action at the right edge, every text clear of the header's edges
       const hr = header.getBoundingClientRect();
       for (const el of header.querySelectorAll(":scope > .nav-right, :scope > #nav-right"))
