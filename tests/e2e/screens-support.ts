@@ -425,13 +425,16 @@ export async function axeFaults(page: Page, name: string): Promise<LookFault[]> 
     }));
 }
 
-/** The gallery's page: every window's picture on each profile, one row per window. */
+/** The gallery's page: every window's picture on each profile, one row per window (a table laid out as the formatter lays it). */
 export function galleryIndex(): string {
   const rows = WINDOWS.map((w, i) => {
     const title = w.tab === undefined ? w.name : `main, tab ${w.tab}`;
     const cells = SCREEN_PROFILES.map((p) => `<img src="${shotName(p, w, i)}.png" width="240" alt="${title} on ${p}">`);
-    return `| ${i} | ${title} | ${cells.join(" | ")} |`;
+    return [String(i), title, ...cells];
   });
+  const head = ["#", "window", ...SCREEN_PROFILES];
+  const widths = head.map((h, c) => Math.max(3, h.length, ...rows.map((r) => r[c]!.length)));
+  const line = (cells: string[]) => `| ${cells.map((x, c) => x.padEnd(widths[c]!)).join(" | ")} |`;
   return [
     "# The windows, photographed",
     "",
@@ -439,9 +442,9 @@ export function galleryIndex(): string {
     "of every kind, groups, scenes and schedules, on each profile. The first-run pictures of the main window,",
     "a control window and Setting are `main-*.png`, `control.png` and `setting.png`.",
     "",
-    `| # | window | ${SCREEN_PROFILES.join(" | ")} |`,
-    `| - | - | ${SCREEN_PROFILES.map(() => "-").join(" | ")} |`,
-    ...rows,
+    line(head),
+    line(widths.map((n) => "-".repeat(n))),
+    ...rows.map(line),
     "",
   ].join("\n");
 }
