@@ -229,6 +229,10 @@ export const WINDOWS: ScreenWindow[] = [
   { name: "widgetBtnSelect" },
 ];
 
+/** The windows before sign-in, on a fresh phone. */
+export const SIGNED_OUT = ["login", "register", "forgotPass"];
+export const signedOutShot = (profile: string, name: string, i: number) => `${profile}-signed-out-${i}-${name}`;
+
 export const shotName = (profile: string, w: ScreenWindow, i: number) =>
   `${profile}-${String(i).padStart(2, "0")}-${w.name}${w.tab === undefined ? "" : "-tab" + w.tab}`;
 
@@ -432,6 +436,12 @@ export function galleryIndex(): string {
     const cells = SCREEN_PROFILES.map((p) => `<img src="${shotName(p, w, i)}.png" width="240" alt="${title} on ${p}">`);
     return [String(i), title, ...cells];
   });
+  for (const [i, name] of SIGNED_OUT.entries())
+    rows.push([
+      `${WINDOWS.length + i}`,
+      `${name} (signed out)`,
+      ...SCREEN_PROFILES.map((p) => `<img src="${signedOutShot(p, name, i)}.png" width="240" alt="${name} on ${p}">`),
+    ]);
   const head = ["#", "window", ...SCREEN_PROFILES];
   const widths = head.map((h, c) => Math.max(3, h.length, ...rows.map((r) => r[c]!.length)));
   const line = (cells: string[]) => `| ${cells.map((x, c) => x.padEnd(widths[c]!)).join(" | ")} |`;

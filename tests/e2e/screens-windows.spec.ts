@@ -16,8 +16,12 @@ import {
   screensHome,
   settled,
   shotName,
+  SIGNED_OUT,
+  signedOutShot,
   WINDOWS,
 } from "./screens-support";
+import { waitForWindow } from "./helpers";
+import { entered, newPhone } from "./signin-support";
 
 test.setTimeout(240_000);
 
@@ -48,6 +52,36 @@ for (const profile of SCREEN_PROFILES)
       }
       expect(faults).toEqual([]);
     });
+
+// Before sign-in: the sign-in window and the two it opens, on a fresh phone.
+for (const profile of SCREEN_PROFILES)
+  test(`${profile}: ${SIGNED_OUT.join(", ")} look finished before sign-in`, async ({ browser }) => {
+    const page = await newPhone(browser, { profile }, { viewport: { width: 1500, height: 1120 } });
+    const login = await entered(page, "login");
+    const faults: string[] = [];
+    for (const [i, name] of SIGNED_OUT.entries()) {
+      const win =
+        name === "login"
+          ? login
+          : await (async () => {
+              await login.evaluate((n) => (window as any).uiobj.winOpen(n, {}, 0), name);
+              return waitForWindow(page, name);
+            })();
+      await settled(win);
+      await screenShot(page, signedOutShot(profile, name, i));
+      for (const f of [...(await lookFaults(win)), ...(await axeFaults(page, name))])
+        faults.push(`${name}: ${f.check}: ${f.what}`);
+      if (name !== "login")
+        await page.evaluate((n) => {
+          const host = (window as any).__vekoHost;
+          host.close(
+            host.stack.find((r: { name: string }) => r.name === n),
+            0,
+          );
+        }, name);
+    }
+    expect(faults).toEqual([]);
+  });
 
 // The checks themselves: each finds its fault in a small page that has it, and none in one without.
 const FONT = "font:15px sans-serif";
