@@ -58,6 +58,8 @@ export function isIPhoneX(): void {
   const { width: w, height: h } = screenSize();
   if (!((w === 375 && h === 812) || (w === 414 && h > 736))) return;
   globalThis.is_iPhoneFlag = true;
+  // the room under the page the home indicator takes, for bars fixed at the bottom
+  document.documentElement.style.setProperty("--veko-safe-bottom", "44px");
   try {
     const page = document.getElementById("Page");
     const header = document.getElementById("Header");

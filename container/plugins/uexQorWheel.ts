@@ -7,12 +7,13 @@ const CSS = `
 .native-wheel{position:fixed;inset:0;z-index:9500;background:rgba(0,0,0,.5);display:flex;align-items:center;font:16px sans-serif}
 .native-wheel-box{background:#f4f4f4;color:#111;width:100%;padding-bottom:8px}
 .native-wheel-title{text-align:center;padding:10px;font-weight:bold}
-.native-wheel-cols{display:flex;justify-content:center;gap:24px}
+.native-wheel-cols{display:flex;justify-content:center;align-items:center;gap:24px}
+.native-wheel-label{margin-left:-16px;font-weight:bold;color:#333}
 .native-wheel-col{height:132px;box-sizing:border-box;padding:44px 0;overflow-y:auto;min-width:64px;text-align:center}
 .native-wheel-item{height:44px;line-height:44px}
-.native-wheel-item.sel{color:#0a7;font-weight:bold}
+.native-wheel-item.sel{color:#00785a;font-weight:bold}
 .native-wheel-buttons{display:flex;justify-content:space-around;padding-top:8px}
-.native-wheel-buttons button{border:0;background:none;font-size:16px;color:#0a7;padding:8px 20px}`;
+.native-wheel-buttons button{border:0;background:none;font-size:16px;color:#00785a;padding:8px 20px}`;
 
 export interface WheelCall {
   op: "showWheel" | "hideWheel";
@@ -59,6 +60,8 @@ export class UexQorWheelStandIn implements UexQorWheel {
       const col = d.createElement("div");
       col.className = "native-wheel-col";
       col.dataset.col = String(i);
+      // a scrolling column is reachable from the keyboard too
+      col.tabIndex = 0;
       const items = values.map((v, pos) => {
         const item = d.createElement("div");
         item.className = "native-wheel-item";

@@ -5,7 +5,7 @@
 import { type Frame, test } from "@playwright/test";
 import { ask, backgroundPhone, expect } from "./background-support";
 import { relayed } from "./bluetooth-support";
-import { lanGateway } from "./firmware-support";
+import { lanGateway, pastTips } from "./firmware-support";
 import { account, createHome, server } from "./signin-support";
 
 test.setTimeout(90_000);
@@ -38,7 +38,7 @@ test("a gateway behind the cloud prompts once; its close channel takes the promp
   const { user, place } = await gatewayHome("fwgwa", { fwVer: 1068, bleSvn: 46 });
   const { page, main, win } = await backgroundPhone(browser, user, { profile: "android", place });
   await expect.poll(() => lanUp(main), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => prompts(main), { timeout: 15_000 }).toEqual([GW_TEXT]);
+  await expect.poll(() => pastTips(main, () => prompts(main)), { timeout: 15_000 }).toEqual([GW_TEXT]);
   const tips = await relayed(page, "^DEV_UPGRADE_TIP$");
   expect(tips).toHaveLength(1);
   const tip = JSON.parse(tips[0]!.payload);
@@ -74,6 +74,7 @@ test("no prompt while the gateway reports an upgrade under way, nor with schedul
   const busy = await gatewayHome("fwgwb", { fwVer: 1000, bleSvn: 40, upgrading: true });
   const a = await backgroundPhone(browser, busy.user, { profile: "android", place: busy.place });
   await expect.poll(() => askedInfo(busy.place), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => pastTips(a.main, () => a.main.locator("#coach").isVisible())).toBe(false);
   await a.main.waitForTimeout(500);
   expect(await prompts(a.main)).toEqual([]);
 

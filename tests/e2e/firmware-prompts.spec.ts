@@ -6,7 +6,7 @@ import type { Browser, Frame } from "@playwright/test";
 import { ask, backgroundPhone, type Phone } from "./background-support";
 import { relayed } from "./bluetooth-support";
 import { expect } from "./scan-support";
-import { switchHome } from "./firmware-support";
+import { pastTips, switchHome } from "./firmware-support";
 import { waitForWindow } from "./helpers";
 import { account } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
@@ -38,8 +38,11 @@ test("the device tip prompts the owner, not a member; Update opens upgradeFw, wh
   const [own, mem] = await Promise.all([phone(browser, owner, place), phone(browser, member, place)]);
   // each background announces the tip after its scan
   await expect.poll(() => tipSeen(own), { timeout: 20_000 }).toBeGreaterThan(0);
-  await expect.poll(() => dialogTexts(own.main), { timeout: 5000 }).toContain(DEV_TEXT);
+  // one layer at a time: the question waits for the first-run tips to be through
+  if (await own.main.locator("#coach").isVisible()) expect(await dialogTexts(own.main)).not.toContain(DEV_TEXT);
+  await expect.poll(() => pastTips(own.main, () => dialogTexts(own.main)), { timeout: 15_000 }).toContain(DEV_TEXT);
   await expect.poll(() => tipSeen(mem), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => pastTips(mem.main, () => mem.main.locator("#coach").isVisible())).toBe(false);
   await mem.main.waitForTimeout(300);
   expect(await dialogTexts(mem.main)).not.toContain(DEV_TEXT);
 

@@ -1,6 +1,7 @@
 // Shared steps of the firmware tests: a home whose first-generation switch
 // stands in a fresh place of the emulated radio, and the control API of the
 // emulated gateways' local-network side.
+import type { Frame } from "@playwright/test";
 import { expect, freshPlace, radio } from "./scan-support";
 import { account, createHome, server } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
@@ -33,4 +34,14 @@ export async function lanGateway(place: string, path = "", body?: object): Promi
   });
   expect(res.status).toBe(200);
   return res.json();
+}
+
+/**
+ * A new home's main window opens with its first-run tips, and an update question waits for them to be
+ * through: a person taps a shown tip away, then reads the window. For polls of what the window shows.
+ */
+export async function pastTips<T>(main: Frame, read: () => Promise<T>): Promise<T> {
+  const coach = main.locator("#coach");
+  if (await coach.isVisible()) await coach.dispatchEvent("click");
+  return read();
 }

@@ -4,6 +4,7 @@
 import type { Browser, Frame, Page } from "@playwright/test";
 import { backgroundPhone, heard, listen } from "./background-support";
 import { stackNames, storeGet, waitForWindow } from "./helpers";
+import { pastTips } from "./firmware-support";
 import { expect, freshPlace, radio } from "./scan-support";
 import { account, createHome, server } from "./signin-support";
 import { dialogTexts } from "./testing/dialogs";
@@ -64,7 +65,7 @@ export async function openFromPrompt(
       (t) => [...document.querySelectorAll(".veko-tips-text")].some((e) => e.firstChild?.textContent === t),
       DEV_TEXT,
     );
-  await expect.poll(promptShown, { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => pastTips(phone.main, promptShown), { timeout: 30_000 }).toBe(true);
   await phone.main.evaluate(() => {
     const b = [...document.querySelectorAll(".veko-tips button")].find((x) => x.textContent === "Update");
     (b as HTMLElement).click();

@@ -1,6 +1,13 @@
 // Shared by the pictures' browser tests: a signed-in phone on the main window, tab
 // switching, and the drawn picture of an element as the browser computes it.
-import { expect, type Browser, type Frame, type Locator, type Page } from "@playwright/test";
+import {
+  type Browser,
+  type BrowserContextOptions,
+  expect,
+  type Frame,
+  type Locator,
+  type Page,
+} from "@playwright/test";
 import { frameOf } from "./helpers";
 import { entered, newPhone, signIn, stackIs } from "./signin-support";
 import type { TestUser } from "#server/testing/fixtures";
@@ -9,14 +16,26 @@ export { tap };
 
 export const PROFILES = ["android", "iphone"] as const;
 
-export async function mainOn(browser: Browser, user: TestUser, profile: string): Promise<{ page: Page; main: Frame }> {
-  const page = await newPhone(browser, { profile });
+export async function mainOn(
+  browser: Browser,
+  user: TestUser,
+  profile: string,
+  contextOptions: BrowserContextOptions = {},
+): Promise<{ page: Page; main: Frame }> {
+  const page = await newPhone(browser, { profile }, contextOptions);
   await signIn(page, user.username, user.password);
   await stackIs(page, ["index", "main"], 20_000);
   await entered(page, "main");
   const main = await frameOf(page, "main");
   await main.waitForFunction(() => document.body.dataset.started === "1", null, { timeout: 15_000 });
-  await main.waitForFunction(() => !!document.querySelector("#tabBar .tab-btn.tab-on"), null, { timeout: 5000 });
+  // the tab bar on a phone, the side bar on a tablet
+  await main.waitForFunction(
+    () => !!document.querySelector("#tabBar .tab-btn.tab-on, #sideBar .tab-btn.tab-on"),
+    null,
+    {
+      timeout: 5000,
+    },
+  );
   return { page, main };
 }
 

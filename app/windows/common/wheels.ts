@@ -36,12 +36,13 @@ const CSS = `
 .veko-wheel.uhide{display:none}
 .veko-wheel-box{background:#fff;color:#222;width:100%}
 .veko-wheel-head{display:flex;justify-content:space-between;align-items:center;border-bottom:1px solid #ddd}
-.veko-wheel-head button{border:0;background:none;color:#1a73e8;font-size:15px;padding:12px}
-.veko-wheel-cols{display:flex;justify-content:center;align-items:center}
+.veko-wheel-head button{border:0;background:none;color:#1b55c9;font-size:15px;padding:12px}
+.veko-wheel-cols{display:flex;justify-content:center;align-items:center;background:linear-gradient(transparent 33.3%,#eef3fc 33.3%,#eef3fc 66.7%,transparent 66.7%)}
 .veko-wheel-col{overflow-y:auto;scroll-snap-type:y mandatory}
+.veko-wheel-col::before,.veko-wheel-col::after{content:"";display:block;height:calc(100% / 3)}
 .veko-wheel-item{display:flex;align-items:center;justify-content:center;scroll-snap-align:center}
-.veko-wheel-item.sel{font-weight:bold;color:#1a73e8}
-.veko-wheel-unit{padding:0 8px}`;
+.veko-wheel-item.sel{font-weight:bold;color:#1b55c9}
+.veko-wheel-unit{padding:0 8px;font-weight:600}`;
 
 function ensureStyle(): void {
   if (document.getElementById("veko-wheel-style")) return;
@@ -158,6 +159,8 @@ export function columnPicker(title: string, columns: WheelColumn[]): ColumnPicke
     const col = document.createElement("div");
     col.className = "veko-wheel-col";
     col.dataset.col = String(ci);
+    // a scrolling column is reachable from the keyboard too
+    col.tabIndex = 0;
     col.style.height = size.item * 3 + "px";
     col.style.width = size.width + "px";
     // an empty row above and below: the item at scrollTop / item sits in the middle row

@@ -12,20 +12,21 @@ const T = ProType.TYPE;
 
 export type Dial = (BrightWidget | SwitchWidget | ColorWidget) & { setState(s: DevState): void };
 
+// The app's colours on the light page: the ring's unlit part is the track's grey, the lit part amber.
 export const DIAL_COLORS: DialColors = {
-  stroke: "rgba(18,18,18,0.78)",
-  boron: "#f6c342",
-  boroff: "#666",
-  on: "#3a3a3a",
-  off: "#222",
+  stroke: "#e3e8f0",
+  boron: "#f0a81c",
+  boroff: "#c3cad6",
+  on: "#fff6df",
+  off: "#ffffff",
 };
 export const SWITCH_COLORS: SwitchColors = {
   on: "#f6c342",
-  off: "#555",
-  swon: "#f9d77a",
-  swoff: "#777",
-  bgon: "#4a3d12",
-  bgoff: "#333",
+  off: "#ffffff",
+  swon: "#f0a81c",
+  swoff: "#c3cad6",
+  bgon: "#fff1cc",
+  bgoff: "#e9edf3",
 };
 
 export interface DialOptions {

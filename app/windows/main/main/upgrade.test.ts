@@ -201,6 +201,18 @@ describe("the update prompts", () => {
     expect(fake.store.has("BRIDGE_ASK_UPGRADE_u1_h1")).toBe(false);
   });
 
+  it("over the first-run tips no prompt opens; it opens once they are through", async () => {
+    await start();
+    document.body.insertAdjacentHTML("beforeend", '<div id="coach" class="coach"></div>');
+    up.showUpgradePrompt(devTip);
+    up.showUpgradePrompt(gwTip);
+    expect(dialogs()).toBe(0);
+    document.getElementById("coach")!.classList.add("uhide");
+    await vi.waitFor(() => expect(dialogs()).toBe(1));
+    expect(dialogText()).toContain("There is a firmware update available for NOLTA Gateway.");
+    document.getElementById("coach")!.remove();
+  });
+
   it("a member sees no prompt", async () => {
     await start({ owner: false });
     up.showUpgradePrompt(devTip);

@@ -10,6 +10,7 @@ import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
 import { isIpad, isIPhone, isPC } from "#app/shell/device";
+import { langGet } from "#app/shell/lang";
 import { overlay } from "#app/shell/dialogs";
 import { subscribe } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
@@ -180,9 +181,11 @@ export function showTarget(): void {
   const type = Number(rec.type);
   if (type === T.ZEM3 || type === T.DOUBLE_SWITCH) {
     const dev = rec as DevInfo;
-    for (const el of document.querySelectorAll(".leftName")) el.textContent = group ? "" : String(dev.left_name ?? "");
+    // a channel without a name of its own is named by its side
+    for (const el of document.querySelectorAll(".leftName"))
+      el.textContent = group ? "" : String(dev.left_name || langGet("Left"));
     for (const el of document.querySelectorAll(".rightName"))
-      el.textContent = group ? "" : String(dev.right_name ?? "");
+      el.textContent = group ? "" : String(dev.right_name || langGet("Right"));
     if (type === T.ZEM3 && !group && isOperate() && !hooks.powerShown()) show("powerBtn", true);
   }
 }

@@ -107,6 +107,10 @@ function checkRows(text: string, ticked: boolean): HTMLElement {
   for (const on of [true, false]) {
     const row = document.createElement("div");
     row.className = "remind-row " + (on ? "remind-on" : "remind-off");
+    // each row is the box in one of its two states: drawn and named as a check box
+    row.setAttribute("role", "checkbox");
+    row.setAttribute("aria-checked", String(on));
+    row.tabIndex = 0;
     if (on !== ticked) row.classList.add("uhide");
     row.textContent = text;
     box.appendChild(row);

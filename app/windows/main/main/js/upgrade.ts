@@ -193,8 +193,36 @@ export function saveUpgradeChoice(tip: UpgradeTip, tick: boolean): void {
   }
 }
 
+/** Main's first-run tips, while they show. */
+function coachShown(): HTMLElement | null {
+  const coach = document.getElementById("coach");
+  return coach && !coach.classList.contains("uhide") ? coach : null;
+}
+
+/** The prompt held back while the tips show: one layer at a time, the latest tip once they are through. */
+let heldBack: UpgradeTip | null = null;
+
+function afterTips(coach: HTMLElement, tip: UpgradeTip): void {
+  const first = !heldBack;
+  heldBack = tip;
+  if (!first) return;
+  const seen = new MutationObserver(() => {
+    if (coachShown()) return;
+    seen.disconnect();
+    const t = heldBack;
+    heldBack = null;
+    if (t) showUpgradePrompt(t);
+  });
+  seen.observe(coach, { attributes: true, attributeFilter: ["class"] });
+}
+
 export function showUpgradePrompt(tip: UpgradeTip): void {
   if (!Home.isManager() || busyShown() || promptOpen()) return;
+  const coach = coachShown();
+  if (coach) {
+    afterTips(coach, tip);
+    return;
+  }
   const gateway = !!tip.bridge;
   const box = checkBox();
   const dialog = confirmDialog(undefined, gateway ? GW_TEXT : DEV_TEXT, ["Cancel", "Update"], (ok) => {

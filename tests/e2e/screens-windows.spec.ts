@@ -1,0 +1,128 @@
+// Every window of a realistic home on the Android, iPhone and both iPad profiles, each photographed and
+// checked as a person would look at it: axe-core's serious and critical findings, header texts that
+// overlap, texts cut or spilling, controls in the browser's default look, empty picture slots.
+// `npm run screenshots` writes the pictures and the gallery's page (index.md) into docs/screens/.
+import fs from "node:fs";
+import path from "node:path";
+import { expect, test } from "@playwright/test";
+import {
+  galleryIndex,
+  axeFaults,
+  closeAboveMain,
+  lookFaults,
+  openScreen,
+  SCREEN_PROFILES,
+  screenShot,
+  screensHome,
+  settled,
+  shotName,
+  SIGNED_OUT,
+  signedOutShot,
+  WINDOWS,
+} from "./screens-support";
+import { waitForWindow } from "./helpers";
+import { entered, newPhone } from "./signin-support";
+
+test.setTimeout(240_000);
+
+// a few windows per test, so the six workers share them
+const PART = 10;
+for (const profile of SCREEN_PROFILES)
+  for (let from = 0; from < WINDOWS.length; from += PART)
+    test(`${profile}: ${WINDOWS.slice(from, from + PART)
+      .map((w) => (w.tab === undefined ? w.name : "main tab " + w.tab))
+      .join(", ")} look finished`, async ({ browser }) => {
+      // the gallery's page, the same from every test
+      const out = process.env.VEKO_SCREENSHOTS;
+      if (out) {
+        fs.mkdirSync(out, { recursive: true });
+        fs.writeFileSync(path.resolve(out, "index.md"), galleryIndex());
+      }
+      const { page, main } = await screensHome(browser, profile);
+      const faults: string[] = [];
+      for (let i = from; i < Math.min(from + PART, WINDOWS.length); i++) {
+        const w = WINDOWS[i]!;
+        const win = await openScreen(page, main, w);
+        // the window's first drawing: its entry ran and its texts are written
+        await settled(win);
+        await screenShot(page, shotName(profile, w, i));
+        for (const f of [...(await lookFaults(win)), ...(await axeFaults(page, w.name))])
+          faults.push(`${w.name}#${i}: ${f.check}: ${f.what}`);
+        await closeAboveMain(page);
+      }
+      expect(faults).toEqual([]);
+    });
+
+// Before sign-in: the sign-in window and the two it opens, on a fresh phone.
+for (const profile of SCREEN_PROFILES)
+  test(`${profile}: ${SIGNED_OUT.join(", ")} look finished before sign-in`, async ({ browser }) => {
+    const page = await newPhone(browser, { profile }, { viewport: { width: 1500, height: 1120 } });
+    const login = await entered(page, "login");
+    const faults: string[] = [];
+    for (const [i, name] of SIGNED_OUT.entries()) {
+      const win =
+        name === "login"
+          ? login
+          : await (async () => {
+              await login.evaluate((n) => (window as any).uiobj.winOpen(n, {}, 0), name);
+              return waitForWindow(page, name);
+            })();
+      await settled(win);
+      await screenShot(page, signedOutShot(profile, name, i));
+      for (const f of [...(await lookFaults(win)), ...(await axeFaults(page, name))])
+        faults.push(`${name}: ${f.check}: ${f.what}`);
+      if (name !== "login")
+        await page.evaluate((n) => {
+          const host = (window as any).__vekoHost;
+          host.close(
+            host.stack.find((r: { name: string }) => r.name === n),
+            0,
+          );
+        }, name);
+    }
+    expect(faults).toEqual([]);
+  });
+
+// The checks themselves: each finds its fault in a small page that has it, and none in one without.
+const FONT = "font:15px sans-serif";
+const header = (title: string, action: string) =>
+  `<div id="Header" style="position:relative;display:flex;justify-content:center;width:320px;height:48px;${FONT}">
+     <h1 style="margin:0;font-size:17px;white-space:nowrap">${title}</h1>${action}</div>`;
+const AT_RIGHT = `<div class="nav-right" style="position:absolute;right:0;top:0;padding:0 12px">Done</div>`;
+// [check, what the page has, the page]
+const FAULTS: Array<[string, string, string]> = [
+  ["header-overlap", "a long title", header("Edit Group Members Of The Home", AT_RIGHT)],
+  ["header-action", "the action beside the title", header("Edit Group", `<div class="nav-right">···</div>`)],
+  [
+    "header-edge",
+    "the title at the left edge",
+    `<div id="Header" style="width:320px;${FONT}"><h1 style="margin:0">Device</h1></div>`,
+  ],
+  [
+    "text-cut",
+    "a name cut",
+    `<div style="width:80px;overflow:hidden;white-space:nowrap;${FONT}">A name far too long for its box</div>`,
+  ],
+  ["word-broken", "a word over two lines", `<div style="width:40px;word-break:break-all;${FONT}">mornings</div>`],
+  ["default-look", "a browser button", `<button>Get Firmware Version</button>`],
+  ["empty-picture", "a picture that did not load", `<img src="data:," alt="" width="40" height="40">`],
+  [
+    "empty-picture",
+    "a grey box where a drawing goes",
+    `<div class="bc-pic" style="width:90px;height:90px;background:#e3e7ee"></div>`,
+  ],
+];
+for (const [check, what, html] of FAULTS)
+  test(`the look check ${check} finds ${what}`, async ({ page }) => {
+    await page.setContent(html);
+    expect((await lookFaults(page.mainFrame())).map((f) => f.check)).toContain(check);
+  });
+
+test("the look checks find nothing in a page drawn as they ask", async ({ page }) => {
+  await page.setContent(
+    `<style>button{font:15px sans-serif;appearance:none;border:0}</style>` +
+      header("Edit Group", AT_RIGHT).replace("display:flex;", "display:flex;padding:0 56px;") +
+      `<div style="width:80px;${FONT}">Good morning</div><button>Save</button>`,
+  );
+  expect(await lookFaults(page.mainFrame())).toEqual([]);
+});
