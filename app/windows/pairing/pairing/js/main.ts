@@ -8,16 +8,16 @@ import { isIpad } from "#app/shell/device";
 import {
   type BindApi,
   caseOf,
-  type ClickEntry,
   isPairable,
   type PairingArgs,
   runBindSequence,
   scanFilter,
 } from "#app/windows/pairing/bindSeq";
-import { pairingWindow } from "#app/windows/pairing/pairingShell";
-import { SEGMENTS } from "#app/windows/pairing/progress";
+import type { ClickEntry } from "#app/windows/common/pairLists";
+import { pairingWindow } from "#app/windows/common/pairingShell";
+import { SEGMENTS } from "#app/windows/common/progress";
 
-export { APP_NAME, EXIT_TEXT, SCAN_TIMEOUT, TIMEOUT_TITLE } from "#app/windows/pairing/pairingShell";
+export { EXIT_TEXT, SCAN_TIMEOUT, TIMEOUT_TITLE } from "#app/windows/common/pairingShell";
 export const TIMEOUT_TEXT =
   "Please make sure necessary device is powered in range and follow the instruction to retry.";
 export const JUR_FAIL = "Please make sure your NOLTA Translator Control is in the effective range.";

@@ -4,6 +4,7 @@
 // pairable record found, the progress bar, and every way out. The window hands
 // over its filter, its texts and the run it starts once connected.
 import "#app/windows/common/handlers";
+import { APP_NAME } from "#app/core/app";
 import { Events } from "#app/core/events";
 import { Keys } from "#app/core/keys";
 import { Home } from "#app/model/home";
@@ -16,9 +17,8 @@ import { openAppInfo } from "#app/shell/plugins";
 import { uiobj } from "#app/shell/uiobj";
 import { checkAppPermission } from "#app/shell/utils-permission";
 import { BT_STATE_ALERTS, LOCATION_TEXT, onScanResult, pluginCentralState } from "#app/windows/common/scan";
-import { type ProgressBar, progressBar, type RingCountdown, ringCountdown } from "#app/windows/pairing/progress";
+import { type ProgressBar, progressBar, type RingCountdown, ringCountdown } from "#app/windows/common/progress";
 
-export const APP_NAME = "NOLTA PLUS";
 export const SCAN_TIMEOUT = 5000;
 export const EXIT_TEXT = "Do you really want to exit pairing?";
 export const TIMEOUT_TITLE = "Pairing Timeout";
