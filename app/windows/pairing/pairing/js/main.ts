@@ -16,6 +16,7 @@ import {
 import type { ClickEntry } from "#app/windows/common/pairLists";
 import { pairingWindow } from "#app/windows/common/pairingShell";
 import { SEGMENTS } from "#app/windows/common/progress";
+import { byId } from "#app/shell/dom";
 
 export { EXIT_TEXT, SCAN_TIMEOUT, TIMEOUT_TITLE } from "#app/windows/common/pairingShell";
 export const TIMEOUT_TEXT =
@@ -25,8 +26,6 @@ export const MULTI_FAIL =
   "Please make sure your multifunction control or multifunction remote control is in the effective range.";
 
 type Rec = Record<string, any>;
-
-const $ = (id: string) => document.getElementById(id);
 
 const args: PairingArgs = {};
 
@@ -45,7 +44,7 @@ function setTexts(): void {
   for (const el of document.querySelectorAll(jur ? ".set-multi" : ".set-jur")) el.remove();
   const t = args.target;
   const kind = t ? `${Number(t.type)}/${Number(t.stype)}` : "";
-  if (jur || (t && NO_MULTI_WAY.includes(kind))) $("multiWay")?.remove();
+  if (jur || (t && NO_MULTI_WAY.includes(kind))) byId("multiWay")?.remove();
   document.body.dataset.case = caseOf(args);
 }
 
