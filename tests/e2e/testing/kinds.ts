@@ -6,7 +6,9 @@ const S = ProType.STYPE;
 
 export const KIND = {
   strip: { type: T.LAMP_RGB, stype: S.LAMP.STRIP },
+  dimmer: { type: T.DIMMER, stype: S.DIMMING },
   dimmer3: { type: T.DIMMER, stype: S.DIMMER3 },
+  switch: { type: T.SWITCH, stype: S.DIMMING },
   gateway: { type: T.BRIDGE, stype: S.GATEWAY },
   twoRelay: { type: T.DOUBLE_SWITCH, stype: S.DOUBLE_SWITCH },
   sceneButtons: { type: T.KVQ, stype: S.KVQ },
