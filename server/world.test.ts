@@ -6,7 +6,7 @@ import fs from "node:fs";
 import { afterAll, describe, expect, test } from "vitest";
 import { WebSocket } from "ws";
 import { PHONE, packet, VENDOR } from "#emulator/mesh/bytes";
-import { GATT } from "#emulator/mesh/place";
+import { GATT } from "#emulator/mesh/placeRecords";
 import { createHome, createUser, rest } from "./testing/fixtures";
 import { startServer, type TestServer } from "./testing/harness";
 

@@ -11,16 +11,7 @@ export interface Refusal {
 }
 
 /** Imports that wait on files under rework elsewhere; each is moved to app/windows/common/ after. */
-const PENDING = new Set([
-  "app/windows/buttons/sceneConfig/js/main.ts -> #app/windows/pairing/bindSeq",
-  "app/windows/common/openPairing.ts -> #app/windows/pairing/bindSeq",
-  "app/windows/common/pairLists.ts -> #app/windows/pairing/bindSeq",
-  "app/windows/schedules/timerPairing/js/main.ts -> #app/windows/pairing/bindSeq",
-  "app/windows/schedules/timerPairing/js/main.ts -> #app/windows/pairing/pairingShell",
-  "app/windows/schedules/timerPairing/js/main.ts -> #app/windows/pairing/progress",
-  "app/windows/schedules/timerWrite.ts -> #app/windows/pairing/bindSeq",
-  "app/windows/schedules/scheduleList/js/main.ts -> #app/windows/main/main/js/import",
-]);
+const PENDING = new Set<string>([]);
 
 const SPEC = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)"(#app\/windows\/[^"]+)"/gm;
 

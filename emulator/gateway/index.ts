@@ -4,7 +4,7 @@ import { offsetEast } from "#emulator/mesh/alarms";
 import type { GatewayDevice } from "#emulator/mesh/gatewayDevice";
 import { type GatewayAnswer, readGatewayRequest } from "./request";
 
-export { type GatewayAnswer, type GatewayRequest, readGatewayRequest } from "./request";
+export { type GatewayAnswer, readGatewayRequest } from "./request";
 
 function pad(n: number): string {
   return String(n).padStart(2, "0");

@@ -9,4 +9,5 @@ export * from "./sceneButton";
 export * from "./gatewayDevice";
 export * from "./mesh";
 export * from "./place";
+export * from "./placeRecords";
 export * from "./byKind";

@@ -3,7 +3,8 @@ import { PHONE, packet, VENDOR } from "./bytes";
 import { GatewayDevice } from "./gatewayDevice";
 import { type GatewayReturn, onGatewayReturn } from "./joining";
 import { DoubleRelay } from "./outlets";
-import { GATT, Place } from "./place";
+import { Place } from "./place";
+import { GATT } from "./placeRecords";
 
 const PW = "home-pw";
 const MESH = 777;

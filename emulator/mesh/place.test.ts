@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Lamp } from "./lights";
 import { packet, PHONE, VENDOR } from "./bytes";
-import { FACTORY_MESH, type PhoneSync, Places } from "./place";
+import { Places } from "./place";
+import { FACTORY_MESH, type PhoneSync } from "./placeRecords";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -7,7 +7,8 @@ import * as mesh from "./index";
 import type { Kind, MeshDevice } from "./device";
 import { deviceOfKind } from "./byKind";
 import { Mesh } from "./mesh";
-import { FACTORY_NAME, FACTORY_PASSWORD, type Place, type Places } from "./place";
+import type { Place, Places } from "./place";
+import { FACTORY_NAME, FACTORY_PASSWORD } from "./placeRecords";
 import type { PlaceWifi } from "./joining";
 
 /** Fields that hold a run's traces or cues, not the device's state. */

@@ -2,6 +2,7 @@
 // whose group edit right holds. Flag 2 hands out a free group id, 3 creates or
 // replaces a record, 4 updates a stored one, 5 deletes one. The built-in
 // "ALL Devices" group is never touched.
+import { ALL_DEVICES } from "#app/protocol/codec/packet";
 import { EDIT_FLAG, editInHome, isRecord } from "./editRights";
 import { claimRefusal, claimText, handOut } from "./handOut";
 import { readHolds, writeHolds } from "./locks";
@@ -11,7 +12,6 @@ import { defineFunction } from "./define";
 
 export const GROUP_FLAG = { ALLOCATE: 2, SAVE: 3, UPDATE: 4, DELETE: 5 } as const;
 /** The built-in group of every device is never deleted. */
-const ALL_DEVICES = 65535;
 /** A device slot is one byte, and 0 and 255 mean an empty slot. */
 const ID_MAX = 254;
 const RECORD_BYTES = 4096;

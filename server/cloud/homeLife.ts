@@ -3,7 +3,7 @@
 // HomeCreate becomes the owner, and only the owner deletes.
 import { randomInt } from "node:crypto";
 import type { UserHomeRow } from "#app/cloud/functions";
-import { head, VENDOR } from "#app/protocol/codec/packet";
+import { ALL_ADDR, ALL_DEVICES, head, VENDOR } from "#app/protocol/codec/packet";
 import { MAX_DEVICES, caller, callersHome, homesOf } from "./homes";
 import { defaultScenes } from "./scenes";
 import type { CloudContext, CloudModule, CloudParse, ParseObject } from "./types";
@@ -15,7 +15,6 @@ export const TYPED_NAME_MAX = 15;
 export const IMPORTED_NAME_MAX = 64;
 /** A mesh address, and the all-devices group. */
 const ADDR_MAX = 254;
-const ALL_GROUP = 65535;
 const GROUPS_PER_DEVICE = 8;
 export const MAX_SCENES = 62;
 const TEXT_MAX = 64;
@@ -30,7 +29,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 const isAddr = (v: unknown) => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= ADDR_MAX;
-const isGroupId = (v: unknown) => isAddr(v) || v === ALL_GROUP;
+const isGroupId = (v: unknown) => isAddr(v) || v === ALL_DEVICES;
 
 /** The shapes of the lists a home brought over carries; the first fault, or undefined. */
 export function importFault(p: Record<string, unknown>): string | undefined {
@@ -64,7 +63,7 @@ function meshPassword(): string {
 /** The ready request that switches every device of the mesh on or off. */
 function allDevicesOnOff(on: boolean) {
   return {
-    data: { ...head(0xffff, 0x2d, VENDOR.VEKO), data: [on ? 1 : 0, 0, 0, 0, 0, 0, 0, 0, 0, 0] },
+    data: { ...head(ALL_ADDR, 0x2d, VENDOR.VEKO), data: [on ? 1 : 0, 0, 0, 0, 0, 0, 0, 0, 0, 0] },
     struct: "st_pkt_setONOFF_t",
   };
 }

@@ -2,14 +2,13 @@
 // the app writes and reads them: a field the app knows holds the type and range
 // the app gives it, or is left out. Fields the app does not know are the
 // managers' to judge (their ids and numbers, the record's size).
+import { ALL_ADDR, ALL_DEVICES, GROUP_BIT } from "#app/protocol/codec/packet";
 import { type Arg, bool, either, intIn, listOf, nullish, oneOf, record, shape, text } from "#app/cloud/functionArgs";
 
 /** A mesh has 254 device addresses and as many group ids; the all-devices address is one more. */
 const MESH_IDS = 254;
 export const JOBS_MAX = MESH_IDS * 2 + 1;
 const NAME_COLUMNS = 18;
-const ALL_DEVICES = 0xffff;
-const GROUP_BIT = 0x8000;
 
 const columns = (s: string) => [...s].reduce((w, c) => w + ((c.codePointAt(0) ?? 0) > 0xff ? 2 : 1), 0);
 /** A name as the windows take it: 1 to 18 columns, a wide character taking two. */
@@ -20,7 +19,7 @@ const name = (): Arg<string> => ({
       : undefined,
 });
 const byte = () => intIn(0, 255);
-const address = () => intIn(0, ALL_DEVICES);
+const address = () => intIn(0, ALL_ADDR);
 /** true or false, or 1 or 0 as older records keep it. */
 const yesNo = () => either<unknown>(bool(), intIn(0, 1));
 const icon = () => nullish(text(64));
@@ -94,7 +93,7 @@ export function jobsFault(jobs: unknown, deviceList: unknown, groupList: unknown
       return `The scene's job ${i} names a ${isGroup ? "group" : "device"} of another home`;
     if (cmd === undefined || cmd === null) continue;
     const data = cmd.data as { dst?: unknown } | undefined;
-    const to = all ? ALL_DEVICES : isGroup ? GROUP_BIT | id : id;
+    const to = all ? ALL_ADDR : isGroup ? GROUP_BIT | id : id;
     if (typeof data !== "object" || data === null || data.dst !== to)
       return `The scene's job ${i} sends its command to ${to} only`;
   }

@@ -4,6 +4,7 @@
 // a member writes it only as the one who may add the home's gateway (device
 // edits), whose provisioning moves the home's schedules into it. Guests never.
 import type { ScheduleRecord } from "#app/cloud/functions";
+import { ALL_ADDR, GROUP_BIT } from "#app/protocol/codec/packet";
 import { EDIT_FLAG, editInHome, isRecord } from "./editRights";
 import { claimRefusal, claimText, handOut, numbersFree } from "./handOut";
 import { type Held, readHolds, writeHolds } from "./locks";
@@ -17,7 +18,6 @@ export const SCHEDULE_FLAG = { PREPARE: 2, SAVE: 4, DELETE: 5 } as const;
  * gateway numbered from 201 up, so schedules stay below.
  */
 const NO_MAX = 200;
-const ALL_GROUP = 0xffff;
 const RECORD_BYTES = 4096;
 /** How long a number given by flag 2 stays kept for its schedule before another may get it. */
 const RESERVED_MS = 30 * 60_000;
@@ -65,10 +65,10 @@ function belongsToHome(home: ParseObject, s: ScheduleRecord): boolean {
   if (s.dst !== undefined && s.dst !== null && !devices.has(String(s.dst))) return false;
   if (s.sctype === "s") return devices.has(String(target)) && idsOf(home, "sceneList").has(String(s.sceneId));
   // a group is an address of the home's own mesh: alarms kept in old devices may name one the list lost
-  if (target > 0x8000 && target <= ALL_GROUP) return true;
+  if (target > GROUP_BIT && target <= ALL_ADDR) return true;
   if (devices.has(String(target))) return true;
   // so may they a device: the import keeps such an alarm as "Undefined Device", held by or read from one of the home's
-  return isUndefinedDevice(s) && target >= 1 && target < 0x8000 && s.dst !== undefined && s.dst !== null;
+  return isUndefinedDevice(s) && target >= 1 && target < GROUP_BIT && s.dst !== undefined && s.dst !== null;
 }
 
 /** The stored schedule a record stands for, by the home store's rules. */

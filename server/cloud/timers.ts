@@ -4,6 +4,7 @@
 // The owner sets timers; a member only on targets the member may control.
 // Guests never.
 import type { TimerRecord } from "#app/cloud/functions";
+import { ALL_ADDR, ALL_DEVICES, GROUP_BIT } from "#app/protocol/codec/packet";
 import { EDIT_FLAG, homeKey, isRecord, oneAtATime } from "./editRights";
 import { caller, callersHome, editRefusal, rightsOf } from "./homes";
 import { claimRefusal, claimText, numbersFree } from "./handOut";
@@ -15,8 +16,6 @@ import { defineFunction } from "./define";
 export const TIMER_FLAG = { PREPARE: 2, SAVE: 3, DELETE: 4 } as const;
 /** Off-timers share the gateway's alarm numbers with schedules, which stay at 200 and below. */
 export const TIMER_NO = { first: 201, last: 254 } as const;
-const GROUP_BIT = 0x8000;
-const ALL_GROUP = 0xffff;
 const RECORD_BYTES = 4096;
 
 const isTimerNo = (v: unknown) =>
@@ -33,13 +32,13 @@ function targetOf(t: TimerRecord): { group: boolean; id: number } | undefined {
   // a number, as the app sends it: text would match other records by its digits
   if (typeof t.target !== "number") return undefined;
   const target = t.target;
-  if (!Number.isInteger(target) || target < 1 || target > ALL_GROUP) return undefined;
-  if (target === ALL_GROUP) return { group: true, id: ALL_GROUP };
+  if (!Number.isInteger(target) || target < 1 || target > ALL_ADDR) return undefined;
+  if (target === ALL_ADDR) return { group: true, id: ALL_DEVICES };
   return target > GROUP_BIT ? { group: true, id: target - GROUP_BIT } : { group: false, id: target };
 }
 
 function inHome(home: ParseObject, t: { group: boolean; id: number }): boolean {
-  if (t.group && t.id === ALL_GROUP) return true;
+  if (t.group && t.id === ALL_DEVICES) return true;
   return listOf(home, t.group ? "groupList" : "deviceList").some((r) => same(r.id, t.id));
 }
 

@@ -29,13 +29,14 @@ import {
 } from "./groups-support";
 import { newPhone, signIn, stackIs } from "./signin-support";
 import { entered as windowEntered } from "./signin-support";
+import { KIND } from "./testing/kinds";
 
 test.setTimeout(120_000);
 
-const DIMMER = { id: 1, type: 23, stype: 11, name: "A dimmer" };
-const SWITCH = { id: 2, type: 22, stype: 11, name: "B switch" };
-const STRIP = { id: 3, type: 27, stype: 2, name: "C strip" };
-const OTHER = { id: 4, type: 27, stype: 2, name: "D strip" };
+const DIMMER = { id: 1, ...KIND.dimmer, name: "A dimmer" };
+const SWITCH = { id: 2, ...KIND.switch, name: "B switch" };
+const STRIP = { id: 3, ...KIND.strip, name: "C strip" };
+const OTHER = { id: 4, ...KIND.strip, name: "D strip" };
 const ALL = { id: 65535, isGroup: true, name: "ALL Devices", type: 22, stype: 1, showed: true, state: { br: 255 } };
 const MEMBERS = [DIMMER.id, SWITCH.id, STRIP.id];
 
@@ -73,7 +74,7 @@ test("from the Group tab: icon, name, three devices; every device holds the grou
   expect(id).toBeLessThanOrEqual(254);
   // finished: no creation mark, the kind of its members (a switch among them), shown
   expect(group).not.toHaveProperty("dom");
-  expect(group).toMatchObject({ isGroup: true, type: 22, stype: 11, showed: true, gicon: "icon-group-5" });
+  expect(group).toMatchObject({ isGroup: true, ...KIND.switch, showed: true, gicon: "icon-group-5" });
   expect(home.groupList[0].id).toBe(65535);
   for (const d of MEMBERS) {
     expect(await slotsOf(rig, d)).toEqual([id]);
@@ -135,7 +136,7 @@ test("the third device powered off during the save: five runs, its row failed; l
   await expect.poll(() => topName(page), { timeout: 15_000 }).toBe("x");
   const kept = (await cloudHome(rig)).groupList.find((g: any) => g.name === "Porch");
   expect(kept).not.toHaveProperty("dom");
-  expect(kept).toMatchObject({ id: during.id, showed: true, type: 22, stype: 11 });
+  expect(kept).toMatchObject({ id: during.id, showed: true, ...KIND.switch });
   expect(await slotsOf(rig, DIMMER.id)).toEqual([during.id]);
   expect(await slotsOf(rig, SWITCH.id)).toEqual([during.id]);
   expect(await cloudGroupsOf(rig, STRIP.id)).toEqual([]);
@@ -183,7 +184,7 @@ test("leaving when no device accepted the group deletes it (flag 5), and a fresh
 test("refused before any device write: 8 groups, wide name, backslash, no icon, no device, no free id", async ({
   browser,
 }) => {
-  const full = { id: 5, type: 23, stype: 11, name: "Full", groups: [1, 2, 3, 4, 5, 6, 7, 8] };
+  const full = { id: 5, ...KIND.dimmer, name: "Full", groups: [1, 2, 3, 4, 5, 6, 7, 8] };
   const used = Array.from({ length: 254 }, (_, i) => ({ id: i + 1, name: "G" + (i + 1), isGroup: true }));
   const rig = await startRig(browser, "gaddno", [DIMMER, full], [ALL, ...used]);
   const { page, a } = rig;
@@ -278,6 +279,6 @@ test("after a failed save, clearing the failed row and saving again writes no de
   const group = (await cloudHome(rig)).groupList.find((g: any) => g.name === "Half");
   expect(group).not.toHaveProperty("dom");
   // the kind of the one device written
-  expect(group).toMatchObject({ type: 23, stype: 11, showed: true });
+  expect(group).toMatchObject({ ...KIND.dimmer, showed: true });
   expect(calls.filter((c) => c.name === "GroupManager").map((c) => c.params.flag)).toEqual([2, 3, 3]);
 });

@@ -25,13 +25,14 @@ import {
   topName,
 } from "./groups-support";
 import { dialogTexts, server } from "./signin-support";
+import { KIND } from "./testing/kinds";
 
 test.setTimeout(120_000);
 
 const ID = 9;
-const DIMMER = { id: 1, type: 23, stype: 11, name: "A dimmer", groups: [ID] };
-const STRIP = { id: 2, type: 27, stype: 2, name: "B strip", groups: [ID] };
-const SWITCH = { id: 3, type: 22, stype: 11, name: "C switch", groups: [] };
+const DIMMER = { id: 1, ...KIND.dimmer, name: "A dimmer", groups: [ID] };
+const STRIP = { id: 2, ...KIND.strip, name: "B strip", groups: [ID] };
+const SWITCH = { id: 3, ...KIND.switch, name: "C switch", groups: [] };
 const ALL = { id: 65535, isGroup: true, name: "ALL Devices", type: 22, stype: 1, showed: true, state: { br: 255 } };
 const HALL = {
   id: ID,
@@ -77,7 +78,7 @@ test("rename only: no device write, flag 4, the widget's button renamed, the rec
     [4, "Hallway"],
   ]);
   const saved = (await cloudHome(rig)).groupList.find((g: any) => g.id === ID);
-  expect(saved).toMatchObject({ name: "Hallway", type: 23, stype: 11, gicon: "icon-group-7" });
+  expect(saved).toMatchObject({ name: "Hallway", ...KIND.dimmer, gicon: "icon-group-7" });
   expect((await storedHome(rig)).groupList.find((g: any) => g.id === ID)).toEqual(saved);
   expect(await resultsIn(rig.a)).toEqual([saved]);
   expect((await widgetButtons(rig))[0]).toMatchObject({ btnName: "Hallway" });
@@ -102,7 +103,7 @@ test("one member joins and one leaves; the record comes back with the kind of it
   }
   // a strip and a switch: a switch group
   const saved = (await cloudHome(rig)).groupList.find((g: any) => g.id === ID);
-  expect(saved).toMatchObject({ type: 22, stype: 11 });
+  expect(saved).toMatchObject({ ...KIND.switch });
   expect(await resultsIn(rig.a)).toEqual([saved]);
 });
 

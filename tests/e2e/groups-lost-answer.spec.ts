@@ -23,14 +23,15 @@ import {
   topName,
 } from "./groups-support";
 import { server } from "./signin-support";
+import { KIND } from "./testing/kinds";
 
 test.setTimeout(150_000);
 
 const ID = 9;
-const DIMMER = { id: 1, type: 23, stype: 11, name: "A dimmer", groups: [ID] };
-const SWITCH = { id: 3, type: 22, stype: 11, name: "C switch", groups: [] };
+const DIMMER = { id: 1, ...KIND.dimmer, name: "A dimmer", groups: [ID] };
+const SWITCH = { id: 3, ...KIND.switch, name: "C switch", groups: [] };
 const ALL = { id: 65535, isGroup: true, name: "ALL Devices", type: 22, stype: 1, showed: true, state: { br: 255 } };
-const HALL = { id: ID, isGroup: true, name: "Hall", type: 23, stype: 11, showed: true, state: { br: 255 } };
+const HALL = { id: ID, isGroup: true, name: "Hall", ...KIND.dimmer, showed: true, state: { br: 255 } };
 /** Later than every wait of the windows: the answers come after the test has looked. */
 const LATE_MS = 60_000;
 

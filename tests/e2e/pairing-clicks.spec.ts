@@ -14,10 +14,11 @@ import {
   resultsIn,
   tapDialog,
 } from "./pairing-support";
+import { KIND } from "./testing/kinds";
 
 test.setTimeout(120_000);
 
-const GATEWAY = { id: 1, type: 1, stype: 11 };
+const GATEWAY = { id: 1, ...KIND.gateway };
 
 /** The place's gateway on the local network: its state, or made with these mesh ids. */
 async function lan(place: string, body?: object): Promise<any> {
@@ -62,7 +63,7 @@ test("the translator: input mode latch 5 s, a double relay's right channel as a 
   browser,
 }) => {
   const RELAY = { id: 6, type: 10, stype: 2, name: "Relay" };
-  const LAMP = { id: 8, type: 27, stype: 2, name: "Lamp" };
+  const LAMP = { id: 8, ...KIND.strip, name: "Lamp" };
   const rig = await startRig(browser, "pair-jur", [RELAY, LAMP]);
   const mac = await placeButton(rig, { type: 51, stype: 10 });
   const p = await openPairing(rig.page, rig.a, {
@@ -92,7 +93,7 @@ test("the translator: input mode latch 5 s, a double relay's right channel as a 
 test("KVQ mode with the local network up: click 1 captures the chosen number for the controller; clicks 2 and 3 go over Bluetooth, none through the gateway", async ({
   browser,
 }) => {
-  const KVQ = { id: 9, type: 11, stype: 2, name: "Scene buttons" };
+  const KVQ = { id: 9, ...KIND.sceneButtons, name: "Scene buttons" };
   const rig = await startRig(browser, "pair-kvq", [GATEWAY, KVQ], [], {
     beforePhone: async (place, ids) => void (await lan(place, ids)),
   });

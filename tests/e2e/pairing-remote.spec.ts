@@ -16,13 +16,14 @@ import {
   resultsIn,
   tapDialog,
 } from "./pairing-support";
+import { KIND } from "./testing/kinds";
 
 test.setTimeout(120_000);
 
 const GROUP = { id: 5, name: "Lounge" };
 const LAMPS = [
-  { id: 2, type: 27, stype: 2, groups: [5] },
-  { id: 3, type: 27, stype: 2, groups: [5] },
+  { id: 2, ...KIND.strip, groups: [5] },
+  { id: 3, ...KIND.strip, groups: [5] },
 ];
 
 for (const profile of ["android", "iphone"])

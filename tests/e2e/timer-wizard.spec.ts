@@ -6,19 +6,20 @@ import { radio } from "./bluetooth-support";
 import { waitForWindow } from "./helpers";
 import { type ControlRig, type Dev, pressBack, resultsIn, startRig, topName } from "./control-support";
 import { entered, nativeWheel, openFrom, tapDialog, tipText, windowCount } from "./schedule-edit-support";
+import { KIND } from "./testing/kinds";
 
 test.setTimeout(150_000);
 
-const LAMP: Dev = { id: 7, type: 27, stype: 2, name: "Lamp" };
-const TIMER_SW: Dev = { id: 8, type: 21, stype: 12, name: "Timer switch" };
-const KVQ: Dev = { id: 9, type: 11, stype: 2, name: "Scene buttons" };
-const SWITCH: Dev = { id: 10, type: 22, stype: 11, name: "Switch" };
-const TWO: Dev = { id: 4, type: 2, stype: 8, name: "Two", left_name: "Lamp side", right_name: "Fan side" } as Dev;
-const OUTLET: Dev = { id: 6, type: 1, stype: 7, name: "Outlet" };
-const OFFLINE: Dev = { id: 12, type: 23, stype: 13, name: "Dimmer away" };
-const HIDDEN: Dev = { id: 13, type: 27, stype: 2, name: "Hidden", hide: 1 } as Dev;
-const TWO_GROUP = { id: 5, name: "Sockets", showed: 1, type: 2, stype: 8 };
-const LAMP_GROUP = { id: 6, name: "Lights", showed: 1, type: 27, stype: 2 };
+const LAMP: Dev = { id: 7, ...KIND.strip, name: "Lamp" };
+const TIMER_SW: Dev = { id: 8, ...KIND.timerSwitch, name: "Timer switch" };
+const KVQ: Dev = { id: 9, ...KIND.sceneButtons, name: "Scene buttons" };
+const SWITCH: Dev = { id: 10, ...KIND.switch, name: "Switch" };
+const TWO: Dev = { id: 4, ...KIND.twoSocket, name: "Two", left_name: "Lamp side", right_name: "Fan side" } as Dev;
+const OUTLET: Dev = { id: 6, ...KIND.outlet, name: "Outlet" };
+const OFFLINE: Dev = { id: 12, ...KIND.dimmer3, name: "Dimmer away" };
+const HIDDEN: Dev = { id: 13, ...KIND.strip, name: "Hidden", hide: 1 } as Dev;
+const TWO_GROUP = { id: 5, name: "Sockets", showed: 1, ...KIND.twoSocket };
+const LAMP_GROUP = { id: 6, name: "Lights", showed: 1, ...KIND.strip };
 
 const WHITE = { color: [255, 255, 255], br: 255 };
 

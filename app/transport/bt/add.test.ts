@@ -9,7 +9,7 @@ import { type Fixture, startBG } from "#container/fake/testing/bg";
 import { standInRadio } from "#container/fake/testing/radio";
 import type { GatewayDevice } from "#emulator/mesh/gatewayDevice";
 import { Lamp } from "#emulator/mesh/lights";
-import { FACTORY_MESH } from "#emulator/mesh/place";
+import { FACTORY_MESH } from "#emulator/mesh/placeRecords";
 import type { MeshDevice } from "#emulator/mesh/device";
 import { GATT } from "./gatt";
 import { RESET_HOLD_MS } from "./send";

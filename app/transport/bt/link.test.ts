@@ -3,7 +3,7 @@ import { BG } from "#app/transport";
 import { callsOf, type Fixture, startBG } from "#container/fake/testing/bg";
 import { standInRadio } from "#container/fake/testing/radio";
 import { Lamp } from "#emulator/mesh/lights";
-import { FACTORY_MESH } from "#emulator/mesh/place";
+import { FACTORY_MESH } from "#emulator/mesh/placeRecords";
 import { isRefused, type ScanRecord } from "./choice";
 import { REFUSED_MS } from "./link";
 import { GATT } from "./gatt";

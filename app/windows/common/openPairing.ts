@@ -2,7 +2,7 @@
 // button learns. Each closes with the pairing result as it came, so that the
 // opener of the chain sees {connect: true} and turns automatic connection back on.
 import { uiobj } from "#app/shell/uiobj";
-import type { ClickEntry } from "#app/windows/pairing/bindSeq";
+import type { ClickEntry } from "#app/windows/common/pairLists";
 
 type Rec = Record<string, any>;
 

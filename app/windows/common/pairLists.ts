@@ -1,9 +1,14 @@
 // The click lists the pairing window works through, as the windows before it
 // build them: a scene-button controller's trigger, a hardware scene button's
 // two clicks, a translator controller's events; and the channel choice.
-import type { ClickEntry } from "#app/windows/pairing/bindSeq";
-
 type Rec = Record<string, any>;
+
+/** One step of a click list: a click 1 to 3 with a scene id or a target. */
+export interface ClickEntry {
+  clickN: number;
+  id?: number;
+  target?: Rec;
+}
 
 /** Left only 1, right only 2, both 3; none 0. */
 export const subTargetOf = (left: boolean, right: boolean): number => (left ? 1 : 0) + (right ? 2 : 0);

@@ -4,10 +4,10 @@
 // the user is asked; a run stopped part way resumes at the failed step. The
 // gateway is asked for its route before the cloud is asked for anything.
 import { callCloud } from "#app/cloud/run";
+import { ALL_ADDR, GROUP_BIT } from "#app/core/address";
 import { Events } from "#app/core/events";
 import { ConnectType, ErrorCode, Flags } from "#app/core/flags";
-import { ProType } from "#app/core/protype";
-import type { DevInfo, ScheduleInfo, TimerInfo } from "#app/core/types";
+import type { ScheduleInfo, TimerInfo } from "#app/core/types";
 import { Home } from "#app/model/home";
 import { ScheduleMgr, TimerMgr } from "#app/model/managers";
 import { checkNetwork } from "#app/model/refresh";
@@ -17,6 +17,7 @@ import { publish } from "#app/shell/kit";
 import { confirmDialog, overlay } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
 import { showAlert } from "./alerts";
+import { findGateway } from "./gateway";
 
 export const T_EDT = 1;
 export const T_DEL = 2;
@@ -68,13 +69,7 @@ export function scheduleTargetId(s: Pick<ScheduleInfo, "sceneId" | "target">): n
   const scene = Number(s.sceneId) || 0;
   if (scene !== 0) return scene;
   const t = Number(s.target) || 0;
-  return t > 0x8000 && t < 0xffff ? t - 0x8000 : t;
-}
-
-/** The home's gateway record. */
-export function findGateway(list?: DevInfo[]): DevInfo | undefined {
-  const devices = list ?? ((Home.info.curHome?.deviceList ?? []) as DevInfo[]);
-  return devices.find((d) => Number(d?.type) === ProType.TYPE.BRIDGE && Number(d?.stype) === ProType.STYPE.GATEWAY);
+  return t > GROUP_BIT && t < ALL_ADDR ? t - GROUP_BIT : t;
 }
 
 /** The save and delete buttons' test: the gateway online, or the local network or the cloud relay up. */

@@ -1,3 +1,4 @@
+import { groupAddr } from "#app/core/address";
 import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevInfo, GroupInfo } from "#app/core/types";
@@ -9,7 +10,6 @@ import {
   CREATE_RUNS,
   deriveGroupKind,
   EDIT_RETRIES,
-  groupAddress,
   groupDevFilter,
   type MemberItem,
   newGroupRecord,
@@ -60,8 +60,8 @@ describe("slot list and grp_count", () => {
   });
 
   it("group addresses: 0x8000 | id, the built-in group the broadcast", () => {
-    expect(groupAddress(12)).toBe(0x800c);
-    expect(groupAddress(65535)).toBe(0xffff);
+    expect(groupAddr(12)).toBe(0x800c);
+    expect(groupAddr(65535)).toBe(0xffff);
   });
 });
 

@@ -14,7 +14,6 @@ import { devFilter, type KindTable } from "#app/windows/common/devFilter";
 const T = ProType.TYPE;
 const S = ProType.STYPE;
 
-export const ALL_DEVICES = 65535;
 export const SLOTS = 8;
 const EMPTY = 0xff;
 /** An answer wait after a "SUCCESS" verdict. */
@@ -23,8 +22,7 @@ export const ANSWER_MS = 3000;
 export const CREATE_RUNS = 5;
 /** Retries of one run in the edit window, shared by its devices. */
 export const EDIT_RETRIES = 4;
-/** The group list write and the two answers that carry a device's slots. */
-export const OP_GROUP_WRITE = 0x2f;
+/** The two answers that carry a device's slots. */
 export const OP_GROUP_LIST = 0x2e;
 export const OP_GROUP_RSP = 0x14;
 /** The answers that tell a device's slots when they are read back: a late write answer, or the read's own. */
@@ -54,11 +52,6 @@ export const GROUP_KINDS: KindTable = [
 
 /** A device the group windows list: shown, online, of a member kind. */
 export const groupDevFilter = (d: DevInfo | null | undefined) => devFilter(d, GROUP_KINDS, { online: true });
-
-/** The mesh address a group's packets go to; the built-in group is the broadcast address. */
-export function groupAddress(id: number): number {
-  return Number(id) === ALL_DEVICES ? 0xffff : 0x8000 | Number(id);
-}
 
 export const heldGroups = (dev: Pick<DevInfo, "groups">): number[] =>
   Array.isArray(dev.groups) ? dev.groups.map(Number) : [];

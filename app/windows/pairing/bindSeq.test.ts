@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { API, resetAPIForTests } from "#app/protocol/api";
+import { addSucceeded } from "#app/windows/common/buttonLink";
 import {
-  addSucceeded,
   type BindApi,
   type BindHost,
   caseOf,

@@ -2,24 +2,18 @@
 // target, or one click binding per click-list entry (a click start, the action
 // the click is to repeat, a click end), then the move into the home's mesh.
 // Strictly one request and one answer wait at a time; nothing is stored.
+import { GROUP_BIT, meshAddr } from "#app/core/address";
 import { Flags } from "#app/core/flags";
 import { ProType } from "#app/core/protype";
 import type { ApiRequest, Callback } from "#app/protocol/api";
 import { formatString } from "#app/shell/utils-convert";
-import { DEF_MESHNET } from "#app/windows/pairing/newDevices";
+import { ANSWER_MS, addSucceeded, matchesFilter } from "#app/windows/common/buttonLink";
+import type { ClickEntry } from "#app/windows/common/pairLists";
 
-export const ANSWER_MS = 3000;
 /** Sends of one click-binding step before the user is asked: the first and three retries. */
 export const STEP_RETRIES = 3;
-export const GROUP_BIT = 0x8000;
 
 type Rec = Record<string, any>;
-
-export interface ClickEntry {
-  clickN: number;
-  id?: number;
-  target?: Rec;
-}
 
 export interface PairingArgs {
   target?: Rec;
@@ -51,12 +45,6 @@ export function scanFilter(): Record<string, string> {
   };
 }
 
-/** A scan record of the filter's kinds in its pairing state, in the factory mesh. */
-export function matchesFilter(filter: Record<string, string>, r: Rec): boolean {
-  const flag = r.alarm === true || r.alarm === "true";
-  return filter[String(r.stype)] === `${flag}${Number(r.type)}` && Number(r.MeshNet) === DEF_MESHNET;
-}
-
 /** A scan record the window may pair: a kind of the filter in its pairing state, in the factory mesh. */
 export const isPairable = (r: Rec): boolean => matchesFilter(scanFilter(), r);
 
@@ -65,9 +53,6 @@ export function successText(args: PairingArgs): string {
   const what = Array.isArray(args.scene_pair_list) ? "scenes" : args.isGroup ? "group" : "devices";
   return formatString("The NOLTA Multifunction Control is paired with the {0} successfully.", [what]);
 }
-
-/** The final add counts only "1": the plugin's other codes leave the button outside the home's mesh. */
-export const addSucceeded = (answer: unknown): boolean => String(answer ?? "").trim() === "1";
 
 /** A clickEntry as the list holds it: a click 1 to 3 with a scene id or a target; anything else is skipped. */
 export function validEntry(e: unknown): e is ClickEntry {
@@ -107,13 +92,8 @@ export interface BindApi {
   };
 }
 
-export const addressOf = (t: Rec, isGroup?: boolean) => (isGroup ? Number(t.id) | GROUP_BIT : Number(t.id));
-
 /** A target's mesh address: a group record carries its group id (numbers above 0x8000 are already addresses). */
-const targetAddr = (t: Rec) => {
-  const id = Number(t.id) || 0;
-  return t.isGroup ? id | GROUP_BIT : id;
-};
+const targetAddr = (t: Rec) => meshAddr(Number(t.id) || 0, t.isGroup);
 
 /** The translator's target command, by the first row that fits; the request is built, not sent. */
 export function targetCommand(api: BindApi, t: Rec): { call: string; req: ApiRequest } {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { backAction, filterGateways, LEAVE_TEXT, leaveDecision, type LeaveState } from "./gatewaySearch";
-import { assignTempIds, DEF_MESHNET } from "./newDevices";
+import { DEF_MESHNET } from "#app/windows/common/buttonLink";
+import { assignTempIds } from "./newDevices";
 
 const home = { meshNet: "555", meshNet2: 77, deviceList: [{ id: 1 }, { id: 2 }] };
 const rec = (over: Record<string, unknown>) => ({ mac: "AA:BB:CC:00:00:01", id: 5, type: 1, stype: 11, ...over });

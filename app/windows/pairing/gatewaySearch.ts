@@ -2,7 +2,8 @@
 // take, the name a gateway is shown by, where the back controls lead on each
 // step, and what leaving the welcome step of a set-up asks.
 import { sameId } from "#app/core/ids";
-import { DEF_MESHNET, type FoundDevice, type HomeIds } from "./newDevices";
+import { DEF_MESHNET } from "#app/windows/common/buttonLink";
+import type { FoundDevice, HomeIds } from "./newDevices";
 
 export const GATEWAY_KIND = { type: 1, stype: 11 } as const;
 

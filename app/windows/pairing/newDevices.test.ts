@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  assignTempIds,
-  DEF_MESHNET,
-  type FoundDevice,
-  isAddableKind,
-  isNewDevice,
-  orderDevices,
-  signalGrade,
-} from "./newDevices";
+import { DEF_MESHNET } from "#app/windows/common/buttonLink";
+import { assignTempIds, type FoundDevice, isAddableKind, isNewDevice, orderDevices, signalGrade } from "./newDevices";
 
 const HOME = { meshNet: "5000", meshNet2: 5001, deviceList: [{ mac: "AA", id: 1 }] };
 

@@ -4,9 +4,8 @@
 // grade of a row. The gateway search uses the same address rule.
 import { sameId } from "#app/core/ids";
 import { ProType } from "#app/core/protype";
+import { DEF_MESHNET } from "#app/windows/common/buttonLink";
 
-/** The `MeshNet` factory-new devices report. */
-export const DEF_MESHNET = 316814394;
 export const ADDR_FIRST = 1;
 export const ADDR_LAST = 254;
 

@@ -1,4 +1,5 @@
 // The off-timer's arithmetic: when it fires, how long is left, the countdown text.
+import { meshAddr } from "#app/core/address";
 import { zoneOffset } from "#app/windows/common/tz";
 
 /** Timers further ahead than this belong to a clock that moved back: none runs. */
@@ -41,6 +42,5 @@ export function countdownText(ms: number): string {
   return [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60].map(two).join(":");
 }
 
-/** The target's address in the gateway: the device id, or 0x8000 | group id. */
-export const timerTarget = (target: { id?: unknown }, isGroup: boolean): number =>
-  isGroup ? 0x8000 | Number(target.id) : Number(target.id);
+/** The target's address in the gateway: the device id, or the group id with the group bit. */
+export const timerTarget = (target: { id?: unknown }, isGroup: boolean): number => meshAddr(target.id, isGroup);

@@ -1,10 +1,11 @@
 // What the timer pairing window writes into a connected timer control: its
 // countdown, the target's state command in bind form, an end marker, then the
 // move into the home's mesh. One request and one answer wait at a time.
+import { meshAddr } from "#app/core/address";
 import { Flags } from "#app/core/flags";
 import { ProType } from "#app/core/protype";
 import type { ApiRequest, Callback } from "#app/protocol/api";
-import { addSucceeded, ANSWER_MS, GROUP_BIT } from "#app/windows/pairing/bindSeq";
+import { ANSWER_MS, addSucceeded } from "#app/windows/common/buttonLink";
 
 type Rec = Record<string, any>;
 
@@ -33,10 +34,7 @@ export const countdownMin = (t: TimerTarget): number =>
   (Math.trunc(Number(t.hour)) || 0) * 60 + (Math.trunc(Number(t.min)) || 0);
 
 /** The target's mesh address: a group's id with the group bit (ALL Devices 65535 stays 0xffff). */
-export const targetAddress = (t: TimerTarget): number => {
-  const id = Number(t.id) || 0;
-  return t.isGroup ? (id | GROUP_BIT) & 0xffff : id;
-};
+export const targetAddress = (t: TimerTarget): number => meshAddr(Number(t.id) || 0, t.isGroup);
 
 /** The subset of the command API the write run uses. */
 export interface TimerApi {

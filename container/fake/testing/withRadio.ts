@@ -18,7 +18,7 @@ import { UexQorAESStandIn } from "#container/plugins/uexQorAES";
 import { gatewayHost, LanGateway } from "#emulator/gateway/lan";
 import { carryOut } from "#emulator/gateway/relay";
 import { fromHex, GatewayDevice, hex, type Mesh, type MeshDevice } from "#emulator/mesh";
-import { GATT } from "#emulator/mesh/place";
+import { GATT } from "#emulator/mesh/placeRecords";
 import { type Fixture, type FixtureOptions, startBG } from "./bg";
 import { MemoryLan } from "./lan";
 import { ScriptedGroup } from "./relay";

@@ -12,6 +12,7 @@ const dev = (id: number, online = 1) => ({ id, mac: "m" + id, type: 27, stype: 2
 const HOME_KEY = `VekoHome_${U}_h1`;
 let fake: FakeContainer;
 let imp: typeof import("./js/import");
+let runs: typeof import("#app/windows/common/deviceImport");
 /** Alarms each device holds, by id; a device missing here never answers. */
 let held: Record<number, Array<Record<string, unknown>>>;
 let cloud: Array<{ flag: number; schedule: any }>;
@@ -53,6 +54,7 @@ async function start(devices: object[], schedules: object[] = [{ read: true }], 
   vi.spyOn(VekoCloud.User, "current").mockReturnValue({ id: U } as any);
   Home.init(U);
   imp = await import("./js/import");
+  runs = await import("#app/windows/common/deviceImport");
   const { overlay } = await import("#app/shell/dialogs");
   const show = overlay.show.bind(overlay);
   vi.spyOn(overlay, "show").mockImplementation((t?: string) => {
@@ -220,9 +222,9 @@ describe("the pending schedules", () => {
 });
 
 describe("the schedule list's run", () => {
-  const run = (opts: Parameters<typeof imp.importDeviceSchedules>[0] = {}) => {
+  const run = (opts: Parameters<typeof runs.importDeviceSchedules>[0] = {}) => {
     const ended = vi.fn();
-    imp.importDeviceSchedules({ ended, ...opts });
+    runs.importDeviceSchedules({ ended, ...opts });
     return ended;
   };
 

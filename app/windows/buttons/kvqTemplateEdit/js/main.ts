@@ -30,6 +30,7 @@ import {
   shortcutChanges,
 } from "#app/windows/common/kvqRecords";
 import { writeRepeated } from "#app/windows/buttons/kvqWrite";
+import { $ } from "#app/shell/dom";
 
 export const DISCONNECTED = "The device is disconnected.";
 export const NOT_RESPONDING = " The device is not responding.";
@@ -52,7 +53,6 @@ const ed = {
   stale: false,
 };
 
-const $ = (id: string) => document.getElementById(id)!;
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 const slots = () => ed.target.short_cut as Array<ShortcutSlot | 0>;
 const isRec = (s: unknown): s is ShortcutSlot => !!s && typeof s === "object";

@@ -7,7 +7,7 @@ import { uiobj } from "#app/shell/uiobj";
 import { openHelpArticle } from "#app/shell/utils-help";
 import { showAlert } from "#app/windows/common/alerts";
 import { bindMenuButtons, createRightMenu } from "#app/windows/common/rightMenu";
-import type { ClickEntry } from "#app/windows/pairing/bindSeq";
+import type { ClickEntry } from "#app/windows/common/pairLists";
 import { openPairingWithList } from "#app/windows/common/openPairing";
 import { scenePlaces } from "#app/windows/common/pairLists";
 

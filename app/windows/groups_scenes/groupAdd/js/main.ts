@@ -41,13 +41,13 @@ import {
   toggleRow,
   writeOutUnsure,
 } from "#app/windows/groups_scenes/memberList";
+import { $ } from "#app/shell/dom";
 
 const FOCUS_MS = 500;
 /** Favourite groups a new group may join. */
 const STAR_MAX = 4;
 const INVALID_NAME = "Invalid name.";
 
-const $ = (id: string) => document.getElementById(id)!;
 const nameField = () => $("groupName") as HTMLInputElement;
 
 const record: GroupInfo = newGroupRecord();

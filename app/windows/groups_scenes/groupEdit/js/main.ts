@@ -43,6 +43,7 @@ import {
   toggleRow,
   writeOutUnsure,
 } from "#app/windows/groups_scenes/memberList";
+import { $ } from "#app/shell/dom";
 
 const FOCUS_MS = 500;
 const LATE_CLOSE_MS = 500;
@@ -55,7 +56,6 @@ const TEXT = {
   empty: "All devices of group have been deleted. Would you like to delete this group?",
 } as const;
 
-const $ = (id: string) => document.getElementById(id)!;
 const nameField = () => $("groupName") as HTMLInputElement;
 
 let target: GroupInfo = { id: 0 };

@@ -23,10 +23,10 @@ import {
 } from "#app/windows/groups_scenes/sceneJobs";
 import { SceneListView, sceneAlert as showAlert, sceneConfirm } from "#app/windows/groups_scenes/sceneLists";
 import type { JobItem } from "#app/core/types";
+import { byId } from "#app/shell/dom";
 
 const FOCUS_MS = 500;
-const $ = (id: string) => document.getElementById(id);
-const nameField = () => $("sceneName") as HTMLInputElement | null;
+const nameField = () => byId("sceneName") as HTMLInputElement | null;
 
 let picture = "";
 /** A cloud call is under way while the busy overlay is up: the back key must not start a second save. */
@@ -52,9 +52,9 @@ function pickPicture(): void {
     cb: (name: unknown) => {
       if (typeof name !== "string" || !name) return;
       picture = name;
-      const icon = $("picIcon");
+      const icon = byId("picIcon");
       if (icon) icon.className = name;
-      $("scenePic")?.classList.add("edited");
+      byId("scenePic")?.classList.add("edited");
       const field = nameField();
       if (field) field.disabled = false;
       setTimeout(() => nameField()?.focus(), FOCUS_MS);
@@ -123,13 +123,13 @@ uiobj.jsReady = () => {
     field.placeholder = langGet("Enter a name here");
   }
   build();
-  $("scenePic")?.addEventListener("click", pickPicture);
+  byId("scenePic")?.addEventListener("click", pickPicture);
   // a disabled field takes no clicks of its own: its row does
   document.querySelector(".scene-head")?.addEventListener("click", (ev) => {
-    if (nameField()?.disabled && !$("scenePic")?.contains(ev.target as Node)) pickPicture();
+    if (nameField()?.disabled && !byId("scenePic")?.contains(ev.target as Node)) pickPicture();
   });
-  $("saveBtn")?.addEventListener("click", () => save());
-  $("cancelBtn")?.addEventListener("click", leave);
+  byId("saveBtn")?.addEventListener("click", () => save());
+  byId("cancelBtn")?.addEventListener("click", leave);
   uiobj.backClicked = leave;
   document.body.dataset.entered = "1";
 };

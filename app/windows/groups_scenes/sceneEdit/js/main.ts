@@ -28,11 +28,11 @@ import {
 } from "#app/windows/groups_scenes/sceneJobs";
 import { deleteScene, SCENE_BTN } from "#app/windows/groups_scenes/sceneDelete";
 import { SceneListView, sceneAlert as showAlert, sceneConfirm } from "#app/windows/groups_scenes/sceneLists";
+import { byId } from "#app/shell/dom";
 
 const LATE_CLOSE_MS = 500;
 
-const $ = (id: string) => document.getElementById(id);
-const nameField = () => $("sceneName") as HTMLInputElement | null;
+const nameField = () => byId("sceneName") as HTMLInputElement | null;
 const lateClose = () => isIPhone() || isIpad();
 
 let scene: SenceInfo = { id: 0 };
@@ -66,7 +66,7 @@ function build(): void {
 }
 
 function showPicture(): void {
-  const icon = $("picIcon");
+  const icon = byId("picIcon");
   if (icon) icon.className = picture;
 }
 
@@ -140,7 +140,7 @@ function bindMenus(): void {
     menuHelp: () => openHelpArticle("sceneEdit"),
   });
   // not while the connection banner shows; once open, the layer over the header takes the next tap
-  $("moreBtn")?.addEventListener("click", () => {
+  byId("moreBtn")?.addEventListener("click", () => {
     if (!bannerShown()) menu?.show(true);
   });
 }
@@ -167,7 +167,7 @@ uiobj.jsReady = () => {
   if (field) field.value = String(scene.sName ?? "");
   showPicture();
   bindMenus();
-  $("scenePic")?.addEventListener("click", () =>
+  byId("scenePic")?.addEventListener("click", () =>
     uiobj.winOpen("siconSel", {
       selected: picture,
       cb: (name: unknown) => {
@@ -177,8 +177,8 @@ uiobj.jsReady = () => {
       },
     }),
   );
-  $("saveBtn")?.addEventListener("click", () => save());
-  $("cancelBtn")?.addEventListener("click", leave);
+  byId("saveBtn")?.addEventListener("click", () => save());
+  byId("cancelBtn")?.addEventListener("click", leave);
   uiobj.backClicked = () => {
     if (menu?.shown) menu.show(false);
     else leave();

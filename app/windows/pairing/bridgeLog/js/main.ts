@@ -10,6 +10,7 @@ import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
 import { alertDialog, confirmDialog, overlay } from "#app/shell/dialogs";
 import { uiobj } from "#app/shell/uiobj";
+import { $ } from "#app/shell/dom";
 
 export const LOG_TIMING = {
   /** From the gateway's verdict to the first cloud read. */
@@ -20,8 +21,6 @@ export const LOG_TIMING = {
 };
 /** A second log this short holds nothing worth showing. */
 export const EMPTY_LOG2 = 10;
-
-const $ = (id: string) => document.getElementById(id)!;
 
 let closed = false;
 

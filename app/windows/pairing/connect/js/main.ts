@@ -9,7 +9,7 @@ import { confirmDialog } from "#app/shell/dialogs";
 import { publish, store, subscribe, windowService } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { QUIT_TEXT } from "#app/shell/validators";
-import { FRAME_UNITS, progressBar, SEGMENT_UNITS, SEGMENTS, segmentCount } from "#app/windows/pairing/progress";
+import { FRAME_UNITS, progressBar, SEGMENT_UNITS, SEGMENTS, segmentCount } from "#app/windows/common/progress";
 
 export const SETTLE_MS = 1000;
 export const CLOSE_MS = 1000;

@@ -8,16 +8,17 @@ import { isIpad } from "#app/shell/device";
 import {
   type BindApi,
   caseOf,
-  type ClickEntry,
   isPairable,
   type PairingArgs,
   runBindSequence,
   scanFilter,
 } from "#app/windows/pairing/bindSeq";
-import { pairingWindow } from "#app/windows/pairing/pairingShell";
-import { SEGMENTS } from "#app/windows/pairing/progress";
+import type { ClickEntry } from "#app/windows/common/pairLists";
+import { pairingWindow } from "#app/windows/common/pairingShell";
+import { SEGMENTS } from "#app/windows/common/progress";
+import { byId } from "#app/shell/dom";
 
-export { APP_NAME, EXIT_TEXT, SCAN_TIMEOUT, TIMEOUT_TITLE } from "#app/windows/pairing/pairingShell";
+export { EXIT_TEXT, SCAN_TIMEOUT, TIMEOUT_TITLE } from "#app/windows/common/pairingShell";
 export const TIMEOUT_TEXT =
   "Please make sure necessary device is powered in range and follow the instruction to retry.";
 export const JUR_FAIL = "Please make sure your NOLTA Translator Control is in the effective range.";
@@ -25,8 +26,6 @@ export const MULTI_FAIL =
   "Please make sure your multifunction control or multifunction remote control is in the effective range.";
 
 type Rec = Record<string, any>;
-
-const $ = (id: string) => document.getElementById(id);
 
 const args: PairingArgs = {};
 
@@ -45,7 +44,7 @@ function setTexts(): void {
   for (const el of document.querySelectorAll(jur ? ".set-multi" : ".set-jur")) el.remove();
   const t = args.target;
   const kind = t ? `${Number(t.type)}/${Number(t.stype)}` : "";
-  if (jur || (t && NO_MULTI_WAY.includes(kind))) $("multiWay")?.remove();
+  if (jur || (t && NO_MULTI_WAY.includes(kind))) byId("multiWay")?.remove();
   document.body.dataset.case = caseOf(args);
 }
 

@@ -25,7 +25,7 @@ import { bindMenuButtons, createRightMenu, type RightMenu } from "#app/windows/c
 import { gatewayReachable, T_EDT, windowScheduleChain } from "#app/windows/common/scheduleChain";
 import { renderStateSummary } from "#app/windows/common/scheduleSummary";
 import { createTapCounter } from "#app/windows/common/tapCounter";
-import { importDeviceSchedules } from "#app/windows/main/main/js/import";
+import { importDeviceSchedules } from "#app/windows/common/deviceImport";
 import { clockPreset, parseClock, sortedRows, summaryRecord } from "./rows";
 
 export const PRO_MES = {

@@ -23,6 +23,7 @@ import {
   usesNativeWheel,
 } from "#app/windows/common/wheels";
 import { countdownText, durationMs, fireTime, remainingMs, timerTarget } from "#app/windows/schedules/offTimer";
+import { byId } from "#app/shell/dom";
 
 export const TEXT = {
   loading: "Loading",
@@ -42,8 +43,7 @@ interface TimerArgs {
 }
 
 const args = (): TimerArgs => (uiobj.winArgs ?? {}) as TimerArgs;
-const $ = (id: string) => document.getElementById(id);
-const show = (id: string, on: boolean) => $(id)?.classList.toggle("uhide", !on);
+const show = (id: string, on: boolean) => byId(id)?.classList.toggle("uhide", !on);
 
 const ticker = oneShotTimer(TICK_MS);
 let timer: TimerInfo | undefined;
@@ -61,7 +61,7 @@ function close(): void {
 }
 
 function setText(text: string): void {
-  const el = $("countdown");
+  const el = byId("countdown");
   if (el) el.textContent = text;
 }
 
@@ -201,8 +201,8 @@ uiobj.jsReady = () => {
   const i = TimerMgr._find(address());
   timer = i >= 0 ? Home.info.curHome?.timerList?.[i] : undefined;
   uiobj.backClicked = close;
-  $("cancelBtn")?.addEventListener("click", onCancel);
-  $("doneBtn")?.addEventListener("click", close);
+  byId("cancelBtn")?.addEventListener("click", onCancel);
+  byId("doneBtn")?.addEventListener("click", close);
   document.body.dataset.entered = "1";
   if (Math.floor(remainingMs(timer) / 1000) >= 1) startCountdown();
   else openWheel();

@@ -6,9 +6,9 @@ import "#app/windows/common/handlers";
 import { API } from "#app/protocol/api";
 import { isIpad } from "#app/shell/device";
 import { plugin, VOV_UZUVO_VOZIR } from "#app/shell/kit";
-import { matchesFilter } from "#app/windows/pairing/bindSeq";
-import { pairingWindow } from "#app/windows/pairing/pairingShell";
-import { SEGMENTS } from "#app/windows/pairing/progress";
+import { matchesFilter } from "#app/windows/common/buttonLink";
+import { pairingWindow } from "#app/windows/common/pairingShell";
+import { SEGMENTS } from "#app/windows/common/progress";
 import { type TimerApi, type TimerTarget, timerFilter, writeTimerControl } from "#app/windows/schedules/timerWrite";
 
 export const M0 = "No timer control was found. Make sure it is in range and is ready to pair.";

@@ -7,7 +7,7 @@ import {
   importProgress,
   sceneIdFromAlarm,
   zoneOffset,
-} from "./js/alarmImport";
+} from "./alarmImport";
 
 const alarm = (over: Partial<DeviceAlarm>): DeviceAlarm => ({
   index: 0,

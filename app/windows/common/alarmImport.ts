@@ -1,5 +1,6 @@
 // The conversion of an alarm read from a device into a schedule record of the
 // home, as the import into the gateway needs it. Pure: the home is given.
+import { ALL_ADDR, ALL_DEVICES, GROUP_BIT } from "#app/core/address";
 import { ProType } from "#app/core/protype";
 import type { DevInfo, ScheduleInfo } from "#app/core/types";
 import { kvqIcons } from "#app/model/kvqIcons";
@@ -37,8 +38,6 @@ export interface ImportHome {
 }
 
 const n = (v: unknown) => Number(v ?? 0) || 0;
-const GROUP = 0x8000;
-const ALL = 0xffff;
 export const NOT_MOVED_FROM = 201;
 
 export function isGateway(d: { type?: unknown; stype?: unknown } | undefined): boolean {
@@ -105,8 +104,8 @@ export function alarmToState(a: DeviceAlarm): Converted {
  */
 export function guessGroupKind(target: number, devices: DevInfo[] = []): { type: number; stype: number } {
   const dimming = { type: ProType.TYPE.SWITCH, stype: ProType.STYPE.DIMMING };
-  if (target < GROUP || target === ALL) return dimming;
-  const id = target - GROUP;
+  if (target < GROUP_BIT || target === ALL_ADDR) return dimming;
+  const id = target - GROUP_BIT;
   const members = devices.filter(
     (d) => Array.isArray(d.groups) && (d.groups as unknown[]).some((g) => n(g) === id || n(g) === target),
   );
@@ -123,8 +122,8 @@ type Target = Record<string, unknown> & { name?: unknown; sName?: unknown; isGro
 function targetOf(r: Converted, home: ImportHome): Target | undefined {
   const t = n(r.target);
   if (n(r.event) === 16) return home.sceneList?.find((s) => n(s.id) === sceneIdFromAlarm({ color: colourOf(r) }));
-  if (t > GROUP) {
-    const id = t === ALL ? 65535 : t - GROUP;
+  if (t > GROUP_BIT) {
+    const id = t === ALL_ADDR ? ALL_DEVICES : t - GROUP_BIT;
     const g = home.groupList?.find((x) => n(x.id) === id);
     return g ? { ...g, isGroup: true } : undefined;
   }
@@ -155,7 +154,7 @@ export function alarmToSchedule(r: Converted, home: ImportHome, utcMinusLocal?: 
   const t = n(r.target);
   let target = targetOf(r, home);
   if (!target) {
-    const isGroup = t > GROUP;
+    const isGroup = t > GROUP_BIT;
     const kind = guessGroupKind(t, home.deviceList);
     target = {
       isGroup,

@@ -4,6 +4,7 @@
 // pairable record found, the progress bar, and every way out. The window hands
 // over its filter, its texts and the run it starts once connected.
 import "#app/windows/common/handlers";
+import { APP_NAME } from "#app/core/app";
 import { Events } from "#app/core/events";
 import { Keys } from "#app/core/keys";
 import { Home } from "#app/model/home";
@@ -16,9 +17,9 @@ import { openAppInfo } from "#app/shell/plugins";
 import { uiobj } from "#app/shell/uiobj";
 import { checkAppPermission } from "#app/shell/utils-permission";
 import { BT_STATE_ALERTS, LOCATION_TEXT, onScanResult, pluginCentralState } from "#app/windows/common/scan";
-import { type ProgressBar, progressBar, type RingCountdown, ringCountdown } from "#app/windows/pairing/progress";
+import { type ProgressBar, progressBar, type RingCountdown, ringCountdown } from "#app/windows/common/progress";
+import { byId } from "#app/shell/dom";
 
-export const APP_NAME = "NOLTA PLUS";
 export const SCAN_TIMEOUT = 5000;
 export const EXIT_TEXT = "Do you really want to exit pairing?";
 export const TIMEOUT_TITLE = "Pairing Timeout";
@@ -29,7 +30,6 @@ export const MOVE_MS = 15_000;
 export type View = "search" | "timedOut" | "connecting" | "done";
 type Rec = Record<string, any>;
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: Element | null | undefined, on: boolean) => el?.classList.toggle("uhide", !on);
 
 export interface PairingWindow {
@@ -116,14 +116,14 @@ export function pairingWindow(w: PairingWindow): PairingShell {
     countdown: undefined as unknown as RingCountdown,
 
     showView(v) {
-      show($("upperSearch"), v === "search" || v === "timedOut");
-      show($("lowerSearch"), v === "search");
-      show($("upperConnect"), v === "connecting" || v === "done");
-      show($("lowerConnect"), v === "connecting");
+      show(byId("upperSearch"), v === "search" || v === "timedOut");
+      show(byId("lowerSearch"), v === "search");
+      show(byId("upperConnect"), v === "connecting" || v === "done");
+      show(byId("lowerConnect"), v === "connecting");
       document.body.dataset.view = v;
       if (ledTimer) clearInterval(ledTimer);
       ledTimer = null;
-      const led = $("led");
+      const led = byId("led");
       if (led && (v === "connecting" || v === "done")) {
         let bright = true;
         ledTimer = setInterval(() => {
@@ -303,8 +303,8 @@ export function pairingWindow(w: PairingWindow): PairingShell {
     API.autoConnect(0);
     API.setParing(1);
     w.setTexts?.();
-    s.countdown = ringCountdown($("ringBox")!, pageRadius());
-    s.bar = progressBar($("pgRow")!, $("pgLabel")!);
+    s.countdown = ringCountdown(byId("ringBox")!, pageRadius());
+    s.bar = progressBar(byId("pgRow")!, byId("pgLabel")!);
     store.set(Keys.noDetect, "1");
     subscribe(Events.DEV.CONNECT_ERROR, onConnectError);
     subscribe(Events.DEV.CONNECT_SUCCESS, onConnectSuccess);
@@ -312,7 +312,7 @@ export function pairingWindow(w: PairingWindow): PairingShell {
       const n = Number.parseInt(String(p), 10);
       if (Number.isFinite(n)) storedSno = n;
     });
-    $("backBtn")?.addEventListener("click", s.exitPairing);
+    byId("backBtn")?.addEventListener("click", s.exitPairing);
     if (!isIPhone())
       windowService()?.onLifecycle((ev) => {
         if (ev === "resume" && !permissionAnswered) s.startSearch(true);
