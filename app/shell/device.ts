@@ -47,7 +47,6 @@ export function isIPhoneX_up(): boolean {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var is_iPhoneFlag: boolean | undefined;
 }
 

@@ -2,6 +2,7 @@
 // id (held for a while, so two phones creating at once get different ones), 3
 // adds a record under its id, 4 replaces one, 5 deletes one. The owner, or a
 // member whose scene edit right holds; the default scenes only the owner.
+import { ALL_DEVICES, ALL_OFF, ALL_ON } from "#app/protocol/codec/packet";
 import { EDIT_FLAG, isRecord } from "./editRights";
 import { HOLDS_PER_CALLER } from "./groups";
 import { claimRefusal, claimText, handOut, numbersFree } from "./handOut";
@@ -15,7 +16,7 @@ import { defineFunction } from "./define";
 export const SCENE_FLAG = { ALLOCATE: 2, ADD: 3, UPDATE: 4, DELETE: 5 } as const;
 export const USER_SCENE_IDS = { min: 1, max: 62 } as const;
 /** All on and all off: every new home has them. */
-export const DEFAULT_SCENE_IDS = [65535, 65534] as const;
+export const DEFAULT_SCENE_IDS = [ALL_ON, ALL_OFF] as const;
 const RECORD_BYTES = 256 * 1024;
 /** How long an id given by flag 2 stays kept for its caller. */
 const HOLD_MS = 10 * 60_000;
@@ -33,16 +34,16 @@ export const freeSceneIds = (stored: Iterable<unknown>): number[] =>
 export function defaultScenes(allDevices: (on: boolean) => unknown): Record<string, unknown>[] {
   return [
     {
-      id: 65535,
+      id: ALL_ON,
       sName: "All On",
       sicon: "siconi-0",
-      jobs: [{ id: 65535, isGroup: true, state: { br: 255 }, cmd: allDevices(true) }],
+      jobs: [{ id: ALL_DEVICES, isGroup: true, state: { br: 255 }, cmd: allDevices(true) }],
     },
     {
-      id: 65534,
+      id: ALL_OFF,
       sName: "All Off",
       sicon: "siconi-1",
-      jobs: [{ id: 65535, isGroup: true, state: { br: 0 }, cmd: allDevices(false) }],
+      jobs: [{ id: ALL_DEVICES, isGroup: true, state: { br: 0 }, cmd: allDevices(false) }],
     },
   ];
 }

@@ -1,7 +1,7 @@
 // The mesh packet head: addresses, command sets, the command word and the
 // sequence field the transports write.
 
-export { ALL_ADDR, ALL_DEVICES, GROUP_BIT, groupAddr } from "#app/core/address";
+export { ALL_ADDR, ALL_DEVICES, ALL_OFF, ALL_ON, GROUP_BIT, groupAddr } from "#app/core/address";
 
 /** Command sets (the head's `vendor`). */
 export const VENDOR = {

@@ -1,6 +1,7 @@
 // The control window: one device or group on the panel of its kind. Every dial
 // change goes to the mesh at once; select mode returns the chosen state.
 import "#app/windows/common/handlers";
+import { ALL_DEVICES } from "#app/core/address";
 import { Events } from "#app/core/events";
 import { ProType } from "#app/core/protype";
 import type { DevInfo, DevState, GroupInfo } from "#app/core/types";
@@ -34,7 +35,6 @@ export { hooks };
 
 const T = ProType.TYPE;
 const S = ProType.STYPE;
-const ALL_DEVICES = 65535;
 const FADE_DEFAULT = 30;
 const FADE_COLUMN = { label: "Second", from: 3, to: 59 };
 const FADE_TITLE = "Fade Duration";
