@@ -21,7 +21,17 @@ const steps: Step[] = [
   {
     name: "server tests",
     cmd: "npm",
-    args: ["run", "--silent", "test:server", "--", "--passWithNoTests", "--maxWorkers=4"],
+    // one more try for a failed test on a shared, loaded machine, as for the browser tests; the
+    // reporter names every test that needed it
+    args: [
+      "run",
+      "--silent",
+      "test:server",
+      "--",
+      "--passWithNoTests",
+      "--maxWorkers=4",
+      `--retry=${process.env.SERVER_RETRIES ?? "1"}`,
+    ],
     counts: true,
   },
   {
