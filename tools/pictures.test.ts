@@ -7,6 +7,8 @@ import { GROUP_ICON_COUNT } from "#app/windows/groups_scenes/icons";
 import { PRODUCT_CLASSES } from "#app/windows/help/markup";
 import { TILE_ICONS } from "#app/windows/help/menu";
 import {
+  ART_RULES,
+  ARTS,
   buildSheet,
   buildSprite,
   FILL_PICTURES,
@@ -64,7 +66,16 @@ describe("the picture sprite and sheet", () => {
 
   it("hold no symbol that no class uses", () => {
     const used = new Set([...sheet.matchAll(/pictures\.svg#([\w-]+)\)/g)].map((m) => m[1]!.replace(/-offline$/, "")));
-    expect(Object.keys(SYMBOLS).filter((id) => !used.has(id))).toEqual([]);
+    expect([...Object.keys(SYMBOLS), ...Object.keys(ARTS)].filter((id) => !used.has(id))).toEqual([]);
+  });
+
+  it("draw each coloured drawing as its element's background, in a box of its own", () => {
+    for (const [sel, id] of Object.entries(ART_RULES)) {
+      expect(sheet, sel).toContain(`${sel} {\n  --pic: url(pictures.svg#${id});\n}`);
+      expect(sprite, sel).toContain(`<view id="${id}" viewBox="${ARTS[id]!.box}"/><g class="s"`);
+    }
+    const painted = /\n([^{}]+) \{\n {2}background-image: var\(--pic\);\n\}/.exec(sheet)?.[1]?.split(",\n");
+    expect(painted).toEqual(Object.keys(ART_RULES));
   });
 
   it("leave no window drawing a picture with a character or a picture sheet of its own", () => {

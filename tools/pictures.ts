@@ -241,6 +241,135 @@ export const SYMBOLS: Record<string, Source> = {
   "as-target": own('<circle cx="12" cy="12" r="8"/><circle cx="12" cy="12" r="3"/><path d="M12 4v3M12 17v3"/>'),
 };
 
+// ---- drawings in their own colours (ink strokes, blue and amber marks), each in a box of its own ----
+const INK = "#4a5363";
+const BLUE = "#2a6df4";
+const AMBER = "#f0a81c";
+const PALE = "#e8eef9";
+const times = (n: number, x: number, y: number, size: number) =>
+  `<text x="${x}" y="${y}" font-family="sans-serif" font-size="${size}" font-weight="700" fill="${BLUE}" stroke="none">${n}\u00d7</text>`;
+/** A finger pressing a button n times. */
+const PRESS_9 = '<path d="M150 96v-36a8 8 0 0 1 16 0v22l22 4a8 8 0 0 1 6 10l-6 20"/>' + times(9, 186, 44, 22);
+/** An LED strip, its lights lit. */
+const LIT_STRIP =
+  '<rect x="20" y="78" width="120" height="14" rx="7"/>' +
+  [40, 60, 80, 100, 120].map((x) => `<circle cx="${x}" cy="85" r="3" fill="${AMBER}" stroke="none"/>`).join("");
+const BULB = '<path d="M60 30a22 22 0 0 1 14 39v9h-28v-9a22 22 0 0 1 14-39z"/><path d="M50 86h20M52 93h16"/>';
+const GLOW = `<path d="M30 40l-8-6M60 18v-8M90 40l8-6M22 62h-8M98 62h8" stroke="${AMBER}"/>`;
+const DONE = `<path d="M150 60l14 14 30-32" stroke="${BLUE}" stroke-width="5"/>`;
+/** A phone with the app's button, and waves from it. */
+const PHONE_SENDS = `<rect x="160" y="18" width="52" height="88" rx="8"/><rect x="170" y="62" width="32" height="14" rx="7" fill="${BLUE}" stroke="none"/><path d="M128 40q-8 10 0 20M118 34q-14 16 0 32" stroke="${BLUE}"/>`;
+const REMOTE =
+  '<rect x="40" y="14" width="48" height="100" rx="14"/><circle cx="64" cy="44" r="12"/><path d="M56 76h16M56 90h16"/>';
+const GATEWAY = `<rect x="10" y="50" width="70" height="28" rx="8"/><circle cx="24" cy="64" r="3" fill="${INK}" stroke="none"/><path d="M45 36q0-12 0 0M30 36a22 22 0 0 1 30 0M22 28a34 34 0 0 1 46 0"/>`;
+const badge = (colour: string, mark: string) =>
+  `<circle cx="76" cy="30" r="16" fill="${colour}" stroke="none"/><path d="${mark}" stroke="#fff"/>`;
+const qrDots = [
+  [64, 60],
+  [80, 60],
+  [72, 68],
+  [88, 76],
+  [64, 84],
+  [80, 92],
+  [96, 92],
+  [96, 68],
+  [72, 100],
+  [88, 100],
+]
+  .map(([x, y]) => `<rect x="${x}" y="${y}" width="8" height="8" fill="${INK}" stroke="none"/>`)
+  .join("");
+const ink = (width: number) =>
+  `fill="none" stroke="${INK}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
+type Art = { box: string; paint: string; svg: string };
+const art = (box: string, svg: string, paint = ink(3)): Art => ({ box, paint, svg });
+
+/** Drawings that keep their own colours, drawn as an element's background (a box of their own each). */
+export const ARTS: Record<string, Art> = {
+  // the select's chevron and a ticked box's tick
+  "select-chevron": art("0 0 12 8", '<path d="M1 1l5 5 5-5"/>', `fill="none" stroke="${INK}" stroke-width="2"`),
+  "box-tick": art(
+    "0 0 14 14",
+    '<path d="M2 7l3.5 3.5L12 3.5"/>',
+    'fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"',
+  ),
+  // a phone scanning a home's code
+  "join-scan": art(
+    "0 0 176 168",
+    '<rect x="24" y="16" width="128" height="136" rx="16"/><path d="M76 26h24"/><rect x="56" y="52" width="20" height="20" rx="2"/><rect x="100" y="52" width="20" height="20" rx="2"/><rect x="56" y="96" width="20" height="20" rx="2"/>' +
+      qrDots +
+      `<path d="M44 40h-4v12M132 40h4v12M44 128h-4v-12M132 128h4v-12" stroke="${BLUE}" stroke-width="4"/><path d="M36 84h104" stroke="${BLUE}" stroke-width="2"/>`,
+  ),
+  // the remote's button pressed four times, the remote linking up
+  "remote-press": art(
+    "0 0 128 128",
+    REMOTE +
+      `<path d="M84 70v-16a7 7 0 0 1 14 0v10l18 4a7 7 0 0 1 5 9l-5 17" stroke="${BLUE}"/>` +
+      times(4, 96, 36, 18),
+  ),
+  "remote-link": art("0 0 128 128", REMOTE + `<path d="M100 30q8 8 0 16M108 22q16 16 0 32" stroke="${BLUE}"/>`),
+  // the gateway with a tick, or with a cross
+  "gateway-ok": art("0 0 96 90", GATEWAY + badge("#24874c", "M68 30l6 6 10-12")),
+  "gateway-fail": art("0 0 96 90", GATEWAY + badge("#c62f2b", "M70 24l12 12M82 24l-12 12")),
+  // the reset guide's steps
+  "reset-power": art(
+    "0 0 240 120",
+    '<path d="M150 20v22"/><path d="M134 30a26 26 0 1 0 32 0"/>' +
+      LIT_STRIP +
+      `<path d="M196 60a26 26 0 0 1-8 18M188 78l2-9M188 78l-8-3" stroke="${BLUE}"/>`,
+  ),
+  "reset-press": art(
+    "0 0 240 120",
+    `<rect x="36" y="16" width="64" height="88" rx="10"/><rect x="54" y="40" width="28" height="28" rx="6" fill="${PALE}"/><circle cx="68" cy="84" r="3" fill="${BLUE}" stroke="none"/>` +
+      PRESS_9,
+  ),
+  "reset-strip-app": art("0 0 240 120", LIT_STRIP + PHONE_SENDS),
+  "reset-strip-done": art("0 0 240 120", LIT_STRIP + GLOW + DONE),
+  "reset-bulb-app": art("0 0 240 120", BULB + PHONE_SENDS),
+  "reset-bulb-done": art("0 0 240 120", BULB + GLOW + DONE),
+  "reset-socket": art(
+    "0 0 240 120",
+    `<rect x="30" y="18" width="84" height="84" rx="18"/><circle cx="58" cy="58" r="5"/><circle cx="86" cy="58" r="5"/><rect x="64" y="86" width="16" height="8" rx="3" fill="${PALE}"/>` +
+      PRESS_9,
+  ),
+  "reset-socket3": art(
+    "0 0 240 120",
+    `<rect x="14" y="18" width="120" height="84" rx="16"/><circle cx="42" cy="52" r="4"/><circle cx="58" cy="52" r="4"/><circle cx="90" cy="52" r="4"/><circle cx="106" cy="52" r="4"/><rect x="40" y="80" width="20" height="8" rx="3" fill="${PALE}"/><rect x="88" y="80" width="20" height="8" rx="3" fill="${PALE}"/>` +
+      PRESS_9,
+  ),
+  "reset-business-open": art(
+    "0 0 240 120",
+    `<rect x="30" y="40" width="110" height="50" rx="6"/><path d="M30 40l16-16h110l-16 16M156 24v50l-16 16"/><circle cx="50" cy="32" r="3"/><circle cx="134" cy="32" r="3"/><path d="M176 36l14 14M183 43l-20 20" stroke="${BLUE}"/><path d="M196 20a24 24 0 0 1 0 34" stroke="${BLUE}"/>`,
+  ),
+  "reset-business-press": art(
+    "0 0 240 120",
+    `<rect x="30" y="50" width="110" height="46" rx="6"/><rect x="70" y="62" width="30" height="18" rx="4" fill="${PALE}"/><path d="M36 44l20-30h90l-20 30" stroke-dasharray="6 6"/>` +
+      PRESS_9,
+  ),
+};
+
+/** Window elements that show a drawing of ARTS as their background, by selector. */
+export const ART_RULES: Record<string, string> = {
+  ":where(select)": "select-chevron",
+  ".remind-on::before": "box-tick",
+  ".join-picture": "join-scan",
+  ".pr-search-pic": "remote-press",
+  ".pr-connect-pic": "remote-link",
+  ".bc-pic-ok": "gateway-ok",
+  ".bc-pic-fail": "gateway-fail",
+  ".rs-pic.reset-img0": "reset-power",
+  ".rs-pic.reset-img1": "reset-press",
+  ".rs-pic.reset-img6": "reset-press",
+  ".rs-pic.reset-img2": "reset-strip-app",
+  ".rs-pic.reset-img3": "reset-strip-done",
+  ".rs-pic.reset-img4": "reset-bulb-app",
+  ".rs-pic.img-reset-vuq2": "reset-bulb-app",
+  ".rs-pic.reset-img5": "reset-bulb-done",
+  ".rs-pic.img-reset-socket": "reset-socket",
+  ".rs-pic.img-reset-socket3": "reset-socket3",
+  ".rs-pic.img-reset-business1": "reset-business-open",
+  ".rs-pic.img-reset-business2": "reset-business-press",
+};
+
 /** The kind pictures: online class, symbol. The offline class ("…0") gets the symbol struck through. */
 export const KIND_PICTURES: Record<string, string> = {
   "img-rgbstrip": "rgb-strip",
@@ -426,6 +555,8 @@ export const GLYPH_RULES: Record<string, string> = {
   ".grp-box.mark-failed::before": "alert",
   ".tile-switch.timer::after": "clock",
   ".home-list .list-marked::after": "check",
+  '.kvq-head .kvq-icon[class="kvq-icon"]::before': "plus",
+  '.kvq-head .kvq-icon[class="kvq-icon "]::before': "plus",
 };
 
 /** The help windows' pictures (tiles, products, assistants' marks), drawn in their own colour. */
@@ -499,13 +630,19 @@ export function buildSprite(): string {
     (id) =>
       `<g id="${id}-offline" class="s" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><g mask="url(#slash-gap)">${innerOf(SYMBOLS[id]!)}</g><path d="M3 3l18 18"/></g>`,
   );
+  // a drawing in a box of its own: a view with that box, showing the drawing after it
+  const arts = Object.entries(ARTS).map(
+    ([id, a]) => `<view id="${id}" viewBox="${a.box}"/><g class="s" ${a.paint}>${a.svg}</g>`,
+  );
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">\n<title>Pictures</title>\n' +
-    "<style>.s{display:none}.s:target{display:inline}</style>\n" +
+    "<style>.s{display:none}.s:target,view:target+.s{display:inline}</style>\n" +
     '<defs><mask id="slash-gap" maskUnits="userSpaceOnUse" x="0" y="0" width="24" height="24"><rect width="24" height="24" fill="#fff"/><path d="M3 3l18 18" stroke="#000" stroke-width="6"/></mask></defs>\n' +
     body.join("\n") +
     "\n" +
     offline.join("\n") +
+    "\n" +
+    arts.join("\n") +
     "\n</svg>\n"
   );
 }
@@ -571,6 +708,9 @@ export function buildSheet(): string {
   SCENE_HUES.forEach((h, i) => {
     out.push(`.siconi-${i} {\n  background-color: hsl(${h}, 62%, 42%);\n  color: #fff;\n  border-radius: 50%;\n}`);
   });
+  // drawings in their own colours, as the element's background (the window's rule gives size and place)
+  out.push(`${Object.keys(ART_RULES).join(",\n")} {\n  background-image: var(--pic);\n}`);
+  for (const [sel, id] of Object.entries(ART_RULES)) out.push(`${sel} {\n  --pic: ${url(id)};\n}`);
   // coach marks: a callout next to its control, the arrow towards it
   out.push(
     "[data-tip-for].coach-callout {\n  box-sizing: border-box;\n  max-width: min(80vw, 320px);\n  padding: 10px 14px;\n  border: none;\n  border-radius: 10px;\n  background: #fff;\n  color: #1f2328;\n  font-size: 15px;\n  line-height: 1.35;\n  box-shadow: 0 4px 16px rgba(0, 0, 0, 0.35);\n  z-index: 1;\n}",
