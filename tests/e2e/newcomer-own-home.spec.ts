@@ -137,13 +137,26 @@ test("a home built in the app from an empty account: gateway, lamp, outlet, scen
   await add.locator("#footerBtn").click({ timeout: 15_000 });
   await expect.poll(() => stackNames(page), { timeout: 20_000 }).toEqual(["index", "main"]);
   const main = await entered(page, "main");
-  // the new devices run older firmware than the app carries: not now
+  // the coach marks, and after them the question about the new devices' older firmware: not now
   const later = main.locator(".veko-tips button", { hasText: "Cancel" });
-  await expect(later).toBeVisible({ timeout: 30_000 });
-  await later.click();
-  await tapThrough(main, "#coach");
-  await main.locator(".tab-btn[data-label=Device]:visible").click();
-  await tapThrough(main, "#coach");
+  const coach = main.locator("#coach");
+  let declined = false;
+  await expect(async () => {
+    if (await coach.isVisible()) await coach.click({ timeout: 5000 }).catch(() => undefined);
+    if (!declined && (await later.isVisible())) {
+      await later.click();
+      declined = true;
+    }
+    expect(declined).toBe(true);
+    await expect(coach).toBeHidden({ timeout: 1000 });
+  }).toPass({ timeout: 60_000 });
+  // the Device tab, through any coach mark of its own
+  await expect(async () => {
+    await tapThrough(main, "#coach");
+    await main.locator(".tab-btn[data-label=Device]:visible").click({ timeout: 5000 });
+    await tapThrough(main, "#coach");
+    await expect(main.locator("#devGrid")).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 60_000 });
   for (const n of ["RGB Strip", "Socket"])
     await expect(main.locator("#devGrid .tile:not(.offline)", { hasText: n })).toHaveCount(1, { timeout: 60_000 });
   // the three stand in the gateway's mesh now
