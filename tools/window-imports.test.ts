@@ -27,19 +27,19 @@ describe("the windows' import rule", () => {
     ["common", "app/windows/buttons/kvqControl/js/main.ts", "#app/windows/common/scan", false],
     ["common into a family", "app/windows/common/scan.ts", "#app/windows/control/change", true],
     ["a type import across families", "app/windows/main/main/js/x.ts", "#app/windows/homes/rights", true],
-  ])("%s", (_name, file, spec, refused) => {
+  ])("%s", (_name, file, target, refused) => {
     const lines = [
-      `import { a } from "${spec}";`,
-      `import type { B } from "${spec}";`,
-      `export { c } from "${spec}";`,
-      `const d = await import("${spec}");`,
+      `import { a } from "${target}";`,
+      `import type { B } from "${target}";`,
+      `export { c } from "${target}";`,
+      `const d = await import("${target}");`,
     ];
     for (const line of lines) expect(refusals(file, line).length, line).toBe(refused ? 1 : 0);
   });
 
   it("reads every import of a file, over several lines", () => {
     const text = 'import {\n  a,\n  b,\n} from "#app/windows/main/main/js/state";\nimport "#app/windows/pairing/x";\n';
-    expect(refusals("app/windows/groups_scenes/listPage.ts", text).map((r) => r.spec)).toEqual([
+    expect(refusals("app/windows/groups_scenes/listPage.ts", text).map((r) => r.target)).toEqual([
       "#app/windows/main/main/js/state",
       "#app/windows/pairing/x",
     ]);

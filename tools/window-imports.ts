@@ -6,14 +6,14 @@ import path from "node:path";
 
 export interface Refusal {
   file: string;
-  spec: string;
+  target: string;
   why: string;
 }
 
 /** Imports that wait on files under rework elsewhere; each is moved to app/windows/common/ after. */
 const PENDING = new Set<string>([]);
 
-const SPEC = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)"(#app\/windows\/[^"]+)"/gm;
+const IMPORT_FROM = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)"(#app\/windows\/[^"]+)"/gm;
 
 /** Family, window (none at family level) and whether the path is in a window's js/. */
 function place(parts: string[]): { family: string; window?: string; js: boolean } {
@@ -27,9 +27,9 @@ function place(parts: string[]): { family: string; window?: string; js: boolean 
 export function refusals(file: string, text: string): Refusal[] {
   const from = place(file.split("/").slice(2));
   const out: Refusal[] = [];
-  for (const m of text.matchAll(SPEC)) {
-    const spec = m[1] ?? "";
-    const to = place(spec.split("/").slice(2));
+  for (const m of text.matchAll(IMPORT_FROM)) {
+    const target = m[1] ?? "";
+    const to = place(target.split("/").slice(2));
     let why = "";
     if (to.js && !(to.family === from.family && to.window === from.window))
       why = "a window never imports another window's js/; move what they share to the family or to app/windows/common/";
@@ -37,7 +37,7 @@ export function refusals(file: string, text: string): Refusal[] {
       why = "app/windows/common/ stands below the window families and imports none of them";
     else if (to.family !== from.family && to.family !== "common")
       why = "window families reach each other only through app/windows/common/";
-    if (why && !PENDING.has(file + " -> " + spec)) out.push({ file, spec, why });
+    if (why && !PENDING.has(file + " -> " + target)) out.push({ file, target, why });
   }
   return out;
 }
@@ -52,6 +52,6 @@ function tsFiles(dir: string): string[] {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const found = tsFiles("app/windows").flatMap((f) => refusals(f.split(path.sep).join("/"), readFileSync(f, "utf8")));
-  for (const r of found) console.error(`${r.file}: ${r.spec}: ${r.why}`);
+  for (const r of found) console.error(`${r.file}: ${r.target}: ${r.why}`);
   if (found.length) process.exit(1);
 }
