@@ -19,9 +19,9 @@ describe("boot globals and the window's assembly", () => {
     );
     expect(target.Veko.Events.DEV.ONLINE_CHANGE).toBe("DEV_ONLINE_CHANGE");
     assemble(target);
-    for (const name of ["CStruct", "vekoStruct", "VekoCloud"]) expect(target[name], name).toBeDefined();
-    // what no entry needs at once comes after it
-    expect([Veko.Sync, Veko.MusicMgr, Veko.API?.updCloudData, target.VekoCloud.LiveGroup]).toEqual([
+    for (const name of ["CStruct", "vekoStruct"]) expect(target[name], name).toBeDefined();
+    // what no entry needs at once comes after it, the cloud client too
+    expect([Veko.Sync, Veko.MusicMgr, Veko.API?.updCloudData, target.VekoCloud]).toEqual([
       undefined,
       undefined,
       undefined,
@@ -49,6 +49,16 @@ describe("boot globals and the window's assembly", () => {
       expect(target.VekoCloud[member], member).toBeDefined();
     expect(target.VekoCloud.applicationId).toBe(target.VekoCloud.appKey);
     expect(target.VekoCloud.appKey).not.toBe("");
+  });
+
+  it("configures a cloud client that a window script loaded before the assembly", async () => {
+    fake = createFakeContainer({ store: { SERID: "2" } });
+    const { VekoCloud } = await import("#app/cloud/vekocloud");
+    VekoCloud.serverURL = "";
+    const target: Record<string, any> = {};
+    assemble(target);
+    expect(target.VekoCloud).toBe(VekoCloud);
+    expect(VekoCloud.serverURL).toMatch(/\/aa\/p0\/noltaCloud$/);
   });
 
   it("leaves the cloud client out of the gateway reset guide alone", () => {

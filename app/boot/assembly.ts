@@ -1,7 +1,7 @@
 // What a window with the cloud client needs beyond the boot chunk, loaded by the boot script
-// before the window starts: the model and the command API on `Veko`, the codec's and the cloud
-// client's global names, and the cloud configured by the stored server profile. The rest comes
-// after the entry (`assemblyLater.ts`).
+// before the window starts: the model and the command API on `Veko` and the codec's global names.
+// The cloud client is configured by the stored server profile and named `VekoCloud` as it loads:
+// with a window script that imports it, else after the entry (`assemblyLater.ts`, with the rest).
 import { SocketMgr } from "#app/model/power";
 import { Home, kindAt } from "#app/model/home";
 import { API } from "#app/protocol/api";
@@ -10,8 +10,7 @@ import { WidgetMgr } from "#app/model/widget";
 import { siri, widget } from "#app/model/widget-glue";
 import { DeviceMgr, GroupMgr, SceneMgr, ScheduleMgr, TimerMgr } from "#app/model/managers";
 import { CStruct, vekoStruct } from "#app/protocol/codec";
-import { VekoCloud } from "#app/cloud/vekocloud";
-import { configureCloud } from "#app/cloud/vekocloudInit";
+import { whenClientLoads } from "#app/cloud/clientSlot";
 import type { homeRefresh } from "#app/model/refresh";
 import { Veko } from "./veko";
 
@@ -37,8 +36,11 @@ export type VekoModel = typeof model & Partial<typeof import("./assemblyLater").
 
 export function assemble(target: Record<string, unknown> = globalThis as any): void {
   Object.assign(Veko, model);
-  Object.assign(target, { CStruct, vekoStruct, VekoCloud });
-  configureCloud();
+  Object.assign(target, { CStruct, vekoStruct });
+  whenClientLoads((m) => {
+    target.VekoCloud = m.VekoCloud;
+    m.configureCloud();
+  });
 }
 
 /** The rest of the assembly; what uses it before it is in place imports it itself. */

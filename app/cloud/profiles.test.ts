@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { hostOrigins, profileNumber, serverProfile, appDownloadUrl } from "./profiles";
-import { configureCloud, BADGE_ID } from "./vekocloudInit";
-import { VekoCloud } from "./vekocloud";
+import { BADGE_ID } from "./badge";
+import { VekoCloud, configureCloud } from "./vekocloud";
 
 let fake: FakeContainer | undefined;
 afterEach(() => {

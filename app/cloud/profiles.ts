@@ -1,6 +1,7 @@
 // The three cloud back ends and the choice among them ("SERID").
 import { settings } from "#app/settings";
 import { Keys } from "#app/core/keys";
+import { store } from "#app/shell/kit";
 
 export interface ServerProfile {
   appId: string;
@@ -56,6 +57,12 @@ export function serverProfile(n: 0 | 1 | 2): ServerProfile {
 /** The profile number a stored choice names; anything but "0", "1" or "2" is production. */
 export function profileNumber(serid: string | null | undefined): 0 | 1 | 2 {
   return serid === "1" ? 1 : serid === "2" ? 2 : 0;
+}
+
+/** The back end the stored profile choice names. */
+export function storedProfile(): { n: 0 | 1 | 2; profile: ServerProfile } {
+  const n = profileNumber(store.get(SERID_KEY));
+  return { n, profile: serverProfile(n) };
 }
 
 export function appDownloadUrl(): string {

@@ -1,5 +1,5 @@
 // The cloud client `VekoCloud`: the protocol's ordinary client with our
-// request routine and mirrored storage plugged in. The live-query client is a module of its
+// request routine and mirrored storage plugged in; windows reach it through `client.ts`. The live-query client is a module of its
 // own (`live.ts`), loaded by the windows that subscribe; a subscription made before it loads
 // brings it in.
 import Parse from "parse";
@@ -11,6 +11,9 @@ import type { LiveGroup } from "./livegroup";
 import type { PluginWebSocket } from "./pluginsocket";
 import { ajax } from "./ajax";
 import { Emitter } from "./emitter";
+import { showBadge } from "./badge";
+import { clientLoaded } from "./clientSlot";
+import { storedProfile, type ServerProfile } from "./profiles";
 
 const CoreManager = Parse.CoreManager as any;
 
@@ -85,3 +88,17 @@ export function initializeCloud(
   if (liveQueryServerURL) Parse.liveQueryServerURL = liveQueryServerURL;
   forgetLiveClient();
 }
+
+/** The window's configuration: the stored profile choice decides the back end for the whole life of the window. */
+export function configureCloud(): ServerProfile {
+  const { n, profile: p } = storedProfile();
+  initializeCloud(p.appId, p.clientKey, p.restURL, p.liveQueryURL || undefined);
+  VekoCloud.appKey = p.appId;
+  VekoCloud.resetAPIKey = p.resetKey;
+  if (n !== 0 && typeof document !== "undefined") {
+    setTimeout(() => showBadge(p.badge), 100);
+  }
+  return p;
+}
+
+clientLoaded({ VekoCloud, configureCloud });

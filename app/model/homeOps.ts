@@ -3,7 +3,7 @@
 // deleting one the user owns. Each step calls back once.
 import type { HomeCreateParams, UserHomeRow } from "#app/cloud/functions";
 import { callCloud } from "#app/cloud/run";
-import { VekoCloud } from "#app/cloud/vekocloud";
+import { cloud } from "#app/cloud/client";
 import { ErrorCode } from "#app/core/flags";
 import type { HomeInfo } from "#app/core/types";
 import { Home } from "./home";
@@ -60,9 +60,9 @@ export function saveCurrentHome(home: CloudHome, cb: (ok: boolean) => void): voi
     done = true;
     cb(ok);
   };
-  Promise.resolve()
-    .then(() => {
-      const user = VekoCloud.User.current();
+  cloud()
+    .then((c) => {
+      const user = c.User.current();
       if (!user) throw new Error("nobody is signed in");
       user.set("curHome", homePointer(home.id));
       return user.save();
@@ -103,7 +103,8 @@ const HOME_QUERY_LIMIT = 1000;
  * user's current home (saved in the cloud too); its id, or none when there is no such one.
  */
 export async function loadUserHomes(user: any, want?: string): Promise<string | undefined> {
-  const homes: any[] = await new VekoCloud.Query("Home").limit(HOME_QUERY_LIMIT).find();
+  const c = await cloud();
+  const homes: any[] = await new c.Query("Home").limit(HOME_QUERY_LIMIT).find();
   Home.init(user.id);
   for (const h of homes) Home.add(h.toJSON() as HomeInfo);
   const pick = want ? homes.find((h) => h.id === want) : homes.length === 1 ? homes[0] : undefined;

@@ -115,7 +115,8 @@ describe("allowed tests", () => {
     (await import("./home")).Home.init(U);
     const other = (await import("./personal")).Personal;
     expect(other.get("permission")).toEqual([]);
-    // It reads the rights again, and does not wait for that to answer.
+    // It reads the rights again (once the cloud client is there), and does not wait for that to answer.
+    await vi.advanceTimersByTimeAsync(0);
     expect(reads.mock.calls.length).toBe(before + 1);
     expect(other.devAllowed({ id: 1 }, "cSels")).toBe(true);
     expect(other.sceneAllowed({ id: 3 }, "eSels")).toBe(true);
@@ -276,6 +277,7 @@ describe("get and the rights fetch", () => {
     let answer!: (rows: unknown[]) => void;
     hpAnswers.push(() => new Promise((r) => (answer = r)));
     Personal.get("permission", true);
+    await vi.advanceTimersByTimeAsync(0);
     Home.info.curHomeID = "h2";
     answer([row({ permi_type: GUEST, permi: {} })]);
     await vi.advanceTimersByTimeAsync(0);
@@ -322,11 +324,12 @@ describe("favourites", () => {
     expect(stored()).toBeUndefined();
   });
 
-  it("clear removes the record; the next get starts from defaults and fetches", () => {
+  it("clear removes the record; the next get starts from defaults and fetches", async () => {
     seed({ settings: { sceneStar: [1], permission: { permi_type: MEMBER } } });
     Personal.clear();
     expect(stored()).toBeUndefined();
     expect(Personal.get("sceneStar")).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(hpQueries).toHaveLength(1);
   });
 });

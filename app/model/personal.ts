@@ -1,7 +1,7 @@
 // Personal settings per user and home: favourites, and the user's rights in
 // the home as last read from the cloud class HP.
 import { ALL_DEVICES, isDefaultScene } from "#app/core/address";
-import { VekoCloud } from "#app/cloud/vekocloud";
+import { cloud } from "#app/cloud/client";
 import { callCloud } from "#app/cloud/run";
 import { API } from "#app/protocol/api";
 import { publish, store } from "#app/shell/kit";
@@ -293,17 +293,14 @@ export const Personal = {
     const uid = signedInUserId();
     const hid = Home.info.curHomeID;
     if (!uid || !hid) return;
-    const q = new VekoCloud.Query("HP");
-    q.equalTo("userId", uid);
-    q.equalTo("homeId", hid);
-    q.limit(1);
-    let rows: Promise<any[]>;
-    try {
-      rows = q.find();
-    } catch (err) {
-      // A client that cannot even start the query (not configured) counts as a failed read.
-      rows = Promise.reject(err);
-    }
+    // A client that does not load or cannot even start the query (not configured) counts as a failed read.
+    const rows: Promise<any[]> = cloud().then((c) => {
+      const q = new c.Query("HP");
+      q.equalTo("userId", uid);
+      q.equalTo("homeId", hid);
+      q.limit(1);
+      return q.find();
+    });
     rows.then(
       (rows: any[]) => done(rows[0], true),
       (err: unknown) => {
@@ -333,22 +330,26 @@ export const Personal = {
   },
 
   saveMemberPermission(entry: HomeMember, done: () => void): void {
-    const row = new VekoCloud.Object("HP");
-    row.id = entry.hpId!;
-    row.set("permission", entry.permission);
-    row.save().then(
-      () => done(),
-      (err: unknown) => {
-        console.log(JSON.stringify(err));
-        if (Personal.retry < 3) {
-          Personal.retry++;
-          setTimeout(() => Personal.saveMemberPermission(entry, done), RETRY_MS);
-        } else {
-          Personal.retry = 0;
-          done();
-        }
-      },
-    );
+    cloud()
+      .then((c) => {
+        const row = new c.Object("HP");
+        row.id = entry.hpId!;
+        row.set("permission", entry.permission);
+        return row.save();
+      })
+      .then(
+        () => done(),
+        (err: unknown) => {
+          console.log(JSON.stringify(err));
+          if (Personal.retry < 3) {
+            Personal.retry++;
+            setTimeout(() => Personal.saveMemberPermission(entry, done), RETRY_MS);
+          } else {
+            Personal.retry = 0;
+            done();
+          }
+        },
+      );
   },
 
   delFromMembers(rec: { id?: unknown; sName?: unknown; isGroup?: unknown }, done: () => void): void {

@@ -1,6 +1,6 @@
 // The command API's two cloud operations: whether the back end answers at all,
 // and one refresh of the current home from its cloud object.
-import { VekoCloud } from "#app/cloud/vekocloud";
+import { cloud } from "#app/cloud/client";
 import { callCloud } from "#app/cloud/run";
 import { publish } from "#app/shell/kit";
 import { Events } from "#app/core/events";
@@ -43,8 +43,8 @@ export function getHomeFromCloud(homeId: string | null | undefined, cb: (home?: 
     cb();
     return;
   }
-  Promise.resolve()
-    .then(() => new VekoCloud.Query("Home").get(homeId))
+  cloud()
+    .then((c) => new c.Query("Home").get(homeId))
     .then(
       (obj: unknown) => cb(obj),
       (err: unknown) => cb(undefined, err),

@@ -2,6 +2,8 @@ import { ProType } from "#app/core/protype";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeContainer, type FakeContainer } from "#container/fake";
 import { VekoCloud } from "#app/cloud/vekocloud";
+// the live-query members on the client, as the live sync loads them
+import "#app/cloud/live";
 import { Emitter } from "#app/cloud/emitter";
 import { Home } from "./home";
 import { Personal } from "./personal";
@@ -505,56 +507,75 @@ describe("the rights", () => {
 describe("start, restart and stop", () => {
   const events = (s: FakeSub, name: string, arg: unknown) => s.emit(name, arg);
 
-  it("the home query at once, the rights query 500 ms later, with the ids of the start", () => {
+  // the live client arrives in a later task, as it loads after the window's entry
+  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+  it("the home query at once, the rights query 500 ms later, with the ids of the start", async () => {
     Sync.init();
+    await advance(0);
     expect(subs.map((s) => [s.className, s.where])).toEqual([["Home", { objectId: H }]]);
-    vi.advanceTimersByTime(499);
+    await advance(499);
     expect(subs).toHaveLength(1);
-    vi.advanceTimersByTime(1);
+    await advance(1);
     expect(subs.map((s) => [s.className, s.where])).toEqual([
       ["Home", { objectId: H }],
       ["HP", { userId: U, homeId: H }],
     ]);
   });
 
-  it("events reach the handlers", () => {
+  it("events reach the handlers", async () => {
     Sync.init();
-    vi.advanceTimersByTime(500);
+    await advance(500);
     events(subs[0]!, "update", cloudHome({ name: "Live" }));
     expect(stored().name).toBe("Live");
     events(subs[1]!, "delete", { get: (k: string) => ({ deleteBy: "owner", homeId: H })[k] });
     expect(fake.published.map((p) => p.channel)).toContain("CONNECTION_DELETE_HOME");
   });
 
-  it("a restart ends the earlier queries first, so no change arrives twice", () => {
+  it("a restart ends the earlier queries first, so no change arrives twice", async () => {
     Sync.init();
-    vi.advanceTimersByTime(500);
+    await advance(500);
     Sync.init();
-    vi.advanceTimersByTime(500);
+    await advance(500);
     expect(subs.map((s) => s.ended)).toEqual([1, 1, 0, 0]);
   });
 
-  it("cancel before the rights query opened: it never opens", () => {
+  it("a restart or a cancel while the client loads: only the last start opens, once", async () => {
+    Sync.init();
+    Sync.init();
+    await advance(1000);
+    expect(subs.map((s) => [s.className, s.ended])).toEqual([
+      ["Home", 0],
+      ["HP", 0],
+    ]);
     Sync.init();
     Sync.cancel();
-    vi.advanceTimersByTime(1000);
+    await advance(1000);
+    expect(subs).toHaveLength(2);
+  });
+
+  it("cancel before the rights query opened: it never opens", async () => {
+    Sync.init();
+    await advance(0);
+    Sync.cancel();
+    await advance(1000);
     expect(subs).toHaveLength(1);
     expect(subs[0]!.ended).toBe(1);
   });
 
-  it("after the socket closed (the client renews its subscriptions) cancel still ends them", () => {
+  it("after the socket closed (the client renews its subscriptions) cancel still ends them", async () => {
     Sync.init();
-    vi.advanceTimersByTime(500);
+    await advance(500);
     subs[0]!.emit("close");
     subs[1]!.emit("close");
     Sync.cancel();
     expect(subs.map((s) => s.ended)).toEqual([1, 1]);
   });
 
-  it("without a signed-in user or a current home nothing opens", () => {
+  it("without a signed-in user or a current home nothing opens", async () => {
     vi.spyOn(VekoCloud.User, "current").mockReturnValue(null as any);
     Sync.init();
-    vi.advanceTimersByTime(1000);
+    await advance(1000);
     expect(subs).toHaveLength(0);
     expect(Personal.config).toBeDefined();
   });

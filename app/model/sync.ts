@@ -1,10 +1,9 @@
 // The live sync of the current home: one live query on the home's cloud
 // object and one on the user's HP row. Remote changes are merged list by list
 // into the stored home; the windows learn by update codes what to redraw.
-import { VekoCloud } from "#app/cloud/vekocloud";
-// the live-query members on the cloud client
-import "#app/cloud/live";
+import { cloud } from "#app/cloud/client";
 import type { LiveSubscription } from "#app/cloud/livequery";
+import { lazyModule } from "#app/shell/lazy";
 import { objDiffers } from "#app/shell/utils-compare";
 import { publish } from "#app/shell/kit";
 import { Events } from "#app/core/events";
@@ -138,7 +137,14 @@ interface Part {
   subscribe: LiveSubscription | undefined;
 }
 
+/** The cloud client with its live-query members, loaded on the first subscription. */
+const liveCloud = lazyModule(() => cloud().then((c) => import("#app/cloud/live").then(() => c)));
+
+/** The live query a part asked for while the client was loading; it starts only if still wanted. */
+const asked = new WeakMap<Part, object>();
+
 function end(part: Part): void {
+  asked.delete(part);
   const sub = part.subscribe;
   part.subscribe = undefined;
   sub?.unsubscribe();
@@ -157,11 +163,21 @@ function listen(
   where: Record<string, unknown>,
   events: Record<string, (arg: unknown) => void>,
 ): void {
-  const q = new VekoCloud.Query(className);
-  for (const [k, v] of Object.entries(where)) q.equalTo(k, v);
-  const sub = VekoCloud.liveSubscribe(q);
-  part.subscribe = sub;
-  for (const [event, fn] of Object.entries(events)) sub.on(event, fn);
+  const ticket = {};
+  asked.set(part, ticket);
+  liveCloud().then(
+    (c) => {
+      // ended or asked again while the client was loading
+      if (asked.get(part) !== ticket) return;
+      asked.delete(part);
+      const q = new c.Query(className);
+      for (const [k, v] of Object.entries(where)) q.equalTo(k, v);
+      const sub = c.liveSubscribe(q);
+      part.subscribe = sub;
+      for (const [event, fn] of Object.entries(events)) sub.on(event, fn);
+    },
+    (err: unknown) => console.error("live sync: the cloud client did not load", className, err),
+  );
 }
 
 const home = {

@@ -1,6 +1,6 @@
 // What the app hands the home-screen widget and voice-shortcut plugins, and
 // what comes back. Installed on the command API as `widget` and `siri`.
-import { VekoCloud } from "#app/cloud/vekocloud";
+import { cloudAddress, signedInUser } from "#app/cloud/client";
 import { plugin, store, UEX_QOR_SIRI, UEX_QOR_WIDGET } from "#app/shell/kit";
 import { langGet } from "#app/shell/lang";
 import { alertDialog } from "#app/shell/dialogs";
@@ -10,21 +10,12 @@ import { Keys } from "#app/core/keys";
 import { sceneOpData } from "#app/protocol/api/gateway";
 
 function sessionToken(): string | undefined {
-  try {
-    return (VekoCloud.User.current() as any)?.getSessionToken?.();
-  } catch {
-    return undefined;
-  }
+  return signedInUser()?.sessionToken;
 }
 
 function userName(): string | undefined {
-  try {
-    const u = VekoCloud.User.current() as any;
-    const name = u?.get?.("name");
-    return typeof name === "string" ? name : undefined;
-  } catch {
-    return undefined;
-  }
+  const name = signedInUser()?.name;
+  return typeof name === "string" ? name : undefined;
 }
 
 function storedPermission(uid: string, hid: string): unknown {
@@ -40,7 +31,7 @@ function storedPermission(uid: string, hid: string): unknown {
 export function widgetSetup(): Record<string, unknown> {
   const uid = signedInUserId() ?? "";
   const home = Home.info.curHome;
-  const cloud = VekoCloud as any;
+  const cloud = cloudAddress();
   const rec: Record<string, unknown> = {};
   const name = userName();
   if (name !== undefined) rec.userName = name;
@@ -121,7 +112,7 @@ export const siri = {
     const p = plugin(UEX_QOR_SIRI);
     if (!p) return;
     p.initCb = (result: unknown) => cb(result);
-    const cloud = VekoCloud as any;
+    const cloud = cloudAddress();
     p.init(
       JSON.stringify({
         cloudFunc: cloud.serverURL + "/functions/checkDevStateForWidgetAndCtrl",

@@ -71,6 +71,8 @@ export function mountWindow(name: string, opts: WindowOptions = {}): FakeContain
 export async function openWindow<M = unknown>(name: string, opts: WindowOptions = {}): Promise<OpenedWindow<M>> {
   const fake = mountWindow(name, opts);
   vi.resetModules();
+  // the cloud client as a window has it once it has loaded (after the entry), so that tests reach it by its calls
+  await import("#app/cloud/vekocloud");
   const { uiobj } = await import("#app/shell/uiobj");
   const mod = (await import(/* @vite-ignore */ `/${windowPage(name).dir}/js/main.ts`)) as M;
   uiobj.start();

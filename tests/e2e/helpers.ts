@@ -65,7 +65,7 @@ export async function waitEntered(frame: Frame): Promise<void> {
   await frame.waitForFunction(
     () => {
       const w = window as any;
-      return w.__entered !== undefined && (!w.VekoCloud || w.Veko?.Sync !== undefined);
+      return w.__entered !== undefined && (!w.Veko?.Home || w.Veko?.Sync !== undefined);
     },
     null,
     { timeout: WINDOW_WAIT_MS },

@@ -1,8 +1,9 @@
 // The cloud relay transport: requests go into the home's live group object,
 // the home's gateway carries them out and writes results, and the live group
 // brings them back. Present while the group's online list is not empty.
-import { VekoCloud } from "#app/cloud/vekocloud";
-import { LiveGroup, type LiveGroupCallback } from "#app/cloud/livegroup";
+import { cloud, signedInUser } from "#app/cloud/client";
+import type { LiveGroup, LiveGroupCallback } from "#app/cloud/livegroup";
+import type { VekoCloudType } from "#app/cloud/vekocloud";
 import { Events } from "#app/core/events";
 import { ConnectType, ErrorCode, Flags } from "#app/core/flags";
 import { Home } from "#app/model/home";
@@ -55,6 +56,40 @@ const INERT_GROUP: RelayGroup = {
   onlineList: () => [],
 };
 
+/**
+ * The live group as soon as it is asked for, while the cloud client loads: the calls made meanwhile
+ * run on it once it is there, in order; until then it answers as a group whose connection is under way.
+ */
+export function groupOnArrival(made: Promise<RelayGroup>): RelayGroup {
+  let group: RelayGroup | undefined;
+  const waiting: Array<(g: RelayGroup) => void> = [];
+  made
+    .then(
+      (g) => g,
+      (err: unknown) => {
+        console.error("[WLAN] the live group did not load: the relay stays down", err);
+        return INERT_GROUP;
+      },
+    )
+    .then((g) => {
+      group = g;
+      for (const run of waiting.splice(0)) run(g);
+    });
+  const later = (run: (g: RelayGroup) => void) => (group ? run(group) : waiting.push(run));
+  return {
+    connect: () => {
+      if (group) return group.connect();
+      later((g) => g.connect());
+      return -1;
+    },
+    disconnect: () => later((g) => g.disconnect()),
+    tryClose: () => later((g) => g.tryClose()),
+    isConnect: () => group?.isConnect() ?? false,
+    onlineCount: (id) => group?.onlineCount(id) ?? 0,
+    onlineList: (id) => group?.onlineList(id) ?? [],
+  };
+}
+
 /** The connection bits and the gateway notice, given when the background is assembled. */
 let near: Neighbours = detached();
 
@@ -69,18 +104,12 @@ let live = false;
 let left = false;
 
 function sessionToken(): string | undefined {
-  try {
-    return VekoCloud.User.current()?.getSessionToken() || undefined;
-  } catch {
-    return undefined;
-  }
+  return signedInUser()?.sessionToken || undefined;
 }
 
 /** The cloud client's REST controller. */
-const rest = () =>
-  (
-    VekoCloud as unknown as { CoreManager: { getRESTController(): { request: RestRequest } } }
-  ).CoreManager.getRESTController();
+const rest = (c: VekoCloudType) =>
+  (c as unknown as { CoreManager: { getRESTController(): { request: RestRequest } } }).CoreManager.getRESTController();
 type RestRequest = (method: string, path: string, data: object, options: object) => Promise<unknown>;
 
 const codeOf = (err: unknown) => (err && typeof err === "object" ? (err as { code?: unknown }).code : undefined);
@@ -129,11 +158,15 @@ export const WLAN = {
 
   /** Makes the live group; tests put a scripted one here. Without a live-query address it never connects. */
   _makeGroup(clientId: string, groupIds: string[], cb: LiveGroupCallback): RelayGroup {
-    if (!VekoCloud.liveQueryServerURL) {
-      log("no live-query address: the relay stays down");
-      return INERT_GROUP;
-    }
-    return new LiveGroup(clientId, groupIds, cb);
+    return groupOnArrival(
+      Promise.all([cloud(), import("#app/cloud/livegroup")]).then(([c, m]): RelayGroup => {
+        if (!c.liveQueryServerURL) {
+          log("no live-query address: the relay stays down");
+          return INERT_GROUP;
+        }
+        return new m.LiveGroup(clientId, groupIds, cb);
+      }),
+    );
   },
 
   up(): boolean {
@@ -305,17 +338,16 @@ export const WLAN = {
   BridgeSend(record: { GroupID: string; Request: RelayRequest }, cbs: BridgeCallbacks): void {
     const token = sessionToken();
     const opts = token ? { sessionToken: token } : {};
-    new VekoCloud.Query("LiveGroup")
-      .equalTo("GroupID", record.GroupID)
-      .find(opts)
+    cloud()
+      .then((c) => Promise.all([c, new c.Query("LiveGroup").equalTo("GroupID", record.GroupID).find(opts)]))
       .then(
-        (found) => {
+        ([c, found]) => {
           const obj = found[0];
           if (!obj?.id) {
             cbs.errorCb(NOT_FOUND);
             return;
           }
-          return rest()
+          return rest(c)
             .request("PUT", "classes/LiveGroup/" + obj.id, { Cmd: 2, Request: record.Request }, opts)
             .then(
               () => cbs.successCb(),
@@ -389,13 +421,15 @@ export const WLAN = {
       log("password changed elsewhere, nobody signed in here");
       return;
     }
-    VekoCloud.User.become(token).then(
-      () => {},
-      (err: unknown) => {
-        if (codeOf(err) === ErrorCode.SESSION_TOKEN_EXPIRED_CODE) publish(C.NO_PERMISSION, "");
-        else log("session check failed: " + errText(err));
-      },
-    );
+    cloud()
+      .then((c) => c.User.become(token))
+      .then(
+        () => {},
+        (err: unknown) => {
+          if (codeOf(err) === ErrorCode.SESSION_TOKEN_EXPIRED_CODE) publish(C.NO_PERMISSION, "");
+          else log("session check failed: " + errText(err));
+        },
+      );
   },
 };
 

@@ -6,7 +6,7 @@ import { CStruct, vekoStruct } from "#app/protocol/codec";
 import { BG } from "#app/transport";
 import { callsOf, startBG, HID, U, type Fixture } from "#container/fake/testing/bg";
 import type { ScriptedGroup } from "#container/fake/testing/relay";
-import type { BridgeCallbacks, RelayRequest } from "./index";
+import { groupOnArrival, type BridgeCallbacks, type RelayRequest } from "./index";
 import { nextSno, readResult, SNO_MAX, sendTo } from "./payload";
 
 let fx: Fixture;
@@ -425,5 +425,48 @@ describe("the live group's events", () => {
     g.cb(0, HID, 0);
     expect(BG.Connection.type & 4).toBe(0);
     expect(W().sending).toBe(false);
+  });
+});
+
+describe("the live group while the cloud client loads", () => {
+  const group = (log: string[]) => ({
+    connect: () => {
+      log.push("connect");
+      return 0;
+    },
+    disconnect: () => void log.push("disconnect"),
+    isConnect: () => true,
+    tryClose: () => void log.push("tryClose"),
+    onlineCount: () => 2,
+    onlineList: () => ["Bridge_7_", "u2"],
+  });
+
+  it("calls made before it arrived run on it once it has, in order; until then it is a connection under way", async () => {
+    const log: string[] = [];
+    let arrive!: (g: ReturnType<typeof group>) => void;
+    const g = groupOnArrival(new Promise((r) => (arrive = r)));
+    expect([g.connect(), g.isConnect(), g.onlineCount(HID), g.onlineList(HID)]).toEqual([-1, false, 0, []]);
+    g.tryClose();
+    g.disconnect();
+    g.connect();
+    expect(log).toEqual([]);
+    arrive(group(log));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(["connect", "tryClose", "disconnect", "connect"]);
+    expect([g.connect(), g.isConnect(), g.onlineCount(HID), g.onlineList(HID)]).toEqual([
+      0,
+      true,
+      2,
+      ["Bridge_7_", "u2"],
+    ]);
+  });
+
+  it("a client that fails to load is reported and leaves the relay down", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const g = groupOnArrival(Promise.reject(new Error("chunk missing")));
+    g.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining("did not load"), expect.any(Error));
+    expect([g.connect(), g.isConnect(), g.onlineCount(HID)]).toEqual([0, false, 0]);
   });
 });

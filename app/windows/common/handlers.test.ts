@@ -52,6 +52,8 @@ async function start(name: string, opts: { native?: boolean; top?: string } = {}
   vi.spyOn(VekoCloud.User, "logOut").mockResolvedValue(undefined as any);
   resetAPIForTests();
   vi.resetModules();
+  // the cloud client a window has once it has loaded
+  await import("#app/cloud/vekocloud");
   uiobj = (await import("#app/shell/uiobj")).uiobj;
   await import("./handlers");
   uiobj.start();

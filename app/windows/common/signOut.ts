@@ -1,6 +1,6 @@
 // Ending the sign-in on this phone, for each reason a window has for it: the
 // same steps in one order, then after a second the window's own ending.
-import { VekoCloud } from "#app/cloud/vekocloud";
+import { cloud } from "#app/cloud/client";
 import { Events } from "#app/core/events";
 import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
@@ -94,8 +94,8 @@ export function signOut(reason: SignOutReason, uid: string = signedInUserId() ??
   if (steps.clearPersonal) Personal.clear();
   if (steps.wlan) API.wlanDisConnect(true);
   API.disConnect("LAN");
-  Promise.resolve()
-    .then(() => VekoCloud.User.logOut())
+  cloud()
+    .then((c) => c.User.logOut())
     .catch((err: unknown) => console.log(uiobj.logText("sign-out failed"), err));
   setTimeout(steps.finish, SIGN_OUT_MS);
 }

@@ -2,7 +2,8 @@
 // user's `curHome` saved, the switch applied on this phone, and the start
 // window left to decide again. The home list and the main window both use it;
 // their differences are options.
-import { VekoCloud } from "#app/cloud/vekocloud";
+import { cloud } from "#app/cloud/client";
+import type { VekoCloudType } from "#app/cloud/vekocloud";
 import { Events } from "#app/core/events";
 import { ErrorCode } from "#app/core/flags";
 import { Keys } from "#app/core/keys";
@@ -115,11 +116,11 @@ function askSignIn(): void {
 
 export function switchToHome(entry: HomeEntry, o: SwitchOptions): void {
   overlay.show(SWITCH_TEXT.busy);
-  Promise.resolve()
-    .then(() => new VekoCloud.Query("Home").get(entry.id))
+  cloud()
+    .then((c) => Promise.all([c, new c.Query("Home").get(entry.id)]))
     .then(
-      (home: any) => {
-        const user = VekoCloud.User.current();
+      ([c, home]: [VekoCloudType, any]) => {
+        const user = c.User.current();
         if (!user)
           throw Object.assign(new Error("nobody is signed in"), { code: ErrorCode.SESSION_TOKEN_EXPIRED_CODE });
         user.set("curHome", homePointer(home.id));

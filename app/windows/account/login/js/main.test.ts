@@ -226,6 +226,8 @@ describe("sign-in", () => {
     open();
     type("bob@example.com", "pass1234");
     tap("loginBtn");
+    // the account check reaches the cloud client a task later
+    await vi.advanceTimersByTimeAsync(0);
     tap("loginBtn");
     answer(1);
     await vi.advanceTimersByTimeAsync(0);

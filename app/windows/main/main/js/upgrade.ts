@@ -3,7 +3,7 @@
 // prompts of both kinds with their "Don't ask me again" choice, and the
 // hidden 22-tap gesture on the connection-state icon.
 import { findGateway } from "#app/windows/common/gateway";
-import { VekoCloud } from "#app/cloud/vekocloud";
+import { cloud } from "#app/cloud/client";
 import { ConnectType } from "#app/core/flags";
 import { Keys } from "#app/core/keys";
 import { Home } from "#app/model/home";
@@ -70,7 +70,7 @@ export function bindConnectionState(): void {
 // ---- the newest gateway versions in the cloud ----------------------------------------
 
 async function newestSvn(stype: number): Promise<number | undefined> {
-  const rows = await new VekoCloud.Query("Firmware")
+  const rows = await new (await cloud()).Query("Firmware")
     .containedIn("type", [1])
     .containedIn("stype", [stype])
     .descending("createdAt")

@@ -4,6 +4,7 @@ import { mountWindow, useWindowTest } from "#container/fake/window";
 import type { ProfileName } from "#container/host/profiles";
 import { createUexQorWidget, WidgetPhone } from "#container/plugins/uexQorWidget";
 import { VekoCloud } from "#app/cloud/vekocloud";
+import { Home } from "#app/model/home";
 import { uiobj } from "#app/shell/uiobj";
 import { DELAY, entry, resetIndexForTests } from "./main";
 
@@ -94,6 +95,7 @@ describe("the start decision", () => {
 
   it("a current home: the rights are fetched and the main window opens 50 ms later", async () => {
     start();
+    await vi.advanceTimersByTimeAsync(0);
     expect(VekoCloud.Query.prototype.find).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(DELAY.main - 1);
     expect(opened()).toEqual([]);
@@ -138,8 +140,9 @@ describe("the start decision", () => {
   });
 
   it("an error in the decision is logged and no channel is subscribed", () => {
-    signedIn = null;
-    vi.spyOn(VekoCloud.User, "current").mockImplementation((() => ({ id: U, toJSON: () => null })) as any);
+    vi.spyOn(Home, "init").mockImplementationOnce(() => {
+      throw new TypeError("a home store that cannot be read");
+    });
     fake = mountWindow("index", { from: null, store: { WKWebView: "1" } });
     entry();
     expect(console.log).toHaveBeenCalledWith("index catch e:", expect.any(TypeError));

@@ -1,7 +1,7 @@
 // The start window: the bottom of the window stack. It decides where the app
 // goes from the signed-in user and the stored home index, takes the results
 // of the windows it opens, and hands pending widget actions to the top window.
-import { VekoCloud } from "#app/cloud/vekocloud";
+import { cloud, signedInUser } from "#app/cloud/client";
 import { Events } from "#app/core/events";
 import { Home } from "#app/model/home";
 import { loadUserHomes } from "#app/model/homeOps";
@@ -20,13 +20,7 @@ let widgetSetUp = false;
 
 type Result = { switchHome?: unknown; logOut?: unknown } | null | undefined;
 
-function currentUser(): any {
-  try {
-    return VekoCloud.User.current() ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
+const currentUser = signedInUser;
 
 function userId(): string {
   return currentUser()?.id ?? Home.info.userId;
@@ -87,7 +81,8 @@ function openWelcome(): void {
           return;
         }
         Promise.resolve()
-          .then(() => VekoCloud.User.logOut())
+          .then(() => cloud())
+          .then((c) => c.User.logOut())
           .catch((err: unknown) => console.log("index sign-out failed", err));
         openLogin();
       },
@@ -115,12 +110,11 @@ export function decideHome(): void {
 
 export function startDecision(): void {
   const user = currentUser();
-  if (!user) {
+  if (!user?.id) {
     openLogin();
     return;
   }
-  const json = user.toJSON();
-  Home.init(json.objectId, true);
+  Home.init(user.id, true);
   if (store.get(KEYS.started) !== "1") {
     store.set(KEYS.started, "1");
     openLogin();
@@ -128,7 +122,7 @@ export function startDecision(): void {
   }
   if (store.get(KEYS.switchHome) !== null) {
     store.remove(KEYS.switchHome);
-    const cur = json.curHome?.objectId;
+    const cur = user.curHome;
     if (cur) Home.switchHome(cur);
   }
   decideHome();
@@ -178,17 +172,22 @@ export function onClosePage(payload: unknown): void {
 
 /** A home made for the signed-in user by the host page: the user's homes fetched, that one current, and the start decided again. */
 export function onHostHomeMade(payload: unknown): void {
-  const user = currentUser();
   const id = String(payload ?? "");
-  if (!user || !id) return;
-  loadUserHomes(user, id).then(
-    (got) => {
-      if (!got) return;
-      store.set(KEYS.started, "1");
-      reload();
-    },
-    (err: unknown) => console.log("index home fetch failed", err),
-  );
+  if (!currentUser() || !id) return;
+  cloud()
+    .then((c) => {
+      const user = c.User.current();
+      if (!user) throw new Error("nobody is signed in");
+      return loadUserHomes(user, id);
+    })
+    .then(
+      (got) => {
+        if (!got) return;
+        store.set(KEYS.started, "1");
+        reload();
+      },
+      (err: unknown) => console.log("index home fetch failed", err),
+    );
 }
 
 export function entry(): void {
