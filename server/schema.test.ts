@@ -21,37 +21,34 @@ afterAll(async () => {
 
 describe("classes and columns", () => {
   const asOwner = () => ({ sessionToken: owner.sessionToken });
+  // Paths are built from the ids at run time: substituting placeholders in turn would also
+  // rewrite a placeholder's letters inside an id put in before it (a home id holding "ME").
   test.each([
-    ["a signed-in user makes a role", "POST", "/roles", () => ({ name: "mine", ACL: {} }), asOwner],
-    ["anyone makes a role", "POST", "/roles", () => ({ name: "theirs", ACL: {} }), () => ({})],
-    ["a user lists roles", "GET", "/roles", () => undefined, asOwner],
-    ["a user renames a role", "PUT", "/roles/ROLE", () => ({ name: "boss" }), asOwner],
-    ["a user removes a role", "DELETE", "/roles/ROLE", () => undefined, asOwner],
+    ["a signed-in user makes a role", "POST", () => "/roles", () => ({ name: "mine", ACL: {} }), asOwner],
+    ["anyone makes a role", "POST", () => "/roles", () => ({ name: "theirs", ACL: {} }), () => ({})],
+    ["a user lists roles", "GET", () => "/roles", () => undefined, asOwner],
+    ["a user renames a role", "PUT", () => `/roles/${roleId}`, () => ({ name: "boss" }), asOwner],
+    ["a user removes a role", "DELETE", () => `/roles/${roleId}`, () => undefined, asOwner],
     [
       "anyone makes an installation with a new column",
       "POST",
-      "/installations",
+      () => "/installations",
       () => ({ deviceType: "ios", installationId: "a1b2", extra: 1 }),
       () => ({}),
     ],
-    ["a user lists sessions", "GET", "/sessions", () => undefined, asOwner],
-    ["a user makes a class", "POST", "/classes/Anything", () => ({ a: 1 }), asOwner],
-    ["the owner adds a column to its home", "PUT", "/classes/Home/HOME", () => ({ extra: 1 }), asOwner],
-    ["a user adds a column to its account", "PUT", "/users/ME", () => ({ extra: 1 }), asOwner],
+    ["a user lists sessions", "GET", () => "/sessions", () => undefined, asOwner],
+    ["a user makes a class", "POST", () => "/classes/Anything", () => ({ a: 1 }), asOwner],
+    ["the owner adds a column to its home", "PUT", () => `/classes/Home/${home.id}`, () => ({ extra: 1 }), asOwner],
+    ["a user adds a column to its account", "PUT", () => `/users/${owner.id}`, () => ({ extra: 1 }), asOwner],
     [
       "the owner writes its own rights row",
       "PUT",
-      "/classes/HP/OWNROW",
+      () => `/classes/HP/${home.hp[owner.id]}`,
       () => ({ permission: { permi_type: 0x0b } }),
       asOwner,
     ],
-  ])("refused: %s", async (_what, method, route, body, who) => {
-    const path = route
-      .replace("ROLE", roleId)
-      .replace("HOME", home.id)
-      .replace("ME", owner.id)
-      .replace("OWNROW", home.hp[owner.id]!);
-    const answer = await rest(server, method, path, body(), who());
+  ])("refused: %s", async (_what, method, path, body, who) => {
+    const answer = await rest(server, method, path(), body(), who());
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
     expect(answer.body.code).toBe(119);

@@ -60,6 +60,20 @@ test("windows slide in with a non-zero animation id and appear at once with 0", 
   expect(["none", "matrix(1, 0, 0, 1, 0, 0)"]).toContain(y);
 });
 
+test("a window that slid in is handed to a test once it stands in place, so that taps land on it", async ({ page }) => {
+  await openTestApp(page);
+  const root = await waitForWindow(page, ROOT);
+  await root.evaluate(() => (window as any).uiobj.winOpen("x", {}, 10));
+  await waitForWindow(page, "x");
+  // a small page loads well within the slide
+  expect(
+    await page.evaluate(() => {
+      const f = document.querySelector('iframe[data-name="x"]')!;
+      return [getComputedStyle(f).transform, f.getAnimations().length];
+    }),
+  ).toEqual(["matrix(1, 0, 0, 1, 0, 0)", 0]);
+});
+
 test.describe("device profiles", () => {
   test("notched iPhone: the notch fix runs before the page's early hook", async ({ page }) => {
     const [a] = await openChain(page, ["A"], { profile: "iphone" });

@@ -1,5 +1,5 @@
 // Browser test helpers: open the container host and reach into its windows.
-import { type Browser, expect, type Frame, type Page } from "@playwright/test";
+import { type Browser, type ElementHandle, expect, type Frame, type Page } from "@playwright/test";
 
 /**
  * Opens the container host; it starts the app's start window, or `params.root`.
@@ -29,7 +29,14 @@ export const WINDOW_WAIT_MS = 20_000;
 /** A sign-in to the window it lands on: several cloud calls and a window's load, on the same machine. */
 export const SIGN_IN_WAIT_MS = 30_000;
 
-/** The frame of the open window with this name, once its page has loaded. */
+/**
+ * Whether a window's frame stands in place. One still sliding in moves under a tap: the point is taken
+ * before the tap lands, and scrolling the sliding window into view scrolls the stage, which springs
+ * back when the slide ends; a tap that lands beside the window is lost without an error.
+ */
+export const standing = (frame: ElementHandle<Element>) => frame.evaluate((el) => el.getAnimations().length === 0);
+
+/** The frame of the open window with this name, once its page has loaded and the window stands in place. */
 export async function frameOf(page: Page, name: string): Promise<Frame> {
   let found: Frame | undefined;
   await expect
@@ -38,7 +45,7 @@ export async function frameOf(page: Page, name: string): Promise<Frame> {
         // a window of that name still sliding out is not the one waited for: it detaches
         const handle = await page.$(`#stage iframe.veko-window:not(.closing)[data-name="${name}"]`);
         found = (await handle?.contentFrame()) ?? undefined;
-        return !!found && found.url().includes(`/${name}.html`);
+        return !!found && found.url().includes(`/${name}.html`) && (await standing(handle!));
       },
       { timeout: WINDOW_WAIT_MS },
     )

@@ -1,6 +1,6 @@
 // Opening the app's windows from the browser tests.
 import { expect, type Frame, type Page } from "@playwright/test";
-import { frameOf, stackNames, WINDOW_WAIT_MS } from "../helpers";
+import { frameOf, stackNames, standing, WINDOW_WAIT_MS } from "../helpers";
 
 /** Waits until the window in `f` has run its entry: the sign-in window sets its placeholders, the others mark the page. */
 async function entryRan(f: Frame, name: string): Promise<Frame> {
@@ -22,7 +22,7 @@ export async function entered(page: Page, name: string): Promise<Frame> {
 
 const frameSelector = (name: string) => `#stage iframe.veko-window[data-name="${name}"]`;
 
-/** The frame of a window of this name opened after `markStale`, once its page has loaded. */
+/** The frame of a window of this name opened after `markStale`, once its page has loaded and it stands in place. */
 async function freshFrame(page: Page, name: string): Promise<Frame> {
   let found: Frame | undefined;
   await expect
@@ -30,7 +30,7 @@ async function freshFrame(page: Page, name: string): Promise<Frame> {
       async () => {
         const handle = await page.$(`${frameSelector(name)}:not([data-stale]):not(.closing)`);
         found = (await handle?.contentFrame()) ?? undefined;
-        return !!found && found.url().includes(`/${name}.html`);
+        return !!found && found.url().includes(`/${name}.html`) && (await standing(handle!));
       },
       { timeout: WINDOW_WAIT_MS },
     )
