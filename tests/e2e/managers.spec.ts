@@ -29,6 +29,8 @@ async function start(
   // the emulated Android phone, whose Bluetooth stands in the place
   await openTestApp(page, inRange.length ? { place, profile: "android" } : {});
   const root = await waitForWindow(page, ROOT);
+  // the cloud client arrives after the window's entry
+  await root.waitForFunction(() => (window as any).VekoCloud);
   await root.evaluate(
     async ({ token, uid, H, devices, mesh }) => {
       const w = window as any;
