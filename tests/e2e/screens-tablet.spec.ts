@@ -1,35 +1,20 @@
 // The windows on both tablet profiles, measured as a person judges a tablet app: the dials sized for
-// the tablet (never a phone's dial stretched across the page, their figures readable), and on the
-// upright tablet the content in a column at the middle, rows and buttons never edge to edge.
+// the tablet (never a phone's dial stretched across the page, their figures readable), and the
+// content in a column at the middle, rows, buttons and tabs never edge to edge.
 import type { Frame } from "@playwright/test";
 import { expect, test } from "@playwright/test";
 import { closeAboveMain, openScreen, screensHome, settled, WINDOWS } from "./screens-support";
 
 test.setTimeout(240_000);
 
-/** Every dial kind, the state chooser, the main window's tabs, lists, forms and bottom bars. */
-const MEASURED = WINDOWS.filter((w) =>
-  [
-    "main",
-    "control",
-    "timerControl",
-    "setting",
-    "account",
-    "homeMgr",
-    "createHome",
-    "groupAdd",
-    "sceneAdd",
-    "scheduleList",
-    "bridgeset",
-    "about",
-  ].includes(w.name),
-);
+/** Every window of the look test, with its opener's arguments. */
+const MEASURED = WINDOWS;
 
 /** The widest share of the page a dial may take, of its width and of its height. */
 const DIAL_SHARE = 0.6;
 /** The smallest size of a dial's percentage, in pixels. */
 const DIAL_FIGURE_PX = 16;
-/** The widest share of an upright tablet's width the content's rows and buttons may take. */
+/** The widest share of the page's width the content's rows and buttons may take. */
 const COLUMN_SHARE = 0.88;
 
 interface TabletFault {
@@ -37,10 +22,10 @@ interface TabletFault {
   what: string;
 }
 
-/** What is sized for a phone on a tablet: the dials, and with `upright` the content's column. */
-function tabletFaults(win: Frame, upright: boolean): Promise<TabletFault[]> {
+/** What is sized for a phone on a tablet: the dials and the content's column. */
+function tabletFaults(win: Frame): Promise<TabletFault[]> {
   return win.evaluate(
-    ({ upright, DIAL_SHARE, DIAL_FIGURE_PX, COLUMN_SHARE }) => {
+    ({ DIAL_SHARE, DIAL_FIGURE_PX, COLUMN_SHARE }) => {
       const out: Array<{ check: string; what: string }> = [];
       const vw = document.documentElement.clientWidth;
       const vh = document.documentElement.clientHeight;
@@ -67,8 +52,10 @@ function tabletFaults(win: Frame, upright: boolean): Promise<TabletFault[]> {
         const px = Number.parseFloat(getComputedStyle(el).fontSize);
         if (px < DIAL_FIGURE_PX) out.push({ check: "dial-figure", what: `${label(el)} ${px}px` });
       }
-      if (!upright) return out;
-      // 2. upright: what the content draws (a box, a text, a control) keeps to a column at the middle
+      // the main window's tablet layout: its tabs use the room beside its side bar
+      const side = document.getElementById("sideBar");
+      if (side && shown(side)) return out;
+      // 2. what the content draws (a box, a text, a control) keeps to a column at the middle
       const paints = (el: Element) => {
         const s = getComputedStyle(el);
         if (el.matches("button,input,select,textarea,img,svg,canvas")) return true;
@@ -84,6 +71,12 @@ function tabletFaults(win: Frame, upright: boolean): Promise<TabletFault[]> {
           if (getComputedStyle(p).position === "fixed") return true;
         return false;
       };
+      // nothing wider than the column, cut at its side
+      for (const id of ["FixContent", "ScrollContent"]) {
+        const box = document.getElementById(id);
+        if (box && shown(box) && box.scrollWidth > box.clientWidth + 2)
+          out.push({ check: "column", what: `#${id}'s content ${box.scrollWidth} wide in ${box.clientWidth}` });
+      }
       const roots = [document.getElementById("FixContent"), document.getElementById("Footer")];
       for (const root of roots) {
         if (!root || !shown(root)) continue;
@@ -104,7 +97,7 @@ function tabletFaults(win: Frame, upright: boolean): Promise<TabletFault[]> {
       }
       return out;
     },
-    { upright, DIAL_SHARE, DIAL_FIGURE_PX, COLUMN_SHARE },
+    { DIAL_SHARE, DIAL_FIGURE_PX, COLUMN_SHARE },
   );
 }
 
@@ -119,7 +112,7 @@ for (const profile of ["ipad-landscape", "ipad-portrait"])
       for (const w of MEASURED.slice(from, from + PART)) {
         const win = await openScreen(page, main, w);
         await settled(win);
-        for (const f of await tabletFaults(win, profile === "ipad-portrait"))
+        for (const f of await tabletFaults(win))
           faults.push(`${w.name}${w.tab === undefined ? "" : w.tab}: ${f.check}: ${f.what}`);
         if (w.tab === undefined) await closeAboveMain(page);
       }
@@ -139,6 +132,11 @@ const FAULTS: Array<[string, string, string]> = [
   ["column", "a button edge to edge", `<button style="width:100%">Log out</button>`],
   [
     "column",
+    "a grid wider than the column, cut at its side",
+    `<div id="ScrollContent" style="width:620px;margin:auto;overflow:auto"><div style="width:700px">Icons</div></div>`,
+  ],
+  [
+    "column",
     "the tabs spread over the bottom bar",
     `<div id="tabBar" style="display:flex">${"<div class='tab-btn' style='flex:1'>Tab</div>".repeat(5)}</div>`,
   ],
@@ -147,7 +145,7 @@ for (const [check, what, html] of FAULTS)
   test(`the tablet check ${check} finds ${what}`, async ({ browser }) => {
     const p = await browser.newPage({ viewport: UPRIGHT });
     await p.setContent(page(html));
-    expect((await tabletFaults(p.mainFrame(), true)).map((f) => f.check)).toContain(check);
+    expect((await tabletFaults(p.mainFrame())).map((f) => f.check)).toContain(check);
     await p.close();
   });
 
@@ -160,6 +158,6 @@ test("the tablet checks find nothing in a page laid out for the tablet", async (
     ) +
       `<div id="tabBar" style="display:flex;justify-content:center">${"<div class='tab-btn' style='width:120px'>Tab</div>".repeat(5)}</div>`,
   );
-  expect(await tabletFaults(p.mainFrame(), true)).toEqual([]);
+  expect(await tabletFaults(p.mainFrame())).toEqual([]);
   await p.close();
 });
