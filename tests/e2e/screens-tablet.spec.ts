@@ -3,12 +3,16 @@
 // content in a column at the middle, rows, buttons and tabs never edge to edge.
 import type { Frame } from "@playwright/test";
 import { expect, test } from "@playwright/test";
-import { closeAboveMain, openScreen, screensHome, settled, WINDOWS } from "./screens-support";
+import { closeAboveMain, openScreen, type ScreenWindow, screensHome, settled, WINDOWS } from "./screens-support";
 
 test.setTimeout(240_000);
 
-/** Every window of the look test, with its opener's arguments. */
-const MEASURED = WINDOWS;
+/** Every window of the look test, with its opener's arguments; and the state chooser on the dials. */
+const MEASURED: ScreenWindow[] = [
+  ...WINDOWS,
+  { name: "timerControl", args: (d) => ({ target: d("Colour bulb"), select: true }) },
+  { name: "timerControl", args: (d) => ({ target: d("Hall dimmer"), select: true }) },
+];
 
 /** The widest share of the page a dial may take, of its width and of its height. */
 const DIAL_SHARE = 0.6;
