@@ -31,6 +31,7 @@ export function wheelSize(pageW: number, pageH: number, ipadLandscape = false): 
   return { item: pageW * hf, width: pageW * wf };
 }
 
+// on a tablet the sheet is a card at the page's column, not a strip across the page
 const CSS = `
 .veko-wheel{position:fixed;inset:0;z-index:8000;background:rgba(0,0,0,.4);display:flex;align-items:center}
 .veko-wheel.uhide{display:none}
@@ -42,7 +43,8 @@ const CSS = `
 .veko-wheel-col::before,.veko-wheel-col::after{content:"";display:block;height:calc(100% / 3)}
 .veko-wheel-item{display:flex;align-items:center;justify-content:center;scroll-snap-align:center}
 .veko-wheel-item.sel{font-weight:bold;color:#1b55c9}
-.veko-wheel-unit{padding:0 8px;font-weight:600}`;
+.veko-wheel-unit{padding:0 8px;font-weight:600}
+@media (min-width:600px){.veko-wheel{justify-content:center}.veko-wheel-box{width:auto;min-width:min(100%,var(--veko-column,100%));border-radius:14px;overflow:hidden}}`;
 
 function ensureStyle(): void {
   if (document.getElementById("veko-wheel-style")) return;

@@ -7,6 +7,8 @@ import { brightWidget, type BrightWidget, type DialColors } from "#app/windows/c
 import type { ColorWidget } from "#app/windows/control/widgets/color";
 import { switchWidget, type SwitchColors, type SwitchWidget } from "#app/windows/control/widgets/switch";
 import { createColourDial } from "#app/windows/control/colourPanel";
+import { isIpad } from "#app/shell/device";
+import { uiobj } from "#app/shell/uiobj";
 
 const T = ProType.TYPE;
 
@@ -28,6 +30,22 @@ export const SWITCH_COLORS: SwitchColors = {
   bgon: "#fff1cc",
   bgoff: "#e9edf3",
 };
+
+/** Share of the page width the dial takes on an iPad held in landscape. */
+const TABLET_DIAL_SHARE = 0.45;
+
+/**
+ * The dial width W the panels are sized from: the page width on a phone, 0.45 of it on an iPad in
+ * landscape; on another tablet-shaped page (an iPad held upright) the landscape dial's size, so
+ * the dial neither stretches across the page nor changes with the way the tablet is held.
+ */
+export function dialWidth(): number {
+  const body = document.body;
+  const w = body?.offsetWidth || 375;
+  if (isIpad()) return w * TABLET_DIAL_SHARE;
+  if (uiobj._isPad()) return Math.min(w, TABLET_DIAL_SHARE * Math.max(w, body.offsetHeight));
+  return w;
+}
 
 export interface DialOptions {
   state: DevState;

@@ -10,7 +10,7 @@ import { Home } from "#app/model/home";
 import { Personal } from "#app/model/personal";
 import { signedInUserId } from "#app/model/session";
 import { API } from "#app/protocol/api";
-import { isIpad, isIPhone, isPC } from "#app/shell/device";
+import { isIPhone, isPC } from "#app/shell/device";
 import { langGet } from "#app/shell/lang";
 import { overlay } from "#app/shell/dialogs";
 import { subscribe } from "#app/shell/kit";
@@ -26,7 +26,7 @@ import {
   type TargetRecord,
 } from "#app/windows/control/change";
 import { applyOnlineChange } from "#app/windows/control/online";
-import { buildDial, type Dial } from "#app/windows/control/dials";
+import { buildDial, type Dial, dialWidth } from "#app/windows/control/dials";
 import { setupColourPanel } from "./colour";
 import { hooks } from "./hooks";
 import { installExtras } from "./extras";
@@ -38,7 +38,6 @@ const S = ProType.STYPE;
 const FADE_DEFAULT = 30;
 const FADE_COLUMN = { label: "Second", from: 3, to: 59 };
 const FADE_TITLE = "Fade Duration";
-const IPAD_DIAL_SHARE = 0.45;
 
 export interface ControlArgs {
   target?: TargetRecord;
@@ -96,11 +95,6 @@ const hasFadeKind = (rec: TargetRecord) =>
 // ---- panels -----------------------------------------------------------------
 
 const PANELS = ["panelSwitch", "panelBright", "panelColour", "panelZem", "panelZem3", "panelSwitch2"];
-
-function dialWidth(): number {
-  const w = document.body?.offsetWidth || 375;
-  return isIpad() ? w * IPAD_DIAL_SHARE : w;
-}
 
 /** Creates the dial for a `type` and keeps it as "widget". */
 export function choosePanel(type: unknown): Dial {

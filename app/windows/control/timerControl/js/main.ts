@@ -24,7 +24,7 @@ import {
   type TargetRecord,
 } from "#app/windows/control/change";
 import { colourPanel } from "#app/windows/control/colourPanel";
-import { buildDial, type Dial } from "#app/windows/control/dials";
+import { buildDial, type Dial, dialWidth } from "#app/windows/control/dials";
 import {
   countdown,
   formatDuration,
@@ -180,12 +180,11 @@ const colour = colourPanel({
 
 function choosePanel(): void {
   const a = args();
-  const W = document.body?.offsetWidth || 375;
   const { dial, panel } = buildDial(record().type, {
     state: record().state,
     select: !!a.select,
     onOff: !a.timer_control,
-    width: W,
+    width: dialWidth(),
     change: (...x) => widget()?.change?.(...x),
   });
   dial.show = () => {
