@@ -310,6 +310,8 @@ export const ARTS: Record<string, Art> = {
   // the gateway with a tick, or with a cross
   "gateway-ok": art("0 0 96 90", GATEWAY + badge("#24874c", "M68 30l6 6 10-12")),
   "gateway-fail": art("0 0 96 90", GATEWAY + badge("#c62f2b", "M70 24l12 12M82 24l-12 12")),
+  // the gateway while it is being set up, inside its rings
+  "gateway-wait": art("0 0 96 90", GATEWAY),
   // the reset guide's steps
   "reset-power": art(
     "0 0 240 120",
@@ -356,6 +358,7 @@ export const ART_RULES: Record<string, string> = {
   ".pr-connect-pic": "remote-link",
   ".bc-pic-ok": "gateway-ok",
   ".bc-pic-fail": "gateway-fail",
+  ".bc-gateway": "gateway-wait",
   ".rs-pic.reset-img0": "reset-power",
   ".rs-pic.reset-img1": "reset-press",
   ".rs-pic.reset-img6": "reset-press",
@@ -465,6 +468,13 @@ export const ICON_CLASSES: Record<string, string> = {
   logo: "logo",
   "login-logo": "logo",
   "welcome-logo": "logo",
+  "cn-logo": "logo",
+  // the connecting screen's menu: its handle and its three entries
+  "cn-arrow": "chevron-up",
+  "cn-arrow-down": "chevron-down",
+  "cn-help": "help",
+  "cn-setting": "setting",
+  "cn-exit": "leave",
   // windows, menus, tabs
   "icon-back": "back",
   "icon-close": "close",

@@ -4,7 +4,7 @@
 // opens the control window and keeps what it returns. Packets are checked at
 // the emulated devices and in the radio's record of the phone's writes.
 import { KIND } from "./testing/kinds";
-import { expect, type Browser, type Frame, type Page } from "@playwright/test";
+import { expect, type Browser, type BrowserContextOptions, type Frame, type Page } from "@playwright/test";
 import { openFrom as openWindowFrom } from "./testing/windows";
 import { backgroundPhone } from "./background-support";
 import { HOME_PW, radio, writes } from "./bluetooth-support";
@@ -52,6 +52,8 @@ export async function startRig(
     profile?: string;
     link?: boolean;
     coachMark?: boolean;
+    /** The test browser's page (a viewport with room for the whole tablet). */
+    context?: BrowserContextOptions;
     memberRights?: Record<string, unknown>;
     /** More fields of the cloud home (a scene list). */
     homeFields?: Record<string, unknown>;
@@ -107,7 +109,7 @@ export async function startRig(
       });
   }
   await opts.beforePhone?.(place, { meshNet, meshNet2: meshNet + 1, password: HOME_PW });
-  const { page, main, win } = await backgroundPhone(browser, user, { profile, place });
+  const { page, main, win } = await backgroundPhone(browser, user, { profile, place }, undefined, opts.context);
   // the owner's coach mark over the control window has been seen, unless a test looks at it
   if (!opts.coachMark)
     await page.evaluate(() => localStorage.setItem("WELCOME_PAGE_CONFIG", JSON.stringify({ timer: 1 })));

@@ -119,6 +119,61 @@ export interface ScreenWindow {
   /** main itself, on this tab */
   tab?: number;
   args?: (dev: (name: string) => Args, home: { groups: Args[]; scenes: Args[]; schedules: Args[] }) => Args;
+  /** Taps the window on to the state photographed, as a person does, once its first drawing is in. */
+  onTo?: (win: Frame) => Promise<void>;
+}
+
+/** A configured scene-button panel: four of the nine shortcut slots filled, one combo. */
+const shortcut = (no: number, name: string, icon: string, pic: number) => ({
+  type: 0,
+  icon,
+  name,
+  index: no,
+  no,
+  pic,
+  op: [
+    { ev: 4, delay: 0 },
+    { ev: 4, delay: 0 },
+  ],
+});
+const PANEL_SHORTCUTS = [
+  shortcut(0, "Open", "icon-ico-up", 3),
+  shortcut(1, "Stop", "icon-ico-stop", 2),
+  shortcut(2, "Close", "icon-ico-down", 4),
+  0,
+  shortcut(4, "Half way", "icon-ico-pause", 5),
+  0,
+  0,
+  0,
+  0,
+];
+const PANEL_COMBOS = [
+  {
+    type: 1,
+    no: 0,
+    index: 0,
+    name: "Night",
+    pic: 1,
+    icon: "icon-roller2",
+    op: [{ no: 2, name: "Close", icon: "icon-ico-down" }, { delay: 5 }],
+  },
+  0,
+  0,
+];
+const configuredPanel = (d: Args) => ({ ...d, short_cut: PANEL_SHORTCUTS, combo: PANEL_COMBOS });
+
+const onPage = (win: Frame, page: string, timeout?: number) =>
+  expect(win.locator("body")).toHaveAttribute("data-page", page, { timeout });
+/** The gateway's answer to the Wi-Fi window's addition, as main's background gives it, once the window asked. */
+const gatewayAnswers = (win: Frame, code: string, page: string) =>
+  expect(async () => {
+    await win.evaluate((c) => (window as any).__vekoPlatform.channels.publish("DEV_ADD_RESULT", c), code);
+    await onPage(win, page, 500);
+  }).toPass();
+/** A new gateway's set-up skipped: "Configuring..." while the gateway is being added. */
+async function skipWifi(win: Frame): Promise<void> {
+  await win.locator("#skipHead").dispatchEvent("click");
+  await onPage(win, "config");
 }
 
 export const WINDOWS: ScreenWindow[] = [
@@ -227,17 +282,93 @@ export const WINDOWS: ScreenWindow[] = [
   { name: "widgetHomeSelect" },
   { name: "widgetDevSel" },
   { name: "widgetBtnSelect" },
+  // the windows opened from further in, each as its opener gives its arguments
+  { name: "timerDevSel" },
+  { name: "transferhome", args: () => ({ hname: "Demo home", dlen: 12, glen: 4, slen: 6 }) },
+  { name: "connect" },
+  // …and its menu, opened from the handle at the bottom
+  {
+    name: "connect",
+    onTo: async (win) => {
+      await win.locator("#menuArrow:not(.uhide)").dispatchEvent("click");
+      await expect(win.locator("#menu")).toBeVisible();
+    },
+  },
+  // the start window under every other, as it shows while the app starts
+  { name: "index" },
+  // searching the devices in range for one that wants an update
+  { name: "upgradeFw" },
+
+  {
+    name: "kvqShortcutSort",
+    args: (d) => ({ qvid: "kvqShortcutSort", shortcut: PANEL_SHORTCUTS, target: configuredPanel(d("Scene keys")) }),
+  },
+  {
+    name: "verifyPurchase",
+    args: () => ({
+      // as the partner form hands its details on
+      info: {
+        email: "sam.carter@example.com",
+        name: "Sam Carter",
+        phone: "0400123456",
+        state: "NSW",
+        license: "EC 41327",
+      },
+    }),
+  },
+  {
+    name: "product",
+    args: () => ({
+      title: "Products",
+      menus: [
+        ["Bulbs", "img-pro-lamp"],
+        ["LED strips", "img-pro-strip"],
+        ["Switches", "img-pro-switch"],
+        ["Dimmers", "img-pro-dimmer"],
+        ["Outlets", "img-pro-outlet"],
+        ["Gateway", "img-pro-gateway"],
+        ["Remotes", "img-pro-remote"],
+        ["Scene buttons", "img-pro-controller"],
+      ].map(([name, icon], i) => ({ name, icon, oid: "p" + i })),
+    }),
+  },
+  // the scene-button panel with its shortcut tiles and a combo
+  { name: "kvqControl", args: (d) => ({ control: true, target: configuredPanel(d("Scene keys")) }) },
+  // a new gateway's set-up on to its result: while it is added, failed, added
+  { name: "bridgeConfig", args: (d) => ({ target: d("Gateway") }), onTo: skipWifi },
+  {
+    name: "bridgeConfig",
+    args: (d) => ({ target: d("Gateway") }),
+    onTo: async (win) => {
+      await skipWifi(win);
+      await gatewayAnswers(win, "0", "fail");
+    },
+  },
+  {
+    name: "bridgeConfig",
+    args: (d) => ({ target: d("Gateway") }),
+    onTo: async (win) => {
+      await win.locator("#wifiName").fill("Home WiFi");
+      await win.locator("#wifiPass").fill("a good password");
+      await win.locator("#confirmBtn").dispatchEvent("click");
+      await gatewayAnswers(win, "1", "success");
+    },
+  },
 ];
 
 /** The windows before sign-in, on a fresh phone. */
 export const SIGNED_OUT = ["login", "register", "forgotPass"];
 export const signedOutShot = (profile: string, name: string, i: number) => `${profile}-signed-out-${i}-${name}`;
 
+/** Pairing's success view, on a phone of its own beside a remote in range. */
+export const pairingShot = (profile: string) => `${profile}-pairing-done`;
+
 export const shotName = (profile: string, w: ScreenWindow, i: number) =>
   `${profile}-${String(i).padStart(2, "0")}-${w.name}${w.tab === undefined ? "" : "-tab" + w.tab}`;
 
 /** Opens a window from main with its opener's arguments; gives its frame once its entry ran. */
 export async function openScreen(page: Page, main: Frame, w: ScreenWindow): Promise<Frame> {
+  if (w.name === "index") return frameOf(page, "index");
   if (w.tab !== undefined) {
     // main's own first-run tips, tapped through as a person does
     for (let i = 0; i < 6 && (await main.locator("#coach").isVisible()); i++)
@@ -386,23 +517,29 @@ export function lookFaults(win: Frame): Promise<LookFault[]> {
       if (!img.complete || img.naturalWidth === 0) out.push({ check: "empty-picture", what: label(img) });
     }
     // a picture slot of the style sheet's (…-pic, icon-…, img-…, …picture): something drawn in it
+    // a picture file or the sprite's drawing; a gradient alone paints stripes, a fade or a plain box
+    const picture = (image: string) => /url\(|image-set\(|element\(/.test(image);
+    const painted = (s: CSSStyleDeclaration) =>
+      picture(s.backgroundImage) || picture(s.webkitMaskImage || s.maskImage || "");
     const drawnSelf = (el: Element) => {
       if (el.matches("img,svg,canvas,video")) return true;
       const s = getComputedStyle(el);
-      if (s.backgroundImage !== "none" || (s.webkitMaskImage || s.maskImage || "none") !== "none") return true;
+      if (painted(s)) return true;
       // a spinner: a turning ring drawn by its border
       if (s.animationName !== "none" && Number.parseFloat(s.borderTopWidth) > 0) return true;
       for (const p of ["::before", "::after"]) {
         const ps = getComputedStyle(el, p);
         if (ps.content === "none" || ps.content === "normal") continue;
-        if (ps.backgroundImage !== "none" || (ps.webkitMaskImage || ps.maskImage || "none") !== "none") return true;
+        if (painted(ps)) return true;
         if (ps.content !== '""') return true;
       }
       return false;
     };
     const drawn = (el: Element) =>
       drawnSelf(el) || [...el.querySelectorAll("*")].some((c) => shown(c) && drawnSelf(c)) || !!el.textContent?.trim();
-    for (const el of document.querySelectorAll('[class*="-pic"],[class*="icon-"],[class*="img-"],[class*="picture"]')) {
+    for (const el of document.querySelectorAll(
+      '[class*="-pic"],[class*="icon-"],[class*="img-"],[class*="picture"],[class*="logo"]',
+    )) {
       const r = el.getBoundingClientRect();
       if (r.width < 16 || r.height < 16 || !shown(el) || el.closest("#Header")) continue;
       if (!drawn(el)) out.push({ check: "empty-picture", what: label(el) });
@@ -442,6 +579,11 @@ export function galleryIndex(): string {
       `${name} (signed out)`,
       ...SCREEN_PROFILES.map((p) => `<img src="${signedOutShot(p, name, i)}.png" width="240" alt="${name} on ${p}">`),
     ]);
+  rows.push([
+    `${rows.length}`,
+    "pairing (paired)",
+    ...SCREEN_PROFILES.map((p) => `<img src="${pairingShot(p)}.png" width="240" alt="pairing, paired, on ${p}">`),
+  ]);
   const head = ["#", "window", ...SCREEN_PROFILES];
   const widths = head.map((h, c) => Math.max(3, h.length, ...rows.map((r) => r[c]!.length)));
   const line = (cells: string[]) => `| ${cells.map((x, c) => x.padEnd(widths[c]!)).join(" | ")} |`;
@@ -459,10 +601,14 @@ export function galleryIndex(): string {
   ].join("\n");
 }
 
-export async function screenShot(page: Page, name: string): Promise<void> {
+/** The phone as it shows; `only` names the one window shown (the start window, under the others). */
+export async function screenShot(page: Page, name: string, only?: string): Promise<void> {
   const out = process.env.VEKO_SCREENSHOTS;
   const file = out ? path.resolve(out, name + ".png") : test.info().outputPath(name + ".png");
-  await page.locator("#phone").screenshot({ path: file, animations: "disabled", style: ".emu-panel{display:none}" });
+  const others = only ? `#stage iframe.veko-window:not([data-name="${only}"]){visibility:hidden}` : "";
+  await page
+    .locator("#phone")
+    .screenshot({ path: file, animations: "disabled", style: ".emu-panel{display:none}" + others });
 }
 
 export { frameOf };

@@ -7,6 +7,7 @@ import path from "node:path";
 import { expect, test } from "@playwright/test";
 import {
   galleryIndex,
+  pairingShot,
   axeFaults,
   closeAboveMain,
   lookFaults,
@@ -21,7 +22,10 @@ import {
   WINDOWS,
 } from "./screens-support";
 import { waitForWindow } from "./helpers";
+import { startRig } from "./control-support";
+import { openPairing, placeButton } from "./pairing-support";
 import { entered, newPhone } from "./signin-support";
+import { KIND } from "./testing/kinds";
 
 test.setTimeout(240_000);
 
@@ -45,7 +49,11 @@ for (const profile of SCREEN_PROFILES)
         const win = await openScreen(page, main, w);
         // the window's first drawing: its entry ran and its texts are written
         await settled(win);
-        await screenShot(page, shotName(profile, w, i));
+        if (w.onTo) {
+          await w.onTo(win);
+          await settled(win);
+        }
+        await screenShot(page, shotName(profile, w, i), w.name === "index" ? "index" : undefined);
         for (const f of [...(await lookFaults(win)), ...(await axeFaults(page, w.name))])
           faults.push(`${w.name}#${i}: ${f.check}: ${f.what}`);
         await closeAboveMain(page);
@@ -83,6 +91,25 @@ for (const profile of SCREEN_PROFILES)
     expect(faults).toEqual([]);
   });
 
+// Pairing's last view: a remote in range bound to a lamp of the home, the success word over its picture.
+for (const profile of SCREEN_PROFILES)
+  test(`${profile}: pairing's success view looks finished`, async ({ browser }) => {
+    const rig = await startRig(browser, `screens-pair-${profile}`, [{ id: 2, ...KIND.strip, name: "Desk lamp" }], [], {
+      profile,
+      context: { viewport: { width: 1500, height: 1120 } },
+    });
+    await placeButton(rig);
+    const win = await openPairing(rig.page, rig.a, {
+      target: { id: 2, ...KIND.strip, mac: rig.mac(2), name: "Desk lamp" },
+    });
+    await expect(win.locator("body")).toHaveAttribute("data-view", "done", { timeout: 40_000 });
+    await expect(win.locator(".veko-tips-text").last()).toBeVisible();
+    await settled(win);
+    await screenShot(rig.page, pairingShot(profile));
+    const faults = [...(await lookFaults(win)), ...(await axeFaults(rig.page, "pairing"))];
+    expect(faults.map((f) => `${f.check}: ${f.what}`)).toEqual([]);
+  });
+
 // The checks themselves: each finds its fault in a small page that has it, and none in one without.
 const FONT = "font:15px sans-serif";
 const header = (title: string, action: string) =>
@@ -111,6 +138,26 @@ const FAULTS: Array<[string, string, string]> = [
     "a grey box where a drawing goes",
     `<div class="bc-pic" style="width:90px;height:90px;background:#e3e7ee"></div>`,
   ],
+  [
+    "empty-picture",
+    "striped boxes drawn by a gradient",
+    `<div class="rs-pic" style="width:200px;height:100px;background:repeating-linear-gradient(45deg,#dde3ec 0 10px,#f4f6fa 10px 20px)"></div>`,
+  ],
+  [
+    "empty-picture",
+    "a grey grid drawn by gradients",
+    `<div class="join-picture" style="width:160px;height:160px;background:linear-gradient(90deg,#ccc 1px,transparent 1px) 0 0/16px 16px,linear-gradient(#ccc 1px,transparent 1px) 0 0/16px 16px"></div>`,
+  ],
+  [
+    "empty-picture",
+    "a gradient painted in the slot's ::before",
+    `<style>.pr-pic::before{content:"";position:absolute;inset:0;background:radial-gradient(circle,#eee,#ccc)}</style><div class="pr-pic" style="position:relative;width:120px;height:120px"></div>`,
+  ],
+  [
+    "empty-picture",
+    "a logo slot left a plain box",
+    `<div class="cn-logo" style="width:128px;height:128px;background:#2470c0"></div>`,
+  ],
 ];
 for (const [check, what, html] of FAULTS)
   test(`the look check ${check} finds ${what}`, async ({ page }) => {
@@ -122,7 +169,9 @@ test("the look checks find nothing in a page drawn as they ask", async ({ page }
   await page.setContent(
     `<style>button{font:15px sans-serif;appearance:none;border:0}</style>` +
       header("Edit Group", AT_RIGHT).replace("display:flex;", "display:flex;padding:0 56px;") +
-      `<div style="width:80px;${FONT}">Good morning</div><button>Save</button>`,
+      `<div style="width:80px;${FONT}">Good morning</div><button>Save</button>` +
+      // a drawing from a picture file, over a gradient backdrop
+      `<div class="bc-pic" style="width:90px;height:90px;background:url('data:image/svg+xml,<svg xmlns=%22http://www.w3.org/2000/svg%22/>'),linear-gradient(#fff,#eee)"></div>`,
   );
   expect(await lookFaults(page.mainFrame())).toEqual([]);
 });
