@@ -610,6 +610,13 @@ describe("home updates while the window is covered", () => {
     expect(codes()).toEqual(["0", "0"]);
   });
 
+  it("uncovered again before the pause, a late update does not undo the one that waited", () => {
+    update("New", 3000);
+    covered = false;
+    update("Old", 2000);
+    expect(stored().name).toBe("New");
+  });
+
   it("what waits is dropped with the live sync", () => {
     update("Held", 2000);
     Sync.cancel();

@@ -184,7 +184,8 @@ const held = {
 
   take(obj: unknown): void {
     if (!held.covered()) {
-      held.drop();
+      // one that waits goes first: of the two, the newer stands
+      held.release();
       home.update_cb(obj);
       return;
     }
