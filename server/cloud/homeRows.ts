@@ -74,18 +74,16 @@ const VERSION = `xmin::text || '/' || COALESCE((extract(epoch from "updatedAt") 
 
 /**
  * The homes this process read or wrote last, as of their row version: a full home is megabytes,
- * and its next change (a group's next member) need not read it again. Their JSON is frozen, for
- * it is handed to every change of the home that follows.
+ * and its next change (a group's next member) need not read it again. It is handed to every
+ * change of the home that follows, which copies what it changes.
  */
 const known = new Map<string, { version: string; row: HomeRow }>();
 const KNOWN_HOMES = 8;
 
-function deepFreeze<T>(v: T): T {
-  if (v && typeof v === "object" && !Object.isFrozen(v)) {
-    Object.freeze(v);
-    for (const x of Object.values(v)) deepFreeze(x);
-  }
-  return v;
+/** The row and its lists cannot be changed in place (a walk of every entry would cost a read). */
+function frozen(json: FullJson): FullJson {
+  for (const v of Object.values(json)) if (Array.isArray(v)) Object.freeze(v);
+  return Object.freeze(json);
 }
 
 function remember(homeId: string, version: unknown, row: HomeRow): void {
@@ -113,7 +111,7 @@ export async function readHome(db: LockedDb, homeId: string): Promise<HomeRow | 
   const { rows } = await db.query(`SELECT *, ${VERSION} AS "__version" FROM "Home" WHERE "objectId" = $1`, [homeId]);
   if (!rows[0]) return undefined;
   const { __version, ...fields } = rows[0] as Record<string, unknown>;
-  const row = rowOf(deepFreeze(rowJson(fields)));
+  const row = rowOf(frozen(rowJson(fields)));
   remember(homeId, __version, row);
   return row;
 }
@@ -188,7 +186,7 @@ export async function writeList(
     [updatedAt, id, ...values],
   );
   if (!rows[0]) return undefined;
-  const saved = rowOf(entry ? deepFreeze(json) : json);
+  const saved = rowOf(entry ? frozen(json) : json);
   if (!entry) return saved;
   for (const [k, n] of home.bytes) if (k !== key) saved.bytes.set(k, n);
   const bytes = bytesAfter(home, key, change);
