@@ -103,6 +103,10 @@ describe("a save no subscription can match", () => {
       _onAfterDelete: (m: { currentParseObject?: { objectId?: string } }) => {
         steps.push(`delete ${m.currentParseObject?.objectId}`);
       },
+      _matchesSubscription: (_object: unknown, _s: IndexedSubscription) => {
+        steps.push("matched by parse-server");
+        return true;
+      },
     };
     indexSubscriptions(server);
     /** A message as parse-server's subscriber takes it: made into objects, then handled. */
@@ -111,7 +115,7 @@ describe("a save no subscription can match", () => {
       server._inflateParseObject(message);
       server[kind](message);
     };
-    return { steps, take };
+    return { steps, take, server };
   }
   const home = (objectId: string) => ({ className: "Home", objectId });
   const group = (objectId: string, GroupID: string) => ({ className: "LiveGroup", objectId, GroupID });
@@ -130,6 +134,22 @@ describe("a save no subscription can match", () => {
       take("_onAfterSave", current, original);
       take("_onAfterDelete", current, original);
       expect(steps).toEqual(heard ? [`inflate ${id}`, `save ${id}`, `inflate ${id}`, `delete ${id}`] : []);
+    },
+  );
+
+  test.each([
+    ["its own id alone", { objectId: "h1" }, home("h1"), true, false],
+    ["another id alone", { objectId: "h2" }, home("h1"), false, false],
+    ["its id and more", { objectId: "h1", name: "x" }, home("h1"), true, true],
+    ["an id held by an operator", { objectId: { $in: ["h1"] } }, home("h1"), true, true],
+    ["no object", { objectId: "h1" }, null, true, true],
+  ] as const)(
+    "a query of %s: matched by the id, or by parse-server's matching",
+    (_what, query, object, want, byParse) => {
+      const { steps, server } = liveServer([]);
+      const got = server._matchesSubscription(object, sub(query, "Home"));
+      expect(steps).toEqual(byParse ? ["matched by parse-server"] : []);
+      if (!byParse) expect(got).toBe(want);
     },
   );
 });

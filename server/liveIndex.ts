@@ -148,6 +148,7 @@ export class ClassSubscriptions<S extends IndexedSubscription> extends Map<strin
 interface LiveServerParts {
   subscriptions: Map<string, Map<string, IndexedSubscription>>;
   _inflateParseObject(message: SavedMessage): void;
+  _matchesSubscription(object: unknown, subscription: IndexedSubscription): boolean;
   _onAfterSave(message: SavedMessage): unknown;
   _onAfterDelete(message: SavedMessage): unknown;
 }
@@ -155,6 +156,13 @@ interface LiveServerParts {
 interface SavedMessage {
   currentParseObject?: Saved & { className?: string };
   originalParseObject?: Saved;
+}
+
+/** The id of a query that holds the object's id alone to a text. */
+function idOnly(query: unknown): string | undefined {
+  if (query === null || typeof query !== "object") return undefined;
+  const id = (query as Record<string, unknown>).objectId;
+  return typeof id === "string" && Object.keys(query).length === 1 ? id : undefined;
 }
 
 /**
@@ -175,6 +183,14 @@ export function indexSubscriptions(server: LiveServerParts): void {
     const objects = [message.currentParseObject, message.originalParseObject];
     if (message.currentParseObject && !indexOfSaved(message)?.candidates(objects).length) unheard.add(message);
     else inflate(message);
+  };
+  // parse-server matches a copy of the whole object (a home is megabytes); a query of one object's
+  // id alone is matched by the id, as its matching would
+  const matches = server._matchesSubscription.bind(server);
+  server._matchesSubscription = (object, subscription) => {
+    const id = idOnly(subscription.query);
+    if (id === undefined || !object || typeof object !== "object") return matches(object, subscription);
+    return (object as Saved).objectId === id;
   };
   for (const name of ["_onAfterSave", "_onAfterDelete"] as const) {
     const handle = server[name].bind(server);

@@ -258,7 +258,7 @@ describe("plugin socket", () => {
     const opened: number[] = [];
     client.on("open", () => opened.push(1));
     server.onmessage?.({ data: JSON.stringify({ op: "connected", clientId: "c9" }) });
-    expect(opened).toEqual([1]);
+    await vi.waitFor(() => expect(opened).toEqual([1]));
     expect(client.id).toBe("c9");
   });
 

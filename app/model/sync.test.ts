@@ -7,7 +7,7 @@ import "#app/cloud/live";
 import { Emitter } from "#app/cloud/emitter";
 import { Home } from "./home";
 import { Personal } from "./personal";
-import { Sync, byId, byMac, bySchedule, isNewer } from "./sync";
+import { HELD_MAX_MS, HELD_QUIET_MS, Sync, byId, byMac, bySchedule, isNewer } from "./sync";
 import { WidgetMgr } from "./widget";
 
 const T = ProType.TYPE;
@@ -130,6 +130,7 @@ beforeEach(() => {
   Sync.permision.home_id = H;
 });
 afterEach(() => {
+  Sync.holdUpdatesWhile(() => false);
   Sync.cancel();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -578,5 +579,69 @@ describe("start, restart and stop", () => {
     await advance(1000);
     expect(subs).toHaveLength(0);
     expect(Personal.config).toBeDefined();
+  });
+});
+
+describe("home updates while the window is covered", () => {
+  let covered = true;
+  const update = (name: string, ms: number) => subs[0]!.emit("update", cloudHome({ name, updatedAt: later(ms) }));
+  beforeEach(() => {
+    covered = true;
+    Sync.holdUpdatesWhile(() => covered);
+    Sync.init();
+  });
+
+  it("a burst waits until it pauses, then the newest is merged once", () => {
+    update("A", 1000);
+    update("B", 2000);
+    update("C", 3000);
+    vi.advanceTimersByTime(HELD_QUIET_MS - 1);
+    expect(stored().name).toBe("Home");
+    expect(codes()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(stored().name).toBe("C");
+    expect(stored().updatedAt).toBe(later(3000));
+    expect(codes()).toEqual(["0"]);
+  });
+
+  it("a burst that never pauses is merged at the latest after the longest wait", () => {
+    const step = HELD_QUIET_MS / 2;
+    for (let t = 0; t < HELD_MAX_MS; t += step) {
+      update("At " + t, 1000 + t);
+      vi.advanceTimersByTime(step);
+    }
+    expect(stored().name).toBe(`At ${HELD_MAX_MS - step}`);
+  });
+
+  it("an update delivered late does not replace the newer one that waits", () => {
+    update("New", 3000);
+    update("Old", 2000);
+    vi.advanceTimersByTime(HELD_QUIET_MS);
+    expect(stored().name).toBe("New");
+  });
+
+  it("on top again the waiting update is merged at once; uncovered, every update at once", () => {
+    update("Held", 2000);
+    Sync.showUpdates();
+    expect(stored().name).toBe("Held");
+    covered = false;
+    update("Shown", 3000);
+    expect(stored().name).toBe("Shown");
+    vi.advanceTimersByTime(HELD_MAX_MS);
+    expect(codes()).toEqual(["0", "0"]);
+  });
+
+  it("uncovered again before the pause, a late update does not undo the one that waited", () => {
+    update("New", 3000);
+    covered = false;
+    update("Old", 2000);
+    expect(stored().name).toBe("New");
+  });
+
+  it("what waits is dropped with the live sync", () => {
+    update("Held", 2000);
+    Sync.cancel();
+    vi.advanceTimersByTime(HELD_MAX_MS);
+    expect(stored().name).toBe("Home");
   });
 });

@@ -17,6 +17,10 @@ import { sameId } from "#app/core/ids";
 import { UPDATE } from "#app/core/payloads";
 
 export const PERMISION_DELAY_MS = 500;
+/** Held home updates are merged once they pause this long, */
+export const HELD_QUIET_MS = 200;
+/** and at the latest this long after the first of them. */
+export const HELD_MAX_MS = 1000;
 
 type Rec = Record<string, any>;
 export type Matcher = (stored: Rec, cloud: Rec) => boolean;
@@ -180,6 +184,50 @@ function listen(
   );
 }
 
+/** The server time of a cloud object or its JSON form, or NaN. */
+const updatedAtOf = (obj: unknown) => serverTime(obj && typeof obj === "object" ? (obj as Rec).updatedAt : undefined);
+
+/**
+ * Home updates while the window is covered by another: each is the whole home, so only the newest
+ * is merged, once they pause (a group written into a full home saves it once per device).
+ */
+const held = {
+  /** True while updates wait; none wait without it. */
+  covered: (() => false) as () => boolean,
+  obj: undefined as unknown,
+  first: 0,
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+
+  take(obj: unknown): void {
+    if (!held.covered()) {
+      // one that waits goes first: of the two, the newer stands
+      held.release();
+      home.update_cb(obj);
+      return;
+    }
+    if (held.obj === undefined) held.first = Date.now();
+    // an update delivered late does not replace a newer one
+    else if (updatedAtOf(obj) < updatedAtOf(held.obj)) obj = held.obj;
+    held.obj = obj;
+    clearTimeout(held.timer);
+    const wait = Math.min(HELD_QUIET_MS, Math.max(0, held.first + HELD_MAX_MS - Date.now()));
+    held.timer = setTimeout(held.release, wait);
+  },
+
+  /** Merges the update that waits, if any. */
+  release(): void {
+    const obj = held.obj;
+    held.drop();
+    if (obj !== undefined) home.update_cb(obj);
+  },
+
+  drop(): void {
+    clearTimeout(held.timer);
+    held.timer = undefined;
+    held.obj = undefined;
+  },
+};
+
 const home = {
   user_id: undefined as string | undefined,
   home_id: undefined as string | undefined,
@@ -191,15 +239,11 @@ const home = {
   },
 
   subscription(): void {
-    listen(
-      home,
-      "Home",
-      { objectId: home.home_id },
-      { update: (obj) => home.update_cb(obj), close: () => home.close_cb() },
-    );
+    listen(home, "Home", { objectId: home.home_id }, { update: (obj) => held.take(obj), close: () => home.close_cb() });
   },
 
   unsubscribe(): void {
+    held.drop();
     end(home);
   },
 
@@ -412,6 +456,18 @@ let permisionTimer: ReturnType<typeof setTimeout> | undefined;
 export const Sync = {
   home,
   permision,
+
+  /**
+   * Home updates wait while `covered` says the window is under another, and are merged after
+   * they pause; `showUpdates` merges the newest at once.
+   */
+  holdUpdatesWhile(covered: () => boolean): void {
+    held.covered = covered;
+  },
+
+  showUpdates(): void {
+    held.release();
+  },
 
   /** Starts (or restarts) both live queries for the current home; earlier ones end first. */
   init(): void {

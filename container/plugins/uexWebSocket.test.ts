@@ -45,3 +45,42 @@ describe("the WebSocket plugin on a phone without a network", () => {
     }
   });
 });
+
+describe("the WebSocket plugin's events", () => {
+  it("each message, and a close after them, reaches the window in a task of its own, in order; a socket opened over is heard no more", async () => {
+    vi.useFakeTimers();
+    try {
+      const sockets: Array<{ onmessage: ((ev: { data: unknown }) => void) | null; onclose: (() => void) | null }> = [];
+      class FakeWS {
+        readyState = 1;
+        onopen: (() => void) | null = null;
+        onclose: (() => void) | null = null;
+        onmessage: ((ev: { data: unknown }) => void) | null = null;
+        constructor() {
+          sockets.push(this);
+        }
+        close() {}
+        send() {}
+      }
+      const ws = createUexWebSocket(FakeWS as unknown as typeof WebSocket, { base64: false });
+      const events: string[] = [];
+      ws.onMessage = (data) => events.push(String(data));
+      ws.onClose = () => events.push("close");
+      ws.open({ url: "ws://cloud/ws" });
+      sockets[0]!.onmessage?.({ data: "one" });
+      sockets[0]!.onmessage?.({ data: "two" });
+      sockets[0]!.onclose?.();
+      expect(events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(events).toEqual(["one", "two", "close"]);
+      ws.open({ url: "ws://cloud/ws" });
+      sockets[1]!.onmessage?.({ data: "old" });
+      ws.open({ url: "ws://cloud/ws" });
+      sockets[2]!.onmessage?.({ data: "new" });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(events).toEqual(["one", "two", "close", "new"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -25,6 +25,8 @@ export class UexWebSocketStandIn implements UexWebSocket {
   onMessage?: (data: string, format?: string) => void;
   onClose?: () => void;
   #socket: WebSocket | null = null;
+  /** The socket opened last, whose events reach the window. */
+  #opened: WebSocket | null = null;
   readonly #WS: typeof WebSocket;
   readonly #base64: boolean;
   readonly #offline: () => boolean;
@@ -45,18 +47,30 @@ export class UexWebSocketStandIn implements UexWebSocket {
     }
     const ws = new this.#WS(String(url));
     this.#socket = ws;
+    this.#opened = ws;
     ws.onopen = () => this.#socket === ws && this.onConnect?.();
     ws.onmessage = (ev) => {
       if (this.#socket !== ws) return;
       const text = typeof ev.data === "string" ? ev.data : String(ev.data);
-      if (this.#base64) this.onMessage?.(toBase64(text), "base64");
-      else this.onMessage?.(text, "text");
+      this.#later(ws, () => {
+        if (this.#base64) this.onMessage?.(toBase64(text), "base64");
+        else this.onMessage?.(text, "text");
+      });
     };
     ws.onclose = () => {
       if (this.#socket !== ws) return;
       this.#socket = null;
-      this.onClose?.();
+      this.#later(ws, () => this.onClose?.());
     };
+  }
+
+  /**
+   * The plugin hands each message, and a close after them, to the window as a task of its own,
+   * after what the page had queued (a container's native side does not run on the page's thread),
+   * in the order they came; those of a socket opened over are dropped.
+   */
+  #later(ws: WebSocket, event: () => void): void {
+    setTimeout(() => this.#opened === ws && event(), 0);
   }
 
   send({ data }: { data: string }): void {

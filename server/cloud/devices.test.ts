@@ -184,6 +184,13 @@ describe("deviceManager's write, as a save of the home", () => {
   });
   const storedHome = async (id: string) =>
     (await rest(server, "GET", `/classes/Home/${id}`, undefined, { master: true })).body;
+  /** A phone of the user, on the live query. */
+  const phoneOf = (user: TestUser) =>
+    LiveClient.connect(server.liveUrl, {
+      applicationId: server.appId,
+      clientKey: server.clientKey,
+      sessionToken: user.sessionToken,
+    });
   /** What the live-query server was told of the home's saves, oldest first. */
   const liveSaves = async (objectId: string): Promise<any[]> =>
     (await rest(server, "POST", "/functions/testLiveSaves", { objectId }, { master: true })).body.result;
@@ -208,11 +215,7 @@ describe("deviceManager's write, as a save of the home", () => {
         members: [[m, MEMBER_RIGHTS]],
         fields: { deviceList: [lamp(1)], sceneList: [{ id: 5, sName: "A" }], meshNet2: 7 },
       });
-      const phone = await LiveClient.connect(server.liveUrl, {
-        applicationId: server.appId,
-        clientKey: server.clientKey,
-        sessionToken: m.sessionToken,
-      });
+      const phone = await phoneOf(m);
       try {
         await phone.subscribe(1, "Home", { objectId: h.id });
         // parse-server's save of the list, by the owner's phone
@@ -289,6 +292,59 @@ describe("deviceManager's write, as a save of the home", () => {
     expect(answer.code).toBe(116);
     expect(answer.error).toMatch(/Home.deviceList holds more than/);
     expect((await storedHome(h.id)).deviceList).toEqual([lamp(1)]);
+  });
+
+  test("group writes one after another read the home again once it was changed another way: a member taken out writes no more, the next message carries the change", async () => {
+    const [o, m] = await Promise.all([createUser(server), createUser(server)]);
+    const h = await createHome(server, {
+      owner: o,
+      members: [[m, MEMBER_RIGHTS]],
+      fields: { deviceList: [lamp(1), lamp(2)], sceneList: [] },
+    });
+    const phone = await phoneOf(o);
+    try {
+      await phone.subscribe(1, "Home", { objectId: h.id });
+      const groups = (user: TestUser, id: number, list: number[]) =>
+        run(server, "deviceManager", { homeId: h.id, flag: 5, dev: lamp(id, { groups: list }) }, user.sessionToken);
+      expect(await groups(m, 1, [3])).toMatchObject({ result: 1 });
+      await phone.next((x) => x.op === "update");
+      const scenes = [{ id: 5, sName: "Evening" }];
+      const put = await rest(
+        server,
+        "PUT",
+        `/classes/Home/${h.id}`,
+        { sceneList: scenes, members: [] },
+        { master: true },
+      );
+      expect(put.status).toBe(200);
+      await phone.next((x) => x.op === "update");
+      expect(await groups(m, 2, [4])).toMatchObject({ code: 101 });
+      expect(await groups(o, 2, [4])).toMatchObject({ result: 1 });
+      const last = await phone.next((x) => x.op === "update");
+      expect(last.object.sceneList).toEqual(scenes);
+      expect(last.object.members).toEqual([]);
+      expect(last.object.deviceList).toEqual([lamp(1, { groups: [3] }), lamp(2, { groups: [4] })]);
+      expect((await storedHome(h.id)).deviceList).toEqual(last.object.deviceList);
+    } finally {
+      phone.close();
+    }
+  });
+
+  test("a group write is held to the list's byte limit to the byte, one write after another", async () => {
+    const LIST_BYTES = 256 * 1024; // the server's default
+    const o = await createUser(server);
+    const bare = [lamp(1, { groups: [], note: "" })];
+    const note = "x".repeat(LIST_BYTES - 2 - Buffer.byteLength(JSON.stringify(bare)));
+    const h = await createHome(server, { owner: o, fields: { deviceList: [lamp(1, { groups: [], note })] } });
+    const groups = (list: number[]) =>
+      run(server, "deviceManager", { homeId: h.id, flag: 5, dev: lamp(1, { groups: list }) }, o.sessionToken);
+    // one byte under the limit, then one past it, then at it again
+    expect(await groups([1])).toMatchObject({ result: 1 });
+    expect(await groups([1, 2])).toMatchObject({ code: 116 });
+    expect(await groups([3])).toMatchObject({ result: 1 });
+    const stored = (await storedHome(h.id)).deviceList;
+    expect(stored).toEqual([lamp(1, { groups: [3], note })]);
+    expect(Buffer.byteLength(JSON.stringify(stored))).toBe(LIST_BYTES - 1);
   });
 
   test("a device deleted, or moved to a new address, leaves the guests' selections, as after a save", async () => {

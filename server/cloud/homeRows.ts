@@ -1,6 +1,7 @@
 // A home's row read, and one of its lists written, on the connection that holds
-// the home's lock: one read per change and one write of the changed key, where
-// parse-server's save would read the home again and encode it several times.
+// the home's lock: one read per change (a version's, for a home kept from its last
+// change) and one write of the changed key, where parse-server's save would read
+// the home again and encode it several times.
 // The row's JSON form is the one parse-server gives the live-query server and
 // the triggers: its ACL from the read and write lists, dates as ISO texts, no
 // unset fields (a Home field of another kind is refused: homePermissions).
@@ -12,6 +13,8 @@ import type { CloudParse } from "./types";
 export interface HomeRow {
   json: FullJson;
   get: HomeFields;
+  /** Sizes of its lists in bytes as JSON, as counted so far. */
+  bytes: Map<string, number>;
 }
 
 type Acl = Record<string, { read?: true; write?: true }>;
@@ -35,16 +38,82 @@ function rowJson(row: Record<string, unknown>): FullJson {
   return { ...json, objectId: String(row.objectId), className: "Home", __type: "Object" };
 }
 
-function homeRow(row: Record<string, unknown> | undefined): HomeRow | undefined {
-  if (!row) return undefined;
-  const json = rowJson(row);
-  return { json, get: (key) => json[key] };
+const rowOf = (json: FullJson): HomeRow => ({ json, get: (key) => json[key], bytes: new Map() });
+
+const bytesOf = (v: unknown) => Buffer.byteLength(JSON.stringify(v) ?? "null");
+
+/** The size of the home's list in bytes as JSON, counted once per row. */
+function listBytes(row: HomeRow, key: ListKey): number {
+  let n = row.bytes.get(key);
+  if (n === undefined) {
+    n = bytesOf(row.get(key) ?? []);
+    row.bytes.set(key, n);
+  }
+  return n;
+}
+
+/**
+ * The size of the list after `change` of one entry, from the stored list's: a list is its
+ * entries' JSON between brackets, with commas. Undefined for a change of the whole list.
+ */
+export function bytesAfter(row: HomeRow, key: ListKey, change: ListChange): number | undefined {
+  const { entry } = change;
+  const stored = row.get(key) ?? [];
+  if (!entry || !Array.isArray(stored)) return undefined;
+  const before = listBytes(row, key);
+  if (entry.op === "set") return before - bytesOf(stored[entry.index]) + bytesOf(change.list[entry.index]);
+  if (entry.op === "add") return before + (stored.length ? 1 : 0) + bytesOf(change.list[entry.index]);
+  return before - bytesOf(stored[entry.index]) - (stored.length > 1 ? 1 : 0);
+}
+
+/**
+ * A row's version: any write of it, by any process, makes a new row version (`xmin`, the writing
+ * transaction) with its own time of change.
+ */
+const VERSION = `xmin::text || '/' || COALESCE((extract(epoch from "updatedAt") * 1000000)::bigint::text, '')`;
+
+/**
+ * The homes this process read or wrote last, as of their row version: a full home is megabytes,
+ * and its next change (a group's next member) need not read it again. It is handed to every
+ * change of the home that follows, which copies what it changes.
+ */
+const known = new Map<string, { version: string; row: HomeRow }>();
+const KNOWN_HOMES = 8;
+
+/** The row and its lists cannot be changed in place (a walk of every entry would cost a read). */
+function frozen(json: FullJson): FullJson {
+  for (const v of Object.values(json)) if (Array.isArray(v)) Object.freeze(v);
+  return Object.freeze(json);
+}
+
+function remember(homeId: string, version: unknown, row: HomeRow): void {
+  known.delete(homeId);
+  if (typeof version !== "string") return;
+  known.set(homeId, { version, row });
+  for (const id of known.keys()) {
+    if (known.size <= KNOWN_HOMES) break;
+    known.delete(id);
+  }
 }
 
 /** The home as stored; undefined when there is none. */
 export async function readHome(db: LockedDb, homeId: string): Promise<HomeRow | undefined> {
-  const { rows } = await db.query('SELECT * FROM "Home" WHERE "objectId" = $1', [homeId]);
-  return homeRow(rows[0]);
+  const kept = known.get(homeId);
+  if (kept) {
+    const { rows } = await db.query(`SELECT ${VERSION} AS v FROM "Home" WHERE "objectId" = $1`, [homeId]);
+    if (rows[0]?.v === kept.version) {
+      remember(homeId, kept.version, kept.row);
+      return kept.row;
+    }
+    known.delete(homeId);
+    if (!rows[0]) return undefined;
+  }
+  const { rows } = await db.query(`SELECT *, ${VERSION} AS "__version" FROM "Home" WHERE "objectId" = $1`, [homeId]);
+  if (!rows[0]) return undefined;
+  const { __version, ...fields } = rows[0] as Record<string, unknown>;
+  const row = rowOf(frozen(rowJson(fields)));
+  remember(homeId, __version, row);
+  return row;
 }
 
 /** The home's lists written here. */
@@ -105,13 +174,25 @@ export async function writeList(
 ): Promise<HomeRow | undefined> {
   const updatedAt = new Date().toISOString();
   const { set, where, values } = writeOf(home, key, change);
-  const { rowCount } = await db.query(
-    `UPDATE "Home" SET ${set}, "updatedAt" = $1 WHERE "objectId" = $2${where ? ` AND ${where}` : ""}`,
-    [updatedAt, home.json.objectId, ...values],
+  const id = home.json.objectId;
+  const { entry } = change;
+  // a home changed by one entry is kept; the entry is the caller's no more
+  let list = change.list;
+  if (entry && entry.op !== "remove") list = list.with(entry.index, structuredClone(list[entry.index]));
+  const json: FullJson = { ...home.json, [key]: list, updatedAt };
+  known.delete(id);
+  const { rows } = await db.query(
+    `UPDATE "Home" SET ${set}, "updatedAt" = $1 WHERE "objectId" = $2${where ? ` AND ${where}` : ""} RETURNING ${VERSION} AS v`,
+    [updatedAt, id, ...values],
   );
-  if (!rowCount) return undefined;
-  const json: FullJson = { ...home.json, [key]: change.list, updatedAt };
-  return { json, get: (k) => json[k] };
+  if (!rows[0]) return undefined;
+  const saved = rowOf(entry ? frozen(json) : json);
+  if (!entry) return saved;
+  for (const [k, n] of home.bytes) if (k !== key) saved.bytes.set(k, n);
+  const bytes = bytesAfter(home, key, change);
+  if (bytes !== undefined) saved.bytes.set(key, bytes);
+  remember(id, rows[0].v, saved);
+  return saved;
 }
 
 /** Field types stored as their JSON form (or as a date), whose row value is what parse-server gives. */

@@ -190,25 +190,40 @@ export const MAX_DEVICES = 254;
  */
 export const SCENE_LIST_BYTES = 64 * 254 * 512;
 
+/** A list's size in bytes as JSON, where the caller knows it without encoding the list again. */
+export type KnownBytes = (key: string) => number | undefined;
+
 /** Every list is pushed to each phone of the home on each change: each is bounded in entries and bytes. */
-function checkSizes(Parse: CloudParse, home: HomeFields, dirty: ReadonlySet<string>, listBytes: number): void {
+function checkSizes(
+  Parse: CloudParse,
+  home: HomeFields,
+  dirty: ReadonlySet<string>,
+  listBytes: number,
+  known?: KnownBytes,
+): void {
   const tooLarge = (key: string, what: string) =>
     new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, `Home.${key} holds ${what}`);
   for (const key of Object.keys(LISTS)) {
     const list: unknown = home(key);
     if (!dirty.has(key) || !Array.isArray(list)) continue;
     if (key === "deviceList" && list.length > MAX_DEVICES) throw tooLarge(key, `more than ${MAX_DEVICES} devices`);
-    const bytes = Buffer.byteLength(JSON.stringify(list));
+    const bytes = known?.(key) ?? Buffer.byteLength(JSON.stringify(list));
     const bound = key === "sceneList" ? Math.max(listBytes, SCENE_LIST_BYTES) : listBytes;
     if (bytes > bound) throw tooLarge(key, `more than ${bound} bytes`);
   }
 }
 
 /** `dirty`: the home's changed keys, read once (each `dirty(key)` of the SDK encodes the whole object). */
-function checkTypes(Parse: CloudParse, home: HomeFields, dirty: ReadonlySet<string>, listBytes: number): void {
+function checkTypes(
+  Parse: CloudParse,
+  home: HomeFields,
+  dirty: ReadonlySet<string>,
+  listBytes: number,
+  known?: KnownBytes,
+): void {
   const bad = (key: string, what: string) => new Parse.Error(Parse.Error.INVALID_VALUE, `Home.${key} is ${what}`);
   for (const key of Object.keys(LISTS)) if (dirty.has(key) && !isRecordList(home(key))) throw bad(key, "a list");
-  checkSizes(Parse, home, dirty, listBytes);
+  checkSizes(Parse, home, dirty, listBytes, known);
   for (const key of ["name", "netID", "meshNet"]) {
     const v: unknown = home(key);
     if (dirty.has(key) && v !== undefined && typeof v !== "string") throw bad(key, "a text");
@@ -338,8 +353,9 @@ export function checkBackEndWrite(
   home: HomeFields,
   dirty: ReadonlySet<string>,
   listBytes: number,
+  known?: KnownBytes,
 ): HomeParties {
-  checkTypes(Parse, home, dirty, listBytes);
+  checkTypes(Parse, home, dirty, listBytes, known);
   const parties = partiesIn(home);
   if (!parties.owner) throw new Parse.Error(Parse.Error.INVALID_VALUE, "A home needs its owner's userId");
   return parties;

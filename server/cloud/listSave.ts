@@ -5,7 +5,15 @@
 // live-query server gets after a save, and the after-save listeners.
 import { publishSaved } from "#server/livePubSub";
 import { checkEditor, homeKey, oneAtATime } from "./editRights";
-import { type HomeRow, type ListChange, type ListKey, homePermissions, readHome, writeList } from "./homeRows";
+import {
+  type HomeRow,
+  type ListChange,
+  type ListKey,
+  bytesAfter,
+  homePermissions,
+  readHome,
+  writeList,
+} from "./homeRows";
 import { belongs, caller, checkBackEndWrite, type HomeParties, homeSaved, partiesIn } from "./homes";
 import { checkKeywords } from "./keywords";
 import type { LockedDb } from "./locks";
@@ -63,7 +71,15 @@ export async function saveList(
 ): Promise<void> {
   const { home, db, userId } = edit;
   const { list, entry } = change;
-  checkBackEndWrite(Parse, (k) => (k === key ? list : home.get(k)), new Set([key]), settings.guards.listBytes);
+  // an entry's change counts the bytes of the entry, not of the list
+  const bytes = bytesAfter(home, key, change);
+  checkBackEndWrite(
+    Parse,
+    (k) => (k === key ? list : home.get(k)),
+    new Set([key]),
+    settings.guards.listBytes,
+    (k) => (k === key ? bytes : undefined),
+  );
   // the stored entries passed this check when they were written; a removal brings nothing new
   if (entry?.op !== "remove") checkKeywords(Parse, entry ? list[entry.index] : list);
   const saved = await writeList(db, home, key, change);

@@ -67,9 +67,17 @@ export type LockedDb = Pick<pg.PoolClient, "query">;
  */
 export function serialised<T>(space: LockSpace, key: string, work: (db?: LockedDb) => Promise<T>): Promise<T> {
   const name = `${space}\n${key}`;
-  const step = () => held(space, key, work);
+  let unlocked: Promise<unknown> = Promise.resolve();
+  const step = () =>
+    held(space, key, work, (p) => {
+      unlocked = p;
+    });
   const run = (tails.get(name) ?? Promise.resolve()).then(step, step);
-  const tail = run.catch(() => undefined);
+  // the caller has its answer before the lock is given back; the key's next work waits for that too
+  const tail = run.then(
+    () => unlocked,
+    () => unlocked,
+  );
   tails.set(name, tail);
   void tail.then(() => {
     if (tails.get(name) === tail) tails.delete(name);
@@ -77,7 +85,12 @@ export function serialised<T>(space: LockSpace, key: string, work: (db?: LockedD
   return run;
 }
 
-async function held<T>(space: LockSpace, key: string, work: (db?: LockedDb) => Promise<T>): Promise<T> {
+async function held<T>(
+  space: LockSpace,
+  key: string,
+  work: (db?: LockedDb) => Promise<T>,
+  unlocking: (done: Promise<unknown>) => void,
+): Promise<T> {
   const p = pool;
   if (!p) return work();
   const client = await p.connect();
@@ -92,9 +105,11 @@ async function held<T>(space: LockSpace, key: string, work: (db?: LockedDb) => P
     return await work(client);
   } finally {
     // A connection that could not unlock is closed, which ends its locks.
-    await client.query("SELECT pg_advisory_unlock($1, hashtext($2))", args).then(
-      () => client.release(),
-      () => client.release(true),
+    unlocking(
+      client.query("SELECT pg_advisory_unlock($1, hashtext($2))", args).then(
+        () => client.release(),
+        () => client.release(true),
+      ),
     );
   }
 }

@@ -3,8 +3,8 @@
 // update codes the windows redraw by; a change made while the second phone was
 // closed is merged when it starts again.
 import { expect, test, type Frame, type Page } from "@playwright/test";
-import { openApp, waitEntered, waitForWindow } from "./helpers";
-import { account, createHome, entered, server, signedInPhone, stackIs, storeJSON } from "./signin-support";
+import { openApp, openWindow, waitEntered, waitForWindow } from "./helpers";
+import { account, createHome, entered, rest, server, signedInPhone, stackIs, storeJSON } from "./signin-support";
 import { MEMBER_RIGHTS, guestRights } from "#server/testing/fixtures";
 
 const lamp = { id: 1, mac: "A4:C1:38:00:00:01", type: 27, stype: 2, name: "Lamp", groups: [1] };
@@ -132,4 +132,48 @@ test("two phones of one home: the live sync, and a change made while one was clo
   expect(saved.localTime).toBeGreaterThan(cloudAt);
   await main.evaluate(() => (window as any).Veko.API.updCloudData());
   await expect.poll(async () => (await storeJSON(again, `VekoHome_${member.id}_${home.id}`)).name).toBe("Renamed away");
+});
+
+test("the main window under another merges a burst of home changes in a few steps and shows the last; on top, each at once", async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const owner = await account("burst");
+  const home = await createHome(server(), {
+    owner,
+    name: "Burst",
+    fields: { deviceList: [lamp], groupList: [], sceneList: [], scheduleList: [], timerList: [] },
+  });
+  const phone = await signedInPhone(browser, owner, "main");
+  const title = () => phone.win.locator("#title").textContent();
+  const rename = async (name: string) => {
+    const answer = await rest(server(), "PUT", `/classes/Home/${home.id}`, { name }, { master: true });
+    expect(answer.status).toBe(200);
+  };
+  // the live sync has started: a change reaches the window on top at once
+  await expect(async () => {
+    await rename("Shown");
+    await expect.poll(title, { timeout: 2000 }).toBe("Shown");
+  }).toPass({ timeout: 30_000 });
+  await rename("Shown again");
+  await expect.poll(title).toBe("Shown again");
+
+  const a = await openWindow(phone.page, phone.win, "A");
+  await a.evaluate(() => {
+    const w = window as any;
+    w.__codes = [];
+    w.__kit.subscribe("DEV_UPDATE_INTO_REQUEST", (p: unknown) => w.__codes.push(String(p)));
+  });
+  const names = Array.from({ length: 10 }, (_, i) => `Burst ${i + 1}`);
+  for (const name of names) await rename(name);
+  const record = () => storeJSON(phone.page, `VekoHome_${owner.id}_${home.id}`);
+  await expect.poll(async () => (await record()).name).toBe(names.at(-1));
+  // one merge per pause (or per second of a long burst), not one per change
+  expect((await codes(a)).filter((c) => c === "0").length).toBeLessThan(names.length);
+
+  // closed after the call returns: the frame goes with it
+  await a.evaluate(() => void setTimeout(() => (window as any).uiobj.winClose(), 0));
+  await expect.poll(title).toBe(names.at(-1));
+  await rename("On top");
+  await expect.poll(title).toBe("On top");
 });

@@ -17,7 +17,7 @@ import { API } from "#app/protocol/api";
 import { homeRefresh } from "#app/model/refresh";
 import { settings } from "#app/settings";
 import { isIPhone } from "#app/shell/device";
-import { publish, store, windowService } from "#app/shell/kit";
+import { publish, store, subscribe, windowService } from "#app/shell/kit";
 import { uiobj } from "#app/shell/uiobj";
 import { setQuitOnBackKey } from "#app/shell/validators";
 import { clearShortCutSno } from "#app/windows/common/signOut";
@@ -185,6 +185,14 @@ export function entry(): void {
   showHomeTitle();
   setQuitOnBackKey();
   subscribeMainChannels(onAppResume, onAppSuspend, installLifecycle);
+  // under another window (a group written into every device saves the home each time) the home's
+  // updates wait, and the newest is merged once they pause or this window is on top again
+  Sync.holdUpdatesWhile(() => uiobj.topWinName() !== uiobj.winName);
+  // (a phone's channel plugin keeps one handler per channel: this one takes the shell's part too)
+  subscribe(`uiobj_${uiobj.winName}_topWinName`, () => {
+    uiobj.topWinName(uiobj.winName);
+    Sync.showUpdates();
+  });
   bindRightMenu();
   showCoachTips(TAB.HOME);
   if (isIPhone())
