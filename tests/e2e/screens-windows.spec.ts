@@ -22,6 +22,7 @@ import {
   WINDOWS,
 } from "./screens-support";
 import { waitForWindow } from "./helpers";
+import { TABLET_PROFILES, tabletFaults } from "./screens-tablet-checks";
 import { startRig } from "./control-support";
 import { openPairing, placeButton } from "./pairing-support";
 import { entered, newPhone } from "./signin-support";
@@ -43,6 +44,7 @@ for (const profile of SCREEN_PROFILES)
         fs.writeFileSync(path.resolve(out, "index.md"), galleryIndex());
       }
       const { page, main } = await screensHome(browser, profile);
+      const tablet = TABLET_PROFILES.includes(profile);
       const faults: string[] = [];
       for (let i = from; i < Math.min(from + PART, WINDOWS.length); i++) {
         const w = WINDOWS[i]!;
@@ -56,6 +58,8 @@ for (const profile of SCREEN_PROFILES)
         await screenShot(page, shotName(profile, w, i), w.name === "index" ? "index" : undefined);
         for (const f of [...(await lookFaults(win)), ...(await axeFaults(page, w.name))])
           faults.push(`${w.name}#${i}: ${f.check}: ${f.what}`);
+        // on a tablet, the same visit measures the dials and the content's column
+        if (tablet) for (const f of await tabletFaults(win)) faults.push(`${w.name}#${i}: ${f.check}: ${f.what}`);
         await closeAboveMain(page);
       }
       expect(faults).toEqual([]);
