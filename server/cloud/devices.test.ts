@@ -13,6 +13,9 @@ import {
 } from "#server/testing/fixtures";
 import { startServer, type TestServer } from "#server/testing/harness";
 import { LiveClient } from "#server/testing/liveClient";
+import pg from "pg";
+import { type HomeRow, type ListChange, StaleHome, readHome, writeList } from "./homeRows";
+import type { LockedDb } from "./locks";
 
 let server: TestServer;
 let owner: TestUser, editor: TestUser, viewer: TestUser, unrecorded: TestUser, guest: TestUser, stranger: TestUser;
@@ -328,6 +331,57 @@ describe("deviceManager's write, as a save of the home", () => {
     } finally {
       phone.close();
     }
+  });
+
+  test("a kept home is handed out without a read, and written only as the row version it was kept as", async () => {
+    const o = await createUser(server);
+    const h = await createHome(server, { owner: o, fields: { deviceList: [lamp(1), lamp(2)] } });
+    const client = new pg.Client({ connectionString: server.databaseUri });
+    await client.connect();
+    const sent: string[] = [];
+    const db = {
+      query: (text: string, values?: unknown[]) => {
+        sent.push(text);
+        return client.query(text, values);
+      },
+    } as LockedDb;
+    const groupsOf = (row: HomeRow, i: number, groups: number[]): ListChange => {
+      const list = row.get("deviceList") as Array<Record<string, unknown>>;
+      return { list: list.with(i, { ...list[i], groups }), entry: { op: "set", index: i, was: list[i] } };
+    };
+    try {
+      const read = (await readHome(db, h.id))!;
+      const first = await writeList(db, read, "deviceList", groupsOf(read, 0, [3]));
+      expect(first?.get("deviceList")).toEqual([lamp(1, { groups: [3] }), lamp(2)]);
+      sent.length = 0;
+      const kept = (await readHome(db, h.id, { unchecked: true }))!;
+      expect(sent).toEqual([]);
+      expect(await writeList(db, kept, "deviceList", groupsOf(kept, 1, [4]))).toBeDefined();
+      expect(sent).toHaveLength(1);
+      // another writer changes the home, not the entry: the kept home's checks no longer hold
+      const again = (await readHome(db, h.id, { unchecked: true }))!;
+      const put = await rest(server, "PUT", `/classes/Home/${h.id}`, { userId: "someoneElse" }, { master: true });
+      expect(put.status).toBe(200);
+      await expect(writeList(db, again, "deviceList", groupsOf(again, 0, [5]))).rejects.toBeInstanceOf(StaleHome);
+      const stored = await storedHome(h.id);
+      expect(stored.userId).toBe("someoneElse");
+      expect(stored.deviceList).toEqual([lamp(1, { groups: [3] }), lamp(2, { groups: [4] })]);
+    } finally {
+      await client.end();
+    }
+  });
+
+  test("a group write of an owner whose home was handed to another meanwhile is refused", async () => {
+    const [o, next] = await Promise.all([createUser(server), createUser(server)]);
+    const h = await createHome(server, { owner: o, fields: { deviceList: [lamp(1), lamp(2)] } });
+    const groups = (user: TestUser, id: number, list: number[]) =>
+      run(server, "deviceManager", { homeId: h.id, flag: 5, dev: lamp(id, { groups: list }) }, user.sessionToken);
+    expect(await groups(o, 1, [3])).toMatchObject({ result: 1 });
+    const put = await rest(server, "PUT", `/classes/Home/${h.id}`, { userId: next.id }, { master: true });
+    expect(put.status).toBe(200);
+    expect(await groups(o, 2, [4])).toMatchObject({ code: 101 });
+    expect(await groups(next, 2, [5])).toMatchObject({ result: 1 });
+    expect((await storedHome(h.id)).deviceList).toEqual([lamp(1, { groups: [3] }), lamp(2, { groups: [5] })]);
   });
 
   test("a group write is held to the list's byte limit to the byte, one write after another", async () => {

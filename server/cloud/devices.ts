@@ -142,13 +142,21 @@ function register({ Parse, settings }: CloudContext): void {
     if (!operation) throw new Parse.Error(Parse.Error.INVALID_VALUE, "Unknown deviceManager flag");
     let announce: (() => void) | undefined;
     // two changes at once would each write the list they read, and one would be lost
-    const done = await editRow(Parse, req.user, req.params.homeId, right, async (edit): Promise<1> => {
-      const change = operation(Parse, edit.home.get("deviceList"), req.params);
-      await saveList(Parse, settings, edit, "deviceList", change, "deviceManager", (send) => {
-        announce = send;
-      });
-      return 1;
-    });
+    const done = await editRow(
+      Parse,
+      req.user,
+      req.params.homeId,
+      right,
+      async (edit): Promise<1> => {
+        const change = operation(Parse, edit.home.get("deviceList"), req.params);
+        await saveList(Parse, settings, edit, "deviceList", change, "deviceManager", (send) => {
+          announce = send;
+        });
+        return 1;
+      },
+      // each operation is judged on the home as read and changes nothing before the write
+      { unchecked: true },
+    );
     // the answer goes out first: the caller's next step (a group write's next device) does not wait
     // on the home's live-query messages, nor do its phones hear of the change before the caller
     setImmediate(() => {

@@ -15,6 +15,18 @@ export interface HomeRow {
   get: HomeFields;
   /** Sizes of its lists in bytes as JSON, as counted so far. */
   bytes: Map<string, number>;
+  /**
+   * The row version this process kept the home as, when it was handed out without asking the
+   * database: a write of it then holds only while the row is still that version.
+   */
+  unchecked?: string;
+}
+
+/** A write of a home handed out unchecked found the row changed: the work is to be done again on a fresh read. */
+export class StaleHome extends Error {
+  constructor() {
+    super("the home changed since it was kept");
+  }
 }
 
 type Acl = Record<string, { read?: true; write?: true }>;
@@ -72,6 +84,12 @@ export function bytesAfter(row: HomeRow, key: ListKey, change: ListChange): numb
  */
 const VERSION = `xmin::text || '/' || COALESCE((extract(epoch from "updatedAt") * 1000000)::bigint::text, '')`;
 
+/** Whether the home's row is still the version `version`. */
+export async function stillVersion(db: LockedDb, homeId: string, version: string): Promise<boolean> {
+  const { rows } = await db.query(`SELECT ${VERSION} AS v FROM "Home" WHERE "objectId" = $1`, [homeId]);
+  return rows[0]?.v === version;
+}
+
 /**
  * The homes this process read or wrote last, as of their row version: a full home is megabytes,
  * and its next change (a group's next member) need not read it again. It is handed to every
@@ -96,9 +114,20 @@ function remember(homeId: string, version: unknown, row: HomeRow): void {
   }
 }
 
-/** The home as stored; undefined when there is none. */
-export async function readHome(db: LockedDb, homeId: string): Promise<HomeRow | undefined> {
+/**
+ * The home as stored; undefined when there is none. With `unchecked`, a home kept from this
+ * process's last change is handed out as it was kept, without a read: its write checks the version.
+ */
+export async function readHome(
+  db: LockedDb,
+  homeId: string,
+  opts: { unchecked?: boolean } = {},
+): Promise<HomeRow | undefined> {
   const kept = known.get(homeId);
+  if (kept && opts.unchecked) {
+    remember(homeId, kept.version, kept.row);
+    return { ...kept.row, unchecked: kept.version };
+  }
   if (kept) {
     const { rows } = await db.query(`SELECT ${VERSION} AS v FROM "Home" WHERE "objectId" = $1`, [homeId]);
     if (rows[0]?.v === kept.version) {
@@ -165,6 +194,7 @@ function writeOf(
  * the triggers and the live-query server: the home as read with the list and the new `updatedAt`.
  * Undefined when the home is gone, or changed since the read where the change depends on it: an
  * entry put or removed is no longer the one read there, an addition's home was saved meanwhile.
+ * A home handed out unchecked is written only as the row version it was kept as, else StaleHome.
  */
 export async function writeList(
   db: LockedDb,
@@ -173,8 +203,12 @@ export async function writeList(
   change: ListChange,
 ): Promise<HomeRow | undefined> {
   const updatedAt = new Date().toISOString();
-  const { set, where, values } = writeOf(home, key, change);
+  const { set, where: entryWhere, values } = writeOf(home, key, change);
   const id = home.json.objectId;
+  // the checks ran on the home as kept: they hold only for that version of the row
+  const versionWhere = home.unchecked === undefined ? undefined : `${VERSION} = $${values.length + 3}`;
+  if (home.unchecked !== undefined) values.push(home.unchecked);
+  const where = [entryWhere, versionWhere].filter(Boolean).join(" AND ");
   const { entry } = change;
   // a home changed by one entry is kept; the entry is the caller's no more
   let list = change.list;
@@ -185,7 +219,10 @@ export async function writeList(
     `UPDATE "Home" SET ${set}, "updatedAt" = $1 WHERE "objectId" = $2${where ? ` AND ${where}` : ""} RETURNING ${VERSION} AS v`,
     [updatedAt, id, ...values],
   );
-  if (!rows[0]) return undefined;
+  if (!rows[0]) {
+    if (home.unchecked !== undefined) throw new StaleHome();
+    return undefined;
+  }
   const saved = rowOf(entry ? frozen(json) : json);
   if (!entry) return saved;
   for (const [k, n] of home.bytes) if (k !== key) saved.bytes.set(k, n);

@@ -9,9 +9,11 @@ import {
   type HomeRow,
   type ListChange,
   type ListKey,
+  StaleHome,
   bytesAfter,
   homePermissions,
   readHome,
+  stillVersion,
   writeList,
 } from "./homeRows";
 import { belongs, caller, checkBackEndWrite, type HomeParties, homeSaved, partiesIn } from "./homes";
@@ -28,11 +30,16 @@ export interface RowEdit {
   db: LockedDb;
   /** The Home class's permissions, for the live-query message. */
   permissions: unknown;
+  /** Set once a list of the home is written. */
+  wrote?: boolean;
 }
 
 /**
  * `work` in the home's queue, on the home as the work before it left it, when the caller is one
  * of the home's people whose rights cover member edit flag `flag` (none: any member may).
+ * With `unchecked` (work that changes nothing before its list write) a home this process kept is
+ * taken without a read: the write holds only on that row version, and the work runs again on a
+ * fresh read when the row changed meanwhile, or when it refused the kept home that has changed.
  */
 export function editRow<T>(
   Parse: CloudParse,
@@ -40,18 +47,31 @@ export function editRow<T>(
   homeId: unknown,
   flag: number | undefined,
   work: (edit: RowEdit) => Promise<T>,
+  opts: { unchecked?: boolean } = {},
 ): Promise<T> {
   const key = homeKey(homeId);
   return oneAtATime(key, async (db) => {
     if (!db) throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, "No database");
     const userId = caller(Parse, user);
     const permissions = await homePermissions(Parse);
-    const home = key ? await readHome(db, key) : undefined;
-    const parties = home && partiesIn(home.get);
-    if (!home || !parties || !belongs(parties, userId))
-      throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
-    await checkEditor(Parse, key, parties, userId, flag);
-    return work({ userId, parties, home, db, permissions });
+    let edit: RowEdit | undefined;
+    const attempt = async (home: HomeRow | undefined) => {
+      const parties = home && partiesIn(home.get);
+      if (!home || !parties || !belongs(parties, userId))
+        throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
+      await checkEditor(Parse, key, parties, userId, flag);
+      edit = { userId, parties, home, db, permissions };
+      return work(edit);
+    };
+    const home = key ? await readHome(db, key, { unchecked: opts.unchecked }) : undefined;
+    if (home?.unchecked === undefined) return attempt(home);
+    try {
+      return await attempt(home);
+    } catch (err) {
+      if (edit?.wrote) throw err;
+      if (!(err instanceof StaleHome) && (await stillVersion(db, key, home.unchecked))) throw err;
+      return attempt(await readHome(db, key));
+    }
   });
 }
 
@@ -84,6 +104,7 @@ export async function saveList(
   if (entry?.op !== "remove") checkKeywords(Parse, entry ? list[entry.index] : list);
   const saved = await writeList(db, home, key, change);
   if (!saved) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, "Object not found.");
+  edit.wrote = true;
   const send = () => publishSaved(settings.appId, saved.json, home.json, edit.permissions);
   if (announce) announce(send);
   else send();
