@@ -18,6 +18,8 @@ const MEASURED: ScreenWindow[] = [
 const DIAL_SHARE = 0.6;
 /** The smallest size of a dial's percentage, in pixels. */
 const DIAL_FIGURE_PX = 16;
+/** Upright: how much more of the room may lie empty under a dial's page than over it. */
+const DIAL_OFF_MIDDLE = 0.25;
 /** The widest share of the page's width the content's rows and buttons may take. */
 const COLUMN_SHARE = 0.88;
 
@@ -29,7 +31,7 @@ interface TabletFault {
 /** What is sized for a phone on a tablet: the dials and the content's column. */
 function tabletFaults(win: Frame): Promise<TabletFault[]> {
   return win.evaluate(
-    ({ DIAL_SHARE, DIAL_FIGURE_PX, COLUMN_SHARE }) => {
+    ({ DIAL_SHARE, DIAL_FIGURE_PX, COLUMN_SHARE, DIAL_OFF_MIDDLE }) => {
       const out: Array<{ check: string; what: string }> = [];
       const vw = document.documentElement.clientWidth;
       const vh = document.documentElement.clientHeight;
@@ -75,6 +77,22 @@ function tabletFaults(win: Frame): Promise<TabletFault[]> {
           if (getComputedStyle(p).position === "fixed") return true;
         return false;
       };
+      // 3. upright, a dial's page stands in the middle of its room, not at the top over an empty lower half
+      const scroll = document.getElementById("ScrollContent");
+      const dial = [...document.querySelectorAll(".dial, .sw, .socket")].find(shown);
+      if (vh > vw && dial && scroll && shown(scroll) && scroll.scrollHeight <= scroll.clientHeight + 2) {
+        const drawn = [...scroll.querySelectorAll("*")]
+          .filter((el) => shown(el) && !layer(el) && paints(el))
+          .map((el) => el.getBoundingClientRect());
+        const room = scroll.getBoundingClientRect();
+        const above = Math.min(...drawn.map((r) => r.top)) - room.top;
+        const below = room.bottom - Math.max(...drawn.map((r) => r.bottom));
+        if (below - above > DIAL_OFF_MIDDLE * room.height)
+          out.push({
+            check: "dial-place",
+            what: `${label(dial)}'s page ${Math.round(above)} px under the header, ${Math.round(below)} px empty below`,
+          });
+      }
       // nothing wider than the column, cut at its side
       for (const id of ["FixContent", "ScrollContent"]) {
         const box = document.getElementById(id);
@@ -101,7 +119,7 @@ function tabletFaults(win: Frame): Promise<TabletFault[]> {
       }
       return out;
     },
-    { DIAL_SHARE, DIAL_FIGURE_PX, COLUMN_SHARE },
+    { DIAL_SHARE, DIAL_FIGURE_PX, COLUMN_SHARE, DIAL_OFF_MIDDLE },
   );
 }
 
@@ -127,6 +145,10 @@ for (const profile of ["ipad-landscape", "ipad-portrait"])
 const UPRIGHT = { width: 768, height: 1024 };
 const page = (content: string) =>
   `<style>body{margin:0;font:15px sans-serif}</style><div id="FixContent">${content}</div>`;
+/** A dial's page in its scrolling room under a header; `place`: the room's flex alignment. */
+const DIAL_PAGE = (place: string) =>
+  `<div id="ScrollContent" style="margin-top:48px;height:976px;overflow-y:auto;display:flex;flex-direction:column;align-items:center;justify-content:${place}">` +
+  `<div class="dial" style="width:435px;height:435px;background:#fec"><div id="dim7" style="font-size:20px">78%</div></div><button style="width:200px">White</button></div>`;
 const DIAL = (side: number, figure: number) =>
   `<div class="dial" style="width:${side}px;height:${side}px;margin:auto"><div id="dim7" style="font-size:${figure}px">78%</div></div>`;
 const FAULTS: Array<[string, string, string]> = [
@@ -139,6 +161,7 @@ const FAULTS: Array<[string, string, string]> = [
     "a grid wider than the column, cut at its side",
     `<div id="ScrollContent" style="width:620px;margin:auto;overflow:auto"><div style="width:700px">Icons</div></div>`,
   ],
+  ["dial-place", "a dial at the top of an upright page, its lower half empty", DIAL_PAGE("flex-start")],
   [
     "column",
     "the tabs spread over the bottom bar",
@@ -162,6 +185,8 @@ test("the tablet checks find nothing in a page laid out for the tablet", async (
     ) +
       `<div id="tabBar" style="display:flex;justify-content:center">${"<div class='tab-btn' style='width:120px'>Tab</div>".repeat(5)}</div>`,
   );
+  expect(await tabletFaults(p.mainFrame())).toEqual([]);
+  await p.setContent(page(DIAL_PAGE("safe center")));
   expect(await tabletFaults(p.mainFrame())).toEqual([]);
   await p.close();
 });

@@ -11,6 +11,7 @@ import {
   axeFaults,
   closeAboveMain,
   lookFaults,
+  notchTop,
   openScreen,
   SCREEN_PROFILES,
   screenShot,
@@ -43,6 +44,7 @@ for (const profile of SCREEN_PROFILES)
         fs.writeFileSync(path.resolve(out, "index.md"), galleryIndex());
       }
       const { page, main } = await screensHome(browser, profile);
+      const safeTop = await notchTop(page);
       const faults: string[] = [];
       for (let i = from; i < Math.min(from + PART, WINDOWS.length); i++) {
         const w = WINDOWS[i]!;
@@ -54,7 +56,7 @@ for (const profile of SCREEN_PROFILES)
           await settled(win);
         }
         await screenShot(page, shotName(profile, w, i), w.name === "index" ? "index" : undefined);
-        for (const f of [...(await lookFaults(win)), ...(await axeFaults(page, w.name))])
+        for (const f of [...(await lookFaults(win, safeTop)), ...(await axeFaults(page, w.name))])
           faults.push(`${w.name}#${i}: ${f.check}: ${f.what}`);
         await closeAboveMain(page);
       }
@@ -77,7 +79,7 @@ for (const profile of SCREEN_PROFILES)
             })();
       await settled(win);
       await screenShot(page, signedOutShot(profile, name, i));
-      for (const f of [...(await lookFaults(win)), ...(await axeFaults(page, name))])
+      for (const f of [...(await lookFaults(win, await notchTop(page))), ...(await axeFaults(page, name))])
         faults.push(`${name}: ${f.check}: ${f.what}`);
       if (name !== "login")
         await page.evaluate((n) => {
@@ -106,7 +108,7 @@ for (const profile of SCREEN_PROFILES)
     await expect(win.locator(".veko-tips-text").last()).toBeVisible();
     await settled(win);
     await screenShot(rig.page, pairingShot(profile));
-    const faults = [...(await lookFaults(win)), ...(await axeFaults(rig.page, "pairing"))];
+    const faults = [...(await lookFaults(win, await notchTop(rig.page))), ...(await axeFaults(rig.page, "pairing"))];
     expect(faults.map((f) => `${f.check}: ${f.what}`)).toEqual([]);
   });
 
@@ -116,8 +118,11 @@ const header = (title: string, action: string) =>
   `<div id="Header" style="position:relative;display:flex;justify-content:center;width:320px;height:48px;${FONT}">
      <h1 style="margin:0;font-size:17px;white-space:nowrap">${title}</h1>${action}</div>`;
 const AT_RIGHT = `<div class="nav-right" style="position:absolute;right:0;top:0;padding:0 12px">Done</div>`;
-// [check, what the page has, the page]
-const FAULTS: Array<[string, string, string]> = [
+// the notched iPhone's room at the top
+const NOTCH = 58;
+const BAR = `<div class="notch-bar" style="height:${NOTCH}px;background:#2a6df4"></div>`;
+// [check, what the page has, the page, the phone's notch room]
+const FAULTS: Array<[string, string, string, number?]> = [
   ["header-overlap", "a long title", header("Edit Group Members Of The Home", AT_RIGHT)],
   ["header-action", "the action beside the title", header("Edit Group", `<div class="nav-right">···</div>`)],
   [
@@ -158,11 +163,20 @@ const FAULTS: Array<[string, string, string]> = [
     "a logo slot left a plain box",
     `<div class="cn-logo" style="width:128px;height:128px;background:#2470c0"></div>`,
   ],
+  ["under-notch", "a header at the top of a notched phone", header("Verify Purchase", AT_RIGHT), NOTCH],
+  [
+    "under-notch",
+    "a header's back key under the notch, its title below it",
+    `<div id="Header" style="position:relative;width:320px;height:96px;${FONT}">
+       <div id="nav-left" style="position:absolute;top:0;left:0;width:48px;height:40px"></div>
+       <h1 style="margin:0;padding:64px 56px 0;font-size:17px">Verify Purchase</h1></div>`,
+    NOTCH,
+  ],
 ];
-for (const [check, what, html] of FAULTS)
+for (const [check, what, html, safeTop] of FAULTS)
   test(`the look check ${check} finds ${what}`, async ({ page }) => {
-    await page.setContent(html);
-    expect((await lookFaults(page.mainFrame())).map((f) => f.check)).toContain(check);
+    await page.setContent(`<body style="margin:0">${html}</body>`);
+    expect((await lookFaults(page.mainFrame(), safeTop)).map((f) => f.check)).toContain(check);
   });
 
 test("the look checks find nothing in a page drawn as they ask", async ({ page }) => {
@@ -174,4 +188,11 @@ test("the look checks find nothing in a page drawn as they ask", async ({ page }
       `<div class="bc-pic" style="width:90px;height:90px;background:url('data:image/svg+xml,<svg xmlns=%22http://www.w3.org/2000/svg%22/>'),linear-gradient(#fff,#eee)"></div>`,
   );
   expect(await lookFaults(page.mainFrame())).toEqual([]);
+});
+
+test("the notch check finds nothing in a header below the notch's room", async ({ page }) => {
+  await page.setContent(
+    `<body style="margin:0">${BAR}${header("Verify Purchase", AT_RIGHT).replace("display:flex;", "display:flex;padding:0 56px;")}</body>`,
+  );
+  expect(await lookFaults(page.mainFrame(), NOTCH)).toEqual([]);
 });
