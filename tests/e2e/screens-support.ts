@@ -421,13 +421,18 @@ export interface LookFault {
   what: string;
 }
 
-/** The top of the phone's screen its notch and status bar take (0: a phone without one). */
-export const notchTop = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as any).__vekoHost.profile.notch?.top ?? 0);
+/** The rooms of the phone's screen its notch and status bar (top) and home indicator (bottom) take. */
+export interface SafeRoom {
+  top: number;
+  bottom: number;
+}
+export const NO_NOTCH: SafeRoom = { top: 0, bottom: 0 };
+export const notchRoom = (page: Page): Promise<SafeRoom> =>
+  page.evaluate(() => (window as any).__vekoHost.profile.notch ?? { top: 0, bottom: 0 });
 
-/** What a person sees wrong in the window: the look checks, run in its page; `safeTop`: the notch's room. */
-export function lookFaults(win: Frame, safeTop = 0): Promise<LookFault[]> {
-  return win.evaluate((safeTop) => {
+/** What a person sees wrong in the window: the look checks, run in its page; `safe`: the notch's rooms. */
+export function lookFaults(win: Frame, safe: SafeRoom = NO_NOTCH): Promise<LookFault[]> {
+  return win.evaluate((safe) => {
     const out: Array<{ check: string; what: string }> = [];
     const shown = (el: Element) => {
       const r = el.getBoundingClientRect();
@@ -493,8 +498,9 @@ export function lookFaults(win: Frame, safeTop = 0): Promise<LookFault[]> {
                 out.push({ check: "header-overlap", what: `title over ${label(el)}` });
             }
     }
-    // no text or control (the header's above all) under the notch and the status bar
-    if (safeTop > 0) {
+    // no text or control (the header's above all) under the notch and the status bar; none of the
+    // bars at the bottom (the tabs, the footer's buttons) crossed by the home indicator
+    if (safe.top > 0) {
       const hit = (el: Element, r: DOMRect) => {
         const at = document.elementFromPoint(r.left + r.width / 2, Math.max(0, r.top + r.height / 2));
         return !!at && el.contains(at);
@@ -503,8 +509,18 @@ export function lookFaults(win: Frame, safeTop = 0): Promise<LookFault[]> {
         .filter(shown)
         .map((el) => ({ el, r: el.getBoundingClientRect() }));
       for (const t of [...textBoxes(document.body), ...controls])
-        if (t.r.top < safeTop && t.r.bottom > 0 && hit(t.el, t.r))
+        if (t.r.top < safe.top && t.r.bottom > 0 && hit(t.el, t.r))
           out.push({ check: "under-notch", what: `${label(t.el)} at ${Math.round(t.r.top)} px` });
+      const floor = document.documentElement.clientHeight - safe.bottom;
+      for (const bar of document.querySelectorAll("#Footer, #tabBar, .tab-bar")) {
+        if (!shown(bar)) continue;
+        const inBar = [...bar.querySelectorAll("button,[role=button],.tab-btn")]
+          .filter(shown)
+          .map((el) => ({ el, r: el.getBoundingClientRect() }));
+        for (const t of [...textBoxes(bar), ...inBar])
+          if (t.r.bottom > floor + 1 && hit(t.el, t.r))
+            out.push({ check: "under-home-indicator", what: `${label(t.el)} down to ${Math.round(t.r.bottom)} px` });
+      }
     }
     // 2. no text spills out of its box or is cut inside a word
     for (const el of document.body.querySelectorAll<HTMLElement>("*")) {
@@ -575,7 +591,7 @@ export function lookFaults(win: Frame, safeTop = 0): Promise<LookFault[]> {
       if (!drawn(el)) out.push({ check: "empty-picture", what: label(el) });
     }
     return out;
-  }, safeTop);
+  }, safe);
 }
 
 /** axe-core's serious and critical findings in the window's frame. */
