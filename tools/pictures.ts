@@ -249,7 +249,11 @@ const PALE = "#e8eef9";
 const times = (n: number, x: number, y: number, size: number) =>
   `<text x="${x}" y="${y}" font-family="sans-serif" font-size="${size}" font-weight="700" fill="${BLUE}" stroke="none">${n}\u00d7</text>`;
 /** A finger pressing a button n times. */
-const PRESS_9 = '<path d="M150 96v-36a8 8 0 0 1 16 0v22l22 4a8 8 0 0 1 6 10l-6 20"/>' + times(9, 186, 44, 22);
+const press = (n: number) =>
+  '<path d="M150 96v-36a8 8 0 0 1 16 0v22l22 4a8 8 0 0 1 6 10l-6 20"/>' + times(n, 186, 44, 22);
+const PRESS_9 = press(9);
+/** A secondary device: one round key on its plate, the key's light blue. */
+const KEY_PLATE = `<rect x="34" y="18" width="84" height="84" rx="20"/><circle cx="76" cy="60" r="20" fill="${PALE}"/><circle cx="76" cy="32" r="3" fill="${BLUE}" stroke="none"/>`;
 /** An LED strip, its lights lit. */
 const LIT_STRIP =
   '<rect x="20" y="78" width="120" height="14" rx="7"/>' +
@@ -347,6 +351,9 @@ export const ARTS: Record<string, Art> = {
     `<rect x="30" y="50" width="110" height="46" rx="6"/><rect x="70" y="62" width="30" height="18" rx="4" fill="${PALE}"/><path d="M36 44l20-30h90l-20 30" stroke-dasharray="6 6"/>` +
       PRESS_9,
   ),
+  // the firmware window's secondary device: its key pressed 13 times to be found, 9 times to reset
+  "fw-discover": art("0 0 240 120", KEY_PLATE + press(13)),
+  "fw-reset": art("0 0 240 120", KEY_PLATE + PRESS_9),
 };
 
 /** Window elements that show a drawing of ARTS as their background, by selector. */
@@ -371,6 +378,8 @@ export const ART_RULES: Record<string, string> = {
   ".rs-pic.img-reset-socket3": "reset-socket3",
   ".rs-pic.img-reset-business1": "reset-business-open",
   ".rs-pic.img-reset-business2": "reset-business-press",
+  ".fw-button-pic.fw-discover": "fw-discover",
+  ".fw-button-pic.fw-reset": "fw-reset",
 };
 
 /** The kind pictures: online class, symbol. The offline class ("…0") gets the symbol struck through. */

@@ -50,22 +50,29 @@ declare global {
   var is_iPhoneFlag: boolean | undefined;
 }
 
-/** On a notched iPhone: room for the notch above the header and the home bar below. */
-export function isIPhoneX(): void {
+function notchedScreen(): boolean {
   const u = ua();
-  if (!(u.includes("iphone") || u.includes("ipad") || u.includes("mac os x"))) return;
+  if (!(u.includes("iphone") || u.includes("ipad") || u.includes("mac os x"))) return false;
   const { width: w, height: h } = screenSize();
-  if (!((w === 375 && h === 812) || (w === 414 && h > 736))) return;
-  globalThis.is_iPhoneFlag = true;
+  return (w === 375 && h === 812) || (w === 414 && h > 736);
+}
+
+/**
+ * On a notched iPhone: the room for the notch above the header and for the home indicator below, made
+ * once. The notch layout fix makes it in a page with an early hook; the shell makes it in every other
+ * page, whose header would otherwise lie under the notch.
+ */
+export function notchRoom(): void {
+  if (!notchedScreen()) return;
   // the room under the page the home indicator takes, for bars fixed at the bottom
   document.documentElement.style.setProperty("--veko-safe-bottom", "44px");
   try {
     const page = document.getElementById("Page");
     const header = document.getElementById("Header");
-    if (page) {
+    if (page && !page.querySelector(":scope > .notch-bar")) {
       const bar = document.createElement("div");
       bar.className = "notch-bar";
-      bar.style.cssText = "height:58px;width:100%;";
+      bar.style.cssText = "height:58px;width:100%;flex:none;";
       if (header) bar.style.background = getComputedStyle(header).background || header.style.background;
       page.insertBefore(bar, page.firstChild);
       // a header in the page's flow is already pushed down by the bar; only one placed out of it moves
@@ -75,6 +82,13 @@ export function isIPhoneX(): void {
   } catch {
     /* layout only */
   }
+}
+
+/** On a notched iPhone: room for the notch above the header and the home bar below. */
+export function isIPhoneX(): void {
+  if (!notchedScreen()) return;
+  globalThis.is_iPhoneFlag = true;
+  notchRoom();
   try {
     const page = document.getElementById("Page");
     if (page && document.querySelector(".foot") && document.getElementById("FixContent")) {

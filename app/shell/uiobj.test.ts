@@ -91,6 +91,25 @@ describe("window start timing", () => {
     expect(seen).toEqual([["jsReady", 100]]);
   });
 
+  it.each([
+    ["without an early hook", undefined, false],
+    ["whose early hook the window's script sets late", 250, true],
+  ])("on the notched iPhone a page %s clears the notch with one bar", async (_what, hookAt, flagged) => {
+    fake = createFakeContainer({ profile: "iphone" });
+    delete (globalThis as any).is_iPhoneFlag;
+    const uiobj = await freshShell();
+    uiobj.start();
+    if (hookAt !== undefined) setTimeout(() => (uiobj.h5Ready = () => {}), hookAt);
+    setTimeout(() => (uiobj.jsReady = () => {}), 300);
+    expect(document.querySelectorAll("#Page > .notch-bar")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.querySelectorAll("#Page > .notch-bar")).toHaveLength(1);
+    expect(document.getElementById("Page")!.firstElementChild!.className).toBe("notch-bar");
+    // the notch layout fix's own flag stays with the pages that have the hook
+    expect((globalThis as any).is_iPhoneFlag === true).toBe(flagged);
+    delete (globalThis as any).is_iPhoneFlag;
+  });
+
   it("what waits for the entry runs right after it, once, even when the entry throws", async () => {
     fake = createFakeContainer();
     const { uiobj, afterEntry } = await import("./uiobj");

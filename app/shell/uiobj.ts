@@ -2,7 +2,7 @@
 // results back to the opener, handles the back key and keeps page objects.
 import { scripts, sharedStyles, styles } from "virtual:veko-windows";
 import { publish, store, subscribe, ua, windowService } from "./kit";
-import { isIpad, isIPhoneX } from "./device";
+import { isIpad, isIPhoneX, notchRoom } from "./device";
 import { langGet } from "./lang";
 import { Keys } from "#app/core/keys";
 
@@ -282,6 +282,8 @@ export const uiobj: Uiobj = {
   start() {
     uiobj.ready();
     afterGate(runH5Ready);
+    // the notch layout fix runs only before an early hook: every other page still clears the notch
+    afterGate(notchRoom);
     setTimeout(() => {
       uiobj._fixFrame();
       afterGate(() => uiobj.uiobjSetJsReady());

@@ -298,6 +298,19 @@ export const WINDOWS: ScreenWindow[] = [
   { name: "index" },
   // searching the devices in range for one that wants an update
   { name: "upgradeFw" },
+  // a secondary device's firmware: the key to press to make it discoverable…
+  { name: "upgradeFw", args: () => ({ salve: true }) },
+  // …and, when none was found, the reset the link shows
+  {
+    name: "upgradeFw",
+    args: () => ({ salve: true }),
+    onTo: async (win) => {
+      await win.locator("#discoverBtn").dispatchEvent("click");
+      await expect(win.locator("#stillBtn")).toBeVisible({ timeout: 30_000 });
+      await win.locator("#stillBtn").dispatchEvent("click");
+      await expect(win.locator("#resetView")).toBeVisible();
+    },
+  },
 
   {
     name: "kvqShortcutSort",
@@ -408,9 +421,18 @@ export interface LookFault {
   what: string;
 }
 
-/** What a person sees wrong in the window: the four look checks, run in its page. */
-export function lookFaults(win: Frame): Promise<LookFault[]> {
-  return win.evaluate(() => {
+/** The rooms of the phone's screen its notch and status bar (top) and home indicator (bottom) take. */
+export interface SafeRoom {
+  top: number;
+  bottom: number;
+}
+export const NO_NOTCH: SafeRoom = { top: 0, bottom: 0 };
+export const notchRoom = (page: Page): Promise<SafeRoom> =>
+  page.evaluate(() => (window as any).__vekoHost.profile.notch ?? { top: 0, bottom: 0 });
+
+/** What a person sees wrong in the window: the look checks, run in its page; `safe`: the notch's rooms. */
+export function lookFaults(win: Frame, safe: SafeRoom = NO_NOTCH): Promise<LookFault[]> {
+  return win.evaluate((safe) => {
     const out: Array<{ check: string; what: string }> = [];
     const shown = (el: Element) => {
       const r = el.getBoundingClientRect();
@@ -475,6 +497,30 @@ export function lookFaults(win: Frame): Promise<LookFault[]> {
               if (t.r.left < b.right - 1 && b.left < t.r.right - 1 && t.r.top < b.bottom && b.top < t.r.bottom)
                 out.push({ check: "header-overlap", what: `title over ${label(el)}` });
             }
+    }
+    // no text or control (the header's above all) under the notch and the status bar; none of the
+    // bars at the bottom (the tabs, the footer's buttons) crossed by the home indicator
+    if (safe.top > 0) {
+      const hit = (el: Element, r: DOMRect) => {
+        const at = document.elementFromPoint(r.left + r.width / 2, Math.max(0, r.top + r.height / 2));
+        return !!at && el.contains(at);
+      };
+      const controls = [...document.querySelectorAll("#nav-left,.nav-left,.nav-right,#nav-right,button,[role=button]")]
+        .filter(shown)
+        .map((el) => ({ el, r: el.getBoundingClientRect() }));
+      for (const t of [...textBoxes(document.body), ...controls])
+        if (t.r.top < safe.top && t.r.bottom > 0 && hit(t.el, t.r))
+          out.push({ check: "under-notch", what: `${label(t.el)} at ${Math.round(t.r.top)} px` });
+      const floor = document.documentElement.clientHeight - safe.bottom;
+      for (const bar of document.querySelectorAll("#Footer, #tabBar, .tab-bar")) {
+        if (!shown(bar)) continue;
+        const inBar = [...bar.querySelectorAll("button,[role=button],.tab-btn")]
+          .filter(shown)
+          .map((el) => ({ el, r: el.getBoundingClientRect() }));
+        for (const t of [...textBoxes(bar), ...inBar])
+          if (t.r.bottom > floor + 1 && hit(t.el, t.r))
+            out.push({ check: "under-home-indicator", what: `${label(t.el)} down to ${Math.round(t.r.bottom)} px` });
+      }
     }
     // 2. no text spills out of its box or is cut inside a word
     for (const el of document.body.querySelectorAll<HTMLElement>("*")) {
@@ -545,7 +591,7 @@ export function lookFaults(win: Frame): Promise<LookFault[]> {
       if (!drawn(el)) out.push({ check: "empty-picture", what: label(el) });
     }
     return out;
-  });
+  }, safe);
 }
 
 /** axe-core's serious and critical findings in the window's frame. */

@@ -11,6 +11,8 @@ export const TABLET_PROFILES: readonly string[] = ["ipad-landscape", "ipad-portr
 export const DIAL_SHARE = 0.6;
 /** The smallest size of a dial's percentage, in pixels. */
 export const DIAL_FIGURE_PX = 16;
+/** Upright: how much more of the room may lie empty under a dial's page than over it. */
+export const DIAL_OFF_MIDDLE = 0.25;
 /** The widest share of the page's width the content's rows and buttons may take. */
 export const COLUMN_SHARE = 0.88;
 
@@ -22,7 +24,7 @@ export interface TabletFault {
 /** What is sized for a phone on a tablet: the dials and the content's column. */
 export function tabletFaults(win: Frame): Promise<TabletFault[]> {
   return win.evaluate(
-    ({ DIAL_SHARE, DIAL_FIGURE_PX, COLUMN_SHARE }) => {
+    ({ DIAL_SHARE, DIAL_FIGURE_PX, COLUMN_SHARE, DIAL_OFF_MIDDLE }) => {
       const out: Array<{ check: string; what: string }> = [];
       const vw = document.documentElement.clientWidth;
       const vh = document.documentElement.clientHeight;
@@ -68,6 +70,22 @@ export function tabletFaults(win: Frame): Promise<TabletFault[]> {
           if (getComputedStyle(p).position === "fixed") return true;
         return false;
       };
+      // 3. upright, a dial's page stands in the middle of its room, not at the top over an empty lower half
+      const scroll = document.getElementById("ScrollContent");
+      const dial = [...document.querySelectorAll(".dial, .sw, .socket")].find(shown);
+      if (vh > vw && dial && scroll && shown(scroll) && scroll.scrollHeight <= scroll.clientHeight + 2) {
+        const drawn = [...scroll.querySelectorAll("*")]
+          .filter((el) => shown(el) && !layer(el) && paints(el))
+          .map((el) => el.getBoundingClientRect());
+        const room = scroll.getBoundingClientRect();
+        const above = Math.min(...drawn.map((r) => r.top)) - room.top;
+        const below = room.bottom - Math.max(...drawn.map((r) => r.bottom));
+        if (below - above > DIAL_OFF_MIDDLE * room.height)
+          out.push({
+            check: "dial-place",
+            what: `${label(dial)}'s page ${Math.round(above)} px under the header, ${Math.round(below)} px empty below`,
+          });
+      }
       // nothing wider than the column, cut at its side
       for (const id of ["FixContent", "ScrollContent"]) {
         const box = document.getElementById(id);
@@ -94,6 +112,6 @@ export function tabletFaults(win: Frame): Promise<TabletFault[]> {
       }
       return out;
     },
-    { DIAL_SHARE, DIAL_FIGURE_PX, COLUMN_SHARE },
+    { DIAL_SHARE, DIAL_FIGURE_PX, COLUMN_SHARE, DIAL_OFF_MIDDLE },
   );
 }

@@ -30,6 +30,10 @@ for (const profile of TABLET_PROFILES)
 const UPRIGHT = { width: 768, height: 1024 };
 const page = (content: string) =>
   `<style>body{margin:0;font:15px sans-serif}</style><div id="FixContent">${content}</div>`;
+/** A dial's page in its scrolling room under a header; `place`: the room's flex alignment. */
+const DIAL_PAGE = (place: string) =>
+  `<div id="ScrollContent" style="margin-top:48px;height:976px;overflow-y:auto;display:flex;flex-direction:column;align-items:center;justify-content:${place}">` +
+  `<div class="dial" style="width:435px;height:435px;background:#fec"><div id="dim7" style="font-size:20px">78%</div></div><button style="width:200px">White</button></div>`;
 const DIAL = (side: number, figure: number) =>
   `<div class="dial" style="width:${side}px;height:${side}px;margin:auto"><div id="dim7" style="font-size:${figure}px">78%</div></div>`;
 const FAULTS: Array<[string, string, string]> = [
@@ -42,6 +46,7 @@ const FAULTS: Array<[string, string, string]> = [
     "a grid wider than the column, cut at its side",
     `<div id="ScrollContent" style="width:620px;margin:auto;overflow:auto"><div style="width:700px">Icons</div></div>`,
   ],
+  ["dial-place", "a dial at the top of an upright page, its lower half empty", DIAL_PAGE("flex-start")],
   [
     "column",
     "the tabs spread over the bottom bar",
@@ -65,6 +70,8 @@ test("the tablet checks find nothing in a page laid out for the tablet", async (
     ) +
       `<div id="tabBar" style="display:flex;justify-content:center">${"<div class='tab-btn' style='width:120px'>Tab</div>".repeat(5)}</div>`,
   );
+  expect(await tabletFaults(p.mainFrame())).toEqual([]);
+  await p.setContent(page(DIAL_PAGE("safe center")));
   expect(await tabletFaults(p.mainFrame())).toEqual([]);
   await p.close();
 });

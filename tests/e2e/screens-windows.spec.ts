@@ -11,6 +11,7 @@ import {
   axeFaults,
   closeAboveMain,
   lookFaults,
+  notchRoom,
   openScreen,
   SCREEN_PROFILES,
   screenShot,
@@ -45,6 +46,7 @@ for (const profile of SCREEN_PROFILES)
       }
       const { page, main } = await screensHome(browser, profile);
       const tablet = TABLET_PROFILES.includes(profile);
+      const safe = await notchRoom(page);
       const faults: string[] = [];
       for (let i = from; i < Math.min(from + PART, WINDOWS.length); i++) {
         const w = WINDOWS[i]!;
@@ -56,7 +58,7 @@ for (const profile of SCREEN_PROFILES)
           await settled(win);
         }
         await screenShot(page, shotName(profile, w, i), w.name === "index" ? "index" : undefined);
-        for (const f of [...(await lookFaults(win)), ...(await axeFaults(page, w.name))])
+        for (const f of [...(await lookFaults(win, safe)), ...(await axeFaults(page, w.name))])
           faults.push(`${w.name}#${i}: ${f.check}: ${f.what}`);
         // on a tablet, the same visit measures the dials and the content's column
         if (tablet) for (const f of await tabletFaults(win)) faults.push(`${w.name}#${i}: ${f.check}: ${f.what}`);
@@ -81,7 +83,7 @@ for (const profile of SCREEN_PROFILES)
             })();
       await settled(win);
       await screenShot(page, signedOutShot(profile, name, i));
-      for (const f of [...(await lookFaults(win)), ...(await axeFaults(page, name))])
+      for (const f of [...(await lookFaults(win, await notchRoom(page))), ...(await axeFaults(page, name))])
         faults.push(`${name}: ${f.check}: ${f.what}`);
       if (name !== "login")
         await page.evaluate((n) => {
@@ -110,7 +112,7 @@ for (const profile of SCREEN_PROFILES)
     await expect(win.locator(".veko-tips-text").last()).toBeVisible();
     await settled(win);
     await screenShot(rig.page, pairingShot(profile));
-    const faults = [...(await lookFaults(win)), ...(await axeFaults(rig.page, "pairing"))];
+    const faults = [...(await lookFaults(win, await notchRoom(rig.page))), ...(await axeFaults(rig.page, "pairing"))];
     expect(faults.map((f) => `${f.check}: ${f.what}`)).toEqual([]);
   });
 
@@ -120,8 +122,14 @@ const header = (title: string, action: string) =>
   `<div id="Header" style="position:relative;display:flex;justify-content:center;width:320px;height:48px;${FONT}">
      <h1 style="margin:0;font-size:17px;white-space:nowrap">${title}</h1>${action}</div>`;
 const AT_RIGHT = `<div class="nav-right" style="position:absolute;right:0;top:0;padding:0 12px">Done</div>`;
-// [check, what the page has, the page]
-const FAULTS: Array<[string, string, string]> = [
+// the notched iPhone's rooms at the top and the bottom
+const NOTCH = { top: 58, bottom: 44 };
+const BAR = `<div class="notch-bar" style="height:${NOTCH.top}px;background:#2a6df4"></div>`;
+/** Tabs in a bar fixed at the bottom, with this much room under their labels. */
+const TABS = (room: number) =>
+  `<div class="tab-bar" style="position:fixed;bottom:0;left:0;right:0;display:flex;padding-bottom:${room}px;${FONT}">${["Home", "Device", "Group"].map((t) => `<div class="tab-btn" style="flex:1;padding:8px 0;text-align:center">${t}</div>`).join("")}</div>`;
+// [check, what the page has, the page, the phone's notch rooms]
+const FAULTS: Array<[string, string, string, { top: number; bottom: number }?]> = [
   ["header-overlap", "a long title", header("Edit Group Members Of The Home", AT_RIGHT)],
   ["header-action", "the action beside the title", header("Edit Group", `<div class="nav-right">···</div>`)],
   [
@@ -162,11 +170,21 @@ const FAULTS: Array<[string, string, string]> = [
     "a logo slot left a plain box",
     `<div class="cn-logo" style="width:128px;height:128px;background:#2470c0"></div>`,
   ],
+  ["under-notch", "a header at the top of a notched phone", header("Verify Purchase", AT_RIGHT), NOTCH],
+  [
+    "under-notch",
+    "a header's back key under the notch, its title below it",
+    `<div id="Header" style="position:relative;width:320px;height:96px;${FONT}">
+       <div id="nav-left" style="position:absolute;top:0;left:0;width:48px;height:40px"></div>
+       <h1 style="margin:0;padding:64px 56px 0;font-size:17px">Verify Purchase</h1></div>`,
+    NOTCH,
+  ],
+  ["under-home-indicator", "tab labels on the phone's bottom edge", TABS(0), NOTCH],
 ];
-for (const [check, what, html] of FAULTS)
+for (const [check, what, html, safe] of FAULTS)
   test(`the look check ${check} finds ${what}`, async ({ page }) => {
-    await page.setContent(html);
-    expect((await lookFaults(page.mainFrame())).map((f) => f.check)).toContain(check);
+    await page.setContent(`<body style="margin:0">${html}</body>`);
+    expect((await lookFaults(page.mainFrame(), safe)).map((f) => f.check)).toContain(check);
   });
 
 test("the look checks find nothing in a page drawn as they ask", async ({ page }) => {
@@ -178,4 +196,13 @@ test("the look checks find nothing in a page drawn as they ask", async ({ page }
       `<div class="bc-pic" style="width:90px;height:90px;background:url('data:image/svg+xml,<svg xmlns=%22http://www.w3.org/2000/svg%22/>'),linear-gradient(#fff,#eee)"></div>`,
   );
   expect(await lookFaults(page.mainFrame())).toEqual([]);
+});
+
+test("the notch checks find nothing in a header below the notch's room and tabs above the home indicator's", async ({
+  page,
+}) => {
+  await page.setContent(
+    `<body style="margin:0">${BAR}${header("Verify Purchase", AT_RIGHT).replace("display:flex;", "display:flex;padding:0 56px;")}${TABS(NOTCH.bottom)}</body>`,
+  );
+  expect(await lookFaults(page.mainFrame(), NOTCH)).toEqual([]);
 });
