@@ -67,7 +67,7 @@ export async function additionBench(line: Line, buildBench: () => string): Promi
     await login.fill("#password", user.password);
     await login.click("#loginBtn");
     const main = await frameOf(page, "main");
-    await main.waitForFunction(() => (window as any).Veko?.BG?.BT.mainMac !== "", null, { timeout: 30_000 });
+    await main.waitForFunction(() => !!(window as any).Veko?.BG?.BT?.mainMac, null, { timeout: 30_000 });
     await main.evaluate(() => (window as any).uiobj.winOpen("addDevice", { main: true }, 0));
     const w = await frameOf(page, "addDevice");
     await w.waitForFunction((n) => document.querySelectorAll(".ad-row .ad-btn").length >= n, COUNT, {

@@ -59,7 +59,7 @@ export async function firmwareBench(line: Line, buildBench: () => string, runs: 
       user,
       (main) =>
         main.waitForFunction(
-          () => (window as any).Veko?.BG?.BT.mainMac !== "" && !!localStorage.getItem("VekoFirmware"),
+          () => !!(window as any).Veko?.BG?.BT?.mainMac && !!localStorage.getItem("VekoFirmware"),
           null,
           { timeout: 30_000 },
         ),

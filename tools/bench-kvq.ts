@@ -133,7 +133,7 @@ export async function kvqReadBench(browser: Browser, server: TestServer, line: L
       browser,
       `${server.url}/container/host/index.html?profile=android&place=${place}`,
       user,
-      (main) => main.waitForFunction(() => (window as any).Veko?.BG?.BT.mainMac !== "", null, { timeout: 30_000 }),
+      (main) => main.waitForFunction(() => !!(window as any).Veko?.BG?.BT?.mainMac, null, { timeout: 30_000 }),
     );
     // over the radio the request and the two answer packets each wait the answer delay
     await report("Bluetooth", 3, () => x.evaluate(READ(1, 9)) as Promise<{ per: number[]; total: number }>);

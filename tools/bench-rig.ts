@@ -120,7 +120,7 @@ export async function placedPhone(
     user,
     (main) =>
       over === "Bluetooth"
-        ? main.waitForFunction(() => (window as any).Veko?.BG?.BT.mainMac !== "", null, { timeout: 30_000 })
+        ? main.waitForFunction(() => !!(window as any).Veko?.BG?.BT?.mainMac, null, { timeout: 30_000 })
         : main.waitForFunction(() => ((window as any).Veko?.BG?.Connection.type & 2) !== 0, null, { timeout: 20_000 }),
   );
   const toDevice = (bytes: number[]) => (bytes[5]! | (bytes[6]! << 8)) === dev.id;

@@ -40,7 +40,7 @@ export async function scanBench(line: Line, buildBench: () => string, runs: numb
       browser,
       `${server.url}/container/host/index.html?profile=android&place=${place}`,
       user,
-      (m) => m.waitForFunction(() => (window as any).Veko?.BG?.BT.mainMac !== "", null, { timeout: 30_000 }),
+      (m) => m.waitForFunction(() => !!(window as any).Veko?.BG?.BT?.mainMac, null, { timeout: 30_000 }),
     );
     /** One scan to link: the link dropped first, nothing left of the last run; the time until a device is linked. */
     const scanToLink = (): Promise<{ ms: number; mac: string }> =>

@@ -129,7 +129,7 @@ async function bluetoothRecall(rig: RadioRig, runs: number): Promise<number[]> {
     browser,
     `${server.url}/container/host/index.html?profile=android&place=${place}`,
     user,
-    (m) => m.waitForFunction(() => (window as any).Veko?.BG?.BT.mainMac !== "", null, { timeout: 30_000 }),
+    (m) => m.waitForFunction(() => !!(window as any).Veko?.BG?.BT?.mainMac, null, { timeout: 30_000 }),
   );
   const lamp2 = async () =>
     (await (await fetch(`${server.url}/emulator/api/places/${place}/devices/${macs[1]}`)).json()).color;

@@ -408,7 +408,7 @@ async function bluetoothBench(): Promise<void> {
       browser,
       `${server.url}/container/host/index.html?profile=android&place=${place}`,
       user,
-      (main) => main.waitForFunction(() => (window as any).Veko?.BG?.BT.mainMac !== "", null, { timeout: 30_000 }),
+      (main) => main.waitForFunction(() => !!(window as any).Veko?.BG?.BT?.mainMac, null, { timeout: 30_000 }),
     );
     const times: number[] = await x.evaluate(`new Promise((resolve, reject) => {
       const API = window.Veko.API;

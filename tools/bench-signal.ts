@@ -30,7 +30,7 @@ export async function signalBench(line: Line, buildBench: () => string, runs: nu
       browser,
       `${server.url}/container/host/index.html?profile=android&place=${place}`,
       user,
-      (main) => main.waitForFunction(() => (window as any).Veko?.BG?.BT.mainMac !== "", null, { timeout: 30_000 }),
+      (main) => main.waitForFunction(() => !!(window as any).Veko?.BG?.BT?.mainMac, null, { timeout: 30_000 }),
     );
     const out: { totals: number[]; beyond: number[] } = await x.evaluate(`new Promise((resolve, reject) => {
       const API = window.Veko.API;
