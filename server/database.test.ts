@@ -3,13 +3,16 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
-import { alive, clearStalePid, closedAncestor, reachablePlaces, startDatabase } from "./database";
+import { alive, clearStalePid, closedAncestor, procStat, reachablePlaces, startDatabase } from "./database";
 import type { Settings } from "./settings";
 
 describe("stale postmaster.pid", () => {
   const dirs: string[] = [];
+  /** Parents that never reap their ended children, as under a slow init. */
+  const parents: number[] = [];
   afterEach(() => {
     for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+    for (const p of parents.splice(0)) kill(p);
   });
 
   function folder(): string {
@@ -60,6 +63,23 @@ describe("stale postmaster.pid", () => {
     return child.pid!;
   }
 
+  async function zombiePid(): Promise<number> {
+    const parent = spawn("bash", ["-c", "true & echo $!; exec sleep 30"]);
+    parents.push(parent.pid!);
+    const pid = Number(
+      await new Promise<string>((resolve) => parent.stdout.once("data", (d: Buffer) => resolve(d.toString()))),
+    );
+    await expect.poll(() => procStat(pid)?.state, { timeout: 10_000, interval: 10 }).toBe("Z");
+    return pid;
+  }
+
+  test("a process that has ended but is not reaped yet is not alive, though a signal still reaches its pid", async () => {
+    const pid = await zombiePid();
+    expect(() => process.kill(pid, 0)).not.toThrow();
+    expect(alive(pid)).toBe(false);
+    expect(alive(process.pid)).toBe(true);
+  });
+
   test.each([
     ["a process that has ended", deadPid],
     ["a live process that is not PostgreSQL", async () => process.pid],
@@ -81,7 +101,8 @@ describe("stale postmaster.pid", () => {
       expect(fs.readFileSync(`/proc/${pid}/stat`, "utf8")).toContain(` ${keeper.pid} `);
       await clearStalePid(cluster(pid, dir));
       expect(fs.existsSync(path.join(dir, "postmaster.pid"))).toBe(false);
-      expect(() => process.kill(pid, 0)).toThrow();
+      // ended (init may not have reaped it yet)
+      expect(alive(pid)).toBe(false);
     } finally {
       keeper.kill("SIGKILL");
     }
@@ -100,7 +121,8 @@ describe("stale postmaster.pid", () => {
       expect(() => process.kill(pid, 0)).not.toThrow();
       await clearStalePid(cluster(pid, dir));
       expect(fs.existsSync(path.join(dir, "postmaster.pid"))).toBe(false);
-      expect(() => process.kill(pid, 0)).toThrow();
+      // ended (init may not have reaped it yet)
+      expect(alive(pid)).toBe(false);
     } finally {
       kill(pid);
     }

@@ -128,6 +128,8 @@ export async function startDatabase(settings: Settings, watch: WatchOptions = {}
     for (let i = 0; i < START_TRIES && !stopped; i++) {
       try {
         await clearStalePid(clusterDir);
+        // a stop that came meanwhile found nothing running: nothing is to be started after it
+        if (stopped) return;
         await cluster.start(startArgs);
         trouble = undefined;
         say("PostgreSQL is back");
@@ -491,14 +493,29 @@ export async function clearStalePid(clusterDir: string): Promise<void> {
   fs.rmSync(file, { force: true });
 }
 
+/** Whether the process runs: one that has ended and waits to be reaped (a zombie) does not. */
 export function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (err) {
     // EPERM: alive but not ours to signal.
     return (err as NodeJS.ErrnoException).code === "EPERM";
   }
+  const state = procStat(pid)?.state;
+  return state !== "Z" && state !== "X";
+}
+
+/** A process's state letter and process group, from /proc (Linux); undefined elsewhere or when it is gone. */
+export function procStat(pid: number): { state: string; group: number } | undefined {
+  let text: string;
+  try {
+    text = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+  } catch {
+    return undefined;
+  }
+  // "pid (name) state ppid pgrp ...": the name may hold spaces and parentheses
+  const rest = text.slice(text.lastIndexOf(")") + 2).split(" ");
+  return { state: rest[0] ?? "", group: Number(rest[2]) };
 }
 
 /** Whether the process is a PostgreSQL server of this cluster (its -D names the cluster folder). */

@@ -41,7 +41,14 @@ export async function rest(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+  let parsed: unknown;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    // say what answered instead, so that a failure shows who that was
+    throw new Error(`${method} ${route}: HTTP ${res.status} from ${res.url}, not JSON: ${text.slice(0, 300)}`);
+  }
+  return { status: res.status, body: parsed };
 }
 
 /** A cloud function's answer: its result, or its error code and message. */

@@ -1,12 +1,14 @@
 // The test harness's start when the port it chose free is taken before the server binds it.
 import fs from "node:fs";
+import http from "node:http";
 import net from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { freePort } from "#server/database";
+import { createUser, rest } from "./fixtures";
 import { startServer, type TestServer } from "./harness";
 
 let started: TestServer | undefined;
-let holder: net.Server | undefined;
+let holder: net.Server | http.Server | undefined;
 
 afterEach(async () => {
   await started?.stop();
@@ -36,6 +38,24 @@ describe("a port taken before the server binds it", () => {
     ).toHaveLength(1);
     const res = await fetch(`${started.restUrl}/health`, { headers: { "X-Parse-Application-Id": started.appId } });
     expect(res.ok).toBe(true);
+  }, 120_000);
+});
+
+describe("a port another program answers on before the server binds it", () => {
+  it("is not taken for the server's: the server starts again on a free port and answers there", async () => {
+    const taken = await freePort();
+    // a web server that answers every request, as a page server would
+    holder = http.createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end("<!DOCTYPE html><p>another program</p>");
+    });
+    await new Promise<void>((r) => holder!.listen(taken, "127.0.0.1", () => r()));
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    started = await startServer({ firstPort: taken });
+    expect(started.port).not.toBe(taken);
+    const user = await createUser(started);
+    const login = await rest(started, "POST", "/login", { username: user.username, password: user.password });
+    expect(login.body.objectId).toBe(user.id);
   }, 120_000);
 });
 

@@ -12,7 +12,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { alive, freePort } from "#server/database";
+import { alive, freePort, procStat } from "#server/database";
 import { hashThreads, LIVE_PATHS, REST_PATHS, root } from "#server/settings";
 
 export const APP_ID = "a1b2c3d4e5f60718293a4b5c6d7e8f90";
@@ -107,18 +107,22 @@ async function waitReady(url: string, child: ChildProcess, output: () => string,
   const deadline = Date.now() + timeoutMs;
   let gone = false;
   void exited(child).then(() => (gone = true));
+  // Another program may answer on the port chosen free before this server binds it (this one then
+  // fails to bind and ends): the server's own line, printed once it listens there, says it is this one.
+  const own = `cloud REST: ${url}`;
   while (Date.now() < deadline) {
     if (gone) throw new Error(`server exited before it answered:\n${output()}`);
-    try {
-      // whatever took the port may never answer
-      const res = await fetch(`${url}/health`, {
-        headers: { "X-Parse-Application-Id": APP_ID },
-        signal: AbortSignal.timeout(1000),
-      });
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
+    if (output().includes(own))
+      try {
+        // whatever took the port may never answer
+        const res = await fetch(`${url}/health`, {
+          headers: { "X-Parse-Application-Id": APP_ID },
+          signal: AbortSignal.timeout(1000),
+        });
+        if (res.ok) return;
+      } catch {
+        // not listening yet
+      }
     await sleep(20);
   }
   throw new Error(`server did not answer within ${timeoutMs} ms:\n${output()}`);
@@ -206,6 +210,7 @@ async function startOnce(options: StartOptions, port: number): Promise<TestServe
     // Whatever of the group is still there, PostgreSQL included.
     killGroup(pid, "SIGKILL");
     await exited(child);
+    await waitGroupGone(pid);
     await waitPostgresGone(path.join(dataDir, "db"));
     if (ownDir && !options.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
   };
@@ -239,6 +244,35 @@ async function startOnce(options: StartOptions, port: number): Promise<TestServe
 }
 
 /** Waits for the postmaster of a cluster to end, and kills it if it lingers. */
+/**
+ * Waits until no process of the group is left (PostgreSQL's among them), killing what lingers.
+ * A process ended after its parent is reaped by the system's first process, which can take a
+ * second or more: one that has ended and waits for that counts as gone.
+ */
+async function waitGroupGone(group: number): Promise<void> {
+  for (let i = 0; i < 200 && groupAlive(group); i++) {
+    if (i === 100) killGroup(group, "SIGKILL");
+    await sleep(50);
+  }
+}
+
+function groupAlive(group: number): boolean {
+  if (process.platform !== "linux") {
+    try {
+      process.kill(-group, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = procStat(Number(entry));
+    if (stat && stat.group === group && alive(Number(entry))) return true;
+  }
+  return false;
+}
+
 async function waitPostgresGone(clusterDir: string): Promise<void> {
   let pid = 0;
   try {
