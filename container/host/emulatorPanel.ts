@@ -48,11 +48,25 @@ function newMac(taken: Set<string>): string {
   }
 }
 
+/**
+ * A factory address for a new device: far from the low ones a home hands out first, and held by no
+ * device of the place, as one mesh holds one device per address (a remote keeps its own when paired).
+ */
+export function factoryAddress(held: ReadonlySet<number>, random: () => number = Math.random): number {
+  const free = (from: number) => Array.from({ length: 255 - from }, (_, i) => from + i).filter((a) => !held.has(a));
+  const pool = free(100).length ? free(100) : free(1);
+  if (!pool.length) return 100 + Math.floor(random() * 155);
+  return pool[Math.min(pool.length - 1, Math.floor(random() * pool.length))]!;
+}
+
 /** What the control API is given to stand a factory-new device of a kind: one that answers, a button in pairing state. */
-export function newcomerBody(kindIndex: number, mac: string): Record<string, unknown> {
+export function newcomerBody(
+  kindIndex: number,
+  mac: string,
+  held: ReadonlySet<number> = new Set(),
+): Record<string, unknown> {
   const [, type, stype, learns] = KINDS[kindIndex] ?? KINDS[0]!;
-  // an address of its own far from the low ones a home hands out first
-  const id = 100 + Math.floor(Math.random() * 155);
+  const id = factoryAddress(held);
   return { mac, id, type, stype, rssi: -55, model: learns ? "button" : "kind", alarm: !!learns };
 }
 
@@ -67,6 +81,8 @@ const STATES: Array<[number, string]> = [
 
 interface InRangeRow {
   mac: string;
+  /** Its mesh address. */
+  id?: number;
   rssi: number;
   MeshNet: number;
   type: number;
@@ -199,9 +215,10 @@ export function mountEmulatorPanel(
   bt.addEventListener("change", () => act(call("POST", base + "/bluetooth", { code: Number(bt.value) })));
   loc.addEventListener("change", () => act(call("POST", base + "/location", { on: loc.checked })));
   let taken = new Set<string>();
+  let held = new Set<number>();
   add.addEventListener("click", () => {
     const given = mac.value.trim().toUpperCase();
-    act(call("POST", base + "/devices", newcomerBody(Number(kind.value), given || newMac(taken))));
+    act(call("POST", base + "/devices", newcomerBody(Number(kind.value), given || newMac(taken), held)));
     mac.value = "";
   });
   wifiMake.addEventListener("click", () => {
@@ -243,6 +260,7 @@ export function mountEmulatorPanel(
     wifiText.textContent = w ? `“${w.name}”, password ${w.password === null ? "(any)" : `“${w.password}”`}` : "";
     const rows = s?.inRange ?? s?.devices ?? [];
     taken = new Set(rows.map((d) => d.mac.toUpperCase()));
+    held = new Set(rows.map((d) => Number(d.id)).filter((a) => a > 0));
     table.replaceChildren();
     const head = el("tr");
     for (const h of ["device", "state", ""]) head.append(el("th", h));

@@ -64,7 +64,12 @@ describe("places", () => {
     ]);
     expect(() => p.addDevice({ mac: "aa:01" })).toThrow(/in range already/);
     expect(() => p.addDevice({ mac: "CC", meshNet: 99 })).toThrow(/no home/);
+    // the panel reads every device's address, one powered off too, so that a new one takes another
     lamp.online = false;
+    expect(p.snapshot().inRange.map((r) => [r.mac, r.id])).toEqual([
+      ["AA:01", 5],
+      ["BB:02", 0],
+    ]);
     expect(p.scanReports().map((r) => r.mac)).toEqual(["BB:02"]);
     expect(p.removeDevice("AA:01")).toBe(true);
     expect(p.home(77)!.mesh.device(5)).toBeUndefined();

@@ -628,6 +628,7 @@ export class Place {
       // every device here, those powered off or out of range too, for the panel
       inRange: this.inRange.map((d) => ({
         mac: d.mac,
+        id: d.device?.addr ?? d.id,
         type: d.type,
         stype: d.stype,
         rssi: d.rssi,
