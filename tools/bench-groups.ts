@@ -1,10 +1,10 @@
 // A new group written into every device of a full home (254 emulated devices) by the real
-// creation window, over the emulated Bluetooth, the real back end and the home store: from
-// Save to the window closed, and per device the time of its step that is not spent waiting
-// for the device (from the group list write to the device's answer), that is the window's own
-// work, the cloud's "deviceManager" call and the store. Every time is read on the host page's
-// clock.
-import type { Browser, Frame } from "@playwright/test";
+// creation window, over the emulated Bluetooth, the real back end and the home store, in several
+// saves one after another: from Save to the window closed, and per device the time of its step
+// that is not spent waiting for the device (from the group list write to the device's answer),
+// that is the window's own work, the cloud's "deviceManager" call and the store. Every time is
+// read on the host page's clock.
+import type { Browser, Frame, Page } from "@playwright/test";
 import { frameOf } from "./bench-phone";
 import { createHome, createUser } from "#server/testing/fixtures";
 import type { TestServer } from "#server/testing/harness";
@@ -13,6 +13,8 @@ type Line = (label: string, xs: number[], unit: string, digits?: number) => void
 
 const DEVICES = 254;
 const LINK = 254;
+/** Saves of a new group, one after another in the same home, for a median of more than one. */
+const SAVES = 5;
 
 export async function groupWriteBench(server: TestServer, browser: Browser, line: Line): Promise<void> {
   const radio = async (path: string, body: unknown) => {
@@ -83,12 +85,40 @@ export async function groupWriteBench(server: TestServer, browser: Browser, line
     ids.length,
     { timeout: 30_000 },
   );
+  const totals: number[] = [];
+  const own: number[] = [];
+  const answered: number[] = [];
+  for (let run = 0; run < SAVES; run++) {
+    const r = await oneSave(page, main, ids.length, `Bench ${run + 1}`);
+    totals.push(r.total);
+    own.push(...r.own);
+    answered.push(...r.answered);
+  }
+  line(
+    `group written to ${DEVICES} devices: Save to closed`,
+    totals.map((t) => t / 1000),
+    "s",
+    2,
+  );
+  line(`group written to ${DEVICES} devices: per device beyond its answer`, own, "ms");
+  line(`group written to ${DEVICES} devices: per device, its answer`, answered, "ms");
+  await page.close();
+}
+
+/** One new group saved into every device by the creation window: Save to closed, and each device's step. */
+async function oneSave(
+  page: Page,
+  main: Frame,
+  devices: number,
+  groupName: string,
+): Promise<{ total: number; own: number[]; answered: number[] }> {
   await main.evaluate(() => (window as any).uiobj.winOpen("groupAdd", { cb: () => {} }, 0));
   const add: Frame = await frameOf(page, "groupAdd");
   await add.waitForFunction(() => document.body.dataset.entered === "1", null, { timeout: 20_000 });
   // timestamps of each write and of the answer that ends its wait, kept by the host page
   await page.evaluate(() => {
     const w = window as any;
+    w.__benchClosed = undefined;
     const stage = document.getElementById("stage")!;
     new MutationObserver((_, seen) => {
       if (stage.querySelector('iframe[data-name="groupAdd"]')) return;
@@ -96,7 +126,7 @@ export async function groupWriteBench(server: TestServer, browser: Browser, line
       seen.disconnect();
     }).observe(stage, { childList: true, subtree: true });
   });
-  await add.evaluate(() => {
+  await add.evaluate((groupName) => {
     const w = window as any;
     const log: Array<[string, number]> = [];
     w.parent.__benchGroup = log;
@@ -120,11 +150,11 @@ export async function groupWriteBench(server: TestServer, browser: Browser, line
     icon.className = "grp-glyph icon-group-1";
     const name = document.getElementById("groupName") as HTMLInputElement;
     name.disabled = false;
-    name.value = "Bench";
+    name.value = groupName;
     for (const b of document.querySelectorAll<HTMLElement>(".grp-row .grp-box")) b.click();
     log.push(["save", now()]);
     document.getElementById("saveBtn")!.click();
-  });
+  }, groupName);
   await page.waitForFunction(() => (window as any).__benchClosed !== undefined, null, {
     timeout: 10 * 60_000,
     polling: 100,
@@ -134,16 +164,12 @@ export async function groupWriteBench(server: TestServer, browser: Browser, line
   const saved = log.find(([k]) => k === "save")![1];
   const writes = log.filter(([k]) => k === "write").map(([, t]) => t);
   const answers = log.filter(([k]) => k === "answered").map(([, t]) => t);
-  if (writes.length !== ids.length || answers.length !== ids.length)
-    throw new Error(`expected ${ids.length} writes and answers, got ${writes.length} and ${answers.length}`);
+  if (writes.length !== devices || answers.length !== devices)
+    throw new Error(`expected ${devices} writes and answers, got ${writes.length} and ${answers.length}`);
   // a device's step runs from its write to the next device's write (the last one to the close)
-  const own = writes.map((w, i) => (writes[i + 1] ?? end) - w - (answers[i]! - w));
-  line(`group written to ${DEVICES} devices: Save to closed`, [(end - saved) / 1000], "s", 2);
-  line(`group written to ${DEVICES} devices: per device beyond its answer`, own, "ms");
-  line(
-    `group written to ${DEVICES} devices: per device, its answer`,
-    writes.map((w, i) => answers[i]! - w),
-    "ms",
-  );
-  await page.close();
+  return {
+    total: end - saved,
+    own: writes.map((w, i) => (writes[i + 1] ?? end) - w - (answers[i]! - w)),
+    answered: writes.map((w, i) => answers[i]! - w),
+  };
 }

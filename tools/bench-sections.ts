@@ -450,7 +450,7 @@ async function sceneButtonBench(): Promise<void> {
 
 async function groupsBench(): Promise<void> {
   await withServerBrowser(async (server, browser) => {
-    console.log("group creation: one save written into 254 emulated devices (real server, headless Chromium)");
+    console.log("group creation: five saves, each written into 254 emulated devices (real server, headless Chromium)");
     await groupWriteBench(server, browser, line);
   });
 }
