@@ -69,7 +69,7 @@ describe("stale postmaster.pid", () => {
     const pid = Number(
       await new Promise<string>((resolve) => parent.stdout.once("data", (d: Buffer) => resolve(d.toString()))),
     );
-    await expect.poll(() => procStat(pid)?.state, { timeout: 10_000, interval: 10 }).toBe("Z");
+    await expect.poll(() => procStat(pid)?.ended, { timeout: 10_000, interval: 10 }).toBe(true);
     return pid;
   }
 

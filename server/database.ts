@@ -501,12 +501,14 @@ export function alive(pid: number): boolean {
     // EPERM: alive but not ours to signal.
     return (err as NodeJS.ErrnoException).code === "EPERM";
   }
-  const state = procStat(pid)?.state;
-  return state !== "Z" && state !== "X";
+  return procStat(pid)?.ended !== true;
 }
 
-/** A process's state letter and process group, from /proc (Linux); undefined elsewhere or when it is gone. */
-export function procStat(pid: number): { state: string; group: number } | undefined {
+/**
+ * A process's process group, and whether it has ended and waits to be reaped, from /proc (Linux);
+ * undefined elsewhere or when it is gone.
+ */
+export function procStat(pid: number): { ended: boolean; group: number } | undefined {
   let text: string;
   try {
     text = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
@@ -514,8 +516,8 @@ export function procStat(pid: number): { state: string; group: number } | undefi
     return undefined;
   }
   // "pid (name) state ppid pgrp ...": the name may hold spaces and parentheses
-  const rest = text.slice(text.lastIndexOf(")") + 2).split(" ");
-  return { state: rest[0] ?? "", group: Number(rest[2]) };
+  const [state, , group] = text.slice(text.lastIndexOf(")") + 2).split(" ");
+  return { ended: state === "Z" || state === "X", group: Number(group) };
 }
 
 /** Whether the process is a PostgreSQL server of this cluster (its -D names the cluster folder). */

@@ -54,7 +54,8 @@ function newMac(taken: Set<string>): string {
  */
 export function factoryAddress(held: ReadonlySet<number>, random: () => number = Math.random): number {
   const free = (from: number) => Array.from({ length: 255 - from }, (_, i) => from + i).filter((a) => !held.has(a));
-  const pool = free(100).length ? free(100) : free(1);
+  const high = free(100);
+  const pool = high.length ? high : free(1);
   if (!pool.length) return 100 + Math.floor(random() * 155);
   return pool[Math.min(pool.length - 1, Math.floor(random() * pool.length))]!;
 }

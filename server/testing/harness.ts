@@ -210,8 +210,8 @@ async function startOnce(options: StartOptions, port: number): Promise<TestServe
     // Whatever of the group is still there, PostgreSQL included.
     killGroup(pid, "SIGKILL");
     await exited(child);
+    // PostgreSQL and its backends are of the server's group
     await waitGroupGone(pid);
-    await waitPostgresGone(path.join(dataDir, "db"));
     if (ownDir && !options.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
@@ -243,7 +243,6 @@ async function startOnce(options: StartOptions, port: number): Promise<TestServe
   };
 }
 
-/** Waits for the postmaster of a cluster to end, and kills it if it lingers. */
 /**
  * Waits until no process of the group is left (PostgreSQL's among them), killing what lingers.
  * A process ended after its parent is reaped by the system's first process, which can take a
@@ -268,18 +267,7 @@ function groupAlive(group: number): boolean {
   for (const entry of fs.readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
     const stat = procStat(Number(entry));
-    if (stat && stat.group === group && alive(Number(entry))) return true;
+    if (stat && stat.group === group && !stat.ended) return true;
   }
   return false;
-}
-
-async function waitPostgresGone(clusterDir: string): Promise<void> {
-  let pid = 0;
-  try {
-    pid = Number(fs.readFileSync(path.join(clusterDir, "postmaster.pid"), "utf8").split("\n")[0]);
-  } catch {
-    return;
-  }
-  for (let i = 0; i < 100 && pid > 0 && alive(pid); i++) await sleep(50);
-  if (pid > 0 && alive(pid)) process.kill(pid, "SIGKILL");
 }
